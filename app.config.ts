@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readBuildSettings } from './src/config/buildSettings';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ZUMEL Zuda',
+  slug: 'zumel-zuda',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  scheme: 'zumelzuda',
+  ios: {
+    bundleIdentifier: 'co.zumel.zuda',
+    usesAppleSignIn: true,
+    infoPlist: { UIBackgroundModes: ['location', 'remote-notification'] },
+  },
+  android: {
+    package: 'co.zumel.zuda',
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    'expo-apple-authentication',
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        locationAlwaysAndWhenInUsePermission:
+          'ZUMEL comparte tu ubicacion mientras trabajas un servicio.',
+      },
+    ],
+    'expo-notifications',
+    [
+      'expo-image-picker',
+      { photosPermission: 'ZUMEL usa tus fotos para subir comprobantes de pago.' },
+    ],
+    '@maplibre/maplibre-react-native',
+  ],
+  // Settings are frozen into the bundle here; see src/config/buildSettings.ts for the names.
+  extra: { ...config.extra, settings: readBuildSettings(process.env) },
+});

@@ -1,0 +1,94 @@
+// `npm run test:e2e`: builds the web app for a loopback backend, starts the reference
+// backend on a free port with a throw-away database, and runs the Playwright specs.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { webBuildIsStale } from '../scripts/webBuild.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const outDir = 'dist-e2e';
+const PREFERRED_PORT = 18080;
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function choosePort() {
+  // A stable port lets the bundle, which has the origin built in, be reused between runs.
+  for (let port = PREFERRED_PORT; port < PREFERRED_PORT + 20; port += 1) {
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error('no free loopback port for the browser tests');
+}
+
+function waitForServer(child) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(`[backend] ${chunk}`);
+      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => process.stderr.write(`[backend] ${chunk}`));
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+}
+
+const port = await choosePort();
+const origin = `http://127.0.0.1:${port}`;
+const originFile = path.join(root, outDir, '.origin');
+const builtFor = existsSync(originFile) ? readFileSync(originFile, 'utf8') : '';
+if (builtFor !== origin || webBuildIsStale(root, outDir)) {
+  console.log(`Building the web app for ${origin} ...`);
+  const build = spawnSync('node', ['scripts/build-web.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_API_ORIGIN: origin },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(originFile, origin);
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-e2e-'));
+const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZUMEL_DATA_DIR: dataDir,
+    ZUMEL_WEB_DIR: path.join(root, outDir),
+  },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+
+let status = 1;
+try {
+  const baseUrl = await waitForServer(backend);
+  const run = spawnSync(
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir },
+    },
+  );
+  status = run.status ?? 1;
+} finally {
+  backend.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

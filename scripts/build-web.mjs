@@ -1,0 +1,25 @@
+// Builds the web app into dist/ (or $ZUMEL_WEB_OUT). Works offline.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const outDir = process.env.ZUMEL_WEB_OUT ?? 'dist';
+
+// maplibre-gl loads its worker from a URL, so the worker file ships beside the bundle.
+mkdirSync(path.join(root, 'public'), { recursive: true });
+const worker = path.join(
+  path.dirname(require.resolve('maplibre-gl/package.json')),
+  'dist',
+  'maplibre-gl-worker.mjs',
+);
+copyFileSync(worker, path.join(root, 'public', 'maplibre-gl-worker.mjs'));
+
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+);
+process.exit(result.status ?? 1);

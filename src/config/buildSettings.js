@@ -1,0 +1,39 @@
+// The build-time settings, their defaults and how they are read from the build environment.
+// Plain CommonJS because app.config.ts loads it while bundling, before any TypeScript
+// transform runs; the types live in buildSettings.d.ts.
+//
+// ZUMEL_API_ORIGIN, ZUMEL_PUBLIC_STYLE_URL, ZUMEL_PUBLIC_ROUTING_ORIGIN,
+// ZUMEL_RECEIPT_BUSINESS_NAME, ZUMEL_RECEIPT_USERNAME, ZUMEL_RECEIPT_EMAIL,
+// ZUMEL_PUSH_PROJECT_ID, ZUMEL_PUSH_CONFIGURED ("true" or not).
+
+const DEFAULT_BUILD_SETTINGS = Object.freeze({
+  apiOrigin: 'http://localhost:8080',
+  publicStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
+  publicRoutingOrigin: 'https://router.project-osrm.org',
+  receiptDestination: Object.freeze({ businessName: 'Negocio 1', username: '', email: '' }),
+  pushProjectId: '',
+  pushConfigured: false,
+});
+
+function read(env, name, fallback) {
+  const value = env[name] === undefined ? '' : String(env[name]).trim();
+  return value ? value : fallback;
+}
+
+function readBuildSettings(env) {
+  const d = DEFAULT_BUILD_SETTINGS;
+  return {
+    apiOrigin: read(env, 'ZUMEL_API_ORIGIN', d.apiOrigin),
+    publicStyleUrl: read(env, 'ZUMEL_PUBLIC_STYLE_URL', d.publicStyleUrl),
+    publicRoutingOrigin: read(env, 'ZUMEL_PUBLIC_ROUTING_ORIGIN', d.publicRoutingOrigin),
+    receiptDestination: {
+      businessName: read(env, 'ZUMEL_RECEIPT_BUSINESS_NAME', d.receiptDestination.businessName),
+      username: read(env, 'ZUMEL_RECEIPT_USERNAME', d.receiptDestination.username),
+      email: read(env, 'ZUMEL_RECEIPT_EMAIL', d.receiptDestination.email),
+    },
+    pushProjectId: read(env, 'ZUMEL_PUSH_PROJECT_ID', d.pushProjectId),
+    pushConfigured: read(env, 'ZUMEL_PUSH_CONFIGURED', 'false').toLowerCase() === 'true',
+  };
+}
+
+module.exports = { DEFAULT_BUILD_SETTINGS, readBuildSettings };
