@@ -1,10 +1,18 @@
-/** Two projects: the app under jest-expo, the reference backend under plain node. */
+// Node-only packages shipped as ESM need babel in every project that loads the server.
+const NODE_ESM = 'node_modules/(?!(jose|content-disposition)/)';
+
+/**
+ * app:         the app under jest-expo (src/**.test.ts[x])
+ * server:      the reference backend under plain node (server/**.test.ts)
+ * integration: the app's non-UI modules against a real backend on loopback (**.int.test.ts)
+ */
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@maplibre/.*)',
@@ -14,7 +22,15 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transformIgnorePatterns: ['node_modules/(?!(jose|content-disposition)/)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+      transformIgnorePatterns: [NODE_ESM],
+    },
+    {
+      displayName: 'integration',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/server/**/*.int.test.ts'],
+      transformIgnorePatterns: [NODE_ESM],
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/jest/expoConstantsStub.js' },
     },
   ],
 };

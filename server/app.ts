@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerMapRoutes } from './maps';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -13,6 +14,8 @@ export interface RunningServer {
 
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+
+  await registerMapRoutes(app);
 
   if (existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
