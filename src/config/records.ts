@@ -348,3 +348,11 @@ export function deliveryToSummary(delivery: DeliveryDetail): DeliverySummary {
   }
   return summary as unknown as DeliverySummary;
 }
+
+export type {
+  PublicDeliveryDropoff,
+  PublicDeliveryRequest,
+  PublicDeliveryStats,
+  PublicDeliveryTicket,
+  RequesterProfile,
+} from './publicRecords';
