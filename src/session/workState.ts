@@ -1,0 +1,114 @@
+import {
+  deliveryToSummary,
+  isTerminalDeliveryStatus,
+  type DashboardSnapshot,
+  type DeliveryDetail,
+  type DeliverySummary,
+  type DriverProfile,
+} from '../config/records';
+
+/** The part of the driver session that incoming delivery records change. */
+export interface DriverWorkState {
+  driver: DriverProfile | null;
+  pendingOrders: DeliverySummary[];
+  activeDriverOrder: DeliveryDetail | null;
+  trackingOrder: DeliveryDetail | DeliverySummary | null;
+  /** The delivery the driver chose to follow or last accepted. */
+  watchedDeliveryId: string | null;
+  /** Offers already seen since the last snapshot; only new ones raise a phone notification. */
+  knownOfferIds: ReadonlySet<string>;
+}
+
+type DeliveryLike = Pick<DeliveryDetail, 'delivery_id' | 'status' | 'driver'>;
+
+function trimmedId(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Whether the record is assigned to the signed-in driver. */
+export function isMyDelivery(delivery: DeliveryLike, driver: DriverProfile | null): boolean {
+  const assigned = trimmedId(delivery.driver?.driver_id);
+  return assigned !== '' && driver !== null && assigned === trimmedId(driver.driver_id);
+}
+
+export function isTerminalDelivery(delivery: Pick<DeliveryDetail, 'status'>): boolean {
+  return isTerminalDeliveryStatus(delivery.status);
+}
+
+function updatedAtTime(offer: DeliverySummary): number {
+  const time = typeof offer.updated_at === 'string' ? Date.parse(offer.updated_at) : NaN;
+  // Unreadable times sort as the oldest so the comparison stays consistent.
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/** The list with the offer in place of any with its id, newest `updated_at` first. */
+export function upsertOffer(
+  offers: readonly DeliverySummary[],
+  offer: DeliverySummary,
+): DeliverySummary[] {
+  const merged = [offer, ...offers.filter((item) => item.delivery_id !== offer.delivery_id)];
+  // Array.prototype.sort is stable, which keeps the new offer ahead of equal times.
+  return merged.sort((a, b) => {
+    const ta = updatedAtTime(a);
+    const tb = updatedAtTime(b);
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
+}
+
+export function removeOffer(
+  offers: readonly DeliverySummary[],
+  deliveryId: string,
+): DeliverySummary[] {
+  return offers.filter((offer) => offer.delivery_id !== deliveryId);
+}
+
+export function applySnapshot(
+  state: DriverWorkState,
+  snapshot: DashboardSnapshot,
+): DriverWorkState {
+  const active = snapshot.active_delivery ?? null;
+  const offers = Array.isArray(snapshot.pending_offers) ? snapshot.pending_offers : [];
+  const watched = state.watchedDeliveryId;
+  let trackingOrder = state.trackingOrder;
+  if (watched !== null) {
+    if (active?.delivery_id === watched) {
+      trackingOrder = active;
+    } else if (!offers.some((offer) => offer.delivery_id === watched)) {
+      trackingOrder = trackingOrder?.delivery_id === watched ? trackingOrder : null;
+    }
+  }
+  return {
+    driver: snapshot.driver,
+    activeDriverOrder: active,
+    pendingOrders: [...offers],
+    knownOfferIds: new Set(offers.map((offer) => offer.delivery_id)),
+    watchedDeliveryId: watched,
+    trackingOrder,
+  };
+}
+
+/** Folds a live record of one delivery into the work state. */
+export function applyDeliveryUpdate(
+  state: DriverWorkState,
+  delivery: DeliveryDetail,
+): DriverWorkState {
+  const id = delivery.delivery_id;
+  const mine = isMyDelivery(delivery, state.driver);
+  const terminal = isTerminalDelivery(delivery);
+  const next: DriverWorkState = {
+    ...state,
+    pendingOrders:
+      delivery.status === 'pending_driver'
+        ? upsertOffer(state.pendingOrders, deliveryToSummary(delivery))
+        : removeOffer(state.pendingOrders, id),
+  };
+  if (mine || state.activeDriverOrder?.delivery_id === id) {
+    next.activeDriverOrder = terminal ? null : delivery;
+  }
+  if (mine || state.watchedDeliveryId === id) {
+    next.trackingOrder = delivery;
+    // Keeps the finished delivery on the tracking screen through later snapshots.
+    if (mine && terminal) next.watchedDeliveryId = id;
+  }
+  return next;
+}
