@@ -1,0 +1,237 @@
+import type {
+  DashboardSnapshot,
+  DeliveryDetail,
+  DeliveryStatus,
+  DriverAvailability,
+  DriverPlatformBilling,
+  DriverProfile,
+  DriverStats,
+  LocationFix,
+} from '../config/records';
+import type {
+  PublicDeliveryRequest,
+  PublicDeliveryStats,
+  PublicDeliveryTicket,
+} from '../config/publicRecords';
+import { GENERIC_FAILURE_MESSAGE } from './errors';
+import { request, requestWithFallback, type RequestClient } from './request';
+
+export interface DriverSession {
+  session_token: string;
+  driver: DriverProfile;
+}
+
+export interface DriverRegistration {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  vehicle_label: string;
+  push_token: string | null;
+}
+
+export interface DriverLogin {
+  identifier: string;
+  password: string;
+  push_token: string | null;
+}
+
+export interface DriverAppleLogin {
+  identity_token: string;
+  user_identifier: string;
+  email: string | null;
+  full_name: string | null;
+  preferred_name: string | null;
+  vehicle_label: string;
+  push_token: string | null;
+}
+
+export interface PasswordResetRequest {
+  identifier: string;
+}
+
+export interface PasswordResetRequestResult {
+  message: string;
+  delivery_hint?: string | null;
+}
+
+export interface PasswordResetVerification {
+  identifier: string;
+  code: string;
+}
+
+export interface PasswordResetVerificationResult {
+  reset_token: string;
+  expires_in_minutes: number;
+}
+
+export interface PasswordResetConfirmation {
+  reset_token: string;
+  new_password: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+}
+
+export interface DriverPlatformPayment {
+  amount: number;
+  orders_count: number;
+  /** The receipt photo as a data URL. */
+  receipt_data_url: string;
+  notes: string | null;
+}
+
+export interface DeliveryStatusOptions {
+  /** The stop being closed when the target is "delivered". */
+  stopId?: string | null;
+  observation?: string | null;
+}
+
+/** A fix as the location services hand it over; the time of the call stands in for `updatedAt`. */
+export type DriverLocationUpdate = Omit<
+  LocationFix,
+  'accuracy' | 'heading' | 'speed' | 'updatedAt'
+> &
+  Partial<Pick<LocationFix, 'accuracy' | 'heading' | 'speed' | 'updatedAt'>>;
+
+/** Backends publish these under different paths; each list is tried in order. */
+export const PASSWORD_RESET_REQUEST_PATHS = [
+  '/delivery-drivers/password-reset/request',
+  '/delivery-drivers/password/reset-request',
+  '/delivery-drivers/password/recover',
+] as const;
+export const PASSWORD_RESET_VERIFY_PATHS = [
+  '/delivery-drivers/password-reset/verify',
+  '/delivery-drivers/password/verify-reset',
+  '/delivery-drivers/password/verify',
+] as const;
+export const PASSWORD_RESET_CONFIRM_PATHS = [
+  '/delivery-drivers/password-reset/confirm',
+  '/delivery-drivers/password/reset-confirm',
+  '/delivery-drivers/password/confirm',
+] as const;
+export const PASSWORD_CHANGE_PATHS = [
+  '/delivery-drivers/me/password',
+  '/delivery-drivers/password/change',
+] as const;
+
+/**
+ * One path segment from an outside value: escaped so that "/", "?" or "#" stay inside it, and
+ * refused when empty or when it is "." or "..", which URL parsers fold into another path even
+ * when escaped.
+ */
+export function pathSegment(value: string): string {
+  const segment = encodeURIComponent(value);
+  if (/^\.{0,2}$/.test(segment)) throw new Error(GENERIC_FAILURE_MESSAGE);
+  return segment;
+}
+
+const json = (body: unknown) => JSON.stringify(body);
+const deliveryPath = (deliveryId: string) =>
+  `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
+
+export function createApiCatalogue(client: RequestClient, now: () => Date = () => new Date()) {
+  const post = <T>(path: string, body?: unknown) =>
+    client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
+  const patch = <T>(path: string, body: unknown) =>
+    client.request<T>(path, { method: 'PATCH', body: json(body) });
+
+  return {
+    registerDriver: (registration: DriverRegistration) =>
+      post<DriverSession>('/delivery-drivers/register', registration),
+
+    loginDriver: (login: DriverLogin) => post<DriverSession>('/delivery-drivers/login', login),
+
+    loginDriverWithApple: (login: DriverAppleLogin) =>
+      post<DriverSession>('/delivery-drivers/auth/apple', login),
+
+    requestDriverPasswordReset: (reset: PasswordResetRequest) =>
+      client.requestWithFallback<PasswordResetRequestResult>(PASSWORD_RESET_REQUEST_PATHS, {
+        method: 'POST',
+        body: json(reset),
+      }),
+
+    verifyDriverPasswordReset: (verification: PasswordResetVerification) =>
+      client.requestWithFallback<PasswordResetVerificationResult>(PASSWORD_RESET_VERIFY_PATHS, {
+        method: 'POST',
+        body: json(verification),
+      }),
+
+    confirmDriverPasswordReset: (confirmation: PasswordResetConfirmation) =>
+      client.requestWithFallback<unknown>(PASSWORD_RESET_CONFIRM_PATHS, {
+        method: 'POST',
+        body: json(confirmation),
+      }),
+
+    changeDriverPassword: (change: PasswordChange) =>
+      client.requestWithFallback<unknown>(PASSWORD_CHANGE_PATHS, {
+        method: 'PATCH',
+        body: json(change),
+      }),
+
+    getCurrentDriver: () => client.request<unknown>('/delivery-drivers/me'),
+
+    logoutDriver: () => post<unknown>('/delivery-drivers/logout'),
+
+    deleteDriverAccount: () =>
+      client.request<unknown>('/delivery-drivers/me', { method: 'DELETE' }),
+
+    updateDriverAvailability: (availability: DriverAvailability) =>
+      patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
+
+    updateDriverLocation: (fix: DriverLocationUpdate) =>
+      patch<unknown>('/delivery-drivers/me/location', {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: fix.accuracy ?? null,
+        heading: fix.heading ?? null,
+        speed: fix.speed ?? null,
+        updated_at: fix.updatedAt || now().toISOString(),
+      }),
+
+    updateDriverPushToken: (pushToken: string) =>
+      patch<unknown>('/delivery-drivers/me/push-token', { push_token: pushToken }),
+
+    getDashboard: () => client.request<DashboardSnapshot>('/delivery-drivers/dashboard'),
+
+    getDriverStats: () => client.request<DriverStats>('/delivery-drivers/stats'),
+
+    getDriverPlatformBilling: () =>
+      client.request<DriverPlatformBilling>('/delivery-drivers/platform-billing'),
+
+    submitDriverPlatformPayment: (payment: DriverPlatformPayment) =>
+      post<unknown>('/delivery-drivers/platform-payments', payment),
+
+    getDelivery: async (deliveryId: string) =>
+      client.request<DeliveryDetail>(deliveryPath(deliveryId)),
+
+    acceptDelivery: async (deliveryId: string) =>
+      post<DeliveryDetail>(`${deliveryPath(deliveryId)}/accept`),
+
+    updateDeliveryStatus: async (
+      deliveryId: string,
+      status: DeliveryStatus,
+      options: DeliveryStatusOptions = {},
+    ) =>
+      patch<DeliveryDetail>(`${deliveryPath(deliveryId)}/status`, {
+        status,
+        stop_id: options.stopId ?? null,
+        observation: options.observation ?? null,
+      }),
+
+    getPublicDeliveryStats: () => client.request<PublicDeliveryStats>('/public-delivery/stats'),
+
+    createPublicDeliveryRequest: (deliveryRequest: PublicDeliveryRequest) =>
+      post<PublicDeliveryTicket>('/public-delivery/request', deliveryRequest),
+
+    getPublicDeliveryTracking: async (trackingToken: string) =>
+      client.request<DeliveryDetail>(`/public-delivery/${pathSegment(trackingToken)}`),
+  };
+}
+
+export type ApiCatalogue = ReturnType<typeof createApiCatalogue>;
+
+/** Every backend operation of the app, against the configured backend. */
+export const api: ApiCatalogue = createApiCatalogue({ request, requestWithFallback });
