@@ -3,18 +3,74 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { DeliveryEvents } from './domain/events';
+import { registerAccountRoutes } from './http/accountRoutes';
+import { registerAppleRoutes } from './http/appleRoutes';
+import { registerBillingRoutes } from './http/billingRoutes';
+import type { ServerContext } from './http/context';
+import { registerDeliveryRoutes } from './http/deliveryRoutes';
+import { registerErrorHandling } from './http/errors';
+import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
+import { registerPublicRoutes } from './http/publicRoutes';
 import { registerMapRoutes } from './maps';
+import { OutboxTransport } from './messages/outbox';
 import type { ServerSettings } from './settings';
+import { openDatabase } from './storage/database';
+import { SqliteRepository } from './storage/sqliteRepository';
 
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  context: ServerContext;
   close(): Promise<void>;
 }
 
-export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+/** Seams for tests and embedders; each defaults to the deployment's own. */
+export type ServerOverrides = Partial<Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>>;
 
+/** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
+const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export function createContext(
+  settings: ServerSettings,
+  overrides: ServerOverrides = {},
+): ServerContext {
+  return {
+    settings,
+    repo: overrides.repo ?? new SqliteRepository(openDatabase(settings.dataDir)),
+    events: new DeliveryEvents(),
+    messages: overrides.messages ?? new OutboxTransport(settings.dataDir),
+    now: overrides.now ?? (() => new Date()),
+    geocode: overrides.geocode,
+  };
+}
+
+export async function buildApp(
+  settings: ServerSettings,
+  overrides: ServerOverrides = {},
+): Promise<{ app: FastifyInstance; context: ServerContext }> {
+  const context = createContext(settings, overrides);
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  app.addHook('onClose', async () => context.repo.close());
+  registerErrorHandling(app);
+  // The app sends "Content-Type: application/json" also on calls without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  registerAccountRoutes(app, context);
+  registerPasswordResetRoutes(app, context);
+  registerAppleRoutes(app, context);
+  registerDeliveryRoutes(app, context);
+  registerBillingRoutes(app, context);
+  registerPublicRoutes(app, context);
   await registerMapRoutes(app);
 
   if (existsSync(settings.webDir)) {
@@ -32,14 +88,17 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     return reply.code(404).send({ detail: 'Not Found' });
   });
 
-  return app;
+  return { app, context };
 }
 
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const app = await buildApp(settings);
+export async function startServer(
+  settings: ServerSettings,
+  overrides: ServerOverrides = {},
+): Promise<RunningServer> {
+  const { app, context } = await buildApp(settings, overrides);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`;
-  return { app, url, close: () => app.close() };
+  return { app, url, context, close: () => app.close() };
 }

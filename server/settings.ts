@@ -6,16 +6,52 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   webDir: string;
+  /** Platform fee per delivered urban order, in pesos. */
+  feeUrban: number;
+  /** Platform fee per delivered rural order, in pesos. */
+  feeRural: number;
+  /** How drivers pay the platform, shown on their billing. */
+  paymentAccountLabel: string;
+  /** The app's bundle id, the audience of Apple identity tokens; empty disables Apple sign-in. */
+  appleBundleId: string;
+  /** Apple's signing keys: an https URL of a JWKS or the path of a JWKS file. */
+  appleJwks: string;
+  /** Where reset codes and other messages to people go: "outbox" (files in the data folder). */
+  messageTransport: 'outbox';
+  /** Who delivers push notifications: "outbox" (files) or "expo" (Expo's push service). */
+  pushSender: 'outbox' | 'expo';
+  /** Expo push service endpoint, used when `pushSender` is "expo". */
+  expoPushUrl: string;
+  /** Optional Expo access token for the push service. */
+  expoPushAccessToken: string;
 }
 
 type Env = Record<string, string | undefined>;
 
+export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+
+function wholeNumber(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  return Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
 export function loadServerSettings(env: Env): ServerSettings {
-  const port = Number(env.PORT ?? 8080);
   return {
     host: env.HOST ?? '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    port: wholeNumber(env.PORT, 8080),
     dataDir: path.resolve(env.ZUMEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.ZUMEL_WEB_DIR ?? './dist'),
+    feeUrban: wholeNumber(env.ZUMEL_FEE_URBAN, 1000),
+    feeRural: wholeNumber(env.ZUMEL_FEE_RURAL, 1500),
+    paymentAccountLabel:
+      env.ZUMEL_PAYMENT_ACCOUNT ??
+      'Consulta con el operador de ZUMEL Zuda la cuenta para el pago semanal.',
+    appleBundleId: env.ZUMEL_APPLE_BUNDLE_ID ?? '',
+    appleJwks: env.ZUMEL_APPLE_JWKS ?? APPLE_JWKS_URL,
+    messageTransport: 'outbox',
+    pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
+    expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
+    expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
   };
 }

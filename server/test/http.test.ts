@@ -12,7 +12,10 @@ describe('web build hosting', () => {
   beforeAll(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<html><body>zumel</body></html>');
-    server = await startServer({ ...loadServerSettings({ PORT: '0' }), webDir });
+    server = await startServer({
+      ...loadServerSettings({ PORT: '0', ZUMEL_DATA_DIR: path.join(webDir, 'data') }),
+      webDir,
+    });
   });
 
   afterAll(async () => {

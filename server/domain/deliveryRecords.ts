@@ -1,0 +1,140 @@
+import type {
+  CurrentLocation,
+  DeliveryDetail,
+  DeliveryPoint,
+  DeliveryStop,
+  DriverProfile,
+} from '../../src/config/records';
+import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from '../storage/repository';
+
+function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
+  if (!location) return null;
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    accuracy: location.accuracy,
+    heading: location.heading,
+    speed: location.speed,
+    recorded_at: location.recorded_at,
+  };
+}
+
+export function toDriverProfile(
+  driver: DriverRow,
+  activeDeliveryId: string | null = null,
+): DriverProfile {
+  return {
+    driver_id: driver.driver_id,
+    name: driver.name,
+    phone: driver.phone,
+    email: driver.email,
+    vehicle_label: driver.vehicle_label,
+    availability: driver.availability,
+    active_delivery_id: activeDeliveryId,
+    current_location: toCurrentLocation(driver.current_location),
+    last_seen_at: driver.last_seen_at,
+    created_at: driver.created_at,
+    updated_at: driver.updated_at,
+  };
+}
+
+function point(
+  latitude: number | null,
+  longitude: number | null,
+  address: string | null,
+): DeliveryPoint {
+  return { latitude, longitude, address };
+}
+
+function toStop(stop: StopRow): DeliveryStop {
+  return {
+    stop_id: stop.stop_id,
+    sequence: stop.sequence,
+    status: stop.status,
+    customer_name: stop.customer_name,
+    customer_phone: stop.customer_phone,
+    delivery_address: stop.delivery_address,
+    dropoff_location: point(stop.dropoff_latitude, stop.dropoff_longitude, stop.delivery_address),
+    shipping_zone: stop.shipping_zone,
+    package_description: stop.package_description,
+    notes: stop.notes,
+    observation: stop.observation,
+    delivered_at: stop.delivered_at,
+  };
+}
+
+/** The stop the driver heads to: the first open one in route order, if any. */
+export function activeStopOf(stops: readonly StopRow[]): StopRow | null {
+  return stops.find((stop) => stop.status !== 'delivered') ?? null;
+}
+
+/**
+ * The delivery as drivers and requesters read it. Its own customer and drop-off keys follow the
+ * current stop, and stay on the last one once everything is delivered.
+ */
+export function toDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
+  const active = activeStopOf(delivery.stops);
+  const current = active ?? delivery.stops[delivery.stops.length - 1] ?? null;
+  const driver = delivery.driver;
+  const assignedActive =
+    driver && !['delivered', 'cancelled'].includes(delivery.status) ? delivery.delivery_id : null;
+  return {
+    delivery_id: delivery.delivery_id,
+    order_id: null,
+    linked_order_ids: [],
+    business_id: null,
+    business_name: delivery.business_name,
+    requester_name: delivery.requester_name,
+    requester_phone: delivery.requester_phone,
+    customer_name: current?.customer_name ?? '',
+    customer_phone: current?.customer_phone ?? '',
+    delivery_address: current?.delivery_address ?? '',
+    pickup_location: point(
+      delivery.pickup_latitude,
+      delivery.pickup_longitude,
+      delivery.pickup_address,
+    ),
+    dropoff_location: current
+      ? point(current.dropoff_latitude, current.dropoff_longitude, current.delivery_address)
+      : point(null, null, null),
+    shipping_zone: delivery.shipping_zone,
+    status: delivery.status,
+    status_note: delivery.status_note,
+    order_total: delivery.order_total,
+    driver_reward: delivery.driver_reward,
+    requested_order_count: delivery.requested_order_count,
+    package_description: delivery.package_description,
+    notes: delivery.notes,
+    available_drivers_snapshot: delivery.available_drivers_snapshot,
+    requested_at: delivery.requested_at,
+    accepted_at: delivery.accepted_at,
+    picked_up_at: delivery.picked_up_at,
+    delivered_at: delivery.delivered_at,
+    created_at: delivery.created_at,
+    updated_at: delivery.updated_at,
+    stops: delivery.stops.map(toStop),
+    total_stops: delivery.stops.length,
+    completed_stops: delivery.stops.filter((stop) => stop.status === 'delivered').length,
+    active_stop_id: active?.stop_id ?? null,
+    delivery_type: delivery.delivery_type,
+    current_location: toCurrentLocation(delivery.current_location),
+    driver: driver ? toDriverProfile(driver, assignedActive) : null,
+  } as DeliveryDetail;
+}
+
+/** What a requester sees of the driver: no e-mail or account bookkeeping. */
+export function toPublicDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
+  const detail = toDeliveryDetail(delivery);
+  if (detail.driver) {
+    const { driver_id, name, phone, vehicle_label, availability, current_location } = detail.driver;
+    detail.driver = {
+      driver_id,
+      name,
+      phone,
+      vehicle_label,
+      availability,
+      current_location,
+    } as DriverProfile;
+  }
+  return detail;
+}

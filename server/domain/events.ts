@@ -1,0 +1,23 @@
+import { EventEmitter } from 'node:events';
+
+import type { DeliveryAggregate } from '../storage/repository';
+
+/** What happened to a delivery, for the live channels and push. */
+export type DeliveryEvent =
+  | { type: 'offer_created'; delivery: DeliveryAggregate }
+  | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
+  | { type: 'status_updated'; delivery: DeliveryAggregate }
+  | { type: 'location_updated'; delivery: DeliveryAggregate };
+
+export class DeliveryEvents {
+  private readonly emitter = new EventEmitter();
+
+  publish(event: DeliveryEvent): void {
+    this.emitter.emit('event', event);
+  }
+
+  subscribe(listener: (event: DeliveryEvent) => void): () => void {
+    this.emitter.on('event', listener);
+    return () => this.emitter.off('event', listener);
+  }
+}

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+import { type JWTVerifyGetKey, createLocalJWKSet, createRemoteJWKSet, jwtVerify } from 'jose';
+
+import { type ServerContext, nowIso } from './context';
+import { emailKey, openSession } from './accountRoutes';
+import { HttpError } from './errors';
+import { optional, readBody, text } from './validation';
+
+const APPLE_ISSUER = 'https://appleid.apple.com';
+
+/** Apple's keys from the setting: a JWKS URL (fetched and cached by jose) or a JWKS file. */
+function appleKeys(source: string): JWTVerifyGetKey {
+  if (/^https?:\/\//i.test(source)) return createRemoteJWKSet(new URL(source));
+  return createLocalJWKSet(JSON.parse(readFileSync(source, 'utf8')));
+}
+
+const appleShape = {
+  identity_token: text({ min: 1, max: 5000, clean: false }),
+  user_identifier: optional(text({ max: 200 })),
+  email: optional(text({ max: 200 })),
+  full_name: optional(text({ max: 120 })),
+  preferred_name: optional(text({ max: 120 })),
+  vehicle_label: optional(text({ min: 1, max: 60 }), 'Moto'),
+  push_token: optional(text({ max: 300 })),
+};
+
+export function registerAppleRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { settings, repo } = context;
+  let keys: JWTVerifyGetKey | null = null;
+
+  app.post('/api/delivery-drivers/auth/apple', async (request) => {
+    if (!settings.appleBundleId || !settings.appleJwks) {
+      throw new HttpError(503, 'El ingreso con Apple no esta disponible en este servidor.');
+    }
+    const body = readBody(appleShape, request.body);
+    keys ??= appleKeys(settings.appleJwks);
+    let claims: { sub?: string; email?: unknown; email_verified?: unknown };
+    try {
+      const verified = await jwtVerify(body.identity_token, keys, {
+        issuer: APPLE_ISSUER,
+        audience: settings.appleBundleId,
+        currentDate: context.now(),
+      });
+      claims = verified.payload;
+    } catch {
+      throw new HttpError(401, 'No pudimos validar tu ingreso con Apple. No estas autenticado.');
+    }
+    const sub = claims.sub;
+    if (!sub || (body.user_identifier && body.user_identifier !== sub)) {
+      throw new HttpError(401, 'No pudimos validar tu ingreso con Apple. No estas autenticado.');
+    }
+    const existing = await repo.findDriverByAppleSub(sub);
+    if (existing) return openSession(context, existing);
+
+    // Only an address Apple vouches for is attached, and only if no other account holds it.
+    const verifiedEmail =
+      typeof claims.email === 'string' &&
+      (claims.email_verified === true || claims.email_verified === 'true')
+        ? emailKey(claims.email)
+        : null;
+    const email = verifiedEmail && !(await repo.isEmailTaken(verifiedEmail)) ? verifiedEmail : null;
+    const created = await repo.createDriver({
+      driver_id: randomUUID(),
+      name: body.full_name || body.preferred_name || 'Domiciliario',
+      phone: null,
+      phone_key: null,
+      email,
+      email_key: email,
+      vehicle_label: body.vehicle_label,
+      password_hash: null,
+      apple_sub: sub,
+      push_token: body.push_token,
+      now: nowIso(context),
+    });
+    if (created === 'conflict') {
+      throw new HttpError(
+        409,
+        'Ya existe una cuenta para este ingreso con Apple. Intenta de nuevo.',
+      );
+    }
+    return openSession(context, created);
+  });
+}

@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { computeBilling, computeStats } from '../domain/billing';
+import { type ServerContext, nowIso, requireDriver } from './context';
+import { ValidationFailure, number, optional, readBody, text } from './validation';
+
+export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
+
+const RECEIPT_PATTERN = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+/** The image inside a receipt data URL, or null when it is not a JPEG, PNG or WebP in base64. */
+export function parseReceiptDataUrl(dataUrl: string): { extension: string; bytes: Buffer } | null {
+  const match = RECEIPT_PATTERN.exec(dataUrl);
+  if (!match || match[2].length === 0 || match[2].length % 4 !== 0) return null;
+  return { extension: EXTENSIONS[match[1]], bytes: Buffer.from(match[2], 'base64') };
+}
+
+export function registerBillingRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { repo, settings } = context;
+
+  const billingOf = async (driverId: string) => {
+    const [delivered, payments] = await Promise.all([
+      repo.listDeliveredForDriver(driverId),
+      repo.listPaymentsForDriver(driverId),
+    ]);
+    return computeBilling({
+      now: context.now(),
+      delivered,
+      payments,
+      fees: { urban: settings.feeUrban, rural: settings.feeRural },
+      paymentAccountLabel: settings.paymentAccountLabel,
+    });
+  };
+
+  app.get('/api/delivery-drivers/stats', async (request) => {
+    const { driver } = await requireDriver(context, request);
+    return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
+  });
+
+  app.get('/api/delivery-drivers/platform-billing', async (request) => {
+    const { driver } = await requireDriver(context, request);
+    return billingOf(driver.driver_id);
+  });
+
+  app.post('/api/delivery-drivers/platform-payments', async (request, reply) => {
+    const { driver } = await requireDriver(context, request);
+    const body = readBody(
+      {
+        amount: number({ integer: true, ge: 1, le: 100_000_000 }),
+        orders_count: number({ integer: true, ge: 0 }),
+        receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
+        notes: optional(text({ max: 2000 })),
+      },
+      request.body,
+    );
+    const receipt = parseReceiptDataUrl(body.receipt_data_url);
+    if (!receipt) {
+      throw new ValidationFailure([
+        {
+          loc: ['body', 'receipt_data_url'],
+          msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
+          type: 'value_error',
+        },
+      ]);
+    }
+    const paymentId = randomUUID();
+    const folder = path.join(settings.dataDir, 'receipts');
+    await mkdir(folder, { recursive: true });
+    const file = `${paymentId}.${receipt.extension}`;
+    await writeFile(path.join(folder, file), receipt.bytes);
+    await repo.createPayment({
+      payment_id: paymentId,
+      driver_id: driver.driver_id,
+      amount: body.amount,
+      orders_count: body.orders_count,
+      notes: body.notes,
+      receipt_file: file,
+      status: 'pending_review',
+      created_at: nowIso(context),
+      reviewed_at: null,
+    });
+    return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
+  });
+}

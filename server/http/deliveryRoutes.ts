@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+
+import { planStatusChange } from '../domain/deliveryFlow';
+import { toDeliveryDetail } from '../domain/deliveryRecords';
+import type { DeliveryAggregate, DeliveryStatus, DriverRow } from '../storage/repository';
+import { type ServerContext, nowIso, requireDriver } from './context';
+import { HttpError } from './errors';
+import { oneOf, optional, readBody, text } from './validation';
+
+const DELIVERY_STATUSES = [
+  'pending_driver',
+  'driver_assigned',
+  'arrived_pickup',
+  'picked_up',
+  'on_the_way',
+  'delivered',
+  'cancelled',
+] as const satisfies readonly DeliveryStatus[];
+
+const NOT_FOUND = 'No encontramos ese servicio.';
+
+/** A driver sees the open offers and their own deliveries, nothing else. */
+export function driverMaySee(delivery: DeliveryAggregate, driver: DriverRow): boolean {
+  return delivery.status === 'pending_driver' || delivery.driver_id === driver.driver_id;
+}
+
+export function registerDeliveryRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { repo } = context;
+
+  app.get<{ Params: { deliveryId: string } }>(
+    '/api/delivery-drivers/deliveries/:deliveryId',
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      const delivery = await repo.getDelivery(request.params.deliveryId);
+      if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
+      return toDeliveryDetail(delivery);
+    },
+  );
+
+  app.post<{ Params: { deliveryId: string } }>(
+    '/api/delivery-drivers/deliveries/:deliveryId/accept',
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      const outcome = await repo.acceptDelivery(
+        request.params.deliveryId,
+        driver.driver_id,
+        nowIso(context),
+      );
+      if (outcome === 'not_found') throw new HttpError(404, NOT_FOUND);
+      if (outcome === 'driver_busy') {
+        throw new HttpError(409, 'Ya tienes un servicio activo. Terminalo antes de aceptar otro.');
+      }
+      if (outcome === 'taken') {
+        throw new HttpError(409, 'Otro domiciliario ya tomo este servicio.');
+      }
+      const delivery = (await repo.getDelivery(request.params.deliveryId)) as DeliveryAggregate;
+      context.events.publish({ type: 'delivery_claimed', delivery, driverId: driver.driver_id });
+      return toDeliveryDetail(delivery);
+    },
+  );
+
+  app.patch<{ Params: { deliveryId: string } }>(
+    '/api/delivery-drivers/deliveries/:deliveryId/status',
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      const body = readBody(
+        {
+          status: oneOf(DELIVERY_STATUSES),
+          stop_id: optional(text({ min: 1, max: 100 })),
+          observation: optional(text({ max: 1000 })),
+        },
+        request.body,
+      );
+      const delivery = await repo.getDelivery(request.params.deliveryId);
+      if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
+      if (delivery.driver_id !== driver.driver_id) {
+        throw new HttpError(403, 'Este servicio no esta asignado a ti.');
+      }
+      const plan = planStatusChange(delivery, body.status, body.stop_id, body.observation || null);
+      if (!plan.ok) throw new HttpError(plan.code, plan.detail);
+      const applied = await repo.applyStatusChange({
+        deliveryId: delivery.delivery_id,
+        driverId: driver.driver_id,
+        expectedStatus: delivery.status,
+        status: plan.status,
+        closeStop: plan.closeStop,
+        now: nowIso(context),
+      });
+      if (!applied) {
+        throw new HttpError(409, 'La solicitud no se puede completar porque el estado ya cambio.');
+      }
+      const updated = (await repo.getDelivery(delivery.delivery_id)) as DeliveryAggregate;
+      context.events.publish({ type: 'status_updated', delivery: updated });
+      return toDeliveryDetail(updated);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { digest, hashPassword, newResetCode, newToken, sameDigest } from '../domain/secrets';
+import { type ServerContext, nowIso } from './context';
+import { PASSWORD_RULE, loginKey } from './accountRoutes';
+import { HttpError } from './errors';
+import { readBody, text } from './validation';
+
+const CODE_MINUTES = 10;
+const RESET_TOKEN_MINUTES = 15;
+const MAX_CODE_ATTEMPTS = 5;
+const MINUTE_MS = 60_000;
+
+const CODE_REFUSED = 'El codigo no es valido o ya vencio. Solicita uno nuevo.';
+
+function codeDigest(resetId: string, code: string): string {
+  return digest(`${resetId}:${code}`);
+}
+
+/** Where the code went, masked, judged only from what the person typed. */
+export function deliveryHint(identifier: string): string {
+  const typed = identifier.trim();
+  if (typed.includes('@')) {
+    const [user, domain] = typed.split('@');
+    const shown = user.length <= 1 ? '*' : `${user[0]}${'*'.repeat(Math.min(user.length - 1, 6))}`;
+    return `Correo ${shown}@${domain}`;
+  }
+  const digits = typed.replace(/\D/g, '');
+  return `WhatsApp ***${digits.slice(-4)}`;
+}
+
+export function registerPasswordResetRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { repo } = context;
+
+  app.post('/api/delivery-drivers/password-reset/request', async (request) => {
+    const body = readBody({ identifier: text({ min: 3, max: 200 }) }, request.body);
+    const key = loginKey(body.identifier);
+    const driver = await repo.findDriverByLogin(key);
+    if (driver) {
+      const resetId = randomUUID();
+      const code = newResetCode();
+      const now = context.now();
+      await repo.createPasswordReset(
+        {
+          reset_id: resetId,
+          driver_id: driver.driver_id,
+          code_hash: codeDigest(resetId, code),
+          code_expires_at: new Date(now.getTime() + CODE_MINUTES * MINUTE_MS).toISOString(),
+          failed_attempts: 0,
+        },
+        now.toISOString(),
+      );
+      await context.messages.send({
+        channel: key.emailKey ? 'email' : 'whatsapp',
+        to: key.emailKey ? (driver.email ?? body.identifier) : (driver.phone ?? body.identifier),
+        subject: 'Codigo para recuperar tu clave de ZUMEL Zuda',
+        body: `Tu codigo es ${code}. Vence en ${CODE_MINUTES} minutos. Si no lo pediste, ignora este mensaje.`,
+      });
+    }
+    return {
+      message: `Si la cuenta existe, enviamos un codigo de 6 digitos. Vence en ${CODE_MINUTES} minutos.`,
+      delivery_hint: deliveryHint(body.identifier),
+    };
+  });
+
+  app.post('/api/delivery-drivers/password-reset/verify', async (request) => {
+    const body = readBody(
+      { identifier: text({ min: 3, max: 200 }), code: text({ min: 6, max: 6 }) },
+      request.body,
+    );
+    const driver = await repo.findDriverByLogin(loginKey(body.identifier));
+    const now = nowIso(context);
+    const reset = driver ? await repo.findOpenPasswordReset(driver.driver_id, now) : null;
+    if (!reset) throw new HttpError(400, CODE_REFUSED);
+    if (!sameDigest(`${reset.reset_id}:${body.code}`, reset.code_hash)) {
+      await repo.recordFailedResetAttempt(reset.reset_id, MAX_CODE_ATTEMPTS, now);
+      throw new HttpError(400, CODE_REFUSED);
+    }
+    const resetToken = newToken();
+    await repo.issueResetToken(
+      reset.reset_id,
+      digest(resetToken),
+      new Date(context.now().getTime() + RESET_TOKEN_MINUTES * MINUTE_MS).toISOString(),
+    );
+    return { reset_token: resetToken, expires_in_minutes: RESET_TOKEN_MINUTES };
+  });
+
+  app.post('/api/delivery-drivers/password-reset/confirm', async (request) => {
+    const body = readBody(
+      { reset_token: text({ min: 1, max: 200, clean: false }), new_password: PASSWORD_RULE },
+      request.body,
+    );
+    const done = await repo.completePasswordReset(
+      digest(body.reset_token),
+      await hashPassword(body.new_password),
+      nowIso(context),
+    );
+    if (!done) {
+      throw new HttpError(
+        400,
+        'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
+      );
+    }
+    return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
+  });
+}

@@ -1,0 +1,507 @@
+import type { SqliteDatabase } from './database';
+import {
+  ACTIVE_DELIVERY_STATUSES,
+  type AcceptOutcome,
+  type DeliveryAggregate,
+  type DeliveryRow,
+  type DriverPatch,
+  type DriverRow,
+  type NewDelivery,
+  type NewDriver,
+  type OfferRecipient,
+  type PasswordResetRow,
+  type PaymentRow,
+  type PaymentStatus,
+  type PublicCounts,
+  type Repository,
+  type StatusChange,
+  type StopRow,
+  type StoredLocation,
+} from './repository';
+
+type Raw = Record<string, unknown>;
+
+const ACTIVE_LIST = ACTIVE_DELIVERY_STATUSES.map((status) => `'${status}'`).join(', ');
+
+function parseLocation(value: unknown): StoredLocation | null {
+  if (typeof value !== 'string' || value === '') return null;
+  return JSON.parse(value) as StoredLocation;
+}
+
+function toDriver(raw: Raw | undefined): DriverRow | null {
+  if (!raw) return null;
+  const { phone_key: _phone, email_key: _email, ...rest } = raw;
+  return { ...rest, current_location: parseLocation(raw.current_location) } as DriverRow;
+}
+
+function toDelivery(raw: Raw): DeliveryRow {
+  const { tracking_token_hash: _token, ...rest } = raw;
+  return { ...rest, current_location: parseLocation(raw.current_location) } as DeliveryRow;
+}
+
+export class SqliteRepository implements Repository {
+  constructor(private readonly db: SqliteDatabase) {}
+
+  private one(sql: string, ...params: unknown[]): Raw | undefined {
+    return this.db.prepare(sql).get(...params) as Raw | undefined;
+  }
+
+  private all(sql: string, ...params: unknown[]): Raw[] {
+    return this.db.prepare(sql).all(...params) as Raw[];
+  }
+
+  private run(sql: string, ...params: unknown[]) {
+    return this.db.prepare(sql).run(...params);
+  }
+
+  async createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'> {
+    try {
+      this.run(
+        `INSERT INTO drivers (driver_id, name, phone, phone_key, email, email_key, vehicle_label,
+           password_hash, apple_sub, availability, push_token, last_seen_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'offline', ?, ?, ?, ?)`,
+        driver.driver_id,
+        driver.name,
+        driver.phone,
+        driver.phone_key,
+        driver.email,
+        driver.email_key,
+        driver.vehicle_label,
+        driver.password_hash,
+        driver.apple_sub,
+        driver.push_token,
+        driver.now,
+        driver.now,
+        driver.now,
+      );
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
+      throw error;
+    }
+    return (await this.getDriver(driver.driver_id)) as DriverRow;
+  }
+
+  async getDriver(driverId: string): Promise<DriverRow | null> {
+    return toDriver(this.one('SELECT * FROM drivers WHERE driver_id = ?', driverId));
+  }
+
+  async findDriverByLogin(key: {
+    phoneKey?: string;
+    emailKey?: string;
+  }): Promise<DriverRow | null> {
+    if (key.emailKey) {
+      return toDriver(this.one('SELECT * FROM drivers WHERE email_key = ?', key.emailKey));
+    }
+    if (key.phoneKey) {
+      return toDriver(this.one('SELECT * FROM drivers WHERE phone_key = ?', key.phoneKey));
+    }
+    return null;
+  }
+
+  async findDriverByAppleSub(sub: string): Promise<DriverRow | null> {
+    return toDriver(this.one('SELECT * FROM drivers WHERE apple_sub = ?', sub));
+  }
+
+  async isEmailTaken(emailKey: string): Promise<boolean> {
+    return this.one('SELECT 1 AS taken FROM drivers WHERE email_key = ?', emailKey) !== undefined;
+  }
+
+  async updateDriver(driverId: string, patch: DriverPatch, now: string): Promise<DriverRow | null> {
+    const sets: string[] = ['updated_at = ?', 'last_seen_at = ?'];
+    const params: unknown[] = [now, now];
+    if (patch.availability !== undefined) {
+      sets.push('availability = ?');
+      params.push(patch.availability);
+    }
+    if (patch.push_token !== undefined) {
+      sets.push('push_token = ?');
+      params.push(patch.push_token);
+    }
+    if (patch.password_hash !== undefined) {
+      sets.push('password_hash = ?');
+      params.push(patch.password_hash);
+    }
+    if (patch.current_location !== undefined) {
+      sets.push('current_location = ?');
+      params.push(JSON.stringify(patch.current_location));
+    }
+    this.run(`UPDATE drivers SET ${sets.join(', ')} WHERE driver_id = ?`, ...params, driverId);
+    return this.getDriver(driverId);
+  }
+
+  async deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'> {
+    return this.db.transaction(() => {
+      const active = this.one(
+        `SELECT 1 AS active FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})`,
+        driverId,
+      );
+      if (active) return 'active_delivery' as const;
+      this.run('DELETE FROM drivers WHERE driver_id = ?', driverId);
+      return 'deleted' as const;
+    })();
+  }
+
+  async createSession(tokenHash: string, driverId: string, now: string): Promise<void> {
+    this.run(
+      'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+      tokenHash,
+      driverId,
+      now,
+    );
+  }
+
+  async findSessionDriver(tokenHash: string, _now: string): Promise<DriverRow | null> {
+    return toDriver(
+      this.one(
+        `SELECT d.* FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+        tokenHash,
+      ),
+    );
+  }
+
+  async revokeSession(tokenHash: string, now: string): Promise<void> {
+    this.run(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      now,
+      tokenHash,
+    );
+  }
+
+  async createPasswordReset(reset: PasswordResetRow, now: string): Promise<void> {
+    this.db.transaction(() => {
+      this.run(
+        'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
+        now,
+        reset.driver_id,
+      );
+      this.run(
+        `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
+         VALUES (?, ?, ?, ?, 0, ?)`,
+        reset.reset_id,
+        reset.driver_id,
+        reset.code_hash,
+        reset.code_expires_at,
+        now,
+      );
+    })();
+  }
+
+  async findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null> {
+    const raw = this.one(
+      `SELECT reset_id, driver_id, code_hash, code_expires_at, failed_attempts FROM password_resets
+       WHERE driver_id = ? AND closed_at IS NULL AND reset_token_hash IS NULL AND code_expires_at > ?
+       ORDER BY created_at DESC LIMIT 1`,
+      driverId,
+      now,
+    );
+    return (raw as PasswordResetRow | undefined) ?? null;
+  }
+
+  async recordFailedResetAttempt(resetId: string, maxAttempts: number, now: string): Promise<void> {
+    this.run(
+      `UPDATE password_resets SET failed_attempts = failed_attempts + 1,
+         closed_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE closed_at END
+       WHERE reset_id = ?`,
+      maxAttempts,
+      now,
+      resetId,
+    );
+  }
+
+  async issueResetToken(resetId: string, tokenHash: string, expiresAt: string): Promise<void> {
+    this.run(
+      'UPDATE password_resets SET reset_token_hash = ?, reset_token_expires_at = ? WHERE reset_id = ?',
+      tokenHash,
+      expiresAt,
+      resetId,
+    );
+  }
+
+  async completePasswordReset(
+    tokenHash: string,
+    passwordHash: string,
+    now: string,
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const reset = this.one(
+        `SELECT reset_id, driver_id FROM password_resets
+         WHERE reset_token_hash = ? AND closed_at IS NULL AND reset_token_expires_at > ?`,
+        tokenHash,
+        now,
+      );
+      if (!reset) return false;
+      this.run('UPDATE password_resets SET closed_at = ? WHERE reset_id = ?', now, reset.reset_id);
+      this.run(
+        'UPDATE drivers SET password_hash = ?, updated_at = ? WHERE driver_id = ?',
+        passwordHash,
+        now,
+        reset.driver_id,
+      );
+      this.run(
+        'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
+        now,
+        reset.driver_id,
+      );
+      return true;
+    })();
+  }
+
+  async createDelivery({ delivery, stops }: NewDelivery): Promise<void> {
+    const columns = Object.keys(delivery);
+    const stopColumns = stops.length > 0 ? Object.keys(stops[0]) : [];
+    this.db.transaction(() => {
+      this.run(
+        `INSERT INTO deliveries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ...columns.map((column) => delivery[column as keyof typeof delivery]),
+      );
+      const insertStop = this.db.prepare(
+        `INSERT INTO delivery_stops (${stopColumns.join(', ')}) VALUES (${stopColumns.map(() => '?').join(', ')})`,
+      );
+      for (const stop of stops) {
+        insertStop.run(...stopColumns.map((column) => stop[column as keyof StopRow]));
+      }
+    })();
+  }
+
+  private aggregate(rows: Raw[]): DeliveryAggregate[] {
+    if (rows.length === 0) return [];
+    const ids = rows.map((row) => row.delivery_id as string);
+    const marks = ids.map(() => '?').join(', ');
+    const stops = this.all(
+      `SELECT * FROM delivery_stops WHERE delivery_id IN (${marks}) ORDER BY sequence`,
+      ...ids,
+    ) as unknown as StopRow[];
+    const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))] as string[];
+    const drivers = new Map<string, DriverRow>();
+    if (driverIds.length > 0) {
+      const found = this.all(
+        `SELECT * FROM drivers WHERE driver_id IN (${driverIds.map(() => '?').join(', ')})`,
+        ...driverIds,
+      );
+      for (const raw of found) {
+        const driver = toDriver(raw) as DriverRow;
+        drivers.set(driver.driver_id, driver);
+      }
+    }
+    return rows.map((raw) => {
+      const delivery = toDelivery(raw);
+      return {
+        ...delivery,
+        stops: stops.filter((stop) => stop.delivery_id === delivery.delivery_id),
+        driver: delivery.driver_id ? (drivers.get(delivery.driver_id) ?? null) : null,
+      };
+    });
+  }
+
+  async getDelivery(deliveryId: string): Promise<DeliveryAggregate | null> {
+    return (
+      this.aggregate(this.all('SELECT * FROM deliveries WHERE delivery_id = ?', deliveryId))[0] ??
+      null
+    );
+  }
+
+  async findDeliveryByTrackingHash(tokenHash: string): Promise<DeliveryAggregate | null> {
+    return (
+      this.aggregate(
+        this.all('SELECT * FROM deliveries WHERE tracking_token_hash = ?', tokenHash),
+      )[0] ?? null
+    );
+  }
+
+  async listPendingDeliveries(): Promise<DeliveryAggregate[]> {
+    return this.aggregate(
+      this.all(
+        `SELECT * FROM deliveries WHERE status = 'pending_driver'
+         ORDER BY updated_at DESC, created_at DESC, rowid DESC`,
+      ),
+    );
+  }
+
+  async findActiveDelivery(driverId: string): Promise<DeliveryAggregate | null> {
+    return (
+      this.aggregate(
+        this.all(
+          `SELECT * FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})
+           ORDER BY accepted_at DESC LIMIT 1`,
+          driverId,
+        ),
+      )[0] ?? null
+    );
+  }
+
+  async acceptDelivery(deliveryId: string, driverId: string, now: string): Promise<AcceptOutcome> {
+    return this.db
+      .transaction((): AcceptOutcome => {
+        const current = this.one('SELECT status FROM deliveries WHERE delivery_id = ?', deliveryId);
+        if (!current) return 'not_found';
+        const busy = this.one(
+          `SELECT 1 AS busy FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})`,
+          driverId,
+        );
+        if (busy) return 'driver_busy';
+        const claimed = this.run(
+          `UPDATE deliveries SET status = 'driver_assigned', driver_id = ?, accepted_at = ?, updated_at = ?
+         WHERE delivery_id = ? AND status = 'pending_driver'`,
+          driverId,
+          now,
+          now,
+          deliveryId,
+        );
+        return claimed.changes === 1 ? 'accepted' : 'taken';
+      })
+      .immediate();
+  }
+
+  async applyStatusChange(change: StatusChange): Promise<boolean> {
+    try {
+      return this.statusTransaction(change);
+    } catch (error) {
+      if (error instanceof StaleChange) return false;
+      throw error;
+    }
+  }
+
+  private statusTransaction(change: StatusChange): boolean {
+    return this.db
+      .transaction(() => {
+        const timestamps: string[] = [];
+        if (change.status === 'picked_up') timestamps.push('picked_up_at = @now');
+        if (change.status === 'delivered') timestamps.push('delivered_at = @now');
+        const moved = this.db
+          .prepare(
+            `UPDATE deliveries SET status = @status, updated_at = @now${timestamps.map((t) => `, ${t}`).join('')}
+           WHERE delivery_id = @deliveryId AND driver_id = @driverId AND status = @expectedStatus`,
+          )
+          .run({
+            status: change.status,
+            now: change.now,
+            deliveryId: change.deliveryId,
+            driverId: change.driverId,
+            expectedStatus: change.expectedStatus,
+          });
+        if (moved.changes !== 1) return false;
+        if (change.closeStop) {
+          const closed = this.run(
+            `UPDATE delivery_stops SET status = 'delivered', observation = ?, delivered_at = ?
+           WHERE stop_id = ? AND delivery_id = ? AND status <> 'delivered'`,
+            change.closeStop.observation,
+            change.now,
+            change.closeStop.stop_id,
+            change.deliveryId,
+          );
+          if (closed.changes !== 1) throw new StaleChange();
+        }
+        return true;
+      })
+      .immediate();
+  }
+
+  async recordDriverLocation(
+    driverId: string,
+    location: StoredLocation,
+    now: string,
+  ): Promise<string | null> {
+    const text = JSON.stringify(location);
+    return this.db.transaction(() => {
+      this.run(
+        'UPDATE drivers SET current_location = ?, last_seen_at = ? WHERE driver_id = ?',
+        text,
+        now,
+        driverId,
+      );
+      const active = this.one(
+        `SELECT delivery_id FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})
+         ORDER BY accepted_at DESC LIMIT 1`,
+        driverId,
+      );
+      if (!active) return null;
+      this.run(
+        'UPDATE deliveries SET current_location = ? WHERE delivery_id = ?',
+        text,
+        active.delivery_id,
+      );
+      return active.delivery_id as string;
+    })();
+  }
+
+  async listDeliveredForDriver(driverId: string): Promise<DeliveryRow[]> {
+    return this.all(
+      `SELECT * FROM deliveries WHERE driver_id = ? AND status = 'delivered' ORDER BY delivered_at DESC`,
+      driverId,
+    ).map(toDelivery);
+  }
+
+  async listOfferRecipients(): Promise<OfferRecipient[]> {
+    return this.all(
+      `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+       AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))`,
+    ) as unknown as OfferRecipient[];
+  }
+
+  async countPublic(): Promise<PublicCounts> {
+    const row = this.one(
+      `SELECT
+         (SELECT COUNT(*) FROM drivers d WHERE availability = 'available' AND NOT EXISTS
+            (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))) AS active_drivers,
+         (SELECT COUNT(*) FROM drivers d WHERE availability = 'busy' OR EXISTS
+            (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))) AS busy_drivers,
+         (SELECT COUNT(*) FROM deliveries WHERE status NOT IN ('delivered', 'cancelled')) AS active_deliveries`,
+    ) as unknown as PublicCounts;
+    return row;
+  }
+
+  async createPayment(payment: PaymentRow): Promise<void> {
+    this.run(
+      `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      payment.payment_id,
+      payment.driver_id,
+      payment.amount,
+      payment.orders_count,
+      payment.notes,
+      payment.receipt_file,
+      payment.status,
+      payment.created_at,
+      payment.reviewed_at,
+    );
+  }
+
+  async listPaymentsForDriver(driverId: string): Promise<PaymentRow[]> {
+    return this.all(
+      'SELECT * FROM platform_payments WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC',
+      driverId,
+    ) as unknown as PaymentRow[];
+  }
+
+  async listPaymentsByStatus(status: PaymentStatus): Promise<PaymentRow[]> {
+    return this.all(
+      'SELECT * FROM platform_payments WHERE status = ? ORDER BY created_at',
+      status,
+    ) as unknown as PaymentRow[];
+  }
+
+  async reviewPayment(
+    paymentId: string,
+    status: 'approved' | 'rejected',
+    now: string,
+  ): Promise<PaymentRow | null> {
+    this.run(
+      `UPDATE platform_payments SET status = ?, reviewed_at = ? WHERE payment_id = ? AND status = 'pending_review'`,
+      status,
+      now,
+      paymentId,
+    );
+    return (
+      (this.one('SELECT * FROM platform_payments WHERE payment_id = ?', paymentId) as unknown as
+        PaymentRow | undefined) ?? null
+    );
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** Thrown inside a transaction to roll it back when a stop changed under a status update. */
+class StaleChange extends Error {}
