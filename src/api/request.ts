@@ -42,7 +42,9 @@ export function getDriverAuthToken(): string | null {
 }
 
 function transportFailure(error: unknown): Error {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // Not `instanceof Error`: the HTTP client's errors may come from another realm.
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' ? message : typeof error === 'string' ? error : '';
   return new Error(translateApiMessage(text) || GENERIC_FAILURE_MESSAGE, { cause: error });
 }
 
