@@ -7,7 +7,7 @@ import {
   normalizeDeliveryRequestAddresses,
   normalizeNomenclature,
 } from './address';
-import type { PublicDeliveryRequest } from './publicDeliveryRecords';
+import type { PublicDeliveryRequest } from '../config/publicRecords';
 
 const LOCALITY = ', La Ceja, Antioquia, Colombia';
 
@@ -177,7 +177,7 @@ describe('normalizeDeliveryPointLike', () => {
   });
 
   it.each([undefined, null])('keeps an absent point (%j) absent', (point) => {
-    expect(normalizeDeliveryPointLike(point, 'cra 1')).toBe(point);
+    expect(normalizeDeliveryPointLike(point, 'cra 1')).toBeUndefined();
   });
 });
 
@@ -192,6 +192,10 @@ describe('normalizeDeliveryRequestAddresses', () => {
     package_description: '2  pedido(s) por recoger',
     driver_reward: 7000,
     shipping_zone: 'urban',
+    destination_name: '',
+    destination_phone: '',
+    delivery_address: '',
+    dropoffs: [],
   };
   const dropoffPoint = { latitude: 6.02, longitude: -75.44, address: '' };
   const dropoff = {
@@ -271,7 +275,9 @@ describe('normalizeDeliveryRequestAddresses', () => {
     const result = normalizeDeliveryRequestAddresses({
       ...baseRequest,
       delivery_address: 'cra 1',
-    });
+      dropoffs: undefined,
+    } as unknown as PublicDeliveryRequest);
+    expect(result.dropoffs).toEqual([]);
     expect(result.pickup_location).toBeUndefined();
     expect(result.delivery_location).toBeUndefined();
     expect(result.destination_name).toBe('');

@@ -1,5 +1,5 @@
 import type { DeliveryPoint } from '../config/records';
-import type { PublicDeliveryDropoff, PublicDeliveryRequest } from './publicDeliveryRecords';
+import type { PublicDeliveryDropoff, PublicDeliveryRequest } from '../config/publicRecords';
 
 export const DEFAULT_LOCALITY = 'La Ceja, Antioquia, Colombia';
 
@@ -114,8 +114,8 @@ function isFilledText(value: unknown): value is string {
 export function normalizeDeliveryPointLike<T extends DeliveryPoint>(
   point: T | null | undefined,
   fallbackAddress: string,
-): T | null | undefined {
-  if (point === null || point === undefined) return point;
+): T | undefined {
+  if (point === null || point === undefined) return undefined;
   const address = normalizeColombianAddress(
     isFilledText(point.address) ? point.address : fallbackAddress,
   );
