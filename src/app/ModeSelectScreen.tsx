@@ -1,0 +1,92 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ActionCard } from './ActionCard';
+import { palette } from './palette';
+
+export interface ModeSelectScreenProps {
+  onSelectDriver: () => void;
+  onSelectRequester: () => void;
+  onSelectMapTest: () => void;
+}
+
+const logo = require('../../assets/logo.png');
+
+export function ModeSelectScreen({
+  onSelectDriver,
+  onSelectRequester,
+  onSelectMapTest,
+}: ModeSelectScreenProps) {
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      testID="mode.screen"
+    >
+      <View style={styles.hero}>
+        <Image source={logo} resizeMode="cover" style={styles.heroImage} />
+        <View style={styles.veil} />
+        <View style={styles.heroTexts}>
+          <Text style={styles.title} accessibilityRole="header">
+            ZUMEL Zuda
+          </Text>
+          <Text style={styles.subtitle}>
+            Elige si vas a trabajar como domiciliario o si vas a solicitar un servicio con
+            seguimiento en vivo.
+          </Text>
+        </View>
+      </View>
+      <ActionCard
+        icon="package-variant-plus"
+        title="Solicitar domicilio"
+        helper="Crea una solicitud publica, ve los domiciliarios activos y sigue el servicio en vivo."
+        tone="primary"
+        onPress={onSelectRequester}
+        testID="mode.requester"
+      />
+      <ActionCard
+        icon="bicycle"
+        title="Soy domiciliario"
+        helper="Entra con tu cuenta, recibe ofertas y navega con el mapa de servicio."
+        tone="driver"
+        onPress={onSelectDriver}
+        testID="mode.driver"
+      />
+      <ActionCard
+        icon="map-outline"
+        title="Probar mapa"
+        helper="Abre un recorrido simulado con varias paradas y estados para validar el mapa sin login."
+        tone="map"
+        onPress={onSelectMapTest}
+        testID="mode.mapTest"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: 'transparent' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    gap: 14,
+    padding: 18,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  hero: {
+    minHeight: 300,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+    justifyContent: 'flex-end',
+  },
+  heroImage: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%', opacity: 0.88 },
+  veil: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(7, 11, 23, 0.55)' },
+  heroTexts: { padding: 20, gap: 8 },
+  title: { color: palette.text, fontSize: 32, fontWeight: '900', letterSpacing: 0.4 },
+  subtitle: { color: palette.mutedStrong, fontSize: 15, lineHeight: 22 },
+});
