@@ -1,0 +1,194 @@
+import type { ApiCatalogue } from '../api/catalogue';
+import type {
+  ForegroundPresentation,
+  NotificationChannel,
+  NotificationsService,
+  PushBuildInfo,
+} from '../platform/notifications/types';
+
+export const ORDERS_CHANNEL_ID = 'orders';
+export const DELIVERY_OFFERS_CHANNEL_ID = 'delivery_offers';
+
+/** Banner, list and sound for notifications that arrive while the app is in front; no badge. */
+export const FOREGROUND_PRESENTATION: Readonly<ForegroundPresentation> = Object.freeze({
+  showBanner: true,
+  showList: true,
+  playSound: true,
+  setBadge: false,
+});
+
+/** Without `sound` a channel keeps the phone's default. */
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = Object.freeze([
+  {
+    id: ORDERS_CHANNEL_ID,
+    name: 'Pedidos',
+    importance: 'max',
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#12d6ff',
+  },
+  {
+    id: DELIVERY_OFFERS_CHANNEL_ID,
+    name: 'Servicios disponibles',
+    importance: 'max',
+    vibrationPattern: [0, 300, 200, 300],
+    lightColor: '#22d3ee',
+    sound: 'default',
+  },
+]);
+
+export const DRIVER_PUSH_PERMISSIONS_WARNING =
+  'Activa el permiso de notificaciones en este celular para recibir ofertas en segundo plano.';
+export const DRIVER_PUSH_PROJECT_ID_WARNING =
+  'A esta version de la app le falta el identificador del proyecto del servicio de notificaciones push, necesario para registrar las notificaciones de ZUMEL Zuda.';
+export const DRIVER_PUSH_SETUP_WARNING =
+  'Las notificaciones del celular para nuevos domicilios no estan activas. Quien compila la app debe revisar el archivo de configuracion push de Android (google-services.json) del paquete com.zumel.voda y cargar la credencial push de Android en el servicio de compilacion antes de compilar de nuevo.';
+export const DRIVER_PUSH_REGISTRATION_ERROR =
+  'No se pudo registrar este celular para notificaciones push. Revisa internet, permisos y vuelve a abrir la app.';
+
+/** Only these notices are cleared by a later successful registration. */
+export const DRIVER_PUSH_WARNINGS: readonly string[] = Object.freeze([
+  DRIVER_PUSH_PERMISSIONS_WARNING,
+  DRIVER_PUSH_PROJECT_ID_WARNING,
+  DRIVER_PUSH_SETUP_WARNING,
+]);
+
+/** Traces of an Android build whose push credentials were never set up. */
+export const KNOWN_ANDROID_FCM_CONFIG_ERRORS: readonly string[] = Object.freeze([
+  'Default FirebaseApp is not initialized',
+  'fcm-credentials',
+  'FirebaseApp.initializeApp',
+  'google-services.json',
+  'Failed to get FCM token',
+]);
+
+export interface PushTokenStatus {
+  token: string | null;
+  error: string | null;
+}
+
+export interface NotificationConfig {
+  projectId: string | null;
+  pushNotificationsConfigured: boolean;
+}
+
+export interface PushDeps {
+  notifications: NotificationsService;
+}
+
+export interface PushRegistrationDeps extends PushDeps {
+  api: Pick<ApiCatalogue, 'updateDriverPushToken'>;
+}
+
+/** Read and write access to the one notice the driver sees. */
+export interface NoticeHolder {
+  get(): string | null;
+  set(notice: string | null): void;
+}
+
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+export function resolveNotificationConfig(build: PushBuildInfo): NotificationConfig {
+  return {
+    projectId: nonEmpty(build.buildServiceProjectId) ?? nonEmpty(build.settingsProjectId),
+    pushNotificationsConfigured: build.pushConfigured === true,
+  };
+}
+
+export function installForegroundPresentation(notifications: NotificationsService): void {
+  notifications.setForegroundPresentation(FOREGROUND_PRESENTATION);
+}
+
+export function isKnownAndroidFcmConfigError(error: unknown): boolean {
+  const text = (
+    error instanceof Error ? `${error.message} ${error.stack ?? ''}` : String(error)
+  ).toLowerCase();
+  return KNOWN_ANDROID_FCM_CONFIG_ERRORS.some((pattern) => text.includes(pattern.toLowerCase()));
+}
+
+/** Creates or updates both channels; a channel that cannot be made is left out. */
+export async function ensureNotificationSetup({ notifications }: PushDeps): Promise<void> {
+  for (const channel of NOTIFICATION_CHANNELS) {
+    try {
+      await notifications.setChannel(channel);
+    } catch {
+      // The phone still shows notifications on its default channel.
+    }
+  }
+}
+
+/**
+ * The phone's push token, or why there is none. Only a failure of the permission queries
+ * reaches the caller.
+ */
+export async function getPushTokenStatus(deps: PushDeps): Promise<PushTokenStatus> {
+  const { notifications } = deps;
+  if (!notifications.device.isPhysicalDevice) return { token: null, error: null };
+
+  let permission = await notifications.getPermission();
+  if (permission !== 'granted') permission = await notifications.requestPermission();
+  if (permission !== 'granted') return { token: null, error: DRIVER_PUSH_PERMISSIONS_WARNING };
+
+  const config = resolveNotificationConfig(notifications.build);
+  if (!config.projectId) return { token: null, error: DRIVER_PUSH_PROJECT_ID_WARNING };
+  if (!config.pushNotificationsConfigured) {
+    return { token: null, error: DRIVER_PUSH_SETUP_WARNING };
+  }
+
+  try {
+    const token = await notifications.getPushToken(config.projectId);
+    return { token: nonEmpty(token), error: null };
+  } catch (error) {
+    if (isKnownAndroidFcmConfigError(error)) {
+      return { token: null, error: DRIVER_PUSH_SETUP_WARNING };
+    }
+    console.warn('[notifications] No fue posible registrar el token push de este celular.', error);
+    return { token: null, error: DRIVER_PUSH_REGISTRATION_ERROR };
+  }
+}
+
+export async function getPushTokenOrNull(deps: PushDeps): Promise<string | null> {
+  return (await getPushTokenStatus(deps)).token;
+}
+
+/** Shows the notification at once on the offers channel; a failure to show it is ignored. */
+export async function scheduleNewOrderNotification(
+  deps: PushDeps,
+  title: string,
+  body: string,
+  data: Record<string, unknown> = {},
+): Promise<void> {
+  try {
+    await deps.notifications.presentNow({
+      channelId: DELIVERY_OFFERS_CHANNEL_ID,
+      title,
+      body,
+      data,
+      sound: true,
+    });
+  } catch {
+    // The offer is still listed on the dashboard.
+  }
+}
+
+/** Hands the phone's push token to the backend and turns a missing one into the notice. */
+export async function registerPushToken(
+  sessionToken: string | null,
+  notice: NoticeHolder,
+  deps: PushRegistrationDeps,
+): Promise<void> {
+  if (!sessionToken) return;
+  const status = await getPushTokenStatus(deps);
+  if (status.token) {
+    try {
+      await deps.api.updateDriverPushToken(status.token);
+    } catch {
+      return;
+    }
+    const current = notice.get();
+    if (current !== null && DRIVER_PUSH_WARNINGS.includes(current)) notice.set(null);
+    return;
+  }
+  if (status.error && !notice.get()) notice.set(status.error);
+}
