@@ -16,8 +16,11 @@ const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'web
 /** The image inside a receipt data URL, or null when it is not a JPEG, PNG or WebP in base64. */
 export function parseReceiptDataUrl(dataUrl: string): { extension: string; bytes: Buffer } | null {
   const match = RECEIPT_PATTERN.exec(dataUrl);
-  if (!match || match[2].length === 0 || match[2].length % 4 !== 0) return null;
-  return { extension: EXTENSIONS[match[1]], bytes: Buffer.from(match[2], 'base64') };
+  if (!match || match[2].length === 0) return null;
+  // Padding is optional, but a length of 4n+1 is never valid base64, nor is padding mid-quantum.
+  const data = match[2];
+  if (data.length % 4 === 1 || (data.includes('=') && data.length % 4 !== 0)) return null;
+  return { extension: EXTENSIONS[match[1]], bytes: Buffer.from(data, 'base64') };
 }
 
 export function registerBillingRoutes(app: FastifyInstance, context: ServerContext): void {

@@ -1,0 +1,174 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { runOperatorCommand } from '../operator';
+import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+
+let test: TestServer;
+
+beforeAll(async () => {
+  test = await startTestServer({ ZUMEL_FEE_URBAN: '1000', ZUMEL_FEE_RURAL: '1500' });
+});
+
+afterAll(() => test.close());
+
+/** Runs one request through accept and every status, finishing at the given instant. */
+async function deliverAt(token: string, at: string, patch: Record<string, unknown>) {
+  test.clock.set(at);
+  const ticket = await test.call('POST', '/public-delivery/request', {
+    body: publicRequest(patch),
+  });
+  const id = ticket.body.delivery.delivery_id;
+  await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token });
+  for (const status of ['arrived_pickup', 'picked_up', 'on_the_way', 'delivered']) {
+    await test.call('PATCH', `/delivery-drivers/deliveries/${id}/status`, {
+      token,
+      body: { status, stop_id: null, observation: null },
+    });
+  }
+}
+
+describe('billing and statistics in Bogota time', () => {
+  let token: string;
+
+  beforeAll(async () => {
+    ({ token } = await registerDriver(test));
+    // Friday 25 December 23:50 and Saturday 26 December 00:10 in Bogota (UTC-5).
+    await deliverAt(token, '2026-12-26T04:50:00.000Z', {
+      pickup_name: 'Tienda San Cayetano',
+      requested_order_count: 2,
+      shipping_zone: 'urban',
+    });
+    await deliverAt(token, '2026-12-26T05:10:00.000Z', {
+      pickup_name: 'Finca El Retiro',
+      requested_order_count: 3,
+      shipping_zone: 'rural',
+    });
+  });
+
+  it.each([
+    [
+      'Friday 23:55, the week closing',
+      '2026-12-26T04:55:00.000Z',
+      {
+        orders_count: 2,
+        deliveries_count: 1,
+        urban_orders_count: 2,
+        rural_orders_count: 0,
+        platform_due: 2000,
+        cutoff_label: 'viernes 25 de diciembre',
+      },
+      { day: 'sabado 19 de diciembre', lastDay: 'viernes 25 de diciembre' },
+    ],
+    [
+      'Saturday 00:15, the new week',
+      '2026-12-26T05:15:00.000Z',
+      {
+        orders_count: 3,
+        deliveries_count: 1,
+        urban_orders_count: 0,
+        rural_orders_count: 3,
+        platform_due: 4500,
+        cutoff_label: 'viernes 1 de enero',
+      },
+      { day: 'sabado 26 de diciembre', lastDay: 'viernes 1 de enero' },
+    ],
+  ])('bills %s', async (_label, at, expected, days) => {
+    test.clock.set(at);
+    const billing = (await test.call('GET', '/delivery-drivers/platform-billing', { token })).body;
+    expect(billing).toMatchObject({
+      ...expected,
+      platform_fee_urban: 1000,
+      platform_fee_rural: 1500,
+      paid_amount: 0,
+      balance: expected.platform_due,
+    });
+    expect(billing.daily).toHaveLength(7);
+    expect(billing.daily[0].day).toBe(days.day);
+    expect(billing.daily[6].day).toBe(days.lastDay);
+  });
+
+  it('counts orders and earnings by hour, day, week, month and business', async () => {
+    test.clock.set('2026-12-26T05:15:00.000Z');
+    const stats = (await test.call('GET', '/delivery-drivers/stats', { token })).body;
+    expect(stats.summary).toMatchObject({
+      current_hour: { orders: 3, earnings: 7000 },
+      today: { orders: 3, earnings: 7000 },
+      week: { orders: 3, earnings: 7000 },
+      month: { orders: 5, earnings: 14000 },
+      historical: { orders: 5, earnings: 14000 },
+    });
+    expect(stats.hourly[0]).toEqual({ label: '00:00', orders: 3, earnings: 7000 });
+    expect(stats.hourly[1]).toEqual({ label: '23:00', orders: 2, earnings: 7000 });
+    expect(stats.by_business).toEqual([
+      { business_name: 'Finca El Retiro', orders: 3, earnings: 7000 },
+      { business_name: 'Tienda San Cayetano', orders: 2, earnings: 7000 },
+    ]);
+  });
+});
+
+describe('receipts', () => {
+  const prefix = 'data:image/png;base64,';
+  const dataUrl = (length: number) => prefix + 'A'.repeat(length - prefix.length);
+  let token: string;
+
+  beforeAll(async () => {
+    ({ token } = await registerDriver(test));
+    test.clock.set('2026-12-23T15:00:00.000Z');
+  });
+
+  const send = (receipt_data_url: string, amount = 5000) =>
+    test.call('POST', '/delivery-drivers/platform-payments', {
+      token,
+      body: { amount, orders_count: 5, receipt_data_url, notes: 'Enviar a Negocio 1.' },
+    });
+
+  it('accepts a data URL of exactly the limit and refuses one more character', async () => {
+    const accepted = await send(dataUrl(9_500_000));
+    expect(accepted.status).toBe(201);
+    const refused = await send(dataUrl(9_500_001));
+    expect(refused.status).toBe(422);
+    expect(refused.body.detail[0]).toMatchObject({
+      loc: ['body', 'receipt_data_url'],
+      msg: 'String should have at most 9500000 characters',
+    });
+  });
+
+  it.each([
+    ['a PDF', 'data:application/pdf;base64,AAAA'],
+    ['a GIF', 'data:image/gif;base64,R0lGODlh'],
+    ['broken base64', 'data:image/jpeg;base64,AB$D'],
+    ['a base64 length that cannot be', 'data:image/jpeg;base64,AAAAA'],
+    ['no data', 'data:image/jpeg;base64,'],
+  ])('refuses %s', async (_label, receipt) => {
+    expect((await send(receipt)).status).toBe(422);
+  });
+
+  it('stores the image, lists the payment for review and counts it once approved', async () => {
+    const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+    const sent = await send(`data:image/png;base64,${png}`, 1200);
+    expect(sent.status).toBe(201);
+    const file = readdirSync(path.join(test.dataDir, 'receipts')).find((name) =>
+      name.startsWith(sent.body.payment_id),
+    );
+    expect(file).toMatch(/\.png$/);
+
+    const listed = await runOperatorCommand(test.server.context.repo, test.dataDir, ['payments']);
+    expect(listed.lines.join('\n')).toContain(sent.body.payment_id);
+    const approved = await runOperatorCommand(test.server.context.repo, test.dataDir, [
+      'approve',
+      sent.body.payment_id,
+    ]);
+    expect(approved.code).toBe(0);
+    const twice = await runOperatorCommand(test.server.context.repo, test.dataDir, [
+      'reject',
+      sent.body.payment_id,
+    ]);
+    expect(twice.code).toBe(1);
+
+    const billing = (await test.call('GET', '/delivery-drivers/platform-billing', { token })).body;
+    expect(billing.paid_amount).toBe(1200);
+    expect(billing.payments[0]).toMatchObject({ amount: 1200, status: 'approved' });
+    expect(billing.payments[1]).toMatchObject({ status: 'pending_review' });
+  });
+});
