@@ -15,7 +15,7 @@ export function RouteBackdrop() {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: palette.background,
     overflow: 'hidden',
   },
