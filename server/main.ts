@@ -5,7 +5,14 @@ async function main() {
   const settings = loadServerSettings(process.env);
   const server = await startServer(settings);
   console.log(`ZUMEL Zuda escuchando en ${server.url}`);
-  console.log(`  app web: ${server.url}/`);
+  console.log(`  app web:        ${server.url}/`);
+  console.log(`  API:            ${server.url}/api`);
+  console.log(`  tiempo real:    ${server.url.replace(/^http/, 'ws')}/api/ws/delivery-drivers`);
+  console.log(`  mapas y rutas:  ${server.url}/maps`);
+  console.log(`  datos:          ${settings.dataDir}`);
+  if (settings.pushSender === 'outbox') {
+    console.log(`  mensajes:       ${settings.dataDir}/outbox (no salen de este equipo)`);
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void server.close().then(() => process.exit(0));

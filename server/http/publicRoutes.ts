@@ -28,8 +28,8 @@ const dropoffShape = object({
 const requestShape = {
   requester_name: text({ min: 2, max: 120 }),
   requester_phone: text({ min: 7, max: 30 }),
-  requested_order_count: number({ integer: true, ge: 1, le: 8 }),
   pickup_name: text({ min: 2, max: 120 }),
+  requested_order_count: number({ integer: true, ge: 1, le: 8 }),
   pickup_address: text({ min: 6, max: 300 }),
   pickup_location: point,
   destination_name: optional(text({ max: 120 })),

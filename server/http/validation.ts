@@ -108,12 +108,14 @@ export function oneOf<const T extends string>(values: readonly T[]): Check<T> {
   };
 }
 
-/** Missing or null gives `fallback`; anything else must pass `check`. */
+/** Missing, null or blank text gives `fallback`; anything else must pass `check`. */
 export function optional<T>(check: Check<T>): Check<T | null>;
 export function optional<T, F>(check: Check<T>, fallback: F): Check<T | F>;
 export function optional<T, F>(check: Check<T>, fallback?: F): Check<T | F | null> {
   return (value, loc, issues) =>
-    !present(value) || value === null ? (fallback ?? null) : check(value, loc, issues);
+    !present(value) || value === null || (typeof value === 'string' && value.trim() === '')
+      ? (fallback ?? null)
+      : check(value, loc, issues);
 }
 
 export function list<T>(item: Check<T>): Check<T[]> {
