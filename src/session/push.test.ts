@@ -1,4 +1,5 @@
-import type { NotificationsService, PushBuildInfo } from '../platform/notifications/types';
+import { createFakeNotifications } from '../platform/notifications/fake';
+import type { PushBuildInfo } from '../platform/notifications/types';
 import type { PermissionState } from '../platform/types';
 import {
   DELIVERY_OFFERS_CHANNEL_ID,
@@ -22,27 +23,22 @@ interface PhoneSetup {
   /** What the permission request answers. */
   answer?: PermissionState;
   build?: Partial<PushBuildInfo>;
-  token?: () => Promise<string>;
+  /** The token the push service gives, or its failure. */
+  token?: string | Error;
 }
 
 function phone(setup: PhoneSetup = {}) {
-  const notifications = {
-    setForegroundPresentation: jest.fn(),
-    setChannel: jest.fn(async () => {}),
-    getPermission: jest.fn(async () => setup.permission ?? 'granted'),
-    requestPermission: jest.fn(async () => setup.answer ?? 'denied'),
-    getPushToken: jest.fn(setup.token ?? (async () => 'ExponentPushToken[abc]')),
-    presentNow: jest.fn(async () => {}),
-    onReceived: jest.fn(() => ({ remove() {} })),
-    onTapped: jest.fn(() => ({ remove() {} })),
-    device: { isPhysicalDevice: setup.physical ?? true },
-    build: {
-      buildServiceProjectId: null,
-      settingsProjectId: 'project-1',
-      pushConfigured: true,
-      ...setup.build,
-    },
-  } satisfies NotificationsService;
+  const notifications = createFakeNotifications();
+  notifications.device.isPhysicalDevice = setup.physical ?? true;
+  notifications.permission = setup.permission ?? 'granted';
+  notifications.requestAnswer = setup.answer ?? 'denied';
+  notifications.build = {
+    buildServiceProjectId: null,
+    settingsProjectId: 'project-1',
+    pushConfigured: true,
+    ...setup.build,
+  };
+  notifications.pushToken = setup.token ?? 'ExponentPushToken[abc]';
   return notifications;
 }
 
@@ -71,12 +67,12 @@ const failure = (message: string, stack?: string) => {
 
 describe('getPushTokenStatus', () => {
   it('gives neither token nor error off a physical phone, without asking for permission', async () => {
-    const notifications = phone({ physical: false, permission: 'undetermined' });
+    const notifications = phone({ physical: false, permission: 'undetermined', answer: 'granted' });
     await expect(getPushTokenStatus({ notifications })).resolves.toEqual({
       token: null,
       error: null,
     });
-    expect(notifications.requestPermission).not.toHaveBeenCalled();
+    expect(notifications.permission).toBe('undetermined');
   });
 
   it.each<[string, PhoneSetup, string | null, string | null]>([
@@ -103,13 +99,13 @@ describe('getPushTokenStatus', () => {
     ['credentials missing', { build: { pushConfigured: false } }, null, DRIVER_PUSH_SETUP_WARNING],
     [
       'token failure of an unset Android build',
-      { token: () => Promise.reject(failure('boom', 'Error\n at load (google-services.json)')) },
+      { token: failure('boom', 'Error\n at load (google-services.json)') },
       null,
       DRIVER_PUSH_SETUP_WARNING,
     ],
     [
       'any other token failure',
-      { token: () => Promise.reject(failure('timeout')) },
+      { token: failure('timeout') },
       null,
       DRIVER_PUSH_REGISTRATION_ERROR,
     ],
@@ -123,23 +119,23 @@ describe('getPushTokenStatus', () => {
   it('asks for the token under the build service project before the settings one', async () => {
     const notifications = phone({ build: { buildServiceProjectId: 'eas-1' } });
     await getPushTokenStatus({ notifications });
-    expect(notifications.getPushToken).toHaveBeenCalledWith('eas-1');
+    expect(notifications.pushTokenRequests).toEqual(['eas-1']);
   });
 
   it('logs only unknown token failures, tagged', async () => {
     await getPushTokenStatus({
-      notifications: phone({ token: () => Promise.reject(failure('Failed to get FCM token')) }),
+      notifications: phone({ token: failure('Failed to get FCM token') }),
     });
     expect(warn).not.toHaveBeenCalled();
 
     const unknown = failure('socket hang up');
-    await getPushTokenStatus({ notifications: phone({ token: () => Promise.reject(unknown) }) });
+    await getPushTokenStatus({ notifications: phone({ token: unknown }) });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[notifications\] /), unknown);
   });
 
   it('passes on a failure of the permission query itself', async () => {
     const notifications = phone();
-    notifications.getPermission.mockRejectedValue(new Error('no module'));
+    jest.spyOn(notifications, 'getPermission').mockRejectedValue(new Error('no module'));
     await expect(getPushTokenStatus({ notifications })).rejects.toThrow('no module');
   });
 
@@ -189,11 +185,11 @@ describe('registerPushToken', () => {
   const api = () => ({ updateDriverPushToken: jest.fn(async (_token: string) => undefined) });
 
   it('does nothing without a session token', async () => {
-    const notifications = phone({ permission: 'undetermined' });
+    const notifications = phone({ permission: 'undetermined', answer: 'granted' });
     const deps = { notifications, api: api() };
     const notice = noticeHolder(null);
     await registerPushToken(null, notice, deps);
-    expect(notifications.getPermission).not.toHaveBeenCalled();
+    expect(notifications.permission).toBe('undetermined');
     expect(deps.api.updateDriverPushToken).not.toHaveBeenCalled();
   });
 
@@ -244,11 +240,10 @@ describe('registerPushToken', () => {
 });
 
 describe('ensureNotificationSetup', () => {
-  it('creates both channels, also when the first one fails', async () => {
+  it('creates the orders and offers channels', async () => {
     const notifications = phone();
-    notifications.setChannel.mockRejectedValueOnce(new Error('no channels'));
     await ensureNotificationSetup({ notifications });
-    expect(notifications.setChannel.mock.calls.map(([channel]) => channel)).toEqual([
+    expect([...notifications.channels.values()]).toEqual([
       {
         id: 'orders',
         name: 'Pedidos',
@@ -266,6 +261,17 @@ describe('ensureNotificationSetup', () => {
       },
     ]);
   });
+
+  it('still creates the offers channel when the first one fails', async () => {
+    const notifications = phone();
+    const setChannel = notifications.setChannel.bind(notifications);
+    jest
+      .spyOn(notifications, 'setChannel')
+      .mockRejectedValueOnce(new Error('no channels'))
+      .mockImplementation(setChannel);
+    await expect(ensureNotificationSetup({ notifications })).resolves.toBeUndefined();
+    expect([...notifications.channels.keys()]).toEqual(['delivery_offers']);
+  });
 });
 
 describe('scheduleNewOrderNotification', () => {
@@ -273,31 +279,27 @@ describe('scheduleNewOrderNotification', () => {
     const notifications = phone();
     await scheduleNewOrderNotification({ notifications }, 'Titulo', 'Cuerpo', { delivery_id: 'd' });
     await scheduleNewOrderNotification({ notifications }, 'Titulo', 'Cuerpo');
-    expect(notifications.presentNow.mock.calls).toEqual([
-      [
-        {
-          channelId: DELIVERY_OFFERS_CHANNEL_ID,
-          title: 'Titulo',
-          body: 'Cuerpo',
-          data: { delivery_id: 'd' },
-          sound: true,
-        },
-      ],
-      [
-        {
-          channelId: DELIVERY_OFFERS_CHANNEL_ID,
-          title: 'Titulo',
-          body: 'Cuerpo',
-          data: {},
-          sound: true,
-        },
-      ],
+    expect(notifications.presented).toEqual([
+      {
+        channelId: DELIVERY_OFFERS_CHANNEL_ID,
+        title: 'Titulo',
+        body: 'Cuerpo',
+        data: { delivery_id: 'd' },
+        sound: true,
+      },
+      {
+        channelId: DELIVERY_OFFERS_CHANNEL_ID,
+        title: 'Titulo',
+        body: 'Cuerpo',
+        data: {},
+        sound: true,
+      },
     ]);
   });
 
   it('swallows a failure to show it', async () => {
     const notifications = phone();
-    notifications.presentNow.mockRejectedValue(new Error('sin permiso'));
+    notifications.failure = new Error('sin permiso');
     await expect(
       scheduleNewOrderNotification({ notifications }, 'T', 'B'),
     ).resolves.toBeUndefined();
