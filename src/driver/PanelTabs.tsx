@@ -1,0 +1,93 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+
+export type DashboardTab = 'work' | 'payments' | 'stats' | 'account';
+
+export const DASHBOARD_TABS = [
+  { key: 'work', label: 'Trabajo', helper: 'Ofertas y servicio activo', icon: 'briefcase' },
+  { key: 'payments', label: 'Pagos', helper: 'Corte viernes y comprobante', icon: 'wallet' },
+  { key: 'stats', label: 'Estadisticas', helper: 'Hora, dia, semana y mes', icon: 'chart-bar' },
+  { key: 'account', label: 'Cuenta', helper: 'Privacidad, sesion y borrado', icon: 'account' },
+] as const satisfies readonly {
+  key: DashboardTab;
+  label: string;
+  helper: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}[];
+
+export interface PanelTabsProps {
+  activeTab: DashboardTab;
+  onChange: (tab: DashboardTab) => void;
+}
+
+export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID="driver.tabs"
+    >
+      {DASHBOARD_TABS.map((tab) => {
+        const selected = tab.key === activeTab;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(tab.key)}
+            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+            testID={`driver.tabs.${tab.key}`}
+          >
+            <View style={[styles.iconBox, selected ? styles.iconBoxSelected : styles.iconBoxIdle]}>
+              <MaterialCommunityIcons
+                name={tab.icon}
+                size={20}
+                color={selected ? palette.ink : palette.cyanSoft}
+              />
+            </View>
+            <View style={styles.texts}>
+              <Text style={[styles.label, { color: selected ? palette.ink : palette.text }]}>
+                {tab.label}
+              </Text>
+              <Text style={[styles.helper, { color: selected ? palette.ink : palette.muted }]}>
+                {tab.helper}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 10, paddingVertical: 2 },
+  tab: {
+    width: 172,
+    minHeight: 84,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  tabSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
+  tabIdle: { backgroundColor: palette.surface, borderColor: palette.border },
+  iconBox: {
+    width: 36,
+    height: 36,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxSelected: { backgroundColor: 'rgba(4, 17, 29, 0.14)' },
+  iconBoxIdle: { backgroundColor: palette.surfaceElevated },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 13, fontWeight: '900', letterSpacing: 0.6, textTransform: 'uppercase' },
+  helper: { fontSize: 12, lineHeight: 16 },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+
+export interface StatsCardProps {
+  label: string;
+  value: string;
+  helper?: string;
+}
+
+/** Lay several side by side in a wrapping row; each keeps at least 140 of width. */
+export function StatsCard({ label, value, helper }: StatsCardProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+      {helper ? <Text style={styles.helper}>{helper}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexGrow: 1,
+    flexBasis: 140,
+    minWidth: 140,
+    padding: 12,
+    gap: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  value: { color: palette.text, fontSize: 20, fontWeight: '900' },
+  helper: { color: palette.muted, fontSize: 12, lineHeight: 16 },
+});

@@ -1,0 +1,99 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CompactList } from './CompactList';
+import { Field } from './Field';
+import { PanelTabs } from './PanelTabs';
+import { PrimaryButton } from './PrimaryButton';
+
+describe('CompactList', () => {
+  it('shows the empty text under its title when there are no rows', () => {
+    render(<CompactList title="Pagos recientes" items={[]} />);
+    expect(screen.getByText('Pagos recientes')).toBeTruthy();
+    expect(screen.getByText('Sin registros por ahora.')).toBeTruthy();
+  });
+
+  it('shows each row with its title, helper and value', () => {
+    render(
+      <CompactList
+        title="Por dia"
+        items={[
+          { title: 'Lunes', value: '$ 12.000', helper: '3 servicios' },
+          { title: 'Martes', value: '$ 0' },
+        ]}
+      />,
+    );
+    for (const text of ['Lunes', '$ 12.000', '3 servicios', 'Martes', '$ 0']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Sin registros por ahora.')).toBeNull();
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('disabled=%s: the press reaches the handler: %s', (disabled, reached) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton label="Guardar" onPress={onPress} disabled={disabled} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onPress.mock.calls.length > 0).toBe(reached);
+  });
+});
+
+describe('Field', () => {
+  it('hands every input setting to its text input', () => {
+    const onChangeText = jest.fn();
+    render(
+      <Field
+        label="Correo"
+        value="ana@"
+        onChangeText={onChangeText}
+        placeholder="ana@correo.co"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        secureTextEntry
+      />,
+    );
+    const input = screen.getByLabelText('Correo');
+    expect(input.props).toMatchObject({
+      value: 'ana@',
+      placeholder: 'ana@correo.co',
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      secureTextEntry: true,
+    });
+    fireEvent.changeText(input, 'ana@c');
+    expect(onChangeText).toHaveBeenCalledWith('ana@c');
+  });
+});
+
+describe('PanelTabs', () => {
+  it('lists the four tabs in order with the active one selected', () => {
+    render(<PanelTabs activeTab="stats" onChange={jest.fn()} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Trabajo',
+      'Pagos',
+      'Estadisticas',
+      'Cuenta',
+    ]);
+    expect(tabs.map((tab) => Boolean(tab.props.accessibilityState?.selected))).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(screen.getByText('Corte viernes y comprobante')).toBeTruthy();
+  });
+
+  it.each([
+    ['Pagos', 'payments'],
+    ['Trabajo', 'work'],
+  ])('pressing %s reports %s, also when it is already selected', (label, key) => {
+    const onChange = jest.fn();
+    render(<PanelTabs activeTab="work" onChange={onChange} />);
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    expect(onChange).toHaveBeenCalledWith(key);
+  });
+});
