@@ -1,0 +1,23 @@
+import type { PermissionState } from '../types';
+
+export interface PickImageOptions {
+  /** Compression from 0 (smallest) to 1 (best). */
+  quality: number;
+  base64: boolean;
+}
+
+export interface PickedImage {
+  /** The phone's local address of the image, for previews. */
+  uri: string;
+  /** Present when asked for; a phone may still fail to give it. */
+  base64: string | null;
+  mimeType: string | null;
+}
+
+export type ImagePickResult = { canceled: true } | { canceled: false; image: PickedImage };
+
+/** Picks one image from the photo library, without cropping or editing. */
+export interface ImagePicker {
+  requestMediaLibraryPermission(): Promise<PermissionState>;
+  pickImage(options: PickImageOptions): Promise<ImagePickResult>;
+}

@@ -1,0 +1,58 @@
+import type { AppPlatform } from '../AppPlatform';
+import { createFakeAlerts, type FakeAlerts } from '../alerts/fake';
+import { createFakeAppleSignIn, type FakeAppleSignIn } from '../appleSignIn/fake';
+import { createFakeAppState, type FakeAppState } from '../appState/fake';
+import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../backgroundTasks/fake';
+import { createFakeImagePicker, type FakeImagePicker } from '../imagePicker/fake';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStore/fake';
+import { createFakeLocation, type FakeLocation } from '../location/fake';
+import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
+import { createFakeSecureStore, type FakeSecureStore } from '../secureStore/fake';
+
+export interface FakePlatform extends AppPlatform {
+  secureStore: FakeSecureStore;
+  keyValueStore: FakeKeyValueStore;
+  location: FakeLocation;
+  backgroundTasks: FakeBackgroundTasks;
+  notifications: FakeNotifications;
+  appState: FakeAppState;
+  appleSignIn: FakeAppleSignIn;
+  imagePicker: FakeImagePicker;
+  alerts: FakeAlerts;
+}
+
+export interface FakePlatformOptions {
+  secureStore?: Record<string, string>;
+  keyValueStore?: Record<string, string>;
+}
+
+/** A platform of in-memory services that tests drive through each fake's controls. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const appState = createFakeAppState();
+  return {
+    secureStore: createFakeSecureStore(options.secureStore),
+    keyValueStore: createFakeKeyValueStore(options.keyValueStore),
+    location: createFakeLocation(),
+    backgroundTasks: createFakeBackgroundTasks(),
+    notifications: createFakeNotifications(() => appState.currentState() === 'active'),
+    appState,
+    appleSignIn: createFakeAppleSignIn(),
+    imagePicker: createFakeImagePicker(),
+    alerts: createFakeAlerts(),
+  };
+}
+
+export { makeAppleCredential } from '../appleSignIn/fake';
+export { makeLocationReading } from '../location/fake';
+export { createReplyQueue, type ReplyQueue } from './replyQueue';
+export type {
+  FakeAlerts,
+  FakeAppleSignIn,
+  FakeAppState,
+  FakeBackgroundTasks,
+  FakeImagePicker,
+  FakeKeyValueStore,
+  FakeLocation,
+  FakeNotifications,
+  FakeSecureStore,
+};
