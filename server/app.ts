@@ -14,6 +14,8 @@ import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
+import { registerRealtime } from './realtime';
+import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import { openDatabase } from './storage/database';
 import { SqliteRepository } from './storage/sqliteRepository';
@@ -26,7 +28,11 @@ export interface RunningServer {
 }
 
 /** Seams for tests and embedders; each defaults to the deployment's own. */
-export type ServerOverrides = Partial<Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>>;
+export type ServerOverrides = Partial<
+  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
+> & {
+  push?: PushSender;
+};
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -65,6 +71,7 @@ export async function buildApp(
     }
   });
 
+  await registerRealtime(app, context, overrides.push);
   registerAccountRoutes(app, context);
   registerPasswordResetRoutes(app, context);
   registerAppleRoutes(app, context);

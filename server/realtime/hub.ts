@@ -1,0 +1,112 @@
+import type { WebSocket } from 'ws';
+
+/** Beyond this many queued bytes a client is too slow to keep; it reconnects and refreshes. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+export const PING_INTERVAL_MS = 30_000;
+export const POLICY_VIOLATION = 1008;
+
+export interface Client {
+  socket: WebSocket;
+  alive: boolean;
+}
+
+export function sendJson(client: Client, message: unknown): void {
+  const { socket } = client;
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(message));
+}
+
+/** A many-to-many index of keys (driver or delivery ids) to values, kept both ways for cleanup. */
+export class Index<K, V> {
+  private readonly forward = new Map<K, Set<V>>();
+  private readonly backward = new Map<V, Set<K>>();
+
+  add(key: K, value: V): void {
+    let values = this.forward.get(key);
+    if (!values) this.forward.set(key, (values = new Set()));
+    values.add(value);
+    let keys = this.backward.get(value);
+    if (!keys) this.backward.set(value, (keys = new Set()));
+    keys.add(key);
+  }
+
+  remove(key: K, value: V): void {
+    this.forward.get(key)?.delete(value);
+    if (this.forward.get(key)?.size === 0) this.forward.delete(key);
+    this.backward.get(value)?.delete(key);
+    if (this.backward.get(value)?.size === 0) this.backward.delete(value);
+  }
+
+  removeValue(value: V): void {
+    for (const key of this.backward.get(value) ?? []) {
+      this.forward.get(key)?.delete(value);
+      if (this.forward.get(key)?.size === 0) this.forward.delete(key);
+    }
+    this.backward.delete(value);
+  }
+
+  removeKey(key: K): void {
+    for (const value of this.forward.get(key) ?? []) this.remove(key, value);
+  }
+
+  get(key: K): ReadonlySet<V> {
+    return this.forward.get(key) ?? new Set();
+  }
+
+  keysOf(value: V): ReadonlySet<K> {
+    return this.backward.get(value) ?? new Set();
+  }
+}
+
+/** Keeps every client answering pings; one that missed a whole interval is dropped. */
+export class Heartbeat {
+  private readonly clients = new Set<Client>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(intervalMs: number = PING_INTERVAL_MS) {
+    this.timer = setInterval(() => this.beat(), intervalMs);
+    this.timer.unref();
+  }
+
+  watch(client: Client): void {
+    this.clients.add(client);
+    client.socket.on('pong', () => {
+      client.alive = true;
+    });
+    client.socket.on('close', () => this.clients.delete(client));
+  }
+
+  private beat(): void {
+    for (const client of this.clients) {
+      if (!client.alive) {
+        client.socket.terminate();
+        continue;
+      }
+      client.alive = false;
+      client.socket.ping();
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    for (const client of this.clients) client.socket.terminate();
+    this.clients.clear();
+  }
+}
+
+/** A text frame's JSON object, or null for anything else (binary, not JSON, not an object). */
+export function parseFrame(data: unknown, isBinary: boolean): Record<string, unknown> | null {
+  if (isBinary) return null;
+  try {
+    const value: unknown = JSON.parse(String(data));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,99 @@
+import type { MessageTransport } from '../messages/outbox';
+import type { ServerSettings } from '../settings';
+import type { DeliveryAggregate } from '../storage/repository';
+
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  channelId: string;
+}
+
+/** Delivers notifications to phones' push tokens. */
+export interface PushSender {
+  send(messages: PushMessage[]): Promise<void>;
+}
+
+/** The default: each notification becomes an outbox file, so nothing leaves the machine. */
+export class OutboxPushSender implements PushSender {
+  constructor(private readonly outbox: MessageTransport) {}
+
+  async send(messages: PushMessage[]): Promise<void> {
+    for (const message of messages) {
+      await this.outbox.send({
+        channel: 'push',
+        to: message.to,
+        subject: message.title,
+        body: message.body,
+        data: message.data,
+      });
+    }
+  }
+}
+
+const EXPO_BATCH = 100;
+
+/** Expo's push service, which accepts up to 100 messages per request. */
+export class ExpoPushSender implements PushSender {
+  constructor(
+    private readonly url: string,
+    private readonly accessToken: string,
+    private readonly post: typeof fetch = fetch,
+  ) {}
+
+  async send(messages: PushMessage[]): Promise<void> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    for (let start = 0; start < messages.length; start += EXPO_BATCH) {
+      const batch = messages.slice(start, start + EXPO_BATCH).map((message) => ({
+        to: message.to,
+        title: message.title,
+        body: message.body,
+        data: message.data,
+        channelId: message.channelId,
+        sound: 'default',
+        priority: 'high',
+      }));
+      const response = await this.post(this.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(batch),
+      });
+      if (!response.ok) throw new Error(`push service answered ${response.status}`);
+    }
+  }
+}
+
+export function createPushSender(settings: ServerSettings, outbox: MessageTransport): PushSender {
+  return settings.pushSender === 'expo'
+    ? new ExpoPushSender(settings.expoPushUrl, settings.expoPushAccessToken)
+    : new OutboxPushSender(outbox);
+}
+
+/** The same wording as the app's own offer notification. */
+export function offerNotificationBody(delivery: DeliveryAggregate): string {
+  const name = delivery.business_name.trim() || 'Un solicitante';
+  const count = delivery.stops.length || delivery.requested_order_count || 1;
+  return count > 1
+    ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
+    : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+}
+
+export function offerPushMessages(delivery: DeliveryAggregate, tokens: string[]): PushMessage[] {
+  return tokens.map((to) => ({
+    to,
+    title: 'Nuevo servicio disponible',
+    body: offerNotificationBody(delivery),
+    channelId: 'delivery_offers',
+    data: {
+      type: 'delivery_offer',
+      delivery_id: delivery.delivery_id,
+      order_id: null,
+      business_id: null,
+    },
+  }));
+}
