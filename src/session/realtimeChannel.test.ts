@@ -1,0 +1,441 @@
+import { deliveryToSummary } from '../config/records';
+import {
+  buildOfferNotificationBody,
+  createRealtimeChannel,
+  driverChannelUrl,
+  OFFER_NOTIFICATION_TITLE,
+  RECONNECT_DELAY_MS,
+} from './realtimeChannel';
+import { FakeChannelSocket } from './testing/fakeChannelSocket';
+import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
+import {
+  createFakeApi,
+  settle,
+  startSession,
+  TEST_CONFIG,
+  type Harness,
+} from './testing/liveServicesHarness';
+
+const services = {
+  createRealtimeChannel: (context: Parameters<typeof createRealtimeChannel>[0]) =>
+    createRealtimeChannel(context, { WebSocket: FakeChannelSocket }),
+};
+
+let harness: Harness;
+
+async function openSession(options: Parameters<typeof startSession>[1] = {}) {
+  harness = await startSession(services, options);
+  await settle();
+  return harness;
+}
+
+/** Opens the latest socket and forgets what the opening sent. */
+async function openChannel() {
+  const socket = FakeChannelSocket.latest!;
+  socket.open();
+  await settle();
+  socket.sent.length = 0;
+  harness.api.getDashboard.mockClear();
+  return socket;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeChannelSocket.reset();
+});
+
+afterEach(() => {
+  harness?.app.dispose();
+  jest.useRealTimers();
+});
+
+describe('running the channel', () => {
+  it('connects with the percent-encoded token and asks for a snapshot when it opens', async () => {
+    await openSession();
+    const socket = FakeChannelSocket.latest!;
+    expect(socket.url).toBe(driverChannelUrl(TEST_CONFIG.realtimeWsUrl, 'tok en/1'));
+    expect(socket.url).toBe('wss://api.test/api/ws/delivery-drivers?token=tok%20en%2F1');
+    socket.open();
+    expect(socket.sent).toEqual([{ action: 'refresh' }]);
+    expect(harness.app.getState().realtimeConnected).toBe(true);
+  });
+
+  it('asks to follow the watched delivery after the refresh', async () => {
+    await openSession();
+    harness.api.getDelivery.mockResolvedValue(deliveryDetail({ delivery_id: 'del_9' }));
+    await harness.app.getState().selectTrackingOrder('del_9');
+    FakeChannelSocket.latest!.open();
+    expect(FakeChannelSocket.latest!.sent).toEqual([
+      { action: 'refresh' },
+      { action: 'track_delivery', delivery_id: 'del_9' },
+    ]);
+  });
+
+  it('clears the banner when the channel opens', async () => {
+    const api = createFakeApi();
+    api.getDashboard.mockRejectedValueOnce(new Error('Sin conexion'));
+    await openSession({ api });
+    expect(harness.app.getState().error).toBe('Sin conexion');
+    FakeChannelSocket.latest!.open();
+    expect(harness.app.getState().error).toBeNull();
+  });
+
+  it.each([
+    ['without a token', { token: null }],
+    ['while disabled', { enabled: false }],
+  ])('opens nothing %s', async (_case, options) => {
+    await openSession(options);
+    expect(FakeChannelSocket.instances).toHaveLength(0);
+  });
+
+  it('reconnects 2 seconds after every closing, for as long as the session lasts', async () => {
+    await openSession();
+    FakeChannelSocket.latest!.open();
+    FakeChannelSocket.latest!.drop();
+    expect(harness.app.getState().realtimeConnected).toBe(false);
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      jest.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
+      expect(FakeChannelSocket.instances).toHaveLength(attempt);
+      jest.advanceTimersByTime(1);
+      expect(FakeChannelSocket.instances).toHaveLength(attempt + 1);
+      // A failed attempt reports an error and closes.
+      FakeChannelSocket.latest!.drop();
+    }
+  });
+
+  it('never reconnects after sign-out', async () => {
+    await openSession();
+    const socket = await openChannel();
+    await harness.app.getState().logoutDriver();
+    expect(socket.closedByClient).toBe(true);
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 10);
+    expect(FakeChannelSocket.instances).toEqual([socket]);
+    expect(harness.app.getState().realtimeConnected).toBe(false);
+  });
+
+  it('closes without reconnecting when driver mode is left, and opens again on return', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.app.setEnabled(false);
+    expect(socket.closedByClient).toBe(true);
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 3);
+    expect(FakeChannelSocket.instances).toHaveLength(1);
+    harness.app.setEnabled(true);
+    expect(FakeChannelSocket.instances).toHaveLength(2);
+  });
+
+  it('keeps reconnecting after a failed account deletion', async () => {
+    await openSession();
+    harness.api.deleteDriverAccount.mockRejectedValueOnce(new Error('Servidor caido'));
+    const socket = await openChannel();
+    await harness.app.getState().deleteDriverAccount();
+    socket.drop();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(FakeChannelSocket.instances).toHaveLength(2);
+  });
+
+  it('ignores the events of a socket it has replaced', async () => {
+    await openSession();
+    const old = await openChannel();
+    old.drop();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    const current = FakeChannelSocket.latest!;
+    current.open();
+    old.receive({ event: 'delivery_offer', delivery: offer('del_old') });
+    old.onerror?.({});
+    old.onclose?.({});
+    expect(harness.app.getState().pendingOrders).toEqual([]);
+    expect(harness.app.getState().realtimeConnected).toBe(true);
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(FakeChannelSocket.instances).toEqual([old, current]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'no es json {'],
+    ['JSON without an event', '{"dashboard":{}}'],
+    ['a JSON list', '[1,2]'],
+  ])('ignores %s and stays open', async (_case, frame) => {
+    await openSession();
+    const socket = await openChannel();
+    const before = harness.app.getState();
+    socket.receive(frame);
+    socket.receiveRaw(new ArrayBuffer(4));
+    expect(harness.app.getState()).toBe(before);
+    expect(socket.closedByClient).toBe(false);
+    expect(FakeChannelSocket.instances).toHaveLength(1);
+  });
+});
+
+describe('events', () => {
+  const me = driverProfile({ driver_id: 'drv_1' });
+  const mine = (overrides: Parameters<typeof deliveryDetail>[0]) =>
+    deliveryDetail({ driver: { driver_id: ' drv_1 ' } as never, ...overrides });
+
+  it('applies a snapshot and clears the banner', async () => {
+    await openSession();
+    const socket = await openChannel();
+    const snapshot = dashboard({
+      driver: driverProfile({ name: 'Luisa' }),
+      pending_offers: [offer('del_2')],
+    });
+    socket.receive({ event: 'dashboard_snapshot', dashboard: snapshot });
+    const state = harness.app.getState();
+    expect(state.driver?.name).toBe('Luisa');
+    expect(state.pendingOrders.map((o) => o.delivery_id)).toEqual(['del_2']);
+    expect([...state.knownOfferIds]).toEqual(['del_2']);
+  });
+
+  it.each([
+    ['a snapshot without dashboard', { event: 'dashboard_snapshot' }],
+    ['an offer without id', { event: 'delivery_offer', delivery: { business_name: 'X' } }],
+    ['a claim with an empty id', { event: 'delivery_claimed', delivery_id: '   ' }],
+    ['a status update without delivery', { event: 'delivery_status_updated' }],
+    ['an unknown event', { event: 'driver_banned', delivery: offer('del_5') }],
+  ])('ignores %s', async (_case, frame) => {
+    await openSession({});
+    const socket = await openChannel();
+    const before = harness.app.getState();
+    socket.receive(frame);
+    expect(harness.app.getState()).toBe(before);
+  });
+
+  it('lists a new offer newest first and raises exactly one notification for it', async () => {
+    await openSession();
+    const socket = await openChannel();
+    const older = { ...offer('del_a', '2026-01-01T09:00:00.000Z'), total_stops: 3 };
+    const newer = {
+      ...offer('del_b', '2026-01-01T11:00:00.000Z'),
+      business_name: '  Pizzeria Sol ',
+      total_stops: 3,
+      order_id: 'ord_7',
+      business_id: 'biz_3',
+    };
+    socket.receive({ event: 'delivery_offer', delivery: older });
+    socket.receive({ event: 'delivery_offer', delivery: newer });
+    socket.receive({ event: 'delivery_offer', delivery: { ...newer, driver_reward: 9000 } });
+
+    const state = harness.app.getState();
+    expect(state.pendingOrders.map((o) => o.delivery_id)).toEqual(['del_b', 'del_a']);
+    expect(state.pendingOrders[0]).toEqual({ ...newer, driver_reward: 9000 });
+    const presented = harness.platform.notifications.presented;
+    expect(presented.map((n) => n.data.delivery_id)).toEqual(['del_a', 'del_b']);
+    expect(presented[1]).toEqual({
+      channelId: 'delivery_offers',
+      title: OFFER_NOTIFICATION_TITLE,
+      body: 'Pizzeria Sol solicita domiciliario: 3 entregas. Toca para revisar la oferta.',
+      data: {
+        type: 'delivery_offer',
+        delivery_id: 'del_b',
+        order_id: 'ord_7',
+        business_id: 'biz_3',
+      },
+      sound: true,
+    });
+  });
+
+  it('raises no notification for an offer already in the last snapshot', async () => {
+    await openSession({ api: createFakeApi(dashboard({ pending_offers: [offer('del_1')] })) });
+    const socket = await openChannel();
+    socket.receive({
+      event: 'dashboard_snapshot',
+      dashboard: dashboard({ pending_offers: [offer('del_1')] }),
+    });
+    socket.receive({ event: 'delivery_offer', delivery: { ...offer('del_1'), driver_reward: 1 } });
+    expect(harness.app.getState().pendingOrders[0].driver_reward).toBe(1);
+    expect(harness.platform.notifications.presented).toEqual([]);
+  });
+
+  it('raises none for an offer claimed and offered again until a snapshot without it', async () => {
+    await openSession();
+    const socket = await openChannel();
+    socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
+    socket.receive({ event: 'delivery_claimed', delivery_id: 'del_1' });
+    socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
+    expect(harness.platform.notifications.presented).toHaveLength(1);
+    socket.receive({ event: 'dashboard_snapshot', dashboard: dashboard() });
+    socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
+    expect(harness.platform.notifications.presented).toHaveLength(2);
+  });
+
+  it('refreshes the snapshot once the offer notification reaches the foreground listener', async () => {
+    await openSession();
+    const socket = await openChannel();
+    socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closes the tracking screen without an active delivery', null, null],
+    [
+      'keeps it open with an active delivery',
+      mine({ delivery_id: 'del_act', status: 'picked_up' }),
+      'del_1',
+    ],
+  ])('a claim of the watched offer %s', async (_case, active, tracked) => {
+    await openSession({
+      api: createFakeApi(
+        dashboard({
+          driver: me,
+          active_delivery: active,
+          pending_offers: [offer('del_1'), offer('del_2')],
+        }),
+      ),
+    });
+    const socket = await openChannel();
+    await harness.app.getState().selectTrackingOrder('del_1');
+    expect(harness.app.getState().trackingOrder?.delivery_id).toBe('del_1');
+    socket.receive({ event: 'delivery_claimed', delivery_id: ' del_1 ' });
+    const state = harness.app.getState();
+    expect(state.pendingOrders.map((o) => o.delivery_id)).toEqual(['del_2']);
+    expect(state.trackingOrder?.delivery_id ?? null).toBe(tracked);
+    expect(state.watchedDeliveryId).toBe('del_1');
+  });
+
+  it.each([
+    'delivery_assigned',
+    'delivery_detail',
+    'delivery_status_updated',
+    'delivery_location_updated',
+  ])('%s folds the record into the session', async (event) => {
+    await openSession({ api: createFakeApi(dashboard({ driver: me })) });
+    const socket = await openChannel();
+    harness.api.getDashboard.mockRejectedValueOnce(new Error('Sin conexion'));
+    await harness.app.getState().refreshSnapshot();
+    expect(harness.app.getState().error).toBe('Sin conexion');
+    const record = mine({ delivery_id: 'del_3', status: 'on_the_way' });
+    socket.receive({ event, delivery: record });
+    const state = harness.app.getState();
+    expect(state.activeDriverOrder).toEqual(record);
+    expect(state.trackingOrder).toEqual(record);
+    expect(state.error).toBeNull();
+  });
+
+  it("removes another driver's delivery from the offers and changes nothing else", async () => {
+    await openSession({
+      api: createFakeApi(
+        dashboard({ driver: me, pending_offers: [offer('del_1'), offer('del_2')] }),
+      ),
+    });
+    const socket = await openChannel();
+    const before = harness.app.getState();
+    socket.receive({
+      event: 'delivery_status_updated',
+      delivery: deliveryDetail({
+        delivery_id: 'del_1',
+        status: 'driver_assigned',
+        driver: { driver_id: 'drv_2' } as never,
+      }),
+    });
+    const state = harness.app.getState();
+    expect(state.pendingOrders).toEqual([before.pendingOrders[1]]);
+    expect(state.activeDriverOrder).toBeNull();
+    expect(state.trackingOrder).toBeNull();
+  });
+
+  it('lists a record still waiting for a driver as an offer summary', async () => {
+    await openSession();
+    const socket = await openChannel();
+    const record = deliveryDetail({ delivery_id: 'del_4', stops: [] });
+    socket.receive({ event: 'delivery_detail', delivery: record });
+    expect(harness.app.getState().pendingOrders).toEqual([deliveryToSummary(record)]);
+    expect(harness.platform.notifications.presented).toEqual([]);
+  });
+});
+
+describe('push notifications and the foreground', () => {
+  it('a notification received in the foreground only refreshes', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.platform.notifications.emitReceived({ data: { delivery_id: 'del_7' } });
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(harness.app.getState().watchedDeliveryId).toBeNull();
+    expect(socket.sent).toEqual([]);
+  });
+
+  it('a tapped notification refreshes and then opens the tracking screen on its delivery', async () => {
+    await openSession({ api: createFakeApi(dashboard({ pending_offers: [offer('del_7')] })) });
+    const socket = await openChannel();
+    harness.platform.notifications.emitTapped({ data: { delivery_id: 'del_7' } });
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(harness.app.getState().trackingOrder?.delivery_id).toBe('del_7');
+    expect(socket.sent).toEqual([{ action: 'track_delivery', delivery_id: 'del_7' }]);
+  });
+
+  it.each([
+    ['a tap without a text delivery id only refreshes', { delivery_id: 7 }, true],
+    ['nothing happens without a session', { delivery_id: 'del_7' }, false],
+  ])('%s', async (_case, data, signedIn) => {
+    await openSession({ token: signedIn ? 'tok' : null });
+    harness.api.getDashboard.mockClear();
+    harness.platform.notifications.emitTapped({ data });
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(harness.app.getState().watchedDeliveryId).toBeNull();
+  });
+
+  it('returning to the foreground sends one refresh over the channel and one over HTTP', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.api.updateDriverPushToken.mockClear();
+    harness.platform.appState.setState('background');
+    harness.platform.appState.setState('active');
+    await settle();
+    expect(socket.sent).toEqual([{ action: 'refresh' }]);
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(harness.api.updateDriverPushToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change between states that are not the foreground triggers nothing', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.platform.appState.setState('inactive');
+    harness.platform.appState.setState('background');
+    await settle();
+    expect(socket.sent).toEqual([]);
+    expect(harness.api.getDashboard).not.toHaveBeenCalled();
+  });
+
+  it('listens only while driver mode is on', async () => {
+    await openSession();
+    const { notifications, appState } = harness.platform;
+    expect([notifications.receivedListenerCount, notifications.tappedListenerCount]).toEqual([
+      1, 1,
+    ]);
+    expect(appState.listenerCount).toBe(1);
+    harness.app.setEnabled(false);
+    expect([notifications.receivedListenerCount, notifications.tappedListenerCount]).toEqual([
+      0, 0,
+    ]);
+    expect(appState.listenerCount).toBe(0);
+  });
+});
+
+describe('buildOfferNotificationBody', () => {
+  it.each([
+    [
+      { business_name: 'Pizzeria Sol', total_stops: 3 },
+      'Pizzeria Sol solicita domiciliario: 3 entregas.',
+    ],
+    [{}, 'Un solicitante solicita domiciliario: 1 entrega.'],
+    [
+      { business_name: '   ', total_stops: 0, requested_order_count: 2 },
+      'Un solicitante solicita domiciliario: 2 entregas.',
+    ],
+    [
+      { business_name: 'Tienda', total_stops: 1, requested_order_count: 4 },
+      'Tienda solicita domiciliario: 1 entrega.',
+    ],
+    [{ business_name: 'Tienda', total_stops: '5' }, 'Tienda solicita domiciliario: 5 entregas.'],
+    [
+      { business_name: 'Tienda', total_stops: 'varias' },
+      'Tienda solicita domiciliario: 1 entrega.',
+    ],
+  ])('%j', (offerFields, start) => {
+    expect(buildOfferNotificationBody(offerFields as never)).toBe(
+      `${start} Toca para revisar la oferta.`,
+    );
+  });
+});

@@ -1,0 +1,315 @@
+import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../config/records';
+import type { Subscription } from '../platform/types';
+import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
+import { scheduleNewOrderNotification } from './push';
+import { removeOffer, upsertOffer } from './workState';
+
+/** A fixed wait after every closing: no growth, no spread, no limit on attempts. */
+export const RECONNECT_DELAY_MS = 2000;
+
+export const OFFER_NOTIFICATION_TITLE = 'Nuevo servicio disponible';
+
+const UNKNOWN_REQUESTER = 'Un solicitante';
+
+// The values browsers and `ws` share.
+const CONNECTING = 0;
+const OPEN = 1;
+
+/** The part of a WebSocket the channel uses; the browser's, React Native's and `ws` all fit. */
+export interface ChannelSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type ChannelSocketConstructor = new (url: string) => ChannelSocket;
+
+export interface ChannelTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RealtimeChannelDeps {
+  WebSocket?: ChannelSocketConstructor;
+  timers?: ChannelTimers;
+}
+
+type OfferRecord = Partial<DeliverySummary> & { delivery_id: string };
+
+/** The token travels only in the query; no header is sent. */
+export function driverChannelUrl(realtimeWsUrl: string, token: string): string {
+  return `${realtimeWsUrl}/ws/delivery-drivers?token=${encodeURIComponent(token)}`;
+}
+
+export function buildOfferNotificationBody(offer: Partial<DeliverySummary>): string {
+  const name =
+    typeof offer.business_name === 'string' && offer.business_name.trim() !== ''
+      ? offer.business_name.trim()
+      : UNKNOWN_REQUESTER;
+  const count = Number(offer.total_stops || offer.requested_order_count || 1);
+  return count > 1
+    ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
+    : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+}
+
+export function offerNotificationData(offer: OfferRecord): Record<string, unknown> {
+  return {
+    type: 'delivery_offer',
+    delivery_id: offer.delivery_id,
+    order_id: offer.order_id,
+    business_id: offer.business_id,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasDeliveryId<T>(value: unknown): value is T & { delivery_id: string } {
+  return isRecord(value) && typeof value.delivery_id === 'string' && value.delivery_id !== '';
+}
+
+/** A text frame as an event record, or null for anything the channel ignores. */
+export function parseChannelFrame(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  return isRecord(parsed) && typeof parsed.event === 'string' ? parsed : null;
+}
+
+const DELIVERY_EVENTS: readonly string[] = [
+  'delivery_assigned',
+  'delivery_detail',
+  'delivery_status_updated',
+  'delivery_location_updated',
+];
+
+const browserTimers: ChannelTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+interface ChannelRun {
+  cancelled: boolean;
+}
+
+/**
+ * The driver's live WebSocket, the push notification listeners and the foreground trigger.
+ * A run lasts while the store is enabled with one session token; the listeners while enabled.
+ */
+export function createRealtimeChannel(
+  context: SessionServiceContext,
+  deps: RealtimeChannelDeps = {},
+): RealtimeChannelControl {
+  const timers = deps.timers ?? browserTimers;
+  const SocketClass =
+    deps.WebSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket;
+  const { platform } = context;
+
+  let run: ChannelRun | null = null;
+  let socket: ChannelSocket | null = null;
+  let reconnectTimer: unknown = null;
+  let noReconnect = false;
+  let listeners: Subscription[] = [];
+  let lastAppState = platform.appState.currentState();
+  let disposed = false;
+
+  const token = () => context.getInputs().sessionToken;
+
+  function send(message: Record<string, unknown>) {
+    if (socket?.readyState !== OPEN) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch {
+      // A socket that fails to send is about to close and reconnect.
+    }
+  }
+
+  function cancelReconnect() {
+    if (reconnectTimer === null) return;
+    timers.clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+  }
+
+  function dropSocket() {
+    const current = socket;
+    socket = null;
+    if (current) {
+      try {
+        current.close();
+      } catch {
+        // It is dropped either way.
+      }
+    }
+    context.setState({ realtimeConnected: false });
+  }
+
+  function handleOffer(offer: OfferRecord) {
+    const state = context.getState();
+    const isNew = !state.knownOfferIds.has(offer.delivery_id);
+    context.setState({
+      pendingOrders: upsertOffer(state.pendingOrders, offer as DeliverySummary),
+      knownOfferIds: new Set([...state.knownOfferIds, offer.delivery_id]),
+      error: null,
+    });
+    if (isNew) {
+      void scheduleNewOrderNotification(
+        { notifications: platform.notifications },
+        OFFER_NOTIFICATION_TITLE,
+        buildOfferNotificationBody(offer),
+        offerNotificationData(offer),
+      );
+    }
+  }
+
+  function handleClaim(rawId: unknown) {
+    const id = typeof rawId === 'string' ? rawId.trim() : '';
+    if (id === '') return;
+    const state = context.getState();
+    const closesTracking = state.watchedDeliveryId === id && state.activeDriverOrder === null;
+    context.setState({
+      pendingOrders: removeOffer(state.pendingOrders, id),
+      ...(closesTracking ? { trackingOrder: null } : {}),
+    });
+  }
+
+  function handleFrame(frame: Record<string, unknown>) {
+    const { event } = frame;
+    if (event === 'dashboard_snapshot') {
+      if (!isRecord(frame.dashboard)) return;
+      context.applySnapshot(frame.dashboard as unknown as DashboardSnapshot);
+      context.setState({ error: null });
+    } else if (event === 'delivery_offer') {
+      if (hasDeliveryId<OfferRecord>(frame.delivery)) handleOffer(frame.delivery);
+    } else if (event === 'delivery_claimed') {
+      handleClaim(frame.delivery_id);
+    } else if (typeof event === 'string' && DELIVERY_EVENTS.includes(event)) {
+      if (!hasDeliveryId<DeliveryDetail>(frame.delivery)) return;
+      context.applyDeliveryUpdate(frame.delivery);
+      context.setState({ error: null });
+    }
+  }
+
+  function connectSocket(current: ChannelRun) {
+    const sessionToken = token();
+    if (current.cancelled || !sessionToken) return;
+    if (socket && (socket.readyState === CONNECTING || socket.readyState === OPEN)) return;
+    if (!SocketClass) return;
+    let ws: ChannelSocket;
+    try {
+      ws = new SocketClass(driverChannelUrl(context.config.realtimeWsUrl, sessionToken));
+    } catch {
+      scheduleReconnect(current);
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (socket !== ws) return;
+      context.setState({ realtimeConnected: true, error: null });
+      send({ action: 'refresh' });
+      const watched = context.getState().watchedDeliveryId;
+      if (watched) send({ action: 'track_delivery', delivery_id: watched });
+    };
+    ws.onmessage = (event) => {
+      if (socket !== ws) return;
+      const frame = parseChannelFrame(event?.data);
+      if (frame) handleFrame(frame);
+    };
+    ws.onerror = () => {
+      if (socket !== ws) return;
+      context.setState({ realtimeConnected: false });
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      context.setState({ realtimeConnected: false });
+      scheduleReconnect(current);
+    };
+  }
+
+  function scheduleReconnect(current: ChannelRun) {
+    if (current.cancelled || noReconnect || !token()) return;
+    cancelReconnect();
+    reconnectTimer = timers.setTimeout(() => {
+      reconnectTimer = null;
+      connectSocket(current);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  function endRun() {
+    if (run) run.cancelled = true;
+    run = null;
+    noReconnect = true;
+    cancelReconnect();
+    dropSocket();
+  }
+
+  async function handlePushPayload(data: Record<string, unknown>, tapped: boolean) {
+    if (!token()) return;
+    const deliveryId = typeof data.delivery_id === 'string' ? data.delivery_id : null;
+    await context.refreshSnapshot();
+    if (deliveryId && tapped) await context.selectTrackingOrder(deliveryId);
+  }
+
+  function handleAppState(next: string) {
+    const previous = lastAppState;
+    lastAppState = next as typeof lastAppState;
+    if (previous === 'active' || next !== 'active' || !token()) return;
+    void context.refreshSnapshot();
+    void context.registerPushToken();
+    send({ action: 'refresh' });
+  }
+
+  function addListeners() {
+    if (listeners.length > 0) return;
+    listeners = [
+      platform.notifications.onReceived((n) => void handlePushPayload(n.data ?? {}, false)),
+      platform.notifications.onTapped((n) => void handlePushPayload(n.data ?? {}, true)),
+      platform.appState.onChange(handleAppState),
+    ];
+  }
+
+  function removeListeners() {
+    for (const listener of listeners) listener.remove();
+    listeners = [];
+  }
+
+  return {
+    update(inputs: SessionInputs) {
+      if (disposed) return;
+      if (inputs.enabled) addListeners();
+      else removeListeners();
+      endRun();
+      if (!inputs.enabled || !inputs.sessionToken) return;
+      const current: ChannelRun = { cancelled: false };
+      run = current;
+      noReconnect = false;
+      connectSocket(current);
+    },
+    isOpen: () => socket?.readyState === OPEN,
+    trackDelivery(deliveryId) {
+      send({ action: 'track_delivery', delivery_id: deliveryId });
+    },
+    raiseNoReconnect() {
+      noReconnect = true;
+    },
+    close() {
+      cancelReconnect();
+      dropSocket();
+    },
+    dispose() {
+      if (disposed) return;
+      endRun();
+      removeListeners();
+      disposed = true;
+    },
+  };
+}
