@@ -10,6 +10,7 @@ import { registerBillingRoutes } from './http/billingRoutes';
 import type { ServerContext } from './http/context';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
 import { registerErrorHandling } from './http/errors';
+import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerMapRoutes } from './maps';
@@ -57,6 +58,7 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const context = createContext(settings, overrides);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  context.geocode ??= ownGeocoder(app);
   app.addHook('onClose', async () => context.repo.close());
   registerErrorHandling(app);
   // The app sends "Content-Type: application/json" also on calls without a body.
