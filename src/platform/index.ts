@@ -39,3 +39,6 @@ export const platform: AppPlatform = {
   imagePicker,
   alerts,
 };
+
+export { AlertHost } from './alerts/AlertHost';
+export { PlatformProvider, usePlatform } from './PlatformContext';
