@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DriverProfile } from '../config/records';
+import { Chip } from './Chip';
+import { SectionCard } from './SectionCard';
+
+export interface DriverCardProps {
+  driver: DriverProfile;
+  onRefresh: () => void;
+  onOpenAccount: () => void;
+  onLogout: () => void;
+}
+
+export function driverContact(driver: Pick<DriverProfile, 'phone' | 'email'>): string {
+  return driver.phone || driver.email || 'Cuenta activa';
+}
+
+export function DriverCard({ driver, onRefresh, onOpenAccount, onLogout }: DriverCardProps) {
+  return (
+    <SectionCard
+      title={driver.name}
+      subtitle={`${driver.vehicle_label} - ${driverContact(driver)}`}
+      right={
+        <View style={styles.chips}>
+          <Chip label="Sincronizar" icon="sync" onPress={onRefresh} testID="driver.card.sync" />
+          <Chip label="Cuenta" onPress={onOpenAccount} testID="driver.card.account" />
+          <Chip label="Salir" tone="danger" onPress={onLogout} testID="driver.card.logout" />
+        </View>
+      }
+      testID="driver.card"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,274 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform, makeAppleCredential, type FakePlatform } from '../platform/testing';
+import { driverProfile } from '../session/testing/fixtures';
+import type { DriverDashboardProps } from './dashboardProps';
+import { DriverDashboard } from './DriverDashboard';
+
+function dashboardProps(overrides: Partial<DriverDashboardProps> = {}): DriverDashboardProps {
+  return {
+    driver: null,
+    driverStats: null,
+    driverBilling: null,
+    notice: null,
+    loading: false,
+    pendingOrders: [],
+    activeOrder: null,
+    onRegister: jest.fn(async () => {}),
+    onLogin: jest.fn(async () => {}),
+    onAppleLogin: jest.fn(async () => {}),
+    onRequestPasswordReset: jest.fn(async () => ({
+      message: 'Te enviamos un codigo.',
+      delivery_hint: 'correo a***@correo.co',
+    })),
+    onVerifyPasswordReset: jest.fn(async () => ({ reset_token: 'tok-9', expires_in_minutes: 10 })),
+    onConfirmPasswordReset: jest.fn(async () => {}),
+    onChangePassword: jest.fn(async () => {}),
+    onLogout: jest.fn(async () => {}),
+    onDeleteAccount: jest.fn(async () => {}),
+    onAcceptOrder: jest.fn(async () => {}),
+    onChangeAvailability: jest.fn(async () => {}),
+    onUpdateOrderStatus: jest.fn(async () => {}),
+    onUploadPlatformPayment: jest.fn(async () => {}),
+    onTrackOrder: jest.fn(),
+    onRefresh: jest.fn(async () => {}),
+    onClearNotice: jest.fn(),
+    ...overrides,
+  };
+}
+
+function renderDashboard(
+  props: DriverDashboardProps,
+  platform: FakePlatform = createFakePlatform(),
+) {
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <DriverDashboard {...props} />
+    </PlatformProvider>,
+  );
+  const rerender = (next: DriverDashboardProps) =>
+    view.rerender(
+      <PlatformProvider platform={platform}>
+        <DriverDashboard {...next} />
+      </PlatformProvider>,
+    );
+  return { platform, rerender, unmount: view.unmount };
+}
+
+const alertsOf = (platform: FakePlatform) =>
+  platform.alerts.shown.map(({ title, message }) => [title, message]);
+
+async function settle() {
+  await act(async () => {});
+}
+
+describe('DriverDashboard layouts', () => {
+  it('shows the notice banner only in the signed-out layout and clears it with "Entendido"', async () => {
+    const props = dashboardProps({ notice: 'Cuenta eliminada correctamente.' });
+    const { rerender } = renderDashboard(props);
+    await settle();
+    expect(screen.getByText('Aviso importante')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(props.onClearNotice).toHaveBeenCalled();
+
+    rerender({ ...props, driver: driverProfile() });
+    expect(screen.queryByText('Aviso importante')).toBeNull();
+    expect(screen.queryByText('Cuenta eliminada correctamente.')).toBeNull();
+
+    rerender({ ...props, notice: null });
+    expect(screen.queryByText('Aviso importante')).toBeNull();
+  });
+
+  it.each([
+    [{ phone: '3001234567', email: 'ana@correo.co' }, 'Moto - 3001234567'],
+    [{ phone: null, email: 'ana@correo.co' }, 'Moto - ana@correo.co'],
+    [{ phone: '', email: null }, 'Moto - Cuenta activa'],
+  ])('the driver card reads its contact from %o', async (contact, subtitle) => {
+    renderDashboard(
+      dashboardProps({
+        driver: driverProfile({ name: 'Ana Gil', vehicle_label: 'Moto', ...contact }),
+      }),
+    );
+    await settle();
+    expect(screen.getByText('Ana Gil')).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('opens the account tab from the chip and the tab alike, and syncs and signs out from chips', async () => {
+    const props = dashboardProps({ driver: driverProfile() });
+    renderDashboard(props);
+    await settle();
+    expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('driver.card.account'));
+    expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Cuenta' }));
+    expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('driver.card.sync'));
+    fireEvent.press(screen.getByTestId('driver.card.logout'));
+    expect(props.onRefresh).toHaveBeenCalled();
+    expect(props.onLogout).toHaveBeenCalled();
+  });
+
+  it('keeps the selected tab across a sign-out and sign-in while it stays on screen', async () => {
+    const props = dashboardProps({ driver: driverProfile() });
+    const { rerender } = renderDashboard(props);
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    rerender({ ...props, driver: null });
+    expect(screen.getByTestId('driver.auth')).toBeTruthy();
+    rerender(props);
+    expect(screen.getByTestId('driver.sections.stats')).toBeTruthy();
+  });
+});
+
+describe('DriverDashboard account card', () => {
+  it('registers with what was typed and keeps the form', async () => {
+    const props = dashboardProps();
+    renderDashboard(props);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana Gil');
+    fireEvent.changeText(screen.getByLabelText('Correo'), 'ana@correo.co');
+    fireEvent.changeText(screen.getByLabelText('Contrasena o PIN'), '12');
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    expect(props.onRegister).toHaveBeenCalledWith({
+      name: 'Ana Gil',
+      phone: '',
+      email: 'ana@correo.co',
+      password: '12',
+      vehicle_label: 'Moto',
+    });
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana Gil');
+  });
+
+  it('alerts through the platform when no contact is given', async () => {
+    const props = dashboardProps();
+    const { platform } = renderDashboard(props);
+    await settle();
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    expect(alertsOf(platform)).toEqual([
+      ['Cuenta', 'Ingresa celular o correo para crear la cuenta.'],
+    ]);
+    expect(props.onRegister).not.toHaveBeenCalled();
+  });
+
+  it('disables the submit button while loading and names it "Procesando..."', async () => {
+    const props = dashboardProps({ loading: true });
+    renderDashboard(props);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Telefono'), '3001234567');
+    const submit = screen.getByTestId('driver.auth.submit');
+    expect(screen.getByText('Procesando...')).toBeTruthy();
+    fireEvent.press(submit);
+    await settle();
+    expect(props.onRegister).not.toHaveBeenCalled();
+  });
+
+  it('walks the recovery steps and keeps them across mode changes', async () => {
+    const props = dashboardProps();
+    const { platform } = renderDashboard(props);
+    await settle();
+    fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
+    fireEvent.changeText(screen.getByLabelText('Celular o correo'), ' ana@correo.co ');
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    const sent = 'Te enviamos un codigo. Enviado a correo a***@correo.co.';
+    expect(props.onRequestPasswordReset).toHaveBeenCalledWith({ identifier: 'ana@correo.co' });
+    expect(alertsOf(platform)).toEqual([['Codigo enviado', sent]]);
+    expect(screen.getByText(sent)).toBeTruthy();
+    expect(screen.getByText('Validar codigo')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('driver.auth.mode.login'));
+    expect(screen.queryByLabelText('Codigo')).toBeNull();
+    fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
+    fireEvent.changeText(screen.getByLabelText('Codigo'), ' 123456 ');
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    expect(props.onVerifyPasswordReset).toHaveBeenCalledWith({
+      identifier: 'ana@correo.co',
+      code: '123456',
+    });
+    expect(
+      screen.getByText('Codigo validado. Tienes 10 minutos para crear la nueva clave.'),
+    ).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Nueva contrasena'), 'clave9');
+    fireEvent.changeText(screen.getByLabelText('Confirmar contrasena'), 'clave9');
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    expect(props.onConfirmPasswordReset).toHaveBeenCalledWith({
+      reset_token: 'tok-9',
+      new_password: 'clave9',
+    });
+    expect(alertsOf(platform).at(-1)).toEqual([
+      'Contrasena actualizada',
+      'Ya puedes iniciar sesion con tu nueva clave.',
+    ]);
+    expect(screen.getByText('Iniciar sesion')).toBeTruthy();
+    expect(screen.getByLabelText('Celular o correo').props.value).toBe('');
+  });
+
+  it('"Solicitar otro codigo" goes back to the request step and keeps the identifier', async () => {
+    renderDashboard(dashboardProps());
+    await settle();
+    fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
+    fireEvent.changeText(screen.getByLabelText('Celular o correo'), '3001234567');
+    fireEvent.press(screen.getByTestId('driver.auth.submit'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Codigo'), '99');
+    fireEvent.press(screen.getByRole('link', { name: 'Solicitar otro codigo' }));
+    expect(screen.queryByLabelText('Codigo')).toBeNull();
+    expect(screen.queryByTestId('driver.auth.recoveryMessage')).toBeNull();
+    expect(screen.getByText('Enviar codigo')).toBeTruthy();
+    expect(screen.getByLabelText('Celular o correo').props.value).toBe('3001234567');
+  });
+});
+
+describe('DriverDashboard Sign in with Apple', () => {
+  it.each([
+    ['available', true, true],
+    ['not available', false, false],
+    ['failing to answer', new Error('sin servicio'), false],
+  ])('shows the button only when the phone says it is %s', async (_case, available, shown) => {
+    const platform = createFakePlatform();
+    platform.appleSignIn.available = available;
+    renderDashboard(dashboardProps(), platform);
+    await settle();
+    expect(screen.queryByTestId('driver.auth.apple') !== null).toBe(shown);
+  });
+
+  it('a closed Apple sheet shows nothing and sends nothing, even while loading', async () => {
+    const props = dashboardProps({ loading: true });
+    const { platform } = renderDashboard(props);
+    await waitFor(() => expect(screen.getByTestId('driver.auth.apple')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('driver.auth.apple'));
+    platform.appleSignIn.cancel();
+    await settle();
+    expect(platform.appleSignIn.requestedScopes).toEqual([['fullName', 'email']]);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(props.onAppleLogin).not.toHaveBeenCalled();
+  });
+
+  it('hands the credential and the typed vehicle to the store', async () => {
+    const props = dashboardProps();
+    const { platform } = renderDashboard(props);
+    await waitFor(() => expect(screen.getByTestId('driver.auth.apple')).toBeTruthy());
+    fireEvent.changeText(screen.getByLabelText('Vehiculo'), 'Bicicleta');
+    platform.appleSignIn.replies.resolve(makeAppleCredential());
+    fireEvent.press(screen.getByTestId('driver.auth.apple'));
+    await settle();
+    expect(props.onAppleLogin).toHaveBeenCalledWith({
+      identity_token: 'apple-identity-token',
+      user_identifier: '001234.apple-user',
+      email: 'conductor@example.com',
+      full_name: 'Ana Restrepo',
+      preferred_name: 'Ana Restrepo',
+      vehicle_label: 'Bicicleta',
+    });
+  });
+});

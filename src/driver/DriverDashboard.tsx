@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { DashboardSections } from './DashboardSections';
+import type { DriverDashboardProps } from './dashboardProps';
+import { DriverAuthCard } from './DriverAuthCard';
+import { DriverCard } from './DriverCard';
+import {
+  applyDriverAuthPatch,
+  handleAppleLogin,
+  INITIAL_DRIVER_AUTH_STATE,
+  submitDriverAuth,
+  type AuthMode,
+  type LoginForm,
+  type RecoveryForm,
+  type RegisterForm,
+} from './driverAuth';
+import { PanelTabs, type DashboardTab } from './PanelTabs';
+
+export type { DriverDashboardProps } from './dashboardProps';
+
+export function DriverDashboard(props: DriverDashboardProps) {
+  const { alerts, appleSignIn } = usePlatform();
+  const [activeTab, setActiveTab] = useState<DashboardTab>('work');
+  const [auth, setAuth] = useState(INITIAL_DRIVER_AUTH_STATE);
+  const [appleAvailable, setAppleAvailable] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    appleSignIn.isAvailable().then(
+      (available) => mounted && setAppleAvailable(available),
+      () => mounted && setAppleAvailable(false),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [appleSignIn]);
+
+  const alert = useCallback(
+    (title: string, message: string) => alerts.alert(title, message),
+    [alerts],
+  );
+
+  const onSubmit = async () => {
+    const patch = await submitDriverAuth(auth, props, alert);
+    setAuth((current) => applyDriverAuthPatch(current, patch));
+  };
+
+  const onApple = () => {
+    void handleAppleLogin(appleSignIn, auth.register.vehicle_label, props.onAppleLogin, alert);
+  };
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      testID="driver.dashboard"
+    >
+      {props.driver ? (
+        <>
+          <DriverCard
+            driver={props.driver}
+            onRefresh={() => void props.onRefresh()}
+            onOpenAccount={() => setActiveTab('account')}
+            onLogout={() => void props.onLogout()}
+          />
+          <PanelTabs activeTab={activeTab} onChange={setActiveTab} />
+          <DashboardSections tab={activeTab} />
+        </>
+      ) : (
+        <DriverAuthCard
+          state={auth}
+          loading={props.loading}
+          notice={props.notice}
+          appleAvailable={appleAvailable}
+          onChangeMode={(authMode: AuthMode) => setAuth((current) => ({ ...current, authMode }))}
+          onChangeRegister={(patch: Partial<RegisterForm>) =>
+            setAuth((current) => ({ ...current, register: { ...current.register, ...patch } }))
+          }
+          onChangeLogin={(patch: Partial<LoginForm>) =>
+            setAuth((current) => ({ ...current, login: { ...current.login, ...patch } }))
+          }
+          onChangeRecovery={(patch: Partial<RecoveryForm>) =>
+            setAuth((current) => applyDriverAuthPatch(current, { recovery: patch }))
+          }
+          onRequestAnotherCode={() =>
+            setAuth((current) =>
+              applyDriverAuthPatch(current, {
+                recovery: { step: 'request', code: '', message: '' },
+              }),
+            )
+          }
+          onSubmit={() => void onSubmit()}
+          onAppleLogin={onApple}
+          onClearNotice={props.onClearNotice}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { gap: 14, paddingHorizontal: 16, paddingBottom: 32 },
+});

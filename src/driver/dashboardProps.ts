@@ -1,0 +1,31 @@
+import type {
+  DeliveryDetail,
+  DeliverySummary,
+  DriverPlatformBilling,
+  DriverProfile,
+  DriverStats,
+} from '../config/records';
+import type { DeliveryAppOperations } from '../session/DeliveryApp';
+import type { DriverAuthOperations } from './driverAuth';
+
+/** What the dashboard is given; the shell wires each one to the driver session store. */
+export interface DriverDashboardProps extends DriverAuthOperations {
+  driver: DriverProfile | null;
+  driverStats: DriverStats | null;
+  driverBilling: DriverPlatformBilling | null;
+  notice: string | null;
+  /** True while one of the store's operations runs. */
+  loading: boolean;
+  pendingOrders: readonly DeliverySummary[];
+  activeOrder: DeliveryDetail | null;
+  onChangePassword: DeliveryAppOperations['changeDriverPassword'];
+  onLogout: DeliveryAppOperations['logoutDriver'];
+  onDeleteAccount: DeliveryAppOperations['deleteDriverAccount'];
+  onAcceptOrder: DeliveryAppOperations['acceptOrder'];
+  onChangeAvailability: DeliveryAppOperations['updateDriverAvailability'];
+  onUpdateOrderStatus: DeliveryAppOperations['updateOrderStatus'];
+  onUploadPlatformPayment: DeliveryAppOperations['uploadDriverPlatformPayment'];
+  onTrackOrder: (deliveryId: string) => void;
+  onRefresh: DeliveryAppOperations['refreshSnapshot'];
+  onClearNotice: DeliveryAppOperations['clearNotice'];
+}
