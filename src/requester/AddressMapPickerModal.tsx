@@ -1,0 +1,263 @@
+import { useState } from 'react';
+import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { GeoPoint } from '../config/records';
+import { LA_CEJA_BOUNDS } from '../config/regions';
+import { usePlatform } from '../platform/PlatformContext';
+import type { MapMarker } from '../tracking/map/mapRules';
+import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
+import { formatCoordinateAddress } from './address';
+import { ActionButton } from './ActionButton';
+import {
+  formatCoordinateForDisplay,
+  isPickerReady,
+  locateCurrentPlace,
+  PICKER_SEARCH_DELAY_MS,
+  PICKER_SUGGESTION_LIMIT,
+} from './addressPicking';
+import {
+  FIELD_TEXTS,
+  LOCATION_ALERT_TITLE,
+  LOCATION_DENIED,
+  PICKER_LOCATION_FAILED,
+  PICKER_TEXTS,
+} from './addressFieldTexts';
+import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import { ResolvingChip } from './ResolvingChip';
+import { SuggestionPanel } from './SuggestionPanel';
+import { useSuggestionSearch } from './useSuggestionSearch';
+
+export interface AddressMapPickerModalProps {
+  visible: boolean;
+  title: string;
+  placeholder?: string;
+  initialValue: string;
+  initialCoordinate: GeoPoint | null;
+  allowCurrentLocation?: boolean;
+  onClose(): void;
+  onApply(suggestion: AddressSuggestion): void;
+  testID?: string;
+}
+
+const PICKER_MAP_HEIGHT = 420;
+const PANEL_MAX_HEIGHT = 220;
+
+export function AddressMapPickerModal({
+  visible,
+  title,
+  placeholder,
+  initialValue,
+  initialCoordinate,
+  allowCurrentLocation = false,
+  onClose,
+  onApply,
+  testID = 'address-picker',
+}: AddressMapPickerModalProps) {
+  const { location: locationService, alerts } = usePlatform();
+  const [text, setText] = useState(initialValue);
+  const [coordinate, setCoordinate] = useState<GeoPoint | null>(initialCoordinate);
+  const [resolving, setResolving] = useState(false);
+  const [locating, setLocating] = useState(false);
+
+  const search = useSuggestionSearch({
+    query: text,
+    active: visible,
+    delayMs: PICKER_SEARCH_DELAY_MS,
+    limit: PICKER_SUGGESTION_LIMIT,
+    emptyMessage: PICKER_TEXTS.searchEmpty,
+    failureMessage: PICKER_TEXTS.searchFailed,
+  });
+  const { clear: clearSuggestions } = search;
+
+  // Each opening, and each new starting point while open, starts over from the field's place.
+  const startKey = `${initialValue}|${initialCoordinate?.latitude},${initialCoordinate?.longitude}`;
+  const [seenStart, setSeenStart] = useState<string | null>(visible ? startKey : null);
+  const currentStart = visible ? startKey : null;
+  if (currentStart !== seenStart) {
+    setSeenStart(currentStart);
+    if (visible) {
+      setText(initialValue);
+      setCoordinate(initialCoordinate);
+      clearSuggestions();
+    }
+  }
+
+  const takeSuggestion = (suggestion: AddressSuggestion) => {
+    setText(suggestion.label);
+    setCoordinate(suggestion.coordinate);
+    clearSuggestions();
+    Keyboard.dismiss();
+  };
+
+  const handleChangeText = (next: string) => {
+    setText(next);
+    setCoordinate(null);
+  };
+
+  const handleUseCurrentLocation = async () => {
+    setLocating(true);
+    try {
+      const place = await locateCurrentPlace(locationService);
+      if (!place.granted) {
+        alerts.alert(LOCATION_ALERT_TITLE, LOCATION_DENIED);
+      } else if (place.suggestion) {
+        takeSuggestion(place.suggestion);
+      } else {
+        setCoordinate(place.point);
+        setText(formatCoordinateAddress(place.point.latitude, place.point.longitude));
+      }
+    } catch {
+      alerts.alert(LOCATION_ALERT_TITLE, PICKER_LOCATION_FAILED);
+    }
+    setLocating(false);
+  };
+
+  const handleMapPress = async (point: GeoPoint) => {
+    setCoordinate(point);
+    setResolving(true);
+    try {
+      const suggestion = await reverseGeocodeAddress(point);
+      if (suggestion) {
+        setText(suggestion.label);
+        clearSuggestions();
+      } else {
+        setText(formatCoordinateAddress(point.latitude, point.longitude));
+      }
+    } catch {
+      // The pin stays where it was put; the requester can still type the address.
+    }
+    setResolving(false);
+  };
+
+  const trimmed = text.trim();
+  const ready = isPickerReady(text, coordinate);
+  const showPanel = search.searching || search.suggestions.length > 0 || search.message !== null;
+  const markers: MapMarker[] = coordinate
+    ? [
+        {
+          id: `${title}-fullscreen-selection`,
+          coordinate,
+          kind: 'selection',
+          title: PICKER_TEXTS.markerTitle,
+          description: text || PICKER_TEXTS.markerFallback,
+        },
+      ]
+    : [];
+
+  const apply = () => {
+    if (!coordinate || !ready) return;
+    onApply({ label: trimmed, shortLabel: trimmed, coordinate });
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID={testID}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.header}>
+              <View style={styles.headerText}>
+                <Text style={styles.eyebrow}>{PICKER_TEXTS.eyebrow}</Text>
+                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.caption}>{PICKER_TEXTS.intro}</Text>
+              </View>
+              <ActionButton
+                label={PICKER_TEXTS.close}
+                onPress={onClose}
+                testID={`${testID}.close`}
+              />
+            </View>
+            <TextInput
+              value={text}
+              onChangeText={handleChangeText}
+              placeholder={placeholder}
+              placeholderTextColor={palette.muted}
+              style={styles.input}
+              testID={`${testID}.input`}
+            />
+            {showPanel ? (
+              <SuggestionPanel
+                searching={search.searching}
+                searchingText={PICKER_TEXTS.searching}
+                suggestions={search.suggestions}
+                message={search.message}
+                onPick={takeSuggestion}
+                maxHeight={PANEL_MAX_HEIGHT}
+                testID={`${testID}.suggestions`}
+              />
+            ) : null}
+            <OpenDeliveryMap
+              height={PICKER_MAP_HEIGHT}
+              bounds={LA_CEJA_BOUNDS}
+              markers={markers}
+              onPressCoordinate={handleMapPress}
+            />
+            <View style={styles.footer}>
+              <Text style={styles.summary} testID={`${testID}.summary-address`}>
+                {trimmed || PICKER_TEXTS.noAddress}
+              </Text>
+              <Text style={styles.caption} testID={`${testID}.summary-coordinate`}>
+                {coordinate ? formatCoordinateForDisplay(coordinate) : PICKER_TEXTS.noCoordinate}
+              </Text>
+              <View style={styles.actions}>
+                {allowCurrentLocation ? (
+                  <ActionButton
+                    label={locating ? FIELD_TEXTS.locating : FIELD_TEXTS.useGps}
+                    onPress={handleUseCurrentLocation}
+                    disabled={locating}
+                    testID={`${testID}.gps`}
+                  />
+                ) : null}
+                <ActionButton
+                  label={PICKER_TEXTS.apply}
+                  onPress={apply}
+                  disabled={!ready}
+                  primary
+                  testID={`${testID}.apply`}
+                />
+              </View>
+              {resolving ? <ResolvingChip testID={`${testID}.resolving`} /> : null}
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(4, 17, 29, 0.78)', flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.background,
+    borderColor: palette.border,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    borderWidth: 1,
+    maxHeight: '96%',
+  },
+  content: { gap: 12, padding: 16 },
+  header: { alignItems: 'flex-start', flexDirection: 'row', gap: 12 },
+  headerText: { flex: 1, gap: 4 },
+  eyebrow: {
+    color: palette.cyan,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  title: { color: palette.text, fontSize: 20, fontWeight: '800' },
+  caption: { color: palette.muted, fontSize: 12 },
+  input: {
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
+    borderRadius: 12,
+    borderWidth: 1,
+    color: palette.text,
+    fontSize: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  footer: { gap: 6 },
+  summary: { color: palette.text, fontSize: 14, fontWeight: '600' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
