@@ -333,8 +333,15 @@ export class SqliteRepository implements Repository {
   async acceptDelivery(deliveryId: string, driverId: string, now: string): Promise<AcceptOutcome> {
     return this.db
       .transaction((): AcceptOutcome => {
-        const current = this.one('SELECT status FROM deliveries WHERE delivery_id = ?', deliveryId);
+        const current = this.one(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
+          deliveryId,
+        );
         if (!current) return 'not_found';
+        // A repeated accept by the winner (a retry after a lost answer) gets the same result.
+        if (current.driver_id === driverId && current.status === 'driver_assigned') {
+          return 'accepted';
+        }
         const busy = this.one(
           `SELECT 1 AS busy FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})`,
           driverId,

@@ -136,6 +136,13 @@ describe('offers', () => {
     const winner = drivers.find((driver) => driver.driverId === winners[0].body.driver.driver_id);
     expect(winners[0].body.status).toBe('driver_assigned');
 
+    const retried = await test.call(
+      'POST',
+      `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
+      { token: winner!.token },
+    );
+    expect(retried.status).toBe(200);
+
     const loser = drivers.find((driver) => driver !== winner)!;
     const hidden = await test.call('GET', `/delivery-drivers/deliveries/${delivery.delivery_id}`, {
       token: loser.token,

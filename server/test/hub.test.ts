@@ -1,0 +1,97 @@
+import { EventEmitter } from 'node:events';
+
+import type { WebSocket } from 'ws';
+
+import {
+  type Client,
+  Heartbeat,
+  Index,
+  MAX_BUFFERED_BYTES,
+  parseFrame,
+  sendJson,
+} from '../realtime/hub';
+
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  sent: string[] = [];
+  pings = 0;
+  terminated = false;
+  send(text: string) {
+    this.sent.push(text);
+  }
+  ping() {
+    this.pings += 1;
+  }
+  terminate() {
+    this.terminated = true;
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
+
+const clientOf = (socket: FakeSocket): Client => ({
+  socket: socket as unknown as WebSocket,
+  alive: true,
+});
+
+describe('sending to a client', () => {
+  it.each([
+    [0, false],
+    [MAX_BUFFERED_BYTES, false],
+    [MAX_BUFFERED_BYTES + 1, true],
+  ])('with %i bytes queued, drops the client: %s', (buffered, dropped) => {
+    const socket = new FakeSocket();
+    socket.bufferedAmount = buffered;
+    sendJson(clientOf(socket), { event: 'x' });
+    expect(socket.terminated).toBe(dropped);
+    expect(socket.sent).toEqual(dropped ? [] : ['{"event":"x"}']);
+  });
+});
+
+describe('heartbeat', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('drops a client that missed a ping and keeps one that answers', () => {
+    const heartbeat = new Heartbeat(1000);
+    const silent = new FakeSocket();
+    const answering = new FakeSocket();
+    heartbeat.watch(clientOf(silent));
+    heartbeat.watch(clientOf(answering));
+    answering.ping = () => answering.emit('pong');
+    jest.advanceTimersByTime(1000);
+    expect(silent.terminated).toBe(false);
+    jest.advanceTimersByTime(1000);
+    expect(silent.terminated).toBe(true);
+    expect(answering.terminated).toBe(false);
+    heartbeat.stop();
+  });
+});
+
+describe('fan-out index', () => {
+  it('forgets a value under every key and a key with all its values', () => {
+    const index = new Index<string, string>();
+    index.add('delivery-1', 'driver-a');
+    index.add('delivery-2', 'driver-a');
+    index.add('delivery-1', 'driver-b');
+    index.removeValue('driver-a');
+    expect([...index.get('delivery-1')]).toEqual(['driver-b']);
+    expect([...index.get('delivery-2')]).toEqual([]);
+    index.removeKey('delivery-1');
+    expect([...index.keysOf('driver-b')]).toEqual([]);
+  });
+});
+
+describe('frames', () => {
+  it.each([
+    ['{"action":"refresh"}', false, { action: 'refresh' }],
+    ['{"action":"refresh"}', true, null],
+    ['no es json', false, null],
+    ['[1]', false, null],
+    ['null', false, null],
+  ])('%s (binary %s)', (data, binary, expected) => {
+    expect(parseFrame(Buffer.from(data), binary)).toEqual(expected);
+  });
+});
