@@ -54,7 +54,7 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     const { driver } = await requireDriver(context, request);
     const body = readBody(
       {
-        amount: number({ integer: true, ge: 1, le: 100_000_000 }),
+        amount: number({ integer: true, ge: 0, le: 100_000_000 }),
         orders_count: number({ integer: true, ge: 0 }),
         receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
         notes: optional(text({ max: 2000 })),

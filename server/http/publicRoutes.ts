@@ -61,12 +61,11 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     const trackingToken = newToken();
 
     let pickup = coordinates(body.pickup_location);
-    let pickupAddress = body.pickup_location?.address || body.pickup_address;
+    const pickupAddress = body.pickup_address;
     if (!pickup && context.geocode) {
       const found = await context.geocode(body.pickup_address).catch(() => null);
       if (found) {
         pickup = { latitude: found.latitude, longitude: found.longitude };
-        pickupAddress = body.pickup_address;
       }
     }
 
