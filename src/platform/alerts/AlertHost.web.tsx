@@ -1,7 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import { diagnosticsRequested } from '../diagnostics/diagnosticsRequested';
+import { PlatformDiagnostics } from '../diagnostics/PlatformDiagnostics';
 import { AlertDialogHost } from './AlertDialogHost';
 import { webAlertQueue } from './index.web';
 
-/** Draws the browser's alert dialogs; mount once at the root of the app. */
+/**
+ * Draws the browser's alert dialogs; mount once, as the last child of the root view. The
+ * browser checks reach the adapters' diagnostics through it too, when the address asks.
+ */
 export function AlertHost() {
-  return <AlertDialogHost queue={webAlertQueue} />;
+  return (
+    <>
+      {diagnosticsRequested() ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PlatformDiagnostics />
+        </View>
+      ) : null}
+      <AlertDialogHost queue={webAlertQueue} />
+    </>
+  );
 }

@@ -1,0 +1,4 @@
+/** Phones never open the diagnostics screen. */
+export function diagnosticsRequested(): boolean {
+  return false;
+}

@@ -1,0 +1,23 @@
+import type { AppPlatform } from './AppPlatform';
+import { alerts } from './alerts';
+import { appleSignIn } from './appleSignIn';
+import { appState } from './appState';
+import { backgroundTasks } from './backgroundTasks';
+import { imagePicker } from './imagePicker';
+import { keyValueStore } from './keyValueStore';
+import { location } from './location';
+import { notifications } from './notifications';
+import { secureStore } from './secureStore';
+
+/** The real services of the platform this bundle was built for. */
+export const platform: AppPlatform = {
+  secureStore,
+  keyValueStore,
+  location,
+  backgroundTasks,
+  notifications,
+  appState,
+  appleSignIn,
+  imagePicker,
+  alerts,
+};
