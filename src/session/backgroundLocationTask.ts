@@ -1,0 +1,91 @@
+import type { BackgroundTasks, TaskBody } from '../platform/backgroundTasks/types';
+import type { LocationCoords, LocationTaskData } from '../platform/location/types';
+import type { SecureStore } from '../platform/secureStore/types';
+
+export const BACKGROUND_LOCATION_TASK = 'zumel-driver-location';
+export const TRACKING_CONTEXT_KEY = '@zumel-driver/tracking-context';
+
+/** What the background task knows of the session; it never reads the store. */
+export interface TrackingContext {
+  apiBaseUrl: string;
+  token: string;
+}
+
+export function serializeTrackingContext(context: TrackingContext): string {
+  return JSON.stringify({ apiBaseUrl: context.apiBaseUrl, token: context.token });
+}
+
+export function parseTrackingContext(text: string | null): TrackingContext | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { apiBaseUrl, token } = value as Record<string, unknown>;
+    if (typeof apiBaseUrl !== 'string' || typeof token !== 'string') return null;
+    if (apiBaseUrl === '' || token === '') return null;
+    return { apiBaseUrl, token };
+  } catch {
+    return null;
+  }
+}
+
+/** The upload body the backend reads for a reading taken now. */
+export function locationUploadBody(coords: LocationCoords, now: Date) {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? null,
+    heading: coords.heading ?? null,
+    speed: coords.speed ?? null,
+    updated_at: now.toISOString(),
+  };
+}
+
+export interface BackgroundLocationTaskDeps {
+  secureStore: Pick<SecureStore, 'getItem'>;
+  fetch: (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: string },
+  ) => Promise<unknown>;
+  now?: () => Date;
+}
+
+/** One request per batch, with its newest reading; answers and failures are not examined. */
+export function createBackgroundLocationTaskBody(
+  deps: BackgroundLocationTaskDeps,
+): TaskBody<LocationTaskData> {
+  const now = deps.now ?? (() => new Date());
+  return async ({ data, error }) => {
+    const readings = data?.locations;
+    if (error || !Array.isArray(readings) || readings.length === 0) return;
+    let context: TrackingContext | null;
+    try {
+      context = parseTrackingContext(await deps.secureStore.getItem(TRACKING_CONTEXT_KEY));
+    } catch {
+      return;
+    }
+    if (!context) return;
+    const newest = readings[readings.length - 1];
+    try {
+      await deps.fetch(`${context.apiBaseUrl}/delivery-drivers/me/location`, {
+        method: 'PATCH',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${context.token}`,
+        },
+        body: JSON.stringify(locationUploadBody(newest.coords, now())),
+      });
+    } catch {
+      // The next batch simply follows.
+    }
+  };
+}
+
+/** Must run when the app's code loads, so the platform finds the task when it wakes the app. */
+export function defineBackgroundLocationTask(
+  backgroundTasks: BackgroundTasks,
+  deps: BackgroundLocationTaskDeps,
+): void {
+  if (backgroundTasks.isTaskDefined(BACKGROUND_LOCATION_TASK)) return;
+  backgroundTasks.defineTask(BACKGROUND_LOCATION_TASK, createBackgroundLocationTaskBody(deps));
+}

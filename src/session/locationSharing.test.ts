@@ -1,0 +1,278 @@
+import type { DriverProfile } from '../config/records';
+import { createFakeLocation } from '../platform/location/fake';
+import { createFakeSecureStore } from '../platform/secureStore/fake';
+import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
+import type { PermissionState } from '../platform/types';
+import { BACKGROUND_LOCATION_TASK, TRACKING_CONTEXT_KEY } from './backgroundLocationTask';
+import { AUTH_TOKEN_KEY } from './DeliveryApp';
+import {
+  BACKGROUND_UPDATE_OPTIONS,
+  createLocationSharing,
+  FOREGROUND_WATCH_OPTIONS,
+  LOCATION_PERMISSION_MESSAGE,
+  normalizeCoords,
+  startBackgroundTracking,
+  stopBackgroundTracking,
+} from './locationSharing';
+import { dashboard, driverProfile } from './testing/fixtures';
+import {
+  createFakeApi,
+  settle,
+  startSession,
+  TEST_CONFIG,
+  type Harness,
+} from './testing/liveServicesHarness';
+
+const NOW = new Date('2026-01-15T14:30:00.000Z');
+const services = { createLocationSharing };
+
+interface PhoneSetup {
+  foreground?: PermissionState;
+  answer?: PermissionState;
+  background?: PermissionState;
+  stored?: Record<string, string>;
+}
+
+function phone(setup: PhoneSetup = {}): FakePlatform {
+  const platform = createFakePlatform({
+    secureStore: { [AUTH_TOKEN_KEY]: 'tok-1', ...setup.stored },
+  });
+  platform.location.foregroundPermission = setup.foreground ?? 'granted';
+  platform.location.foregroundRequestAnswer = setup.answer ?? 'denied';
+  platform.location.backgroundPermission = setup.background ?? 'denied';
+  return platform;
+}
+
+let harness: Harness | undefined;
+
+async function share(
+  driver: Partial<DriverProfile> = {},
+  platform = phone(),
+  options: { enabled?: boolean } = {},
+) {
+  harness = await startSession(services, {
+    platform,
+    api: createFakeApi(dashboard({ driver: driverProfile(driver) })),
+    enabled: options.enabled,
+  });
+  await settle(40);
+  return harness;
+}
+
+afterEach(() => {
+  harness?.app.dispose();
+  harness = undefined;
+});
+
+describe('when the position is shared', () => {
+  it.each([
+    ['an available driver', { availability: 'available' }, true],
+    ['a busy driver', { availability: 'busy' }, true],
+    ['an offline driver', { availability: 'offline' }, false],
+    [
+      'an offline driver with an active delivery',
+      { availability: 'offline', active_delivery_id: 'del_1' },
+      true,
+    ],
+  ] as const)('%s: %s', async (_case, driver, shares) => {
+    const { platform, api } = await share(driver);
+    expect(platform.location.activeWatches).toHaveLength(shares ? 1 : 0);
+    expect(api.updateDriverLocation).toHaveBeenCalledTimes(shares ? 1 : 0);
+  });
+
+  it('shares nothing outside driver mode', async () => {
+    const { platform, api } = await share({}, phone(), { enabled: false });
+    expect(platform.location.currentPositionAccuracies).toEqual([]);
+    expect(api.updateDriverLocation).not.toHaveBeenCalled();
+  });
+
+  it('reads a first balanced position and watches with the foreground settings', async () => {
+    const { platform, app } = await share();
+    expect(platform.location.currentPositionAccuracies[0]).toBe('balanced');
+    expect(platform.location.activeWatches[0].options).toEqual(FOREGROUND_WATCH_OPTIONS);
+    expect(app.getState().lastKnownLocation).toMatchObject({
+      latitude: 6.0306,
+      longitude: -75.4306,
+    });
+  });
+
+  it('asks for the permission once and reports a refusal in the banner', async () => {
+    const platform = phone({ foreground: 'undetermined', answer: 'denied', background: 'granted' });
+    const { app, api } = await share({}, platform);
+    expect(app.getState().error).toBe(LOCATION_PERMISSION_MESSAGE);
+    expect(platform.location.activeWatches).toEqual([]);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+    expect(api.updateDriverLocation).not.toHaveBeenCalled();
+  });
+
+  it('shares once the permission is granted at the request', async () => {
+    const platform = phone({ foreground: 'undetermined', answer: 'granted' });
+    const { app } = await share({}, platform);
+    expect(app.getState().error).toBeNull();
+    expect(platform.location.activeWatches).toHaveLength(1);
+  });
+
+  it('stays in the foreground without background permission', async () => {
+    const platform = phone({ background: 'denied' });
+    await share({}, platform);
+    expect(platform.location.activeWatches).toHaveLength(1);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+    expect(await platform.secureStore.getItem(TRACKING_CONTEXT_KEY)).toBeNull();
+  });
+
+  it('starts the background updates with their notice and context when allowed', async () => {
+    const platform = phone({ background: 'granted' });
+    await share({}, platform);
+    expect(platform.location.backgroundUpdates.get(BACKGROUND_LOCATION_TASK)).toEqual(
+      BACKGROUND_UPDATE_OPTIONS,
+    );
+    expect(JSON.parse((await platform.secureStore.getItem(TRACKING_CONTEXT_KEY))!)).toEqual({
+      apiBaseUrl: TEST_CONFIG.apiBaseUrl,
+      token: 'tok-1',
+    });
+  });
+
+  it.each([
+    ['signing out', (h: Harness) => h.app.getState().logoutDriver()],
+    ['leaving driver mode', async (h: Harness) => h.app.setEnabled(false)],
+    ['going offline', (h: Harness) => h.app.getState().updateDriverAvailability('offline')],
+  ])('%s stops the watch, the background updates and removes the context', async (_case, end) => {
+    const platform = phone({ background: 'granted' });
+    const session = await share({}, platform);
+    session.api.updateDriverAvailability.mockResolvedValue(
+      driverProfile({ availability: 'offline' }),
+    );
+    await end(session);
+    await settle(40);
+    expect(platform.location.activeWatches).toEqual([]);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+    expect(await platform.secureStore.getItem(TRACKING_CONTEXT_KEY)).toBeNull();
+  });
+
+  it('stops background updates left running by an earlier start of the app', async () => {
+    const platform = phone({
+      stored: { [TRACKING_CONTEXT_KEY]: '{"apiBaseUrl":"x","token":"old"}' },
+    });
+    await platform.location.startBackgroundUpdates(
+      BACKGROUND_LOCATION_TASK,
+      BACKGROUND_UPDATE_OPTIONS,
+    );
+    await share({}, platform, { enabled: false });
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+    expect(await platform.secureStore.getItem(TRACKING_CONTEXT_KEY)).toBeNull();
+  });
+
+  it('a run cancelled while it waits for the first position takes no further step', async () => {
+    const platform = phone({ background: 'granted' });
+    platform.location.holdCurrentPosition = true;
+    const { app, api } = await share({}, platform);
+    app.setEnabled(false);
+    platform.location.currentPositionReplies.resolve(makeLocationReading({ latitude: 6.1 }));
+    platform.location.currentPositionReplies.resolve(makeLocationReading({ latitude: 6.1 }));
+    await settle(40);
+    expect(platform.location.watches).toEqual([]);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+    expect(app.getState().lastKnownLocation).toBeNull();
+    expect(api.updateDriverLocation).not.toHaveBeenCalled();
+  });
+
+  it('ends the run quietly when the position service fails', async () => {
+    const platform = phone({ background: 'granted' });
+    platform.location.currentPosition = new Error('GPS apagado');
+    const { app } = await share({}, platform);
+    expect(app.getState().error).toBeNull();
+    expect(platform.location.activeWatches).toEqual([]);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+  });
+});
+
+describe('uploads', () => {
+  function controlledUploads(h: Harness) {
+    const answers: { resolve(): void; reject(error: Error): void }[] = [];
+    h.api.updateDriverLocation.mockImplementation(
+      () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    return answers;
+  }
+
+  it('collapses ten fixes reported during an upload into one more upload with the tenth', async () => {
+    const platform = phone();
+    platform.location.holdCurrentPosition = true;
+    const session = await share({}, platform);
+    const answers = controlledUploads(session);
+    platform.location.currentPositionReplies.resolve(makeLocationReading());
+    await settle(40);
+    expect(session.api.updateDriverLocation).toHaveBeenCalledTimes(1);
+
+    for (let i = 1; i <= 10; i += 1) {
+      platform.location.emitReading(makeLocationReading({ latitude: 6 + i / 100 }));
+    }
+    expect(session.app.getState().lastKnownLocation?.latitude).toBe(6.1);
+    answers[0].resolve();
+    await settle();
+    expect(session.api.updateDriverLocation).toHaveBeenCalledTimes(2);
+    expect(session.api.updateDriverLocation.mock.calls[1][0]).toMatchObject({ latitude: 6.1 });
+    answers[1].resolve();
+    await settle();
+    expect(session.api.updateDriverLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a failed upload and sends the next fix', async () => {
+    const session = await share();
+    const answers = controlledUploads(session);
+    session.api.updateDriverLocation.mockClear();
+    session.platform.location.emitReading(makeLocationReading({ latitude: 6.2 }));
+    answers[0].reject(new Error('Sin red'));
+    await settle();
+    session.platform.location.emitReading(makeLocationReading({ latitude: 6.3 }));
+    await settle();
+    const sent = session.api.updateDriverLocation.mock.calls.map(([fix]) => fix.latitude);
+    expect(sent).toEqual([6.2, 6.3]);
+    expect(session.app.getState().error).toBeNull();
+  });
+});
+
+describe('background tracking', () => {
+  const deps = () => ({ secureStore: createFakeSecureStore(), location: createFakeLocation() });
+
+  it('only rewrites the context when the updates already run', async () => {
+    const d = deps();
+    await startBackgroundTracking(d, 'https://a.test/api', 'tok-1');
+    const started = jest.spyOn(d.location, 'startBackgroundUpdates');
+    await startBackgroundTracking(d, 'https://a.test/api', 'tok-2');
+    expect(started).not.toHaveBeenCalled();
+    expect(JSON.parse((await d.secureStore.getItem(TRACKING_CONTEXT_KEY))!).token).toBe('tok-2');
+  });
+
+  it('removes the context even when stopping the updates fails', async () => {
+    const d = deps();
+    await startBackgroundTracking(d, 'https://a.test/api', 'tok-1');
+    d.location.stopBackgroundUpdates = async () => {
+      throw new Error('no disponible');
+    };
+    await expect(stopBackgroundTracking(d)).rejects.toThrow('no disponible');
+    expect(await d.secureStore.getItem(TRACKING_CONTEXT_KEY)).toBeNull();
+  });
+});
+
+describe('normalizeCoords', () => {
+  it.each([
+    [
+      { latitude: 6.03, longitude: -75.43, accuracy: 4, altitude: 1, heading: 90, speed: 7 },
+      { latitude: 6.03, longitude: -75.43, accuracy: 4, heading: 90, speed: 7 },
+    ],
+    [
+      {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: null,
+        altitude: null,
+        heading: null,
+        speed: null,
+      },
+      { latitude: 6.03, longitude: -75.43, accuracy: null, heading: null, speed: null },
+    ],
+  ])('%j', (coords, expected) => {
+    expect(normalizeCoords(coords, NOW)).toEqual({ ...expected, updatedAt: NOW.toISOString() });
+  });
+});
