@@ -1,4 +1,5 @@
 import { ApiError } from '../api/errors';
+import { createFakePlatform } from '../platform/testing';
 import {
   ACCOUNT_DELETED_NOTICE,
   AUTH_TOKEN_KEY,
@@ -55,7 +56,7 @@ describe('start', () => {
   });
 
   it('ends loading without a session when the secure store cannot be read', async () => {
-    const platform = (await startApp()).platform;
+    const platform = createFakePlatform({ secureStore: { [AUTH_TOKEN_KEY]: 'tok-old' } });
     platform.secureStore.setFailure(new Error('locked'));
     const { app, api, authTokens } = await startApp({ platform });
     expect(app.getState()).toMatchObject({ loading: false, driver: null });
@@ -212,6 +213,14 @@ describe('sign-in operations', () => {
     });
   });
 
+  it('keeps the new session for this run when the secure store cannot save it', async () => {
+    const { app, platform, authTokens } = await startApp();
+    platform.secureStore.setFailure(new Error('locked'));
+    await app.getState().loginDriver({ identifier: '300', password: 'x' });
+    expect(app.getState()).toMatchObject({ driver: driverProfile(), error: null });
+    expect(authTokens).toEqual(['tok-new']);
+  });
+
   it('gives Apple sign-ins the default vehicle when none is given', async () => {
     const { app, api } = await startApp();
     const apple = {
@@ -274,8 +283,7 @@ describe('operations that hand their failure back', () => {
   );
 
   it('keeps the notice while resetting a password', async () => {
-    const { app, platform } = await startApp();
-    platform.notifications.permission = 'denied';
+    const { app } = await startApp();
     await app.getState().deleteDriverAccount();
     await app.getState().requestDriverPasswordReset({ identifier: '300' });
     expect(app.getState().notice).toBe(ACCOUNT_DELETED_NOTICE);
