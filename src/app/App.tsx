@@ -1,18 +1,16 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+
+import { platform } from '../platform';
+import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
+import { AppLayers } from './AppLayers';
+import { AppShell } from './AppShell';
 
 export default function App() {
+  // One driver session for the app's whole life, made when the shell is first shown.
+  const [app] = useState(() => createAppDeliveryApp(platform));
   return (
-    <View style={styles.root} testID="app.root">
-      <Text style={styles.title}>ZUMEL Zuda</Text>
-      <Text style={styles.subtitle}>Domicilios en el Oriente Antioqueno</Text>
-      <StatusBar style="light" />
-    </View>
+    <AppLayers platform={platform}>
+      <AppShell app={app} />
+    </AppLayers>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b1220' },
-  title: { color: '#f8fafc', fontSize: 28, fontWeight: '800' },
-  subtitle: { color: '#94a3b8', marginTop: 8 },
-});

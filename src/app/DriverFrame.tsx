@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Chip } from '../driver/Chip';
+import { palette } from './palette';
+
+export interface DriverFrameProps {
+  panelOpen: boolean;
+  onTogglePanel: () => void;
+  onChangeMode: () => void;
+  apiBaseUrl: string;
+  /** The signed-in driver's raw availability code, or null when nobody is signed in. */
+  availability: string | null;
+  realtimeConnected: boolean;
+  error: string | null;
+  children: ReactNode;
+}
+
+export function DriverFrame(props: DriverFrameProps) {
+  return (
+    <View style={styles.frame} testID="driver.frame">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          ZUMEL Zuda
+        </Text>
+        <Text style={styles.subtitle}>
+          Recibe ofertas de negocios, acepta domicilios y comparte el recorrido en tiempo real.
+        </Text>
+        <View style={styles.controls}>
+          <Chip label="Modo domiciliario" icon="bicycle" testID="driver.frame.mode" />
+          <Chip
+            label="Conexion"
+            icon={props.panelOpen ? 'chevron-up' : 'chevron-down'}
+            onPress={props.onTogglePanel}
+            testID="driver.frame.connection"
+          />
+          <Chip
+            label="Cambiar"
+            tone="orange"
+            onPress={props.onChangeMode}
+            testID="driver.frame.change"
+          />
+        </View>
+        {props.panelOpen ? (
+          <View style={styles.panel} testID="driver.frame.panel">
+            <PanelValue label="API" value={props.apiBaseUrl} />
+            <PanelValue label="Estado" value={props.availability ?? 'sin sesion'} />
+            <PanelValue
+              label="Tiempo real"
+              value={props.realtimeConnected ? 'conectado' : 'reconectando'}
+            />
+          </View>
+        ) : null}
+        {props.error ? (
+          <View style={styles.error} accessibilityRole="alert" testID="driver.frame.error">
+            <Text style={styles.errorText}>{props.error}</Text>
+          </View>
+        ) : null}
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
+function PanelValue({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.panelChip}>
+      <Text style={styles.panelLabel}>{label}</Text>
+      <Text style={styles.panelValue} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  header: { gap: 10, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 14 },
+  title: { color: palette.text, fontSize: 26, fontWeight: '900' },
+  subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  panel: { flexDirection: 'row', gap: 8 },
+  panelChip: {
+    flex: 1,
+    gap: 2,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  panelLabel: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  panelValue: { color: palette.text, fontSize: 12 },
+  error: {
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
+});

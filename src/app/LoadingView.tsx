@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './palette';
+
+export function LoadingView() {
+  return (
+    <View style={styles.view} testID="app.loading">
+      <ActivityIndicator size="large" color={palette.cyan} />
+      <Text style={styles.title}>Conectando ZUMEL Zuda</Text>
+      <Text style={styles.text}>
+        Sincronizando ofertas, servicio activo y seguimiento en vivo con el backend central.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  text: { color: palette.muted, fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 360 },
+});
