@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DIAGNOSTICS = '/?diagnostics=platform';
+const LA_CEJA = { latitude: 6.0306, longitude: -75.4306 };
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Every byte the browser secure store keeps for its entries, as text. */
+function readSecureStoreBytes(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('zumel-secure-store');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('entries').objectStore('entries').getAll();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const decoder = new TextDecoder('latin1');
+            const texts = request.result.flatMap((entry: { iv: Uint8Array; data: ArrayBuffer }) => [
+              decoder.decode(entry.iv),
+              decoder.decode(entry.data),
+            ]);
+            resolve(texts.join(''));
+          };
+        };
+      }),
+  );
+}
+
+test.describe('the browser secure store', () => {
+  test('keeps a text across a reload, sealed, and forgets it when deleted', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    const secret = 'token-secreto-123456';
+    await page.goto(DIAGNOSTICS);
+    const result = page.getByTestId('diag.secure.result');
+
+    await page.getByTestId('diag.secure.input').fill(secret);
+    await page.getByTestId('diag.secure.write').click();
+    await expect(result).toHaveText('saved');
+
+    await page.reload();
+    await page.getByTestId('diag.secure.read').click();
+    await expect(result).toHaveText(`value: ${secret}`);
+
+    const stored = await readSecureStoreBytes(page);
+    expect(stored.length).toBeGreaterThan(secret.length);
+    expect(stored).not.toContain(secret);
+
+    await page.getByTestId('diag.secure.delete').click();
+    await expect(result).toHaveText('deleted');
+    await page.getByTestId('diag.secure.read').click();
+    await expect(result).toHaveText('missing');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('browser notifications', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('shows a local notification and counts a click on it as a tap', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    // Headless Chromium draws no notification, so the page's constructor is watched instead.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const watched = window as unknown as { shownNotifications: Notification[] };
+      watched.shownNotifications = [];
+      class Watched extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          watched.shownNotifications.push(this);
+        }
+      }
+      Object.defineProperty(Watched, 'permission', { get: () => Real.permission });
+      Object.defineProperty(Watched, 'requestPermission', {
+        value: Real.requestPermission.bind(Real),
+      });
+      window.Notification = Watched as unknown as typeof Notification;
+    });
+    await page.goto(DIAGNOSTICS);
+
+    await page.getByTestId('diag.notify').click();
+
+    await expect(page.getByTestId('diag.notify.result')).toHaveText(
+      'permission: granted; device: none',
+    );
+    const shown = await page.evaluate(() =>
+      (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map(
+        ({ title, body, data }) => ({ title, body, data }),
+      ),
+    );
+    expect(shown).toEqual([
+      {
+        title: 'Prueba ZUMEL Zuda',
+        body: 'Notificacion local de diagnostico',
+        data: { probe: 'diagnostics' },
+      },
+    ]);
+    await expect(page.getByTestId('diag.notify.received')).toContainText('Prueba ZUMEL Zuda');
+    await expect(page.getByTestId('diag.notify.tapped')).toHaveText('');
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { shownNotifications: Notification[] }
+      ).shownNotifications[0].dispatchEvent(new Event('click')),
+    );
+
+    await expect(page.getByTestId('diag.notify.tapped')).toContainText('"probe":"diagnostics"');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('browser geolocation', () => {
+  test.use({ permissions: ['geolocation'], geolocation: LA_CEJA });
+
+  test('reads the granted position, follows a move and reports no background access', async ({
+    page,
+    context,
+  }) => {
+    const errors = collectPageErrors(page);
+    await page.goto(DIAGNOSTICS);
+
+    await page.getByTestId('diag.location').click();
+    await expect(page.getByTestId('diag.location.result')).toHaveText(
+      'permission: granted; background: denied; at: 6.03060,-75.43060',
+    );
+
+    await page.getByTestId('diag.location.watch').click();
+    await expect(page.getByTestId('diag.location.watch.result')).toHaveText(
+      /watching|at: 6\.03060,-75\.43060/,
+    );
+    await context.setGeolocation({ latitude: 6.041, longitude: -75.422 });
+    await expect(page.getByTestId('diag.location.watch.result')).toHaveText(
+      'at: 6.04100,-75.42200',
+    );
+    await page.screenshot({ path: 'e2e/artifacts/platform-diagnostics.png' });
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('browser dialogs and photos', () => {
+  test('draws a confirmation and answers with the pressed button', async ({ page }) => {
+    await page.goto(DIAGNOSTICS);
+
+    await page.getByTestId('diag.alert').click();
+    const dialog = page.getByTestId('platform.alert');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('platform.alert.title')).toHaveText('Prueba de dialogo');
+    await expect(page.getByTestId('platform.alert.message')).toHaveText('Elige una opcion.');
+    await page.screenshot({ path: 'e2e/artifacts/platform-alert.png' });
+
+    await page.getByText('Eliminar', { exact: true }).click();
+
+    await expect(page.getByTestId('diag.alert.result')).toHaveText('pressed: Eliminar');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('picks an image with its base64 text and type', async ({ page }) => {
+    await page.goto(DIAGNOSTICS);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('diag.image').click();
+    await (await chooser).setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: TINY_PNG });
+
+    await expect(page.getByTestId('diag.image.result')).toHaveText(
+      `permission: granted; type: image/png; base64: ${TINY_PNG.toString('base64').slice(0, 16)}`,
+    );
+  });
+});
