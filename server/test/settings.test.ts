@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../app';
+import { APPLE_JWKS_URL, loadServerSettings } from '../settings';
+
+describe('server settings', () => {
+  it('has documented defaults', () => {
+    expect(loadServerSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      feeUrban: 1000,
+      feeRural: 1500,
+      appleBundleId: '',
+      appleJwks: APPLE_JWKS_URL,
+      pushSender: 'outbox',
+    });
+  });
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: 'ochenta' }, { port: 8080 }],
+    [{ PORT: '-1' }, { port: 8080 }],
+    [
+      { ZUMEL_FEE_URBAN: '1200', ZUMEL_FEE_RURAL: '' },
+      { feeUrban: 1200, feeRural: 1500 },
+    ],
+    [{ ZUMEL_FEE_RURAL: '2.5' }, { feeRural: 1500 }],
+    [{ ZUMEL_PUSH_SENDER: 'expo' }, { pushSender: 'expo' }],
+    [{ ZUMEL_PUSH_SENDER: 'sms' }, { pushSender: 'outbox' }],
+  ])('reads %j', (env, expected) => {
+    expect(loadServerSettings(env)).toMatchObject(expected);
+  });
+});
+
+describe('the data folder', () => {
+  it('is created on first start and keeps accounts across restarts', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'zumel-restart-'));
+    const settings = loadServerSettings({
+      PORT: '0',
+      ZUMEL_DATA_DIR: path.join(root, 'nested', 'data'),
+      ZUMEL_WEB_DIR: path.join(root, 'web'),
+    });
+    const register = async (url: string) =>
+      fetch(`${url}/api/delivery-drivers/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'Rosa Diaz', phone: '3150001122', password: '4321' }),
+      });
+    try {
+      const first = await startServer(settings);
+      expect((await register(first.url)).status).toBe(201);
+      await first.close();
+
+      const second = await startServer(settings);
+      expect((await register(second.url)).status).toBe(409);
+      const login = await fetch(`${second.url}/api/delivery-drivers/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: '3150001122', password: '4321' }),
+      });
+      expect(login.status).toBe(200);
+      await second.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
