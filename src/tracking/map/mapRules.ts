@@ -276,3 +276,19 @@ export function readPressedCoordinate(event: unknown): GeoPoint | null {
   const point = { latitude, longitude };
   return isValidCoordinate(point) ? point : null;
 }
+
+export const ROUTE_SOURCE_ID = 'delivery-route-source';
+
+export interface RouteLineLayer {
+  id: string;
+  width: number;
+  color: string;
+  opacity: number;
+}
+
+/** Bottom to top: a dark casing, the violet line and a thin light highlight. */
+export const ROUTE_LINE_LAYERS: readonly RouteLineLayer[] = [
+  { id: 'delivery-route-casing', width: 11, color: 'rgba(27, 20, 48, 0.38)', opacity: 0.7 },
+  { id: 'delivery-route-line', width: 8, color: '#6d28d9', opacity: 0.93 },
+  { id: 'delivery-route-highlight', width: 4, color: '#38bdf8', opacity: 0.95 },
+];
