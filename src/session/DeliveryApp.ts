@@ -524,9 +524,20 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
       }),
 
     uploadDriverPlatformPayment: async (payment) => {
-      await raising('uploadDriverPlatformPayment', async () => {
-        await api.submitDriverPlatformPayment(payment);
-        set({ driverBilling: await api.getDriverPlatformBilling() });
+      await submitting(async () => {
+        try {
+          await api.submitDriverPlatformPayment(payment);
+        } catch (error) {
+          const message = messageOf(error, FALLBACK_MESSAGES.uploadDriverPlatformPayment);
+          set({ error: message });
+          throw failureWith(error, message);
+        }
+        // The receipt is in: a failed reload must not make the driver send it again.
+        try {
+          set({ driverBilling: await api.getDriverPlatformBilling(), error: null });
+        } catch (error) {
+          set({ error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot) });
+        }
       });
     },
 
