@@ -57,7 +57,7 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
         amount: number({ integer: true, ge: 0, le: 100_000_000 }),
         orders_count: number({ integer: true, ge: 0 }),
         receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
-        notes: optional(text({ max: 2000 })),
+        notes: optional(text({ max: 2000, clean: 'trim' })),
       },
       request.body,
     );

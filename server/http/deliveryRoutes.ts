@@ -67,7 +67,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
         {
           status: oneOf(DELIVERY_STATUSES),
           stop_id: optional(text({ min: 1, max: 100 })),
-          observation: optional(text({ max: 1000 })),
+          observation: optional(text({ max: 1000, clean: 'trim' })),
         },
         request.body,
       );

@@ -22,7 +22,7 @@ const dropoffShape = object({
   destination_phone: optional(text({ max: 30 })),
   delivery_address: text({ min: 3, max: 300 }),
   dropoff_location: point,
-  notes: optional(text({ max: 1000 })),
+  notes: optional(text({ max: 1000, clean: 'trim' })),
 });
 
 const requestShape = {
@@ -36,8 +36,8 @@ const requestShape = {
   destination_phone: optional(text({ max: 30 })),
   delivery_address: optional(text({ max: 300 })),
   delivery_location: point,
-  package_description: optional(text({ max: 300 })),
-  notes: optional(text({ max: 1000 })),
+  package_description: optional(text({ max: 300, clean: 'trim' })),
+  notes: optional(text({ max: 1000, clean: 'trim' })),
   driver_reward: number({ integer: true, ge: 1, le: 1_000_000 }),
   shipping_zone: optional(oneOf(['urban', 'rural'] as const), 'urban' as const),
   dropoffs: optional(list(dropoffShape), []),

@@ -22,8 +22,11 @@ function present(value: unknown): boolean {
 interface TextOptions {
   min?: number;
   max?: number;
-  /** Surrounding and repeated white space is dropped before the length checks (not for secrets). */
-  clean?: boolean;
+  /**
+   * Before the length checks: true drops surrounding and repeated white space, 'trim' only the
+   * surrounding (free text keeps its line breaks), false nothing (secrets).
+   */
+  clean?: boolean | 'trim';
 }
 
 export function text(options: TextOptions = {}): Check<string> {
@@ -36,7 +39,12 @@ export function text(options: TextOptions = {}): Check<string> {
       issues.push({ loc, msg: 'Input should be a valid string', type: 'string_type' });
       return '';
     }
-    const result = options.clean === false ? value : value.replace(/\s+/g, ' ').trim();
+    const result =
+      options.clean === false
+        ? value
+        : options.clean === 'trim'
+          ? value.trim()
+          : value.replace(/\s+/g, ' ').trim();
     if (options.min !== undefined && result.length < options.min) {
       issues.push({
         loc,

@@ -120,7 +120,12 @@ describe('receipts', () => {
   const send = (receipt_data_url: string, amount = 5000) =>
     test.call('POST', '/delivery-drivers/platform-payments', {
       token,
-      body: { amount, orders_count: 5, receipt_data_url, notes: 'Enviar a Negocio 1.' },
+      body: {
+        amount,
+        orders_count: 5,
+        receipt_data_url,
+        notes: 'Enviar a Negocio 1 (Ana, ana@ejemplo.co).\nPago semana completo',
+      },
     });
 
   it('accepts a data URL of exactly the limit and refuses one more character', async () => {
@@ -154,7 +159,10 @@ describe('receipts', () => {
     expect(file).toMatch(/\.png$/);
 
     const listed = await runOperatorCommand(test.server.context.repo, test.dataDir, ['payments']);
-    expect(listed.lines.join('\n')).toContain(sent.body.payment_id);
+    const line = listed.lines.find((candidate) => candidate.includes(sent.body.payment_id));
+    expect(line).toContain(
+      JSON.stringify('Enviar a Negocio 1 (Ana, ana@ejemplo.co).\nPago semana completo'),
+    );
     const approved = await runOperatorCommand(test.server.context.repo, test.dataDir, [
       'approve',
       sent.body.payment_id,
