@@ -27,7 +27,7 @@ export function DriverFrame(props: DriverFrameProps) {
           Recibe ofertas de negocios, acepta domicilios y comparte el recorrido en tiempo real.
         </Text>
         <View style={styles.controls}>
-          <Chip label="Modo domiciliario" icon="bicycle" testID="driver.frame.mode" />
+          <Chip label="Modo domiciliario" testID="driver.frame.mode" />
           <Chip
             label="Conexion"
             icon={props.panelOpen ? 'chevron-up' : 'chevron-down'}

@@ -11,6 +11,9 @@ export interface ModeSelectScreenProps {
 
 const logo = require('../../assets/logo.png');
 
+// Overlapping bands darken the lower part step by step, a gradient without a gradient library.
+const SHADE_HEIGHTS = ['64%', '48%', '32%'] as const;
+
 export function ModeSelectScreen({
   onSelectDriver,
   onSelectRequester,
@@ -26,6 +29,9 @@ export function ModeSelectScreen({
       <View style={styles.hero}>
         <Image source={logo} resizeMode="cover" style={styles.heroImage} />
         <View style={styles.veil} />
+        {SHADE_HEIGHTS.map((height) => (
+          <View key={height} style={[styles.shade, { height }]} />
+        ))}
         <View style={styles.heroTexts}>
           <Text style={styles.title} accessibilityRole="header">
             ZUMEL Zuda
@@ -86,6 +92,13 @@ const styles = StyleSheet.create({
   },
   heroImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.88 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(7, 11, 23, 0.55)' },
+  shade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(7, 11, 23, 0.2)',
+  },
   heroTexts: { padding: 20, gap: 8 },
   title: { color: palette.text, fontSize: 32, fontWeight: '900', letterSpacing: 0.4 },
   subtitle: { color: palette.mutedStrong, fontSize: 15, lineHeight: 22 },

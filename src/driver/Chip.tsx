@@ -49,10 +49,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     minHeight: 34,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRadius: 17,
     borderWidth: 1,
   },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
+  label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
 });
