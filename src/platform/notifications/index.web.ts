@@ -27,7 +27,14 @@ export const notifications = {
     throw new Error('The browser has no push service for this app');
   },
   async presentNow({ title, body, data }) {
-    if (!hasNotificationApi() || Notification.permission !== 'granted') return;
+    if (!hasNotificationApi()) return;
+    // Phones ask during sign-in, when the push token is fetched; a browser has no token to
+    // fetch, so it asks the first time it has something to show.
+    const permission =
+      Notification.permission === 'default'
+        ? await Notification.requestPermission()
+        : Notification.permission;
+    if (permission !== 'granted') return;
     const shown = new Notification(title, { body, data });
     const notification: AppNotification = { title, body, data };
     shown.onclick = () => {
