@@ -1,0 +1,24 @@
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const BENCHMARKS = ['offerLatency.ts'];
+
+let failed = false;
+for (const name of BENCHMARKS) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--require',
+      join(here, 'nodeStubs.cjs'),
+      '--import',
+      'tsx',
+      join(here, name),
+      ...process.argv.slice(2),
+    ],
+    { stdio: 'inherit', cwd: join(here, '..') },
+  );
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
