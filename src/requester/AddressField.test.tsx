@@ -14,18 +14,14 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock(
-  '../tracking/map/OpenDeliveryMap',
-  () => {
-    const { View } = jest.requireActual('react-native');
-    return {
-      OpenDeliveryMap: (props: { height: number }) => (
-        <View testID={`map-${props.height}`} {...props} />
-      ),
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../tracking/map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    OpenDeliveryMap: (props: { height: number }) => (
+      <View testID={`map-${props.height}`} {...props} />
+    ),
+  };
+});
 
 const LABEL = 'Direccion de despacho';
 const INPUT = 'address-field.input';
