@@ -17,6 +17,20 @@ function appleKeys(source: string): JWTVerifyGetKey {
   return createLocalJWKSet(JSON.parse(readFileSync(source, 'utf8')));
 }
 
+const APPLE_REFUSED = 'No pudimos validar tu ingreso con Apple. No estas autenticado.';
+
+/** A fault of the token itself (signature, claims, format), as opposed to fetching the keys. */
+function isTokenFault(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('ERR_JWT') ||
+      code.startsWith('ERR_JWS') ||
+      code === 'ERR_JWKS_NO_MATCHING_KEY' ||
+      code === 'ERR_JWKS_MULTIPLE_MATCHING_KEYS')
+  );
+}
+
 const appleShape = {
   identity_token: text({ min: 1, max: 5000, clean: false }),
   user_identifier: optional(text({ max: 200 })),
@@ -45,12 +59,14 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
         currentDate: context.now(),
       });
       claims = verified.payload;
-    } catch {
-      throw new HttpError(401, 'No pudimos validar tu ingreso con Apple. No estas autenticado.');
+    } catch (error) {
+      if (isTokenFault(error)) throw new HttpError(401, APPLE_REFUSED);
+      // Apple's keys could not be had: the token may be fine, so it is not called invalid.
+      throw new HttpError(503, 'No pudimos comprobar el ingreso con Apple. Intenta mas tarde.');
     }
     const sub = claims.sub;
     if (!sub || (body.user_identifier && body.user_identifier !== sub)) {
-      throw new HttpError(401, 'No pudimos validar tu ingreso con Apple. No estas autenticado.');
+      throw new HttpError(401, APPLE_REFUSED);
     }
     const existing = await repo.findDriverByAppleSub(sub);
     if (existing) return openSession(context, existing);

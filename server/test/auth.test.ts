@@ -172,6 +172,32 @@ describe('Sign in with Apple', () => {
     expect(response.status).toBe(401);
   });
 
+  it.each([
+    ['garbage', 'not-a-token'],
+    [
+      'a token without a matching key',
+      'eyJhbGciOiJSUzI1NiIsImtpZCI6Im90aGVyIn0.eyJzdWIiOiJ4In0.c2ln',
+    ],
+  ])('refuses %s with 401', async (_label, token) => {
+    const response = await test.call('POST', '/delivery-drivers/auth/apple', { body: body(token) });
+    expect(response.status).toBe(401);
+  });
+
+  it('answers 503 when Apple keys cannot be fetched', async () => {
+    const offline = await startTestServer();
+    try {
+      offline.server.context.settings.appleBundleId = BUNDLE_ID;
+      offline.server.context.settings.appleJwks = 'http://127.0.0.1:9/keys';
+      const token = await sign({ sub: 'apple-user-1', aud: BUNDLE_ID });
+      const response = await offline.call('POST', '/delivery-drivers/auth/apple', {
+        body: body(token),
+      });
+      expect(response.status).toBe(503);
+    } finally {
+      await offline.close();
+    }
+  });
+
   it('answers 503 when the server has no Apple settings', async () => {
     const unconfigured = await startTestServer();
     try {
