@@ -1,4 +1,7 @@
-import { notifications } from './index.web';
+import { notifications as webNotifications } from './index.web';
+import type { NotificationsService } from './types';
+
+const notifications: NotificationsService = webNotifications;
 
 class FakeBrowserNotification {
   static permission: NotificationPermission = 'default';
