@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DriverProfile } from '../config/records';
@@ -9,13 +10,21 @@ export interface DriverCardProps {
   onRefresh: () => void;
   onOpenAccount: () => void;
   onLogout: () => void;
+  /** The availability buttons, status line and the way back to the active service. */
+  children?: ReactNode;
 }
 
 export function driverContact(driver: Pick<DriverProfile, 'phone' | 'email'>): string {
   return driver.phone || driver.email || 'Cuenta activa';
 }
 
-export function DriverCard({ driver, onRefresh, onOpenAccount, onLogout }: DriverCardProps) {
+export function DriverCard({
+  driver,
+  onRefresh,
+  onOpenAccount,
+  onLogout,
+  children,
+}: DriverCardProps) {
   return (
     <SectionCard
       title={driver.name}
@@ -28,7 +37,9 @@ export function DriverCard({ driver, onRefresh, onOpenAccount, onLogout }: Drive
         </View>
       }
       testID="driver.card"
-    />
+    >
+      {children}
+    </SectionCard>
   );
 }
 
