@@ -124,16 +124,28 @@ describe('offers and claims', () => {
   it('offers a new request to available drivers only and pushes to their phones', async () => {
     const available = await availableDriver({ push_token: 'ExponentPushToken[libre]' });
     const busy = await registerDriver(test, { push_token: 'ExponentPushToken[ocupado]' });
+    await test.call('PATCH', '/delivery-drivers/me/availability', {
+      token: busy.token,
+      body: { availability: 'busy' },
+    });
+    const engaged = await availableDriver({ push_token: 'ExponentPushToken[en-servicio]' });
+    const earlier = await createRequest();
+    await test.call('POST', `/delivery-drivers/deliveries/${earlier.delivery.delivery_id}/accept`, {
+      token: engaged.token,
+    });
     const availableSocket = await driverSocket(available.token);
     const busySocket = await driverSocket(busy.token);
+    const engagedSocket = await driverSocket(engaged.token);
 
     const { delivery } = await createRequest({ dropoffs: TWO_STOPS, pickup_name: 'Pizzeria Sol' });
     const offer = await availableSocket.next(eventIs('delivery_offer', delivery.delivery_id));
     expect(offer.delivery).toMatchObject({ status: 'pending_driver', total_stops: 2 });
 
-    busySocket.send({ action: 'refresh' });
-    await busySocket.next(eventIs('dashboard_snapshot'));
-    expect(busySocket.frames.filter(eventIs('delivery_offer'))).toEqual([]);
+    for (const socket of [busySocket, engagedSocket]) {
+      socket.send({ action: 'refresh' });
+      await socket.next(eventIs('dashboard_snapshot'));
+      expect(socket.frames.filter(eventIs('delivery_offer'))).toEqual([]);
+    }
 
     const toPhones = pushed.filter((message) => message.data.delivery_id === delivery.delivery_id);
     expect(toPhones.map((message) => message.to)).toEqual(['ExponentPushToken[libre]']);
