@@ -33,10 +33,18 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_MODULES.map((name) => ({
-            name,
-            message: 'Reach the phone services through src/platform/.',
-          })),
+          paths: [
+            ...PLATFORM_MODULES.map((name) => ({
+              name,
+              message: 'Reach the phone services through src/platform/.',
+            })),
+            {
+              // React Native Web's Alert shows nothing; the platform's alerts draw in the browser too.
+              name: 'react-native',
+              importNames: ['Alert', 'AppState'],
+              message: 'Use the alerts and appState services of src/platform/.',
+            },
+          ],
         },
       ],
       // Tokens, codes and positions must not end up in logs; the one allowed warning is explicit.
