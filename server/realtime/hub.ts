@@ -10,14 +10,19 @@ export interface Client {
   alive: boolean;
 }
 
-export function sendJson(client: Client, message: unknown): void {
+/** Sends an already serialised frame, so that a fan-out serialises each event once. */
+export function sendText(client: Client, text: string): void {
   const { socket } = client;
   if (socket.readyState !== socket.OPEN) return;
   if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
     socket.terminate();
     return;
   }
-  socket.send(JSON.stringify(message));
+  socket.send(text);
+}
+
+export function sendJson(client: Client, message: unknown): void {
+  sendText(client, JSON.stringify(message));
 }
 
 /** A many-to-many index of keys (driver or delivery ids) to values, kept both ways for cleanup. */

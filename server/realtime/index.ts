@@ -9,7 +9,15 @@ import { dashboardOf } from '../http/accountRoutes';
 import { type ServerContext, driverOfToken } from '../http/context';
 import { driverMaySee } from '../http/deliveryRoutes';
 import type { DeliveryAggregate } from '../storage/repository';
-import { type Client, Heartbeat, Index, POLICY_VIOLATION, parseFrame, sendJson } from './hub';
+import {
+  type Client,
+  Heartbeat,
+  Index,
+  POLICY_VIOLATION,
+  parseFrame,
+  sendJson,
+  sendText,
+} from './hub';
 import { type PushSender, createPushSender, offerPushMessages } from './push';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
@@ -46,14 +54,20 @@ export class RealtimeService {
   }
 
   private toDriver(driverId: string, message: unknown): void {
-    for (const client of this.driverSockets.get(driverId)) sendJson(client, message);
+    const clients = this.driverSockets.get(driverId);
+    if (clients.size === 0) return;
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    for (const client of clients) sendText(client, text);
   }
 
   private toRequesters(delivery: DeliveryAggregate): void {
     const watchers = this.publicWatchers.get(delivery.delivery_id);
     if (watchers.size === 0) return;
-    const message = { event: 'delivery_updated', delivery: toPublicDeliveryDetail(delivery) };
-    for (const client of watchers) sendJson(client, message);
+    const text = JSON.stringify({
+      event: 'delivery_updated',
+      delivery: toPublicDeliveryDetail(delivery),
+    });
+    for (const client of watchers) sendText(client, text);
   }
 
   private async handle(event: DeliveryEvent): Promise<void> {
@@ -62,7 +76,10 @@ export class RealtimeService {
     switch (event.type) {
       case 'offer_created': {
         const recipients = await this.context.repo.listOfferRecipients();
-        const message = { event: 'delivery_offer', delivery: toDeliveryDetail(delivery) };
+        const message = JSON.stringify({
+          event: 'delivery_offer',
+          delivery: toDeliveryDetail(delivery),
+        });
         for (const recipient of recipients) {
           if (this.driverSockets.get(recipient.driver_id).size === 0) continue;
           this.deliveryDrivers.add(id, recipient.driver_id);
@@ -93,7 +110,7 @@ export class RealtimeService {
       case 'location_updated': {
         const name =
           event.type === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
-        const message = { event: name, delivery: toDeliveryDetail(delivery) };
+        const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {
           this.toDriver(delivery.driver_id, message);
