@@ -1,4 +1,145 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { clampLimit, reverseAddress, suggestAddresses } from './geocoder';
+import { createRouter, type Geometries, type Overview, type RouteOptions } from './osrm';
+import { loadMapSettings, type MapSettings } from './settings';
+import { buildDeliveryStyle } from './style';
+
+export const STYLE_PATH = '/maps/styles/delivery.json';
+export const ROUTE_PATH = '/maps/osrm/route/v1/:profile/:coordinates';
+export const SUGGEST_PATH = '/maps/geocoding/la-ceja/suggest';
+export const REVERSE_PATH = '/maps/geocoding/la-ceja/reverse';
+
+const MAX_WAYPOINTS = 25;
+const UPSTREAM_TIMEOUT_MS = 10_000;
+
+const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
+const PROFILE = /^[A-Za-z0-9_-]+$/;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Longitude,latitude pairs joined by ";", or null when any of them is not a real position. */
+export function parseCoordinates(text: string): { latitude: number; longitude: number }[] | null {
+  const pairs = text.split(';');
+  const points = pairs.map((pair) => {
+    const parts = pair.split(',');
+    if (parts.length !== 2 || !parts.every((part) => NUMBER_TEXT.test(part))) return null;
+    const longitude = Number(parts[0]);
+    const latitude = Number(parts[1]);
+    if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null;
+    return { latitude, longitude };
+  });
+  return points.every((point) => point !== null) ? points : null;
+}
+
+function choice<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T) {
+  if (value === undefined) return fallback;
+  return (allowed as readonly string[]).includes(value) ? (value as T) : null;
+}
+
+/** The route service's options with OSRM's defaults, or null when one is malformed. */
+export function parseRouteOptions(query: Query): RouteOptions | null {
+  const geometries = choice<Geometries>(
+    first(query.geometries),
+    ['polyline', 'polyline6', 'geojson'],
+    'polyline',
+  );
+  const overview = choice<Overview>(
+    first(query.overview),
+    ['full', 'simplified', 'false'],
+    'simplified',
+  );
+  const steps = choice(first(query.steps), ['true', 'false'], 'false');
+  if (!geometries || !overview || !steps) return null;
+  return { geometries, overview, steps: steps === 'true' };
+}
+
+function invalidQuery(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ code: 'InvalidQuery', message });
+}
+
+/** Map data is public and read from other origins by the app in development. */
+function openToAll(reply: FastifyReply): FastifyReply {
+  return reply.header('access-control-allow-origin', '*');
+}
+
+async function forwardRoute(
+  upstream: string,
+  request: FastifyRequest<{ Params: { profile: string; coordinates: string } }>,
+  reply: FastifyReply,
+) {
+  const search = new URLSearchParams(request.url.split('?')[1] ?? '').toString();
+  const { profile, coordinates } = request.params;
+  const url = `${upstream}/route/v1/${profile}/${coordinates}${search ? `?${search}` : ''}`;
+  try {
+    const answer = await fetch(url, { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+    const body = await answer.text();
+    return reply
+      .code(answer.status)
+      .type(answer.headers.get('content-type') ?? 'application/json')
+      .send(body);
+  } catch {
+    return reply
+      .code(502)
+      .send({ code: 'UpstreamError', message: 'The routing server did not answer' });
+  }
+}
 
 /** The map services beside the API: style, routing and the La Ceja geocoder. */
-export async function registerMapRoutes(_app: FastifyInstance): Promise<void> {}
+export async function registerMapRoutes(
+  app: FastifyInstance,
+  settings: MapSettings = loadMapSettings(process.env),
+): Promise<void> {
+  const style = JSON.stringify(buildDeliveryStyle());
+  const router = createRouter();
+
+  app.get(STYLE_PATH, async (_request, reply) => {
+    openToAll(reply);
+    if (settings.styleUrl) return reply.redirect(settings.styleUrl, 302);
+    return reply
+      .type('application/json')
+      .header('cache-control', 'public, max-age=300')
+      .send(style);
+  });
+
+  app.get<{ Params: { profile: string; coordinates: string }; Querystring: Query }>(
+    ROUTE_PATH,
+    async (request, reply) => {
+      openToAll(reply);
+      const { profile, coordinates } = request.params;
+      const points = parseCoordinates(coordinates);
+      if (!PROFILE.test(profile) || !points) {
+        return invalidQuery(reply, 'Query string malformed close to the coordinates');
+      }
+      if (points.length < 2) return invalidQuery(reply, 'At least two coordinates are needed');
+      if (points.length > MAX_WAYPOINTS) {
+        return reply.code(400).send({ code: 'TooBig', message: 'Too many coordinates' });
+      }
+      const options = parseRouteOptions(request.query);
+      if (!options) return invalidQuery(reply, 'Query string malformed close to the options');
+      if (settings.osrmUpstream) return forwardRoute(settings.osrmUpstream, request, reply);
+      const answer = router.route(points, options);
+      return reply.code(answer.code === 'Ok' ? 200 : 400).send(answer);
+    },
+  );
+
+  app.get<{ Querystring: Query }>(SUGGEST_PATH, async (request, reply) => {
+    openToAll(reply);
+    const query = first(request.query.q) ?? '';
+    return { suggestions: suggestAddresses(query, clampLimit(first(request.query.limit))) };
+  });
+
+  app.get<{ Querystring: Query }>(REVERSE_PATH, async (request, reply) => {
+    openToAll(reply);
+    const lat = first(request.query.lat) ?? '';
+    const lon = first(request.query.lon) ?? '';
+    if (!NUMBER_TEXT.test(lat.trim()) || !NUMBER_TEXT.test(lon.trim())) {
+      return reply.code(400).send({ detail: 'Los parametros lat y lon deben ser numeros.' });
+    }
+    return { suggestion: reverseAddress({ latitude: Number(lat), longitude: Number(lon) }) };
+  });
+}

@@ -1,0 +1,325 @@
+import type { GeoPoint } from '../../src/config/records';
+import { LA_CEJA_BOUNDS } from '../../src/config/regions';
+import { cleanText, normalizeNomenclature } from '../../src/requester/address';
+import {
+  distanceMeters,
+  geoToPlane,
+  gridToGeo,
+  gridToPlane,
+  planeToGeo,
+  planeToGrid,
+  round,
+  type GridPoint,
+} from './frame';
+import { laCejaGraph, snapToStreet, type StreetGraph } from './graph';
+import { PLACES, STREETS, type PlaceDef, type StreetDef, type StreetKind } from './streets';
+
+/** Every result says it comes from the street model, not from real cartography. */
+export const MODEL_SOURCE = 'modelo-calles-la-ceja';
+export const LOCALITY_SUFFIX = ', La Ceja';
+export const DEFAULT_SUGGEST_LIMIT = 6;
+export const MAX_SUGGEST_LIMIT = 12;
+/** A point farther than this from every street has no address in the model. */
+export const MAX_REVERSE_METERS = 250;
+
+export type SuggestionKind = 'address' | 'intersection' | 'street' | 'place' | 'barrio';
+
+export interface WireSuggestion {
+  label: string;
+  short_label: string;
+  coordinate: GeoPoint;
+  kind: SuggestionKind;
+  source: string;
+}
+
+const ABBREVIATION: Partial<Record<StreetKind, string>> = {
+  calle: 'Calle',
+  carrera: 'Cra',
+  diagonal: 'Dg',
+};
+
+/** The words normalizeNomenclature leaves for each street kind, lower-cased. */
+const TYPED_KIND: Record<string, StreetKind | 'other'> = {
+  calle: 'calle',
+  cra: 'carrera',
+  dg: 'diagonal',
+  tv: 'other',
+  av: 'other',
+  circular: 'other',
+};
+
+/** Calles and diagonals take their house numbers from the carreras, carreras from the calles. */
+function isCalleLike(street: StreetDef): boolean {
+  return street.kind === 'calle' || street.kind === 'diagonal';
+}
+
+function crossCoordinate(street: StreetDef, point: GridPoint): number {
+  return isCalleLike(street) ? point.x : point.y;
+}
+
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+function insideLaCeja({ latitude, longitude }: GeoPoint): boolean {
+  const { southWest, northEast } = LA_CEJA_BOUNDS;
+  return (
+    latitude >= southWest.latitude &&
+    latitude <= northEast.latitude &&
+    longitude >= southWest.longitude &&
+    longitude <= northEast.longitude
+  );
+}
+
+interface Crossing {
+  at: GridPoint;
+  /** Grid units per metre along the street, towards higher house numbers. */
+  step: GridPoint;
+  /** How many metres the street still runs that way. */
+  metersLeft: number;
+}
+
+/** Where a numbered street meets the line of the cross street `value`, if it does. */
+function crossingOf(street: StreetDef, value: number): Crossing | null {
+  for (let index = 1; index < street.points.length; index += 1) {
+    let a = street.points[index - 1];
+    let b = street.points[index];
+    if (crossCoordinate(street, a) > crossCoordinate(street, b)) [a, b] = [b, a];
+    const low = crossCoordinate(street, a);
+    const high = crossCoordinate(street, b);
+    if (value < low - 1e-9 || value > high + 1e-9 || high === low) continue;
+    const t = (value - low) / (high - low);
+    const at = { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+    const length = distanceMeters(gridToPlane(a), gridToPlane(b));
+    return {
+      at,
+      step: { x: (b.x - a.x) / length, y: (b.y - a.y) / length },
+      metersLeft: length * (1 - t),
+    };
+  }
+  return null;
+}
+
+function houseNumber(street: StreetDef, cross: number, meters: number): string {
+  return `${ABBREVIATION[street.kind]} ${street.number} # ${cross}-${String(meters).padStart(2, '0')}`;
+}
+
+function streetLabel(street: StreetDef): string {
+  const abbreviation = ABBREVIATION[street.kind];
+  return abbreviation ? `${abbreviation} ${street.number}` : street.name;
+}
+
+function suggestion(shortLabel: string, at: GeoPoint, kind: SuggestionKind): WireSuggestion {
+  return {
+    label: `${shortLabel}${LOCALITY_SUFFIX}`,
+    short_label: shortLabel,
+    coordinate: { latitude: round(at.latitude, 7), longitude: round(at.longitude, 7) },
+    kind,
+    source: MODEL_SOURCE,
+  };
+}
+
+function streetMiddle(street: StreetDef): GeoPoint {
+  const first = street.points[0];
+  const last = street.points[street.points.length - 1];
+  return gridToGeo({ x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 });
+}
+
+interface Scored {
+  score: number;
+  suggestion: WireSuggestion;
+}
+
+const NUMBERED = new Map<StreetKind, Map<number, StreetDef>>();
+for (const street of STREETS) {
+  if (street.number === undefined) continue;
+  const byNumber = NUMBERED.get(street.kind) ?? new Map<number, StreetDef>();
+  byNumber.set(street.number, street);
+  NUMBERED.set(street.kind, byNumber);
+}
+
+function numberedStreet(kind: StreetKind | 'other', number: number): StreetDef | undefined {
+  return kind === 'other' ? undefined : NUMBERED.get(kind)?.get(number);
+}
+
+const KIND = '(calle|cra|dg|tv|av|circular)';
+const NUMBER = '(\\d+)(?:[a-z](?![a-z]))?(?:\\s+bis\\b)?';
+const ADDRESS = new RegExp(
+  `^${KIND}\\s*${NUMBER}\\s*(?:#\\s*${NUMBER}(?:-(\\d+))?|\\s${NUMBER}-(\\d+))`,
+);
+const INTERSECTION = new RegExp(
+  `^${KIND}\\s*${NUMBER}\\s+(?:con|x|y|&)\\s+(?:${KIND}\\s*)?${NUMBER}`,
+);
+const STREET_ONLY = new RegExp(`^${KIND}(?:\\s*(\\d+))?$`);
+const LOCALITY_WORDS = /\b(?:la ceja(?: del tambo)?|antioquia|colombia)\b/g;
+
+function intersectionOf(one: StreetDef, other: StreetDef): GeoPoint | null {
+  if (isCalleLike(one) === isCalleLike(other)) return null;
+  const [calle, carrera] = isCalleLike(one) ? [one, other] : [other, one];
+  const crossing = crossingOf(calle, carrera.number as number);
+  if (!crossing) return null;
+  const onCarrera = crossingOf(carrera, crossing.at.y);
+  if (!onCarrera || Math.abs(onCarrera.at.x - crossing.at.x) > 1e-6) return null;
+  return gridToGeo(crossing.at);
+}
+
+function addressCandidates(text: string): Scored[] {
+  const address = ADDRESS.exec(text);
+  if (address) {
+    const street = numberedStreet(TYPED_KIND[address[1]], Number(address[2]));
+    if (!street) return [];
+    const cross = Number(address[3] ?? address[5]);
+    const metersText = address[4] ?? address[6];
+    const crossing = crossingOf(street, cross);
+    if (crossing && metersText === undefined) {
+      const crossKind = isCalleLike(street) ? 'Cra' : 'Calle';
+      const label = `${streetLabel(street)} con ${crossKind} ${cross}`;
+      return [{ score: 95, suggestion: suggestion(label, gridToGeo(crossing.at), 'intersection') }];
+    }
+    const meters = Number(metersText);
+    if (crossing && meters <= crossing.metersLeft) {
+      const at = {
+        x: crossing.at.x + crossing.step.x * meters,
+        y: crossing.at.y + crossing.step.y * meters,
+      };
+      const label = houseNumber(street, cross, meters);
+      return [{ score: 100, suggestion: suggestion(label, gridToGeo(at), 'address') }];
+    }
+    return [
+      { score: 40, suggestion: suggestion(streetLabel(street), streetMiddle(street), 'street') },
+    ];
+  }
+
+  const intersection = INTERSECTION.exec(text);
+  if (intersection) {
+    const street = numberedStreet(TYPED_KIND[intersection[1]], Number(intersection[2]));
+    if (!street) return [];
+    const crossKind = intersection[3]
+      ? TYPED_KIND[intersection[3]]
+      : isCalleLike(street)
+        ? 'carrera'
+        : 'calle';
+    const cross = numberedStreet(crossKind, Number(intersection[4]));
+    const at = cross ? intersectionOf(street, cross) : null;
+    if (cross && at) {
+      const label = `${streetLabel(street)} con ${streetLabel(cross)}`;
+      return [{ score: 95, suggestion: suggestion(label, at, 'intersection') }];
+    }
+    return [
+      { score: 40, suggestion: suggestion(streetLabel(street), streetMiddle(street), 'street') },
+    ];
+  }
+
+  const only = STREET_ONLY.exec(text);
+  if (only) {
+    const kind = TYPED_KIND[only[1]];
+    const streets = kind === 'other' ? [] : [...(NUMBERED.get(kind)?.values() ?? [])];
+    const typed = only[2];
+    return streets
+      .filter((street) => typed === undefined || String(street.number).startsWith(typed))
+      .sort((left, right) => (left.number as number) - (right.number as number))
+      .map((street) => ({
+        score: typed === undefined ? 30 : String(street.number) === typed ? 90 : 50,
+        suggestion: suggestion(streetLabel(street), streetMiddle(street), 'street'),
+      }));
+  }
+  return [];
+}
+
+interface Named {
+  names: string[];
+  suggestion: WireSuggestion;
+}
+
+function placeSuggestion(place: PlaceDef): Named {
+  const plain = place.kind === 'barrio' ? place.name.replace(/^Barrio /, '') : place.name;
+  return {
+    names: [...new Set([fold(place.name), fold(plain)])],
+    suggestion: suggestion(place.name, gridToGeo(place.at), place.kind),
+  };
+}
+
+const NAMED: Named[] = [
+  ...PLACES.map(placeSuggestion),
+  ...STREETS.filter((street) => street.kind === 'via').map((street) => ({
+    names: [fold(street.name)],
+    suggestion: suggestion(street.name, streetMiddle(street), 'street' as const),
+  })),
+];
+
+function nameScore(name: string, query: string): number {
+  if (name === query) return 90;
+  if (name.startsWith(query)) return 70;
+  const words = name.split(' ');
+  const typed = query.split(' ');
+  if (typed.every((word) => words.some((candidate) => candidate.startsWith(word)))) return 60;
+  return name.includes(query) ? 40 : 0;
+}
+
+function namedCandidates(query: string): Scored[] {
+  return NAMED.flatMap(({ names, suggestion: found }) => {
+    const score = Math.max(...names.map((name) => nameScore(name, query)));
+    return score > 0 ? [{ score, suggestion: found }] : [];
+  });
+}
+
+export function clampLimit(limit: unknown): number {
+  const parsed = Number(limit);
+  if (limit === undefined || limit === '' || !Number.isFinite(parsed)) return DEFAULT_SUGGEST_LIMIT;
+  return Math.min(MAX_SUGGEST_LIMIT, Math.max(1, Math.trunc(parsed)));
+}
+
+/** Address suggestions for what someone typed, best first, all inside La Ceja. */
+export function suggestAddresses(
+  query: string,
+  limit: number = DEFAULT_SUGGEST_LIMIT,
+): WireSuggestion[] {
+  const cleaned = cleanText(query);
+  if (cleaned.length < 2) return [];
+  const main = fold(normalizeNomenclature(cleaned).split(',')[0])
+    .replace(LOCALITY_WORDS, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (main.length < 2) return [];
+
+  const scored = [...addressCandidates(main), ...namedCandidates(main)];
+  const seen = new Set<string>();
+  return scored
+    .map((entry, order) => ({ ...entry, order }))
+    .sort((left, right) => right.score - left.score || left.order - right.order)
+    .map((entry) => entry.suggestion)
+    .filter((found) => {
+      if (seen.has(found.label) || !insideLaCeja(found.coordinate)) return false;
+      seen.add(found.label);
+      return true;
+    })
+    .slice(0, limit);
+}
+
+/** The model's address nearest to a point, or null when no street is near enough. */
+export function reverseAddress(
+  point: GeoPoint,
+  graph: StreetGraph = laCejaGraph(),
+): WireSuggestion | null {
+  if (!insideLaCeja(point)) return null;
+  const snap = snapToStreet(graph, geoToPlane(point));
+  if (snap.distanceMeters > MAX_REVERSE_METERS) return null;
+  const street = snap.link.street;
+  const at = planeToGeo(snap.plane);
+  if (street.number === undefined || !ABBREVIATION[street.kind]) {
+    return suggestion(street.name, at, 'street');
+  }
+  const along = round(crossCoordinate(street, planeToGrid(snap.plane)), 6);
+  let cross = Math.floor(along);
+  let crossing = crossingOf(street, cross);
+  if (!crossing) {
+    cross = Math.ceil(along);
+    crossing = crossingOf(street, cross);
+  }
+  if (!crossing) return suggestion(streetLabel(street), at, 'street');
+  const meters = Math.max(1, Math.round(distanceMeters(gridToPlane(crossing.at), snap.plane)));
+  return suggestion(houseNumber(street, cross, meters), at, 'address');
+}

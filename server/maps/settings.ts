@@ -1,0 +1,26 @@
+/** Where the map services come from; both empty means the embedded La Ceja street model. */
+export interface MapSettings {
+  /** Origin (and optional path) of a real OSRM server that "/maps/osrm" forwards to. */
+  osrmUpstream: string;
+  /** URL of a real vector style that "/maps/styles/delivery.json" sends the map to. */
+  styleUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function httpUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`map setting must be an http(s) URL: ${text}`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+export function loadMapSettings(env: Env): MapSettings {
+  return {
+    osrmUpstream: httpUrl(env.ZUMEL_OSRM_UPSTREAM),
+    styleUrl: httpUrl(env.ZUMEL_MAP_STYLE_URL),
+  };
+}
