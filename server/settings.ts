@@ -16,7 +16,10 @@ export interface ServerSettings {
   appleBundleId: string;
   /** Apple's signing keys: an https URL of a JWKS or the path of a JWKS file. */
   appleJwks: string;
-  /** Where reset codes and other messages to people go: "outbox" (files in the data folder). */
+  /**
+   * Where reset codes and other messages to people go. This backend has only "outbox" (files in
+   * the data folder); an e-mail or WhatsApp gateway is another `MessageTransport`.
+   */
   messageTransport: 'outbox';
   /** Who delivers push notifications: "outbox" (files) or "expo" (Expo's push service). */
   pushSender: 'outbox' | 'expo';
@@ -36,6 +39,12 @@ function wholeNumber(value: string | undefined, fallback: number): number {
   return Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
+function messageTransport(value: string | undefined): 'outbox' {
+  if (value === undefined || value === '' || value === 'outbox') return 'outbox';
+  // Refusing to start beats sending reset codes somewhere the operator did not ask for.
+  throw new Error(`ZUMEL_MESSAGE_TRANSPORT: "${value}" no existe; use "outbox".`);
+}
+
 export function loadServerSettings(env: Env): ServerSettings {
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -49,7 +58,7 @@ export function loadServerSettings(env: Env): ServerSettings {
       'Consulta con el operador de ZUMEL Zuda la cuenta para el pago semanal.',
     appleBundleId: env.ZUMEL_APPLE_BUNDLE_ID ?? '',
     appleJwks: env.ZUMEL_APPLE_JWKS ?? APPLE_JWKS_URL,
-    messageTransport: 'outbox',
+    messageTransport: messageTransport(env.ZUMEL_MESSAGE_TRANSPORT),
     pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',

@@ -35,6 +35,12 @@ describe('server settings', () => {
   });
 });
 
+it('refuses an unknown message transport', () => {
+  expect(() => loadServerSettings({ ZUMEL_MESSAGE_TRANSPORT: 'smtp' })).toThrow(
+    'ZUMEL_MESSAGE_TRANSPORT',
+  );
+});
+
 describe('the data folder', () => {
   it('is created on first start and keeps accounts across restarts', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'zumel-restart-'));
