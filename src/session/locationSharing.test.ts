@@ -74,7 +74,7 @@ describe('when the position is shared', () => {
       { availability: 'offline', active_delivery_id: 'del_1' },
       true,
     ],
-  ] as const)('%s: %s', async (_case, driver, shares) => {
+  ] as const)('%s', async (_case, driver, shares) => {
     const { platform, api } = await share(driver);
     expect(platform.location.activeWatches).toHaveLength(shares ? 1 : 0);
     expect(api.updateDriverLocation).toHaveBeenCalledTimes(shares ? 1 : 0);

@@ -2,19 +2,12 @@ import { deliveryToSummary } from '../config/records';
 import {
   buildOfferNotificationBody,
   createRealtimeChannel,
-  driverChannelUrl,
   OFFER_NOTIFICATION_TITLE,
   RECONNECT_DELAY_MS,
 } from './realtimeChannel';
 import { FakeChannelSocket } from './testing/fakeChannelSocket';
 import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
-import {
-  createFakeApi,
-  settle,
-  startSession,
-  TEST_CONFIG,
-  type Harness,
-} from './testing/liveServicesHarness';
+import { createFakeApi, settle, startSession, type Harness } from './testing/liveServicesHarness';
 
 const services = {
   createRealtimeChannel: (context: Parameters<typeof createRealtimeChannel>[0]) =>
@@ -53,7 +46,6 @@ describe('running the channel', () => {
   it('connects with the percent-encoded token and asks for a snapshot when it opens', async () => {
     await openSession();
     const socket = FakeChannelSocket.latest!;
-    expect(socket.url).toBe(driverChannelUrl(TEST_CONFIG.realtimeWsUrl, 'tok en/1'));
     expect(socket.url).toBe('wss://api.test/api/ws/delivery-drivers?token=tok%20en%2F1');
     socket.open();
     expect(socket.sent).toEqual([{ action: 'refresh' }]);
@@ -111,6 +103,19 @@ describe('running the channel', () => {
     jest.advanceTimersByTime(RECONNECT_DELAY_MS * 10);
     expect(FakeChannelSocket.instances).toEqual([socket]);
     expect(harness.app.getState().realtimeConnected).toBe(false);
+  });
+
+  it('does not reconnect a channel that drops while the sign-out waits for the backend', async () => {
+    await openSession();
+    const socket = await openChannel();
+    let answer: () => void = () => {};
+    harness.api.logoutDriver.mockImplementation(() => new Promise<void>((r) => (answer = r)));
+    const signingOut = harness.app.getState().logoutDriver();
+    socket.drop();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(FakeChannelSocket.instances).toEqual([socket]);
+    answer();
+    await signingOut;
   });
 
   it('closes without reconnecting when driver mode is left, and opens again on return', async () => {
@@ -376,17 +381,20 @@ describe('push notifications and the foreground', () => {
     expect(harness.app.getState().watchedDeliveryId).toBeNull();
   });
 
-  it('returning to the foreground sends one refresh over the channel and one over HTTP', async () => {
-    await openSession();
-    const socket = await openChannel();
-    harness.api.updateDriverPushToken.mockClear();
-    harness.platform.appState.setState('background');
-    harness.platform.appState.setState('active');
-    await settle();
-    expect(socket.sent).toEqual([{ action: 'refresh' }]);
-    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
-    expect(harness.api.updateDriverPushToken).toHaveBeenCalledTimes(1);
-  });
+  it.each(['background', 'inactive'] as const)(
+    'returning to the foreground from %s sends one refresh over the channel and one over HTTP',
+    async (away) => {
+      await openSession();
+      const socket = await openChannel();
+      harness.api.updateDriverPushToken.mockClear();
+      harness.platform.appState.setState(away);
+      harness.platform.appState.setState('active');
+      await settle();
+      expect(socket.sent).toEqual([{ action: 'refresh' }]);
+      expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+      expect(harness.api.updateDriverPushToken).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a change between states that are not the foreground triggers nothing', async () => {
     await openSession();
