@@ -9,6 +9,7 @@ export interface ActionButtonProps {
   label: string;
   onPress: () => void;
   tone?: ActionButtonTone;
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -21,14 +22,27 @@ const TONES = {
   success: { box: { backgroundColor: '#0d3b26', borderColor: '#14633f' }, text: palette.success },
 } as const;
 
-export function ActionButton({ label, onPress, tone = 'primary', testID }: ActionButtonProps) {
+export function ActionButton({
+  label,
+  onPress,
+  tone = 'primary',
+  disabled = false,
+  testID,
+}: ActionButtonProps) {
   const look = TONES[tone];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        look.box,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
       testID={testID}
     >
       <Text style={[styles.label, { color: look.text }]}>{label}</Text>
@@ -52,5 +66,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.6 },
   label: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
 });

@@ -16,7 +16,7 @@ export type StatusChange = (
 ) => unknown;
 
 type StatusActionDelivery = Pick<DeliveryDetail, 'delivery_id' | 'status'> &
-  Partial<Pick<DeliveryDetail, 'stops' | 'active_stop_id'>>;
+  Partial<Pick<DeliveryDetail, 'active_stop_id'>> & { stops?: readonly DeliveryStop[] | null };
 
 /** The stop being worked on: the active one, else the first not yet delivered. */
 export function findCurrentStop(delivery: StatusActionDelivery): DeliveryStop | null {
