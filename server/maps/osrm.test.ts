@@ -178,7 +178,7 @@ describe('the model router', () => {
       [gridToGeo({ x: 21, y: 18.25 }), gridToGeo({ x: 25.3, y: 19 })],
       FULL,
     );
-    const shape = (value: Record<string, unknown>, skip: string[] = []) =>
+    const shape = (value: object, skip: string[] = []) =>
       Object.fromEntries(
         Object.entries(value)
           .filter(([key]) => !skip.includes(key))
@@ -187,13 +187,13 @@ describe('the model router', () => {
     if (ours.code !== 'Ok') throw new Error(ours.code);
     const [theirs, mine] = [fixture.routes[0], ours.routes[0]];
     expect(shape(mine)).toEqual(expect.objectContaining(shape(theirs)));
-    expect(shape(mine.legs[0] as never)).toEqual(expect.objectContaining(shape(theirs.legs[0])));
+    expect(shape(mine.legs[0])).toEqual(expect.objectContaining(shape(theirs.legs[0])));
     const theirStep = theirs.legs[0].steps[1];
-    expect(shape(mine.legs[0].steps[1] as never)).toEqual(
+    expect(shape(mine.legs[0].steps[1])).toEqual(
       expect.objectContaining(shape(theirStep, ['intersections'])),
     );
-    expect(shape(mine.legs[0].steps[1].maneuver as never)).toEqual(shape(theirStep.maneuver));
-    expect(shape(ours.waypoints[0] as never)).toEqual(
+    expect(shape(mine.legs[0].steps[1].maneuver)).toEqual(shape(theirStep.maneuver));
+    expect(shape(ours.waypoints[0])).toEqual(
       expect.objectContaining(shape(fixture.waypoints[0], ['hint'])),
     );
   });
