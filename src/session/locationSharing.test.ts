@@ -176,6 +176,24 @@ describe('when the position is shared', () => {
     expect(api.updateDriverLocation).not.toHaveBeenCalled();
   });
 
+  it('a watch obtained after the run was cancelled is removed at once', async () => {
+    const platform = phone({ background: 'granted' });
+    const watchPosition = platform.location.watchPosition;
+    const gate: (() => void)[] = [];
+    platform.location.watchPosition = async (options, onReading) => {
+      await new Promise<void>((open) => gate.push(open));
+      return watchPosition(options, onReading);
+    };
+    const { app } = await share({}, platform);
+    expect(gate.length).toBeGreaterThan(0);
+    app.setEnabled(false);
+    gate.forEach((open) => open());
+    await settle(40);
+    expect(platform.location.watches.length).toBeGreaterThan(0);
+    expect(platform.location.activeWatches).toEqual([]);
+    expect(platform.location.backgroundUpdates.size).toBe(0);
+  });
+
   it('ends the run quietly when the position service fails', async () => {
     const platform = phone({ background: 'granted' });
     platform.location.currentPosition = new Error('GPS apagado');
