@@ -1,7 +1,28 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/shell-${name}.png`, fullPage: true });
+
+/** The newest reset code the backend wrote to its outbox for that address. */
+async function latestResetCode(to: string): Promise<string> {
+  const folder = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  const names = (await readdir(folder)).sort().reverse();
+  for (const name of names) {
+    const message = JSON.parse(await readFile(path.join(folder, name), 'utf8'));
+    const code = /\b\d{6}\b/.exec(String(message.body));
+    if (message.to === to && code) return code[0];
+  }
+  throw new Error(`no reset code for ${to} in ${folder}`);
+}
+
+async function dismissAlert(page: Page, title: string) {
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(title);
+  await page.getByTestId('platform.alert.button.0').click();
+  await expect(page.getByTestId('platform.alert')).toHaveCount(0);
+}
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -49,9 +70,9 @@ test('a new driver registers against the backend and lands on the signed-in layo
   const phone = `300${Date.now().toString().slice(-7)}`;
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre').fill('Laura Gomez');
-  await page.getByLabel('Telefono').fill(phone);
-  await page.getByLabel('Contrasena o PIN').fill('4321');
+  await page.getByLabel('Nombre', { exact: true }).fill('Laura Gomez');
+  await page.getByLabel('Telefono', { exact: true }).fill(phone);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
 
   await expect(page.getByTestId('driver.card')).toBeVisible();
@@ -68,5 +89,42 @@ test('a new driver registers against the backend and lands on the signed-in layo
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await expect(page.getByTestId('driver.sections.work')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a driver resets the password with the e-mailed code and signs in with it', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const email = `conductor${Date.now()}@correo.co`;
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Mario Ruiz');
+  await page.getByLabel('Correo', { exact: true }).fill(email);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('vieja1');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await page.getByTestId('driver.card.logout').click();
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+
+  await page.getByTestId('driver.auth.mode.recover').click();
+  await page.getByLabel('Celular o correo', { exact: true }).fill(email);
+  await page.getByTestId('driver.auth.submit').click();
+  await dismissAlert(page, 'Codigo enviado');
+  await expect(page.getByTestId('driver.auth.recoveryMessage')).toBeVisible();
+  await shot(page, 'recovery-verify');
+
+  await page.getByLabel('Codigo', { exact: true }).fill(await latestResetCode(email));
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.auth.recoveryMessage')).toContainText('Codigo validado');
+  await page.getByLabel('Nueva contrasena', { exact: true }).fill('nueva22');
+  await page.getByLabel('Confirmar contrasena', { exact: true }).fill('nueva22');
+  await page.getByTestId('driver.auth.submit').click();
+  await dismissAlert(page, 'Contrasena actualizada');
+
+  await page.getByLabel('Celular o correo', { exact: true }).fill(email);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('nueva22');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByText('Mario Ruiz')).toBeVisible();
   expect(errors).toEqual([]);
 });
