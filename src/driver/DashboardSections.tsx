@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from './EmptyState';
 import type { DashboardTab } from './PanelTabs';
@@ -14,7 +14,7 @@ const SECTIONS: Record<DashboardTab, readonly string[]> = {
 /** The cards of the selected tab; their bodies are still being built, and say so. */
 export function DashboardSections({ tab }: { tab: DashboardTab }) {
   return (
-    <View style={{ gap: 14 }} testID={`driver.sections.${tab}`}>
+    <View style={styles.sections} testID={`driver.sections.${tab}`}>
       {SECTIONS[tab].map((title) => (
         <SectionCard key={title} title={title}>
           <EmptyState
@@ -26,3 +26,7 @@ export function DashboardSections({ tab }: { tab: DashboardTab }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  sections: { gap: 14 },
+});
