@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { platform } from '../platform';
 import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
+import { isMapHarnessRequested, MapHarness } from '../tracking/map/MapHarness';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
 
@@ -10,7 +11,7 @@ export default function App() {
   const [app] = useState(() => createAppDeliveryApp(platform));
   return (
     <AppLayers platform={platform}>
-      <AppShell app={app} />
+      {isMapHarnessRequested() ? <MapHarness /> : <AppShell app={app} />}
     </AppLayers>
   );
 }

@@ -229,7 +229,7 @@ function ModeButton({ label, active, onPress, testID }: ModeButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
       style={[styles.modeButton, active ? styles.modeButtonActive : styles.modeButtonIdle]}
     >

@@ -1,0 +1,204 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { expect, test, type Page } from '@playwright/test';
+
+// The map harness page (?harness=map) shows a fixed delivery around La Ceja's park. Styles
+// are served here on loopback so that the fallback from a failing style can be driven.
+
+const FAILURE_TITLE = 'No se pudo cargar el mapa del Oriente';
+const FAILURE_BODY =
+  'El seguimiento del servicio sigue activo, pero la base cartográfica no respondió correctamente.';
+
+const STREETS_STYLE = {
+  version: 8,
+  name: 'loopback',
+  sources: {
+    streets: {
+      type: 'geojson',
+      data: {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: {},
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [-75.47, 5.984],
+                [-75.42, 5.984],
+              ],
+            },
+          },
+        ],
+      },
+    },
+  },
+  layers: [
+    { id: 'ground', type: 'background', paint: { 'background-color': '#0a1322' } },
+    {
+      id: 'streets',
+      type: 'line',
+      source: 'streets',
+      paint: { 'line-color': '#334155', 'line-width': 3 },
+    },
+  ],
+};
+
+interface StyleServer {
+  url: string;
+  requests: string[];
+}
+
+const servers: Server[] = [];
+
+async function serveStyle(status: number): Promise<StyleServer> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    response.writeHead(status, {
+      'content-type': 'application/json',
+      'access-control-allow-origin': '*',
+    });
+    response.end(status === 200 ? JSON.stringify(STREETS_STYLE) : '{"error":"caido"}');
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/style.json`, requests };
+}
+
+test.afterEach(async () => {
+  await Promise.all(
+    servers.splice(0).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+  );
+});
+
+function harnessUrl(params: Record<string, string>): string {
+  return `/?${new URLSearchParams({ harness: 'map', ...params }).toString()}`;
+}
+
+/** Share of the map's pixels close to a colour, read from a screenshot inside the page. */
+async function colourShare(page: Page, png: Buffer, rgb: [number, number, number]) {
+  return page.evaluate(
+    async ({ data, target }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) return 0;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let close = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const distance =
+          Math.abs(pixels[i] - target[0]) +
+          Math.abs(pixels[i + 1] - target[1]) +
+          Math.abs(pixels[i + 2] - target[2]);
+        if (distance < 60) close += 1;
+      }
+      return close / (pixels.length / 4);
+    },
+    { data: png.toString('base64'), target: rgb },
+  );
+}
+
+const ROUTE_VIOLET: [number, number, number] = [0x6d, 0x28, 0xd9];
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function expectMapDrawn(page: Page, shot: string) {
+  const map = page.getByTestId('map');
+  await expect(page.getByTestId('map.loading')).toHaveCount(0);
+  for (const id of ['pickup', 'stop-1', 'stop-2', 'driver']) {
+    await expect(page.getByTestId(`map.marker.${id}`)).toBeVisible();
+  }
+  await expect(page.getByTestId('map.marker.broken')).toHaveCount(0);
+  // The camera eases over 700 ms after its 80 ms wait; let it settle before looking.
+  await page.waitForTimeout(1500);
+  const png = await map.screenshot({ path: `e2e/artifacts/${shot}.png` });
+  expect(await colourShare(page, png, ROUTE_VIOLET)).toBeGreaterThan(0.002);
+}
+
+test('the map draws the backend style with markers and a route line', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto(harnessUrl({ route: 'fetch' }));
+  await expect(page.getByTestId('harness.route')).toHaveText(/\d+ puntos/);
+  await expectMapDrawn(page, 'map-backend-style');
+  await expect(page.getByTestId('map.legend')).toContainText('Negocio');
+  await expect(page.getByTestId('map.legend')).not.toContainText('Pin');
+  await expect(page.getByTestId('map')).toContainText('Mapa abierto ZUMEL | datos OSM');
+  expect(errors).toEqual([]);
+});
+
+test('a failing style is replaced once by the public one', async ({ page }) => {
+  const broken = await serveStyle(500);
+  const spare = await serveStyle(200);
+  await page.goto(harnessUrl({ style: broken.url, fallback: spare.url }));
+  await expectMapDrawn(page, 'map-fallback-style');
+  await expect(page.getByTestId('map.failure')).toHaveCount(0);
+  expect(broken.requests).toEqual(['/style.json']);
+  expect(spare.requests).toEqual(['/style.json']);
+});
+
+test('the failure card stays when both styles fail', async ({ page }) => {
+  const broken = await serveStyle(500);
+  const alsoBroken = await serveStyle(503);
+  await page.goto(harnessUrl({ style: broken.url, fallback: alsoBroken.url }));
+  const card = page.getByTestId('map.failure');
+  await expect(card).toContainText(FAILURE_TITLE);
+  await expect(card).toContainText(FAILURE_BODY);
+  await page.screenshot({ path: 'e2e/artifacts/map-failure-card.png' });
+  await page.waitForTimeout(1000);
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('map.canvas')).toHaveCount(0);
+  expect(broken.requests).toEqual(['/style.json']);
+  expect(alsoBroken.requests).toEqual(['/style.json']);
+});
+
+test('a tap reports the pressed point inside La Ceja and the pin shows in the legend', async ({
+  page,
+}) => {
+  const spare = await serveStyle(200);
+  await page.goto(
+    harnessUrl({ style: spare.url, fallback: spare.url, press: '1', bounds: 'la-ceja' }),
+  );
+  await expect(page.getByTestId('map.loading')).toHaveCount(0);
+  await expect(page.getByTestId('map.legend')).toContainText('Pin');
+  const box = await page.getByTestId('map.canvas').boundingBox();
+  if (!box) throw new Error('the map has no box');
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  const pressed = page.getByTestId('harness.pressed');
+  await expect(pressed).toHaveText(/^\d+\.\d{5},-\d+\.\d{5}$/);
+  const text = await pressed.textContent();
+  const [latitude, longitude] = (text ?? '').split(',').map(Number);
+  expect(latitude).toBeGreaterThan(5.9);
+  expect(latitude).toBeLessThan(6.07);
+  expect(longitude).toBeGreaterThan(-75.52);
+  expect(longitude).toBeLessThan(-75.35);
+});
+
+test('navigation mode trades the legend for the follow and overview buttons', async ({ page }) => {
+  const spare = await serveStyle(200);
+  await page.goto(harnessUrl({ style: spare.url, fallback: spare.url, nav: '1', follow: '1' }));
+  await expect(page.getByTestId('map.loading')).toHaveCount(0);
+  await expect(page.getByTestId('map.legend')).toHaveCount(0);
+  const follow = page.getByTestId('map.follow');
+  const overview = page.getByTestId('map.overview');
+  await expect(follow).toHaveAttribute('aria-selected', 'true');
+  await expect(overview).toHaveAttribute('aria-selected', 'false');
+  await page.waitForTimeout(1200);
+  await page.getByTestId('map').screenshot({ path: 'e2e/artifacts/map-follow.png' });
+  await overview.click();
+  await expect(overview).toHaveAttribute('aria-selected', 'true');
+  await expect(follow).toHaveAttribute('aria-selected', 'false');
+  await page.waitForTimeout(1800);
+  await page.getByTestId('map').screenshot({ path: 'e2e/artifacts/map-overview.png' });
+});
