@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
-import { DashboardSections } from './DashboardSections';
 import type { DriverDashboardProps } from './dashboardProps';
 import { DriverAuthCard } from './DriverAuthCard';
 import { DriverCard } from './DriverCard';
@@ -16,7 +15,10 @@ import {
   type RecoveryForm,
   type RegisterForm,
 } from './driverAuth';
+import { DriverTabSections } from './DriverTabSections';
 import { PanelTabs, type DashboardTab } from './PanelTabs';
+import { useDriverTabs } from './useDriverTabs';
+import { WorkControls } from './WorkControls';
 
 export type { DriverDashboardProps } from './dashboardProps';
 
@@ -25,6 +27,7 @@ export function DriverDashboard(props: DriverDashboardProps) {
   const [activeTab, setActiveTab] = useState<DashboardTab>('work');
   const [auth, setAuth] = useState(INITIAL_DRIVER_AUTH_STATE);
   const [appleAvailable, setAppleAvailable] = useState(false);
+  const tabs = useDriverTabs(props);
 
   useEffect(() => {
     let mounted = true;
@@ -66,9 +69,16 @@ export function DriverDashboard(props: DriverDashboardProps) {
             onRefresh={() => void props.onRefresh()}
             onOpenAccount={() => setActiveTab('account')}
             onLogout={() => void props.onLogout()}
-          />
+          >
+            <WorkControls
+              availability={props.driver.availability}
+              activeOrder={props.activeOrder}
+              loading={props.loading}
+              onChangeAvailability={props.onChangeAvailability}
+            />
+          </DriverCard>
           <PanelTabs activeTab={activeTab} onChange={setActiveTab} />
-          <DashboardSections tab={activeTab} />
+          <DriverTabSections tab={activeTab} dashboard={props} held={tabs} />
         </>
       ) : (
         <DriverAuthCard

@@ -1,0 +1,147 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { DriverProfile } from '../config/records';
+import type { PasswordChangeForm } from './account';
+import { ActionButton, ActionRow } from './ActionButton';
+import { Field } from './Field';
+import { InfoBlock } from './InfoBlock';
+import { PrimaryButton } from './PrimaryButton';
+import { SectionCard } from './SectionCard';
+
+export interface AccountTabProps {
+  driver: DriverProfile;
+  loading: boolean;
+  passwordForm: PasswordChangeForm;
+  onChangePasswordForm: (patch: Partial<PasswordChangeForm>) => void;
+  onSubmitPasswordChange: () => void;
+  onConfirmDeleteAccount: () => void;
+  onRefresh: () => void;
+  onLogout: () => void;
+}
+
+export function AccountTab({
+  driver,
+  loading,
+  passwordForm,
+  onChangePasswordForm,
+  onSubmitPasswordChange,
+  onConfirmDeleteAccount,
+  onRefresh,
+  onLogout,
+}: AccountTabProps) {
+  return (
+    <>
+      <SectionCard
+        title="Cuenta y sesion"
+        subtitle="Datos principales del repartidor, salida segura y acceso directo a privacidad y borrado."
+        testID="driver.account.session"
+      >
+        <InfoBlock label="Nombre" value={driver.name} />
+        <InfoBlock label="Telefono" value={driver.phone || 'Sin telefono'} />
+        <InfoBlock label="Correo" value={driver.email || 'Sin correo'} />
+        <InfoBlock label="Vehiculo" value={driver.vehicle_label || 'Moto'} />
+        <InfoBlock
+          label="Estado de visibilidad"
+          value={
+            driver.availability === 'available'
+              ? 'Visible para negocios y usuarios'
+              : 'No visible como disponible'
+          }
+        />
+        <ActionRow>
+          <ActionButton
+            label="Sincronizar"
+            tone="secondary"
+            onPress={onRefresh}
+            testID="driver.account.sync"
+          />
+          <ActionButton
+            label="Cerrar sesion"
+            tone="secondary"
+            onPress={onLogout}
+            testID="driver.account.logout"
+          />
+        </ActionRow>
+      </SectionCard>
+      <SectionCard
+        title="Eliminar cuenta permanentemente"
+        subtitle="Borra la cuenta del domiciliario desde la app, cierra las sesiones activas y deja solo el historico anonimizado de reparto."
+        testID="driver.account.delete"
+      >
+        <Text style={styles.text}>
+          Si no tienes un servicio activo, puedes eliminar la cuenta ahora mismo. La app mostrara
+          una confirmacion visible cuando el proceso termine.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar cuenta permanentemente"
+          onPress={onConfirmDeleteAccount}
+          style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+          testID="driver.account.deleteButton"
+        >
+          <Text style={styles.deleteLabel}>Eliminar cuenta permanentemente</Text>
+        </Pressable>
+      </SectionCard>
+      <SectionCard
+        title="Cambiar contrasena"
+        subtitle="Actualiza tu clave sin cerrar sesion. La nueva clave queda activa para el proximo ingreso."
+        testID="driver.account.password"
+      >
+        <Field
+          label="Contrasena actual"
+          placeholder="Clave actual"
+          secureTextEntry
+          autoCapitalize="none"
+          value={passwordForm.current_password}
+          onChangeText={(current_password) => onChangePasswordForm({ current_password })}
+        />
+        <Field
+          label="Nueva contrasena"
+          placeholder="Minimo 4 caracteres"
+          secureTextEntry
+          autoCapitalize="none"
+          value={passwordForm.new_password}
+          onChangeText={(new_password) => onChangePasswordForm({ new_password })}
+        />
+        <Field
+          label="Confirmar nueva contrasena"
+          placeholder="Repite la nueva clave"
+          secureTextEntry
+          autoCapitalize="none"
+          value={passwordForm.confirm_password}
+          onChangeText={(confirm_password) => onChangePasswordForm({ confirm_password })}
+        />
+        <PrimaryButton
+          label={loading ? 'Guardando...' : 'Actualizar contrasena'}
+          disabled={loading}
+          onPress={onSubmitPasswordChange}
+          testID="driver.account.passwordSubmit"
+        />
+      </SectionCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
+  delete: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#5a1f07',
+    borderWidth: 1,
+    borderColor: '#8a3510',
+  },
+  pressed: { opacity: 0.85 },
+  deleteLabel: {
+    color: '#ffb38a',
+    fontSize: 15,
+    fontWeight: '900',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+});

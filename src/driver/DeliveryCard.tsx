@@ -1,0 +1,135 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import { ActionButton, ActionRow } from './ActionButton';
+import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
+import { InfoBlock } from './InfoBlock';
+import type { StatusAction } from './statusActions';
+
+export interface DeliveryCardProps {
+  delivery: CardDelivery;
+  actions?: readonly StatusAction[];
+  testID?: string;
+}
+
+const BADGES: Record<StopBadge, { box: string; text: string }> = {
+  Entregado: { box: '#0d3b26', text: palette.success },
+  Actual: { box: '#073642', text: palette.cyan },
+  Pendiente: { box: '#3a2a06', text: palette.amber },
+};
+
+export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardProps) {
+  const view = deliveryCardView(delivery);
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text style={styles.title}>{view.title}</Text>
+          <Text style={styles.status}>{view.statusLabel}</Text>
+        </View>
+        <Text style={styles.reward}>{view.reward}</Text>
+      </View>
+      <InfoBlock label="Recogida" value={view.pickup} />
+      <InfoBlock label="Entrega" value={view.dropoff} />
+      <InfoBlock label="Cliente" value={view.customer} />
+      <InfoBlock label="Pedido listo" value={view.readiness} />
+      <View style={styles.chips}>
+        {view.chips.map((chip) => (
+          <View key={chip.label} style={styles.chip}>
+            <Text style={styles.chipLabel}>{chip.label}</Text>
+            <Text style={styles.chipValue}>{chip.value}</Text>
+          </View>
+        ))}
+      </View>
+      {view.statusNote ? (
+        <View style={styles.note}>
+          <Text style={styles.noteText}>{view.statusNote}</Text>
+        </View>
+      ) : null}
+      {view.stops.map((stop) => (
+        <View key={stop.key} style={styles.stop}>
+          <View style={styles.sequence}>
+            <Text style={styles.sequenceText}>{stop.sequence}</Text>
+          </View>
+          <View style={styles.stopTexts}>
+            <Text style={styles.stopName}>{stop.customerName}</Text>
+            <Text style={styles.stopLine}>{stop.line}</Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: BADGES[stop.badge].box }]}>
+            <Text style={[styles.badgeText, { color: BADGES[stop.badge].text }]}>{stop.badge}</Text>
+          </View>
+        </View>
+      ))}
+      {actions.length > 0 ? (
+        <ActionRow>
+          {actions.map((action) => (
+            <ActionButton
+              key={action.label}
+              label={action.label}
+              tone={action.tone}
+              onPress={action.onPress}
+              testID={testID ? `${testID}.${action.label}` : undefined}
+            />
+          ))}
+        </ActionRow>
+      ) : null}
+    </View>
+  );
+}
+
+const caps = { textTransform: 'uppercase', letterSpacing: 0.6 } as const;
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titles: { flex: 1, gap: 4 },
+  title: { color: palette.text, fontSize: 17, fontWeight: '800' },
+  status: { ...caps, color: palette.cyanSoft, fontSize: 12, fontWeight: '700' },
+  reward: { color: palette.success, fontSize: 18, fontWeight: '900' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  chipLabel: { ...caps, color: palette.muted, fontSize: 11, fontWeight: '700' },
+  chipValue: { color: palette.text, fontSize: 12, fontWeight: '800' },
+  note: { padding: 10, borderRadius: 10, backgroundColor: '#0c2a4a' },
+  noteText: { color: palette.cyanSoft, fontSize: 14, lineHeight: 20 },
+  stop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  sequence: {
+    width: 28,
+    height: 28,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  sequenceText: { color: palette.text, fontSize: 13, fontWeight: '800' },
+  stopTexts: { flex: 1, gap: 2 },
+  stopName: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  stopLine: { color: palette.muted, fontSize: 12 },
+  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  badgeText: { ...caps, fontSize: 11, fontWeight: '800' },
+});

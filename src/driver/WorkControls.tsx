@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DeliveryDetail, DriverAvailability } from '../config/records';
+import { AvailabilityRow } from './AvailabilityRow';
+import { StatusLine } from './StatusLine';
+
+export interface WorkControlsProps {
+  availability: DriverAvailability;
+  activeOrder: DeliveryDetail | null;
+  loading: boolean;
+  onChangeAvailability: (availability: DriverAvailability) => unknown;
+}
+
+/** The driver card's body: availability, what the driver is doing, the way back to active. */
+export function WorkControls({ onChangeAvailability, ...state }: WorkControlsProps) {
+  const change = (availability: DriverAvailability) => void onChangeAvailability(availability);
+  return (
+    <View style={styles.box}>
+      <AvailabilityRow availability={state.availability} onChangeAvailability={change} />
+      <StatusLine {...state} onChangeAvailability={change} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 12 },
+});

@@ -1,0 +1,81 @@
+import { View } from 'react-native';
+
+import type { DeliveryDetail, DeliverySummary } from '../config/records';
+import { DeliveryCard } from './DeliveryCard';
+import { EmptyState } from './EmptyState';
+import { SectionCard } from './SectionCard';
+import { buildStatusActions, type StatusAction, type StatusChange } from './statusActions';
+
+export interface WorkTabProps {
+  activeOrder: DeliveryDetail | null;
+  pendingOrders: readonly DeliverySummary[];
+  onAcceptOrder: (deliveryId: string) => unknown;
+  onUpdateOrderStatus: StatusChange;
+  onTrackOrder: (deliveryId: string) => unknown;
+}
+
+/** Offers stay pressable whatever the driver is doing: the first to accept gets the service. */
+function offerActions(
+  offer: DeliverySummary,
+  onAcceptOrder: WorkTabProps['onAcceptOrder'],
+  onTrackOrder: WorkTabProps['onTrackOrder'],
+): StatusAction[] {
+  return [
+    { label: 'Aceptar', tone: 'primary', onPress: () => void onAcceptOrder(offer.delivery_id) },
+    { label: 'Ver mapa', tone: 'secondary', onPress: () => void onTrackOrder(offer.delivery_id) },
+  ];
+}
+
+export function WorkTab({
+  activeOrder,
+  pendingOrders,
+  onAcceptOrder,
+  onUpdateOrderStatus,
+  onTrackOrder,
+}: WorkTabProps) {
+  return (
+    <>
+      <SectionCard
+        title="Servicio activo"
+        subtitle="Confirma cada hito del recorrido y deja el seguimiento visible para negocio y cliente."
+        testID="driver.work.active"
+      >
+        {activeOrder ? (
+          <DeliveryCard
+            delivery={activeOrder}
+            actions={buildStatusActions(activeOrder, onUpdateOrderStatus, onTrackOrder)}
+            testID="driver.work.active.card"
+          />
+        ) : (
+          <EmptyState
+            title="Sin servicio asignado"
+            subtitle="Cuando aceptes una oferta, aqui veras el pedido con su ruta y estados."
+          />
+        )}
+      </SectionCard>
+      <SectionCard
+        title="Ofertas disponibles"
+        subtitle="El primer domiciliario que acepta queda asignado. El negocio y el cliente veran tu seguimiento."
+        testID="driver.work.offers"
+      >
+        {pendingOrders.length === 0 ? (
+          <EmptyState
+            title="Sin alertas en cola"
+            subtitle="Mantente disponible y la app te mostrara los nuevos domicilios del backend central."
+          />
+        ) : (
+          <View style={{ gap: 12 }}>
+            {pendingOrders.map((offer) => (
+              <DeliveryCard
+                key={offer.delivery_id}
+                delivery={offer}
+                actions={offerActions(offer, onAcceptOrder, onTrackOrder)}
+                testID={`driver.offers.${offer.delivery_id}`}
+              />
+            ))}
+          </View>
+        )}
+      </SectionCard>
+    </>
+  );
+}

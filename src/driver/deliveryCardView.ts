@@ -1,0 +1,103 @@
+import {
+  deliveryStatusLabel,
+  shippingZoneLabel,
+  type DeliveryDetail,
+  type DeliverySummary,
+} from '../config/records';
+import { formatCop } from '../config/money';
+
+export type CardDelivery = DeliveryDetail | DeliverySummary;
+
+export type StopBadge = 'Entregado' | 'Actual' | 'Pendiente';
+
+export interface StopRow {
+  key: string;
+  sequence: string;
+  customerName: string;
+  line: string;
+  badge: StopBadge;
+}
+
+export interface DeliveryCardView {
+  title: string;
+  statusLabel: string;
+  reward: string;
+  pickup: string;
+  dropoff: string;
+  customer: string;
+  readiness: string;
+  chips: { label: string; value: string }[];
+  statusNote: string | null;
+  stops: StopRow[];
+}
+
+// The phone's own locale; built once, formatting is the costly part.
+const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+function readyTime(at: unknown): string | null {
+  if (typeof at !== 'string' || at.trim() === '') return null;
+  const date = new Date(at);
+  // An unreadable time would throw inside the formatter.
+  return Number.isNaN(date.getTime()) ? null : timeOfDay.format(date);
+}
+
+function readiness(delivery: CardDelivery): string {
+  const minutes = delivery.business_ready_minutes;
+  if (typeof minutes !== 'number' || minutes === 0 || !Number.isFinite(minutes)) {
+    return 'Sin tiempo reportado';
+  }
+  const time = readyTime(delivery.pickup_ready_at);
+  return time ? `${minutes} min - salida ${time}` : `${minutes} min`;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** Zero and missing counts read as unset. */
+const count = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
+
+function stopRows(delivery: CardDelivery): StopRow[] {
+  const stops = (delivery as Partial<DeliveryDetail>).stops;
+  if (!Array.isArray(stops)) return [];
+  return stops.map((stop, index) => ({
+    key: text(stop.stop_id) || `stop-${index}`,
+    sequence: text(stop.sequence),
+    customerName: text(stop.customer_name),
+    line: `${text(stop.delivery_address)} - ${shippingZoneLabel(stop.shipping_zone)}`,
+    badge:
+      stop.status === 'delivered'
+        ? 'Entregado'
+        : stop.stop_id === delivery.active_stop_id
+          ? 'Actual'
+          : 'Pendiente',
+  }));
+}
+
+/** What a delivery card shows, read from a record that may lack any optional key. */
+export function deliveryCardView(delivery: CardDelivery): DeliveryCardView {
+  const pickupAddress = text(delivery.pickup_location?.address).trim();
+  const note = text(delivery.status_note);
+  return {
+    title: text(delivery.business_name),
+    statusLabel: deliveryStatusLabel(delivery.status) ?? text(delivery.status),
+    reward: formatCop(delivery.driver_reward),
+    pickup: pickupAddress || 'Negocio sin direccion',
+    dropoff: text(delivery.delivery_address),
+    customer: `${text(delivery.customer_name)} - ${text(delivery.customer_phone)}`,
+    readiness: readiness(delivery),
+    chips: [
+      { label: 'Total pedido', value: formatCop(delivery.order_total) },
+      { label: 'Zona', value: shippingZoneLabel(delivery.shipping_zone) },
+      {
+        label: 'Paradas',
+        value: `${count(delivery.completed_stops) ?? 0}/${count(delivery.total_stops) ?? 1}`,
+      },
+      {
+        label: 'Pedidos',
+        value: String(count(delivery.requested_order_count) ?? count(delivery.total_stops) ?? 1),
+      },
+    ],
+    statusNote: note.trim() === '' ? null : note,
+    stops: stopRows(delivery),
+  };
+}

@@ -1,0 +1,114 @@
+import type { DriverPlatformPayment } from '../api/catalogue';
+import type { BuildSettings } from '../config/settings';
+import type { DriverPlatformBilling } from '../config/records';
+import type { Alerts } from '../platform/alerts/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
+
+/** The longest data URL sent, prefix included: about 7.1 MB of JPEG. */
+export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
+
+/** Small enough for the upload limit, still legible for the person who checks it. */
+export const RECEIPT_PICK_QUALITY = 0.15;
+
+export interface ReceiptSelection {
+  uri: string;
+  dataUrl: string;
+  mimeType: string;
+  sizeLabel: string;
+}
+
+export type ReceiptDestination = BuildSettings['receiptDestination'];
+
+const MEGABYTE = 1_048_576;
+
+export function formatReceiptSize(base64: string): string {
+  const bytes = Math.ceil((base64.length * 3) / 4);
+  if (bytes >= MEGABYTE) return `${(bytes / MEGABYTE).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+export function buildReceiptNotes(destination: ReceiptDestination, note: string): string {
+  const line = `Enviar a ${destination.businessName} (${destination.username}, ${destination.email}).`;
+  const typed = note.trim();
+  return typed ? `${line}\n${typed}` : line;
+}
+
+/** What is owed now; a settled or missing balance falls back to the week's due amount. */
+export function receiptAmount(billing: Pick<DriverPlatformBilling, 'balance' | 'platform_due'>) {
+  return billing.balance ? billing.balance : billing.platform_due;
+}
+
+export interface ReceiptFlowState {
+  billing: DriverPlatformBilling | null;
+  note: string;
+  selection: ReceiptSelection | null;
+}
+
+export interface ReceiptFlowDeps {
+  imagePicker: ImagePicker;
+  alerts: Pick<Alerts, 'alert'>;
+  destination: ReceiptDestination;
+  read(): ReceiptFlowState;
+  setSelection(selection: ReceiptSelection | null): void;
+  setNote(note: string): void;
+  setUploading(uploading: boolean): void;
+  onUploadPlatformPayment(payment: DriverPlatformPayment): Promise<void>;
+}
+
+export async function pickReceipt(
+  deps: Pick<ReceiptFlowDeps, 'imagePicker' | 'alerts' | 'setSelection'>,
+): Promise<void> {
+  const permission = await deps.imagePicker.requestMediaLibraryPermission();
+  if (permission !== 'granted') {
+    deps.alerts.alert(
+      'Permiso requerido',
+      'Debes permitir acceso a tus fotos para subir el comprobante.',
+    );
+    return;
+  }
+  const result = await deps.imagePicker.pickImage({ quality: RECEIPT_PICK_QUALITY, base64: true });
+  if (result.canceled || !result.image.base64) return;
+  const { uri, base64 } = result.image;
+  const mimeType = result.image.mimeType || 'image/jpeg';
+  const dataUrl = `data:${mimeType};base64,${base64}`;
+  if (dataUrl.length > MAX_RECEIPT_DATA_URL_LENGTH) {
+    deps.alerts.alert(
+      'Imagen muy pesada',
+      'El comprobante supera el limite de subida. Recorta la imagen o toma una captura mas liviana e intenta de nuevo.',
+    );
+    return;
+  }
+  deps.setSelection({ uri, dataUrl, mimeType, sizeLabel: formatReceiptSize(base64) });
+}
+
+export async function submitSelectedReceipt(deps: ReceiptFlowDeps): Promise<void> {
+  const { billing, note, selection } = deps.read();
+  if (!billing) return;
+  if (!selection) {
+    deps.alerts.alert('Comprobante', 'Selecciona primero la foto del comprobante.');
+    return;
+  }
+  deps.setUploading(true);
+  try {
+    await deps.onUploadPlatformPayment({
+      amount: receiptAmount(billing),
+      orders_count: billing.orders_count,
+      receipt_data_url: selection.dataUrl,
+      notes: buildReceiptNotes(deps.destination, note),
+    });
+    deps.setNote('');
+    deps.setSelection(null);
+    deps.alerts.alert(
+      'Comprobante enviado',
+      `El soporte fue enviado a ${deps.destination.businessName} para respuesta de recibido o rechazado.`,
+    );
+  } catch (error) {
+    const message = error instanceof Error ? error.message.trim() : '';
+    deps.alerts.alert(
+      'No se pudo enviar',
+      message || 'Intenta de nuevo con otra imagen del comprobante.',
+    );
+  } finally {
+    deps.setUploading(false);
+  }
+}
