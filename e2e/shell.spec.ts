@@ -128,3 +128,20 @@ test('a driver resets the password with the e-mailed code and signs in with it',
   await expect(page.getByText('Mario Ruiz')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the mode cards and the driver controls stay reachable', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('mode.requester')).toBeVisible();
+    await shot(page, 'small-mode-choice');
+    await page.getByTestId('mode.mapTest').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('mode.mapTest')).toBeInViewport();
+    await page.getByTestId('mode.driver').click();
+    await expect(page.getByTestId('driver.frame.change')).toBeInViewport();
+    await page.getByTestId('driver.auth.submit').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('driver.auth.submit')).toBeInViewport();
+    await shot(page, 'small-driver-signed-out');
+  });
+});
