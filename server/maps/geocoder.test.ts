@@ -1,5 +1,5 @@
 import { LA_CEJA_BOUNDS, LA_CEJA_CENTER } from '../../src/config/regions';
-import { gridToGeo } from './frame';
+import { geoToPlane, gridToGeo, gridToPlane } from './frame';
 import {
   clampLimit,
   MODEL_SOURCE,
@@ -7,6 +7,7 @@ import {
   suggestAddresses,
   type WireSuggestion,
 } from './geocoder';
+import { STREETS } from './streets';
 
 function insideBounds({ coordinate }: WireSuggestion): boolean {
   const { southWest, northEast } = LA_CEJA_BOUNDS;
@@ -132,5 +133,36 @@ describe('reverseAddress', () => {
     ['far from every street', { latitude: 6.05, longitude: -75.48 }],
   ])('gives nothing for a point %s', (_case, point) => {
     expect(reverseAddress(point)).toBeNull();
+  });
+});
+
+describe('street suggestions', () => {
+  /** Metres from a point to the nearest point of a street's line. */
+  function offStreet(name: string, point: { latitude: number; longitude: number }): number {
+    const street = STREETS.find((candidate) => candidate.name === name)!;
+    const p = geoToPlane(point);
+    const planes = street.points.map(gridToPlane);
+    return Math.min(
+      ...planes.slice(1).map((b, index) => {
+        const a = planes[index];
+        const [dx, dy] = [b.east - a.east, b.north - a.north];
+        const t = Math.max(
+          0,
+          Math.min(1, ((p.east - a.east) * dx + (p.north - a.north) * dy) / (dx * dx + dy * dy)),
+        );
+        return Math.hypot(p.east - (a.east + dx * t), p.north - (a.north + dy * t));
+      }),
+    );
+  }
+
+  it.each([
+    ['via a rionegro', 'Via a Rionegro'],
+    ['via a el retiro', 'Via a El Retiro'],
+    ['calle 32', 'Calle 32'],
+    ['dg 17', 'Diagonal 17'],
+  ])('put %j on the street itself', (query, name) => {
+    const [street] = suggestAddresses(query);
+    expect(street.kind).toBe('street');
+    expect(offStreet(name, street.coordinate)).toBeLessThan(0.1);
   });
 });

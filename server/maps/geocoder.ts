@@ -122,10 +122,23 @@ function suggestion(shortLabel: string, at: GeoPoint, kind: SuggestionKind): Wir
   };
 }
 
+/** The point halfway along a street's length, which lies on the street even where it bends. */
 function streetMiddle(street: StreetDef): GeoPoint {
-  const first = street.points[0];
-  const last = street.points[street.points.length - 1];
-  return gridToGeo({ x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 });
+  const planes = street.points.map(gridToPlane);
+  const lengths = planes.slice(1).map((point, index) => distanceMeters(planes[index], point));
+  let left = lengths.reduce((sum, length) => sum + length, 0) / 2;
+  for (let index = 0; index < lengths.length; index += 1) {
+    if (left <= lengths[index]) {
+      const t = left / lengths[index];
+      const [a, b] = [planes[index], planes[index + 1]];
+      return planeToGeo({
+        east: a.east + (b.east - a.east) * t,
+        north: a.north + (b.north - a.north) * t,
+      });
+    }
+    left -= lengths[index];
+  }
+  return planeToGeo(planes[planes.length - 1]);
 }
 
 interface Scored {
