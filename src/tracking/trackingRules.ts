@@ -1,0 +1,355 @@
+import type { DeliveryStatusOptions } from '../api/catalogue';
+import type {
+  DeliveryDetail,
+  DeliveryStatus,
+  DeliveryStop,
+  DeliverySummary,
+  DriverProfile,
+  GeoPoint,
+  LocationFix,
+} from '../config/records';
+import { formatCop } from '../config/money';
+import { isValidCoordinate, type MapMarker } from './map/mapRules';
+import {
+  formatRouteDistance,
+  formatRouteDuration,
+  toCoordinate,
+  type DeliveryTarget,
+  type DrivingRoute,
+} from './route';
+
+/** The delivery the tracking screen shows: the full record, or an offer without stops. */
+export type TrackingOrder = DeliveryDetail | DeliverySummary;
+
+export type StatusUpdate = (
+  deliveryId: string,
+  status: DeliveryStatus,
+  options?: DeliveryStatusOptions,
+) => Promise<unknown> | unknown;
+
+export interface NextStatusAction {
+  label: string;
+  nextStatus: DeliveryStatus;
+  hint: string;
+  /** The change closes the active stop and carries its id and the observation. */
+  requiresStop: boolean;
+}
+
+/** A position as the map may follow it: a fix, or a location recorded by the backend. */
+export interface DriverPosition {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+}
+
+export const TRACKING_TEXTS = {
+  missingPosition: 'Falta la ubicacion del domiciliario o de la parada para calcular la ruta.',
+  routeFailed: 'No fue posible calcular la ruta.',
+  headlineLoading: 'Calculando la mejor ruta',
+  headlineFailed: 'No fue posible calcular la ruta',
+  headlineDropoff: 'Sigue hacia la entrega',
+  headlinePickup: 'Dirigete al negocio',
+  labelDropoff: 'Ruta de entrega activa',
+  labelPickup: 'Ruta al negocio',
+  addressPending: 'Direccion pendiente',
+  streetFallback: 'Oriente antioqueno',
+  noRouteDistance: 'Sin ruta',
+  noRouteDuration: '--',
+  noNextManeuver: 'Sin maniobra siguiente',
+  stepsLoading: 'Calculando mejor ruta...',
+  noSteps: 'Aun no hay pasos detallados para esta ruta.',
+} as const;
+
+const STOP_HINT =
+  'Cierra la parada actual. Si quedan entregas, la app abrira automaticamente la siguiente.';
+
+const FIXED_ACTIONS: Partial<Record<DeliveryStatus, NextStatusAction>> = {
+  driver_assigned: {
+    label: 'Marcar en negocio',
+    nextStatus: 'arrived_pickup',
+    hint: 'Confirma llegada al negocio para pasar de recogida a reparto.',
+    requiresStop: false,
+  },
+  arrived_pickup: {
+    label: 'Pedido recogido',
+    nextStatus: 'picked_up',
+    hint: 'Confirma que ya tienes los pedidos y la ruta pasara a las entregas.',
+    requiresStop: false,
+  },
+  picked_up: {
+    label: 'Salir a entregar',
+    nextStatus: 'on_the_way',
+    hint: 'Activa la ruta optimizada hacia la primera parada pendiente.',
+    requiresStop: false,
+  },
+};
+
+/** The main button's step from the order's status; null when the delivery has no next step. */
+export function buildNextStatusAction(
+  order: Pick<TrackingOrder, 'status'>,
+  activeStop: Pick<DeliveryStop, 'sequence'> | null,
+): NextStatusAction | null {
+  if (order.status === 'on_the_way') {
+    return {
+      label: activeStop ? `Entregar parada ${activeStop.sequence}` : 'Marcar entregado',
+      nextStatus: 'delivered',
+      hint: STOP_HINT,
+      requiresStop: true,
+    };
+  }
+  const action = Object.prototype.hasOwnProperty.call(FIXED_ACTIONS, order.status)
+    ? FIXED_ACTIONS[order.status]
+    : undefined;
+  return action ? { ...action } : null;
+}
+
+/** The typed observation as it is sent: trimmed, and nothing when only blanks were typed. */
+export function cleanObservation(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function buildStatusOptions(
+  action: NextStatusAction,
+  activeStop: Pick<DeliveryStop, 'stop_id'> | null,
+  observation: string,
+): DeliveryStatusOptions {
+  if (!action.requiresStop) return { stopId: null, observation: null };
+  return { stopId: activeStop?.stop_id ?? null, observation: cleanObservation(observation) };
+}
+
+/** Whether a stop row offers its own "Entregar esta parada" button. */
+export function canDeliverStop(
+  order: Pick<TrackingOrder, 'status' | 'active_stop_id'>,
+  stop: Pick<DeliveryStop, 'stop_id' | 'status'>,
+): boolean {
+  return (
+    order.status === 'on_the_way' &&
+    stop.stop_id === order.active_stop_id &&
+    stop.status !== 'delivered'
+  );
+}
+
+export type StopBadgeTone = 'green' | 'orange' | 'cyan' | 'yellow';
+
+export interface StopBadgeLook {
+  text: string;
+  tone: StopBadgeTone;
+}
+
+export function stopBadge(
+  stop: Pick<DeliveryStop, 'stop_id' | 'status'>,
+  activeStopId: string | null | undefined,
+): StopBadgeLook {
+  if (stop.status === 'delivered') return { text: 'Entregado', tone: 'green' };
+  if (stop.status === 'issue') return { text: 'Con novedad', tone: 'orange' };
+  if (stop.stop_id === activeStopId) return { text: 'Actual', tone: 'cyan' };
+  return { text: 'Pendiente', tone: 'yellow' };
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+type Positioned = { latitude?: unknown; longitude?: unknown } | null | undefined;
+
+/**
+ * The first of the phone's fix, the driver record's and the order's recorded location that
+ * has both coordinates; the record is kept whole so that its heading reaches the map.
+ */
+export function resolveDriverPosition(
+  lastKnownLocation: LocationFix | null | undefined,
+  driver: Pick<DriverProfile, 'current_location'> | null | undefined,
+  order: Pick<TrackingOrder, 'current_location'>,
+): DriverPosition | null {
+  const candidates: Positioned[] = [
+    lastKnownLocation,
+    driver?.current_location,
+    order.current_location,
+  ];
+  const found = candidates.find(
+    (candidate) => candidate && isPresent(candidate.latitude) && isPresent(candidate.longitude),
+  );
+  return (found as DriverPosition | undefined) ?? null;
+}
+
+function keyPart(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : 'na';
+}
+
+/**
+ * What a route depends on. Positions count to 0.001° (about 110 m), so a driver moving inside
+ * one cell asks for no new route.
+ */
+export function buildRouteRefreshKey(
+  order: Pick<TrackingOrder, 'delivery_id' | 'status' | 'active_stop_id'>,
+  driverPosition: Positioned,
+  targetCoordinate: GeoPoint | null,
+): string {
+  return [
+    order.delivery_id,
+    order.status,
+    order.active_stop_id ?? '',
+    keyPart(driverPosition?.latitude),
+    keyPart(driverPosition?.longitude),
+    keyPart(targetCoordinate?.latitude),
+    keyPart(targetCoordinate?.longitude),
+  ].join(':');
+}
+
+function stopMarkerKind(stop: DeliveryStop, activeStopId: string | null | undefined): string {
+  if (stop.status === 'delivered') return 'stop-delivered';
+  if (stop.status === 'issue') return 'stop-issue';
+  return stop.stop_id === activeStopId ? 'stop-active' : 'stop-pending';
+}
+
+export interface TrackingMarkerInputs {
+  businessName: string;
+  stops: readonly DeliveryStop[] | null | undefined;
+  activeStopId: string | null | undefined;
+  pickupPoint: GeoPoint | null;
+  driverPosition: DriverPosition | null;
+  driverName: string | null | undefined;
+  vehicleLabel: string | null | undefined;
+}
+
+/** The business, every placed stop and the driver, in drawing order. */
+export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (inputs.pickupPoint && isValidCoordinate(inputs.pickupPoint)) {
+    markers.push({
+      id: 'pickup-point',
+      coordinate: inputs.pickupPoint,
+      kind: 'pickup',
+      title: inputs.businessName,
+      description: 'Punto de recogida',
+    });
+  }
+  for (const stop of inputs.stops ?? []) {
+    const coordinate = toCoordinate(
+      stop.dropoff_location?.latitude,
+      stop.dropoff_location?.longitude,
+    );
+    if (!coordinate) continue;
+    markers.push({
+      id: `stop-${stop.stop_id}`,
+      coordinate,
+      kind: stopMarkerKind(stop, inputs.activeStopId),
+      title: `${stop.sequence}. ${stop.customer_name}`,
+      description: stop.delivery_address,
+    });
+  }
+  const driver = inputs.driverPosition;
+  if (driver && isValidCoordinate(driver)) {
+    markers.push({
+      id: 'driver-live',
+      coordinate: { latitude: driver.latitude, longitude: driver.longitude },
+      kind: 'driver',
+      title: inputs.driverName || 'Domiciliario',
+      description: inputs.vehicleLabel || 'En ruta',
+    });
+  }
+  return markers;
+}
+
+/** The route line, or the straight segment from the driver to the target while there is none. */
+export function buildRoutePoints(
+  route: DrivingRoute | null,
+  driverPosition: DriverPosition | null,
+  targetCoordinate: GeoPoint | null,
+): GeoPoint[] {
+  const points: (GeoPoint | null)[] =
+    route && route.coordinates.length > 0 ? route.coordinates : [driverPosition, targetCoordinate];
+  return points
+    .filter((point): point is GeoPoint => isValidCoordinate(point))
+    .map((point) => ({ latitude: point.latitude, longitude: point.longitude }));
+}
+
+/** The last six characters of the delivery id, in capitals. */
+export function serviceLabel(deliveryId: string): string {
+  return `Servicio #${deliveryId.slice(-6).toUpperCase()}`;
+}
+
+function totalStops(order: Pick<TrackingOrder, 'total_stops'>): number {
+  return Math.max(1, order.total_stops || 0);
+}
+
+export interface RouteView {
+  route: DrivingRoute | null;
+  loading: boolean;
+  message: string | null;
+}
+
+export interface TrackingTexts {
+  service: string;
+  title: string;
+  address: string;
+  cardLabel: string;
+  headline: string;
+  requesterLine: string | null;
+  streetLine: string;
+  distance: string;
+  duration: string;
+  followUp: string;
+}
+
+export function buildTrackingTexts(
+  order: TrackingOrder,
+  target: DeliveryTarget,
+  activeStop: DeliveryStop | null,
+  { route, loading, message }: RouteView,
+): TrackingTexts {
+  const dropoff = target.mode === 'dropoff';
+  const [first, second] = route?.steps ?? [];
+  let headline: string;
+  if (loading) headline = TRACKING_TEXTS.headlineLoading;
+  else if (message) headline = TRACKING_TEXTS.headlineFailed;
+  else if (first?.instruction) headline = first.instruction;
+  else headline = dropoff ? TRACKING_TEXTS.headlineDropoff : TRACKING_TEXTS.headlinePickup;
+
+  const requester = (order.requester_name ?? '').trim();
+  const street = (first?.streetName ?? '').trim();
+  let followUp: string = TRACKING_TEXTS.noNextManeuver;
+  if (second?.instruction) followUp = second.instruction;
+  else if (activeStop) {
+    followUp = `Continua con la parada ${activeStop.sequence} de ${totalStops(order)}`;
+  }
+
+  return {
+    service: serviceLabel(order.delivery_id),
+    title: target.title,
+    address: target.address || TRACKING_TEXTS.addressPending,
+    cardLabel: dropoff ? TRACKING_TEXTS.labelDropoff : TRACKING_TEXTS.labelPickup,
+    headline,
+    requesterLine: !dropoff && requester ? `Solicita: ${requester}` : null,
+    streetLine: street || target.address || TRACKING_TEXTS.streetFallback,
+    distance: route ? formatRouteDistance(route.distanceMeters) : TRACKING_TEXTS.noRouteDistance,
+    duration: route ? formatRouteDuration(route.durationSeconds) : TRACKING_TEXTS.noRouteDuration,
+    followUp,
+  };
+}
+
+export interface PanelChip {
+  label: string;
+  value: string;
+}
+
+export function buildPanelChips(order: TrackingOrder, target: DeliveryTarget): PanelChip[] {
+  return [
+    { label: 'Pago', value: formatCop(order.driver_reward) },
+    {
+      label: 'Estado',
+      value: `${order.completed_stops ?? 0}/${totalStops(order)} paradas`,
+    },
+    { label: 'Modo', value: target.mode === 'dropoff' ? 'Reparto' : 'Recogida' },
+  ];
+}
+
+export const MAX_LISTED_STEPS = 5;
+
+/** The "Indicaciones" lines: the first five steps, numbered from 1. */
+export function listedSteps(route: DrivingRoute | null): string[] {
+  return (route?.steps ?? [])
+    .slice(0, MAX_LISTED_STEPS)
+    .map((step, index) => `${index + 1}. ${step.instruction}`);
+}
