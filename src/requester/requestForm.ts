@@ -1,0 +1,127 @@
+import type { DeliveryPoint } from '../config/records';
+import type { PublicDeliveryRequest, RequesterProfile } from '../config/publicRecords';
+import { cleanText, normalizeDeliveryRequestAddresses } from './address';
+
+export const DRIVER_REWARD = 7000;
+export const ORDER_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+export const MIN_ORDER_COUNT = 1;
+export const MAX_ORDER_COUNT = 8;
+export const DISPATCH_DESTINATION_NAME = 'Despacho';
+export const URBAN_ZONE = 'urban';
+
+/** The request being filled on the form; the rest of the body is made when it is sent. */
+export interface RequestFormValues {
+  requester_name: string;
+  requester_phone: string;
+  requested_order_count?: number | null;
+  pickup_name: string;
+  pickup_address: string;
+  pickup_location?: DeliveryPoint;
+  notes: string;
+  driver_reward: number;
+  shipping_zone: string;
+}
+
+export const VALIDATION_MESSAGES = Object.freeze({
+  notRegistered: 'Debes registrarte en la app antes de pedir un domiciliario.',
+  requesterName: 'El nombre del solicitante debe tener al menos 2 caracteres.',
+  requesterPhone: 'El celular del solicitante debe tener al menos 7 numeros.',
+  pickupName: 'Escribe el nombre del sitio o de la persona que solicita el servicio.',
+  pickupAddress:
+    'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.',
+  orderCount:
+    'Selecciona cuantos pedidos recogera el domiciliario. El rango permitido es de 1 a 8.',
+  reward: 'Ingresa el pago para el domiciliario en pesos colombianos.',
+});
+
+/** Runs of white space become one space and both ends are trimmed; absent text gives "". */
+export const trimText: (value?: string | null) => string = cleanText;
+
+export function countDigits(value?: string | null): number {
+  return typeof value === 'string' ? (value.match(/[0-9]/g) ?? []).length : 0;
+}
+
+export function createInitialForm(profile?: RequesterProfile | null): RequestFormValues {
+  return {
+    requester_name: profile?.requester_name ?? '',
+    requester_phone: profile?.requester_phone ?? '',
+    requested_order_count: 1,
+    pickup_name: profile?.requester_name ?? '',
+    pickup_address: '',
+    notes: '',
+    driver_reward: DRIVER_REWARD,
+    shipping_zone: URBAN_ZONE,
+  };
+}
+
+/** The first rule the form breaks, as the message to show, or null when it can be sent. */
+export function validatePublicDeliveryRequest(
+  profile: RequesterProfile | null | undefined,
+  form: RequestFormValues,
+): string | null {
+  if (!profile) return VALIDATION_MESSAGES.notRegistered;
+  if (trimText(profile.requester_name).length < 2) return VALIDATION_MESSAGES.requesterName;
+  if (countDigits(profile.requester_phone) < 7) return VALIDATION_MESSAGES.requesterPhone;
+  if (trimText(form.pickup_name).length < 2) return VALIDATION_MESSAGES.pickupName;
+  if (trimText(form.pickup_address).length < 6) return VALIDATION_MESSAGES.pickupAddress;
+  const count = form.requested_order_count ?? 0;
+  if (!Number.isInteger(count) || count < MIN_ORDER_COUNT || count > MAX_ORDER_COUNT) {
+    return VALIDATION_MESSAGES.orderCount;
+  }
+  const reward = form.driver_reward;
+  if (typeof reward !== 'number' || !Number.isFinite(reward) || reward <= 0) {
+    return VALIDATION_MESSAGES.reward;
+  }
+  return null;
+}
+
+/** A count forced into 1..8; a missing or unreadable one counts as 1. */
+export function clampOrderCount(value?: number | null): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return MIN_ORDER_COUNT;
+  return Math.min(MAX_ORDER_COUNT, Math.max(MIN_ORDER_COUNT, Math.round(value)));
+}
+
+export function orderCountLabel(count: number): string {
+  return count === 1 ? `${count} pedido` : `${count} pedidos`;
+}
+
+/** The body sent for a validated form, addresses normalised. */
+export function buildPublicDeliveryRequest(
+  profile: RequesterProfile,
+  form: RequestFormValues,
+): PublicDeliveryRequest {
+  const count = clampOrderCount(form.requested_order_count);
+  const pickupName = trimText(form.pickup_name);
+  const notes = trimText(form.notes);
+  return normalizeDeliveryRequestAddresses({
+    requester_name: profile.requester_name,
+    requester_phone: profile.requester_phone,
+    requested_order_count: count,
+    pickup_name: pickupName,
+    pickup_address: form.pickup_address,
+    pickup_location: form.pickup_location,
+    destination_name: DISPATCH_DESTINATION_NAME,
+    destination_phone: profile.requester_phone,
+    delivery_address: trimText(form.pickup_address),
+    delivery_location: form.pickup_location,
+    package_description: `${count} pedido(s) por recoger`,
+    notes: notes === '' ? `Recoger ${count} pedido(s) en ${pickupName}.` : notes,
+    driver_reward: form.driver_reward,
+    shipping_zone: form.shipping_zone,
+    dropoffs: [],
+  });
+}
+
+/** The form after a registration: the requester's data, and a pickup name when none was typed. */
+export function applyProfileToForm(
+  form: RequestFormValues,
+  profile: RequesterProfile,
+): RequestFormValues {
+  const pickupName = trimText(form.pickup_name);
+  return {
+    ...form,
+    requester_name: profile.requester_name,
+    requester_phone: profile.requester_phone,
+    pickup_name: pickupName === '' ? profile.requester_name : pickupName,
+  };
+}

@@ -1,0 +1,72 @@
+import type { DeliveryDetail } from '../config/records';
+import type { DeliveryTarget } from '../tracking/route';
+
+/** Polling backs the public socket up; it slows down while the socket is live. */
+export const POLL_PERIOD_MS = 5000;
+export const LIVE_POLL_PERIOD_MS = 15000;
+export const TOKEN_PREVIEW_LENGTH = 8;
+export const REFRESH_FRAME = JSON.stringify({ action: 'refresh' });
+
+const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending_driver: 'Buscando domiciliario',
+  driver_assigned: 'Domiciliario asignado',
+  arrived_pickup: 'Domiciliario en negocio',
+  picked_up: 'Pedidos recogidos',
+  on_the_way: 'En reparto',
+  delivered: 'Todo entregado',
+  cancelled: 'Cancelado',
+});
+
+/** The requester's own wording of a status; unknown statuses show as they came. */
+export function statusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
+    ? STATUS_LABELS[status]
+    : status;
+}
+
+export function roundRouteCoord(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : 'na';
+}
+
+/**
+ * What a route depends on, at a grain of about 110 m, so that a driver streaming positions
+ * asks for a new route only when they have really moved.
+ */
+export function routeKey(
+  delivery: Pick<DeliveryDetail, 'delivery_id' | 'active_stop_id' | 'current_location'> | null,
+  target: Pick<DeliveryTarget, 'coordinate'> | null,
+): string {
+  const location = delivery?.current_location;
+  return [
+    delivery?.delivery_id || 'na',
+    delivery?.active_stop_id || 'na',
+    roundRouteCoord(location?.latitude),
+    roundRouteCoord(location?.longitude),
+    roundRouteCoord(target?.coordinate?.latitude),
+    roundRouteCoord(target?.coordinate?.longitude),
+  ].join(':');
+}
+
+export function publicTrackingSocketUrl(publicDeliveryWsUrl: string, token: string): string {
+  return `${publicDeliveryWsUrl}?tracking_token=${encodeURIComponent(token)}`;
+}
+
+/** The delivery a socket frame carries, or null for every frame the screen ignores. */
+export function parsePublicFrame(data: unknown): DeliveryDetail | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const delivery = (parsed as { delivery?: unknown }).delivery;
+  if (typeof delivery !== 'object' || delivery === null) return null;
+  const id = (delivery as { delivery_id?: unknown }).delivery_id;
+  return typeof id === 'string' && id !== '' ? (delivery as DeliveryDetail) : null;
+}
+
+export function tokenPreview(token: string): string {
+  return token.slice(0, TOKEN_PREVIEW_LENGTH);
+}
