@@ -62,6 +62,17 @@ describe('the model router', () => {
       ['depart Via a La Union', 'new name straight Diagonal 17', 'arrive straight Diagonal 17'],
     ],
     [
+      'a road that bends where a side road goes straight on',
+      { x: 12, y: 21 },
+      { x: 7.5, y: 28.5 },
+      [
+        'depart Carrera 12',
+        'turn slight left Via a El Retiro',
+        'continue slight right Via a El Retiro',
+        'arrive straight Via a El Retiro',
+      ],
+    ],
+    [
       'a slight turn onto the diagonal',
       { x: 25.5, y: 15.5 },
       { x: 23.5, y: 16.5 },

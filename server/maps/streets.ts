@@ -136,8 +136,19 @@ export const STREETS: readonly StreetDef[] = [
     points: [
       { x: 12, y: 24 },
       { x: 9, y: 26 },
-      { x: 3, y: 31 },
-      { x: -6, y: 38 },
+      { x: 6, y: 31 },
+      { x: -2, y: 38 },
+      { x: -6, y: 44 },
+    ],
+    speedKmh: ROAD_SPEED,
+  },
+  {
+    name: 'Camino a San Jose',
+    kind: 'via',
+    points: [
+      { x: 9, y: 26 },
+      { x: 3, y: 30 },
+      { x: -3, y: 33 },
     ],
     speedKmh: ROAD_SPEED,
   },
