@@ -156,6 +156,15 @@ describe('AddressField suggestions', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  it('sends nothing once the field is gone', async () => {
+    const { unmount } = render(<Form />);
+    await focusAndType('Cra 15');
+    fireEvent(input(), 'blur');
+    unmount();
+    await wait(1000);
+    expect(fetches).toEqual([]);
+  });
+
   it('closes the list 140 ms after the input loses focus', async () => {
     render(<Form />);
     await searchAndAnswer('Cra 20', [wireSuggestion('Parque')]);
@@ -254,6 +263,15 @@ describe('AddressField map taps', () => {
       longitude: -75.4475,
       address: 'Cra 21 # 19-10',
     });
+  });
+
+  it('keeps the answer that arrives last when two taps overlap', async () => {
+    render(<Form />);
+    await tapMap(290, LA_CEJA_POINT);
+    await tapMap(290, { latitude: 5.99, longitude: -75.43 });
+    await fetches[1].answer({ suggestion: wireSuggestion('Segundo toque') });
+    await fetches[0].answer({ suggestion: wireSuggestion('Primer toque') });
+    expect(input().props.value).toBe('Primer toque');
   });
 
   it.each([
