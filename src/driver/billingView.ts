@@ -30,7 +30,7 @@ export function dailyItems(daily: DriverPlatformBilling['daily']): CompactListIt
   }));
 }
 
-const sentAt = new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' });
+const sentAt = new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short' });
 
 function localDateTime(at: string): string {
   const date = new Date(at);

@@ -1,0 +1,170 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../api/errors';
+import { formatCop } from '../config/money';
+import { createFakePlatform } from '../platform/testing';
+import {
+  alertsOf,
+  billingRecord,
+  renderDashboard,
+  settle,
+  signedInProps,
+} from './testing/tabsHarness';
+
+async function openPayments(overrides: Parameters<typeof signedInProps>[0] = {}) {
+  const props = signedInProps({ driverBilling: billingRecord(), ...overrides });
+  const platform = createFakePlatform();
+  const view = renderDashboard(props, platform);
+  await settle();
+  fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+  return { props, platform, ...view };
+}
+
+const submit = () => screen.getByTestId('driver.payments.submit');
+const pick = () => screen.getByTestId('driver.payments.pick');
+
+async function choosePhoto(platform: ReturnType<typeof createFakePlatform>) {
+  platform.imagePicker.pick({ uri: 'file:///recibo.png', base64: 'AAAA', mimeType: 'image/png' });
+  fireEvent.press(pick());
+  await settle();
+}
+
+describe('payments tab', () => {
+  it('shows the empty state without a billing record', async () => {
+    await openPayments({ driverBilling: null });
+    expect(screen.getByText('Sin liquidacion cargada')).toBeTruthy();
+    expect(screen.queryByTestId('driver.payments.submit')).toBeNull();
+  });
+
+  it('lets the per-order fee stand in for a missing zone fee, on the card and the fee line', async () => {
+    await openPayments({
+      driverBilling: billingRecord({
+        platform_fee_urban: null,
+        platform_fee_rural: 1200,
+        platform_fee_per_order: 800,
+        urban_orders_count: null,
+      }),
+    });
+    expect(
+      screen.getByText(/Urbano \$\s?800 por pedido - Rural \$\s?1\.200 por pedido/),
+    ).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText(formatCop(800))).toBeTruthy();
+  });
+
+  it('lists the daily rows with missing counts as 0 and only the first five receipts', async () => {
+    const payments = Array.from({ length: 6 }, (_, i) => ({
+      created_at: `2026-01-0${i + 1}T15:30:00.000Z`,
+      amount: 1000 * (i + 1),
+      status: i === 0 ? 'pending_review' : 'approved',
+    }));
+    await openPayments({
+      driverBilling: billingRecord({ daily: [{ day: 'lunes', orders: 2 }], payments }),
+    });
+    expect(screen.getByText(`Urb 0 - Rural 0 - ${formatCop(0)}`)).toBeTruthy();
+    expect(screen.getByText('pending_review')).toBeTruthy();
+    expect(screen.queryByText(payments[0].created_at)).toBeNull();
+    expect(screen.getAllByText(/2026,? .*:30/)).toBeTruthy();
+    expect(screen.getByText(formatCop(5000))).toBeTruthy();
+    expect(screen.queryByText(formatCop(6000))).toBeNull();
+  });
+
+  it('refuses to pick without photo access and keeps the send button disabled', async () => {
+    const { platform } = await openPayments();
+    platform.imagePicker.permissionAnswer = 'denied';
+    fireEvent.press(pick());
+    await settle();
+    expect(alertsOf(platform)).toEqual([
+      ['Permiso requerido', 'Debes permitir acceso a tus fotos para subir el comprobante.'],
+    ]);
+    expect(submit()).toBeDisabled();
+  });
+
+  it('leaves nothing selected when the driver cancels the library', async () => {
+    const { platform } = await openPayments();
+    platform.imagePicker.cancel();
+    fireEvent.press(pick());
+    await settle();
+    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    expect(alertsOf(platform)).toEqual([]);
+  });
+
+  it('refuses a photo over the limit and keeps the earlier one', async () => {
+    const { platform } = await openPayments();
+    await choosePhoto(platform);
+    platform.imagePicker.pick({ base64: 'A'.repeat(9_500_000), mimeType: 'image/jpeg' });
+    fireEvent.press(pick());
+    await settle();
+    expect(alertsOf(platform).map(([title]) => title)).toEqual(['Imagen muy pesada']);
+    expect(screen.getByText('image/png - 1 KB')).toBeTruthy();
+  });
+
+  it('"Cambiar foto" drops the selection without opening the library', async () => {
+    const { platform } = await openPayments();
+    await choosePhoto(platform);
+    expect(submit()).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar foto' }));
+    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    expect(platform.imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true }]);
+    expect(submit()).toBeDisabled();
+  });
+
+  it('sends the receipt with the destination line, then empties the note and the selection', async () => {
+    const { platform, props } = await openPayments({
+      driverBilling: billingRecord({ balance: 0, platform_due: 4000, orders_count: 7 }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Nota para el comprobante'), '  Semana completa ');
+    await choosePhoto(platform);
+    fireEvent.press(submit());
+    await settle();
+    expect(props.onUploadPlatformPayment).toHaveBeenCalledWith({
+      amount: 4000,
+      orders_count: 7,
+      receipt_data_url: 'data:image/png;base64,AAAA',
+      notes: 'Enviar a Negocio 1 (, ).\nSemana completa',
+    });
+    expect(alertsOf(platform)).toEqual([
+      [
+        'Comprobante enviado',
+        'El soporte fue enviado a Negocio 1 para respuesta de recibido o rechazado.',
+      ],
+    ]);
+    expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('');
+    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+  });
+
+  it('keeps the note and the selection when the upload fails', async () => {
+    const { platform } = await openPayments({
+      onUploadPlatformPayment: jest.fn(async () => {
+        throw new ApiError('Comprobante ilegible', 400);
+      }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Nota para el comprobante'), 'Pago');
+    await choosePhoto(platform);
+    fireEvent.press(submit());
+    await settle();
+    expect(alertsOf(platform)).toEqual([['No se pudo enviar', 'Comprobante ilegible']]);
+    expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('Pago');
+    expect(screen.getByText('Comprobante seleccionado')).toBeTruthy();
+    expect(submit()).toBeEnabled();
+  });
+
+  it('shows "Enviando..." and blocks both buttons while the upload runs or the store works', async () => {
+    let finish!: () => void;
+    const { platform, props, rerender } = await openPayments({
+      onUploadPlatformPayment: jest.fn(() => new Promise<void>((done) => (finish = done))),
+    });
+    await choosePhoto(platform);
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    expect(pick()).toBeDisabled();
+    finish();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Enviar comprobante' })).toBeTruthy();
+
+    rerender({ ...props, loading: true });
+    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    expect(pick()).toBeDisabled();
+  });
+});
