@@ -1,0 +1,193 @@
+import type { RequesterProfile } from '../config/publicRecords';
+import {
+  buildPublicDeliveryRequest,
+  clampOrderCount,
+  countDigits,
+  createInitialForm,
+  orderCountLabel,
+  trimText,
+  validatePublicDeliveryRequest,
+  VALIDATION_MESSAGES,
+  type RequestFormValues,
+} from './requestForm';
+
+const profile: RequesterProfile = { requester_name: 'Ana Ruiz', requester_phone: '3001234567' };
+
+function form(patch: Partial<RequestFormValues> = {}): RequestFormValues {
+  return {
+    ...createInitialForm(profile),
+    pickup_name: 'Tienda San Cayetano',
+    pickup_address: 'Cra 15 # 82-30',
+    ...patch,
+  };
+}
+
+describe('validatePublicDeliveryRequest', () => {
+  it.each<[string, RequesterProfile | null, Partial<RequestFormValues>, string | null]>([
+    ['a complete form', profile, {}, null],
+    ['no profile', null, {}, VALIDATION_MESSAGES.notRegistered],
+    [
+      'no profile also before a bad form',
+      null,
+      { pickup_name: '' },
+      VALIDATION_MESSAGES.notRegistered,
+    ],
+    [
+      'a one-letter name',
+      { ...profile, requester_name: '  A ' },
+      {},
+      VALIDATION_MESSAGES.requesterName,
+    ],
+    ['a phone of seven digits with dashes', { ...profile, requester_phone: '300-12-34' }, {}, null],
+    [
+      'a phone of six digits',
+      { ...profile, requester_phone: '300 123' },
+      {},
+      VALIDATION_MESSAGES.requesterPhone,
+    ],
+    ['a pickup name " J "', profile, { pickup_name: ' J ' }, VALIDATION_MESSAGES.pickupName],
+    [
+      'a pickup name check before the address',
+      profile,
+      { pickup_name: '', pickup_address: '' },
+      VALIDATION_MESSAGES.pickupName,
+    ],
+    [
+      'the address "Cra 1"',
+      profile,
+      { pickup_address: 'Cra 1' },
+      VALIDATION_MESSAGES.pickupAddress,
+    ],
+    ['the address "Cra 15"', profile, { pickup_address: 'Cra 15' }, null],
+    [
+      'an address of spaces',
+      profile,
+      { pickup_address: ' Cra    1 ' },
+      VALIDATION_MESSAGES.pickupAddress,
+    ],
+    ['count 0', profile, { requested_order_count: 0 }, VALIDATION_MESSAGES.orderCount],
+    ['count 9', profile, { requested_order_count: 9 }, VALIDATION_MESSAGES.orderCount],
+    ['count 2.5', profile, { requested_order_count: 2.5 }, VALIDATION_MESSAGES.orderCount],
+    [
+      'a missing count',
+      profile,
+      { requested_order_count: undefined },
+      VALIDATION_MESSAGES.orderCount,
+    ],
+    ['count 8', profile, { requested_order_count: 8 }, null],
+    ['reward 0', profile, { driver_reward: 0 }, VALIDATION_MESSAGES.reward],
+    ['reward NaN', profile, { driver_reward: Number.NaN }, VALIDATION_MESSAGES.reward],
+  ])('%s', (_case, given, patch, expected) => {
+    expect(validatePublicDeliveryRequest(given, form(patch))).toBe(expected);
+  });
+
+  it('fails the pickup name after a restart, when only the requester was loaded', () => {
+    const restarted = {
+      ...createInitialForm(),
+      requester_name: 'Ana',
+      requester_phone: '3001234567',
+    };
+    expect(validatePublicDeliveryRequest(profile, restarted)).toBe(VALIDATION_MESSAGES.pickupName);
+  });
+});
+
+describe('text helpers', () => {
+  it.each([
+    ['  La   Esquina \n', 'La Esquina'],
+    [undefined, ''],
+    [null, ''],
+  ])('trimText(%p) is %p', (given, expected) => {
+    expect(trimText(given)).toBe(expected);
+  });
+
+  it.each([
+    ['+57 300-12-34', 9],
+    ['sin numero', 0],
+    [undefined, 0],
+  ])('countDigits(%p) is %p', (given, expected) => {
+    expect(countDigits(given)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 1],
+    [0, 1],
+    [3, 3],
+    [12, 8],
+  ])('clampOrderCount(%p) is %p', (given, expected) => {
+    expect(clampOrderCount(given)).toBe(expected);
+  });
+
+  it.each([
+    [1, '1 pedido'],
+    [2, '2 pedidos'],
+  ])('labels %p orders "%s"', (count, label) => {
+    expect(orderCountLabel(count)).toBe(label);
+  });
+});
+
+describe('createInitialForm', () => {
+  it('starts empty without a profile and takes the requester as pickup name with one', () => {
+    expect(createInitialForm()).toEqual({
+      requester_name: '',
+      requester_phone: '',
+      requested_order_count: 1,
+      pickup_name: '',
+      pickup_address: '',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+    });
+    expect(createInitialForm(profile)).toMatchObject({
+      requester_name: 'Ana Ruiz',
+      requester_phone: '3001234567',
+      pickup_name: 'Ana Ruiz',
+    });
+  });
+});
+
+describe('buildPublicDeliveryRequest', () => {
+  const sent = (patch: Partial<RequestFormValues>) =>
+    JSON.parse(JSON.stringify(buildPublicDeliveryRequest(profile, form(patch))));
+
+  it('describes the orders to collect and leaves the notes by default', () => {
+    expect(sent({ requested_order_count: 3, pickup_name: '  La   Esquina ' })).toEqual({
+      requester_name: 'Ana Ruiz',
+      requester_phone: '3001234567',
+      requested_order_count: 3,
+      pickup_name: 'La Esquina',
+      pickup_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
+      destination_name: 'Despacho',
+      destination_phone: '3001234567',
+      delivery_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
+      package_description: '3 pedido(s) por recoger',
+      notes: 'Recoger 3 pedido(s) en La Esquina.',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [],
+    });
+  });
+
+  it('sends a hand-typed address normalised and without points', () => {
+    const body = sent({ pickup_address: 'carrera 15 no. 82 - 30' });
+    expect(body.pickup_address).toBe('Cra 15 # 82-30, La Ceja, Antioquia, Colombia');
+    expect(body.delivery_address).toBe(body.pickup_address);
+    expect(body).not.toHaveProperty('pickup_location');
+    expect(body).not.toHaveProperty('delivery_location');
+  });
+
+  it('sends the point of a suggestion as both pickup and delivery location', () => {
+    const point = { latitude: 6.0311, longitude: -75.4316, address: 'calle 20 # 18 - 40' };
+    const body = sent({ pickup_address: 'Calle 20 # 18-40', pickup_location: point });
+    const expected = {
+      latitude: 6.0311,
+      longitude: -75.4316,
+      address: 'Calle 20 # 18-40, La Ceja, Antioquia, Colombia',
+    };
+    expect(body.pickup_location).toEqual(expected);
+    expect(body.delivery_location).toEqual(expected);
+  });
+
+  it('keeps notes that were written', () => {
+    expect(sent({ notes: ' Timbre   azul ' }).notes).toBe('Timbre azul');
+  });
+});

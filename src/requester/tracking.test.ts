@@ -1,0 +1,133 @@
+import { checkRegistration, parseStoredProfile, serializeRequesterProfile } from './registration';
+import {
+  parsePublicFrame,
+  publicTrackingSocketUrl,
+  roundRouteCoord,
+  routeKey,
+  statusLabel,
+  tokenPreview,
+} from './tracking';
+
+describe('statusLabel', () => {
+  it.each([
+    ['pending_driver', 'Buscando domiciliario'],
+    ['driver_assigned', 'Domiciliario asignado'],
+    ['arrived_pickup', 'Domiciliario en negocio'],
+    ['picked_up', 'Pedidos recogidos'],
+    ['on_the_way', 'En reparto'],
+    ['delivered', 'Todo entregado'],
+    ['cancelled', 'Cancelado'],
+    ['accepted', 'accepted'],
+    ['toString', 'toString'],
+  ])('%s reads "%s"', (status, label) => {
+    expect(statusLabel(status)).toBe(label);
+  });
+});
+
+describe('route key', () => {
+  it.each<[unknown, string]>([
+    [5.98431, '5.984'],
+    [-75.4, '-75.400'],
+    [undefined, 'na'],
+    ['5.98', 'na'],
+    [Number.NaN, 'na'],
+  ])('roundRouteCoord(%p) is %p', (value, text) => {
+    expect(roundRouteCoord(value)).toBe(text);
+  });
+
+  const key = (latitude: number, extra: object = {}) =>
+    routeKey(
+      {
+        delivery_id: 'd1',
+        active_stop_id: null,
+        current_location: { latitude, longitude: -75.43, updated_at: '' },
+        ...extra,
+      },
+      { coordinate: { latitude: 6.01, longitude: -75.44 } },
+    );
+
+  it('joins the six parts and ignores moves inside the third decimal', () => {
+    expect(key(5.98431)).toBe('d1:na:5.984:-75.430:6.010:-75.440');
+    expect(key(5.98439)).toBe(key(5.98431));
+    expect(key(5.98461)).not.toBe(key(5.98431));
+    expect(key(5.98431, { active_stop_id: 's2' })).not.toBe(key(5.98431));
+  });
+
+  it('marks every missing part', () => {
+    expect(routeKey(null, null)).toBe('na:na:na:na:na:na');
+  });
+});
+
+describe('public socket frames', () => {
+  it('asks for the token as one escaped query value', () => {
+    expect(publicTrackingSocketUrl('ws://h/api/ws/public-delivery', 'a b&c=d')).toBe(
+      'ws://h/api/ws/public-delivery?tracking_token=a%20b%26c%3Dd',
+    );
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a delivery update', '{"event":"delivery_updated","delivery":{"delivery_id":"d1"}}', 'd1'],
+    ['an object without delivery', '{"type":"pong"}', null],
+    ['a delivery without id', '{"delivery":{"status":"delivered"}}', null],
+    ['an empty id', '{"delivery":{"delivery_id":""}}', null],
+    ['text that is not JSON', 'hola', null],
+    ['JSON null', 'null', null],
+    ['a binary frame', new ArrayBuffer(4), null],
+  ])('%s', (_case, data, id) => {
+    expect(parsePublicFrame(data)?.delivery_id ?? null).toBe(id);
+  });
+
+  it('shows eight characters of the token', () => {
+    expect(tokenPreview('abcdefghijkl')).toBe('abcdefgh');
+  });
+});
+
+describe('registration', () => {
+  it.each([
+    [
+      '  Panaderia Central  ',
+      '300 123 45 67',
+      { requester_name: 'Panaderia Central', requester_phone: '300 123 45 67' },
+    ],
+    [
+      'Ana  Maria',
+      ' +57 300-1234 ',
+      { requester_name: 'Ana  Maria', requester_phone: '+57 300-1234' },
+    ],
+  ])('takes %p and %p', (name, phone, profile) => {
+    expect(checkRegistration(name, phone)).toEqual({ ok: true, profile });
+  });
+
+  it.each([
+    ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
+    ['  ', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
+    ['Ana', '12-34-56', 'Ingresa un telefono valido para el seguimiento del domicilio.'],
+  ])('refuses %p with %p', (name, phone, message) => {
+    expect(checkRegistration(name, phone)).toEqual({ ok: false, message });
+  });
+
+  it('stores exactly the two members without spaces', () => {
+    const extra = { requester_phone: '300', requester_name: 'Ana', role: 'x' };
+    expect(serializeRequesterProfile(extra)).toBe(
+      '{"requester_name":"Ana","requester_phone":"300"}',
+    );
+  });
+
+  it.each([
+    [
+      '{"requester_name":"Ana","requester_phone":"300"}',
+      { requester_name: 'Ana', requester_phone: '300' },
+    ],
+    ['{"requester_name":"Ana"}', null],
+    ['{"requester_name":"","requester_phone":"300"}', null],
+    ['{"requester_name":"Ana","requester_phone":3001234567}', null],
+    ['[]', null],
+    ['"texto"', null],
+  ])('reads %s', (text, profile) => {
+    expect(parseStoredProfile(text)).toEqual(profile);
+  });
+
+  it('throws on text that is not JSON', () => {
+    expect(() => parseStoredProfile('{roto')).toThrow();
+  });
+});
