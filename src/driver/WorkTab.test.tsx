@@ -1,0 +1,181 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { formatCop } from '../config/money';
+import type { DeliveryDetail, DeliveryStop } from '../config/records';
+import { deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
+import { renderDashboard, settle, signedInProps } from './testing/tabsHarness';
+
+const bareOffer = () => {
+  const record = { ...offer('off_1') } as Record<string, unknown>;
+  for (const key of [
+    'completed_stops',
+    'total_stops',
+    'requested_order_count',
+    'shipping_zone',
+    'business_ready_minutes',
+    'status_note',
+    'stops',
+  ]) {
+    delete record[key];
+  }
+  return { ...record, pickup_location: { address: '  ' } } as unknown as DeliveryDetail;
+};
+
+const stop = (over: Partial<DeliveryStop>) =>
+  ({
+    stop_id: 's',
+    sequence: 1,
+    status: 'pending',
+    customer_name: 'Cliente',
+    delivery_address: 'Calle 1',
+    shipping_zone: 'urban',
+    ...over,
+  }) as DeliveryStop;
+
+async function renderWork(overrides: Parameters<typeof signedInProps>[0] = {}) {
+  const props = signedInProps(overrides);
+  renderDashboard(props);
+  await settle();
+  return props;
+}
+
+describe('delivery card', () => {
+  it('reads a record with missing keys with its fallbacks', async () => {
+    await renderWork({ pendingOrders: [bareOffer()] });
+    const card = within(screen.getByTestId('driver.offers.off_1'));
+    expect(card.getByText('Panaderia Sol')).toBeTruthy();
+    expect(card.getByText('Oferta disponible')).toBeTruthy();
+    expect(card.getByText(formatCop(6000))).toBeTruthy();
+    expect(card.getByText('Negocio sin direccion')).toBeTruthy();
+    expect(card.getByText('Cliente - 3004445566')).toBeTruthy();
+    expect(card.getByText('Sin tiempo reportado')).toBeTruthy();
+    expect(card.getByText('Urbana')).toBeTruthy();
+    expect(card.getByText('0/1')).toBeTruthy();
+    expect(card.getByText('1')).toBeTruthy();
+    expect(card.queryByText('Pendiente')).toBeNull();
+  });
+
+  it.each([
+    [
+      '0 minutes',
+      { business_ready_minutes: 0, pickup_ready_at: '2026-01-01T10:05:00Z' },
+      /^Sin tiempo reportado$/,
+    ],
+    ['minutes only', { business_ready_minutes: 15, pickup_ready_at: null }, /^15 min$/],
+    [
+      'minutes and time',
+      { business_ready_minutes: 15, pickup_ready_at: '2026-01-01T10:05:00Z' },
+      /^15 min - salida \d{2}[:.]\d{2}/,
+    ],
+    ['an unreadable time', { business_ready_minutes: 15, pickup_ready_at: 'pronto' }, /^15 min$/],
+  ])('"Pedido listo" with %s', async (_case, fields, text) => {
+    await renderWork({ pendingOrders: [deliveryDetail({ delivery_id: 'off_1', ...fields })] });
+    expect(within(screen.getByTestId('driver.offers.off_1')).getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['rural', { shipping_zone: 'rural' }, 'Rural', '0/1', '1'],
+    ['counted stops', { completed_stops: 1, total_stops: 3 }, 'Urbana', '1/3', '3'],
+    ['a requested count', { total_stops: 3, requested_order_count: 5 }, 'Urbana', '0/3', '5'],
+  ] as const)('chips with %s', async (_case, fields, zone, stops, orders) => {
+    await renderWork({
+      pendingOrders: [deliveryDetail({ delivery_id: 'off_1', order_total: 42000, ...fields })],
+    });
+    const card = within(screen.getByTestId('driver.offers.off_1'));
+    expect(card.getByText(formatCop(42000))).toBeTruthy();
+    expect(card.getByText(zone)).toBeTruthy();
+    expect(card.getByText(stops)).toBeTruthy();
+    expect(card.getByText(orders)).toBeTruthy();
+  });
+
+  it('shows the note and one row per stop with its badge', async () => {
+    await renderWork({
+      activeOrder: deliveryDetail({
+        delivery_id: 'act',
+        status: 'on_the_way',
+        status_note: 'Timbre dañado',
+        active_stop_id: 's2',
+        stops: [
+          stop({ stop_id: 's1', sequence: 1, status: 'delivered', customer_name: 'Eva' }),
+          stop({
+            stop_id: 's2',
+            sequence: 2,
+            customer_name: 'Luis',
+            shipping_zone: 'rural',
+            delivery_address: 'Vereda 3',
+          }),
+          stop({ stop_id: 's3', sequence: 3, customer_name: 'Marta' }),
+        ],
+      }),
+    });
+    const card = within(screen.getByTestId('driver.work.active.card'));
+    expect(card.getByText('Timbre dañado')).toBeTruthy();
+    expect(card.getByText('Vereda 3 - Rural')).toBeTruthy();
+    expect(card.getByText('Entregado')).toBeTruthy();
+    expect(card.getByText('Actual')).toBeTruthy();
+    expect(card.getByText('Pendiente')).toBeTruthy();
+    expect(card.getByRole('button', { name: 'Entregar parada 2' })).toBeTruthy();
+  });
+});
+
+describe('work tab', () => {
+  it('shows both empty states', async () => {
+    await renderWork();
+    expect(screen.getByText('Sin servicio asignado')).toBeTruthy();
+    expect(screen.getByText('Sin alertas en cola')).toBeTruthy();
+  });
+
+  it('keeps offers pressable while the store works and a delivery runs', async () => {
+    const props = await renderWork({
+      loading: true,
+      activeOrder: deliveryDetail({ delivery_id: 'act', status: 'picked_up' }),
+      pendingOrders: [offer('off_1'), offer('off_2')],
+    });
+    const second = within(screen.getByTestId('driver.offers.off_2'));
+    fireEvent.press(second.getByRole('button', { name: 'Aceptar' }));
+    fireEvent.press(second.getByRole('button', { name: 'Ver mapa' }));
+    expect(props.onAcceptOrder).toHaveBeenCalledWith('off_2');
+    expect(props.onTrackOrder).toHaveBeenCalledWith('off_2');
+
+    const active = within(screen.getByTestId('driver.work.active.card'));
+    fireEvent.press(active.getByRole('button', { name: 'En camino' }));
+    expect(props.onUpdateOrderStatus).toHaveBeenCalledWith('act', 'on_the_way');
+  });
+});
+
+describe('availability and status line', () => {
+  it.each([
+    ['available', null, 'Estado actual: recibiendo ofertas.', false],
+    ['available', 'picked_up', 'Estado actual: recibiendo ofertas.', false],
+    ['busy', 'arrived_pickup', 'Estado actual: En negocio.', false],
+    ['busy', null, 'Estado actual: sin servicio activo.', true],
+    ['offline', null, 'Estado actual: sin servicio activo.', true],
+  ] as const)('%s with a delivery %s', async (availability, status, line, returnRow) => {
+    await renderWork({
+      driver: driverProfile({ availability }),
+      activeOrder: status ? deliveryDetail({ status }) : null,
+    });
+    expect(screen.getByTestId('driver.statusLine')).toHaveTextContent(line);
+    expect(screen.queryByRole('button', { name: 'Activo' }) !== null).toBe(returnRow);
+  });
+
+  it('sends every choice, the current one included, and the way back to active', async () => {
+    const props = await renderWork({ driver: driverProfile({ availability: 'busy' }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Ocupado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Desconectado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Activo' }));
+    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(1, 'busy');
+    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(2, 'offline');
+    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(3, 'available');
+  });
+
+  it('disables "Activo" while the store works, but not the availability buttons', async () => {
+    const props = await renderWork({
+      loading: true,
+      driver: driverProfile({ availability: 'offline' }),
+    });
+    expect(screen.getByRole('button', { name: 'Activo' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Disponible' }));
+    expect(props.onChangeAvailability).toHaveBeenCalledWith('available');
+  });
+});
