@@ -40,7 +40,7 @@ describe('route key', () => {
       {
         delivery_id: 'd1',
         active_stop_id: null,
-        current_location: { latitude, longitude: -75.43, updated_at: '' },
+        current_location: { latitude, longitude: -75.43 },
         ...extra,
       },
       { coordinate: { latitude: 6.01, longitude: -75.44 } },
