@@ -117,6 +117,14 @@ describe('the building blocks', () => {
     expect(cleanText(input)).toBe(expected);
   });
 
+  it.each([
+    ['Clínica San Juan de Dios', 'Clínica San Juan de Dios'],
+    ['Barrio El Niño cl 20', 'Barrio El Niño Calle 20'],
+    ['cl 5 Ñno 2', 'Calle 5 Ñno 2'],
+  ])('keeps accented words whole: %j', (input, expected) => {
+    expect(normalizeNomenclature(input)).toBe(expected);
+  });
+
   it('normalizeNomenclature adds no locality', () => {
     expect(normalizeNomenclature('carrera 15 no. 82 - 30')).toBe('Cra 15 # 82-30');
   });

@@ -20,9 +20,11 @@ const LOCALITY_WORDS = [
 
 const COORDINATE_PAIR = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/;
 
-// A word stands whole when no ASCII letter, digit or underscore touches it.
-const BEFORE = '(?<![A-Za-z0-9_])';
-const AFTER = '(?![A-Za-z0-9_])';
+// A word stands whole when no letter, digit or underscore touches it. Accented Spanish
+// letters count as letters: "Clinica" written "Clínica" or "Niño" must not lose a "Cl" or "no".
+const WORD_CHAR = '[A-Za-z0-9_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF]';
+const BEFORE = `(?<!${WORD_CHAR})`;
+const AFTER = `(?!${WORD_CHAR})`;
 
 interface StreetWords {
   words: string[];
