@@ -7,6 +7,9 @@ const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie)/)';
  * integration: the app's non-UI modules against a real backend on loopback (**.int.test.ts)
  */
 module.exports = {
+  // A cold transform cache makes a suite's first render slow on a loaded machine; this is a
+  // hang guard, not a performance check.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
