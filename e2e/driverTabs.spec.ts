@@ -1,0 +1,120 @@
+import { writeFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/driverTabs-${name}.png`, fullPage: true });
+
+// A 2x2 PNG, small enough to stay far under the upload limit.
+const RECEIPT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4n6UPRAwQCgAv7gZhE0n8pAAAAABJRU5ErkJggg==';
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function answerAlert(page: Page, title: string, button = 0) {
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(title);
+  await page.getByTestId(`platform.alert.button.${button}`).click();
+  await expect(page.getByTestId('platform.alert')).toHaveCount(0);
+}
+
+async function registerDriver(page: Page, name: string) {
+  const phone = `301${Date.now().toString().slice(-7)}`;
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill(name);
+  await page.getByLabel('Telefono', { exact: true }).fill(phone);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+}
+
+async function requestDelivery(page: Page, pickupName: string) {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: pickupName,
+      requester_phone: '300 123 45 67',
+      requested_order_count: 2,
+      pickup_name: pickupName,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: {
+        latitude: 6.0301,
+        longitude: -75.4312,
+        address: 'Cra 21 # 18-25, La Ceja',
+      },
+      destination_name: 'Despacho',
+      destination_phone: '300 123 45 67',
+      delivery_address: 'Calle 20 # 22-10, La Ceja',
+      delivery_location: { latitude: 6.031, longitude: -75.432, address: 'Calle 20 # 22-10' },
+      package_description: '2 pedido(s) por recoger',
+      notes: `Recoger 2 pedido(s) en ${pickupName}.`,
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [],
+    },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+test('a driver sees offers, sends a receipt, reads the statistics and deletes the account', async ({
+  page,
+}, testInfo) => {
+  const errors = collectErrors(page);
+  const business = `Tienda ${Date.now()}`;
+  await registerDriver(page, 'Paula Restrepo');
+
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+  await requestDelivery(page, business);
+  const offer = page.getByTestId('driver.work.offers').getByText(business);
+  await expect(offer).toBeVisible();
+  await shot(page, 'work');
+
+  await page.getByTestId('driver.tabs.payments').click();
+  await expect(page.getByText('Pago semanal a la plataforma')).toBeVisible();
+  await expect(page.getByTestId('driver.payments.submit')).toBeDisabled();
+  const receipt = testInfo.outputPath('recibo.png');
+  await writeFile(receipt, Buffer.from(RECEIPT_PNG, 'base64'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('driver.payments.pick').click();
+  await (await chooser).setFiles(receipt);
+  await expect(page.getByText('Comprobante seleccionado')).toBeVisible();
+  await expect(page.getByText('image/png - 1 KB')).toBeVisible();
+  await page.getByTestId('driver.payments.note').fill('Pago semana completa');
+  await shot(page, 'payments-selected');
+
+  await page.getByTestId('driver.payments.submit').click();
+  await answerAlert(page, 'Comprobante enviado');
+  await expect(page.getByText('Comprobante seleccionado')).toHaveCount(0);
+  await expect(page.getByTestId('driver.payments.note')).toHaveValue('');
+  const sent = page.getByText('Comprobantes enviados').locator('..');
+  await expect(sent).not.toContainText('Sin registros por ahora.');
+  await expect(sent).toContainText(String(new Date().getFullYear()));
+  await shot(page, 'payments-sent');
+
+  await page.getByTestId('driver.tabs.stats').click();
+  await expect(page.getByText('Estadisticas del repartidor')).toBeVisible();
+  await expect(page.getByText('Calificacion', { exact: true })).toBeVisible();
+  await shot(page, 'stats');
+
+  await page.getByTestId('driver.tabs.account').click();
+  await expect(page.getByText('Cuenta y sesion')).toBeVisible();
+  await shot(page, 'account');
+  await page.getByTestId('driver.account.deleteButton').click();
+  await expect(page.getByTestId('platform.alert.message')).toContainText('no se puede deshacer');
+  await shot(page, 'delete-dialog');
+  await answerAlert(page, 'Eliminar cuenta', 1);
+
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+  await expect(page.getByText('Aviso importante')).toBeVisible();
+  await expect(
+    page.getByText('Cuenta eliminada correctamente. Ya no tienes una cuenta activa en ZUMEL Zuda.'),
+  ).toBeVisible();
+  await shot(page, 'deleted');
+  expect(errors).toEqual([]);
+});
