@@ -1,0 +1,126 @@
+import type { PublicDeliveryStats, PublicDeliveryTicket } from '../../config/publicRecords';
+import type { DeliveryDetail } from '../../config/records';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { DrivingRoute, PositionLike } from '../../tracking/route';
+import {
+  createRequesterSession,
+  type PublicSocket,
+  type RequesterSession,
+} from '../requesterSession';
+import { publicDelivery } from './requesterFixtures';
+
+export const WS_URL = 'ws://api.test/api/ws/public-delivery';
+export const STATS: PublicDeliveryStats = {
+  active_drivers: 4,
+  busy_drivers: 1,
+  active_deliveries: 2,
+};
+
+/** A socket the test opens, feeds and closes from the server's side. */
+export class FakePublicSocket implements PublicSocket {
+  static made: FakePublicSocket[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closed = false;
+
+  constructor(readonly url: string) {
+    FakePublicSocket.made.push(this);
+  }
+
+  send(data: string) {
+    this.sent.push(data);
+  }
+
+  close() {
+    this.closed = true;
+  }
+
+  serverOpen() {
+    this.onopen?.({});
+  }
+
+  serverSend(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+
+  serverFail() {
+    this.onerror?.({});
+    this.closed = true;
+    this.onclose?.({});
+  }
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise step run. */
+export async function flush() {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+export interface RouteCall {
+  from: PositionLike;
+  to: PositionLike;
+  answer: Deferred<DrivingRoute | null>;
+}
+
+export interface SessionSetup {
+  session: RequesterSession;
+  platform: FakePlatform;
+  api: {
+    getPublicDeliveryStats: jest.Mock<Promise<PublicDeliveryStats>, []>;
+    createPublicDeliveryRequest: jest.Mock<Promise<PublicDeliveryTicket>, [unknown]>;
+    getPublicDeliveryTracking: jest.Mock<Promise<DeliveryDetail>, [string]>;
+  };
+  routes: RouteCall[];
+  sockets: FakePublicSocket[];
+}
+
+export function setupSession(stored: { profile?: string; token?: string } = {}): SessionSetup {
+  FakePublicSocket.made = [];
+  const platform = createFakePlatform({
+    keyValueStore:
+      stored.profile === undefined
+        ? {}
+        : { '@zumel-public-delivery/requester-profile': stored.profile },
+    secureStore:
+      stored.token === undefined ? {} : { '@zumel-public-delivery/tracking-token': stored.token },
+  });
+  const api = {
+    getPublicDeliveryStats: jest.fn(async () => STATS),
+    createPublicDeliveryRequest: jest.fn(async (_body: unknown) => ({
+      tracking_token: 'tok-new-123456',
+      delivery: publicDelivery(),
+    })),
+    getPublicDeliveryTracking: jest.fn(async (_token: string) => publicDelivery()),
+  };
+  const routes: RouteCall[] = [];
+  const session = createRequesterSession({
+    platform,
+    api,
+    publicDeliveryWsUrl: WS_URL,
+    WebSocket: FakePublicSocket,
+    fetchDrivingRoute: (from, to) => {
+      const answer = deferred<DrivingRoute | null>();
+      routes.push({ from: from as PositionLike, to: to as PositionLike, answer });
+      return answer.promise;
+    },
+  });
+  return { session, platform, api, routes, sockets: FakePublicSocket.made };
+}
