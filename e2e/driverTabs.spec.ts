@@ -59,6 +59,9 @@ async function requestDelivery(page: Page, pickupName: string) {
   expect(response.ok()).toBe(true);
 }
 
+// The dashboard scrolls inside the page, so a tall window lets each shot hold a whole tab.
+test.use({ viewport: { width: 412, height: 1700 } });
+
 test('a driver sees offers, sends a receipt, reads the statistics and deletes the account', async ({
   page,
 }, testInfo) => {
