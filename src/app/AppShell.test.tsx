@@ -22,6 +22,17 @@ import {
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
 
+jest.mock('../tracking/map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return { OpenDeliveryMap: () => <View testID="map" /> };
+});
+
+// Routes stay unanswered: these tests are about which screen shows, not about the road.
+jest.mock('../tracking/route', () => ({
+  ...jest.requireActual('../tracking/route'),
+  fetchDrivingRoute: () => new Promise(() => {}),
+}));
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
@@ -106,7 +117,7 @@ describe('AppShell', () => {
     expect(screen.getByTestId('app.loading')).toBeTruthy();
 
     await finishRestore();
-    expect(screen.getByTestId('tracking.placeholder')).toBeTruthy();
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
     expect(screen.queryByTestId('driver.frame')).toBeNull();
   });
 
@@ -118,8 +129,8 @@ describe('AppShell', () => {
     expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
 
     await act(() => app.getState().acceptOrder('delivery-7'));
-    expect(screen.getByTestId('tracking.placeholder')).toBeTruthy();
-    await press('placeholder.back');
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+    await press('tracking.close');
     expect(app.getState().trackingOrder).toBeNull();
     expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
   });
@@ -141,15 +152,15 @@ describe('AppShell', () => {
   });
 
   it.each([
-    ['requester', 'mode.requester', 'requester.placeholder'],
-    ['map test', 'mode.mapTest', 'mapTest.placeholder'],
-  ])('the %s mode leaves through "Volver" without enabling the store', async (_m, card, view) => {
+    ['requester', 'mode.requester', 'requester.placeholder', 'placeholder.back'],
+    ['map test', 'mode.mapTest', 'tracking.screen', 'tracking.close'],
+  ])('the %s mode leaves without enabling the store', async (_m, card, view, back) => {
     const { channel, finishRestore } = setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press(card);
     expect(screen.getByTestId(view)).toBeTruthy();
     expect(channel.inputs.some((inputs) => inputs.enabled)).toBe(false);
-    await press('placeholder.back');
+    await press(back);
     expect(screen.getByTestId('mode.screen')).toBeTruthy();
   });
 });

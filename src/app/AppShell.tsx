@@ -4,6 +4,8 @@ import { apiBaseUrl } from '../config/endpoints';
 import { DriverDashboard } from '../driver/DriverDashboard';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryApp, useDeliveryAppEnabled } from '../session/useDeliveryApp';
+import { MapTestScreen } from '../tracking/MapTestScreen';
+import { TrackingScreen } from '../tracking/TrackingScreen';
 import { chooseAppContent, type AppMode } from './appContent';
 import { DriverFrame } from './DriverFrame';
 import { LoadingView } from './LoadingView';
@@ -48,25 +50,19 @@ export function AppShell({ app }: AppShellProps) {
         />
       );
     case 'map-test':
-      return (
-        <ScreenPlaceholder
-          title="Probar mapa"
-          subtitle="El recorrido simulado llega en la proxima version."
-          onBack={leave}
-          testID="mapTest.placeholder"
-        />
-      );
+      return <MapTestScreen onBack={leave} />;
     case 'driver-loading':
       return <LoadingView />;
     case 'driver-tracking':
-      return (
-        <ScreenPlaceholder
-          title="Seguimiento del servicio"
-          subtitle="El mapa de navegacion llega en la proxima version."
-          onBack={() => void store.selectTrackingOrder(null)}
-          testID="tracking.placeholder"
+      return store.trackingOrder ? (
+        <TrackingScreen
+          order={store.trackingOrder}
+          driver={store.driver}
+          lastKnownLocation={store.lastKnownLocation}
+          onClose={() => void store.selectTrackingOrder(null)}
+          onUpdateStatus={store.updateOrderStatus}
         />
-      );
+      ) : null;
     case 'driver-frame':
       return (
         <DriverFrame

@@ -14,6 +14,7 @@ import {
   resolveDriverPosition,
   serviceLabel,
   stopBadge,
+  type RouteView,
   type TrackingOrder,
 } from './trackingRules';
 
@@ -297,7 +298,7 @@ describe('buildTrackingTexts', () => {
     status: 'driver_assigned',
     requester_name: '  Tienda Luz ',
   };
-  const idle = { route: null, loading: false, message: null };
+  const idle: RouteView = { route: null, loading: false, message: null };
   const texts = (order: TrackingOrder, view = idle) =>
     buildTrackingTexts(order, getDeliveryTarget(order), delivery.stops![0], view);
 

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import type { DeliveryStatusOptions } from '../api/catalogue';
+import type { DeliveryStatus, DriverProfile, LocationFix } from '../config/records';
+import { applyMockStatusChange, MOCK_START_FIX, startMockRun } from './mockDelivery';
+import type { RouteFetcher } from './routeLoader';
+import { TrackingScreen } from './TrackingScreen';
+
+export interface MapTestScreenProps {
+  onBack: () => void;
+  /** The configured routers unless given. */
+  fetchRoute?: RouteFetcher;
+}
+
+/** The mock driver's place as the phone's fix; the start fix while it has none. */
+function mockFix(driver: DriverProfile): LocationFix {
+  const place = driver.current_location;
+  if (!place) return MOCK_START_FIX;
+  return {
+    latitude: place.latitude,
+    longitude: place.longitude,
+    accuracy: place.accuracy ?? null,
+    heading: place.heading ?? null,
+    speed: place.speed ?? null,
+    updatedAt: place.updatedAt ?? place.recorded_at ?? MOCK_START_FIX.updatedAt,
+  };
+}
+
+/** A simulated two-stop delivery on the tracking screen, answered in memory without a backend. */
+export function MapTestScreen({ onBack, fetchRoute }: MapTestScreenProps) {
+  const [run, setRun] = useState(startMockRun);
+
+  const handleUpdateStatus = async (
+    deliveryId: string,
+    status: DeliveryStatus,
+    options: DeliveryStatusOptions = {},
+  ) => {
+    setRun((current) => applyMockStatusChange(current, deliveryId, status, options));
+  };
+
+  return (
+    <TrackingScreen
+      order={run.delivery}
+      driver={run.driver}
+      lastKnownLocation={mockFix(run.driver)}
+      onClose={onBack}
+      onUpdateStatus={handleUpdateStatus}
+      fetchRoute={fetchRoute}
+    />
+  );
+}

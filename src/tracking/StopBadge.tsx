@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { DeliveryStop } from '../config/records';
+import { stopBadge, type StopBadgeTone } from './trackingRules';
+
+export interface StopBadgeProps {
+  stop: Pick<DeliveryStop, 'stop_id' | 'status'>;
+  activeStopId: string | null | undefined;
+  testID?: string;
+}
+
+const TONES: Record<StopBadgeTone, string> = {
+  green: palette.success,
+  orange: palette.orange,
+  cyan: palette.cyan,
+  yellow: palette.amber,
+};
+
+/** Where one stop of the run stands, as a coloured pill. */
+export function StopBadge({ stop, activeStopId, testID }: StopBadgeProps) {
+  const { text, tone } = stopBadge(stop, activeStopId);
+  const color = TONES[tone];
+  return (
+    <View style={[styles.badge, { borderColor: color }]} testID={testID}>
+      <Text style={[styles.text, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    borderWidth: 1,
+    backgroundColor: palette.background,
+  },
+  text: { fontSize: 11, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
+});

@@ -1,0 +1,138 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { TrackingTexts } from './trackingRules';
+
+/** The target line at the top of the screen, with the way out. */
+export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClose: () => void }) {
+  return (
+    <View style={[styles.card, styles.header]} testID="tracking.header">
+      <View style={styles.headerTexts}>
+        <Text style={styles.service} testID="tracking.service">
+          {texts.service}
+        </Text>
+        <Text style={styles.title} numberOfLines={2} testID="tracking.title">
+          {texts.title}
+        </Text>
+        <Text style={styles.address} numberOfLines={2} testID="tracking.address">
+          {texts.address}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        onPress={onClose}
+        hitSlop={8}
+        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        testID="tracking.close"
+      >
+        <Text style={styles.closeText}>Cerrar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The next maneuver, in large type for a glance from the handlebar. */
+export function NavigationCard({ texts }: { texts: TrackingTexts }) {
+  return (
+    <View style={[styles.card, styles.navigation]} testID="tracking.navigation">
+      <Text style={styles.navLabel}>{texts.cardLabel}</Text>
+      <Text style={styles.headline} testID="tracking.headline">
+        {texts.headline}
+      </Text>
+      {texts.requesterLine ? (
+        <Text style={styles.requester} testID="tracking.requester">
+          {texts.requesterLine}
+        </Text>
+      ) : null}
+      <Text style={styles.street} numberOfLines={1} testID="tracking.street">
+        {texts.streetLine}
+      </Text>
+    </View>
+  );
+}
+
+/** What is left of the way and the maneuver after the next one; it rides on the panel. */
+export function RouteSummary({ texts }: { texts: TrackingTexts }) {
+  return (
+    <View style={styles.summary}>
+      <Metric label="Recorrido" value={texts.distance} testID="tracking.distance" />
+      <Metric label="Tiempo" value={texts.duration} testID="tracking.duration" />
+      <View style={[styles.card, styles.followUp]}>
+        <Text style={styles.metricLabel}>Sigue despues</Text>
+        <Text style={styles.followUpText} numberOfLines={2} testID="tracking.followUp">
+          {texts.followUp}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Metric({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={[styles.card, styles.metric]}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={styles.metricValue} numberOfLines={1} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: 'rgba(7, 11, 23, 0.92)',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  headerTexts: { flex: 1, gap: 2 },
+  service: { color: palette.cyanSoft, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  title: { color: palette.text, fontSize: 17, fontWeight: '800' },
+  address: { color: palette.muted, fontSize: 13 },
+  close: {
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    justifyContent: 'center',
+    backgroundColor: palette.orange,
+  },
+  pressed: { opacity: 0.8 },
+  closeText: {
+    color: palette.ink,
+    fontSize: 13,
+    fontWeight: '900',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  navigation: { padding: 12, gap: 3, borderColor: palette.cyan },
+  navLabel: {
+    color: palette.cyan,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  headline: { color: palette.text, fontSize: 20, fontWeight: '900', lineHeight: 25 },
+  requester: { color: palette.amber, fontSize: 13, fontWeight: '700' },
+  street: { color: palette.mutedStrong, fontSize: 14 },
+  summary: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  metric: { minWidth: 82, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
+  metricLabel: {
+    color: palette.cyanSoft,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  metricValue: { color: palette.text, fontSize: 17, fontWeight: '900' },
+  followUp: { flex: 1, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
+  followUpText: { color: palette.text, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,178 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { DeliveryStop, DriverProfile, LocationFix } from '../config/records';
+import { OpenDeliveryMap } from './map/OpenDeliveryMap';
+import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from './route';
+import type { RouteFetcher } from './routeLoader';
+import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
+import { TrackingPanel } from './TrackingPanel';
+import {
+  buildNextStatusAction,
+  buildPanelChips,
+  buildRoutePoints,
+  buildRouteRefreshKey,
+  buildStatusOptions,
+  buildTrackingMarkers,
+  buildTrackingTexts,
+  cleanObservation,
+  listedSteps,
+  resolveDriverPosition,
+  type StatusUpdate,
+  type TrackingOrder,
+} from './trackingRules';
+import { useTrackingRoute } from './useTrackingRoute';
+
+export interface TrackingScreenProps {
+  order: TrackingOrder;
+  driver: DriverProfile | null;
+  lastKnownLocation: LocationFix | null;
+  onClose: () => void;
+  onUpdateStatus: StatusUpdate;
+  /** The configured routers unless given. */
+  fetchRoute?: RouteFetcher;
+}
+
+/** Room above the panel and the header for the map's own follow and overview buttons. */
+const MAP_BUTTONS_ROOM = 52;
+
+/** The driver's full-screen navigation of one delivery; the owner answers with new records. */
+export function TrackingScreen({
+  order,
+  driver,
+  lastKnownLocation,
+  onClose,
+  onUpdateStatus,
+  fetchRoute,
+}: TrackingScreenProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [panelOpen, setPanelOpen] = useState(true);
+  const [observation, setObservation] = useState('');
+  const [actionBusy, setActionBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const driverLocation = driver?.current_location;
+  const orderLocation = order.current_location;
+  const driverPosition = useMemo(
+    () =>
+      resolveDriverPosition(
+        lastKnownLocation,
+        { current_location: driverLocation },
+        { current_location: orderLocation },
+      ),
+    [lastKnownLocation, driverLocation, orderLocation],
+  );
+  const pickupLatitude = order.pickup_location?.latitude;
+  const pickupLongitude = order.pickup_location?.longitude;
+  const pickupPoint = useMemo(
+    () => toCoordinate(pickupLatitude, pickupLongitude),
+    [pickupLatitude, pickupLongitude],
+  );
+  const activeStop = getActiveDeliveryStop(order);
+  const target = getDeliveryTarget(order);
+  const action = buildNextStatusAction(order, activeStop);
+
+  const refreshKey = buildRouteRefreshKey(order, driverPosition, target.coordinate);
+  const routeView = useTrackingRoute(refreshKey, driverPosition, target.coordinate, fetchRoute);
+
+  const driverName = driver?.name;
+  const vehicleLabel = driver?.vehicle_label;
+  const { active_stop_id: activeStopId, business_name: businessName, stops } = order;
+  const markers = useMemo(
+    () =>
+      buildTrackingMarkers({
+        businessName,
+        stops,
+        activeStopId,
+        pickupPoint,
+        driverPosition,
+        driverName,
+        vehicleLabel,
+      }),
+    [businessName, stops, activeStopId, pickupPoint, driverPosition, driverName, vehicleLabel],
+  );
+  // Handed over anew on every redraw, so the camera is placed again after each one.
+  const routePoints = buildRoutePoints(routeView.route, driverPosition, target.coordinate);
+  const navigationMode = driverPosition !== null && routePoints.length >= 2;
+  const texts = buildTrackingTexts(order, target, activeStop, routeView);
+
+  const runStatusAction = async () => {
+    if (!action || busyRef.current) return;
+    busyRef.current = true;
+    setActionBusy(true);
+    try {
+      await onUpdateStatus(
+        order.delivery_id,
+        action.nextStatus,
+        buildStatusOptions(action, activeStop, observation),
+      );
+      if (action.nextStatus === 'delivered') setObservation('');
+    } catch {
+      // The owner reports a refused change itself; the button just becomes usable again.
+    } finally {
+      busyRef.current = false;
+      setActionBusy(false);
+    }
+  };
+
+  const deliverStop = (stop: DeliveryStop) => {
+    Promise.resolve(
+      onUpdateStatus(order.delivery_id, 'delivered', {
+        stopId: stop.stop_id,
+        observation: cleanObservation(observation),
+      }),
+    ).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen} testID="tracking.screen">
+      <OpenDeliveryMap
+        height={windowHeight}
+        markers={markers}
+        routeCoordinates={routePoints}
+        followCoordinate={driverPosition}
+        navigationMode={navigationMode}
+        testID="map"
+      />
+      <View style={styles.top} pointerEvents="box-none">
+        <TrackingHeader texts={texts} onClose={onClose} />
+        <NavigationCard texts={texts} />
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View style={styles.summary} pointerEvents="box-none">
+          <RouteSummary texts={texts} />
+        </View>
+        <TrackingPanel
+          open={panelOpen}
+          onToggle={() => setPanelOpen((open) => !open)}
+          windowHeight={windowHeight}
+          chips={buildPanelChips(order, target)}
+          order={order}
+          activeStop={activeStop}
+          observation={observation}
+          onChangeObservation={setObservation}
+          onDeliverStop={deliverStop}
+          routeView={routeView}
+          steps={listedSteps(routeView.route)}
+          action={action}
+          actionBusy={actionBusy}
+          onRunAction={() => void runStatusAction()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: palette.background },
+  top: {
+    position: 'absolute',
+    top: MAP_BUTTONS_ROOM,
+    left: 10,
+    right: 10,
+    gap: 8,
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  summary: { paddingHorizontal: 10, paddingBottom: 8 },
+});
