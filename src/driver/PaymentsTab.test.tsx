@@ -13,11 +13,10 @@ import {
 
 async function openPayments(overrides: Parameters<typeof signedInProps>[0] = {}) {
   const props = signedInProps({ driverBilling: billingRecord(), ...overrides });
-  const platform = createFakePlatform();
-  const view = renderDashboard(props, platform);
+  const view = renderDashboard(props, createFakePlatform());
   await settle();
   fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
-  return { props, platform, ...view };
+  return { props, ...view };
 }
 
 const submit = () => screen.getByTestId('driver.payments.submit');
