@@ -1,3 +1,5 @@
+import type { PublicDeliveryStats } from '../config/publicRecords';
+
 export type RequesterBody = 'loading' | 'tracking' | 'form' | 'registration';
 
 export interface FrameInputs {
@@ -43,4 +45,15 @@ export function connectionStatus({ error, statsLoading, trackingLoading }: Frame
 export function realtimeStatus({ hasToken, live }: FrameInputs): string {
   if (!hasToken) return 'sin seguimiento';
   return live ? 'websocket en vivo' : 'respaldo cada 5s';
+}
+
+/** "..." while a refresh is in flight; 0 when nothing was loaded or the member is missing. */
+export function statValue(
+  stats: PublicDeliveryStats | null,
+  key: keyof PublicDeliveryStats,
+  loading: boolean,
+): string {
+  if (loading) return '...';
+  const value = stats?.[key];
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
 }

@@ -1,0 +1,145 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import { ORDER_COUNTS, orderCountLabel } from './requestForm';
+
+export interface CountSelectFieldProps {
+  label: string;
+  value: number;
+  onChange: (count: number) => void;
+  testID?: string;
+}
+
+export function CountSelectField({
+  label,
+  value,
+  onChange,
+  testID = 'count-select',
+}: CountSelectFieldProps) {
+  const [open, setOpen] = useState(false);
+  const choose = (count: number) => {
+    onChange(count);
+    setOpen(false);
+  };
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <Text style={styles.buttonText}>{orderCountLabel(value)}</Text>
+        <MaterialCommunityIcons name="chevron-down" size={20} color={palette.cyanSoft} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet} testID={`${testID}.sheet`}>
+            <Text style={styles.sheetTitle}>Cantidad de pedidos a recoger</Text>
+            <Text style={styles.sheetText}>
+              Selecciona cuantos pedidos recogera el domiciliario en ese punto de despacho.
+            </Text>
+            <View style={styles.grid}>
+              {ORDER_COUNTS.map((count) => (
+                <Pressable
+                  key={count}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: count === value }}
+                  onPress={() => choose(count)}
+                  style={[styles.option, count === value && styles.optionCurrent]}
+                  testID={`${testID}.option.${count}`}
+                >
+                  <Text style={[styles.optionText, count === value && styles.optionTextCurrent]}>
+                    {count}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setOpen(false)}
+              style={styles.close}
+              testID={`${testID}.close`}
+            >
+              <Text style={styles.closeText}>Cerrar</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  button: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: palette.text, fontSize: 16 },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(2, 6, 15, 0.72)',
+  },
+  sheet: {
+    gap: 12,
+    padding: 18,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  sheetTitle: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  sheetText: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  option: {
+    width: '21%',
+    flexGrow: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  optionCurrent: { borderColor: palette.orange, backgroundColor: palette.orange },
+  optionText: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  optionTextCurrent: { color: palette.ink },
+  close: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  closeText: {
+    color: palette.cyanSoft,
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { PublicDeliveryStats } from '../config/publicRecords';
+import { statValue } from './requesterFrame';
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+export function StatCard({ label, value, testID }: StatCardProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID ? `${testID}.value` : undefined}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const CARDS = [
+  { key: 'active_drivers', label: 'Drivers activos', id: 'activeDrivers' },
+  { key: 'busy_drivers', label: 'Drivers ocupados', id: 'busyDrivers' },
+  { key: 'active_deliveries', label: 'Servicios en curso', id: 'activeDeliveries' },
+] as const;
+
+export interface PublicStatsRowProps {
+  stats: PublicDeliveryStats | null;
+  loading: boolean;
+}
+
+export function PublicStatsRow({ stats, loading }: PublicStatsRowProps) {
+  return (
+    <View style={styles.row} testID="requester.stats">
+      {CARDS.map((card) => (
+        <StatCard
+          key={card.key}
+          label={card.label}
+          value={statValue(stats, card.key, loading)}
+          testID={`requester.stats.${card.id}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  card: {
+    flex: 1,
+    gap: 4,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  value: { color: palette.text, fontSize: 24, fontWeight: '900' },
+});

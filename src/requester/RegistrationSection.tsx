@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import { Field } from '../driver/Field';
+import { PrimaryButton } from '../driver/PrimaryButton';
+import { SectionCard } from '../driver/SectionCard';
+
+export interface RegistrationSectionProps {
+  name: string;
+  phone: string;
+  notice: string | null;
+  onChangeName: (text: string) => void;
+  onChangePhone: (text: string) => void;
+  onRegister: () => void;
+}
+
+export function RegistrationSection(props: RegistrationSectionProps) {
+  return (
+    <View style={styles.stack}>
+      {props.notice ? (
+        <View style={styles.notice} testID="requester.notice">
+          <Text style={styles.noticeTitle}>Registro eliminado</Text>
+          <Text style={styles.noticeText}>{props.notice}</Text>
+        </View>
+      ) : null}
+      <SectionCard
+        title="Registro obligatorio"
+        subtitle="Para pedir un domiciliario debes registrar tus datos una sola vez. Estos datos se usaran para el seguimiento y contacto del servicio."
+        testID="requester.registration"
+      >
+        <Field
+          label="Nombre completo"
+          value={props.name}
+          onChangeText={props.onChangeName}
+          placeholder="Nombre de quien solicita"
+          autoComplete="name"
+          testID="requester.registration.name"
+        />
+        <Field
+          label="Telefono"
+          value={props.phone}
+          onChangeText={props.onChangePhone}
+          placeholder="3001234567"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          testID="requester.registration.phone"
+        />
+        <PrimaryButton
+          label="Registrar y continuar"
+          onPress={props.onRegister}
+          testID="requester.registration.submit"
+        />
+      </SectionCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 14 },
+  notice: {
+    gap: 6,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#14633f',
+    backgroundColor: '#0b2a1d',
+  },
+  noticeTitle: { color: palette.success, fontSize: 15, fontWeight: '800' },
+  noticeText: { color: palette.text, fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,109 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { RequesterProfile } from '../config/publicRecords';
+import { ActionButton } from '../driver/ActionButton';
+import { Field } from '../driver/Field';
+import { PrimaryButton } from '../driver/PrimaryButton';
+import { SectionCard } from '../driver/SectionCard';
+import { AddressField } from './AddressField';
+import { CountSelectField } from './CountSelectField';
+import type { RequestFormValues } from './requestForm';
+
+export interface RequestFormSectionProps {
+  profile: RequesterProfile;
+  form: RequestFormValues;
+  submitting: boolean;
+  onChange: (patch: Partial<RequestFormValues>) => void;
+  onSubmit: () => void;
+  onClearRegistration: () => void;
+}
+
+export function RequestFormSection({
+  profile,
+  form,
+  submitting,
+  onChange,
+  onSubmit,
+  onClearRegistration,
+}: RequestFormSectionProps) {
+  return (
+    <SectionCard
+      title="Datos del despacho"
+      subtitle="El domiciliario solo recibira el punto exacto de despacho por GPS y la cantidad de pedidos que debe recoger."
+      testID="requester.form"
+    >
+      <View style={styles.requester}>
+        <View style={styles.requesterTexts}>
+          <Text style={styles.requesterLabel}>Solicitante registrado</Text>
+          <Text style={styles.requesterValue} testID="requester.form.profile">
+            {`${profile.requester_name} - ${profile.requester_phone}`}
+          </Text>
+        </View>
+        <ActionButton
+          label="Eliminar registro guardado"
+          tone="secondary"
+          onPress={onClearRegistration}
+          testID="requester.form.clearRegistration"
+        />
+      </View>
+      <Field
+        label="Nombre del sitio o persona que pide el servicio"
+        value={form.pickup_name}
+        onChangeText={(pickup_name) => onChange({ pickup_name })}
+        placeholder="Ej: Tienda San Cayetano o Maria Gomez"
+        testID="requester.form.pickupName"
+      />
+      <CountSelectField
+        label="Cantidad de pedidos por recoger"
+        value={form.requested_order_count ?? 1}
+        onChange={(requested_order_count) => onChange({ requested_order_count })}
+        testID="requester.form.count"
+      />
+      <AddressField
+        label="Direccion de despacho"
+        value={form.pickup_address}
+        onChangeText={(pickup_address) => onChange({ pickup_address })}
+        location={form.pickup_location ?? null}
+        onChangeLocation={(pickup_location) => onChange({ pickup_location })}
+        placeholder="Cra 15 # 82-30, La Ceja"
+        allowCurrentLocation
+        testID="requester.form.address"
+      />
+      <Text style={styles.hint}>
+        Si prefieres, puedes escribir la direccion manualmente o autoreferenciar el punto exacto con
+        el GPS del celular.
+      </Text>
+      <PrimaryButton
+        label={submitting ? 'Solicitando...' : 'Pedir domicilio'}
+        onPress={onSubmit}
+        disabled={submitting}
+        testID="requester.form.submit"
+      />
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  requester: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  requesterTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  requesterLabel: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  requesterValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+});

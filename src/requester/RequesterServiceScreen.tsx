@@ -1,0 +1,39 @@
+import { api } from '../api/catalogue';
+import { apiBaseUrl, publicDeliveryWsUrl } from '../config/endpoints';
+import { usePlatform } from '../platform/PlatformContext';
+import { fetchDrivingRoute } from '../tracking/route';
+import type { RequesterSessionDeps } from './requesterSession';
+import { RequesterServiceView } from './RequesterServiceView';
+import { useRequesterSession } from './useRequesterSession';
+
+export interface RequesterServiceScreenProps {
+  onBack: () => void;
+  /** Replacements for the backend, socket, timers or router (tests). */
+  services?: Partial<Omit<RequesterSessionDeps, 'platform'>>;
+}
+
+export function RequesterServiceScreen({ onBack, services }: RequesterServiceScreenProps) {
+  const platform = usePlatform();
+  const { session, state } = useRequesterSession(() => ({
+    platform,
+    api,
+    publicDeliveryWsUrl,
+    fetchDrivingRoute,
+    ...services,
+  }));
+  return (
+    <RequesterServiceView
+      state={state}
+      apiBaseUrl={apiBaseUrl}
+      onBack={onBack}
+      onTogglePanel={session.togglePanel}
+      onChangeRegistrationName={session.setRegistrationName}
+      onChangeRegistrationPhone={session.setRegistrationPhone}
+      onRegister={() => void session.registerRequester()}
+      onChangeForm={session.updateForm}
+      onSubmit={() => void session.submitRequest()}
+      onClearRegistration={() => void session.clearRequesterRegistration()}
+      onReset={() => void session.resetRequest()}
+    />
+  );
+}

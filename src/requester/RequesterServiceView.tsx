@@ -1,0 +1,145 @@
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import { PublicStatsRow } from './PublicStatsRow';
+import { RegistrationSection } from './RegistrationSection';
+import { RequestFormSection } from './RequestFormSection';
+import { ConnectionPanel, RequesterHeader } from './RequesterHeader';
+import {
+  chooseRequesterBody,
+  connectionStatus,
+  realtimeStatus,
+  type FrameInputs,
+} from './requesterFrame';
+import type { RequesterSessionState } from './requesterSession';
+import type { RequestFormValues } from './requestForm';
+import { TrackingSection } from './TrackingSection';
+
+export interface RequesterServiceActions {
+  onBack: () => void;
+  onTogglePanel: () => void;
+  onChangeRegistrationName: (text: string) => void;
+  onChangeRegistrationPhone: (text: string) => void;
+  onRegister: () => void;
+  onChangeForm: (patch: Partial<RequestFormValues>) => void;
+  onSubmit: () => void;
+  onClearRegistration: () => void;
+  onReset: () => void;
+}
+
+export interface RequesterServiceViewProps extends RequesterServiceActions {
+  state: RequesterSessionState;
+  apiBaseUrl: string;
+}
+
+export function RequesterServiceView({ state, apiBaseUrl, ...actions }: RequesterServiceViewProps) {
+  const frame: FrameInputs = {
+    starting: state.starting,
+    hasToken: state.token !== null,
+    hasProfile: state.profile !== null,
+    error: state.error,
+    statsLoading: state.statsLoading,
+    trackingLoading: state.trackingLoading,
+    live: state.live,
+  };
+  return (
+    <View style={styles.screen} testID="requester.screen">
+      <RequesterHeader
+        tracking={frame.hasToken}
+        panelOpen={state.panelOpen}
+        onTogglePanel={actions.onTogglePanel}
+        onBack={actions.onBack}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {state.panelOpen ? (
+          <ConnectionPanel
+            apiBaseUrl={apiBaseUrl}
+            status={connectionStatus(frame)}
+            realtime={realtimeStatus(frame)}
+          />
+        ) : null}
+        <PublicStatsRow stats={state.stats} loading={state.statsLoading} />
+        {state.error ? (
+          <View style={styles.error} accessibilityRole="alert" testID="requester.error">
+            <Text style={styles.errorText}>{state.error}</Text>
+          </View>
+        ) : null}
+        <Body state={state} frame={frame} actions={actions} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Body({
+  state,
+  frame,
+  actions,
+}: {
+  state: RequesterSessionState;
+  frame: FrameInputs;
+  actions: RequesterServiceActions;
+}) {
+  const body = chooseRequesterBody(frame);
+  if (body === 'loading') {
+    return (
+      <View style={styles.loading} testID="requester.loading">
+        <ActivityIndicator color={palette.cyan} size="large" />
+        <Text style={styles.loadingText}>Cargando tu registro...</Text>
+      </View>
+    );
+  }
+  if (body === 'tracking' && state.token !== null) {
+    return (
+      <TrackingSection
+        token={state.token}
+        delivery={state.delivery}
+        route={state.route}
+        routing={state.routing}
+        trackingLoading={state.trackingLoading}
+        onReset={actions.onReset}
+      />
+    );
+  }
+  if (body === 'form' && state.profile) {
+    return (
+      <RequestFormSection
+        profile={state.profile}
+        form={state.form}
+        submitting={state.submitting}
+        onChange={actions.onChangeForm}
+        onSubmit={actions.onSubmit}
+        onClearRegistration={actions.onClearRegistration}
+      />
+    );
+  }
+  return (
+    <RegistrationSection
+      name={state.registrationName}
+      phone={state.registrationPhone}
+      notice={state.notice}
+      onChangeName={actions.onChangeRegistrationName}
+      onChangePhone={actions.onChangeRegistrationPhone}
+      onRegister={actions.onRegister}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { gap: 14, paddingHorizontal: 16, paddingBottom: 32 },
+  error: {
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
+  loading: { alignItems: 'center', gap: 12, paddingVertical: 40 },
+  loadingText: { color: palette.mutedStrong, fontSize: 15 },
+});
