@@ -1,0 +1,291 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { DeliverySummary, GeoPoint, LocationFix } from '../config/records';
+import { deliveryToSummary } from '../config/records';
+import type { OpenDeliveryMapProps } from './map/OpenDeliveryMap';
+import { buildMockDelivery } from './mockDelivery';
+import type { DrivingRoute, RouteStep } from './route';
+import type { RouteFetcher } from './routeLoader';
+import { TrackingScreen, type TrackingScreenProps } from './TrackingScreen';
+
+const mapProps: OpenDeliveryMapProps[] = [];
+
+jest.mock('./map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    OpenDeliveryMap: (props: OpenDeliveryMapProps) => {
+      mapProps.push(props);
+      return <View testID="map" />;
+    },
+  };
+});
+
+interface PendingRoute {
+  start: GeoPoint;
+  target: GeoPoint;
+  answer(route: DrivingRoute | null): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+let routes: PendingRoute[];
+let fetchRoute: jest.Mock<ReturnType<RouteFetcher>, Parameters<RouteFetcher>>;
+
+beforeEach(() => {
+  mapProps.length = 0;
+  routes = [];
+  fetchRoute = jest.fn(
+    (start, target) =>
+      new Promise<DrivingRoute | null>((resolve, reject) => {
+        routes.push({
+          start: { latitude: Number(start.latitude), longitude: Number(start.longitude) },
+          target,
+          answer: (route) => act(async () => resolve(route)),
+          fail: (error) => act(async () => reject(error)),
+        });
+      }),
+  );
+});
+
+const FIX: LocationFix = {
+  latitude: 6.0298,
+  longitude: -75.4317,
+  accuracy: 5,
+  heading: null,
+  speed: 0,
+  updatedAt: '2026-03-04T15:00:00.000Z',
+};
+
+const step = (instruction: string, streetName = 'Calle 20'): RouteStep => ({
+  instruction,
+  streetName,
+  distanceMeters: 100,
+  durationSeconds: 20,
+});
+
+const routeWith = (steps: RouteStep[]): DrivingRoute => ({
+  coordinates: [
+    { latitude: 6.0298, longitude: -75.4317 },
+    { latitude: 6.031, longitude: -75.43 },
+    { latitude: 6.0332, longitude: -75.4278 },
+  ],
+  distanceMeters: 820,
+  durationSeconds: 150,
+  steps,
+});
+
+function show(overrides: Partial<TrackingScreenProps> = {}) {
+  const props: TrackingScreenProps = {
+    order: buildMockDelivery(),
+    driver: null,
+    lastKnownLocation: FIX,
+    onClose: jest.fn(),
+    onUpdateStatus: jest.fn(async () => {}),
+    fetchRoute,
+    ...overrides,
+  };
+  const view = render(<TrackingScreen {...props} />);
+  return {
+    ...view,
+    props,
+    update: (next: Partial<TrackingScreenProps>) =>
+      view.rerender(<TrackingScreen {...props} {...next} />),
+  };
+}
+
+const lastMap = () => mapProps[mapProps.length - 1];
+const text = (testID: string) => screen.getByTestId(testID);
+
+describe('TrackingScreen route', () => {
+  it('lists five of seven steps, heads with the first and follows with the second', async () => {
+    show();
+    expect(text('tracking.headline')).toHaveTextContent('Calculando la mejor ruta');
+    const seven = ['Sal de tu ubicacion', 'Gira a la derecha', 'c', 'd', 'e', 'f', 'g'];
+    await routes[0].answer(routeWith(seven.map((instruction) => step(instruction))));
+
+    const steps = within(text('tracking.steps'));
+    for (const line of ['1. Sal de tu ubicacion', '2. Gira a la derecha', '5. e']) {
+      expect(steps.getByText(line)).toBeTruthy();
+    }
+    expect(steps.queryByText('6. f')).toBeNull();
+    expect(text('tracking.headline')).toHaveTextContent('Sal de tu ubicacion');
+    expect(text('tracking.followUp')).toHaveTextContent('Gira a la derecha');
+    expect(text('tracking.street')).toHaveTextContent('Calle 20');
+    expect(text('tracking.distance')).toHaveTextContent('820 m');
+    expect(text('tracking.duration')).toHaveTextContent('3 min');
+    expect(lastMap().routeCoordinates).toEqual(routeWith([]).coordinates);
+    expect(lastMap().navigationMode).toBe(true);
+  });
+
+  it("shows the target's address when the first street name is blank", async () => {
+    show();
+    await routes[0].answer(routeWith([step('Sal de tu ubicacion', '   ')]));
+    expect(text('tracking.street')).toHaveTextContent('Cra 21 # 18-25, La Ceja');
+  });
+
+  it('draws the straight segment and says why when the route fails', async () => {
+    show();
+    await routes[0].fail(new Error('No fue posible calcular la ruta'));
+    expect(
+      within(text('tracking.steps')).getByText('No fue posible calcular la ruta'),
+    ).toBeTruthy();
+    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    expect(text('tracking.distance')).toHaveTextContent('Sin ruta');
+    expect(text('tracking.duration')).toHaveTextContent('--');
+    expect(lastMap().routeCoordinates).toEqual([
+      { latitude: 6.0298, longitude: -75.4317 },
+      { latitude: 6.0332, longitude: -75.4278 },
+    ]);
+    expect(lastMap().navigationMode).toBe(true);
+  });
+
+  it('falls back on a fixed text for a failure without a message', async () => {
+    show();
+    await routes[0].fail(new Error(''));
+    expect(
+      within(text('tracking.steps')).getByText('No fue posible calcular la ruta.'),
+    ).toBeTruthy();
+  });
+
+  it('asks nothing without a driver position and says what is missing', () => {
+    const order = { ...buildMockDelivery(), current_location: null };
+    show({ order, lastKnownLocation: null });
+    expect(fetchRoute).not.toHaveBeenCalled();
+    expect(
+      within(text('tracking.steps')).getByText(
+        'Falta la ubicacion del domiciliario o de la parada para calcular la ruta.',
+      ),
+    ).toBeTruthy();
+    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    expect(lastMap().navigationMode).toBe(false);
+  });
+
+  it('asks again only when the driver crosses a 0.001° line, and drops a superseded answer', async () => {
+    const { update } = show();
+    update({ lastKnownLocation: { ...FIX, latitude: 6.02995 } });
+    expect(fetchRoute).toHaveBeenCalledTimes(1);
+
+    update({ lastKnownLocation: { ...FIX, latitude: 6.0306 } });
+    expect(fetchRoute).toHaveBeenCalledTimes(2);
+    expect(routes[1].start.latitude).toBe(6.0306);
+
+    await routes[1].answer(routeWith([step('Gira a la izquierda')]));
+    await routes[0].answer(routeWith([step('Ruta vieja')]));
+    expect(text('tracking.headline')).toHaveTextContent('Gira a la izquierda');
+  });
+
+  it('ends the loading when the new key has no position to route from', async () => {
+    const { update } = show();
+    update({ lastKnownLocation: null, order: { ...buildMockDelivery(), current_location: null } });
+    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    await routes[0].answer(routeWith([step('Ruta vieja')]));
+    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+  });
+});
+
+describe('TrackingScreen stops and actions', () => {
+  it('routes an offer without stops to its drop-off and delivers it without a stop id', async () => {
+    const summary: DeliverySummary = {
+      ...deliveryToSummary(buildMockDelivery()),
+      active_stop_id: null,
+    };
+    const { props } = show({ order: summary });
+    expect(routes[0].target).toEqual({ latitude: 6.0332, longitude: -75.4278 });
+    expect(screen.queryByTestId('tracking.currentStop')).toBeNull();
+    expect(screen.queryByText('Entregar esta parada')).toBeNull();
+    expect(text('tracking.title')).toHaveTextContent('Ruta al cliente');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar entregado' }));
+    await act(async () => {});
+    expect(props.onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
+      stopId: null,
+      observation: null,
+    });
+  });
+
+  it('names the first open stop on the main button when no stop is active, but offers no row button', () => {
+    show({ order: { ...buildMockDelivery(), active_stop_id: '' } });
+    expect(screen.getByRole('button', { name: 'Entregar parada 1' })).toBeTruthy();
+    expect(screen.queryByText('Entregar esta parada')).toBeNull();
+  });
+
+  it("the stop's own button sends its id and the trimmed observation and keeps the text", async () => {
+    const { props } = show();
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), '  Recibio portero  ');
+    fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_blue.deliver'));
+    await act(async () => {});
+    expect(props.onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
+      stopId: 'stop_mock_blue',
+      observation: 'Recibio portero',
+    });
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('  Recibio portero  ');
+    expect(screen.queryByTestId('tracking.stop.stop_mock_gold.deliver')).toBeNull();
+  });
+
+  it('sends an observation of blanks as nothing and empties it once delivered', async () => {
+    let finish: () => void = () => {};
+    const onUpdateStatus = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    show({ onUpdateStatus });
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), ' \n ');
+    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+
+    expect(screen.getByTestId('tracking.action.busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tracking.action'));
+    expect(onUpdateStatus).toHaveBeenCalledTimes(1);
+    expect(onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
+      stopId: 'stop_mock_blue',
+      observation: null,
+    });
+
+    await act(async () => finish());
+    expect(screen.queryByTestId('tracking.action.busy')).toBeNull();
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('');
+  });
+
+  it('gives the button back and keeps the text when the change fails', async () => {
+    const onUpdateStatus = jest.fn(async () => {
+      throw new Error('sin red');
+    });
+    show({ onUpdateStatus });
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'porteria');
+    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Entregar parada 1' })).toBeEnabled();
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
+  });
+
+  it.each([
+    ['delivered', 'Ruta a Cliente Dorado'],
+    ['cancelled', 'Ruta al negocio'],
+    ['pending_driver', 'Ruta al negocio'],
+  ] as const)('offers no main button once %s', (status, title) => {
+    const delivery = buildMockDelivery();
+    const stops = delivery.stops!.map((stop) => ({ ...stop, status: 'delivered' as const }));
+    show({ order: { ...delivery, status, stops, active_stop_id: null } });
+    expect(screen.queryByTestId('tracking.action')).toBeNull();
+    expect(screen.queryByTestId('tracking.action.hint')).toBeNull();
+    expect(text('tracking.title')).toHaveTextContent(title);
+  });
+
+  it('badges every stop, marks them on the map and folds the panel', () => {
+    show({ driver: null });
+    expect(text('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Actual');
+    expect(text('tracking.stop.stop_mock_gold.badge')).toHaveTextContent('Pendiente');
+    expect(lastMap().markers.map((marker) => marker.id)).toEqual([
+      'pickup-point',
+      'stop-stop_mock_blue',
+      'stop-stop_mock_gold',
+      'driver-live',
+    ]);
+    expect(text('tracking.service')).toHaveTextContent('Servicio #AP_001');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar panel' }));
+    expect(screen.queryByTestId('tracking.stops')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mostrar panel' })).toBeTruthy();
+  });
+
+  it('closes through its owner', () => {
+    const { props } = show();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(props.onClose).toHaveBeenCalled();
+  });
+});
