@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/errors';
 import { formatCop } from '../config/money';
 import { createFakePlatform } from '../platform/testing';
+import { startApp } from '../session/testing/harness';
 import {
   alertsOf,
   billingRecord,
@@ -146,6 +147,22 @@ describe('payments tab', () => {
     expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('Pago');
     expect(screen.getByText('Comprobante seleccionado')).toBeTruthy();
     expect(submit()).toBeEnabled();
+  });
+
+  it('reports a receipt as sent when only the billing reload fails in the store', async () => {
+    const store = await startApp({ storedToken: 'tok' });
+    store.api.getDriverPlatformBilling.mockRejectedValueOnce(new ApiError('Sin conexion', 0));
+    const { platform } = await openPayments({
+      onUploadPlatformPayment: store.app.getState().uploadDriverPlatformPayment,
+    });
+    await choosePhoto(platform);
+    fireEvent.press(submit());
+    await settle();
+    expect(store.api.submitDriverPlatformPayment).toHaveBeenCalled();
+    expect(alertsOf(platform).map(([title]) => title)).toEqual(['Comprobante enviado']);
+    expect(store.app.getState().error).toBe('Sin conexion');
+    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    store.app.dispose();
   });
 
   it('shows "Enviando..." and blocks both buttons while the upload runs or the store works', async () => {
