@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { OpenDeliveryMapProps } from './map/OpenDeliveryMap';
+import { MapTestScreen } from './MapTestScreen';
+import type { RouteFetcher } from './routeLoader';
+
+const mapProps: OpenDeliveryMapProps[] = [];
+
+jest.mock('./map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    OpenDeliveryMap: (props: OpenDeliveryMapProps) => {
+      mapProps.push(props);
+      return <View testID="map" />;
+    },
+  };
+});
+
+const driverMarker = () =>
+  mapProps[mapProps.length - 1].markers.find((marker) => marker.id === 'driver-live');
+
+describe('MapTestScreen', () => {
+  it('runs the two stops in memory, moving the driver and routing from each new place', async () => {
+    const fetchRoute = jest.fn<ReturnType<RouteFetcher>, Parameters<RouteFetcher>>(
+      async () => null,
+    );
+    const onBack = jest.fn();
+    render(<MapTestScreen onBack={onBack} fetchRoute={fetchRoute} />);
+    await act(async () => {});
+    expect(fetchRoute).toHaveBeenLastCalledWith(
+      expect.objectContaining({ latitude: 6.0298, longitude: -75.4317 }),
+      { latitude: 6.0332, longitude: -75.4278 },
+    );
+    expect(screen.getByTestId('tracking.title')).toHaveTextContent('Ruta a Cliente Azul');
+
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
+    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    await act(async () => {});
+    expect(screen.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Entregado');
+    expect(screen.getByText('Observacion: Dejado en porteria')).toBeTruthy();
+    expect(screen.getByTestId('tracking.title')).toHaveTextContent('Ruta a Cliente Dorado');
+    expect(driverMarker()?.coordinate).toEqual({ latitude: 6.0332, longitude: -75.4278 });
+    expect(fetchRoute).toHaveBeenLastCalledWith(
+      expect.objectContaining({ latitude: 6.0332, longitude: -75.4278 }),
+      { latitude: 6.0274, longitude: -75.4247 },
+    );
+
+    fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_gold.deliver'));
+    await act(async () => {});
+    expect(screen.getByTestId('tracking.stop.stop_mock_gold.badge')).toHaveTextContent('Entregado');
+    expect(screen.getByText('Observacion: Entrega completada en modo prueba.')).toBeTruthy();
+    expect(screen.getByTestId('tracking.chip.Estado')).toHaveTextContent('Estado2/2 paradas');
+    expect(screen.queryByTestId('tracking.action')).toBeNull();
+    expect(driverMarker()?.coordinate).toEqual({ latitude: 6.0274, longitude: -75.4247 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(onBack).toHaveBeenCalled();
+  });
+});
