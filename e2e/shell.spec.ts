@@ -41,8 +41,8 @@ test('the app opens on the mode choice with its three cards', async ({ page }) =
   await shot(page, 'mode-choice');
 
   await page.getByTestId('mode.requester').click();
-  await expect(page.getByTestId('requester.placeholder')).toBeVisible();
-  await page.getByTestId('placeholder.back').click();
+  await expect(page.getByTestId('requester.screen')).toBeVisible();
+  await page.getByTestId('requester.back').click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();
   expect(errors).toEqual([]);
 });

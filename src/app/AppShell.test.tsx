@@ -152,7 +152,7 @@ describe('AppShell', () => {
   });
 
   it.each([
-    ['requester', 'mode.requester', 'requester.placeholder', 'placeholder.back'],
+    ['requester', 'mode.requester', 'requester.screen', 'requester.back'],
     ['map test', 'mode.mapTest', 'tracking.screen', 'tracking.close'],
   ])('the %s mode leaves without enabling the store', async (_m, card, view, back) => {
     const { channel, finishRestore } = setup({ storedToken: 'tok-stored' });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { apiBaseUrl } from '../config/endpoints';
 import { DriverDashboard } from '../driver/DriverDashboard';
+import { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryApp, useDeliveryAppEnabled } from '../session/useDeliveryApp';
 import { MapTestScreen } from '../tracking/MapTestScreen';
@@ -41,14 +42,7 @@ export function AppShell({ app }: AppShellProps) {
         />
       );
     case 'requester':
-      return (
-        <ScreenPlaceholder
-          title="Solicitar domicilio"
-          subtitle="La solicitud publica con seguimiento en vivo llega en la proxima version."
-          onBack={leave}
-          testID="requester.placeholder"
-        />
-      );
+      return <RequesterServiceScreen onBack={leave} />;
     case 'map-test':
       return <MapTestScreen onBack={leave} />;
     case 'driver-loading':
