@@ -27,7 +27,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    lang: 'es-CO',
+    themeColor: '#070b17',
+  },
   plugins: [
     'expo-secure-store',
     'expo-apple-authentication',
