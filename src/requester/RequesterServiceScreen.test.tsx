@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { DeliveryDetail } from '../config/records';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { RequesterServiceScreen } from './RequesterServiceScreen';
+import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
+import { deferred, FakePublicSocket, flush, STATS, type Deferred } from './testing/sessionHarness';
+
+jest.mock('../tracking/map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    OpenDeliveryMap: (props: { testID?: string }) => <View {...props} />,
+  };
+});
+
+const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
+
+interface Rendered {
+  platform: FakePlatform;
+  tracking: Deferred<DeliveryDetail>[];
+  stats: Deferred<typeof STATS>[];
+  create: jest.Mock;
+  onBack: jest.Mock;
+}
+
+async function show(stored: { profile?: string; token?: string } = {}): Promise<Rendered> {
+  FakePublicSocket.made = [];
+  const platform = createFakePlatform({
+    keyValueStore: stored.profile ? { [REQUESTER_PROFILE_KEY]: stored.profile } : {},
+    secureStore: stored.token ? { [TRACKING_TOKEN_KEY]: stored.token } : {},
+  });
+  const tracking: Deferred<DeliveryDetail>[] = [];
+  const stats: Deferred<typeof STATS>[] = [];
+  const create = jest.fn(async () => ({
+    tracking_token: 'tok-new-123456',
+    delivery: publicDelivery(),
+  }));
+  const onBack = jest.fn();
+  const api = {
+    getPublicDeliveryStats: () => {
+      const answer = deferred<typeof STATS>();
+      stats.push(answer);
+      return answer.promise;
+    },
+    getPublicDeliveryTracking: () => {
+      const answer = deferred<DeliveryDetail>();
+      tracking.push(answer);
+      return answer.promise;
+    },
+    createPublicDeliveryRequest: create,
+  };
+  render(
+    <PlatformProvider platform={platform}>
+      <RequesterServiceScreen
+        onBack={onBack}
+        services={{
+          api,
+          WebSocket: FakePublicSocket,
+          publicDeliveryWsUrl: 'ws://api.test/api/ws/public-delivery',
+          fetchDrivingRoute: async () => null,
+        }}
+      />
+    </PlatformProvider>,
+  );
+  await act(flush);
+  return { platform, tracking, stats, create, onBack };
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+async function press(id: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+    await flush();
+  });
+}
+
+async function type(id: string, value: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(id), value);
+    await flush();
+  });
+}
+
+async function answer<T>(pending: Deferred<T>, value: T) {
+  await act(async () => {
+    pending.resolve(value);
+    await flush();
+  });
+}
+
+describe('RequesterServiceScreen', () => {
+  it('registers, fills the form and follows the sent request', async () => {
+    const { platform, stats, create } = await show();
+    expect(text('requester.stats.activeDrivers.value')).toBe('...');
+    await answer(stats[0], STATS);
+    expect(text('requester.stats.activeDrivers.value')).toBe('4');
+    expect(text('requester.title')).toBe('Pedir domiciliario');
+
+    await type('requester.registration.name', '  Ana Ruiz ');
+    await type('requester.registration.phone', '300 123 4567');
+    await press('requester.registration.submit');
+    expect(platform.keyValueStore.values.get(REQUESTER_PROFILE_KEY)).toBe(
+      '{"requester_name":"Ana Ruiz","requester_phone":"300 123 4567"}',
+    );
+    expect(text('requester.form.profile')).toBe('Ana Ruiz - 300 123 4567');
+    expect(screen.getByTestId('requester.form.pickupName').props.value).toBe('Ana Ruiz');
+
+    await press('requester.form.count');
+    await press('requester.form.count.option.3');
+    expect(screen.queryByTestId('requester.form.count.sheet')).toBeNull();
+    expect(screen.getByText('3 pedidos')).toBeTruthy();
+    await type('requester.form.address.input', 'carrera 15 no. 82 - 30');
+    await press('requester.form.submit');
+
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        requested_order_count: 3,
+        pickup_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
+      }),
+    );
+    expect(text('requester.title')).toBe('Seguimiento multi-entrega');
+    expect(text('requester.tracking.token')).toBe('Token: tok-new-... - 3 pedido(s) solicitados');
+    expect(
+      within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
+    ).toBeTruthy();
+    expect(FakePublicSocket.made).toHaveLength(1);
+  });
+
+  it('shows the tracking header while a stored request is still loading', async () => {
+    const { tracking } = await show({ token: 'tok-stored-99' });
+    expect(text('requester.title')).toBe('Seguimiento multi-entrega');
+    expect(screen.getByText('Cargando tu registro...')).toBeTruthy();
+
+    await answer(
+      tracking[0],
+      publicDelivery({
+        status: 'on_the_way',
+        current_location: DRIVER_AT,
+        driver: assignedDriver({ phone: null }),
+      }),
+    );
+    expect(screen.queryByText('Cargando tu registro...')).toBeNull();
+    expect(text('requester.tracking.driver')).toBe('Laura Gomez - Sin telefono');
+    expect(screen.getByTestId('requester.map').props.navigationMode).toBe(true);
+    expect(screen.queryByTestId('requester.stop.stop_1')).toBeNull();
+  });
+
+  it('lists every stop of a delivery with two, with badges, zone, notes and novelty', async () => {
+    const { tracking } = await show({ token: 'tok-stored-99' });
+    await answer(
+      tracking[0],
+      publicDelivery({
+        stops: [
+          publicStop({ stop_id: 'a', status: 'delivered', observation: 'Recibio portero' }),
+          publicStop({ stop_id: 'b', sequence: 2, shipping_zone: 'rural', notes: 'Casa azul' }),
+        ],
+        active_stop_id: 'b',
+      }),
+    );
+    const first = within(screen.getByTestId('requester.stop.a'));
+    expect(first.getByText('Entregado')).toBeTruthy();
+    expect(first.getByText('Novedad: Recibio portero')).toBeTruthy();
+    const second = within(screen.getByTestId('requester.stop.b'));
+    expect(second.getByText('Actual')).toBeTruthy();
+    expect(second.getByText('Zona: Rural')).toBeTruthy();
+    expect(second.getByText('Notas: Casa azul')).toBeTruthy();
+  });
+
+  it('reads the connection panel from the state', async () => {
+    const { tracking, stats } = await show({ token: 'tok-stored-99' });
+    await press('requester.connection');
+    expect(text('requester.panel.status')).toBe('consultando');
+    expect(text('requester.panel.realtime')).toBe('respaldo cada 5s');
+
+    await act(async () => {
+      FakePublicSocket.made[0].serverOpen();
+    });
+    expect(text('requester.panel.realtime')).toBe('websocket en vivo');
+
+    await act(async () => {
+      tracking[0].reject(new Error('Sin conexion con el servidor.'));
+      await flush();
+    });
+    expect(
+      within(screen.getByTestId('requester.error')).getByText('Sin conexion con el servidor.'),
+    ).toBeTruthy();
+    expect(text('requester.panel.status')).toBe('con error');
+    await answer(stats[0], STATS);
+    expect(text('requester.panel.status')).toBe('con error');
+
+    await press('requester.connection');
+    expect(screen.queryByTestId('requester.panel')).toBeNull();
+  });
+
+  it('"Nuevo servicio" goes back to the form and "Volver" leaves', async () => {
+    const { tracking, platform, onBack } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
+    await answer(tracking[0], publicDelivery());
+    await press('requester.tracking.reset');
+    expect(platform.secureStore.values.has(TRACKING_TOKEN_KEY)).toBe(false);
+    expect(screen.getByTestId('requester.form')).toBeTruthy();
+    expect(text('requester.title')).toBe('Pedir domiciliario');
+
+    await press('requester.back');
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it('removes the registration after confirmation and shows the notice', async () => {
+    const { platform } = await show({ profile: PROFILE_TEXT });
+    await press('requester.form.clearRegistration');
+    await act(async () => {
+      platform.alerts.press('Eliminar');
+      await flush();
+    });
+    expect(screen.getByTestId('requester.registration')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('requester.notice')).getByText('Registro eliminado'),
+    ).toBeTruthy();
+  });
+
+  it('stops the socket when the screen goes away', async () => {
+    await show({ token: 'tok-1' });
+    screen.unmount();
+    expect(FakePublicSocket.made[0].closed).toBe(true);
+  });
+});
