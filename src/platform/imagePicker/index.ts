@@ -1,19 +1,10 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
-import { toPermissionState } from '../permissionState';
+import { launchLibraryForOneImage, requestMediaLibraryPermission } from './launch';
 import type { ImagePicker } from './types';
 
 export const imagePicker = {
-  requestMediaLibraryPermission: async () =>
-    toPermissionState((await ExpoImagePicker.requestMediaLibraryPermissionsAsync()).status),
-  async pickImage({ quality, base64 }) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      quality,
-      base64,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
+  requestMediaLibraryPermission,
+  async pickImage(options) {
+    const asset = await launchLibraryForOneImage(options);
     if (!asset) return { canceled: true };
     return {
       canceled: false,

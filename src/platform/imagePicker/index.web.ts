@@ -1,7 +1,5 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
-import { toPermissionState } from '../permissionState';
 import { base64FromDataUrl, imageTypeFromBase64 } from './imageType';
+import { launchLibraryForOneImage, requestMediaLibraryPermission } from './launch';
 import type { ImagePicker } from './types';
 
 function readAsBase64(blob: Blob): Promise<string> {
@@ -16,16 +14,9 @@ function readAsBase64(blob: Blob): Promise<string> {
 // Browsers ignore the quality and may leave the type empty for unusual files, so the
 // base64 text is read from the file when missing and the type is taken from its bytes.
 export const imagePicker = {
-  requestMediaLibraryPermission: async () =>
-    toPermissionState((await ExpoImagePicker.requestMediaLibraryPermissionsAsync()).status),
-  async pickImage({ quality, base64 }) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      quality,
-      base64,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
+  requestMediaLibraryPermission,
+  async pickImage(options) {
+    const asset = await launchLibraryForOneImage(options);
     if (!asset) return { canceled: true };
     const text =
       asset.base64 ||

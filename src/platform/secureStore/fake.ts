@@ -1,3 +1,4 @@
+import { createFailableTextMap } from '../testing/failableTextMap';
 import type { SecureStore } from './types';
 
 export interface FakeSecureStore extends SecureStore {
@@ -8,16 +9,12 @@ export interface FakeSecureStore extends SecureStore {
 }
 
 export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
-  const values = new Map(Object.entries(initial));
-  let failure: Error | null = null;
-  const guard = () => (failure ? Promise.reject(failure) : Promise.resolve());
+  const store = createFailableTextMap(initial);
   return {
-    values,
-    setFailure(error) {
-      failure = error;
-    },
-    getItem: (key) => guard().then(() => values.get(key) ?? null),
-    setItem: (key, value) => guard().then(() => void values.set(key, value)),
-    deleteItem: (key) => guard().then(() => void values.delete(key)),
+    values: store.values,
+    setFailure: store.setFailure,
+    getItem: store.get,
+    setItem: store.set,
+    deleteItem: store.remove,
   } satisfies FakeSecureStore;
 }

@@ -1,0 +1,18 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { toPermissionState } from '../permissionState';
+import type { PickImageOptions } from './types';
+
+export const requestMediaLibraryPermission = async () =>
+  toPermissionState((await ExpoImagePicker.requestMediaLibraryPermissionsAsync()).status);
+
+/** Opens the photo library for one image; undefined when the user cancels. */
+export async function launchLibraryForOneImage({ quality, base64 }: PickImageOptions) {
+  const result = await ExpoImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    quality,
+    base64,
+  });
+  return result.canceled ? undefined : result.assets[0];
+}
