@@ -121,3 +121,41 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
   await shot(page, 'deleted');
   expect(errors).toEqual([]);
 });
+
+test('a driver accepts an offer, advances it from the work tab and cannot delete the account meanwhile', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const business = `Drogueria ${Date.now()}`;
+  await registerDriver(page, 'Julian Castano');
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+  await requestDelivery(page, business);
+  const offer = page.getByTestId('driver.work.offers').locator('[data-testid^="driver.offers."]', {
+    hasText: business,
+  });
+  await offer.getByRole('button', { name: 'Aceptar' }).click();
+
+  await expect(page.getByTestId('tracking.header')).toBeVisible();
+  await page.getByTestId('tracking.close').click();
+  const active = page.getByTestId('driver.work.active.card');
+  await expect(active).toContainText(business);
+  await expect(page.getByTestId('driver.work.offers')).not.toContainText(business);
+  await shot(page, 'work-active');
+
+  await active.getByRole('button', { name: 'Llegue al negocio' }).click();
+  await expect(page.getByTestId('tracking.header')).toBeVisible();
+  await page.getByTestId('tracking.close').click();
+  await expect(active.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+
+  await page.getByTestId('driver.tabs.account').click();
+  await page.getByTestId('driver.account.deleteButton').click();
+  await expect(page.getByTestId('platform.alert.message')).toHaveText(
+    'No puedes eliminar la cuenta mientras tengas un servicio activo.',
+  );
+  await answerAlert(page, 'Eliminar cuenta');
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  expect(errors).toEqual([]);
+});
