@@ -7,6 +7,7 @@ import {
   MAX_RECEIPT_DATA_URL_LENGTH,
   pickReceipt,
   receiptAmount,
+  RECEIPT_PICK_FAILURE,
   type ReceiptSelection,
 } from './receipt';
 
@@ -64,6 +65,17 @@ describe('pickReceipt', () => {
       mimeType: mimeType ?? 'image/jpeg',
       sizeLabel: '1 KB',
     });
+  });
+
+  it('tells the driver when the library fails, keeping the earlier selection', async () => {
+    const imagePicker = createFakeImagePicker();
+    const alerts = createFakeAlerts();
+    const earlier = { uri: 'file:///old.png' } as ReceiptSelection;
+    let selection: ReceiptSelection | null = earlier;
+    imagePicker.replies.reject(new Error('NotReadableError'));
+    await pickReceipt({ imagePicker, alerts, setSelection: (next) => (selection = next) });
+    expect(selection).toBe(earlier);
+    expect(alerts.shown.map((a) => a.title)).toEqual([RECEIPT_PICK_FAILURE.title]);
   });
 
   it('keeps the earlier selection when the image comes without base64 text', async () => {

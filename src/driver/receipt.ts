@@ -2,7 +2,7 @@ import type { DriverPlatformPayment } from '../api/catalogue';
 import type { BuildSettings } from '../config/settings';
 import type { DriverPlatformBilling } from '../config/records';
 import type { Alerts } from '../platform/alerts/types';
-import type { ImagePicker } from '../platform/imagePicker/types';
+import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
 
 /** The longest data URL sent, prefix included: about 7.1 MB of JPEG. */
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
@@ -55,18 +55,30 @@ export interface ReceiptFlowDeps {
   onUploadPlatformPayment(payment: DriverPlatformPayment): Promise<void>;
 }
 
+export const RECEIPT_PICK_FAILURE = {
+  title: 'No se pudo abrir la foto',
+  message: 'No fue posible leer la imagen de tu galeria. Intenta de nuevo o elige otra foto.',
+};
+
 export async function pickReceipt(
   deps: Pick<ReceiptFlowDeps, 'imagePicker' | 'alerts' | 'setSelection'>,
 ): Promise<void> {
-  const permission = await deps.imagePicker.requestMediaLibraryPermission();
-  if (permission !== 'granted') {
-    deps.alerts.alert(
-      'Permiso requerido',
-      'Debes permitir acceso a tus fotos para subir el comprobante.',
-    );
+  let result: ImagePickResult;
+  try {
+    const permission = await deps.imagePicker.requestMediaLibraryPermission();
+    if (permission !== 'granted') {
+      deps.alerts.alert(
+        'Permiso requerido',
+        'Debes permitir acceso a tus fotos para subir el comprobante.',
+      );
+      return;
+    }
+    result = await deps.imagePicker.pickImage({ quality: RECEIPT_PICK_QUALITY, base64: true });
+  } catch {
+    // A library that fails to open or a photo that cannot be read must not fail silently.
+    deps.alerts.alert(RECEIPT_PICK_FAILURE.title, RECEIPT_PICK_FAILURE.message);
     return;
   }
-  const result = await deps.imagePicker.pickImage({ quality: RECEIPT_PICK_QUALITY, base64: true });
   if (result.canceled || !result.image.base64) return;
   const { uri, base64 } = result.image;
   const mimeType = result.image.mimeType || 'image/jpeg';
