@@ -1,0 +1,140 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/requester-${name}.png`, fullPage: true });
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** A driver who takes the request by its pickup name and reports a position near it. */
+async function driverTakes(request: APIRequestContext, pickupName: string) {
+  const phone = `302${Date.now().toString().slice(-7)}`;
+  const registered = await request.post('/api/delivery-drivers/register', {
+    data: {
+      name: 'Laura Gomez',
+      phone,
+      email: '',
+      password: '4321',
+      vehicle_label: 'Moto',
+      push_token: null,
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const { session_token: token } = await registered.json();
+  const headers = { authorization: `Bearer ${token}` };
+  await request.patch('/api/delivery-drivers/me/availability', {
+    headers,
+    data: { availability: 'available' },
+  });
+  const dashboard = await (
+    await request.get('/api/delivery-drivers/dashboard', { headers })
+  ).json();
+  const offer = dashboard.pending_offers.find(
+    (pending: { business_name: string }) => pending.business_name === pickupName,
+  );
+  expect(offer).toBeTruthy();
+  const accepted = await request.post(
+    `/api/delivery-drivers/deliveries/${offer.delivery_id}/accept`,
+    { headers },
+  );
+  expect(accepted.ok()).toBe(true);
+  const moved = await request.patch('/api/delivery-drivers/me/location', {
+    headers,
+    data: {
+      latitude: 6.0262,
+      longitude: -75.4372,
+      accuracy: 8,
+      heading: 40,
+      speed: 5,
+      updated_at: new Date().toISOString(),
+    },
+  });
+  expect(moved.ok()).toBe(true);
+}
+
+test('a requester registers, sends a request and follows it live', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = collectErrors(page);
+  const pickupName = `La Esquina ${Date.now().toString().slice(-5)}`;
+  await page.goto('/');
+  await page.getByTestId('mode.requester').click();
+  await expect(page.getByTestId('requester.registration')).toBeVisible();
+  await expect(page.getByTestId('requester.stats.activeDrivers.value')).not.toHaveText('...');
+  await shot(page, 'registration');
+
+  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
+  await page.getByTestId('requester.registration.submit').click();
+  await expect(page.getByTestId('requester.form.profile')).toHaveText('Ana Ruiz - 300 123 45 67');
+
+  await page.getByTestId('requester.form.pickupName').fill(pickupName);
+  await page.getByTestId('requester.form.count').click();
+  await expect(page.getByText('Cantidad de pedidos a recoger')).toBeVisible();
+  await shot(page, 'count-sheet');
+  await page.getByTestId('requester.form.count.option.3').click();
+  await expect(page.getByTestId('requester.form.count')).toContainText('3 pedidos');
+
+  await expect(page.getByTestId('requester.form.count.sheet')).toBeHidden();
+  const address = page.getByTestId('requester.form.address.input');
+  await address.click();
+  await address.fill('cra 21 # 18-25');
+  const suggestion = page
+    .getByTestId('requester.form.address.suggestions.item')
+    .filter({ hasText: 'Cra 21 # 18-25, La Ceja' })
+    .first();
+  await suggestion.click();
+  await expect(address).toHaveValue(/Cra 21 # 18-25, La Ceja/);
+  await shot(page, 'form');
+
+  await page.getByTestId('requester.form.submit').click();
+  await expect(page.getByTestId('requester.tracking')).toBeVisible();
+  await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento multi-entrega');
+  const tokenLine = page.getByTestId('requester.tracking.token');
+  await expect(tokenLine).toHaveText(/^Token: .{8}\.\.\. - 3 pedido\(s\) solicitados$/);
+  await page.getByTestId('requester.connection').click();
+  await expect(page.getByTestId('requester.panel.realtime')).toHaveText('websocket en vivo');
+  await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
+  await shot(page, 'tracking-pending');
+
+  await driverTakes(page.request, pickupName);
+  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado');
+  await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
+  await expect(page.getByTestId('requester.overlay')).not.toContainText(
+    'Esperando posicion del domiciliario',
+  );
+  await page.waitForTimeout(1500);
+  await shot(page, 'tracking-driver');
+
+  const followed = await tokenLine.textContent();
+  await page.getByTestId('requester.back').click();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  await page.getByTestId('mode.requester').click();
+  await expect(page.getByTestId('requester.tracking.token')).toHaveText(followed ?? '');
+  await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
+
+  await page.getByTestId('requester.tracking.reset').click();
+  await expect(page.getByTestId('requester.form')).toBeVisible();
+  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Ana Ruiz');
+  await shot(page, 'new-service');
+  expect(errors).toEqual([]);
+});
+
+test('a request without a usable address stays on the form with its message', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('mode.requester').click();
+  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+  await page.getByTestId('requester.registration.phone').fill('3001234567');
+  await page.getByTestId('requester.registration.submit').click();
+  await page.getByTestId('requester.form.address.input').fill('Cra 1');
+  await page.getByTestId('requester.form.submit').click();
+  const message =
+    'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.';
+  await expect(page.getByTestId('platform.alert.title')).toHaveText('Datos del servicio');
+  await expect(page.getByTestId('requester.error')).toHaveText(message);
+  await shot(page, 'validation');
+  await page.getByTestId('platform.alert.button.0').click();
+  await expect(page.getByTestId('requester.form')).toBeVisible();
+});
