@@ -1,0 +1,153 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+import { LA_CEJA_CENTER } from '../src/config/regions';
+
+// A small Android phone: the panel, the cards and the main button must all still fit.
+test.use({ viewport: { width: 360, height: 740 } });
+
+const ROUTE_PATH = '/maps/osrm/route/v1/driving/';
+
+/**
+ * The backend's street model is laid around LA_CEJA_CENTER, some 5 km from the simulator's
+ * places, so its router finds no street near them. The browser moves each routed point by the
+ * distance from the simulator's park to the model's park and moves the answer back: the road,
+ * the steps and the times still come from the backend's router.
+ */
+const MOCK_PARK = { latitude: 6.0313, longitude: -75.4304 };
+const SHIFT = {
+  latitude: LA_CEJA_CENTER.latitude - MOCK_PARK.latitude,
+  longitude: LA_CEJA_CENTER.longitude - MOCK_PARK.longitude,
+};
+
+function shiftPairs(text: string, sign: 1 | -1): string {
+  return text
+    .split(';')
+    .map((pair) => {
+      const [longitude, latitude] = pair.split(',').map(Number);
+      return `${longitude + sign * SHIFT.longitude},${latitude + sign * SHIFT.latitude}`;
+    })
+    .join(';');
+}
+
+async function routeOntoTheStreetModel(page: Page) {
+  await page.route(`**${ROUTE_PATH}**`, async (route) => {
+    const url = new URL(route.request().url());
+    const at = url.pathname.indexOf(ROUTE_PATH) + ROUTE_PATH.length;
+    url.pathname = url.pathname.slice(0, at) + shiftPairs(url.pathname.slice(at), 1);
+    const response = await route.fetch({ url: url.toString() });
+    const body = await response.json();
+    for (const found of body.routes ?? []) {
+      found.geometry.coordinates = found.geometry.coordinates.map(
+        ([longitude, latitude]: [number, number]) => [
+          longitude - SHIFT.longitude,
+          latitude - SHIFT.latitude,
+        ],
+      );
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+const ROUTE_VIOLET: [number, number, number] = [0x6d, 0x28, 0xd9];
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/map-test-${name}.png` });
+
+const isRouteAnswer = (response: Response) => response.url().includes(ROUTE_PATH);
+
+/** Share of the screenshot's pixels close to a colour, counted inside the page. */
+async function colourShare(page: Page, png: Buffer, rgb: [number, number, number]) {
+  return page.evaluate(
+    async ({ data, target }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) return 0;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let close = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const distance =
+          Math.abs(pixels[i] - target[0]) +
+          Math.abs(pixels[i + 1] - target[1]) +
+          Math.abs(pixels[i + 2] - target[2]);
+        if (distance < 60) close += 1;
+      }
+      return close / (pixels.length / 4);
+    },
+    { data: png.toString('base64'), target: rgb },
+  );
+}
+
+/** Waits for the backend's route to be shown and drawn, then keeps a picture of the screen. */
+async function expectRouteShown(page: Page, answer: Promise<Response>, name: string) {
+  const response = await answer;
+  expect(new URL(response.url()).origin).toBe(new URL(page.url()).origin);
+  expect(response.status()).toBe(200);
+  const body = await response.json();
+  expect(body.routes[0].geometry.coordinates.length).toBeGreaterThan(1);
+  await expect(page.getByTestId('tracking.steps')).toContainText('1. Sal de tu ubicacion');
+  await expect(page.getByTestId('tracking.distance')).toHaveText(/^\d+(\.\d)? (m|km)$/);
+  await expect(page.getByTestId('tracking.duration')).toHaveText(/min|h/);
+  await expect(page.getByTestId('tracking.headline')).not.toHaveText('Calculando la mejor ruta');
+  await expect(page.getByTestId('map.loading')).toHaveCount(0);
+  // The camera waits 80 ms and eases over up to 700 ms; let it settle before looking.
+  await page.waitForTimeout(1500);
+  const png = await page.screenshot({ path: `e2e/artifacts/map-test-${name}.png` });
+  expect(await colourShare(page, png, ROUTE_VIOLET)).toBeGreaterThan(0.001);
+}
+
+test('map test mode runs both stops to the delivered state with routes from the backend', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await routeOntoTheStreetModel(page);
+  await page.goto('/');
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+
+  let routeAnswer = page.waitForResponse(isRouteAnswer);
+  await page.getByTestId('mode.mapTest').click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  await expect(page.getByTestId('tracking.service')).toHaveText('Servicio #AP_001');
+  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Azul');
+  await expect(page.getByTestId('tracking.navigation')).toContainText('Ruta de entrega activa');
+  await expect(page.getByTestId('map.follow')).toBeVisible();
+  await expectRouteShown(page, routeAnswer, '0-start');
+  await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Actual');
+  await expect(page.getByTestId('tracking.chip.Estado')).toContainText('0/2 paradas');
+
+  await page.getByLabel('Observacion de esta entrega').fill('Recibio el portero');
+  await shot(page, '0-observation');
+  routeAnswer = page.waitForResponse(isRouteAnswer);
+  await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
+  await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Entregado');
+  await expect(page.getByText('Observacion: Recibio el portero')).toBeVisible();
+  await expect(page.getByLabel('Observacion de esta entrega')).toHaveValue('');
+  await expectRouteShown(page, routeAnswer, '1-first-delivered');
+
+  routeAnswer = page.waitForResponse(isRouteAnswer);
+  await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await expect(page.getByTestId('tracking.stop.stop_mock_gold.badge')).toHaveText('Entregado');
+  await expect(page.getByTestId('tracking.chip.Estado')).toContainText('2/2 paradas');
+  await expect(page.getByTestId('tracking.action')).toHaveCount(0);
+  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
+  await expect(page.getByText('Observacion: Entrega completada en modo prueba.')).toBeVisible();
+  await routeAnswer;
+  await page.waitForTimeout(1500);
+  await shot(page, '2-delivered');
+
+  await page.getByRole('button', { name: 'Ocultar panel' }).click();
+  await expect(page.getByRole('button', { name: 'Mostrar panel' })).toBeVisible();
+  await expect(page.getByTestId('tracking.stops')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await shot(page, '3-panel-folded');
+
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
