@@ -3,6 +3,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/requester-${name}.png`, fullPage: true });
 
+// The screen scrolls inside itself, so a tall window lets one shot hold a whole body.
+test.use({ viewport: { width: 412, height: 1500 } });
+
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.text, fontSize: 24, fontWeight: '900' },
   subtitle: { color: palette.muted, fontSize: 13, lineHeight: 19 },
-  controls: { gap: 8, alignItems: 'stretch' },
+  controls: { gap: 8, alignItems: 'flex-end' },
   panel: { flexDirection: 'row', gap: 8 },
   panelChip: {
     flex: 1,

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/palette';
@@ -10,6 +11,7 @@ import {
   connectionStatus,
   realtimeStatus,
   type FrameInputs,
+  type RequesterBody,
 } from './requesterFrame';
 import type { RequesterSessionState } from './requesterSession';
 import type { RequestFormValues } from './requestForm';
@@ -42,6 +44,17 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
     trackingLoading: state.trackingLoading,
     live: state.live,
   };
+  const body = chooseRequesterBody(frame);
+  const scroll = useRef<ScrollView>(null);
+  // A new body, or a failed send, starts at the top where the banner is; otherwise the
+  // requester would stay at the bottom of the old content, or miss why nothing happened.
+  const formError = body === 'form' ? state.error : null;
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [body]);
+  useEffect(() => {
+    if (formError) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [formError]);
   return (
     <View style={styles.screen} testID="requester.screen">
       <RequesterHeader
@@ -51,6 +64,7 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
         onBack={actions.onBack}
       />
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -68,22 +82,21 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
             <Text style={styles.errorText}>{state.error}</Text>
           </View>
         ) : null}
-        <Body state={state} frame={frame} actions={actions} />
+        <Body body={body} state={state} actions={actions} />
       </ScrollView>
     </View>
   );
 }
 
 function Body({
+  body,
   state,
-  frame,
   actions,
 }: {
+  body: RequesterBody;
   state: RequesterSessionState;
-  frame: FrameInputs;
   actions: RequesterServiceActions;
 }) {
-  const body = chooseRequesterBody(frame);
   if (body === 'loading') {
     return (
       <View style={styles.loading} testID="requester.loading">
