@@ -159,6 +159,17 @@ describe('TrackingScreen route', () => {
     expect(lastMap().navigationMode).toBe(false);
   });
 
+  it('leaves navigation mode off for a fix that is not a usable position', async () => {
+    show({ lastKnownLocation: { ...FIX, latitude: Number.NaN } });
+    await routes[0].answer(null);
+    expect(lastMap().navigationMode).toBe(false);
+    expect(lastMap().routeCoordinates).toEqual([{ latitude: 6.0332, longitude: -75.4278 }]);
+    expect(text('tracking.headline')).toHaveTextContent('Sigue hacia la entrega');
+    expect(
+      within(text('tracking.steps')).getByText('Aun no hay pasos detallados para esta ruta.'),
+    ).toBeTruthy();
+  });
+
   it('asks again only when the driver crosses a 0.001° line, and drops a superseded answer', async () => {
     const { update } = show();
     update({ lastKnownLocation: { ...FIX, latitude: 6.02995 } });

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { DeliveryStop, DriverProfile, LocationFix } from '../config/records';
+import { isValidCoordinate } from './map/mapRules';
 import { OpenDeliveryMap } from './map/OpenDeliveryMap';
 import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from './route';
 import type { RouteFetcher } from './routeLoader';
@@ -94,7 +95,7 @@ export function TrackingScreen({
   );
   // Handed over anew on every redraw, so the camera is placed again after each one.
   const routePoints = buildRoutePoints(routeView.route, driverPosition, target.coordinate);
-  const navigationMode = driverPosition !== null && routePoints.length >= 2;
+  const navigationMode = isValidCoordinate(driverPosition) && routePoints.length >= 2;
   const texts = buildTrackingTexts(order, target, activeStop, routeView);
 
   const runStatusAction = async () => {
