@@ -157,6 +157,7 @@ export function buildMockDelivery(): DeliveryDetail {
     linked_order_ids: stops.flatMap((stop) => (stop.order_id ? [stop.order_id] : [])),
     delivery_type: 'multi_stop_demo',
     current_location: toRecordedLocation(MOCK_START_FIX),
+    // Deliveries carry only the driver's card, not the whole profile.
     driver: { ...MOCK_DRIVER_CARD } as DriverProfile,
   };
 }
