@@ -11,7 +11,6 @@ import { chooseAppContent, type AppMode } from './appContent';
 import { DriverFrame } from './DriverFrame';
 import { LoadingView } from './LoadingView';
 import { ModeSelectScreen } from './ModeSelectScreen';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 export interface AppShellProps {
   /** The app's one driver session; it outlives every mode. */
