@@ -25,8 +25,8 @@ const STREETS_STYLE = {
             geometry: {
               type: 'LineString',
               coordinates: [
-                [-75.47, 5.984],
-                [-75.42, 5.984],
+                [-75.45, 6.0313],
+                [-75.41, 6.0313],
               ],
             },
           },

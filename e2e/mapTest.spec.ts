@@ -1,52 +1,10 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { LA_CEJA_CENTER } from '../src/config/regions';
-
 // A small Android phone: the panel, the cards and the main button must all still fit.
 test.use({ viewport: { width: 360, height: 740 } });
 
 const ROUTE_PATH = '/maps/osrm/route/v1/driving/';
 
-/**
- * The backend's street model is laid around LA_CEJA_CENTER, some 5 km from the simulator's
- * places, so its router finds no street near them. The browser moves each routed point by the
- * distance from the simulator's park to the model's park and moves the answer back: the road,
- * the steps and the times still come from the backend's router.
- */
-const MOCK_PARK = { latitude: 6.0313, longitude: -75.4304 };
-const SHIFT = {
-  latitude: LA_CEJA_CENTER.latitude - MOCK_PARK.latitude,
-  longitude: LA_CEJA_CENTER.longitude - MOCK_PARK.longitude,
-};
-
-function shiftPairs(text: string, sign: 1 | -1): string {
-  return text
-    .split(';')
-    .map((pair) => {
-      const [longitude, latitude] = pair.split(',').map(Number);
-      return `${longitude + sign * SHIFT.longitude},${latitude + sign * SHIFT.latitude}`;
-    })
-    .join(';');
-}
-
-async function routeOntoTheStreetModel(page: Page) {
-  await page.route(`**${ROUTE_PATH}**`, async (route) => {
-    const url = new URL(route.request().url());
-    const at = url.pathname.indexOf(ROUTE_PATH) + ROUTE_PATH.length;
-    url.pathname = url.pathname.slice(0, at) + shiftPairs(url.pathname.slice(at), 1);
-    const response = await route.fetch({ url: url.toString() });
-    const body = await response.json();
-    for (const found of body.routes ?? []) {
-      found.geometry.coordinates = found.geometry.coordinates.map(
-        ([longitude, latitude]: [number, number]) => [
-          longitude - SHIFT.longitude,
-          latitude - SHIFT.latitude,
-        ],
-      );
-    }
-    await route.fulfill({ response, json: body });
-  });
-}
 const ROUTE_VIOLET: [number, number, number] = [0x6d, 0x28, 0xd9];
 
 const shot = (page: Page, name: string) =>
@@ -105,7 +63,6 @@ test('map test mode runs both stops to the delivered state with routes from the 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await routeOntoTheStreetModel(page);
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
 

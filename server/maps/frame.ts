@@ -1,18 +1,22 @@
 import type { GeoPoint } from '../../src/config/records';
-import { LA_CEJA_CENTER } from '../../src/config/regions';
 
 /**
  * The street-grid model of La Ceja works in grid units, where x is the carrera number and y the
  * calle number: the corner of Calle 18 and Carrera 21 is (21, 18). Calles grow to the north and
  * carreras to the east, one block is 100 m, and the centre of the Parque Principal (the block
- * between Calles 20-21 and Carreras 20-21, at (20.5, 20.5)) sits on LA_CEJA_CENTER. The whole grid
+ * between Calles 20-21 and Carreras 20-21, at (20.5, 20.5)) sits on the town's real main square,
+ * where phones in La Ceja report their positions (the region constant LA_CEJA_CENTER lies about 5 km
+ * to the south of it, in the countryside). The whole grid
  * is turned 8° anticlockwise, so carreras run 8° west of north, the heading the app's map opens
  * with. House numbers count metres from the corner: "Cra 21 # 18-25" is 25 m north of Calle 18.
  */
 export const BLOCK_METERS = 100;
 export const GRID_ROTATION_DEGREES = 8;
 export const PARK_GRID_CENTER: Readonly<GridPoint> = Object.freeze({ x: 20.5, y: 20.5 });
-export const GRID_ORIGIN: Readonly<GeoPoint> = LA_CEJA_CENTER;
+export const GRID_ORIGIN: Readonly<GeoPoint> = Object.freeze({
+  latitude: 6.0313,
+  longitude: -75.4304,
+});
 
 /** Metres per degree of latitude on a sphere of the mean earth radius. */
 const METERS_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;

@@ -1,5 +1,5 @@
-import { LA_CEJA_BOUNDS, LA_CEJA_CENTER } from '../../src/config/regions';
-import { geoToPlane, gridToGeo, gridToPlane } from './frame';
+import { LA_CEJA_BOUNDS } from '../../src/config/regions';
+import { GRID_ORIGIN, geoToPlane, gridToGeo, gridToPlane } from './frame';
 import {
   clampLimit,
   MODEL_SOURCE,
@@ -48,10 +48,10 @@ describe('suggestAddresses', () => {
     expect(address.short_label).toBe('Cra 21 # 18-25');
   });
 
-  it('places the park of the model on the centre of La Ceja', () => {
+  it("places the model's park on the town's main square", () => {
     const [park] = suggestAddresses('parque principal');
-    expect(park.coordinate.latitude).toBeCloseTo(LA_CEJA_CENTER.latitude, 6);
-    expect(park.coordinate.longitude).toBeCloseTo(LA_CEJA_CENTER.longitude, 6);
+    expect(park.coordinate.latitude).toBeCloseTo(GRID_ORIGIN.latitude, 6);
+    expect(park.coordinate.longitude).toBeCloseTo(GRID_ORIGIN.longitude, 6);
   });
 
   it('ranks the exact street before those it is the start of', () => {

@@ -74,7 +74,7 @@ describe('the model router', () => {
     ],
     [
       'a slight turn onto the diagonal',
-      { x: 25.5, y: 15.5 },
+      { x: 25.8, y: 15.5 },
       { x: 23.5, y: 16.5 },
       [
         'depart Carrera 26',

@@ -1,7 +1,7 @@
 import { reverseAddress, suggestAddresses, type WireSuggestion } from '../../server/maps/geocoder';
 import { startTestServer, type TestServer } from '../../server/test/harness';
-import { LA_CEJA_CENTER } from '../config/regions';
 import { createLaCejaGeocoder, type AddressSuggestion, type LaCejaGeocoder } from './geocoder';
+import { GRID_ORIGIN as TOWN_SQUARE } from '../../server/maps/frame';
 
 let server: TestServer;
 let geocoder: LaCejaGeocoder;
@@ -35,8 +35,8 @@ describe('the geocoder client against the reference backend', () => {
   );
 
   it('reads the reverse lookup of a point in town', async () => {
-    const expected = reverseAddress(LA_CEJA_CENTER);
+    const expected = reverseAddress(TOWN_SQUARE);
     expect(expected).not.toBeNull();
-    await expect(geocoder.reverseGeocodeAddress(LA_CEJA_CENTER)).resolves.toEqual(asApp(expected!));
+    await expect(geocoder.reverseGeocodeAddress(TOWN_SQUARE)).resolves.toEqual(asApp(expected!));
   });
 });

@@ -22,8 +22,9 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
-const PARK = { latitude: 5.9843, longitude: -75.4475 };
-const NORTH_EAST = { latitude: 5.9905, longitude: -75.439 };
+// The model's main square and a corner north-east of it.
+const PARK = { latitude: 6.0313, longitude: -75.4304 };
+const NORTH_EAST = { latitude: 6.0375, longitude: -75.4219 };
 
 describe('fetchDrivingRoute against the reference router', () => {
   it('reads a route across town with Spanish steps from departure to arrival', async () => {

@@ -10,10 +10,10 @@ import { OpenDeliveryMap, type MapStyleUrls } from './OpenDeliveryMap';
 // A test page for the browser suite, reached only through "?harness=map"; it shows the map
 // with a fixed delivery around La Ceja's park so that rendering and fallbacks can be checked.
 
-const PICKUP: GeoPoint = { latitude: 5.9843, longitude: -75.4475 };
-const STOP: GeoPoint = { latitude: 5.9905, longitude: -75.439 };
-const DELIVERED: GeoPoint = { latitude: 5.978, longitude: -75.442 };
-const DRIVER: GeoPoint = { latitude: 5.979, longitude: -75.4535 };
+const PICKUP: GeoPoint = { latitude: 6.0313, longitude: -75.4304 };
+const STOP: GeoPoint = { latitude: 6.0375, longitude: -75.4219 };
+const DELIVERED: GeoPoint = { latitude: 6.025, longitude: -75.4249 };
+const DRIVER: GeoPoint = { latitude: 6.026, longitude: -75.4364 };
 
 const MARKERS: MapMarker[] = [
   { id: 'pickup', coordinate: PICKUP, kind: 'pickup', title: 'Negocio', description: 'Parque' },
@@ -21,7 +21,7 @@ const MARKERS: MapMarker[] = [
   { id: 'stop-2', coordinate: STOP, kind: 'stop-active', title: 'Beto', description: '' },
   {
     id: 'broken',
-    coordinate: { latitude: Number.NaN, longitude: -75.44 },
+    coordinate: { latitude: Number.NaN, longitude: -75.42 },
     kind: 'stop-pending',
     title: 'Sin posicion',
     description: '',
@@ -31,9 +31,9 @@ const MARKERS: MapMarker[] = [
 
 const FIXED_ROUTE: GeoPoint[] = [
   DRIVER,
-  { latitude: 5.979, longitude: -75.4475 },
+  { latitude: 6.026, longitude: -75.4304 },
   PICKUP,
-  { latitude: 5.9905, longitude: -75.4475 },
+  { latitude: 6.0375, longitude: -75.4304 },
   STOP,
 ];
 
