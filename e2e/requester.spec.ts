@@ -56,6 +56,15 @@ async function driverTakes(request: APIRequestContext, pickupName: string) {
     },
   });
   expect(moved.ok()).toBe(true);
+  return {
+    arrive: async () => {
+      const arrived = await request.patch(
+        `/api/delivery-drivers/deliveries/${offer.delivery_id}/status`,
+        { headers, data: { status: 'arrived_pickup', stop_id: null, observation: null } },
+      );
+      expect(arrived.ok()).toBe(true);
+    },
+  };
 }
 
 test('a requester registers, sends a request and follows it live', async ({ page }) => {
@@ -102,7 +111,7 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
   await shot(page, 'tracking-pending');
 
-  await driverTakes(page.request, pickupName);
+  const driver = await driverTakes(page.request, pickupName);
   await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado');
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
   await expect(page.getByTestId('requester.overlay')).not.toContainText(
@@ -110,6 +119,11 @@ test('a requester registers, sends a request and follows it live', async ({ page
   );
   await page.waitForTimeout(1500);
   await shot(page, 'tracking-driver');
+
+  await driver.arrive();
+  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario en negocio');
+  await page.waitForTimeout(1500);
+  await shot(page, 'tracking-arrived');
 
   const followed = await tokenLine.textContent();
   await page.getByTestId('requester.back').click();

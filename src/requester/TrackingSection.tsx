@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 10,
     left: 10,
-    maxWidth: '72%',
+    maxWidth: '55%',
     gap: 2,
     paddingHorizontal: 12,
     paddingVertical: 8,
