@@ -89,7 +89,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     if (body.email && !EMAIL_PATTERN.test(body.email)) {
       issues.push({
         loc: ['body', 'email'],
-        msg: 'value is not a valid email address',
+        msg: 'Escribe un correo valido, por ejemplo nombre@correo.com.',
         type: 'value_error',
       });
     }

@@ -81,6 +81,11 @@ describe('accounts', () => {
       { name: 'Ana', password: '1234' },
       [{ loc: ['body', 'phone'], msg: 'Escribe un celular o un correo.' }],
     ],
+    [
+      'an e-mail without a domain',
+      { name: 'Ana', email: 'ana@correo', password: '1234' },
+      [{ loc: ['body', 'email'], msg: 'Escribe un correo valido, por ejemplo nombre@correo.com.' }],
+    ],
   ])('answers %s with the 422 list', async (_label, body, expected) => {
     const response = await test.call('POST', '/delivery-drivers/register', { body });
     expect(response.status).toBe(422);
