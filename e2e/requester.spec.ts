@@ -155,3 +155,22 @@ test('a request without a usable address stays on the form with its message', as
   await page.getByTestId('platform.alert.button.0').click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the header buttons and the send button stay reachable', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('mode.requester').click();
+    await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+    await page.getByTestId('requester.registration.phone').fill('3001234567');
+    await page.getByTestId('requester.registration.submit').click();
+    await expect(page.getByTestId('requester.form')).toBeVisible();
+    for (const id of ['requester.connection', 'requester.back']) {
+      await expect(page.getByTestId(id)).toBeInViewport();
+    }
+    await shot(page, 'small-form');
+    await page.getByTestId('requester.form.submit').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('requester.form.submit')).toBeInViewport();
+  });
+});

@@ -52,7 +52,8 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     gap: 4,
-    padding: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.border,
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.cyanSoft,
-    fontSize: 11,
+    fontSize: 10,
     fontWeight: '700',
-    letterSpacing: 0.5,
+    letterSpacing: 0.3,
     textTransform: 'uppercase',
   },
   value: { color: palette.text, fontSize: 24, fontWeight: '900' },

@@ -40,12 +40,14 @@ export function RequestFormSection({
             {`${profile.requester_name} - ${profile.requester_phone}`}
           </Text>
         </View>
-        <ActionButton
-          label="Eliminar registro guardado"
-          tone="secondary"
-          onPress={onClearRegistration}
-          testID="requester.form.clearRegistration"
-        />
+        <View style={styles.clearButton}>
+          <ActionButton
+            label="Eliminar registro guardado"
+            tone="secondary"
+            onPress={onClearRegistration}
+            testID="requester.form.clearRegistration"
+          />
+        </View>
       </View>
       <Field
         label="Nombre del sitio o persona que pide el servicio"
@@ -97,6 +99,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceElevated,
   },
   requesterTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  // Lets the label wrap on narrow phones instead of running out of the card.
+  clearButton: { maxWidth: '100%', flexShrink: 1 },
   requesterLabel: {
     color: palette.cyanSoft,
     fontSize: 11,
