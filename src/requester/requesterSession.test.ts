@@ -179,6 +179,16 @@ describe('live tracking', () => {
     expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
   });
 
+  it('keeps polling a finished delivery', async () => {
+    const { session, api } = await started({ token: TOKEN });
+    api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
+    await advance(5000);
+    expect(session.getState().delivery?.status).toBe('delivered');
+    api.getPublicDeliveryTracking.mockClear();
+    await advance(5000);
+    expect(api.getPublicDeliveryTracking).toHaveBeenCalledWith(TOKEN);
+  });
+
   it('keeps the token and the last delivery when a fetch fails', async () => {
     const { session, api } = await started({ token: TOKEN });
     api.getPublicDeliveryTracking.mockRejectedValueOnce(new Error(''));
