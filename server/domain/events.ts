@@ -2,12 +2,14 @@ import { EventEmitter } from 'node:events';
 
 import type { DeliveryAggregate } from '../storage/repository';
 
-/** What happened to a delivery, for the live channels and push. */
+/** What happened to a delivery or to a driver's sessions, for the live channels and push. */
 export type DeliveryEvent =
   | { type: 'offer_created'; delivery: DeliveryAggregate }
   | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
   | { type: 'status_updated'; delivery: DeliveryAggregate }
-  | { type: 'location_updated'; delivery: DeliveryAggregate };
+  | { type: 'location_updated'; delivery: DeliveryAggregate }
+  /** One session (`tokenHash`) or, with null, every session of the driver ended. */
+  | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null };
 
 export class DeliveryEvents {
   private readonly emitter = new EventEmitter();

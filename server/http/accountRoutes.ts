@@ -6,7 +6,7 @@ import { deliveryToSummary } from '../../src/config/records';
 import { toDeliveryDetail, toDriverProfile } from '../domain/deliveryRecords';
 import { digest, hashPassword, newToken, verifyPassword } from '../domain/secrets';
 import type { DriverRow } from '../storage/repository';
-import { type ServerContext, bearerToken, nowIso, requireDriver } from './context';
+import { type ServerContext, nowIso, requireDriver } from './context';
 import { HttpError } from './errors';
 import {
   type ValidationIssue,
@@ -138,8 +138,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   });
 
   app.post('/api/delivery-drivers/logout', async (request, reply) => {
-    await requireDriver(context, request);
-    await repo.revokeSession(digest(bearerToken(request) as string), nowIso(context));
+    const { driver, token } = await requireDriver(context, request);
+    const tokenHash = digest(token);
+    await repo.revokeSession(tokenHash, nowIso(context));
+    context.events.publish({ type: 'sessions_revoked', driverId: driver.driver_id, tokenHash });
     return reply.code(204).send();
   });
 
@@ -157,6 +159,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         'No puedes eliminar la cuenta mientras tengas un servicio activo. Terminalo primero.',
       );
     }
+    context.events.publish({
+      type: 'sessions_revoked',
+      driverId: driver.driver_id,
+      tokenHash: null,
+    });
     return reply.code(204).send();
   });
 

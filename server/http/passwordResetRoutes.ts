@@ -92,17 +92,18 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       { reset_token: text({ min: 1, max: 200, clean: false }), new_password: PASSWORD_RULE },
       request.body,
     );
-    const done = await repo.completePasswordReset(
+    const driverId = await repo.completePasswordReset(
       digest(body.reset_token),
       await hashPassword(body.new_password),
       nowIso(context),
     );
-    if (!done) {
+    if (!driverId) {
       throw new HttpError(
         400,
         'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
       );
     }
+    context.events.publish({ type: 'sessions_revoked', driverId, tokenHash: null });
     return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
   });
 }

@@ -36,6 +36,8 @@ export class RealtimeService {
   /** Drivers who were shown a delivery (offer, snapshot, tracking) and so hear of its changes. */
   private readonly deliveryDrivers = new Index<string, string>();
   private readonly publicWatchers = new Index<string, Client>();
+  /** The session digest each driver channel was opened with. */
+  private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
 
@@ -70,7 +72,21 @@ export class RealtimeService {
     for (const client of watchers) sendText(client, text);
   }
 
+  /** Channels opened with a session that has since ended must not keep hearing its events. */
+  private closeRevoked(driverId: string, tokenHash: string | null): void {
+    for (const client of [...this.driverSockets.get(driverId)]) {
+      if (tokenHash !== null && this.sessionOf.get(client) !== tokenHash) continue;
+      this.driverSockets.removeValue(client);
+      client.socket.close(POLICY_VIOLATION, 'no autenticado');
+    }
+    if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
+  }
+
   private async handle(event: DeliveryEvent): Promise<void> {
+    if (event.type === 'sessions_revoked') {
+      this.closeRevoked(event.driverId, event.tokenHash);
+      return;
+    }
     const { delivery } = event;
     const id = delivery.delivery_id;
     switch (event.type) {
@@ -142,6 +158,7 @@ export class RealtimeService {
       else early.push(frame);
     });
     socket.on('close', () => {
+      this.sessionOf.delete(client);
       this.driverSockets.removeValue(client);
       if (driverId && this.driverSockets.get(driverId).size === 0) {
         this.deliveryDrivers.removeValue(driverId);
@@ -156,6 +173,7 @@ export class RealtimeService {
         }
         if (socket.readyState !== socket.OPEN) return;
         driverId = driver.driver_id;
+        this.sessionOf.set(client, digest(token as string));
         this.driverSockets.add(driverId, client);
         this.heartbeat.watch(client);
         for (const frame of early.splice(0)) answerInOrder(frame);

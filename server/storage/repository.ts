@@ -178,8 +178,15 @@ export interface Repository {
   findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null>;
   recordFailedResetAttempt(resetId: string, maxAttempts: number, now: string): Promise<void>;
   issueResetToken(resetId: string, tokenHash: string, expiresAt: string): Promise<void>;
-  /** Sets the new password and revokes every session, once per reset token. */
-  completePasswordReset(tokenHash: string, passwordHash: string, now: string): Promise<boolean>;
+  /**
+   * Sets the new password and revokes every session, once per reset token; gives the driver's id,
+   * or null when the token is unknown, used or expired.
+   */
+  completePasswordReset(
+    tokenHash: string,
+    passwordHash: string,
+    now: string,
+  ): Promise<string | null>;
 
   createDelivery(delivery: NewDelivery): Promise<void>;
   getDelivery(deliveryId: string): Promise<DeliveryAggregate | null>;

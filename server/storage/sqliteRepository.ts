@@ -222,15 +222,15 @@ export class SqliteRepository implements Repository {
     tokenHash: string,
     passwordHash: string,
     now: string,
-  ): Promise<boolean> {
-    return this.db.transaction(() => {
+  ): Promise<string | null> {
+    return this.db.transaction((): string | null => {
       const reset = this.one(
         `SELECT reset_id, driver_id FROM password_resets
          WHERE reset_token_hash = ? AND closed_at IS NULL AND reset_token_expires_at > ?`,
         tokenHash,
         now,
       );
-      if (!reset) return false;
+      if (!reset) return null;
       this.run('UPDATE password_resets SET closed_at = ? WHERE reset_id = ?', now, reset.reset_id);
       this.run(
         'UPDATE drivers SET password_hash = ?, updated_at = ? WHERE driver_id = ?',
@@ -243,7 +243,7 @@ export class SqliteRepository implements Repository {
         now,
         reset.driver_id,
       );
-      return true;
+      return reset.driver_id as string;
     })();
   }
 

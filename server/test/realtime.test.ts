@@ -104,6 +104,53 @@ describe('driver channel', () => {
     expect(await socket.closed).toBe(1008);
   });
 
+  async function resetPassword(driver: { phone: string }) {
+    await test.call('POST', '/delivery-drivers/password-reset/request', {
+      body: { identifier: driver.phone },
+    });
+    const code = /\b(\d{6})\b/.exec(test.outbox().at(-1)!.body)![1];
+    const verified = await test.call('POST', '/delivery-drivers/password-reset/verify', {
+      body: { identifier: driver.phone, code },
+    });
+    await test.call('POST', '/delivery-drivers/password-reset/confirm', {
+      body: { reset_token: verified.body.reset_token, new_password: 'otra-clave' },
+    });
+  }
+
+  it.each([
+    [
+      'signing out',
+      (driver: { token: string }) =>
+        test.call('POST', '/delivery-drivers/logout', { token: driver.token }),
+    ],
+    [
+      'deleting the account',
+      (driver: { token: string }) =>
+        test.call('DELETE', '/delivery-drivers/me', { token: driver.token }),
+    ],
+    ['resetting the password', resetPassword],
+  ])('closes the channel at once on %s, before any later offer', async (_label, end) => {
+    const driver = await availableDriver();
+    const socket = await driverSocket(driver.token);
+    await end(driver);
+    await createRequest();
+    expect(await socket.closed).toBe(1008);
+    expect(socket.frames.filter(eventIs('delivery_offer'))).toEqual([]);
+  });
+
+  it("keeps the channels of the driver's other sessions open when one signs out", async () => {
+    const driver = await availableDriver();
+    const second = await test.call('POST', '/delivery-drivers/login', {
+      body: { identifier: driver.phone, password: 'clave1234', push_token: null },
+    });
+    const leaving = await driverSocket(driver.token);
+    const staying = await driverSocket(second.body.session_token);
+    await test.call('POST', '/delivery-drivers/logout', { token: driver.token });
+    expect(await leaving.closed).toBe(1008);
+    const { delivery } = await createRequest();
+    await staying.next(eventIs('delivery_offer', delivery.delivery_id));
+  });
+
   it.each([
     ['text that is not JSON', 'hola{'],
     ['a JSON list', '[1,2]'],
