@@ -165,7 +165,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   // What the live services were last opened for; null when they are closed.
   let socketToken: string | null = null;
   let socketRun: SocketRun | null = null;
-  let currentSocket: PublicSocket | null = null;
   let pollFor: string | null = null;
   let pollTimer: unknown = null;
   let routeFor: string | null = null;
@@ -182,7 +181,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     const socket = new SocketClass(publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token));
     const run: SocketRun = { socket, disposed: false };
     socketRun = run;
-    currentSocket = socket;
     socket.onopen = () => {
       if (run.disposed) return;
       set({ live: true });
@@ -197,7 +195,8 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       if (!run.disposed) set({ live: false });
     };
     socket.onclose = () => {
-      if (currentSocket === socket) currentSocket = null;
+      // Forgotten, not replaced: there is no reconnection, the poll carries on alone.
+      if (socketRun === run) socketRun = null;
       if (!run.disposed) set({ live: false });
     };
   }
@@ -207,7 +206,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     socketRun = null;
     if (!run) return;
     run.disposed = true;
-    if (currentSocket === run.socket) currentSocket = null;
     run.socket.close();
   }
 
@@ -216,7 +214,8 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     pollTimer = null;
   }
 
-  function startRoute(key: string) {
+  /** Every new key and every stop supersede the computation before. */
+  function startRoute() {
     const run = ++routeRun;
     const { delivery } = state;
     const from = delivery?.current_location;
@@ -229,10 +228,10 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     state = { ...state, routing: true };
     deps.fetchDrivingRoute(from, to).then(
       (route) => {
-        if (run === routeRun && active && routeFor === key) set({ route, routing: false });
+        if (run === routeRun) set({ route, routing: false });
       },
       () => {
-        if (run === routeRun && active && routeFor === key) set({ route: null, routing: false });
+        if (run === routeRun) set({ route: null, routing: false });
       },
     );
   }
@@ -267,7 +266,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     const key = routeKey(state.delivery, targetOf(state.delivery));
     if (key !== routeFor) {
       routeFor = key;
-      startRoute(key);
+      startRoute();
     }
   }
 
