@@ -45,7 +45,7 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
             <View style={[styles.iconBox, selected ? styles.iconBoxSelected : styles.iconBoxIdle]}>
               <MaterialCommunityIcons
                 name={tab.icon}
-                size={20}
+                size={18}
                 color={selected ? palette.ink : palette.cyanSoft}
               />
             </View>
@@ -71,16 +71,16 @@ const styles = StyleSheet.create({
     minHeight: 84,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
+    gap: 8,
+    padding: 10,
     borderRadius: 14,
     borderWidth: 1,
   },
   tabSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
   tabIdle: { backgroundColor: palette.surface, borderColor: palette.border },
   iconBox: {
-    width: 36,
-    height: 36,
+    width: 32,
+    height: 32,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
   iconBoxSelected: { backgroundColor: 'rgba(4, 17, 29, 0.14)' },
   iconBoxIdle: { backgroundColor: palette.surfaceElevated },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 13, fontWeight: '900', letterSpacing: 0.6, textTransform: 'uppercase' },
+  // Sized so the longest label, "Estadisticas", stays on one line in the fixed tab width.
+  label: { fontSize: 12, fontWeight: '900', letterSpacing: 0.4, textTransform: 'uppercase' },
   helper: { fontSize: 12, lineHeight: 16 },
 });
