@@ -129,6 +129,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 50,
     paddingHorizontal: 16,
+    paddingVertical: 10,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -142,6 +143,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '900',
     letterSpacing: 0.8,
+    textAlign: 'center',
     textTransform: 'uppercase',
   },
 });
