@@ -48,9 +48,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 34,
-    paddingHorizontal: 10,
-    borderRadius: 17,
+    // A thumb-sized target on small phones; the row wraps rather than shrinking it.
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
     borderWidth: 1,
   },
   pressed: { opacity: 0.75 },
