@@ -117,7 +117,7 @@ function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
         label="Correo"
         value={form.email}
         onChangeText={(email) => onChangeRegister({ email })}
-        placeholder="carlos@correo.com opcional si usas celular"
+        placeholder="tu@correo.co opcional si usas celular"
         keyboardType="email-address"
         autoCapitalize="none"
       />
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   fields: { gap: 12 },
   instruction: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
   recoveryMessage: { color: palette.cyan, fontSize: 14, fontWeight: '700', lineHeight: 20 },
-  link: { alignSelf: 'flex-start', paddingVertical: 4 },
+  link: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   linkText: {
     color: palette.cyanSoft,
     fontSize: 14,
