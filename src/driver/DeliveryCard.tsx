@@ -25,7 +25,7 @@ export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardPro
       <View style={styles.top}>
         <View style={styles.titles}>
           <Text style={styles.title}>{view.title}</Text>
-          <Text style={styles.status}>{view.statusLabel}</Text>
+          {view.statusLabel ? <Text style={styles.status}>{view.statusLabel}</Text> : null}
         </View>
         <Text style={styles.reward}>{view.reward}</Text>
       </View>

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { formatCop } from '../config/money';
-import type { DeliveryDetail, DeliveryStop } from '../config/records';
+import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../config/records';
 import { deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
 import { renderDashboard, settle, signedInProps } from './testing/tabsHarness';
 
@@ -20,6 +20,9 @@ const bareOffer = () => {
   }
   return { ...record, pickup_location: { address: '  ' } } as unknown as DeliveryDetail;
 };
+
+/** A status newer than this app's vocabulary, as a newer backend could send. */
+const UNLABELLED_STATUS = 'returned_to_store' as unknown as DeliveryStatus;
 
 const stop = (over: Partial<DeliveryStop>) =>
   ({
@@ -88,6 +91,15 @@ describe('delivery card', () => {
     expect(card.getByText(orders)).toBeTruthy();
   });
 
+  it('shows no status code that has no label', async () => {
+    await renderWork({
+      pendingOrders: [deliveryDetail({ delivery_id: 'off_1', status: UNLABELLED_STATUS })],
+    });
+    const card = within(screen.getByTestId('driver.offers.off_1'));
+    expect(card.getByText('Panaderia Sol')).toBeTruthy();
+    expect(card.queryByText('returned_to_store')).toBeNull();
+  });
+
   it('shows the note and one row per stop with its badge', async () => {
     await renderWork({
       activeOrder: deliveryDetail({
@@ -150,6 +162,7 @@ describe('availability and status line', () => {
     ['busy', 'arrived_pickup', 'Estado actual: En negocio.', false],
     ['busy', null, 'Estado actual: sin servicio activo.', true],
     ['offline', null, 'Estado actual: sin servicio activo.', true],
+    ['busy', UNLABELLED_STATUS, 'Estado actual: .', false],
   ] as const)('%s with a delivery %s', async (availability, status, line, returnRow) => {
     await renderWork({
       driver: driverProfile({ availability }),

@@ -18,7 +18,7 @@ export function workStateLine(availability: DriverAvailability, activeOrder: Act
     availability === 'available'
       ? 'recibiendo ofertas'
       : activeOrder
-        ? (deliveryStatusLabel(activeOrder.status) ?? String(activeOrder.status))
+        ? (deliveryStatusLabel(activeOrder.status) ?? '')
         : 'sin servicio activo';
   return `Estado actual: ${state}.`;
 }

@@ -79,7 +79,8 @@ export function deliveryCardView(delivery: CardDelivery): DeliveryCardView {
   const note = text(delivery.status_note);
   return {
     title: text(delivery.business_name),
-    statusLabel: deliveryStatusLabel(delivery.status) ?? text(delivery.status),
+    // A status this app has no label for shows nothing rather than the backend's code.
+    statusLabel: deliveryStatusLabel(delivery.status) ?? '',
     reward: formatCop(delivery.driver_reward),
     pickup: pickupAddress || 'Negocio sin direccion',
     dropoff: text(delivery.delivery_address),
