@@ -12,7 +12,7 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** A driver who takes the request by its pickup name and reports a position near it. */
+/** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
   const phone = `302${Date.now().toString().slice(-7)}`;
   const registered = await request.post('/api/delivery-drivers/register', {
@@ -44,11 +44,15 @@ async function driverTakes(request: APIRequestContext, pickupName: string) {
     { headers },
   );
   expect(accepted.ok()).toBe(true);
+  const found = await request.get('/maps/geocoding/la-ceja/suggest', {
+    params: { q: 'calle 20 con carrera 24', limit: '1' },
+  });
+  const [{ coordinate }] = (await found.json()).suggestions;
   const moved = await request.patch('/api/delivery-drivers/me/location', {
     headers,
     data: {
-      latitude: 6.0262,
-      longitude: -75.4372,
+      latitude: coordinate.latitude,
+      longitude: coordinate.longitude,
       accuracy: 8,
       heading: 40,
       speed: 5,
