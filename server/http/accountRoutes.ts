@@ -141,6 +141,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { driver, token } = await requireDriver(context, request);
     const tokenHash = digest(token);
     await repo.revokeSession(tokenHash, nowIso(context));
+    // The phone signing out should hear no more offers; it registers again at its next sign-in.
+    await repo.updateDriver(driver.driver_id, { push_token: null }, nowIso(context));
     context.events.publish({ type: 'sessions_revoked', driverId: driver.driver_id, tokenHash });
     return reply.code(204).send();
   });

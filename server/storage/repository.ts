@@ -165,6 +165,7 @@ export interface Repository {
   findDriverByLogin(key: { phoneKey?: string; emailKey?: string }): Promise<DriverRow | null>;
   findDriverByAppleSub(sub: string): Promise<DriverRow | null>;
   isEmailTaken(emailKey: string): Promise<boolean>;
+  /** A push token given to one driver is taken from any other that held it (one phone, one account). */
   updateDriver(driverId: string, patch: DriverPatch, now: string): Promise<DriverRow | null>;
   /** Removes the account and its sessions; its deliveries and payments stay without it. */
   deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'>;

@@ -54,8 +54,20 @@ export class SqliteRepository implements Repository {
     return this.db.prepare(sql).run(...params);
   }
 
+  /** A phone's push token reaches only the account last signed in on that phone. */
+  private releasePushToken(pushToken: string | null, driverId: string): void {
+    if (!pushToken) return;
+    this.run(
+      'UPDATE drivers SET push_token = NULL WHERE push_token = ? AND driver_id <> ?',
+      pushToken,
+      driverId,
+    );
+  }
+
   async createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'> {
-    try {
+    const insert = this.db.transaction(() => {
+      // Inside the insert's transaction: a refused account takes no one's token.
+      this.releasePushToken(driver.push_token, driver.driver_id);
       this.run(
         `INSERT INTO drivers (driver_id, name, phone, phone_key, email, email_key, vehicle_label,
            password_hash, apple_sub, availability, push_token, last_seen_at, created_at, updated_at)
@@ -74,6 +86,9 @@ export class SqliteRepository implements Repository {
         driver.now,
         driver.now,
       );
+    });
+    try {
+      insert();
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
       throw error;
@@ -125,7 +140,10 @@ export class SqliteRepository implements Repository {
       sets.push('current_location = ?');
       params.push(JSON.stringify(patch.current_location));
     }
-    this.run(`UPDATE drivers SET ${sets.join(', ')} WHERE driver_id = ?`, ...params, driverId);
+    this.db.transaction(() => {
+      if (patch.push_token) this.releasePushToken(patch.push_token, driverId);
+      this.run(`UPDATE drivers SET ${sets.join(', ')} WHERE driver_id = ?`, ...params, driverId);
+    })();
     return this.getDriver(driverId);
   }
 

@@ -203,6 +203,35 @@ describe('offers and claims', () => {
     });
   });
 
+  it.each([
+    [
+      'a phone signed out of its account',
+      'ExponentPushToken[salio]',
+      async (token: string) => {
+        const driver = await availableDriver({ push_token: token });
+        await test.call('POST', '/delivery-drivers/logout', { token: driver.token });
+        return [];
+      },
+    ],
+    [
+      'a phone that changed hands',
+      'ExponentPushToken[prestado]',
+      async (token: string) => {
+        await availableDriver({ push_token: token });
+        await availableDriver({ push_token: token });
+        return [token];
+      },
+    ],
+  ])('pushes offers to %s only for the account signed in on it', async (_label, token, setUp) => {
+    const expected = await setUp(token);
+    const { delivery } = await createRequest();
+    await new Promise((resolve) => setImmediate(resolve));
+    const toPhone = pushed.filter(
+      (message) => message.data.delivery_id === delivery.delivery_id && message.to === token,
+    );
+    expect(toPhone.map((message) => message.to)).toEqual(expected);
+  });
+
   it('settles an accept race between two sockets: one assigned, the other claimed', async () => {
     const first = await availableDriver();
     const second = await availableDriver();
