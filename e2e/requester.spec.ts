@@ -103,6 +103,8 @@ test('a requester registers, sends a request and follows it live', async ({ page
     .first();
   await suggestion.click();
   await expect(address).toHaveValue(/Cra 21 # 18-25, La Ceja/);
+  // Let the preview map finish its camera move onto the pin.
+  await page.waitForTimeout(1500);
   await shot(page, 'form');
 
   await page.getByTestId('requester.form.submit').click();
