@@ -69,7 +69,16 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
       throw new HttpError(401, APPLE_REFUSED);
     }
     const existing = await repo.findDriverByAppleSub(sub);
-    if (existing) return openSession(context, existing);
+    if (existing) {
+      const current = body.push_token
+        ? ((await repo.updateDriver(
+            existing.driver_id,
+            { push_token: body.push_token },
+            nowIso(context),
+          )) ?? existing)
+        : existing;
+      return openSession(context, current);
+    }
 
     // Only an address Apple vouches for is attached, and only if no other account holds it.
     const verifiedEmail =

@@ -147,6 +147,18 @@ describe('Sign in with Apple', () => {
     expect(second.body.driver.driver_id).toBe(first.body.driver.driver_id);
   });
 
+  it('keeps the push token sent with a later Apple sign-in, as a password sign-in does', async () => {
+    const token = await sign({ sub: 'apple-user-push', aud: BUNDLE_ID });
+    const first = await test.call('POST', '/delivery-drivers/auth/apple', {
+      body: body(token, 'apple-user-push'),
+    });
+    await test.call('POST', '/delivery-drivers/auth/apple', {
+      body: { ...body(token, 'apple-user-push'), push_token: 'ExponentPushToken[iphone]' },
+    });
+    const stored = await test.server.context.repo.getDriver(first.body.driver.driver_id);
+    expect(stored?.push_token).toBe('ExponentPushToken[iphone]');
+  });
+
   it.each([
     ['a wrong audience', { sub: 'apple-user-1', aud: 'com.other.app' }, '10m', 'apple-user-1'],
     ['an expired token', { sub: 'apple-user-1', aud: BUNDLE_ID }, '-1m', 'apple-user-1'],
