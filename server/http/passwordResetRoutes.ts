@@ -67,9 +67,12 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
 
   app.post('/api/delivery-drivers/password-reset/verify', async (request) => {
     const body = readBody(
-      { identifier: text({ min: 3, max: 200 }), code: text({ min: 6, max: 6 }) },
+      { identifier: text({ min: 3, max: 200 }), code: text({ min: 1, max: 20 }) },
       request.body,
     );
+    // A code of the wrong shape can never match; it gets the same answer as a wrong one
+    // rather than a field-length message the driver cannot make sense of.
+    if (!/^\d{6}$/.test(body.code)) throw new HttpError(400, CODE_REFUSED);
     const driver = await repo.findDriverByLogin(loginKey(body.identifier));
     const now = nowIso(context);
     const reset = driver ? await repo.findOpenPasswordReset(driver.driver_id, now) : null;

@@ -69,6 +69,21 @@ describe('password reset', () => {
     expect(test.outbox().length).toBe(outboxBefore + 1);
   });
 
+  it.each(['12345', '1234567', 'abcdef'])(
+    'refuses the code %j with the wrong-code message',
+    async (code) => {
+      const driver = await registerDriver(test);
+      await test.call('POST', '/delivery-drivers/password-reset/request', {
+        body: { identifier: driver.phone },
+      });
+      const answer = await test.call('POST', '/delivery-drivers/password-reset/verify', {
+        body: { identifier: driver.phone, code },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toBe('El codigo no es valido o ya vencio. Solicita uno nuevo.');
+    },
+  );
+
   it('closes the code after five wrong tries and when it expires', async () => {
     const driver = await registerDriver(test);
     const verify = (code: string) =>
