@@ -144,4 +144,30 @@ test.describe('on a small phone', () => {
     await expect(page.getByTestId('driver.auth.submit')).toBeInViewport();
     await shot(page, 'small-driver-signed-out');
   });
+
+  test('the "Cuenta" chip brings its tab into view', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('mode.driver').click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Sara Mejia');
+    await page
+      .getByLabel('Telefono', { exact: true })
+      .fill(`302${Date.now().toString().slice(-7)}`);
+    await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+    await page.getByTestId('driver.auth.submit').click();
+    await expect(page.getByTestId('driver.card')).toBeVisible();
+
+    await page.getByTestId('driver.card.account').click();
+    const row = page.getByTestId('driver.tabs');
+    const tab = page.getByTestId('driver.tabs.account');
+    await expect
+      .poll(async () => {
+        const [outer, inner] = [await row.boundingBox(), await tab.boundingBox()];
+        return Boolean(
+          outer && inner && inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width,
+        );
+      })
+      .toBe(true);
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'small-account-tab');
+  });
 });

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/palette';
@@ -23,8 +24,18 @@ export interface PanelTabsProps {
 }
 
 export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
+  const scroll = useRef<ScrollView>(null);
+  const offsets = useRef<Partial<Record<DashboardTab, number>>>({});
+
+  // A tab chosen from elsewhere (the "Cuenta" chip) may sit off the edge of a narrow screen.
+  useEffect(() => {
+    const x = offsets.current[activeTab];
+    if (x !== undefined) scroll.current?.scrollTo({ x: Math.max(0, x - TAB_GAP), animated: true });
+  }, [activeTab]);
+
   return (
     <ScrollView
+      ref={scroll}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
@@ -39,6 +50,9 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             onPress={() => onChange(tab.key)}
+            onLayout={(event) => {
+              offsets.current[tab.key] = event.nativeEvent.layout.x;
+            }}
             style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
             testID={`driver.tabs.${tab.key}`}
           >
@@ -64,8 +78,10 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
   );
 }
 
+const TAB_GAP = 10;
+
 const styles = StyleSheet.create({
-  row: { gap: 10, paddingVertical: 2 },
+  row: { gap: TAB_GAP, paddingVertical: 2 },
   tab: {
     width: 172,
     minHeight: 84,
