@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/palette';
 
+/** Half the gap between buttons of a row: a 40-high button answers a 48-high touch. */
+export const ROW_HIT_SLOP = 4;
+
 export type ActionButtonTone = 'primary' | 'secondary' | 'success';
 
 export interface ActionButtonProps {
@@ -37,6 +40,7 @@ export function ActionButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={ROW_HIT_SLOP}
       style={({ pressed }) => [
         styles.button,
         look.box,

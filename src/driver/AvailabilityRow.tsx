@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../app/palette';
 import type { DriverAvailability } from '../config/records';
 import { AVAILABILITY_CHOICES } from './availability';
+import { ROW_HIT_SLOP } from './ActionButton';
 
 export interface AvailabilityRowProps {
   availability: DriverAvailability;
@@ -32,6 +33,7 @@ export function AvailabilityRow({ availability, onChangeAvailability }: Availabi
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}
             onPress={() => onChangeAvailability(value)}
+            hitSlop={ROW_HIT_SLOP}
             style={({ pressed }) => [
               styles.button,
               { backgroundColor: tint.box, borderColor: current ? palette.text : tint.border },

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../app/palette';
+import { ROW_HIT_SLOP } from './ActionButton';
 
 export type ChipTone = 'default' | 'danger' | 'orange';
 
@@ -34,6 +35,7 @@ export function Chip({ label, onPress, icon, tone = 'default', testID }: ChipPro
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      hitSlop={ROW_HIT_SLOP}
       style={({ pressed }) => [styles.chip, look.box, pressed && styles.pressed]}
       testID={testID}
     >
