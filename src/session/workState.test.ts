@@ -132,6 +132,17 @@ describe('applyDeliveryUpdate', () => {
   it.each([
     // case, record's driver, status, watched, active id, expected active, tracking, watched after
     ['my running delivery', me, 'on_the_way', null, null, 'record', 'record', null],
+    [
+      'my position echoed on the running delivery',
+      me,
+      'on_the_way',
+      null,
+      'd',
+      'record',
+      'kept',
+      null,
+    ],
+    ['my running delivery while on screen', me, 'on_the_way', 'd', 'd', 'record', 'record', 'd'],
     ['my delivery finished', me, 'delivered', null, 'd', 'none', 'record', 'd'],
     ['my delivery cancelled while watched', me, 'cancelled', 'd', 'd', 'none', 'record', 'd'],
     ['another driver took it', other, 'driver_assigned', null, null, 'kept', 'kept', null],

@@ -105,7 +105,12 @@ export function applyDeliveryUpdate(
   if (mine || state.activeDriverOrder?.delivery_id === id) {
     next.activeDriverOrder = terminal ? null : delivery;
   }
-  if (mine || state.watchedDeliveryId === id) {
+  // The driver's own position comes back as an update of their running delivery every few
+  // seconds, so such an update must not reopen a tracking screen the driver closed: my delivery
+  // takes the screen when it is newly mine or has just finished.
+  const onScreen = state.watchedDeliveryId === id || state.trackingOrder?.delivery_id === id;
+  const takesScreen = mine && (terminal || state.activeDriverOrder?.delivery_id !== id);
+  if (onScreen || takesScreen) {
     next.trackingOrder = delivery;
     // Keeps the finished delivery on the tracking screen through later snapshots.
     if (mine && terminal) next.watchedDeliveryId = id;
