@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
 import { formatCop } from '../config/money';
@@ -163,6 +163,20 @@ describe('payments tab', () => {
     expect(store.app.getState().error).toBe('Sin conexion');
     expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
     store.app.dispose();
+  });
+
+  it('sends one receipt for a double tap that lands before the button is redrawn', async () => {
+    const upload = jest.fn(() => new Promise<void>(() => {}));
+    const { platform } = await openPayments({ onUploadPlatformPayment: upload });
+    await choosePhoto(platform);
+    act(() => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
+    await settle();
+    expect(upload.mock.calls).toEqual([
+      [expect.objectContaining({ receipt_data_url: 'data:image/png;base64,AAAA' })],
+    ]);
   });
 
   it('shows "Enviando..." and blocks both buttons while the upload runs or the store works', async () => {

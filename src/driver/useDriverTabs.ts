@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { buildSettings } from '../config/settings';
 import { usePlatform } from '../platform/PlatformContext';
@@ -49,6 +49,8 @@ export function useDriverTabs(
   const [receiptNote, setReceiptNote] = useState('');
   const [receiptSelection, setReceiptSelection] = useState<ReceiptSelection | null>(null);
   const [uploading, setUploading] = useState(false);
+  // The disabled button only catches a second tap after the next render; this catches the rest.
+  const uploadRunning = useRef(false);
   const [passwordForm, setPasswordForm] = useState<PasswordChangeForm>(EMPTY_PASSWORD_CHANGE);
 
   // Each press starts from what the driver sees at that moment.
@@ -57,6 +59,7 @@ export function useDriverTabs(
   };
 
   const submitReceipt = () => {
+    if (uploadRunning.current) return;
     void submitSelectedReceipt({
       imagePicker,
       alerts,
@@ -68,7 +71,10 @@ export function useDriverTabs(
       }),
       setSelection: setReceiptSelection,
       setNote: setReceiptNote,
-      setUploading,
+      setUploading: (running) => {
+        uploadRunning.current = running;
+        setUploading(running);
+      },
       onUploadPlatformPayment: props.onUploadPlatformPayment,
     });
   };
