@@ -1,3 +1,4 @@
+import { ApiError } from '../api/errors';
 import { deliveryToSummary } from '../config/records';
 import {
   buildOfferNotificationBody,
@@ -93,6 +94,30 @@ describe('running the channel', () => {
       // A failed attempt reports an error and closes.
       FakeChannelSocket.latest!.drop();
     }
+  });
+
+  it('signs out instead of reconnecting when the backend ends the session', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.api.getDashboard.mockRejectedValueOnce(
+      new ApiError('Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.', 401),
+    );
+    socket.drop(1008);
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(harness.app.getState().driver).toBeNull();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 5);
+    expect(FakeChannelSocket.instances).toEqual([socket]);
+  });
+
+  it('reconnects without a refresh after an ordinary drop', async () => {
+    await openSession();
+    const socket = await openChannel();
+    socket.drop(1006);
+    await settle();
+    expect(harness.api.getDashboard).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(FakeChannelSocket.instances).toHaveLength(2);
   });
 
   it('never reconnects after sign-out', async () => {

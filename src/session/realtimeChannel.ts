@@ -7,6 +7,13 @@ import { removeOffer, upsertOffer } from './workState';
 /** A fixed wait after every closing: no growth, no spread, no limit on attempts. */
 export const RECONNECT_DELAY_MS = 2000;
 
+const POLICY_VIOLATION = 1008;
+
+function closeCode(event: unknown): number | null {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : null;
+}
+
 export const OFFER_NOTIFICATION_TITLE = 'Nuevo servicio disponible';
 
 const UNKNOWN_REQUESTER = 'Un solicitante';
@@ -227,10 +234,13 @@ export function createRealtimeChannel(
       if (socket !== ws) return;
       context.setState({ realtimeConnected: false });
     };
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (socket !== ws) return;
       socket = null;
       context.setState({ realtimeConnected: false });
+      // The backend refuses a channel whose session has ended; a refresh tells the store so
+      // (and signs it out) instead of knocking on the door every 2 seconds for good.
+      if (closeCode(event) === POLICY_VIOLATION) void context.refreshSnapshot();
       scheduleReconnect(current);
     };
   }

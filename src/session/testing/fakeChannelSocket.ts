@@ -48,15 +48,15 @@ export class FakeChannelSocket implements ChannelSocket {
     this.onmessage?.({ data });
   }
 
-  /** The server or the network ends the connection. */
-  drop() {
+  /** The server or the network ends the connection, with the close code when given. */
+  drop(code?: number) {
     this.onerror?.({});
-    this.finish();
+    this.finish(code);
   }
 
-  private finish() {
+  private finish(code?: number) {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
 }
