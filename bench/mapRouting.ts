@@ -4,9 +4,10 @@
  *
  *   npm run bench [-- --routes 2000 --write-baseline]
  */
-import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { option, report, summary } from './report';
 
 import { gridToGeo } from '../server/maps/frame';
 import { suggestAddresses } from '../server/maps/geocoder';
@@ -21,23 +22,6 @@ const QUERIES = [
   'barrio la aldea',
   'calle 2',
 ];
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-  const round = (value: number) => Math.round(value * 1000) / 1000;
-  return {
-    median_ms: round(at(0.5)),
-    p95_ms: round(at(0.95)),
-    max_ms: round(sorted[sorted.length - 1]),
-  };
-}
 
 /** A fixed sequence, so that every run routes the same pairs. */
 function randomPoints(seed: number) {
@@ -88,23 +72,7 @@ function main() {
     route: summary(routeTimes),
     suggest: summary(suggestTimes),
   };
-  console.log(JSON.stringify(result, null, 2));
-
-  if (process.argv.includes('--write-baseline')) {
-    writeFileSync(BASELINE_FILE, `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`baseline written to ${path.relative(process.cwd(), BASELINE_FILE)}`);
-    return;
-  }
-  try {
-    const baseline = JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) as typeof result;
-    const ratio = (now: number, then: number) => (then > 0 ? (now / then).toFixed(2) : 'n/a');
-    console.log(
-      `against the baseline: route median x${ratio(result.route.median_ms, baseline.route.median_ms)}, ` +
-        `p95 x${ratio(result.route.p95_ms, baseline.route.p95_ms)}`,
-    );
-  } catch {
-    console.log('no baseline yet (run with --write-baseline)');
-  }
+  report(result, BASELINE_FILE, (value) => value.route);
 }
 
 main();

@@ -4,38 +4,16 @@
  *
  *   npm run bench [-- --requests 300 --warmup 20 --write-baseline]
  */
-import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { option, report, summary } from './report';
 
 import type { PushSender } from '../server/realtime/push';
 import { publicRequest, registerDriver, startTestServer } from '../server/test/harness';
 import { startLiveDriverSession } from '../src/session/testing/liveDriverSession';
 
 const BASELINE_FILE = path.join(__dirname, 'offerLatency.baseline.json');
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const rank = Math.ceil((p / 100) * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
-}
-
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const round = (value: number) => Math.round(value * 1000) / 1000;
-  return {
-    median_ms: round(percentile(sorted, 50)),
-    p95_ms: round(percentile(sorted, 95)),
-    min_ms: round(sorted[0]),
-    max_ms: round(sorted[sorted.length - 1]),
-  };
-}
 
 async function main() {
   const requests = option('requests', 200);
@@ -110,23 +88,7 @@ async function main() {
     from_send: summary(fromSend),
     offers_applied_before_answer: fromAnswer.filter((value) => value <= 0).length,
   };
-  console.log(JSON.stringify(result, null, 2));
-
-  if (process.argv.includes('--write-baseline')) {
-    writeFileSync(BASELINE_FILE, `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`baseline written to ${path.relative(process.cwd(), BASELINE_FILE)}`);
-    return;
-  }
-  try {
-    const baseline = JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) as typeof result;
-    const ratio = (now: number, then: number) => (then > 0 ? (now / then).toFixed(2) : 'n/a');
-    console.log(
-      `against the baseline: median x${ratio(result.from_answer.median_ms, baseline.from_answer.median_ms)}, ` +
-        `p95 x${ratio(result.from_answer.p95_ms, baseline.from_answer.p95_ms)}`,
-    );
-  } catch {
-    console.log('no baseline yet (run with --write-baseline)');
-  }
+  report(result, BASELINE_FILE, (value) => value.from_answer);
 }
 
 main().catch((error: unknown) => {
