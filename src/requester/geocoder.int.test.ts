@@ -67,9 +67,13 @@ describe('fetchJson', () => {
     expect(seen[0].headers).not.toHaveProperty('authorization');
   });
 
-  it('replaces a path inside the base by the absolute path', async () => {
-    await createLaCejaGeocoder(`${origin}/api/`).fetchJson('/maps/y', []);
-    expect(seen[0].url).toBe('/maps/y');
+  it.each([
+    ['an absolute path replaces the path of the base', '/api/', '/maps/y', '/maps/y'],
+    ['an absolute path on a bare origin', '', '/maps/y', '/maps/y'],
+    ['a relative path goes under the base', '/maps', 'geocoding/y', '/maps/geocoding/y'],
+  ])('%s', async (_, basePath, path, expected) => {
+    await createLaCejaGeocoder(`${origin}${basePath}`).fetchJson(path, []);
+    expect(seen[0].url).toBe(expected);
   });
 
   it.each([

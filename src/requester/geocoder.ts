@@ -66,6 +66,12 @@ function originOf(baseUrl: string): string {
   return match ? match[0] : baseUrl.replace(/\/+$/, '');
 }
 
+/** The path resolved against the base with a "/" appended: an absolute path keeps only the origin. */
+function resolveAgainst(baseUrl: string, path: string): string {
+  if (path.startsWith('/')) return `${originOf(baseUrl)}${path}`;
+  return `${baseUrl.replace(/[?#].*$/, '')}/${path}`;
+}
+
 function clampLimit(limit: number): number {
   if (!Number.isFinite(limit)) return DEFAULT_SUGGESTION_LIMIT;
   return Math.min(MAX_SUGGESTION_LIMIT, Math.max(1, Math.round(limit)));
@@ -88,13 +94,11 @@ export function createLaCejaGeocoder(
   baseUrl: string,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
 ): LaCejaGeocoder {
-  const origin = originOf(baseUrl);
-
   async function fetchJson(path: string, query: QueryPairs): Promise<unknown> {
     const search = query
       .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
       .join('&');
-    const url = `${origin}${path.startsWith('/') ? path : `/${path}`}${search ? `?${search}` : ''}`;
+    const url = `${resolveAgainst(baseUrl, path)}${search ? `?${search}` : ''}`;
     const response = await fetchImpl(url, {
       method: 'GET',
       headers: { Accept: 'application/json' },
