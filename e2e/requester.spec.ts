@@ -12,6 +12,23 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** The two elements share no pixel: an overlay must not hide a button. */
+async function expectApart(page: Page, firstId: string, secondId: string) {
+  const first = await page.getByTestId(firstId).boundingBox();
+  const second = await page.getByTestId(secondId).boundingBox();
+  expect(first && second).toBeTruthy();
+  if (!first || !second) return;
+  const apart =
+    first.x + first.width <= second.x ||
+    second.x + second.width <= first.x ||
+    first.y + first.height <= second.y ||
+    second.y + second.height <= first.y;
+  expect(
+    apart,
+    `${firstId} ${JSON.stringify(first)} covers ${secondId} ${JSON.stringify(second)}`,
+  ).toBe(true);
+}
+
 /** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
   const phone = `302${Date.now().toString().slice(-7)}`;
@@ -89,6 +106,8 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await page.getByTestId('requester.form.pickupName').fill(pickupName);
   await page.getByTestId('requester.form.count').click();
   await expect(page.getByText('Cantidad de pedidos a recoger')).toBeVisible();
+  // The sheet fades in; a shot taken at once shows the form without it.
+  await page.waitForTimeout(600);
   await shot(page, 'count-sheet');
   await page.getByTestId('requester.form.count.option.3').click();
   await expect(page.getByTestId('requester.form.count')).toContainText('3 pedidos');
@@ -106,6 +125,20 @@ test('a requester registers, sends a request and follows it live', async ({ page
   // Let the preview map finish its camera move onto the pin.
   await page.waitForTimeout(1500);
   await shot(page, 'form');
+  const picked = await address.inputValue();
+
+  await page.getByTestId('requester.form.address.open-picker').click();
+  await expect(page.getByTestId('address-picker.input')).toHaveValue(picked);
+  await expect(page.getByTestId('address-picker.apply')).toBeEnabled();
+  await expect(page.getByTestId('address-picker.suggestions.item').first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  await shot(page, 'picker');
+  await page.getByTestId('address-picker.close').click();
+  await expect(page.getByTestId('address-picker.input')).toBeHidden();
+  await expect(address).toHaveValue(picked);
+  await expect(page.getByTestId('requester.form.address.summary-coordinate')).toHaveText(
+    /^\d\.\d{5}, -\d{2}\.\d{5}$/,
+  );
 
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
@@ -128,8 +161,14 @@ test('a requester registers, sends a request and follows it live', async ({ page
 
   await driver.arrive();
   await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario en negocio');
+  await expect(page.getByTestId('requester.map.follow')).toBeVisible();
   await page.waitForTimeout(1500);
   await shot(page, 'tracking-arrived');
+  await expectApart(page, 'requester.overlay', 'requester.map.follow');
+  await page.setViewportSize({ width: 320, height: 1200 });
+  await expectApart(page, 'requester.overlay', 'requester.map.follow');
+  await shot(page, 'tracking-arrived-narrow');
+  await page.setViewportSize({ width: 412, height: 1500 });
 
   const followed = await tokenLine.textContent();
   await page.getByTestId('requester.back').click();

@@ -98,7 +98,11 @@ function TrackedDelivery({
           navigationMode={view.navigationMode}
           testID="requester.map"
         />
-        <View style={styles.overlay} pointerEvents="none" testID="requester.overlay">
+        <View
+          style={[styles.overlay, view.navigationMode && styles.overlayUnderCameraButtons]}
+          pointerEvents="none"
+          testID="requester.overlay"
+        >
           <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
           <Text style={styles.overlayText}>{view.overlayText}</Text>
         </View>
@@ -233,6 +237,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
+  // In navigation the map puts its camera buttons along the top edge; the box must not hide them.
+  overlayUnderCameraButtons: { top: 46 },
   overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
   overlayText: { color: palette.cyanSoft, fontSize: 12 },
   card: {
