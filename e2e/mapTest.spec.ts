@@ -12,6 +12,21 @@ const shot = (page: Page, name: string) =>
 
 const isRouteAnswer = (response: Response) => response.url().includes(ROUTE_PATH);
 
+/** The map's markers as the page stacks them, the last one drawn on top. */
+const markerStack = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="map.marker."]'), (element) =>
+      (element.getAttribute('data-testid') ?? '').slice('map.marker.'.length),
+    ),
+  );
+
+const MARKERS_IN_LIST_ORDER = [
+  'pickup-point',
+  'stop-stop_mock_blue',
+  'stop-stop_mock_gold',
+  'driver-live',
+];
+
 /** Share of the screenshot's pixels close to a colour, counted inside the page. */
 async function colourShare(page: Page, png: Buffer, rgb: [number, number, number]) {
   return page.evaluate(
@@ -86,6 +101,8 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await expect(page.getByText('Observacion: Recibio el portero')).toBeVisible();
   await expect(page.getByLabel('Observacion de esta entrega')).toHaveValue('');
   await expectRouteShown(page, routeAnswer, '1-first-delivered');
+  // Both stops changed colour; the driver must still be drawn above them.
+  expect(await markerStack(page)).toEqual(MARKERS_IN_LIST_ORDER);
 
   routeAnswer = page.waitForResponse(isRouteAnswer);
   await page.getByRole('button', { name: 'Entregar parada 2' }).click();

@@ -112,6 +112,18 @@ function syncMarkers(
       .addTo(map);
     placed.set(marker.id, { key, handle });
   }
+  keepListOrder(placed, markers);
+}
+
+/** A marker made anew lands on top of the others; the list's order decides what covers what. */
+function keepListOrder(placed: Map<string, PlacedMarker>, markers: readonly MapMarker[]): void {
+  let previous: HTMLElement | null = null;
+  for (const marker of markers) {
+    const element = placed.get(marker.id)?.handle.getElement();
+    if (!element) continue;
+    if (previous && previous.nextElementSibling !== element) previous.after(element);
+    previous = element;
+  }
 }
 
 function showRouteLine(map: maplibregl.Map, line: RouteLineFeature | null): void {
