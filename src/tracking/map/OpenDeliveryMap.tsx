@@ -217,6 +217,10 @@ export function OpenDeliveryMap({
   );
 }
 
+/** Pressed from a handlebar mount: 40 high, answering a 48-high touch. */
+const MODE_BUTTON_HEIGHT = 40;
+const MODE_BUTTON_HIT_SLOP = 4;
+
 interface ModeButtonProps {
   label: string;
   active: boolean;
@@ -230,6 +234,7 @@ function ModeButton({ label, active, onPress, testID }: ModeButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       aria-selected={active}
+      hitSlop={MODE_BUTTON_HIT_SLOP}
       testID={testID}
       style={[styles.modeButton, active ? styles.modeButtonActive : styles.modeButtonIdle]}
     >
@@ -279,7 +284,12 @@ const styles = StyleSheet.create({
   chipDot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { color: '#f8fbff', fontSize: 10, fontWeight: '700', textTransform: 'uppercase' },
   modeButtons: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 6 },
-  modeButton: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
+  modeButton: {
+    minHeight: MODE_BUTTON_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 999,
+  },
   modeButtonActive: { backgroundColor: '#04111d' },
   modeButtonIdle: { backgroundColor: '#f8fbff' },
   modeText: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase' },
