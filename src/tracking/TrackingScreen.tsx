@@ -36,7 +36,7 @@ export interface TrackingScreenProps {
 }
 
 /** Room above the panel and the header for the map's own follow and overview buttons. */
-const MAP_BUTTONS_ROOM = 58;
+const MAP_BUTTONS_ROOM = 52;
 
 /** The driver's full-screen navigation of one delivery; the owner answers with new records. */
 export function TrackingScreen({

@@ -217,9 +217,12 @@ export function OpenDeliveryMap({
   );
 }
 
-/** Pressed from a handlebar mount: 40 high, answering a 48-high touch. */
-const MODE_BUTTON_HEIGHT = 40;
-const MODE_BUTTON_HIT_SLOP = 4;
+/**
+ * Pressed from a handlebar mount: 36 high with a slop that answers a 48-high touch, and still
+ * short enough for the requester's overlay that starts 46 from the top.
+ */
+const MODE_BUTTON_HEIGHT = 36;
+const MODE_BUTTON_HIT_SLOP = 6;
 
 interface ModeButtonProps {
   label: string;
