@@ -191,6 +191,10 @@ test('a request without a usable address stays on the form with its message', as
   await page.getByTestId('requester.registration.phone').fill('3001234567');
   await page.getByTestId('requester.registration.submit').click();
   await page.getByTestId('requester.form.address.input').fill('Cra 1');
+  // The suggestions open above the send button and push it down: press it once they are in.
+  const suggestions = page.getByTestId('requester.form.address.suggestions');
+  await expect(suggestions).toBeVisible();
+  await expect(suggestions).not.toContainText('Buscando direcciones');
   await page.getByTestId('requester.form.submit').click();
   const message =
     'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.';
@@ -199,6 +203,47 @@ test('a request without a usable address stays on the form with its message', as
   await shot(page, 'validation');
   await page.getByTestId('platform.alert.button.0').click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
+});
+
+test('a requester is refused with a short phone, registers and removes the registration', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('mode.requester').click();
+  await page.getByTestId('requester.registration.name').fill('  Panaderia Central  ');
+  await page.getByTestId('requester.registration.phone').fill('12-34-56');
+  await page.getByTestId('requester.registration.submit').click();
+  await expect(page.getByTestId('platform.alert.title')).toHaveText('Registro requerido');
+  await expect(page.getByTestId('platform.alert.message')).toHaveText(
+    'Ingresa un telefono valido para el seguimiento del domicilio.',
+  );
+  await page.getByTestId('platform.alert.button.0').click();
+  await expect(page.getByTestId('requester.registration')).toBeVisible();
+
+  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
+  await page.getByTestId('requester.registration.submit').click();
+  await expect(page.getByTestId('requester.form.profile')).toHaveText(
+    'Panaderia Central - 300 123 45 67',
+  );
+  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Panaderia Central');
+
+  await page.getByTestId('requester.form.clearRegistration').click();
+  await expect(page.getByTestId('platform.alert.title')).toHaveText('Eliminar registro guardado');
+  await page.getByTestId('platform.alert').getByText('Cancelar').click();
+  await expect(page.getByTestId('requester.form')).toBeVisible();
+
+  await page.getByTestId('requester.form.clearRegistration').click();
+  await page.getByTestId('platform.alert').getByText('Eliminar', { exact: true }).click();
+  await expect(page.getByTestId('requester.notice')).toContainText(
+    'Registro eliminado. Ya no quedan datos guardados del solicitante en este dispositivo.',
+  );
+  await expect(page.getByTestId('requester.registration.name')).toHaveValue('');
+  await shot(page, 'removed');
+
+  await page.reload();
+  await page.getByTestId('mode.requester').click();
+  await expect(page.getByTestId('requester.registration')).toBeVisible();
+  await expect(page.getByTestId('requester.notice')).toBeHidden();
 });
 
 test.describe('on a small phone', () => {

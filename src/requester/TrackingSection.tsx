@@ -237,8 +237,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  // In navigation the map puts its camera buttons along the top edge; the box must not hide them.
-  overlayUnderCameraButtons: { top: 46 },
+  // In navigation the map puts its camera buttons (up to 40 high, 10 from the top) along the top
+  // edge; the box must not hide them.
+  overlayUnderCameraButtons: { top: 56 },
   overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
   overlayText: { color: palette.cyanSoft, fontSize: 12 },
   card: {
