@@ -246,6 +246,33 @@ test('a requester is refused with a short phone, registers and removes the regis
   await expect(page.getByTestId('requester.notice')).toBeHidden();
 });
 
+test.describe('with the phone position', () => {
+  // La Ceja's main square, where the backend's street model lies.
+  const mainSquare = { latitude: 6.0306, longitude: -75.4306 };
+  test.use({ permissions: ['geolocation'], geolocation: mainSquare });
+
+  test('"Autoreferenciar GPS" pins the dispatch point where the phone is', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('mode.requester').click();
+    await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+    await page.getByTestId('requester.registration.phone').fill('3001234567');
+    await page.getByTestId('requester.registration.submit').click();
+    await page.getByTestId('requester.form.address.gps').click();
+    await expect(page.getByTestId('requester.form.address.summary-coordinate')).toHaveText(
+      /^6\.03\d{3}, -75\.43\d{3}$/,
+    );
+    const address = page.getByTestId('requester.form.address.input');
+    // The geocoder's name for the place, not the bare coordinate address.
+    await expect(address).toHaveValue(/[A-Za-z]/);
+    await expect(page.getByTestId('requester.form.address.summary-address')).toHaveText(
+      (await address.inputValue()).trim(),
+    );
+    await expect(page.getByTestId('requester.form.address.gps')).toHaveText(/autoreferenciar gps/i);
+    await page.waitForTimeout(1500);
+    await shot(page, 'gps');
+  });
+});
+
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
