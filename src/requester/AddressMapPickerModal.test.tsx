@@ -204,6 +204,19 @@ describe('AddressMapPickerModal', () => {
     expect(screen.queryByText('Referenciando direccion...')).toBeNull();
   });
 
+  it('keeps the text and the tapped pin when the lookup of a map tap fails', async () => {
+    render(<Form initialValue="Parque principal" />);
+    await openPicker();
+    await tapMap(420, LA_CEJA_POINT);
+    await fetches[fetches.length - 1].answer({ detail: 'caido' }, 503);
+    expect(pickerInput().props.value).toBe('Parque principal');
+    expect(pickerMarkers()[0].coordinate).toEqual(LA_CEJA_POINT);
+    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.getByTestId('address-picker.apply').props.accessibilityState.disabled).toBe(
+      false,
+    );
+  });
+
   it('leaves the field as it was when closed', async () => {
     render(<Form initialValue={PICKED.address} initialLocation={PICKED} />);
     await openPicker();
