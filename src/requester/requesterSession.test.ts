@@ -411,6 +411,18 @@ describe('submit', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('says so, and stays on the form, when a created request comes back without a token', async () => {
+    const { session, api, sockets } = await ready();
+    api.createPublicDeliveryRequest.mockResolvedValueOnce({ delivery: publicDelivery() } as never);
+    await session.submitRequest();
+    expect(session.getState()).toMatchObject({
+      token: null,
+      error: SESSION_TEXTS.noTrackingToken,
+      submitting: false,
+    });
+    expect(sockets).toHaveLength(0);
+  });
+
   it('is busy while in flight and runs once', async () => {
     const { session, api } = await ready();
     const first = session.submitRequest();

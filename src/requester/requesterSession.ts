@@ -36,6 +36,8 @@ export const SESSION_TEXTS = Object.freeze({
   trackingFailed: 'No fue posible consultar el servicio.',
   tokenNotSaved:
     'Tu servicio fue creado y lo puedes seguir aqui, pero no se pudo guardar el seguimiento en este celular: si sales de esta pantalla no podras volver a verlo.',
+  noTrackingToken:
+    'Tu servicio fue creado, pero el servidor no envio el codigo para seguirlo. No lo envies de nuevo: los domiciliarios ya lo estan recibiendo.',
   activeTitle: 'Registro activo',
   activeMessage: 'Termina o reinicia el servicio actual antes de cambiar el registro.',
   removeTitle: 'Eliminar registro guardado',
@@ -384,6 +386,11 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       const ticket = await api.createPublicDeliveryRequest(
         buildPublicDeliveryRequest(profile, form),
       );
+      if (typeof ticket?.tracking_token !== 'string' || !ticket.tracking_token) {
+        // Created but not followable: say so rather than invite the same request again.
+        set({ error: SESSION_TEXTS.noTrackingToken });
+        return;
+      }
       let saved = true;
       try {
         await platform.secureStore.setItem(TRACKING_TOKEN_KEY, ticket.tracking_token);
