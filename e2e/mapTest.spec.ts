@@ -20,6 +20,16 @@ const markerStack = (page: Page) =>
     ),
   );
 
+/** The followed driver must be seen between the cards at the top and those at the bottom. */
+async function expectDriverInSight(page: Page) {
+  const driver = await page.getByTestId('map.marker.driver-live').boundingBox();
+  const top = await page.getByTestId('tracking.navigation').boundingBox();
+  const bottom = await page.getByTestId('tracking.bottom').boundingBox();
+  if (!driver || !top || !bottom) throw new Error('the driver or the cards have no box');
+  expect(driver.y).toBeGreaterThanOrEqual(top.y + top.height);
+  expect(driver.y + driver.height).toBeLessThanOrEqual(bottom.y);
+}
+
 const MARKERS_IN_LIST_ORDER = [
   'pickup-point',
   'stop-stop_mock_blue',
@@ -89,6 +99,7 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await expect(page.getByTestId('tracking.navigation')).toContainText('Ruta de entrega activa');
   await expect(page.getByTestId('map.follow')).toBeVisible();
   await expectRouteShown(page, routeAnswer, '0-start');
+  await expectDriverInSight(page);
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Actual');
   await expect(page.getByTestId('tracking.chip.Estado')).toContainText('0/2 paradas');
 
@@ -120,6 +131,7 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await expect(page.getByTestId('tracking.stops')).toHaveCount(0);
   await page.waitForTimeout(1000);
   await shot(page, '3-panel-folded');
+  await expectDriverInSight(page);
 
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();

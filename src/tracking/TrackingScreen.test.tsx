@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type { DeliverySummary, GeoPoint, LocationFix } from '../config/records';
 import { deliveryToSummary } from '../config/records';
@@ -292,6 +293,27 @@ describe('TrackingScreen stops and actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ocultar panel' }));
     expect(screen.queryByTestId('tracking.stops')).toBeNull();
     expect(screen.getByRole('button', { name: 'Mostrar panel' })).toBeTruthy();
+  });
+
+  const windowHeight = Dimensions.get('window').height;
+  // The centre of what the padding leaves lies 22 points above the bottom cards.
+  const top = (bottom: number) => windowHeight - bottom - 44;
+  it.each([
+    ['the panel open', 380, { top: top(380), right: 0, bottom: 380, left: 0 }],
+    ['the panel folded', 130, { top: top(130), right: 0, bottom: 130, left: 0 }],
+    ['only 30 points of map left between the cards', windowHeight - 242 - 30, null],
+  ])('follows the driver in the map left free by the cards, with %s', (_case, bottom, padding) => {
+    const layout = (y: number, height: number) => ({
+      nativeEvent: { layout: { x: 0, y, width: 340, height } },
+    });
+    show();
+    fireEvent(screen.getByTestId('tracking.top'), 'layout', layout(52, 190));
+    fireEvent(
+      screen.getByTestId('tracking.bottom'),
+      'layout',
+      layout(windowHeight - bottom, bottom),
+    );
+    expect(lastMap().followPadding).toEqual(padding);
   });
 
   it('closes through its owner', () => {

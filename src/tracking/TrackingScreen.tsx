@@ -1,9 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { DeliveryStop, DriverProfile, LocationFix } from '../config/records';
-import { isValidCoordinate } from './map/mapRules';
+import { isValidCoordinate, type EdgeMargins } from './map/mapRules';
 import { OpenDeliveryMap } from './map/OpenDeliveryMap';
 import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from './route';
 import type { RouteFetcher } from './routeLoader';
@@ -37,6 +37,10 @@ export interface TrackingScreenProps {
 
 /** Room above the panel and the header for the map's own follow and overview buttons. */
 const MAP_BUTTONS_ROOM = 52;
+/** Below this much free map between the cards, the driver is followed in the screen's middle. */
+const MIN_FOLLOW_BAND = 60;
+/** From the followed driver's dot to the cards below it: its ring and a little air. */
+const DOT_ROOM = 22;
 
 /** The driver's full-screen navigation of one delivery; the owner answers with new records. */
 export function TrackingScreen({
@@ -52,6 +56,8 @@ export function TrackingScreen({
   const [observation, setObservation] = useState('');
   const [actionBusy, setActionBusy] = useState(false);
   const busyRef = useRef(false);
+  const [coveredTop, setCoveredTop] = useState(0);
+  const [bottomCardsTop, setBottomCardsTop] = useState<number | null>(null);
 
   const driverLocation = driver?.current_location;
   const orderLocation = order.current_location;
@@ -97,6 +103,22 @@ export function TrackingScreen({
   const routePoints = buildRoutePoints(routeView.route, driverPosition, target.coordinate);
   const navigationMode = isValidCoordinate(driverPosition) && routePoints.length >= 2;
   const texts = buildTrackingTexts(order, target, activeStop, routeView);
+  // The cards cover both ends of the map; following the driver in the middle of the whole
+  // screen would put their own dot under the metrics.
+  const followPadding = useMemo<EdgeMargins | null>(() => {
+    const bottom = bottomCardsTop === null ? 0 : Math.max(0, windowHeight - bottomCardsTop);
+    const band = windowHeight - coveredTop - bottom;
+    if (band < MIN_FOLLOW_BAND) return null;
+    // The dot just above the bottom cards, so that the road ahead fills the free band.
+    return { top: coveredTop + band - 2 * DOT_ROOM, right: 0, bottom, left: 0 };
+  }, [coveredTop, bottomCardsTop, windowHeight]);
+  const onTopLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setCoveredTop(Math.round(y + height));
+  };
+  const onBottomLayout = (event: LayoutChangeEvent) => {
+    setBottomCardsTop(Math.round(event.nativeEvent.layout.y));
+  };
 
   const runStatusAction = async () => {
     if (!action || busyRef.current) return;
@@ -134,13 +156,24 @@ export function TrackingScreen({
         routeCoordinates={routePoints}
         followCoordinate={driverPosition}
         navigationMode={navigationMode}
+        followPadding={followPadding}
         testID="map"
       />
-      <View style={styles.top} pointerEvents="box-none">
+      <View
+        style={styles.top}
+        pointerEvents="box-none"
+        onLayout={onTopLayout}
+        testID="tracking.top"
+      >
         <TrackingHeader texts={texts} onClose={onClose} />
         <NavigationCard texts={texts} />
       </View>
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View
+        style={styles.bottom}
+        pointerEvents="box-none"
+        onLayout={onBottomLayout}
+        testID="tracking.bottom"
+      >
         <View style={styles.summary} pointerEvents="box-none">
           <RouteSummary texts={texts} />
         </View>

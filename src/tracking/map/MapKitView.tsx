@@ -15,6 +15,7 @@ import type { MapKitCamera, MapKitViewProps } from './mapKit';
 import {
   buildMarkerPalette,
   markerSize,
+  NO_PADDING,
   ROUTE_LINE_LAYERS,
   ROUTE_SOURCE_ID,
   toPosition,
@@ -78,11 +79,13 @@ function useNativeCamera(cameraRef: React.RefObject<CameraRef | null>): MapKitCa
         if (tiltTimer.current) clearTimeout(tiltTimer.current);
         tiltTimer.current = null;
         if (command.kind === 'move') {
+          // A fit leaves its margins as the camera's padding; every move names its own.
           const options = {
             center: command.center,
             zoom: command.zoom,
             pitch: command.pitch,
             bearing: command.heading,
+            padding: command.padding ?? NO_PADDING,
           };
           if (command.duration === 0) camera.jumpTo(options);
           else camera.easeTo({ ...options, duration: command.duration, easing: 'ease' });

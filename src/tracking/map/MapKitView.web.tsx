@@ -8,6 +8,7 @@ import type { MapKitCamera, MapKitViewProps } from './mapKit';
 import {
   buildMarkerPalette,
   markerSize,
+  NO_PADDING,
   ROUTE_LINE_LAYERS,
   ROUTE_SOURCE_ID,
   toPosition,
@@ -166,16 +167,20 @@ function createCamera(map: maplibregl.Map): MapKitCamera {
       placement += 1;
       pendingTilt = null;
       if (command.kind === 'move') {
+        // The map keeps a padding until told otherwise, so every move names its own.
         const options = {
           center: command.center,
           zoom: command.zoom,
           pitch: command.pitch,
           bearing: command.heading,
+          padding: command.padding ?? NO_PADDING,
         };
         if (command.duration === 0) map.jumpTo(options);
         else map.easeTo({ ...options, duration: command.duration });
         return;
       }
+      // A fit adds its margins to the map's padding; start it from none.
+      map.setPadding(NO_PADDING);
       pendingTilt = command.then;
       map.fitBounds(
         [command.southWest, command.northEast],

@@ -22,6 +22,7 @@ import {
   readPressedCoordinate,
   validMarkers,
   validRoutePoints,
+  type EdgeMargins,
   type FollowCoordinate,
   type MapMarker,
 } from './mapRules';
@@ -42,6 +43,8 @@ export interface OpenDeliveryMapProps {
   followCoordinate?: FollowCoordinate | null;
   navigationMode?: boolean;
   onPressCoordinate?: (point: GeoPoint) => void;
+  /** The edges that the caller's cards cover; the follow camera keeps the driver in the rest. */
+  followPadding?: EdgeMargins | null;
   /** The configured styles unless given. */
   styleUrls?: MapStyleUrls;
   testID?: string;
@@ -77,6 +80,7 @@ export function OpenDeliveryMap({
   followCoordinate = null,
   navigationMode = false,
   onPressCoordinate,
+  followPadding = null,
   styleUrls = CONFIGURED_STYLES,
   testID = 'map',
 }: OpenDeliveryMapProps) {
@@ -123,6 +127,7 @@ export function OpenDeliveryMap({
           routePointCount,
           heading,
           bounds,
+          followPadding,
         }),
       );
     }, CAMERA_GATHER_MS);
@@ -136,6 +141,7 @@ export function OpenDeliveryMap({
     routePointCount,
     heading,
     bounds,
+    followPadding,
     styleLoaded,
     mapFailed,
   ]);

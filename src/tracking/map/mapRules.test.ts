@@ -172,6 +172,35 @@ describe('placeCamera', () => {
       { kind: 'move', center: [-75.4, 6.05], zoom: 15.8, pitch: 58, heading: 30, duration: 650 },
     ],
     [
+      'follows the driver in the part of the view that the cards leave free',
+      {
+        navigationMode: true,
+        cameraMode: 'follow',
+        followCoordinate: driver,
+        routePointCount: 2,
+        positions: two,
+        followPadding: { top: 240, right: 0, bottom: 380, left: 0 },
+      },
+      {
+        kind: 'move',
+        center: [-75.4, 6.05],
+        zoom: 16.6,
+        pitch: 58,
+        heading: 30,
+        duration: 650,
+        padding: { top: 240, right: 0, bottom: 380, left: 0 },
+      },
+    ],
+    [
+      'centres a single position on the whole view whatever the cards cover',
+      {
+        navigationMode: true,
+        positions: [[-75.44, 5.98]],
+        followPadding: { top: 240, right: 0, bottom: 380, left: 0 },
+      },
+      { kind: 'move', center: [-75.44, 5.98], zoom: 15.6, pitch: 52, heading: 30, duration: 500 },
+    ],
+    [
       'goes to the region centre at once with nothing to show',
       {},
       { kind: 'move', center: [-75.42, 6.09], zoom: 11.3, pitch: 36, heading: -8, duration: 0 },

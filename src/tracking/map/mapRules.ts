@@ -63,9 +63,12 @@ export interface EdgeMargins {
   left: number;
 }
 
-/** One camera command: a move (at once when `duration` is 0) or a fit followed by a tilt. */
+/**
+ * One camera command: a move (at once when `duration` is 0) or a fit followed by a tilt. A move
+ * without `padding` centres on the whole view.
+ */
 export type CameraCommand =
-  | ({ kind: 'move'; duration: number } & CameraSettings)
+  | ({ kind: 'move'; duration: number; padding?: EdgeMargins } & CameraSettings)
   | {
       kind: 'fit';
       northEast: Position;
@@ -80,6 +83,7 @@ export const INITIAL_PITCH = 36;
 export const INITIAL_HEADING = -8;
 export const CAMERA_GATHER_MS = 80;
 export const FIT_MARGINS: Readonly<EdgeMargins> = { top: 86, right: 26, bottom: 124, left: 26 };
+export const NO_PADDING: Readonly<EdgeMargins> = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const MARKER_PALETTES: Readonly<Record<string, MarkerPalette>> = {
   pickup: { shell: 'rgba(255, 130, 47, 0.28)', stroke: '#ff8b2d', core: '#ff8b2d' },
@@ -203,6 +207,8 @@ export interface CameraPlacementInputs {
   routePointCount: number;
   heading: number;
   bounds: MapBounds;
+  /** The edges of the view that the caller's cards cover; the driver is followed in the rest. */
+  followPadding?: EdgeMargins | null;
 }
 
 /** Where the camera goes for the current inputs. */
@@ -217,6 +223,7 @@ export function placeCamera(inputs: CameraPlacementInputs): CameraCommand {
       pitch: 58,
       heading,
       duration: 650,
+      ...(inputs.followPadding ? { padding: { ...inputs.followPadding } } : {}),
     };
   }
 
