@@ -186,4 +186,28 @@ describe('OpenDeliveryMap', () => {
     expect(screen.getByTestId('map.overview')).toBeSelected();
     expect(screen.getByTestId('map.follow')).not.toBeSelected();
   });
+
+  it('follows in the part of the view that the caller leaves free, and places again when it changes', () => {
+    const follow = { latitude: 5.98, longitude: -75.44 };
+    const padding = { top: 240, right: 0, bottom: 380, left: 0 };
+    const view = (followPadding: typeof padding) => (
+      <OpenDeliveryMap
+        markers={MARKERS}
+        routeCoordinates={ROUTE}
+        followCoordinate={follow}
+        followPadding={followPadding}
+        navigationMode
+        styleUrls={STYLES}
+      />
+    );
+    const { rerender } = render(view(padding));
+    loadStyle();
+    wait(80);
+    expect(mockKit.applied.at(-1)).toMatchObject({ kind: 'move', padding });
+
+    const folded = { ...padding, bottom: 130 };
+    rerender(view(folded));
+    wait(80);
+    expect(mockKit.applied.at(-1)).toMatchObject({ kind: 'move', padding: folded });
+  });
 });
