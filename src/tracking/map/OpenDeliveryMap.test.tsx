@@ -187,6 +187,29 @@ describe('OpenDeliveryMap', () => {
     expect(screen.getByTestId('map.follow')).not.toBeSelected();
   });
 
+  it.each([
+    ['Seguir', 'map.follow', { kind: 'move', pitch: 58 }],
+    ['Ver todo', 'map.overview', { kind: 'fit' }],
+  ])('places the camera again when %s is pressed in its own mode', (_label, testID, expected) => {
+    render(
+      <OpenDeliveryMap
+        markers={MARKERS}
+        routeCoordinates={ROUTE}
+        followCoordinate={{ latitude: 5.98, longitude: -75.44 }}
+        navigationMode
+        styleUrls={STYLES}
+      />,
+    );
+    loadStyle();
+    fireEvent.press(screen.getByTestId(testID));
+    wait(80);
+    // The driver pans away by hand; the button of the mode already chosen brings the camera back.
+    mockKit.applied = [];
+    fireEvent.press(screen.getByTestId(testID));
+    wait(80);
+    expect(mockKit.applied.at(-1)).toMatchObject(expected);
+  });
+
   it('follows in the part of the view that the caller leaves free, and places again when it changes', () => {
     const follow = { latitude: 5.98, longitude: -75.44 };
     const padding = { top: 240, right: 0, bottom: 380, left: 0 };

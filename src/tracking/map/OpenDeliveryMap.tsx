@@ -115,12 +115,14 @@ export function OpenDeliveryMap({
 
   const [camera, setCamera] = useState<MapKitCamera | null>(null);
 
+  // Hangs on the whole mode state, not just the mode: pressing the button of the mode already
+  // chosen is how the driver brings back a camera moved by hand.
   useEffect(() => {
     if (!styleLoaded || mapFailed || !camera) return;
     const timer = setTimeout(() => {
       camera.apply(
         placeCamera({
-          cameraMode,
+          cameraMode: modeState.mode,
           navigationMode,
           followCoordinate,
           positions,
@@ -134,7 +136,7 @@ export function OpenDeliveryMap({
     return () => clearTimeout(timer);
   }, [
     camera,
-    cameraMode,
+    modeState,
     navigationMode,
     followCoordinate,
     positions,
