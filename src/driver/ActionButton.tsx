@@ -6,7 +6,7 @@ import { palette } from '../app/palette';
 /** Half the gap between buttons of a row: a 40-high button answers a 48-high touch. */
 export const ROW_HIT_SLOP = 4;
 
-export type ActionButtonTone = 'primary' | 'secondary' | 'success';
+export type ActionButtonTone = 'primary' | 'secondary' | 'success' | 'outline';
 
 export interface ActionButtonProps {
   label: string;
@@ -23,6 +23,10 @@ const TONES = {
     text: palette.text,
   },
   success: { box: { backgroundColor: '#0d3b26', borderColor: '#14633f' }, text: palette.success },
+  outline: {
+    box: { backgroundColor: 'transparent', borderColor: palette.border },
+    text: palette.cyanSoft,
+  },
 } as const;
 
 export function ActionButton({

@@ -7,7 +7,7 @@ import { LA_CEJA_BOUNDS } from '../config/regions';
 import { usePlatform } from '../platform/PlatformContext';
 import type { MapMarker } from '../tracking/map/mapRules';
 import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../driver/ActionButton';
 import { AddressMapPickerModal } from './AddressMapPickerModal';
 import {
   BLUR_DELAY_MS,
@@ -217,17 +217,20 @@ export function AddressField({
       />
       <View style={styles.actions}>
         <ActionButton
+          tone="outline"
           label={FIELD_TEXTS.openPicker}
           onPress={() => setPickerOpen(true)}
           testID={`${testID}.open-picker`}
         />
         <ActionButton
+          tone="outline"
           label={previewShown ? FIELD_TEXTS.hidePreview : FIELD_TEXTS.showPreview}
           onPress={() => setPreviewShown((shown) => !shown)}
           testID={`${testID}.preview-toggle`}
         />
         {allowCurrentLocation ? (
           <ActionButton
+            tone="outline"
             label={locating ? FIELD_TEXTS.locating : FIELD_TEXTS.useGps}
             onPress={handleUseCurrentLocation}
             disabled={locating}
@@ -263,6 +266,7 @@ export function AddressField({
               {coordinate ? formatCoordinateForDisplay(coordinate) : FIELD_TEXTS.noCoordinate}
             </Text>
             <ActionButton
+              tone="outline"
               label={FIELD_TEXTS.openPickerLong}
               onPress={() => setPickerOpen(true)}
               testID={`${testID}.open-picker-long`}

@@ -8,7 +8,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { MapMarker } from '../tracking/map/mapRules';
 import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
 import { formatCoordinateAddress } from './address';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../driver/ActionButton';
 import {
   formatCoordinateForDisplay,
   isPickerReady,
@@ -162,6 +162,7 @@ export function AddressMapPickerModal({
                 <Text style={styles.caption}>{PICKER_TEXTS.intro}</Text>
               </View>
               <ActionButton
+                tone="outline"
                 label={PICKER_TEXTS.close}
                 onPress={onClose}
                 testID={`${testID}.close`}
@@ -202,6 +203,7 @@ export function AddressMapPickerModal({
               <View style={styles.actions}>
                 {allowCurrentLocation ? (
                   <ActionButton
+                    tone="outline"
                     label={locating ? FIELD_TEXTS.locating : FIELD_TEXTS.useGps}
                     onPress={handleUseCurrentLocation}
                     disabled={locating}
@@ -212,7 +214,7 @@ export function AddressMapPickerModal({
                   label={PICKER_TEXTS.apply}
                   onPress={apply}
                   disabled={!ready}
-                  primary
+                  tone="primary"
                   testID={`${testID}.apply`}
                 />
               </View>
