@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { colourShare, ROUTE_VIOLET } from './support/pixels';
+
 // The map harness page (?harness=map) shows a fixed delivery around La Ceja's park. Styles
 // are served here on loopback so that the fallback from a failing style can be driven.
 
@@ -77,36 +79,6 @@ test.afterEach(async () => {
 function harnessUrl(params: Record<string, string>): string {
   return `/?${new URLSearchParams({ harness: 'map', ...params }).toString()}`;
 }
-
-/** Share of the map's pixels close to a colour, read from a screenshot inside the page. */
-async function colourShare(page: Page, png: Buffer, rgb: [number, number, number]) {
-  return page.evaluate(
-    async ({ data, target }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (!context) return 0;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, image.width, image.height).data;
-      let close = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        const distance =
-          Math.abs(pixels[i] - target[0]) +
-          Math.abs(pixels[i + 1] - target[1]) +
-          Math.abs(pixels[i + 2] - target[2]);
-        if (distance < 60) close += 1;
-      }
-      return close / (pixels.length / 4);
-    },
-    { data: png.toString('base64'), target: rgb },
-  );
-}
-
-const ROUTE_VIOLET: [number, number, number] = [0x6d, 0x28, 0xd9];
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,11 +1,11 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import { colourShare, ROUTE_VIOLET } from './support/pixels';
+
 // A small Android phone: the panel, the cards and the main button must all still fit.
 test.use({ viewport: { width: 360, height: 740 } });
 
 const ROUTE_PATH = '/maps/osrm/route/v1/driving/';
-
-const ROUTE_VIOLET: [number, number, number] = [0x6d, 0x28, 0xd9];
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/map-test-${name}.png` });
@@ -36,34 +36,6 @@ const MARKERS_IN_LIST_ORDER = [
   'stop-stop_mock_gold',
   'driver-live',
 ];
-
-/** Share of the screenshot's pixels close to a colour, counted inside the page. */
-async function colourShare(page: Page, png: Buffer, rgb: [number, number, number]) {
-  return page.evaluate(
-    async ({ data, target }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (!context) return 0;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, image.width, image.height).data;
-      let close = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        const distance =
-          Math.abs(pixels[i] - target[0]) +
-          Math.abs(pixels[i + 1] - target[1]) +
-          Math.abs(pixels[i + 2] - target[2]);
-        if (distance < 60) close += 1;
-      }
-      return close / (pixels.length / 4);
-    },
-    { data: png.toString('base64'), target: rgb },
-  );
-}
 
 /** Waits for the backend's route to be shown and drawn, then keeps a picture of the screen. */
 async function expectRouteShown(page: Page, answer: Promise<Response>, name: string) {

@@ -1,4 +1,5 @@
 import type { ApiCatalogue } from '../api/catalogue';
+import type { LiveSocket } from '../api/liveSocket';
 import type { PublicDeliveryStats, RequesterProfile } from '../config/publicRecords';
 import type { DeliveryDetail } from '../config/records';
 import type { AppPlatform } from '../platform/AppPlatform';
@@ -69,15 +70,7 @@ export interface RequesterSessionState {
   panelOpen: boolean;
 }
 
-/** The part of a WebSocket the screen uses; the browser's, React Native's and `ws` all fit. */
-export interface PublicSocket {
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
+export type PublicSocket = LiveSocket;
 
 export type PublicSocketConstructor = new (url: string) => PublicSocket;
 

@@ -1,3 +1,4 @@
+import type { LiveSocket } from '../api/liveSocket';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../config/records';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
@@ -22,15 +23,9 @@ const UNKNOWN_REQUESTER = 'Un solicitante';
 const CONNECTING = 0;
 const OPEN = 1;
 
-/** The part of a WebSocket the channel uses; the browser's, React Native's and `ws` all fit. */
-export interface ChannelSocket {
+/** The channel also reads whether its socket is still connecting or open. */
+export interface ChannelSocket extends LiveSocket {
   readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
 }
 
 export type ChannelSocketConstructor = new (url: string) => ChannelSocket;
