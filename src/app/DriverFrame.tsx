@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../driver/Chip';
+import { ConnectionPanel } from './ConnectionPanel';
 import { palette } from './palette';
 
 export interface DriverFrameProps {
@@ -42,14 +43,12 @@ export function DriverFrame(props: DriverFrameProps) {
           />
         </View>
         {props.panelOpen ? (
-          <View style={styles.panel} testID="driver.frame.panel">
-            <PanelValue label="API" value={props.apiBaseUrl} />
-            <PanelValue label="Estado" value={props.availability ?? 'sin sesion'} />
-            <PanelValue
-              label="Tiempo real"
-              value={props.realtimeConnected ? 'conectado' : 'reconectando'}
-            />
-          </View>
+          <ConnectionPanel
+            apiBaseUrl={props.apiBaseUrl}
+            status={props.availability ?? 'sin sesion'}
+            realtime={props.realtimeConnected ? 'conectado' : 'reconectando'}
+            testID="driver.frame.panel"
+          />
         ) : null}
         {props.error ? (
           <View style={styles.error} accessibilityRole="alert" testID="driver.frame.error">
@@ -62,41 +61,12 @@ export function DriverFrame(props: DriverFrameProps) {
   );
 }
 
-function PanelValue({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.panelChip}>
-      <Text style={styles.panelLabel}>{label}</Text>
-      <Text style={styles.panelValue} numberOfLines={2}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   header: { gap: 10, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 14 },
   title: { color: palette.text, fontSize: 26, fontWeight: '900' },
   subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  panel: { flexDirection: 'row', gap: 8 },
-  panelChip: {
-    flex: 1,
-    gap: 2,
-    padding: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-  },
-  panelLabel: {
-    color: palette.cyanSoft,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
-  panelValue: { color: palette.text, fontSize: 12 },
   error: {
     padding: 12,
     borderRadius: 12,

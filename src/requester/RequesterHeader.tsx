@@ -40,33 +40,6 @@ export function RequesterHeader({
   );
 }
 
-export interface ConnectionPanelProps {
-  apiBaseUrl: string;
-  status: string;
-  realtime: string;
-}
-
-export function ConnectionPanel({ apiBaseUrl, status, realtime }: ConnectionPanelProps) {
-  return (
-    <View style={styles.panel} testID="requester.panel">
-      <PanelValue label="API" value={apiBaseUrl} />
-      <PanelValue label="Estado" value={status} testID="requester.panel.status" />
-      <PanelValue label="Tiempo real" value={realtime} testID="requester.panel.realtime" />
-    </View>
-  );
-}
-
-function PanelValue({ label, value, testID }: { label: string; value: string; testID?: string }) {
-  return (
-    <View style={styles.panelChip}>
-      <Text style={styles.panelLabel}>{label}</Text>
-      <Text style={styles.panelValue} numberOfLines={2} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -87,22 +60,4 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 24, fontWeight: '900' },
   subtitle: { color: palette.muted, fontSize: 13, lineHeight: 19 },
   controls: { gap: 8, alignItems: 'flex-end' },
-  panel: { flexDirection: 'row', gap: 8 },
-  panelChip: {
-    flex: 1,
-    gap: 2,
-    padding: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-  },
-  panelLabel: {
-    color: palette.cyanSoft,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
-  panelValue: { color: palette.text, fontSize: 12 },
 });

@@ -5,7 +5,8 @@ import { palette } from '../app/palette';
 import { PublicStatsRow } from './PublicStatsRow';
 import { RegistrationSection } from './RegistrationSection';
 import { RequestFormSection } from './RequestFormSection';
-import { ConnectionPanel, RequesterHeader } from './RequesterHeader';
+import { ConnectionPanel } from '../app/ConnectionPanel';
+import { RequesterHeader } from './RequesterHeader';
 import {
   chooseRequesterBody,
   connectionStatus,
@@ -74,6 +75,7 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
             apiBaseUrl={apiBaseUrl}
             status={connectionStatus(frame)}
             realtime={realtimeStatus(frame)}
+            testID="requester.panel"
           />
         ) : null}
         <PublicStatsRow stats={state.stats} loading={state.statsLoading} />

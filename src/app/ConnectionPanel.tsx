@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './palette';
+
+export interface ConnectionPanelProps {
+  apiBaseUrl: string;
+  status: string;
+  realtime: string;
+  /** Prefix of the panel's test ids; each value adds ".api", ".status" or ".realtime". */
+  testID: string;
+}
+
+/** The three connection facts shown under a header's "Conexion" chip. */
+export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
+  return (
+    <View style={styles.panel} testID={testID}>
+      <PanelValue label="API" value={apiBaseUrl} testID={`${testID}.api`} />
+      <PanelValue label="Estado" value={status} testID={`${testID}.status`} />
+      <PanelValue label="Tiempo real" value={realtime} testID={`${testID}.realtime`} />
+    </View>
+  );
+}
+
+function PanelValue({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={2} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    gap: 2,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  value: { color: palette.text, fontSize: 12 },
+});
