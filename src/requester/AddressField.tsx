@@ -15,11 +15,11 @@ import {
   coordinateSuggestion,
   CURRENT_LOCATION_LABEL,
   FIELD_SEARCH_DELAY_MS,
-  formatCoordinateForDisplay,
   locateCurrentPlace,
   MAP_POINT_LABEL,
   suggestionToDeliveryPoint,
 } from './addressPicking';
+import { PointSummary } from './PointSummary';
 import {
   FIELD_LOCATION_FAILED,
   FIELD_TEXTS,
@@ -259,12 +259,12 @@ export function AddressField({
             onPressCoordinate={handleMapPress}
           />
           <View style={styles.footer}>
-            <Text style={styles.summary} testID={`${testID}.summary-address`}>
-              {trimmed || FIELD_TEXTS.noAddress}
-            </Text>
-            <Text style={styles.caption} testID={`${testID}.summary-coordinate`}>
-              {coordinate ? formatCoordinateForDisplay(coordinate) : FIELD_TEXTS.noCoordinate}
-            </Text>
+            <PointSummary
+              address={trimmed}
+              coordinate={coordinate}
+              emptyTexts={FIELD_TEXTS}
+              testID={testID}
+            />
             <ActionButton
               tone="outline"
               label={FIELD_TEXTS.openPickerLong}
@@ -320,5 +320,4 @@ const styles = StyleSheet.create({
   cardTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
   caption: { color: palette.muted, fontSize: 12 },
   footer: { gap: 6 },
-  summary: { color: palette.text, fontSize: 14, fontWeight: '600' },
 });

@@ -10,12 +10,12 @@ import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
 import { formatCoordinateAddress } from './address';
 import { ActionButton } from '../driver/ActionButton';
 import {
-  formatCoordinateForDisplay,
   isPickerReady,
   locateCurrentPlace,
   PICKER_SEARCH_DELAY_MS,
   PICKER_SUGGESTION_LIMIT,
 } from './addressPicking';
+import { PointSummary } from './PointSummary';
 import {
   FIELD_TEXTS,
   LOCATION_ALERT_TITLE,
@@ -194,12 +194,12 @@ export function AddressMapPickerModal({
               onPressCoordinate={handleMapPress}
             />
             <View style={styles.footer}>
-              <Text style={styles.summary} testID={`${testID}.summary-address`}>
-                {trimmed || PICKER_TEXTS.noAddress}
-              </Text>
-              <Text style={styles.caption} testID={`${testID}.summary-coordinate`}>
-                {coordinate ? formatCoordinateForDisplay(coordinate) : PICKER_TEXTS.noCoordinate}
-              </Text>
+              <PointSummary
+                address={trimmed}
+                coordinate={coordinate}
+                emptyTexts={PICKER_TEXTS}
+                testID={testID}
+              />
               <View style={styles.actions}>
                 {allowCurrentLocation ? (
                   <ActionButton
@@ -260,6 +260,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   footer: { gap: 6 },
-  summary: { color: palette.text, fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
