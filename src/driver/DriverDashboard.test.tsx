@@ -1,66 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PlatformProvider } from '../platform/PlatformContext';
-import { createFakePlatform, makeAppleCredential, type FakePlatform } from '../platform/testing';
+import { createFakePlatform, makeAppleCredential } from '../platform/testing';
 import { driverProfile } from '../session/testing/fixtures';
 import type { DriverDashboardProps } from './dashboardProps';
-import { DriverDashboard } from './DriverDashboard';
+import { alertsOf, renderDashboard, settle, signedInProps } from './testing/tabsHarness';
 
+/** Signed out unless told otherwise, with recovery answers the steps can show. */
 function dashboardProps(overrides: Partial<DriverDashboardProps> = {}): DriverDashboardProps {
-  return {
+  return signedInProps({
     driver: null,
-    driverStats: null,
-    driverBilling: null,
-    notice: null,
-    loading: false,
-    pendingOrders: [],
-    activeOrder: null,
-    onRegister: jest.fn(async () => {}),
-    onLogin: jest.fn(async () => {}),
-    onAppleLogin: jest.fn(async () => {}),
     onRequestPasswordReset: jest.fn(async () => ({
       message: 'Te enviamos un codigo.',
       delivery_hint: 'correo a***@correo.co',
     })),
     onVerifyPasswordReset: jest.fn(async () => ({ reset_token: 'tok-9', expires_in_minutes: 10 })),
-    onConfirmPasswordReset: jest.fn(async () => {}),
-    onChangePassword: jest.fn(async () => {}),
-    onLogout: jest.fn(async () => {}),
-    onDeleteAccount: jest.fn(async () => {}),
-    onAcceptOrder: jest.fn(async () => {}),
-    onChangeAvailability: jest.fn(async () => {}),
-    onUpdateOrderStatus: jest.fn(async () => {}),
-    onUploadPlatformPayment: jest.fn(async () => {}),
-    onTrackOrder: jest.fn(),
-    onRefresh: jest.fn(async () => {}),
-    onClearNotice: jest.fn(),
     ...overrides,
-  };
-}
-
-function renderDashboard(
-  props: DriverDashboardProps,
-  platform: FakePlatform = createFakePlatform(),
-) {
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <DriverDashboard {...props} />
-    </PlatformProvider>,
-  );
-  const rerender = (next: DriverDashboardProps) =>
-    view.rerender(
-      <PlatformProvider platform={platform}>
-        <DriverDashboard {...next} />
-      </PlatformProvider>,
-    );
-  return { platform, rerender, unmount: view.unmount };
-}
-
-const alertsOf = (platform: FakePlatform) =>
-  platform.alerts.shown.map(({ title, message }) => [title, message]);
-
-async function settle() {
-  await act(async () => {});
+  });
 }
 
 describe('DriverDashboard layouts', () => {

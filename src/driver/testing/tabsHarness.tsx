@@ -47,7 +47,11 @@ export function renderDashboard(
     </PlatformProvider>
   );
   const view = render(tree(props));
-  return { platform, rerender: (next: DriverDashboardProps) => view.rerender(tree(next)) };
+  return {
+    platform,
+    rerender: (next: DriverDashboardProps) => view.rerender(tree(next)),
+    unmount: view.unmount,
+  };
 }
 
 export async function settle() {
