@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './src/config/buildSettings';
+import { readBuildSettings } from './src/core/buildSettings';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -52,6 +52,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@maplibre/maplibre-react-native',
   ],
-  // Settings are frozen into the bundle here; see src/config/buildSettings.ts for the names.
+  // Settings are frozen into the bundle here; see src/core/buildSettings.js for the names.
   extra: { ...config.extra, settings: readBuildSettings(process.env) },
 });

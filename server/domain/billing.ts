@@ -3,7 +3,7 @@ import type {
   DriverPlatformBilling,
   DriverStats,
   DriverStatsPeriod,
-} from '../../src/config/records';
+} from '../../src/core/records';
 import type { DeliveryRow, PaymentRow } from '../storage/repository';
 
 /** Colombia keeps UTC−5 all year (no daylight saving since 1993). */

@@ -1,13 +1,6 @@
 import type { DeliveryAggregate, DeliveryStatus } from '../storage/repository';
+import { nextDeliveryStatus } from '../../src/core/statusFlow';
 import { activeStopOf } from './deliveryRecords';
-
-/** The one step a driver may take from each status. */
-export const NEXT_DELIVERY_STATUS: Readonly<Partial<Record<DeliveryStatus, DeliveryStatus>>> = {
-  driver_assigned: 'arrived_pickup',
-  arrived_pickup: 'picked_up',
-  picked_up: 'on_the_way',
-  on_the_way: 'delivered',
-};
 
 export type StatusPlan =
   | {
@@ -30,7 +23,7 @@ export function planStatusChange(
   stopId: string | null,
   observation: string | null,
 ): StatusPlan {
-  if (NEXT_DELIVERY_STATUS[delivery.status] !== target) {
+  if (nextDeliveryStatus(delivery.status) !== target) {
     return { ok: false, code: 409, detail: STATUS_CHANGE_REFUSED };
   }
   if (target !== 'delivered' || delivery.stops.length === 0) {

@@ -4,7 +4,7 @@ import type {
   DeliveryPoint,
   DeliveryStop,
   DriverProfile,
-} from '../../src/config/records';
+} from '../../src/core/records';
 import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from '../storage/repository';
 
 function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { deliveryToSummary } from '../../src/config/records';
+import { deliveryToSummary } from '../../src/core/records';
 import { toDeliveryDetail, toDriverProfile } from '../domain/deliveryRecords';
 import { digest, hashPassword, newToken, verifyPassword } from '../domain/secrets';
 import type { DriverRow } from '../storage/repository';

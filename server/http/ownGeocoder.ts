@@ -1,19 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { LA_CEJA_BOUNDS } from '../../src/config/regions';
+import { isWithin, LA_CEJA_BOUNDS } from '../../src/core/regions';
 import type { GeocodedPoint } from './context';
 
 const COORDINATE_ADDRESS = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
-
-function insideLaCeja(latitude: number, longitude: number): boolean {
-  const { southWest, northEast } = LA_CEJA_BOUNDS;
-  return (
-    latitude >= southWest.latitude &&
-    latitude <= northEast.latitude &&
-    longitude >= southWest.longitude &&
-    longitude <= northEast.longitude
-  );
-}
 
 /**
  * Places a typed pickup address with the server's own La Ceja geocoder, asked in-process over
@@ -25,7 +15,9 @@ export function ownGeocoder(app: FastifyInstance) {
     if (coordinates) {
       const latitude = Number(coordinates[1]);
       const longitude = Number(coordinates[2]);
-      return insideLaCeja(latitude, longitude) ? { latitude, longitude, address } : null;
+      return isWithin(LA_CEJA_BOUNDS, { latitude, longitude })
+        ? { latitude, longitude, address }
+        : null;
     }
     const street = address.split(',')[0].trim();
     for (const query of [...new Set([address.trim(), street])]) {
@@ -42,7 +34,7 @@ export function ownGeocoder(app: FastifyInstance) {
       if (
         Number.isFinite(latitude) &&
         Number.isFinite(longitude) &&
-        insideLaCeja(latitude, longitude)
+        isWithin(LA_CEJA_BOUNDS, { latitude, longitude })
       ) {
         return { latitude, longitude, address };
       }

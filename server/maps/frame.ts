@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../src/config/records';
+import type { GeoPoint } from '../../src/core/records';
 
 /**
  * The street-grid model of La Ceja works in grid units, where x is the carrera number and y the

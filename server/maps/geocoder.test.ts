@@ -1,4 +1,4 @@
-import { LA_CEJA_BOUNDS } from '../../src/config/regions';
+import { LA_CEJA_BOUNDS } from '../../src/core/regions';
 import { GRID_ORIGIN, geoToPlane, gridToGeo, gridToPlane } from './frame';
 import {
   clampLimit,

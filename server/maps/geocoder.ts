@@ -1,6 +1,6 @@
-import type { GeoPoint } from '../../src/config/records';
-import { LA_CEJA_BOUNDS } from '../../src/config/regions';
-import { cleanText, normalizeNomenclature } from '../../src/requester/address';
+import type { GeoPoint } from '../../src/core/records';
+import { isWithin, LA_CEJA_BOUNDS } from '../../src/core/regions';
+import { cleanText, normalizeNomenclature } from '../../src/core/address';
 import {
   distanceMeters,
   geoToPlane,
@@ -62,16 +62,6 @@ function fold(text: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
-}
-
-function insideLaCeja({ latitude, longitude }: GeoPoint): boolean {
-  const { southWest, northEast } = LA_CEJA_BOUNDS;
-  return (
-    latitude >= southWest.latitude &&
-    latitude <= northEast.latitude &&
-    longitude >= southWest.longitude &&
-    longitude <= northEast.longitude
-  );
 }
 
 interface Crossing {
@@ -305,7 +295,7 @@ export function suggestAddresses(
     .sort((left, right) => right.score - left.score || left.order - right.order)
     .map((entry) => entry.suggestion)
     .filter((found) => {
-      if (seen.has(found.label) || !insideLaCeja(found.coordinate)) return false;
+      if (seen.has(found.label) || !isWithin(LA_CEJA_BOUNDS, found.coordinate)) return false;
       seen.add(found.label);
       return true;
     })
@@ -317,7 +307,7 @@ export function reverseAddress(
   point: GeoPoint,
   graph: StreetGraph = laCejaGraph(),
 ): WireSuggestion | null {
-  if (!insideLaCeja(point)) return null;
+  if (!isWithin(LA_CEJA_BOUNDS, point)) return null;
   const snap = snapToStreet(graph, geoToPlane(point));
   if (snap.distanceMeters > MAX_REVERSE_METERS) return null;
   const street = snap.link.street;

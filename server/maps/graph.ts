@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../src/config/records';
+import type { GeoPoint } from '../../src/core/records';
 import { bearingDegrees, distanceMeters, gridToPlane, planeToGeo, type PlanePoint } from './frame';
 import { ROUNDABOUT, STREETS, type StreetDef } from './streets';
 

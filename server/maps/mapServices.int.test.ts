@@ -1,5 +1,5 @@
 import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/requester/geocoder';
-import { fetchDrivingRoute, type RoutingServers } from '../../src/tracking/route';
+import { fetchDrivingRoute, type RoutingServers } from '../../src/map/route';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;

@@ -11,7 +11,7 @@ import {
 } from './osrm';
 
 /** A real answer of a public OSRM server, kept beside the app's route module. */
-const PUBLIC_ANSWER = path.join(__dirname, '../../src/tracking/testdata/osrm-route-answer.json');
+const PUBLIC_ANSWER = path.join(__dirname, '../../src/map/testdata/osrm-route-answer.json');
 
 const router = createRouter();
 const FULL = { geometries: 'geojson', overview: 'full', steps: true } as const;

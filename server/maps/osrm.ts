@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../src/config/records';
+import type { GeoPoint } from '../../src/core/records';
 import { geoToPlane, planeToGeo, round, toLonLat, type PlanePoint } from './frame';
 import { laCejaGraph, snapToStreet, type Snap, type StreetGraph } from './graph';
 import {

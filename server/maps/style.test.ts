@@ -1,7 +1,7 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
-import { palette } from '../../src/app/palette';
-import { LA_CEJA_BOUNDS } from '../../src/config/regions';
+import { palette } from '../../src/shell/palette';
+import { LA_CEJA_BOUNDS } from '../../src/core/regions';
 import { STREETS } from './streets';
 import { buildDeliveryStyle, MODEL_SOURCE_ID } from './style';
 

@@ -1,7 +1,7 @@
 import { createApiCatalogue, type ApiCatalogue } from '../../src/api/catalogue';
 import { ApiError } from '../../src/api/errors';
 import { createRequestClient, setDriverAuthToken } from '../../src/api/request';
-import type { PublicDeliveryRequest } from '../../src/config/publicRecords';
+import type { PublicDeliveryRequest } from '../../src/core/records';
 import { type TestServer, startTestServer } from './harness';
 
 let test: TestServer;

@@ -1,4 +1,4 @@
-import type { PublicDeliveryRequest } from '../config/publicRecords';
+import type { PublicDeliveryRequest } from '../core/records';
 import { createApiCatalogue, type ApiCatalogue } from './catalogue';
 import { ApiError } from './errors';
 import { createRequestClient, setDriverAuthToken } from './request';

@@ -7,12 +7,12 @@ import type {
   DriverProfile,
   DriverStats,
   LocationFix,
-} from '../config/records';
+} from '../core/records';
 import type {
   PublicDeliveryRequest,
   PublicDeliveryStats,
   PublicDeliveryTicket,
-} from '../config/publicRecords';
+} from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
 import { request, requestWithFallback, type RequestClient } from './request';
 

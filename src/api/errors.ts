@@ -9,6 +9,13 @@ export class ApiError extends Error {
   }
 }
 
+/** The text a failure carries for the user, or the fallback when it carries none. */
+export function messageOf(error: unknown, fallback = ''): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
 export const GENERIC_FAILURE_MESSAGE = 'No fue posible completar la operacion.';
 export const UNREADABLE_ANSWER_MESSAGE =
   'El servidor envio una respuesta que no se pudo leer. Intenta de nuevo en unos minutos.';

@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../config/endpoints';
+import { apiBaseUrl } from '../core/endpoints';
 import {
   ApiError,
   defaultErrorMessageForStatus,

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DriverProfile } from '../config/records';
+import { palette } from '../shell/palette';
+import type { DriverProfile } from '../core/records';
 import type { PasswordChangeForm } from './account';
-import { ActionButton, ActionRow } from './ActionButton';
-import { Field } from './Field';
-import { InfoBlock } from './InfoBlock';
-import { PrimaryButton } from './PrimaryButton';
-import { SectionCard } from './SectionCard';
+import { ActionButton, ActionRow } from '../ui/ActionButton';
+import { Field } from '../ui/Field';
+import { InfoBlock } from '../ui/InfoBlock';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SectionCard } from '../ui/SectionCard';
 
 export interface AccountTabProps {
   driver: DriverProfile;

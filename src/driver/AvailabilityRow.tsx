@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DriverAvailability } from '../config/records';
+import { palette } from '../shell/palette';
+import type { DriverAvailability } from '../core/records';
 import { AVAILABILITY_CHOICES } from './availability';
-import { ROW_HIT_SLOP } from './ActionButton';
+import { ROW_HIT_SLOP } from '../ui/ActionButton';
 
 export interface AvailabilityRowProps {
   availability: DriverAvailability;

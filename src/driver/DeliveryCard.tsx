@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { ActionButton, ActionRow } from './ActionButton';
+import { palette } from '../shell/palette';
+import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
-import { InfoBlock } from './InfoBlock';
+import { InfoBlock } from '../ui/InfoBlock';
 import type { StatusAction } from './statusActions';
 
 export interface DeliveryCardProps {

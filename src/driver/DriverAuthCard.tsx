@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../shell/palette';
 import { AppleSignInButton } from '../platform/appleSignIn/AppleSignInButton';
 import {
   submitButtonLabel,
@@ -10,10 +10,10 @@ import {
   type RecoveryForm,
   type RegisterForm,
 } from './driverAuth';
-import { Field } from './Field';
-import { NoticeBanner } from './NoticeBanner';
-import { PrimaryButton } from './PrimaryButton';
-import { SectionCard } from './SectionCard';
+import { Field } from '../ui/Field';
+import { NoticeBanner } from '../ui/NoticeBanner';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SectionCard } from '../ui/SectionCard';
 
 export interface DriverAuthCardProps {
   state: DriverAuthState;

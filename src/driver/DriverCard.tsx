@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DriverProfile } from '../config/records';
-import { Chip } from './Chip';
-import { SectionCard } from './SectionCard';
+import type { DriverProfile } from '../core/records';
+import { Chip } from '../ui/Chip';
+import { SectionCard } from '../ui/SectionCard';
 
 export interface DriverCardProps {
   driver: DriverProfile;

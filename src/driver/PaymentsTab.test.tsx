@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
-import { formatCop } from '../config/money';
+import { formatCop } from '../core/money';
 import { createFakePlatform } from '../platform/testing';
 import { startApp } from '../session/testing/harness';
 import {

@@ -1,17 +1,17 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { formatCop } from '../config/money';
-import type { DriverPlatformBilling } from '../config/records';
-import { ActionButton, ActionRow } from './ActionButton';
+import { palette } from '../shell/palette';
+import { formatCop } from '../core/money';
+import type { DriverPlatformBilling } from '../core/records';
+import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { billingFees, dailyItems, receiptItems } from './billingView';
 import { CompactList } from './CompactList';
-import { EmptyState } from './EmptyState';
-import { Field } from './Field';
-import { InfoBlock } from './InfoBlock';
-import { PrimaryButton } from './PrimaryButton';
+import { EmptyState } from '../ui/EmptyState';
+import { Field } from '../ui/Field';
+import { InfoBlock } from '../ui/InfoBlock';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import type { ReceiptDestination, ReceiptSelection } from './receipt';
-import { SectionCard } from './SectionCard';
+import { SectionCard } from '../ui/SectionCard';
 import { StatsCard } from './StatsCard';
 
 export interface PaymentsTabProps {

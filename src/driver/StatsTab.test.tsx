@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { formatCop } from '../config/money';
-import type { DriverStats } from '../config/records';
+import { formatCop } from '../core/money';
+import type { DriverStats } from '../core/records';
 import { renderDashboard, settle, signedInProps, statsRecord } from './testing/tabsHarness';
 
 async function openStats(stats: DriverStats | null) {

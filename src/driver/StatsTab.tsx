@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DriverStats } from '../config/records';
+import type { DriverStats } from '../core/records';
 import { CompactList } from './CompactList';
-import { EmptyState } from './EmptyState';
-import { InfoBlock } from './InfoBlock';
-import { SectionCard } from './SectionCard';
+import { EmptyState } from '../ui/EmptyState';
+import { InfoBlock } from '../ui/InfoBlock';
+import { SectionCard } from '../ui/SectionCard';
 import { StatsCard } from './StatsCard';
 import { rangeLabel, statsCards, statsLists } from './statsView';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DeliveryDetail, DriverAvailability } from '../config/records';
+import { palette } from '../shell/palette';
+import type { DeliveryDetail, DriverAvailability } from '../core/records';
 import { offersReturnToActive, workStateLine } from './availability';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 
 export interface StatusLineProps {
   availability: DriverAvailability;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DeliveryDetail, DriverAvailability } from '../config/records';
+import type { DeliveryDetail, DriverAvailability } from '../core/records';
 import { AvailabilityRow } from './AvailabilityRow';
 import { StatusLine } from './StatusLine';
 

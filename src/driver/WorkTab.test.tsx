@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { formatCop } from '../config/money';
-import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../config/records';
+import { formatCop } from '../core/money';
+import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../core/records';
 import { deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
 import { renderDashboard, settle, signedInProps } from './testing/tabsHarness';
 

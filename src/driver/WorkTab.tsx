@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import type { DeliveryDetail, DeliverySummary } from '../config/records';
+import type { DeliveryDetail, DeliverySummary } from '../core/records';
 import { DeliveryCard } from './DeliveryCard';
-import { EmptyState } from './EmptyState';
-import { SectionCard } from './SectionCard';
+import { EmptyState } from '../ui/EmptyState';
+import { SectionCard } from '../ui/SectionCard';
 import { buildStatusActions, type StatusAction, type StatusChange } from './statusActions';
 
 export interface WorkTabProps {

@@ -1,8 +1,4 @@
-import {
-  deliveryStatusLabel,
-  type DeliveryDetail,
-  type DriverAvailability,
-} from '../config/records';
+import { deliveryStatusLabel, type DeliveryDetail, type DriverAvailability } from '../core/records';
 
 export const AVAILABILITY_CHOICES = [
   { value: 'available', label: 'Disponible' },

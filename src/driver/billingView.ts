@@ -1,5 +1,5 @@
-import { formatCop } from '../config/money';
-import type { DriverPlatformBilling } from '../config/records';
+import { formatCop } from '../core/money';
+import type { DriverPlatformBilling } from '../core/records';
 import type { CompactListItem } from './CompactList';
 
 type Fees = Pick<

@@ -4,7 +4,7 @@ import type {
   DriverPlatformBilling,
   DriverProfile,
   DriverStats,
-} from '../config/records';
+} from '../core/records';
 import type { DeliveryAppOperations } from '../session/DeliveryApp';
 import type { DriverAuthOperations } from './driverAuth';
 

@@ -3,8 +3,8 @@ import {
   shippingZoneLabel,
   type DeliveryDetail,
   type DeliverySummary,
-} from '../config/records';
-import { formatCop } from '../config/money';
+} from '../core/records';
+import { formatCop } from '../core/money';
 
 export type CardDelivery = DeliveryDetail | DeliverySummary;
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CompactList } from './CompactList';
-import { Field } from './Field';
+import { Field } from '../ui/Field';
 import { PanelTabs } from './PanelTabs';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 
 describe('CompactList', () => {
   it('shows the empty text under its title when there are no rows', () => {

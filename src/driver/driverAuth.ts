@@ -1,3 +1,4 @@
+import { messageOf } from '../api/errors';
 import type {
   DriverAppleLogin,
   PasswordResetConfirmation,
@@ -106,14 +107,6 @@ export function submitButtonLabel(state: DriverAuthState, loading: boolean): str
   if (state.recovery.step === 'verify') return 'Validar codigo';
   if (state.recovery.step === 'confirm') return 'Guardar nueva clave';
   return 'Enviar codigo';
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return '';
 }
 
 export async function submitDriverAuth(

@@ -1,6 +1,6 @@
 import type { DriverPlatformPayment } from '../api/catalogue';
-import type { BuildSettings } from '../config/settings';
-import type { DriverPlatformBilling } from '../config/records';
+import type { BuildSettings } from '../core/settings';
+import type { DriverPlatformBilling } from '../core/records';
 import type { Alerts } from '../platform/alerts/types';
 import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
 

@@ -1,5 +1,5 @@
-import { formatCop } from '../config/money';
-import type { DriverStats, DriverStatsPeriod } from '../config/records';
+import { formatCop } from '../core/money';
+import type { DriverStats, DriverStatsPeriod } from '../core/records';
 import type { CompactListItem } from './CompactList';
 import type { StatsCardProps } from './StatsCard';
 

@@ -1,4 +1,4 @@
-import type { DeliveryStop } from '../config/records';
+import type { DeliveryStop } from '../core/records';
 import { buildStatusActions } from './statusActions';
 
 const stop = (stop_id: string, sequence: number, status: DeliveryStop['status']) =>

@@ -1,6 +1,7 @@
 import type { DeliveryStatusOptions } from '../api/catalogue';
-import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../config/records';
-import type { ActionButtonTone } from './ActionButton';
+import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../core/records';
+import { isStopStep, nextDeliveryStatus } from '../core/statusFlow';
+import type { ActionButtonTone } from '../ui/ActionButton';
 
 export interface StatusAction {
   /** Shown on the button; also tells the buttons of one card apart. */
@@ -25,10 +26,11 @@ export function findCurrentStop(delivery: StatusActionDelivery): DeliveryStop | 
   return active ?? stops.find((stop) => stop.status !== 'delivered') ?? null;
 }
 
-const NEXT_STEP: Partial<Record<DeliveryStatus, { label: string; target: DeliveryStatus }>> = {
-  driver_assigned: { label: 'Llegue al negocio', target: 'arrived_pickup' },
-  arrived_pickup: { label: 'Pedido recogido', target: 'picked_up' },
-  picked_up: { label: 'En camino', target: 'on_the_way' },
+/** The card's wording of each step that does not deliver a stop. */
+const STEP_LABELS: Partial<Record<DeliveryStatus, string>> = {
+  arrived_pickup: 'Llegue al negocio',
+  picked_up: 'Pedido recogido',
+  on_the_way: 'En camino',
 };
 
 /** The buttons of the card of the delivery in progress: the next step, then the map. */
@@ -39,14 +41,14 @@ export function buildStatusActions(
 ): StatusAction[] {
   const id = delivery.delivery_id;
   const actions: StatusAction[] = [];
-  const step = NEXT_STEP[delivery.status];
-  if (step) {
+  const target = nextDeliveryStatus(delivery.status);
+  if (target && !isStopStep(target)) {
     actions.push({
-      label: step.label,
+      label: STEP_LABELS[target] ?? target,
       tone: 'success',
-      onPress: () => void onUpdateOrderStatus(id, step.target),
+      onPress: () => void onUpdateOrderStatus(id, target),
     });
-  } else if (delivery.status === 'on_the_way') {
+  } else if (target) {
     const stop = findCurrentStop(delivery);
     actions.push({
       label: stop ? `Entregar parada ${stop.sequence}` : 'Entregado',

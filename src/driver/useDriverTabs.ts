@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { buildSettings } from '../config/settings';
+import { buildSettings } from '../core/settings';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   confirmDeleteAccount,

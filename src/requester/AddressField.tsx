@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DeliveryPoint, GeoPoint } from '../config/records';
-import { LA_CEJA_BOUNDS } from '../config/regions';
+import { palette } from '../shell/palette';
+import type { DeliveryPoint, GeoPoint } from '../core/records';
+import { LA_CEJA_BOUNDS } from '../core/regions';
 import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../tracking/map/mapRules';
-import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
-import { ActionButton } from '../driver/ActionButton';
+import type { MapMarker } from '../map/mapRules';
+import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { ActionButton } from '../ui/ActionButton';
 import { AddressMapPickerModal } from './AddressMapPickerModal';
 import {
   BLUR_DELAY_MS,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { DeliveryPoint } from '../config/records';
+import type { DeliveryPoint } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
 import { AddressField } from './AddressField';
@@ -14,7 +14,7 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../tracking/map/OpenDeliveryMap', () => {
+jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
   return {
     OpenDeliveryMap: (props: { height: number }) => (

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { GeoPoint } from '../config/records';
-import { LA_CEJA_BOUNDS } from '../config/regions';
+import { palette } from '../shell/palette';
+import type { GeoPoint } from '../core/records';
+import { LA_CEJA_BOUNDS } from '../core/regions';
 import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../tracking/map/mapRules';
-import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
-import { formatCoordinateAddress } from './address';
-import { ActionButton } from '../driver/ActionButton';
+import type { MapMarker } from '../map/mapRules';
+import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { formatCoordinateAddress } from '../core/address';
+import { ActionButton } from '../ui/ActionButton';
 import {
   isPickerReady,
   locateCurrentPlace,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { GeoPoint } from '../config/records';
+import { palette } from '../shell/palette';
+import type { GeoPoint } from '../core/records';
 import { formatCoordinateForDisplay } from './addressPicking';
 
 interface PointSummaryProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { PublicDeliveryStats } from '../config/publicRecords';
+import { palette } from '../shell/palette';
+import type { PublicDeliveryStats } from '../core/records';
 import { statValue } from './requesterFrame';
 
 export interface StatCardProps {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Field } from '../driver/Field';
-import { PrimaryButton } from '../driver/PrimaryButton';
-import { SectionCard } from '../driver/SectionCard';
+import { palette } from '../shell/palette';
+import { Field } from '../ui/Field';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SectionCard } from '../ui/SectionCard';
 
 export interface RegistrationSectionProps {
   name: string;

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { RequesterProfile } from '../config/publicRecords';
-import { ActionButton } from '../driver/ActionButton';
-import { Field } from '../driver/Field';
-import { PrimaryButton } from '../driver/PrimaryButton';
-import { SectionCard } from '../driver/SectionCard';
+import { palette } from '../shell/palette';
+import type { RequesterProfile } from '../core/records';
+import { ActionButton } from '../ui/ActionButton';
+import { Field } from '../ui/Field';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SectionCard } from '../ui/SectionCard';
 import { AddressField } from './AddressField';
 import { CountSelectField } from './CountSelectField';
 import type { RequestFormValues } from './requestForm';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Chip } from '../driver/Chip';
+import { palette } from '../shell/palette';
+import { Chip } from '../ui/Chip';
 import { FRAME_TEXTS, headerTexts } from './requesterFrame';
 
 export interface RequesterHeaderProps {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { DeliveryDetail } from '../config/records';
+import type { DeliveryDetail } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
@@ -8,7 +8,7 @@ import { RequesterServiceScreen } from './RequesterServiceScreen';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import { deferred, FakePublicSocket, flush, STATS, type Deferred } from './testing/sessionHarness';
 
-jest.mock('../tracking/map/OpenDeliveryMap', () => {
+jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
   return {
     OpenDeliveryMap: (props: { testID?: string }) => <View {...props} />,

@@ -1,7 +1,7 @@
 import { api } from '../api/catalogue';
-import { apiBaseUrl, publicDeliveryWsUrl } from '../config/endpoints';
+import { apiBaseUrl, publicDeliveryWsUrl } from '../core/endpoints';
 import { usePlatform } from '../platform/PlatformContext';
-import { fetchDrivingRoute } from '../tracking/route';
+import { fetchDrivingRoute } from '../map/route';
 import type { RequesterSessionDeps } from './requesterSession';
 import { RequesterServiceView } from './RequesterServiceView';
 import { useRequesterSession } from './useRequesterSession';

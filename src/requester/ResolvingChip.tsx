@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../shell/palette';
 
 export const RESOLVING_TEXT = 'Referenciando direccion...';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../shell/palette';
 import type { AddressSuggestion } from './geocoder';
 
 interface SuggestionPanelProps {

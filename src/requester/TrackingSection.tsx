@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { formatCop } from '../config/money';
-import type { DeliveryDetail, DeliveryStop } from '../config/records';
-import { ActionButton } from '../driver/ActionButton';
-import type { DrivingRoute } from '../tracking/route';
-import { OpenDeliveryMap } from '../tracking/map/OpenDeliveryMap';
+import { palette } from '../shell/palette';
+import { formatCop } from '../core/money';
+import type { DeliveryDetail, DeliveryStop } from '../core/records';
+import { ActionButton } from '../ui/ActionButton';
+import type { DrivingRoute } from '../map/route';
+import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
 import { statusLabel, tokenPreview } from './tracking';
 import {
   deriveTrackingView,

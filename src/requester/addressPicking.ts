@@ -1,7 +1,7 @@
-import type { DeliveryPoint, GeoPoint } from '../config/records';
-import { toGeoPoint } from '../config/records';
+import type { DeliveryPoint, GeoPoint } from '../core/records';
+import { toGeoPoint } from '../core/records';
 import type { LocationService } from '../platform/location/types';
-import { formatCoordinateAddress } from './address';
+import { formatCoordinateAddress } from '../core/address';
 import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
 
 export const FIELD_SEARCH_DELAY_MS = 260;

@@ -1,24 +1,4 @@
-import { LA_CEJA_BOUNDS } from '../config/regions';
-import { isWithinBounds, parseSuggestion } from './geocoder';
-
-const { southWest, northEast } = LA_CEJA_BOUNDS;
-const inside = { latitude: 5.9843083, longitude: -75.4475229 };
-
-describe('isWithinBounds', () => {
-  it.each([
-    ['the centre', inside, true],
-    ['the south-west corner', southWest, true],
-    ['the north-east corner', northEast, true],
-    ['just south', { latitude: southWest.latitude - 1e-7, longitude: inside.longitude }, false],
-    ['just north', { latitude: northEast.latitude + 1e-7, longitude: inside.longitude }, false],
-    ['just west', { latitude: inside.latitude, longitude: southWest.longitude - 1e-7 }, false],
-    ['just east', { latitude: inside.latitude, longitude: northEast.longitude + 1e-7 }, false],
-    ['Medellin', { latitude: 6.2442, longitude: -75.5812 }, false],
-    ['a broken point', { latitude: NaN, longitude: inside.longitude }, false],
-  ])('%s is %s', (_, point, expected) => {
-    expect(isWithinBounds(point)).toBe(expected);
-  });
-});
+import { parseSuggestion } from './geocoder';
 
 describe('parseSuggestion', () => {
   const wire = {

@@ -1,7 +1,7 @@
-import { mapApiBaseUrl } from '../config/endpoints';
-import { toGeoPoint, type GeoPoint } from '../config/records';
-import { LA_CEJA_BOUNDS } from '../config/regions';
-import { cleanText } from './address';
+import { mapApiBaseUrl } from '../core/endpoints';
+import { toGeoPoint, type GeoPoint } from '../core/records';
+import { isWithin, LA_CEJA_BOUNDS } from '../core/regions';
+import { cleanText } from '../core/address';
 
 /** One geocoder result as the app uses it. */
 export interface AddressSuggestion {
@@ -20,22 +20,12 @@ export const DEFAULT_SUGGESTION_LIMIT = 6;
 export const MAX_SUGGESTION_LIMIT = 12;
 const SHORTEST_QUERY = 2;
 
-export function isWithinBounds(point: GeoPoint): boolean {
-  const { southWest, northEast } = LA_CEJA_BOUNDS;
-  return (
-    point.latitude >= southWest.latitude &&
-    point.latitude <= northEast.latitude &&
-    point.longitude >= southWest.longitude &&
-    point.longitude <= northEast.longitude
-  );
-}
-
 /** One wire suggestion, or null when it has no usable point inside La Ceja or no label. */
 export function parseSuggestion(raw: unknown): AddressSuggestion | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const wire = raw as Record<string, unknown>;
   const coordinate = toGeoPoint(wire.coordinate);
-  if (!coordinate || !isWithinBounds(coordinate)) return null;
+  if (!coordinate || !isWithin(LA_CEJA_BOUNDS, coordinate)) return null;
   const label = cleanText(asText(wire.label));
   if (label === '') return null;
   const suggestion: AddressSuggestion = {
@@ -123,7 +113,7 @@ export function createLaCejaGeocoder(
   }
 
   async function reverseGeocodeAddress(point: GeoPoint): Promise<AddressSuggestion | null> {
-    if (!isWithinBounds(point)) return null;
+    if (!isWithin(LA_CEJA_BOUNDS, point)) return null;
     const body = await fetchJson(REVERSE_PATH, [
       ['lat', String(point.latitude)],
       ['lon', String(point.longitude)],

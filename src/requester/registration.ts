@@ -1,4 +1,4 @@
-import type { RequesterProfile } from '../config/publicRecords';
+import type { RequesterProfile } from '../core/records';
 import { countDigits } from './requestForm';
 
 export const REQUESTER_PROFILE_KEY = '@zumel-public-delivery/requester-profile';

@@ -1,4 +1,4 @@
-import type { RequesterProfile } from '../config/publicRecords';
+import type { RequesterProfile } from '../core/records';
 import {
   buildPublicDeliveryRequest,
   clampOrderCount,

@@ -1,6 +1,5 @@
-import type { DeliveryPoint } from '../config/records';
-import type { PublicDeliveryRequest, RequesterProfile } from '../config/publicRecords';
-import { cleanText, normalizeDeliveryRequestAddresses } from './address';
+import type { DeliveryPoint, PublicDeliveryRequest, RequesterProfile } from '../core/records';
+import { cleanText, normalizeDeliveryRequestAddresses } from '../core/address';
 
 export const DRIVER_REWARD = 7000;
 export const ORDER_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;

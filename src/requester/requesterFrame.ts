@@ -1,4 +1,4 @@
-import type { PublicDeliveryStats } from '../config/publicRecords';
+import type { PublicDeliveryStats } from '../core/records';
 
 export type RequesterBody = 'loading' | 'tracking' | 'form' | 'registration';
 

@@ -3,10 +3,10 @@ import WebSocket from 'ws';
 import { registerDriver, startTestServer, type TestServer } from '../../server/test/harness';
 import { createApiCatalogue } from '../api/catalogue';
 import { createRequestClient } from '../api/request';
-import { deriveServiceEndpoints } from '../config/serviceEndpoints';
-import type { GeoPoint } from '../config/records';
+import { deriveServiceEndpoints } from '../core/serviceEndpoints';
+import type { GeoPoint } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
-import { fetchDrivingRoute } from '../tracking/route';
+import { fetchDrivingRoute } from '../map/route';
 import { createLaCejaGeocoder } from './geocoder';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import {

@@ -1,10 +1,10 @@
+import { messageOf } from '../api/errors';
 import type { ApiCatalogue } from '../api/catalogue';
 import type { LiveSocket } from '../api/liveSocket';
-import type { PublicDeliveryStats, RequesterProfile } from '../config/publicRecords';
-import type { DeliveryDetail } from '../config/records';
+import type { PublicDeliveryStats, RequesterProfile, DeliveryDetail } from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
-import type { DrivingRoute, fetchDrivingRoute } from '../tracking/route';
-import { isValidCoordinate } from '../tracking/map/mapRules';
+import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
+import { isValidCoordinate } from '../map/mapRules';
 import {
   REGISTRATION_ALERT_TITLE,
   REQUESTER_PROFILE_KEY,
@@ -130,10 +130,6 @@ export function initialRequesterState(): RequesterSessionState {
     error: null,
     panelOpen: false,
   };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 const globalTimers: RepeatingTimers = {

@@ -1,5 +1,5 @@
-import type { DeliveryDetail } from '../config/records';
-import type { DeliveryTarget } from '../tracking/route';
+import type { DeliveryDetail } from '../core/records';
+import type { DeliveryTarget } from '../map/route';
 
 /** Polling backs the public socket up; it slows down while the socket is live. */
 export const POLL_PERIOD_MS = 5000;

@@ -1,4 +1,4 @@
-import type { DeliveryDetail } from '../config/records';
+import type { DeliveryDetail } from '../core/records';
 import {
   assignedDriver,
   DRIVER_AT,

@@ -1,5 +1,5 @@
-import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../config/records';
-import { isValidCoordinate, type MapMarker } from '../tracking/map/mapRules';
+import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
+import { isValidCoordinate, type MapMarker } from '../map/mapRules';
 import {
   formatRouteDistance,
   formatRouteDuration,
@@ -7,7 +7,7 @@ import {
   toCoordinate,
   type DeliveryTarget,
   type DrivingRoute,
-} from '../tracking/route';
+} from '../map/route';
 
 export const TRACKING_TEXTS = Object.freeze({
   routing: 'Calculando la mejor ruta',

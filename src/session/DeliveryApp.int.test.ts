@@ -6,7 +6,7 @@ import { type RunningServer, startServer } from '../../server/app';
 import { loadServerSettings } from '../../server/settings';
 import { createApiCatalogue } from '../api/catalogue';
 import { createRequestClient } from '../api/request';
-import type { PublicDeliveryRequest } from '../config/publicRecords';
+import type { PublicDeliveryRequest } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { AUTH_TOKEN_KEY, createDeliveryApp, type DeliveryApp } from './DeliveryApp';
 

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { messageOf } from '../api/errors';
 
 import type {
   ApiCatalogue,
@@ -25,7 +26,7 @@ import {
   type DriverProfile,
   type DriverStats,
   type LocationFix,
-} from '../config/records';
+} from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
 import {
   ensureNotificationSetup,
@@ -199,12 +200,6 @@ const idleLocationSharing = (): LocationSharingControl => ({
   update: () => {},
   dispose: () => {},
 });
-
-function messageOf(error: unknown, fallback: string): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
 
 /** A failure for the caller's dialog that carries the message shown in the banner. */
 function failureWith(error: unknown, message: string): Error {

@@ -1,6 +1,6 @@
 import { api } from '../api/catalogue';
 import { setDriverAuthToken } from '../api/request';
-import { apiBaseUrl, realtimeWsUrl } from '../config/endpoints';
+import { apiBaseUrl, realtimeWsUrl } from '../core/endpoints';
 import type { AppPlatform } from '../platform';
 import { createDeliveryApp, type DeliveryApp, type DeliveryAppDeps } from './DeliveryApp';
 import { createLocationSharing } from './locationSharing';

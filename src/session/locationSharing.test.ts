@@ -1,4 +1,4 @@
-import type { DriverProfile } from '../config/records';
+import type { DriverProfile } from '../core/records';
 import { createFakeLocation } from '../platform/location/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';

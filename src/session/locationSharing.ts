@@ -1,4 +1,4 @@
-import type { LocationFix } from '../config/records';
+import type { LocationFix } from '../core/records';
 import type {
   BackgroundLocationOptions,
   LocationCoords,

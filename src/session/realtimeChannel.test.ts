@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import { deliveryToSummary } from '../config/records';
+import { deliveryToSummary } from '../core/records';
 import {
   buildOfferNotificationBody,
   createRealtimeChannel,

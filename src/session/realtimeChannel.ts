@@ -1,5 +1,5 @@
 import type { LiveSocket } from '../api/liveSocket';
-import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../config/records';
+import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
 import { scheduleNewOrderNotification } from './push';

@@ -5,7 +5,7 @@ import {
   type DeliveryDetail,
   type DeliverySummary,
   type DriverProfile,
-} from '../config/records';
+} from '../core/records';
 
 /** The part of the driver session that incoming delivery records change. */
 export interface DriverWorkState {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { OpenDeliveryMapProps } from './map/OpenDeliveryMap';
+import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
 import { MapTestScreen } from './MapTestScreen';
 import type { RouteFetcher } from './routeLoader';
 
 const mapProps: OpenDeliveryMapProps[] = [];
 
-jest.mock('./map/OpenDeliveryMap', () => {
+jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
   return {
     OpenDeliveryMap: (props: OpenDeliveryMapProps) => {

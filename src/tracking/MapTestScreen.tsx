@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { DeliveryStatusOptions } from '../api/catalogue';
-import type { DeliveryStatus, DriverProfile, LocationFix } from '../config/records';
+import type { DeliveryStatus, DriverProfile, LocationFix } from '../core/records';
 import { applyMockStatusChange, MOCK_START_FIX, startMockRun } from './mockDelivery';
 import type { RouteFetcher } from './routeLoader';
 import { TrackingScreen } from './TrackingScreen';

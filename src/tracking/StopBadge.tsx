@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DeliveryStop } from '../config/records';
+import { palette } from '../shell/palette';
+import type { DeliveryStop } from '../core/records';
 import { stopBadge, type StopBadgeTone } from './trackingRules';
 
 export interface StopBadgeProps {

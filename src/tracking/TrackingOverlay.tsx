@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../shell/palette';
 import type { TrackingTexts } from './trackingRules';
 
 /** The target line at the top of the screen, with the way out. */

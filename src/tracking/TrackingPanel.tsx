@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DeliveryStop } from '../config/records';
-import { ActionButton } from '../driver/ActionButton';
-import { Field } from '../driver/Field';
-import { SectionCard } from '../driver/SectionCard';
+import { palette } from '../shell/palette';
+import type { DeliveryStop } from '../core/records';
+import { ActionButton } from '../ui/ActionButton';
+import { Field } from '../ui/Field';
+import { SectionCard } from '../ui/SectionCard';
 import { StopBadge } from './StopBadge';
 import {
   canDeliverStop,

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { DeliverySummary, GeoPoint, LocationFix } from '../config/records';
-import { deliveryToSummary } from '../config/records';
-import type { OpenDeliveryMapProps } from './map/OpenDeliveryMap';
+import type { DeliverySummary, GeoPoint, LocationFix } from '../core/records';
+import { deliveryToSummary } from '../core/records';
+import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
 import { buildMockDelivery } from './mockDelivery';
-import type { DrivingRoute, RouteStep } from './route';
+import type { DrivingRoute, RouteStep } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
 import { TrackingScreen, type TrackingScreenProps } from './TrackingScreen';
 
 const mapProps: OpenDeliveryMapProps[] = [];
 
-jest.mock('./map/OpenDeliveryMap', () => {
+jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
   return {
     OpenDeliveryMap: (props: OpenDeliveryMapProps) => {

@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { palette } from '../app/palette';
-import type { DeliveryStop, DriverProfile, LocationFix } from '../config/records';
-import { isValidCoordinate, type EdgeMargins } from './map/mapRules';
-import { OpenDeliveryMap } from './map/OpenDeliveryMap';
-import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from './route';
+import { palette } from '../shell/palette';
+import type { DeliveryStop, DriverProfile, LocationFix } from '../core/records';
+import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
+import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
 import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
 import { TrackingPanel } from './TrackingPanel';

@@ -1,4 +1,4 @@
-import type { DeliveryDetail, DeliveryStatus } from '../config/records';
+import type { DeliveryDetail, DeliveryStatus } from '../core/records';
 import {
   advanceMockDelivery,
   applyMockStatusChange,

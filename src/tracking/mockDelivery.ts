@@ -7,7 +7,7 @@ import type {
   DeliveryStop,
   DriverProfile,
   LocationFix,
-} from '../config/records';
+} from '../core/records';
 
 /** Now as the backend writes its times: UTC, milliseconds, final Z. */
 export function nowIso(): string {

@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../config/records';
-import type { DrivingRoute, PositionLike } from './route';
+import type { GeoPoint } from '../core/records';
+import type { DrivingRoute, PositionLike } from '../map/route';
 import { TRACKING_TEXTS, type RouteView } from './trackingRules';
 
 export type RouteFetcher = (start: PositionLike, target: GeoPoint) => Promise<DrivingRoute | null>;

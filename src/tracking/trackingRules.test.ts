@@ -1,6 +1,6 @@
-import type { DeliveryStatus, DeliveryStop } from '../config/records';
+import type { DeliveryStatus, DeliveryStop } from '../core/records';
 import { buildMockDelivery, buildStops } from './mockDelivery';
-import { getDeliveryTarget, type DrivingRoute, type RouteStep } from './route';
+import { getDeliveryTarget, type DrivingRoute, type RouteStep } from '../map/route';
 import {
   buildNextStatusAction,
   buildPanelChips,

@@ -7,16 +7,17 @@ import type {
   DriverProfile,
   GeoPoint,
   LocationFix,
-} from '../config/records';
-import { formatCop } from '../config/money';
-import { isValidCoordinate, type MapMarker } from './map/mapRules';
+} from '../core/records';
+import { formatCop } from '../core/money';
+import { isStopStep, nextDeliveryStatus } from '../core/statusFlow';
+import { isValidCoordinate, type MapMarker } from '../map/mapRules';
 import {
   formatRouteDistance,
   formatRouteDuration,
   toCoordinate,
   type DeliveryTarget,
   type DrivingRoute,
-} from './route';
+} from '../map/route';
 
 /** The delivery the tracking screen shows: the full record, or an offer without stops. */
 export type TrackingOrder = DeliveryDetail | DeliverySummary;
@@ -63,24 +64,19 @@ export const TRACKING_TEXTS = {
 const STOP_HINT =
   'Cierra la parada actual. Si quedan entregas, la app abrira automaticamente la siguiente.';
 
-const FIXED_ACTIONS: Partial<Record<DeliveryStatus, NextStatusAction>> = {
-  driver_assigned: {
-    label: 'Marcar en negocio',
-    nextStatus: 'arrived_pickup',
-    hint: 'Confirma llegada al negocio para pasar de recogida a reparto.',
-    requiresStop: false,
-  },
+/** The main button's wording of each step that does not deliver a stop, by its target. */
+const STEP_TEXTS: Partial<Record<DeliveryStatus, { label: string; hint: string }>> = {
   arrived_pickup: {
-    label: 'Pedido recogido',
-    nextStatus: 'picked_up',
-    hint: 'Confirma que ya tienes los pedidos y la ruta pasara a las entregas.',
-    requiresStop: false,
+    label: 'Marcar en negocio',
+    hint: 'Confirma llegada al negocio para pasar de recogida a reparto.',
   },
   picked_up: {
+    label: 'Pedido recogido',
+    hint: 'Confirma que ya tienes los pedidos y la ruta pasara a las entregas.',
+  },
+  on_the_way: {
     label: 'Salir a entregar',
-    nextStatus: 'on_the_way',
     hint: 'Activa la ruta optimizada hacia la primera parada pendiente.',
-    requiresStop: false,
   },
 };
 
@@ -89,18 +85,18 @@ export function buildNextStatusAction(
   order: Pick<TrackingOrder, 'status'>,
   activeStop: Pick<DeliveryStop, 'sequence'> | null,
 ): NextStatusAction | null {
-  if (order.status === 'on_the_way') {
+  const nextStatus = nextDeliveryStatus(order.status);
+  if (!nextStatus) return null;
+  if (isStopStep(nextStatus)) {
     return {
       label: activeStop ? `Entregar parada ${activeStop.sequence}` : 'Marcar entregado',
-      nextStatus: 'delivered',
+      nextStatus,
       hint: STOP_HINT,
       requiresStop: true,
     };
   }
-  const action = Object.prototype.hasOwnProperty.call(FIXED_ACTIONS, order.status)
-    ? FIXED_ACTIONS[order.status]
-    : undefined;
-  return action ? { ...action } : null;
+  const texts = STEP_TEXTS[nextStatus];
+  return texts ? { ...texts, nextStatus, requiresStop: false } : null;
 }
 
 /** The typed observation as it is sent: trimmed, and nothing when only blanks were typed. */

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 
-import type { GeoPoint } from '../config/records';
-import { fetchDrivingRoute, type PositionLike } from './route';
+import type { GeoPoint } from '../core/records';
+import { fetchDrivingRoute, type PositionLike } from '../map/route';
 import { createRouteLoader, type RouteFetcher } from './routeLoader';
 import type { RouteView } from './trackingRules';
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import type { DriverPlatformBilling, DriverStats } from '../../config/records';
+import type { DriverPlatformBilling, DriverStats } from '../../core/records';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { driverProfile } from '../../session/testing/fixtures';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { buildSettings } from '../../config/settings';
+import { buildSettings } from '../../core/settings';
 import type { PushBuildInfo } from './types';
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : null);

@@ -1,5 +1,5 @@
-import type { DeliveryDetail, DeliveryStop, DriverProfile } from '../../config/records';
-import type { DrivingRoute } from '../../tracking/route';
+import type { DeliveryDetail, DeliveryStop, DriverProfile } from '../../core/records';
+import type { DrivingRoute } from '../../map/route';
 
 export const PICKUP = { latitude: 6.031, longitude: -75.432, address: 'Cra 20 # 19-30, La Ceja' };
 export const DRIVER_AT = {

@@ -1,7 +1,6 @@
-import type { PublicDeliveryStats, PublicDeliveryTicket } from '../../config/publicRecords';
-import type { DeliveryDetail } from '../../config/records';
+import type { PublicDeliveryStats, PublicDeliveryTicket, DeliveryDetail } from '../../core/records';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import type { DrivingRoute, PositionLike } from '../../tracking/route';
+import type { DrivingRoute, PositionLike } from '../../map/route';
 import {
   createRequesterSession,
   type PublicSocket,

@@ -4,7 +4,7 @@ import {
   type DeliveryDetail,
   type DeliverySummary,
   type DriverProfile,
-} from '../../config/records';
+} from '../../core/records';
 
 export function driverProfile(overrides: Partial<DriverProfile> = {}): DriverProfile {
   return {

@@ -4,7 +4,7 @@ import type {
   DriverPlatformBilling,
   DriverProfile,
   DriverStats,
-} from '../../config/records';
+} from '../../core/records';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   AUTH_TOKEN_KEY,

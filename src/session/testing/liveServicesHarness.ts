@@ -1,5 +1,5 @@
 import type { ApiCatalogue } from '../../api/catalogue';
-import type { DashboardSnapshot } from '../../config/records';
+import type { DashboardSnapshot } from '../../core/records';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   AUTH_TOKEN_KEY,

@@ -1,0 +1,319 @@
+import { ApiError } from '../api/errors';
+import { fallbackRoutingBaseUrl, openRoutingBaseUrl } from '../core/endpoints';
+import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
+
+export interface DeliveryTarget {
+  mode: 'pickup' | 'dropoff';
+  title: string;
+  subtitle: string;
+  /** Null when the record lacks a usable latitude or longitude for the target. */
+  coordinate: GeoPoint | null;
+  address: string;
+}
+
+export interface RouteStep {
+  distanceMeters: number;
+  durationSeconds: number;
+  /** As the router gave it, untrimmed. */
+  streetName: string;
+  instruction: string;
+}
+
+export interface DrivingRoute {
+  coordinates: GeoPoint[];
+  distanceMeters: number;
+  durationSeconds: number;
+  steps: RouteStep[];
+}
+
+/** The two OSRM servers: the backend's proxy first, the public one when that fails. */
+export interface RoutingServers {
+  openRoutingBaseUrl: string;
+  fallbackRoutingBaseUrl: string;
+}
+
+/** What the route module reads of a delivery; offers lack `stops`. */
+export type RoutableDelivery = Pick<
+  DeliveryDetail,
+  | 'status'
+  | 'active_stop_id'
+  | 'total_stops'
+  | 'pickup_location'
+  | 'dropoff_location'
+  | 'delivery_address'
+  | 'business_name'
+> & { stops?: DeliveryStop[] | null };
+
+/** Anything positioned: a GeoPoint, a LocationFix or a recorded current location. */
+export interface PositionLike {
+  latitude: unknown;
+  longitude: unknown;
+}
+
+export const ROUTE_FAILURE_MESSAGE = 'No fue posible calcular la ruta';
+
+const DEFAULT_SERVERS: RoutingServers = { openRoutingBaseUrl, fallbackRoutingBaseUrl };
+
+const DROPOFF_STATUSES: readonly string[] = [
+  'arrived_pickup',
+  'picked_up',
+  'on_the_way',
+  'delivered',
+];
+
+function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A point from record values that may be missing or numeric texts; null unless both are finite. */
+export function toCoordinate(latitude: unknown, longitude: unknown): GeoPoint | null {
+  const lat = toNumber(latitude);
+  const lng = toNumber(longitude);
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+}
+
+export function getActiveDeliveryStop(
+  delivery: Pick<RoutableDelivery, 'stops' | 'active_stop_id'>,
+): DeliveryStop | null {
+  const stops = delivery.stops;
+  if (!stops || stops.length === 0) return null;
+  const activeId = delivery.active_stop_id;
+  if (activeId) {
+    const named = stops.find((stop) => stop.stop_id === activeId);
+    if (named) return named;
+  }
+  return stops.find((stop) => stop.status !== 'delivered') ?? stops[stops.length - 1];
+}
+
+export function getDeliveryTarget(delivery: RoutableDelivery): DeliveryTarget {
+  const stop = getActiveDeliveryStop(delivery);
+
+  if (DROPOFF_STATUSES.includes(delivery.status)) {
+    const own = stop?.dropoff_location;
+    const fallback = delivery.dropoff_location;
+    const coordinate = toCoordinate(
+      toNumber(own?.latitude) ?? fallback?.latitude,
+      toNumber(own?.longitude) ?? fallback?.longitude,
+    );
+    if (stop) {
+      const total = Math.max(1, delivery.total_stops || 0);
+      return {
+        mode: 'dropoff',
+        title: `Ruta a ${stop.customer_name}`,
+        subtitle: `Parada ${stop.sequence} de ${total}`,
+        coordinate,
+        address: stop.delivery_address || delivery.delivery_address || '',
+      };
+    }
+    return {
+      mode: 'dropoff',
+      title: 'Ruta al cliente',
+      subtitle: 'Entrega final',
+      coordinate,
+      address: delivery.delivery_address || '',
+    };
+  }
+
+  const pickup = delivery.pickup_location;
+  return {
+    mode: 'pickup',
+    title: 'Ruta al negocio',
+    subtitle: 'Punto de recogida',
+    coordinate: toCoordinate(pickup?.latitude, pickup?.longitude),
+    address: pickup?.address || delivery.business_name || '',
+  };
+}
+
+/** Shortest round-tripping text of a number, never in exponent notation. */
+function toPlainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const digits = lead + rest;
+  const pointAt = 1 + Number(exponentText);
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  if (pointAt >= digits.length) return sign + digits + '0'.repeat(pointAt - digits.length);
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+}
+
+function trimTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function toRouteStep(raw: unknown): RouteStep {
+  const step = asRecord(raw);
+  const maneuver = asRecord(step.maneuver);
+  const streetName = typeof step.name === 'string' ? step.name : '';
+  const type = typeof maneuver.type === 'string' ? maneuver.type : 'continue';
+  const modifier = typeof maneuver.modifier === 'string' ? maneuver.modifier : undefined;
+  return {
+    distanceMeters: finiteOrZero(step.distance),
+    durationSeconds: finiteOrZero(step.duration),
+    streetName,
+    instruction: formatTurnInstruction(type, modifier, streetName),
+  };
+}
+
+function toRoutePoints(line: unknown[]): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  for (const pair of line) {
+    if (!Array.isArray(pair)) continue;
+    const point = toCoordinate(pair[1], pair[0]);
+    if (point) points.push(point);
+  }
+  return points;
+}
+
+/** The first route of an OSRM answer, or null when it holds none. */
+export function parseDrivingRoute(body: unknown): DrivingRoute | null {
+  const route = asList(asRecord(body).routes)[0];
+  if (route === undefined) return null;
+  const record = asRecord(route);
+  const coordinates = toRoutePoints(asList(asRecord(record.geometry).coordinates));
+  if (coordinates.length === 0) return null;
+  return {
+    coordinates,
+    distanceMeters: finiteOrZero(record.distance),
+    durationSeconds: finiteOrZero(record.duration),
+    steps: asList(record.legs).flatMap((leg) => asList(asRecord(leg).steps).map(toRouteStep)),
+  };
+}
+
+async function requestRoute(
+  base: string,
+  start: GeoPoint,
+  target: GeoPoint,
+): Promise<DrivingRoute | null> {
+  const pair = (point: GeoPoint) =>
+    `${toPlainDecimal(point.longitude)},${toPlainDecimal(point.latitude)}`;
+  const url =
+    `${trimTrailingSlash(base)}/route/v1/driving/${pair(start)};${pair(target)}` +
+    '?overview=full&geometries=geojson&steps=true';
+  const response = await fetch(url);
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(ROUTE_FAILURE_MESSAGE, response.status);
+  }
+  return parseDrivingRoute(await response.json());
+}
+
+/**
+ * A driving route from the backend's router, or from the public one when the first attempt
+ * fails. An answer without a route is final. Null without any request when either end is
+ * missing or not a usable position.
+ */
+export async function fetchDrivingRoute(
+  start: PositionLike | null | undefined,
+  target: PositionLike | null | undefined,
+  servers: RoutingServers = DEFAULT_SERVERS,
+): Promise<DrivingRoute | null> {
+  const from = start ? toCoordinate(start.latitude, start.longitude) : null;
+  const to = target ? toCoordinate(target.latitude, target.longitude) : null;
+  if (!from || !to) return null;
+  try {
+    return await requestRoute(servers.openRoutingBaseUrl, from, to);
+  } catch (error) {
+    const first = trimTrailingSlash(servers.openRoutingBaseUrl);
+    if (first === trimTrailingSlash(servers.fallbackRoutingBaseUrl)) throw error;
+    return requestRoute(servers.fallbackRoutingBaseUrl, from, to);
+  }
+}
+
+const TURN_BY_MODIFIER: Readonly<Record<string, string>> = {
+  left: 'Gira a la izquierda',
+  'slight left': 'Mantente ligeramente a la izquierda',
+  'sharp left': 'Haz un giro cerrado a la izquierda',
+  right: 'Gira a la derecha',
+  'slight right': 'Mantente ligeramente a la derecha',
+  'sharp right': 'Haz un giro cerrado a la derecha',
+};
+
+const FORK_BY_MODIFIER: Readonly<Record<string, string>> = {
+  left: 'Mantente a la izquierda',
+  right: 'Mantente a la derecha',
+};
+
+/** The Spanish wording of one OSRM maneuver. */
+export function formatTurnInstruction(
+  type: string | null | undefined,
+  modifier: string | null | undefined,
+  streetName: string | null | undefined,
+): string {
+  const street = (streetName ?? '').trim();
+  const via = street ? ` hacia ${street}` : '';
+  switch (type ?? 'continue') {
+    case 'depart':
+      return `Sal de tu ubicacion${via}`;
+    case 'arrive':
+      return 'Has llegado al destino';
+    case 'roundabout':
+    case 'rotary':
+      return 'Entra a la glorieta y sigue la salida indicada';
+    case 'merge':
+      return `Incorporate${via}`;
+    case 'fork':
+      return (lookup(FORK_BY_MODIFIER, modifier) ?? 'Mantente en tu carril') + via;
+    case 'on ramp':
+      return `Toma la rampa${via}`;
+    case 'off ramp':
+      return `Sal por la rampa${via}`;
+    case 'continue':
+      return `Continua recto${via}`;
+    case 'end of road':
+      return `Al final de la via gira${via}`;
+    case 'new name':
+      return street ? `Continua por ${street}` : 'Continua por la via principal';
+    case 'notification':
+      return street ? `Sigue por ${street}` : 'Sigue avanzando';
+    default:
+      if (modifier === 'uturn') return 'Haz un retorno';
+      return (lookup(TURN_BY_MODIFIER, modifier) ?? 'Sigue recto') + via;
+  }
+}
+
+function lookup(table: Readonly<Record<string, string>>, key: string | null | undefined) {
+  return key && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+export function formatRouteDistance(meters: number): string {
+  const value = Number.isFinite(meters) ? meters : 0;
+  if (value < 1000) return `${Math.round(value)} m`;
+  // Whole tenths of a kilometre worked out exactly, so that a half always rounds up.
+  let tenths = Math.floor(value / 100);
+  let rest = value - tenths * 100;
+  if (rest < 0) {
+    tenths -= 1;
+    rest += 100;
+  } else if (rest >= 100) {
+    tenths += 1;
+    rest -= 100;
+  }
+  if (rest >= 50) tenths += 1;
+  return `${Math.floor(tenths / 10)}.${tenths % 10} km`;
+}
+
+export function formatRouteDuration(seconds: number): string {
+  const value = Number.isFinite(seconds) ? seconds : 0;
+  const minutes = Math.max(1, Math.round(value / 60));
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}

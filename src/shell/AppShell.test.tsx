@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ApiCatalogue } from '../api/catalogue';
+import { ApiError } from '../api/errors';
+import { apiBaseUrl } from '../core/endpoints';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import {
+  AUTH_TOKEN_KEY,
+  createDeliveryApp,
+  type DeliveryApp,
+  type SessionServiceContext,
+} from '../session/DeliveryApp';
+import { driverProfile } from '../session/testing/fixtures';
+import {
+  deferred,
+  fakeApi,
+  fakeChannel,
+  settle,
+  type FakeApi,
+  type FakeChannel,
+} from '../session/testing/harness';
+import { AppLayers } from './AppLayers';
+import { AppShell } from './AppShell';
+
+jest.mock('../map/OpenDeliveryMap', () => {
+  const { View } = jest.requireActual('react-native');
+  return { OpenDeliveryMap: () => <View testID="map" /> };
+});
+
+// Routes stay unanswered: these tests are about which screen shows, not about the road.
+jest.mock('../map/route', () => ({
+  ...jest.requireActual('../map/route'),
+  fetchDrivingRoute: () => new Promise(() => {}),
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+interface Setup {
+  app: DeliveryApp;
+  api: FakeApi;
+  channel: FakeChannel;
+  platform: FakePlatform;
+  context: () => SessionServiceContext;
+  /** Settles the stored-token read, which otherwise keeps the store loading. */
+  finishRestore(): Promise<void>;
+}
+
+function setup({ storedToken }: { storedToken?: string } = {}): Setup {
+  const platform = createFakePlatform({
+    secureStore: storedToken ? { [AUTH_TOKEN_KEY]: storedToken } : {},
+  });
+  platform.notifications.permission = 'granted';
+  const read = deferred<void>();
+  const getItem = platform.secureStore.getItem;
+  platform.secureStore.getItem = (key) => read.promise.then(() => getItem(key));
+  const api = fakeApi();
+  const channel = fakeChannel();
+  let context: SessionServiceContext | undefined;
+  const app = createDeliveryApp({
+    api: api as unknown as ApiCatalogue,
+    setAuthToken: () => {},
+    platform,
+    config: { apiBaseUrl: 'http://api.test/api', realtimeWsUrl: 'ws://api.test/api' },
+    createRealtimeChannel: (given) => {
+      context = given;
+      return channel;
+    },
+    createLocationSharing: () => ({ update: () => {}, dispose: () => {} }),
+  });
+  render(
+    <AppLayers platform={platform} initialMetrics={METRICS}>
+      <AppShell app={app} />
+    </AppLayers>,
+  );
+  return {
+    app,
+    api,
+    channel,
+    platform,
+    context: () => context!,
+    finishRestore: async () => {
+      read.resolve();
+      await act(settle);
+    },
+  };
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(settle);
+};
+
+describe('AppShell', () => {
+  it('opens on the mode choice and calls the backend only once driver mode is chosen', async () => {
+    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+    expect(api.getDashboard).not.toHaveBeenCalled();
+
+    await press('mode.driver');
+    expect(api.getDashboard).toHaveBeenCalled();
+    expect(screen.getByTestId('driver.frame')).toBeTruthy();
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('shows the loading view over a tracking order, then the tracking view without the frame', async () => {
+    const { app, finishRestore } = setup();
+    await press('mode.driver');
+    expect(screen.getByTestId('app.loading')).toBeTruthy();
+    expect(screen.getByText('Conectando ZUMEL Zuda')).toBeTruthy();
+
+    await act(() => app.getState().acceptOrder('delivery-7'));
+    expect(app.getState().trackingOrder).not.toBeNull();
+    expect(screen.getByTestId('app.loading')).toBeTruthy();
+
+    await finishRestore();
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+    expect(screen.queryByTestId('driver.frame')).toBeNull();
+  });
+
+  it('builds a fresh dashboard on "Trabajo" after the tracking view closes', async () => {
+    const { app, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
+
+    await act(() => app.getState().acceptOrder('delivery-7'));
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+    await press('tracking.close');
+    expect(app.getState().trackingOrder).toBeNull();
+    expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
+  });
+
+  it('"Cambiar" returns to the mode choice, keeps the session and disables the store', async () => {
+    const { app, api, channel, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    await press('driver.frame.change');
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+    expect(app.getState().driver).not.toBeNull();
+    expect(channel.inputs.at(-1)).toMatchObject({ enabled: false, sessionToken: 'tok-stored' });
+
+    api.getDashboard.mockClear();
+    await press('mode.driver');
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+    expect(api.getDashboard).toHaveBeenCalled();
+    expect(api.loginDriver).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['requester', 'mode.requester', 'requester.screen', 'requester.back'],
+    ['map test', 'mode.mapTest', 'tracking.screen', 'tracking.close'],
+  ])('the %s mode leaves without enabling the store', async (_m, card, view, back) => {
+    const { channel, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press(card);
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(channel.inputs.some((inputs) => inputs.enabled)).toBe(false);
+    await press(back);
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+  });
+});
+
+describe('AppShell driver frame', () => {
+  it('folds out the connection values and keeps the panel open across modes', async () => {
+    const { app, finishRestore } = setup();
+    await finishRestore();
+    await press('mode.driver');
+    expect(screen.queryByTestId('driver.frame.panel')).toBeNull();
+    await press('driver.frame.connection');
+    for (const text of [apiBaseUrl, 'sin sesion', 'reconectando']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+
+    await act(async () => {
+      await app.getState().loginDriver({ identifier: 'ana', password: '1234' });
+      await settle();
+    });
+    expect(screen.getByText(driverProfile().availability)).toBeTruthy();
+
+    await press('driver.frame.change');
+    await press('mode.driver');
+    expect(screen.getByTestId('driver.frame.panel')).toBeTruthy();
+    await press('driver.frame.connection');
+    expect(screen.queryByTestId('driver.frame.panel')).toBeNull();
+  });
+
+  it('shows the store error in the frame only, until a refresh clears it', async () => {
+    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    api.getDashboard.mockRejectedValueOnce(new ApiError('No se pudo conectar con el servidor.', 0));
+    await finishRestore();
+    await press('mode.driver');
+    expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(
+      'No se pudo conectar con el servidor.',
+    );
+    expect(screen.getByTestId('driver.auth')).toBeTruthy();
+
+    await press('driver.frame.change');
+    expect(screen.queryByText('No se pudo conectar con el servidor.')).toBeNull();
+    await press('mode.driver');
+    expect(screen.queryByTestId('driver.frame.error')).toBeNull();
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('reads "conectado" while the realtime channel is open', async () => {
+    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    await press('driver.frame.connection');
+    expect(screen.getByText('reconectando')).toBeTruthy();
+    await act(async () => context().setState({ realtimeConnected: true }));
+    expect(screen.getByText('conectado')).toBeTruthy();
+    expect(screen.queryByText('reconectando')).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Chip } from '../ui/Chip';
+import { ConnectionPanel } from './ConnectionPanel';
+import { palette } from './palette';
+
+export interface DriverFrameProps {
+  panelOpen: boolean;
+  onTogglePanel: () => void;
+  onChangeMode: () => void;
+  apiBaseUrl: string;
+  /** The signed-in driver's raw availability code, or null when nobody is signed in. */
+  availability: string | null;
+  realtimeConnected: boolean;
+  error: string | null;
+  children: ReactNode;
+}
+
+export function DriverFrame(props: DriverFrameProps) {
+  return (
+    <View style={styles.frame} testID="driver.frame">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          ZUMEL Zuda
+        </Text>
+        <Text style={styles.subtitle}>
+          Recibe ofertas de negocios, acepta domicilios y comparte el recorrido en tiempo real.
+        </Text>
+        <View style={styles.controls}>
+          <Chip label="Modo domiciliario" testID="driver.frame.mode" />
+          <Chip
+            label="Conexion"
+            icon={props.panelOpen ? 'chevron-up' : 'chevron-down'}
+            onPress={props.onTogglePanel}
+            testID="driver.frame.connection"
+          />
+          <Chip
+            label="Cambiar"
+            tone="orange"
+            onPress={props.onChangeMode}
+            testID="driver.frame.change"
+          />
+        </View>
+        {props.panelOpen ? (
+          <ConnectionPanel
+            apiBaseUrl={props.apiBaseUrl}
+            status={props.availability ?? 'sin sesion'}
+            realtime={props.realtimeConnected ? 'conectado' : 'reconectando'}
+            testID="driver.frame.panel"
+          />
+        ) : null}
+        {props.error ? (
+          <View style={styles.error} accessibilityRole="alert" testID="driver.frame.error">
+            <Text style={styles.errorText}>{props.error}</Text>
+          </View>
+        ) : null}
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  header: { gap: 10, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 14 },
+  title: { color: palette.text, fontSize: 26, fontWeight: '900' },
+  subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  error: {
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
+});

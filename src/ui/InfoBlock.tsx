@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+
+export interface InfoBlockProps {
+  label: string;
+  value: string;
+}
+
+export function InfoBlock({ label, value }: InfoBlockProps) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 2 },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  value: { color: palette.text, fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+import { ActionButton } from './ActionButton';
+
+export interface NoticeBannerProps {
+  notice: string;
+  onDismiss: () => void;
+}
+
+export function NoticeBanner({ notice, onDismiss }: NoticeBannerProps) {
+  return (
+    <View style={styles.banner} testID="driver.notice">
+      <Text style={styles.title}>Aviso importante</Text>
+      <Text style={styles.text}>{notice}</Text>
+      <View style={styles.actions}>
+        <ActionButton label="Entendido" tone="success" onPress={onDismiss} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    gap: 8,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#14633f',
+    backgroundColor: '#0b2a1d',
+  },
+  title: { color: palette.success, fontSize: 15, fontWeight: '800' },
+  text: { color: palette.text, fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row' },
+});
