@@ -7,8 +7,6 @@ import type {
   DriverProfile,
   DriverStats,
   LocationFix,
-} from '../core/records';
-import type {
   PublicDeliveryRequest,
   PublicDeliveryStats,
   PublicDeliveryTicket,

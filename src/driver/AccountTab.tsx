@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { DriverProfile } from '../core/records';
 import type { PasswordChangeForm } from './account';
 import { ActionButton, ActionRow } from '../ui/ActionButton';

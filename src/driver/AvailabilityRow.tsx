@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { DriverAvailability } from '../core/records';
 import { AVAILABILITY_CHOICES } from './availability';
 import { ROW_HIT_SLOP } from '../ui/ActionButton';

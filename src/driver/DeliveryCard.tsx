@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
 import { InfoBlock } from '../ui/InfoBlock';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { AppleSignInButton } from '../platform/appleSignIn/AppleSignInButton';
 import {
   submitButtonLabel,

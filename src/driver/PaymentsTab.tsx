@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { formatCop } from '../core/money';
 import type { DriverPlatformBilling } from '../core/records';
 import { ActionButton, ActionRow } from '../ui/ActionButton';

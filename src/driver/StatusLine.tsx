@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { DeliveryDetail, DriverAvailability } from '../core/records';
 import { offersReturnToActive, workStateLine } from './availability';
 import { PrimaryButton } from '../ui/PrimaryButton';

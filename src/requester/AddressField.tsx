@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { DeliveryPoint, GeoPoint } from '../core/records';
 import { LA_CEJA_BOUNDS } from '../core/regions';
 import { usePlatform } from '../platform/PlatformContext';

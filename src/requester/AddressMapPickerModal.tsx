@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { GeoPoint } from '../core/records';
 import { LA_CEJA_BOUNDS } from '../core/regions';
 import { usePlatform } from '../platform/PlatformContext';

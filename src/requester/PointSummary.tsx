@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { GeoPoint } from '../core/records';
 import { formatCoordinateForDisplay } from './addressPicking';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { PublicDeliveryStats } from '../core/records';
 import { statValue } from './requesterFrame';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { Field } from '../ui/Field';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { RequesterProfile } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';

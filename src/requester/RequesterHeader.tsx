@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { Chip } from '../ui/Chip';
 import { FRAME_TEXTS, headerTexts } from './requesterFrame';
 

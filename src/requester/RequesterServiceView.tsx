@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { PublicStatsRow } from './PublicStatsRow';
 import { RegistrationSection } from './RegistrationSection';
 import { RequestFormSection } from './RequestFormSection';
-import { ConnectionPanel } from '../shell/ConnectionPanel';
+import { ConnectionPanel } from '../ui/ConnectionPanel';
 import { RequesterHeader } from './RequesterHeader';
 import {
   chooseRequesterBody,

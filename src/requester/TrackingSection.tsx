@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import { formatCop } from '../core/money';
 import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';

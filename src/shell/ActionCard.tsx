@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 export type ActionCardTone = 'primary' | 'driver' | 'map';
 export type ActionCardIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];

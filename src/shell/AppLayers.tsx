@@ -12,7 +12,7 @@ import {
 import { AlertHost } from '../platform/alerts/AlertHost';
 import type { AppPlatform } from '../platform/AppPlatform';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { paperTheme } from './paperTheme';
+import { paperTheme } from '../ui/paperTheme';
 import { RouteBackdrop } from './RouteBackdrop';
 
 export interface AppLayersProps {

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../ui/Chip';
-import { ConnectionPanel } from './ConnectionPanel';
-import { palette } from './palette';
+import { ConnectionPanel } from '../ui/ConnectionPanel';
+import { palette } from '../ui/palette';
 
 export interface DriverFrameProps {
   panelOpen: boolean;

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionCard } from './ActionCard';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 export interface ModeSelectScreenProps {
   onSelectDriver: () => void;

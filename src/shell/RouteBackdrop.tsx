@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 /** Three faint route strokes behind every screen; purely decorative, it never takes a touch. */
 export function RouteBackdrop() {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { TrackingTexts } from './trackingRules';
 
 /** The target line at the top of the screen, with the way out. */

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from '../ui/palette';
 import type { DeliveryStop, DriverProfile, LocationFix } from '../core/records';
 import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
 import { OpenDeliveryMap } from '../map/OpenDeliveryMap';

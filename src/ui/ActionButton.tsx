@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from './palette';
 
 /** Half the gap between buttons of a row: a 40-high button answers a 48-high touch. */
 export const ROW_HIT_SLOP = 4;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from './palette';
 import { ROW_HIT_SLOP } from './ActionButton';
 
 export type ChipTone = 'default' | 'danger' | 'orange';

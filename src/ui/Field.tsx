@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from './palette';
 
 export interface FieldProps extends TextInputProps {
   label: string;

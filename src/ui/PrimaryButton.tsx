@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { palette } from './palette';
 
 export interface PrimaryButtonProps {
   label: string;
