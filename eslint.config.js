@@ -13,6 +13,57 @@ const PLATFORM_MODULES = [
   'expo-image-picker',
 ];
 
+// The floors of the code, top to bottom; an import may only point down (or within a floor).
+const FEATURES = ['src/driver', 'src/requester', 'src/tracking', 'src/operator'];
+const zone = (target, from, message) => ({ target, from, message });
+const LAYER_ZONES = [
+  zone(
+    'src/core',
+    ['src/!(core)/**', 'server/**'],
+    'src/core is the ground floor: it imports nothing outside src/core.',
+  ),
+  ...['src/api', 'src/platform'].map((target) =>
+    zone(
+      target,
+      ['src/ui', 'src/map', 'src/session', 'src/shell', ...FEATURES],
+      `${target} sits under the ui kit, the map, the session and the features: it may import only src/core, src/api and src/platform.`,
+    ),
+  ),
+  zone(
+    'src/ui',
+    ['src/map', 'src/session', 'src/shell', ...FEATURES],
+    'src/ui is the shared ui kit: it may not import the map, the session, the features or the shell.',
+  ),
+  zone(
+    'src/map',
+    ['src/session', 'src/shell', ...FEATURES],
+    'src/map is shared by the features: it may not import the session, the features or the shell.',
+  ),
+  zone(
+    'src/session',
+    ['src/ui', 'src/map', 'src/shell', ...FEATURES],
+    'src/session is the driver session: it may not import the ui kit, the map, the features or the shell.',
+  ),
+  ...FEATURES.map((target) =>
+    zone(
+      target,
+      [...FEATURES.filter((other) => other !== target), 'src/shell'],
+      `A feature (${target}) never imports another feature or the shell: move what both need into src/ui, src/map, src/session or src/core.`,
+    ),
+  ),
+];
+const BACKEND_ZONE = zone(
+  'server',
+  ['src/!(core)/**'],
+  'The backend imports from the app only src/core.',
+);
+// Only the integration tests (and their fixtures) start a real backend from the app's side.
+const APP_NOT_BACKEND = zone(
+  'src',
+  ['server'],
+  'The app never imports the backend; only *.int.test.ts files may start one.',
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -49,7 +100,16 @@ module.exports = defineConfig([
       ],
       // Tokens, codes and positions must not end up in logs; the one allowed warning is explicit.
       'no-console': ['error', { allow: ['warn'] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES, BACKEND_ZONE, APP_NOT_BACKEND] },
+      ],
     },
+  },
+  {
+    // Integration tests check that the app and the backend meet, so they may hold both.
+    files: ['**/*.int.test.ts', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     files: ['src/platform/**'],

@@ -55,7 +55,7 @@ if (builtFor !== origin || webBuildIsStale(root, outDir)) {
   const build = spawnSync('node', ['scripts/build-web.mjs'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_API_ORIGIN: origin },
+    env: { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_API_ORIGIN: origin, ZUMEL_E2E_BUILD: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(originFile, origin);

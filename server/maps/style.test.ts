@@ -1,6 +1,6 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
-import { palette } from '../../src/ui/palette';
+import { palette } from '../../src/core/colorRoles';
 import { LA_CEJA_BOUNDS } from '../../src/core/regions';
 import { STREETS } from './streets';
 import { buildDeliveryStyle, MODEL_SOURCE_ID } from './style';

@@ -1,4 +1,4 @@
-import { palette } from '../../src/ui/palette';
+import { palette } from '../../src/core/colorRoles';
 import { gridToGeo, toLonLat, type GridPoint } from './frame';
 import { PLACES, STREETS, FIRST_CALLE, FIRST_CARRERA, LAST_CALLE, LAST_CARRERA } from './streets';
 

@@ -1,4 +1,0 @@
-/** Phones never open the diagnostics screen. */
-export function diagnosticsRequested(): boolean {
-  return false;
-}
