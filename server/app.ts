@@ -7,17 +7,18 @@ import { DeliveryEvents } from './domain/events';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
-import type { ServerContext } from './http/context';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
 import { registerErrorHandling } from './http/errors';
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
+import { bodyValidatorCompiler } from './http/schema';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
+import type { ServerContext } from './context';
 import { openDatabase } from './storage/database';
 import { SqliteRepository } from './storage/sqliteRepository';
 
@@ -74,12 +75,15 @@ export async function buildApp(
   });
 
   await registerRealtime(app, context, overrides.push);
-  registerAccountRoutes(app, context);
-  registerPasswordResetRoutes(app, context);
-  registerAppleRoutes(app, context);
-  registerDeliveryRoutes(app, context);
-  registerBillingRoutes(app, context);
-  registerPublicRoutes(app, context);
+  await app.register(async (api) => {
+    api.setValidatorCompiler(bodyValidatorCompiler);
+    registerAccountRoutes(api, context);
+    registerPasswordResetRoutes(api, context);
+    registerAppleRoutes(api, context);
+    registerDeliveryRoutes(api, context);
+    registerBillingRoutes(api, context);
+    registerPublicRoutes(api, context);
+  });
   await registerMapRoutes(app);
 
   if (existsSync(settings.webDir)) {

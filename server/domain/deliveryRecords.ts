@@ -5,7 +5,7 @@ import type {
   DeliveryStop,
   DriverProfile,
 } from '../../src/core/records';
-import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from '../storage/repository';
+import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from './rows';
 
 function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
   if (!location) return null;

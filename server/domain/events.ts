@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { DeliveryAggregate } from '../storage/repository';
+import type { DeliveryAggregate } from './rows';
 
 /** What happened to a delivery or to a driver's sessions, for the live channels and push. */
 export type DeliveryEvent =

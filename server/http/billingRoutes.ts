@@ -4,14 +4,22 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
-import { type ServerContext, nowIso, requireDriver } from './context';
-import { ValidationFailure, number, optional, readBody, text } from './validation';
+import { requireDriver } from './auth';
+import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
 
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
 
 const RECEIPT_PATTERN = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
 const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+const paymentBody = object({
+  amount: number({ integer: true, ge: 0, le: 100_000_000 }),
+  orders_count: number({ integer: true, ge: 0 }),
+  receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
+  notes: optional(text({ max: 2000, clean: 'trim' })),
+});
 
 /** The image inside a receipt data URL, or null when it is not a JPEG, PNG or WebP in base64. */
 export function parseReceiptDataUrl(dataUrl: string): { extension: string; bytes: Buffer } | null {
@@ -50,43 +58,39 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     return billingOf(driver.driver_id);
   });
 
-  app.post('/api/delivery-drivers/platform-payments', async (request, reply) => {
-    const { driver } = await requireDriver(context, request);
-    const body = readBody(
-      {
-        amount: number({ integer: true, ge: 0, le: 100_000_000 }),
-        orders_count: number({ integer: true, ge: 0 }),
-        receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
-        notes: optional(text({ max: 2000, clean: 'trim' })),
-      },
-      request.body,
-    );
-    const receipt = parseReceiptDataUrl(body.receipt_data_url);
-    if (!receipt) {
-      throw new ValidationFailure([
-        {
-          loc: ['body', 'receipt_data_url'],
-          msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
-          type: 'value_error',
-        },
-      ]);
-    }
-    const paymentId = randomUUID();
-    const folder = path.join(settings.dataDir, 'receipts');
-    await mkdir(folder, { recursive: true });
-    const file = `${paymentId}.${receipt.extension}`;
-    await writeFile(path.join(folder, file), receipt.bytes);
-    await repo.createPayment({
-      payment_id: paymentId,
-      driver_id: driver.driver_id,
-      amount: body.amount,
-      orders_count: body.orders_count,
-      notes: body.notes,
-      receipt_file: file,
-      status: 'pending_review',
-      created_at: nowIso(context),
-      reviewed_at: null,
-    });
-    return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
-  });
+  app.post<{ Body: BodyOf<typeof paymentBody> }>(
+    '/api/delivery-drivers/platform-payments',
+    { schema: { body: paymentBody } },
+    async (request, reply) => {
+      const { driver } = await requireDriver(context, request);
+      const body = request.body;
+      const receipt = parseReceiptDataUrl(body.receipt_data_url);
+      if (!receipt) {
+        throw new ValidationFailure([
+          {
+            loc: ['body', 'receipt_data_url'],
+            msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
+            type: 'value_error',
+          },
+        ]);
+      }
+      const paymentId = randomUUID();
+      const folder = path.join(settings.dataDir, 'receipts');
+      await mkdir(folder, { recursive: true });
+      const file = `${paymentId}.${receipt.extension}`;
+      await writeFile(path.join(folder, file), receipt.bytes);
+      await repo.createPayment({
+        payment_id: paymentId,
+        driver_id: driver.driver_id,
+        amount: body.amount,
+        orders_count: body.orders_count,
+        notes: body.notes,
+        receipt_file: file,
+        status: 'pending_review',
+        created_at: nowIso(context),
+        reviewed_at: null,
+      });
+      return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
+    },
+  );
 }

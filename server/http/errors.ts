@@ -1,6 +1,7 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { ValidationFailure } from './validation';
+import { ValidationFailure, bodyIssues } from './schema';
 
 /** A refusal with the status and Spanish `detail` the app shows. */
 export class HttpError extends Error {
@@ -15,9 +16,13 @@ export class HttpError extends Error {
 export const NOT_AUTHENTICATED = 'No estas autenticado o tu sesion vencio. Inicia sesion de nuevo.';
 
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationFailure) {
       return reply.code(422).send({ detail: error.issues });
+    }
+    if (error.validation && error.validationContext === 'body') {
+      const schema = request.routeOptions.schema?.body as TSchema | undefined;
+      return reply.code(422).send({ detail: bodyIssues(error.validation, schema) });
     }
     if (error instanceof HttpError) {
       return reply.code(error.status).send({ detail: error.detail });

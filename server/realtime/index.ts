@@ -2,13 +2,13 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
+import { type ServerContext, nowIso } from '../context';
+import { dashboardOf, driverMaySee } from '../domain/dashboard';
 import { toDeliveryDetail, toPublicDeliveryDetail } from '../domain/deliveryRecords';
 import type { DeliveryEvent } from '../domain/events';
+import type { DeliveryAggregate } from '../domain/rows';
 import { digest } from '../domain/secrets';
-import { dashboardOf } from '../http/accountRoutes';
-import { type ServerContext, driverOfToken } from '../http/context';
-import { driverMaySee } from '../http/deliveryRoutes';
-import type { DeliveryAggregate } from '../storage/repository';
+import { driverOfToken } from '../domain/sessions';
 import {
   type Client,
   Heartbeat,
@@ -165,7 +165,7 @@ export class RealtimeService {
       }
     });
 
-    void driverOfToken(this.context, token).then(
+    void driverOfToken(this.context.repo, token, nowIso(this.context)).then(
       (driver) => {
         if (!driver) {
           socket.close(POLICY_VIOLATION, 'no autenticado');
@@ -191,13 +191,13 @@ export class RealtimeService {
     try {
       if (frame.action !== 'refresh' && frame.action !== 'track_delivery') return;
       // A session revoked since the socket opened ends the channel.
-      const driver = await driverOfToken(this.context, token);
+      const driver = await driverOfToken(this.context.repo, token, nowIso(this.context));
       if (!driver || driver.driver_id !== driverId) {
         client.socket.close(POLICY_VIOLATION, 'no autenticado');
         return;
       }
       if (frame.action === 'refresh') {
-        const dashboard = await dashboardOf(this.context, driver);
+        const dashboard = await dashboardOf(this.context.repo, driver);
         for (const offer of dashboard.pending_offers) {
           this.deliveryDrivers.add(offer.delivery_id, driverId);
         }

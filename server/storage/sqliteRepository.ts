@@ -17,7 +17,7 @@ import {
   type StatusChange,
   type StopRow,
   type StoredLocation,
-} from './repository';
+} from '../domain/repository';
 
 type Raw = Record<string, unknown>;
 
