@@ -18,6 +18,7 @@ import {
   optional,
   text,
 } from './schema';
+import * as answers from './responses';
 import { PASSWORD_RULE, openSession, profileOf } from './sessions';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,7 +63,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<{ Body: BodyOf<typeof registerBody> }>(
     '/api/delivery-drivers/register',
-    { schema: { body: registerBody } },
+    { schema: { body: registerBody, response: { 201: answers.session } } },
     async (request, reply) => {
       const body = request.body;
       const issues: ValidationIssue[] = [];
@@ -110,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<{ Body: BodyOf<typeof loginBody> }>(
     '/api/delivery-drivers/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: { 200: answers.session } } },
     async (request) => {
       const body = request.body;
       const driver = await repo.findDriverByLogin(loginKey(body.identifier));
@@ -139,10 +140,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return reply.code(204).send();
   });
 
-  app.get('/api/delivery-drivers/me', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return profileOf(context, driver);
-  });
+  app.get(
+    '/api/delivery-drivers/me',
+    { schema: { response: { 200: answers.driverProfile } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return profileOf(context, driver);
+    },
+  );
 
   app.delete('/api/delivery-drivers/me', async (request, reply) => {
     const { driver } = await requireDriver(context, request);
@@ -163,7 +168,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.patch<{ Body: BodyOf<typeof passwordBody> }>(
     '/api/delivery-drivers/me/password',
-    { schema: { body: passwordBody } },
+    { schema: { body: passwordBody, response: { 200: answers.message } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;
@@ -181,7 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.patch<{ Body: BodyOf<typeof availabilityBody> }>(
     '/api/delivery-drivers/me/availability',
-    { schema: { body: availabilityBody } },
+    { schema: { body: availabilityBody, response: { 200: answers.driverProfile } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;
@@ -236,8 +241,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.get('/api/delivery-drivers/dashboard', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return dashboardOf(repo, driver);
-  });
+  app.get(
+    '/api/delivery-drivers/dashboard',
+    { schema: { response: { 200: answers.dashboard } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return dashboardOf(repo, driver);
+    },
+  );
 }

@@ -8,6 +8,7 @@ import { type ServerContext, nowIso } from '../context';
 import { emailKey } from '../domain/identity';
 import { HttpError } from './errors';
 import { type BodyOf, object, optional, text } from './schema';
+import * as answers from './responses';
 import { openSession } from './sessions';
 
 const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -48,7 +49,7 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
 
   app.post<{ Body: BodyOf<typeof appleBody> }>(
     '/api/delivery-drivers/auth/apple',
-    { schema: { body: appleBody } },
+    { schema: { body: appleBody, response: { 200: answers.session } } },
     async (request) => {
       if (!settings.appleBundleId || !settings.appleJwks) {
         throw new HttpError(503, 'El ingreso con Apple no esta disponible en este servidor.');

@@ -8,6 +8,7 @@ import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
 import { requireDriver } from './auth';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
+import * as answers from './responses';
 
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
 
@@ -48,19 +49,27 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     });
   };
 
-  app.get('/api/delivery-drivers/stats', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
-  });
+  app.get(
+    '/api/delivery-drivers/stats',
+    { schema: { response: { 200: answers.stats } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
+    },
+  );
 
-  app.get('/api/delivery-drivers/platform-billing', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return billingOf(driver.driver_id);
-  });
+  app.get(
+    '/api/delivery-drivers/platform-billing',
+    { schema: { response: { 200: answers.billing } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return billingOf(driver.driver_id);
+    },
+  );
 
   app.post<{ Body: BodyOf<typeof paymentBody> }>(
     '/api/delivery-drivers/platform-payments',
-    { schema: { body: paymentBody } },
+    { schema: { body: paymentBody, response: { 201: answers.paymentCreated } } },
     async (request, reply) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;

@@ -7,6 +7,7 @@ import { toDeliveryDetail } from '../domain/deliveryRecords';
 import type { DeliveryAggregate, DeliveryStatus } from '../domain/rows';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
+import * as answers from './responses';
 import { type BodyOf, object, oneOf, optional, text } from './schema';
 
 const DELIVERY_STATUSES = [
@@ -32,6 +33,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
 
   app.get<{ Params: { deliveryId: string } }>(
     '/api/delivery-drivers/deliveries/:deliveryId',
+    { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const delivery = await repo.getDelivery(request.params.deliveryId);
@@ -42,6 +44,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
 
   app.post<{ Params: { deliveryId: string } }>(
     '/api/delivery-drivers/deliveries/:deliveryId/accept',
+    { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const outcome = await repo.acceptDelivery(
@@ -64,7 +67,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
 
   app.patch<{ Params: { deliveryId: string }; Body: BodyOf<typeof statusBody> }>(
     '/api/delivery-drivers/deliveries/:deliveryId/status',
-    { schema: { body: statusBody } },
+    { schema: { body: statusBody, response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;

@@ -7,6 +7,7 @@ import { loginKey } from '../domain/identity';
 import { digest, hashPassword, newResetCode, newToken, sameDigest } from '../domain/secrets';
 import { HttpError } from './errors';
 import { type BodyOf, object, text } from './schema';
+import * as answers from './responses';
 import { PASSWORD_RULE } from './sessions';
 
 const CODE_MINUTES = 10;
@@ -47,7 +48,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
 
   app.post<{ Body: BodyOf<typeof requestBody> }>(
     '/api/delivery-drivers/password-reset/request',
-    { schema: { body: requestBody } },
+    { schema: { body: requestBody, response: { 200: answers.resetRequested } } },
     async (request) => {
       const body = request.body;
       const key = loginKey(body.identifier);
@@ -82,7 +83,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
 
   app.post<{ Body: BodyOf<typeof verifyBody> }>(
     '/api/delivery-drivers/password-reset/verify',
-    { schema: { body: verifyBody } },
+    { schema: { body: verifyBody, response: { 200: answers.resetVerified } } },
     async (request) => {
       const body = request.body;
       // A code of the wrong shape can never match; it gets the same answer as a wrong one
@@ -108,7 +109,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
 
   app.post<{ Body: BodyOf<typeof confirmBody> }>(
     '/api/delivery-drivers/password-reset/confirm',
-    { schema: { body: confirmBody } },
+    { schema: { body: confirmBody, response: { 200: answers.message } } },
     async (request) => {
       const body = request.body;
       const driverId = await repo.completePasswordReset(

@@ -8,6 +8,7 @@ import type { DeliveryAggregate, StopRow } from '../domain/rows';
 import { digest, newToken } from '../domain/secrets';
 import { HttpError } from './errors';
 import { type BodyOf, list, number, object, oneOf, optional, text } from './schema';
+import * as answers from './responses';
 
 const pointShape = object({
   latitude: optional(number({ ge: -90, le: 90 })),
@@ -56,7 +57,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
 
   app.post<{ Body: BodyOf<typeof requestBody> }>(
     '/api/public-delivery/request',
-    { schema: { body: requestBody } },
+    { schema: { body: requestBody, response: { 201: answers.publicTicket } } },
     async (request, reply) => {
       const body = request.body;
       const now = nowIso(context);
@@ -153,10 +154,15 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.get('/api/public-delivery/stats', async () => repo.countPublic());
+  app.get(
+    '/api/public-delivery/stats',
+    { schema: { response: { 200: answers.publicCounts } } },
+    async () => repo.countPublic(),
+  );
 
   app.get<{ Params: { trackingToken: string } }>(
     '/api/public-delivery/:trackingToken',
+    { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const delivery = await repo.findDeliveryByTrackingHash(digest(request.params.trackingToken));
       if (!delivery) throw new HttpError(404, TRACKING_NOT_FOUND);
