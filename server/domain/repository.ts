@@ -77,9 +77,17 @@ export interface Repository {
   /** Removes the account and its sessions; its deliveries and payments stay without it. */
   deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'>;
 
-  createSession(tokenHash: string, driverId: string, now: string): Promise<void>;
+  /** False when the driver is gone (an account deleted while signing in). */
+  createSession(tokenHash: string, driverId: string, now: string): Promise<boolean>;
   findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null>;
   revokeSession(tokenHash: string, now: string): Promise<void>;
+  /** Sets a new password and ends every session of the driver but `keepTokenHash`. */
+  changePassword(
+    driverId: string,
+    passwordHash: string,
+    keepTokenHash: string,
+    now: string,
+  ): Promise<void>;
 
   /** Opens a reset for the driver, closing any earlier one. */
   createPasswordReset(reset: PasswordResetRow, now: string): Promise<void>;

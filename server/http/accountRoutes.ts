@@ -19,7 +19,7 @@ import {
   text,
 } from './schema';
 import * as answers from './responses';
-import { PASSWORD_RULE, openSession, profileOf } from './sessions';
+import { LOGIN_REFUSED, PASSWORD_RULE, openSession, profileOf } from './sessions';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -117,7 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const driver = await repo.findDriverByLogin(loginKey(body.identifier));
       const valid = await verifyPassword(body.password, driver?.password_hash ?? null);
       if (!driver || !valid) {
-        throw new HttpError(401, 'Celular, correo o clave incorrectos.');
+        throw new HttpError(401, LOGIN_REFUSED);
       }
       const current = body.push_token
         ? ((await repo.updateDriver(
@@ -170,16 +170,25 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     '/api/delivery-drivers/me/password',
     { schema: { body: passwordBody, response: { 200: answers.message } } },
     async (request) => {
-      const { driver } = await requireDriver(context, request);
+      const { driver, token } = await requireDriver(context, request);
       const body = request.body;
       if (!(await verifyPassword(body.current_password, driver.password_hash))) {
         throw new HttpError(400, 'La contrasena actual no es correcta.');
       }
-      await repo.updateDriver(
+      // Whoever else held a session (a lost phone, a shared one) is signed out with the old key.
+      const keep = digest(token);
+      await repo.changePassword(
         driver.driver_id,
-        { password_hash: await hashPassword(body.new_password) },
+        await hashPassword(body.new_password),
+        keep,
         nowIso(context),
       );
+      context.events.publish({
+        type: 'sessions_revoked',
+        driverId: driver.driver_id,
+        tokenHash: null,
+        except: keep,
+      });
       return { message: 'Contrasena actualizada.' };
     },
   );

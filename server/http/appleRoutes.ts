@@ -28,6 +28,8 @@ function isTokenFault(error: unknown): boolean {
     typeof code === 'string' &&
     (code.startsWith('ERR_JWT') ||
       code.startsWith('ERR_JWS') ||
+      code === 'ERR_JOSE_ALG_NOT_ALLOWED' ||
+      code === 'ERR_JOSE_NOT_SUPPORTED' ||
       code === 'ERR_JWKS_NO_MATCHING_KEY' ||
       code === 'ERR_JWKS_MULTIPLE_MATCHING_KEYS')
   );
@@ -56,7 +58,7 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
       }
       const body = request.body;
       keys ??= appleKeys(settings.appleJwks);
-      let claims: { sub?: string; email?: unknown; email_verified?: unknown };
+      let claims: { sub?: unknown; email?: unknown; email_verified?: unknown };
       try {
         const verified = await jwtVerify(body.identity_token, keys, {
           issuer: APPLE_ISSUER,
@@ -70,7 +72,11 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
         throw new HttpError(503, 'No pudimos comprobar el ingreso con Apple. Intenta mas tarde.');
       }
       const sub = claims.sub;
-      if (!sub || (body.user_identifier && body.user_identifier !== sub)) {
+      if (
+        typeof sub !== 'string' ||
+        !sub ||
+        (body.user_identifier && body.user_identifier !== sub)
+      ) {
         throw new HttpError(401, APPLE_REFUSED);
       }
       const existing = await repo.findDriverByAppleSub(sub);

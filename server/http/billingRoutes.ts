@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
+import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
 import { requireDriver } from './auth';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
 import * as answers from './responses';
@@ -85,9 +86,9 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       }
       const paymentId = randomUUID();
       const folder = path.join(settings.dataDir, 'receipts');
-      await mkdir(folder, { recursive: true });
+      ensurePrivateFolder(folder);
       const file = `${paymentId}.${receipt.extension}`;
-      await writeFile(path.join(folder, file), receipt.bytes);
+      await writeFile(path.join(folder, file), receipt.bytes, { mode: PRIVATE_FILE });
       await repo.createPayment({
         payment_id: paymentId,
         driver_id: driver.driver_id,

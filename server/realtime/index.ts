@@ -73,9 +73,11 @@ export class RealtimeService {
   }
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
-  private closeRevoked(driverId: string, tokenHash: string | null): void {
+  private closeRevoked(driverId: string, tokenHash: string | null, except?: string): void {
     for (const client of [...this.driverSockets.get(driverId)]) {
-      if (tokenHash !== null && this.sessionOf.get(client) !== tokenHash) continue;
+      const session = this.sessionOf.get(client);
+      if (tokenHash !== null && session !== tokenHash) continue;
+      if (except !== undefined && session === except) continue;
       this.driverSockets.removeValue(client);
       client.socket.close(POLICY_VIOLATION, 'no autenticado');
     }
@@ -84,7 +86,7 @@ export class RealtimeService {
 
   private async handle(event: DeliveryEvent): Promise<void> {
     if (event.type === 'sessions_revoked') {
-      this.closeRevoked(event.driverId, event.tokenHash);
+      this.closeRevoked(event.driverId, event.tokenHash, event.except);
       return;
     }
     const { delivery } = event;

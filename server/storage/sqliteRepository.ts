@@ -159,13 +159,42 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createSession(tokenHash: string, driverId: string, now: string): Promise<void> {
-    this.run(
-      'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
-      tokenHash,
-      driverId,
-      now,
-    );
+  async createSession(tokenHash: string, driverId: string, now: string): Promise<boolean> {
+    try {
+      this.run(
+        'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+        tokenHash,
+        driverId,
+        now,
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      throw error;
+    }
+  }
+
+  async changePassword(
+    driverId: string,
+    passwordHash: string,
+    keepTokenHash: string,
+    now: string,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.run(
+        'UPDATE drivers SET password_hash = ?, updated_at = ? WHERE driver_id = ?',
+        passwordHash,
+        now,
+        driverId,
+      );
+      this.run(
+        `UPDATE sessions SET revoked_at = ?
+         WHERE driver_id = ? AND token_hash <> ? AND revoked_at IS NULL`,
+        now,
+        driverId,
+        keepTokenHash,
+      );
+    })();
   }
 
   async findSessionDriver(tokenHash: string, _now: string): Promise<DriverRow | null> {
