@@ -8,7 +8,12 @@ import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
-import { registerErrorHandling } from './http/errors';
+import {
+  PATH_NOT_FOUND,
+  clientErrorHandler,
+  frameworkErrors,
+  registerErrorHandling,
+} from './http/errors';
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
@@ -58,7 +63,12 @@ export async function buildApp(
   overrides: ServerOverrides = {},
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const context = createContext(settings, overrides);
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   context.geocode ??= ownGeocoder(app);
   app.addHook('onClose', async () => context.repo.close());
   registerErrorHandling(app);
@@ -98,7 +108,7 @@ export async function buildApp(
     if (wantsPage && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ detail: 'Not Found' });
+    return reply.code(404).send({ detail: PATH_NOT_FOUND });
   });
 
   return { app, context };

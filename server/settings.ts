@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { PASSWORD_COST } from './domain/secrets';
+
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
   host: string;
@@ -27,6 +29,8 @@ export interface ServerSettings {
   expoPushUrl: string;
   /** Optional Expo access token for the push service. */
   expoPushAccessToken: string;
+  /** scrypt's cost for new password hashes; not read from the environment (tests lower it). */
+  passwordCost: number;
   /** How long a finished delivery's tracking token still answers, in hours. */
   trackingHoursAfterEnd: number;
   limits: LimitSettings;
@@ -112,6 +116,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
+    passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
     limits: loadLimitSettings(env),
   };

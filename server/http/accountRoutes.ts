@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type ServerContext, nowIso } from '../context';
 import { dashboardOf } from '../domain/dashboard';
 import { emailKey, loginKey, phoneKey } from '../domain/identity';
-import { digest, hashPassword, verifyPassword } from '../domain/secrets';
+import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import {
@@ -59,7 +59,7 @@ const locationBody = object({
 });
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { repo } = context;
+  const { repo, settings } = context;
 
   app.post<{ Body: BodyOf<typeof registerBody> }>(
     '/api/delivery-drivers/register',
@@ -97,7 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         email: body.email ? emailKey(body.email) : null,
         email_key: body.email ? emailKey(body.email) : null,
         vehicle_label: body.vehicle_label,
-        password_hash: await hashPassword(body.password),
+        password_hash: await hashPassword(body.password, settings.passwordCost),
         apple_sub: null,
         push_token: body.push_token,
         now: nowIso(context),
@@ -115,17 +115,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const body = request.body;
       const driver = await repo.findDriverByLogin(loginKey(body.identifier));
-      const valid = await verifyPassword(body.password, driver?.password_hash ?? null);
+      const valid = await verifyPassword(
+        body.password,
+        driver?.password_hash ?? null,
+        settings.passwordCost,
+      );
       if (!driver || !valid) {
         throw new HttpError(401, LOGIN_REFUSED);
       }
-      const current = body.push_token
-        ? ((await repo.updateDriver(
-            driver.driver_id,
-            { push_token: body.push_token },
-            nowIso(context),
-          )) ?? driver)
-        : driver;
+      // A hash from before today's cost is made again now that the password is at hand.
+      const rehashed = needsRehash(driver.password_hash, settings.passwordCost)
+        ? { password_hash: await hashPassword(body.password, settings.passwordCost) }
+        : {};
+      const patch = { ...rehashed, ...(body.push_token ? { push_token: body.push_token } : {}) };
+      const current =
+        Object.keys(patch).length > 0
+          ? ((await repo.updateDriver(driver.driver_id, patch, nowIso(context))) ?? driver)
+          : driver;
       return openSession(context, current);
     },
   );
@@ -172,14 +178,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const { driver, token } = await requireDriver(context, request);
       const body = request.body;
-      if (!(await verifyPassword(body.current_password, driver.password_hash))) {
+      if (
+        !(await verifyPassword(body.current_password, driver.password_hash, settings.passwordCost))
+      ) {
         throw new HttpError(400, 'La contrasena actual no es correcta.');
       }
       // Whoever else held a session (a lost phone, a shared one) is signed out with the old key.
       const keep = digest(token);
       await repo.changePassword(
         driver.driver_id,
-        await hashPassword(body.new_password),
+        await hashPassword(body.new_password, settings.passwordCost),
         keep,
         nowIso(context),
       );

@@ -114,7 +114,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const body = request.body;
       const driverId = await repo.completePasswordReset(
         digest(body.reset_token),
-        await hashPassword(body.new_password),
+        await hashPassword(body.new_password, context.settings.passwordCost),
         nowIso(context),
       );
       if (!driverId) {

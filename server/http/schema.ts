@@ -91,6 +91,8 @@ type Filled<T> = T extends (infer U)[]
 /** What a handler reads once the schema passed: every optional member holds its fallback. */
 export type BodyOf<S extends TObject> = Filled<Static<S>>;
 
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 function cleaned(value: string, mode: Clean): string {
   if (mode === false) return value;
   return mode === 'trim' ? value.trim() : value.replace(/\s+/g, ' ').trim();
@@ -129,6 +131,8 @@ function cleaningKeywords(ajv: Ajv): Ajv {
     schemaType: ['boolean', 'string'],
     validate(mode: Clean, data: unknown, _schema: unknown, context?: DataContext) {
       if (typeof data !== 'string' || !context?.parentData) return true;
+      // Half a surrogate pair cannot be stored as UTF-8; it would come back changed.
+      if (LONE_SURROGATE.test(data)) return false;
       context.parentData[context.parentDataProperty as string] = cleaned(data, mode);
       return true;
     },
@@ -205,6 +209,12 @@ function issueOf(error: AjvIssue): ValidationIssue {
         loc,
         msg: `Input should be ${expectedWords(error.parentSchema?.enum ?? [])}`,
         type: 'literal_error',
+      };
+    case 'clean':
+      return {
+        loc,
+        msg: 'Input should be a valid string, unable to parse raw data as a unicode string',
+        type: 'string_unicode',
       };
     case 'minLength': {
       const limit = Number(error.params.limit);

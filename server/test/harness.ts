@@ -5,6 +5,8 @@ import path from 'node:path';
 import { type RunningServer, type ServerOverrides, startServer } from '../app';
 import { type ServerSettings, loadServerSettings } from '../settings';
 
+export const TEST_PASSWORD_COST = 2 ** 11;
+
 export interface TestServer {
   server: RunningServer;
   url: string;
@@ -40,6 +42,8 @@ export async function startTestServer(
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
       ...env,
     }),
+    // Hashing at the deployment's cost would make every registration take a few hundred ms.
+    passwordCost: TEST_PASSWORD_COST,
     ...settingsPatch,
   };
   const server = await startServer(settings, { now: () => clock.now, ...overrides });
