@@ -17,6 +17,7 @@ import {
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
+import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
@@ -87,6 +88,7 @@ export async function buildApp(
   await registerRealtime(app, context, overrides.push);
   await app.register(async (api) => {
     api.setValidatorCompiler(bodyValidatorCompiler);
+    await registerLimits(api, context);
     registerAccountRoutes(api, context);
     registerPasswordResetRoutes(api, context);
     registerAppleRoutes(api, context);

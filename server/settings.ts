@@ -121,3 +121,11 @@ export function loadServerSettings(env: Env): ServerSettings {
     limits: loadLimitSettings(env),
   };
 }
+
+/** What the server prints at start when the limits are off; null when they are on. */
+export function limitsWarning(settings: ServerSettings): string | null {
+  return settings.limits.enabled
+    ? null
+    : 'AVISO: ZUMEL_RATE_LIMITS=off: sin limites de intentos, solicitudes ni conexiones. ' +
+        'Solo para pruebas de carga en este equipo; nunca en produccion.';
+}

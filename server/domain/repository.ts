@@ -18,6 +18,14 @@ export * from './rows';
  * PostgreSQL implementation can replace the embedded SQLite one without touching them.
  */
 
+export type ThrottleScope = 'login_account' | 'login_source' | 'reset_failure';
+
+export interface ThrottleCount {
+  count: number;
+  /** The newest event, or null without any. */
+  last: string | null;
+}
+
 export interface NewDriver {
   driver_id: string;
   name: string;
@@ -131,6 +139,13 @@ export interface Repository {
     status: 'approved' | 'rejected',
     now: string,
   ): Promise<PaymentRow | null>;
+
+  /** Failed sign-ins and codes, kept where every process of the server sees them. */
+  recordThrottleEvent(scope: ThrottleScope, key: string, at: string): Promise<void>;
+  throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount>;
+  clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void>;
+  countPaymentsSince(driverId: string, since: string): Promise<number>;
+  countPasswordResetsSince(driverId: string, since: string): Promise<number>;
 
   close(): Promise<void>;
 }

@@ -19,7 +19,9 @@ import {
   text,
 } from './schema';
 import * as answers from './responses';
+import { sourceOf } from './limits';
 import { LOGIN_REFUSED, PASSWORD_RULE, openSession, profileOf } from './sessions';
+import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -114,15 +116,32 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     { schema: { body: loginBody, response: { 200: answers.session } } },
     async (request) => {
       const body = request.body;
-      const driver = await repo.findDriverByLogin(loginKey(body.identifier));
+      const key = loginKey(body.identifier);
+      // Counted by what was typed, so that guesses at an unknown account slow down alike.
+      const counters: FailureCounter[] = [
+        {
+          scope: 'login_account',
+          key: key.emailKey ?? key.phoneKey ?? '',
+          threshold: settings.limits.loginFailuresBeforeBackoff,
+        },
+        {
+          scope: 'login_source',
+          key: sourceOf(request),
+          threshold: settings.limits.loginSourceFailuresBeforeBackoff,
+        },
+      ];
+      await refuseWhileBackingOff(context, counters);
+      const driver = await repo.findDriverByLogin(key);
       const valid = await verifyPassword(
         body.password,
         driver?.password_hash ?? null,
         settings.passwordCost,
       );
       if (!driver || !valid) {
+        await recordFailure(context, counters);
         throw new HttpError(401, LOGIN_REFUSED);
       }
+      await repo.clearThrottleEvents('login_account', counters[0].key);
       // A hash from before today's cost is made again now that the password is at hand.
       const rehashed = needsRehash(driver.password_hash, settings.passwordCost)
         ? { password_hash: await hashPassword(body.password, settings.passwordCost) }

@@ -8,10 +8,12 @@ import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
 import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
 import { requireDriver } from './auth';
+import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
 import * as answers from './responses';
 
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const RECEIPT_PATTERN = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
 const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
@@ -74,6 +76,16 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     async (request, reply) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;
+      const { limits } = settings;
+      if (limits.enabled) {
+        const since = new Date(context.now().getTime() - DAY_MS).toISOString();
+        if ((await repo.countPaymentsSince(driver.driver_id, since)) >= limits.receiptsPerDay) {
+          throw new HttpError(
+            429,
+            `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
+          );
+        }
+      }
       const receipt = parseReceiptDataUrl(body.receipt_data_url);
       if (!receipt) {
         throw new ValidationFailure([

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { type ServerContext, nowIso } from '../context';
 import { loginKey } from '../domain/identity';
 import { digest, hashPassword, newResetCode, newToken, sameDigest } from '../domain/secrets';
+import { HOUR_MS, tryAgainIn } from '../domain/throttle';
 import { HttpError } from './errors';
+import { perSource } from './limits';
 import { type BodyOf, object, text } from './schema';
 import * as answers from './responses';
 import { PASSWORD_RULE } from './sessions';
@@ -45,14 +47,42 @@ export function deliveryHint(identifier: string): string {
 
 export function registerPasswordResetRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
+  const { limits } = context.settings;
+
+  /**
+   * Every new code starts with five tries of its own, so wrong codes are also counted for the
+   * account: past the hourly allowance its codes are not checked for a while.
+   */
+  const refuseWhileLocked = async (driverId: string) => {
+    if (!limits.enabled) return;
+    const now = context.now();
+    const since = new Date(now.getTime() - HOUR_MS).toISOString();
+    const { count, last } = await repo.throttleEvents('reset_failure', driverId, since);
+    if (count < limits.resetFailuresPerHour || last === null) return;
+    const wait = Date.parse(last) + limits.resetLockMinutes * MINUTE_MS - now.getTime();
+    if (wait > 0) throw new HttpError(429, tryAgainIn(wait));
+  };
 
   app.post<{ Body: BodyOf<typeof requestBody> }>(
     '/api/delivery-drivers/password-reset/request',
-    { schema: { body: requestBody, response: { 200: answers.resetRequested } } },
+    {
+      schema: { body: requestBody, response: { 200: answers.resetRequested } },
+      ...perSource(limits, limits.resetRequestsPerSourcePerHour, 60),
+    },
     async (request) => {
       const body = request.body;
       const key = loginKey(body.identifier);
       const driver = await repo.findDriverByLogin(key);
+      if (driver && limits.enabled) {
+        const since = new Date(context.now().getTime() - HOUR_MS).toISOString();
+        const recent = await repo.countPasswordResetsSince(driver.driver_id, since);
+        if (recent >= limits.resetRequestsPerAccountPerHour) {
+          throw new HttpError(
+            429,
+            'Ya enviamos varios codigos a esta cuenta. Intenta de nuevo en 60 minutos.',
+          );
+        }
+      }
       if (driver) {
         const resetId = randomUUID();
         const code = newResetCode();
@@ -91,10 +121,12 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       if (!/^\d{6}$/.test(body.code)) throw new HttpError(400, CODE_REFUSED);
       const driver = await repo.findDriverByLogin(loginKey(body.identifier));
       const now = nowIso(context);
+      if (driver) await refuseWhileLocked(driver.driver_id);
       const reset = driver ? await repo.findOpenPasswordReset(driver.driver_id, now) : null;
       if (!reset) throw new HttpError(400, CODE_REFUSED);
       if (!sameDigest(`${reset.reset_id}:${body.code}`, reset.code_hash)) {
         await repo.recordFailedResetAttempt(reset.reset_id, MAX_CODE_ATTEMPTS, now);
+        if (limits.enabled) await repo.recordThrottleEvent('reset_failure', reset.driver_id, now);
         throw new HttpError(400, CODE_REFUSED);
       }
       const resetToken = newToken();

@@ -7,6 +7,7 @@ import { toPublicDeliveryDetail } from '../domain/deliveryRecords';
 import type { DeliveryAggregate, StopRow } from '../domain/rows';
 import { digest, newToken } from '../domain/secrets';
 import { HttpError } from './errors';
+import { perSource } from './limits';
 import { type BodyOf, list, number, object, oneOf, optional, text } from './schema';
 import * as answers from './responses';
 
@@ -57,7 +58,10 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
 
   app.post<{ Body: BodyOf<typeof requestBody> }>(
     '/api/public-delivery/request',
-    { schema: { body: requestBody, response: { 201: answers.publicTicket } } },
+    {
+      schema: { body: requestBody, response: { 201: answers.publicTicket } },
+      ...perSource(context.settings.limits, context.settings.limits.publicRequestsPerMinute, 1),
+    },
     async (request, reply) => {
       const body = request.body;
       const now = nowIso(context);

@@ -17,6 +17,8 @@ import {
   type StatusChange,
   type StopRow,
   type StoredLocation,
+  type ThrottleCount,
+  type ThrottleScope,
 } from '../domain/repository';
 
 type Raw = Record<string, unknown>;
@@ -550,6 +552,44 @@ export class SqliteRepository implements Repository {
       (this.one('SELECT * FROM platform_payments WHERE payment_id = ?', paymentId) as unknown as
         PaymentRow | undefined) ?? null
     );
+  }
+
+  async recordThrottleEvent(scope: ThrottleScope, key: string, at: string): Promise<void> {
+    this.run('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)', scope, key, at);
+  }
+
+  async throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount> {
+    const row = this.one(
+      'SELECT COUNT(*) AS count, MAX(at) AS last FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
+      scope,
+      key,
+      since,
+    ) as { count: number; last: string | null };
+    return { count: row.count, last: row.last };
+  }
+
+  async clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void> {
+    this.run('DELETE FROM throttle_events WHERE scope = ? AND key = ?', scope, key);
+  }
+
+  async countPaymentsSince(driverId: string, since: string): Promise<number> {
+    return (
+      this.one(
+        'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = ? AND created_at > ?',
+        driverId,
+        since,
+      ) as { count: number }
+    ).count;
+  }
+
+  async countPasswordResetsSince(driverId: string, since: string): Promise<number> {
+    return (
+      this.one(
+        'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = ? AND created_at > ?',
+        driverId,
+        since,
+      ) as { count: number }
+    ).count;
   }
 
   async close(): Promise<void> {

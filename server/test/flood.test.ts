@@ -98,7 +98,7 @@ describe('socket limits, with the limits on', () => {
   let test: TestServer;
 
   beforeAll(async () => {
-    test = await startTestServer();
+    test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
   });
 
   afterAll(() => test.close());

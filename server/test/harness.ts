@@ -40,6 +40,8 @@ export async function startTestServer(
       PORT: '0',
       ZUMEL_DATA_DIR: dataDir,
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+      // Suites about other behaviour send more than one source would; limits are tested on their own.
+      ZUMEL_RATE_LIMITS: 'off',
       ...env,
     }),
     // Hashing at the deployment's cost would make every registration take a few hundred ms.
