@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { toPublicDeliveryDetail } from '../domain/deliveryRecords';
+import { toPublicDeliveryDetail, trackingIsOpen } from '../domain/deliveryRecords';
 import type { DeliveryAggregate, StopRow } from '../domain/rows';
 import { digest, newToken } from '../domain/secrets';
 import { HttpError } from './errors';
@@ -169,7 +169,12 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const delivery = await repo.findDeliveryByTrackingHash(digest(request.params.trackingToken));
-      if (!delivery) throw new HttpError(404, TRACKING_NOT_FOUND);
+      if (
+        !delivery ||
+        !trackingIsOpen(delivery, context.now(), context.settings.trackingHoursAfterEnd)
+      ) {
+        throw new HttpError(404, TRACKING_NOT_FOUND);
+      }
       return toPublicDeliveryDetail(delivery);
     },
   );

@@ -4,7 +4,11 @@ import type { WebSocket } from 'ws';
 
 import { type ServerContext, nowIso } from '../context';
 import { dashboardOf, driverMaySee } from '../domain/dashboard';
-import { toDeliveryDetail, toPublicDeliveryDetail } from '../domain/deliveryRecords';
+import {
+  toDeliveryDetail,
+  toPublicDeliveryDetail,
+  trackingIsOpen,
+} from '../domain/deliveryRecords';
 import type { DeliveryEvent } from '../domain/events';
 import type { DeliveryAggregate } from '../domain/rows';
 import { digest } from '../domain/secrets';
@@ -297,7 +301,8 @@ export class RealtimeService {
       : Promise.resolve(null);
     void lookup.then(
       (delivery) => {
-        if (!delivery) {
+        const { settings, now } = this.context;
+        if (!delivery || !trackingIsOpen(delivery, now(), settings.trackingHoursAfterEnd)) {
           socket.close(POLICY_VIOLATION, 'seguimiento desconocido');
           return;
         }
