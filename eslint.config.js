@@ -119,4 +119,41 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The backend's floors: storage, http and realtime stand on domain, never on each other.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**', '**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/domain',
+              from: ['./server/http', './server/storage', './server/realtime', './server/app.ts'],
+              message: 'server/domain holds the rules and types; it depends on no other layer.',
+            },
+            {
+              target: './server/storage',
+              from: ['./server/http', './server/realtime'],
+              message: 'server/storage depends on server/domain only.',
+            },
+            {
+              target: './server/http',
+              from: ['./server/storage', './server/realtime'],
+              message:
+                'server/http depends on server/domain and server/context, not on storage or realtime.',
+            },
+            {
+              target: './server/realtime',
+              from: ['./server/storage', './server/http'],
+              message:
+                'server/realtime depends on server/domain and server/context, not on storage or http.',
+            },
+            BACKEND_ZONE,
+          ],
+        },
+      ],
+    },
+  },
 ]);

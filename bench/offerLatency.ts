@@ -19,7 +19,10 @@ async function main() {
   const requests = option('requests', 200);
   const warmup = option('warmup', 10);
   const push: PushSender = { send: async () => {} };
-  const server = await startTestServer({}, { push });
+  const server = await startTestServer(
+    { ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off' },
+    { push },
+  );
   const driver = await registerDriver(server);
   await server.call('PATCH', '/delivery-drivers/me/availability', {
     token: driver.token,

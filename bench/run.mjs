@@ -17,7 +17,12 @@ for (const name of BENCHMARKS) {
       join(here, name),
       ...process.argv.slice(2),
     ],
-    { stdio: 'inherit', cwd: join(here, '..') },
+    {
+      stdio: 'inherit',
+      cwd: join(here, '..'),
+      // One client sends hundreds of requests a minute here; on loopback only.
+      env: { ...process.env, ZUMEL_RATE_LIMITS: 'off' },
+    },
   );
   if (result.status !== 0) failed = true;
 }

@@ -7,17 +7,24 @@ import { DeliveryEvents } from './domain/events';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
-import type { ServerContext } from './http/context';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
-import { registerErrorHandling } from './http/errors';
+import {
+  PATH_NOT_FOUND,
+  clientErrorHandler,
+  frameworkErrors,
+  registerErrorHandling,
+} from './http/errors';
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
+import { registerLimits } from './http/limits';
+import { bodyValidatorCompiler } from './http/schema';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
+import type { ServerContext } from './context';
 import { openDatabase } from './storage/database';
 import { SqliteRepository } from './storage/sqliteRepository';
 
@@ -57,7 +64,12 @@ export async function buildApp(
   overrides: ServerOverrides = {},
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const context = createContext(settings, overrides);
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   context.geocode ??= ownGeocoder(app);
   app.addHook('onClose', async () => context.repo.close());
   registerErrorHandling(app);
@@ -74,12 +86,16 @@ export async function buildApp(
   });
 
   await registerRealtime(app, context, overrides.push);
-  registerAccountRoutes(app, context);
-  registerPasswordResetRoutes(app, context);
-  registerAppleRoutes(app, context);
-  registerDeliveryRoutes(app, context);
-  registerBillingRoutes(app, context);
-  registerPublicRoutes(app, context);
+  await app.register(async (api) => {
+    api.setValidatorCompiler(bodyValidatorCompiler);
+    await registerLimits(api, context);
+    registerAccountRoutes(api, context);
+    registerPasswordResetRoutes(api, context);
+    registerAppleRoutes(api, context);
+    registerDeliveryRoutes(api, context);
+    registerBillingRoutes(api, context);
+    registerPublicRoutes(api, context);
+  });
   await registerMapRoutes(app);
 
   if (existsSync(settings.webDir)) {
@@ -94,7 +110,7 @@ export async function buildApp(
     if (wantsPage && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ detail: 'Not Found' });
+    return reply.code(404).send({ detail: PATH_NOT_FOUND });
   });
 
   return { app, context };

@@ -1,8 +1,10 @@
 import { startServer } from './app';
-import { loadServerSettings } from './settings';
+import { limitsWarning, loadServerSettings } from './settings';
 
 async function main() {
   const settings = loadServerSettings(process.env);
+  const warning = limitsWarning(settings);
+  if (warning) console.warn(warning);
   const server = await startServer(settings);
   console.log(`ZUMEL Zuda escuchando en ${server.url}`);
   console.log(`  app web:        ${server.url}/`);

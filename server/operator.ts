@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { loadServerSettings } from './settings';
 import { openDatabase } from './storage/database';
-import type { PaymentRow, Repository } from './storage/repository';
+import type { PaymentRow, Repository } from './domain/repository';
 import { SqliteRepository } from './storage/sqliteRepository';
 
 const USAGE = `Uso:

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { PASSWORD_COST } from './domain/secrets';
+
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
   host: string;
@@ -27,6 +29,31 @@ export interface ServerSettings {
   expoPushUrl: string;
   /** Optional Expo access token for the push service. */
   expoPushAccessToken: string;
+  /** scrypt's cost for new password hashes; not read from the environment (tests lower it). */
+  passwordCost: number;
+  /** How long a finished delivery's tracking token still answers, in hours. */
+  trackingHoursAfterEnd: number;
+  limits: LimitSettings;
+}
+
+/**
+ * The abuse limits (README, "Reliability and security"). `enabled` false (ZUMEL_RATE_LIMITS=off)
+ * turns every one of them off, for benchmarks and load tests on loopback only.
+ */
+export interface LimitSettings {
+  enabled: boolean;
+  /** Where per-source counters live: "memory" (one process). */
+  store: 'memory';
+  publicRequestsPerMinute: number;
+  receiptsPerDay: number;
+  socketsPerSession: number;
+  socketFramesPerSecond: number;
+  resetRequestsPerAccountPerHour: number;
+  resetRequestsPerSourcePerHour: number;
+  resetFailuresPerHour: number;
+  resetLockMinutes: number;
+  loginFailuresBeforeBackoff: number;
+  loginSourceFailuresBeforeBackoff: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +70,33 @@ function messageTransport(value: string | undefined): 'outbox' {
   if (value === undefined || value === '' || value === 'outbox') return 'outbox';
   // Refusing to start beats sending reset codes somewhere the operator did not ask for.
   throw new Error(`ZUMEL_MESSAGE_TRANSPORT: "${value}" no existe; use "outbox".`);
+}
+
+function limitStore(value: string | undefined): 'memory' {
+  if (value === undefined || value === '' || value === 'memory') return 'memory';
+  // Several processes need a shared store; starting with a private one would split the limits.
+  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe aqui; use "memory".`);
+}
+
+function rateLimitsEnabled(value: string | undefined): boolean {
+  return value?.trim().toLowerCase() !== 'off';
+}
+
+export function loadLimitSettings(env: Env): LimitSettings {
+  return {
+    enabled: rateLimitsEnabled(env.ZUMEL_RATE_LIMITS),
+    store: limitStore(env.ZUMEL_RATE_LIMIT_STORE),
+    publicRequestsPerMinute: wholeNumber(env.ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE, 10),
+    receiptsPerDay: wholeNumber(env.ZUMEL_LIMIT_RECEIPTS_PER_DAY, 5),
+    socketsPerSession: wholeNumber(env.ZUMEL_LIMIT_SOCKETS_PER_SESSION, 3),
+    socketFramesPerSecond: wholeNumber(env.ZUMEL_LIMIT_SOCKET_FRAMES_PER_SECOND, 20),
+    resetRequestsPerAccountPerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_REQUESTS_PER_ACCOUNT, 3),
+    resetRequestsPerSourcePerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_REQUESTS_PER_SOURCE, 20),
+    resetFailuresPerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_FAILURES_PER_HOUR, 10),
+    resetLockMinutes: wholeNumber(env.ZUMEL_LIMIT_RESET_LOCK_MINUTES, 15),
+    loginFailuresBeforeBackoff: wholeNumber(env.ZUMEL_LIMIT_LOGIN_FAILURES, 5),
+    loginSourceFailuresBeforeBackoff: wholeNumber(env.ZUMEL_LIMIT_LOGIN_SOURCE_FAILURES, 50),
+  };
 }
 
 export function loadServerSettings(env: Env): ServerSettings {
@@ -62,5 +116,16 @@ export function loadServerSettings(env: Env): ServerSettings {
     pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
+    passwordCost: PASSWORD_COST,
+    trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
+    limits: loadLimitSettings(env),
   };
+}
+
+/** What the server prints at start when the limits are off; null when they are on. */
+export function limitsWarning(settings: ServerSettings): string | null {
+  return settings.limits.enabled
+    ? null
+    : 'AVISO: ZUMEL_RATE_LIMITS=off: sin limites de intentos, solicitudes ni conexiones. ' +
+        'Solo para pruebas de carga en este equipo; nunca en produccion.';
 }

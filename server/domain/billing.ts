@@ -4,7 +4,7 @@ import type {
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
-import type { DeliveryRow, PaymentRow } from '../storage/repository';
+import type { DeliveryRow, PaymentRow } from './rows';
 
 /** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
 const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { DeliveryAggregate, DeliveryStatus } from '../storage/repository';
+import type { DeliveryAggregate, DeliveryStatus } from './rows';
 import { nextDeliveryStatus } from '../../src/core/statusFlow';
 import { activeStopOf } from './deliveryRecords';
 

@@ -5,7 +5,8 @@ import type {
   DeliveryStop,
   DriverProfile,
 } from '../../src/core/records';
-import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from '../storage/repository';
+import { isTerminalDeliveryStatus } from '../../src/core/records';
+import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
 
 function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
   if (!location) return null;
@@ -61,6 +62,13 @@ function toStop(stop: StopRow): DeliveryStop {
     observation: stop.observation,
     delivered_at: stop.delivered_at,
   };
+}
+
+/** A tracking token answers while the delivery runs and for `hours` after it ended. */
+export function trackingIsOpen(delivery: DeliveryRow, now: Date, hours: number): boolean {
+  if (!isTerminalDeliveryStatus(delivery.status)) return true;
+  const ended = Date.parse(delivery.delivered_at ?? delivery.updated_at);
+  return now.getTime() < ended + hours * 60 * 60 * 1000;
 }
 
 /** The stop the driver heads to: the first open one in route order, if any. */
@@ -122,11 +130,17 @@ export function toDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
   } as DeliveryDetail;
 }
 
-/** What a requester sees of the driver: no e-mail or account bookkeeping. */
+/**
+ * What a requester sees of the driver: no e-mail or account bookkeeping. Once the delivery is
+ * over, the driver's position is the last one it had while active, not where they are now.
+ */
 export function toPublicDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
   const detail = toDeliveryDetail(delivery);
   if (detail.driver) {
-    const { driver_id, name, phone, vehicle_label, availability, current_location } = detail.driver;
+    const { driver_id, name, phone, vehicle_label, availability } = detail.driver;
+    const current_location = isTerminalDeliveryStatus(delivery.status)
+      ? detail.current_location
+      : detail.driver.current_location;
     detail.driver = {
       driver_id,
       name,

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { DeliveryAggregate } from '../storage/repository';
+import type { DeliveryAggregate } from './rows';
 
 /** What happened to a delivery or to a driver's sessions, for the live channels and push. */
 export type DeliveryEvent =
@@ -8,8 +8,8 @@ export type DeliveryEvent =
   | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
   | { type: 'status_updated'; delivery: DeliveryAggregate }
   | { type: 'location_updated'; delivery: DeliveryAggregate }
-  /** One session (`tokenHash`) or, with null, every session of the driver ended. */
-  | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null };
+  /** One session (`tokenHash`) or, with null, every session of the driver (but `except`) ended. */
+  | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null; except?: string };
 
 export class DeliveryEvents {
   private readonly emitter = new EventEmitter();

@@ -1,33 +1,67 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 64;
-const SCRYPT_COST = 16384;
+const SCRYPT_BLOCK_SIZE = 8;
+/** scrypt's cost N: 2^17 with r=8, p=1 is the usual floor for passwords (128 MiB, a few hundred ms). */
+export const PASSWORD_COST = 2 ** 17;
+const LOWEST_COST = 2 ** 10;
+const HIGHEST_COST = 2 ** 20;
 
-function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
+function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const options = {
+    N: cost,
+    r: SCRYPT_BLOCK_SIZE,
+    p: 1,
+    // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below 2^17.
+    maxmem: 256 * cost * SCRYPT_BLOCK_SIZE,
+  };
   return new Promise((resolve, reject) => {
-    scrypt(secret, salt, SCRYPT_KEY_LENGTH, { N: SCRYPT_COST, r: 8, p: 1 }, (error, key) =>
+    scrypt(secret, salt, SCRYPT_KEY_LENGTH, options, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
 /** A scrypt hash with its own salt and cost, as "scrypt$N$salt$key" (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return ['scrypt', SCRYPT_COST, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await scryptAsync(password, salt, cost);
+  return ['scrypt', cost, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+function parseHash(stored: string | null) {
   const parts = stored?.split('$') ?? [];
-  if (parts.length !== 4 || parts[0] !== 'scrypt') {
+  const cost = Number(parts[1]);
+  const usable =
+    parts.length === 4 &&
+    parts[0] === 'scrypt' &&
+    Number.isInteger(Math.log2(cost)) &&
+    cost >= LOWEST_COST &&
+    cost <= HIGHEST_COST;
+  return usable ? { cost, salt: parts[2], key: parts[3] } : null;
+}
+
+/** Checks with the cost the hash was made with; `cost` is the effort spent when there is none. */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost = PASSWORD_COST,
+): Promise<boolean> {
+  const hash = parseHash(stored);
+  if (!hash) {
     // Spend the same effort so that a missing password does not answer faster.
-    await scryptAsync(password, randomBytes(16));
+    await scryptAsync(password, randomBytes(16), cost);
     return false;
   }
-  const expected = Buffer.from(parts[3], 'base64url');
-  const key = await scryptAsync(password, Buffer.from(parts[2], 'base64url'));
+  const expected = Buffer.from(hash.key, 'base64url');
+  const key = await scryptAsync(password, Buffer.from(hash.salt, 'base64url'), hash.cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A hash made at a lower cost than today's, to be made again at the next successful sign-in. */
+export function needsRehash(stored: string | null, cost = PASSWORD_COST): boolean {
+  const hash = parseHash(stored);
+  return hash !== null && hash.cost < cost;
 }
 
 /** 32 random bytes: session, reset and tracking tokens. */

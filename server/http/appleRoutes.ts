@@ -4,10 +4,12 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { type JWTVerifyGetKey, createLocalJWKSet, createRemoteJWKSet, jwtVerify } from 'jose';
 
-import { type ServerContext, nowIso } from './context';
-import { emailKey, openSession } from './accountRoutes';
+import { type ServerContext, nowIso } from '../context';
+import { emailKey } from '../domain/identity';
 import { HttpError } from './errors';
-import { optional, readBody, text } from './validation';
+import { type BodyOf, object, optional, text } from './schema';
+import * as answers from './responses';
+import { openSession } from './sessions';
 
 const APPLE_ISSUER = 'https://appleid.apple.com';
 
@@ -26,12 +28,14 @@ function isTokenFault(error: unknown): boolean {
     typeof code === 'string' &&
     (code.startsWith('ERR_JWT') ||
       code.startsWith('ERR_JWS') ||
+      code === 'ERR_JOSE_ALG_NOT_ALLOWED' ||
+      code === 'ERR_JOSE_NOT_SUPPORTED' ||
       code === 'ERR_JWKS_NO_MATCHING_KEY' ||
       code === 'ERR_JWKS_MULTIPLE_MATCHING_KEYS')
   );
 }
 
-const appleShape = {
+const appleBody = object({
   identity_token: text({ min: 1, max: 5000, clean: false }),
   user_identifier: optional(text({ max: 200 })),
   email: optional(text({ max: 200 })),
@@ -39,73 +43,82 @@ const appleShape = {
   preferred_name: optional(text({ max: 120 })),
   vehicle_label: optional(text({ min: 1, max: 60 }), 'Moto'),
   push_token: optional(text({ max: 300 })),
-};
+});
 
 export function registerAppleRoutes(app: FastifyInstance, context: ServerContext): void {
   const { settings, repo } = context;
   let keys: JWTVerifyGetKey | null = null;
 
-  app.post('/api/delivery-drivers/auth/apple', async (request) => {
-    if (!settings.appleBundleId || !settings.appleJwks) {
-      throw new HttpError(503, 'El ingreso con Apple no esta disponible en este servidor.');
-    }
-    const body = readBody(appleShape, request.body);
-    keys ??= appleKeys(settings.appleJwks);
-    let claims: { sub?: string; email?: unknown; email_verified?: unknown };
-    try {
-      const verified = await jwtVerify(body.identity_token, keys, {
-        issuer: APPLE_ISSUER,
-        audience: settings.appleBundleId,
-        currentDate: context.now(),
-      });
-      claims = verified.payload;
-    } catch (error) {
-      if (isTokenFault(error)) throw new HttpError(401, APPLE_REFUSED);
-      // Apple's keys could not be had: the token may be fine, so it is not called invalid.
-      throw new HttpError(503, 'No pudimos comprobar el ingreso con Apple. Intenta mas tarde.');
-    }
-    const sub = claims.sub;
-    if (!sub || (body.user_identifier && body.user_identifier !== sub)) {
-      throw new HttpError(401, APPLE_REFUSED);
-    }
-    const existing = await repo.findDriverByAppleSub(sub);
-    if (existing) {
-      const current = body.push_token
-        ? ((await repo.updateDriver(
-            existing.driver_id,
-            { push_token: body.push_token },
-            nowIso(context),
-          )) ?? existing)
-        : existing;
-      return openSession(context, current);
-    }
+  app.post<{ Body: BodyOf<typeof appleBody> }>(
+    '/api/delivery-drivers/auth/apple',
+    { schema: { body: appleBody, response: { 200: answers.session } } },
+    async (request) => {
+      if (!settings.appleBundleId || !settings.appleJwks) {
+        throw new HttpError(503, 'El ingreso con Apple no esta disponible en este servidor.');
+      }
+      const body = request.body;
+      keys ??= appleKeys(settings.appleJwks);
+      let claims: { sub?: unknown; email?: unknown; email_verified?: unknown };
+      try {
+        const verified = await jwtVerify(body.identity_token, keys, {
+          issuer: APPLE_ISSUER,
+          audience: settings.appleBundleId,
+          currentDate: context.now(),
+        });
+        claims = verified.payload;
+      } catch (error) {
+        if (isTokenFault(error)) throw new HttpError(401, APPLE_REFUSED);
+        // Apple's keys could not be had: the token may be fine, so it is not called invalid.
+        throw new HttpError(503, 'No pudimos comprobar el ingreso con Apple. Intenta mas tarde.');
+      }
+      const sub = claims.sub;
+      if (
+        typeof sub !== 'string' ||
+        !sub ||
+        (body.user_identifier && body.user_identifier !== sub)
+      ) {
+        throw new HttpError(401, APPLE_REFUSED);
+      }
+      const existing = await repo.findDriverByAppleSub(sub);
+      if (existing) {
+        const current = body.push_token
+          ? ((await repo.updateDriver(
+              existing.driver_id,
+              { push_token: body.push_token },
+              nowIso(context),
+            )) ?? existing)
+          : existing;
+        return openSession(context, current);
+      }
 
-    // Only an address Apple vouches for is attached, and only if no other account holds it.
-    const verifiedEmail =
-      typeof claims.email === 'string' &&
-      (claims.email_verified === true || claims.email_verified === 'true')
-        ? emailKey(claims.email)
-        : null;
-    const email = verifiedEmail && !(await repo.isEmailTaken(verifiedEmail)) ? verifiedEmail : null;
-    const created = await repo.createDriver({
-      driver_id: randomUUID(),
-      name: body.full_name || body.preferred_name || 'Domiciliario',
-      phone: null,
-      phone_key: null,
-      email,
-      email_key: email,
-      vehicle_label: body.vehicle_label,
-      password_hash: null,
-      apple_sub: sub,
-      push_token: body.push_token,
-      now: nowIso(context),
-    });
-    if (created === 'conflict') {
-      throw new HttpError(
-        409,
-        'Ya existe una cuenta para este ingreso con Apple. Intenta de nuevo.',
-      );
-    }
-    return openSession(context, created);
-  });
+      // Only an address Apple vouches for is attached, and only if no other account holds it.
+      const verifiedEmail =
+        typeof claims.email === 'string' &&
+        (claims.email_verified === true || claims.email_verified === 'true')
+          ? emailKey(claims.email)
+          : null;
+      const email =
+        verifiedEmail && !(await repo.isEmailTaken(verifiedEmail)) ? verifiedEmail : null;
+      const created = await repo.createDriver({
+        driver_id: randomUUID(),
+        name: body.full_name || body.preferred_name || 'Domiciliario',
+        phone: null,
+        phone_key: null,
+        email,
+        email_key: email,
+        vehicle_label: body.vehicle_label,
+        password_hash: null,
+        apple_sub: sub,
+        push_token: body.push_token,
+        now: nowIso(context),
+      });
+      if (created === 'conflict') {
+        throw new HttpError(
+          409,
+          'Ya existe una cuenta para este ingreso con Apple. Intenta de nuevo.',
+        );
+      }
+      return openSession(context, created);
+    },
+  );
 }

@@ -1,17 +1,29 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
-import { type ServerContext, nowIso, requireDriver } from './context';
-import { ValidationFailure, number, optional, readBody, text } from './validation';
+import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
+import { requireDriver } from './auth';
+import { HttpError } from './errors';
+import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
+import * as answers from './responses';
 
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const RECEIPT_PATTERN = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
 const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+const paymentBody = object({
+  amount: number({ integer: true, ge: 0, le: 100_000_000 }),
+  orders_count: number({ integer: true, ge: 0 }),
+  receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
+  notes: optional(text({ max: 2000, clean: 'trim' })),
+});
 
 /** The image inside a receipt data URL, or null when it is not a JPEG, PNG or WebP in base64. */
 export function parseReceiptDataUrl(dataUrl: string): { extension: string; bytes: Buffer } | null {
@@ -40,53 +52,67 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     });
   };
 
-  app.get('/api/delivery-drivers/stats', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
-  });
+  app.get(
+    '/api/delivery-drivers/stats',
+    { schema: { response: { 200: answers.stats } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
+    },
+  );
 
-  app.get('/api/delivery-drivers/platform-billing', async (request) => {
-    const { driver } = await requireDriver(context, request);
-    return billingOf(driver.driver_id);
-  });
+  app.get(
+    '/api/delivery-drivers/platform-billing',
+    { schema: { response: { 200: answers.billing } } },
+    async (request) => {
+      const { driver } = await requireDriver(context, request);
+      return billingOf(driver.driver_id);
+    },
+  );
 
-  app.post('/api/delivery-drivers/platform-payments', async (request, reply) => {
-    const { driver } = await requireDriver(context, request);
-    const body = readBody(
-      {
-        amount: number({ integer: true, ge: 0, le: 100_000_000 }),
-        orders_count: number({ integer: true, ge: 0 }),
-        receipt_data_url: text({ min: 1, max: MAX_RECEIPT_DATA_URL_LENGTH, clean: false }),
-        notes: optional(text({ max: 2000, clean: 'trim' })),
-      },
-      request.body,
-    );
-    const receipt = parseReceiptDataUrl(body.receipt_data_url);
-    if (!receipt) {
-      throw new ValidationFailure([
-        {
-          loc: ['body', 'receipt_data_url'],
-          msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
-          type: 'value_error',
-        },
-      ]);
-    }
-    const paymentId = randomUUID();
-    const folder = path.join(settings.dataDir, 'receipts');
-    await mkdir(folder, { recursive: true });
-    const file = `${paymentId}.${receipt.extension}`;
-    await writeFile(path.join(folder, file), receipt.bytes);
-    await repo.createPayment({
-      payment_id: paymentId,
-      driver_id: driver.driver_id,
-      amount: body.amount,
-      orders_count: body.orders_count,
-      notes: body.notes,
-      receipt_file: file,
-      status: 'pending_review',
-      created_at: nowIso(context),
-      reviewed_at: null,
-    });
-    return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
-  });
+  app.post<{ Body: BodyOf<typeof paymentBody> }>(
+    '/api/delivery-drivers/platform-payments',
+    { schema: { body: paymentBody, response: { 201: answers.paymentCreated } } },
+    async (request, reply) => {
+      const { driver } = await requireDriver(context, request);
+      const body = request.body;
+      const { limits } = settings;
+      if (limits.enabled) {
+        const since = new Date(context.now().getTime() - DAY_MS).toISOString();
+        if ((await repo.countPaymentsSince(driver.driver_id, since)) >= limits.receiptsPerDay) {
+          throw new HttpError(
+            429,
+            `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
+          );
+        }
+      }
+      const receipt = parseReceiptDataUrl(body.receipt_data_url);
+      if (!receipt) {
+        throw new ValidationFailure([
+          {
+            loc: ['body', 'receipt_data_url'],
+            msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
+            type: 'value_error',
+          },
+        ]);
+      }
+      const paymentId = randomUUID();
+      const folder = path.join(settings.dataDir, 'receipts');
+      ensurePrivateFolder(folder);
+      const file = `${paymentId}.${receipt.extension}`;
+      await writeFile(path.join(folder, file), receipt.bytes, { mode: PRIVATE_FILE });
+      await repo.createPayment({
+        payment_id: paymentId,
+        driver_id: driver.driver_id,
+        amount: body.amount,
+        orders_count: body.orders_count,
+        notes: body.notes,
+        receipt_file: file,
+        status: 'pending_review',
+        created_at: nowIso(context),
+        reviewed_at: null,
+      });
+      return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
+    },
+  );
 }

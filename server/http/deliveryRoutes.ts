@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type ServerContext, nowIso } from '../context';
+import { driverMaySee } from '../domain/dashboard';
 import { planStatusChange } from '../domain/deliveryFlow';
 import { toDeliveryDetail } from '../domain/deliveryRecords';
-import type { DeliveryAggregate, DeliveryStatus, DriverRow } from '../storage/repository';
-import { type ServerContext, nowIso, requireDriver } from './context';
+import type { DeliveryAggregate, DeliveryStatus } from '../domain/rows';
+import { requireDriver } from './auth';
 import { HttpError } from './errors';
-import { oneOf, optional, readBody, text } from './validation';
+import * as answers from './responses';
+import { type BodyOf, object, oneOf, optional, text } from './schema';
 
 const DELIVERY_STATUSES = [
   'pending_driver',
@@ -19,16 +22,18 @@ const DELIVERY_STATUSES = [
 
 const NOT_FOUND = 'No encontramos ese servicio.';
 
-/** A driver sees the open offers and their own deliveries, nothing else. */
-export function driverMaySee(delivery: DeliveryAggregate, driver: DriverRow): boolean {
-  return delivery.status === 'pending_driver' || delivery.driver_id === driver.driver_id;
-}
+const statusBody = object({
+  status: oneOf(DELIVERY_STATUSES),
+  stop_id: optional(text({ min: 1, max: 100 })),
+  observation: optional(text({ max: 1000, clean: 'trim' })),
+});
 
 export function registerDeliveryRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
 
   app.get<{ Params: { deliveryId: string } }>(
     '/api/delivery-drivers/deliveries/:deliveryId',
+    { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const delivery = await repo.getDelivery(request.params.deliveryId);
@@ -39,6 +44,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
 
   app.post<{ Params: { deliveryId: string } }>(
     '/api/delivery-drivers/deliveries/:deliveryId/accept',
+    { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const outcome = await repo.acceptDelivery(
@@ -59,18 +65,12 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
     },
   );
 
-  app.patch<{ Params: { deliveryId: string } }>(
+  app.patch<{ Params: { deliveryId: string }; Body: BodyOf<typeof statusBody> }>(
     '/api/delivery-drivers/deliveries/:deliveryId/status',
+    { schema: { body: statusBody, response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      const body = readBody(
-        {
-          status: oneOf(DELIVERY_STATUSES),
-          stop_id: optional(text({ min: 1, max: 100 })),
-          observation: optional(text({ max: 1000, clean: 'trim' })),
-        },
-        request.body,
-      );
+      const body = request.body;
       const delivery = await repo.getDelivery(request.params.deliveryId);
       if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
       if (delivery.driver_id !== driver.driver_id) {

@@ -1,6 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
-import { ValidationFailure } from './validation';
+import type { TSchema } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ValidationFailure, bodyIssues } from './schema';
 
 /** A refusal with the status and Spanish `detail` the app shows. */
 export class HttpError extends Error {
@@ -14,10 +18,57 @@ export class HttpError extends Error {
 
 export const NOT_AUTHENTICATED = 'No estas autenticado o tu sesion vencio. Inicia sesion de nuevo.';
 
+export const PATH_NOT_FOUND = 'No encontramos esa direccion en el servidor.';
+
+const BAD_URL = 'La direccion de la solicitud no es valida.';
+const REQUEST_TOO_LONG = 'La direccion o los encabezados de la solicitud son demasiado largos.';
+
+/** Faults the router finds before any route runs; what was sent is never echoed back. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(414).send({ detail: REQUEST_TOO_LONG });
+  }
+  return reply.code(400).send({ detail: BAD_URL });
+}
+
+/**
+ * Faults of the connection itself (headers or URL over the limit, a request that took too long):
+ * Node has not built a request, so the answer is written on the socket, saying it closes.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, REQUEST_TOO_LONG]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La solicitud tardo demasiado. Intenta de nuevo.']
+        : [400, BAD_URL];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  } else {
+    socket.destroy();
+  }
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationFailure) {
       return reply.code(422).send({ detail: error.issues });
+    }
+    if (error.validation && error.validationContext === 'body') {
+      const schema = request.routeOptions.schema?.body as TSchema | undefined;
+      return reply.code(422).send({ detail: bodyIssues(error.validation, schema) });
     }
     if (error instanceof HttpError) {
       return reply.code(error.status).send({ detail: error.detail });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isWithin, LA_CEJA_BOUNDS } from '../../src/core/regions';
-import type { GeocodedPoint } from './context';
+import type { GeocodedPoint } from '../context';
 
 const COORDINATE_ADDRESS = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 

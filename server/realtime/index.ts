@@ -2,13 +2,17 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
-import { toDeliveryDetail, toPublicDeliveryDetail } from '../domain/deliveryRecords';
+import { type ServerContext, nowIso } from '../context';
+import { dashboardOf, driverMaySee } from '../domain/dashboard';
+import {
+  toDeliveryDetail,
+  toPublicDeliveryDetail,
+  trackingIsOpen,
+} from '../domain/deliveryRecords';
 import type { DeliveryEvent } from '../domain/events';
+import type { DeliveryAggregate } from '../domain/rows';
 import { digest } from '../domain/secrets';
-import { dashboardOf } from '../http/accountRoutes';
-import { type ServerContext, driverOfToken } from '../http/context';
-import { driverMaySee } from '../http/deliveryRoutes';
-import type { DeliveryAggregate } from '../storage/repository';
+import { driverOfToken } from '../domain/sessions';
 import {
   type Client,
   Heartbeat,
@@ -18,10 +22,24 @@ import {
   sendJson,
   sendText,
 } from './hub';
+import { AnswerQueue, FrameRate } from './answerQueue';
 import { type PushSender, createPushSender, offerPushMessages } from './push';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
+
+const REFRESH = 'refresh';
+/** Different asks kept from before the session check. */
+const EARLY_FRAMES = 16;
+
+/** What a driver frame asks for, as the key its answers are merged by; null for anything else. */
+function driverFrameKey(frame: Record<string, unknown> | null): string | null {
+  if (frame?.action === 'refresh') return REFRESH;
+  if (frame?.action !== 'track_delivery') return null;
+  const id = frame.delivery_id;
+  // A delivery id is a UUID; the bound keeps odd keys out of the queue.
+  return typeof id === 'string' && id !== '' && id !== REFRESH && id.length <= 100 ? id : null;
+}
 
 function queryValue(url: string, name: string): string | null {
   return new URL(url, 'http://localhost').searchParams.get(name);
@@ -73,9 +91,11 @@ export class RealtimeService {
   }
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
-  private closeRevoked(driverId: string, tokenHash: string | null): void {
+  private closeRevoked(driverId: string, tokenHash: string | null, except?: string): void {
     for (const client of [...this.driverSockets.get(driverId)]) {
-      if (tokenHash !== null && this.sessionOf.get(client) !== tokenHash) continue;
+      const session = this.sessionOf.get(client);
+      if (tokenHash !== null && session !== tokenHash) continue;
+      if (except !== undefined && session === except) continue;
       this.driverSockets.removeValue(client);
       client.socket.close(POLICY_VIOLATION, 'no autenticado');
     }
@@ -84,7 +104,7 @@ export class RealtimeService {
 
   private async handle(event: DeliveryEvent): Promise<void> {
     if (event.type === 'sessions_revoked') {
-      this.closeRevoked(event.driverId, event.tokenHash);
+      this.closeRevoked(event.driverId, event.tokenHash, event.except);
       return;
     }
     const { delivery } = event;
@@ -138,26 +158,55 @@ export class RealtimeService {
     }
   }
 
+  private frameRate(): FrameRate {
+    const { limits } = this.context.settings;
+    return new FrameRate(limits.enabled ? limits.socketFramesPerSecond : null, this.context.now);
+  }
+
+  /** A socket over its frame budget is closed; the app reconnects and refreshes. */
+  private admitFrame(client: Client, rate: FrameRate): boolean {
+    if (rate.admit()) return true;
+    client.socket.close(POLICY_VIOLATION, 'demasiados mensajes');
+    return false;
+  }
+
+  /** A session keeps its newest sockets; the oldest beyond the limit are closed. */
+  private keepNewestOfSession(tokenHash: string): void {
+    const { limits } = this.context.settings;
+    if (!limits.enabled) return;
+    const ofSession = [...this.sessionOf].filter(([, hash]) => hash === tokenHash);
+    for (const [client] of ofSession.slice(
+      0,
+      Math.max(0, ofSession.length - limits.socketsPerSession),
+    )) {
+      this.sessionOf.delete(client);
+      this.driverSockets.removeValue(client);
+      client.socket.close(POLICY_VIOLATION, 'demasiadas conexiones');
+    }
+  }
+
   /** The driver channel: the session token is checked before anything is answered. */
   attachDriver(socket: WebSocket, token: string | null): void {
     const client: Client = { socket, alive: true };
-    const early: Record<string, unknown>[] = [];
+    const rate = this.frameRate();
     let driverId: string | null = null;
-    // Frames are answered one after the other, in the order they came.
-    let answering: Promise<void> = Promise.resolve();
-    const answerInOrder = (frame: Record<string, unknown>) => {
-      answering = answering.then(() =>
-        this.onDriverFrame(client, driverId as string, token as string, frame),
-      );
-    };
+    const queue = new AnswerQueue<string>(
+      (key) => this.answerDriver(client, driverId as string, token as string, key),
+      // Nothing is answered before the session is known, nor after the socket closed.
+      () => driverId !== null && socket.readyState === socket.OPEN,
+    );
+    // Frames that came before the session check are kept, merged, and answered after it.
+    const early = new Set<string>();
 
     socket.on('message', (data, isBinary) => {
-      const frame = parseFrame(data, isBinary);
-      if (!frame) return;
-      if (driverId) answerInOrder(frame);
-      else early.push(frame);
+      if (!this.admitFrame(client, rate)) return;
+      const key = driverFrameKey(parseFrame(data, isBinary));
+      if (key === null) return;
+      if (driverId) queue.ask(key);
+      else if (early.size < EARLY_FRAMES) early.add(key);
     });
     socket.on('close', () => {
+      queue.clear();
       this.sessionOf.delete(client);
       this.driverSockets.removeValue(client);
       if (driverId && this.driverSockets.get(driverId).size === 0) {
@@ -165,7 +214,7 @@ export class RealtimeService {
       }
     });
 
-    void driverOfToken(this.context, token).then(
+    void driverOfToken(this.context.repo, token, nowIso(this.context)).then(
       (driver) => {
         if (!driver) {
           socket.close(POLICY_VIOLATION, 'no autenticado');
@@ -173,76 +222,87 @@ export class RealtimeService {
         }
         if (socket.readyState !== socket.OPEN) return;
         driverId = driver.driver_id;
-        this.sessionOf.set(client, digest(token as string));
+        const tokenHash = digest(token as string);
+        this.sessionOf.set(client, tokenHash);
         this.driverSockets.add(driverId, client);
+        this.keepNewestOfSession(tokenHash);
         this.heartbeat.watch(client);
-        for (const frame of early.splice(0)) answerInOrder(frame);
+        for (const key of early) queue.ask(key);
+        early.clear();
       },
       () => socket.close(POLICY_VIOLATION, 'no autenticado'),
     );
   }
 
-  private async onDriverFrame(
+  /** Answers one merged ask of a driver socket: the snapshot, or one delivery it may see. */
+  private async answerDriver(
     client: Client,
     driverId: string,
     token: string,
-    frame: Record<string, unknown>,
+    key: string,
   ): Promise<void> {
-    try {
-      if (frame.action !== 'refresh' && frame.action !== 'track_delivery') return;
-      // A session revoked since the socket opened ends the channel.
-      const driver = await driverOfToken(this.context, token);
-      if (!driver || driver.driver_id !== driverId) {
-        client.socket.close(POLICY_VIOLATION, 'no autenticado');
-        return;
-      }
-      if (frame.action === 'refresh') {
-        const dashboard = await dashboardOf(this.context, driver);
-        for (const offer of dashboard.pending_offers) {
-          this.deliveryDrivers.add(offer.delivery_id, driverId);
-        }
-        if (dashboard.active_delivery) {
-          this.deliveryDrivers.add(dashboard.active_delivery.delivery_id, driverId);
-        }
-        sendJson(client, { event: 'dashboard_snapshot', dashboard });
-        return;
-      }
-      if (typeof frame.delivery_id !== 'string' || frame.delivery_id === '') return;
-      const delivery = await this.context.repo.getDelivery(frame.delivery_id);
-      if (!delivery || !driverMaySee(delivery, driver)) return;
-      this.deliveryDrivers.add(delivery.delivery_id, driverId);
-      sendJson(client, { event: 'delivery_detail', delivery: toDeliveryDetail(delivery) });
-    } catch {
-      // A failed answer leaves the channel up; the app refreshes over HTTP as well.
+    // A session revoked since the socket opened ends the channel.
+    const driver = await driverOfToken(this.context.repo, token, nowIso(this.context));
+    if (!driver || driver.driver_id !== driverId) {
+      client.socket.close(POLICY_VIOLATION, 'no autenticado');
+      return;
     }
+    if (key === REFRESH) {
+      const dashboard = await dashboardOf(this.context.repo, driver);
+      for (const offer of dashboard.pending_offers) {
+        this.deliveryDrivers.add(offer.delivery_id, driverId);
+      }
+      if (dashboard.active_delivery) {
+        this.deliveryDrivers.add(dashboard.active_delivery.delivery_id, driverId);
+      }
+      sendJson(client, { event: 'dashboard_snapshot', dashboard });
+      return;
+    }
+    const delivery = await this.context.repo.getDelivery(key);
+    if (!delivery || !driverMaySee(delivery, driver)) return;
+    this.deliveryDrivers.add(delivery.delivery_id, driverId);
+    sendJson(client, { event: 'delivery_detail', delivery: toDeliveryDetail(delivery) });
   }
 
   /** The requester channel, keyed by the tracking token. */
   attachPublic(socket: WebSocket, trackingToken: string | null): void {
     const client: Client = { socket, alive: true };
+    const rate = this.frameRate();
     let deliveryId: string | null = null;
     let early = false;
 
-    const answer = async () => {
-      const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
-      if (delivery)
-        sendJson(client, { event: 'delivery_updated', delivery: toPublicDeliveryDetail(delivery) });
-    };
+    const queue = new AnswerQueue<typeof REFRESH>(
+      async () => {
+        const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
+        if (delivery) {
+          sendJson(client, {
+            event: 'delivery_updated',
+            delivery: toPublicDeliveryDetail(delivery),
+          });
+        }
+      },
+      () => deliveryId !== null && socket.readyState === socket.OPEN,
+    );
 
     socket.on('message', (data, isBinary) => {
+      if (!this.admitFrame(client, rate)) return;
       const frame = parseFrame(data, isBinary);
       if (frame?.action !== 'refresh') return;
-      if (deliveryId) answer().catch(() => undefined);
+      if (deliveryId) queue.ask(REFRESH);
       else early = true;
     });
-    socket.on('close', () => this.publicWatchers.removeValue(client));
+    socket.on('close', () => {
+      queue.clear();
+      this.publicWatchers.removeValue(client);
+    });
 
     const lookup = trackingToken
       ? this.context.repo.findDeliveryByTrackingHash(digest(trackingToken))
       : Promise.resolve(null);
     void lookup.then(
       (delivery) => {
-        if (!delivery) {
+        const { settings, now } = this.context;
+        if (!delivery || !trackingIsOpen(delivery, now(), settings.trackingHoursAfterEnd)) {
           socket.close(POLICY_VIOLATION, 'seguimiento desconocido');
           return;
         }
@@ -250,7 +310,7 @@ export class RealtimeService {
         deliveryId = delivery.delivery_id;
         this.publicWatchers.add(deliveryId, client);
         this.heartbeat.watch(client);
-        if (early) answer().catch(() => undefined);
+        if (early) queue.ask(REFRESH);
       },
       () => socket.close(POLICY_VIOLATION, 'seguimiento desconocido'),
     );

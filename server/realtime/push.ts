@@ -1,6 +1,6 @@
 import type { MessageTransport } from '../messages/outbox';
 import type { ServerSettings } from '../settings';
-import type { DeliveryAggregate } from '../storage/repository';
+import type { DeliveryAggregate } from '../domain/rows';
 
 export interface PushMessage {
   to: string;

@@ -1,16 +1,29 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
 import { MIGRATIONS } from './migrations';
 
 export type SqliteDatabase = Database.Database;
 
+function chmodIfThere(file: string, mode: number): void {
+  try {
+    chmodSync(file, mode);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+  }
+}
+
 /** Opens (creating on first run) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zumel.sqlite3'));
+  ensurePrivateFolder(dataDir);
+  const file = path.join(dataDir, 'zumel.sqlite3');
+  // SQLite gives its WAL and shared-memory files the database file's mode.
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const companion of ['', '-wal', '-shm']) chmodIfThere(`${file}${companion}`, PRIVATE_FILE);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -110,4 +110,17 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
       CREATE INDEX platform_payments_status ON platform_payments(status, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'throttle events',
+    sql: `
+      CREATE TABLE throttle_events (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX throttle_events_key ON throttle_events(scope, key, at);
+      CREATE INDEX password_resets_created ON password_resets(driver_id, created_at);
+    `,
+  },
 ];

@@ -17,7 +17,9 @@ import {
   type StatusChange,
   type StopRow,
   type StoredLocation,
-} from './repository';
+  type ThrottleCount,
+  type ThrottleScope,
+} from '../domain/repository';
 
 type Raw = Record<string, unknown>;
 
@@ -159,13 +161,42 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createSession(tokenHash: string, driverId: string, now: string): Promise<void> {
-    this.run(
-      'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
-      tokenHash,
-      driverId,
-      now,
-    );
+  async createSession(tokenHash: string, driverId: string, now: string): Promise<boolean> {
+    try {
+      this.run(
+        'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+        tokenHash,
+        driverId,
+        now,
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      throw error;
+    }
+  }
+
+  async changePassword(
+    driverId: string,
+    passwordHash: string,
+    keepTokenHash: string,
+    now: string,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.run(
+        'UPDATE drivers SET password_hash = ?, updated_at = ? WHERE driver_id = ?',
+        passwordHash,
+        now,
+        driverId,
+      );
+      this.run(
+        `UPDATE sessions SET revoked_at = ?
+         WHERE driver_id = ? AND token_hash <> ? AND revoked_at IS NULL`,
+        now,
+        driverId,
+        keepTokenHash,
+      );
+    })();
   }
 
   async findSessionDriver(tokenHash: string, _now: string): Promise<DriverRow | null> {
@@ -521,6 +552,44 @@ export class SqliteRepository implements Repository {
       (this.one('SELECT * FROM platform_payments WHERE payment_id = ?', paymentId) as unknown as
         PaymentRow | undefined) ?? null
     );
+  }
+
+  async recordThrottleEvent(scope: ThrottleScope, key: string, at: string): Promise<void> {
+    this.run('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)', scope, key, at);
+  }
+
+  async throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount> {
+    const row = this.one(
+      'SELECT COUNT(*) AS count, MAX(at) AS last FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
+      scope,
+      key,
+      since,
+    ) as { count: number; last: string | null };
+    return { count: row.count, last: row.last };
+  }
+
+  async clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void> {
+    this.run('DELETE FROM throttle_events WHERE scope = ? AND key = ?', scope, key);
+  }
+
+  async countPaymentsSince(driverId: string, since: string): Promise<number> {
+    return (
+      this.one(
+        'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = ? AND created_at > ?',
+        driverId,
+        since,
+      ) as { count: number }
+    ).count;
+  }
+
+  async countPasswordResetsSince(driverId: string, since: string): Promise<number> {
+    return (
+      this.one(
+        'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = ? AND created_at > ?',
+        driverId,
+        since,
+      ) as { count: number }
+    ).count;
   }
 
   async close(): Promise<void> {

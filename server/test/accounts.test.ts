@@ -82,6 +82,16 @@ describe('accounts', () => {
       [{ loc: ['body', 'phone'], msg: 'Escribe un celular o un correo.' }],
     ],
     [
+      'a name with a lone surrogate, which cannot be stored as it came',
+      { name: 'x\ud800y', phone: '3001234567', password: '1234' },
+      [
+        {
+          loc: ['body', 'name'],
+          msg: 'Input should be a valid string, unable to parse raw data as a unicode string',
+        },
+      ],
+    ],
+    [
       'an e-mail without a domain',
       { name: 'Ana', email: 'ana@correo', password: '1234' },
       [{ loc: ['body', 'email'], msg: 'Escribe un correo valido, por ejemplo nombre@correo.com.' }],

@@ -210,6 +210,41 @@ describe('Sign in with Apple', () => {
     expect(response.status).toBe(401);
   });
 
+  const unsigned = (header: Record<string, unknown>, claims: Record<string, unknown>) =>
+    [header, claims, {}]
+      .map((part, index) =>
+        index === 2 ? '' : Buffer.from(JSON.stringify(part)).toString('base64url'),
+      )
+      .join('.');
+
+  it.each([
+    ['a subject that is a number', async () => sign({ sub: 42, aud: BUNDLE_ID } as never)],
+    ['a subject that is an object', async () => sign({ sub: { id: 1 }, aud: BUNDLE_ID } as never)],
+    [
+      'an unsigned token',
+      async () =>
+        unsigned(
+          { alg: 'none' },
+          { sub: 'apple-user-1', aud: BUNDLE_ID, iss: 'https://appleid.apple.com' },
+        ),
+    ],
+    [
+      'a token signed with a shared secret',
+      async () =>
+        new SignJWT({ sub: 'apple-user-1', aud: BUNDLE_ID })
+          .setProtectedHeader({ alg: 'HS256', kid: 'test-key' })
+          .setIssuer('https://appleid.apple.com')
+          .setExpirationTime('10m')
+          .sign(new TextEncoder().encode('a shared secret of thirty-two bytes!')),
+    ],
+  ])('refuses %s with 401, the caller being at fault', async (_label, make) => {
+    const response = await test.call('POST', '/delivery-drivers/auth/apple', {
+      body: body(await make(), null as never),
+    });
+    expect(response.status).toBe(401);
+    expect(response.body.detail).toMatch(/Apple/);
+  });
+
   it('answers 503 when Apple keys cannot be fetched', async () => {
     const offline = await startTestServer();
     try {

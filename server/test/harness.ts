@@ -5,6 +5,8 @@ import path from 'node:path';
 import { type RunningServer, type ServerOverrides, startServer } from '../app';
 import { type ServerSettings, loadServerSettings } from '../settings';
 
+export const TEST_PASSWORD_COST = 2 ** 11;
+
 export interface TestServer {
   server: RunningServer;
   url: string;
@@ -38,8 +40,12 @@ export async function startTestServer(
       PORT: '0',
       ZUMEL_DATA_DIR: dataDir,
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+      // Suites about other behaviour send more than one source would; limits are tested on their own.
+      ZUMEL_RATE_LIMITS: 'off',
       ...env,
     }),
+    // Hashing at the deployment's cost would make every registration take a few hundred ms.
+    passwordCost: TEST_PASSWORD_COST,
     ...settingsPatch,
   };
   const server = await startServer(settings, { now: () => clock.now, ...overrides });

@@ -32,6 +32,8 @@ describe('web build hosting', () => {
   it('answers unknown API paths with a JSON 404', async () => {
     const response = await fetch(`${server.url}/api/nothing-here`);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ detail: 'Not Found' });
+    expect(await response.json()).toEqual({
+      detail: 'No encontramos esa direccion en el servidor.',
+    });
   });
 });

@@ -1,44 +1,29 @@
+import type {
+  DeliveryAggregate,
+  DeliveryRow,
+  DeliveryStatus,
+  DriverRow,
+  PasswordResetRow,
+  PaymentRow,
+  PaymentStatus,
+  StopRow,
+  StoredLocation,
+  Availability,
+} from './rows';
+
+export * from './rows';
+
 /**
  * The storage operations of the domain. Routes and services speak only this interface, so a
  * PostgreSQL implementation can replace the embedded SQLite one without touching them.
  */
 
-export type Availability = 'available' | 'busy' | 'offline';
-export type DeliveryStatus =
-  | 'pending_driver'
-  | 'driver_assigned'
-  | 'arrived_pickup'
-  | 'picked_up'
-  | 'on_the_way'
-  | 'delivered'
-  | 'cancelled';
-export type ShippingZone = 'urban' | 'rural';
-export type PaymentStatus = 'pending_review' | 'approved' | 'rejected';
+export type ThrottleScope = 'login_account' | 'login_source' | 'reset_failure';
 
-export interface StoredLocation {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  updated_at: string | null;
-  recorded_at: string;
-}
-
-export interface DriverRow {
-  driver_id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  vehicle_label: string;
-  password_hash: string | null;
-  apple_sub: string | null;
-  availability: Availability;
-  push_token: string | null;
-  current_location: StoredLocation | null;
-  last_seen_at: string;
-  created_at: string;
-  updated_at: string;
+export interface ThrottleCount {
+  count: number;
+  /** The newest event, or null without any. */
+  last: string | null;
 }
 
 export interface NewDriver {
@@ -55,56 +40,6 @@ export interface NewDriver {
   now: string;
 }
 
-export interface StopRow {
-  stop_id: string;
-  delivery_id: string;
-  sequence: number;
-  status: 'pending' | 'delivered' | 'issue';
-  customer_name: string;
-  customer_phone: string | null;
-  delivery_address: string;
-  dropoff_latitude: number | null;
-  dropoff_longitude: number | null;
-  shipping_zone: ShippingZone;
-  package_description: string | null;
-  notes: string | null;
-  observation: string | null;
-  delivered_at: string | null;
-}
-
-export interface DeliveryRow {
-  delivery_id: string;
-  delivery_type: string;
-  status: DeliveryStatus;
-  status_note: string | null;
-  business_name: string;
-  requester_name: string | null;
-  requester_phone: string | null;
-  pickup_address: string;
-  pickup_latitude: number | null;
-  pickup_longitude: number | null;
-  order_total: number;
-  driver_reward: number;
-  requested_order_count: number;
-  shipping_zone: ShippingZone;
-  package_description: string | null;
-  notes: string | null;
-  available_drivers_snapshot: number | null;
-  driver_id: string | null;
-  current_location: StoredLocation | null;
-  requested_at: string;
-  accepted_at: string | null;
-  picked_up_at: string | null;
-  delivered_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface DeliveryAggregate extends DeliveryRow {
-  stops: StopRow[];
-  driver: DriverRow | null;
-}
-
 export interface NewDelivery {
   delivery: Omit<DeliveryRow, 'current_location'> & { tracking_token_hash: string | null };
   stops: StopRow[];
@@ -119,26 +54,6 @@ export interface StatusChange {
   status: DeliveryStatus;
   closeStop: { stop_id: string; observation: string | null } | null;
   now: string;
-}
-
-export interface PaymentRow {
-  payment_id: string;
-  driver_id: string | null;
-  amount: number;
-  orders_count: number;
-  notes: string | null;
-  receipt_file: string;
-  status: PaymentStatus;
-  created_at: string;
-  reviewed_at: string | null;
-}
-
-export interface PasswordResetRow {
-  reset_id: string;
-  driver_id: string;
-  code_hash: string;
-  code_expires_at: string;
-  failed_attempts: number;
 }
 
 export interface DriverPatch {
@@ -170,9 +85,17 @@ export interface Repository {
   /** Removes the account and its sessions; its deliveries and payments stay without it. */
   deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'>;
 
-  createSession(tokenHash: string, driverId: string, now: string): Promise<void>;
+  /** False when the driver is gone (an account deleted while signing in). */
+  createSession(tokenHash: string, driverId: string, now: string): Promise<boolean>;
   findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null>;
   revokeSession(tokenHash: string, now: string): Promise<void>;
+  /** Sets a new password and ends every session of the driver but `keepTokenHash`. */
+  changePassword(
+    driverId: string,
+    passwordHash: string,
+    keepTokenHash: string,
+    now: string,
+  ): Promise<void>;
 
   /** Opens a reset for the driver, closing any earlier one. */
   createPasswordReset(reset: PasswordResetRow, now: string): Promise<void>;
@@ -217,12 +140,12 @@ export interface Repository {
     now: string,
   ): Promise<PaymentRow | null>;
 
+  /** Failed sign-ins and codes, kept where every process of the server sees them. */
+  recordThrottleEvent(scope: ThrottleScope, key: string, at: string): Promise<void>;
+  throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount>;
+  clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void>;
+  countPaymentsSince(driverId: string, since: string): Promise<number>;
+  countPasswordResetsSince(driverId: string, since: string): Promise<number>;
+
   close(): Promise<void>;
 }
-
-export const ACTIVE_DELIVERY_STATUSES: readonly DeliveryStatus[] = [
-  'driver_assigned',
-  'arrived_pickup',
-  'picked_up',
-  'on_the_way',
-];

@@ -1,0 +1,25 @@
+import type { DeliveryEvents } from './domain/events';
+import type { Repository } from './domain/repository';
+import type { MessageTransport } from './messages/outbox';
+import type { ServerSettings } from './settings';
+
+export interface GeocodedPoint {
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+/** Everything the routes and the live channels need, built once per server. */
+export interface ServerContext {
+  settings: ServerSettings;
+  repo: Repository;
+  events: DeliveryEvents;
+  messages: MessageTransport;
+  now: () => Date;
+  /** The server's own La Ceja geocoder, when the map services offer one. */
+  geocode?: (address: string) => Promise<GeocodedPoint | null>;
+}
+
+export function nowIso(context: ServerContext): string {
+  return context.now().toISOString();
+}

@@ -1,0 +1,201 @@
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import { AnswerQueue, FrameRate } from '../realtime/answerQueue';
+import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import { type LiveSocket, eventIs, openSocket } from './liveSocket';
+
+const sockets: LiveSocket[] = [];
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+async function open(test: TestServer, pathname: string): Promise<LiveSocket> {
+  const socket = await openSocket(`${test.url.replace(/^http/, 'ws')}${pathname}`);
+  sockets.push(socket);
+  return socket;
+}
+
+const driverPath = (token: string) => `/api/ws/delivery-drivers?token=${token}`;
+const publicPath = (token: string) =>
+  `/api/ws/public-delivery?tracking_token=${encodeURIComponent(token)}`;
+
+/** A flooding client that only counts what comes back, so reading it costs the test little. */
+async function flooder(test: TestServer, pathname: string) {
+  const socket = new WebSocket(`${test.url.replace(/^http/, 'ws')}${pathname}`);
+  const counted = { answers: 0 };
+  socket.on('message', () => (counted.answers += 1));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const flood = (frames: number) => {
+    const frame = JSON.stringify({ action: 'refresh' });
+    for (let i = 0; i < frames; i += 1) socket.send(frame);
+  };
+  return { socket, counted, flood };
+}
+
+/** Time for another client's refresh and an unrelated HTTP request while the flood runs. */
+async function othersAnswer(test: TestServer, other: LiveSocket, event: string) {
+  const started = performance.now();
+  other.send({ action: 'refresh' });
+  const [socketMs, httpMs] = await Promise.all([
+    other.next(eventIs(event), 5000).then(() => performance.now() - started),
+    test.call('GET', '/public-delivery/stats').then(() => performance.now() - started),
+  ]);
+  return { socketMs, httpMs };
+}
+
+describe('a flood on one socket, with the limits off', () => {
+  let test: TestServer;
+  let token: string;
+  let trackingToken: string;
+
+  beforeAll(async () => {
+    test = await startTestServer({ ZUMEL_RATE_LIMITS: 'off' });
+    ({ token } = await registerDriver(test));
+    // A snapshot with many offers makes each answer cost what it does on a busy day.
+    for (let i = 0; i < 20; i += 1) {
+      const created = await test.call('POST', '/public-delivery/request', {
+        body: publicRequest(),
+      });
+      trackingToken = created.body.tracking_token;
+    }
+  });
+
+  afterAll(() => test.close());
+
+  it('leaves other drivers and HTTP answering within 200 ms, and merges the refreshes', async () => {
+    const flooding = await flooder(test, driverPath(token));
+    const other = await open(test, driverPath((await registerDriver(test)).token));
+    // The quiet answer first: on a loaded machine it is slow too, and only the flood's share counts.
+    const quiet = await othersAnswer(test, other, 'dashboard_snapshot');
+    flooding.flood(5000);
+
+    const { socketMs, httpMs } = await othersAnswer(test, other, 'dashboard_snapshot');
+    expect(socketMs).toBeLessThan(quiet.socketMs + 200);
+    expect(httpMs).toBeLessThan(quiet.httpMs + 200);
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // At most one refresh waits while one is answered.
+    expect(flooding.counted.answers).toBeGreaterThan(0);
+    expect(flooding.counted.answers).toBeLessThan(50);
+    expect(flooding.socket.readyState).toBe(WebSocket.OPEN);
+    flooding.socket.close();
+  });
+
+  it('does the same for the requester channel', async () => {
+    const flooding = await flooder(test, publicPath(trackingToken));
+    const other = await open(test, publicPath(trackingToken));
+    // The quiet answer first: on a loaded machine it is slow too, and only the flood's share counts.
+    const quiet = await othersAnswer(test, other, 'delivery_updated');
+    flooding.flood(20_000);
+
+    const { socketMs, httpMs } = await othersAnswer(test, other, 'delivery_updated');
+    expect(socketMs).toBeLessThan(quiet.socketMs + 200);
+    expect(httpMs).toBeLessThan(quiet.httpMs + 200);
+    flooding.socket.close();
+  });
+});
+
+describe('socket limits, with the limits on', () => {
+  let test: TestServer;
+
+  beforeAll(async () => {
+    test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
+  });
+
+  afterAll(() => test.close());
+
+  it.each([
+    ['driver', async () => driverPath((await registerDriver(test)).token)],
+    [
+      'requester',
+      async () =>
+        publicPath(
+          (await test.call('POST', '/public-delivery/request', { body: publicRequest() })).body
+            .tracking_token,
+        ),
+    ],
+  ])('closes a %s socket with 1008 past 20 frames in a second', async (_label, pathFor) => {
+    const flooder = await open(test, await pathFor());
+    for (let i = 0; i < 100; i += 1) flooder.send({ action: 'refresh' });
+    expect(await flooder.closed).toBe(1008);
+  });
+
+  it('keeps the three newest sockets of a session and closes the oldest', async () => {
+    const { token } = await registerDriver(test);
+    const opened: LiveSocket[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const socket = await open(test, driverPath(token));
+      socket.send({ action: 'refresh' });
+      await socket.next(eventIs('dashboard_snapshot')).catch(() => undefined);
+      opened.push(socket);
+    }
+    expect(await opened[0].closed).toBe(1008);
+    for (const socket of opened.slice(1)) {
+      socket.send({ action: 'refresh' });
+      await expect(socket.next(eventIs('dashboard_snapshot'))).resolves.toBeTruthy();
+    }
+  });
+});
+
+describe('frame budget', () => {
+  it('admits the given number of frames per second of its clock', () => {
+    let now = new Date('2026-12-23T15:00:00.000Z');
+    const rate = new FrameRate(3, () => now);
+    const admitted = () => [rate.admit(), rate.admit(), rate.admit(), rate.admit()];
+    expect(admitted()).toEqual([true, true, true, false]);
+    now = new Date('2026-12-23T15:00:00.999Z');
+    expect(rate.admit()).toBe(false);
+    now = new Date('2026-12-23T15:00:01.000Z');
+    expect(admitted()).toEqual([true, true, true, false]);
+  });
+
+  it('admits everything without a limit', () => {
+    const rate = new FrameRate(null, () => new Date(0));
+    expect(Array.from({ length: 1000 }, () => rate.admit()).every(Boolean)).toBe(true);
+  });
+});
+
+describe('answer queue', () => {
+  it('merges repeated asks while one is answered and keeps the order of the rest', async () => {
+    const answered: string[] = [];
+    let release: () => void = () => undefined;
+    const queue = new AnswerQueue<string>(
+      async (key) => {
+        answered.push(key);
+        if (key === 'first') await new Promise<void>((resolve) => (release = resolve));
+      },
+      () => true,
+    );
+    queue.ask('first');
+    for (let i = 0; i < 100; i += 1) queue.ask('refresh');
+    queue.ask('delivery-1');
+    queue.ask('refresh');
+    expect(queue.size).toBe(2);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toEqual(['first', 'refresh', 'delivery-1']);
+  });
+
+  it('drops what is still queued once the socket closed', async () => {
+    let open = true;
+    const answered: string[] = [];
+    const queue = new AnswerQueue<string>(
+      async (key) => {
+        answered.push(key);
+        open = false;
+      },
+      () => open,
+    );
+    queue.ask('a');
+    queue.ask('b');
+    queue.ask('c');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toEqual(['a']);
+    expect(queue.size).toBe(0);
+    queue.ask('d');
+    expect(queue.size).toBe(0);
+  });
+});

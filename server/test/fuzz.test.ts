@@ -1,0 +1,146 @@
+import * as fc from 'fast-check';
+import WebSocket from 'ws';
+
+import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+
+/** Runs per route: small in `npm test`, larger under `npm run test:fuzz`. */
+const RUNS = Number(process.env.FUZZ_RUNS ?? 15);
+const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
+
+let test: TestServer;
+let token: string;
+let trackingToken: string;
+
+beforeAll(async () => {
+  test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
+  ({ token } = await registerDriver(test));
+  trackingToken = (await test.call('POST', '/public-delivery/request', { body: publicRequest() }))
+    .body.tracking_token;
+});
+
+afterAll(() => test.close());
+
+const ROUTES: [string, string][] = [
+  ['POST', '/api/delivery-drivers/register'],
+  ['POST', '/api/delivery-drivers/login'],
+  ['POST', '/api/delivery-drivers/logout'],
+  ['GET', '/api/delivery-drivers/me'],
+  ['PATCH', '/api/delivery-drivers/me/password'],
+  ['PATCH', '/api/delivery-drivers/me/availability'],
+  ['PATCH', '/api/delivery-drivers/me/push-token'],
+  ['PATCH', '/api/delivery-drivers/me/location'],
+  ['GET', '/api/delivery-drivers/dashboard'],
+  ['GET', '/api/delivery-drivers/deliveries/:id'],
+  ['POST', '/api/delivery-drivers/deliveries/:id/accept'],
+  ['PATCH', '/api/delivery-drivers/deliveries/:id/status'],
+  ['POST', '/api/delivery-drivers/password-reset/request'],
+  ['POST', '/api/delivery-drivers/password-reset/verify'],
+  ['POST', '/api/delivery-drivers/password-reset/confirm'],
+  ['POST', '/api/delivery-drivers/auth/apple'],
+  ['GET', '/api/delivery-drivers/stats'],
+  ['GET', '/api/delivery-drivers/platform-billing'],
+  ['POST', '/api/delivery-drivers/platform-payments'],
+  ['POST', '/api/public-delivery/request'],
+  ['GET', '/api/public-delivery/stats'],
+  ['GET', '/api/public-delivery/:id'],
+];
+
+const text = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.constantFrom('', ' ', '\ud800', '%', '%E0%A4%A', '../..', 'a'.repeat(150), '{}', 'null'),
+);
+const bodyOf = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
+  fc
+    .record(
+      {
+        name: text,
+        phone: text,
+        identifier: text,
+        password: text,
+        status: text,
+        latitude: fc.double(),
+      },
+      { requiredKeys: [] },
+    )
+    .map((value) => JSON.stringify(value)),
+  text,
+  fc.constant(undefined),
+);
+/** Half a surrogate pair has no URL form; it goes as the bytes a careless client would send. */
+const encoded = (value: string) => {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return '%ED%A0%80';
+  }
+};
+const param = fc.oneof(text.map(encoded), text, fc.uuid());
+const auth = fc.oneof(
+  fc.constant(undefined),
+  fc.constant('session'),
+  text.map((value) => `Bearer ${value}`),
+  text,
+);
+
+async function assertUsable(response: Response) {
+  expect(response.status).toBeLessThan(500);
+  const raw = await response.text();
+  if (response.status === 204) return;
+  const body = JSON.parse(raw);
+  if (response.status >= 400) expect(body).toHaveProperty('detail');
+}
+
+describe('every route, fed whatever comes', () => {
+  it.each(ROUTES)('%s %s never answers 5xx and always JSON with detail', async (method, path) => {
+    await fc.assert(
+      fc.asyncProperty(bodyOf, param, auth, async (body, id, authorization) => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (authorization === 'session') headers.Authorization = `Bearer ${token}`;
+        else if (authorization !== undefined)
+          headers.Authorization = authorization.replace(/[^\t\x20-\x7e]/g, '');
+        const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
+          method,
+          headers,
+          body: method === 'GET' ? undefined : body,
+        });
+        await assertUsable(response);
+      }),
+      { numRuns: RUNS, seed: SEED },
+    );
+    // The process still answers after the run.
+    expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+  });
+});
+
+describe('both sockets, fed whatever comes', () => {
+  const frame = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify(value)),
+    fc
+      .record(
+        { action: fc.constantFrom('refresh', 'track_delivery', 'x'), delivery_id: text },
+        { requiredKeys: [] },
+      )
+      .map((value) => JSON.stringify(value)),
+    text,
+    fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+  );
+
+  it.each([
+    ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
+    ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
+  ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(frame, { maxLength: 15 }), async (frames) => {
+        const socket = new WebSocket(`${test.url.replace(/^http/, 'ws')}${path()}`);
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        for (const item of frames) socket.send(item);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        socket.terminate();
+      }),
+      { numRuns: RUNS, seed: SEED },
+    );
+    expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+  });
+});
