@@ -1,10 +1,15 @@
+import { createStore } from 'zustand/vanilla';
+
 import { messageOf } from '../api/errors';
 import type { ApiCatalogue } from '../api/catalogue';
-import type { LiveSocket } from '../api/liveSocket';
 import type { PublicDeliveryStats, RequesterProfile, DeliveryDetail } from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
-import { isValidCoordinate } from '../map/mapRules';
+import {
+  createLiveTracking,
+  type PublicSocketConstructor,
+  type RepeatingTimers,
+} from './liveTracking';
 import {
   REGISTRATION_ALERT_TITLE,
   REQUESTER_PROFILE_KEY,
@@ -20,15 +25,8 @@ import {
   validatePublicDeliveryRequest,
   type RequestFormValues,
 } from './requestForm';
-import {
-  LIVE_POLL_PERIOD_MS,
-  POLL_PERIOD_MS,
-  REFRESH_FRAME,
-  parsePublicFrame,
-  publicTrackingSocketUrl,
-  routeKey,
-} from './tracking';
-import { targetOf } from './trackingView';
+
+export type { PublicSocket, PublicSocketConstructor, RepeatingTimers } from './liveTracking';
 
 export const SESSION_TEXTS = Object.freeze({
   formAlertTitle: 'Datos del servicio',
@@ -68,15 +66,6 @@ export interface RequesterSessionState {
   routing: boolean;
   error: string | null;
   panelOpen: boolean;
-}
-
-export type PublicSocket = LiveSocket;
-
-export type PublicSocketConstructor = new (url: string) => PublicSocket;
-
-export interface RepeatingTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
 }
 
 export interface RequesterSessionDeps {
@@ -132,134 +121,26 @@ export function initialRequesterState(): RequesterSessionState {
   };
 }
 
-const globalTimers: RepeatingTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-interface SocketRun {
-  socket: PublicSocket;
-  disposed: boolean;
-}
-
 export function createRequesterSession(deps: RequesterSessionDeps): RequesterSession {
   const { platform, api } = deps;
-  const timers = deps.timers ?? globalTimers;
-  const SocketClass =
-    deps.WebSocket ?? (globalThis as { WebSocket?: PublicSocketConstructor }).WebSocket;
-
-  let state = initialRequesterState();
-  const listeners = new Set<() => void>();
-  let active = false;
+  const store = createStore<RequesterSessionState>()(initialRequesterState);
+  const get = () => store.getState();
+  const set = (patch: Partial<RequesterSessionState>) => store.setState(patch);
   let loadStarted = false;
 
-  // What the live services were last opened for; null when they are closed.
-  let socketToken: string | null = null;
-  let socketRun: SocketRun | null = null;
-  let pollFor: string | null = null;
-  let pollTimer: unknown = null;
-  let routeFor: string | null = null;
-  let routeRun = 0;
-
-  function set(patch: Partial<RequesterSessionState>) {
-    state = { ...state, ...patch };
-    reconcile();
-    for (const listener of [...listeners]) listener();
-  }
-
-  function openSocket(token: string) {
-    if (!SocketClass) return;
-    const socket = new SocketClass(publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token));
-    const run: SocketRun = { socket, disposed: false };
-    socketRun = run;
-    socket.onopen = () => {
-      if (run.disposed) return;
-      set({ live: true });
-      socket.send(REFRESH_FRAME);
-    };
-    socket.onmessage = (event) => {
-      if (run.disposed) return;
-      const delivery = parsePublicFrame(event.data);
-      if (delivery) set({ delivery, error: null });
-    };
-    socket.onerror = () => {
-      if (!run.disposed) set({ live: false });
-    };
-    socket.onclose = () => {
-      // Forgotten, not replaced: there is no reconnection, the poll carries on alone.
-      if (socketRun === run) socketRun = null;
-      if (!run.disposed) set({ live: false });
-    };
-  }
-
-  function closeSocket() {
-    const run = socketRun;
-    socketRun = null;
-    if (!run) return;
-    run.disposed = true;
-    run.socket.close();
-  }
-
-  function stopPolling() {
-    if (pollTimer !== null) timers.clearInterval(pollTimer);
-    pollTimer = null;
-  }
-
-  /** Every new key and every stop supersede the computation before. */
-  function startRoute() {
-    const run = ++routeRun;
-    const { delivery } = state;
-    const from = delivery?.current_location;
-    const to = targetOf(delivery)?.coordinate;
-    if (!isValidCoordinate(from) || !isValidCoordinate(to)) {
-      // Nothing is in flight any more, so the overlay must not keep saying it is routing.
-      state = { ...state, route: null, routing: false };
-      return;
-    }
-    state = { ...state, routing: true };
-    deps.fetchDrivingRoute(from, to).then(
-      (route) => {
-        if (run === routeRun) set({ route, routing: false });
-      },
-      () => {
-        if (run === routeRun) set({ route: null, routing: false });
-      },
-    );
-  }
-
-  /** Brings the socket, the poll and the route in line with the state; runs after every change. */
-  function reconcile() {
-    if (!active) return;
-    const { token } = state;
-
-    if (token !== socketToken) {
-      closeSocket();
-      socketToken = token;
-      if (state.live) state = { ...state, live: false };
-      if (token !== null) openSocket(token);
-    }
-
-    const pollKey = token === null ? null : `${token}:${state.live ? 'live' : 'backup'}`;
-    if (pollKey !== pollFor) {
-      stopPolling();
-      pollFor = pollKey;
-      if (token !== null) {
-        pollTimer = timers.setInterval(
-          () => {
-            void refreshTracking(token);
-            void refreshPublicStats();
-          },
-          state.live ? LIVE_POLL_PERIOD_MS : POLL_PERIOD_MS,
-        );
-      }
-    }
-
-    const key = routeKey(state.delivery, targetOf(state.delivery));
-    if (key !== routeFor) {
-      routeFor = key;
-      startRoute();
-    }
-  }
+  const live = createLiveTracking({
+    getState: get,
+    setState: set,
+    subscribe: (listener) => store.subscribe(() => listener()),
+    poll(token) {
+      void refreshTracking(token);
+      void refreshPublicStats();
+    },
+    publicDeliveryWsUrl: deps.publicDeliveryWsUrl,
+    fetchDrivingRoute: deps.fetchDrivingRoute,
+    WebSocket: deps.WebSocket,
+    timers: deps.timers,
+  });
 
   async function refreshPublicStats() {
     set({ statsLoading: true });
@@ -296,7 +177,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
             registrationName: profile.requester_name,
             registrationPhone: profile.requester_phone,
             form: {
-              ...state.form,
+              ...get().form,
               requester_name: profile.requester_name,
               requester_phone: profile.requester_phone,
             },
@@ -315,7 +196,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function registerRequester() {
-    const check = checkRegistration(state.registrationName, state.registrationPhone);
+    const check = checkRegistration(get().registrationName, get().registrationPhone);
     if (!check.ok) {
       platform.alerts.alert(REGISTRATION_ALERT_TITLE, check.message);
       return;
@@ -329,11 +210,11 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     } catch {
       return;
     }
-    set({ profile, notice: null, form: applyProfileToForm(state.form, profile), error: null });
+    set({ profile, notice: null, form: applyProfileToForm(get().form, profile), error: null });
   }
 
   async function clearRequesterRegistration() {
-    if (state.token !== null) {
+    if (get().token !== null) {
       platform.alerts.alert(SESSION_TEXTS.activeTitle, SESSION_TEXTS.activeMessage);
       return;
     }
@@ -361,8 +242,8 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function submitRequest() {
-    if (state.submitting) return;
-    const { profile, form } = state;
+    if (get().submitting) return;
+    const { profile, form } = get();
     const invalid = validatePublicDeliveryRequest(profile, form);
     if (invalid !== null || !profile) {
       const message = invalid ?? '';
@@ -406,39 +287,24 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     } catch {
       return;
     }
-    set({ token: null, delivery: null, route: null, form: createInitialForm(state.profile) });
+    set({ token: null, delivery: null, route: null, form: createInitialForm(get().profile) });
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: get,
+    subscribe: (listener) => store.subscribe(() => listener()),
     start() {
-      if (active) return;
-      active = true;
+      live.start();
       if (!loadStarted) {
         loadStarted = true;
         void load();
       }
-      set({});
     },
-    stop() {
-      if (!active) return;
-      active = false;
-      closeSocket();
-      stopPolling();
-      socketToken = null;
-      pollFor = null;
-      routeFor = null;
-      routeRun += 1;
-      state = { ...state, live: false, routing: false };
-    },
-    updateForm: (patch) => set({ form: { ...state.form, ...patch } }),
+    stop: () => live.stop(),
+    updateForm: (patch) => set({ form: { ...get().form, ...patch } }),
     setRegistrationName: (text) => set({ registrationName: text }),
     setRegistrationPhone: (text) => set({ registrationPhone: text }),
-    togglePanel: () => set({ panelOpen: !state.panelOpen }),
+    togglePanel: () => set({ panelOpen: !get().panelOpen }),
     registerRequester,
     clearRequesterRegistration,
     submitRequest,
