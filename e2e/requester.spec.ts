@@ -197,7 +197,7 @@ test('a request without a usable address stays on the form with its message', as
   await expect(suggestions).not.toContainText('Buscando direcciones');
   await page.getByTestId('requester.form.submit').click();
   const message =
-    'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.';
+    'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.';
   await expect(page.getByTestId('platform.alert.title')).toHaveText('Datos del servicio');
   await expect(page.getByTestId('requester.error')).toHaveText(message);
   await shot(page, 'validation');

@@ -8,7 +8,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
 import { AddressField } from './AddressField';
 import { CountSelectField } from './CountSelectField';
-import type { RequestFormValues } from './requestForm';
+import { DISPATCH_ADDRESS_EXAMPLE, type RequestFormValues } from './requestForm';
 
 export interface RequestFormSectionProps {
   profile: RequesterProfile;
@@ -68,7 +68,7 @@ export function RequestFormSection({
         onChangeText={(pickup_address) => onChange({ pickup_address })}
         location={form.pickup_location ?? null}
         onChangeLocation={(pickup_location) => onChange({ pickup_location })}
-        placeholder="Cra 15 # 82-30, La Ceja"
+        placeholder={DISPATCH_ADDRESS_EXAMPLE}
         allowCurrentLocation
         testID="requester.form.address"
       />

@@ -207,6 +207,19 @@ describe('RequesterServiceScreen', () => {
     expect(onBack).toHaveBeenCalled();
   });
 
+  it('gives a dispatch address of La Ceja as the example, in the field and in the refusal', async () => {
+    const { platform } = await show({ profile: PROFILE_TEXT });
+    expect(screen.getByTestId('requester.form.address.input').props.placeholder).toBe(
+      'Calle 20 # 21-15, La Ceja',
+    );
+    await type('requester.form.pickupName', 'La Esquina');
+    await type('requester.form.address.input', 'Cra 1');
+    await press('requester.form.submit');
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
+      'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
+    ]);
+  });
+
   it('removes the registration after confirmation and shows the notice', async () => {
     const { platform } = await show({ profile: PROFILE_TEXT });
     await press('requester.form.clearRegistration');
