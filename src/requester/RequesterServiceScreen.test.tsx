@@ -144,7 +144,11 @@ describe('RequesterServiceScreen', () => {
     );
     expect(screen.queryByText('Cargando tu registro...')).toBeNull();
     expect(text('requester.tracking.driver')).toBe('Laura Gomez - Sin telefono');
-    expect(screen.getByTestId('requester.map').props.navigationMode).toBe(true);
+    // The only stop is the shop itself: nothing to route to after pickup.
+    expect(screen.getByTestId('requester.map').props).toMatchObject({
+      navigationMode: false,
+      routeCoordinates: [],
+    });
     expect(screen.queryByTestId('requester.stop.stop_1')).toBeNull();
   });
 

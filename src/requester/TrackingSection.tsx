@@ -73,8 +73,9 @@ function TrackedDelivery({
   route: DrivingRoute | null;
   routing: boolean;
 }) {
+  // The arrival time counts from the moment the route or the delivery last changed.
   const view = useMemo(
-    () => deriveTrackingView({ delivery, route, routing }),
+    () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
     [delivery, route, routing],
   );
   return (
@@ -105,6 +106,11 @@ function TrackedDelivery({
         >
           <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
           <Text style={styles.overlayText}>{view.overlayText}</Text>
+          {view.arrivalLine ? (
+            <Text style={styles.arrival} testID="requester.arrival">
+              {view.arrivalLine}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View style={styles.card}>
@@ -242,6 +248,7 @@ const styles = StyleSheet.create({
   overlayUnderCameraButtons: { top: 56 },
   overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
   overlayText: { color: palette.cyanSoft, fontSize: 12 },
+  arrival: { color: palette.text, fontSize: 12, fontWeight: '700' },
   card: {
     gap: 10,
     padding: 14,

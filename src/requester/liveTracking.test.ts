@@ -189,6 +189,22 @@ describe('route', () => {
     expect(session.getState()).toMatchObject({ route: null, routing: false, error: null });
   });
 
+  it.each(['arrived_pickup', 'picked_up', 'on_the_way', 'delivered', 'cancelled'] as const)(
+    'asks for no route back to the shop in %s and drops the one held',
+    async (status) => {
+      const { session, routes, sockets } = await tracking();
+      sockets[0].serverSend({ delivery: at(5.981) });
+      routes[0].answer.resolve(drivingRoute());
+      await flush();
+      expect(session.getState().route).not.toBeNull();
+      sockets[0].serverSend({
+        delivery: publicDelivery({ status, current_location: { ...DRIVER_AT, latitude: 5.99 } }),
+      });
+      expect(routes).toHaveLength(1);
+      expect(session.getState()).toMatchObject({ route: null, routing: false });
+    },
+  );
+
   it('ends routing when the driver position goes away during a request', async () => {
     const { session, routes, sockets } = await tracking();
     sockets[0].serverSend({ delivery: at(5.981) });
