@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { toPublicDeliveryDetail } from '../domain/deliveryRecords';
-import { digest, newToken } from '../domain/secrets';
+import {
+  isShareOpen,
+  toPublicDeliveryDetail,
+  toSharedDeliveryDetail,
+} from '../domain/deliveryRecords';
+import { digest, newToken, shareCodeOf } from '../domain/secrets';
 import type { DeliveryAggregate, StopRow } from '../storage/repository';
 import { type ServerContext, nowIso } from './context';
 import { HttpError } from './errors';
@@ -50,6 +54,12 @@ function coordinates(value: Point | null): { latitude: number; longitude: number
 }
 
 export const TRACKING_NOT_FOUND = 'No encontramos un servicio con ese codigo de seguimiento.';
+export const SHARED_NOT_FOUND = 'Este enlace de seguimiento no existe o ya vencio.';
+export const CANCEL_REFUSED =
+  'El domiciliario ya recogio los pedidos: el servicio no se puede cancelar.';
+export const CANCEL_ENDED = 'Este servicio ya termino: no se puede cancelar.';
+
+const cancelShape = { reason: optional(text({ max: 300, clean: 'trim' })) };
 
 export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
@@ -59,6 +69,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     const now = nowIso(context);
     const deliveryId = randomUUID();
     const trackingToken = newToken();
+    const shareCode = shareCodeOf(trackingToken);
 
     let pickup = coordinates(body.pickup_location);
     const pickupAddress = body.pickup_address;
@@ -116,6 +127,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       delivery: {
         delivery_id: deliveryId,
         tracking_token_hash: digest(trackingToken),
+        share_code_hash: digest(shareCode),
         delivery_type: 'public',
         status: 'pending_driver',
         status_note: null,
@@ -144,9 +156,10 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     });
     const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
     context.events.publish({ type: 'offer_created', delivery });
-    return reply
-      .code(201)
-      .send({ tracking_token: trackingToken, delivery: toPublicDeliveryDetail(delivery) });
+    return reply.code(201).send({
+      tracking_token: trackingToken,
+      delivery: toPublicDeliveryDetail(delivery, shareCode),
+    });
   });
 
   app.get('/api/public-delivery/stats', async () => repo.countPublic());
@@ -154,9 +167,44 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
   app.get<{ Params: { trackingToken: string } }>(
     '/api/public-delivery/:trackingToken',
     async (request) => {
-      const delivery = await repo.findDeliveryByTrackingHash(digest(request.params.trackingToken));
+      const { trackingToken } = request.params;
+      const delivery = await repo.findDeliveryByTrackingHash(digest(trackingToken));
       if (!delivery) throw new HttpError(404, TRACKING_NOT_FOUND);
-      return toPublicDeliveryDetail(delivery);
+      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+    },
+  );
+
+  app.post<{ Params: { trackingToken: string } }>(
+    '/api/public-delivery/:trackingToken/cancel',
+    async (request) => {
+      const body = readBody(cancelShape, request.body ?? {});
+      const { trackingToken } = request.params;
+      const found = await repo.findDeliveryByTrackingHash(digest(trackingToken));
+      if (!found) throw new HttpError(404, TRACKING_NOT_FOUND);
+      const outcome = await repo.cancelDelivery(
+        found.delivery_id,
+        body.reason || null,
+        nowIso(context),
+      );
+      const delivery = (await repo.getDelivery(found.delivery_id)) as DeliveryAggregate;
+      if (outcome !== 'cancelled') {
+        const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
+        throw new HttpError(409, ended ? CANCEL_ENDED : CANCEL_REFUSED);
+      }
+      context.events.publish({ type: 'delivery_cancelled', delivery });
+      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+    },
+  );
+
+  /** Read-only: a share code reaches this answer and the public socket, nothing else. */
+  app.get<{ Params: { shareCode: string } }>(
+    '/api/public-delivery/shared/:shareCode',
+    async (request) => {
+      const delivery = await repo.findDeliveryByShareHash(digest(request.params.shareCode));
+      if (!delivery || !isShareOpen(delivery, context.now())) {
+        throw new HttpError(404, SHARED_NOT_FOUND);
+      }
+      return toSharedDeliveryDetail(delivery);
     },
   );
 }

@@ -2,9 +2,14 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
-import { toDeliveryDetail, toPublicDeliveryDetail } from '../domain/deliveryRecords';
+import {
+  isShareOpen,
+  toDeliveryDetail,
+  toPublicDeliveryDetail,
+  toSharedDeliveryDetail,
+} from '../domain/deliveryRecords';
 import type { DeliveryEvent } from '../domain/events';
-import { digest } from '../domain/secrets';
+import { digest, shareCodeOf } from '../domain/secrets';
 import { dashboardOf } from '../http/accountRoutes';
 import { type ServerContext, driverOfToken } from '../http/context';
 import { driverMaySee } from '../http/deliveryRoutes';
@@ -18,7 +23,12 @@ import {
   sendJson,
   sendText,
 } from './hub';
-import { type PushSender, createPushSender, offerPushMessages } from './push';
+import {
+  type PushSender,
+  cancelledPushMessages,
+  createPushSender,
+  offerPushMessages,
+} from './push';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
@@ -36,6 +46,8 @@ export class RealtimeService {
   /** Drivers who were shown a delivery (offer, snapshot, tracking) and so hear of its changes. */
   private readonly deliveryDrivers = new Index<string, string>();
   private readonly publicWatchers = new Index<string, Client>();
+  /** How each public socket reads the delivery: the owner's record or the shared one. */
+  private readonly watcherView = new Map<Client, (delivery: DeliveryAggregate) => unknown>();
   /** The session digest each driver channel was opened with. */
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
@@ -65,11 +77,17 @@ export class RealtimeService {
   private toRequesters(delivery: DeliveryAggregate): void {
     const watchers = this.publicWatchers.get(delivery.delivery_id);
     if (watchers.size === 0) return;
-    const text = JSON.stringify({
+    const shared = JSON.stringify({
       event: 'delivery_updated',
-      delivery: toPublicDeliveryDetail(delivery),
+      delivery: toSharedDeliveryDetail(delivery),
     });
-    for (const client of watchers) sendText(client, text);
+    for (const client of watchers) {
+      const view = this.watcherView.get(client);
+      sendText(
+        client,
+        view ? JSON.stringify({ event: 'delivery_updated', delivery: view(delivery) }) : shared,
+      );
+    }
   }
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
@@ -120,6 +138,24 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
+        break;
+      }
+      case 'delivery_cancelled': {
+        const assigned = delivery.driver_id;
+        for (const driverId of this.deliveryDrivers.get(id)) {
+          if (driverId !== assigned)
+            this.toDriver(driverId, { event: 'delivery_claimed', delivery_id: id });
+        }
+        if (assigned) {
+          this.toDriver(assigned, {
+            event: 'delivery_status_updated',
+            delivery: toDeliveryDetail(delivery),
+          });
+        }
+        this.deliveryDrivers.removeKey(id);
+        this.toRequesters(delivery);
+        const pushToken = delivery.driver?.push_token;
+        if (pushToken) await this.push.send(cancelledPushMessages(delivery, pushToken));
         break;
       }
       case 'status_updated':
@@ -217,16 +253,33 @@ export class RealtimeService {
     }
   }
 
-  /** The requester channel, keyed by the tracking token. */
-  attachPublic(socket: WebSocket, trackingToken: string | null): void {
+  /**
+   * The requester channel, keyed by the tracking token (the owner's record) or by the share
+   * code (the read-only record, while the share is open).
+   */
+  attachPublic(
+    socket: WebSocket,
+    key: { trackingToken: string | null; shareCode: string | null },
+  ): void {
     const client: Client = { socket, alive: true };
     let deliveryId: string | null = null;
     let early = false;
+    const owner = key.trackingToken;
+    const view = owner
+      ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, shareCodeOf(owner))
+      : null;
 
     const answer = async () => {
       const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
-      if (delivery)
-        sendJson(client, { event: 'delivery_updated', delivery: toPublicDeliveryDetail(delivery) });
+      if (!delivery) return;
+      if (!view && !isShareOpen(delivery, this.context.now())) {
+        socket.close(POLICY_VIOLATION, 'seguimiento vencido');
+        return;
+      }
+      sendJson(client, {
+        event: 'delivery_updated',
+        delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
+      });
     };
 
     socket.on('message', (data, isBinary) => {
@@ -235,20 +288,26 @@ export class RealtimeService {
       if (deliveryId) answer().catch(() => undefined);
       else early = true;
     });
-    socket.on('close', () => this.publicWatchers.removeValue(client));
+    socket.on('close', () => {
+      this.publicWatchers.removeValue(client);
+      this.watcherView.delete(client);
+    });
 
-    const lookup = trackingToken
-      ? this.context.repo.findDeliveryByTrackingHash(digest(trackingToken))
-      : Promise.resolve(null);
+    const lookup = owner
+      ? this.context.repo.findDeliveryByTrackingHash(digest(owner))
+      : key.shareCode
+        ? this.context.repo.findDeliveryByShareHash(digest(key.shareCode))
+        : Promise.resolve(null);
     void lookup.then(
       (delivery) => {
-        if (!delivery) {
+        if (!delivery || (!view && !isShareOpen(delivery, this.context.now()))) {
           socket.close(POLICY_VIOLATION, 'seguimiento desconocido');
           return;
         }
         if (socket.readyState !== socket.OPEN) return;
         deliveryId = delivery.delivery_id;
         this.publicWatchers.add(deliveryId, client);
+        if (view) this.watcherView.set(client, view);
         this.heartbeat.watch(client);
         if (early) answer().catch(() => undefined);
       },
@@ -269,7 +328,10 @@ export async function registerRealtime(
     service.attachDriver(socket, queryValue(request.url, 'token'));
   });
   app.get('/api/ws/public-delivery', { websocket: true }, (socket, request) => {
-    service.attachPublic(socket, queryValue(request.url, 'tracking_token'));
+    service.attachPublic(socket, {
+      trackingToken: queryValue(request.url, 'tracking_token'),
+      shareCode: queryValue(request.url, 'share_code'),
+    });
   });
   return service;
 }

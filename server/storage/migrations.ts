@@ -110,4 +110,12 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
       CREATE INDEX platform_payments_status ON platform_payments(status, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'read-only share codes of public requests',
+    sql: `
+      ALTER TABLE deliveries ADD COLUMN share_code_hash TEXT;
+      CREATE UNIQUE INDEX deliveries_share_code ON deliveries(share_code_hash);
+    `,
+  },
 ];

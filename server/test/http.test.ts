@@ -23,7 +23,7 @@ describe('web build hosting', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/driver/anything'])('serves the app page at %s', async (pathname) => {
+  it.each(['/', '/driver/anything', '/seguimiento/Ab_cd-9'])('serves the app page at %s', async (pathname) => {
     const response = await fetch(`${server.url}${pathname}`);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('zumel');
