@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import { SESSION_TEXTS } from './requesterSession';
+import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { DRIVER_AT, drivingRoute, publicDelivery } from './testing/requesterFixtures';
 import { flush, setupSession, type SessionSetup } from './testing/sessionHarness';
 
@@ -15,6 +15,12 @@ async function started(stored: { profile?: string; token?: string } = {}): Promi
   await flush();
   return setup;
 }
+
+/** The session's state with the open request's members on top, as the tracking view reads it. */
+const view = (session: RequesterSession) => ({
+  ...session.getState(),
+  ...openRequestOf(session.getState()),
+});
 
 async function advance(ms: number) {
   jest.advanceTimersByTime(ms);
@@ -41,7 +47,7 @@ describe('live tracking', () => {
     await advance(3000);
     sockets[0].serverOpen();
     expect(sockets[0].sent).toEqual(['{"action":"refresh"}']);
-    expect(session.getState().live).toBe(true);
+    expect(view(session).live).toBe(true);
 
     api.getPublicDeliveryTracking.mockClear();
     await advance(14999);
@@ -53,32 +59,32 @@ describe('live tracking', () => {
   it('takes deliveries from frames and ignores every other frame', async () => {
     const { session, sockets } = await started({ token: TOKEN });
     sockets[0].serverOpen();
-    session.getState();
+    view(session);
     const moved = publicDelivery({ status: 'driver_assigned', current_location: DRIVER_AT });
     sockets[0].serverSend({ event: 'delivery_updated', delivery: moved });
-    expect(session.getState().delivery).toEqual(moved);
+    expect(view(session).delivery).toEqual(moved);
 
     for (const frame of ['{"type":"pong"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
       sockets[0].serverSend(frame);
     }
     sockets[0].onmessage?.({ data: new ArrayBuffer(2) });
-    expect(session.getState().delivery).toEqual(moved);
+    expect(view(session).delivery).toEqual(moved);
   });
 
   it('a frame clears the banner left by a failed fetch', async () => {
     const { session, api, sockets } = await started({ token: TOKEN });
     api.getPublicDeliveryTracking.mockRejectedValueOnce(new ApiError('No encontramos.', 404));
     await advance(5000);
-    expect(session.getState().error).toBe('No encontramos.');
+    expect(view(session).error).toBe('No encontramos.');
     sockets[0].serverSend({ delivery: publicDelivery({ status: 'picked_up' }) });
-    expect(session.getState().error).toBeNull();
+    expect(view(session).error).toBeNull();
   });
 
   it('does not reconnect after a drop and falls back to the 5000 ms poll', async () => {
     const { session, api, sockets } = await started({ token: TOKEN });
     sockets[0].serverOpen();
     sockets[0].serverFail();
-    expect(session.getState().live).toBe(false);
+    expect(view(session).live).toBe(false);
 
     api.getPublicDeliveryTracking.mockClear();
     await advance(4999);
@@ -89,20 +95,16 @@ describe('live tracking', () => {
     expect(sockets).toHaveLength(1);
   });
 
-  it('"Nuevo servicio" closes the socket, stops the poll and ignores the old socket', async () => {
+  it('"Nuevo servicio" keeps the socket and the poll of the running request', async () => {
     const { session, api, sockets } = await started({ profile: PROFILE_TEXT, token: TOKEN });
     sockets[0].serverOpen();
     await session.resetRequest();
-    expect(sockets[0].closed).toBe(true);
-    expect(session.getState()).toMatchObject({ live: false, token: null });
+    expect(sockets[0].closed).toBe(false);
     expect(session.getState().form.pickup_name).toBe('Ana Ruiz');
 
     api.getPublicDeliveryTracking.mockClear();
-    sockets[0].serverSend({ delivery: publicDelivery() });
-    sockets[0].serverOpen();
-    await advance(60000);
-    expect(session.getState()).toMatchObject({ live: false, delivery: null });
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
+    await advance(15000);
+    expect(api.getPublicDeliveryTracking).toHaveBeenCalledWith(TOKEN);
   });
 
   it('leaving closes everything; showing again reopens without reloading', async () => {
@@ -114,7 +116,7 @@ describe('live tracking', () => {
     await advance(60000);
     expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
     sockets[0].serverOpen();
-    expect(session.getState().live).toBe(false);
+    expect(view(session).live).toBe(false);
 
     session.start();
     await flush();
@@ -122,25 +124,26 @@ describe('live tracking', () => {
     expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
   });
 
-  it('keeps polling a finished delivery', async () => {
-    const { session, api } = await started({ token: TOKEN });
+  it('stops polling a finished delivery and closes its socket', async () => {
+    const { session, api, sockets } = await started({ token: TOKEN });
     api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
     await advance(5000);
-    expect(session.getState().delivery?.status).toBe('delivered');
+    expect(view(session).delivery?.status).toBe('delivered');
+    expect(sockets[0].closed).toBe(true);
     api.getPublicDeliveryTracking.mockClear();
-    await advance(5000);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalledWith(TOKEN);
+    await advance(60000);
+    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
   });
 
   it('keeps the token and the last delivery when a fetch fails', async () => {
     const { session, api } = await started({ token: TOKEN });
     api.getPublicDeliveryTracking.mockRejectedValueOnce(new Error(''));
     await advance(5000);
-    expect(session.getState()).toMatchObject({
+    expect(view(session)).toMatchObject({
       token: TOKEN,
       delivery: publicDelivery(),
       error: SESSION_TEXTS.trackingFailed,
-      trackingLoading: false,
+      loading: false,
     });
   });
 });
@@ -159,7 +162,7 @@ describe('route', () => {
     const { session, routes, sockets } = await tracking();
     sockets[0].serverSend({ delivery: at(5.98431) });
     expect(routes).toHaveLength(1);
-    expect(session.getState().routing).toBe(true);
+    expect(view(session).routing).toBe(true);
     expect(routes[0].from).toMatchObject({ latitude: 5.98431 });
     expect(routes[0].to).toEqual({ latitude: 6.031, longitude: -75.432 });
 
@@ -178,7 +181,7 @@ describe('route', () => {
     await flush();
     routes[0].answer.resolve(drivingRoute({ distanceMeters: 5000 }));
     await flush();
-    expect(session.getState()).toMatchObject({ route: newer, routing: false });
+    expect(view(session)).toMatchObject({ route: newer, routing: false });
   });
 
   it('a failed request leaves no route', async () => {
@@ -186,7 +189,7 @@ describe('route', () => {
     sockets[0].serverSend({ delivery: at(5.981) });
     routes[0].answer.reject(new Error('sin ruta'));
     await flush();
-    expect(session.getState()).toMatchObject({ route: null, routing: false, error: null });
+    expect(view(session)).toMatchObject({ route: null, routing: false, error: null });
   });
 
   it.each(['arrived_pickup', 'picked_up', 'on_the_way', 'delivered', 'cancelled'] as const)(
@@ -196,23 +199,23 @@ describe('route', () => {
       sockets[0].serverSend({ delivery: at(5.981) });
       routes[0].answer.resolve(drivingRoute());
       await flush();
-      expect(session.getState().route).not.toBeNull();
+      expect(view(session).route).not.toBeNull();
       sockets[0].serverSend({
         delivery: publicDelivery({ status, current_location: { ...DRIVER_AT, latitude: 5.99 } }),
       });
       expect(routes).toHaveLength(1);
-      expect(session.getState()).toMatchObject({ route: null, routing: false });
+      expect(view(session)).toMatchObject({ route: null, routing: false });
     },
   );
 
   it('ends routing when the driver position goes away during a request', async () => {
     const { session, routes, sockets } = await tracking();
     sockets[0].serverSend({ delivery: at(5.981) });
-    expect(session.getState().routing).toBe(true);
+    expect(view(session).routing).toBe(true);
     sockets[0].serverSend({ delivery: publicDelivery({ status: 'driver_assigned' }) });
-    expect(session.getState()).toMatchObject({ route: null, routing: false });
+    expect(view(session)).toMatchObject({ route: null, routing: false });
     routes[0].answer.resolve(drivingRoute());
     await flush();
-    expect(session.getState().route).toBeNull();
+    expect(view(session).route).toBeNull();
   });
 });

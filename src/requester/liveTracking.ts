@@ -7,7 +7,6 @@ import {
   POLL_PERIOD_MS,
   REFRESH_FRAME,
   parsePublicFrame,
-  publicTrackingSocketUrl,
   routeKey,
 } from './tracking';
 import { targetOf } from './trackingView';
@@ -26,9 +25,9 @@ export const globalTimers: RepeatingTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-/** The part of the session that the live services read and write. */
-export interface TrackedData {
-  token: string | null;
+/** What the live services read and write of one followed request. */
+export interface FollowedData {
+  key: string;
   delivery: DeliveryDetail | null;
   live: boolean;
   route: DrivingRoute | null;
@@ -36,21 +35,25 @@ export interface TrackedData {
 }
 
 export interface LiveTrackingContext {
-  getState(): TrackedData;
-  setState(patch: Partial<TrackedData> & { error?: string | null }): void;
+  /** The requests to follow now; a request that leaves this list is no longer followed. */
+  followed(): readonly FollowedData[];
+  update(key: string, patch: Partial<Pick<FollowedData, 'live' | 'route' | 'routing'>>): void;
+  /** A delivery the socket pushed. */
+  receive(key: string, delivery: DeliveryDetail): void;
   subscribe(listener: () => void): () => void;
-  /** One poll tick: the delivery by token and the public statistics. */
-  poll(token: string): void;
-  publicDeliveryWsUrl: string;
+  /** One poll tick of one request. */
+  poll(key: string): void;
+  /** The socket address of one request. */
+  socketUrl(key: string): string;
   fetchDrivingRoute: typeof fetchDrivingRoute;
   WebSocket?: PublicSocketConstructor;
   timers?: RepeatingTimers;
 }
 
 export interface LiveTracking {
-  /** Opens the socket, the poll and the route for the held token and follows its changes. */
+  /** Follows every request of the list, and the list's changes. */
   start(): void;
-  /** Closes the socket, stops the poll and supersedes a running route. */
+  /** Closes every socket, stops every poll and supersedes every running route. */
   stop(): void;
 }
 
@@ -59,9 +62,19 @@ interface SocketRun {
   disposed: boolean;
 }
 
+/** The socket, the backup poll and the route of one request. */
+interface Follower {
+  socketRun: SocketRun | null;
+  pollFor: string | null;
+  pollTimer: unknown;
+  routeFor: string | null;
+  routeRun: number;
+}
+
 /**
- * The requester's live services: the public socket, the backup poll and the driving route. They
- * react to the session's changes as a subscriber and write back only through `setState`.
+ * The requester's live services: one public socket, one backup poll and one driving route per
+ * followed request. They react to the session's changes as a subscriber and write back only
+ * through the context.
  */
 export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
   const timers = context.timers ?? globalTimers;
@@ -69,104 +82,106 @@ export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
     context.WebSocket ?? (globalThis as { WebSocket?: PublicSocketConstructor }).WebSocket;
 
   let unsubscribe: (() => void) | null = null;
-  // What each service was last opened for; null while it is closed.
-  let socketToken: string | null = null;
-  let socketRun: SocketRun | null = null;
-  let pollFor: string | null = null;
-  let pollTimer: unknown = null;
-  let routeFor: string | null = null;
-  let routeRun = 0;
+  const followers = new Map<string, Follower>();
 
-  function openSocket(token: string) {
+  function openSocket(key: string, follower: Follower) {
     if (!SocketClass) return;
-    const socket = new SocketClass(publicTrackingSocketUrl(context.publicDeliveryWsUrl, token));
+    const socket = new SocketClass(context.socketUrl(key));
     const run: SocketRun = { socket, disposed: false };
-    socketRun = run;
+    follower.socketRun = run;
     socket.onopen = () => {
       if (run.disposed) return;
-      context.setState({ live: true });
+      context.update(key, { live: true });
       socket.send(REFRESH_FRAME);
     };
     socket.onmessage = (event) => {
       if (run.disposed) return;
       const delivery = parsePublicFrame(event.data);
-      if (delivery) context.setState({ delivery, error: null });
+      if (delivery) context.receive(key, delivery);
     };
     socket.onerror = () => {
-      if (!run.disposed) context.setState({ live: false });
+      if (!run.disposed) context.update(key, { live: false });
     };
     socket.onclose = () => {
       // Forgotten, not replaced: there is no reconnection, the poll carries on alone.
-      if (socketRun === run) socketRun = null;
-      if (!run.disposed) context.setState({ live: false });
+      if (follower.socketRun === run) follower.socketRun = null;
+      if (!run.disposed) context.update(key, { live: false });
     };
   }
 
-  function closeSocket() {
-    const run = socketRun;
-    socketRun = null;
-    if (!run) return;
-    run.disposed = true;
-    run.socket.close();
-  }
-
-  function stopPolling() {
-    if (pollTimer !== null) timers.clearInterval(pollTimer);
-    pollTimer = null;
+  function release(follower: Follower) {
+    const run = follower.socketRun;
+    follower.socketRun = null;
+    if (run) {
+      run.disposed = true;
+      run.socket.close();
+    }
+    if (follower.pollTimer !== null) timers.clearInterval(follower.pollTimer);
+    follower.pollTimer = null;
+    follower.routeRun += 1;
   }
 
   /** Every new key and every stop supersede the computation before. */
-  function startRoute() {
-    const run = ++routeRun;
-    const { delivery } = context.getState();
-    const from = delivery?.current_location;
-    const to = targetOf(delivery)?.coordinate;
+  function startRoute(data: FollowedData, follower: Follower) {
+    const run = ++follower.routeRun;
+    const from = data.delivery?.current_location;
+    const to = targetOf(data.delivery)?.coordinate;
     if (!isValidCoordinate(from) || !isValidCoordinate(to)) {
       // Nothing is in flight any more, so the overlay must not keep saying it is routing.
-      const { route, routing } = context.getState();
-      if (route !== null || routing) context.setState({ route: null, routing: false });
+      if (data.route !== null || data.routing) {
+        context.update(data.key, { route: null, routing: false });
+      }
       return;
     }
-    context.setState({ routing: true });
+    context.update(data.key, { routing: true });
     context.fetchDrivingRoute(from, to).then(
       (route) => {
-        if (run === routeRun) context.setState({ route, routing: false });
+        if (run === follower.routeRun) context.update(data.key, { route, routing: false });
       },
       () => {
-        if (run === routeRun) context.setState({ route: null, routing: false });
+        if (run === follower.routeRun) context.update(data.key, { route: null, routing: false });
       },
     );
   }
 
-  /** Brings the socket, the poll and the route in line with the state. */
+  function current(key: string): FollowedData | undefined {
+    return context.followed().find((data) => data.key === key);
+  }
+
+  /** Brings every follower in line with the list. */
   function reconcileOnce() {
-    const { token, live } = context.getState();
-
-    if (token !== socketToken) {
-      closeSocket();
-      socketToken = token;
-      if (live) context.setState({ live: false });
-      if (token !== null) openSocket(token);
+    const keys = new Set(context.followed().map((data) => data.key));
+    for (const [key, follower] of followers) {
+      if (keys.has(key)) continue;
+      release(follower);
+      followers.delete(key);
     }
+    for (const key of keys) {
+      let follower = followers.get(key);
+      if (!follower) {
+        follower = { socketRun: null, pollFor: null, pollTimer: null, routeFor: null, routeRun: 0 };
+        followers.set(key, follower);
+        openSocket(key, follower);
+      }
 
-    const backup = !context.getState().live;
-    const pollKey = token === null ? null : `${token}:${backup ? 'backup' : 'live'}`;
-    if (pollKey !== pollFor) {
-      stopPolling();
-      pollFor = pollKey;
-      if (token !== null) {
-        pollTimer = timers.setInterval(
-          () => context.poll(token),
-          backup ? POLL_PERIOD_MS : LIVE_POLL_PERIOD_MS,
+      const live = current(key)?.live ?? false;
+      const pollKey = live ? 'live' : 'backup';
+      if (pollKey !== follower.pollFor) {
+        if (follower.pollTimer !== null) timers.clearInterval(follower.pollTimer);
+        follower.pollFor = pollKey;
+        follower.pollTimer = timers.setInterval(
+          () => context.poll(key),
+          live ? LIVE_POLL_PERIOD_MS : POLL_PERIOD_MS,
         );
       }
-    }
 
-    const { delivery } = context.getState();
-    const key = routeKey(delivery, targetOf(delivery));
-    if (key !== routeFor) {
-      routeFor = key;
-      startRoute();
+      const data = current(key);
+      if (!data) continue;
+      const route = routeKey(data.delivery, targetOf(data.delivery));
+      if (route !== follower.routeFor) {
+        follower.routeFor = route;
+        startRoute(data, follower);
+      }
     }
   }
 
@@ -199,13 +214,11 @@ export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
       if (!unsubscribe) return;
       unsubscribe();
       unsubscribe = null;
-      closeSocket();
-      stopPolling();
-      socketToken = null;
-      pollFor = null;
-      routeFor = null;
-      routeRun += 1;
-      context.setState({ live: false, routing: false });
+      for (const [key, follower] of followers) {
+        release(follower);
+        context.update(key, { live: false, routing: false });
+      }
+      followers.clear();
     },
   };
 }
