@@ -1,0 +1,7 @@
+export { shareCodeFromPath } from './sharedLink.shared';
+import { shareCodeFromPath } from './sharedLink.shared';
+
+/** The browser opened a share link: the page shows that request, read-only. */
+export function currentShareCode(): string | null {
+  return typeof window === 'undefined' ? null : shareCodeFromPath(window.location.pathname);
+}
