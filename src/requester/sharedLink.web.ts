@@ -1,5 +1,6 @@
-export { shareCodeFromPath } from './sharedLink.shared';
 import { shareCodeFromPath } from './sharedLink.shared';
+
+export { shareCodeFromPath };
 
 /** The browser opened a share link: the page shows that request, read-only. */
 export function currentShareCode(): string | null {
