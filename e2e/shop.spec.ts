@@ -156,7 +156,8 @@ test('a shop follows two requests at once, calls its driver and shares the track
   await expect(page.getByTestId('requester.arrival')).toHaveText(
     /^Llega aprox\. \d{1,2}:\d{2} [ap]\. m\.$/,
   );
-  expect(await routeShare(page, 'requester.map')).toBeGreaterThan(0.001);
+  const withRoute = await routeShare(page, 'requester.map');
+  expect(withRoute).toBeGreaterThan(0.001);
   await shot(page, 'tracking-assigned');
 
   await page.getByTestId('requester.tracking.share').click();
@@ -203,7 +204,10 @@ test('a shop follows two requests at once, calls its driver and shares the track
   );
   await expect(page.getByTestId('requester.arrival')).toHaveCount(0);
   await expect(page.getByTestId('requester.tracking.cancel')).toHaveCount(0);
-  expect(await routeShare(page, 'requester.map')).toBeLessThan(0.0005);
+  // The stop's violet ring at the shop stays; the line's pixels go.
+  const afterPickup = await routeShare(page, 'requester.map');
+  console.log(`route violet: ${withRoute} with the route, ${afterPickup} after pickup`);
+  expect(afterPickup).toBeLessThan(withRoute / 2);
   await shot(page, 'tracking-picked-up');
   expect(errors).toEqual([]);
 });

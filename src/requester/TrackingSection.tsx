@@ -66,6 +66,18 @@ export function TrackingSection({
         testID="requester.tracking.cancel"
       />
     ) : null;
+  const advised = delivery !== null && showsWaitingAdvice(delivery, new Date());
+  const shareButton =
+    delivery && shareLink && delivery.status !== 'cancelled' ? (
+      <ActionButton
+        label={REQUEST_TEXTS.share}
+        tone="secondary"
+        onPress={onShare}
+        testID="requester.tracking.share"
+      />
+    ) : null;
+  // While the advice shows, its own box holds the cancel button.
+  const rowCancel = advised ? null : cancelButton;
   return (
     <View style={styles.section} testID="requester.tracking">
       <View style={styles.headerRow}>
@@ -91,7 +103,7 @@ export function TrackingSection({
           <Text style={styles.cancelledText}>{REQUEST_TEXTS.cancelled}</Text>
         </View>
       ) : null}
-      {delivery && showsWaitingAdvice(delivery, new Date()) ? (
+      {advised ? (
         <View style={styles.advice} testID="requester.tracking.advice">
           <Text style={styles.adviceText}>{REQUEST_TEXTS.waitingAdvice}</Text>
           {cancelButton}
@@ -99,17 +111,12 @@ export function TrackingSection({
       ) : null}
       {delivery ? (
         <TrackedDelivery delivery={delivery} route={route} routing={routing}>
-          <View style={styles.actions}>
-            {shareLink && delivery.status !== 'cancelled' ? (
-              <ActionButton
-                label={REQUEST_TEXTS.share}
-                tone="secondary"
-                onPress={onShare}
-                testID="requester.tracking.share"
-              />
-            ) : null}
-            {showsWaitingAdvice(delivery, new Date()) ? null : cancelButton}
-          </View>
+          {shareButton || rowCancel ? (
+            <View style={styles.actions}>
+              {shareButton}
+              {rowCancel}
+            </View>
+          ) : null}
           {copiedLink ? (
             <View style={styles.copied} testID="requester.tracking.copied">
               <Text style={styles.muted}>{REQUEST_TEXTS.copied}</Text>
