@@ -12,23 +12,6 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** The two elements share no pixel: an overlay must not hide a button. */
-async function expectApart(page: Page, firstId: string, secondId: string) {
-  const first = await page.getByTestId(firstId).boundingBox();
-  const second = await page.getByTestId(secondId).boundingBox();
-  expect(first && second).toBeTruthy();
-  if (!first || !second) return;
-  const apart =
-    first.x + first.width <= second.x ||
-    second.x + second.width <= first.x ||
-    first.y + first.height <= second.y ||
-    second.y + second.height <= first.y;
-  expect(
-    apart,
-    `${firstId} ${JSON.stringify(first)} covers ${secondId} ${JSON.stringify(second)}`,
-  ).toBe(true);
-}
-
 /** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
   const phone = `302${Date.now().toString().slice(-7)}`;
@@ -161,12 +144,14 @@ test('a requester registers, sends a request and follows it live', async ({ page
 
   await driver.arrive();
   await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario en negocio');
-  await expect(page.getByTestId('requester.map.follow')).toBeVisible();
+  // The driver is at the shop: no route and no follow camera until a drop-off of its own.
+  await expect(page.getByTestId('requester.overlay')).toContainText(
+    'El domiciliario esta en tu negocio',
+  );
+  await expect(page.getByTestId('requester.map.follow')).toHaveCount(0);
   await page.waitForTimeout(1500);
   await shot(page, 'tracking-arrived');
-  await expectApart(page, 'requester.overlay', 'requester.map.follow');
   await page.setViewportSize({ width: 320, height: 1200 });
-  await expectApart(page, 'requester.overlay', 'requester.map.follow');
   await shot(page, 'tracking-arrived-narrow');
   await page.setViewportSize({ width: 412, height: 1500 });
 
@@ -180,6 +165,7 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await page.getByTestId('requester.tracking.reset').click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
   await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Ana Ruiz');
+  await expect(page.getByTestId('requester.cards')).toContainText(pickupName);
   await shot(page, 'new-service');
   expect(errors).toEqual([]);
 });
@@ -197,7 +183,7 @@ test('a request without a usable address stays on the form with its message', as
   await expect(suggestions).not.toContainText('Buscando direcciones');
   await page.getByTestId('requester.form.submit').click();
   const message =
-    'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.';
+    'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.';
   await expect(page.getByTestId('platform.alert.title')).toHaveText('Datos del servicio');
   await expect(page.getByTestId('requester.error')).toHaveText(message);
   await shot(page, 'validation');

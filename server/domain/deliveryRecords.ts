@@ -131,24 +131,61 @@ export function toDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
 }
 
 /**
- * What a requester sees of the driver: no e-mail or account bookkeeping. Once the delivery is
- * over, the driver's position is the last one it had while active, not where they are now.
+ * What a requester sees of the driver: the name, the vehicle and the phone, which the driver
+ * agreed to share by accepting; nothing of the account, and not their live position (the
+ * delivery's own position stops moving when it ends). The owner's record also carries the
+ * read-only share code.
  */
-export function toPublicDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
+export function toPublicDeliveryDetail(
+  delivery: DeliveryAggregate,
+  shareCode: string | null = null,
+): DeliveryDetail {
   const detail = toDeliveryDetail(delivery);
   if (detail.driver) {
-    const { driver_id, name, phone, vehicle_label, availability } = detail.driver;
-    const current_location = isTerminalDeliveryStatus(delivery.status)
-      ? detail.current_location
-      : detail.driver.current_location;
-    detail.driver = {
-      driver_id,
-      name,
-      phone,
-      vehicle_label,
-      availability,
-      current_location,
-    } as DriverProfile;
+    const { name, vehicle_label, phone } = detail.driver;
+    detail.driver = { name, vehicle_label, phone } as DriverProfile;
   }
-  return detail;
+  return shareCode ? { ...detail, share_code: shareCode } : detail;
+}
+
+const SHARE_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** When the delivery ended, or null while it runs. */
+function endedAt(delivery: DeliveryAggregate): string | null {
+  if (delivery.status === 'delivered') return delivery.delivered_at ?? delivery.updated_at;
+  return delivery.status === 'cancelled' ? delivery.updated_at : null;
+}
+
+/** A shared tracking answers while the delivery runs and for a day after it ended. */
+export function isShareOpen(delivery: DeliveryAggregate, now: Date): boolean {
+  const ended = endedAt(delivery);
+  return ended === null || now.getTime() - Date.parse(ended) <= SHARE_WINDOW_MS;
+}
+
+/**
+ * What anyone with the share link sees: status, places, the driver's name and vehicle and
+ * position; no phone numbers, no requester, no notes.
+ */
+export function toSharedDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
+  const detail = toDeliveryDetail(delivery);
+  const {
+    requester_name: _name,
+    requester_phone: _phone,
+    customer_phone: _customer,
+    notes: _notes,
+    status_note: _note,
+    ...open
+  } = detail as DeliveryDetail & Record<string, unknown>;
+  return {
+    ...open,
+    driver: detail.driver
+      ? ({ name: detail.driver.name, vehicle_label: detail.driver.vehicle_label } as DriverProfile)
+      : null,
+    stops: (detail.stops ?? []).map(
+      ({ customer_phone: _stopPhone, notes: _stopNotes, ...stop }) => ({
+        ...stop,
+        notes: null,
+      }),
+    ),
+  } as DeliveryDetail;
 }

@@ -8,6 +8,7 @@ export type DeliveryEvent =
   | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
   | { type: 'status_updated'; delivery: DeliveryAggregate }
   | { type: 'location_updated'; delivery: DeliveryAggregate }
+  | { type: 'delivery_cancelled'; delivery: DeliveryAggregate }
   /** One session (`tokenHash`) or, with null, every session of the driver (but `except`) ended. */
   | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null; except?: string };
 

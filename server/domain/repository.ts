@@ -41,11 +41,23 @@ export interface NewDriver {
 }
 
 export interface NewDelivery {
-  delivery: Omit<DeliveryRow, 'current_location'> & { tracking_token_hash: string | null };
+  delivery: Omit<DeliveryRow, 'current_location'> & {
+    tracking_token_hash: string | null;
+    share_code_hash?: string | null;
+  };
   stops: StopRow[];
 }
 
 export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'driver_busy';
+
+/** The statuses from which the requester may still call a request off. */
+export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = [
+  'pending_driver',
+  'driver_assigned',
+  'arrived_pickup',
+];
+
+export type CancelOutcome = 'cancelled' | 'not_found' | 'refused';
 
 export interface StatusChange {
   deliveryId: string;
@@ -115,6 +127,12 @@ export interface Repository {
   createDelivery(delivery: NewDelivery): Promise<void>;
   getDelivery(deliveryId: string): Promise<DeliveryAggregate | null>;
   findDeliveryByTrackingHash(tokenHash: string): Promise<DeliveryAggregate | null>;
+  findDeliveryByShareHash(codeHash: string): Promise<DeliveryAggregate | null>;
+  /**
+   * Atomic against accepts and status changes: cancels only from `CANCELLABLE_STATUSES`, with
+   * the note as `status_note`.
+   */
+  cancelDelivery(deliveryId: string, note: string | null, now: string): Promise<CancelOutcome>;
   listPendingDeliveries(): Promise<DeliveryAggregate[]>;
   findActiveDelivery(driverId: string): Promise<DeliveryAggregate | null>;
   /** Atomic: of any number of concurrent calls for one delivery, at most one is 'accepted'. */

@@ -83,3 +83,11 @@ export function sameDigest(secret: string, storedDigest: string): boolean {
 export function newResetCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
+
+/**
+ * The read-only share code of a public request, derived from its tracking token so that only
+ * its digest is stored; 256 bits, and the token cannot be worked back from it.
+ */
+export function shareCodeOf(trackingToken: string): string {
+  return createHash('sha256').update(`zumel-share:${trackingToken}`).digest('base64url');
+}

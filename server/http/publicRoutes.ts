@@ -3,9 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { toPublicDeliveryDetail, trackingIsOpen } from '../domain/deliveryRecords';
+import {
+  isShareOpen,
+  toPublicDeliveryDetail,
+  toSharedDeliveryDetail,
+  trackingIsOpen,
+} from '../domain/deliveryRecords';
 import type { DeliveryAggregate, StopRow } from '../domain/rows';
-import { digest, newToken } from '../domain/secrets';
+import { digest, newToken, shareCodeOf } from '../domain/secrets';
 import { HttpError } from './errors';
 import { perSource } from './limits';
 import { type BodyOf, list, number, object, oneOf, optional, text } from './schema';
@@ -52,6 +57,12 @@ function coordinates(value: Point | null): { latitude: number; longitude: number
 }
 
 export const TRACKING_NOT_FOUND = 'No encontramos un servicio con ese codigo de seguimiento.';
+export const SHARED_NOT_FOUND = 'Este enlace de seguimiento no existe o ya vencio.';
+export const CANCEL_REFUSED =
+  'El domiciliario ya recogio los pedidos: el servicio no se puede cancelar.';
+export const CANCEL_ENDED = 'Este servicio ya termino: no se puede cancelar.';
+
+const cancelBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
 
 export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
@@ -67,6 +78,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       const now = nowIso(context);
       const deliveryId = randomUUID();
       const trackingToken = newToken();
+      const shareCode = shareCodeOf(trackingToken);
 
       let pickup = coordinates(body.pickup_location);
       const pickupAddress = body.pickup_address;
@@ -124,6 +136,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         delivery: {
           delivery_id: deliveryId,
           tracking_token_hash: digest(trackingToken),
+          share_code_hash: digest(shareCode),
           delivery_type: 'public',
           status: 'pending_driver',
           status_note: null,
@@ -152,9 +165,10 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       });
       const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
       context.events.publish({ type: 'offer_created', delivery });
-      return reply
-        .code(201)
-        .send({ tracking_token: trackingToken, delivery: toPublicDeliveryDetail(delivery) });
+      return reply.code(201).send({
+        tracking_token: trackingToken,
+        delivery: toPublicDeliveryDetail(delivery, shareCode),
+      });
     },
   );
 
@@ -168,14 +182,59 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     '/api/public-delivery/:trackingToken',
     { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
-      const delivery = await repo.findDeliveryByTrackingHash(digest(request.params.trackingToken));
+      const { trackingToken } = request.params;
+      const delivery = await repo.findDeliveryByTrackingHash(digest(trackingToken));
       if (
         !delivery ||
         !trackingIsOpen(delivery, context.now(), context.settings.trackingHoursAfterEnd)
       ) {
         throw new HttpError(404, TRACKING_NOT_FOUND);
       }
-      return toPublicDeliveryDetail(delivery);
+      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+    },
+  );
+
+  app.post<{ Params: { trackingToken: string }; Body: BodyOf<typeof cancelBody> | undefined }>(
+    '/api/public-delivery/:trackingToken/cancel',
+    {
+      schema: { body: cancelBody, response: { 200: answers.deliveryDetail } },
+      // The reason is optional, and so is the whole body.
+      preValidation: async (request) => {
+        request.body ??= { reason: null };
+      },
+    },
+    async (request) => {
+      const body = request.body ?? { reason: null };
+      const { trackingToken } = request.params;
+      const found = await repo.findDeliveryByTrackingHash(digest(trackingToken));
+      if (!found || !trackingIsOpen(found, context.now(), context.settings.trackingHoursAfterEnd)) {
+        throw new HttpError(404, TRACKING_NOT_FOUND);
+      }
+      const outcome = await repo.cancelDelivery(
+        found.delivery_id,
+        body.reason || null,
+        nowIso(context),
+      );
+      const delivery = (await repo.getDelivery(found.delivery_id)) as DeliveryAggregate;
+      if (outcome !== 'cancelled') {
+        const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
+        throw new HttpError(409, ended ? CANCEL_ENDED : CANCEL_REFUSED);
+      }
+      context.events.publish({ type: 'delivery_cancelled', delivery });
+      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+    },
+  );
+
+  /** Read-only: a share code reaches this answer and the public socket, nothing else. */
+  app.get<{ Params: { shareCode: string } }>(
+    '/api/public-delivery/shared/:shareCode',
+    { schema: { response: { 200: answers.deliveryDetail } } },
+    async (request) => {
+      const delivery = await repo.findDeliveryByShareHash(digest(request.params.shareCode));
+      if (!delivery || !isShareOpen(delivery, context.now())) {
+        throw new HttpError(404, SHARED_NOT_FOUND);
+      }
+      return toSharedDeliveryDetail(delivery);
     },
   );
 }

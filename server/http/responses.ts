@@ -106,6 +106,7 @@ export const deliveryDetail = record({
   delivery_type: TEXT,
   current_location: maybe(location),
   driver: maybe(driverProfile),
+  share_code: maybe(TEXT),
 });
 
 export const session = record({ session_token: TEXT, driver: driverProfile });

@@ -5,13 +5,15 @@ import type { WebSocket } from 'ws';
 import { type ServerContext, nowIso } from '../context';
 import { dashboardOf, driverMaySee } from '../domain/dashboard';
 import {
+  isShareOpen,
   toDeliveryDetail,
   toPublicDeliveryDetail,
+  toSharedDeliveryDetail,
   trackingIsOpen,
 } from '../domain/deliveryRecords';
 import type { DeliveryEvent } from '../domain/events';
 import type { DeliveryAggregate } from '../domain/rows';
-import { digest } from '../domain/secrets';
+import { digest, shareCodeOf } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
 import {
   type Client,
@@ -23,7 +25,12 @@ import {
   sendText,
 } from './hub';
 import { AnswerQueue, FrameRate } from './answerQueue';
-import { type PushSender, createPushSender, offerPushMessages } from './push';
+import {
+  type PushSender,
+  cancelledPushMessages,
+  createPushSender,
+  offerPushMessages,
+} from './push';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
@@ -54,6 +61,8 @@ export class RealtimeService {
   /** Drivers who were shown a delivery (offer, snapshot, tracking) and so hear of its changes. */
   private readonly deliveryDrivers = new Index<string, string>();
   private readonly publicWatchers = new Index<string, Client>();
+  /** How each public socket reads the delivery: the owner's record or the shared one. */
+  private readonly watcherView = new Map<Client, (delivery: DeliveryAggregate) => unknown>();
   /** The session digest each driver channel was opened with. */
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
@@ -83,11 +92,17 @@ export class RealtimeService {
   private toRequesters(delivery: DeliveryAggregate): void {
     const watchers = this.publicWatchers.get(delivery.delivery_id);
     if (watchers.size === 0) return;
-    const text = JSON.stringify({
+    const shared = JSON.stringify({
       event: 'delivery_updated',
-      delivery: toPublicDeliveryDetail(delivery),
+      delivery: toSharedDeliveryDetail(delivery),
     });
-    for (const client of watchers) sendText(client, text);
+    for (const client of watchers) {
+      const view = this.watcherView.get(client);
+      sendText(
+        client,
+        view ? JSON.stringify({ event: 'delivery_updated', delivery: view(delivery) }) : shared,
+      );
+    }
   }
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
@@ -140,6 +155,24 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
+        break;
+      }
+      case 'delivery_cancelled': {
+        const assigned = delivery.driver_id;
+        for (const driverId of this.deliveryDrivers.get(id)) {
+          if (driverId !== assigned)
+            this.toDriver(driverId, { event: 'delivery_claimed', delivery_id: id });
+        }
+        if (assigned) {
+          this.toDriver(assigned, {
+            event: 'delivery_status_updated',
+            delivery: toDeliveryDetail(delivery),
+          });
+        }
+        this.deliveryDrivers.removeKey(id);
+        this.toRequesters(delivery);
+        const pushToken = delivery.driver?.push_token;
+        if (pushToken) await this.push.send(cancelledPushMessages(delivery, pushToken));
         break;
       }
       case 'status_updated':
@@ -264,22 +297,35 @@ export class RealtimeService {
     sendJson(client, { event: 'delivery_detail', delivery: toDeliveryDetail(delivery) });
   }
 
-  /** The requester channel, keyed by the tracking token. */
-  attachPublic(socket: WebSocket, trackingToken: string | null): void {
+  /**
+   * The requester channel, keyed by the tracking token (the owner's record) or by the share
+   * code (the read-only record, while the share is open).
+   */
+  attachPublic(
+    socket: WebSocket,
+    key: { trackingToken: string | null; shareCode: string | null },
+  ): void {
     const client: Client = { socket, alive: true };
     const rate = this.frameRate();
     let deliveryId: string | null = null;
     let early = false;
+    const owner = key.trackingToken;
+    const view = owner
+      ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, shareCodeOf(owner))
+      : null;
 
     const queue = new AnswerQueue<typeof REFRESH>(
       async () => {
         const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
-        if (delivery) {
-          sendJson(client, {
-            event: 'delivery_updated',
-            delivery: toPublicDeliveryDetail(delivery),
-          });
+        if (!delivery) return;
+        if (!view && !isShareOpen(delivery, this.context.now())) {
+          socket.close(POLICY_VIOLATION, 'seguimiento vencido');
+          return;
         }
+        sendJson(client, {
+          event: 'delivery_updated',
+          delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
+        });
       },
       () => deliveryId !== null && socket.readyState === socket.OPEN,
     );
@@ -294,21 +340,28 @@ export class RealtimeService {
     socket.on('close', () => {
       queue.clear();
       this.publicWatchers.removeValue(client);
+      this.watcherView.delete(client);
     });
 
-    const lookup = trackingToken
-      ? this.context.repo.findDeliveryByTrackingHash(digest(trackingToken))
-      : Promise.resolve(null);
+    const lookup = owner
+      ? this.context.repo.findDeliveryByTrackingHash(digest(owner))
+      : key.shareCode
+        ? this.context.repo.findDeliveryByShareHash(digest(key.shareCode))
+        : Promise.resolve(null);
     void lookup.then(
       (delivery) => {
         const { settings, now } = this.context;
-        if (!delivery || !trackingIsOpen(delivery, now(), settings.trackingHoursAfterEnd)) {
+        const open = view
+          ? delivery && trackingIsOpen(delivery, now(), settings.trackingHoursAfterEnd)
+          : delivery && isShareOpen(delivery, now());
+        if (!delivery || !open) {
           socket.close(POLICY_VIOLATION, 'seguimiento desconocido');
           return;
         }
         if (socket.readyState !== socket.OPEN) return;
         deliveryId = delivery.delivery_id;
         this.publicWatchers.add(deliveryId, client);
+        if (view) this.watcherView.set(client, view);
         this.heartbeat.watch(client);
         if (early) queue.ask(REFRESH);
       },
@@ -329,7 +382,10 @@ export async function registerRealtime(
     service.attachDriver(socket, queryValue(request.url, 'token'));
   });
   app.get('/api/ws/public-delivery', { websocket: true }, (socket, request) => {
-    service.attachPublic(socket, queryValue(request.url, 'tracking_token'));
+    service.attachPublic(socket, {
+      trackingToken: queryValue(request.url, 'tracking_token'),
+      shareCode: queryValue(request.url, 'share_code'),
+    });
   });
   return service;
 }

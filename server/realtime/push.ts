@@ -97,3 +97,17 @@ export function offerPushMessages(delivery: DeliveryAggregate, tokens: string[])
     },
   }));
 }
+
+/** The assigned driver hears of a cancel even with the app closed. */
+export function cancelledPushMessages(delivery: DeliveryAggregate, token: string): PushMessage[] {
+  const name = delivery.business_name.trim() || 'El negocio';
+  return [
+    {
+      to: token,
+      title: 'Servicio cancelado',
+      body: `${name} cancelo este servicio. Ya no tienes que recogerlo.`,
+      channelId: 'orders',
+      data: { type: 'delivery_cancelled', delivery_id: delivery.delivery_id },
+    },
+  ];
+}

@@ -123,4 +123,12 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
       CREATE INDEX password_resets_created ON password_resets(driver_id, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'read-only share codes of public requests',
+    sql: `
+      ALTER TABLE deliveries ADD COLUMN share_code_hash TEXT;
+      CREATE UNIQUE INDEX deliveries_share_code ON deliveries(share_code_hash);
+    `,
+  },
 ];

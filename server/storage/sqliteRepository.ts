@@ -1,7 +1,9 @@
 import type { SqliteDatabase } from './database';
 import {
   ACTIVE_DELIVERY_STATUSES,
+  CANCELLABLE_STATUSES,
   type AcceptOutcome,
+  type CancelOutcome,
   type DeliveryAggregate,
   type DeliveryRow,
   type DriverPatch,
@@ -24,6 +26,7 @@ import {
 type Raw = Record<string, unknown>;
 
 const ACTIVE_LIST = ACTIVE_DELIVERY_STATUSES.map((status) => `'${status}'`).join(', ');
+const CANCELLABLE_LIST = CANCELLABLE_STATUSES.map((status) => `'${status}'`).join(', ');
 
 function parseLocation(value: unknown): StoredLocation | null {
   if (typeof value !== 'string' || value === '') return null;
@@ -37,7 +40,7 @@ function toDriver(raw: Raw | undefined): DriverRow | null {
 }
 
 function toDelivery(raw: Raw): DeliveryRow {
-  const { tracking_token_hash: _token, ...rest } = raw;
+  const { tracking_token_hash: _token, share_code_hash: _share, ...rest } = raw;
   return { ...rest, current_location: parseLocation(raw.current_location) } as DeliveryRow;
 }
 
@@ -356,6 +359,35 @@ export class SqliteRepository implements Repository {
         this.all('SELECT * FROM deliveries WHERE tracking_token_hash = ?', tokenHash),
       )[0] ?? null
     );
+  }
+
+  async findDeliveryByShareHash(codeHash: string): Promise<DeliveryAggregate | null> {
+    return (
+      this.aggregate(this.all('SELECT * FROM deliveries WHERE share_code_hash = ?', codeHash))[0] ??
+      null
+    );
+  }
+
+  async cancelDelivery(
+    deliveryId: string,
+    note: string | null,
+    now: string,
+  ): Promise<CancelOutcome> {
+    return this.db
+      .transaction((): CancelOutcome => {
+        const cancelled = this.run(
+          `UPDATE deliveries SET status = 'cancelled', status_note = ?, updated_at = ?
+           WHERE delivery_id = ? AND status IN (${CANCELLABLE_LIST})`,
+          note,
+          now,
+          deliveryId,
+        );
+        if (cancelled.changes === 1) return 'cancelled';
+        return this.one('SELECT 1 AS found FROM deliveries WHERE delivery_id = ?', deliveryId)
+          ? 'refused'
+          : 'not_found';
+      })
+      .immediate();
   }
 
   async listPendingDeliveries(): Promise<DeliveryAggregate[]> {

@@ -8,6 +8,7 @@ import {
   toPublicDeliveryDetail,
 } from '../domain/deliveryRecords';
 import type { DeliveryAggregate, DriverRow } from '../domain/rows';
+import { shareCodeOf } from '../domain/secrets';
 import * as answers from '../http/responses';
 import {
   type TestServer,
@@ -64,7 +65,12 @@ describe('answers keep every member of their records', () => {
       asJson(toDeliveryDetail(delivery)),
     );
     expect((await ask(`/public-delivery/${open.body.tracking_token}`)).body).toEqual(
-      asJson(toPublicDeliveryDetail((await repo.getDelivery(open.body.delivery.delivery_id))!)),
+      asJson(
+        toPublicDeliveryDetail(
+          (await repo.getDelivery(open.body.delivery.delivery_id))!,
+          shareCodeOf(open.body.tracking_token),
+        ),
+      ),
     );
     expect((await ask('/delivery-drivers/dashboard')).body).toEqual(
       asJson(await dashboardOf(repo, driver)),

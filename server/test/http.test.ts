@@ -23,11 +23,14 @@ describe('web build hosting', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/driver/anything'])('serves the app page at %s', async (pathname) => {
-    const response = await fetch(`${server.url}${pathname}`);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('zumel');
-  });
+  it.each(['/', '/driver/anything', '/seguimiento/Ab_cd-9'])(
+    'serves the app page at %s',
+    async (pathname) => {
+      const response = await fetch(`${server.url}${pathname}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('zumel');
+    },
+  );
 
   it('answers unknown API paths with a JSON 404', async () => {
     const response = await fetch(`${server.url}/api/nothing-here`);

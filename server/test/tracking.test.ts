@@ -33,7 +33,8 @@ describe('tracking after the delivery', () => {
     await moveTo(token, 6.045);
     const after = await track();
     expect(after.body.status).toBe('delivered');
-    expect(after.body.driver.current_location.latitude).toBe(6.031);
+    expect(after.body.current_location.latitude).toBe(6.031);
+    expect(after.body.driver).not.toHaveProperty('current_location');
     expect(JSON.stringify(after.body)).not.toContain('6.045');
 
     test.clock.set('2026-12-24T14:59:00.000Z');

@@ -287,6 +287,20 @@ describe('the operation catalogue', () => {
       '/public-delivery/trk_1',
       undefined,
     ],
+    [
+      'cancelPublicDelivery',
+      (a) => a.cancelPublicDelivery('trk_1', 'Ya no'),
+      'POST',
+      '/public-delivery/trk_1/cancel',
+      { reason: 'Ya no' },
+    ],
+    [
+      'getSharedDeliveryTracking',
+      (a) => a.getSharedDeliveryTracking('shr_1'),
+      'GET',
+      '/public-delivery/shared/shr_1',
+      undefined,
+    ],
   ])('%s sends %s %s with its body and the token', async (_, call, method, path, body) => {
     await expect(call(api)).resolves.toEqual({ ok: true });
     expect(sent()).toEqual([{ method, path, body }]);

@@ -226,6 +226,13 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
 
     getPublicDeliveryTracking: async (trackingToken: string) =>
       client.request<DeliveryDetail>(`/public-delivery/${pathSegment(trackingToken)}`),
+
+    cancelPublicDelivery: (trackingToken: string, reason: string | null = null) =>
+      post<DeliveryDetail>(`/public-delivery/${pathSegment(trackingToken)}/cancel`, { reason }),
+
+    /** The read-only record that a share link shows. */
+    getSharedDeliveryTracking: (shareCode: string) =>
+      client.request<DeliveryDetail>(`/public-delivery/shared/${pathSegment(shareCode)}`),
   };
 }
 

@@ -134,6 +134,8 @@ export interface DeliveryDetail {
   delivery_type: DeliveryType;
   current_location?: CurrentLocation | null;
   driver?: DriverProfile | null;
+  /** Only in the requester's own record: the read-only code of the shared tracking link. */
+  share_code?: string | null;
 }
 
 /** The keys of an offer, in the order `deliveryToSummary` writes them. */

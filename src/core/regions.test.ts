@@ -5,6 +5,8 @@ import {
   LA_CEJA_REGION,
   ORIENTE_ANTIOQUIA_BOUNDS,
   ORIENTE_ANTIOQUIA_REGION,
+  TRACKING_MAP_BOUNDS,
+  unionBounds,
 } from './regions';
 
 describe('service regions', () => {
@@ -35,5 +37,29 @@ describe('isWithin over La Ceja', () => {
     ['a broken point', { latitude: NaN, longitude: centre.longitude }, false],
   ])('%s is %s', (_, point, expected) => {
     expect(isWithin(LA_CEJA_BOUNDS, point)).toBe(expected);
+  });
+});
+
+describe("the tracking maps' box", () => {
+  it('holds every corner of La Ceja and of the Oriente', () => {
+    for (const box of [LA_CEJA_BOUNDS, ORIENTE_ANTIOQUIA_BOUNDS]) {
+      expect(isWithin(TRACKING_MAP_BOUNDS, box.southWest)).toBe(true);
+      expect(isWithin(TRACKING_MAP_BOUNDS, box.northEast)).toBe(true);
+    }
+  });
+
+  it('is the union and nothing more', () => {
+    const a = {
+      southWest: { latitude: 1, longitude: -3 },
+      northEast: { latitude: 2, longitude: -2 },
+    };
+    const b = {
+      southWest: { latitude: 0, longitude: -2.5 },
+      northEast: { latitude: 1.5, longitude: -1 },
+    };
+    expect(unionBounds(a, b)).toEqual({
+      southWest: { latitude: 0, longitude: -3 },
+      northEast: { latitude: 2, longitude: -1 },
+    });
   });
 });

@@ -42,3 +42,26 @@ export const LA_CEJA_BOUNDS: Readonly<MapBounds> = Object.freeze({
   southWest: Object.freeze({ latitude: 5.9004167, longitude: -75.5102778 }),
   northEast: Object.freeze({ latitude: 6.068078, longitude: -75.3599165 }),
 });
+
+/** The smallest box that holds both boxes. */
+export function unionBounds(a: Readonly<MapBounds>, b: Readonly<MapBounds>): Readonly<MapBounds> {
+  return Object.freeze({
+    southWest: Object.freeze({
+      latitude: Math.min(a.southWest.latitude, b.southWest.latitude),
+      longitude: Math.min(a.southWest.longitude, b.southWest.longitude),
+    }),
+    northEast: Object.freeze({
+      latitude: Math.max(a.northEast.latitude, b.northEast.latitude),
+      longitude: Math.max(a.northEast.longitude, b.northEast.longitude),
+    }),
+  });
+}
+
+/**
+ * The tracking maps' camera box: every point the La Ceja picker accepts must be reachable, and
+ * La Ceja reaches south of the Oriente box.
+ */
+export const TRACKING_MAP_BOUNDS: Readonly<MapBounds> = unionBounds(
+  ORIENTE_ANTIOQUIA_BOUNDS,
+  LA_CEJA_BOUNDS,
+);

@@ -233,4 +233,28 @@ describe('OpenDeliveryMap', () => {
     wait(80);
     expect(mockKit.applied.at(-1)).toMatchObject({ kind: 'move', padding: folded });
   });
+
+  it.each([
+    ['La Ceja south of the Oriente box', { latitude: 5.925, longitude: -75.45 }],
+    ['La Ceja south-west corner', { latitude: 5.9004167, longitude: -75.5102778 }],
+  ])('a tracking map without bounds follows a driver at %s exactly', (_case, driver) => {
+    render(
+      <OpenDeliveryMap
+        markers={[]}
+        routeCoordinates={ROUTE}
+        followCoordinate={driver}
+        navigationMode
+        styleUrls={STYLES}
+      />,
+    );
+    loadStyle();
+    wait(80);
+    expect(mockKit.applied.at(-1)).toMatchObject({
+      kind: 'move',
+      center: [driver.longitude, driver.latitude],
+    });
+    const { southWest } = mockKit.live.bounds;
+    expect(southWest.latitude).toBeLessThanOrEqual(driver.latitude);
+    expect(southWest.longitude).toBeLessThanOrEqual(driver.longitude);
+  });
 });

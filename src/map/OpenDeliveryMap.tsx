@@ -7,7 +7,7 @@ import {
   openMapStyleUrl,
 } from '../core/endpoints';
 import type { GeoPoint, MapBounds } from '../core/records';
-import { ORIENTE_ANTIOQUIA_BOUNDS } from '../core/regions';
+import { TRACKING_MAP_BOUNDS } from '../core/regions';
 import { initialCameraModeState, reduceCameraMode } from './cameraMode';
 import type { MapKitCamera } from './mapKit';
 import { MapKitView } from './MapKitView';
@@ -76,7 +76,7 @@ export function OpenDeliveryMap({
   height = 320,
   markers,
   routeCoordinates = NO_ROUTE,
-  bounds = ORIENTE_ANTIOQUIA_BOUNDS,
+  bounds = TRACKING_MAP_BOUNDS,
   followCoordinate = null,
   navigationMode = false,
   onPressCoordinate,

@@ -91,6 +91,71 @@ describe('getDeliveryTarget', () => {
     },
   );
 
+  describe('a request whose only stop is the dispatch point', () => {
+    const dispatch = { latitude: 5.98, longitude: -75.44 };
+    const atDispatch = (overrides: Partial<RoutableDelivery> = {}) =>
+      delivery({
+        stops: [
+          stop({
+            stop_id: 'd1',
+            customer_name: 'Despacho',
+            delivery_address: 'Carrera 21 # 19-30',
+            dropoff_location: { ...dispatch, address: 'Carrera 21 # 19-30' },
+          }),
+        ],
+        active_stop_id: 'd1',
+        total_stops: 1,
+        delivery_address: 'Carrera 21 # 19-30',
+        dropoff_location: { ...dispatch },
+        ...overrides,
+      });
+
+    it.each(['picked_up', 'on_the_way', 'delivered'])(
+      'has no route after pickup (%s) and says so',
+      (status) => {
+        expect(getDeliveryTarget(atDispatch({ status: status as never }))).toEqual({
+          mode: 'dropoff',
+          title: 'Entrega segun indicaciones del negocio',
+          subtitle: 'Sin punto de entrega en la solicitud',
+          coordinate: null,
+          address: '',
+        });
+      },
+    );
+
+    it('still heads to the business while the driver is there', () => {
+      expect(getDeliveryTarget(atDispatch({ status: 'arrived_pickup' }))).toMatchObject({
+        mode: 'pickup',
+        title: 'Ruta al negocio',
+      });
+    });
+
+    it('heads to a drop-off the request names elsewhere', () => {
+      const target = getDeliveryTarget(
+        atDispatch({
+          status: 'on_the_way',
+          dropoff_location: { latitude: 6.01, longitude: -75.42 },
+        }),
+      );
+      expect(target).toMatchObject({
+        mode: 'dropoff',
+        coordinate: { latitude: 6.01, longitude: -75.42 },
+      });
+    });
+
+    it('tells the stop by its address when it has no coordinates', () => {
+      const target = getDeliveryTarget(
+        atDispatch({
+          status: 'picked_up',
+          dropoff_location: {},
+          stops: [stop({ stop_id: 'd1', delivery_address: ' carrera 21 # 19-30 ' })],
+        }),
+      );
+      expect(target.coordinate).toBeNull();
+      expect(target.title).toBe('Entrega segun indicaciones del negocio');
+    });
+  });
+
   it.each([
     ['missing', undefined, 'Parada 2 de 1'],
     ['zero', 0, 'Parada 2 de 1'],

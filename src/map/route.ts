@@ -90,8 +90,84 @@ export function getActiveDeliveryStop(
   return stops.find((stop) => stop.status !== 'delivered') ?? stops[stops.length - 1];
 }
 
+export const NO_DROPOFF_TITLE = 'Entrega segun indicaciones del negocio';
+
+const AFTER_PICKUP_STATUSES: readonly string[] = ['picked_up', 'on_the_way', 'delivered'];
+
+// About a metre: the backend copies the dispatch point into the stop, so they match exactly.
+const SAME_POINT_DEGREES = 1e-5;
+
+function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    Math.abs(a.latitude - b.latitude) < SAME_POINT_DEGREES &&
+    Math.abs(a.longitude - b.longitude) < SAME_POINT_DEGREES
+  );
+}
+
+function sameAddress(a?: string | null, b?: string | null): boolean {
+  const left = (a ?? '').trim().toLowerCase();
+  return left !== '' && left === (b ?? '').trim().toLowerCase();
+}
+
+/**
+ * A public request for one dispatch point repeats that point as its only stop: there is nothing
+ * to drive to after pickup unless the record names a drop-off of its own elsewhere.
+ */
+function dispatchOnlyTarget(delivery: RoutableDelivery): DeliveryTarget | null {
+  const stops = delivery.stops ?? [];
+  if (stops.length !== 1) return null;
+  const [only] = stops;
+  const pickup = toCoordinate(
+    delivery.pickup_location?.latitude,
+    delivery.pickup_location?.longitude,
+  );
+  const stopPoint = toCoordinate(only.dropoff_location?.latitude, only.dropoff_location?.longitude);
+  const atDispatch = stopPoint
+    ? samePoint(stopPoint, pickup)
+    : sameAddress(only.delivery_address, delivery.pickup_location?.address);
+  if (!atDispatch) return null;
+  if (!AFTER_PICKUP_STATUSES.includes(delivery.status)) {
+    return delivery.status === 'arrived_pickup' ? pickupTarget(delivery) : null;
+  }
+  const named = toCoordinate(
+    delivery.dropoff_location?.latitude,
+    delivery.dropoff_location?.longitude,
+  );
+  if (named && !samePoint(named, pickup)) {
+    return {
+      mode: 'dropoff',
+      title: 'Ruta al cliente',
+      subtitle: 'Entrega final',
+      coordinate: named,
+      address: delivery.delivery_address || '',
+    };
+  }
+  return {
+    mode: 'dropoff',
+    title: NO_DROPOFF_TITLE,
+    subtitle: 'Sin punto de entrega en la solicitud',
+    coordinate: null,
+    address: '',
+  };
+}
+
+function pickupTarget(delivery: RoutableDelivery): DeliveryTarget {
+  const pickup = delivery.pickup_location;
+  return {
+    mode: 'pickup',
+    title: 'Ruta al negocio',
+    subtitle: 'Punto de recogida',
+    coordinate: toCoordinate(pickup?.latitude, pickup?.longitude),
+    address: pickup?.address || delivery.business_name || '',
+  };
+}
+
 export function getDeliveryTarget(delivery: RoutableDelivery): DeliveryTarget {
   const stop = getActiveDeliveryStop(delivery);
+  const dispatchOnly = dispatchOnlyTarget(delivery);
+  if (dispatchOnly) return dispatchOnly;
 
   if (DROPOFF_STATUSES.includes(delivery.status)) {
     const own = stop?.dropoff_location;
@@ -119,14 +195,7 @@ export function getDeliveryTarget(delivery: RoutableDelivery): DeliveryTarget {
     };
   }
 
-  const pickup = delivery.pickup_location;
-  return {
-    mode: 'pickup',
-    title: 'Ruta al negocio',
-    subtitle: 'Punto de recogida',
-    coordinate: toCoordinate(pickup?.latitude, pickup?.longitude),
-    address: pickup?.address || delivery.business_name || '',
-  };
+  return pickupTarget(delivery);
 }
 
 /** Shortest round-tripping text of a number, never in exponent notation. */

@@ -7,6 +7,7 @@ import type { KeyValueStore } from './keyValueStore/types';
 import type { LocationService } from './location/types';
 import type { NotificationsService } from './notifications/types';
 import type { SecureStore } from './secureStore/types';
+import type { SharingService } from './sharing/types';
 
 /** Every phone service the app uses; passed to React through PlatformProvider and to stores as an argument. */
 export interface AppPlatform {
@@ -19,4 +20,5 @@ export interface AppPlatform {
   appleSignIn: AppleSignIn;
   imagePicker: ImagePicker;
   alerts: Alerts;
+  sharing: SharingService;
 }

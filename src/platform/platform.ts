@@ -8,6 +8,7 @@ import { keyValueStore } from './keyValueStore';
 import { location } from './location';
 import { notifications } from './notifications';
 import { secureStore } from './secureStore';
+import { sharing } from './sharing';
 
 /** The real services of the platform this bundle was built for. */
 export const platform: AppPlatform = {
@@ -20,4 +21,5 @@ export const platform: AppPlatform = {
   appleSignIn,
   imagePicker,
   alerts,
+  sharing,
 };

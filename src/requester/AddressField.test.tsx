@@ -275,6 +275,30 @@ describe('AddressField map taps', () => {
   });
 
   it.each([
+    ['typing', () => typeText('Calle 20 # 21-15'), 'Calle 20 # 21-15', undefined],
+    [
+      'picking a suggestion',
+      async () => {
+        await searchAndAnswer('Parque', [wireSuggestion('Parque principal', 5.99, -75.43)]);
+        await act(async () => {
+          fireEvent.press(screen.getByText('Parque principal (corto)'));
+        });
+      },
+      'Parque principal',
+      { latitude: 5.99, longitude: -75.43, address: 'Parque principal' },
+    ],
+  ])('ignores a map tap answer that arrives after %s', async (_, act_, text, location) => {
+    render(<Form />);
+    await tapMap(290, LA_CEJA_POINT);
+    const lookup = fetches[0];
+    await act_();
+    await lookup.answer({ suggestion: wireSuggestion('Cra 21 # 19-10') });
+    expect(input().props.value).toBe(text);
+    expect(lastLocation()).toEqual(location);
+    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+  });
+
+  it.each([
     ['fails', (call: PendingFetch) => call.answer({}, 503)],
     ['knows no name', (call: PendingFetch) => call.answer({ suggestion: null })],
   ])('applies the coordinate address when the lookup %s', async (_, settle) => {

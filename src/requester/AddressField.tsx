@@ -69,6 +69,8 @@ export function AddressField({
   const [locating, setLocating] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastPickedLabel = useRef<string | null>(null);
+  // Typing or picking a place makes the answers of earlier map taps stale.
+  const tapEpoch = useRef(0);
 
   // Steps that finish later call the form's latest handlers, not those of the render they began in.
   const handlers = useRef({ onChangeText, onChangeLocation });
@@ -134,7 +136,18 @@ export function AddressField({
     [clearSuggestions],
   );
 
+  const dropPendingTaps = () => {
+    tapEpoch.current += 1;
+    setResolving(false);
+  };
+
+  const pickSuggestion = (suggestion: AddressSuggestion) => {
+    dropPendingTaps();
+    applySuggestion(suggestion);
+  };
+
   const handleChangeText = (next: string) => {
+    dropPendingTaps();
     setText(next);
     onChangeText(next);
     clearMessage();
@@ -163,7 +176,7 @@ export function AddressField({
       if (!place.granted) {
         alerts.alert(LOCATION_ALERT_TITLE, LOCATION_DENIED);
       } else {
-        applySuggestion(
+        pickSuggestion(
           place.suggestion ?? coordinateSuggestion(place.point, CURRENT_LOCATION_LABEL),
         );
       }
@@ -174,6 +187,7 @@ export function AddressField({
   };
 
   const handleMapPress = async (point: GeoPoint) => {
+    const epoch = tapEpoch.current;
     setCoordinate(point);
     setPreviewShown(true);
     setResolving(true);
@@ -183,6 +197,7 @@ export function AddressField({
     } catch {
       // A failed lookup still leaves the pin where it was put, under its coordinate address.
     }
+    if (epoch !== tapEpoch.current) return;
     applySuggestion(suggestion ?? coordinateSuggestion(point, MAP_POINT_LABEL));
     setResolving(false);
   };
@@ -244,7 +259,7 @@ export function AddressField({
           searchingText={FIELD_TEXTS.searching}
           suggestions={search.suggestions}
           message={search.message}
-          onPick={applySuggestion}
+          onPick={pickSuggestion}
           testID={`${testID}.suggestions`}
         />
       ) : null}
@@ -283,7 +298,7 @@ export function AddressField({
         initialCoordinate={coordinate}
         allowCurrentLocation={allowCurrentLocation}
         onClose={() => setPickerOpen(false)}
-        onApply={applySuggestion}
+        onApply={pickSuggestion}
       />
     </View>
   );

@@ -204,6 +204,18 @@ describe('AddressMapPickerModal', () => {
     expect(screen.queryByText('Referenciando direccion...')).toBeNull();
   });
 
+  it('pairs the text of the answer that arrives last with its own tapped pin', async () => {
+    const second = { latitude: 5.99, longitude: -75.43 };
+    render(<Form />);
+    await openPicker();
+    await tapMap(420, LA_CEJA_POINT);
+    await tapMap(420, second);
+    await fetches[1].answer({ suggestion: wireSuggestion('Segundo toque') });
+    await fetches[0].answer({ suggestion: wireSuggestion('Primer toque') });
+    expect(pickerInput().props.value).toBe('Primer toque');
+    expect(pickerMarkers()[0].coordinate).toEqual(LA_CEJA_POINT);
+  });
+
   it('keeps the text and the tapped pin when the lookup of a map tap fails', async () => {
     render(<Form initialValue="Parque principal" />);
     await openPicker();
@@ -215,6 +227,41 @@ describe('AddressMapPickerModal', () => {
     expect(screen.getByTestId('address-picker.apply').props.accessibilityState.disabled).toBe(
       false,
     );
+  });
+
+  it.each([
+    [
+      'typing',
+      async () => {
+        await typeInPicker('Calle 20 # 21-15');
+      },
+      'Calle 20 # 21-15',
+      null,
+    ],
+    [
+      'picking a suggestion',
+      async () => {
+        await typeInPicker('Parque');
+        await wait(220);
+        const search = fetches.find((call) => call.url.pathname.endsWith('/suggest'))!;
+        await search.answer({ suggestions: [wireSuggestion('Parque principal', 5.99, -75.43)] });
+        await act(async () => {
+          fireEvent.press(screen.getByText('Parque principal (corto)'));
+        });
+      },
+      'Parque principal',
+      { latitude: 5.99, longitude: -75.43 },
+    ],
+  ])('ignores a map tap answer that arrives after %s', async (_, act_, text, pin) => {
+    render(<Form />);
+    await openPicker();
+    await tapMap(420, LA_CEJA_POINT);
+    const lookup = fetches[0];
+    await act_();
+    await lookup.answer({ suggestion: wireSuggestion('Cra 21 # 19-10') });
+    expect(pickerInput().props.value).toBe(text);
+    expect(pickerMarkers()[0]?.coordinate ?? null).toEqual(pin);
+    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
   });
 
   it('leaves the field as it was when closed', async () => {

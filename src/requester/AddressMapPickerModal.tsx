@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../ui/palette';
@@ -59,6 +59,8 @@ export function AddressMapPickerModal({
   const [coordinate, setCoordinate] = useState<GeoPoint | null>(initialCoordinate);
   const [resolving, setResolving] = useState(false);
   const [locating, setLocating] = useState(false);
+  // Typing or picking a place makes the answers of earlier map taps stale.
+  const tapEpoch = useRef(0);
 
   const search = useSuggestionSearch({
     query: text,
@@ -83,7 +85,13 @@ export function AddressMapPickerModal({
     }
   }
 
+  const dropPendingTaps = () => {
+    tapEpoch.current += 1;
+    setResolving(false);
+  };
+
   const takeSuggestion = (suggestion: AddressSuggestion) => {
+    dropPendingTaps();
     setText(suggestion.label);
     setCoordinate(suggestion.coordinate);
     clearSuggestions();
@@ -91,6 +99,7 @@ export function AddressMapPickerModal({
   };
 
   const handleChangeText = (next: string) => {
+    dropPendingTaps();
     setText(next);
     setCoordinate(null);
   };
@@ -104,6 +113,7 @@ export function AddressMapPickerModal({
       } else if (place.suggestion) {
         takeSuggestion(place.suggestion);
       } else {
+        dropPendingTaps();
         setCoordinate(place.point);
         setText(formatCoordinateAddress(place.point.latitude, place.point.longitude));
       }
@@ -114,10 +124,14 @@ export function AddressMapPickerModal({
   };
 
   const handleMapPress = async (point: GeoPoint) => {
+    const epoch = tapEpoch.current;
     setCoordinate(point);
     setResolving(true);
     try {
       const suggestion = await reverseGeocodeAddress(point);
+      if (epoch !== tapEpoch.current) return;
+      // Overlapping taps: the answer that lands last wins, with its own pin.
+      setCoordinate(point);
       if (suggestion) {
         setText(suggestion.label);
         clearSuggestions();
@@ -126,6 +140,7 @@ export function AddressMapPickerModal({
       }
     } catch {
       // The pin stays where it was put; the requester can still type the address.
+      if (epoch !== tapEpoch.current) return;
     }
     setResolving(false);
   };

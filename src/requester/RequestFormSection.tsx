@@ -8,7 +8,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
 import { AddressField } from './AddressField';
 import { CountSelectField } from './CountSelectField';
-import type { RequestFormValues } from './requestForm';
+import { DISPATCH_ADDRESS_EXAMPLE, type RequestFormValues } from './requestForm';
 
 export interface RequestFormSectionProps {
   profile: RequesterProfile;
@@ -17,6 +17,8 @@ export interface RequestFormSectionProps {
   onChange: (patch: Partial<RequestFormValues>) => void;
   onSubmit: () => void;
   onClearRegistration: () => void;
+  /** Said above the send button, such as that no driver is connected now. */
+  notice?: string | null;
 }
 
 export function RequestFormSection({
@@ -26,6 +28,7 @@ export function RequestFormSection({
   onChange,
   onSubmit,
   onClearRegistration,
+  notice = null,
 }: RequestFormSectionProps) {
   return (
     <SectionCard
@@ -68,7 +71,7 @@ export function RequestFormSection({
         onChangeText={(pickup_address) => onChange({ pickup_address })}
         location={form.pickup_location ?? null}
         onChangeLocation={(pickup_location) => onChange({ pickup_location })}
-        placeholder="Cra 15 # 82-30, La Ceja"
+        placeholder={DISPATCH_ADDRESS_EXAMPLE}
         allowCurrentLocation
         testID="requester.form.address"
       />
@@ -76,6 +79,11 @@ export function RequestFormSection({
         Si prefieres, puedes escribir la direccion manualmente o autoreferenciar el punto exacto con
         el GPS del celular.
       </Text>
+      {notice ? (
+        <Text style={styles.notice} testID="requester.form.noDrivers">
+          {notice}
+        </Text>
+      ) : null}
       <PrimaryButton
         label={submitting ? 'Solicitando...' : 'Pedir domicilio'}
         onPress={onSubmit}
@@ -110,4 +118,13 @@ const styles = StyleSheet.create({
   },
   requesterValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
   hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  notice: {
+    color: palette.amber,
+    fontSize: 14,
+    lineHeight: 20,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.amber,
+  },
 });

@@ -3,10 +3,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { DeliveryDetail } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
-import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { REQUESTER_PROFILE_KEY } from './registration';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
-import { deferred, FakePublicSocket, flush, STATS, type Deferred } from './testing/sessionHarness';
+import {
+  deferred,
+  FakePublicSocket,
+  flush,
+  STATS,
+  storedKeys,
+  type Deferred,
+  type StoredKeys,
+} from './testing/sessionHarness';
 
 jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
@@ -25,12 +33,9 @@ interface Rendered {
   onBack: jest.Mock;
 }
 
-async function show(stored: { profile?: string; token?: string } = {}): Promise<Rendered> {
+async function show(stored: StoredKeys = {}): Promise<Rendered> {
   FakePublicSocket.made = [];
-  const platform = createFakePlatform({
-    keyValueStore: stored.profile ? { [REQUESTER_PROFILE_KEY]: stored.profile } : {},
-    secureStore: stored.token ? { [TRACKING_TOKEN_KEY]: stored.token } : {},
-  });
+  const platform = createFakePlatform(storedKeys(stored));
   const tracking: Deferred<DeliveryDetail>[] = [];
   const stats: Deferred<typeof STATS>[] = [];
   const create = jest.fn(async () => ({
@@ -50,6 +55,7 @@ async function show(stored: { profile?: string; token?: string } = {}): Promise<
       return answer.promise;
     },
     createPublicDeliveryRequest: create,
+    cancelPublicDelivery: async () => publicDelivery({ status: 'cancelled' }),
   };
   render(
     <PlatformProvider platform={platform}>
@@ -144,7 +150,11 @@ describe('RequesterServiceScreen', () => {
     );
     expect(screen.queryByText('Cargando tu registro...')).toBeNull();
     expect(text('requester.tracking.driver')).toBe('Laura Gomez - Sin telefono');
-    expect(screen.getByTestId('requester.map').props.navigationMode).toBe(true);
+    // The only stop is the shop itself: nothing to route to after pickup.
+    expect(screen.getByTestId('requester.map').props).toMatchObject({
+      navigationMode: false,
+      routeCoordinates: [],
+    });
     expect(screen.queryByTestId('requester.stop.stop_1')).toBeNull();
   });
 
@@ -195,16 +205,43 @@ describe('RequesterServiceScreen', () => {
     expect(screen.queryByTestId('requester.panel')).toBeNull();
   });
 
-  it('"Nuevo servicio" goes back to the form and "Volver" leaves', async () => {
-    const { tracking, platform, onBack } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
-    await answer(tracking[0], publicDelivery());
+  it('"Nuevo servicio" opens the form under the running request, whose card opens it again', async () => {
+    const { tracking, onBack } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
+    await answer(
+      tracking[0],
+      publicDelivery({ status: 'driver_assigned', driver: assignedDriver() }),
+    );
     await press('requester.tracking.reset');
-    expect(platform.secureStore.values.has(TRACKING_TOKEN_KEY)).toBe(false);
     expect(screen.getByTestId('requester.form')).toBeTruthy();
     expect(text('requester.title')).toBe('Pedir domiciliario');
+    expect(text('requester.card.0.status')).toBe('Domiciliario asignado');
+    expect(FakePublicSocket.made[0].closed).toBe(false);
+
+    await press('requester.card.0');
+    expect(screen.getByTestId('requester.tracking')).toBeTruthy();
+    expect(text('requester.tracking.vehicle')).toBe('Moto');
+    expect(screen.getByTestId('requester.tracking.call').props.accessibilityHint).toBe(
+      'tel:+573105550000',
+    );
+    expect(screen.getByTestId('requester.tracking.whatsapp').props.accessibilityHint).toBe(
+      'https://wa.me/573105550000',
+    );
 
     await press('requester.back');
     expect(onBack).toHaveBeenCalled();
+  });
+
+  it('gives a dispatch address of La Ceja as the example, in the field and in the refusal', async () => {
+    const { platform } = await show({ profile: PROFILE_TEXT });
+    expect(screen.getByTestId('requester.form.address.input').props.placeholder).toBe(
+      'Calle 20 # 21-15, La Ceja',
+    );
+    await type('requester.form.pickupName', 'La Esquina');
+    await type('requester.form.address.input', 'Cra 1');
+    await press('requester.form.submit');
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
+      'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
+    ]);
   });
 
   it('removes the registration after confirmation and shows the notice', async () => {
@@ -218,6 +255,37 @@ describe('RequesterServiceScreen', () => {
     expect(
       within(screen.getByTestId('requester.notice')).getByText('Registro eliminado'),
     ).toBeTruthy();
+  });
+
+  it('cancels after confirmation and says so', async () => {
+    const { tracking, platform } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
+    await answer(tracking[0], publicDelivery());
+    await press('requester.tracking.cancel');
+    await act(async () => {
+      platform.alerts.press('Si, cancelar');
+      await flush();
+    });
+    expect(
+      within(screen.getByTestId('requester.tracking.cancelled')).getByText('Servicio cancelado'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('requester.tracking.cancel')).toBeNull();
+  });
+
+  it('says before sending that no driver is connected', async () => {
+    const { stats } = await show({ profile: PROFILE_TEXT });
+    await answer(stats[0], { ...STATS, active_drivers: 0 });
+    expect(text('requester.form.noDrivers')).toBe(
+      'Ahora no hay domiciliarios activos: tu solicitud esperara hasta que uno se conecte',
+    );
+  });
+
+  it('advises, with the cancel button, when nobody took the request in 10 minutes', async () => {
+    const { tracking } = await show({ token: 'tok-1' });
+    const asked = new Date(Date.now() - 11 * 60 * 1000).toISOString();
+    await answer(tracking[0], publicDelivery({ requested_at: asked, created_at: asked }));
+    const advice = within(screen.getByTestId('requester.tracking.advice'));
+    expect(advice.getByText(/Nadie ha tomado tu solicitud en 10 minutos/)).toBeTruthy();
+    expect(advice.getByTestId('requester.tracking.cancel')).toBeTruthy();
   });
 
   it('stops the socket when the screen goes away', async () => {

@@ -1,5 +1,5 @@
 import { api } from '../api/catalogue';
-import { apiBaseUrl, publicDeliveryWsUrl } from '../core/endpoints';
+import { apiBaseUrl, mapApiBaseUrl, publicDeliveryWsUrl } from '../core/endpoints';
 import { usePlatform } from '../platform/PlatformContext';
 import { fetchDrivingRoute } from '../map/route';
 import type { RequesterSessionDeps } from './requesterSession';
@@ -18,6 +18,7 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
     platform,
     api,
     publicDeliveryWsUrl,
+    shareOrigin: mapApiBaseUrl,
     fetchDrivingRoute,
     ...services,
   }));
@@ -25,6 +26,7 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
     <RequesterServiceView
       state={state}
       apiBaseUrl={apiBaseUrl}
+      shareOrigin={mapApiBaseUrl}
       onBack={onBack}
       onTogglePanel={session.togglePanel}
       onChangeRegistrationName={session.setRegistrationName}
@@ -34,6 +36,9 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       onSubmit={() => void session.submitRequest()}
       onClearRegistration={() => void session.clearRequesterRegistration()}
       onReset={() => void session.resetRequest()}
+      onOpenRequest={session.openRequest}
+      onCancelRequest={(token) => void session.cancelRequest(token)}
+      onShareRequest={(token) => void session.shareRequest(token)}
     />
   );
 }

@@ -14,7 +14,9 @@ import {
   type FrameInputs,
   type RequesterBody,
 } from './requesterFrame';
-import type { RequesterSessionState } from './requesterSession';
+import { openRequestOf, type RequesterSessionState } from './requesterSession';
+import { RequestCards } from './RequestCards';
+import { noDriversNotice, shareLinkOf } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
 
@@ -28,22 +30,33 @@ export interface RequesterServiceActions {
   onSubmit: () => void;
   onClearRegistration: () => void;
   onReset: () => void;
+  onOpenRequest: (token: string) => void;
+  onCancelRequest: (token: string) => void;
+  onShareRequest: (token: string) => void;
 }
 
 export interface RequesterServiceViewProps extends RequesterServiceActions {
   state: RequesterSessionState;
   apiBaseUrl: string;
+  /** The backend's origin, where share links point. */
+  shareOrigin: string;
 }
 
-export function RequesterServiceView({ state, apiBaseUrl, ...actions }: RequesterServiceViewProps) {
+export function RequesterServiceView({
+  state,
+  apiBaseUrl,
+  shareOrigin,
+  ...actions
+}: RequesterServiceViewProps) {
+  const open = openRequestOf(state);
   const frame: FrameInputs = {
     starting: state.starting,
-    hasToken: state.token !== null,
+    hasToken: open !== null,
     hasProfile: state.profile !== null,
     error: state.error,
     statsLoading: state.statsLoading,
-    trackingLoading: state.trackingLoading,
-    live: state.live,
+    trackingLoading: state.requests.some((request) => request.loading),
+    live: open?.live ?? false,
   };
   const body = chooseRequesterBody(frame);
   const scroll = useRef<ScrollView>(null);
@@ -84,7 +97,10 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
             <Text style={styles.errorText}>{state.error}</Text>
           </View>
         ) : null}
-        <Body body={body} state={state} actions={actions} />
+        {body === 'form' || body === 'registration' ? (
+          <RequestCards requests={state.requests} onOpen={actions.onOpenRequest} />
+        ) : null}
+        <Body body={body} state={state} shareOrigin={shareOrigin} actions={actions} />
       </ScrollView>
     </View>
   );
@@ -93,12 +109,15 @@ export function RequesterServiceView({ state, apiBaseUrl, ...actions }: Requeste
 function Body({
   body,
   state,
+  shareOrigin,
   actions,
 }: {
   body: RequesterBody;
   state: RequesterSessionState;
+  shareOrigin: string;
   actions: RequesterServiceActions;
 }) {
+  const open = openRequestOf(state);
   if (body === 'loading') {
     return (
       <View style={styles.loading} testID="requester.loading">
@@ -107,15 +126,21 @@ function Body({
       </View>
     );
   }
-  if (body === 'tracking' && state.token !== null) {
+  if (body === 'tracking' && open) {
+    const { token } = open;
     return (
       <TrackingSection
-        token={state.token}
-        delivery={state.delivery}
-        route={state.route}
-        routing={state.routing}
-        trackingLoading={state.trackingLoading}
+        token={token}
+        delivery={open.delivery}
+        route={open.route}
+        routing={open.routing}
+        trackingLoading={open.loading}
+        cancelling={open.cancelling}
+        shareLink={open.shareCode ? shareLinkOf(shareOrigin, open.shareCode) : null}
+        copiedLink={state.copiedLink}
         onReset={actions.onReset}
+        onCancel={() => actions.onCancelRequest(token)}
+        onShare={() => actions.onShareRequest(token)}
       />
     );
   }
@@ -128,6 +153,7 @@ function Body({
         onChange={actions.onChangeForm}
         onSubmit={actions.onSubmit}
         onClearRegistration={actions.onClearRegistration}
+        notice={noDriversNotice(state.stats, state.statsLoading)}
       />
     );
   }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
@@ -7,13 +7,21 @@ import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import type { DrivingRoute } from '../map/route';
 import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { ExternalLink } from './ExternalLink';
+import {
+  contactLinks,
+  driverCardOf,
+  isCancellable,
+  REQUEST_TEXTS,
+  showsWaitingAdvice,
+} from './requestView';
 import { statusLabel, tokenPreview } from './tracking';
 import {
   deriveTrackingView,
-  driverLine,
   orderCountOf,
   pickupAddressOf,
   stopBadge,
+  TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
 
@@ -25,7 +33,14 @@ export interface TrackingSectionProps {
   route: DrivingRoute | null;
   routing: boolean;
   trackingLoading: boolean;
+  cancelling: boolean;
+  /** The share link, once the backend gave its code. */
+  shareLink: string | null;
+  /** Set after the browser copied the link. */
+  copiedLink: string | null;
   onReset: () => void;
+  onCancel: () => void;
+  onShare: () => void;
 }
 
 export function TrackingSection({
@@ -34,8 +49,35 @@ export function TrackingSection({
   route,
   routing,
   trackingLoading,
+  cancelling,
+  shareLink,
+  copiedLink,
   onReset,
+  onCancel,
+  onShare,
 }: TrackingSectionProps) {
+  const cancelButton =
+    delivery && isCancellable(delivery.status) ? (
+      <ActionButton
+        label={cancelling ? REQUEST_TEXTS.cancelling : REQUEST_TEXTS.cancel}
+        tone="outline"
+        disabled={cancelling}
+        onPress={onCancel}
+        testID="requester.tracking.cancel"
+      />
+    ) : null;
+  const advised = delivery !== null && showsWaitingAdvice(delivery, new Date());
+  const shareButton =
+    delivery && shareLink && delivery.status !== 'cancelled' ? (
+      <ActionButton
+        label={REQUEST_TEXTS.share}
+        tone="secondary"
+        onPress={onShare}
+        testID="requester.tracking.share"
+      />
+    ) : null;
+  // While the advice shows, its own box holds the cancel button.
+  const rowCancel = advised ? null : cancelButton;
   return (
     <View style={styles.section} testID="requester.tracking">
       <View style={styles.headerRow}>
@@ -52,8 +94,38 @@ export function TrackingSection({
       <Text style={styles.tokenLine} testID="requester.tracking.token">
         {`Token: ${tokenPreview(token)}... - ${orderCountOf(delivery)} pedido(s) solicitados`}
       </Text>
+      {delivery?.status === 'cancelled' ? (
+        <View
+          style={styles.cancelled}
+          accessibilityRole="alert"
+          testID="requester.tracking.cancelled"
+        >
+          <Text style={styles.cancelledText}>{REQUEST_TEXTS.cancelled}</Text>
+        </View>
+      ) : null}
+      {advised ? (
+        <View style={styles.advice} testID="requester.tracking.advice">
+          <Text style={styles.adviceText}>{REQUEST_TEXTS.waitingAdvice}</Text>
+          {cancelButton}
+        </View>
+      ) : null}
       {delivery ? (
-        <TrackedDelivery delivery={delivery} route={route} routing={routing} />
+        <TrackedDelivery delivery={delivery} route={route} routing={routing}>
+          {shareButton || rowCancel ? (
+            <View style={styles.actions}>
+              {shareButton}
+              {rowCancel}
+            </View>
+          ) : null}
+          {copiedLink ? (
+            <View style={styles.copied} testID="requester.tracking.copied">
+              <Text style={styles.muted}>{REQUEST_TEXTS.copied}</Text>
+              <Text style={styles.value} selectable testID="requester.tracking.shareLink">
+                {copiedLink}
+              </Text>
+            </View>
+          ) : null}
+        </TrackedDelivery>
       ) : trackingLoading ? (
         <View style={styles.waiting}>
           <ActivityIndicator color={palette.cyan} />
@@ -68,13 +140,16 @@ function TrackedDelivery({
   delivery,
   route,
   routing,
+  children,
 }: {
   delivery: DeliveryDetail;
   route: DrivingRoute | null;
   routing: boolean;
+  children?: ReactNode;
 }) {
+  // The arrival time counts from the moment the route or the delivery last changed.
   const view = useMemo(
-    () => deriveTrackingView({ delivery, route, routing }),
+    () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
     [delivery, route, routing],
   );
   return (
@@ -105,15 +180,17 @@ function TrackedDelivery({
         >
           <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
           <Text style={styles.overlayText}>{view.overlayText}</Text>
+          {view.arrivalLine ? (
+            <Text style={styles.arrival} testID="requester.arrival">
+              {view.arrivalLine}
+            </Text>
+          ) : null}
         </View>
       </View>
+      {children}
       <View style={styles.card}>
         <LabelledValue label="Despacho" value={pickupAddressOf(delivery)} />
-        <LabelledValue
-          label="Domiciliario"
-          value={driverLine(delivery)}
-          testID="requester.tracking.driver"
-        />
+        <DriverBlock delivery={delivery} />
       </View>
       {view.stopListShown
         ? (delivery.stops ?? []).map((stop) => (
@@ -139,6 +216,49 @@ export function InfoChip({
       <Text style={styles.chipValue} numberOfLines={2}>
         {value}
       </Text>
+    </View>
+  );
+}
+
+/** Who comes, with one-tap call and WhatsApp while the delivery runs. */
+function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
+  const driver = driverCardOf(delivery);
+  if (!driver) {
+    return (
+      <LabelledValue
+        label="Domiciliario"
+        value={TRACKING_TEXTS.noDriver}
+        testID="requester.tracking.driver"
+      />
+    );
+  }
+  const links =
+    delivery.status === 'delivered' || delivery.status === 'cancelled'
+      ? null
+      : contactLinks(driver.phone);
+  return (
+    <View style={styles.labelled}>
+      <Text style={styles.label}>Domiciliario</Text>
+      <Text style={styles.value} testID="requester.tracking.driver">
+        {`${driver.name} - ${driver.phone || TRACKING_TEXTS.noPhone}`}
+      </Text>
+      <Text style={styles.muted} testID="requester.tracking.vehicle">
+        {driver.vehicle}
+      </Text>
+      {links ? (
+        <View style={styles.actions}>
+          <ExternalLink
+            label={REQUEST_TEXTS.call}
+            href={links.tel}
+            testID="requester.tracking.call"
+          />
+          <ExternalLink
+            label={REQUEST_TEXTS.whatsapp}
+            href={links.whatsapp}
+            testID="requester.tracking.whatsapp"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -242,6 +362,7 @@ const styles = StyleSheet.create({
   overlayUnderCameraButtons: { top: 56 },
   overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
   overlayText: { color: palette.cyanSoft, fontSize: 12 },
+  arrival: { color: palette.text, fontSize: 12, fontWeight: '700' },
   card: {
     gap: 10,
     padding: 14,
@@ -266,5 +387,23 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   badgeDone: { color: palette.ink, backgroundColor: palette.success },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cancelled: {
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  cancelledText: { color: '#fecaca', fontSize: 16, fontWeight: '800' },
+  advice: {
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.amber,
+  },
+  adviceText: { color: palette.amber, fontSize: 14, lineHeight: 20 },
+  copied: { gap: 4 },
   badgeActive: { color: palette.ink, backgroundColor: palette.amber },
 });

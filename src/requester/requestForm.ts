@@ -21,13 +21,15 @@ export interface RequestFormValues {
   shipping_zone: string;
 }
 
+/** A dispatch address shaped like the town's own, for the field's hint and the refusal. */
+export const DISPATCH_ADDRESS_EXAMPLE = 'Calle 20 # 21-15, La Ceja';
+
 export const VALIDATION_MESSAGES = Object.freeze({
   notRegistered: 'Debes registrarte en la app antes de pedir un domiciliario.',
   requesterName: 'El nombre del solicitante debe tener al menos 2 caracteres.',
   requesterPhone: 'El celular del solicitante debe tener al menos 7 numeros.',
   pickupName: 'Escribe el nombre del sitio o de la persona que solicita el servicio.',
-  pickupAddress:
-    'Escribe una direccion de despacho mas completa, por ejemplo: Cra 15 # 82-30, La Ceja.',
+  pickupAddress: `Escribe una direccion de despacho mas completa, por ejemplo: ${DISPATCH_ADDRESS_EXAMPLE}.`,
   orderCount:
     'Selecciona cuantos pedidos recogera el domiciliario. El rango permitido es de 1 a 8.',
   reward: 'Ingresa el pago para el domiciliario en pesos colombianos.',

@@ -9,11 +9,14 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { fetchDrivingRoute } from '../map/route';
 import { createLaCejaGeocoder } from './geocoder';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { TRACKED_REQUESTS_KEY } from './requestList';
 import {
   createRequesterSession,
+  openRequestOf,
   type PublicSocketConstructor,
   type RequesterSession,
   type RequesterSessionState,
+  type TrackedRequest,
 } from './requesterSession';
 
 let test: TestServer;
@@ -40,6 +43,7 @@ function showScreen(platform: FakePlatform): RequesterSession {
     platform,
     api,
     publicDeliveryWsUrl: endpoints.publicDeliveryWsUrl,
+    shareOrigin: endpoints.mapApiBaseUrl,
     WebSocket: WebSocket as unknown as PublicSocketConstructor,
     fetchDrivingRoute: (from, to) =>
       fetchDrivingRoute(from, to, {
@@ -95,46 +99,62 @@ async function sentRequest() {
   return { platform, session };
 }
 
+const opened = (state: RequesterSessionState): TrackedRequest | null => openRequestOf(state);
+
 describe('the requester screen state against the reference backend', () => {
   it('sends a request and follows the driver live over the public socket', async () => {
     const { platform, session } = await sentRequest();
     const state = session.getState();
+    const request = opened(state);
     expect(state.error).toBeNull();
-    expect(state.delivery).toMatchObject({ status: 'pending_driver', requested_order_count: 3 });
-    expect(platform.secureStore.values.get(TRACKING_TOKEN_KEY)).toBe(state.token);
-    await until(session, (s) => s.live);
+    expect(request?.delivery).toMatchObject({ status: 'pending_driver', requested_order_count: 3 });
+    expect(request?.shareCode).toEqual(expect.any(String));
+    expect(platform.secureStore.values.get(TRACKED_REQUESTS_KEY)).toContain(request?.token);
+    await until(session, (s) => opened(s)?.live);
 
     const driver = await registerDriver(test);
-    const id = state.delivery?.delivery_id ?? '';
+    const id = request?.delivery?.delivery_id ?? '';
     const accepted = await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, {
       token: driver.token,
     });
     expect(accepted.status).toBe(200);
-    await until(session, (s) => s.delivery?.status === 'driver_assigned');
+    await until(session, (s) => opened(s)?.delivery?.status === 'driver_assigned');
 
     const { coordinate } = await placeOf('calle 20 con carrera 24');
     await test.call('PATCH', '/delivery-drivers/me/location', {
       token: driver.token,
       body: { ...coordinate, updated_at: new Date().toISOString() },
     });
-    const route = await until(session, (s) => !s.routing && s.route);
+    const route = await until(session, (s) => !opened(s)?.routing && opened(s)?.route);
     expect(route.coordinates.length).toBeGreaterThan(1);
-    expect(session.getState().delivery?.current_location).toMatchObject(coordinate);
+    expect(opened(session.getState())?.delivery?.current_location).toMatchObject(coordinate);
   });
 
-  it('a later showing of the screen resumes the same request from the stored token', async () => {
+  it('cancels a request still waiting for a driver', async () => {
     const { platform, session } = await sentRequest();
-    const { token, delivery } = session.getState();
+    const token = opened(session.getState())?.token ?? '';
+    const cancelling = session.cancelRequest(token);
+    platform.alerts.press('Si, cancelar');
+    await cancelling;
+    expect(opened(session.getState())).toMatchObject({
+      delivery: { status: 'cancelled' },
+      endedAt: expect.any(String),
+    });
+  });
+
+  it('a later showing of the screen resumes the same request from the stored list', async () => {
+    const { platform, session } = await sentRequest();
+    const request = opened(session.getState());
     session.stop();
 
     const again = showScreen(platform);
     await until(again, (s) => !s.starting);
-    expect(again.getState()).toMatchObject({
-      token,
-      delivery: { delivery_id: delivery?.delivery_id },
-      profile: { requester_name: 'Ana Ruiz' },
+    expect(again.getState()).toMatchObject({ profile: { requester_name: 'Ana Ruiz' } });
+    expect(opened(again.getState())).toMatchObject({
+      token: request?.token,
+      delivery: { delivery_id: request?.delivery?.delivery_id },
     });
-    await until(again, (s) => s.live);
+    await until(again, (s) => opened(s)?.live);
   });
 
   it('a token the backend does not know shows its message and stays held', async () => {
@@ -143,10 +163,12 @@ describe('the requester screen state against the reference backend', () => {
     });
     const session = showScreen(platform);
     await until(session, (s) => !s.starting);
-    expect(session.getState()).toMatchObject({
+    expect(session.getState().error).toBe(
+      'No encontramos un servicio con ese codigo de seguimiento.',
+    );
+    expect(opened(session.getState())).toMatchObject({
       token: 'desconocido-123',
       delivery: null,
-      error: 'No encontramos un servicio con ese codigo de seguimiento.',
       live: false,
     });
   });

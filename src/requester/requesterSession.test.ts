@@ -1,9 +1,17 @@
 import { ApiError } from '../api/errors';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
-import { SESSION_TEXTS } from './requesterSession';
+import { TRACKED_REQUESTS_KEY } from './requestList';
+import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { VALIDATION_MESSAGES } from './requestForm';
-import { DRIVER_AT, drivingRoute, publicDelivery } from './testing/requesterFixtures';
-import { flush, setupSession, STATS, WS_URL, type SessionSetup } from './testing/sessionHarness';
+import { publicDelivery } from './testing/requesterFixtures';
+import {
+  flush,
+  setupSession,
+  STATS,
+  WS_URL,
+  type SessionSetup,
+  type StoredKeys,
+} from './testing/sessionHarness';
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 const TOKEN = 'tok-abc/def';
@@ -11,16 +19,16 @@ const TOKEN = 'tok-abc/def';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function started(stored: { profile?: string; token?: string } = {}): Promise<SessionSetup> {
-  const setup = setupSession(stored);
+const NOW = new Date('2026-05-04T15:00:00Z');
+const opened = (session: RequesterSession) => openRequestOf(session.getState());
+const storedList = (setup: SessionSetup) =>
+  JSON.parse(setup.platform.secureStore.values.get(TRACKED_REQUESTS_KEY) ?? '[]');
+
+async function started(stored: StoredKeys = {}): Promise<SessionSetup> {
+  const setup = setupSession(stored, () => NOW);
   setup.session.start();
   await flush();
   return setup;
-}
-
-async function advance(ms: number) {
-  jest.advanceTimersByTime(ms);
-  await flush();
 }
 
 describe('start-up load', () => {
@@ -32,11 +40,11 @@ describe('start-up load', () => {
       profile: { requester_name: 'Ana Ruiz', requester_phone: '3001234567' },
       registrationName: 'Ana Ruiz',
       registrationPhone: '3001234567',
-      token: TOKEN,
-      delivery: publicDelivery(),
+      openToken: TOKEN,
       stats: STATS,
       statsLoading: false,
     });
+    expect(opened(session)).toMatchObject({ token: TOKEN, delivery: publicDelivery() });
     expect(state.form).toMatchObject({ requester_name: 'Ana Ruiz', pickup_name: '' });
     expect(api.getPublicDeliveryTracking).toHaveBeenCalledWith(TOKEN);
     expect(sockets.map((socket) => socket.url)).toEqual([`${WS_URL}?tracking_token=tok-abc%2Fdef`]);
@@ -47,24 +55,54 @@ describe('start-up load', () => {
     ['with an empty name', '{"requester_name":"","requester_phone":"300"}'],
   ])('ignores a stored profile %s and leaves it stored', async (_case, text) => {
     const { session, platform } = await started({ profile: text });
-    expect(session.getState()).toMatchObject({ starting: false, profile: null, token: null });
+    expect(session.getState()).toMatchObject({ starting: false, profile: null, requests: [] });
     expect(platform.keyValueStore.values.get(REQUESTER_PROFILE_KEY)).toBe(text);
   });
 
-  it('follows a stored token without a profile; "Nuevo servicio" then forgets it', async () => {
-    const { session, platform, sockets } = await started({ token: TOKEN });
-    expect(session.getState()).toMatchObject({ profile: null, token: TOKEN, starting: false });
-
-    await session.resetRequest();
-    await flush();
-    expect(session.getState()).toMatchObject({ token: null, delivery: null, route: null });
+  it('takes the single token of the older key into the list once and keeps following it', async () => {
+    const setup = await started({ token: TOKEN });
+    const { session, platform, sockets } = setup;
+    expect(session.getState()).toMatchObject({ profile: null, openToken: TOKEN, starting: false });
     expect(platform.secureStore.values.has(TRACKING_TOKEN_KEY)).toBe(false);
-    expect(sockets[0].closed).toBe(true);
+    expect(storedList(setup)).toEqual([
+      { token: TOKEN, created_at: NOW.toISOString(), ended_at: null },
+    ]);
+
+    // "Nuevo servicio" opens a form beside the running request; it never forgets it.
+    await session.resetRequest();
+    expect(session.getState()).toMatchObject({ openToken: null });
+    expect(session.getState().requests.map((request) => request.token)).toEqual([TOKEN]);
+    expect(storedList(setup)).toHaveLength(1);
+    expect(sockets[0].closed).toBe(false);
+  });
+
+  it('follows every stored request, each with its own socket, and drops the long finished', async () => {
+    const list = JSON.stringify([
+      { token: 'a', created_at: '2026-05-04T14:00:00Z', ended_at: null },
+      { token: 'b', created_at: '2026-05-04T13:00:00Z', ended_at: null },
+      { token: 'old', created_at: '2026-05-02T13:00:00Z', ended_at: '2026-05-02T14:00:00Z' },
+    ]);
+    const setup = await started({ profile: PROFILE_TEXT, list });
+    const { session, sockets, api } = setup;
+    expect(session.getState().requests.map((request) => request.token)).toEqual(['a', 'b']);
+    expect(session.getState().openToken).toBeNull();
+    expect(sockets.map((socket) => socket.url)).toEqual([
+      `${WS_URL}?tracking_token=a`,
+      `${WS_URL}?tracking_token=b`,
+    ]);
+    expect(api.getPublicDeliveryTracking.mock.calls.map(([token]) => token).sort()).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(storedList(setup).map((entry: { token: string }) => entry.token)).toEqual(['a', 'b']);
+
+    session.openRequest('b');
+    expect(opened(session)?.token).toBe('b');
   });
 
   it('ends quietly at a stored profile that is not JSON, before taking the token', async () => {
     const { session, api } = await started({ profile: '{roto', token: TOKEN });
-    expect(session.getState()).toMatchObject({ starting: false, profile: null, token: null });
+    expect(session.getState()).toMatchObject({ starting: false, profile: null, requests: [] });
     expect(session.getState().error).toBeNull();
     expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
   });
@@ -74,187 +112,11 @@ describe('start-up load', () => {
     setup.platform.secureStore.setFailure(new Error('locked'));
     setup.session.start();
     await flush();
-    expect(setup.session.getState()).toMatchObject({ starting: false, profile: null, token: null });
-  });
-});
-
-describe('live tracking', () => {
-  it('polls every 5000 ms from one period after start, with the statistics', async () => {
-    const { api } = await started({ token: TOKEN });
-    api.getPublicDeliveryTracking.mockClear();
-    api.getPublicDeliveryStats.mockClear();
-
-    await advance(4999);
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-    await advance(1);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalledTimes(1);
-    expect(api.getPublicDeliveryStats).toHaveBeenCalledTimes(1);
-    await advance(5000);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalledTimes(2);
-  });
-
-  it('sends the refresh frame first on open and slows the poll to 15000 ms while live', async () => {
-    const { session, api, sockets } = await started({ token: TOKEN });
-    await advance(3000);
-    sockets[0].serverOpen();
-    expect(sockets[0].sent).toEqual(['{"action":"refresh"}']);
-    expect(session.getState().live).toBe(true);
-
-    api.getPublicDeliveryTracking.mockClear();
-    await advance(14999);
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-    await advance(1);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalledTimes(1);
-  });
-
-  it('takes deliveries from frames and ignores every other frame', async () => {
-    const { session, sockets } = await started({ token: TOKEN });
-    sockets[0].serverOpen();
-    session.getState();
-    const moved = publicDelivery({ status: 'driver_assigned', current_location: DRIVER_AT });
-    sockets[0].serverSend({ event: 'delivery_updated', delivery: moved });
-    expect(session.getState().delivery).toEqual(moved);
-
-    for (const frame of ['{"type":"pong"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
-      sockets[0].serverSend(frame);
-    }
-    sockets[0].onmessage?.({ data: new ArrayBuffer(2) });
-    expect(session.getState().delivery).toEqual(moved);
-  });
-
-  it('a frame clears the banner left by a failed fetch', async () => {
-    const { session, api, sockets } = await started({ token: TOKEN });
-    api.getPublicDeliveryTracking.mockRejectedValueOnce(new ApiError('No encontramos.', 404));
-    await advance(5000);
-    expect(session.getState().error).toBe('No encontramos.');
-    sockets[0].serverSend({ delivery: publicDelivery({ status: 'picked_up' }) });
-    expect(session.getState().error).toBeNull();
-  });
-
-  it('does not reconnect after a drop and falls back to the 5000 ms poll', async () => {
-    const { session, api, sockets } = await started({ token: TOKEN });
-    sockets[0].serverOpen();
-    sockets[0].serverFail();
-    expect(session.getState().live).toBe(false);
-
-    api.getPublicDeliveryTracking.mockClear();
-    await advance(4999);
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-    await advance(1);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalled();
-    await advance(60000);
-    expect(sockets).toHaveLength(1);
-  });
-
-  it('"Nuevo servicio" closes the socket, stops the poll and ignores the old socket', async () => {
-    const { session, api, sockets } = await started({ profile: PROFILE_TEXT, token: TOKEN });
-    sockets[0].serverOpen();
-    await session.resetRequest();
-    expect(sockets[0].closed).toBe(true);
-    expect(session.getState()).toMatchObject({ live: false, token: null });
-    expect(session.getState().form.pickup_name).toBe('Ana Ruiz');
-
-    api.getPublicDeliveryTracking.mockClear();
-    sockets[0].serverSend({ delivery: publicDelivery() });
-    sockets[0].serverOpen();
-    await advance(60000);
-    expect(session.getState()).toMatchObject({ live: false, delivery: null });
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-  });
-
-  it('leaving closes everything; showing again reopens without reloading', async () => {
-    const { session, api, sockets } = await started({ token: TOKEN });
-    sockets[0].serverOpen();
-    session.stop();
-    expect(sockets[0].closed).toBe(true);
-    api.getPublicDeliveryTracking.mockClear();
-    await advance(60000);
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-    sockets[0].serverOpen();
-    expect(session.getState().live).toBe(false);
-
-    session.start();
-    await flush();
-    expect(sockets).toHaveLength(2);
-    expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
-  });
-
-  it('keeps polling a finished delivery', async () => {
-    const { session, api } = await started({ token: TOKEN });
-    api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
-    await advance(5000);
-    expect(session.getState().delivery?.status).toBe('delivered');
-    api.getPublicDeliveryTracking.mockClear();
-    await advance(5000);
-    expect(api.getPublicDeliveryTracking).toHaveBeenCalledWith(TOKEN);
-  });
-
-  it('keeps the token and the last delivery when a fetch fails', async () => {
-    const { session, api } = await started({ token: TOKEN });
-    api.getPublicDeliveryTracking.mockRejectedValueOnce(new Error(''));
-    await advance(5000);
-    expect(session.getState()).toMatchObject({
-      token: TOKEN,
-      delivery: publicDelivery(),
-      error: SESSION_TEXTS.trackingFailed,
-      trackingLoading: false,
+    expect(setup.session.getState()).toMatchObject({
+      starting: false,
+      profile: null,
+      requests: [],
     });
-  });
-});
-
-describe('route', () => {
-  const at = (latitude: number) =>
-    publicDelivery({ status: 'driver_assigned', current_location: { ...DRIVER_AT, latitude } });
-
-  async function tracking() {
-    const setup = await started({ token: TOKEN });
-    setup.sockets[0].serverOpen();
-    return setup;
-  }
-
-  it('asks again only when the driver leaves the third decimal', async () => {
-    const { session, routes, sockets } = await tracking();
-    sockets[0].serverSend({ delivery: at(5.98431) });
-    expect(routes).toHaveLength(1);
-    expect(session.getState().routing).toBe(true);
-    expect(routes[0].from).toMatchObject({ latitude: 5.98431 });
-    expect(routes[0].to).toEqual({ latitude: 6.031, longitude: -75.432 });
-
-    sockets[0].serverSend({ delivery: at(5.98439) });
-    expect(routes).toHaveLength(1);
-    sockets[0].serverSend({ delivery: at(5.98461) });
-    expect(routes).toHaveLength(2);
-  });
-
-  it('ignores the answer of a superseded request', async () => {
-    const { session, routes, sockets } = await tracking();
-    sockets[0].serverSend({ delivery: at(5.981) });
-    sockets[0].serverSend({ delivery: at(5.99) });
-    const newer = drivingRoute({ distanceMeters: 900 });
-    routes[1].answer.resolve(newer);
-    await flush();
-    routes[0].answer.resolve(drivingRoute({ distanceMeters: 5000 }));
-    await flush();
-    expect(session.getState()).toMatchObject({ route: newer, routing: false });
-  });
-
-  it('a failed request leaves no route', async () => {
-    const { session, routes, sockets } = await tracking();
-    sockets[0].serverSend({ delivery: at(5.981) });
-    routes[0].answer.reject(new Error('sin ruta'));
-    await flush();
-    expect(session.getState()).toMatchObject({ route: null, routing: false, error: null });
-  });
-
-  it('ends routing when the driver position goes away during a request', async () => {
-    const { session, routes, sockets } = await tracking();
-    sockets[0].serverSend({ delivery: at(5.981) });
-    expect(session.getState().routing).toBe(true);
-    sockets[0].serverSend({ delivery: publicDelivery({ status: 'driver_assigned' }) });
-    expect(session.getState()).toMatchObject({ route: null, routing: false });
-    routes[0].answer.resolve(drivingRoute());
-    await flush();
-    expect(session.getState().route).toBeNull();
   });
 });
 
@@ -361,13 +223,16 @@ describe('submit', () => {
       pickup_name: 'La Esquina',
       notes: 'Recoger 3 pedido(s) en La Esquina.',
     });
-    expect(platform.secureStore.values.get(TRACKING_TOKEN_KEY)).toBe('tok-new-123456');
+    expect(JSON.parse(platform.secureStore.values.get(TRACKED_REQUESTS_KEY) ?? '')).toEqual([
+      { token: 'tok-new-123456', created_at: NOW.toISOString(), ended_at: null },
+    ]);
     expect(session.getState()).toMatchObject({
-      token: 'tok-new-123456',
-      delivery: publicDelivery(),
+      openToken: 'tok-new-123456',
       error: null,
       submitting: false,
     });
+    expect(opened(session)?.delivery).toEqual(publicDelivery());
+    expect(platform.notifications.permission).toBe('granted');
     expect(api.getPublicDeliveryStats).toHaveBeenCalledTimes(1);
     expect(sockets).toHaveLength(1);
   });
@@ -394,7 +259,7 @@ describe('submit', () => {
     const { session, api, platform } = await ready();
     api.createPublicDeliveryRequest.mockRejectedValueOnce(failure);
     await session.submitRequest();
-    expect(session.getState()).toMatchObject({ error: banner, token: null, submitting: false });
+    expect(session.getState()).toMatchObject({ error: banner, requests: [], submitting: false });
     expect(session.getState().form.pickup_name).toBe('La Esquina');
     expect(platform.alerts.shown).toEqual([]);
   });
@@ -404,8 +269,7 @@ describe('submit', () => {
     platform.secureStore.setFailure(new Error('no keychain'));
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
-      token: 'tok-new-123456',
-      delivery: publicDelivery(),
+      openToken: 'tok-new-123456',
       error: SESSION_TEXTS.tokenNotSaved,
     });
     expect(sockets).toHaveLength(1);
@@ -416,7 +280,7 @@ describe('submit', () => {
     api.createPublicDeliveryRequest.mockResolvedValueOnce({ delivery: publicDelivery() } as never);
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
-      token: null,
+      requests: [],
       error: SESSION_TEXTS.noTrackingToken,
       submitting: false,
     });
@@ -445,5 +309,125 @@ describe('statistics', () => {
     });
     await session.refreshPublicStats();
     expect(session.getState().error).toBe(SESSION_TEXTS.statsFailed);
+  });
+});
+
+describe('several requests, cancel, alerts and share', () => {
+  async function twoSent() {
+    const setup = await started({ profile: PROFILE_TEXT });
+    const { session, api } = setup;
+    for (const [token, code] of [
+      ['tok-first', 'shr-1'],
+      ['tok-second', 'shr-2'],
+    ]) {
+      api.createPublicDeliveryRequest.mockResolvedValueOnce({
+        tracking_token: token,
+        delivery: publicDelivery({ delivery_id: `del-${token}`, share_code: code }),
+      });
+      session.updateForm({ pickup_name: 'La Esquina', pickup_address: 'Calle 20 # 21-15' });
+      await session.submitRequest();
+      await session.resetRequest();
+    }
+    return setup;
+  }
+
+  it('keeps every sent request, newest first, each followed on its own socket', async () => {
+    const setup = await twoSent();
+    expect(setup.session.getState().requests.map((request) => request.token)).toEqual([
+      'tok-second',
+      'tok-first',
+    ]);
+    expect(storedList(setup).map((entry: { token: string }) => entry.token)).toEqual([
+      'tok-second',
+      'tok-first',
+    ]);
+    expect(setup.sockets.map((socket) => socket.url)).toEqual([
+      `${WS_URL}?tracking_token=tok-first`,
+      `${WS_URL}?tracking_token=tok-second`,
+    ]);
+  });
+
+  it('alerts the owner when a request is assigned, reached and delivered', async () => {
+    const { platform, sockets } = await twoSent();
+    const driver = { driver_id: 'd', name: 'Laura Gomez', phone: '3105550000' } as never;
+    for (const status of ['driver_assigned', 'arrived_pickup', 'picked_up', 'delivered'] as const) {
+      sockets[0].serverSend({
+        delivery: publicDelivery({ delivery_id: 'del-tok-first', status, driver }),
+      });
+    }
+    expect(platform.notifications.presented.map((alert) => alert.title)).toEqual([
+      'Domiciliario asignado',
+      'El domiciliario llego',
+      'Servicio entregado',
+    ]);
+  });
+
+  it('closes the socket and the poll of a request that ended, and marks it once', async () => {
+    const setup = await twoSent();
+    const { session, sockets, api } = setup;
+    sockets[0].serverSend({ delivery: publicDelivery({ status: 'delivered' }) });
+    expect(sockets[0].closed).toBe(true);
+    expect(sockets[1].closed).toBe(false);
+    await flush();
+    expect(storedList(setup)[1]).toMatchObject({ token: 'tok-first', ended_at: NOW.toISOString() });
+
+    api.getPublicDeliveryTracking.mockClear();
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(api.getPublicDeliveryTracking.mock.calls.map(([token]) => token)).toEqual([
+      'tok-second',
+    ]);
+    expect(session.getState().requests.map((request) => request.token)).toContain('tok-first');
+  });
+
+  it('cancels only once confirmed, and shows where it stands after a refusal', async () => {
+    const { session, platform, api } = await twoSent();
+    session.openRequest('tok-first');
+    const kept = session.cancelRequest('tok-first');
+    expect(platform.alerts.open[0]).toMatchObject({
+      title: 'Cancelar servicio',
+      buttons: [
+        { text: 'No, seguir', style: 'cancel' },
+        { text: 'Si, cancelar', style: 'destructive' },
+      ],
+    });
+    platform.alerts.press('No, seguir');
+    await kept;
+    expect(api.cancelPublicDelivery).not.toHaveBeenCalled();
+
+    api.cancelPublicDelivery.mockRejectedValueOnce(new ApiError('Ya los recogio.', 409));
+    api.getPublicDeliveryTracking.mockResolvedValueOnce(publicDelivery({ status: 'picked_up' }));
+    const refused = session.cancelRequest('tok-first');
+    platform.alerts.press('Si, cancelar');
+    await refused;
+    await flush();
+    expect(session.getState().error).toBe('Ya los recogio.');
+    expect(opened(session)?.delivery?.status).toBe('picked_up');
+
+    const done = session.cancelRequest('tok-first');
+    platform.alerts.press('Si, cancelar');
+    await done;
+    expect(api.cancelPublicDelivery).toHaveBeenLastCalledWith('tok-first', null);
+    expect(opened(session)).toMatchObject({ delivery: { status: 'cancelled' }, cancelling: false });
+  });
+
+  it('refuses to remove the registration while a request runs', async () => {
+    const { session, platform } = await twoSent();
+    await session.clearRequesterRegistration();
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(['Registro activo']);
+  });
+
+  it('shares the read-only link, never the tracking token', async () => {
+    const { session, platform } = await twoSent();
+    await session.shareRequest('tok-first');
+    expect(platform.sharing.shared).toEqual([
+      { url: 'https://zuda.test/seguimiento/shr-1', message: expect.any(String) },
+    ]);
+    expect(JSON.stringify(platform.sharing.shared)).not.toContain('tok-first');
+    expect(session.getState().copiedLink).toBeNull();
+
+    platform.sharing.outcome = 'copied';
+    await session.shareRequest('tok-first');
+    expect(session.getState().copiedLink).toBe('https://zuda.test/seguimiento/shr-1');
   });
 });

@@ -1,10 +1,25 @@
+import { createStore } from 'zustand/vanilla';
+
 import { messageOf } from '../api/errors';
 import type { ApiCatalogue } from '../api/catalogue';
-import type { LiveSocket } from '../api/liveSocket';
-import type { PublicDeliveryStats, RequesterProfile, DeliveryDetail } from '../core/records';
+import type { DeliveryDetail, PublicDeliveryStats, RequesterProfile } from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
-import { isValidCoordinate } from '../map/mapRules';
+import {
+  createLiveTracking,
+  type PublicSocketConstructor,
+  type RepeatingTimers,
+} from './liveTracking';
+import { requesterAlertFor } from './requesterAlerts';
+import {
+  endedAtOf,
+  parseStoredRequests,
+  serializeStoredRequests,
+  TRACKED_REQUESTS_KEY,
+  withLegacyToken,
+  withoutExpired,
+  type StoredRequest,
+} from './requestList';
 import {
   REGISTRATION_ALERT_TITLE,
   REQUESTER_PROFILE_KEY,
@@ -20,15 +35,12 @@ import {
   validatePublicDeliveryRequest,
   type RequestFormValues,
 } from './requestForm';
-import {
-  LIVE_POLL_PERIOD_MS,
-  POLL_PERIOD_MS,
-  REFRESH_FRAME,
-  parsePublicFrame,
-  publicTrackingSocketUrl,
-  routeKey,
-} from './tracking';
-import { targetOf } from './trackingView';
+import { shareLinkOf } from './requestView';
+import { publicTrackingSocketUrl } from './tracking';
+
+const SHARE_MESSAGE = 'Sigue tu domicilio en vivo:';
+
+export type { PublicSocket, PublicSocketConstructor, RepeatingTimers } from './liveTracking';
 
 export const SESSION_TEXTS = Object.freeze({
   formAlertTitle: 'Datos del servicio',
@@ -40,7 +52,13 @@ export const SESSION_TEXTS = Object.freeze({
   noTrackingToken:
     'Tu servicio fue creado, pero el servidor no envio el codigo para seguirlo. No lo envies de nuevo: los domiciliarios ya lo estan recibiendo.',
   activeTitle: 'Registro activo',
-  activeMessage: 'Termina o reinicia el servicio actual antes de cambiar el registro.',
+  activeMessage: 'Espera a que terminen tus servicios en curso antes de cambiar el registro.',
+  cancelTitle: 'Cancelar servicio',
+  cancelMessage:
+    'El domiciliario dejara de buscar o de venir por este servicio. Esta accion no se puede deshacer.',
+  cancelKeep: 'No, seguir',
+  cancelConfirm: 'Si, cancelar',
+  cancelFailed: 'No fue posible cancelar el servicio.',
   removeTitle: 'Eliminar registro guardado',
   removeMessage:
     'Se borraran de este dispositivo tu nombre y telefono usados para pedir domicilios. Podras registrarlos de nuevo cuando quieras.',
@@ -49,6 +67,22 @@ export const SESSION_TEXTS = Object.freeze({
   removedNotice:
     'Registro eliminado. Ya no quedan datos guardados del solicitante en este dispositivo.',
 });
+
+/** One request this phone created, as the screen follows it. */
+export interface TrackedRequest {
+  token: string;
+  createdAt: string;
+  /** When the phone first saw it delivered or cancelled; null while it runs. */
+  endedAt: string | null;
+  delivery: DeliveryDetail | null;
+  /** The read-only code of the share link, once the backend gave it. */
+  shareCode: string | null;
+  loading: boolean;
+  live: boolean;
+  route: DrivingRoute | null;
+  routing: boolean;
+  cancelling: boolean;
+}
 
 export interface RequesterSessionState {
   stats: PublicDeliveryStats | null;
@@ -60,35 +94,35 @@ export interface RequesterSessionState {
   registrationName: string;
   registrationPhone: string;
   notice: string | null;
-  token: string | null;
-  delivery: DeliveryDetail | null;
-  trackingLoading: boolean;
-  live: boolean;
-  route: DrivingRoute | null;
-  routing: boolean;
+  /** Newest first. */
+  requests: TrackedRequest[];
+  /** The request whose tracking view is open; null while the form (or registration) shows. */
+  openToken: string | null;
+  /** The link the browser last copied, shown so the owner sees what to send. */
+  copiedLink: string | null;
   error: string | null;
   panelOpen: boolean;
 }
 
-export type PublicSocket = LiveSocket;
-
-export type PublicSocketConstructor = new (url: string) => PublicSocket;
-
-export interface RepeatingTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface RequesterSessionDeps {
-  platform: Pick<AppPlatform, 'keyValueStore' | 'secureStore' | 'alerts'>;
+  platform: Pick<
+    AppPlatform,
+    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing'
+  >;
   api: Pick<
     ApiCatalogue,
-    'getPublicDeliveryStats' | 'createPublicDeliveryRequest' | 'getPublicDeliveryTracking'
+    | 'getPublicDeliveryStats'
+    | 'createPublicDeliveryRequest'
+    | 'getPublicDeliveryTracking'
+    | 'cancelPublicDelivery'
   >;
   publicDeliveryWsUrl: string;
+  /** The backend's origin, which serves the shared tracking page. */
+  shareOrigin: string;
   fetchDrivingRoute: typeof fetchDrivingRoute;
   WebSocket?: PublicSocketConstructor;
   timers?: RepeatingTimers;
+  now?: () => Date;
 }
 
 export interface RequesterSession {
@@ -96,7 +130,7 @@ export interface RequesterSession {
   subscribe(listener: () => void): () => void;
   /** Runs the start-up load once and opens the live services; again after `stop`, reopens them. */
   start(): void;
-  /** Closes the socket, stops the poll and supersedes a running route; the stored keys stay. */
+  /** Closes the sockets, stops the polls and supersedes running routes; the stored keys stay. */
   stop(): void;
   updateForm(patch: Partial<RequestFormValues>): void;
   setRegistrationName(text: string): void;
@@ -107,7 +141,14 @@ export interface RequesterSession {
   submitRequest(): Promise<void>;
   refreshPublicStats(): Promise<void>;
   refreshTracking(token: string): Promise<void>;
+  /** Opens the tracking view of one of the phone's requests. */
+  openRequest(token: string): void;
+  /** "Nuevo servicio": a fresh form beside the running requests, which all stay followed. */
   resetRequest(): Promise<void>;
+  /** Asks for confirmation, then calls the request off. */
+  cancelRequest(token: string): Promise<void>;
+  /** Hands the read-only link to the share sheet (the browser copies it). */
+  shareRequest(token: string): Promise<void>;
 }
 
 export function initialRequesterState(): RequesterSessionState {
@@ -121,145 +162,98 @@ export function initialRequesterState(): RequesterSessionState {
     registrationName: '',
     registrationPhone: '',
     notice: null,
-    token: null,
-    delivery: null,
-    trackingLoading: false,
-    live: false,
-    route: null,
-    routing: false,
+    requests: [],
+    openToken: null,
+    copiedLink: null,
     error: null,
     panelOpen: false,
   };
 }
 
-const globalTimers: RepeatingTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+function newTracked(entry: StoredRequest, delivery: DeliveryDetail | null = null): TrackedRequest {
+  return {
+    token: entry.token,
+    createdAt: entry.created_at,
+    endedAt: entry.ended_at,
+    delivery,
+    shareCode: delivery?.share_code ?? null,
+    loading: false,
+    live: false,
+    route: null,
+    routing: false,
+    cancelling: false,
+  };
+}
 
-interface SocketRun {
-  socket: PublicSocket;
-  disposed: boolean;
+/** The request whose tracking view is open, if any. */
+export function openRequestOf(state: RequesterSessionState): TrackedRequest | null {
+  return state.requests.find((request) => request.token === state.openToken) ?? null;
+}
+
+/** Requests still under way: these keep their socket and poll. */
+export function runningRequests(state: RequesterSessionState): TrackedRequest[] {
+  return state.requests.filter((request) => request.endedAt === null);
 }
 
 export function createRequesterSession(deps: RequesterSessionDeps): RequesterSession {
   const { platform, api } = deps;
-  const timers = deps.timers ?? globalTimers;
-  const SocketClass =
-    deps.WebSocket ?? (globalThis as { WebSocket?: PublicSocketConstructor }).WebSocket;
-
-  let state = initialRequesterState();
-  const listeners = new Set<() => void>();
-  let active = false;
+  const now = deps.now ?? (() => new Date());
+  const store = createStore<RequesterSessionState>()(initialRequesterState);
+  const get = () => store.getState();
+  const set = (patch: Partial<RequesterSessionState>) => store.setState(patch);
   let loadStarted = false;
 
-  // What the live services were last opened for; null when they are closed.
-  let socketToken: string | null = null;
-  let socketRun: SocketRun | null = null;
-  let pollFor: string | null = null;
-  let pollTimer: unknown = null;
-  let routeFor: string | null = null;
-  let routeRun = 0;
-
-  function set(patch: Partial<RequesterSessionState>) {
-    state = { ...state, ...patch };
-    reconcile();
-    for (const listener of [...listeners]) listener();
+  function patchRequest(token: string, patch: Partial<TrackedRequest>) {
+    const { requests } = get();
+    if (!requests.some((request) => request.token === token)) return;
+    set({
+      requests: requests.map((request) =>
+        request.token === token ? { ...request, ...patch } : request,
+      ),
+    });
   }
 
-  function openSocket(token: string) {
-    if (!SocketClass) return;
-    const socket = new SocketClass(publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token));
-    const run: SocketRun = { socket, disposed: false };
-    socketRun = run;
-    socket.onopen = () => {
-      if (run.disposed) return;
-      set({ live: true });
-      socket.send(REFRESH_FRAME);
-    };
-    socket.onmessage = (event) => {
-      if (run.disposed) return;
-      const delivery = parsePublicFrame(event.data);
-      if (delivery) set({ delivery, error: null });
-    };
-    socket.onerror = () => {
-      if (!run.disposed) set({ live: false });
-    };
-    socket.onclose = () => {
-      // Forgotten, not replaced: there is no reconnection, the poll carries on alone.
-      if (socketRun === run) socketRun = null;
-      if (!run.disposed) set({ live: false });
-    };
+  async function persistList() {
+    const list: StoredRequest[] = get().requests.map((request) => ({
+      token: request.token,
+      created_at: request.createdAt,
+      ended_at: request.endedAt,
+    }));
+    await platform.secureStore.setItem(TRACKED_REQUESTS_KEY, serializeStoredRequests(list));
   }
 
-  function closeSocket() {
-    const run = socketRun;
-    socketRun = null;
-    if (!run) return;
-    run.disposed = true;
-    run.socket.close();
+  /** A newer record of one request: alerts on a change and marks the end once. */
+  function applyDelivery(token: string, delivery: DeliveryDetail, clearError: boolean) {
+    const request = get().requests.find((candidate) => candidate.token === token);
+    if (!request) return;
+    const alert = requesterAlertFor(request.delivery, delivery);
+    const endedAt = request.endedAt ?? endedAtOf(delivery, now());
+    patchRequest(token, {
+      delivery,
+      endedAt,
+      shareCode: delivery.share_code ?? request.shareCode,
+      ...(endedAt !== null ? { live: false, route: null, routing: false } : {}),
+    });
+    if (clearError) set({ error: null });
+    if (alert) void platform.notifications.presentNow(alert).catch(() => {});
+    if (request.endedAt === null && endedAt !== null) void persistList().catch(() => {});
   }
 
-  function stopPolling() {
-    if (pollTimer !== null) timers.clearInterval(pollTimer);
-    pollTimer = null;
-  }
-
-  /** Every new key and every stop supersede the computation before. */
-  function startRoute() {
-    const run = ++routeRun;
-    const { delivery } = state;
-    const from = delivery?.current_location;
-    const to = targetOf(delivery)?.coordinate;
-    if (!isValidCoordinate(from) || !isValidCoordinate(to)) {
-      // Nothing is in flight any more, so the overlay must not keep saying it is routing.
-      state = { ...state, route: null, routing: false };
-      return;
-    }
-    state = { ...state, routing: true };
-    deps.fetchDrivingRoute(from, to).then(
-      (route) => {
-        if (run === routeRun) set({ route, routing: false });
-      },
-      () => {
-        if (run === routeRun) set({ route: null, routing: false });
-      },
-    );
-  }
-
-  /** Brings the socket, the poll and the route in line with the state; runs after every change. */
-  function reconcile() {
-    if (!active) return;
-    const { token } = state;
-
-    if (token !== socketToken) {
-      closeSocket();
-      socketToken = token;
-      if (state.live) state = { ...state, live: false };
-      if (token !== null) openSocket(token);
-    }
-
-    const pollKey = token === null ? null : `${token}:${state.live ? 'live' : 'backup'}`;
-    if (pollKey !== pollFor) {
-      stopPolling();
-      pollFor = pollKey;
-      if (token !== null) {
-        pollTimer = timers.setInterval(
-          () => {
-            void refreshTracking(token);
-            void refreshPublicStats();
-          },
-          state.live ? LIVE_POLL_PERIOD_MS : POLL_PERIOD_MS,
-        );
-      }
-    }
-
-    const key = routeKey(state.delivery, targetOf(state.delivery));
-    if (key !== routeFor) {
-      routeFor = key;
-      startRoute();
-    }
-  }
+  const live = createLiveTracking({
+    followed: () => runningRequests(get()).map((request) => ({ ...request, key: request.token })),
+    update: (token, patch) => patchRequest(token, patch),
+    receive: (token, delivery) => applyDelivery(token, delivery, true),
+    subscribe: (listener) => store.subscribe(() => listener()),
+    poll(token) {
+      void refreshTracking(token);
+      // One statistics refresh per tick, however many requests run.
+      if (runningRequests(get())[0]?.token === token) void refreshPublicStats();
+    },
+    socketUrl: (token) => publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token),
+    fetchDrivingRoute: deps.fetchDrivingRoute,
+    WebSocket: deps.WebSocket,
+    timers: deps.timers,
+  });
 
   async function refreshPublicStats() {
     set({ statsLoading: true });
@@ -272,21 +266,38 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function refreshTracking(token: string) {
-    set({ trackingLoading: true });
+    patchRequest(token, { loading: true });
     try {
       const delivery = await api.getPublicDeliveryTracking(token);
-      set({ delivery, error: null, trackingLoading: false });
+      patchRequest(token, { loading: false });
+      applyDelivery(token, delivery, true);
     } catch (error) {
-      set({ trackingLoading: false, error: messageOf(error, SESSION_TEXTS.trackingFailed) });
+      patchRequest(token, { loading: false });
+      set({ error: messageOf(error, SESSION_TEXTS.trackingFailed) });
     }
+  }
+
+  /** The stored list, with the older single token taken in once and old finished ones gone. */
+  async function readStoredRequests(): Promise<StoredRequest[]> {
+    const [listText, legacyToken] = await Promise.all([
+      platform.secureStore.getItem(TRACKED_REQUESTS_KEY),
+      platform.secureStore.getItem(TRACKING_TOKEN_KEY),
+    ]);
+    const stored = parseStoredRequests(listText);
+    const list = withoutExpired(withLegacyToken(stored, legacyToken, now()), now());
+    if (legacyToken || list.length !== stored.length) {
+      await platform.secureStore.setItem(TRACKED_REQUESTS_KEY, serializeStoredRequests(list));
+      if (legacyToken) await platform.secureStore.deleteItem(TRACKING_TOKEN_KEY);
+    }
+    return list;
   }
 
   async function load() {
     void refreshPublicStats();
     try {
-      const [storedProfile, storedToken] = await Promise.all([
+      const [storedProfile, list] = await Promise.all([
         platform.keyValueStore.getItem(REQUESTER_PROFILE_KEY),
-        platform.secureStore.getItem(TRACKING_TOKEN_KEY),
+        readStoredRequests(),
       ]);
       if (storedProfile !== null) {
         const profile = parseStoredProfile(storedProfile);
@@ -296,16 +307,20 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
             registrationName: profile.requester_name,
             registrationPhone: profile.requester_phone,
             form: {
-              ...state.form,
+              ...get().form,
               requester_name: profile.requester_name,
               requester_phone: profile.requester_phone,
             },
           });
         }
       }
-      if (storedToken) {
-        set({ token: storedToken });
-        await refreshTracking(storedToken);
+      if (list.length > 0) {
+        set({
+          requests: list.map((entry) => newTracked(entry)),
+          // One request opens as before; several show as cards above the form.
+          openToken: list.length === 1 ? list[0].token : null,
+        });
+        await Promise.all(list.map((entry) => refreshTracking(entry.token)));
       }
     } catch {
       // A store that cannot be read, or a profile that is not JSON, ends the load silently.
@@ -315,7 +330,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function registerRequester() {
-    const check = checkRegistration(state.registrationName, state.registrationPhone);
+    const check = checkRegistration(get().registrationName, get().registrationPhone);
     if (!check.ok) {
       platform.alerts.alert(REGISTRATION_ALERT_TITLE, check.message);
       return;
@@ -329,11 +344,11 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     } catch {
       return;
     }
-    set({ profile, notice: null, form: applyProfileToForm(state.form, profile), error: null });
+    set({ profile, notice: null, form: applyProfileToForm(get().form, profile), error: null });
   }
 
   async function clearRequesterRegistration() {
-    if (state.token !== null) {
+    if (runningRequests(get()).length > 0) {
       platform.alerts.alert(SESSION_TEXTS.activeTitle, SESSION_TEXTS.activeMessage);
       return;
     }
@@ -361,8 +376,8 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function submitRequest() {
-    if (state.submitting) return;
-    const { profile, form } = state;
+    if (get().submitting) return;
+    const { profile, form } = get();
     const invalid = validatePublicDeliveryRequest(profile, form);
     if (invalid !== null || !profile) {
       const message = invalid ?? '';
@@ -380,18 +395,23 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
         set({ error: SESSION_TEXTS.noTrackingToken });
         return;
       }
+      const token = ticket.tracking_token;
+      const entry: StoredRequest = { token, created_at: now().toISOString(), ended_at: null };
+      set({
+        requests: [newTracked(entry, ticket.delivery ?? null), ...get().requests],
+        openToken: token,
+        error: null,
+      });
       let saved = true;
       try {
-        await platform.secureStore.setItem(TRACKING_TOKEN_KEY, ticket.tracking_token);
+        await persistList();
       } catch {
         saved = false;
       }
       // The backend holds the request either way; dropping it here would invite a duplicate.
-      set({
-        token: ticket.tracking_token,
-        delivery: ticket.delivery,
-        error: saved ? null : SESSION_TEXTS.tokenNotSaved,
-      });
+      if (!saved) set({ error: SESSION_TEXTS.tokenNotSaved });
+      // The owner's alerts need the permission; a refusal only silences them.
+      void platform.notifications.requestPermission().catch(() => {});
       await refreshPublicStats();
     } catch (error) {
       set({ error: messageOf(error, SESSION_TEXTS.submitFailed) });
@@ -401,49 +421,74 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function resetRequest() {
+    set({ openToken: null, copiedLink: null, form: createInitialForm(get().profile) });
+  }
+
+  async function cancelRequest(token: string) {
+    const request = get().requests.find((candidate) => candidate.token === token);
+    if (!request || request.cancelling) return;
+    const pressed = await platform.alerts.confirm(
+      SESSION_TEXTS.cancelTitle,
+      SESSION_TEXTS.cancelMessage,
+      [
+        { text: SESSION_TEXTS.cancelKeep, style: 'cancel' },
+        { text: SESSION_TEXTS.cancelConfirm, style: 'destructive' },
+      ],
+    );
+    if (pressed.text !== SESSION_TEXTS.cancelConfirm) return;
+    patchRequest(token, { cancelling: true });
     try {
-      await platform.secureStore.deleteItem(TRACKING_TOKEN_KEY);
-    } catch {
-      return;
+      const delivery = await api.cancelPublicDelivery(token, null);
+      patchRequest(token, { cancelling: false });
+      applyDelivery(token, delivery, true);
+    } catch (error) {
+      patchRequest(token, { cancelling: false });
+      // A refusal means the request moved on (picked up, ended): show where it stands, and why.
+      await refreshTracking(token);
+      set({ error: messageOf(error, SESSION_TEXTS.cancelFailed) });
     }
-    set({ token: null, delivery: null, route: null, form: createInitialForm(state.profile) });
+  }
+
+  async function shareRequest(token: string) {
+    const code = get().requests.find((request) => request.token === token)?.shareCode;
+    if (!code) return;
+    const url = shareLinkOf(deps.shareOrigin, code);
+    try {
+      const outcome = await platform.sharing.shareLink({ url, message: SHARE_MESSAGE });
+      set({ copiedLink: outcome === 'copied' ? url : null });
+    } catch {
+      // No sheet and no clipboard: show the link so it can be copied by hand.
+      set({ copiedLink: url });
+    }
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: get,
+    subscribe: (listener) => store.subscribe(() => listener()),
     start() {
-      if (active) return;
-      active = true;
+      live.start();
       if (!loadStarted) {
         loadStarted = true;
         void load();
       }
-      set({});
     },
-    stop() {
-      if (!active) return;
-      active = false;
-      closeSocket();
-      stopPolling();
-      socketToken = null;
-      pollFor = null;
-      routeFor = null;
-      routeRun += 1;
-      state = { ...state, live: false, routing: false };
-    },
-    updateForm: (patch) => set({ form: { ...state.form, ...patch } }),
+    stop: () => live.stop(),
+    updateForm: (patch) => set({ form: { ...get().form, ...patch } }),
     setRegistrationName: (text) => set({ registrationName: text }),
     setRegistrationPhone: (text) => set({ registrationPhone: text }),
-    togglePanel: () => set({ panelOpen: !state.panelOpen }),
+    togglePanel: () => set({ panelOpen: !get().panelOpen }),
     registerRequester,
     clearRequesterRegistration,
     submitRequest,
     refreshPublicStats,
     refreshTracking,
+    openRequest: (token) => {
+      if (get().requests.some((request) => request.token === token)) {
+        set({ openToken: token, copiedLink: null });
+      }
+    },
     resetRequest,
+    cancelRequest,
+    shareRequest,
   };
 }

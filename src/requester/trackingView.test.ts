@@ -119,31 +119,79 @@ describe('route line, overlay and navigation mode', () => {
     expect(view.markers.some((m) => m.kind === 'driver')).toBe(false);
   });
 
-  it.each([
-    ['driver_assigned', false],
-    ['arrived_pickup', true],
-    ['picked_up', true],
-    ['on_the_way', true],
-    ['delivered', false],
-  ] as const)('a failed route in %s draws a straight line, navigation %p', (status, nav) => {
-    const view = deriveTrackingView({ delivery: withDriver(status), route: null, routing: false });
-    expect(view.routeLine).toEqual(straight);
-    expect(view.overlayTitle).toBe('Seguimiento activo');
-    expect(view.overlayText).toBe(PICKUP.address);
-    expect(view.navigationMode).toBe(nav);
+  it('a failed route on the way to the shop draws a straight line, without navigation', () => {
+    const view = deriveTrackingView({
+      delivery: withDriver('driver_assigned'),
+      route: null,
+      routing: false,
+    });
+    expect(view).toMatchObject({
+      routeLine: straight,
+      overlayTitle: 'El domiciliario va hacia tu negocio',
+      overlayText: PICKUP.address,
+      navigationMode: false,
+    });
   });
 
-  it('follows the route with its first instruction, distance and time', () => {
+  it.each([
+    ['arrived_pickup', 'El domiciliario esta en tu negocio', 'Recogiendo los pedidos'],
+    ['picked_up', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
+    ['on_the_way', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
+    ['delivered', 'Servicio entregado', 'Todo entregado'],
+    ['cancelled', 'Servicio cancelado', 'Cancelado'],
+  ] as const)(
+    'shows no route back to the shop in %s, even with one held',
+    (status, title, text) => {
+      const view = deriveTrackingView({
+        delivery: withDriver(status),
+        route: drivingRoute(),
+        routing: false,
+      });
+      expect(view).toMatchObject({
+        routeLine: [],
+        overlayTitle: title,
+        overlayText: text,
+        navigationMode: false,
+        arrivalLine: null,
+      });
+    },
+  );
+
+  it("says where the driver goes in the shop's terms, never with the turn wording", () => {
     const route = drivingRoute();
-    const view = deriveTrackingView({ delivery: withDriver('on_the_way'), route, routing: false });
+    const view = deriveTrackingView({
+      delivery: withDriver('driver_assigned'),
+      route,
+      routing: false,
+    });
     expect(view.routeLine).toBe(route.coordinates);
-    expect(view.overlayTitle).toBe('Sal de tu ubicacion hacia Cra 20');
+    expect(view.overlayTitle).toBe('El domiciliario va hacia tu negocio');
     expect(view.overlayText).toBe('1.3 km · 4 min');
+  });
+
+  it('follows the route to a drop-off of its own after pickup', () => {
+    const route = drivingRoute();
+    const delivery = publicDelivery({
+      ...twoStops(),
+      status: 'on_the_way',
+      current_location: DRIVER_AT,
+      driver: assignedDriver(),
+    });
+    const view = deriveTrackingView({ delivery, route, routing: false });
+    expect(view).toMatchObject({
+      routeLine: route.coordinates,
+      overlayTitle: 'El domiciliario va a entregar',
+      navigationMode: true,
+    });
   });
 
   it.each([
     ['routing in flight', { routing: true }, 'Calculando la mejor ruta'],
-    ['a route without steps', { route: drivingRoute({ steps: [] }) }, 'Seguimiento activo'],
+    [
+      'a route without steps',
+      { route: drivingRoute({ steps: [] }) },
+      'El domiciliario va hacia tu negocio',
+    ],
   ])('overlay title with %s', (_case, patch, title) => {
     const view = deriveTrackingView({
       delivery: withDriver('driver_assigned'),
@@ -164,6 +212,36 @@ describe('route line, overlay and navigation mode', () => {
     expect(deriveTrackingView({ delivery, route: null, routing: false }).overlayText).toBe(
       'Esperando siguiente referencia',
     );
+  });
+});
+
+describe('arrival time', () => {
+  // 20:40 UTC is 3:40 p. m. in Bogota, which keeps UTC-5 all year.
+  const now = new Date('2026-03-10T20:40:00Z');
+  const onWay = (status: DeliveryDetail['status'], extra: Partial<DeliveryDetail> = {}) =>
+    publicDelivery({ status, current_location: DRIVER_AT, driver: assignedDriver(), ...extra });
+
+  it.each<[string, DeliveryDetail, number, string | null]>([
+    ['on the way to the shop', onWay('driver_assigned'), 300, 'Llega aprox. 3:45 p. m.'],
+    ['rounded up to the minute', onWay('driver_assigned'), 301, 'Llega aprox. 3:46 p. m.'],
+    ['past noon into the morning', onWay('driver_assigned'), 10 * 3600, 'Llega aprox. 1:40 a. m.'],
+    ['at the shop', onWay('arrived_pickup'), 300, null],
+    ['to a drop-off of its own', onWay('on_the_way', twoStops()), 600, 'Llega aprox. 3:50 p. m.'],
+    ['after pickup without a drop-off', onWay('picked_up'), 600, null],
+    ['delivered', onWay('delivered', twoStops()), 600, null],
+  ])('%s', (_case, delivery, seconds, line) => {
+    const route = drivingRoute({ durationSeconds: seconds });
+    expect(deriveTrackingView({ delivery, route, routing: false, now }).arrivalLine).toBe(line);
+  });
+
+  it('is not guessed without a route', () => {
+    const view = deriveTrackingView({
+      delivery: onWay('driver_assigned'),
+      route: null,
+      routing: false,
+      now,
+    });
+    expect(view.arrivalLine).toBeNull();
   });
 });
 

@@ -1,9 +1,12 @@
+import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
 import { isValidCoordinate, type MapMarker } from '../map/mapRules';
+import { statusLabel } from './tracking';
 import {
   formatRouteDistance,
   formatRouteDuration,
   getDeliveryTarget,
+  NO_DROPOFF_TITLE,
   toCoordinate,
   type DeliveryTarget,
   type DrivingRoute,
@@ -21,7 +24,22 @@ export const TRACKING_TEXTS = Object.freeze({
   noAddress: 'Sin direccion',
   noPhone: 'Sin telefono',
   noDriver: 'Aun no asignado',
+  collecting: 'Recogiendo los pedidos',
 });
+
+/** Where the driver is, in the shop's own terms: the driver's turn wording is not for them. */
+const STATUS_OVERLAY_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  pending_driver: 'Buscando domiciliario',
+  driver_assigned: 'El domiciliario va hacia tu negocio',
+  arrived_pickup: 'El domiciliario esta en tu negocio',
+  picked_up: 'El domiciliario va a entregar',
+  on_the_way: 'El domiciliario va a entregar',
+  delivered: 'Servicio entregado',
+  cancelled: 'Servicio cancelado',
+});
+
+/** The statuses in which the requester follows a route: to the shop, or to a drop-off after it. */
+const ROUTED_STATUSES: readonly string[] = ['driver_assigned', 'picked_up', 'on_the_way'];
 
 const NAVIGATION_STATUSES: readonly string[] = ['arrived_pickup', 'picked_up', 'on_the_way'];
 
@@ -29,6 +47,8 @@ export interface TrackingInputs {
   delivery: DeliveryDetail | null;
   route: DrivingRoute | null;
   routing: boolean;
+  /** The clock the arrival time counts from; no arrival time without it. */
+  now?: Date;
 }
 
 export interface TrackingView {
@@ -39,6 +59,8 @@ export interface TrackingView {
   overlayText: string;
   navigationMode: boolean;
   stopListShown: boolean;
+  /** "Llega aprox. 3:45 p. m." while the driver is on the way to a target; null otherwise. */
+  arrivalLine: string | null;
 }
 
 /** 0 counts as missing; 1 while no delivery is loaded. */
@@ -46,8 +68,15 @@ export function orderCountOf(delivery: DeliveryDetail | null): number {
   return delivery?.requested_order_count || delivery?.total_stops || 1;
 }
 
+/**
+ * The point the requester's route leads to, or null when there is none to show: never back to
+ * the shop after pickup, never once the driver is at the shop or the delivery has ended.
+ */
 export function targetOf(delivery: DeliveryDetail | null): DeliveryTarget | null {
-  return delivery ? getDeliveryTarget(delivery) : null;
+  if (!delivery || !ROUTED_STATUSES.includes(delivery.status)) return null;
+  const target = getDeliveryTarget(delivery);
+  if (target.mode === 'pickup' && delivery.status !== 'driver_assigned') return null;
+  return isValidCoordinate(target.coordinate) ? target : null;
 }
 
 function driverPoint(delivery: DeliveryDetail | null): GeoPoint | null {
@@ -113,11 +142,15 @@ export function buildTrackingRouteLine(
   return driver && isValidCoordinate(coordinate) ? [driver, coordinate] : [];
 }
 
-function overlayTitle({ delivery, route, routing }: TrackingInputs): string {
-  if (routing) return TRACKING_TEXTS.routing;
-  const instruction = route?.steps[0]?.instruction;
-  if (instruction) return instruction;
-  return delivery?.status === 'pending_driver' ? TRACKING_TEXTS.searching : TRACKING_TEXTS.active;
+function overlayTitle(
+  { delivery, routing }: TrackingInputs,
+  target: DeliveryTarget | null,
+): string {
+  if (routing && target) return TRACKING_TEXTS.routing;
+  const status = delivery?.status ?? '';
+  return Object.prototype.hasOwnProperty.call(STATUS_OVERLAY_TITLES, status)
+    ? STATUS_OVERLAY_TITLES[status]
+    : TRACKING_TEXTS.active;
 }
 
 function overlayText(
@@ -125,11 +158,24 @@ function overlayText(
   target: DeliveryTarget | null,
   route: DrivingRoute | null,
 ): string {
-  if (route) {
+  if (target && route) {
     return `${formatRouteDistance(route.distanceMeters)} · ${formatRouteDuration(route.durationSeconds)}`;
   }
+  const status = delivery?.status;
+  if (status === 'arrived_pickup') return TRACKING_TEXTS.collecting;
+  if (!target && (status === 'picked_up' || status === 'on_the_way')) return NO_DROPOFF_TITLE;
+  if (status === 'delivered' || status === 'cancelled') return statusLabel(status);
   if (driverPoint(delivery)) return target?.address || TRACKING_TEXTS.noReference;
   return TRACKING_TEXTS.noDriverPosition;
+}
+
+function arrivalLine(
+  target: DeliveryTarget | null,
+  route: DrivingRoute | null,
+  now: Date | undefined,
+): string | null {
+  if (!target || !route || !now) return null;
+  return `Llega aprox. ${formatBogotaClock(new Date(now.getTime() + route.durationSeconds * 1000))}`;
 }
 
 /** A public request for one dispatch point repeats the pickup as its only stop; it is not listed. */
@@ -143,14 +189,16 @@ export function isStopListShown(delivery: DeliveryDetail): boolean {
 }
 
 export function deriveTrackingView(inputs: TrackingInputs): TrackingView {
-  const { delivery, route } = inputs;
+  const { delivery } = inputs;
   const target = targetOf(delivery);
+  // A route held from before the target went away is not shown.
+  const route = target ? inputs.route : null;
   const routeLine = buildTrackingRouteLine(delivery, target, route);
   return {
     orderCount: orderCountOf(delivery),
     markers: delivery ? buildTrackingMarkers(delivery) : [],
     routeLine,
-    overlayTitle: overlayTitle(inputs),
+    overlayTitle: overlayTitle(inputs, target),
     overlayText: overlayText(delivery, target, route),
     navigationMode:
       delivery !== null &&
@@ -158,6 +206,7 @@ export function deriveTrackingView(inputs: TrackingInputs): TrackingView {
       routeLine.length >= 2 &&
       NAVIGATION_STATUSES.includes(delivery.status),
     stopListShown: delivery ? isStopListShown(delivery) : false,
+    arrivalLine: arrivalLine(target, route, inputs.now),
   };
 }
 

@@ -3,10 +3,25 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
 import { isMapHarnessRequested, MapHarness } from '../map/MapHarness';
+import { currentShareCode } from '../requester/sharedLink';
+import { SharedTrackingScreen } from '../requester/SharedTrackingScreen';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
 
 export default function App() {
+  // A share link opened in a browser shows only that request, read-only, and no driver session.
+  const [shareCode] = useState(currentShareCode);
+  if (shareCode) {
+    return (
+      <AppLayers platform={platform}>
+        <SharedTrackingScreen shareCode={shareCode} />
+      </AppLayers>
+    );
+  }
+  return <ModeApp />;
+}
+
+function ModeApp() {
   // One driver session for the app's whole life, made when the shell is first shown.
   const [app] = useState(() => createAppDeliveryApp(platform));
   return (

@@ -278,6 +278,15 @@ describe('TrackingScreen stops and actions', () => {
     expect(text('tracking.title')).toHaveTextContent(title);
   });
 
+  it('says the shop cancelled a cancelled service, and only then', () => {
+    const delivery = buildMockDelivery();
+    show({ order: { ...delivery, status: 'cancelled' } });
+    expect(text('tracking.cancelled')).toHaveTextContent('El negocio cancelo este servicio');
+    screen.unmount();
+    show({ order: delivery });
+    expect(screen.queryByTestId('tracking.cancelled')).toBeNull();
+  });
+
   it('badges every stop, marks them on the map and folds the panel', () => {
     show({ driver: null });
     expect(text('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Actual');

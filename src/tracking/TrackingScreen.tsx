@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { DeliveryStop, DriverProfile, LocationFix } from '../core/records';
@@ -166,6 +166,11 @@ export function TrackingScreen({
         testID="tracking.top"
       >
         <TrackingHeader texts={texts} onClose={onClose} />
+        {order.status === 'cancelled' ? (
+          <Text style={styles.cancelled} accessibilityRole="alert" testID="tracking.cancelled">
+            {CANCELLED_BY_SHOP}
+          </Text>
+        ) : null}
         <NavigationCard texts={texts} />
       </View>
       <View
@@ -198,7 +203,22 @@ export function TrackingScreen({
   );
 }
 
+/** The shop called the service off: the driver closes the screen with the header's button. */
+export const CANCELLED_BY_SHOP = 'El negocio cancelo este servicio';
+
 const styles = StyleSheet.create({
+  cancelled: {
+    marginHorizontal: 12,
+    padding: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    color: '#fecaca',
+    backgroundColor: '#3b0d12',
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    fontSize: 16,
+    fontWeight: '800',
+  },
   screen: { flex: 1, overflow: 'hidden', backgroundColor: palette.background },
   top: {
     position: 'absolute',

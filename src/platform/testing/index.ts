@@ -8,6 +8,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStor
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../secureStore/fake';
+import { createFakeSharing, type FakeSharing } from '../sharing/fake';
 
 export interface FakePlatform extends AppPlatform {
   secureStore: FakeSecureStore;
@@ -19,6 +20,7 @@ export interface FakePlatform extends AppPlatform {
   appleSignIn: FakeAppleSignIn;
   imagePicker: FakeImagePicker;
   alerts: FakeAlerts;
+  sharing: FakeSharing;
 }
 
 export interface FakePlatformOptions {
@@ -39,6 +41,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     appleSignIn: createFakeAppleSignIn(),
     imagePicker: createFakeImagePicker(),
     alerts: createFakeAlerts(),
+    sharing: createFakeSharing(),
   };
 }
 
@@ -55,4 +58,5 @@ export type {
   FakeLocation,
   FakeNotifications,
   FakeSecureStore,
+  FakeSharing,
 };

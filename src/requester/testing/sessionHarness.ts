@@ -86,21 +86,42 @@ export interface SessionSetup {
     getPublicDeliveryStats: jest.Mock<Promise<PublicDeliveryStats>, []>;
     createPublicDeliveryRequest: jest.Mock<Promise<PublicDeliveryTicket>, [unknown]>;
     getPublicDeliveryTracking: jest.Mock<Promise<DeliveryDetail>, [string]>;
+    cancelPublicDelivery: jest.Mock<Promise<DeliveryDetail>, [string, (string | null)?]>;
   };
   routes: RouteCall[];
   sockets: FakePublicSocket[];
 }
 
-export function setupSession(stored: { profile?: string; token?: string } = {}): SessionSetup {
-  FakePublicSocket.made = [];
-  const platform = createFakePlatform({
+export const SHARE_ORIGIN = 'https://zuda.test';
+
+/** What the phone holds at start: a profile text, the older single token, the request list. */
+export interface StoredKeys {
+  profile?: string;
+  token?: string;
+  list?: string;
+}
+
+export function storedKeys(stored: StoredKeys): {
+  keyValueStore: Record<string, string>;
+  secureStore: Record<string, string>;
+} {
+  const secureStore: Record<string, string> = {};
+  if (stored.token !== undefined)
+    secureStore['@zumel-public-delivery/tracking-token'] = stored.token;
+  if (stored.list !== undefined)
+    secureStore['@zumel-public-delivery/tracking-tokens'] = stored.list;
+  return {
     keyValueStore:
       stored.profile === undefined
         ? {}
         : { '@zumel-public-delivery/requester-profile': stored.profile },
-    secureStore:
-      stored.token === undefined ? {} : { '@zumel-public-delivery/tracking-token': stored.token },
-  });
+    secureStore,
+  };
+}
+
+export function setupSession(stored: StoredKeys = {}, now?: () => Date): SessionSetup {
+  FakePublicSocket.made = [];
+  const platform = createFakePlatform(storedKeys(stored));
   const api = {
     getPublicDeliveryStats: jest.fn(async () => STATS),
     createPublicDeliveryRequest: jest.fn(async (_body: unknown) => ({
@@ -108,13 +129,18 @@ export function setupSession(stored: { profile?: string; token?: string } = {}):
       delivery: publicDelivery(),
     })),
     getPublicDeliveryTracking: jest.fn(async (_token: string) => publicDelivery()),
+    cancelPublicDelivery: jest.fn(async (_token: string, _reason?: string | null) =>
+      publicDelivery({ status: 'cancelled' }),
+    ),
   };
   const routes: RouteCall[] = [];
   const session = createRequesterSession({
     platform,
     api,
     publicDeliveryWsUrl: WS_URL,
+    shareOrigin: SHARE_ORIGIN,
     WebSocket: FakePublicSocket,
+    now,
     fetchDrivingRoute: (from, to) => {
       const answer = deferred<DrivingRoute | null>();
       routes.push({ from: from as PositionLike, to: to as PositionLike, answer });

@@ -65,6 +65,8 @@ export function fakeApi(): FakeApi {
     getPublicDeliveryStats: jest.fn(),
     createPublicDeliveryRequest: jest.fn(),
     getPublicDeliveryTracking: jest.fn(),
+    cancelPublicDelivery: jest.fn(),
+    getSharedDeliveryTracking: jest.fn(),
   };
 }
 

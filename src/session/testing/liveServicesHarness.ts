@@ -38,6 +38,8 @@ export function createFakeApi(snapshot: DashboardSnapshot = dashboard()): FakeAp
     getPublicDeliveryStats: answer({}),
     createPublicDeliveryRequest: answer({}),
     getPublicDeliveryTracking: answer({}),
+    cancelPublicDelivery: answer({}),
+    getSharedDeliveryTracking: answer({}),
   };
 }
 

@@ -1,0 +1,264 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { colourShare, ROUTE_VIOLET } from './support/pixels';
+
+// A narrow phone: the shots show what a shop owner sees on a 360-wide screen.
+test.use({ viewport: { width: 360, height: 1400 } });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/shop-${name}.png`, fullPage: true });
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function registerRequester(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('mode.requester').click();
+  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
+  await page.getByTestId('requester.registration.submit').click();
+  await expect(page.getByTestId('requester.form')).toBeVisible();
+}
+
+/** Fills the form with a suggested dispatch point and sends it. */
+async function sendRequest(page: Page, pickupName: string) {
+  await page.getByTestId('requester.form.pickupName').fill(pickupName);
+  const address = page.getByTestId('requester.form.address.input');
+  await address.click();
+  await address.fill('cra 21 # 18-25');
+  await page
+    .getByTestId('requester.form.address.suggestions.item')
+    .filter({ hasText: 'Cra 21 # 18-25, La Ceja' })
+    .first()
+    .click();
+  await expect(address).toHaveValue(/Cra 21 # 18-25, La Ceja/);
+  await page.getByTestId('requester.form.submit').click();
+  await expect(page.getByTestId('requester.tracking')).toBeVisible();
+}
+
+interface ApiDriver {
+  headers: Record<string, string>;
+  phone: string;
+  moveTo(query: string): Promise<void>;
+  step(status: string): Promise<void>;
+}
+
+/** A driver on the backend only, who takes the request by its pickup name. */
+async function apiDriverTakes(request: APIRequestContext, pickupName: string): Promise<ApiDriver> {
+  const phone = `310${Date.now().toString().slice(-7)}`;
+  const registered = await request.post('/api/delivery-drivers/register', {
+    data: {
+      name: 'Laura Gomez',
+      phone,
+      email: '',
+      password: '4321',
+      vehicle_label: 'Moto AKT roja',
+      push_token: null,
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const headers = { authorization: `Bearer ${(await registered.json()).session_token}` };
+  await request.patch('/api/delivery-drivers/me/availability', {
+    headers,
+    data: { availability: 'available' },
+  });
+  const dashboard = await (
+    await request.get('/api/delivery-drivers/dashboard', { headers })
+  ).json();
+  const offer = dashboard.pending_offers.find(
+    (pending: { business_name: string }) => pending.business_name === pickupName,
+  );
+  expect(offer).toBeTruthy();
+  const accepted = await request.post(
+    `/api/delivery-drivers/deliveries/${offer.delivery_id}/accept`,
+    { headers },
+  );
+  expect(accepted.ok()).toBe(true);
+  return {
+    headers,
+    phone,
+    async moveTo(query) {
+      const found = await request.get('/maps/geocoding/la-ceja/suggest', {
+        params: { q: query, limit: '1' },
+      });
+      const [{ coordinate }] = (await found.json()).suggestions;
+      const moved = await request.patch('/api/delivery-drivers/me/location', {
+        headers,
+        data: { ...coordinate, accuracy: 8, heading: 40, speed: 5 },
+      });
+      expect(moved.ok()).toBe(true);
+    },
+    async step(status) {
+      const answer = await request.patch(
+        `/api/delivery-drivers/deliveries/${offer.delivery_id}/status`,
+        { headers, data: { status, stop_id: null, observation: null } },
+      );
+      expect(answer.ok()).toBe(true);
+    },
+  };
+}
+
+/** Share of the route's violet in a shot of the requester's map. */
+async function routeShare(page: Page, mapId: string): Promise<number> {
+  // Let the camera and the line settle after the last change.
+  await page.waitForTimeout(1500);
+  const png = await page.getByTestId(mapId).screenshot();
+  return colourShare(page, png, ROUTE_VIOLET);
+}
+
+test('a shop follows two requests at once, calls its driver and shares the tracking', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const errors = collectErrors(page);
+  const stamp = Date.now().toString().slice(-5);
+  const first = `Panaderia ${stamp}`;
+  const second = `Drogueria ${stamp}`;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+
+  await registerRequester(page);
+  await sendRequest(page, first);
+  await page.getByTestId('requester.tracking.reset').click();
+  await expect(page.getByTestId('requester.cards')).toContainText(first);
+  await sendRequest(page, second);
+  await page.getByTestId('requester.tracking.reset').click();
+  const cards = page.getByTestId('requester.cards');
+  await expect(cards).toContainText(first);
+  await expect(cards).toContainText(second);
+
+  const driver = await apiDriverTakes(page.request, first);
+  await driver.moveTo('calle 20 con carrera 24');
+  // Newest first: the second request heads the list and still waits.
+  await expect(page.getByTestId('requester.card.1.status')).toHaveText('Domiciliario asignado');
+  await expect(page.getByTestId('requester.card.0.status')).toHaveText('Buscando domiciliario');
+  await shot(page, 'cards');
+
+  await page.getByTestId('requester.card.1').click();
+  await expect(page.getByTestId('requester.tracking.driver')).toHaveText(
+    `Laura Gomez - ${driver.phone}`,
+  );
+  await expect(page.getByTestId('requester.tracking.vehicle')).toHaveText('Moto AKT roja');
+  await expect(page.getByTestId('requester.tracking.call')).toHaveAttribute(
+    'href',
+    `tel:+57${driver.phone}`,
+  );
+  await expect(page.getByTestId('requester.tracking.whatsapp')).toHaveAttribute(
+    'href',
+    `https://wa.me/57${driver.phone}`,
+  );
+  await expect(page.getByTestId('requester.overlay')).toContainText(
+    'El domiciliario va hacia tu negocio',
+  );
+  await expect(page.getByTestId('requester.arrival')).toHaveText(
+    /^Llega aprox\. \d{1,2}:\d{2} [ap]\. m\.$/,
+  );
+  const withRoute = await routeShare(page, 'requester.map');
+  expect(withRoute).toBeGreaterThan(0.001);
+  await shot(page, 'tracking-assigned');
+
+  await page.getByTestId('requester.tracking.share').click();
+  const link = await page.getByTestId('requester.tracking.shareLink').textContent();
+  expect(link).toMatch(/\/seguimiento\/[A-Za-z0-9_-]{40,}$/);
+  await shot(page, 'share-copied');
+
+  // Anyone with the link, in a browser with nothing of the shop's.
+  const visitor = await browser.newContext({ viewport: { width: 360, height: 900 } });
+  const shared = await visitor.newPage();
+  const visitorErrors = collectErrors(shared);
+  await shared.goto(link ?? '');
+  await expect(shared.getByTestId('shared.status')).toHaveText('Domiciliario asignado');
+  await expect(shared.getByTestId('shared.driver')).toHaveText('Laura Gomez - Moto AKT roja');
+  await expect(shared.locator('a[href^="tel:"], a[href*="wa.me"]')).toHaveCount(0);
+  await expect(shared.getByText('Cancelar servicio')).toHaveCount(0);
+  const driverMarker = shared.getByTestId('map.marker.driver-live');
+  await expect(driverMarker).toHaveCount(1);
+  const pickupMarker = shared.getByTestId('map.marker.pickup-point');
+  const gap = async () => {
+    await shared.waitForTimeout(1500);
+    const [a, b] = [await driverMarker.boundingBox(), await pickupMarker.boundingBox()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : Number.NaN;
+  };
+  const before = await gap();
+  await shared.screenshot({ path: 'e2e/artifacts/shop-shared-page.png', fullPage: true });
+  await driver.moveTo('parque principal');
+  await expect
+    .poll(async () => Math.abs((await gap()) - before), { timeout: 20_000 })
+    .toBeGreaterThan(5);
+  await shared.screenshot({ path: 'e2e/artifacts/shop-shared-moved.png', fullPage: true });
+  expect(visitorErrors).toEqual([]);
+  await visitor.close();
+
+  // After pickup the only stop is the shop itself: no route back to it.
+  await driver.step('arrived_pickup');
+  await expect(page.getByTestId('requester.overlay')).toContainText(
+    'El domiciliario esta en tu negocio',
+  );
+  await driver.step('picked_up');
+  await expect(page.getByTestId('requester.chip.status')).toContainText('Pedidos recogidos');
+  await expect(page.getByTestId('requester.overlay')).toContainText(
+    'El domiciliario va a entregar',
+  );
+  await expect(page.getByTestId('requester.arrival')).toHaveCount(0);
+  await expect(page.getByTestId('requester.tracking.cancel')).toHaveCount(0);
+  // The stop's violet ring at the shop stays; the line's pixels go.
+  const afterPickup = await routeShare(page, 'requester.map');
+  console.log(`route violet: ${withRoute} with the route, ${afterPickup} after pickup`);
+  expect(afterPickup).toBeLessThan(withRoute / 2);
+  await shot(page, 'tracking-picked-up');
+  expect(errors).toEqual([]);
+});
+
+async function registerDriverInBrowser(page: Page) {
+  const phone = `311${Date.now().toString().slice(-7)}`;
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Julian Castano');
+  await page.getByLabel('Telefono', { exact: true }).fill(phone);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+}
+
+test('a cancel reaches the assigned driver on their tracking screen', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const business = `Ferreteria ${Date.now().toString().slice(-5)}`;
+
+  const driverContext = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const driverPage = await driverContext.newPage();
+  await registerDriverInBrowser(driverPage);
+
+  await registerRequester(page);
+  await sendRequest(page, business);
+
+  const offer = driverPage
+    .getByTestId('driver.work.offers')
+    .locator('[data-testid^="driver.offers."]', { hasText: business });
+  await offer.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(driverPage.getByTestId('tracking.header')).toBeVisible();
+  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado');
+
+  await page.getByTestId('requester.tracking.cancel').click();
+  await expect(page.getByTestId('platform.alert.title')).toHaveText('Cancelar servicio');
+  await shot(page, 'cancel-confirm');
+  await page.getByTestId('platform.alert').getByText('Si, cancelar').click();
+  await expect(page.getByTestId('requester.tracking.cancelled')).toHaveText('Servicio cancelado');
+  await shot(page, 'cancelled');
+
+  await expect(driverPage.getByTestId('tracking.cancelled')).toHaveText(
+    'El negocio cancelo este servicio',
+  );
+  await driverPage.screenshot({ path: 'e2e/artifacts/shop-driver-cancelled.png' });
+  await driverPage.getByTestId('tracking.close').click();
+  await expect(driverPage.getByTestId('driver.work.offers')).not.toContainText(business);
+  await driverContext.close();
+  expect(errors).toEqual([]);
+});

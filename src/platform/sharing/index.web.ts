@@ -1,0 +1,11 @@
+import type { SharingService } from './types';
+
+export const sharing = {
+  async shareLink({ url }) {
+    await navigator.clipboard.writeText(url);
+    return 'copied' as const;
+  },
+  async openUrl(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+} satisfies SharingService;

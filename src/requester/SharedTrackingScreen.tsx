@@ -1,0 +1,158 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../api/catalogue';
+import { publicDeliveryWsUrl } from '../core/endpoints';
+import { fetchDrivingRoute } from '../map/route';
+import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { palette } from '../ui/palette';
+import { createSharedTracking, type SharedTrackingDeps } from './sharedTracking';
+import { statusLabel } from './tracking';
+import { deriveTrackingView } from './trackingView';
+
+export interface SharedTrackingScreenProps {
+  shareCode: string;
+  /** Replacements for the backend, socket, timers or router (tests). */
+  services?: Partial<Omit<SharedTrackingDeps, 'shareCode'>>;
+}
+
+/** The page a share link opens: status, who comes and where, when; nothing to press. */
+export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScreenProps) {
+  const [shared] = useState(() =>
+    createSharedTracking({ shareCode, api, publicDeliveryWsUrl, fetchDrivingRoute, ...services }),
+  );
+  useEffect(() => {
+    shared.start();
+    return () => shared.stop();
+  }, [shared]);
+  const state = useSyncExternalStore(shared.subscribe, shared.getState, shared.getState);
+  const { delivery, route, routing } = state;
+  const view = useMemo(
+    () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
+    [delivery, route, routing],
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="shared.screen">
+      <Text style={styles.kicker}>ZUMEL Zuda</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Seguimiento de tu domicilio
+      </Text>
+      {state.error && !delivery ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="shared.error">
+          {state.error}
+        </Text>
+      ) : null}
+      {!delivery && state.loading ? (
+        <View style={styles.row}>
+          <ActivityIndicator color={palette.cyan} />
+          <Text style={styles.muted}>Consultando el domicilio...</Text>
+        </View>
+      ) : null}
+      {delivery ? (
+        <>
+          <View style={styles.card}>
+            <Text style={styles.label}>Estado</Text>
+            <Text style={styles.status} testID="shared.status">
+              {statusLabel(delivery.status)}
+            </Text>
+            <Text style={styles.muted}>{delivery.business_name}</Text>
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.label}>Domiciliario</Text>
+            <Text style={styles.value} testID="shared.driver">
+              {delivery.driver
+                ? `${delivery.driver.name} - ${delivery.driver.vehicle_label || 'Vehiculo'}`
+                : 'Aun no asignado'}
+            </Text>
+            {view.arrivalLine ? (
+              <Text style={styles.arrival} testID="shared.arrival">
+                {view.arrivalLine}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.mapCard}>
+            <OpenDeliveryMap
+              height={320}
+              markers={view.markers}
+              routeCoordinates={view.routeLine}
+              followCoordinate={delivery.current_location ?? null}
+              navigationMode={view.navigationMode}
+              testID="shared.map"
+            />
+            <View
+              style={[styles.overlay, view.navigationMode && styles.overlayLow]}
+              pointerEvents="none"
+              testID="shared.overlay"
+            >
+              <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
+              <Text style={styles.overlayText}>{view.overlayText}</Text>
+            </View>
+          </View>
+          <Text style={styles.muted}>
+            Esta pagina solo muestra el recorrido. Para cambios, comunicate con el negocio.
+          </Text>
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12, padding: 16, paddingBottom: 32 },
+  kicker: {
+    color: palette.cyanSoft,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  error: {
+    color: '#fecaca',
+    fontSize: 15,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  card: {
+    gap: 4,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  label: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  status: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  value: { color: palette.text, fontSize: 15, lineHeight: 21 },
+  arrival: { color: palette.amber, fontSize: 15, fontWeight: '800' },
+  muted: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  mapCard: { borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: palette.border },
+  overlay: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    maxWidth: '60%',
+    gap: 2,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(4, 17, 29, 0.88)',
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  // Clear of the map's camera buttons along the top edge in navigation.
+  overlayLow: { top: 56 },
+  overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
+  overlayText: { color: palette.cyanSoft, fontSize: 12 },
+});

@@ -1,0 +1,100 @@
+import {
+  contactLinks,
+  isCancellable,
+  noDriversNotice,
+  requestCardOf,
+  shareLinkOf,
+  showsWaitingAdvice,
+} from './requestView';
+import { assignedDriver, publicDelivery } from './testing/requesterFixtures';
+
+const NOW = new Date('2026-05-04T15:00:00Z');
+
+describe('what the owner may do', () => {
+  it.each([
+    ['pending_driver', true],
+    ['driver_assigned', true],
+    ['arrived_pickup', true],
+    ['picked_up', false],
+    ['on_the_way', false],
+    ['delivered', false],
+    ['cancelled', false],
+  ])('cancel while %s: %p', (status, allowed) => {
+    expect(isCancellable(status)).toBe(allowed);
+  });
+
+  it.each([
+    ['waiting 10 minutes', 'pending_driver', '2026-05-04T14:50:00Z', true],
+    ['waiting 9 minutes', 'pending_driver', '2026-05-04T14:51:00Z', false],
+    ['assigned after 30 minutes', 'driver_assigned', '2026-05-04T14:30:00Z', false],
+    ['waiting without a time', 'pending_driver', null, false],
+  ] as const)('advises when %s: %p', (_case, status, requested, shown) => {
+    const delivery = publicDelivery({ status, requested_at: requested, created_at: requested });
+    expect(showsWaitingAdvice(delivery, NOW)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'no driver connected',
+      { active_drivers: 0, busy_drivers: 0, active_deliveries: 0 },
+      false,
+      true,
+    ],
+    ['one connected', { active_drivers: 1, busy_drivers: 0, active_deliveries: 0 }, false, false],
+    [
+      'counts still loading',
+      { active_drivers: 0, busy_drivers: 0, active_deliveries: 0 },
+      true,
+      false,
+    ],
+    ['no counts yet', null, false, false],
+  ])('tells of no drivers with %s: %p', (_case, stats, loading, told) => {
+    expect(noDriversNotice(stats, loading) !== null).toBe(told);
+  });
+});
+
+describe('contact and share links', () => {
+  it.each([
+    ['310 555 0000', { tel: 'tel:+573105550000', whatsapp: 'https://wa.me/573105550000' }],
+    ['+57 310-555-0000', { tel: 'tel:+573105550000', whatsapp: 'https://wa.me/573105550000' }],
+    ['555 0000', null],
+    [null, null],
+  ])('%p', (phone, links) => {
+    expect(contactLinks(phone)).toEqual(links);
+  });
+
+  it('puts the share code under /seguimiento of the backend origin', () => {
+    expect(shareLinkOf('https://zuda.example.co/', 'Ab-_9')).toBe(
+      'https://zuda.example.co/seguimiento/Ab-_9',
+    );
+  });
+});
+
+describe('request cards', () => {
+  it('shows status, driver and the arrival time when there is one', () => {
+    const delivery = publicDelivery({ status: 'driver_assigned', driver: assignedDriver() });
+    expect(
+      requestCardOf({
+        createdAt: '2026-05-04T14:40:00Z',
+        delivery,
+        arrivalLine: 'Llega aprox. 10:05 a. m.',
+      }),
+    ).toEqual({
+      title: 'La Esquina',
+      status: 'Domiciliario asignado',
+      driver: 'Laura Gomez',
+      time: 'Llega aprox. 10:05 a. m.',
+    });
+  });
+
+  it('shows when it was asked while nobody comes yet', () => {
+    expect(
+      requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery: null, arrivalLine: null }),
+    ).toEqual({
+      title: 'Servicio',
+      status: 'Consultando...',
+      driver: 'Sin domiciliario aun',
+      time: 'Pedido 9:40 a. m.',
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import { formatBogotaClock } from '../core/clock';
+import type { DeliveryDetail, PublicDeliveryStats } from '../core/records';
+import { statusLabel } from './tracking';
+
+export const REQUEST_TEXTS = Object.freeze({
+  noDrivers: 'Ahora no hay domiciliarios activos: tu solicitud esperara hasta que uno se conecte',
+  waitingAdvice:
+    'Nadie ha tomado tu solicitud en 10 minutos. Puedes seguir esperando o cancelarla y pedir de nuevo mas tarde.',
+  cancelled: 'Servicio cancelado',
+  cancel: 'Cancelar servicio',
+  cancelling: 'Cancelando...',
+  share: 'Compartir seguimiento',
+  copied: 'Enlace copiado. Envialo a tu cliente:',
+  call: 'Llamar',
+  whatsapp: 'WhatsApp',
+  cardsTitle: 'Tus servicios',
+  newRequest: 'Nuevo servicio',
+  waitingDriver: 'Sin domiciliario aun',
+});
+
+export const WAITING_ADVICE_AFTER_MS = 10 * 60 * 1000;
+
+const CANCELLABLE: readonly string[] = ['pending_driver', 'driver_assigned', 'arrived_pickup'];
+
+/** The owner may call a request off until the driver has the orders. */
+export function isCancellable(status: string | null | undefined): boolean {
+  return CANCELLABLE.includes(status ?? '');
+}
+
+/** A request still waiting for a driver 10 minutes after it was made. */
+export function showsWaitingAdvice(
+  delivery: Pick<DeliveryDetail, 'status' | 'requested_at' | 'created_at'> | null,
+  now: Date,
+): boolean {
+  if (delivery?.status !== 'pending_driver') return false;
+  const since = Date.parse(delivery.requested_at ?? delivery.created_at ?? '');
+  return Number.isFinite(since) && now.getTime() - since >= WAITING_ADVICE_AFTER_MS;
+}
+
+/** Said before sending: with nobody connected the request waits. Unknown counts say nothing. */
+export function noDriversNotice(
+  stats: PublicDeliveryStats | null,
+  loading: boolean,
+): string | null {
+  return !loading && stats !== null && stats.active_drivers === 0 ? REQUEST_TEXTS.noDrivers : null;
+}
+
+export interface ContactLinks {
+  tel: string;
+  whatsapp: string;
+}
+
+/** A Colombian mobile (10 digits, or 12 with 57) as call and WhatsApp links; null otherwise. */
+export function contactLinks(phone: string | null | undefined): ContactLinks | null {
+  const digits = (phone ?? '').replace(/\D/g, '');
+  const national = digits.length === 12 && digits.startsWith('57') ? digits.slice(2) : digits;
+  if (national.length !== 10) return null;
+  return { tel: `tel:+57${national}`, whatsapp: `https://wa.me/57${national}` };
+}
+
+/** The page anyone can open: the backend's origin serves the web app at this path. */
+export function shareLinkOf(origin: string, shareCode: string): string {
+  return `${origin.replace(/\/+$/, '')}/seguimiento/${encodeURIComponent(shareCode)}`;
+}
+
+export interface DriverCard {
+  name: string;
+  vehicle: string;
+  phone: string | null;
+}
+
+export function driverCardOf(delivery: DeliveryDetail | null): DriverCard | null {
+  const driver = delivery?.driver;
+  if (!driver) return null;
+  return {
+    name: driver.name || 'Domiciliario',
+    vehicle: driver.vehicle_label || 'Vehiculo sin nombre',
+    phone: driver.phone || null,
+  };
+}
+
+export interface RequestCardInput {
+  createdAt: string;
+  delivery: DeliveryDetail | null;
+  arrivalLine: string | null;
+}
+
+export interface RequestCardView {
+  title: string;
+  status: string;
+  driver: string;
+  time: string;
+}
+
+/** One card of the running list: what, where it stands, who, and when. */
+export function requestCardOf({
+  createdAt,
+  delivery,
+  arrivalLine,
+}: RequestCardInput): RequestCardView {
+  const created = new Date(createdAt);
+  const asked = Number.isFinite(created.getTime()) ? `Pedido ${formatBogotaClock(created)}` : '';
+  return {
+    title: delivery?.business_name || 'Servicio',
+    status: delivery ? statusLabel(delivery.status) : 'Consultando...',
+    driver: delivery?.driver?.name || REQUEST_TEXTS.waitingDriver,
+    time: arrivalLine ?? asked,
+  };
+}

@@ -1,0 +1,111 @@
+import { createStore } from 'zustand/vanilla';
+
+import type { ApiCatalogue } from '../api/catalogue';
+import { messageOf } from '../api/errors';
+import type { DeliveryDetail } from '../core/records';
+import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
+import {
+  createLiveTracking,
+  type PublicSocketConstructor,
+  type RepeatingTimers,
+} from './liveTracking';
+import { isFinishedStatus } from './requestList';
+
+export const SHARED_TEXTS = Object.freeze({
+  failed: 'No fue posible consultar el domicilio.',
+});
+
+export interface SharedTrackingState {
+  delivery: DeliveryDetail | null;
+  loading: boolean;
+  live: boolean;
+  route: DrivingRoute | null;
+  routing: boolean;
+  error: string | null;
+}
+
+export interface SharedTrackingDeps {
+  shareCode: string;
+  api: Pick<ApiCatalogue, 'getSharedDeliveryTracking'>;
+  publicDeliveryWsUrl: string;
+  fetchDrivingRoute: typeof fetchDrivingRoute;
+  WebSocket?: PublicSocketConstructor;
+  timers?: RepeatingTimers;
+}
+
+export interface SharedTracking {
+  getState(): SharedTrackingState;
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  stop(): void;
+}
+
+export function sharedSocketUrl(publicDeliveryWsUrl: string, shareCode: string): string {
+  return `${publicDeliveryWsUrl}?share_code=${encodeURIComponent(shareCode)}`;
+}
+
+/**
+ * The read-only page's state: one request reached by its share code, followed by the same live
+ * services as the owner's view until it ends. Nothing here can change the request.
+ */
+export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
+  const store = createStore<SharedTrackingState>()(() => ({
+    delivery: null,
+    loading: true,
+    live: false,
+    route: null,
+    routing: false,
+    error: null,
+  }));
+  const get = () => store.getState();
+  const set = (patch: Partial<SharedTrackingState>) => store.setState(patch);
+  const key = deps.shareCode;
+  let loaded = false;
+
+  const receive = (delivery: DeliveryDetail) =>
+    set({
+      delivery,
+      error: null,
+      ...(isFinishedStatus(delivery.status) ? { live: false, route: null, routing: false } : {}),
+    });
+
+  async function refresh() {
+    set({ loading: true });
+    try {
+      receive(await deps.api.getSharedDeliveryTracking(key));
+    } catch (error) {
+      set({ error: messageOf(error, SHARED_TEXTS.failed) });
+    } finally {
+      set({ loading: false });
+    }
+  }
+
+  const live = createLiveTracking({
+    // Followed once it is known to exist, and only while it runs.
+    followed: () => {
+      const { delivery } = get();
+      return delivery && !isFinishedStatus(delivery.status) ? [{ ...get(), key }] : [];
+    },
+    update: (_key, patch) => set(patch),
+    receive: (_key, delivery) => receive(delivery),
+    subscribe: (listener) => store.subscribe(() => listener()),
+    poll: () => void refresh(),
+    socketUrl: () => sharedSocketUrl(deps.publicDeliveryWsUrl, key),
+    fetchDrivingRoute: deps.fetchDrivingRoute,
+    WebSocket: deps.WebSocket,
+    timers: deps.timers,
+  });
+
+  return {
+    getState: get,
+    subscribe: (listener) => store.subscribe(() => listener()),
+    start() {
+      live.start();
+      if (!loaded) {
+        loaded = true;
+        void refresh();
+      }
+    },
+    stop: () => live.stop(),
+  };
+}
