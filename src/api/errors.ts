@@ -9,6 +9,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Whether a failure says the session is gone: the backend's and this layer's texts for a
+ * refused session both contain "autenticado".
+ */
+export function isSessionExpired(error: unknown): boolean {
+  return messageOf(error).toLowerCase().includes('autenticado');
+}
+
 /** The text a failure carries for the user, or the fallback when it carries none. */
 export function messageOf(error: unknown, fallback = ''): string {
   const message =

@@ -12,7 +12,7 @@ import {
   serializeTrackingContext,
   TRACKING_CONTEXT_KEY,
 } from './backgroundLocationTask';
-import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
+import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './types';
 
 export const LOCATION_PERMISSION_MESSAGE =
   'La app del domiciliario necesita permiso de ubicacion para compartir el recorrido.';

@@ -1,7 +1,7 @@
 import type { LiveSocket } from '../api/liveSocket';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
-import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
+import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
 import { scheduleNewOrderNotification } from './push';
 import { removeOffer, upsertOffer } from './workState';
 

@@ -33,6 +33,18 @@ jest.mock('../map/route', () => ({
   fetchDrivingRoute: () => new Promise(() => {}),
 }));
 
+// Counts the dashboard's renders; it draws as itself.
+const dashboardRenders = { count: 0 };
+jest.mock('../driver/DriverDashboard', () => {
+  const actual = jest.requireActual('../driver/DriverDashboard');
+  return {
+    DriverDashboard: (props: object) => {
+      dashboardRenders.count += 1;
+      return actual.DriverDashboard(props);
+    },
+  };
+});
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
@@ -215,5 +227,38 @@ describe('AppShell driver frame', () => {
     await act(async () => context().setState({ realtimeConnected: true }));
     expect(screen.getByText('conectado')).toBeTruthy();
     expect(screen.queryByText('reconectando')).toBeNull();
+  });
+});
+
+describe('AppShell store reads', () => {
+  const fix = (latitude: number) => ({
+    latitude,
+    longitude: -75.43,
+    accuracy: 5,
+    heading: null,
+    speed: null,
+    updatedAt: '2026-01-01T10:00:00.000Z',
+  });
+
+  it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {
+    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const before = dashboardRenders.count;
+
+    await act(async () => {
+      for (const latitude of [6.03, 6.031, 6.032]) {
+        context().setState({ lastKnownLocation: fix(latitude) });
+      }
+    });
+    expect(dashboardRenders.count).toBe(before);
+
+    await act(async () => context().setState({ realtimeConnected: true }));
+    expect(dashboardRenders.count).toBe(before);
+
+    await act(async () =>
+      context().setState({ pendingOrders: [...context().getState().pendingOrders] }),
+    );
+    expect(dashboardRenders.count).toBe(before + 1);
   });
 });

@@ -1,0 +1,125 @@
+import { isSessionExpired, messageOf } from '../api/errors';
+import { isTerminalDeliveryStatus } from '../core/records';
+import {
+  FALLBACK_MESSAGES,
+  quiet,
+  SIGNED_OUT_WORK,
+  workOf,
+  type SessionRuntime,
+} from './sessionRuntime';
+import type { DeliveryAppOperations } from './types';
+import { applySnapshot, removeOffer } from './workState';
+
+export type WorkOperations = Pick<
+  DeliveryAppOperations,
+  | 'refreshSnapshot'
+  | 'updateDriverAvailability'
+  | 'acceptOrder'
+  | 'updateOrderStatus'
+  | 'selectTrackingOrder'
+  | 'clearNotice'
+>;
+
+/** The snapshot, availability, offers, the active delivery and the tracking screen. */
+export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
+  const { api, get, set } = runtime;
+
+  async function refreshSnapshot() {
+    const token = runtime.token();
+    if (!token) {
+      set({ loading: false });
+      return;
+    }
+    try {
+      const [dashboard, stats, billing] = await Promise.all([
+        api.getDashboard(),
+        api.getDriverStats(),
+        api.getDriverPlatformBilling(),
+      ]);
+      // An answer for a session that has since ended or changed must not bring it back.
+      if (runtime.token() !== token) return;
+      runtime.update((state) => ({
+        ...applySnapshot(workOf(state), dashboard),
+        driverStats: stats,
+        driverBilling: billing,
+        error: null,
+      }));
+    } catch (error) {
+      if (runtime.token() !== token) return;
+      set({ error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot) });
+      if (isSessionExpired(error)) {
+        await runtime.persistSession(null);
+        set({ ...SIGNED_OUT_WORK, pendingOrders: [] });
+      }
+    } finally {
+      set({ loading: false });
+    }
+  }
+
+  async function fetchTrackingOrder(deliveryId: string) {
+    try {
+      const delivery = await api.getDelivery(deliveryId);
+      // The driver may have closed the screen or chosen another delivery meanwhile.
+      if (get().watchedDeliveryId !== deliveryId) return;
+      set({ trackingOrder: delivery, error: null });
+    } catch (error) {
+      set({ error: messageOf(error, FALLBACK_MESSAGES.selectTrackingOrder) });
+    }
+  }
+
+  return {
+    refreshSnapshot,
+
+    updateDriverAvailability: (availability) =>
+      quiet(runtime, 'updateDriverAvailability', async () => {
+        if (availability === 'available') await runtime.storePushRegistration();
+        const driver = await api.updateDriverAvailability(availability);
+        set({ driver, error: null });
+      }),
+
+    acceptOrder: (deliveryId) =>
+      quiet(runtime, 'acceptOrder', async () => {
+        const delivery = await api.acceptDelivery(deliveryId);
+        set({
+          activeDriverOrder: delivery,
+          trackingOrder: delivery,
+          watchedDeliveryId: delivery.delivery_id,
+          pendingOrders: removeOffer(get().pendingOrders, deliveryId),
+          error: null,
+        });
+      }),
+
+    updateOrderStatus: (deliveryId, status, options) =>
+      quiet(runtime, 'updateOrderStatus', async () => {
+        const delivery = await api.updateDeliveryStatus(deliveryId, status, options);
+        // Closing one stop of several answers a delivery still on its way, which stays active.
+        const stillActive =
+          !isTerminalDeliveryStatus(status) || !isTerminalDeliveryStatus(delivery.status);
+        set({
+          trackingOrder: delivery,
+          activeDriverOrder: stillActive ? delivery : null,
+          error: null,
+        });
+      }),
+
+    selectTrackingOrder: async (deliveryId) => {
+      set({ watchedDeliveryId: deliveryId });
+      if (deliveryId === null) {
+        set({ trackingOrder: null });
+        return;
+      }
+      const { activeDriverOrder, pendingOrders } = get();
+      set({
+        trackingOrder:
+          activeDriverOrder?.delivery_id === deliveryId
+            ? activeDriverOrder
+            : (pendingOrders.find((offer) => offer.delivery_id === deliveryId) ?? null),
+      });
+      const channel = runtime.channel();
+      if (channel.isOpen()) channel.trackDelivery(deliveryId);
+      else await fetchTrackingOrder(deliveryId);
+    },
+
+    clearNotice: () => set({ notice: null }),
+  };
+}
