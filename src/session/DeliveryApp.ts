@@ -51,7 +51,12 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   let disposed = false;
   let channel: RealtimeChannelControl = closedChannel();
   let location: LocationSharingControl = idleLocationSharing();
-  let applied: SessionInputs = { enabled: false, sessionToken: null, driver: null };
+  let applied: SessionInputs = {
+    enabled: false,
+    sessionToken: null,
+    driver: null,
+    hasActiveDelivery: false,
+  };
 
   const pushDeps: PushRegistrationDeps = {
     notifications: platform.notifications,
@@ -63,7 +68,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   const set = (patch: Partial<DeliveryAppData>) => store.setState(patch);
 
   function currentInputs(): SessionInputs {
-    return { enabled, sessionToken, driver: get().driver };
+    const { driver, activeDriverOrder } = get();
+    return { enabled, sessionToken, driver, hasActiveDelivery: activeDriverOrder !== null };
   }
 
   function syncInputs() {
@@ -80,7 +86,9 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
         if (next.sessionToken) void operations.refreshSnapshot();
       }
     }
-    if (runChanged || previous.driver !== next.driver) location.update(next);
+    const sharingChanged =
+      previous.driver !== next.driver || previous.hasActiveDelivery !== next.hasActiveDelivery;
+    if (runChanged || sharingChanged) location.update(next);
   }
 
   function setSessionToken(token: string | null) {
@@ -177,7 +185,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   if (deps.createLocationSharing) location = deps.createLocationSharing(context);
 
   const unsubscribeDriver = store.subscribe((state, previous) => {
-    if (state.driver !== previous.driver) syncInputs();
+    const active = (s: DeliveryAppState) => s.activeDriverOrder !== null;
+    if (state.driver !== previous.driver || active(state) !== active(previous)) syncInputs();
   });
 
   void ensureNotificationSetup(pushDeps).catch(() => {});

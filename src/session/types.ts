@@ -73,6 +73,8 @@ export interface DeliveryAppOperations {
   uploadDriverPlatformPayment(payment: DriverPlatformPayment): Promise<void>;
   selectTrackingOrder(deliveryId: string | null): Promise<void>;
   clearNotice(): void;
+  /** Dismisses the banner. */
+  clearError(): void;
 }
 
 /** The internal members sit beside the public ones so that each merge is one atomic write. */
@@ -87,6 +89,8 @@ export interface SessionInputs {
   enabled: boolean;
   sessionToken: string | null;
   driver: DriverProfile | null;
+  /** The store holds a delivery in progress (an acceptance counts before the next snapshot). */
+  hasActiveDelivery: boolean;
 }
 
 /** What a live service may read and change of the session. */

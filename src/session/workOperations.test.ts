@@ -2,7 +2,8 @@ import { ApiError } from '../api/errors';
 import { AUTH_TOKEN_KEY, FALLBACK_MESSAGES } from './DeliveryApp';
 import { DRIVER_PUSH_SETUP_WARNING } from './push';
 import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
-import { deferred, startApp } from './testing/harness';
+import { deferred, startApp, stats } from './testing/harness';
+import { isLocationSharingEligible } from './locationSharing';
 
 const SESSION_EXPIRED = 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
 const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
@@ -139,6 +140,20 @@ describe('acceptOrder', () => {
     expect(state.pendingOrders.map((item) => item.delivery_id)).toEqual(['e']);
   });
 
+  it('makes an offline driver eligible for sharing once the acceptance succeeds', async () => {
+    const { app, api, locationInputs } = await signedIn();
+    api.getDashboard.mockResolvedValueOnce(
+      dashboard({
+        driver: driverProfile({ availability: 'offline' }),
+        pending_offers: [offer('d')],
+      }),
+    );
+    await app.getState().refreshSnapshot();
+    expect(isLocationSharingEligible(locationInputs.at(-1)!)).toBe(false);
+    await app.getState().acceptOrder('d');
+    expect(isLocationSharingEligible(locationInputs.at(-1)!)).toBe(true);
+  });
+
   it('keeps the offer listed when the accept fails', async () => {
     const { app, api } = await signedIn();
     api.getDashboard.mockResolvedValueOnce(dashboard({ pending_offers: [offer('d')] }));
@@ -176,13 +191,48 @@ describe('updateOrderStatus', () => {
     expect(app.getState().watchedDeliveryId).toBe('d');
   });
 
-  it('reports a failure and keeps the delivery', async () => {
+  it('reports a failure in the banner, hands it back and keeps the delivery', async () => {
     const { app, api } = await signedIn();
     await app.getState().acceptOrder('d');
     const active = app.getState().activeDriverOrder;
     api.updateDeliveryStatus.mockRejectedValueOnce(new ApiError('Estado invalido', 409));
-    await app.getState().updateOrderStatus('d', 'picked_up');
+    await expect(app.getState().updateOrderStatus('d', 'picked_up')).rejects.toThrow(
+      'Estado invalido',
+    );
     expect(app.getState()).toMatchObject({ error: 'Estado invalido', activeDriverOrder: active });
+
+    app.getState().clearError();
+    expect(app.getState().error).toBeNull();
+  });
+
+  it.each([
+    ['the last stop', 'delivered', 'delivered', 1],
+    ['one stop of several', 'delivered', 'on_the_way', 1],
+    ['a step forward', 'picked_up', 'picked_up', 0],
+  ] as const)('reloads statistics and billing after %s', async (_c, target, answered, reloads) => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    api.getDriverStats.mockClear();
+    api.getDriverPlatformBilling.mockClear();
+    const paid = { ...stats, range_label: 'Hoy' };
+    api.getDriverStats.mockResolvedValueOnce(paid);
+    api.updateDeliveryStatus.mockResolvedValueOnce(
+      deliveryDetail({ delivery_id: 'd', status: answered }),
+    );
+    await app.getState().updateOrderStatus('d', target, { stopId: 's1', observation: null });
+    expect(api.getDriverStats).toHaveBeenCalledTimes(reloads);
+    expect(api.getDriverPlatformBilling).toHaveBeenCalledTimes(reloads);
+    if (reloads) expect(app.getState().driverStats).toBe(paid);
+  });
+
+  it('keeps the delivered record when the reload of the earnings fails', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const done = deliveryDetail({ delivery_id: 'd', status: 'delivered' });
+    api.updateDeliveryStatus.mockResolvedValueOnce(done);
+    api.getDriverStats.mockRejectedValueOnce(new Error(OFFLINE));
+    await app.getState().updateOrderStatus('d', 'delivered');
+    expect(app.getState()).toMatchObject({ trackingOrder: done, activeDriverOrder: null });
   });
 });
 

@@ -3,6 +3,7 @@ import { isTerminalDeliveryStatus } from '../core/records';
 import {
   FALLBACK_MESSAGES,
   quiet,
+  raising,
   SIGNED_OUT_WORK,
   workOf,
   type SessionRuntime,
@@ -18,6 +19,7 @@ export type WorkOperations = Pick<
   | 'updateOrderStatus'
   | 'selectTrackingOrder'
   | 'clearNotice'
+  | 'clearError'
 >;
 
 /** The snapshot, availability, offers, the active delivery and the tracking screen. */
@@ -67,6 +69,20 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     }
   }
 
+  /** A delivered stop earns its pay: the statistics and the billing follow without a sync. */
+  async function reloadEarnings() {
+    const token = runtime.token();
+    try {
+      const [stats, billing] = await Promise.all([
+        api.getDriverStats(),
+        api.getDriverPlatformBilling(),
+      ]);
+      if (runtime.token() === token) set({ driverStats: stats, driverBilling: billing });
+    } catch {
+      // The delivery is recorded; the next snapshot brings the figures.
+    }
+  }
+
   return {
     refreshSnapshot,
 
@@ -89,8 +105,10 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         });
       }),
 
-    updateOrderStatus: (deliveryId, status, options) =>
-      quiet(runtime, 'updateOrderStatus', async () => {
+    updateOrderStatus: async (deliveryId, status, options) => {
+      // The screen keeps what the driver typed until the change succeeds, so it must hear of a
+      // refusal as well as the banner.
+      await raising(runtime, 'updateOrderStatus', async () => {
         const delivery = await api.updateDeliveryStatus(deliveryId, status, options);
         // Closing one stop of several answers a delivery still on its way, which stays active.
         const stillActive =
@@ -100,7 +118,9 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
           activeDriverOrder: stillActive ? delivery : null,
           error: null,
         });
-      }),
+      });
+      if (status === 'delivered') await reloadEarnings();
+    },
 
     selectTrackingOrder: async (deliveryId) => {
       set({ watchedDeliveryId: deliveryId });
@@ -121,5 +141,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     },
 
     clearNotice: () => set({ notice: null }),
+
+    clearError: () => set({ error: null }),
   };
 }

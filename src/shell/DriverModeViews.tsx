@@ -96,7 +96,10 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onDeleteAccount={operations.deleteDriverAccount}
       onAcceptOrder={operations.acceptOrder}
       onChangeAvailability={operations.updateDriverAvailability}
-      onUpdateOrderStatus={operations.updateOrderStatus}
+      // The card's buttons have nothing to keep on a refusal; the banner tells the driver.
+      onUpdateOrderStatus={(id, status, options) =>
+        operations.updateOrderStatus(id, status, options).catch(() => {})
+      }
       onUploadPlatformPayment={operations.uploadDriverPlatformPayment}
       onTrackOrder={(deliveryId) => void operations.selectTrackingOrder(deliveryId)}
       onRefresh={operations.refreshSnapshot}
