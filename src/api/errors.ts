@@ -24,6 +24,9 @@ export function messageOf(error: unknown, fallback = ''): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
+export const NO_CONNECTION_MESSAGE =
+  'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+
 export const GENERIC_FAILURE_MESSAGE = 'No fue posible completar la operacion.';
 export const UNREADABLE_ANSWER_MESSAGE =
   'El servidor envio una respuesta que no se pudo leer. Intenta de nuevo en unos minutos.';
@@ -94,10 +97,7 @@ const MESSAGE_RULES: readonly MessageRule[] = [
     () =>
       'No se pudo registrar la notificacion de este celular. Revisa los permisos de notificaciones.',
   ],
-  [
-    /failed to fetch|network request failed/,
-    () => 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.',
-  ],
+  [/failed to fetch|network request failed/, () => NO_CONNECTION_MESSAGE],
 ];
 
 /**
