@@ -5,6 +5,7 @@ import { appState } from './appState';
 import { backgroundTasks } from './backgroundTasks';
 import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
+import { links } from './links';
 import { location } from './location';
 import { notifications } from './notifications';
 import { secureStore } from './secureStore';
@@ -20,4 +21,5 @@ export const platform: AppPlatform = {
   appleSignIn,
   imagePicker,
   alerts,
+  links,
 };

@@ -10,7 +10,7 @@ import {
   type DeliveryApp,
   type SessionServiceContext,
 } from '../session/DeliveryApp';
-import { driverProfile } from '../session/testing/fixtures';
+import { deliveryDetail, driverProfile } from '../session/testing/fixtures';
 import {
   deferred,
   fakeApi,
@@ -260,5 +260,53 @@ describe('AppShell store reads', () => {
       context().setState({ pendingOrders: [...context().getState().pendingOrders] }),
     );
     expect(dashboardRenders.count).toBe(before + 1);
+  });
+});
+
+describe('AppShell tracking screen and the store', () => {
+  it('shows a refused stop over the tracking screen and keeps the note until a change succeeds', async () => {
+    const { app, api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const onTheWay = deliveryDetail({
+      delivery_id: 'd',
+      status: 'on_the_way',
+      driver: driverProfile(),
+      active_stop_id: 's1',
+      stops: [
+        {
+          stop_id: 's1',
+          sequence: 1,
+          status: 'pending',
+          customer_name: 'Cliente Azul',
+          customer_phone: '3005551001',
+          delivery_address: 'Calle 20 # 5-10',
+          dropoff_location: { latitude: 6.035, longitude: -75.43, address: 'Calle 20 # 5-10' },
+          shipping_zone: 'urban',
+        },
+      ],
+    });
+    api.acceptDelivery.mockResolvedValueOnce(onTheWay);
+    await act(() => app.getState().acceptOrder('d'));
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
+
+    api.updateDeliveryStatus.mockRejectedValueOnce(
+      new ApiError('La solicitud no se puede completar porque el estado ya cambio.', 409),
+    );
+    await press('tracking.action');
+    expect(screen.getByTestId('tracking.error')).toHaveTextContent(/el estado ya cambio/);
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
+
+    await press('tracking.error.dismiss');
+    expect(screen.queryByTestId('tracking.error')).toBeNull();
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
+
+    api.updateDeliveryStatus.mockResolvedValueOnce({ ...onTheWay, status: 'delivered' });
+    await press('tracking.action');
+    expect(api.updateDeliveryStatus).toHaveBeenLastCalledWith('d', 'delivered', {
+      stopId: 's1',
+      observation: 'Dejado en porteria',
+    });
+    expect(screen.getByTestId('tracking.finished')).toBeTruthy();
   });
 });

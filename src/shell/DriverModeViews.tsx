@@ -13,12 +13,16 @@ interface DriverModeViewProps {
 
 /** The tracking screen over the store's tracking order; the only view that follows each fix. */
 export function DriverTrackingView({ app }: DriverModeViewProps) {
-  const { trackingOrder, driver, lastKnownLocation } = useDeliveryAppSelector(app, (state) => ({
-    trackingOrder: state.trackingOrder,
-    driver: state.driver,
-    lastKnownLocation: state.lastKnownLocation,
-  }));
-  const { selectTrackingOrder, updateOrderStatus } = app.getState();
+  const { trackingOrder, driver, lastKnownLocation, error } = useDeliveryAppSelector(
+    app,
+    (state) => ({
+      trackingOrder: state.trackingOrder,
+      driver: state.driver,
+      lastKnownLocation: state.lastKnownLocation,
+      error: state.error,
+    }),
+  );
+  const { selectTrackingOrder, updateOrderStatus, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
     <TrackingScreen
@@ -27,6 +31,8 @@ export function DriverTrackingView({ app }: DriverModeViewProps) {
       lastKnownLocation={lastKnownLocation}
       onClose={() => void selectTrackingOrder(null)}
       onUpdateStatus={updateOrderStatus}
+      error={error}
+      onDismissError={clearError}
     />
   );
 }

@@ -5,6 +5,7 @@ import { createFakeAppState, type FakeAppState } from '../appState/fake';
 import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../backgroundTasks/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../imagePicker/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStore/fake';
+import { createFakeLinks, type FakeLinks } from '../links/fake';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../secureStore/fake';
@@ -19,6 +20,7 @@ export interface FakePlatform extends AppPlatform {
   appleSignIn: FakeAppleSignIn;
   imagePicker: FakeImagePicker;
   alerts: FakeAlerts;
+  links: FakeLinks;
 }
 
 export interface FakePlatformOptions {
@@ -39,6 +41,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     appleSignIn: createFakeAppleSignIn(),
     imagePicker: createFakeImagePicker(),
     alerts: createFakeAlerts(),
+    links: createFakeLinks(),
   };
 }
 
@@ -52,6 +55,7 @@ export type {
   FakeBackgroundTasks,
   FakeImagePicker,
   FakeKeyValueStore,
+  FakeLinks,
   FakeLocation,
   FakeNotifications,
   FakeSecureStore,

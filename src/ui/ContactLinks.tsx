@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import { callLink, whatsAppLink } from '../core/contactLinks';
+import { LinkButton } from './LinkButton';
+
+export interface ContactLinksProps {
+  /** Who is called, in the button's words ("cliente", "solicitante"). */
+  who: string;
+  phone: string | null | undefined;
+  testID: string;
+}
+
+/** "Llamar" and "WhatsApp" for one phone number; nothing without a number. */
+export function ContactLinks({ who, phone, testID }: ContactLinksProps) {
+  const call = callLink(phone);
+  const chat = whatsAppLink(phone);
+  if (!call || !chat) return null;
+  return (
+    <View style={styles.row} testID={testID}>
+      <LinkButton label={`Llamar ${who}`} url={call} testID={`${testID}.call`} />
+      <LinkButton label={`WhatsApp ${who}`} url={chat} testID={`${testID}.whatsapp`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
