@@ -218,6 +218,33 @@ describe('AppShell driver frame', () => {
     expect(screen.getByTestId('driver.card')).toBeTruthy();
   });
 
+  it('says so under the header while the channel of a signed-in driver is not live', async () => {
+    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const line = 'Sin conexion en tiempo real: reintentando...';
+    expect(screen.getByTestId('driver.frame.offline')).toHaveTextContent(line);
+    expect(screen.getByTestId('driver.frame.change')).toBeTruthy();
+    await act(async () => context().setState({ realtimeConnected: true }));
+    expect(screen.queryByText(line)).toBeNull();
+    await act(async () => context().setState({ realtimeConnected: false }));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shows a push warning to the signed-in driver on the work tab until "Entendido"', async () => {
+    const { app, platform, finishRestore } = setup({ storedToken: 'tok-stored' });
+    platform.notifications.permission = 'denied';
+    platform.notifications.requestAnswer = 'denied';
+    await finishRestore();
+    await press('mode.driver');
+    expect(app.getState().driver).not.toBeNull();
+    expect(screen.getByTestId('driver.notice')).toHaveTextContent(
+      /Activa el permiso de notificaciones/,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByTestId('driver.notice')).toBeNull();
+  });
+
   it('reads "conectado" while the realtime channel is open', async () => {
     const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
     await finishRestore();

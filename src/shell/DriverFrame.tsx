@@ -50,6 +50,11 @@ export function DriverFrame(props: DriverFrameProps) {
             testID="driver.frame.panel"
           />
         ) : null}
+        {props.availability !== null && !props.realtimeConnected ? (
+          <Text style={styles.offline} accessibilityRole="alert" testID="driver.frame.offline">
+            Sin conexion en tiempo real: reintentando...
+          </Text>
+        ) : null}
         {props.error ? (
           <View style={styles.error} accessibilityRole="alert" testID="driver.frame.error">
             <Text style={styles.errorText}>{props.error}</Text>
@@ -75,4 +80,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#3b0d12',
   },
   errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
+  offline: { color: palette.amber, fontSize: 13, fontWeight: '700' },
 });
