@@ -21,7 +21,7 @@ import type {
   SessionInputs,
   SessionServiceContext,
 } from './types';
-import { createWorkOperations } from './workOperations';
+import { createWorkOperations, SAVED_SNAPSHOT_KEY } from './workOperations';
 import { applyDeliveryUpdate, applySnapshot } from './workState';
 
 export { ACCOUNT_DELETED_NOTICE, AUTH_TOKEN_KEY } from './authOperations';
@@ -94,6 +94,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   function setSessionToken(token: string | null) {
     deps.setAuthToken(token);
     sessionToken = token;
+    set({ sessionHeld: token !== null });
     syncInputs();
   }
 
@@ -102,7 +103,10 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     setSessionToken(token);
     try {
       if (token) await platform.secureStore.setItem(AUTH_TOKEN_KEY, token);
-      else await platform.secureStore.deleteItem(AUTH_TOKEN_KEY);
+      else {
+        await platform.secureStore.deleteItem(AUTH_TOKEN_KEY);
+        await platform.keyValueStore.removeItem(SAVED_SNAPSHOT_KEY);
+      }
     } catch {
       // The session still works until the app closes; the next sign-in writes it again.
     }
@@ -160,6 +164,9 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     trackingOrder: null,
     lastKnownLocation: null,
     realtimeConnected: false,
+    sessionHeld: false,
+    awaitingDriver: false,
+    fromSavedSnapshot: false,
     watchedDeliveryId: null,
     knownOfferIds: new Set<string>(),
     ...operations,

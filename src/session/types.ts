@@ -47,6 +47,12 @@ export interface DeliveryAppMembers {
   trackingOrder: DriverWorkState['trackingOrder'];
   lastKnownLocation: LocationFix | null;
   realtimeConnected: boolean;
+  /** A session token is held, whether or not its driver has loaded yet. */
+  sessionHeld: boolean;
+  /** The first snapshot of a held session is on its way and no driver is known yet. */
+  awaitingDriver: boolean;
+  /** The driver, offers and figures shown are the phone's copy of the last snapshot. */
+  fromSavedSnapshot: boolean;
 }
 
 /** What the screens start. */

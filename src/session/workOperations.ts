@@ -10,6 +10,16 @@ import {
 } from './sessionRuntime';
 import type { DeliveryAppOperations } from './types';
 import { applySnapshot, removeOffer } from './workState';
+import type { DashboardSnapshot, DriverPlatformBilling, DriverStats } from '../core/records';
+
+/** The last snapshot kept on the phone, shown when it starts without a connection. */
+export const SAVED_SNAPSHOT_KEY = '@zumel-driver/last-snapshot';
+
+interface SavedSnapshot {
+  dashboard: DashboardSnapshot;
+  stats: DriverStats;
+  billing: DriverPlatformBilling;
+}
 
 export type WorkOperations = Pick<
   DeliveryAppOperations,
@@ -32,6 +42,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
       set({ loading: false });
       return;
     }
+    if (get().driver === null) set({ awaitingDriver: true });
     try {
       const [dashboard, stats, billing] = await Promise.all([
         api.getDashboard(),
@@ -45,17 +56,48 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         driverStats: stats,
         driverBilling: billing,
         error: null,
+        fromSavedSnapshot: false,
       }));
+      void saveSnapshot({ dashboard, stats, billing });
     } catch (error) {
       if (runtime.token() !== token) return;
       set({ error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot) });
       if (isSessionExpired(error)) {
         await runtime.persistSession(null);
-        set({ ...SIGNED_OUT_WORK, pendingOrders: [] });
+        set({ ...SIGNED_OUT_WORK, pendingOrders: [], fromSavedSnapshot: false });
+      } else if (get().driver === null) {
+        await showSavedSnapshot(token);
       }
     } finally {
-      set({ loading: false });
+      set({ loading: false, awaitingDriver: false });
     }
+  }
+
+  async function saveSnapshot(saved: SavedSnapshot) {
+    try {
+      await runtime.platform.keyValueStore.setItem(SAVED_SNAPSHOT_KEY, JSON.stringify(saved));
+    } catch {
+      // Only the offline start loses its copy.
+    }
+  }
+
+  /** A phone that starts offline shows its last snapshot instead of the sign-in form. */
+  async function showSavedSnapshot(token: string) {
+    let saved: SavedSnapshot | null = null;
+    try {
+      const text = await runtime.platform.keyValueStore.getItem(SAVED_SNAPSHOT_KEY);
+      saved = text ? (JSON.parse(text) as SavedSnapshot) : null;
+    } catch {
+      saved = null;
+    }
+    if (!saved?.dashboard?.driver || runtime.token() !== token || get().driver !== null) return;
+    const { dashboard, stats, billing } = saved;
+    runtime.update((state) => ({
+      ...applySnapshot(workOf(state), dashboard),
+      driverStats: stats ?? null,
+      driverBilling: billing ?? null,
+      fromSavedSnapshot: true,
+    }));
   }
 
   async function fetchTrackingOrder(deliveryId: string) {

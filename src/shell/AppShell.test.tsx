@@ -10,7 +10,10 @@ import {
   type DeliveryApp,
   type SessionServiceContext,
 } from '../session/DeliveryApp';
-import { deliveryDetail, driverProfile } from '../session/testing/fixtures';
+import { dashboard, deliveryDetail, driverProfile } from '../session/testing/fixtures';
+import { SAVED_SNAPSHOT_KEY } from '../session/workOperations';
+
+const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 import {
   deferred,
   fakeApi,
@@ -60,9 +63,13 @@ interface Setup {
   finishRestore(): Promise<void>;
 }
 
-function setup({ storedToken }: { storedToken?: string } = {}): Setup {
+function setup({
+  storedToken,
+  keyValueStore,
+}: { storedToken?: string; keyValueStore?: Record<string, string> } = {}): Setup {
   const platform = createFakePlatform({
     secureStore: storedToken ? { [AUTH_TOKEN_KEY]: storedToken } : {},
+    keyValueStore,
   });
   platform.notifications.permission = 'granted';
   const read = deferred<void>();
@@ -209,13 +216,55 @@ describe('AppShell driver frame', () => {
     expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(
       'No se pudo conectar con el servidor.',
     );
-    expect(screen.getByTestId('driver.auth')).toBeTruthy();
+    // The session is still held: no sign-in form, a way to try again.
+    expect(screen.queryByTestId('driver.auth')).toBeNull();
+    expect(screen.getByTestId('driver.offline')).toBeTruthy();
 
     await press('driver.frame.change');
     expect(screen.queryByText('No se pudo conectar con el servidor.')).toBeNull();
     await press('mode.driver');
     expect(screen.queryByTestId('driver.frame.error')).toBeNull();
     expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('shows the loading view, not the sign-in form, while a held session loads its driver', async () => {
+    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const first = deferred<ReturnType<typeof dashboard>>();
+    api.getDashboard.mockReturnValueOnce(first.promise);
+    await finishRestore();
+    await press('mode.driver');
+    expect(screen.getByTestId('app.loading')).toBeTruthy();
+    expect(screen.queryByTestId('driver.auth')).toBeNull();
+    await act(async () => {
+      first.resolve(dashboard());
+      await settle();
+    });
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('starts offline on the last snapshot kept on the phone, with a note and the banner', async () => {
+    const online = setup({ storedToken: 'tok-stored' });
+    await online.finishRestore();
+    await press('mode.driver');
+    const kept = await online.platform.keyValueStore.getItem(SAVED_SNAPSHOT_KEY);
+    expect(kept).not.toBeNull();
+    online.app.dispose();
+    screen.unmount();
+
+    const offline = setup({
+      storedToken: 'tok-stored',
+      keyValueStore: { [SAVED_SNAPSHOT_KEY]: kept! },
+    });
+    offline.api.getDashboard.mockRejectedValue(new Error(OFFLINE));
+    await offline.finishRestore();
+    await press('mode.driver');
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+    expect(screen.getByTestId('driver.frame.saved')).toHaveTextContent(/Sin conexion/);
+    expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(OFFLINE);
+
+    offline.api.getDashboard.mockResolvedValue(dashboard());
+    await act(() => offline.app.getState().refreshSnapshot());
+    expect(screen.queryByTestId('driver.frame.saved')).toBeNull();
   });
 
   it('says so under the header while the channel of a signed-in driver is not live', async () => {

@@ -19,8 +19,9 @@ export function AppShell({ app }: AppShellProps) {
   const [mode, setMode] = useState<AppMode>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   // Only what picks the screen: a new fix or offer re-renders the view that shows it.
+  // A held session waits for its driver rather than showing the sign-in form.
   const { loading, hasTrackingOrder } = useDeliveryAppSelector(app, (state) => ({
-    loading: state.loading,
+    loading: state.loading || (state.awaitingDriver && state.driver === null),
     hasTrackingOrder: state.trackingOrder != null,
   }));
   useDeliveryAppEnabled(app, mode === 'driver');

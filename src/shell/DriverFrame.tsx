@@ -14,6 +14,8 @@ export interface DriverFrameProps {
   availability: string | null;
   realtimeConnected: boolean;
   error: string | null;
+  /** The dashboard shows the phone's copy of the last snapshot. */
+  fromSavedSnapshot?: boolean;
   children: ReactNode;
 }
 
@@ -49,6 +51,11 @@ export function DriverFrame(props: DriverFrameProps) {
             realtime={props.realtimeConnected ? 'conectado' : 'reconectando'}
             testID="driver.frame.panel"
           />
+        ) : null}
+        {props.fromSavedSnapshot ? (
+          <Text style={styles.offline} testID="driver.frame.saved">
+            Sin conexion: se muestran los ultimos datos guardados en este celular.
+          </Text>
         ) : null}
         {props.availability !== null && !props.realtimeConnected ? (
           <Text style={styles.offline} accessibilityRole="alert" testID="driver.frame.offline">

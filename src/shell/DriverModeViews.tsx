@@ -54,6 +54,7 @@ export function DriverFrameView({
     availability: state.driver?.availability ?? null,
     realtimeConnected: state.realtimeConnected,
     error: state.error,
+    fromSavedSnapshot: state.fromSavedSnapshot,
   }));
   return (
     <DriverFrame
@@ -64,6 +65,7 @@ export function DriverFrameView({
       availability={frame.availability}
       realtimeConnected={frame.realtimeConnected}
       error={frame.error}
+      fromSavedSnapshot={frame.fromSavedSnapshot}
     >
       <DriverDashboardView app={app} />
     </DriverFrame>
@@ -80,6 +82,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     pendingOrders: state.pendingOrders,
     activeDriverOrder: state.activeDriverOrder,
     notice: state.notice,
+    sessionHeld: state.sessionHeld,
   }));
   const operations = app.getState();
   return (
@@ -91,6 +94,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       pendingOrders={members.pendingOrders}
       activeOrder={members.activeDriverOrder}
       notice={members.notice}
+      sessionHeld={members.sessionHeld}
       onRegister={operations.registerDriver}
       onLogin={operations.loginDriver}
       onAppleLogin={operations.loginDriverWithApple}
