@@ -12,8 +12,6 @@ import {
 } from '../session/DeliveryApp';
 import { dashboard, deliveryDetail, driverProfile } from '../session/testing/fixtures';
 import { SAVED_SNAPSHOT_KEY } from '../session/workOperations';
-
-const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 import {
   deferred,
   fakeApi,
@@ -24,6 +22,8 @@ import {
 } from '../session/testing/harness';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
+
+const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
 jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
