@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { callLink, whatsAppLink } from '../core/contactLinks';
+import { palette } from '../shell/palette';
 import { LinkButton } from './LinkButton';
 
 export interface ContactLinksProps {
@@ -17,12 +18,31 @@ export function ContactLinks({ who, phone, testID }: ContactLinksProps) {
   if (!call || !chat) return null;
   return (
     <View style={styles.row} testID={testID}>
-      <LinkButton label={`Llamar ${who}`} url={call} testID={`${testID}.call`} />
-      <LinkButton label={`WhatsApp ${who}`} url={chat} testID={`${testID}.whatsapp`} />
+      <Text style={styles.who}>{who}</Text>
+      <LinkButton
+        label="Llamar"
+        accessibilityLabel={`Llamar ${who}`}
+        url={call}
+        testID={`${testID}.call`}
+      />
+      <LinkButton
+        label="WhatsApp"
+        accessibilityLabel={`WhatsApp ${who}`}
+        url={chat}
+        testID={`${testID}.whatsapp`}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  who: {
+    minWidth: 92,
+    color: palette.mutedStrong,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
 });

@@ -6,11 +6,11 @@ import { linkStyles, type LinkButtonProps } from './linkButtonLook';
 const anchor = (url: string) =>
   ({ href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }) as object;
 
-export function LinkButton({ label, url, testID }: LinkButtonProps) {
+export function LinkButton({ label, url, accessibilityLabel, testID }: LinkButtonProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       style={({ pressed }) => [linkStyles.button, pressed && linkStyles.pressed]}
       testID={testID}
       {...anchor(url)}

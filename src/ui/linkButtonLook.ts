@@ -5,6 +5,8 @@ import { palette } from '../shell/palette';
 export interface LinkButtonProps {
   label: string;
   url: string;
+  /** What a screen reader says, when the label alone is not enough. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
