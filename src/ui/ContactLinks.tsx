@@ -17,28 +17,30 @@ export function ContactLinks({ who, phone, testID }: ContactLinksProps) {
   const chat = whatsAppLink(phone);
   if (!call || !chat) return null;
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.contact} testID={testID}>
       <Text style={styles.who}>{who}</Text>
-      <LinkButton
-        label="Llamar"
-        accessibilityLabel={`Llamar ${who}`}
-        url={call}
-        testID={`${testID}.call`}
-      />
-      <LinkButton
-        label="WhatsApp"
-        accessibilityLabel={`WhatsApp ${who}`}
-        url={chat}
-        testID={`${testID}.whatsapp`}
-      />
+      <View style={styles.row}>
+        <LinkButton
+          label="Llamar"
+          accessibilityLabel={`Llamar ${who}`}
+          url={call}
+          testID={`${testID}.call`}
+        />
+        <LinkButton
+          label="WhatsApp"
+          accessibilityLabel={`WhatsApp ${who}`}
+          url={chat}
+          testID={`${testID}.whatsapp`}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  contact: { gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   who: {
-    minWidth: 92,
     color: palette.mutedStrong,
     fontSize: 12,
     fontWeight: '800',
