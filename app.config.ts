@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './src/core/buildSettings';
+import { ANDROID_PACKAGE, readBuildSettings } from './src/core/buildSettings';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: { UIBackgroundModes: ['location', 'remote-notification'] },
   },
   android: {
-    package: 'co.zumel.zuda',
+    package: ANDROID_PACKAGE,
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',

@@ -87,23 +87,18 @@ test('map test mode runs both stops to the delivered state with routes from the 
   // Both stops changed colour; the driver must still be drawn above them.
   expect(await markerStack(page)).toEqual(MARKERS_IN_LIST_ORDER);
 
-  routeAnswer = page.waitForResponse(isRouteAnswer);
+  // The last stop finishes the service: its summary replaces the route and the panel.
   await page.getByRole('button', { name: 'Entregar parada 2' }).click();
-  await expect(page.getByTestId('tracking.stop.stop_mock_gold.badge')).toHaveText('Entregado');
-  await expect(page.getByTestId('tracking.chip.Estado')).toContainText('2/2 paradas');
-  await expect(page.getByTestId('tracking.action')).toHaveCount(0);
-  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
+  await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
+  await expect(page.getByTestId('tracking.finished.stop.stop_mock_gold.badge')).toHaveText(
+    'Entregado',
+  );
   await expect(page.getByText('Observacion: Entrega completada en modo prueba.')).toBeVisible();
-  await routeAnswer;
-  await page.waitForTimeout(1500);
-  await shot(page, '2-delivered');
-
-  await page.getByRole('button', { name: 'Ocultar panel' }).click();
-  await expect(page.getByRole('button', { name: 'Mostrar panel' })).toBeVisible();
-  await expect(page.getByTestId('tracking.stops')).toHaveCount(0);
+  for (const gone of ['tracking.action', 'tracking.navigation', 'tracking.distance']) {
+    await expect(page.getByTestId(gone)).toHaveCount(0);
+  }
   await page.waitForTimeout(1000);
-  await shot(page, '3-panel-folded');
-  await expectDriverInSight(page);
+  await shot(page, '2-delivered');
 
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();

@@ -131,14 +131,16 @@ export class RealtimeService {
           event: 'delivery_offer',
           delivery: toDeliveryDetail(delivery),
         });
+        const tokens: string[] = [];
         for (const recipient of recipients) {
-          if (this.driverSockets.get(recipient.driver_id).size === 0) continue;
+          if (this.driverSockets.get(recipient.driver_id).size === 0) {
+            // Without a live socket the phone hears of the offer by push only.
+            if (recipient.push_token) tokens.push(recipient.push_token);
+            continue;
+          }
           this.deliveryDrivers.add(id, recipient.driver_id);
           this.toDriver(recipient.driver_id, message);
         }
-        const tokens = recipients.flatMap((recipient) =>
-          recipient.push_token ? [recipient.push_token] : [],
-        );
         if (tokens.length > 0) await this.push.send(offerPushMessages(delivery, tokens));
         break;
       }

@@ -168,8 +168,10 @@ describe('driver channel', () => {
 });
 
 describe('offers and claims', () => {
-  it('offers a new request to available drivers only and pushes to their phones', async () => {
+  it('offers a new request to available drivers only, and pushes to those without a live socket', async () => {
     const available = await availableDriver({ push_token: 'ExponentPushToken[libre]' });
+    // Available with the app in the pocket: no socket, so the push is how the offer arrives.
+    await availableDriver({ push_token: 'ExponentPushToken[bolsillo]' });
     const busy = await registerDriver(test, { push_token: 'ExponentPushToken[ocupado]' });
     await test.call('PATCH', '/delivery-drivers/me/availability', {
       token: busy.token,
@@ -195,7 +197,8 @@ describe('offers and claims', () => {
     }
 
     const toPhones = pushed.filter((message) => message.data.delivery_id === delivery.delivery_id);
-    expect(toPhones.map((message) => message.to)).toEqual(['ExponentPushToken[libre]']);
+    // The driver with a live socket already heard of it there: one alert, not two.
+    expect(toPhones.map((message) => message.to)).toEqual(['ExponentPushToken[bolsillo]']);
     expect(toPhones[0]).toMatchObject({
       title: 'Nuevo servicio disponible',
       body: 'Pizzeria Sol solicita domiciliario: 2 entregas. Toca para revisar la oferta.',

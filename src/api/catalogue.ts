@@ -12,7 +12,12 @@ import type {
   PublicDeliveryTicket,
 } from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
-import { request, requestWithFallback, type RequestClient } from './request';
+import {
+  LOCATION_UPLOAD_TIMEOUT_MS,
+  request,
+  requestWithFallback,
+  type RequestClient,
+} from './request';
 
 export interface DriverSession {
   session_token: string;
@@ -180,13 +185,17 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
       patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
 
     updateDriverLocation: (fix: DriverLocationUpdate) =>
-      patch<unknown>('/delivery-drivers/me/location', {
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracy: fix.accuracy ?? null,
-        heading: fix.heading ?? null,
-        speed: fix.speed ?? null,
-        updated_at: fix.updatedAt || now().toISOString(),
+      client.request<unknown>('/delivery-drivers/me/location', {
+        method: 'PATCH',
+        body: json({
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          accuracy: fix.accuracy ?? null,
+          heading: fix.heading ?? null,
+          speed: fix.speed ?? null,
+          updated_at: fix.updatedAt || now().toISOString(),
+        }),
+        timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
       }),
 
     updateDriverPushToken: (pushToken: string) =>

@@ -1,7 +1,9 @@
 import {
+  ApiError,
   apiFieldLabel,
   defaultErrorMessageForStatus,
   formatApiErrorPayload,
+  isSessionExpired,
   translateApiMessage,
 } from './errors';
 
@@ -174,5 +176,18 @@ describe('formatApiErrorPayload', () => {
     ['null', null, 401, SESSION],
   ])('%s', (_, payload, status, message) => {
     expect(formatApiErrorPayload(payload, status)).toBe(message);
+  });
+});
+
+describe('isSessionExpired', () => {
+  it.each([
+    ["the layer's 401 text", new ApiError(SESSION, 401), true],
+    ["the backend's own text", new Error('No estas AUTENTICADO o tu sesion vencio.'), true],
+    ['a plain text failure', 'no autenticado', false],
+    ['another refusal', new ApiError('No tienes permiso para realizar esta accion.', 403), false],
+    ['a transport failure', new Error(OFFLINE), false],
+    ['nothing', null, false],
+  ])('%s gives %p', (_label, error, expected) => {
+    expect(isSessionExpired(error)).toBe(expected);
   });
 });

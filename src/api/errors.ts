@@ -9,12 +9,23 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Whether a failure says the session is gone: the backend's and this layer's texts for a
+ * refused session both contain "autenticado".
+ */
+export function isSessionExpired(error: unknown): boolean {
+  return messageOf(error).toLowerCase().includes('autenticado');
+}
+
 /** The text a failure carries for the user, or the fallback when it carries none. */
 export function messageOf(error: unknown, fallback = ''): string {
   const message =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
+
+export const NO_CONNECTION_MESSAGE =
+  'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
 export const GENERIC_FAILURE_MESSAGE = 'No fue posible completar la operacion.';
 export const UNREADABLE_ANSWER_MESSAGE =
@@ -86,10 +97,7 @@ const MESSAGE_RULES: readonly MessageRule[] = [
     () =>
       'No se pudo registrar la notificacion de este celular. Revisa los permisos de notificaciones.',
   ],
-  [
-    /failed to fetch|network request failed/,
-    () => 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.',
-  ],
+  [/failed to fetch|network request failed/, () => NO_CONNECTION_MESSAGE],
 ];
 
 /**

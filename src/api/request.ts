@@ -3,11 +3,56 @@ import {
   ApiError,
   defaultErrorMessageForStatus,
   GENERIC_FAILURE_MESSAGE,
+  NO_CONNECTION_MESSAGE,
   readApiErrorPayload,
   translateApiMessage,
   UNREADABLE_ANSWER_MESSAGE,
   UnreadableErrorPayload,
 } from './errors';
+
+/**
+ * React Native's Android networking never gives up on a dying connection, so every request has
+ * its own limit and ends as a failure with the no-connection message.
+ */
+export const REQUEST_TIMEOUT_MS = 15000;
+/** A fix is worth little after this long; the next one follows. */
+export const LOCATION_UPLOAD_TIMEOUT_MS = 10000;
+/** Route and geocoder requests: the screen has a fallback to show meanwhile. */
+export const MAP_SERVICE_TIMEOUT_MS = 8000;
+
+/** The failure of a request that ran out of time. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(NO_CONNECTION_MESSAGE);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * `fetch` within a time limit: the request is aborted and the answer's body must be read by
+ * `read` before the limit too.
+ */
+export async function fetchWithin<T>(
+  send: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError());
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([send(url, { ...init, signal: controller.signal }).then(read), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -15,6 +60,8 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** The body as JSON text. */
   body?: string;
+  /** The client's limit unless given. */
+  timeoutMs?: number;
 }
 
 export interface RequestClient {
@@ -29,6 +76,8 @@ export interface RequestClientConfig {
   /** Read when each request starts; the app's shared token holder unless given. */
   getToken?: () => string | null;
   fetch?: typeof fetch;
+  /** `REQUEST_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
 }
 
 let driverAuthToken: string | null = null;
@@ -75,31 +124,37 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     const token = getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
 
-    const send = config.fetch ?? fetch;
-    let response: Response;
-    try {
-      response = await send(`${config.baseUrl}${path}`, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-      });
-    } catch (error) {
+    const send = config.fetch ?? ((input, init) => fetch(input, init));
+    const timeoutMs = options.timeoutMs ?? config.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    let sent = false;
+    const answer = await fetchWithin(
+      send,
+      `${config.baseUrl}${path}`,
+      { method: options.method ?? 'GET', headers, body: options.body },
+      timeoutMs,
+      async (response) => {
+        sent = true;
+        if (response.status < 200 || response.status > 299) {
+          return { failure: await failureOf(response) };
+        }
+        if (response.status === 204) return { status: 204, text: null };
+        try {
+          return { status: response.status, text: await response.text() };
+        } catch (error) {
+          return { failure: transportFailure(error) };
+        }
+      },
+    ).catch((error: unknown) => {
+      if (error instanceof RequestTimeoutError || sent) throw error;
       throw transportFailure(error);
-    }
+    });
 
-    if (response.status < 200 || response.status > 299) throw await failureOf(response);
-    if (response.status === 204) return undefined as T;
-
-    let text: string;
+    if ('failure' in answer) throw answer.failure;
+    if (answer.text === null) return undefined as T;
     try {
-      text = await response.text();
-    } catch (error) {
-      throw transportFailure(error);
-    }
-    try {
-      return JSON.parse(text) as T;
+      return JSON.parse(answer.text) as T;
     } catch {
-      throw new ApiError(UNREADABLE_ANSWER_MESSAGE, response.status);
+      throw new ApiError(UNREADABLE_ANSWER_MESSAGE, answer.status);
     }
   }
 

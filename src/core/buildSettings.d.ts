@@ -7,6 +7,8 @@ export interface BuildSettings {
   pushConfigured: boolean;
 }
 
+export declare const ANDROID_PACKAGE: string;
+
 export declare const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings>;
 
 export declare function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

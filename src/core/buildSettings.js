@@ -6,6 +6,9 @@
 // ZUMEL_RECEIPT_BUSINESS_NAME, ZUMEL_RECEIPT_USERNAME, ZUMEL_RECEIPT_EMAIL,
 // ZUMEL_PUSH_PROJECT_ID, ZUMEL_PUSH_CONFIGURED ("true" or not).
 
+/** The Android application id of every build; app.config.ts gives it to the build. */
+const ANDROID_PACKAGE = 'co.zumel.zuda';
+
 const DEFAULT_BUILD_SETTINGS = Object.freeze({
   apiOrigin: 'http://localhost:8080',
   publicStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
@@ -36,4 +39,4 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { DEFAULT_BUILD_SETTINGS, readBuildSettings };
+module.exports = { ANDROID_PACKAGE, DEFAULT_BUILD_SETTINGS, readBuildSettings };

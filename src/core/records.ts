@@ -104,6 +104,7 @@ export interface DeliveryDetail {
   business_id?: string | null;
   business_name: string;
   requester_name?: string | null;
+  requester_phone?: string | null;
   requested_by_user_id?: string | null;
   customer_name: string;
   customer_phone: string;
@@ -145,6 +146,7 @@ export const DELIVERY_SUMMARY_KEYS = [
   'business_id',
   'business_name',
   'requester_name',
+  'requester_phone',
   'customer_name',
   'customer_phone',
   'delivery_address',

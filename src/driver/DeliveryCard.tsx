@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../ui/palette';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
+import { ContactLinks } from '../ui/ContactLinks';
 import { InfoBlock } from '../ui/InfoBlock';
 import type { StatusAction } from './statusActions';
 
@@ -33,6 +34,16 @@ export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardPro
       <InfoBlock label="Entrega" value={view.dropoff} />
       <InfoBlock label="Cliente" value={view.customer} />
       <InfoBlock label="Pedido listo" value={view.readiness} />
+      <ContactLinks
+        who="cliente"
+        phone={delivery.customer_phone}
+        testID={testID ? `${testID}.customer` : 'delivery.customer'}
+      />
+      <ContactLinks
+        who="solicitante"
+        phone={delivery.requester_phone}
+        testID={testID ? `${testID}.requester` : 'delivery.requester'}
+      />
       <View style={styles.chips}>
         {view.chips.map((chip) => (
           <View key={chip.label} style={styles.chip}>

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { ActionButton } from '../ui/ActionButton';
+import { SectionCard } from '../ui/SectionCard';
 import type { DriverDashboardProps } from './dashboardProps';
 import { DriverAuthCard } from './DriverAuthCard';
 import { DriverCard } from './DriverCard';
@@ -80,6 +82,17 @@ export function DriverDashboard(props: DriverDashboardProps) {
           <PanelTabs activeTab={activeTab} onChange={setActiveTab} />
           <DriverTabSections tab={activeTab} dashboard={props} held={tabs} />
         </>
+      ) : props.sessionHeld ? (
+        <SectionCard
+          title="Sin conexion"
+          subtitle="Tu sesion sigue activa. Cuando vuelva la conexion se cargara tu panel."
+          testID="driver.offline"
+        >
+          <View style={styles.row}>
+            <ActionButton label="Reintentar" onPress={() => void props.onRefresh()} />
+            <ActionButton label="Salir" tone="outline" onPress={() => void props.onLogout()} />
+          </View>
+        </SectionCard>
       ) : (
         <DriverAuthCard
           state={auth}
@@ -115,4 +128,5 @@ export function DriverDashboard(props: DriverDashboardProps) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { gap: 14, paddingHorizontal: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

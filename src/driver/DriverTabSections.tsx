@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { DRIVER_PUSH_WARNINGS } from '../session/push';
+import { NoticeBanner } from '../ui/NoticeBanner';
+
 import { AccountTab } from './AccountTab';
 import type { DriverDashboardProps } from './dashboardProps';
 import type { DashboardTab } from './PanelTabs';
@@ -18,6 +21,10 @@ export interface DriverTabSectionsProps {
 export function DriverTabSections({ tab, dashboard, held }: DriverTabSectionsProps) {
   return (
     <View style={styles.sections} testID={`driver.sections.${tab}`}>
+      {tab === 'work' && dashboard.notice && DRIVER_PUSH_WARNINGS.includes(dashboard.notice) ? (
+        // Offers in the pocket depend on it, so a signed-in driver is told as well.
+        <NoticeBanner notice={dashboard.notice} onDismiss={dashboard.onClearNotice} />
+      ) : null}
       {tab === 'work' ? (
         <WorkTab
           activeOrder={dashboard.activeOrder}

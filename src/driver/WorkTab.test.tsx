@@ -192,3 +192,37 @@ describe('availability and status line', () => {
     expect(props.onChangeAvailability).toHaveBeenCalledWith('available');
   });
 });
+
+describe('offer card contacts', () => {
+  it('calls and writes to the customer and the requester of an offer, one tap each', async () => {
+    const listed = {
+      ...offer('off_1'),
+      customer_phone: '300 444 5566',
+      requester_phone: '3105550101',
+    };
+    const { platform } = renderDashboard(signedInProps({ pendingOrders: [listed] }));
+    await settle();
+    for (const id of [
+      'customer.call',
+      'customer.whatsapp',
+      'requester.call',
+      'requester.whatsapp',
+    ]) {
+      fireEvent.press(screen.getByTestId(`driver.offers.off_1.${id}`));
+    }
+    expect(platform.links.opened).toEqual([
+      'tel:3004445566',
+      'https://wa.me/573004445566',
+      'tel:3105550101',
+      'https://wa.me/573105550101',
+    ]);
+  });
+
+  it('shows no contact buttons without a phone', async () => {
+    await renderWork({
+      pendingOrders: [{ ...offer('off_1'), customer_phone: '', requester_phone: null }],
+    });
+    expect(screen.queryByTestId('driver.offers.off_1.customer')).toBeNull();
+    expect(screen.queryByTestId('driver.offers.off_1.requester')).toBeNull();
+  });
+});

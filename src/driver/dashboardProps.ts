@@ -14,6 +14,8 @@ export interface DriverDashboardProps extends DriverAuthOperations {
   driverStats: DriverStats | null;
   driverBilling: DriverPlatformBilling | null;
   notice: string | null;
+  /** A session is held although no driver has loaded (the phone is offline). */
+  sessionHeld?: boolean;
   /** True while one of the store's operations runs. */
   loading: boolean;
   pendingOrders: readonly DeliverySummary[];

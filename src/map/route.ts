@@ -1,4 +1,5 @@
 import { ApiError } from '../api/errors';
+import { fetchWithin, MAP_SERVICE_TIMEOUT_MS } from '../api/request';
 import { fallbackRoutingBaseUrl, openRoutingBaseUrl } from '../core/endpoints';
 import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
 
@@ -276,11 +277,19 @@ async function requestRoute(
   const url =
     `${trimTrailingSlash(base)}/route/v1/driving/${pair(start)};${pair(target)}` +
     '?overview=full&geometries=geojson&steps=true';
-  const response = await fetch(url);
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiError(ROUTE_FAILURE_MESSAGE, response.status);
-  }
-  return parseDrivingRoute(await response.json());
+  const body = await fetchWithin(
+    (input, init) => fetch(input, init),
+    url,
+    {},
+    MAP_SERVICE_TIMEOUT_MS,
+    async (response) => {
+      if (response.status < 200 || response.status > 299) {
+        throw new ApiError(ROUTE_FAILURE_MESSAGE, response.status);
+      }
+      return response.json();
+    },
+  );
+  return parseDrivingRoute(body);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AppStateService } from './appState/types';
 import type { BackgroundTasks } from './backgroundTasks/types';
 import type { ImagePicker } from './imagePicker/types';
 import type { KeyValueStore } from './keyValueStore/types';
+import type { LinksService } from './links/types';
 import type { LocationService } from './location/types';
 import type { NotificationsService } from './notifications/types';
 import type { SecureStore } from './secureStore/types';
@@ -21,4 +22,5 @@ export interface AppPlatform {
   imagePicker: ImagePicker;
   alerts: Alerts;
   sharing: SharingService;
+  links: LinksService;
 }

@@ -11,6 +11,7 @@ export type * from './appState/types';
 export type * from './backgroundTasks/types';
 export type * from './imagePicker/types';
 export type * from './keyValueStore/types';
+export type * from './links/types';
 export type * from './location/types';
 export type * from './notifications/types';
 export type * from './secureStore/types';

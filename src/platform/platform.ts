@@ -5,6 +5,7 @@ import { appState } from './appState';
 import { backgroundTasks } from './backgroundTasks';
 import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
+import { links } from './links';
 import { location } from './location';
 import { notifications } from './notifications';
 import { secureStore } from './secureStore';
@@ -22,4 +23,5 @@ export const platform: AppPlatform = {
   imagePicker,
   alerts,
   sharing,
+  links,
 };

@@ -1,3 +1,4 @@
+import { fetchWithin, MAP_SERVICE_TIMEOUT_MS } from '../api/request';
 import { mapApiBaseUrl } from '../core/endpoints';
 import { toGeoPoint, type GeoPoint } from '../core/records';
 import { isWithin, LA_CEJA_BOUNDS } from '../core/regions';
@@ -89,12 +90,16 @@ export function createLaCejaGeocoder(
       .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
       .join('&');
     const url = `${resolveAgainst(baseUrl, path)}${search ? `?${search}` : ''}`;
-    const response = await fetchImpl(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
-    if (!response.ok) throw new Error(`La Ceja geocoder ${response.status}`);
-    return response.json();
+    return fetchWithin(
+      fetchImpl,
+      url,
+      { method: 'GET', headers: { Accept: 'application/json' } },
+      MAP_SERVICE_TIMEOUT_MS,
+      async (response) => {
+        if (!response.ok) throw new Error(`La Ceja geocoder ${response.status}`);
+        return response.json();
+      },
+    );
   }
 
   async function searchAddressSuggestions(

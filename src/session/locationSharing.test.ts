@@ -8,8 +8,12 @@ import { AUTH_TOKEN_KEY } from './DeliveryApp';
 import {
   BACKGROUND_UPDATE_OPTIONS,
   createLocationSharing,
+  FIRST_POSITION_TIMEOUT_MS,
   FOREGROUND_WATCH_OPTIONS,
+  IDLE_BACKGROUND_OPTIONS,
+  IDLE_WATCH_OPTIONS,
   LOCATION_PERMISSION_MESSAGE,
+  LOCATION_UNAVAILABLE_MESSAGE,
   normalizeCoords,
   startBackgroundTracking,
   stopBackgroundTracking,
@@ -86,10 +90,19 @@ describe('when the position is shared', () => {
     expect(api.updateDriverLocation).not.toHaveBeenCalled();
   });
 
-  it('reads a first balanced position and watches with the foreground settings', async () => {
-    const { platform, app } = await share();
+  it.each([
+    ['only available', {}, IDLE_WATCH_OPTIONS, IDLE_BACKGROUND_OPTIONS],
+    [
+      'on a delivery',
+      { active_delivery_id: 'del_1' },
+      FOREGROUND_WATCH_OPTIONS,
+      BACKGROUND_UPDATE_OPTIONS,
+    ],
+  ] as const)('reads a first balanced position and watches %s', async (_c, driver, watch, bg) => {
+    const { platform, app } = await share(driver, phone({ background: 'granted' }));
     expect(platform.location.currentPositionAccuracies[0]).toBe('balanced');
-    expect(platform.location.activeWatches[0].options).toEqual(FOREGROUND_WATCH_OPTIONS);
+    expect(platform.location.activeWatches[0].options).toEqual(watch);
+    expect(platform.location.backgroundUpdates.get(BACKGROUND_LOCATION_TASK)).toEqual(bg);
     expect(app.getState().lastKnownLocation).toMatchObject({
       latitude: 6.0306,
       longitude: -75.4306,
@@ -122,7 +135,7 @@ describe('when the position is shared', () => {
 
   it('starts the background updates with their notice and context when allowed', async () => {
     const platform = phone({ background: 'granted' });
-    await share({}, platform);
+    await share({ active_delivery_id: 'del_1' }, platform);
     expect(platform.location.backgroundUpdates.get(BACKGROUND_LOCATION_TASK)).toEqual(
       BACKGROUND_UPDATE_OPTIONS,
     );
@@ -194,13 +207,102 @@ describe('when the position is shared', () => {
     expect(platform.location.backgroundUpdates.size).toBe(0);
   });
 
-  it('ends the run quietly when the position service fails', async () => {
+  it('starts the watch and the background updates when the first read fails', async () => {
     const platform = phone({ background: 'granted' });
     platform.location.currentPosition = new Error('GPS apagado');
-    const { app } = await share({}, platform);
+    const { app, api } = await share({}, platform);
     expect(app.getState().error).toBeNull();
-    expect(platform.location.activeWatches).toEqual([]);
+    expect(platform.location.activeWatches).toHaveLength(1);
+    expect(platform.location.backgroundUpdates.size).toBe(1);
+    expect(api.updateDriverLocation).not.toHaveBeenCalled();
+  });
+
+  it('says so when the position cannot be read at all', async () => {
+    const platform = phone({ background: 'granted' });
+    platform.location.currentPosition = new Error('GPS apagado');
+    platform.location.watchFailure = new Error('GPS apagado');
+    const { app } = await share({}, platform);
+    expect(app.getState().error).toBe(LOCATION_UNAVAILABLE_MESSAGE);
     expect(platform.location.backgroundUpdates.size).toBe(0);
+  });
+});
+
+describe('runs', () => {
+  it.each([
+    [
+      'a new snapshot of the same driver',
+      (h: Harness) => {
+        h.api.getDashboard.mockImplementation(async () => dashboard());
+        return h.app.getState().refreshSnapshot();
+      },
+    ],
+    [
+      'a new record of the same availability',
+      (h: Harness) => {
+        h.api.updateDriverAvailability.mockImplementation(async () => driverProfile());
+        return h.app.getState().updateDriverAvailability('available');
+      },
+    ],
+  ])('%s keeps the running watch and background updates', async (_case, again) => {
+    const platform = phone({ background: 'granted' });
+    const session = await share({}, platform);
+    const stop = jest.spyOn(platform.location, 'stopBackgroundUpdates');
+    await again(session);
+    await again(session);
+    await settle(40);
+    expect(platform.location.watches).toHaveLength(1);
+    expect(platform.location.activeWatches).toHaveLength(1);
+    expect(platform.location.currentPositionAccuracies).toHaveLength(1);
+    expect(stop).not.toHaveBeenCalled();
+  });
+
+  it('starts again with navigation accuracy once a delivery is accepted', async () => {
+    const platform = phone({ background: 'granted' });
+    const session = await share({}, platform);
+    await session.app.getState().acceptOrder('del_9');
+    await settle(40);
+    expect(platform.location.activeWatches.map((watch) => watch.options)).toEqual([
+      FOREGROUND_WATCH_OPTIONS,
+    ]);
+    expect(platform.location.backgroundUpdates.get(BACKGROUND_LOCATION_TASK)).toEqual(
+      BACKGROUND_UPDATE_OPTIONS,
+    );
+  });
+
+  it('starts the watch after a first read that never answers, and a later run is not held', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const platform = phone();
+      platform.location.holdCurrentPosition = true;
+      const session = await share({}, platform);
+      expect(platform.location.watches).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(FIRST_POSITION_TIMEOUT_MS);
+      await settle(40);
+      expect(platform.location.activeWatches).toHaveLength(1);
+
+      // The next run's first read hangs as well; its stop still runs at once.
+      session.app.setEnabled(false);
+      await settle(40);
+      expect(platform.location.activeWatches).toHaveLength(0);
+      session.app.setEnabled(true);
+      await jest.advanceTimersByTimeAsync(FIRST_POSITION_TIMEOUT_MS);
+      await settle(40);
+      expect(platform.location.activeWatches).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('one upload stream', () => {
+  it('leaves the uploads to the background task while it runs', async () => {
+    const platform = phone({ background: 'granted' });
+    const session = await share({}, platform);
+    session.api.updateDriverLocation.mockClear();
+    platform.location.emitReading(makeLocationReading({ latitude: 6.2 }));
+    await settle();
+    expect(session.app.getState().lastKnownLocation?.latitude).toBe(6.2);
+    expect(session.api.updateDriverLocation).not.toHaveBeenCalled();
   });
 });
 

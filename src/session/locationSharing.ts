@@ -12,15 +12,23 @@ import {
   serializeTrackingContext,
   TRACKING_CONTEXT_KEY,
 } from './backgroundLocationTask';
-import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
+import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './types';
 
 export const LOCATION_PERMISSION_MESSAGE =
   'La app del domiciliario necesita permiso de ubicacion para compartir el recorrido.';
 
+/** While a delivery runs: every few metres, for the map and the requester. */
 export const FOREGROUND_WATCH_OPTIONS: Readonly<PositionWatchOptions> = Object.freeze({
   accuracy: 'navigation',
   timeInterval: 2000,
   distanceInterval: 4,
+});
+
+/** While only available: enough to be offered nearby services, easy on battery and data. */
+export const IDLE_WATCH_OPTIONS: Readonly<PositionWatchOptions> = Object.freeze({
+  accuracy: 'balanced',
+  timeInterval: 30000,
+  distanceInterval: 50,
 });
 
 export const BACKGROUND_UPDATE_OPTIONS: Readonly<BackgroundLocationOptions> = Object.freeze({
@@ -35,6 +43,20 @@ export const BACKGROUND_UPDATE_OPTIONS: Readonly<BackgroundLocationOptions> = Ob
   },
   showsBackgroundLocationIndicator: true,
 });
+
+export const IDLE_BACKGROUND_OPTIONS: Readonly<BackgroundLocationOptions> = Object.freeze({
+  ...BACKGROUND_UPDATE_OPTIONS,
+  accuracy: 'balanced',
+  timeInterval: 30000,
+  distanceInterval: 50,
+  deferredUpdatesDistance: 50,
+});
+
+/** A first read that never answers must not keep the watch from starting. */
+export const FIRST_POSITION_TIMEOUT_MS = 10000;
+
+export const LOCATION_UNAVAILABLE_MESSAGE =
+  'No fue posible leer la ubicacion de este celular. Revisa que el GPS este encendido.';
 
 export function normalizeCoords(coords: LocationCoords, now: Date): LocationFix {
   return {
@@ -51,7 +73,27 @@ export function normalizeCoords(coords: LocationCoords, now: Date): LocationFix 
 export function isLocationSharingEligible(inputs: SessionInputs): boolean {
   const { enabled, sessionToken, driver } = inputs;
   if (!enabled || !sessionToken || !driver) return false;
-  return driver.availability !== 'offline' || Boolean(driver.active_delivery_id);
+  return driver.availability !== 'offline' || hasDelivery(inputs);
+}
+
+function hasDelivery(inputs: SessionInputs): boolean {
+  return Boolean(inputs.driver?.active_delivery_id) || inputs.hasActiveDelivery === true;
+}
+
+export type SharingMode = 'delivery' | 'idle';
+
+/** Navigation accuracy only while a delivery runs. */
+export function sharingModeOf(inputs: SessionInputs): SharingMode {
+  return hasDelivery(inputs) ? 'delivery' : 'idle';
+}
+
+/**
+ * What a run depends on: a new snapshot of the same eligible driver keeps the running watch
+ * and background updates (Android does not let a pocketed app start them again).
+ */
+export function sharingRunKey(inputs: SessionInputs): string {
+  if (!isLocationSharingEligible(inputs)) return 'off';
+  return `${sharingModeOf(inputs)}:${inputs.sessionToken}`;
 }
 
 export interface BackgroundTrackingDeps {
@@ -65,6 +107,7 @@ export async function startBackgroundTracking(
   apiBaseUrl: string,
   token: string,
   stillWanted: () => boolean = () => true,
+  options: Readonly<BackgroundLocationOptions> = BACKGROUND_UPDATE_OPTIONS,
 ): Promise<void> {
   await deps.secureStore.setItem(
     TRACKING_CONTEXT_KEY,
@@ -73,7 +116,7 @@ export async function startBackgroundTracking(
   if (!stillWanted()) return;
   if (await deps.location.hasStartedBackgroundUpdates(BACKGROUND_LOCATION_TASK)) return;
   if (!stillWanted()) return;
-  await deps.location.startBackgroundUpdates(BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATE_OPTIONS);
+  await deps.location.startBackgroundUpdates(BACKGROUND_LOCATION_TASK, options);
 }
 
 export async function stopBackgroundTracking(deps: BackgroundTrackingDeps): Promise<void> {
@@ -89,20 +132,40 @@ export async function stopBackgroundTracking(deps: BackgroundTrackingDeps): Prom
 
 interface TrackingRun {
   cancelled: boolean;
+  mode: SharingMode;
+}
+
+export interface LocationSharingDeps {
+  firstPositionTimeoutMs?: number;
+}
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('position timeout')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**
  * The foreground position watch with its single upload loop, and the background updates.
- * Runs follow one another: each starts only after the previous one has been stopped.
+ * A run starts once the previous run has been stopped, not once it has finished starting.
  */
-export function createLocationSharing(context: SessionServiceContext): LocationSharingControl {
+export function createLocationSharing(
+  context: SessionServiceContext,
+  deps: LocationSharingDeps = {},
+): LocationSharingControl {
   const { platform, api } = context;
   const { location } = platform;
   const background: BackgroundTrackingDeps = { secureStore: platform.secureStore, location };
+  const firstPositionTimeoutMs = deps.firstPositionTimeoutMs ?? FIRST_POSITION_TIMEOUT_MS;
 
   let current: TrackingRun | null = null;
-  let runs: Promise<void> = Promise.resolve();
+  let appliedKey: string | null = null;
+  let stops: Promise<void> = Promise.resolve();
   let watch: Subscription | null = null;
+  // While the background task uploads, the watch only moves the map: one stream, not two.
+  let backgroundUploads = false;
   let pendingFix: LocationFix | null = null;
   let uploading = false;
   let disposed = false;
@@ -124,6 +187,7 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
 
   function reportLocationFix(fix: LocationFix) {
     context.setState({ lastKnownLocation: fix });
+    if (backgroundUploads) return;
     pendingFix = fix;
     void flushLocationUploads();
   }
@@ -140,6 +204,7 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
 
   async function stopTracking() {
     removeWatch();
+    backgroundUploads = false;
     try {
       await stopBackgroundTracking(background);
     } catch {
@@ -147,12 +212,15 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
     }
   }
 
-  async function startTracking(run: TrackingRun) {
-    const inputs = context.getInputs();
-    if (!isLocationSharingEligible(inputs)) {
-      await stopTracking();
-      return;
+  async function firstReading() {
+    try {
+      return await withinTime(location.getCurrentPosition('balanced'), firstPositionTimeoutMs);
+    } catch {
+      return null;
     }
+  }
+
+  async function startTracking(run: TrackingRun) {
     let permission = await location.getForegroundPermission();
     if (run.cancelled) return;
     if (permission !== 'granted') {
@@ -165,13 +233,20 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
     }
     const backgroundPermission = await location.getBackgroundPermission();
     if (run.cancelled) return;
-    const first = await location.getCurrentPosition('balanced');
+    const first = await firstReading();
     if (run.cancelled) return;
-    report(run, first.coords);
+    if (first) report(run, first.coords);
     removeWatch();
-    const subscription = await location.watchPosition(FOREGROUND_WATCH_OPTIONS, (reading) =>
-      report(run, reading.coords),
-    );
+    const options = run.mode === 'delivery' ? FOREGROUND_WATCH_OPTIONS : IDLE_WATCH_OPTIONS;
+    let subscription: Subscription;
+    try {
+      subscription = await location.watchPosition(options, (reading) =>
+        report(run, reading.coords),
+      );
+    } catch {
+      if (!first && !run.cancelled) context.setState({ error: LOCATION_UNAVAILABLE_MESSAGE });
+      return;
+    }
     if (run.cancelled) {
       subscription.remove();
       return;
@@ -184,17 +259,25 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
       context.config.apiBaseUrl,
       token,
       () => !run.cancelled,
+      run.mode === 'delivery' ? BACKGROUND_UPDATE_OPTIONS : IDLE_BACKGROUND_OPTIONS,
     );
+    // A stop that ran while the updates were starting may have found none to stop.
+    if (run.cancelled) await stopBackgroundTracking(background);
+    else backgroundUploads = true;
   }
 
   return {
-    update() {
+    update(inputs) {
       if (disposed) return;
+      const key = sharingRunKey(inputs);
+      if (key === appliedKey) return;
+      appliedKey = key;
       if (current) current.cancelled = true;
-      const run: TrackingRun = { cancelled: false };
+      const run: TrackingRun = { cancelled: false, mode: sharingModeOf(inputs) };
       current = run;
-      runs = runs
-        .then(stopTracking)
+      stops = stops.then(stopTracking);
+      if (key === 'off') return;
+      void stops
         .then(() => (run.cancelled ? undefined : startTracking(run)))
         // Failing position services end the run without a message.
         .catch(() => {});
@@ -204,7 +287,7 @@ export function createLocationSharing(context: SessionServiceContext): LocationS
       disposed = true;
       if (current) current.cancelled = true;
       current = null;
-      runs = runs.then(stopTracking).catch(() => {});
+      stops = stops.then(stopTracking);
     },
   };
 }

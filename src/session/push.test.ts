@@ -305,3 +305,13 @@ describe('scheduleNewOrderNotification', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('the set-up warning', () => {
+  it('names the Android package the build really has', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const appConfig = require('../../app.config').default;
+    const built = appConfig({ config: {} }).android.package;
+    expect(built).toBe('co.zumel.zuda');
+    expect(DRIVER_PUSH_SETUP_WARNING).toContain(`del paquete ${built} y`);
+  });
+});

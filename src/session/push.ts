@@ -1,4 +1,5 @@
 import type { ApiCatalogue } from '../api/catalogue';
+import { ANDROID_PACKAGE } from '../core/buildSettings';
 import type {
   ForegroundPresentation,
   NotificationChannel,
@@ -40,8 +41,7 @@ export const DRIVER_PUSH_PERMISSIONS_WARNING =
   'Activa el permiso de notificaciones en este celular para recibir ofertas en segundo plano.';
 export const DRIVER_PUSH_PROJECT_ID_WARNING =
   'A esta version de la app le falta el identificador del proyecto del servicio de notificaciones push, necesario para registrar las notificaciones de ZUMEL Zuda.';
-export const DRIVER_PUSH_SETUP_WARNING =
-  'Las notificaciones del celular para nuevos domicilios no estan activas. Quien compila la app debe revisar el archivo de configuracion push de Android (google-services.json) del paquete com.zumel.voda y cargar la credencial push de Android en el servicio de compilacion antes de compilar de nuevo.';
+export const DRIVER_PUSH_SETUP_WARNING = `Las notificaciones del celular para nuevos domicilios no estan activas. Quien compila la app debe revisar el archivo de configuracion push de Android (google-services.json) del paquete ${ANDROID_PACKAGE} y cargar la credencial push de Android en el servicio de compilacion antes de compilar de nuevo.`;
 export const DRIVER_PUSH_REGISTRATION_ERROR =
   'No se pudo registrar este celular para notificaciones push. Revisa internet, permisos y vuelve a abrir la app.';
 

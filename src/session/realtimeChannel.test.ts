@@ -275,7 +275,7 @@ describe('events', () => {
     expect(harness.platform.notifications.presented).toEqual([]);
   });
 
-  it('raises none for an offer claimed and offered again until a snapshot without it', async () => {
+  it('never announces an offer twice, through claims and snapshots without it', async () => {
     await openSession();
     const socket = await openChannel();
     socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
@@ -284,7 +284,19 @@ describe('events', () => {
     expect(harness.platform.notifications.presented).toHaveLength(1);
     socket.receive({ event: 'dashboard_snapshot', dashboard: dashboard() });
     socket.receive({ event: 'delivery_offer', delivery: offer('del_1') });
-    expect(harness.platform.notifications.presented).toHaveLength(2);
+    expect(harness.platform.notifications.presented).toHaveLength(1);
+    expect(harness.app.getState().pendingOrders.map((o) => o.delivery_id)).toEqual(['del_1']);
+  });
+
+  it('raises no notification of its own for an offer the phone already showed as a push', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.platform.notifications.emitReceived({
+      title: OFFER_NOTIFICATION_TITLE,
+      data: { type: 'delivery_offer', delivery_id: 'del_7' },
+    });
+    socket.receive({ event: 'delivery_offer', delivery: offer('del_7') });
+    expect(harness.platform.notifications.presented).toEqual([]);
   });
 
   it('refreshes the snapshot once the offer notification reaches the foreground listener', async () => {

@@ -1,7 +1,7 @@
 import type { LiveSocket } from '../api/liveSocket';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
-import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './DeliveryApp';
+import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
 import { scheduleNewOrderNotification } from './push';
 import { removeOffer, upsertOffer } from './workState';
 
@@ -123,6 +123,8 @@ export function createRealtimeChannel(
   let listeners: Subscription[] = [];
   let lastAppState = platform.appState.currentState();
   let disposed = false;
+  // Outlives snapshots and runs: an offer alerts the driver once, by push or by the socket.
+  const announced = new Set<string>();
 
   const token = () => context.getInputs().sessionToken;
 
@@ -156,7 +158,8 @@ export function createRealtimeChannel(
 
   function handleOffer(offer: OfferRecord) {
     const state = context.getState();
-    const isNew = !state.knownOfferIds.has(offer.delivery_id);
+    const isNew = !state.knownOfferIds.has(offer.delivery_id) && !announced.has(offer.delivery_id);
+    announced.add(offer.delivery_id);
     context.setState({
       pendingOrders: upsertOffer(state.pendingOrders, offer as DeliverySummary),
       knownOfferIds: new Set([...state.knownOfferIds, offer.delivery_id]),
@@ -260,6 +263,7 @@ export function createRealtimeChannel(
   async function handlePushPayload(data: Record<string, unknown>, tapped: boolean) {
     if (!token()) return;
     const deliveryId = typeof data.delivery_id === 'string' ? data.delivery_id : null;
+    if (deliveryId && data.type === 'delivery_offer') announced.add(deliveryId);
     await context.refreshSnapshot();
     if (deliveryId && tapped) await context.selectTrackingOrder(deliveryId);
   }

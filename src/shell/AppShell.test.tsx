@@ -10,7 +10,8 @@ import {
   type DeliveryApp,
   type SessionServiceContext,
 } from '../session/DeliveryApp';
-import { driverProfile } from '../session/testing/fixtures';
+import { dashboard, deliveryDetail, driverProfile } from '../session/testing/fixtures';
+import { SAVED_SNAPSHOT_KEY } from '../session/workOperations';
 import {
   deferred,
   fakeApi,
@@ -22,6 +23,8 @@ import {
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
 
+const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+
 jest.mock('../map/OpenDeliveryMap', () => {
   const { View } = jest.requireActual('react-native');
   return { OpenDeliveryMap: () => <View testID="map" /> };
@@ -32,6 +35,18 @@ jest.mock('../map/route', () => ({
   ...jest.requireActual('../map/route'),
   fetchDrivingRoute: () => new Promise(() => {}),
 }));
+
+// Counts the dashboard's renders; it draws as itself.
+const dashboardRenders = { count: 0 };
+jest.mock('../driver/DriverDashboard', () => {
+  const actual = jest.requireActual('../driver/DriverDashboard');
+  return {
+    DriverDashboard: (props: object) => {
+      dashboardRenders.count += 1;
+      return actual.DriverDashboard(props);
+    },
+  };
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -48,9 +63,13 @@ interface Setup {
   finishRestore(): Promise<void>;
 }
 
-function setup({ storedToken }: { storedToken?: string } = {}): Setup {
+function setup({
+  storedToken,
+  keyValueStore,
+}: { storedToken?: string; keyValueStore?: Record<string, string> } = {}): Setup {
   const platform = createFakePlatform({
     secureStore: storedToken ? { [AUTH_TOKEN_KEY]: storedToken } : {},
+    keyValueStore,
   });
   platform.notifications.permission = 'granted';
   const read = deferred<void>();
@@ -197,13 +216,82 @@ describe('AppShell driver frame', () => {
     expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(
       'No se pudo conectar con el servidor.',
     );
-    expect(screen.getByTestId('driver.auth')).toBeTruthy();
+    // The session is still held: no sign-in form, a way to try again.
+    expect(screen.queryByTestId('driver.auth')).toBeNull();
+    expect(screen.getByTestId('driver.offline')).toBeTruthy();
 
     await press('driver.frame.change');
     expect(screen.queryByText('No se pudo conectar con el servidor.')).toBeNull();
     await press('mode.driver');
     expect(screen.queryByTestId('driver.frame.error')).toBeNull();
     expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('shows the loading view, not the sign-in form, while a held session loads its driver', async () => {
+    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const first = deferred<ReturnType<typeof dashboard>>();
+    api.getDashboard.mockReturnValueOnce(first.promise);
+    await finishRestore();
+    await press('mode.driver');
+    expect(screen.getByTestId('app.loading')).toBeTruthy();
+    expect(screen.queryByTestId('driver.auth')).toBeNull();
+    await act(async () => {
+      first.resolve(dashboard());
+      await settle();
+    });
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+  });
+
+  it('starts offline on the last snapshot kept on the phone, with a note and the banner', async () => {
+    const online = setup({ storedToken: 'tok-stored' });
+    await online.finishRestore();
+    await press('mode.driver');
+    const kept = await online.platform.keyValueStore.getItem(SAVED_SNAPSHOT_KEY);
+    expect(kept).not.toBeNull();
+    online.app.dispose();
+    screen.unmount();
+
+    const offline = setup({
+      storedToken: 'tok-stored',
+      keyValueStore: { [SAVED_SNAPSHOT_KEY]: kept! },
+    });
+    offline.api.getDashboard.mockRejectedValue(new Error(OFFLINE));
+    await offline.finishRestore();
+    await press('mode.driver');
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+    expect(screen.getByTestId('driver.frame.saved')).toHaveTextContent(/Sin conexion/);
+    expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(OFFLINE);
+
+    offline.api.getDashboard.mockResolvedValue(dashboard());
+    await act(() => offline.app.getState().refreshSnapshot());
+    expect(screen.queryByTestId('driver.frame.saved')).toBeNull();
+  });
+
+  it('says so under the header while the channel of a signed-in driver is not live', async () => {
+    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const line = 'Sin conexion en tiempo real: reintentando...';
+    expect(screen.getByTestId('driver.frame.offline')).toHaveTextContent(line);
+    expect(screen.getByTestId('driver.frame.change')).toBeTruthy();
+    await act(async () => context().setState({ realtimeConnected: true }));
+    expect(screen.queryByText(line)).toBeNull();
+    await act(async () => context().setState({ realtimeConnected: false }));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shows a push warning to the signed-in driver on the work tab until "Entendido"', async () => {
+    const { app, platform, finishRestore } = setup({ storedToken: 'tok-stored' });
+    platform.notifications.permission = 'denied';
+    platform.notifications.requestAnswer = 'denied';
+    await finishRestore();
+    await press('mode.driver');
+    expect(app.getState().driver).not.toBeNull();
+    expect(screen.getByTestId('driver.notice')).toHaveTextContent(
+      /Activa el permiso de notificaciones/,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByTestId('driver.notice')).toBeNull();
   });
 
   it('reads "conectado" while the realtime channel is open', async () => {
@@ -215,5 +303,86 @@ describe('AppShell driver frame', () => {
     await act(async () => context().setState({ realtimeConnected: true }));
     expect(screen.getByText('conectado')).toBeTruthy();
     expect(screen.queryByText('reconectando')).toBeNull();
+  });
+});
+
+describe('AppShell store reads', () => {
+  const fix = (latitude: number) => ({
+    latitude,
+    longitude: -75.43,
+    accuracy: 5,
+    heading: null,
+    speed: null,
+    updatedAt: '2026-01-01T10:00:00.000Z',
+  });
+
+  it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {
+    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const before = dashboardRenders.count;
+
+    await act(async () => {
+      for (const latitude of [6.03, 6.031, 6.032]) {
+        context().setState({ lastKnownLocation: fix(latitude) });
+      }
+    });
+    expect(dashboardRenders.count).toBe(before);
+
+    await act(async () => context().setState({ realtimeConnected: true }));
+    expect(dashboardRenders.count).toBe(before);
+
+    await act(async () =>
+      context().setState({ pendingOrders: [...context().getState().pendingOrders] }),
+    );
+    expect(dashboardRenders.count).toBe(before + 1);
+  });
+});
+
+describe('AppShell tracking screen and the store', () => {
+  it('shows a refused stop over the tracking screen and keeps the note until a change succeeds', async () => {
+    const { app, api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    const onTheWay = deliveryDetail({
+      delivery_id: 'd',
+      status: 'on_the_way',
+      driver: driverProfile(),
+      active_stop_id: 's1',
+      stops: [
+        {
+          stop_id: 's1',
+          sequence: 1,
+          status: 'pending',
+          customer_name: 'Cliente Azul',
+          customer_phone: '3005551001',
+          delivery_address: 'Calle 20 # 5-10',
+          dropoff_location: { latitude: 6.035, longitude: -75.43, address: 'Calle 20 # 5-10' },
+          shipping_zone: 'urban',
+        },
+      ],
+    });
+    api.acceptDelivery.mockResolvedValueOnce(onTheWay);
+    await act(() => app.getState().acceptOrder('d'));
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
+
+    api.updateDeliveryStatus.mockRejectedValueOnce(
+      new ApiError('La solicitud no se puede completar porque el estado ya cambio.', 409),
+    );
+    await press('tracking.action');
+    expect(screen.getByTestId('tracking.error')).toHaveTextContent(/el estado ya cambio/);
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
+
+    await press('tracking.error.dismiss');
+    expect(screen.queryByTestId('tracking.error')).toBeNull();
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
+
+    api.updateDeliveryStatus.mockResolvedValueOnce({ ...onTheWay, status: 'delivered' });
+    await press('tracking.action');
+    expect(api.updateDeliveryStatus).toHaveBeenLastCalledWith('d', 'delivered', {
+      stopId: 's1',
+      observation: 'Dejado en porteria',
+    });
+    expect(screen.getByTestId('tracking.finished')).toBeTruthy();
   });
 });

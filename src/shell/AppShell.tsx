@@ -1,14 +1,11 @@
 import { useState } from 'react';
 
-import { apiBaseUrl } from '../core/endpoints';
-import { DriverDashboard } from '../driver/DriverDashboard';
 import { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
 import type { DeliveryApp } from '../session/DeliveryApp';
-import { useDeliveryApp, useDeliveryAppEnabled } from '../session/useDeliveryApp';
+import { useDeliveryAppEnabled, useDeliveryAppSelector } from '../session/useDeliveryApp';
 import { MapTestScreen } from '../tracking/MapTestScreen';
-import { TrackingScreen } from '../tracking/TrackingScreen';
 import { chooseAppContent, type AppMode } from './appContent';
-import { DriverFrame } from './DriverFrame';
+import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
 import { LoadingView } from './LoadingView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 
@@ -21,15 +18,16 @@ export interface AppShellProps {
 export function AppShell({ app }: AppShellProps) {
   const [mode, setMode] = useState<AppMode>(null);
   const [panelOpen, setPanelOpen] = useState(false);
-  const store = useDeliveryApp(app);
+  // Only what picks the screen: a new fix or offer re-renders the view that shows it.
+  // A held session waits for its driver rather than showing the sign-in form.
+  const { loading, hasTrackingOrder } = useDeliveryAppSelector(app, (state) => ({
+    loading: state.loading || (state.awaitingDriver && state.driver === null),
+    hasTrackingOrder: state.trackingOrder != null,
+  }));
   useDeliveryAppEnabled(app, mode === 'driver');
 
   const leave = () => setMode(null);
-  const content = chooseAppContent({
-    mode,
-    loading: store.loading,
-    hasTrackingOrder: store.trackingOrder != null,
-  });
+  const content = chooseAppContent({ mode, loading, hasTrackingOrder });
 
   switch (content) {
     case 'mode-select':
@@ -47,52 +45,15 @@ export function AppShell({ app }: AppShellProps) {
     case 'driver-loading':
       return <LoadingView />;
     case 'driver-tracking':
-      return store.trackingOrder ? (
-        <TrackingScreen
-          order={store.trackingOrder}
-          driver={store.driver}
-          lastKnownLocation={store.lastKnownLocation}
-          onClose={() => void store.selectTrackingOrder(null)}
-          onUpdateStatus={store.updateOrderStatus}
-        />
-      ) : null;
+      return <DriverTrackingView app={app} />;
     case 'driver-frame':
       return (
-        <DriverFrame
+        <DriverFrameView
+          app={app}
           panelOpen={panelOpen}
           onTogglePanel={() => setPanelOpen((open) => !open)}
           onChangeMode={leave}
-          apiBaseUrl={apiBaseUrl}
-          availability={store.driver?.availability ?? null}
-          realtimeConnected={store.realtimeConnected}
-          error={store.error}
-        >
-          <DriverDashboard
-            driver={store.driver}
-            driverStats={store.driverStats}
-            driverBilling={store.driverBilling}
-            loading={store.submitting}
-            pendingOrders={store.pendingOrders}
-            activeOrder={store.activeDriverOrder}
-            notice={store.notice}
-            onRegister={store.registerDriver}
-            onLogin={store.loginDriver}
-            onAppleLogin={store.loginDriverWithApple}
-            onRequestPasswordReset={store.requestDriverPasswordReset}
-            onVerifyPasswordReset={store.verifyDriverPasswordReset}
-            onConfirmPasswordReset={store.confirmDriverPasswordReset}
-            onChangePassword={store.changeDriverPassword}
-            onLogout={store.logoutDriver}
-            onDeleteAccount={store.deleteDriverAccount}
-            onAcceptOrder={store.acceptOrder}
-            onChangeAvailability={store.updateDriverAvailability}
-            onUpdateOrderStatus={store.updateOrderStatus}
-            onUploadPlatformPayment={store.uploadDriverPlatformPayment}
-            onTrackOrder={(deliveryId) => void store.selectTrackingOrder(deliveryId)}
-            onRefresh={store.refreshSnapshot}
-            onClearNotice={store.clearNotice}
-          />
-        </DriverFrame>
+        />
       );
   }
 }

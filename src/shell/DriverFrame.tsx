@@ -14,6 +14,8 @@ export interface DriverFrameProps {
   availability: string | null;
   realtimeConnected: boolean;
   error: string | null;
+  /** The dashboard shows the phone's copy of the last snapshot. */
+  fromSavedSnapshot?: boolean;
   children: ReactNode;
 }
 
@@ -50,6 +52,16 @@ export function DriverFrame(props: DriverFrameProps) {
             testID="driver.frame.panel"
           />
         ) : null}
+        {props.fromSavedSnapshot ? (
+          <Text style={styles.offline} testID="driver.frame.saved">
+            Sin conexion: se muestran los ultimos datos guardados en este celular.
+          </Text>
+        ) : null}
+        {props.availability !== null && !props.realtimeConnected ? (
+          <Text style={styles.offline} accessibilityRole="alert" testID="driver.frame.offline">
+            Sin conexion en tiempo real: reintentando...
+          </Text>
+        ) : null}
         {props.error ? (
           <View style={styles.error} accessibilityRole="alert" testID="driver.frame.error">
             <Text style={styles.errorText}>{props.error}</Text>
@@ -75,4 +87,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#3b0d12',
   },
   errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
+  offline: { color: palette.amber, fontSize: 13, fontWeight: '700' },
 });

@@ -1,3 +1,5 @@
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform } from '../platform/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
@@ -25,7 +27,11 @@ describe('MapTestScreen', () => {
       async () => null,
     );
     const onBack = jest.fn();
-    render(<MapTestScreen onBack={onBack} fetchRoute={fetchRoute} />);
+    render(<MapTestScreen onBack={onBack} fetchRoute={fetchRoute} />, {
+      wrapper: ({ children }) => (
+        <PlatformProvider platform={createFakePlatform()}>{children}</PlatformProvider>
+      ),
+    });
     await act(async () => {});
     expect(fetchRoute).toHaveBeenLastCalledWith(
       expect.objectContaining({ latitude: 6.0298, longitude: -75.4317 }),
@@ -47,9 +53,15 @@ describe('MapTestScreen', () => {
 
     fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_gold.deliver'));
     await act(async () => {});
-    expect(screen.getByTestId('tracking.stop.stop_mock_gold.badge')).toHaveTextContent('Entregado');
+    // The last stop finishes the service: its summary replaces the route.
+    expect(screen.getByTestId('tracking.finished.title')).toHaveTextContent('Servicio completado');
+    for (const id of ['stop_mock_blue', 'stop_mock_gold']) {
+      expect(screen.getByTestId(`tracking.finished.stop.${id}.badge`)).toHaveTextContent(
+        'Entregado',
+      );
+    }
+    expect(screen.getByText('Observacion: Dejado en porteria')).toBeTruthy();
     expect(screen.getByText('Observacion: Entrega completada en modo prueba.')).toBeTruthy();
-    expect(screen.getByTestId('tracking.chip.Estado')).toHaveTextContent('Estado2/2 paradas');
     expect(screen.queryByTestId('tracking.action')).toBeNull();
     expect(driverMarker()?.coordinate).toEqual({ latitude: 6.0274, longitude: -75.4247 });
 

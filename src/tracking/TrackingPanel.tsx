@@ -1,11 +1,12 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import type { DeliveryStop } from '../core/records';
+import type { DeliveryStop, GeoPoint } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
 import { SectionCard } from '../ui/SectionCard';
 import { StopBadge } from './StopBadge';
+import { TrackingLinks } from './TrackingLinks';
 import {
   canDeliverStop,
   TRACKING_TEXTS,
@@ -28,6 +29,8 @@ export interface TrackingPanelProps {
   observation: string;
   onChangeObservation: (text: string) => void;
   onDeliverStop: (stop: DeliveryStop) => void;
+  /** Where the driver heads now, for the navigation apps. */
+  target: GeoPoint | null;
   routeView: RouteView;
   steps: string[];
   action: NextStatusAction | null;
@@ -77,6 +80,7 @@ function PanelContent({
   observation,
   onChangeObservation,
   onDeliverStop,
+  target,
   routeView,
   steps,
   action,
@@ -98,6 +102,7 @@ function PanelContent({
           onChangeObservation={onChangeObservation}
         />
       ) : null}
+      <TrackingLinks order={order} activeStop={activeStop} target={target} />
       <SectionCard title="Paradas del recorrido" testID="tracking.stops">
         {(order.stops ?? []).map((stop) => (
           <StopRow

@@ -4,6 +4,8 @@ import { Dimensions } from 'react-native';
 import type { DeliverySummary, GeoPoint, LocationFix } from '../core/records';
 import { deliveryToSummary } from '../core/records';
 import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform } from '../platform/testing';
 import { buildMockDelivery } from './mockDelivery';
 import type { DrivingRoute, RouteStep } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
@@ -84,10 +86,14 @@ function show(overrides: Partial<TrackingScreenProps> = {}) {
     fetchRoute,
     ...overrides,
   };
-  const view = render(<TrackingScreen {...props} />);
+  const platform = createFakePlatform();
+  const view = render(<TrackingScreen {...props} />, {
+    wrapper: ({ children }) => <PlatformProvider platform={platform}>{children}</PlatformProvider>,
+  });
   return {
     ...view,
     props,
+    platform,
     update: (next: Partial<TrackingScreenProps>) =>
       view.rerender(<TrackingScreen {...props} {...next} />),
   };
@@ -220,7 +226,7 @@ describe('TrackingScreen stops and actions', () => {
     expect(screen.queryByText('Entregar esta parada')).toBeNull();
   });
 
-  it("the stop's own button sends its id and the trimmed observation and keeps the text", async () => {
+  it("the stop's own button sends its id and the trimmed observation, then empties it", async () => {
     const { props } = show();
     fireEvent.changeText(screen.getByTestId('tracking.observation'), '  Recibio portero  ');
     fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_blue.deliver'));
@@ -229,8 +235,35 @@ describe('TrackingScreen stops and actions', () => {
       stopId: 'stop_mock_blue',
       observation: 'Recibio portero',
     });
-    expect(screen.getByTestId('tracking.observation').props.value).toBe('  Recibio portero  ');
+    // Sent with this stop, it must not travel again with the next one.
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('');
     expect(screen.queryByTestId('tracking.stop.stop_mock_gold.deliver')).toBeNull();
+  });
+
+  it.each([
+    ['the main button', (s: typeof screen) => s.getByRole('button', { name: 'Entregar parada 1' })],
+    [
+      "the stop's own button",
+      (s: typeof screen) => s.getByTestId('tracking.stop.stop_mock_blue.deliver'),
+    ],
+  ])("keeps the note and shows the owner's error when %s is refused", async (_case, button) => {
+    const onUpdateStatus = jest.fn(async () => {
+      throw new Error('La solicitud no se puede completar porque el estado ya cambio.');
+    });
+    const onDismissError = jest.fn();
+    const { update } = show({ onUpdateStatus, onDismissError });
+    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'porteria');
+    fireEvent.press(button(screen));
+    await act(async () => {});
+    update({
+      onUpdateStatus,
+      onDismissError,
+      error: 'La solicitud no se puede completar porque el estado ya cambio.',
+    });
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
+    expect(text('tracking.error')).toHaveTextContent(/el estado ya cambio/);
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(onDismissError).toHaveBeenCalled();
   });
 
   it('sends an observation of blanks as nothing and empties it once delivered', async () => {
@@ -265,8 +298,33 @@ describe('TrackingScreen stops and actions', () => {
     expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
   });
 
+  it('shows a delivered service as finished, with its pay and notes and no route', () => {
+    const delivery = buildMockDelivery();
+    const stops = delivery.stops!.map((stop, i) => ({
+      ...stop,
+      status: 'delivered' as const,
+      observation: i === 0 ? 'Recibio portero' : null,
+    }));
+    show({ order: { ...delivery, status: 'delivered', stops, active_stop_id: null } });
+    expect(text('tracking.finished.title')).toHaveTextContent('Servicio completado');
+    expect(text('tracking.finished.pay')).toHaveTextContent(/9\.000/);
+    expect(screen.getByText('Observacion: Recibio portero')).toBeTruthy();
+    expect(screen.getByText('Sin observacion')).toBeTruthy();
+    for (const gone of [
+      'tracking.navigation',
+      'tracking.distance',
+      'tracking.steps',
+      'tracking.action',
+    ]) {
+      expect(screen.queryByTestId(gone)).toBeNull();
+    }
+    expect(screen.queryByText('Ruta de entrega activa')).toBeNull();
+    expect(screen.queryByText('Parada actual')).toBeNull();
+    expect(fetchRoute).not.toHaveBeenCalled();
+    expect(lastMap().routeCoordinates).toEqual([]);
+  });
+
   it.each([
-    ['delivered', 'Ruta a Cliente Dorado'],
     ['cancelled', 'Ruta al negocio'],
     ['pending_driver', 'Ruta al negocio'],
   ] as const)('offers no main button once %s', (status, title) => {
@@ -329,5 +387,41 @@ describe('TrackingScreen stops and actions', () => {
     const { props } = show();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(props.onClose).toHaveBeenCalled();
+  });
+});
+
+describe('TrackingScreen links', () => {
+  it('calls and writes to the current customer and the requester, and opens the navigation apps', () => {
+    const order = { ...buildMockDelivery(), requester_phone: '310 555 0101' };
+    const { platform } = show({ order });
+    const stop = order.stops![0];
+    const digits = (stop.customer_phone ?? '').replace(/\D/g, '');
+    for (const id of [
+      'tracking.links.customer.call',
+      'tracking.links.customer.whatsapp',
+      'tracking.links.requester.call',
+      'tracking.links.requester.whatsapp',
+      'tracking.links.googleMaps',
+      'tracking.links.waze',
+    ]) {
+      fireEvent.press(screen.getByTestId(id));
+    }
+    expect(platform.links.opened).toEqual([
+      `tel:${digits}`,
+      `https://wa.me/57${digits}`,
+      'tel:3105550101',
+      'https://wa.me/573105550101',
+      'https://www.google.com/maps/dir/?api=1&destination=6.0332,-75.4278&travelmode=driving',
+      'https://waze.com/ul?ll=6.0332,-75.4278&navigate=yes',
+    ]);
+  });
+
+  it('hides the buttons of someone without a phone', () => {
+    const delivery = buildMockDelivery();
+    const stops = delivery.stops!.map((stop) => ({ ...stop, customer_phone: '' }));
+    show({ order: { ...delivery, stops, requester_phone: null } });
+    expect(screen.queryByTestId('tracking.links.customer')).toBeNull();
+    expect(screen.queryByTestId('tracking.links.requester')).toBeNull();
+    expect(screen.getByTestId('tracking.links.waze')).toBeTruthy();
   });
 });

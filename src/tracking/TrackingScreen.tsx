@@ -1,5 +1,12 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { DeliveryStop, DriverProfile, LocationFix } from '../core/records';
@@ -7,6 +14,7 @@ import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
 import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
 import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
+import { TrackingFinished } from './TrackingFinished';
 import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
 import { TrackingPanel } from './TrackingPanel';
 import {
@@ -33,6 +41,9 @@ export interface TrackingScreenProps {
   onUpdateStatus: StatusUpdate;
   /** The configured routers unless given. */
   fetchRoute?: RouteFetcher;
+  /** The owner's last failure, shown over the map until dismissed or a change succeeds. */
+  error?: string | null;
+  onDismissError?: () => void;
 }
 
 /** Room above the panel and the header for the map's own follow and overview buttons. */
@@ -50,6 +61,8 @@ export function TrackingScreen({
   onClose,
   onUpdateStatus,
   fetchRoute,
+  error = null,
+  onDismissError,
 }: TrackingScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [panelOpen, setPanelOpen] = useState(true);
@@ -79,9 +92,16 @@ export function TrackingScreen({
   const activeStop = getActiveDeliveryStop(order);
   const target = getDeliveryTarget(order);
   const action = buildNextStatusAction(order, activeStop);
+  // A delivered service has nowhere left to drive: no route is asked for.
+  const finished = order.status === 'delivered';
 
   const refreshKey = buildRouteRefreshKey(order, driverPosition, target.coordinate);
-  const routeView = useTrackingRoute(refreshKey, driverPosition, target.coordinate, fetchRoute);
+  const routeView = useTrackingRoute(
+    refreshKey,
+    finished ? null : driverPosition,
+    finished ? null : target.coordinate,
+    fetchRoute,
+  );
 
   const driverName = driver?.name;
   const vehicleLabel = driver?.vehicle_label;
@@ -100,7 +120,9 @@ export function TrackingScreen({
     [businessName, stops, activeStopId, pickupPoint, driverPosition, driverName, vehicleLabel],
   );
   // Handed over anew on every redraw, so the camera is placed again after each one.
-  const routePoints = buildRoutePoints(routeView.route, driverPosition, target.coordinate);
+  const routePoints = finished
+    ? []
+    : buildRoutePoints(routeView.route, driverPosition, target.coordinate);
   const navigationMode = isValidCoordinate(driverPosition) && routePoints.length >= 2;
   const texts = buildTrackingTexts(order, target, activeStop, routeView);
   // The cards cover both ends of the map; following the driver in the middle of the whole
@@ -130,23 +152,65 @@ export function TrackingScreen({
         action.nextStatus,
         buildStatusOptions(action, activeStop, observation),
       );
+      // The note belonged to the stop just closed; after a refusal it is still the driver's.
       if (action.nextStatus === 'delivered') setObservation('');
     } catch {
-      // The owner reports a refused change itself; the button just becomes usable again.
+      // The owner shows the refusal; the button becomes usable again and the note stays.
     } finally {
       busyRef.current = false;
       setActionBusy(false);
     }
   };
 
-  const deliverStop = (stop: DeliveryStop) => {
-    Promise.resolve(
-      onUpdateStatus(order.delivery_id, 'delivered', {
+  const deliverStop = async (stop: DeliveryStop) => {
+    try {
+      await onUpdateStatus(order.delivery_id, 'delivered', {
         stopId: stop.stop_id,
         observation: cleanObservation(observation),
-      }),
-    ).catch(() => undefined);
+      });
+      setObservation('');
+    } catch {
+      // The owner shows the refusal; the note stays for the next try.
+    }
   };
+
+  const banner = error ? (
+    <View style={styles.error} accessibilityRole="alert" testID="tracking.error">
+      <Text style={styles.errorText}>{error}</Text>
+      {onDismissError ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Entendido"
+          onPress={onDismissError}
+          hitSlop={8}
+          style={styles.errorButton}
+          testID="tracking.error.dismiss"
+        >
+          <Text style={styles.errorButtonText}>Entendido</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  ) : null;
+
+  if (finished) {
+    return (
+      <View style={styles.screen} testID="tracking.screen">
+        <OpenDeliveryMap
+          height={windowHeight}
+          markers={markers}
+          routeCoordinates={[]}
+          followCoordinate={null}
+          navigationMode={false}
+          followPadding={null}
+          testID="map"
+        />
+        <View style={styles.finished} pointerEvents="box-none">
+          {banner}
+          <TrackingFinished order={order} onClose={onClose} />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="tracking.screen">
@@ -171,6 +235,7 @@ export function TrackingScreen({
             {CANCELLED_BY_SHOP}
           </Text>
         ) : null}
+        {banner}
         <NavigationCard texts={texts} />
       </View>
       <View
@@ -191,7 +256,8 @@ export function TrackingScreen({
           activeStop={activeStop}
           observation={observation}
           onChangeObservation={setObservation}
-          onDeliverStop={deliverStop}
+          onDeliverStop={(stop) => void deliverStop(stop)}
+          target={target.coordinate}
           routeView={routeView}
           steps={listedSteps(routeView.route)}
           action={action}
@@ -228,5 +294,39 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  finished: {
+    position: 'absolute',
+    top: MAP_BUTTONS_ROOM,
+    left: 10,
+    right: 10,
+    bottom: 10,
+    gap: 8,
+    justifyContent: 'flex-end',
+  },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+    backgroundColor: '#3b0d12',
+  },
+  errorText: { flex: 1, color: '#fecaca', fontSize: 14, lineHeight: 20 },
+  errorButton: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#fecaca',
+  },
+  errorButtonText: {
+    color: '#fecaca',
+    fontSize: 12,
+    fontWeight: '900',
+    textTransform: 'uppercase',
+  },
   summary: { paddingHorizontal: 10, paddingBottom: 8 },
 });

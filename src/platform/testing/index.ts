@@ -5,6 +5,7 @@ import { createFakeAppState, type FakeAppState } from '../appState/fake';
 import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../backgroundTasks/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../imagePicker/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStore/fake';
+import { createFakeLinks, type FakeLinks } from '../links/fake';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../secureStore/fake';
@@ -21,6 +22,7 @@ export interface FakePlatform extends AppPlatform {
   imagePicker: FakeImagePicker;
   alerts: FakeAlerts;
   sharing: FakeSharing;
+  links: FakeLinks;
 }
 
 export interface FakePlatformOptions {
@@ -42,6 +44,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     imagePicker: createFakeImagePicker(),
     alerts: createFakeAlerts(),
     sharing: createFakeSharing(),
+    links: createFakeLinks(),
   };
 }
 
@@ -55,6 +58,7 @@ export type {
   FakeBackgroundTasks,
   FakeImagePicker,
   FakeKeyValueStore,
+  FakeLinks,
   FakeLocation,
   FakeNotifications,
   FakeSecureStore,

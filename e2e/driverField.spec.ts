@@ -1,0 +1,188 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A narrow phone: every control of the tracking screen must still be reachable.
+test.use({
+  viewport: { width: 360, height: 780 },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 6.0299, longitude: -75.4315 },
+});
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/driverField-${name}.png` });
+
+const REQUESTER_PHONE = '310 555 0101';
+const FIRST_CUSTOMER = '3001112233';
+
+/** Counts the position watches the app starts, through the browser's own geolocation. */
+async function countWatches(page: Page) {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    (window as unknown as { watchCalls: number }).watchCalls = 0;
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      (window as unknown as { watchCalls: number }).watchCalls += 1;
+      return watch(...args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { watchCalls: number }).watchCalls);
+}
+
+/** The session token the app sends, for the backend calls the test makes on the driver's behalf. */
+function captureToken(page: Page) {
+  let token = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+  });
+  return () => token;
+}
+
+async function registerDriver(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
+  await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+}
+
+async function requestTwoStops(page: Page, business: string) {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: REQUESTER_PHONE,
+      requested_order_count: 2,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
+      package_description: '2 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [
+        {
+          destination_name: 'Ana',
+          destination_phone: FIRST_CUSTOMER,
+          delivery_address: 'Calle 20 # 22-10, La Ceja',
+          dropoff_location: { latitude: 6.031, longitude: -75.432 },
+          notes: 'Porteria',
+        },
+        {
+          destination_name: 'Luis',
+          destination_phone: '3004445566',
+          delivery_address: 'Calle 15 # 19-40, La Ceja',
+          dropoff_location: { latitude: 6.027, longitude: -75.428 },
+          notes: '',
+        },
+      ],
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).delivery as { delivery_id: string };
+}
+
+const href = (page: Page, testID: string) => page.getByTestId(testID).getAttribute('href');
+
+test('a driver in the field: one watch, links, a refused stop, the finished service and a hung sign-out', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const watches = await countWatches(page);
+  // A channel that opens and stays silent: the screens live on the answers of their own calls.
+  await page.routeWebSocket(/\/ws\/delivery-drivers/, () => {});
+  const token = captureToken(page);
+  await registerDriver(page);
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+
+  await expect.poll(watches).toBe(1);
+  for (let i = 0; i < 3; i += 1) {
+    await page.getByTestId('driver.card.sync').click();
+    await expect(page.getByTestId('driver.card')).toBeVisible();
+  }
+  await page.waitForTimeout(500);
+  expect(await watches()).toBe(1);
+
+  const business = `Panaderia ${Date.now()}`;
+  const { delivery_id: id } = await requestTwoStops(page, business);
+  await page.getByTestId('driver.card.sync').click();
+  const card = `driver.offers.${id}`;
+  await expect(page.getByTestId(card)).toBeVisible();
+  expect(await href(page, `${card}.requester.call`)).toBe('tel:3105550101');
+  expect(await href(page, `${card}.requester.whatsapp`)).toBe('https://wa.me/573105550101');
+  await page.getByTestId(card).scrollIntoViewIfNeeded();
+  await shot(page, 'offer');
+
+  await page.getByTestId(card).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  for (const step of ['Marcar en negocio', 'Pedido recogido', 'Salir a entregar']) {
+    await page.getByRole('button', { name: step }).click();
+    await expect(page.getByRole('button', { name: step })).toHaveCount(0);
+  }
+  await expect(page.getByRole('button', { name: 'Entregar parada 1' })).toBeVisible();
+
+  expect(await href(page, 'tracking.links.customer.call')).toBe(`tel:${FIRST_CUSTOMER}`);
+  expect(await href(page, 'tracking.links.customer.whatsapp')).toBe(
+    `https://wa.me/57${FIRST_CUSTOMER}`,
+  );
+  expect(await href(page, 'tracking.links.requester.whatsapp')).toBe('https://wa.me/573105550101');
+  expect(await href(page, 'tracking.links.googleMaps')).toBe(
+    'https://www.google.com/maps/dir/?api=1&destination=6.031,-75.432&travelmode=driving',
+  );
+  expect(await href(page, 'tracking.links.waze')).toBe(
+    'https://waze.com/ul?ll=6.031,-75.432&navigate=yes',
+  );
+  await page.getByTestId('tracking.links').scrollIntoViewIfNeeded();
+  await shot(page, 'links');
+
+  // The first stop is closed behind the screen's back (the test's channel stays silent), so the
+  // screen's record is stale and the backend refuses its try: "Esa parada ya fue entregada."
+  await page.getByTestId('tracking.observation').fill('Recibio en porteria');
+  const behind = await page.request.patch(`/api/delivery-drivers/deliveries/${id}/status`, {
+    headers: { Authorization: `Bearer ${token()}` },
+    data: { status: 'delivered', stop_id: null, observation: 'Entregada desde otro celular' },
+  });
+  expect(behind.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  const banner = page.getByTestId('tracking.error');
+  await expect(banner).toContainText('Esa parada ya fue entregada.');
+  await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
+  await shot(page, 'refused');
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
+
+  // Back on the dashboard, a sync brings the record with the second stop.
+  await page.getByTestId('tracking.close').click();
+  await page.getByTestId('driver.card.sync').click();
+  await page
+    .getByTestId('driver.work.active.card')
+    .getByRole('button', { name: 'Ver mapa' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Entregar parada 2' })).toBeVisible();
+  await page.getByTestId('tracking.observation').fill('Recibio Luis');
+  await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
+  await expect(page.getByTestId('tracking.finished.pay')).toContainText('7.000');
+  await expect(page.getByText('Observacion: Entregada desde otro celular')).toBeVisible();
+  await expect(page.getByText('Observacion: Recibio Luis')).toBeVisible();
+  await expect(page.getByText('Ruta de entrega activa')).toHaveCount(0);
+  await shot(page, 'finished');
+
+  await page.getByTestId('tracking.close').click();
+  await page.getByTestId('driver.tabs.stats').click();
+  await expect(page.getByTestId('driver.stats')).toContainText('7.000');
+  await shot(page, 'stats');
+
+  // A backend that never answers the sign-out: the phone signs out within the time limit.
+  await page.route('**/api/delivery-drivers/logout', () => {});
+  await page.getByTestId('driver.tabs.work').click();
+  await page.getByTestId('driver.card.logout').click();
+  await expect(page.getByTestId('driver.auth')).toBeVisible({ timeout: 25_000 });
+  expect(errors).toEqual([]);
+});

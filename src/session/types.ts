@@ -1,0 +1,164 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import type {
+  ApiCatalogue,
+  DeliveryStatusOptions,
+  DriverAppleLogin,
+  DriverLogin,
+  DriverPlatformPayment,
+  DriverRegistration,
+  PasswordChange,
+  PasswordResetConfirmation,
+  PasswordResetRequest,
+  PasswordResetRequestResult,
+  PasswordResetVerification,
+  PasswordResetVerificationResult,
+} from '../api/catalogue';
+import type {
+  DashboardSnapshot,
+  DeliveryDetail,
+  DeliveryStatus,
+  DriverAvailability,
+  DriverPlatformBilling,
+  DriverProfile,
+  DriverStats,
+  LocationFix,
+} from '../core/records';
+import type { AppPlatform } from '../platform/AppPlatform';
+import type { DriverWorkState } from './workState';
+
+export type DriverRegistrationInput = Omit<DriverRegistration, 'push_token'>;
+export type DriverLoginInput = Omit<DriverLogin, 'push_token'>;
+export type DriverAppleLoginInput = Omit<DriverAppleLogin, 'push_token' | 'vehicle_label'> & {
+  vehicle_label?: string | null;
+};
+
+/** What the screens read. */
+export interface DeliveryAppMembers {
+  loading: boolean;
+  submitting: boolean;
+  error: string | null;
+  notice: string | null;
+  driver: DriverProfile | null;
+  driverStats: DriverStats | null;
+  driverBilling: DriverPlatformBilling | null;
+  pendingOrders: DriverWorkState['pendingOrders'];
+  activeDriverOrder: DeliveryDetail | null;
+  trackingOrder: DriverWorkState['trackingOrder'];
+  lastKnownLocation: LocationFix | null;
+  realtimeConnected: boolean;
+  /** A session token is held, whether or not its driver has loaded yet. */
+  sessionHeld: boolean;
+  /** The first snapshot of a held session is on its way and no driver is known yet. */
+  awaitingDriver: boolean;
+  /** The driver, offers and figures shown are the phone's copy of the last snapshot. */
+  fromSavedSnapshot: boolean;
+}
+
+/** What the screens start. */
+export interface DeliveryAppOperations {
+  refreshSnapshot(): Promise<void>;
+  registerDriver(registration: DriverRegistrationInput): Promise<void>;
+  loginDriver(login: DriverLoginInput): Promise<void>;
+  loginDriverWithApple(login: DriverAppleLoginInput): Promise<void>;
+  requestDriverPasswordReset(reset: PasswordResetRequest): Promise<PasswordResetRequestResult>;
+  verifyDriverPasswordReset(
+    verification: PasswordResetVerification,
+  ): Promise<PasswordResetVerificationResult>;
+  confirmDriverPasswordReset(confirmation: PasswordResetConfirmation): Promise<void>;
+  changeDriverPassword(change: PasswordChange): Promise<void>;
+  logoutDriver(): Promise<void>;
+  deleteDriverAccount(): Promise<void>;
+  updateDriverAvailability(availability: DriverAvailability): Promise<void>;
+  acceptOrder(deliveryId: string): Promise<void>;
+  updateOrderStatus(
+    deliveryId: string,
+    status: DeliveryStatus,
+    options?: DeliveryStatusOptions,
+  ): Promise<void>;
+  uploadDriverPlatformPayment(payment: DriverPlatformPayment): Promise<void>;
+  selectTrackingOrder(deliveryId: string | null): Promise<void>;
+  clearNotice(): void;
+  /** Dismisses the banner. */
+  clearError(): void;
+}
+
+/** The internal members sit beside the public ones so that each merge is one atomic write. */
+export type DeliveryAppState = DeliveryAppMembers &
+  Pick<DriverWorkState, 'watchedDeliveryId' | 'knownOfferIds'> &
+  DeliveryAppOperations;
+
+export type DeliveryAppData = Omit<DeliveryAppState, keyof DeliveryAppOperations>;
+
+/** The inputs that start and end the live services' runs. */
+export interface SessionInputs {
+  enabled: boolean;
+  sessionToken: string | null;
+  driver: DriverProfile | null;
+  /** The store holds a delivery in progress (an acceptance counts before the next snapshot). */
+  hasActiveDelivery: boolean;
+}
+
+/** What a live service may read and change of the session. */
+export interface SessionServiceContext {
+  getState(): DeliveryAppState;
+  setState(patch: Partial<DeliveryAppData>): void;
+  subscribe: StoreApi<DeliveryAppState>['subscribe'];
+  getInputs(): SessionInputs;
+  api: ApiCatalogue;
+  platform: AppPlatform;
+  config: DeliveryAppConfig;
+  now: () => Date;
+  applySnapshot(snapshot: DashboardSnapshot): void;
+  applyDeliveryUpdate(delivery: DeliveryDetail): void;
+  refreshSnapshot(): Promise<void>;
+  selectTrackingOrder(deliveryId: string | null): Promise<void>;
+  registerPushToken(): Promise<void>;
+}
+
+/** The realtime channel as the store's operations need it. */
+export interface RealtimeChannelControl {
+  /** Called whenever the enabled input or the session token changes. */
+  update(inputs: SessionInputs): void;
+  isOpen(): boolean;
+  trackDelivery(deliveryId: string): void;
+  /** While raised, a closing channel is not reopened. */
+  raiseNoReconnect(): void;
+  /** Closes and drops the channel; `realtimeConnected` becomes false. */
+  close(): void;
+  dispose(): void;
+}
+
+export interface LocationSharingControl {
+  /** Called at creation and whenever the enabled input, the token or `driver` changes. */
+  update(inputs: SessionInputs): void;
+  dispose(): void;
+}
+
+export interface DeliveryAppConfig {
+  /** The API base the live services talk to (the background location task stores it). */
+  apiBaseUrl: string;
+  realtimeWsUrl: string;
+}
+
+export interface DeliveryAppDeps {
+  api: ApiCatalogue;
+  /** The request layer's token holder. */
+  setAuthToken(token: string | null): void;
+  platform: AppPlatform;
+  config: DeliveryAppConfig;
+  now?: () => Date;
+  enabled?: boolean;
+  createRealtimeChannel?: (context: SessionServiceContext) => RealtimeChannelControl;
+  createLocationSharing?: (context: SessionServiceContext) => LocationSharingControl;
+}
+
+export interface DeliveryApp {
+  getState(): DeliveryAppState;
+  subscribe(listener: () => void): () => void;
+  /** True exactly while the app is in driver mode. */
+  setEnabled(enabled: boolean): void;
+  /** Settles once the stored session has been read. */
+  readonly restored: Promise<void>;
+  dispose(): void;
+}

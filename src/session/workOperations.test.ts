@@ -1,0 +1,292 @@
+import { ApiError } from '../api/errors';
+import { AUTH_TOKEN_KEY, FALLBACK_MESSAGES } from './DeliveryApp';
+import { DRIVER_PUSH_SETUP_WARNING } from './push';
+import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
+import { deferred, startApp, stats } from './testing/harness';
+import { isLocationSharingEligible } from './locationSharing';
+
+const SESSION_EXPIRED = 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
+const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+/** A failure that carries no message of its own. */
+const silent = () => new Error('');
+
+const fix = {
+  latitude: 6.03,
+  longitude: -75.43,
+  accuracy: 5,
+  heading: null,
+  speed: null,
+  updatedAt: '2026-01-01T10:00:00.000Z',
+};
+
+const signedIn = () => startApp({ storedToken: 'tok-old' });
+
+describe('refreshSnapshot', () => {
+  it.each([
+    ['a 401 with the default message', new ApiError(SESSION_EXPIRED, 401), true],
+    ['a backend message about authentication', new ApiError('Usuario no AUTENTICADO', 403), true],
+    ['a 401 with another message', new ApiError('Token expired', 401), false],
+    ['no answer from the server', new Error(OFFLINE), false],
+  ])('%s', async (_case, failure, dropped) => {
+    const { app, api, platform, authTokens } = await signedIn();
+    api.getDriverStats.mockRejectedValueOnce(failure);
+    await app.getState().refreshSnapshot();
+
+    const state = app.getState();
+    expect(state.error).toBe(failure.message);
+    expect(state.loading).toBe(false);
+    expect(platform.secureStore.values.has(AUTH_TOKEN_KEY)).toBe(!dropped);
+    expect(state.driver === null).toBe(dropped);
+    expect(state.driverStats === null).toBe(dropped);
+    expect(authTokens.at(-1)).toBe(dropped ? null : 'tok-old');
+  });
+
+  it('keeps the last position and the seen offers when the session is dropped', async () => {
+    const { app, api, context } = await signedIn();
+    api.getDashboard.mockResolvedValueOnce(dashboard({ pending_offers: [offer('o1')] }));
+    await app.getState().refreshSnapshot();
+    context.setState({ lastKnownLocation: fix });
+    api.getDashboard.mockRejectedValueOnce(new ApiError(SESSION_EXPIRED, 401));
+    await app.getState().refreshSnapshot();
+    expect(app.getState()).toMatchObject({
+      driver: null,
+      pendingOrders: [],
+      lastKnownLocation: fix,
+    });
+    expect([...app.getState().knownOfferIds]).toEqual(['o1']);
+  });
+
+  it('uses its own message for a failure without one and clears it on success', async () => {
+    const { app, api } = await signedIn();
+    api.getDashboard.mockRejectedValueOnce(silent());
+    await app.getState().refreshSnapshot();
+    expect(app.getState().error).toBe(FALLBACK_MESSAGES.refreshSnapshot);
+    await app.getState().refreshSnapshot();
+    expect(app.getState().error).toBeNull();
+  });
+
+  it('drops an answer that arrives after the driver signed out', async () => {
+    const { app, api } = await signedIn();
+    const late = deferred<ReturnType<typeof dashboard>>();
+    api.getDashboard.mockReturnValueOnce(late.promise);
+    const refresh = app.getState().refreshSnapshot();
+    await app.getState().logoutDriver();
+    late.resolve(dashboard());
+    await refresh;
+    expect(app.getState().driver).toBeNull();
+  });
+
+  it('does nothing without a session', async () => {
+    const { app, api } = await startApp();
+    await app.getState().refreshSnapshot();
+    expect(api.getDashboard).not.toHaveBeenCalled();
+    expect(app.getState().loading).toBe(false);
+  });
+});
+
+describe('updateDriverAvailability', () => {
+  it('registers the push token before going available', async () => {
+    const { app, api } = await signedIn();
+    const order: string[] = [];
+    api.updateDriverPushToken.mockImplementationOnce(async () => void order.push('push'));
+    api.updateDriverAvailability.mockImplementationOnce(async (availability) => {
+      order.push('availability');
+      return driverProfile({ availability });
+    });
+    await app.getState().updateDriverAvailability('available');
+    expect(order).toEqual(['push', 'availability']);
+    expect(app.getState().driver?.availability).toBe('available');
+  });
+
+  it('goes available when there is no token to register', async () => {
+    const { app, api, platform } = await signedIn();
+    platform.notifications.device.isPhysicalDevice = false;
+    await app.getState().updateDriverAvailability('available');
+    expect(api.updateDriverAvailability).toHaveBeenCalledWith('available');
+    expect(app.getState()).toMatchObject({ error: null, notice: null });
+  });
+
+  it('does not touch the push token for other values, and reports failures', async () => {
+    const { app, api } = await signedIn();
+    api.updateDriverPushToken.mockClear();
+    api.updateDriverAvailability.mockRejectedValueOnce(silent());
+    await app.getState().updateDriverAvailability('offline');
+    expect(api.updateDriverPushToken).not.toHaveBeenCalled();
+    expect(app.getState().error).toBe(FALLBACK_MESSAGES.updateDriverAvailability);
+    expect(app.getState().driver?.availability).toBe('available');
+  });
+
+  it('clears a push warning once the token registers', async () => {
+    const { app, platform } = await signedIn();
+    platform.notifications.pushToken = new Error('google-services.json missing');
+    await app.getState().updateDriverAvailability('available');
+    expect(app.getState().notice).toBe(DRIVER_PUSH_SETUP_WARNING);
+    platform.notifications.pushToken = 'ExponentPushToken[ok]';
+    await app.getState().updateDriverAvailability('available');
+    expect(app.getState().notice).toBeNull();
+  });
+});
+
+describe('acceptOrder', () => {
+  it('opens the tracking screen on the accepted delivery and drops the offer', async () => {
+    const { app, api } = await signedIn();
+    api.getDashboard.mockResolvedValueOnce(dashboard({ pending_offers: [offer('d'), offer('e')] }));
+    await app.getState().refreshSnapshot();
+    await app.getState().acceptOrder('d');
+    const state = app.getState();
+    expect(state.activeDriverOrder?.delivery_id).toBe('d');
+    expect(state.trackingOrder).toBe(state.activeDriverOrder);
+    expect(state.watchedDeliveryId).toBe('d');
+    expect(state.pendingOrders.map((item) => item.delivery_id)).toEqual(['e']);
+  });
+
+  it('makes an offline driver eligible for sharing once the acceptance succeeds', async () => {
+    const { app, api, locationInputs } = await signedIn();
+    api.getDashboard.mockResolvedValueOnce(
+      dashboard({
+        driver: driverProfile({ availability: 'offline' }),
+        pending_offers: [offer('d')],
+      }),
+    );
+    await app.getState().refreshSnapshot();
+    expect(isLocationSharingEligible(locationInputs.at(-1)!)).toBe(false);
+    await app.getState().acceptOrder('d');
+    expect(isLocationSharingEligible(locationInputs.at(-1)!)).toBe(true);
+  });
+
+  it('keeps the offer listed when the accept fails', async () => {
+    const { app, api } = await signedIn();
+    api.getDashboard.mockResolvedValueOnce(dashboard({ pending_offers: [offer('d')] }));
+    await app.getState().refreshSnapshot();
+    api.acceptDelivery.mockRejectedValueOnce(silent());
+    await app.getState().acceptOrder('d');
+    expect(app.getState()).toMatchObject({
+      error: FALLBACK_MESSAGES.acceptOrder,
+      activeDriverOrder: null,
+      trackingOrder: null,
+    });
+    expect(app.getState().pendingOrders).toHaveLength(1);
+  });
+});
+
+describe('updateOrderStatus', () => {
+  it.each([
+    ['a step forward', 'picked_up', 'picked_up', true],
+    ['the first of several stops', 'delivered', 'on_the_way', true],
+    ['the last stop', 'delivered', 'delivered', false],
+    ['a cancellation', 'cancelled', 'cancelled', false],
+    ['a step answered by a record cancelled meanwhile', 'on_the_way', 'cancelled', true],
+  ] as const)('%s', async (_case, target, answered, stillActive) => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const returned = deliveryDetail({ delivery_id: 'd', status: answered });
+    api.updateDeliveryStatus.mockResolvedValueOnce(returned);
+    await app.getState().updateOrderStatus('d', target, { stopId: 's1', observation: 'Listo' });
+    expect(api.updateDeliveryStatus).toHaveBeenCalledWith('d', target, {
+      stopId: 's1',
+      observation: 'Listo',
+    });
+    expect(app.getState().trackingOrder).toBe(returned);
+    expect(app.getState().activeDriverOrder).toBe(stillActive ? returned : null);
+    expect(app.getState().watchedDeliveryId).toBe('d');
+  });
+
+  it('reports a failure in the banner, hands it back and keeps the delivery', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const active = app.getState().activeDriverOrder;
+    api.updateDeliveryStatus.mockRejectedValueOnce(new ApiError('Estado invalido', 409));
+    await expect(app.getState().updateOrderStatus('d', 'picked_up')).rejects.toThrow(
+      'Estado invalido',
+    );
+    expect(app.getState()).toMatchObject({ error: 'Estado invalido', activeDriverOrder: active });
+
+    app.getState().clearError();
+    expect(app.getState().error).toBeNull();
+  });
+
+  it.each([
+    ['the last stop', 'delivered', 'delivered', 1],
+    ['one stop of several', 'delivered', 'on_the_way', 1],
+    ['a step forward', 'picked_up', 'picked_up', 0],
+  ] as const)('reloads statistics and billing after %s', async (_c, target, answered, reloads) => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    api.getDriverStats.mockClear();
+    api.getDriverPlatformBilling.mockClear();
+    const paid = { ...stats, range_label: 'Hoy' };
+    api.getDriverStats.mockResolvedValueOnce(paid);
+    api.updateDeliveryStatus.mockResolvedValueOnce(
+      deliveryDetail({ delivery_id: 'd', status: answered }),
+    );
+    await app.getState().updateOrderStatus('d', target, { stopId: 's1', observation: null });
+    expect(api.getDriverStats).toHaveBeenCalledTimes(reloads);
+    expect(api.getDriverPlatformBilling).toHaveBeenCalledTimes(reloads);
+    if (reloads) expect(app.getState().driverStats).toBe(paid);
+  });
+
+  it('keeps the delivered record when the reload of the earnings fails', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const done = deliveryDetail({ delivery_id: 'd', status: 'delivered' });
+    api.updateDeliveryStatus.mockResolvedValueOnce(done);
+    api.getDriverStats.mockRejectedValueOnce(new Error(OFFLINE));
+    await app.getState().updateOrderStatus('d', 'delivered');
+    expect(app.getState()).toMatchObject({ trackingOrder: done, activeDriverOrder: null });
+  });
+});
+
+describe('selectTrackingOrder', () => {
+  async function withOffer() {
+    const harness = await signedIn();
+    harness.api.getDashboard.mockResolvedValueOnce(dashboard({ pending_offers: [offer('d')] }));
+    await harness.app.getState().refreshSnapshot();
+    return harness;
+  }
+
+  it('shows the offer at once and asks the open channel for the full record', async () => {
+    const { app, api, channel } = await withOffer();
+    channel.open = true;
+    await app.getState().selectTrackingOrder('d');
+    expect(app.getState().trackingOrder?.delivery_id).toBe('d');
+    expect(app.getState().watchedDeliveryId).toBe('d');
+    expect(channel.tracked).toEqual(['d']);
+    expect(api.getDelivery).not.toHaveBeenCalled();
+  });
+
+  it('fetches the delivery while the channel is closed', async () => {
+    const { app, api, channel } = await withOffer();
+    await app.getState().selectTrackingOrder('d');
+    expect(api.getDelivery).toHaveBeenCalledWith('d');
+    expect(app.getState().trackingOrder).toEqual(await api.getDelivery.mock.results[0].value);
+    expect(channel.tracked).toEqual([]);
+  });
+
+  it('keeps the shown delivery when the fetch fails', async () => {
+    const { app, api } = await withOffer();
+    api.getDelivery.mockRejectedValueOnce(silent());
+    await app.getState().selectTrackingOrder('d');
+    expect(app.getState().error).toBe(FALLBACK_MESSAGES.selectTrackingOrder);
+    expect(app.getState().trackingOrder).toEqual(offer('d'));
+  });
+
+  it('closes the tracking screen without telling the channel', async () => {
+    const { app, channel } = await withOffer();
+    channel.open = true;
+    await app.getState().selectTrackingOrder('d');
+    await app.getState().selectTrackingOrder(null);
+    expect(app.getState()).toMatchObject({ trackingOrder: null, watchedDeliveryId: null });
+    expect(channel.tracked).toEqual(['d']);
+  });
+
+  it('does not reopen a closed screen when a late fetch answers', async () => {
+    const { app, api } = await withOffer();
+    const late = deferred<ReturnType<typeof deliveryDetail>>();
+    api.getDelivery.mockReturnValueOnce(late.promise);
+    const selecting = app.getState().selectTrackingOrder('d');
+    await app.getState().selectTrackingOrder(null);
+    late.resolve(deliveryDetail({ delivery_id: 'd' }));
+    await selecting;
+    expect(app.getState().trackingOrder).toBeNull();
+  });
+});

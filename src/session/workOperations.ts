@@ -1,0 +1,189 @@
+import { isSessionExpired, messageOf } from '../api/errors';
+import { isTerminalDeliveryStatus } from '../core/records';
+import {
+  FALLBACK_MESSAGES,
+  quiet,
+  raising,
+  SIGNED_OUT_WORK,
+  workOf,
+  type SessionRuntime,
+} from './sessionRuntime';
+import type { DeliveryAppOperations } from './types';
+import { applySnapshot, removeOffer } from './workState';
+import type { DashboardSnapshot, DriverPlatformBilling, DriverStats } from '../core/records';
+
+/** The last snapshot kept on the phone, shown when it starts without a connection. */
+export const SAVED_SNAPSHOT_KEY = '@zumel-driver/last-snapshot';
+
+interface SavedSnapshot {
+  dashboard: DashboardSnapshot;
+  stats: DriverStats;
+  billing: DriverPlatformBilling;
+}
+
+export type WorkOperations = Pick<
+  DeliveryAppOperations,
+  | 'refreshSnapshot'
+  | 'updateDriverAvailability'
+  | 'acceptOrder'
+  | 'updateOrderStatus'
+  | 'selectTrackingOrder'
+  | 'clearNotice'
+  | 'clearError'
+>;
+
+/** The snapshot, availability, offers, the active delivery and the tracking screen. */
+export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
+  const { api, get, set } = runtime;
+
+  async function refreshSnapshot() {
+    const token = runtime.token();
+    if (!token) {
+      set({ loading: false });
+      return;
+    }
+    if (get().driver === null) set({ awaitingDriver: true });
+    try {
+      const [dashboard, stats, billing] = await Promise.all([
+        api.getDashboard(),
+        api.getDriverStats(),
+        api.getDriverPlatformBilling(),
+      ]);
+      // An answer for a session that has since ended or changed must not bring it back.
+      if (runtime.token() !== token) return;
+      runtime.update((state) => ({
+        ...applySnapshot(workOf(state), dashboard),
+        driverStats: stats,
+        driverBilling: billing,
+        error: null,
+        fromSavedSnapshot: false,
+      }));
+      void saveSnapshot({ dashboard, stats, billing });
+    } catch (error) {
+      if (runtime.token() !== token) return;
+      set({ error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot) });
+      if (isSessionExpired(error)) {
+        await runtime.persistSession(null);
+        set({ ...SIGNED_OUT_WORK, pendingOrders: [], fromSavedSnapshot: false });
+      } else if (get().driver === null) {
+        await showSavedSnapshot(token);
+      }
+    } finally {
+      set({ loading: false, awaitingDriver: false });
+    }
+  }
+
+  async function saveSnapshot(saved: SavedSnapshot) {
+    try {
+      await runtime.platform.keyValueStore.setItem(SAVED_SNAPSHOT_KEY, JSON.stringify(saved));
+    } catch {
+      // Only the offline start loses its copy.
+    }
+  }
+
+  /** A phone that starts offline shows its last snapshot instead of the sign-in form. */
+  async function showSavedSnapshot(token: string) {
+    let saved: SavedSnapshot | null = null;
+    try {
+      const text = await runtime.platform.keyValueStore.getItem(SAVED_SNAPSHOT_KEY);
+      saved = text ? (JSON.parse(text) as SavedSnapshot) : null;
+    } catch {
+      saved = null;
+    }
+    if (!saved?.dashboard?.driver || runtime.token() !== token || get().driver !== null) return;
+    const { dashboard, stats, billing } = saved;
+    runtime.update((state) => ({
+      ...applySnapshot(workOf(state), dashboard),
+      driverStats: stats ?? null,
+      driverBilling: billing ?? null,
+      fromSavedSnapshot: true,
+    }));
+  }
+
+  async function fetchTrackingOrder(deliveryId: string) {
+    try {
+      const delivery = await api.getDelivery(deliveryId);
+      // The driver may have closed the screen or chosen another delivery meanwhile.
+      if (get().watchedDeliveryId !== deliveryId) return;
+      set({ trackingOrder: delivery, error: null });
+    } catch (error) {
+      set({ error: messageOf(error, FALLBACK_MESSAGES.selectTrackingOrder) });
+    }
+  }
+
+  /** A delivered stop earns its pay: the statistics and the billing follow without a sync. */
+  async function reloadEarnings() {
+    const token = runtime.token();
+    try {
+      const [stats, billing] = await Promise.all([
+        api.getDriverStats(),
+        api.getDriverPlatformBilling(),
+      ]);
+      if (runtime.token() === token) set({ driverStats: stats, driverBilling: billing });
+    } catch {
+      // The delivery is recorded; the next snapshot brings the figures.
+    }
+  }
+
+  return {
+    refreshSnapshot,
+
+    updateDriverAvailability: (availability) =>
+      quiet(runtime, 'updateDriverAvailability', async () => {
+        if (availability === 'available') await runtime.storePushRegistration();
+        const driver = await api.updateDriverAvailability(availability);
+        set({ driver, error: null });
+      }),
+
+    acceptOrder: (deliveryId) =>
+      quiet(runtime, 'acceptOrder', async () => {
+        const delivery = await api.acceptDelivery(deliveryId);
+        set({
+          activeDriverOrder: delivery,
+          trackingOrder: delivery,
+          watchedDeliveryId: delivery.delivery_id,
+          pendingOrders: removeOffer(get().pendingOrders, deliveryId),
+          error: null,
+        });
+      }),
+
+    updateOrderStatus: async (deliveryId, status, options) => {
+      // The screen keeps what the driver typed until the change succeeds, so it must hear of a
+      // refusal as well as the banner.
+      await raising(runtime, 'updateOrderStatus', async () => {
+        const delivery = await api.updateDeliveryStatus(deliveryId, status, options);
+        // Closing one stop of several answers a delivery still on its way, which stays active.
+        const stillActive =
+          !isTerminalDeliveryStatus(status) || !isTerminalDeliveryStatus(delivery.status);
+        set({
+          trackingOrder: delivery,
+          activeDriverOrder: stillActive ? delivery : null,
+          error: null,
+        });
+      });
+      if (status === 'delivered') await reloadEarnings();
+    },
+
+    selectTrackingOrder: async (deliveryId) => {
+      set({ watchedDeliveryId: deliveryId });
+      if (deliveryId === null) {
+        set({ trackingOrder: null });
+        return;
+      }
+      const { activeDriverOrder, pendingOrders } = get();
+      set({
+        trackingOrder:
+          activeDriverOrder?.delivery_id === deliveryId
+            ? activeDriverOrder
+            : (pendingOrders.find((offer) => offer.delivery_id === deliveryId) ?? null),
+      });
+      const channel = runtime.channel();
+      if (channel.isOpen()) channel.trackDelivery(deliveryId);
+      else await fetchTrackingOrder(deliveryId);
+    },
+
+    clearNotice: () => set({ notice: null }),
+
+    clearError: () => set({ error: null }),
+  };
+}

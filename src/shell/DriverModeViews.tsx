@@ -1,0 +1,119 @@
+import { memo } from 'react';
+
+import { apiBaseUrl } from '../core/endpoints';
+import { DriverDashboard } from '../driver/DriverDashboard';
+import type { DeliveryApp } from '../session/DeliveryApp';
+import { useDeliveryAppSelector } from '../session/useDeliveryApp';
+import { TrackingScreen } from '../tracking/TrackingScreen';
+import { DriverFrame } from './DriverFrame';
+
+interface DriverModeViewProps {
+  app: DeliveryApp;
+}
+
+/** The tracking screen over the store's tracking order; the only view that follows each fix. */
+export function DriverTrackingView({ app }: DriverModeViewProps) {
+  const { trackingOrder, driver, lastKnownLocation, error } = useDeliveryAppSelector(
+    app,
+    (state) => ({
+      trackingOrder: state.trackingOrder,
+      driver: state.driver,
+      lastKnownLocation: state.lastKnownLocation,
+      error: state.error,
+    }),
+  );
+  const { selectTrackingOrder, updateOrderStatus, clearError } = app.getState();
+  if (!trackingOrder) return null;
+  return (
+    <TrackingScreen
+      order={trackingOrder}
+      driver={driver}
+      lastKnownLocation={lastKnownLocation}
+      onClose={() => void selectTrackingOrder(null)}
+      onUpdateStatus={updateOrderStatus}
+      error={error}
+      onDismissError={clearError}
+    />
+  );
+}
+
+export interface DriverFrameViewProps extends DriverModeViewProps {
+  panelOpen: boolean;
+  onTogglePanel: () => void;
+  onChangeMode: () => void;
+}
+
+/** The driver frame with the dashboard, each reading only the members it shows. */
+export function DriverFrameView({
+  app,
+  panelOpen,
+  onTogglePanel,
+  onChangeMode,
+}: DriverFrameViewProps) {
+  const frame = useDeliveryAppSelector(app, (state) => ({
+    availability: state.driver?.availability ?? null,
+    realtimeConnected: state.realtimeConnected,
+    error: state.error,
+    fromSavedSnapshot: state.fromSavedSnapshot,
+  }));
+  return (
+    <DriverFrame
+      panelOpen={panelOpen}
+      onTogglePanel={onTogglePanel}
+      onChangeMode={onChangeMode}
+      apiBaseUrl={apiBaseUrl}
+      availability={frame.availability}
+      realtimeConnected={frame.realtimeConnected}
+      error={frame.error}
+      fromSavedSnapshot={frame.fromSavedSnapshot}
+    >
+      <DriverDashboardView app={app} />
+    </DriverFrame>
+  );
+}
+
+// Its only prop is the store, so the frame's own changes (the banner, the channel) pass it by.
+const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverModeViewProps) {
+  const members = useDeliveryAppSelector(app, (state) => ({
+    driver: state.driver,
+    driverStats: state.driverStats,
+    driverBilling: state.driverBilling,
+    submitting: state.submitting,
+    pendingOrders: state.pendingOrders,
+    activeDriverOrder: state.activeDriverOrder,
+    notice: state.notice,
+    sessionHeld: state.sessionHeld,
+  }));
+  const operations = app.getState();
+  return (
+    <DriverDashboard
+      driver={members.driver}
+      driverStats={members.driverStats}
+      driverBilling={members.driverBilling}
+      loading={members.submitting}
+      pendingOrders={members.pendingOrders}
+      activeOrder={members.activeDriverOrder}
+      notice={members.notice}
+      sessionHeld={members.sessionHeld}
+      onRegister={operations.registerDriver}
+      onLogin={operations.loginDriver}
+      onAppleLogin={operations.loginDriverWithApple}
+      onRequestPasswordReset={operations.requestDriverPasswordReset}
+      onVerifyPasswordReset={operations.verifyDriverPasswordReset}
+      onConfirmPasswordReset={operations.confirmDriverPasswordReset}
+      onChangePassword={operations.changeDriverPassword}
+      onLogout={operations.logoutDriver}
+      onDeleteAccount={operations.deleteDriverAccount}
+      onAcceptOrder={operations.acceptOrder}
+      onChangeAvailability={operations.updateDriverAvailability}
+      // The card's buttons have nothing to keep on a refusal; the banner tells the driver.
+      onUpdateOrderStatus={(id, status, options) =>
+        operations.updateOrderStatus(id, status, options).catch(() => {})
+      }
+      onUploadPlatformPayment={operations.uploadDriverPlatformPayment}
+      onTrackOrder={(deliveryId) => void operations.selectTrackingOrder(deliveryId)}
+      onRefresh={operations.refreshSnapshot}
+      onClearNotice={operations.clearNotice}
+    />
+  );
+});

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DeliveryStop, GeoPoint } from '../core/records';
+import { navigationLinksTo } from '../map/navigationLinks';
+import { ContactLinks } from '../ui/ContactLinks';
+import { LinkButton } from '../ui/LinkButton';
+import { SectionCard } from '../ui/SectionCard';
+import type { TrackingOrder } from './trackingRules';
+
+export interface TrackingLinksProps {
+  order: TrackingOrder;
+  activeStop: DeliveryStop | null;
+  target: GeoPoint | null;
+}
+
+/** One tap to call or write to the people of this delivery, and to hand the route to an app. */
+export function TrackingLinks({ order, activeStop, target }: TrackingLinksProps) {
+  const navigation = navigationLinksTo(target);
+  const customerPhone = activeStop ? activeStop.customer_phone : order.customer_phone;
+  return (
+    <SectionCard title="Contacto y navegacion" testID="tracking.links">
+      <View style={styles.lines}>
+        <ContactLinks who="cliente" phone={customerPhone} testID="tracking.links.customer" />
+        <ContactLinks
+          who="solicitante"
+          phone={order.requester_phone}
+          testID="tracking.links.requester"
+        />
+        {navigation ? (
+          <View style={styles.row}>
+            <LinkButton
+              label="Abrir en Google Maps"
+              url={navigation.googleMaps}
+              testID="tracking.links.googleMaps"
+            />
+            <LinkButton label="Abrir en Waze" url={navigation.waze} testID="tracking.links.waze" />
+          </View>
+        ) : null}
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

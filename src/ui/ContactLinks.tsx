@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { callLink, whatsAppLink } from '../core/contactLinks';
+import { palette } from '../ui/palette';
+import { LinkButton } from './LinkButton';
+
+export interface ContactLinksProps {
+  /** Who is called, in the button's words ("cliente", "solicitante"). */
+  who: string;
+  phone: string | null | undefined;
+  testID: string;
+}
+
+/** "Llamar" and "WhatsApp" for one phone number; nothing without a number. */
+export function ContactLinks({ who, phone, testID }: ContactLinksProps) {
+  const call = callLink(phone);
+  const chat = whatsAppLink(phone);
+  if (!call || !chat) return null;
+  return (
+    <View style={styles.contact} testID={testID}>
+      <Text style={styles.who}>{who}</Text>
+      <View style={styles.row}>
+        <LinkButton
+          label="Llamar"
+          accessibilityLabel={`Llamar ${who}`}
+          url={call}
+          testID={`${testID}.call`}
+        />
+        <LinkButton
+          label="WhatsApp"
+          accessibilityLabel={`WhatsApp ${who}`}
+          url={chat}
+          testID={`${testID}.whatsapp`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  contact: { gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  who: {
+    color: palette.mutedStrong,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+});
