@@ -226,7 +226,7 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
         {driver.vehicle}
       </Text>
       {ended ? null : (
-        <ContactLinks who="domiciliario" phone={driver.phone} testID="requester.tracking" />
+        <ContactLinks who="domiciliario" phone={driver.phone} testID="requester.tracking.contact" />
       )}
     </View>
   );
