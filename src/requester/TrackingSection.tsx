@@ -226,7 +226,12 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
         {driver.vehicle}
       </Text>
       {ended ? null : (
-        <ContactLinks who="domiciliario" phone={driver.phone} testID="requester.tracking.contact" />
+        <ContactLinks
+          who="domiciliario"
+          phone={driver.phone}
+          showWho={false}
+          testID="requester.tracking.contact"
+        />
       )}
     </View>
   );
