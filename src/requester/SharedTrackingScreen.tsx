@@ -28,7 +28,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
   const state = useSyncExternalStore(shared.subscribe, shared.getState, shared.getState);
   const { delivery, route, routing } = state;
   const view = useMemo(
-    () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
+    () => deriveTrackingView({ delivery, route, routing, now: new Date(), audience: 'shared' }),
     [delivery, route, routing],
   );
 

@@ -309,3 +309,17 @@ describe('card texts', () => {
     );
   });
 });
+
+describe('the shared page', () => {
+  it.each([
+    ['driver_assigned', 'El domiciliario va hacia el negocio'],
+    ['arrived_pickup', 'El domiciliario esta recogiendo tu pedido'],
+    ['on_the_way', 'El domiciliario va en camino'],
+    ['delivered', 'Servicio entregado'],
+  ])('speaks to the customer, not the shop, in %s', (status, title) => {
+    const delivery = publicDelivery({ status: status as DeliveryDetail['status'] });
+    const view = deriveTrackingView({ delivery, route: null, routing: false, audience: 'shared' });
+    expect(view.overlayTitle).toBe(title);
+    expect(view.overlayTitle).not.toContain('tu negocio');
+  });
+});
