@@ -15,6 +15,7 @@ import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
+import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
@@ -81,6 +82,7 @@ export async function buildApp(
   registerBillingRoutes(app, context);
   registerPublicRoutes(app, context);
   await registerMapRoutes(app);
+  scheduleOfferExpiry(app, context);
 
   if (existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });

@@ -27,6 +27,8 @@ export interface ServerSettings {
   expoPushUrl: string;
   /** Optional Expo access token for the push service. */
   expoPushAccessToken: string;
+  /** Minutes an offer stays open before it is cancelled for want of a driver. */
+  offerMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,5 +64,6 @@ export function loadServerSettings(env: Env): ServerSettings {
     pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
+    offerMinutes: wholeNumber(env.ZUMEL_OFFER_MINUTES, 60) || 60,
   };
 }

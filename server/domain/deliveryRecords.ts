@@ -7,7 +7,7 @@ import type {
 } from '../../src/core/records';
 import type { DeliveryAggregate, DriverRow, StopRow, StoredLocation } from '../storage/repository';
 
-function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
+export function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
   if (!location) return null;
   return {
     latitude: location.latitude,

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { deliveryToSummary } from '../../src/core/records';
-import { toDeliveryDetail, toDriverProfile } from '../domain/deliveryRecords';
+import { type CurrentLocation, deliveryToSummary } from '../../src/core/records';
+import { toCurrentLocation, toDeliveryDetail, toDriverProfile } from '../domain/deliveryRecords';
 import { digest, hashPassword, newToken, verifyPassword } from '../domain/secrets';
 import type { DriverRow } from '../storage/repository';
 import { type ServerContext, nowIso, requireDriver } from './context';
@@ -211,22 +211,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { driver } = await requireDriver(context, request);
     const body = readBody(locationShape, request.body);
     const now = nowIso(context);
-    const deliveryId = await repo.recordDriverLocation(
-      driver.driver_id,
-      {
-        latitude: body.latitude,
-        longitude: body.longitude,
-        accuracy: body.accuracy,
-        heading: body.heading,
-        speed: body.speed,
-        updated_at: body.updated_at,
-        recorded_at: now,
-      },
-      now,
-    );
+    const location = {
+      latitude: body.latitude,
+      longitude: body.longitude,
+      accuracy: body.accuracy,
+      heading: body.heading,
+      speed: body.speed,
+      updated_at: body.updated_at,
+      recorded_at: now,
+    };
+    const deliveryId = await repo.recordDriverLocation(driver.driver_id, location, now);
     if (deliveryId) {
-      const delivery = await repo.getDelivery(deliveryId);
-      if (delivery) context.events.publish({ type: 'location_updated', delivery });
+      context.events.publish({
+        type: 'location_updated',
+        deliveryId,
+        driverId: driver.driver_id,
+        location: toCurrentLocation(location) as CurrentLocation,
+      });
     }
     return reply.code(204).send();
   });
@@ -237,10 +238,15 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   });
 }
 
+/** A snapshot lists the newest open offers of the last day; newer ones arrive as events. */
+export const SNAPSHOT_OFFER_HOURS = 24;
+export const SNAPSHOT_OFFER_LIMIT = 50;
+
 export async function dashboardOf(context: ServerContext, driver: DriverRow) {
+  const since = new Date(context.now().getTime() - SNAPSHOT_OFFER_HOURS * 3_600_000);
   const [active, pending] = await Promise.all([
     context.repo.findActiveDelivery(driver.driver_id),
-    context.repo.listPendingDeliveries(),
+    context.repo.listOpenOffers(since.toISOString(), SNAPSHOT_OFFER_LIMIT),
   ]);
   return {
     driver: toDriverProfile(driver, active?.delivery_id ?? null),

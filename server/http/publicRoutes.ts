@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { toPublicDeliveryDetail } from '../domain/deliveryRecords';
 import { digest, newToken } from '../domain/secrets';
-import type { DeliveryAggregate, StopRow } from '../storage/repository';
+import type { StopRow } from '../storage/repository';
 import { type ServerContext, nowIso } from './context';
 import { HttpError } from './errors';
 import { type Check, list, number, object, oneOf, optional, readBody, text } from './validation';
@@ -112,7 +112,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
           ];
 
     const recipients = await repo.listOfferRecipients();
-    await repo.createDelivery({
+    const delivery = await repo.createDelivery({
       delivery: {
         delivery_id: deliveryId,
         tracking_token_hash: digest(trackingToken),
@@ -142,7 +142,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       },
       stops,
     });
-    const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
     context.events.publish({ type: 'offer_created', delivery });
     return reply
       .code(201)

@@ -82,15 +82,32 @@ export class RealtimeService {
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
   }
 
+  /** Everyone who follows a delivery: the drivers shown it, its own driver, its requesters. */
+  private toFollowers(deliveryId: string, driverId: string | null, text: string): void {
+    const drivers = this.deliveryDrivers.get(deliveryId);
+    for (const follower of drivers) this.toDriver(follower, text);
+    if (driverId && !drivers.has(driverId)) this.toDriver(driverId, text);
+    for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
+  }
+
   private async handle(event: DeliveryEvent): Promise<void> {
-    if (event.type === 'sessions_revoked') {
-      this.closeRevoked(event.driverId, event.tokenHash);
-      return;
-    }
-    const { delivery } = event;
-    const id = delivery.delivery_id;
     switch (event.type) {
+      case 'sessions_revoked':
+        this.closeRevoked(event.driverId, event.tokenHash);
+        return;
+      case 'location_updated': {
+        // One small frame, serialised once, for the driver and every watcher alike.
+        const text = JSON.stringify({
+          event: 'delivery_location_updated',
+          delivery_id: event.deliveryId,
+          current_location: event.location,
+        });
+        this.toFollowers(event.deliveryId, event.driverId, text);
+        return;
+      }
       case 'offer_created': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
         const recipients = await this.context.repo.listOfferRecipients();
         const message = JSON.stringify({
           event: 'delivery_offer',
@@ -104,10 +121,17 @@ export class RealtimeService {
         const tokens = recipients.flatMap((recipient) =>
           recipient.push_token ? [recipient.push_token] : [],
         );
-        if (tokens.length > 0) await this.push.send(offerPushMessages(delivery, tokens));
-        break;
+        // Phones that are not listening are told after the open channels, off the request.
+        if (tokens.length > 0) {
+          setImmediate(() => {
+            this.push.send(offerPushMessages(delivery, tokens)).catch(() => undefined);
+          });
+        }
+        return;
       }
       case 'delivery_claimed': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
           if (driverId === event.driverId) continue;
           this.toDriver(driverId, { event: 'delivery_claimed', delivery_id: id });
@@ -120,20 +144,22 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
-        break;
+        return;
       }
-      case 'status_updated':
-      case 'location_updated': {
-        const name =
-          event.type === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
-        const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
+      case 'status_updated': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
+        const message = JSON.stringify({
+          event: 'delivery_status_updated',
+          delivery: toDeliveryDetail(delivery),
+        });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {
           this.toDriver(delivery.driver_id, message);
         }
         this.toRequesters(delivery);
         if (TERMINAL.has(delivery.status)) this.deliveryDrivers.removeKey(id);
-        break;
+        return;
       }
     }
   }

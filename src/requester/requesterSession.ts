@@ -179,7 +179,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     };
     socket.onmessage = (event) => {
       if (run.disposed) return;
-      const delivery = parsePublicFrame(event.data);
+      const delivery = parsePublicFrame(event.data, state.delivery);
       if (delivery) set({ delivery, error: null });
     };
     socket.onerror = () => {
