@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DeliveryEvents } from './domain/events';
@@ -21,6 +20,7 @@ import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import { openDatabase } from './storage/database';
 import { SqliteRepository } from './storage/sqliteRepository';
+import { registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -85,7 +85,7 @@ export async function buildApp(
   scheduleOfferExpiry(app, context);
 
   if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
+    await registerWebBuild(app, settings.webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
