@@ -2,8 +2,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-
 const SOURCES = ['server', 'src/core', 'package-lock.json'];
 export const SERVER_BUNDLE = path.join('dist-server', 'main.cjs');
 
@@ -26,6 +24,8 @@ export function serverBuildIsStale(root) {
 
 /** Compiles server/main.ts (and what it imports from src/core); packages stay in node_modules. */
 export async function buildServer(root, entry = 'server/main.ts', outfile = SERVER_BUNDLE) {
+  // Loaded only to build: a start with a fresh bundle should not pay for the compiler.
+  const { build } = await import('esbuild');
   await build({
     absWorkingDir: root,
     entryPoints: [entry],

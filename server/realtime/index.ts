@@ -58,7 +58,8 @@ export class RealtimeService {
   private toDriver(driverId: string, message: unknown): void {
     const clients = this.driverSockets.get(driverId);
     if (clients.size === 0) return;
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const text =
+      typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message);
     for (const client of clients) sendText(client, text);
   }
 
@@ -83,7 +84,7 @@ export class RealtimeService {
   }
 
   /** Everyone who follows a delivery: the drivers shown it, its own driver, its requesters. */
-  private toFollowers(deliveryId: string, driverId: string | null, text: string): void {
+  private toFollowers(deliveryId: string, driverId: string | null, text: Buffer): void {
     const drivers = this.deliveryDrivers.get(deliveryId);
     for (const follower of drivers) this.toDriver(follower, text);
     if (driverId && !drivers.has(driverId)) this.toDriver(driverId, text);
@@ -97,11 +98,13 @@ export class RealtimeService {
         return;
       case 'location_updated': {
         // One small frame, serialised once, for the driver and every watcher alike.
-        const text = JSON.stringify({
-          event: 'delivery_location_updated',
-          delivery_id: event.deliveryId,
-          current_location: event.location,
-        });
+        const text = Buffer.from(
+          JSON.stringify({
+            event: 'delivery_location_updated',
+            delivery_id: event.deliveryId,
+            current_location: event.location,
+          }),
+        );
         this.toFollowers(event.deliveryId, event.driverId, text);
         return;
       }
@@ -109,10 +112,9 @@ export class RealtimeService {
         const { delivery } = event;
         const id = delivery.delivery_id;
         const recipients = await this.context.repo.listOfferRecipients();
-        const message = JSON.stringify({
-          event: 'delivery_offer',
-          delivery: toDeliveryDetail(delivery),
-        });
+        const message = Buffer.from(
+          JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
+        );
         for (const recipient of recipients) {
           if (this.driverSockets.get(recipient.driver_id).size === 0) continue;
           this.deliveryDrivers.add(id, recipient.driver_id);

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 
 import { apiBaseUrl } from '../core/endpoints';
-import { DriverDashboard } from '../driver/DriverDashboard';
-import { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryApp, useDeliveryAppEnabled } from '../session/useDeliveryApp';
-import { MapTestScreen } from '../tracking/MapTestScreen';
-import { TrackingScreen } from '../tracking/TrackingScreen';
 import { chooseAppContent, type AppMode } from './appContent';
 import { DriverFrame } from './DriverFrame';
+import {
+  DriverDashboard,
+  MapTestScreen,
+  RequesterServiceScreen,
+  TrackingScreen,
+} from './featureScreens';
 import { LoadingView } from './LoadingView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 

@@ -29,6 +29,7 @@ export interface SeedDelivery {
   reward?: number;
   zone?: 'urban' | 'rural';
   stops?: number;
+  trackingTokenHash?: string;
 }
 
 /** Stores one delivery as a finished request would have left it. */
@@ -60,7 +61,7 @@ export async function seedDelivery(repo: Repository, seed: SeedDelivery): Promis
   await repo.createDelivery({
     delivery: {
       delivery_id: id,
-      tracking_token_hash: null,
+      tracking_token_hash: seed.trackingTokenHash ?? null,
       delivery_type: 'public',
       status: seed.status,
       status_note: null,
