@@ -14,6 +14,7 @@ import { seedDrivers } from '../servers/seedDrivers';
 const DRIVERS = 20;
 const BATCH = 5000;
 const FRESH_OFFERS = 60;
+const DELIVERIES_PER_DAY = 25;
 
 const ENDPOINTS = {
   dashboard: '/api/delivery-drivers/dashboard',
@@ -36,11 +37,14 @@ async function timeAt(count: number, samples: number) {
   const db = openDatabase(dataDir);
   const repo = new SqliteRepository(db);
   const drivers = await seedDrivers(repo, DRIVERS);
-  // Five in a hundred were left open by requesters nobody served, as before offers expired.
+  // The service grows by running longer at its pace, so the windows shown hold as many rows at
+  // any size; five in a hundred were left open by requesters nobody served, as before offers
+  // expired.
   const history = historyOf(
     count,
     drivers.map((driver) => driver.driverId),
     new Date(),
+    { days: count / DELIVERIES_PER_DAY },
   );
   for (let start = 0; start < history.length; start += BATCH) {
     db.exec('BEGIN');

@@ -8,6 +8,7 @@ import { publicRequest } from '../../server/test/harness';
 import { CACHE, type Row, call, fixed, percentile, tsxChild } from '../lib';
 
 const MARK = Buffer.from('"delivery_offer"');
+const WARMUP = 20;
 
 /** N sockets that each count the offer frames they hear; resolves once all are open. */
 async function listeners(urls: string[], waitForSnapshot: boolean) {
@@ -57,67 +58,61 @@ async function listeners(urls: string[], waitForSnapshot: boolean) {
   };
 }
 
-async function measure(
-  urls: string[],
-  waitForSnapshot: boolean,
-  send: () => Promise<unknown>,
-  rounds: number,
-  warmup: number,
-) {
-  const group = await listeners(urls, waitForSnapshot);
-  const samples: number[] = [];
-  for (let index = 0; index < warmup + rounds; index += 1) {
-    const took = await group.round(send);
-    if (index >= warmup) samples.push(took);
-  }
-  const sample = group.sample();
-  group.close();
-  return { p99: percentile(samples, 99), median: percentile(samples, 50), sample };
-}
-
 /** Offer latency p99, request sent to the offer on every driver socket, against a bare broadcast. */
 export async function offerRows(sizes: number[], quick: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   for (const size of sizes) {
-    const rounds = quick ? 30 : size >= 1000 ? 120 : 200;
+    const rounds = quick ? 30 : size >= 1000 ? 150 : 400;
     const zumel = await tsxChild(path.join(__dirname, '../servers/zumelServer.ts'), [
       '--drivers',
       String(size),
     ]);
     const { url, drivers } = zumel.ready as { url: string; drivers: { token: string }[] };
     const ws = url.replace(/^http/, 'ws');
-    const ours = await measure(
+    const ourGroup = await listeners(
       drivers.map((driver) => `${ws}/api/ws/delivery-drivers?token=${driver.token}`),
       true,
-      async () => {
-        const answer = await call(`${url}/api/public-delivery/request`, 'POST', publicRequest());
-        if (answer.status !== 201) throw new Error(`request refused: ${answer.status}`);
-      },
-      rounds,
-      20,
     );
-    await zumel.stop();
+    const offer = async () => {
+      const answer = await call(`${url}/api/public-delivery/request`, 'POST', publicRequest());
+      if (answer.status !== 201) throw new Error(`request refused: ${answer.status}`);
+    };
+    await ourGroup.round(offer);
 
+    // The bare server sends the very frame the backend sent.
     const frameFile = path.join(CACHE, 'offer-frame.json');
-    writeFileSync(frameFile, ours.sample);
+    writeFileSync(frameFile, ourGroup.sample());
     const bare = await tsxChild(path.join(__dirname, '../servers/bareBroadcast.ts'), [], {
       BENCH_FRAME_FILE: frameFile,
     });
     const bareUrl = bare.ready.url as string;
-    const base = await measure(
+    const bareGroup = await listeners(
       Array.from({ length: size }, () => bareUrl.replace(/^http/, 'ws')),
       false,
-      () => call(`${bareUrl}/broadcast`, 'POST', publicRequest()),
-      rounds,
-      20,
     );
-    await bare.stop();
+    const broadcast = () => call(`${bareUrl}/broadcast`, 'POST', publicRequest());
+
+    // Rounds alternate between the two, so a busy moment of the machine falls on both alike.
+    const ours: number[] = [];
+    const base: number[] = [];
+    for (let index = 0; index < WARMUP + rounds; index += 1) {
+      const mine = await ourGroup.round(offer);
+      const theirs = await bareGroup.round(broadcast);
+      if (index < WARMUP) continue;
+      ours.push(mine);
+      base.push(theirs);
+    }
+    ourGroup.close();
+    bareGroup.close();
+    await Promise.all([zumel.stop(), bare.stop()]);
+    const p99 = (samples: number[]) => percentile(samples, 99);
+    const p50 = (samples: number[]) => percentile(samples, 50);
     rows.push({
       id: `offer_p99_n${size}`,
       label: `offer latency p99, N=${size}`,
-      ratio: ours.p99 / base.p99,
+      ratio: p99(ours) / p99(base),
       goal: { kind: 'max', value: 2 },
-      detail: `${fixed(ours.p99)} ms vs bare ${fixed(base.p99)} ms (median ${fixed(ours.median)} vs ${fixed(base.median)})`,
+      detail: `${fixed(p99(ours))} ms vs bare ${fixed(p99(base))} ms (median ${fixed(p50(ours))} vs ${fixed(p50(base))})`,
     });
   }
   return rows;

@@ -18,7 +18,7 @@ import {
   sendJson,
   sendText,
 } from './hub';
-import { type PushSender, createPushSender, offerPushMessages } from './push';
+import { PushQueue, type PushSender, createPushSender, offerPushMessages } from './push';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
@@ -40,11 +40,13 @@ export class RealtimeService {
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
+  private readonly pushQueue: PushQueue;
 
   constructor(
     private readonly context: ServerContext,
     private readonly push: PushSender,
   ) {
+    this.pushQueue = new PushQueue(push);
     this.unsubscribe = context.events.subscribe((event) => {
       this.handle(event).catch(() => undefined);
     });
@@ -124,11 +126,7 @@ export class RealtimeService {
           recipient.push_token ? [recipient.push_token] : [],
         );
         // Phones that are not listening are told after the open channels, off the request.
-        if (tokens.length > 0) {
-          setImmediate(() => {
-            this.push.send(offerPushMessages(delivery, tokens)).catch(() => undefined);
-          });
-        }
+        if (tokens.length > 0) this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
         return;
       }
       case 'delivery_claimed': {
