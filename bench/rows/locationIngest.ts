@@ -71,22 +71,26 @@ export async function locationRows(quick: boolean): Promise<Row[]> {
         }),
     ),
   );
-  await new Promise((resolve) => setTimeout(resolve, 200));
   const tokens = drivers.map((driver) => driver.token);
-  await load(url, tokens, 1);
-  positions = 0;
-  const ours = await load(url, tokens, seconds);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const watched = positions / seconds;
-  watchers.forEach((socket) => socket.terminate());
-  await zumel.stop();
-
   const bare = await tsxChild(path.join(__dirname, '../servers/bareIngest.ts'), [], {
     BENCH_TOKENS: JSON.stringify(tokens),
   });
-  await load(bare.ready.url, tokens, 1);
-  const base = await load(bare.ready.url, tokens, seconds);
-  await bare.stop();
+  const bareUrl = bare.ready.url as string;
+  await load(url, tokens, 1);
+  await load(bareUrl, tokens, 1);
+  positions = 0;
+  // Short turns that alternate, so a busy moment of the machine falls on both alike.
+  const turns = quick ? 1 : 4;
+  let ours = 0;
+  let base = 0;
+  for (let turn = 0; turn < turns; turn += 1) {
+    ours += (await load(url, tokens, seconds / turns)) / turns;
+    base += (await load(bareUrl, tokens, seconds / turns)) / turns;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const watched = positions / seconds;
+  watchers.forEach((socket) => socket.terminate());
+  await Promise.all([zumel.stop(), bare.stop()]);
   return [
     {
       id: 'location_ingest',
