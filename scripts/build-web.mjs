@@ -24,5 +24,5 @@ const result = spawnSync(
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
 );
-if (result.status === 0) precompress(path.join(root, outDir));
+if (result.status === 0) precompress(path.resolve(root, outDir));
 process.exit(result.status ?? 1);
