@@ -71,6 +71,8 @@ module.exports = defineConfig([
       '**/*.json',
       'dist/*',
       'dist-e2e/*',
+      'dist-server/*',
+      'bench/.cache/*',
       'node_modules/*',
       'e2e/artifacts/*',
       'public/*',

@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { compiledServer } from './serverBuild.mjs';
 import { webBuildIsStale } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -13,6 +14,9 @@ if (webBuildIsStale(root, 'dist')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [await compiledServer(root)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DeliveryEvents } from './domain/events';
@@ -21,12 +20,14 @@ import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
 import { registerMapRoutes } from './maps';
 import { OutboxTransport } from './messages/outbox';
+import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { openDatabase } from './storage/database';
 import { SqliteRepository } from './storage/sqliteRepository';
+import { registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -97,9 +98,10 @@ export async function buildApp(
     registerPublicRoutes(api, context);
   });
   await registerMapRoutes(app);
+  scheduleOfferExpiry(app, context);
 
   if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
+    await registerWebBuild(app, settings.webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

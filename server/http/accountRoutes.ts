@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { CurrentLocation } from '../../src/core/records';
 import { type ServerContext, nowIso } from '../context';
 import { dashboardOf } from '../domain/dashboard';
 import { emailKey, loginKey, phoneKey } from '../domain/identity';
+import { toCurrentLocation } from '../domain/deliveryRecords';
 import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
@@ -256,22 +258,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const { driver } = await requireDriver(context, request);
       const body = request.body;
       const now = nowIso(context);
-      const deliveryId = await repo.recordDriverLocation(
-        driver.driver_id,
-        {
-          latitude: body.latitude,
-          longitude: body.longitude,
-          accuracy: body.accuracy,
-          heading: body.heading,
-          speed: body.speed,
-          updated_at: body.updated_at,
-          recorded_at: now,
-        },
-        now,
-      );
+      const location = {
+        latitude: body.latitude,
+        longitude: body.longitude,
+        accuracy: body.accuracy,
+        heading: body.heading,
+        speed: body.speed,
+        updated_at: body.updated_at,
+        recorded_at: now,
+      };
+      const deliveryId = await repo.recordDriverLocation(driver.driver_id, location, now);
       if (deliveryId) {
-        const delivery = await repo.getDelivery(deliveryId);
-        if (delivery) context.events.publish({ type: 'location_updated', delivery });
+        context.events.publish({
+          type: 'location_updated',
+          deliveryId,
+          driverId: driver.driver_id,
+          location: toCurrentLocation(location) as CurrentLocation,
+        });
       }
       return reply.code(204).send();
     },
@@ -282,7 +285,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     { schema: { response: { 200: answers.dashboard } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      return dashboardOf(repo, driver);
+      return dashboardOf(repo, driver, context.now());
     },
   );
 }

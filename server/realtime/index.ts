@@ -26,6 +26,7 @@ import {
 } from './hub';
 import { AnswerQueue, FrameRate } from './answerQueue';
 import {
+  PushQueue,
   type PushSender,
   cancelledPushMessages,
   createPushSender,
@@ -67,11 +68,13 @@ export class RealtimeService {
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
+  private readonly pushQueue: PushQueue;
 
   constructor(
     private readonly context: ServerContext,
     private readonly push: PushSender,
   ) {
+    this.pushQueue = new PushQueue(push);
     this.unsubscribe = context.events.subscribe((event) => {
       this.handle(event).catch(() => undefined);
     });
@@ -85,7 +88,8 @@ export class RealtimeService {
   private toDriver(driverId: string, message: unknown): void {
     const clients = this.driverSockets.get(driverId);
     if (clients.size === 0) return;
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const text =
+      typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message);
     for (const client of clients) sendText(client, text);
   }
 
@@ -117,20 +121,38 @@ export class RealtimeService {
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
   }
 
+  /** Everyone who follows a delivery: the drivers shown it, its own driver, its requesters. */
+  private toFollowers(deliveryId: string, driverId: string | null, text: Buffer): void {
+    const drivers = this.deliveryDrivers.get(deliveryId);
+    for (const follower of drivers) this.toDriver(follower, text);
+    if (driverId && !drivers.has(driverId)) this.toDriver(driverId, text);
+    for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
+  }
+
   private async handle(event: DeliveryEvent): Promise<void> {
-    if (event.type === 'sessions_revoked') {
-      this.closeRevoked(event.driverId, event.tokenHash, event.except);
-      return;
-    }
-    const { delivery } = event;
-    const id = delivery.delivery_id;
     switch (event.type) {
+      case 'sessions_revoked':
+        this.closeRevoked(event.driverId, event.tokenHash, event.except);
+        return;
+      case 'location_updated': {
+        // One small frame, serialised once, for the driver and every watcher alike.
+        const text = Buffer.from(
+          JSON.stringify({
+            event: 'delivery_location_updated',
+            delivery_id: event.deliveryId,
+            current_location: event.location,
+          }),
+        );
+        this.toFollowers(event.deliveryId, event.driverId, text);
+        return;
+      }
       case 'offer_created': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
         const recipients = await this.context.repo.listOfferRecipients();
-        const message = JSON.stringify({
-          event: 'delivery_offer',
-          delivery: toDeliveryDetail(delivery),
-        });
+        const message = Buffer.from(
+          JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
+        );
         const tokens: string[] = [];
         for (const recipient of recipients) {
           if (this.driverSockets.get(recipient.driver_id).size === 0) {
@@ -141,10 +163,13 @@ export class RealtimeService {
           this.deliveryDrivers.add(id, recipient.driver_id);
           this.toDriver(recipient.driver_id, message);
         }
-        if (tokens.length > 0) await this.push.send(offerPushMessages(delivery, tokens));
-        break;
+        // Phones that are not listening are told after the open channels, off the request.
+        if (tokens.length > 0) this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
+        return;
       }
       case 'delivery_claimed': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
           if (driverId === event.driverId) continue;
           this.toDriver(driverId, { event: 'delivery_claimed', delivery_id: id });
@@ -157,9 +182,11 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
-        break;
+        return;
       }
       case 'delivery_cancelled': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
         const assigned = delivery.driver_id;
         for (const driverId of this.deliveryDrivers.get(id)) {
           if (driverId !== assigned)
@@ -174,21 +201,23 @@ export class RealtimeService {
         this.deliveryDrivers.removeKey(id);
         this.toRequesters(delivery);
         const pushToken = delivery.driver?.push_token;
-        if (pushToken) await this.push.send(cancelledPushMessages(delivery, pushToken));
-        break;
+        if (pushToken) this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
+        return;
       }
-      case 'status_updated':
-      case 'location_updated': {
-        const name =
-          event.type === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
-        const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
+      case 'status_updated': {
+        const { delivery } = event;
+        const id = delivery.delivery_id;
+        const message = JSON.stringify({
+          event: 'delivery_status_updated',
+          delivery: toDeliveryDetail(delivery),
+        });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {
           this.toDriver(delivery.driver_id, message);
         }
         this.toRequesters(delivery);
         if (TERMINAL.has(delivery.status)) this.deliveryDrivers.removeKey(id);
-        break;
+        return;
       }
     }
   }
@@ -283,7 +312,7 @@ export class RealtimeService {
       return;
     }
     if (key === REFRESH) {
-      const dashboard = await dashboardOf(this.context.repo, driver);
+      const dashboard = await dashboardOf(this.context.repo, driver, this.context.now());
       for (const offer of dashboard.pending_offers) {
         this.deliveryDrivers.add(offer.delivery_id, driverId);
       }

@@ -32,6 +32,47 @@ export class OutboxPushSender implements PushSender {
   }
 }
 
+/**
+ * Sends offers' notifications one batch at a time, after the current turn of the event loop:
+ * whatever arrives while a batch is on its way leaves together in the next, so a burst of
+ * offers costs a few requests to the push service rather than one each.
+ */
+export class PushQueue {
+  private pending: PushMessage[] = [];
+  private scheduled = false;
+  private sending = false;
+
+  constructor(private readonly sender: PushSender) {}
+
+  enqueue(messages: readonly PushMessage[]): void {
+    this.pending.push(...messages);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.sending || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending.splice(0);
+    if (batch.length === 0) return;
+    this.sending = true;
+    try {
+      await this.sender.send(batch);
+    } catch {
+      // A phone that misses one notification still hears of the offer through the app.
+    } finally {
+      this.sending = false;
+      this.schedule();
+    }
+  }
+}
+
 const EXPO_BATCH = 100;
 
 /** Expo's push service, which accepts up to 100 messages per request. */

@@ -30,6 +30,9 @@ describe('server settings', () => {
     [{ ZUMEL_FEE_RURAL: '2.5' }, { feeRural: 1500 }],
     [{ ZUMEL_PUSH_SENDER: 'expo' }, { pushSender: 'expo' }],
     [{ ZUMEL_PUSH_SENDER: 'sms' }, { pushSender: 'outbox' }],
+    [{}, { offerMinutes: 60 }],
+    [{ ZUMEL_OFFER_MINUTES: '15' }, { offerMinutes: 15 }],
+    [{ ZUMEL_OFFER_MINUTES: '0' }, { offerMinutes: 60 }],
   ])('reads %j', (env, expected) => {
     expect(loadServerSettings(env)).toMatchObject(expected);
   });

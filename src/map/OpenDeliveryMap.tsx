@@ -10,7 +10,7 @@ import type { GeoPoint, MapBounds } from '../core/records';
 import { TRACKING_MAP_BOUNDS } from '../core/regions';
 import { initialCameraModeState, reduceCameraMode } from './cameraMode';
 import type { MapKitCamera } from './mapKit';
-import { MapKitView } from './MapKitView';
+import { LazyMapKitView } from './LazyMapKitView';
 import {
   buildPositionList,
   buildRouteLine,
@@ -175,7 +175,7 @@ export function OpenDeliveryMap({
 
   return (
     <View style={[styles.frame, { height }]} testID={testID}>
-      <MapKitView
+      <LazyMapKitView
         key={fallbackInUse ? 'fallback' : 'primary'}
         styleUrl={styleUrl}
         initialCamera={initialCamera}

@@ -353,6 +353,29 @@ describe('events', () => {
     expect(state.error).toBeNull();
   });
 
+  it.each([
+    ['its own delivery', 'del_3', { latitude: 6.04, longitude: -75.44 }],
+    ['another delivery', 'del_9', { latitude: 6, longitude: -75 }],
+  ])('a position without a record moves %s only', async (_case, id, expected) => {
+    const active = mine({
+      delivery_id: 'del_3',
+      status: 'on_the_way',
+      current_location: { latitude: 6, longitude: -75 },
+    });
+    await openSession({ api: createFakeApi(dashboard({ driver: me, active_delivery: active })) });
+    const socket = await openChannel();
+    await harness.app.getState().selectTrackingOrder('del_3');
+    socket.receive({
+      event: 'delivery_location_updated',
+      delivery_id: id,
+      current_location: { latitude: 6.04, longitude: -75.44 },
+    });
+    const state = harness.app.getState();
+    expect(state.activeDriverOrder?.current_location).toEqual(expected);
+    expect(state.trackingOrder).toEqual(state.activeDriverOrder);
+    expect(state.activeDriverOrder?.status).toBe('on_the_way');
+  });
+
   it("removes another driver's delivery from the offers and changes nothing else", async () => {
     await openSession({
       api: createFakeApi(

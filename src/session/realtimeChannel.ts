@@ -1,9 +1,10 @@
 import type { LiveSocket } from '../api/liveSocket';
+import { readPositionUpdate } from '../core/positionUpdate';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
 import { scheduleNewOrderNotification } from './push';
-import { removeOffer, upsertOffer } from './workState';
+import { applyPositionUpdate, removeOffer, upsertOffer } from './workState';
 
 /** A fixed wait after every closing: no growth, no spread, no limit on attempts. */
 export const RECONNECT_DELAY_MS = 2000;
@@ -197,6 +198,12 @@ export function createRealtimeChannel(
     } else if (event === 'delivery_claimed') {
       handleClaim(frame.delivery_id);
     } else if (typeof event === 'string' && DELIVERY_EVENTS.includes(event)) {
+      // Positions come alone, without the rest of the record.
+      const position = event === 'delivery_location_updated' ? readPositionUpdate(frame) : null;
+      if (position) {
+        context.setState({ ...applyPositionUpdate(context.getState(), position), error: null });
+        return;
+      }
       if (!hasDeliveryId<DeliveryDetail>(frame.delivery)) return;
       context.applyDeliveryUpdate(frame.delivery);
       context.setState({ error: null });

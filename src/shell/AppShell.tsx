@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppEnabled, useDeliveryAppSelector } from '../session/useDeliveryApp';
-import { MapTestScreen } from '../tracking/MapTestScreen';
 import { chooseAppContent, type AppMode } from './appContent';
 import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
+import { MapTestScreen, RequesterServiceScreen } from './featureScreens';
 import { LoadingView } from './LoadingView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 

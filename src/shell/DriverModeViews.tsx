@@ -1,11 +1,10 @@
 import { memo } from 'react';
 
 import { apiBaseUrl } from '../core/endpoints';
-import { DriverDashboard } from '../driver/DriverDashboard';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
-import { TrackingScreen } from '../tracking/TrackingScreen';
 import { DriverFrame } from './DriverFrame';
+import { DriverDashboard, TrackingScreen } from './featureScreens';
 
 interface DriverModeViewProps {
   app: DeliveryApp;
