@@ -1,5 +1,5 @@
 // Node-only packages shipped as ESM need babel in every project that loads the server.
-const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie)/)';
+const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf)/)';
 
 /**
  * app:         the app under jest-expo (src/**.test.ts[x])

@@ -14,6 +14,7 @@ import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerMapRoutes } from './maps';
+import { loadMapSettings } from './maps/settings';
 import { OutboxTransport } from './messages/outbox';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
@@ -80,7 +81,7 @@ export async function buildApp(
   registerDeliveryRoutes(app, context);
   registerBillingRoutes(app, context);
   registerPublicRoutes(app, context);
-  await registerMapRoutes(app);
+  await registerMapRoutes(app, loadMapSettings(process.env, settings.dataDir));
 
   if (existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });

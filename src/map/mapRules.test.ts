@@ -8,6 +8,7 @@ import {
   computeMapHeading,
   initialCameraSettings,
   isValidCoordinate,
+  markerLabel,
   placeCamera,
   readPressedCoordinate,
   validMarkers,
@@ -85,6 +86,20 @@ describe('coordinates and lists', () => {
     ['constructor', '#eab308', '#facc15'],
   ])('colours a %s marker', (kind, stroke, core) => {
     expect(buildMarkerPalette(kind)).toMatchObject({ stroke, core });
+  });
+});
+
+describe('markerLabel', () => {
+  it.each([
+    [undefined, null],
+    ['   ', null],
+    ['2', { text: '2', placement: 'inside' }],
+    ['12', { text: '12', placement: 'inside' }],
+    ['Tu', { text: 'Tu', placement: 'inside' }],
+    ['  Negocio ', { text: 'Negocio', placement: 'below' }],
+    ['Panaderia  La Ceja Centro', { text: 'Panaderia La…', placement: 'below' }],
+  ])('label %j is drawn as %j', (label, expected) => {
+    expect(markerLabel({ label })).toEqual(expected);
   });
 });
 

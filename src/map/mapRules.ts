@@ -17,6 +17,8 @@ export interface MapMarker {
   kind: MapMarkerKind | (string & {});
   title: string;
   description: string;
+  /** A short name drawn on the map with the marker: a stop's number, "Negocio", "Tu". */
+  label?: string;
 }
 
 /** The driver's position for the follow camera; `heading` in degrees when known. */
@@ -120,6 +122,36 @@ export function markerSize(kind: string): MarkerSize {
   return kind === 'driver'
     ? { ring: 30, border: 2.5, dot: 13 }
     : { ring: 26, border: 2.5, dot: 11 };
+}
+
+export type MarkerLabelPlacement = 'inside' | 'below';
+
+export interface MarkerLabel {
+  text: string;
+  placement: MarkerLabelPlacement;
+}
+
+/** The longest label drawn inside the ring instead of the dot (a stop's number). */
+const INSIDE_LABEL_LENGTH = 2;
+/** Longer labels are cut: a tag over the map must not hide the streets around it. */
+const LABEL_MAX_LENGTH = 14;
+
+/** What to write with a marker and where, or null when it has no label. */
+export function markerLabel(marker: Pick<MapMarker, 'label'>): MarkerLabel | null {
+  const text = (marker.label ?? '').replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  if ([...text].length <= INSIDE_LABEL_LENGTH) return { text, placement: 'inside' };
+  const letters = [...text];
+  const cut = letters.length > LABEL_MAX_LENGTH;
+  return {
+    text: cut
+      ? `${letters
+          .slice(0, LABEL_MAX_LENGTH - 1)
+          .join('')
+          .trimEnd()}…`
+      : text,
+    placement: 'below',
+  };
 }
 
 export function validMarkers(markers: readonly MapMarker[]): MapMarker[] {
