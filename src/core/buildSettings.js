@@ -6,8 +6,12 @@
 // ZUMEL_RECEIPT_BUSINESS_NAME, ZUMEL_RECEIPT_USERNAME, ZUMEL_RECEIPT_EMAIL,
 // ZUMEL_PUSH_PROJECT_ID, ZUMEL_PUSH_CONFIGURED ("true" or not).
 
+// Without ZUMEL_API_ORIGIN the origin stays empty: a web page then calls the server it was
+// loaded from, so one build works on any port and host; a phone build falls back to this.
+const LOCAL_API_ORIGIN = 'http://localhost:8080';
+
 const DEFAULT_BUILD_SETTINGS = Object.freeze({
-  apiOrigin: 'http://localhost:8080',
+  apiOrigin: '',
   publicStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
   publicRoutingOrigin: 'https://router.project-osrm.org',
   receiptDestination: Object.freeze({ businessName: 'Negocio 1', username: '', email: '' }),
@@ -36,4 +40,11 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { DEFAULT_BUILD_SETTINGS, readBuildSettings };
+/** The origin the app calls: the one set at build time, else the page's own, else the local one. */
+function resolveApiOrigin(configured, pageOrigin) {
+  if (configured) return configured;
+  if (typeof pageOrigin === 'string' && /^https?:\/\//i.test(pageOrigin)) return pageOrigin;
+  return LOCAL_API_ORIGIN;
+}
+
+module.exports = { DEFAULT_BUILD_SETTINGS, LOCAL_API_ORIGIN, readBuildSettings, resolveApiOrigin };
