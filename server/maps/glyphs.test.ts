@@ -70,7 +70,12 @@ describe('the glyph server', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = Fastify();
-    await registerMapRoutes(app, { osrmUpstream: '', styleUrl: '', glyphCacheDir: '' });
+    await registerMapRoutes(app, {
+      osrmUpstream: '',
+      styleUrl: '',
+      glyphCacheDir: '',
+      mapDataFile: '',
+    });
   });
   afterAll(() => app.close());
 

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { GeoPoint } from '../../src/core/records';
+
 import { createGlyphStore, parseGlyphRange, pickFontStack } from './glyphs';
+import { buildDataGraph, createDataGeocoder, DATA_ATTRIBUTION, dataFeatures } from './dataStreets';
 import { clampLimit, reverseAddress, suggestAddresses } from './geocoder';
+import { loadMapData } from './mapData';
 import { createRouter, type Geometries, type Overview, type RouteOptions } from './osrm';
 import { loadMapSettings, type MapSettings } from './settings';
 import { buildDeliveryStyle } from './style';
@@ -103,16 +107,40 @@ async function forwardRoute(
   }
 }
 
+/** The street model of La Ceja, or the streets of an imported map data file. */
+function loadStreets(settings: MapSettings) {
+  if (!settings.mapDataFile) {
+    return {
+      router: createRouter(),
+      suggest: suggestAddresses,
+      reverse: (point: GeoPoint) => reverseAddress(point),
+      style: undefined,
+    };
+  }
+  const data = loadMapData(settings.mapDataFile);
+  const graph = buildDataGraph(data);
+  const geocoder = createDataGeocoder(data, graph);
+  return {
+    router: createRouter(graph),
+    suggest: geocoder.suggest,
+    reverse: geocoder.reverse,
+    style: { features: dataFeatures(data), attribution: DATA_ATTRIBUTION, name: data.source },
+  };
+}
+
 /** The map services beside the API: style, routing and the La Ceja geocoder. */
 export async function registerMapRoutes(
   app: FastifyInstance,
   settings: MapSettings = loadMapSettings(process.env),
 ): Promise<void> {
+  const streets = loadStreets(settings);
   const styles = new Map<string, string>();
   const styleFor = (origin: string): string => {
     let style = styles.get(origin);
     if (!style) {
-      style = JSON.stringify(buildDeliveryStyle({ glyphs: `${origin}${GLYPHS_TEMPLATE}` }));
+      style = JSON.stringify(
+        buildDeliveryStyle({ glyphs: `${origin}${GLYPHS_TEMPLATE}`, streets: streets.style }),
+      );
       // A few names reach one server (localhost, its LAN address); a flood of made-up Host
       // headers must not grow this for ever.
       if (styles.size >= 16) styles.clear();
@@ -120,7 +148,7 @@ export async function registerMapRoutes(
     }
     return style;
   };
-  const router = createRouter();
+  const router = streets.router;
   const glyphs = createGlyphStore(settings.glyphCacheDir || null);
 
   app.get(STYLE_PATH, async (request, reply) => {
@@ -174,7 +202,7 @@ export async function registerMapRoutes(
   app.get<{ Querystring: Query }>(SUGGEST_PATH, async (request, reply) => {
     openToAll(reply);
     const query = first(request.query.q) ?? '';
-    return { suggestions: suggestAddresses(query, clampLimit(first(request.query.limit))) };
+    return { suggestions: streets.suggest(query, clampLimit(first(request.query.limit))) };
   });
 
   app.get<{ Querystring: Query }>(REVERSE_PATH, async (request, reply) => {
@@ -184,6 +212,6 @@ export async function registerMapRoutes(
     if (!NUMBER_TEXT.test(lat.trim()) || !NUMBER_TEXT.test(lon.trim())) {
       return reply.code(400).send({ detail: 'Los parametros lat y lon deben ser numeros.' });
     }
-    return { suggestion: reverseAddress({ latitude: Number(lat), longitude: Number(lon) }) };
+    return { suggestion: streets.reverse({ latitude: Number(lat), longitude: Number(lon) }) };
   });
 }

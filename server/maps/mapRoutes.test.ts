@@ -124,6 +124,7 @@ describe('with real map servers configured', () => {
       osrmUpstream: `${upstreamUrl}/osrm`,
       styleUrl: 'https://tiles.example.org/styles/bright/style.json',
       glyphCacheDir: '',
+      mapDataFile: '',
     });
   });
   afterAll(async () => {
@@ -163,6 +164,7 @@ describe('with real map servers configured', () => {
       osrmUpstream: 'http://127.0.0.1:9',
       styleUrl: '',
       glyphCacheDir: '',
+      mapDataFile: '',
     });
     const answer = await lonely.inject({ method: 'GET', url: `${ROUTE}${QUERY}` });
     expect(answer.statusCode).toBe(502);

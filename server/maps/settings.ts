@@ -8,6 +8,8 @@ export interface MapSettings {
   styleUrl: string;
   /** Where rendered glyph ranges are kept across starts; empty keeps them in memory only. */
   glyphCacheDir: string;
+  /** A map data file made by `npm run maps:import`; empty keeps the La Ceja street model. */
+  mapDataFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,6 +29,7 @@ export function loadMapSettings(env: Env, dataDir?: string): MapSettings {
   return {
     osrmUpstream: httpUrl(env.ZUMEL_OSRM_UPSTREAM),
     styleUrl: httpUrl(env.ZUMEL_MAP_STYLE_URL),
+    mapDataFile: (env.ZUMEL_MAP_DATA ?? '').trim() ? path.resolve(env.ZUMEL_MAP_DATA!.trim()) : '',
     glyphCacheDir: path.join(dataDir ?? path.resolve(env.ZUMEL_DATA_DIR ?? './data'), 'glyphs'),
   };
 }

@@ -174,18 +174,22 @@ function labelLayers(source: string): Record<string, unknown>[] {
 export interface StyleOptions {
   /** The glyph URL template, "{fontstack}" and "{range}" left for the renderer. */
   glyphs: string;
+  /** Imported streets to draw instead of the model, with their attribution. */
+  streets?: { features: unknown; attribution: string; name: string };
 }
 
 /**
  * The delivery map's style in the app's dark palette, drawn only from the embedded street model
  * and the glyphs this backend renders: no tiles or sprites, so it needs no other server.
  */
-export function buildDeliveryStyle({ glyphs }: StyleOptions): Record<string, unknown> {
+export function buildDeliveryStyle({ glyphs, streets }: StyleOptions): Record<string, unknown> {
   const center = position({ x: 20.5, y: 20.5 });
   return {
     version: 8,
-    name: 'ZUMEL Zuda - modelo de La Ceja',
-    metadata: { 'zumel:model': MODEL_ATTRIBUTION },
+    name: streets ? `ZUMEL Zuda - ${streets.name}` : 'ZUMEL Zuda - modelo de La Ceja',
+    metadata: streets
+      ? { 'zumel:data': streets.attribution }
+      : { 'zumel:model': MODEL_ATTRIBUTION },
     center,
     zoom: 14,
     bearing: -8,
@@ -193,8 +197,8 @@ export function buildDeliveryStyle({ glyphs }: StyleOptions): Record<string, unk
     sources: {
       [MODEL_SOURCE_ID]: {
         type: 'geojson',
-        data: modelFeatures(),
-        attribution: MODEL_ATTRIBUTION,
+        data: streets ? streets.features : modelFeatures(),
+        attribution: streets ? streets.attribution : MODEL_ATTRIBUTION,
       },
     },
     layers: [
