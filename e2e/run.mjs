@@ -60,7 +60,8 @@ if (webBuildIsStale(root, outDir, buildEnv)) {
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-e2e-'));
-const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+// One node process (no npx launcher between), so the SIGTERM at the end reaches it.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: {
     ...process.env,

@@ -241,6 +241,39 @@ export interface CameraPlacementInputs {
   bounds: MapBounds;
   /** The edges of the view that the caller's cards cover; the driver is followed in the rest. */
   followPadding?: EdgeMargins | null;
+  /** How far the caller's cards reach into the view from each edge, for "Ver todo". */
+  coveredEdges?: EdgeMargins | null;
+  /** The view's height in points, which the fit's top and bottom margins must leave room in. */
+  viewHeight?: number;
+}
+
+/** How far a marker's ring and label reach past its point: the tag hangs below, wider than it. */
+const MARKER_REACH: Readonly<EdgeMargins> = { top: 18, right: 44, bottom: 38, left: 44 };
+/** The fit keeps at least this share of the view's height for the markers themselves. */
+const MIN_FIT_BAND = 0.2;
+/** A lone marker shows a few blocks around it, not only the block it stands on. */
+const LONE_MARKER_ZOOM = 15;
+
+/** Each edge clears the cards over it and the markers' labels, never less than the fit's own. */
+export function fitMargins(
+  covered: EdgeMargins | null | undefined,
+  viewHeight: number | undefined,
+): EdgeMargins {
+  const edge = (side: keyof EdgeMargins) =>
+    Math.max(FIT_MARGINS[side], (covered?.[side] ?? 0) + MARKER_REACH[side]);
+  const margins = {
+    top: edge('top'),
+    right: edge('right'),
+    bottom: edge('bottom'),
+    left: edge('left'),
+  };
+  const room = viewHeight ? viewHeight * (1 - MIN_FIT_BAND) : Infinity;
+  const vertical = margins.top + margins.bottom;
+  if (vertical > room) {
+    margins.top = Math.round((margins.top * room) / vertical);
+    margins.bottom = Math.round((margins.bottom * room) / vertical);
+  }
+  return margins;
 }
 
 /** Where the camera goes for the current inputs. */
@@ -267,7 +300,7 @@ export function placeCamera(inputs: CameraPlacementInputs): CameraCommand {
     return {
       kind: 'move',
       center: clampToBounds(positions[0], bounds),
-      zoom: 15.6,
+      zoom: navigationMode ? 15.6 : LONE_MARKER_ZOOM,
       pitch: navigationMode ? 52 : 42,
       heading: navigationMode ? heading : INITIAL_HEADING,
       duration: 500,
@@ -280,7 +313,7 @@ export function placeCamera(inputs: CameraPlacementInputs): CameraCommand {
     kind: 'fit',
     northEast: clampToBounds([Math.max(...longitudes), Math.max(...latitudes)], bounds),
     southWest: clampToBounds([Math.min(...longitudes), Math.min(...latitudes)], bounds),
-    margins: { ...FIT_MARGINS },
+    margins: fitMargins(inputs.coveredEdges, inputs.viewHeight),
     duration: 700,
     then: navigationMode
       ? { pitch: 46, heading: 0, duration: 700 }
