@@ -20,8 +20,8 @@ const system = spawn(process.execPath, ['scripts/start.mjs'], {
   env: {
     ...process.env,
     PORT: port,
-    // Both host names must reach the backend.
-    HOST: process.env.HOST ?? '0.0.0.0',
+    // Both host names are this machine's loopback; nothing is opened to the network.
+    HOST: process.env.HOST ?? '127.0.0.1',
     ZUMEL_DATA_DIR: process.env.ZUMEL_DATA_DIR ?? path.join(root, 'data', 'demo'),
   },
 });

@@ -194,6 +194,21 @@ describe('importing an OSM extract', () => {
     ]);
   });
 
+  it('reads an .osm.pbf extract as it reads the same data in XML', () => {
+    // The same two streets and hospital, the binary one written by `osmium cat`.
+    const testdata = path.join(__dirname, 'testdata');
+    const fromXml = importExtract(path.join(testdata, 'two-streets.osm'), path.join(dir, 'x.json'));
+    const fromPbf = importExtract(
+      path.join(testdata, 'two-streets.osm.pbf'),
+      path.join(dir, 'p.json'),
+    );
+    expect({ ...fromPbf, source: '' }).toEqual({ ...fromXml, source: '' });
+    expect(fromPbf.streets.map((street) => [street.name, street.oneway])).toEqual([
+      ['Carrera 21', false],
+      ['Calle 19', true],
+    ]);
+  });
+
   it('refuses a file that is not map data', () => {
     const wrong = path.join(dir, 'wrong.json');
     writeFileSync(wrong, JSON.stringify({ type: 'FeatureCollection', features: [] }));
