@@ -79,7 +79,7 @@ function buildMarkerElement(marker: MapMarker): HTMLElement {
   if (label?.placement === 'below') {
     // Hangs under the ring without moving the marker's anchor, which stays the ring's centre.
     const tag = document.createElement('div');
-    tag.setAttribute('data-testid', `map.marker.${marker.id}.label`);
+    tag.setAttribute('data-testid', `map.label.${marker.id}`);
     tag.textContent = label.text;
     Object.assign(tag.style, {
       position: 'absolute',
@@ -95,7 +95,7 @@ function buildMarkerElement(marker: MapMarker): HTMLElement {
       font: '600 11px system-ui, sans-serif',
       pointerEvents: 'none',
     });
-    ring.style.position = 'relative';
+    // The map kit positions the marker absolutely, which also anchors this tag to the ring.
     ring.appendChild(tag);
   } else if (label) {
     ring.setAttribute('data-label', label.text);

@@ -95,7 +95,8 @@ describe('markerLabel', () => {
     ['   ', null],
     ['2', { text: '2', placement: 'inside' }],
     ['12', { text: '12', placement: 'inside' }],
-    ['Tu', { text: 'Tu', placement: 'inside' }],
+    ['Tu', { text: 'Tu', placement: 'below' }],
+    ['123', { text: '123', placement: 'below' }],
     ['  Negocio ', { text: 'Negocio', placement: 'below' }],
     ['Panaderia  La Ceja Centro', { text: 'Panaderia La…', placement: 'below' }],
   ])('label %j is drawn as %j', (label, expected) => {

@@ -131,7 +131,7 @@ export interface MarkerLabel {
   placement: MarkerLabelPlacement;
 }
 
-/** The longest label drawn inside the ring instead of the dot (a stop's number). */
+/** The longest number drawn inside the ring instead of the dot (a stop's number). */
 const INSIDE_LABEL_LENGTH = 2;
 /** Longer labels are cut: a tag over the map must not hide the streets around it. */
 const LABEL_MAX_LENGTH = 14;
@@ -140,7 +140,11 @@ const LABEL_MAX_LENGTH = 14;
 export function markerLabel(marker: Pick<MapMarker, 'label'>): MarkerLabel | null {
   const text = (marker.label ?? '').replace(/\s+/g, ' ').trim();
   if (text === '') return null;
-  if ([...text].length <= INSIDE_LABEL_LENGTH) return { text, placement: 'inside' };
+  // Only a stop's number goes inside; a word hangs under the ring and leaves the dot, the
+  // position itself, in sight (the driver's "Tu" over the road ahead would hide the route).
+  if (/^\d+$/.test(text) && text.length <= INSIDE_LABEL_LENGTH) {
+    return { text, placement: 'inside' };
+  }
   const letters = [...text];
   const cut = letters.length > LABEL_MAX_LENGTH;
   return {
