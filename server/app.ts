@@ -19,6 +19,7 @@ import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
 import { registerMapRoutes } from './maps';
+import { loadMapSettings } from './maps/settings';
 import { OutboxTransport } from './messages/outbox';
 import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
@@ -97,7 +98,7 @@ export async function buildApp(
     registerBillingRoutes(api, context);
     registerPublicRoutes(api, context);
   });
-  await registerMapRoutes(app);
+  await registerMapRoutes(app, loadMapSettings(process.env, settings.dataDir));
   scheduleOfferExpiry(app, context);
 
   if (existsSync(settings.webDir)) {

@@ -45,6 +45,8 @@ export interface OpenDeliveryMapProps {
   onPressCoordinate?: (point: GeoPoint) => void;
   /** The edges that the caller's cards cover; the follow camera keeps the driver in the rest. */
   followPadding?: EdgeMargins | null;
+  /** How far the caller's cards reach over the map from each edge; "Ver todo" clears them. */
+  coveredEdges?: EdgeMargins | null;
   /** The configured styles unless given. */
   styleUrls?: MapStyleUrls;
   testID?: string;
@@ -81,6 +83,7 @@ export function OpenDeliveryMap({
   navigationMode = false,
   onPressCoordinate,
   followPadding = null,
+  coveredEdges = null,
   styleUrls = CONFIGURED_STYLES,
   testID = 'map',
 }: OpenDeliveryMapProps) {
@@ -130,6 +133,8 @@ export function OpenDeliveryMap({
           heading,
           bounds,
           followPadding,
+          coveredEdges,
+          viewHeight: height,
         }),
       );
     }, CAMERA_GATHER_MS);
@@ -144,6 +149,8 @@ export function OpenDeliveryMap({
     heading,
     bounds,
     followPadding,
+    coveredEdges,
+    height,
     styleLoaded,
     mapFailed,
   ]);

@@ -56,13 +56,20 @@ describe('markers', () => {
         kind: 'pickup',
         title: 'La Esquina',
         description: 'Punto de despacho',
+        label: 'Negocio',
       },
-      expect.objectContaining({ id: 'stop-s1', kind: 'stop-delivered', title: '1. Ana' }),
+      expect.objectContaining({
+        id: 'stop-s1',
+        kind: 'stop-delivered',
+        title: '1. Ana',
+        label: '1',
+      }),
       expect.objectContaining({
         id: 'stop-s2',
         kind: 'stop-active',
         title: '2. Luis',
         description: 'Cl 18 # 22-10',
+        label: '2',
       }),
       {
         id: 'driver-live',
@@ -70,6 +77,7 @@ describe('markers', () => {
         kind: 'driver',
         title: 'Laura Gomez',
         description: 'Ubicacion actual',
+        label: 'Domiciliario',
       },
     ]);
   });

@@ -115,6 +115,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'pickup',
       title: delivery.business_name,
       description: TRACKING_TEXTS.dispatchPoint,
+      label: 'Negocio',
     });
   }
   for (const stop of delivery.stops ?? []) {
@@ -126,6 +127,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: stopMarkerKind(stop, delivery.active_stop_id),
       title: `${stop.sequence}. ${stop.customer_name}`,
       description: stop.delivery_address,
+      label: String(stop.sequence),
     });
   }
   const driver = driverPoint(delivery);
@@ -136,6 +138,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'driver',
       title: delivery.driver?.name || TRACKING_TEXTS.driverFallbackName,
       description: TRACKING_TEXTS.driverPosition,
+      label: 'Domiciliario',
     });
   }
   return markers;
