@@ -50,8 +50,8 @@ export interface TrackingScreenProps {
 const MAP_BUTTONS_ROOM = 52;
 /** Below this much free map between the cards, the driver is followed in the screen's middle. */
 const MIN_FOLLOW_BAND = 60;
-/** From the followed driver's dot to the cards below it: its ring and a little air. */
-const DOT_ROOM = 22;
+/** From the followed driver's dot to the cards below it: its ring, its "Tu" tag and a little air. */
+const DOT_ROOM = 34;
 
 /** The driver's full-screen navigation of one delivery; the owner answers with new records. */
 export function TrackingScreen({
