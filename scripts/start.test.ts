@@ -83,7 +83,8 @@ async function startSystem(options: { detached?: boolean } = {}): Promise<Runnin
     start.stdout?.on('data', read);
     start.stderr?.on('data', read);
   });
-  const [backendPid] = descendants(start.pid as number);
+  // The backend runs inside npm start's own process; a child, if one is ever started, is it.
+  const backendPid = descendants(start.pid as number)[0] ?? (start.pid as number);
   const entry = { start, backendPid, url, dataDir, exited };
   running.push(entry);
   return entry;
