@@ -25,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
+      'VIBRATE',
     ],
   },
   web: {
@@ -45,7 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           'ZUMEL comparte tu ubicacion mientras trabajas un servicio.',
       },
     ],
-    'expo-notifications',
+    // The offers channel's sound; its file name is OFFER_SOUND_FILE.
+    ['expo-notifications', { sounds: ['./assets/sounds/offer_alert.wav'] }],
     [
       'expo-image-picker',
       { photosPermission: 'ZUMEL usa tus fotos para subir comprobantes de pago.' },
