@@ -83,6 +83,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     activeDriverOrder: state.activeDriverOrder,
     notice: state.notice,
     sessionHeld: state.sessionHeld,
+    offerSpotlight: state.offerSpotlight,
   }));
   const operations = app.getState();
   return (
@@ -114,6 +115,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onTrackOrder={(deliveryId) => void operations.selectTrackingOrder(deliveryId)}
       onRefresh={operations.refreshSnapshot}
       onClearNotice={operations.clearNotice}
+      offerSpotlight={members.offerSpotlight}
+      onWorkTabOpened={operations.acknowledgeOffers}
     />
   );
 });
