@@ -25,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
+      'VIBRATE',
     ],
   },
   web: {
@@ -52,8 +53,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         motionUsagePermission: false,
       },
     ],
-    // Offers pushed while the app is closed land on the offers channel the app creates.
-    ['expo-notifications', { defaultChannel: 'delivery_offers', color: '#ff6a2f' }],
+    // Offers pushed while the app is closed land on the offers channel the app creates
+    // (OFFERS_CHANNEL_ID), which rings with its own sound (OFFER_SOUND_FILE).
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'delivery_offer_alerts',
+        color: '#ff6a2f',
+        sounds: ['./assets/sounds/offer_alert.wav'],
+      },
+    ],
     [
       'expo-image-picker',
       {

@@ -88,8 +88,8 @@ try {
     check(`android does not ask for ${permission}`, !granted(permission));
   }
   check(
-    'android pushes land on the "delivery_offers" channel',
-    /default_notification_channel_id" android:value="delivery_offers"/.test(manifest),
+    'android pushes land on the "delivery_offer_alerts" channel',
+    /default_notification_channel_id" android:value="delivery_offer_alerts"/.test(manifest),
   );
   const gradle = read('android', 'app', 'build.gradle');
   check(`android package is ${APP_ID}`, gradle.includes(`applicationId '${APP_ID}'`));

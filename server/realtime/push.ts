@@ -1,3 +1,4 @@
+import { OFFERS_CHANNEL_ID, ORDERS_CHANNEL_ID } from '../../src/core/notificationChannels';
 import type { MessageTransport } from '../messages/outbox';
 import type { ServerSettings } from '../settings';
 import type { DeliveryAggregate } from '../domain/rows';
@@ -129,7 +130,7 @@ export function offerPushMessages(delivery: DeliveryAggregate, tokens: string[])
     to,
     title: 'Nuevo servicio disponible',
     body: offerNotificationBody(delivery),
-    channelId: 'delivery_offers',
+    channelId: OFFERS_CHANNEL_ID,
     data: {
       type: 'delivery_offer',
       delivery_id: delivery.delivery_id,
@@ -147,7 +148,7 @@ export function cancelledPushMessages(delivery: DeliveryAggregate, token: string
       to: token,
       title: 'Servicio cancelado',
       body: `${name} cancelo este servicio. Ya no tienes que recogerlo.`,
-      channelId: 'orders',
+      channelId: ORDERS_CHANNEL_ID,
       data: { type: 'delivery_cancelled', delivery_id: delivery.delivery_id },
     },
   ];

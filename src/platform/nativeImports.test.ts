@@ -17,6 +17,17 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     getEnforcing: (name: string) => actual.get(name) ?? new Proxy({}, { get: () => jest.fn() }),
   };
 });
+// expo-audio patches its native player classes while loading; stand-in classes let it load.
+jest.mock('expo-audio/build/AudioModule', () => {
+  class NativeClass {}
+  return {
+    __esModule: true,
+    default: new Proxy(
+      { AudioPlayer: NativeClass, AudioRecorder: NativeClass, AudioPlaylist: NativeClass },
+      { get: (target, key: string) => (target as Record<string, unknown>)[key] ?? jest.fn() },
+    ),
+  };
+});
 
 const root = path.resolve(__dirname, '..', '..');
 

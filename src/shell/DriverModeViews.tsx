@@ -82,6 +82,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     activeDriverOrder: state.activeDriverOrder,
     notice: state.notice,
     sessionHeld: state.sessionHeld,
+    offerSpotlight: state.offerSpotlight,
   }));
   const operations = app.getState();
   return (
@@ -113,6 +114,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onTrackOrder={(deliveryId) => void operations.selectTrackingOrder(deliveryId)}
       onRefresh={operations.refreshSnapshot}
       onClearNotice={operations.clearNotice}
+      offerSpotlight={members.offerSpotlight}
+      onWorkTabOpened={operations.acknowledgeOffers}
     />
   );
 });
