@@ -1,8 +1,6 @@
-// `npm run test:e2e`: builds the web app for a loopback backend, starts the reference
-// backend on a free port with a throw-away database, and runs the Playwright specs.
+// `npm run test:e2e`: builds the web app, starts the reference backend on a free port with a throw-away database, and runs the Playwright specs.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,23 +8,6 @@ import { webBuildIsStale } from '../scripts/webBuild.cjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = 'dist-e2e';
-const PREFERRED_PORT = 18080;
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function choosePort() {
-  for (let port = PREFERRED_PORT; port < PREFERRED_PORT + 20; port += 1) {
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error('no free loopback port for the browser tests');
-}
-
 function waitForServer(child) {
   return new Promise((resolve, reject) => {
     let output = '';
@@ -45,7 +26,6 @@ function waitForServer(child) {
   });
 }
 
-const port = await choosePort();
 // No origin is built in: the page calls the backend that serves it, as a first run does.
 const buildEnv = { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_E2E_BUILD: '1' };
 delete buildEnv.ZUMEL_API_ORIGIN;
@@ -65,7 +45,9 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: {
     ...process.env,
-    PORT: String(port),
+    // The system picks the port as the backend listens: one chosen earlier could be taken
+    // by another program during the build.
+    PORT: '0',
     HOST: '127.0.0.1',
     ZUMEL_DATA_DIR: dataDir,
     ZUMEL_WEB_DIR: path.join(root, outDir),

@@ -7,6 +7,12 @@ test.use({ viewport: { width: 390, height: 844 } });
 const picture = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screenshots/${name}.png` });
 
+/** Back to the mode choice: the app opens on the mode chosen last, which it keeps on the phone. */
+async function freshStart(page: Page) {
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/');
+}
+
 test('README pictures: the three modes and the tracking screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
@@ -16,13 +22,13 @@ test('README pictures: the three modes and the tracking screen', async ({ page }
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
   await picture(page, 'driver');
-  await page.goto('/');
+  await freshStart(page);
 
   await page.getByTestId('mode.requester').click();
   await expect(page.getByTestId('requester.back')).toBeVisible();
   await page.waitForTimeout(800);
   await picture(page, 'requester');
-  await page.goto('/');
+  await freshStart(page);
 
   await page.getByTestId('mode.mapTest').click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
