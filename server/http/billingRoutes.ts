@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -72,10 +70,8 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       ]);
     }
     const paymentId = randomUUID();
-    const folder = path.join(settings.dataDir, 'receipts');
-    await mkdir(folder, { recursive: true });
     const file = `${paymentId}.${receipt.extension}`;
-    await writeFile(path.join(folder, file), receipt.bytes);
+    await context.receipts.save(file, receipt.bytes);
     await repo.createPayment({
       payment_id: paymentId,
       driver_id: driver.driver_id,

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { DeliveryEvents } from '../domain/events';
+import type { EventBus } from '../domain/events';
 import { digest } from '../domain/secrets';
 import type { MessageTransport } from '../messages/outbox';
 import type { ServerSettings } from '../settings';
+import type { ReceiptStore } from '../storage/receipts';
 import type { DriverRow, Repository } from '../storage/repository';
 import { HttpError, NOT_AUTHENTICATED } from './errors';
 
@@ -17,8 +18,9 @@ export interface GeocodedPoint {
 export interface ServerContext {
   settings: ServerSettings;
   repo: Repository;
-  events: DeliveryEvents;
+  events: EventBus;
   messages: MessageTransport;
+  receipts: ReceiptStore;
   now: () => Date;
   /** The server's own La Ceja geocoder, when the map services offer one. */
   geocode?: (address: string) => Promise<GeocodedPoint | null>;

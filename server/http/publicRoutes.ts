@@ -143,7 +143,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       stops,
     });
     const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
-    context.events.publish({ type: 'offer_created', delivery });
     return reply
       .code(201)
       .send({ tracking_token: trackingToken, delivery: toPublicDeliveryDetail(delivery) });

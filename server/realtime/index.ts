@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { toDeliveryDetail, toPublicDeliveryDetail } from '../domain/deliveryRecords';
-import type { DeliveryEvent } from '../domain/events';
+import type { DomainEvent, EventOrigin } from '../domain/events';
 import { digest } from '../domain/secrets';
 import { dashboardOf } from '../http/accountRoutes';
 import { type ServerContext, driverOfToken } from '../http/context';
@@ -45,8 +45,8 @@ export class RealtimeService {
     private readonly context: ServerContext,
     private readonly push: PushSender,
   ) {
-    this.unsubscribe = context.events.subscribe((event) => {
-      this.handle(event).catch(() => undefined);
+    this.unsubscribe = context.events.subscribe((event, origin) => {
+      this.handle(event, origin).catch(() => undefined);
     });
   }
 
@@ -82,14 +82,16 @@ export class RealtimeService {
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
   }
 
-  private async handle(event: DeliveryEvent): Promise<void> {
-    if (event.type === 'sessions_revoked') {
+  /** Loads what the event names and tells this process's own sockets. */
+  private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
+    if (event.kind === 'sessions_revoked') {
       this.closeRevoked(event.driverId, event.tokenHash);
       return;
     }
-    const { delivery } = event;
-    const id = delivery.delivery_id;
-    switch (event.type) {
+    const id = event.deliveryId;
+    const delivery = await this.context.repo.getDelivery(id);
+    if (!delivery) return;
+    switch (event.kind) {
       case 'offer_created': {
         const recipients = await this.context.repo.listOfferRecipients();
         const message = JSON.stringify({
@@ -101,6 +103,8 @@ export class RealtimeService {
           this.deliveryDrivers.add(id, recipient.driver_id);
           this.toDriver(recipient.driver_id, message);
         }
+        // Every process hears the offer; only the one that took the request sends its pushes.
+        if (!origin.local) break;
         const tokens = recipients.flatMap((recipient) =>
           recipient.push_token ? [recipient.push_token] : [],
         );
@@ -125,7 +129,7 @@ export class RealtimeService {
       case 'status_updated':
       case 'location_updated': {
         const name =
-          event.type === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
+          event.kind === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
         const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {

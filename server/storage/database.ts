@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from './migrations';
+import { type Migration, loadMigrations } from './migrations';
 
 export type SqliteDatabase = Database.Database;
 
@@ -18,7 +18,11 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db;
 }
 
-export function migrate(db: SqliteDatabase): void {
+/** Applies the migrations not yet recorded (a test passes fewer to build an older database). */
+export function migrate(
+  db: SqliteDatabase,
+  migrations: readonly Migration[] = loadMigrations('sqlite'),
+): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
@@ -31,7 +35,7 @@ export function migrate(db: SqliteDatabase): void {
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  for (const migration of MIGRATIONS) {
+  for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);

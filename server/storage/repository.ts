@@ -1,6 +1,6 @@
 /**
- * The storage operations of the domain. Routes and services speak only this interface, so a
- * PostgreSQL implementation can replace the embedded SQLite one without touching them.
+ * The storage operations of the domain. Routes and services speak only this interface; the
+ * embedded SQLite implementation and the PostgreSQL one both pass `contract.test.ts`.
  */
 
 export type Availability = 'available' | 'busy' | 'offline';
@@ -159,6 +159,19 @@ export interface OfferRecipient {
   push_token: string | null;
 }
 
+export interface RepositoryOptions {
+  /** A session unused for this many days has ended; each use moves the end forward. */
+  sessionDays: number;
+}
+
+/**
+ * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
+ * change's own transaction, so a crash cannot commit one without the other):
+ * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
+ * `applyStatusChange` true → status_updated; `recordDriverLocation` with a delivery →
+ * location_updated; `revokeSession`, `deleteDriver` 'deleted' and `completePasswordReset` →
+ * sessions_revoked.
+ */
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
   getDriver(driverId: string): Promise<DriverRow | null>;
@@ -217,6 +230,8 @@ export interface Repository {
     now: string,
   ): Promise<PaymentRow | null>;
 
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -38,6 +38,7 @@ export async function startTestServer(
       PORT: '0',
       ZUMEL_DATA_DIR: dataDir,
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+      ZUMEL_LOG_LEVEL: 'silent',
       ...env,
     }),
     ...settingsPatch,
