@@ -95,7 +95,10 @@ export class SqliteRepository implements Repository {
     try {
       insert();
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
+      const code = (error as { code?: string }).code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+        return 'conflict';
+      }
       throw error;
     }
     return (await this.getDriver(driver.driver_id)) as DriverRow;
