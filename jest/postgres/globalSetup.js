@@ -1,12 +1,11 @@
 // One PostgreSQL cluster for the whole server test run; each suite makes its own database in it
 // (server/test/postgres.ts). Jest runs this only when a test of the project is selected.
 const { spawn } = require('node:child_process');
-const path = require('node:path');
 
 const START_TIMEOUT_MS = 60_000;
 
 module.exports = async function startPostgres() {
-  const child = spawn(process.execPath, [path.join(__dirname, 'cluster.mjs')], {
+  const child = spawn(process.execPath, [require.resolve('./cluster.mjs')], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const url = await new Promise((resolve, reject) => {
