@@ -28,15 +28,3 @@ export const STOP_COLUMNS = `stop_id, delivery_id, sequence, status, customer_na
 
 export const PAYMENT_COLUMNS = `payment_id, driver_id, amount, orders_count, notes, receipt_file,
   status, created_at, reviewed_at`;
-
-/** `column = $n` pieces and their values, numbered from `first`. */
-export function assignments(
-  values: Record<string, unknown>,
-  first: number,
-): { sql: string; params: unknown[] } {
-  const entries = Object.entries(values);
-  return {
-    sql: entries.map(([column], index) => `${column} = $${first + index}`).join(', '),
-    params: entries.map(([, value]) => value),
-  };
-}
