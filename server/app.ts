@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { DeliveryEvents } from './domain/events';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
@@ -14,19 +13,19 @@ import {
   frameworkErrors,
   registerErrorHandling,
 } from './http/errors';
+import { registerHealthRoutes } from './http/healthRoutes';
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
+import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
-import { OutboxTransport } from './messages/outbox';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
-import { openDatabase } from './storage/database';
-import { SqliteRepository } from './storage/sqliteRepository';
+import { type Storage, openStorage, singleProcessStorage } from './storage/open';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -35,11 +34,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+type LogStream = NonNullable<Parameters<typeof loggerOptions>[1]>;
+
 /** Seams for tests and embedders; each defaults to the deployment's own. */
 export type ServerOverrides = Partial<
   Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
 > & {
   push?: PushSender;
+  /** Where the JSON log lines go instead of standard output. */
+  logStream?: LogStream;
 };
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
@@ -47,13 +50,15 @@ const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
 export function createContext(
   settings: ServerSettings,
+  storage: Storage,
   overrides: ServerOverrides = {},
 ): ServerContext {
   return {
     settings,
-    repo: overrides.repo ?? new SqliteRepository(openDatabase(settings.dataDir)),
-    events: new DeliveryEvents(),
-    messages: overrides.messages ?? new OutboxTransport(settings.dataDir),
+    repo: storage.repo,
+    events: storage.events,
+    messages: overrides.messages ?? storage.messages,
+    receipts: storage.receipts,
     now: overrides.now ?? (() => new Date()),
     geocode: overrides.geocode,
   };
@@ -63,15 +68,26 @@ export async function buildApp(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const context = createContext(settings, overrides);
+  const storage = overrides.repo
+    ? singleProcessStorage(overrides.repo, settings.dataDir)
+    : await openStorage(settings);
+  const context = createContext(settings, storage, overrides);
+  const logger: FastifyServerOptions['logger'] = loggerOptions(
+    settings.logLevel,
+    overrides.logStream,
+  );
   const app = Fastify({
-    logger: false,
+    logger,
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors,
     clientErrorHandler,
   });
   context.geocode ??= ownGeocoder(app);
-  app.addHook('onClose', async () => context.repo.close());
+  app.addHook('onClose', async () => storage.close());
+  registerHealthRoutes(app, async () => {
+    await storage.repo.ping();
+    return storage.events.isConnected();
+  });
   registerErrorHandling(app);
   // The app sends "Content-Type: application/json" also on calls without a body.
   app.removeContentTypeParser('application/json');

@@ -1,23 +1,28 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { loadServerSettings } from './settings';
-import { openDatabase } from './storage/database';
 import type { PaymentRow, Repository } from './domain/repository';
-import { SqliteRepository } from './storage/sqliteRepository';
+import { openStorage } from './storage/open';
 
 const USAGE = `Uso:
   npx tsx server/operator.ts payments            lista los pagos por revisar
   npx tsx server/operator.ts approve <payment_id> aprueba un pago
-  npx tsx server/operator.ts reject <payment_id>  rechaza un pago`;
+  npx tsx server/operator.ts reject <payment_id>  rechaza un pago
+  npx tsx server/operator.ts receipt <archivo> <destino>
+                                                 copia un comprobante guardado en PostgreSQL`;
 
-export function describePayment(payment: PaymentRow, dataDir: string): string {
+/** `dataDir` null: the receipts live in the database (PostgreSQL) and are copied out by name. */
+export function describePayment(payment: PaymentRow, dataDir: string | null): string {
   return [
     payment.payment_id,
     payment.created_at,
     `$${payment.amount}`,
     `${payment.orders_count} pedidos`,
     `conductor ${payment.driver_id ?? '(cuenta eliminada)'}`,
-    path.join(dataDir, 'receipts', payment.receipt_file),
+    dataDir === null
+      ? `comprobante ${payment.receipt_file}`
+      : path.join(dataDir, 'receipts', payment.receipt_file),
     payment.notes ? JSON.stringify(payment.notes) : '',
   ]
     .filter(Boolean)
@@ -27,7 +32,7 @@ export function describePayment(payment: PaymentRow, dataDir: string): string {
 /** Runs one operator command against the repository; returns the lines to print and an exit code. */
 export async function runOperatorCommand(
   repo: Repository,
-  dataDir: string,
+  dataDir: string | null,
   args: string[],
   now: Date = new Date(),
 ): Promise<{ lines: string[]; code: number }> {
@@ -56,11 +61,22 @@ export async function runOperatorCommand(
 
 async function main() {
   const settings = loadServerSettings(process.env);
-  const repo = new SqliteRepository(openDatabase(settings.dataDir));
-  const { lines, code } = await runOperatorCommand(repo, settings.dataDir, process.argv.slice(2));
-  await repo.close();
-  for (const line of lines) console.log(line);
-  process.exit(code);
+  const storage = await openStorage(settings);
+  const args = process.argv.slice(2);
+  let result: { lines: string[]; code: number };
+  if (args[0] === 'receipt' && args[1] && args[2]) {
+    const bytes = await storage.receipts.read(args[1]);
+    if (bytes) await writeFile(args[2], bytes);
+    result = bytes
+      ? { lines: [`Comprobante copiado en ${args[2]}.`], code: 0 }
+      : { lines: [`No existe el comprobante ${args[1]}.`], code: 1 };
+  } else {
+    const dataDir = settings.databaseUrl ? null : settings.dataDir;
+    result = await runOperatorCommand(storage.repo, dataDir, args);
+  }
+  await storage.close();
+  for (const line of result.lines) console.log(line);
+  process.exit(result.code);
 }
 
 if (require.main === module) {

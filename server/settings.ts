@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { PASSWORD_COST } from './domain/secrets';
+import { DEFAULT_SESSION_DAYS } from './domain/sessions';
 
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
@@ -8,6 +9,12 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   webDir: string;
+  /** A `postgres://` URL: PostgreSQL shared by several processes. Empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Days a session may go unused before it ends; each use moves the end forward. */
+  sessionDays: number;
+  /** pino level: "info" by default, "silent" turns logging off. */
+  logLevel: string;
   /** Platform fee per delivered urban order, in pesos. */
   feeUrban: number;
   /** Platform fee per delivered rural order, in pesos. */
@@ -99,12 +106,28 @@ export function loadLimitSettings(env: Env): LimitSettings {
   };
 }
 
+function databaseUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^postgres(ql)?:\/\//.test(text)) return text;
+  // Never echo the value: it usually holds a password.
+  throw new Error(
+    'ZUMEL_DATABASE_URL: debe empezar por postgres:// (o dejarse vacia para SQLite).',
+  );
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 export function loadServerSettings(env: Env): ServerSettings {
   return {
     host: env.HOST ?? '127.0.0.1',
     port: wholeNumber(env.PORT, 8080),
     dataDir: path.resolve(env.ZUMEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.ZUMEL_WEB_DIR ?? './dist'),
+    databaseUrl: databaseUrl(env.ZUMEL_DATABASE_URL),
+    sessionDays: Math.max(1, wholeNumber(env.ZUMEL_SESSION_DAYS, DEFAULT_SESSION_DAYS)),
+    logLevel: LOG_LEVELS.includes(env.ZUMEL_LOG_LEVEL ?? '')
+      ? (env.ZUMEL_LOG_LEVEL as string)
+      : 'info',
     feeUrban: wholeNumber(env.ZUMEL_FEE_URBAN, 1000),
     feeRural: wholeNumber(env.ZUMEL_FEE_RURAL, 1500),
     paymentAccountLabel:

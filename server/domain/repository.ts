@@ -14,8 +14,8 @@ import type {
 export * from './rows';
 
 /**
- * The storage operations of the domain. Routes and services speak only this interface, so a
- * PostgreSQL implementation can replace the embedded SQLite one without touching them.
+ * The storage operations of the domain. Routes and services speak only this interface; the
+ * embedded SQLite implementation and the PostgreSQL one both pass `contract.test.ts`.
  */
 
 export type ThrottleScope = 'login_account' | 'login_source' | 'reset_failure';
@@ -86,6 +86,20 @@ export interface OfferRecipient {
   push_token: string | null;
 }
 
+export interface RepositoryOptions {
+  /** A session unused for this many days has ended; each use moves the end forward. */
+  sessionDays: number;
+}
+
+/**
+ * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
+ * change's own transaction, so a crash cannot commit one without the other):
+ * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
+ * `applyStatusChange` true → status_updated; `recordDriverLocation` with a delivery →
+ * location_updated; `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`,
+ * `deleteDriver` 'deleted', `completePasswordReset` and `changePassword` (with `except`) →
+ * sessions_revoked.
+ */
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
   getDriver(driverId: string): Promise<DriverRow | null>;
@@ -165,5 +179,7 @@ export interface Repository {
   countPaymentsSince(driverId: string, since: string): Promise<number>;
   countPasswordResetsSince(driverId: string, since: string): Promise<number>;
 
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -157,11 +157,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post('/api/delivery-drivers/logout', async (request, reply) => {
     const { driver, token } = await requireDriver(context, request);
-    const tokenHash = digest(token);
-    await repo.revokeSession(tokenHash, nowIso(context));
+    await repo.revokeSession(digest(token), nowIso(context));
     // The phone signing out should hear no more offers; it registers again at its next sign-in.
     await repo.updateDriver(driver.driver_id, { push_token: null }, nowIso(context));
-    context.events.publish({ type: 'sessions_revoked', driverId: driver.driver_id, tokenHash });
     return reply.code(204).send();
   });
 
@@ -183,11 +181,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         'No puedes eliminar la cuenta mientras tengas un servicio activo. Terminalo primero.',
       );
     }
-    context.events.publish({
-      type: 'sessions_revoked',
-      driverId: driver.driver_id,
-      tokenHash: null,
-    });
     return reply.code(204).send();
   });
 
@@ -210,12 +203,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         keep,
         nowIso(context),
       );
-      context.events.publish({
-        type: 'sessions_revoked',
-        driverId: driver.driver_id,
-        tokenHash: null,
-        except: keep,
-      });
       return { message: 'Contrasena actualizada.' };
     },
   );
@@ -256,7 +243,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const { driver } = await requireDriver(context, request);
       const body = request.body;
       const now = nowIso(context);
-      const deliveryId = await repo.recordDriverLocation(
+      await repo.recordDriverLocation(
         driver.driver_id,
         {
           latitude: body.latitude,
@@ -269,10 +256,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         },
         now,
       );
-      if (deliveryId) {
-        const delivery = await repo.getDelivery(deliveryId);
-        if (delivery) context.events.publish({ type: 'location_updated', delivery });
-      }
       return reply.code(204).send();
     },
   );

@@ -1,12 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
 import { computeBilling, computeStats } from '../domain/billing';
-import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -97,10 +94,8 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
         ]);
       }
       const paymentId = randomUUID();
-      const folder = path.join(settings.dataDir, 'receipts');
-      ensurePrivateFolder(folder);
       const file = `${paymentId}.${receipt.extension}`;
-      await writeFile(path.join(folder, file), receipt.bytes, { mode: PRIVATE_FILE });
+      await context.receipts.save(file, receipt.bytes);
       await repo.createPayment({
         payment_id: paymentId,
         driver_id: driver.driver_id,

@@ -60,7 +60,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
         throw new HttpError(409, 'Otro domiciliario ya tomo este servicio.');
       }
       const delivery = (await repo.getDelivery(request.params.deliveryId)) as DeliveryAggregate;
-      context.events.publish({ type: 'delivery_claimed', delivery, driverId: driver.driver_id });
       return toDeliveryDetail(delivery);
     },
   );
@@ -90,7 +89,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
         throw new HttpError(409, 'La solicitud no se puede completar porque el estado ya cambio.');
       }
       const updated = (await repo.getDelivery(delivery.delivery_id)) as DeliveryAggregate;
-      context.events.publish({ type: 'status_updated', delivery: updated });
       return toDeliveryDetail(updated);
     },
   );

@@ -155,7 +155,6 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
           'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
         );
       }
-      context.events.publish({ type: 'sessions_revoked', driverId, tokenHash: null });
       return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
     },
   );

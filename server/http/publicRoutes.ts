@@ -164,7 +164,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         stops,
       });
       const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
-      context.events.publish({ type: 'offer_created', delivery });
       return reply.code(201).send({
         tracking_token: trackingToken,
         delivery: toPublicDeliveryDetail(delivery, shareCode),
@@ -220,7 +219,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
         throw new HttpError(409, ended ? CANCEL_ENDED : CANCEL_REFUSED);
       }
-      context.events.publish({ type: 'delivery_cancelled', delivery });
       return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
     },
   );

@@ -11,7 +11,7 @@ import {
   toSharedDeliveryDetail,
   trackingIsOpen,
 } from '../domain/deliveryRecords';
-import type { DeliveryEvent } from '../domain/events';
+import type { DomainEvent, EventOrigin } from '../domain/events';
 import type { DeliveryAggregate } from '../domain/rows';
 import { digest, shareCodeOf } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
@@ -72,8 +72,8 @@ export class RealtimeService {
     private readonly context: ServerContext,
     private readonly push: PushSender,
   ) {
-    this.unsubscribe = context.events.subscribe((event) => {
-      this.handle(event).catch(() => undefined);
+    this.unsubscribe = context.events.subscribe((event, origin) => {
+      this.handle(event, origin).catch(() => undefined);
     });
   }
 
@@ -117,14 +117,16 @@ export class RealtimeService {
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
   }
 
-  private async handle(event: DeliveryEvent): Promise<void> {
-    if (event.type === 'sessions_revoked') {
+  /** Loads what the event names and tells this process's own sockets. */
+  private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
+    if (event.kind === 'sessions_revoked') {
       this.closeRevoked(event.driverId, event.tokenHash, event.except);
       return;
     }
-    const { delivery } = event;
-    const id = delivery.delivery_id;
-    switch (event.type) {
+    const id = event.deliveryId;
+    const delivery = await this.context.repo.getDelivery(id);
+    if (!delivery) return;
+    switch (event.kind) {
       case 'offer_created': {
         const recipients = await this.context.repo.listOfferRecipients();
         const message = JSON.stringify({
@@ -141,7 +143,12 @@ export class RealtimeService {
           this.deliveryDrivers.add(id, recipient.driver_id);
           this.toDriver(recipient.driver_id, message);
         }
-        if (tokens.length > 0) await this.push.send(offerPushMessages(delivery, tokens));
+        // Every process hears the offer and tells its own sockets; only the one that took the
+        // request sends pushes, to the drivers without a live socket on it (see README, "Two
+        // processes and push").
+        if (origin.local && tokens.length > 0) {
+          await this.push.send(offerPushMessages(delivery, tokens));
+        }
         break;
       }
       case 'delivery_claimed': {
@@ -173,14 +180,17 @@ export class RealtimeService {
         }
         this.deliveryDrivers.removeKey(id);
         this.toRequesters(delivery);
+        // The assigned driver's phone hears of it once, from the process where it was cancelled.
         const pushToken = delivery.driver?.push_token;
-        if (pushToken) await this.push.send(cancelledPushMessages(delivery, pushToken));
+        if (origin.local && pushToken) {
+          await this.push.send(cancelledPushMessages(delivery, pushToken));
+        }
         break;
       }
       case 'status_updated':
       case 'location_updated': {
         const name =
-          event.type === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
+          event.kind === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
         const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {

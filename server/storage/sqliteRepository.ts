@@ -1,3 +1,4 @@
+import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
 import {
   ACTIVE_DELIVERY_STATUSES,
@@ -16,6 +17,7 @@ import {
   type PaymentStatus,
   type PublicCounts,
   type Repository,
+  type RepositoryOptions,
   type StatusChange,
   type StopRow,
   type StoredLocation,
@@ -45,7 +47,10 @@ function toDelivery(raw: Raw): DeliveryRow {
 }
 
 export class SqliteRepository implements Repository {
-  constructor(private readonly db: SqliteDatabase) {}
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly options: RepositoryOptions = { sessionDays: DEFAULT_SESSION_DAYS },
+  ) {}
 
   private one(sql: string, ...params: unknown[]): Raw | undefined {
     return this.db.prepare(sql).get(...params) as Raw | undefined;
@@ -95,7 +100,10 @@ export class SqliteRepository implements Repository {
     try {
       insert();
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
+      const code = (error as { code?: string }).code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+        return 'conflict';
+      }
       throw error;
     }
     return (await this.getDriver(driver.driver_id)) as DriverRow;
@@ -167,9 +175,10 @@ export class SqliteRepository implements Repository {
   async createSession(tokenHash: string, driverId: string, now: string): Promise<boolean> {
     try {
       this.run(
-        'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         tokenHash,
         driverId,
+        now,
         now,
       );
       return true;
@@ -202,14 +211,21 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async findSessionDriver(tokenHash: string, _now: string): Promise<DriverRow | null> {
-    return toDriver(
-      this.one(
-        `SELECT d.* FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-        tokenHash,
-      ),
+  async findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null> {
+    const { expiredBefore, touchBefore } = sessionWindow(now, this.options.sessionDays);
+    const raw = this.one(
+      `SELECT d.*, s.last_used_at AS session_last_used_at FROM sessions s
+       JOIN drivers d ON d.driver_id = s.driver_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+      tokenHash,
+      expiredBefore,
     );
+    if (!raw) return null;
+    const { session_last_used_at: lastUsed, ...driver } = raw;
+    if ((lastUsed as string) < touchBefore) {
+      this.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
+    }
+    return toDriver(driver);
   }
 
   async revokeSession(tokenHash: string, now: string): Promise<void> {
@@ -622,6 +638,10 @@ export class SqliteRepository implements Repository {
         since,
       ) as { count: number }
     ).count;
+  }
+
+  async ping(): Promise<void> {
+    this.one('SELECT 1 AS alive');
   }
 
   async close(): Promise<void> {

@@ -42,6 +42,7 @@ export async function startTestServer(
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
       // Suites about other behaviour send more than one source would; limits are tested on their own.
       ZUMEL_RATE_LIMITS: 'off',
+      ZUMEL_LOG_LEVEL: 'silent',
       ...env,
     }),
     // Hashing at the deployment's cost would make every registration take a few hundred ms.

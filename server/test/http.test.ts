@@ -13,7 +13,11 @@ describe('web build hosting', () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<html><body>zumel</body></html>');
     server = await startServer({
-      ...loadServerSettings({ PORT: '0', ZUMEL_DATA_DIR: path.join(webDir, 'data') }),
+      ...loadServerSettings({
+        PORT: '0',
+        ZUMEL_DATA_DIR: path.join(webDir, 'data'),
+        ZUMEL_LOG_LEVEL: 'silent',
+      }),
       webDir,
     });
   });

@@ -1,0 +1,588 @@
+import {
+  type ContractSubject,
+  SUBJECTS,
+  T0,
+  at,
+  newDelivery,
+  newDriver,
+  postgresSubject,
+  sqliteSubject,
+} from '../test/repositorySubjects';
+import type { PaymentRow, Repository, StoredLocation } from '../domain/repository';
+
+const LOCATION: StoredLocation = {
+  latitude: 6.0305123456,
+  longitude: -75.4309876543,
+  accuracy: 12.5,
+  heading: 90,
+  speed: 8.25,
+  updated_at: at(1),
+  recorded_at: at(1),
+};
+
+function payment(id: string, driverId: string, patch: Partial<PaymentRow> = {}): PaymentRow {
+  return {
+    payment_id: id,
+    driver_id: driverId,
+    amount: 25_000,
+    orders_count: 12,
+    notes: null,
+    receipt_file: `${id}.png`,
+    status: 'pending_review',
+    created_at: T0,
+    reviewed_at: null,
+    ...patch,
+  };
+}
+
+describe.each(SUBJECTS)('the %s repository', (_name, open) => {
+  let subject: ContractSubject;
+  let repo: Repository;
+  let ids = 0;
+  /** A fresh id per test, so tests share one database without meeting. */
+  const fresh = (prefix: string) => `${prefix}${(ids += 1)}`;
+
+  beforeAll(async () => {
+    subject = await open();
+    repo = subject.repo;
+  });
+  afterAll(() => subject.close());
+
+  /** The events announced while `work` ran. */
+  async function announced(work: () => Promise<unknown>) {
+    const before = (await subject.events()).length;
+    await work();
+    return (await subject.events()).slice(before);
+  }
+
+  async function driverWithActiveDelivery() {
+    const driverId = fresh('d');
+    const deliveryId = fresh('x');
+    await repo.createDriver(newDriver(driverId));
+    await repo.createDelivery(newDelivery(deliveryId));
+    await repo.acceptDelivery(deliveryId, driverId, at(1));
+    return { driverId, deliveryId };
+  }
+
+  describe('drivers', () => {
+    it('creates a driver and reads it back by id, login and Apple subject', async () => {
+      const id = fresh('d');
+      const created = await repo.createDriver(
+        newDriver(id, {
+          email: 'Rosa@Example.com',
+          email_key: `rosa${id}@example.com`,
+          apple_sub: `apple-${id}`,
+        }),
+      );
+      expect(created).toEqual({
+        driver_id: id,
+        name: `Domiciliario ${id}`,
+        phone: `300 ${id}`,
+        email: 'Rosa@Example.com',
+        vehicle_label: 'Moto',
+        password_hash: 'scrypt$hash',
+        apple_sub: `apple-${id}`,
+        availability: 'offline',
+        push_token: null,
+        current_location: null,
+        last_seen_at: T0,
+        created_at: T0,
+        updated_at: T0,
+      });
+      expect(await repo.getDriver(id)).toEqual(created);
+      expect(await repo.findDriverByLogin({ phoneKey: `57300${id}` })).toEqual(created);
+      expect(await repo.findDriverByLogin({ emailKey: `rosa${id}@example.com` })).toEqual(created);
+      expect(await repo.findDriverByLogin({})).toBeNull();
+      expect(await repo.findDriverByAppleSub(`apple-${id}`)).toEqual(created);
+      expect(await repo.isEmailTaken(`rosa${id}@example.com`)).toBe(true);
+      expect(await repo.isEmailTaken(`nadie${id}@example.com`)).toBe(false);
+      expect(await repo.getDriver(fresh('missing'))).toBeNull();
+    });
+
+    it.each([
+      ['the same id', (id: string, other: string) => newDriver(id, { phone_key: `k${other}` })],
+      [
+        'the same phone',
+        (_id: string, other: string) => newDriver(other, { phone_key: `k${_id}` }),
+      ],
+      [
+        'the same e-mail',
+        (id: string, other: string) =>
+          newDriver(other, { phone_key: null, email_key: `m${id}`, email: 'x' }),
+      ],
+      [
+        'the same Apple subject',
+        (id: string, other: string) => newDriver(other, { phone_key: null, apple_sub: `a${id}` }),
+      ],
+    ])('refuses a second account with %s', async (_case, second) => {
+      const id = fresh('d');
+      await repo.createDriver(
+        newDriver(id, {
+          phone_key: `k${id}`,
+          email_key: `m${id}`,
+          email: 'x',
+          apple_sub: `a${id}`,
+        }),
+      );
+      expect(await repo.createDriver(second(id, fresh('d')))).toBe('conflict');
+    });
+
+    it('moves a push token to the account that registers it, also when refused', async () => {
+      const first = fresh('d');
+      const second = fresh('d');
+      const token = `ExponentPushToken[${first}]`;
+      await repo.createDriver(newDriver(first, { push_token: token }));
+      await repo.createDriver(newDriver(second));
+      await repo.updateDriver(second, { push_token: token }, at(1));
+      expect((await repo.getDriver(first))?.push_token).toBeNull();
+      expect((await repo.getDriver(second))?.push_token).toBe(token);
+      // A refused registration takes no one's token.
+      expect(await repo.createDriver(newDriver(second, { push_token: token }))).toBe('conflict');
+      expect((await repo.getDriver(second))?.push_token).toBe(token);
+    });
+
+    it('applies a patch and stamps the change', async () => {
+      const id = fresh('d');
+      await repo.createDriver(newDriver(id));
+      const updated = await repo.updateDriver(
+        id,
+        { availability: 'available', password_hash: 'new', current_location: LOCATION },
+        at(5),
+      );
+      expect(updated).toMatchObject({
+        availability: 'available',
+        password_hash: 'new',
+        current_location: LOCATION,
+        updated_at: at(5),
+        last_seen_at: at(5),
+        created_at: T0,
+      });
+      expect(await repo.updateDriver(fresh('missing'), { availability: 'busy' }, at(5))).toBeNull();
+    });
+
+    it('keeps an account with an active delivery and deletes one without', async () => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      expect(await repo.deleteDriver(driverId)).toBe('active_delivery');
+      await repo.applyStatusChange({
+        deliveryId,
+        driverId,
+        expectedStatus: 'driver_assigned',
+        status: 'cancelled',
+        closeStop: null,
+        now: at(2),
+      });
+      await repo.createSession(`session-${driverId}`, driverId, at(2));
+      const events = await announced(async () =>
+        expect(await repo.deleteDriver(driverId)).toBe('deleted'),
+      );
+      expect(events).toEqual([{ kind: 'sessions_revoked', driverId, tokenHash: null }]);
+      expect(await repo.getDriver(driverId)).toBeNull();
+      expect(await repo.findSessionDriver(`session-${driverId}`, at(3))).toBeNull();
+      // The delivery stays, without its driver.
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({ driver_id: null, driver: null });
+    });
+  });
+
+  describe('sessions', () => {
+    it('finds the driver of an open session and nothing once it is revoked', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      await repo.createSession(`s-${driverId}`, driverId, T0);
+      expect((await repo.findSessionDriver(`s-${driverId}`, at(1)))?.driver_id).toBe(driverId);
+      const events = await announced(() => repo.revokeSession(`s-${driverId}`, at(2)));
+      expect(events).toEqual([{ kind: 'sessions_revoked', driverId, tokenHash: `s-${driverId}` }]);
+      expect(await repo.findSessionDriver(`s-${driverId}`, at(3))).toBeNull();
+      // Revoking again changes nothing and announces nothing.
+      expect(await announced(() => repo.revokeSession(`s-${driverId}`, at(4)))).toEqual([]);
+    });
+
+    const DAY = 24 * 60;
+    it.each([
+      ['used the day it opened', [], 29 * DAY, true],
+      ['left unused for longer than the limit', [], 31 * DAY, false],
+      ['used within the limit, which moves its end', [20 * DAY], 45 * DAY, true],
+      ['used, then left unused for longer than the limit', [20 * DAY], 51 * DAY, false],
+    ])('a session %s', async (_case, uses, lookupAt, open) => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      await repo.createSession(`s-${driverId}`, driverId, T0);
+      for (const use of uses) {
+        expect(await repo.findSessionDriver(`s-${driverId}`, at(use))).not.toBeNull();
+      }
+      const found = await repo.findSessionDriver(`s-${driverId}`, at(lookupAt));
+      expect(found !== null).toBe(open);
+    });
+  });
+
+  describe('password resets', () => {
+    async function resetFor(driverId: string, code = 'code', expires = at(10)) {
+      const resetId = fresh('r');
+      await repo.createPasswordReset(
+        {
+          reset_id: resetId,
+          driver_id: driverId,
+          code_hash: code,
+          code_expires_at: expires,
+          failed_attempts: 0,
+        },
+        T0,
+      );
+      return resetId;
+    }
+
+    it('keeps one open reset per driver until its code expires', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      await resetFor(driverId, 'first');
+      const second = await resetFor(driverId, 'second');
+      expect(await repo.findOpenPasswordReset(driverId, at(1))).toEqual({
+        reset_id: second,
+        driver_id: driverId,
+        code_hash: 'second',
+        code_expires_at: at(10),
+        failed_attempts: 0,
+      });
+      expect(await repo.findOpenPasswordReset(driverId, at(11))).toBeNull();
+    });
+
+    it('closes a reset after the allowed failed attempts', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const resetId = await resetFor(driverId);
+      await repo.recordFailedResetAttempt(resetId, 2, at(1));
+      expect((await repo.findOpenPasswordReset(driverId, at(1)))?.failed_attempts).toBe(1);
+      await repo.recordFailedResetAttempt(resetId, 2, at(2));
+      expect(await repo.findOpenPasswordReset(driverId, at(2))).toBeNull();
+    });
+
+    it('completes once per token: new password, every session revoked', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      await repo.createSession(`s1-${driverId}`, driverId, T0);
+      await repo.createSession(`s2-${driverId}`, driverId, T0);
+      const resetId = await resetFor(driverId);
+      await repo.issueResetToken(resetId, `t-${driverId}`, at(15));
+      expect(await repo.findOpenPasswordReset(driverId, at(1))).toBeNull();
+
+      const events = await announced(async () => {
+        const outcomes = await Promise.all([
+          repo.completePasswordReset(`t-${driverId}`, 'new-hash', at(2)),
+          repo.completePasswordReset(`t-${driverId}`, 'other-hash', at(2)),
+        ]);
+        expect(outcomes.filter((outcome) => outcome === driverId)).toHaveLength(1);
+        expect(outcomes).toContain(null);
+      });
+      expect(events).toEqual([{ kind: 'sessions_revoked', driverId, tokenHash: null }]);
+      expect((await repo.getDriver(driverId))?.password_hash).toMatch(/^(new|other)-hash$/);
+      expect(await repo.findSessionDriver(`s1-${driverId}`, at(3))).toBeNull();
+      expect(await repo.findSessionDriver(`s2-${driverId}`, at(3))).toBeNull();
+    });
+
+    it('refuses an expired or unknown token', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const resetId = await resetFor(driverId);
+      await repo.issueResetToken(resetId, `t-${driverId}`, at(15));
+      expect(await repo.completePasswordReset(`t-${driverId}`, 'x', at(16))).toBeNull();
+      expect(await repo.completePasswordReset(`nope-${driverId}`, 'x', at(1))).toBeNull();
+    });
+  });
+
+  describe('deliveries', () => {
+    it('stores a request with its stops in order and announces the offer', async () => {
+      const id = fresh('x');
+      const request = newDelivery(id, { stops: 3 });
+      const events = await announced(() => repo.createDelivery(request));
+      expect(events).toEqual([{ kind: 'offer_created', deliveryId: id }]);
+      const { tracking_token_hash: _hash, ...row } = request.delivery;
+      const expected = { ...row, current_location: null, stops: request.stops, driver: null };
+      expect(await repo.getDelivery(id)).toEqual(expected);
+      expect(await repo.findDeliveryByTrackingHash(`tracking-${id}`)).toEqual(expected);
+      expect(await repo.findDeliveryByTrackingHash(`tracking-${fresh('none')}`)).toBeNull();
+    });
+
+    it('lists pending offers newest first, ties in the order they came', async () => {
+      const [a, b, c] = [fresh('p'), fresh('p'), fresh('p')];
+      await repo.createDelivery(newDelivery(a, { now: at(-100) }));
+      await repo.createDelivery(newDelivery(b, { now: at(-100) }));
+      await repo.createDelivery(newDelivery(c, { now: at(-50) }));
+      const listed = (await repo.listPendingDeliveries()).map((delivery) => delivery.delivery_id);
+      const mine = listed.filter((id) => [a, b, c].includes(id));
+      expect(mine).toEqual([c, b, a]);
+    });
+
+    it.each([
+      ['an unknown delivery', 'missing', 'not_found'],
+      ['a pending delivery', 'pending', 'accepted'],
+      ['one already taken by another driver', 'taken', 'taken'],
+      ['the same accept again by the winner', 'mine', 'accepted'],
+      ['while the driver holds another one', 'busy', 'driver_busy'],
+    ] as const)('accepting %s answers %s', async (_case, setup, outcome) => {
+      const driverId = fresh('d');
+      const deliveryId = fresh('x');
+      await repo.createDriver(newDriver(driverId));
+      if (setup !== 'missing') await repo.createDelivery(newDelivery(deliveryId));
+      if (setup === 'taken') {
+        const other = fresh('d');
+        await repo.createDriver(newDriver(other));
+        await repo.acceptDelivery(deliveryId, other, at(1));
+      }
+      if (setup === 'mine') await repo.acceptDelivery(deliveryId, driverId, at(1));
+      if (setup === 'busy') {
+        const held = fresh('x');
+        await repo.createDelivery(newDelivery(held));
+        await repo.acceptDelivery(held, driverId, at(1));
+      }
+      const events = await announced(async () =>
+        expect(await repo.acceptDelivery(deliveryId, driverId, at(2))).toBe(outcome),
+      );
+      expect(events).toEqual(
+        outcome === 'accepted' ? [{ kind: 'delivery_claimed', deliveryId, driverId }] : [],
+      );
+    });
+
+    it('gives the accepted delivery to its driver as the active one', async () => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const active = await repo.findActiveDelivery(driverId);
+      expect(active).toMatchObject({
+        delivery_id: deliveryId,
+        status: 'driver_assigned',
+        driver_id: driverId,
+        accepted_at: at(1),
+        updated_at: at(1),
+      });
+      expect(active?.driver).toEqual(await repo.getDriver(driverId));
+      expect(await repo.findActiveDelivery(fresh('d'))).toBeNull();
+    });
+
+    it.each([
+      ['the expected status and driver', {}, true],
+      ['another expected status', { expectedStatus: 'picked_up' as const }, false],
+      ['another driver', { driverId: 'someone-else' }, false],
+    ])('changes status only with %s', async (_case, patch, applied) => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const change = {
+        deliveryId,
+        driverId,
+        expectedStatus: 'driver_assigned' as const,
+        status: 'picked_up' as const,
+        closeStop: null,
+        now: at(5),
+        ...patch,
+      };
+      const events = await announced(async () =>
+        expect(await repo.applyStatusChange(change)).toBe(applied),
+      );
+      expect(events).toEqual(applied ? [{ kind: 'status_updated', deliveryId }] : []);
+      expect(await repo.getDelivery(deliveryId)).toMatchObject(
+        applied
+          ? { status: 'picked_up', picked_up_at: at(5), updated_at: at(5) }
+          : { status: 'driver_assigned', picked_up_at: null },
+      );
+    });
+
+    it('closes a stop with the status change, and undoes both when the stop was closed', async () => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const deliver = (now: string) =>
+        repo.applyStatusChange({
+          deliveryId,
+          driverId,
+          expectedStatus: 'driver_assigned',
+          status: 'delivered',
+          closeStop: { stop_id: `${deliveryId}-s1`, observation: 'Porteria' },
+          now,
+        });
+      expect(await deliver(at(5))).toBe(true);
+      const delivered = await repo.getDelivery(deliveryId);
+      expect(delivered).toMatchObject({ status: 'delivered', delivered_at: at(5) });
+      expect(delivered?.stops[0]).toMatchObject({
+        status: 'delivered',
+        observation: 'Porteria',
+        delivered_at: at(5),
+      });
+      expect(await repo.listDeliveredForDriver(driverId)).toEqual([
+        expect.objectContaining({ delivery_id: deliveryId, status: 'delivered' }),
+      ]);
+
+      // Back to an active status by hand; closing the same stop again must change nothing.
+      await repo.applyStatusChange({
+        deliveryId,
+        driverId,
+        expectedStatus: 'delivered',
+        status: 'driver_assigned',
+        closeStop: null,
+        now: at(6),
+      });
+      expect(await deliver(at(7))).toBe(false);
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({
+        status: 'driver_assigned',
+        updated_at: at(6),
+      });
+    });
+
+    it('records a position on the driver and on their active delivery', async () => {
+      const idle = fresh('d');
+      await repo.createDriver(newDriver(idle));
+      expect(await announced(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([]);
+      expect(await repo.getDriver(idle)).toMatchObject({
+        current_location: LOCATION,
+        last_seen_at: at(1),
+      });
+
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const events = await announced(async () =>
+        expect(await repo.recordDriverLocation(driverId, LOCATION, at(2))).toBe(deliveryId),
+      );
+      expect(events).toEqual([{ kind: 'location_updated', deliveryId }]);
+      expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
+    });
+
+    it('offers to available drivers without an active delivery, and counts them', async () => {
+      const before = await repo.countPublic();
+      const free = fresh('d');
+      const away = fresh('d');
+      await repo.createDriver(newDriver(free, { push_token: `tok-${free}` }));
+      await repo.createDriver(newDriver(away));
+      await repo.updateDriver(free, { availability: 'available' }, at(1));
+      const { driverId: working } = await driverWithActiveDelivery();
+      await repo.updateDriver(working, { availability: 'available' }, at(1));
+
+      const recipients = await repo.listOfferRecipients();
+      expect(recipients).toContainEqual({ driver_id: free, push_token: `tok-${free}` });
+      expect(recipients.map((recipient) => recipient.driver_id)).not.toContain(away);
+      expect(recipients.map((recipient) => recipient.driver_id)).not.toContain(working);
+      expect(await repo.countPublic()).toEqual({
+        active_drivers: before.active_drivers + 1,
+        busy_drivers: before.busy_drivers + 1,
+        active_deliveries: before.active_deliveries + 1,
+      });
+    });
+  });
+
+  describe('payments', () => {
+    it('lists a driver’s payments newest first and reviews each once', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const [older, newer] = [fresh('pay'), fresh('pay')];
+      await repo.createPayment(payment(older, driverId, { notes: 'semana 1' }));
+      await repo.createPayment(payment(newer, driverId, { created_at: at(1) }));
+      expect((await repo.listPaymentsForDriver(driverId)).map((row) => row.payment_id)).toEqual([
+        newer,
+        older,
+      ]);
+      expect(await repo.listPaymentsByStatus('pending_review')).toEqual(
+        expect.arrayContaining([payment(older, driverId, { notes: 'semana 1' })]),
+      );
+
+      expect(await repo.reviewPayment(older, 'approved', at(2))).toEqual(
+        payment(older, driverId, { notes: 'semana 1', status: 'approved', reviewed_at: at(2) }),
+      );
+      expect(await repo.reviewPayment(older, 'rejected', at(3))).toMatchObject({
+        status: 'approved',
+        reviewed_at: at(2),
+      });
+      expect(await repo.reviewPayment(fresh('pay'), 'approved', at(3))).toBeNull();
+    });
+  });
+
+  describe('races between connections', () => {
+    it('gives a delivery to exactly one of 500 drivers accepting at once', async () => {
+      const deliveryId = fresh('x');
+      const drivers = Array.from({ length: 500 }, () => fresh('d'));
+      for (const driverId of drivers) await repo.createDriver(newDriver(driverId));
+      await repo.createDelivery(newDelivery(deliveryId));
+      const crowd = await subject.connections(500);
+
+      const events = await announced(async () => {
+        const outcomes = await Promise.all(
+          drivers.map((driverId) => crowd.acceptDelivery(deliveryId, driverId, at(1))),
+        );
+        expect(outcomes.filter((outcome) => outcome === 'accepted')).toHaveLength(1);
+        expect(new Set(outcomes)).toEqual(new Set(['accepted', 'taken']));
+      });
+      expect(events).toHaveLength(1);
+      const winner = drivers.find(
+        (driverId) => events[0].kind === 'delivery_claimed' && events[0].driverId === driverId,
+      );
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({ driver_id: winner });
+    });
+
+    it('lets a driver accepting two deliveries at once hold at most one', async () => {
+      const crowd = await subject.connections(40);
+      const pairs = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const driverId = fresh('d');
+          const [first, second] = [fresh('x'), fresh('x')];
+          await repo.createDriver(newDriver(driverId));
+          await repo.createDelivery(newDelivery(first));
+          await repo.createDelivery(newDelivery(second));
+          return { driverId, first, second };
+        }),
+      );
+      const outcomes = await Promise.all(
+        pairs.map(({ driverId, first, second }) =>
+          Promise.all([
+            crowd.acceptDelivery(first, driverId, at(1)),
+            crowd.acceptDelivery(second, driverId, at(1)),
+          ]),
+        ),
+      );
+      for (const pair of outcomes) expect([...pair].sort()).toEqual(['accepted', 'driver_busy']);
+    });
+
+    it('applies exactly one of many identical status changes sent at once', async () => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const crowd = await subject.connections(50);
+      const results = await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          crowd.applyStatusChange({
+            deliveryId,
+            driverId,
+            expectedStatus: 'driver_assigned',
+            status: 'arrived_pickup',
+            closeStop: null,
+            now: at(10 + index),
+          }),
+        ),
+      );
+      expect(results.filter(Boolean)).toHaveLength(1);
+    });
+  });
+});
+
+describe('both repositories', () => {
+  it('give the same records for the same story', async () => {
+    const subjects = await Promise.all([sqliteSubject(), postgresSubject()]);
+    try {
+      const records = await Promise.all(
+        subjects.map(async ({ repo }) => {
+          await repo.createDriver(newDriver('d1', { push_token: 'tok' }));
+          await repo.updateDriver('d1', { availability: 'available' }, at(1));
+          await repo.createDelivery(newDelivery('x1', { stops: 2 }));
+          await repo.acceptDelivery('x1', 'd1', at(2));
+          await repo.recordDriverLocation('d1', LOCATION, at(3));
+          await repo.applyStatusChange({
+            deliveryId: 'x1',
+            driverId: 'd1',
+            expectedStatus: 'driver_assigned',
+            status: 'picked_up',
+            closeStop: null,
+            now: at(4),
+          });
+          await repo.createPayment(payment('pay1', 'd1'));
+          return {
+            delivery: await repo.getDelivery('x1'),
+            pending: await repo.listPendingDeliveries(),
+            driver: await repo.getDriver('d1'),
+            payments: await repo.listPaymentsForDriver('d1'),
+            counts: await repo.countPublic(),
+          };
+        }),
+      );
+      // Plain copies: SQLite rows are objects without a prototype; the shapes and types must match.
+      expect(structuredClone(records[1])).toStrictEqual(structuredClone(records[0]));
+    } finally {
+      await Promise.all(subjects.map((subject) => subject.close()));
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { createTestDatabase } from '../test/postgres';
+import { migrate } from './database';
+import { type Dialect, type Migration, loadMigrations } from './migrations';
+import { migratePostgres } from './postgres/migrate';
+import { createPool } from './postgres/pool';
+import { createPostgresRepository } from './postgres/postgresRepository';
+import type { Repository } from '../domain/repository';
+import { SqliteRepository } from './sqliteRepository';
+
+/** A database of one dialect that the test can migrate, query and read through a repository. */
+interface Target {
+  migrate(migrations?: readonly Migration[]): Promise<void>;
+  exec(sql: string): Promise<void>;
+  versions(): Promise<number[]>;
+  repository(): Repository;
+  close(): Promise<void>;
+}
+
+async function sqliteTarget(): Promise<Target> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zumel-migrate-'));
+  const db = new Database(path.join(dir, 'zumel.sqlite3'));
+  return {
+    migrate: async (migrations) => migrate(db, migrations),
+    exec: async (sql) => void db.exec(sql),
+    versions: async () =>
+      db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .all()
+        .map((row) => (row as { version: number }).version),
+    repository: () => new SqliteRepository(db, { sessionDays: 30 }),
+    async close() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresTarget(): Promise<Target> {
+  const database = await createTestDatabase();
+  const pool = createPool(database.url, 4);
+  return {
+    migrate: (migrations) => migratePostgres(pool, migrations),
+    exec: async (sql) => void (await pool.query(sql)),
+    versions: async () =>
+      (await pool.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map(
+        (row: { version: number }) => row.version,
+      ),
+    repository: () => createPostgresRepository(pool, 'test', { sessionDays: 30 }),
+    async close() {
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
+
+const TARGETS: [Dialect, () => Promise<Target>][] = [
+  ['sqlite', sqliteTarget],
+  ['postgres', postgresTarget],
+];
+
+describe.each(TARGETS)('%s migrations', (dialect, open) => {
+  const all = loadMigrations(dialect);
+  let target: Target;
+
+  beforeEach(async () => {
+    target = await open();
+  });
+  afterEach(() => target.close());
+
+  it('are numbered from 1 without gaps', () => {
+    expect(all.map((migration) => migration.version)).toEqual(all.map((_, index) => index + 1));
+  });
+
+  it('bring an empty database to the latest version, and a second run changes nothing', async () => {
+    await target.migrate();
+    await target.migrate();
+    expect(await target.versions()).toEqual(all.map((migration) => migration.version));
+  });
+
+  it('bring a database at the previous version up, keeping its sessions open', async () => {
+    await target.migrate(all.slice(0, 1));
+    // A driver signed in long ago, stored the way the first version stored them.
+    await target.exec(`
+      INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at, created_at, updated_at)
+      VALUES ('d1', 'Rosa', 'Moto', 'offline', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
+      INSERT INTO sessions (token_hash, driver_id, created_at)
+      VALUES ('old-session', 'd1', '2020-01-01T00:00:00.000Z');
+    `);
+    expect(await target.versions()).toEqual([1]);
+
+    await target.migrate();
+
+    expect(await target.versions()).toEqual(all.map((migration) => migration.version));
+    const repo = target.repository();
+    const found = await repo.findSessionDriver('old-session', new Date().toISOString());
+    expect(found?.driver_id).toBe('d1');
+  });
+});
+
+it('runs the migrations of processes starting together once', async () => {
+  const database = await createTestDatabase();
+  const pools = [createPool(database.url, 2), createPool(database.url, 2)];
+  try {
+    await Promise.all(pools.map((pool) => migratePostgres(pool)));
+    const { rows } = await pools[0].query('SELECT version FROM schema_migrations');
+    expect(rows).toHaveLength(loadMigrations('postgres').length);
+  } finally {
+    await Promise.all(pools.map((pool) => pool.end()));
+    await database.drop();
+  }
+});

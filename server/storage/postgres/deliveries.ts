@@ -1,0 +1,272 @@
+import type {
+  AcceptOutcome,
+  DeliveryAggregate,
+  DeliveryRow,
+  DriverRow,
+  OfferRecipient,
+  PublicCounts,
+  Repository,
+  StopRow,
+} from '../../domain/repository';
+import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
+import {
+  type Queryable,
+  Rollback,
+  inTransaction,
+  inTransactionOr,
+  isUniqueViolation,
+} from './pool';
+import {
+  ACTIVE_STATUS_LIST,
+  CANCELLABLE_STATUS_LIST,
+  DELIVERY_COLUMNS,
+  DRIVER_COLUMNS,
+  type PostgresScope,
+  STOP_COLUMNS,
+} from './scope';
+
+const ONE_ACTIVE_PER_DRIVER = 'deliveries_one_active_per_driver';
+
+async function aggregate(client: Queryable, rows: DeliveryRow[]): Promise<DeliveryAggregate[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.delivery_id);
+  const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
+  const [stops, drivers] = await Promise.all([
+    client.query<StopRow>(
+      `SELECT ${STOP_COLUMNS} FROM delivery_stops WHERE delivery_id = ANY($1) ORDER BY sequence`,
+      [ids],
+    ),
+    driverIds.length > 0
+      ? client.query<DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers WHERE driver_id = ANY($1)`, [
+          driverIds,
+        ])
+      : Promise.resolve({ rows: [] as DriverRow[] }),
+  ]);
+  const driverById = new Map(drivers.rows.map((driver) => [driver.driver_id, driver]));
+  return rows.map((delivery) => ({
+    ...delivery,
+    stops: stops.rows.filter((stop) => stop.delivery_id === delivery.delivery_id),
+    driver: delivery.driver_id ? (driverById.get(delivery.driver_id) ?? null) : null,
+  }));
+}
+
+export function deliveryOperations(
+  scope: PostgresScope,
+): Pick<
+  Repository,
+  | 'createDelivery'
+  | 'getDelivery'
+  | 'findDeliveryByTrackingHash'
+  | 'findDeliveryByShareHash'
+  | 'cancelDelivery'
+  | 'listPendingDeliveries'
+  | 'findActiveDelivery'
+  | 'acceptDelivery'
+  | 'applyStatusChange'
+  | 'recordDriverLocation'
+  | 'listDeliveredForDriver'
+  | 'listOfferRecipients'
+  | 'countPublic'
+> {
+  const { pool, origin } = scope;
+  const deliveriesWhere = async (where: string, params: unknown[]) => {
+    const { rows } = await pool.query<DeliveryRow>(
+      `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE ${where}`,
+      params,
+    );
+    return aggregate(pool, rows);
+  };
+
+  return {
+    async createDelivery({ delivery, stops }) {
+      const columns = Object.keys(delivery);
+      await inTransaction(pool, async (client) => {
+        await client.query(
+          `INSERT INTO deliveries (${columns.join(', ')})
+           VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')})`,
+          columns.map((column) => delivery[column as keyof typeof delivery]),
+        );
+        if (stops.length > 0) {
+          const stopColumns = Object.keys(stops[0]) as (keyof StopRow)[];
+          const params: unknown[] = [];
+          const tuples = stops.map((stop) => {
+            const marks = stopColumns.map((column) => {
+              params.push(stop[column]);
+              return `$${params.length}`;
+            });
+            return `(${marks.join(', ')})`;
+          });
+          await client.query(
+            `INSERT INTO delivery_stops (${stopColumns.join(', ')}) VALUES ${tuples.join(', ')}`,
+            params,
+          );
+        }
+        await notify(client, { kind: 'offer_created', deliveryId: delivery.delivery_id }, origin);
+      });
+    },
+
+    async getDelivery(deliveryId) {
+      return (await deliveriesWhere('delivery_id = $1', [deliveryId]))[0] ?? null;
+    },
+
+    async findDeliveryByTrackingHash(tokenHash) {
+      return (await deliveriesWhere('tracking_token_hash = $1', [tokenHash]))[0] ?? null;
+    },
+
+    async findDeliveryByShareHash(codeHash) {
+      return (await deliveriesWhere('share_code_hash = $1', [codeHash]))[0] ?? null;
+    },
+
+    async cancelDelivery(deliveryId, note, now) {
+      const event = { kind: 'delivery_cancelled', deliveryId } as const;
+      // One conditional statement: an accept or a status change racing it either commits first
+      // (and the cancel still applies from the status it left, if that one is cancellable) or
+      // finds the delivery cancelled.
+      const cancelled = await pool.query(
+        `WITH cancelled AS (
+           UPDATE deliveries SET status = 'cancelled', status_note = $2, updated_at = $3
+           WHERE delivery_id = $1 AND status IN ${CANCELLABLE_STATUS_LIST}
+           RETURNING delivery_id)
+         SELECT pg_notify($4, $5) FROM cancelled`,
+        [deliveryId, note, now, EVENT_CHANNEL, encodeNotification(event, origin)],
+      );
+      if (cancelled.rowCount === 1) return 'cancelled';
+      const found = await pool.query('SELECT 1 FROM deliveries WHERE delivery_id = $1', [
+        deliveryId,
+      ]);
+      return (found.rowCount ?? 0) > 0 ? 'refused' : 'not_found';
+    },
+
+    listPendingDeliveries: () =>
+      deliveriesWhere(
+        `status = 'pending_driver' ORDER BY updated_at DESC, created_at DESC, row_order DESC`,
+        [],
+      ),
+
+    async findActiveDelivery(driverId) {
+      const found = await deliveriesWhere(
+        `driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST} ORDER BY accepted_at DESC LIMIT 1`,
+        [driverId],
+      );
+      return found[0] ?? null;
+    },
+
+    async acceptDelivery(deliveryId, driverId, now): Promise<AcceptOutcome> {
+      const event = { kind: 'delivery_claimed', deliveryId, driverId } as const;
+      try {
+        // One statement decides: of any number of concurrent accepts, the first to update the row
+        // wins; the others, re-reading it after the winner commits, no longer match.
+        const claimed = await pool.query(
+          `WITH claimed AS (
+             UPDATE deliveries SET status = 'driver_assigned', driver_id = $2, accepted_at = $3,
+               updated_at = $3
+             WHERE delivery_id = $1 AND status = 'pending_driver'
+             RETURNING delivery_id)
+           SELECT pg_notify($4, $5) FROM claimed`,
+          [deliveryId, driverId, now, EVENT_CHANNEL, encodeNotification(event, origin)],
+        );
+        if (claimed.rowCount === 1) return 'accepted';
+      } catch (error) {
+        if (isUniqueViolation(error, ONE_ACTIVE_PER_DRIVER)) return 'driver_busy';
+        throw error;
+      }
+      const { rows } = await pool.query<{
+        status: string;
+        driver_id: string | null;
+        busy: boolean;
+      }>(
+        `SELECT status, driver_id, EXISTS (SELECT 1 FROM deliveries
+           WHERE driver_id = $2 AND status IN ${ACTIVE_STATUS_LIST}) AS busy
+         FROM deliveries WHERE delivery_id = $1`,
+        [deliveryId, driverId],
+      );
+      const current = rows[0];
+      if (!current) return 'not_found';
+      // A repeated accept by the winner (a retry after a lost answer) gets the same result.
+      if (current.driver_id === driverId && current.status === 'driver_assigned') {
+        await notify(pool, event, origin);
+        return 'accepted';
+      }
+      return current.busy ? 'driver_busy' : 'taken';
+    },
+
+    applyStatusChange(change) {
+      return inTransactionOr(pool, async (client) => {
+        const stamp =
+          change.status === 'picked_up'
+            ? ', picked_up_at = $2'
+            : change.status === 'delivered'
+              ? ', delivered_at = $2'
+              : '';
+        const moved = await client.query(
+          `UPDATE deliveries SET status = $1, updated_at = $2${stamp}
+           WHERE delivery_id = $3 AND driver_id = $4 AND status = $5`,
+          [change.status, change.now, change.deliveryId, change.driverId, change.expectedStatus],
+        );
+        if (moved.rowCount !== 1) throw new Rollback(false);
+        if (change.closeStop) {
+          const closed = await client.query(
+            `UPDATE delivery_stops SET status = 'delivered', observation = $1, delivered_at = $2
+             WHERE stop_id = $3 AND delivery_id = $4 AND status <> 'delivered'`,
+            [change.closeStop.observation, change.now, change.closeStop.stop_id, change.deliveryId],
+          );
+          if (closed.rowCount !== 1) throw new Rollback(false);
+        }
+        await notify(client, { kind: 'status_updated', deliveryId: change.deliveryId }, origin);
+        return true;
+      });
+    },
+
+    async recordDriverLocation(driverId, location, now) {
+      // One statement: the position, its copy on the active delivery and the notification.
+      const { rows } = await pool.query<{ delivery_id: string }>(
+        `WITH moved AS (
+           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1),
+         active AS (
+           UPDATE deliveries SET current_location = $2::jsonb
+           WHERE delivery_id = (SELECT delivery_id FROM deliveries
+             WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
+             ORDER BY accepted_at DESC LIMIT 1)
+           RETURNING delivery_id)
+         SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
+           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id))::text)
+         FROM active`,
+        [driverId, JSON.stringify(location), now, EVENT_CHANNEL, origin],
+      );
+      return rows[0]?.delivery_id ?? null;
+    },
+
+    async listDeliveredForDriver(driverId) {
+      const { rows } = await pool.query<DeliveryRow>(
+        `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE driver_id = $1 AND status = 'delivered'
+         ORDER BY delivered_at DESC`,
+        [driverId],
+      );
+      return rows;
+    },
+
+    async listOfferRecipients() {
+      const { rows } = await pool.query<OfferRecipient>(
+        `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+         AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+           AND x.status IN ${ACTIVE_STATUS_LIST})`,
+      );
+      return rows;
+    },
+
+    async countPublic() {
+      const { rows } = await pool.query<PublicCounts>(
+        `SELECT
+           (SELECT COUNT(*) FROM drivers d WHERE availability = 'available' AND NOT EXISTS
+              (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+                AND x.status IN ${ACTIVE_STATUS_LIST})) AS active_drivers,
+           (SELECT COUNT(*) FROM drivers d WHERE availability = 'busy' OR EXISTS
+              (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+                AND x.status IN ${ACTIVE_STATUS_LIST})) AS busy_drivers,
+           (SELECT COUNT(*) FROM deliveries
+              WHERE status NOT IN ('delivered', 'cancelled')) AS active_deliveries`,
+      );
+      return rows[0];
+    },
+  };
+}
