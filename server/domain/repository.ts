@@ -26,6 +26,12 @@ export interface ThrottleCount {
   last: string | null;
 }
 
+/** At most `max` rows of a kind for one driver since `since`, checked as the row is written. */
+export interface CountLimit {
+  since: string;
+  max: number;
+}
+
 export interface NewDriver {
   driver_id: string;
   name: string;
@@ -123,8 +129,12 @@ export interface Repository {
     now: string,
   ): Promise<void>;
 
-  /** Opens a reset for the driver, closing any earlier one. */
-  createPasswordReset(reset: PasswordResetRow, now: string): Promise<void>;
+  /**
+   * Opens a reset for the driver, closing any earlier one; with `limit`, only while the driver
+   * opened fewer than `limit.max` since `limit.since` (false otherwise, atomic against
+   * concurrent calls).
+   */
+  createPasswordReset(reset: PasswordResetRow, now: string, limit?: CountLimit): Promise<boolean>;
   findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null>;
   recordFailedResetAttempt(resetId: string, maxAttempts: number, now: string): Promise<void>;
   issueResetToken(resetId: string, tokenHash: string, expiresAt: string): Promise<void>;
@@ -163,7 +173,11 @@ export interface Repository {
   listOfferRecipients(): Promise<OfferRecipient[]>;
   countPublic(): Promise<PublicCounts>;
 
-  createPayment(payment: PaymentRow): Promise<void>;
+  /**
+   * Stores the payment; with `limit`, only while its driver sent fewer than `limit.max` since
+   * `limit.since` (false otherwise, atomic against concurrent calls).
+   */
+  createPayment(payment: PaymentRow, limit?: CountLimit): Promise<boolean>;
   listPaymentsForDriver(driverId: string): Promise<PaymentRow[]>;
   listPaymentsByStatus(status: PaymentStatus): Promise<PaymentRow[]>;
   reviewPayment(
@@ -177,7 +191,6 @@ export interface Repository {
   throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount>;
   clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void>;
   countPaymentsSince(driverId: string, since: string): Promise<number>;
-  countPasswordResetsSince(driverId: string, since: string): Promise<number>;
 
   /** Rejects when the database cannot be reached. */
   ping(): Promise<void>;

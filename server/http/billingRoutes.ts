@@ -74,14 +74,19 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       const { driver } = await requireDriver(context, request);
       const body = request.body;
       const { limits } = settings;
-      if (limits.enabled) {
-        const since = new Date(context.now().getTime() - DAY_MS).toISOString();
-        if ((await repo.countPaymentsSince(driver.driver_id, since)) >= limits.receiptsPerDay) {
-          throw new HttpError(
-            429,
-            `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
-          );
-        }
+      const limit = limits.enabled
+        ? {
+            since: new Date(context.now().getTime() - DAY_MS).toISOString(),
+            max: limits.receiptsPerDay,
+          }
+        : undefined;
+      const overLimit = new HttpError(
+        429,
+        `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
+      );
+      // Refused before the image is decoded and stored; the insert checks again, atomically.
+      if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
+        throw overLimit;
       }
       const receipt = parseReceiptDataUrl(body.receipt_data_url);
       if (!receipt) {
@@ -96,17 +101,24 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       const paymentId = randomUUID();
       const file = `${paymentId}.${receipt.extension}`;
       await context.receipts.save(file, receipt.bytes);
-      await repo.createPayment({
-        payment_id: paymentId,
-        driver_id: driver.driver_id,
-        amount: body.amount,
-        orders_count: body.orders_count,
-        notes: body.notes,
-        receipt_file: file,
-        status: 'pending_review',
-        created_at: nowIso(context),
-        reviewed_at: null,
-      });
+      const stored = await repo.createPayment(
+        {
+          payment_id: paymentId,
+          driver_id: driver.driver_id,
+          amount: body.amount,
+          orders_count: body.orders_count,
+          notes: body.notes,
+          receipt_file: file,
+          status: 'pending_review',
+          created_at: nowIso(context),
+          reviewed_at: null,
+        },
+        limit,
+      );
+      if (!stored) {
+        await context.receipts.discard(file);
+        throw overLimit;
+      }
       return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
     },
   );

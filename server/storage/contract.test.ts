@@ -196,6 +196,34 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect(await announced(() => repo.revokeSession(`s-${driverId}`, at(4)))).toEqual([]);
     });
 
+    it('opens no session for a driver who is gone', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      expect(await repo.createSession(`s-${driverId}`, driverId, T0)).toBe(true);
+      expect(await repo.createSession(`s-${fresh('gone')}`, fresh('gone'), T0)).toBe(false);
+    });
+
+    it('changes the password, keeping only the session that asked for it', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      for (const name of ['kept', 'other', 'third']) {
+        await repo.createSession(`${name}-${driverId}`, driverId, T0);
+      }
+      const events = await announced(() =>
+        repo.changePassword(driverId, 'changed-hash', `kept-${driverId}`, at(1)),
+      );
+      expect(events).toEqual([
+        { kind: 'sessions_revoked', driverId, tokenHash: null, except: `kept-${driverId}` },
+      ]);
+      expect(await repo.getDriver(driverId)).toMatchObject({
+        password_hash: 'changed-hash',
+        updated_at: at(1),
+      });
+      expect(await repo.findSessionDriver(`kept-${driverId}`, at(2))).not.toBeNull();
+      expect(await repo.findSessionDriver(`other-${driverId}`, at(2))).toBeNull();
+      expect(await repo.findSessionDriver(`third-${driverId}`, at(2))).toBeNull();
+    });
+
     const DAY = 24 * 60;
     it.each([
       ['used the day it opened', [], 29 * DAY, true],
@@ -276,6 +304,43 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect((await repo.getDriver(driverId))?.password_hash).toMatch(/^(new|other)-hash$/);
       expect(await repo.findSessionDriver(`s1-${driverId}`, at(3))).toBeNull();
       expect(await repo.findSessionDriver(`s2-${driverId}`, at(3))).toBeNull();
+    });
+
+    it('opens at most the allowed resets since a moment, also when asked at once', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const crowd = await subject.connections(8);
+      const limit = { since: at(-60), max: 3 };
+      const opened = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          crowd.createPasswordReset(
+            {
+              reset_id: fresh('r'),
+              driver_id: driverId,
+              code_hash: 'c',
+              code_expires_at: at(10),
+              failed_attempts: 0,
+            },
+            T0,
+            limit,
+          ),
+        ),
+      );
+      expect(opened.filter(Boolean)).toHaveLength(3);
+      // Resets from before `since` do not count.
+      expect(
+        await repo.createPasswordReset(
+          {
+            reset_id: fresh('r'),
+            driver_id: driverId,
+            code_hash: 'c',
+            code_expires_at: at(80),
+            failed_attempts: 0,
+          },
+          at(70),
+          { since: at(1), max: 3 },
+        ),
+      ).toBe(true);
     });
 
     it('refuses an expired or unknown token', async () => {
@@ -459,6 +524,154 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     });
   });
 
+  describe('cancels', () => {
+    it('finds a delivery by its share code digest only', async () => {
+      const id = fresh('x');
+      const request = newDelivery(id);
+      await repo.createDelivery({
+        ...request,
+        delivery: { ...request.delivery, share_code_hash: `share-${id}` },
+      });
+      expect((await repo.findDeliveryByShareHash(`share-${id}`))?.delivery_id).toBe(id);
+      expect(await repo.findDeliveryByShareHash(`tracking-${id}`)).toBeNull();
+      expect(await repo.findDeliveryByShareHash(`share-${fresh('none')}`)).toBeNull();
+    });
+
+    it.each([
+      ['pending_driver', 'cancelled'],
+      ['driver_assigned', 'cancelled'],
+      ['arrived_pickup', 'cancelled'],
+      ['picked_up', 'refused'],
+      ['on_the_way', 'refused'],
+      ['delivered', 'refused'],
+      ['cancelled', 'refused'],
+    ] as const)('a delivery in %s answers %s', async (status, outcome) => {
+      const deliveryId = fresh('x');
+      await repo.createDelivery(newDelivery(deliveryId, { status }));
+      const events = await announced(async () =>
+        expect(await repo.cancelDelivery(deliveryId, 'Ya no lo necesito', at(3))).toBe(outcome),
+      );
+      expect(events).toEqual(
+        outcome === 'cancelled' ? [{ kind: 'delivery_cancelled', deliveryId }] : [],
+      );
+      expect(await repo.getDelivery(deliveryId)).toMatchObject(
+        outcome === 'cancelled'
+          ? { status: 'cancelled', status_note: 'Ya no lo necesito', updated_at: at(3) }
+          : { status, status_note: null, updated_at: T0 },
+      );
+    });
+
+    it('answers not_found for an unknown delivery', async () => {
+      expect(await repo.cancelDelivery(fresh('none'), null, at(1))).toBe('not_found');
+    });
+
+    it('ends a cancel racing an accept consistently', async () => {
+      const crowd = await subject.connections(20);
+      const rounds = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const driverId = fresh('d');
+          const deliveryId = fresh('x');
+          await repo.createDriver(newDriver(driverId));
+          await repo.createDelivery(newDelivery(deliveryId));
+          return { driverId, deliveryId };
+        }),
+      );
+      const outcomes = await Promise.all(
+        rounds.map(({ driverId, deliveryId }) =>
+          Promise.all([
+            crowd.cancelDelivery(deliveryId, null, at(1)),
+            crowd.acceptDelivery(deliveryId, driverId, at(1)),
+          ]),
+        ),
+      );
+      for (const [index, [cancel, accept]] of outcomes.entries()) {
+        const { driverId, deliveryId } = rounds[index];
+        // Cancellable both before and after an accept: the cancel always wins in the end.
+        expect(cancel).toBe('cancelled');
+        const delivery = await repo.getDelivery(deliveryId);
+        expect(delivery?.status).toBe('cancelled');
+        // Whoever accepted is free again; one who lost the race holds nothing.
+        expect(await repo.findActiveDelivery(driverId)).toBeNull();
+        expect(delivery?.driver_id ?? null).toBe(accept === 'accepted' ? driverId : null);
+      }
+    });
+
+    it('ends a cancel racing the pickup with one of them', async () => {
+      const crowd = await subject.connections(20);
+      const rounds = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const driverId = fresh('d');
+          const deliveryId = fresh('x');
+          await repo.createDriver(newDriver(driverId));
+          await repo.createDelivery(newDelivery(deliveryId));
+          await repo.acceptDelivery(deliveryId, driverId, at(1));
+          return { driverId, deliveryId };
+        }),
+      );
+      const outcomes = await Promise.all(
+        rounds.map(({ driverId, deliveryId }) =>
+          Promise.all([
+            crowd.cancelDelivery(deliveryId, null, at(2)),
+            crowd.applyStatusChange({
+              deliveryId,
+              driverId,
+              expectedStatus: 'driver_assigned',
+              status: 'picked_up',
+              closeStop: null,
+              now: at(2),
+            }),
+          ]),
+        ),
+      );
+      for (const [index, [cancel, pickedUp]] of outcomes.entries()) {
+        // Exactly one of the two took effect, and the row says which.
+        expect([cancel === 'cancelled', pickedUp]).toContainEqual(true);
+        expect(cancel === 'cancelled' && pickedUp).toBe(false);
+        const delivery = await repo.getDelivery(rounds[index].deliveryId);
+        expect(delivery?.status).toBe(pickedUp ? 'picked_up' : 'cancelled');
+      }
+    });
+  });
+
+  describe('throttle events', () => {
+    it('counts the events of one scope and key after a moment, with the newest', async () => {
+      const key = fresh('k');
+      await repo.recordThrottleEvent('login_account', key, at(1));
+      await repo.recordThrottleEvent('login_account', key, at(3));
+      await repo.recordThrottleEvent('login_account', key, at(2));
+      await repo.recordThrottleEvent('login_source', key, at(4));
+      expect(await repo.throttleEvents('login_account', key, at(0))).toEqual({
+        count: 3,
+        last: at(3),
+      });
+      expect(await repo.throttleEvents('login_account', key, at(1))).toEqual({
+        count: 2,
+        last: at(3),
+      });
+      expect(await repo.throttleEvents('reset_failure', key, at(0))).toEqual({
+        count: 0,
+        last: null,
+      });
+      await repo.clearThrottleEvents('login_account', key);
+      expect((await repo.throttleEvents('login_account', key, at(0))).count).toBe(0);
+      expect((await repo.throttleEvents('login_source', key, at(0))).count).toBe(1);
+    });
+
+    it('counts every one of many events recorded at once', async () => {
+      const key = fresh('k');
+      const crowd = await subject.connections(30);
+      await Promise.all(
+        Array.from({ length: 60 }, (_, index) =>
+          crowd.recordThrottleEvent('reset_failure', key, at(index / 10)),
+        ),
+      );
+      expect(await repo.throttleEvents('reset_failure', key, at(-1))).toEqual({
+        count: 60,
+        last: at(5.9),
+      });
+    });
+  });
+
   describe('payments', () => {
     it('lists a driver’s payments newest first and reviews each once', async () => {
       const driverId = fresh('d');
@@ -482,6 +695,25 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         reviewed_at: at(2),
       });
       expect(await repo.reviewPayment(fresh('pay'), 'approved', at(3))).toBeNull();
+    });
+
+    it('counts a driver’s payments since a moment and stores at most the limit sent at once', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      expect(
+        await repo.createPayment(payment(fresh('pay'), driverId, { created_at: at(-30) })),
+      ).toBe(true);
+      const crowd = await subject.connections(10);
+      const limit = { since: at(-60), max: 5 };
+      const stored = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          crowd.createPayment(payment(fresh('pay'), driverId, { created_at: at(1) }), limit),
+        ),
+      );
+      // One was there already: four of the ten fit.
+      expect(stored.filter(Boolean)).toHaveLength(4);
+      expect(await repo.countPaymentsSince(driverId, at(-60))).toBe(5);
+      expect(await repo.countPaymentsSince(driverId, at(0))).toBe(4);
     });
   });
 

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { ReceiptStore } from '../domain/receipts';
@@ -44,5 +44,9 @@ export class FileReceiptStore implements ReceiptStore {
     } catch {
       return null;
     }
+  }
+
+  async discard(name: string): Promise<void> {
+    await rm(path.join(this.folder, checkedName(name)), { force: true });
   }
 }

@@ -5,6 +5,7 @@ import {
   CANCELLABLE_STATUSES,
   type AcceptOutcome,
   type CancelOutcome,
+  type CountLimit,
   type DeliveryAggregate,
   type DeliveryRow,
   type DriverPatch,
@@ -236,23 +237,33 @@ export class SqliteRepository implements Repository {
     );
   }
 
-  async createPasswordReset(reset: PasswordResetRow, now: string): Promise<void> {
-    this.db.transaction(() => {
-      this.run(
-        'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
-        now,
-        reset.driver_id,
-      );
-      this.run(
-        `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)`,
-        reset.reset_id,
-        reset.driver_id,
-        reset.code_hash,
-        reset.code_expires_at,
-        now,
-      );
-    })();
+  async createPasswordReset(
+    reset: PasswordResetRow,
+    now: string,
+    limit?: CountLimit,
+  ): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        if (limit && this.countPasswordResets(reset.driver_id, limit.since) >= limit.max) {
+          return false;
+        }
+        this.run(
+          'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
+          now,
+          reset.driver_id,
+        );
+        this.run(
+          `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
+           VALUES (?, ?, ?, ?, 0, ?)`,
+          reset.reset_id,
+          reset.driver_id,
+          reset.code_hash,
+          reset.code_expires_at,
+          now,
+        );
+        return true;
+      })
+      .immediate();
   }
 
   async findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null> {
@@ -555,20 +566,32 @@ export class SqliteRepository implements Repository {
     return row;
   }
 
-  async createPayment(payment: PaymentRow): Promise<void> {
-    this.run(
-      `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      payment.payment_id,
-      payment.driver_id,
-      payment.amount,
-      payment.orders_count,
-      payment.notes,
-      payment.receipt_file,
-      payment.status,
-      payment.created_at,
-      payment.reviewed_at,
-    );
+  async createPayment(payment: PaymentRow, limit?: CountLimit): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        if (
+          limit &&
+          payment.driver_id &&
+          this.countPayments(payment.driver_id, limit.since) >= limit.max
+        ) {
+          return false;
+        }
+        this.run(
+          `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          payment.payment_id,
+          payment.driver_id,
+          payment.amount,
+          payment.orders_count,
+          payment.notes,
+          payment.receipt_file,
+          payment.status,
+          payment.created_at,
+          payment.reviewed_at,
+        );
+        return true;
+      })
+      .immediate();
   }
 
   async listPaymentsForDriver(driverId: string): Promise<PaymentRow[]> {
@@ -621,6 +644,10 @@ export class SqliteRepository implements Repository {
   }
 
   async countPaymentsSince(driverId: string, since: string): Promise<number> {
+    return this.countPayments(driverId, since);
+  }
+
+  private countPayments(driverId: string, since: string): number {
     return (
       this.one(
         'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = ? AND created_at > ?',
@@ -630,7 +657,7 @@ export class SqliteRepository implements Repository {
     ).count;
   }
 
-  async countPasswordResetsSince(driverId: string, since: string): Promise<number> {
+  private countPasswordResets(driverId: string, since: string): number {
     return (
       this.one(
         'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = ? AND created_at > ?',

@@ -1,4 +1,5 @@
 import type { PaymentRow, Repository } from '../../domain/repository';
+import { Rollback, inTransactionOr } from './pool';
 import { PAYMENT_COLUMNS, type PostgresScope } from './scope';
 
 export function paymentOperations(
@@ -13,22 +14,36 @@ export function paymentOperations(
 > {
   const { pool } = scope;
   return {
-    async createPayment(payment) {
-      await pool.query(
-        `INSERT INTO platform_payments (${PAYMENT_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-        [
-          payment.payment_id,
-          payment.driver_id,
-          payment.amount,
-          payment.orders_count,
-          payment.notes,
-          payment.receipt_file,
-          payment.status,
-          payment.created_at,
-          payment.reviewed_at,
-        ],
-      );
+    createPayment(payment, limit) {
+      return inTransactionOr(pool, async (client) => {
+        if (limit && payment.driver_id) {
+          // The driver's row lock makes concurrent receipts of one driver count one after another.
+          await client.query('SELECT 1 FROM drivers WHERE driver_id = $1 FOR UPDATE', [
+            payment.driver_id,
+          ]);
+          const { rows } = await client.query<{ count: number }>(
+            'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = $1 AND created_at > $2',
+            [payment.driver_id, limit.since],
+          );
+          if (rows[0].count >= limit.max) throw new Rollback(false);
+        }
+        await client.query(
+          `INSERT INTO platform_payments (${PAYMENT_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            payment.payment_id,
+            payment.driver_id,
+            payment.amount,
+            payment.orders_count,
+            payment.notes,
+            payment.receipt_file,
+            payment.status,
+            payment.created_at,
+            payment.reviewed_at,
+          ],
+        );
+        return true;
+      });
     },
 
     async listPaymentsForDriver(driverId) {

@@ -21,4 +21,8 @@ export class PostgresReceiptStore implements ReceiptStore {
     );
     return rows[0]?.bytes ?? null;
   }
+
+  async discard(name: string): Promise<void> {
+    await this.pool.query('DELETE FROM receipts WHERE name = $1', [name]);
+  }
 }

@@ -21,7 +21,6 @@ export function sessionOperations(
   | 'recordFailedResetAttempt'
   | 'issueResetToken'
   | 'completePasswordReset'
-  | 'countPasswordResetsSince'
 > {
   const { pool, origin } = scope;
   return {
@@ -94,8 +93,19 @@ export function sessionOperations(
       });
     },
 
-    async createPasswordReset(reset, now) {
-      await inTransaction(pool, async (client) => {
+    createPasswordReset(reset, now, limit) {
+      return inTransactionOr(pool, async (client) => {
+        // The driver's row lock makes concurrent resets of one driver count one after another.
+        await client.query('SELECT 1 FROM drivers WHERE driver_id = $1 FOR UPDATE', [
+          reset.driver_id,
+        ]);
+        if (limit) {
+          const { rows } = await client.query<{ count: number }>(
+            'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = $1 AND created_at > $2',
+            [reset.driver_id, limit.since],
+          );
+          if (rows[0].count >= limit.max) throw new Rollback(false);
+        }
         await client.query(
           'UPDATE password_resets SET closed_at = $2 WHERE driver_id = $1 AND closed_at IS NULL',
           [reset.driver_id, now],
@@ -105,6 +115,7 @@ export function sessionOperations(
            VALUES ($1, $2, $3, $4, 0, $5)`,
           [reset.reset_id, reset.driver_id, reset.code_hash, reset.code_expires_at, now],
         );
+        return true;
       });
     },
 
@@ -158,14 +169,6 @@ export function sessionOperations(
         await notify(client, { kind: 'sessions_revoked', driverId, tokenHash: null }, origin);
         return driverId as string | null;
       });
-    },
-
-    async countPasswordResetsSince(driverId, since) {
-      const { rows } = await pool.query<{ count: number }>(
-        'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = $1 AND created_at > $2',
-        [driverId, since],
-      );
-      return rows[0].count;
     },
   };
 }
