@@ -49,8 +49,8 @@ export interface ServerSettings {
  */
 export interface LimitSettings {
   enabled: boolean;
-  /** Where per-source counters live: "memory" (one process). */
-  store: 'memory';
+  /** Where per-source counters live: "memory" (one process) or "database" (shared). */
+  store: LimitStore;
   publicRequestsPerMinute: number;
   receiptsPerDay: number;
   socketsPerSession: number;
@@ -79,10 +79,14 @@ function messageTransport(value: string | undefined): 'outbox' {
   throw new Error(`ZUMEL_MESSAGE_TRANSPORT: "${value}" no existe; use "outbox".`);
 }
 
-function limitStore(value: string | undefined): 'memory' {
-  if (value === undefined || value === '' || value === 'memory') return 'memory';
-  // Several processes need a shared store; starting with a private one would split the limits.
-  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe aqui; use "memory".`);
+export type LimitStore = 'memory' | 'database';
+
+/** By default the counters live where the data does: PostgreSQL is shared by several processes. */
+function limitStore(value: string | undefined, sharedDatabase: boolean): LimitStore {
+  const text = value?.trim() ?? '';
+  if (text === '') return sharedDatabase ? 'database' : 'memory';
+  if (text === 'memory' || text === 'database') return text;
+  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe; use "memory" o "database".`);
 }
 
 function rateLimitsEnabled(value: string | undefined): boolean {
@@ -92,7 +96,7 @@ function rateLimitsEnabled(value: string | undefined): boolean {
 export function loadLimitSettings(env: Env): LimitSettings {
   return {
     enabled: rateLimitsEnabled(env.ZUMEL_RATE_LIMITS),
-    store: limitStore(env.ZUMEL_RATE_LIMIT_STORE),
+    store: limitStore(env.ZUMEL_RATE_LIMIT_STORE, (env.ZUMEL_DATABASE_URL ?? '').trim() !== ''),
     publicRequestsPerMinute: wholeNumber(env.ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE, 10),
     receiptsPerDay: wholeNumber(env.ZUMEL_LIMIT_RECEIPTS_PER_DAY, 5),
     socketsPerSession: wholeNumber(env.ZUMEL_LIMIT_SOCKETS_PER_SESSION, 3),

@@ -32,6 +32,12 @@ export interface CountLimit {
   max: number;
 }
 
+/** One key's fixed window: the hits counted in it so far and the ms until it ends. */
+export interface RateWindow {
+  current: number;
+  ttl: number;
+}
+
 export interface NewDriver {
   driver_id: string;
   name: string;
@@ -191,6 +197,11 @@ export interface Repository {
   throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount>;
   clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void>;
   countPaymentsSince(driverId: string, since: string): Promise<number>;
+  /**
+   * Counts one hit for `key` in its current window of `windowMs`, opening a new window once the
+   * last one ended; atomic, so hits from several processes at once are all counted.
+   */
+  hitRateLimit(key: string, windowMs: number, now: string): Promise<RateWindow>;
 
   /** Rejects when the database cannot be reached. */
   ping(): Promise<void>;

@@ -657,6 +657,29 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect((await repo.throttleEvents('login_source', key, at(0))).count).toBe(1);
     });
 
+    it('counts hits in fixed windows, each key apart, and starts over once one ended', async () => {
+      const [key, other] = [fresh('w'), fresh('w')];
+      const minute = 60_000;
+      expect(await repo.hitRateLimit(key, minute, at(0))).toEqual({ current: 1, ttl: minute });
+      expect(await repo.hitRateLimit(key, minute, at(0.5))).toEqual({
+        current: 2,
+        ttl: minute / 2,
+      });
+      expect(await repo.hitRateLimit(other, minute, at(0.5))).toEqual({ current: 1, ttl: minute });
+      expect(await repo.hitRateLimit(key, minute, at(1))).toEqual({ current: 1, ttl: minute });
+    });
+
+    it('counts every one of many hits from several connections at once', async () => {
+      const key = fresh('w');
+      const crowd = await subject.connections(20);
+      const windows = await Promise.all(
+        Array.from({ length: 40 }, () => crowd.hitRateLimit(key, 60_000, at(0))),
+      );
+      expect(windows.map((window) => window.current).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 40 }, (_, index) => index + 1),
+      );
+    });
+
     it('counts every one of many events recorded at once', async () => {
       const key = fresh('k');
       const crowd = await subject.connections(30);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -83,23 +83,79 @@ describe.each(TARGETS)('%s migrations', (dialect, open) => {
     expect(await target.versions()).toEqual(all.map((migration) => migration.version));
   });
 
-  it('bring a database at the previous version up, keeping its sessions open', async () => {
-    await target.migrate(all.slice(0, 1));
-    // A driver signed in long ago, stored the way the first version stored them.
-    await target.exec(`
-      INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at, created_at, updated_at)
-      VALUES ('d1', 'Rosa', 'Moto', 'offline', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
-      INSERT INTO sessions (token_hash, driver_id, created_at)
-      VALUES ('old-session', 'd1', '2020-01-01T00:00:00.000Z');
-    `);
-    expect(await target.versions()).toEqual([1]);
+  it.each(all.slice(0, -1).map((migration) => migration.version))(
+    'bring a database at version %i up, keeping its sessions open',
+    async (version) => {
+      await target.migrate(all.slice(0, version));
+      // A driver signed in long ago, stored the way that version stored them.
+      const lastUsed = version >= 2 ? ', last_used_at' : '';
+      const lastUsedValue = version >= 2 ? ", '2020-01-01T00:00:00.000Z'" : '';
+      await target.exec(`
+        INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at, created_at, updated_at)
+        VALUES ('d1', 'Rosa', 'Moto', 'offline', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
+        INSERT INTO sessions (token_hash, driver_id, created_at${lastUsed})
+        VALUES ('old-session', 'd1', '2020-01-01T00:00:00.000Z'${lastUsedValue});
+      `);
+      expect(await target.versions()).toEqual(all.slice(0, version).map((m) => m.version));
 
-    await target.migrate();
+      await target.migrate();
 
-    expect(await target.versions()).toEqual(all.map((migration) => migration.version));
-    const repo = target.repository();
-    const found = await repo.findSessionDriver('old-session', new Date().toISOString());
-    expect(found?.driver_id).toBe('d1');
+      expect(await target.versions()).toEqual(all.map((migration) => migration.version));
+      const repo = target.repository();
+      // Sessions open at the upgrade to expiry count as used then; later ones keep their last use.
+      const found = await repo.findSessionDriver(
+        'old-session',
+        version >= 2 ? '2020-01-15T00:00:00.000Z' : new Date().toISOString(),
+      );
+      expect(found?.driver_id).toBe('d1');
+    },
+  );
+});
+
+describe('an SQLite database from before the numbered files', () => {
+  /** The three changes it recorded, under the numbers it gave them. */
+  const LEGACY = [
+    [1, 'accounts, deliveries and billing', '0001-accounts-deliveries-and-billing.sql'],
+    [2, 'throttle events', '0003-throttle-events.sql'],
+    [3, 'read-only share codes of public requests', '0004-share-codes.sql'],
+  ] as const;
+
+  it('gets only the change it lacks, its rows kept', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zumel-legacy-'));
+    const db = new Database(path.join(dir, 'zumel.sqlite3'));
+    try {
+      db.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      for (const [version, name, file] of LEGACY) {
+        db.exec(readFileSync(path.join(__dirname, 'migrations', 'sqlite', file), 'utf8'));
+        db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, 'x');
+      }
+      db.exec(`
+        INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at, created_at, updated_at)
+        VALUES ('d1', 'Rosa', 'Moto', 'offline', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
+        INSERT INTO sessions (token_hash, driver_id, created_at)
+        VALUES ('old-session', 'd1', '2020-01-01T00:00:00.000Z');
+        INSERT INTO throttle_events (scope, key, at) VALUES ('login_account', 'k', '2020-01-01T00:00:00.000Z');
+      `);
+
+      migrate(db);
+
+      const all = loadMigrations('sqlite');
+      expect(
+        db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
+      ).toEqual(all.map(({ version, name }) => ({ version, name })));
+      const repo = new SqliteRepository(db, { sessionDays: 30 });
+      expect((await repo.findSessionDriver('old-session', new Date().toISOString()))?.name).toBe(
+        'Rosa',
+      );
+      expect(
+        (await repo.throttleEvents('login_account', 'k', '2019-01-01T00:00:00.000Z')).count,
+      ).toBe(1);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

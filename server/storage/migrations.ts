@@ -40,8 +40,8 @@ export function loadMigrations(dialect: Dialect): Migration[] {
 
 /**
  * SQLite databases made before the numbered files recorded two changes under the numbers the
- * session-expiry change now holds; they are moved to their files' numbers (latest first, the
- * version being the key), so that only the change they lack runs.
+ * session-expiry change now holds; they are moved to their files' numbers and names (latest
+ * first, the version being the key), so that only the change they lack runs.
  */
 export const renumberLegacyMigrations: readonly {
   legacyVersion: number;
@@ -56,4 +56,10 @@ export const renumberLegacyMigrations: readonly {
     name: 'share codes',
   },
   { legacyVersion: 2, legacyName: 'throttle events', version: 3, name: 'throttle events' },
+  {
+    legacyVersion: 1,
+    legacyName: 'accounts, deliveries and billing',
+    version: 1,
+    name: 'accounts deliveries and billing',
+  },
 ];

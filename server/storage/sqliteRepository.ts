@@ -17,6 +17,7 @@ import {
   type PaymentRow,
   type PaymentStatus,
   type PublicCounts,
+  type RateWindow,
   type Repository,
   type RepositoryOptions,
   type StatusChange,
@@ -645,6 +646,24 @@ export class SqliteRepository implements Repository {
 
   async countPaymentsSince(driverId: string, since: string): Promise<number> {
     return this.countPayments(driverId, since);
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: string): Promise<RateWindow> {
+    const at = Date.parse(now);
+    const row = this.one(
+      `INSERT INTO rate_limit_windows (key, hits, expires_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN expires_at <= ? THEN 1 ELSE hits + 1 END,
+         expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
+       RETURNING hits, expires_at`,
+      key,
+      new Date(at + windowMs).toISOString(),
+      now,
+      now,
+    ) as { hits: number; expires_at: string };
+    // Each new window sweeps the ended ones, so the table holds only live counters.
+    if (row.hits === 1) this.run('DELETE FROM rate_limit_windows WHERE expires_at <= ?', now);
+    return { current: row.hits, ttl: Date.parse(row.expires_at) - at };
   }
 
   private countPayments(driverId: string, since: string): number {

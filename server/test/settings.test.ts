@@ -39,6 +39,19 @@ describe('server settings', () => {
     [{ ZUMEL_SESSION_DAYS: 'nunca' }, { sessionDays: 30 }],
     [{ ZUMEL_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
     [{ ZUMEL_LOG_LEVEL: 'ruidoso' }, { logLevel: 'info' }],
+    [{}, { limits: expect.objectContaining({ store: 'memory' }) }],
+    [
+      { ZUMEL_DATABASE_URL: 'postgres://u:p@db/zumel' },
+      { limits: expect.objectContaining({ store: 'database' }) },
+    ],
+    [
+      { ZUMEL_DATABASE_URL: 'postgres://u:p@db/zumel', ZUMEL_RATE_LIMIT_STORE: 'memory' },
+      { limits: expect.objectContaining({ store: 'memory' }) },
+    ],
+    [
+      { ZUMEL_RATE_LIMIT_STORE: 'database' },
+      { limits: expect.objectContaining({ store: 'database' }) },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadServerSettings(env)).toMatchObject(expected);
   });
@@ -47,6 +60,12 @@ describe('server settings', () => {
 it('refuses a database URL that is not PostgreSQL, without echoing it', () => {
   expect(() => loadServerSettings({ ZUMEL_DATABASE_URL: 'mysql://u:secreta@db/zumel' })).toThrow(
     /^(?!.*secreta).*ZUMEL_DATABASE_URL/,
+  );
+});
+
+it('refuses an unknown store for the limits', () => {
+  expect(() => loadServerSettings({ ZUMEL_RATE_LIMIT_STORE: 'redis' })).toThrow(
+    'ZUMEL_RATE_LIMIT_STORE',
   );
 });
 

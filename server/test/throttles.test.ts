@@ -1,4 +1,5 @@
 import { limitsWarning } from '../settings';
+import { createTestDatabase } from './postgres';
 import {
   TEST_STORAGES,
   type TestServer,
@@ -8,11 +9,11 @@ import {
   startTestServerOn,
 } from './harness';
 
+const START = '2026-12-23T15:00:00.000Z';
+const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
+
 describe.each(TEST_STORAGES)('on %s', (storage) => {
   let test: TestServer;
-
-  const START = '2026-12-23T15:00:00.000Z';
-  const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
 
   beforeEach(async () => {
     test = await startTestServerOn(storage, {
@@ -159,6 +160,33 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         expect(kept !== null).toBe(answer.status === 201);
       }
     });
+  });
+});
+
+describe('two processes on one PostgreSQL', () => {
+  it('count one source’s public requests together', async () => {
+    const database = await createTestDatabase();
+    const env = { ZUMEL_RATE_LIMITS: 'on', ZUMEL_DATABASE_URL: database.url };
+    const [first, second] = [await startTestServer(env), await startTestServer(env)];
+    try {
+      for (const server of [first, second]) server.clock.set(START);
+      const answers = [];
+      for (let i = 0; i < 12; i += 1) {
+        const server = i % 2 === 0 ? first : second;
+        answers.push(
+          (await server.call('POST', '/public-delivery/request', { body: publicRequest() })).status,
+        );
+      }
+      expect(answers.filter((status) => status === 201)).toHaveLength(10);
+      expect(answers.slice(10)).toEqual([429, 429]);
+      for (const server of [first, second]) server.clock.set(later(1));
+      expect(
+        (await second.call('POST', '/public-delivery/request', { body: publicRequest() })).status,
+      ).toBe(201);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      await database.drop();
+    }
   });
 });
 

@@ -17,7 +17,12 @@ let drivers = 0;
 
 beforeAll(async () => {
   database = await createTestDatabase();
-  const env = { ZUMEL_DATABASE_URL: database.url, ZUMEL_LOG_LEVEL: 'info' };
+  const env = {
+    ZUMEL_DATABASE_URL: database.url,
+    ZUMEL_LOG_LEVEL: 'info',
+    // Every request of the run comes from this one address, counted across both processes.
+    ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '1000',
+  };
   // One after the other: the second also finds the schema already migrated.
   a = await startBackendProcess(env);
   b = await startBackendProcess(env);
