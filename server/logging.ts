@@ -13,6 +13,8 @@ const SECRET_FIELDS = [
   'session_token',
   'reset_token',
   'tracking_token',
+  'share_code',
+  'share_code_hash',
   'identity_token',
   'push_token',
   'code',

@@ -36,7 +36,14 @@ it('keeps every token, code and password of a whole run out of the log', async (
       done();
     },
   });
-  const test = await startTestServer({ ZUMEL_LOG_LEVEL: 'info' }, { logStream });
+  const test = await startTestServer(
+    {
+      ZUMEL_LOG_LEVEL: 'info',
+      ZUMEL_RATE_LIMITS: 'on',
+      ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '2',
+    },
+    { logStream },
+  );
   const secrets: string[] = [];
   try {
     const password = 'clave-de-rosa-1234';
@@ -59,12 +66,32 @@ it('keeps every token, code and password of a whole run out of the log', async (
     const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
     const tracking: string = created.body.tracking_token;
     secrets.push(tracking);
-    await test.call('GET', `/public-delivery/${tracking}`);
+    const owned = await test.call('GET', `/public-delivery/${tracking}`);
+    const shareCode: string = owned.body.share_code;
+    secrets.push(shareCode);
     const watcher = await openSocket(
       `${test.url.replace(/^http/, 'ws')}/api/ws/public-delivery?tracking_token=${tracking}`,
     );
+    const sharedWatcher = await openSocket(
+      `${test.url.replace(/^http/, 'ws')}/api/ws/public-delivery?share_code=${shareCode}`,
+    );
+    sharedWatcher.send({ action: 'refresh' });
+    await sharedWatcher.next(eventIs('delivery_updated'));
+    expect((await test.call('GET', `/public-delivery/shared/${shareCode}`)).status).toBe(200);
+    // Unknown routes too: the share code under a path nobody serves.
+    expect((await test.call('GET', `/public-delivery/shared/${shareCode}/mas`)).status).toBe(404);
+    expect(
+      (await test.call('POST', `/public-delivery/${tracking}/cancel`, { body: { reason: 'x' } }))
+        .status,
+    ).toBe(200);
+    // Past the per-source limit of public requests (the test server sets it low).
+    for (let i = 0; i < 3; i += 1) {
+      const sent = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
+      if (sent.body.tracking_token) secrets.push(sent.body.tracking_token);
+    }
     socket.close();
     watcher.close();
+    sharedWatcher.close();
 
     await test.call('POST', '/delivery-drivers/password-reset/request', {
       body: { identifier: driver.phone },
@@ -92,6 +119,9 @@ it('keeps every token, code and password of a whole run out of the log', async (
   expect(lines.length).toBeGreaterThan(10);
   for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
   expect(log).toContain('/api/public-delivery/:trackingToken');
+  expect(log).toContain('/api/public-delivery/:trackingToken/cancel');
+  expect(log).toContain('/api/public-delivery/shared/:shareCode');
+  expect(log).toContain('"statusCode":429');
   expect(log).toContain('/api/ws/delivery-drivers');
   for (const secret of secrets) expect(log).not.toContain(secret);
 });
