@@ -38,6 +38,17 @@ export interface RateWindow {
   ttl: number;
 }
 
+/** An account whose phone meets another's on the same national digits, for the operator. */
+export interface PhoneDuplicate {
+  phone_key: string;
+  driver_id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  created_at: string;
+  found_at: string;
+}
+
 export interface NewDriver {
   driver_id: string;
   name: string;
@@ -115,11 +126,17 @@ export interface RepositoryOptions {
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
   getDriver(driverId: string): Promise<DriverRow | null>;
+  /**
+   * By e-mail key, or by phone key; an account stored before phones were keyed by their national
+   * digits (kept so because another account shares them) is found by its old form.
+   */
   findDriverByLogin(key: { phoneKey?: string; emailKey?: string }): Promise<DriverRow | null>;
   findDriverByAppleSub(sub: string): Promise<DriverRow | null>;
   isEmailTaken(emailKey: string): Promise<boolean>;
   /** A push token given to one driver is taken from any other that held it (one phone, one account). */
   updateDriver(driverId: string, patch: DriverPatch, now: string): Promise<DriverRow | null>;
+  /** Accounts sharing a phone, found when phones became national digits; each group sorted by age. */
+  listPhoneDuplicates(): Promise<PhoneDuplicate[]>;
   /** Removes the account and its sessions; its deliveries and payments stay without it. */
   deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'>;
 

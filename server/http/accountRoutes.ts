@@ -91,6 +91,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         });
       }
       if (issues.length > 0) throw new ValidationFailure(issues);
+      const taken = new HttpError(
+        409,
+        'Ya existe una cuenta con ese celular o correo. Inicia sesion.',
+      );
+      // The unique key catches the rest; an account still on an old phone key is found this way.
+      if (body.phone && (await repo.findDriverByLogin({ phoneKey: phoneKey(body.phone) }))) {
+        throw taken;
+      }
       const created = await repo.createDriver({
         driver_id: randomUUID(),
         name: body.name,
@@ -104,9 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         push_token: body.push_token,
         now: nowIso(context),
       });
-      if (created === 'conflict') {
-        throw new HttpError(409, 'Ya existe una cuenta con ese celular o correo. Inicia sesion.');
-      }
+      if (created === 'conflict') throw taken;
       return reply.code(201).send(await openSession(context, created));
     },
   );

@@ -127,6 +127,19 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect(await repo.createDriver(second(id, fresh('d')))).toBe('conflict');
     });
 
+    it('finds an account still on an old phone key by its national digits, the exact one first', async () => {
+      const national = `30${String(ids + 10_000_000).slice(-8)}`;
+      const old = fresh('d');
+      await repo.createDriver(newDriver(old, { phone_key: `57${national}` }));
+      expect((await repo.findDriverByLogin({ phoneKey: national }))?.driver_id).toBe(old);
+      const exact = fresh('d');
+      await repo.createDriver(newDriver(exact, { phone_key: national }));
+      expect((await repo.findDriverByLogin({ phoneKey: national }))?.driver_id).toBe(exact);
+      // Only ten national digits have an old form.
+      expect(await repo.findDriverByLogin({ phoneKey: `57${national}`.slice(0, 9) })).toBeNull();
+      expect(await repo.listPhoneDuplicates()).toEqual([]);
+    });
+
     it('moves a push token to the account that registers it, also when refused', async () => {
       const first = fresh('d');
       const second = fresh('d');

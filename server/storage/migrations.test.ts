@@ -112,6 +112,64 @@ describe.each(TARGETS)('%s migrations', (dialect, open) => {
   );
 });
 
+describe.each(TARGETS)('%s phone keys', (dialect, open) => {
+  const all = loadMigrations(dialect);
+  const before = all.findIndex((migration) => migration.name === 'national phone keys');
+  let target: Target;
+
+  beforeEach(async () => {
+    target = await open();
+  });
+  afterEach(() => target.close());
+
+  it('become ten national digits, and accounts sharing them are reported, not merged', async () => {
+    expect(before).toBeGreaterThan(0);
+    await target.migrate(all.slice(0, before));
+    const driver = (id: string, key: string, created: string) => `
+      INSERT INTO drivers (driver_id, name, phone, phone_key, vehicle_label, availability,
+        last_seen_at, created_at, updated_at)
+      VALUES ('${id}', 'Conductor ${id}', 'escrito ${key}', '${key}', 'Moto', 'offline',
+        '${created}', '${created}', '${created}');`;
+    await target.exec(
+      [
+        driver('twice-old', '573001234567', '2025-01-01T00:00:00.000Z'),
+        driver('twice-new', '3001234567', '2025-02-01T00:00:00.000Z'),
+        driver('alone', '573105550101', '2025-01-01T00:00:00.000Z'),
+        driver('prefixed', '00573201112233', '2025-01-01T00:00:00.000Z'),
+        driver('landline', '6044445566', '2025-01-01T00:00:00.000Z'),
+        driver('old-landline', '5550101', '2025-01-01T00:00:00.000Z'),
+      ].join('\n'),
+    );
+
+    await target.migrate();
+
+    const repo = target.repository();
+    const byKey = async (phoneKey: string) =>
+      (await repo.findDriverByLogin({ phoneKey }))?.driver_id ?? null;
+    expect(await byKey('3105550101')).toBe('alone');
+    expect(await byKey('3201112233')).toBe('prefixed');
+    expect(await byKey('6044445566')).toBe('landline');
+    expect(await byKey('5550101')).toBe('old-landline');
+    // Neither of the two is changed: the one already stored as ten digits keeps answering.
+    expect(await byKey('3001234567')).toBe('twice-new');
+    expect(await repo.getDriver('twice-old')).toMatchObject({ phone: 'escrito 573001234567' });
+    const reported = await repo.listPhoneDuplicates();
+    expect(reported).toEqual([
+      expect.objectContaining({
+        phone_key: '3001234567',
+        driver_id: 'twice-old',
+        name: 'Conductor twice-old',
+        phone: 'escrito 573001234567',
+        created_at: '2025-01-01T00:00:00.000Z',
+      }),
+      expect.objectContaining({ phone_key: '3001234567', driver_id: 'twice-new' }),
+    ]);
+    // Once one of them is deleted, the phone has one account and leaves the report.
+    expect(await repo.deleteDriver('twice-old')).toBe('deleted');
+    expect(await repo.listPhoneDuplicates()).toEqual([]);
+  });
+});
+
 describe('an SQLite database from before the numbered files', () => {
   /** The three changes it recorded, under the numbers it gave them. */
   const LEGACY = [

@@ -1,3 +1,4 @@
+import { legacyPhoneKeys } from '../domain/identity';
 import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
 import {
@@ -14,6 +15,7 @@ import {
   type NewDriver,
   type OfferRecipient,
   type PasswordResetRow,
+  type PhoneDuplicate,
   type PaymentRow,
   type PaymentStatus,
   type PublicCounts,
@@ -123,9 +125,26 @@ export class SqliteRepository implements Repository {
       return toDriver(this.one('SELECT * FROM drivers WHERE email_key = ?', key.emailKey));
     }
     if (key.phoneKey) {
-      return toDriver(this.one('SELECT * FROM drivers WHERE phone_key = ?', key.phoneKey));
+      const found = this.one('SELECT * FROM drivers WHERE phone_key = ?', key.phoneKey);
+      const legacy = legacyPhoneKeys(key.phoneKey);
+      if (found || legacy.length === 0) return toDriver(found);
+      return toDriver(
+        this.one(
+          'SELECT * FROM drivers WHERE phone_key IN (?, ?) ORDER BY created_at LIMIT 1',
+          ...legacy,
+        ),
+      );
     }
     return null;
+  }
+
+  async listPhoneDuplicates(): Promise<PhoneDuplicate[]> {
+    return this.all(
+      `SELECT p.phone_key, p.driver_id, d.name, d.phone, d.email, d.created_at, p.found_at
+       FROM phone_duplicates p JOIN drivers d ON d.driver_id = p.driver_id
+       WHERE p.phone_key IN (SELECT phone_key FROM phone_duplicates GROUP BY phone_key HAVING COUNT(*) > 1)
+       ORDER BY p.phone_key, d.created_at, p.driver_id`,
+    ) as unknown as PhoneDuplicate[];
   }
 
   async findDriverByAppleSub(sub: string): Promise<DriverRow | null> {

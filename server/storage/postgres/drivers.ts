@@ -1,4 +1,5 @@
-import type { DriverRow, Repository } from '../../domain/repository';
+import type { DriverRow, PhoneDuplicate, Repository } from '../../domain/repository';
+import { legacyPhoneKeys } from '../../domain/identity';
 import {
   type Queryable,
   inTransaction,
@@ -25,6 +26,7 @@ export function driverOperations(
   | 'createDriver'
   | 'getDriver'
   | 'findDriverByLogin'
+  | 'listPhoneDuplicates'
   | 'findDriverByAppleSub'
   | 'isEmailTaken'
   | 'updateDriver'
@@ -76,8 +78,27 @@ export function driverOperations(
 
     async findDriverByLogin(key) {
       if (key.emailKey) return oneDriver('email_key', key.emailKey);
-      if (key.phoneKey) return oneDriver('phone_key', key.phoneKey);
-      return null;
+      if (!key.phoneKey) return null;
+      const found = await oneDriver('phone_key', key.phoneKey);
+      const legacy = legacyPhoneKeys(key.phoneKey);
+      if (found || legacy.length === 0) return found;
+      const { rows } = await pool.query<DriverRow>(
+        `SELECT ${DRIVER_COLUMNS} FROM drivers WHERE phone_key = ANY($1)
+         ORDER BY created_at LIMIT 1`,
+        [legacy],
+      );
+      return rows[0] ?? null;
+    },
+
+    async listPhoneDuplicates() {
+      const { rows } = await pool.query<PhoneDuplicate>(
+        `SELECT p.phone_key, p.driver_id, d.name, d.phone, d.email, d.created_at, p.found_at
+         FROM phone_duplicates p JOIN drivers d ON d.driver_id = p.driver_id
+         WHERE p.phone_key IN (SELECT phone_key FROM phone_duplicates
+           GROUP BY phone_key HAVING COUNT(*) > 1)
+         ORDER BY p.phone_key, d.created_at, p.driver_id`,
+      );
+      return rows;
     },
 
     findDriverByAppleSub: (sub) => oneDriver('apple_sub', sub),
