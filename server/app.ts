@@ -64,6 +64,12 @@ export function createContext(
   };
 }
 
+/** A number of hops trusts the nearest that many proxies, as proxy-addr counts them. */
+function proxyTrust(setting: ServerSettings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
@@ -81,6 +87,7 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
   app.addHook('onClose', async () => storage.close());

@@ -15,6 +15,11 @@ export interface ServerSettings {
   sessionDays: number;
   /** pino level: "info" by default, "silent" turns logging off. */
   logLevel: string;
+  /**
+   * Which proxies' `X-Forwarded-For` names the caller (Fastify's `trustProxy`): false (none, the
+   * default), a number of hops, or addresses and CIDR ranges. Limits per source count that address.
+   */
+  trustProxy: boolean | number | string;
   /** Platform fee per delivered urban order, in pesos. */
   feeUrban: number;
   /** Platform fee per delivered rural order, in pesos. */
@@ -119,6 +124,12 @@ function databaseUrl(value: string | undefined): string {
   );
 }
 
+function trustProxy(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'off') return false;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadServerSettings(env: Env): ServerSettings {
@@ -132,6 +143,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     logLevel: LOG_LEVELS.includes(env.ZUMEL_LOG_LEVEL ?? '')
       ? (env.ZUMEL_LOG_LEVEL as string)
       : 'info',
+    trustProxy: trustProxy(env.ZUMEL_TRUST_PROXY),
     feeUrban: wholeNumber(env.ZUMEL_FEE_URBAN, 1000),
     feeRural: wholeNumber(env.ZUMEL_FEE_RURAL, 1500),
     paymentAccountLabel:

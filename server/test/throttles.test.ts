@@ -190,6 +190,33 @@ describe('two processes on one PostgreSQL', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  const sendFrom = (test: TestServer, address: string) =>
+    fetch(`${test.url}/api/public-delivery/request`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+      body: JSON.stringify(publicRequest()),
+    }).then((response) => response.status);
+
+  it.each([
+    ['trusted, counts each forwarded address apart', { ZUMEL_TRUST_PROXY: '1' }, 201],
+    ['not trusted, ignores the header a client could forge', {}, 429],
+  ])('%s', async (_case, env, third) => {
+    const test = await startTestServer({
+      ZUMEL_RATE_LIMITS: 'on',
+      ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '2',
+      ...env,
+    });
+    try {
+      expect(await sendFrom(test, '203.0.113.1')).toBe(201);
+      expect(await sendFrom(test, '203.0.113.1')).toBe(201);
+      expect(await sendFrom(test, '203.0.113.2')).toBe(third);
+    } finally {
+      await test.close();
+    }
+  });
+});
+
 describe('limits off', () => {
   it('lets one source through every limit and says so at start', async () => {
     const open = await startTestServer({ ZUMEL_RATE_LIMITS: 'off' });
