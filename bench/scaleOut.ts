@@ -213,7 +213,11 @@ async function main() {
   const warmup = option('warmup', 3);
   const movers = option('movers', 50);
   const positions = option('positions', 40);
-  const quiet = { ZUMEL_LOG_LEVEL: 'warn' };
+  // Limits off, as in every benchmark: one loopback address sends all the requests.
+  const quiet = {
+    ZUMEL_LOG_LEVEL: 'warn',
+    ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
+  };
 
   // SQLite, one process: seed its data folder, then start it on that folder.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
