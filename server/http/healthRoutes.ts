@@ -13,6 +13,10 @@ export function registerHealthRoutes(app: FastifyInstance, ready: () => Promise<
     });
     const ok = await Promise.race([ready().catch(() => false), late]);
     clearTimeout(timer);
-    return ok ? { status: 'ready' } : reply.code(503).send({ status: 'not_ready' });
+    return ok
+      ? { status: 'ready' }
+      : reply
+          .code(503)
+          .send({ status: 'not_ready', detail: 'El servidor no puede atender en este momento.' });
   });
 }

@@ -11,7 +11,11 @@ it('answers alive always and ready only while the database answers', async () =>
     expect(await ask('/readyz')).toEqual({ status: 200, body: { status: 'ready' } });
 
     await test.server.context.repo.close();
-    expect(await ask('/readyz')).toEqual({ status: 503, body: { status: 'not_ready' } });
+    // Like every error answer, with a Spanish `detail`.
+    expect(await ask('/readyz')).toEqual({
+      status: 503,
+      body: { status: 'not_ready', detail: 'El servidor no puede atender en este momento.' },
+    });
     expect(await ask('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
   } finally {
     await test.close();
