@@ -46,6 +46,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     subject = await open();
     repo = subject.repo;
   });
+  afterEach(() => subject.closeConnections());
   afterAll(() => subject.close());
 
   /** The events announced while `work` ran. */

@@ -25,6 +25,8 @@ export interface ContractSubject {
   repo: Repository;
   /** Another repository on the same database with its own connections (up to `size`). */
   connections(size: number): Promise<Repository>;
+  /** Closes what `connections` opened, so a run's tests do not pile up connections. */
+  closeConnections(): Promise<void>;
   /** Every event announced so far, once all of them have arrived. */
   events(): Promise<DomainEvent[]>;
   close(): Promise<void>;
@@ -46,6 +48,9 @@ export async function sqliteSubject(): Promise<ContractSubject> {
       const other = announceChanges(new SqliteRepository(openDatabase(dir), OPTIONS), bus);
       extra.push(other);
       return other;
+    },
+    async closeConnections() {
+      for (const other of extra.splice(0)) await other.close();
     },
     events: async () => [...seen],
     async close() {
@@ -75,6 +80,9 @@ export async function postgresSubject(): Promise<ContractSubject> {
       const other = createPostgresRepository(createPool(database.url, size), bus.origin, OPTIONS);
       extra.push(other);
       return other;
+    },
+    async closeConnections() {
+      for (const other of extra.splice(0)) await other.close();
     },
     async events() {
       // Notifications arrive in commit order: once a marker sent now is back, all earlier are.
