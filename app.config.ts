@@ -25,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
+      'VIBRATE',
     ],
   },
   web: {
@@ -35,20 +36,40 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#070b17',
   },
   plugins: [
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: 'ZUMEL usa Face ID para proteger tu sesion.' }],
     'expo-apple-authentication',
     [
       'expo-location',
       {
         isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        isIosBackgroundLocationEnabled: true,
+        locationWhenInUsePermission:
+          'ZUMEL usa tu ubicacion para mostrar tu posicion en el mapa y ubicar direcciones.',
         locationAlwaysAndWhenInUsePermission:
-          'ZUMEL comparte tu ubicacion mientras trabajas un servicio.',
+          'ZUMEL comparte tu ubicacion mientras trabajas un servicio, tambien con la app cerrada.',
+        locationAlwaysPermission:
+          'ZUMEL comparte tu ubicacion mientras trabajas un servicio, tambien con la app cerrada.',
+        motionUsagePermission: false,
       },
     ],
-    'expo-notifications',
+    // Offers pushed while the app is closed land on the offers channel the app creates
+    // (OFFERS_CHANNEL_ID), which rings with its own sound (OFFER_SOUND_FILE).
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'delivery_offer_alerts',
+        color: '#ff6a2f',
+        sounds: ['./assets/sounds/offer_alert.wav'],
+      },
+    ],
     [
       'expo-image-picker',
-      { photosPermission: 'ZUMEL usa tus fotos para subir comprobantes de pago.' },
+      {
+        photosPermission: 'ZUMEL usa tus fotos para subir comprobantes de pago.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
     ],
     '@maplibre/maplibre-react-native',
   ],

@@ -11,6 +11,8 @@ const PLATFORM_MODULES = [
   'expo-device',
   'expo-apple-authentication',
   'expo-image-picker',
+  'expo-audio',
+  'expo-asset',
 ];
 
 // The floors of the code, top to bottom; an import may only point down (or within a floor).
@@ -71,6 +73,8 @@ module.exports = defineConfig([
       '**/*.json',
       'dist/*',
       'dist-e2e/*',
+      'dist-server/*',
+      'bench/.cache/*',
       'node_modules/*',
       'e2e/artifacts/*',
       'public/*',
@@ -92,8 +96,8 @@ module.exports = defineConfig([
             {
               // React Native Web's Alert shows nothing; the platform's alerts draw in the browser too.
               name: 'react-native',
-              importNames: ['Alert', 'AppState'],
-              message: 'Use the alerts and appState services of src/platform/.',
+              importNames: ['Alert', 'AppState', 'Vibration'],
+              message: 'Use the alerts, appState and ringer services of src/platform/.',
             },
           ],
         },

@@ -1,10 +1,11 @@
 // Node-only packages shipped as ESM need babel in every project that loads the server.
-const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie)/)';
+const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf)/)';
 
 /**
  * app:         the app under jest-expo (src/**.test.ts[x])
  * server:      the reference backend under plain node (server/**.test.ts)
  * integration: the app's non-UI modules against a real backend on loopback (**.int.test.ts)
+ * scripts:     the build, start and check scripts under plain node (scripts/**.test.ts)
  */
 module.exports = {
   // A cold transform cache makes a suite's first render slow on a loaded machine; this is a
@@ -28,6 +29,12 @@ module.exports = {
       globalTeardown: '<rootDir>/jest/postgres/globalTeardown.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+      transformIgnorePatterns: [NODE_ESM],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns: [NODE_ESM],
     },
     {

@@ -186,3 +186,80 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await expect(page.getByTestId('driver.auth')).toBeVisible({ timeout: 25_000 });
   expect(errors).toEqual([]);
 });
+
+interface RingerTrace {
+  plays: number;
+  pauses: number;
+  vibrations: (number | number[])[];
+  src: string;
+}
+
+/** Records the offer sound's plays and pauses and the vibrations, through the browser's own APIs. */
+async function traceRinger(page: Page) {
+  await page.addInitScript(() => {
+    const trace: RingerTrace = { plays: 0, pauses: 0, vibrations: [], src: '' };
+    (window as unknown as { ringer: RingerTrace }).ringer = trace;
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      trace.plays += 1;
+      trace.src = this.src;
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      trace.pauses += 1;
+      return pause.call(this);
+    };
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: number | number[]) => {
+        trace.vibrations.push(pattern);
+        return true;
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { ringer: RingerTrace }).ringer);
+}
+
+test('the phone remembers driver mode, and a new offer rings until the driver opens the work tab', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const ringer = await traceRinger(page);
+  await registerDriver(page);
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+
+  // A new start opens on the last mode chosen, signed in, without the choice.
+  await page.reload();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await expect(page.getByTestId('mode.screen')).toHaveCount(0);
+  await expect(page.getByTestId('driver.frame.offline')).toHaveCount(0);
+  await page.getByTestId('driver.tabs.payments').click();
+
+  const { delivery_id: id } = await requestTwoStops(page, `Fruteria ${Date.now()}`);
+  // The channel brings the offer: the phone rings at once and again two seconds later.
+  await expect.poll(async () => (await ringer()).plays).toBeGreaterThanOrEqual(1);
+  expect((await ringer()).vibrations[0]).toEqual([0, 400, 200, 400]);
+  await expect.poll(async () => (await ringer()).plays, { timeout: 5_000 }).toBeGreaterThan(1);
+  // The sound comes with the app, so it plays without a connection to anywhere else.
+  const { src } = await ringer();
+  expect(new URL(src).origin).toBe(new URL(page.url()).origin);
+  const sound = await page.request.get(src);
+  expect(sound.ok()).toBe(true);
+  expect((await sound.body()).subarray(0, 4).toString()).toBe('RIFF');
+
+  await page.getByTestId('driver.tabs.work').click();
+  await expect(page.getByTestId(`driver.offers.${id}`)).toBeVisible();
+  const silenced = await ringer();
+  expect(silenced.pauses).toBeGreaterThanOrEqual(1);
+  expect(silenced.vibrations.at(-1)).toBe(0);
+  await page.getByTestId(`driver.offers.${id}`).scrollIntoViewIfNeeded();
+  await shot(page, 'offer-alert');
+  await page.waitForTimeout(4_500);
+  expect((await ringer()).plays).toBe(silenced.plays);
+  expect(errors).toEqual([]);
+});

@@ -226,8 +226,8 @@ test('a requester is refused with a short phone, registers and removes the regis
   await expect(page.getByTestId('requester.registration.name')).toHaveValue('');
   await shot(page, 'removed');
 
+  // The phone opens again on the mode chosen last.
   await page.reload();
-  await page.getByTestId('mode.requester').click();
   await expect(page.getByTestId('requester.registration')).toBeVisible();
   await expect(page.getByTestId('requester.notice')).toBeHidden();
 });

@@ -1,12 +1,12 @@
 // `npm run test:e2e`: builds the web app for a loopback backend, starts the reference
 // backend on a free port with a throw-away database, and runs the Playwright specs.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { webBuildIsStale } from '../scripts/webBuild.mjs';
+import { webBuildIsStale } from '../scripts/webBuild.cjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = 'dist-e2e';
@@ -21,7 +21,6 @@ function portIsFree(port) {
 }
 
 async function choosePort() {
-  // A stable port lets the bundle, which has the origin built in, be reused between runs.
   for (let port = PREFERRED_PORT; port < PREFERRED_PORT + 20; port += 1) {
     if (await portIsFree(port)) return port;
   }
@@ -47,22 +46,22 @@ function waitForServer(child) {
 }
 
 const port = await choosePort();
-const origin = `http://127.0.0.1:${port}`;
-const originFile = path.join(root, outDir, '.origin');
-const builtFor = existsSync(originFile) ? readFileSync(originFile, 'utf8') : '';
-if (builtFor !== origin || webBuildIsStale(root, outDir)) {
-  console.log(`Building the web app for ${origin} ...`);
+// No origin is built in: the page calls the backend that serves it, as a first run does.
+const buildEnv = { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_E2E_BUILD: '1' };
+delete buildEnv.ZUMEL_API_ORIGIN;
+if (webBuildIsStale(root, outDir, buildEnv)) {
+  console.log('Building the web app for the browser tests ...');
   const build = spawnSync('node', ['scripts/build-web.mjs'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ZUMEL_WEB_OUT: outDir, ZUMEL_API_ORIGIN: origin, ZUMEL_E2E_BUILD: '1' },
+    env: buildEnv,
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  writeFileSync(originFile, origin);
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-e2e-'));
-const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+// One node process (no npx launcher between), so the SIGTERM at the end reaches it.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: {
     ...process.env,

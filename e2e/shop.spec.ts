@@ -142,13 +142,13 @@ test('a shop follows two requests at once, calls its driver and shares the track
     `Laura Gomez - ${driver.phone}`,
   );
   await expect(page.getByTestId('requester.tracking.vehicle')).toHaveText('Moto AKT roja');
-  await expect(page.getByTestId('requester.tracking.call')).toHaveAttribute(
+  await expect(page.getByTestId('requester.tracking.contact.call')).toHaveAttribute(
     'href',
-    `tel:+57${driver.phone}`,
+    `tel:${driver.phone.replace(/\D/g, '')}`,
   );
-  await expect(page.getByTestId('requester.tracking.whatsapp')).toHaveAttribute(
+  await expect(page.getByTestId('requester.tracking.contact.whatsapp')).toHaveAttribute(
     'href',
-    `https://wa.me/57${driver.phone}`,
+    `https://wa.me/57${driver.phone.replace(/\D/g, '')}`,
   );
   await expect(page.getByTestId('requester.overlay')).toContainText(
     'El domiciliario va hacia tu negocio',

@@ -1,8 +1,11 @@
 // Builds the web app into dist/ (or $ZUMEL_WEB_OUT). Works offline.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import { precompress } from './precompress.mjs';
+import { settingsStampPath, writeSettingsStamp } from './webBuild.cjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -17,9 +20,15 @@ const worker = path.join(
 );
 copyFileSync(worker, path.join(root, 'public', 'maplibre-gl-worker.mjs'));
 
+// A build that fails half-way must not pass for one made with these settings.
+rmSync(settingsStampPath(root, outDir), { force: true });
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
 );
+if (result.status === 0) {
+  precompress(path.resolve(root, outDir));
+  writeSettingsStamp(root, outDir, process.env);
+}
 process.exit(result.status ?? 1);

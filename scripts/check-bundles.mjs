@@ -1,5 +1,6 @@
 // Builds the production web bundle into a throw-away folder and checks what it ships: the app's
-// own screens, and none of the browser-test pages that only the test build resolves.
+// own screens, and none of the browser-test pages that only the test build resolves. Then checks
+// the phone builds (scripts/check-native.mjs).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -36,4 +37,9 @@ try {
   console.log('production web bundle: no test-only pages');
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(`${outDir}.settings-hash`, { force: true });
 }
+
+// Then the phone bundles and the native projects.
+const native = spawnSync('node', ['scripts/check-native.mjs'], { cwd: root, stdio: 'inherit' });
+process.exit(native.status ?? 1);

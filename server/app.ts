@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
@@ -21,11 +20,14 @@ import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
+import { loadMapSettings } from './maps/settings';
+import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { type Storage, openStorage, singleProcessStorage } from './storage/open';
+import { registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -119,10 +121,11 @@ export async function buildApp(
     registerBillingRoutes(api, context);
     registerPublicRoutes(api, context);
   });
-  await registerMapRoutes(app);
+  await registerMapRoutes(app, loadMapSettings(process.env, settings.dataDir));
+  scheduleOfferExpiry(app, context);
 
   if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
+    await registerWebBuild(app, settings.webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

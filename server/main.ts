@@ -1,6 +1,9 @@
 import { startServer } from './app';
 import { limitsWarning, loadServerSettings } from './settings';
 
+/** A close that hangs (a socket that never ends) must not keep the process for ever. */
+const FORCED_EXIT_MS = 10_000;
+
 async function main() {
   const settings = loadServerSettings(process.env);
   const warning = limitsWarning(settings);
@@ -24,11 +27,24 @@ async function main() {
     },
     `ZUMEL Zuda escuchando en ${server.url}`,
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      void server.close().then(() => process.exit(0));
-    });
-  }
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(1), FORCED_EXIT_MS).unref();
+    // Closing the app ends the WebSockets and idle connections, then the database.
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.app.log.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutdown);
+  // Started by `npm start` with a channel: when that parent goes, this process goes too.
+  if (process.send) process.on('disconnect', shutdown);
 }
 
 main().catch((error: unknown) => {

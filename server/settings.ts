@@ -41,6 +41,8 @@ export interface ServerSettings {
   expoPushUrl: string;
   /** Optional Expo access token for the push service. */
   expoPushAccessToken: string;
+  /** Minutes an offer stays open before it is cancelled for want of a driver. */
+  offerMinutes: number;
   /** scrypt's cost for new password hashes; not read from the environment (tests lower it). */
   passwordCost: number;
   /** How long a finished delivery's tracking token still answers, in hours. */
@@ -155,6 +157,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     pushSender: env.ZUMEL_PUSH_SENDER === 'expo' ? 'expo' : 'outbox',
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
+    offerMinutes: wholeNumber(env.ZUMEL_OFFER_MINUTES, 60) || 60,
     passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
     limits: loadLimitSettings(env),

@@ -4,7 +4,8 @@ import type {
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
-import type { DeliveryRow, PaymentRow } from './rows';
+import type { DeliveredGroup, DeliveredSum, TimeRange } from './repository';
+import type { PaymentRow } from './rows';
 
 /** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
 const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
@@ -60,22 +61,12 @@ export function dayLabel(instant: number): string {
   return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
 }
 
-function deliveredAt(delivery: DeliveryRow): number {
-  return Date.parse(delivery.delivered_at ?? delivery.updated_at);
+function period(sum: DeliveredSum): DriverStatsPeriod {
+  return { orders: sum.orders, earnings: sum.earnings };
 }
 
-function within(deliveries: DeliveryRow[], start: number, end: number): DeliveryRow[] {
-  return deliveries.filter((delivery) => {
-    const at = deliveredAt(delivery);
-    return at >= start && at < end;
-  });
-}
-
-function period(deliveries: DeliveryRow[]): DriverStatsPeriod {
-  return {
-    orders: deliveries.reduce((sum, delivery) => sum + delivery.requested_order_count, 0),
-    earnings: deliveries.reduce((sum, delivery) => sum + delivery.driver_reward, 0),
-  };
+function range(start: number, end: number): TimeRange {
+  return { start: new Date(start).toISOString(), end: new Date(end).toISOString() };
 }
 
 export interface Fees {
@@ -83,26 +74,33 @@ export interface Fees {
   rural: number;
 }
 
-function feeSplit(deliveries: DeliveryRow[], fees: Fees) {
-  let urban = 0;
-  let rural = 0;
-  for (const delivery of deliveries) {
-    if (delivery.shipping_zone === 'rural') rural += delivery.requested_order_count;
-    else urban += delivery.requested_order_count;
-  }
+function feeSplit(sum: DeliveredSum, fees: Fees) {
+  const rural = sum.rural_orders;
+  const urban = sum.orders - rural;
   return { urban, rural, due: urban * fees.urban + rural * fees.rural };
 }
 
-/** The driver's weekly debt to the platform from their delivered deliveries and payments. */
+/** The billing week, then each of its seven days: the ranges `computeBilling` reads. */
+export function billingRanges(now: Date): TimeRange[] {
+  const week = billingWeekOf(now);
+  const ranges = [range(week.start, week.end)];
+  for (let day = week.start; day < week.end; day += DAY_MS) ranges.push(range(day, day + DAY_MS));
+  return ranges;
+}
+
+/**
+ * The driver's weekly debt to the platform from their delivered totals over `billingRanges`
+ * and their payments.
+ */
 export function computeBilling(input: {
   now: Date;
-  delivered: DeliveryRow[];
+  sums: readonly DeliveredSum[];
   payments: PaymentRow[];
   fees: Fees;
   paymentAccountLabel: string;
 }): DriverPlatformBilling {
   const week = billingWeekOf(input.now);
-  const ofWeek = within(input.delivered, week.start, week.end);
+  const [ofWeek, ...days] = input.sums;
   const split = feeSplit(ofWeek, input.fees);
   const paid = input.payments
     .filter((payment) => {
@@ -110,22 +108,21 @@ export function computeBilling(input: {
       return payment.status === 'approved' && at >= week.start && at < week.end;
     })
     .reduce((sum, payment) => sum + payment.amount, 0);
-  const daily: DriverBillingDay[] = [];
-  for (let day = week.start; day < week.end; day += DAY_MS) {
-    const daySplit = feeSplit(within(ofWeek, day, day + DAY_MS), input.fees);
-    daily.push({
-      day: dayLabel(day),
+  const daily: DriverBillingDay[] = days.map((sum, index) => {
+    const daySplit = feeSplit(sum, input.fees);
+    return {
+      day: dayLabel(week.start + index * DAY_MS),
       orders: daySplit.urban + daySplit.rural,
       urban_orders: daySplit.urban,
       rural_orders: daySplit.rural,
       platform_due: daySplit.due,
-    });
-  }
+    };
+  });
   const balance = Math.max(0, split.due - paid);
   const cutoffLabel = dayLabel(week.end - DAY_MS);
   return {
     orders_count: split.urban + split.rural,
-    deliveries_count: ofWeek.length,
+    deliveries_count: ofWeek.deliveries,
     urban_orders_count: split.urban,
     rural_orders_count: split.rural,
     platform_fee_urban: input.fees.urban,
@@ -153,58 +150,113 @@ function hourLabel(instant: number): string {
   return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
 }
 
+/**
+ * Sums the all-time groups by `keyOf`, the most orders first; a tie goes to the group delivered
+ * to most recently. `groups` come newest first.
+ */
 function grouped<T>(
-  deliveries: DeliveryRow[],
-  keyOf: (delivery: DeliveryRow) => string,
-  make: (first: DeliveryRow, group: DeliveryRow[]) => T,
+  groups: readonly DeliveredGroup[],
+  keyOf: (group: DeliveredGroup) => string,
+  make: (first: DeliveredGroup, orders: number, earnings: number) => T,
 ): T[] {
-  const groups = new Map<string, DeliveryRow[]>();
-  for (const delivery of deliveries) {
-    const key = keyOf(delivery);
-    groups.set(key, [...(groups.get(key) ?? []), delivery]);
+  const merged = new Map<string, { first: DeliveredGroup; orders: number; earnings: number }>();
+  for (const group of groups) {
+    const key = keyOf(group);
+    const found = merged.get(key);
+    if (found) {
+      found.orders += group.orders;
+      found.earnings += group.earnings;
+    } else merged.set(key, { first: group, orders: group.orders, earnings: group.earnings });
   }
-  return [...groups.values()]
-    .sort((a, b) => period(b).orders - period(a).orders)
-    .map((group) => make(group[0], group));
+  return [...merged.values()]
+    .sort((a, b) => b.orders - a.orders)
+    .map(({ first, orders, earnings }) => make(first, orders, earnings));
 }
 
-/** Orders and earnings by period, hour, business and requester, in Bogota time. */
-export function computeStats(now: Date, delivered: DeliveryRow[]): DriverStats {
+interface StatsWindows {
+  hour: number;
+  today: number;
+  week: BillingWeek;
+  month: number;
+  nextMonth: number;
+}
+
+function statsWindows(now: Date): StatsWindows {
   const instant = now.getTime();
   const today = startOfLocalDay(instant);
   const local = bogota(instant);
-  const hour = today + local.getUTCHours() * HOUR_MS;
-  const week = billingWeekOf(now);
-  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS;
-  const nextMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS;
-  const hourly = [];
+  return {
+    hour: today + local.getUTCHours() * HOUR_MS,
+    today,
+    week: billingWeekOf(now),
+    month: Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS,
+    nextMonth: Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS,
+  };
+}
+
+/**
+ * The ranges `computeStats` reads: the current hour, today, the billing week and the month in
+ * Bogota, then the last `HOURLY_ROWS` hours, newest first.
+ */
+export function statsRanges(now: Date): TimeRange[] {
+  const { hour, today, week, month, nextMonth } = statsWindows(now);
+  const ranges = [
+    range(hour, hour + HOUR_MS),
+    range(today, today + DAY_MS),
+    range(week.start, week.end),
+    range(month, nextMonth),
+  ];
   for (let index = 0; index < HOURLY_ROWS; index += 1) {
     const start = hour - index * HOUR_MS;
-    hourly.push({ label: hourLabel(start), ...period(within(delivered, start, start + HOUR_MS)) });
+    ranges.push(range(start, start + HOUR_MS));
   }
+  return ranges;
+}
+
+/**
+ * Orders and earnings by period, hour, business and requester, in Bogota time, from the totals
+ * over `statsRanges` and the driver's all-time groups.
+ */
+export function computeStats(
+  now: Date,
+  sums: readonly DeliveredSum[],
+  groups: readonly DeliveredGroup[],
+): DriverStats {
+  const { hour } = statsWindows(now);
+  const [currentHour, today, week, month, ...hours] = sums;
+  const historical = groups.reduce(
+    (total, group) => ({
+      orders: total.orders + group.orders,
+      earnings: total.earnings + group.earnings,
+    }),
+    { orders: 0, earnings: 0 },
+  );
   return {
     summary: {
-      current_hour: period(within(delivered, hour, hour + HOUR_MS)),
-      today: period(within(delivered, today, today + DAY_MS)),
-      week: period(within(delivered, week.start, week.end)),
-      month: period(within(delivered, month, nextMonth)),
-      historical: period(delivered),
+      current_hour: period(currentHour),
+      today: period(today),
+      week: period(week),
+      month: period(month),
+      historical,
       rating: { value: null, total_ratings: 0 },
     },
-    range_label: `Historico hasta el ${dayLabel(instant)}`,
-    hourly,
+    range_label: `Historico hasta el ${dayLabel(now.getTime())}`,
+    hourly: hours.map((sum, index) => ({
+      label: hourLabel(hour - index * HOUR_MS),
+      ...period(sum),
+    })),
     by_business: grouped(
-      delivered,
-      (delivery) => delivery.business_name,
-      (first, group) => ({ business_name: first.business_name, ...period(group) }),
+      groups,
+      (group) => group.business_name,
+      (first, orders, earnings) => ({ business_name: first.business_name, orders, earnings }),
     ),
     by_requester: grouped(
-      delivered,
-      (delivery) => `${delivery.requester_name ?? ''}|${delivery.requester_phone ?? ''}`,
-      (first, group) => ({
-        name: first.requester_name ?? 'Sin nombre',
-        phone: first.requester_phone,
-        orders: period(group).orders,
+      groups,
+      (group) => `${group.requester_name}|${group.requester_phone}`,
+      (first, orders) => ({
+        name: first.requester_name || 'Sin nombre',
+        phone: first.requester_phone || null,
+        orders,
       }),
     ),
   };

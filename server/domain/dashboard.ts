@@ -8,11 +8,16 @@ export function driverMaySee(delivery: DeliveryAggregate, driver: DriverRow): bo
   return delivery.status === 'pending_driver' || delivery.driver_id === driver.driver_id;
 }
 
-/** The driver's whole picture: profile, active delivery and the open offers. */
-export async function dashboardOf(repo: Repository, driver: DriverRow) {
+/** A snapshot lists the newest open offers of the last day; newer ones arrive as events. */
+export const SNAPSHOT_OFFER_HOURS = 24;
+export const SNAPSHOT_OFFER_LIMIT = 50;
+
+/** The driver's whole picture: profile, active delivery and the newest open offers. */
+export async function dashboardOf(repo: Repository, driver: DriverRow, now: Date) {
+  const since = new Date(now.getTime() - SNAPSHOT_OFFER_HOURS * 3_600_000);
   const [active, pending] = await Promise.all([
     repo.findActiveDelivery(driver.driver_id),
-    repo.listPendingDeliveries(),
+    repo.listOpenOffers(since.toISOString(), SNAPSHOT_OFFER_LIMIT),
   ]);
   return {
     driver: toDriverProfile(driver, active?.delivery_id ?? null),

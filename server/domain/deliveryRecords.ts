@@ -8,7 +8,7 @@ import type {
 import { isTerminalDeliveryStatus } from '../../src/core/records';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
 
-function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
+export function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
   if (!location) return null;
   return {
     latitude: location.latitude,

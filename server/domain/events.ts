@@ -1,14 +1,23 @@
 import { EventEmitter } from 'node:events';
 
+import type { CurrentLocation } from '../../src/core/records';
+
 /**
- * What changed, named by ids only: each process's realtime service loads what it needs, so no
- * record (and no password hash) travels between processes.
+ * What changed, named by ids (a position also carries itself: it is what changed and is small):
+ * each process's realtime service loads what it needs, so no record (and no password hash)
+ * travels between processes.
  */
 export type DomainEvent =
   | { kind: 'offer_created'; deliveryId: string }
   | { kind: 'delivery_claimed'; deliveryId: string; driverId: string }
   | { kind: 'status_updated'; deliveryId: string }
-  | { kind: 'location_updated'; deliveryId: string }
+  /** Only the new position: the path runs every few seconds per driver and reads nothing back. */
+  | {
+      kind: 'location_updated';
+      deliveryId: string;
+      driverId: string;
+      location: CurrentLocation;
+    }
   | { kind: 'delivery_cancelled'; deliveryId: string }
   /**
    * One session (`tokenHash`) or, with null, every session of the driver ended; `except` names

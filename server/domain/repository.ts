@@ -104,6 +104,30 @@ export interface PublicCounts {
   active_deliveries: number;
 }
 
+/** A half-open span of instants, as ISO texts: `start` included, `end` not. */
+export interface TimeRange {
+  start: string;
+  end: string;
+}
+
+/** What a driver delivered within one `TimeRange`. */
+export interface DeliveredSum {
+  deliveries: number;
+  orders: number;
+  rural_orders: number;
+  earnings: number;
+}
+
+/** A driver's all-time totals for one business and requester. */
+export interface DeliveredGroup {
+  business_name: string;
+  requester_name: string;
+  requester_phone: string;
+  orders: number;
+  earnings: number;
+  last_delivered_at: string;
+}
+
 export interface OfferRecipient {
   driver_id: string;
   push_token: string | null;
@@ -118,10 +142,10 @@ export interface RepositoryOptions {
  * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
  * change's own transaction, so a crash cannot commit one without the other):
  * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
- * `applyStatusChange` true → status_updated; `recordDriverLocation` with a delivery →
- * location_updated; `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`,
- * `deleteDriver` 'deleted', `completePasswordReset` and `changePassword` (with `except`) →
- * sessions_revoked.
+ * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
+ * `recordDriverLocation` with a delivery → location_updated (with the position);
+ * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
+ * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked.
  */
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
@@ -171,7 +195,8 @@ export interface Repository {
     now: string,
   ): Promise<string | null>;
 
-  createDelivery(delivery: NewDelivery): Promise<void>;
+  /** Gives the stored delivery as the channels read it, without reading it back. */
+  createDelivery(delivery: NewDelivery): Promise<DeliveryAggregate>;
   getDelivery(deliveryId: string): Promise<DeliveryAggregate | null>;
   findDeliveryByTrackingHash(tokenHash: string): Promise<DeliveryAggregate | null>;
   findDeliveryByShareHash(codeHash: string): Promise<DeliveryAggregate | null>;
@@ -180,7 +205,18 @@ export interface Repository {
    * the note as `status_note`.
    */
   cancelDelivery(deliveryId: string, note: string | null, now: string): Promise<CancelOutcome>;
-  listPendingDeliveries(): Promise<DeliveryAggregate[]>;
+  /** The open offers requested since `since`, newest first, at most `limit`. */
+  listOpenOffers(since: string, limit: number): Promise<DeliveryAggregate[]>;
+  /**
+   * Cancels, with `note`, up to `limit` offers still open that were requested before
+   * `requestedBefore`, and gives them as they are now.
+   */
+  expireOpenOffers(
+    requestedBefore: string,
+    note: string,
+    now: string,
+    limit: number,
+  ): Promise<DeliveryAggregate[]>;
   findActiveDelivery(driverId: string): Promise<DeliveryAggregate | null>;
   /** Atomic: of any number of concurrent calls for one delivery, at most one is 'accepted'. */
   acceptDelivery(deliveryId: string, driverId: string, now: string): Promise<AcceptOutcome>;
@@ -192,7 +228,9 @@ export interface Repository {
     location: StoredLocation,
     now: string,
   ): Promise<string | null>;
-  listDeliveredForDriver(driverId: string): Promise<DeliveryRow[]>;
+  /** The driver's delivered totals within each range, in the order of `ranges`. */
+  sumDelivered(driverId: string, ranges: readonly TimeRange[]): Promise<DeliveredSum[]>;
+  listDeliveredGroups(driverId: string): Promise<DeliveredGroup[]>;
   listOfferRecipients(): Promise<OfferRecipient[]>;
   countPublic(): Promise<PublicCounts>;
 

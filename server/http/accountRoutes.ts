@@ -271,7 +271,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     { schema: { response: { 200: answers.dashboard } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      return dashboardOf(repo, driver);
+      return dashboardOf(repo, driver, context.now());
     },
   );
 }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { computeBilling, computeStats } from '../domain/billing';
+import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -36,13 +36,14 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
   const { repo, settings } = context;
 
   const billingOf = async (driverId: string) => {
-    const [delivered, payments] = await Promise.all([
-      repo.listDeliveredForDriver(driverId),
+    const now = context.now();
+    const [sums, payments] = await Promise.all([
+      repo.sumDelivered(driverId, billingRanges(now)),
       repo.listPaymentsForDriver(driverId),
     ]);
     return computeBilling({
-      now: context.now(),
-      delivered,
+      now,
+      sums,
       payments,
       fees: { urban: settings.feeUrban, rural: settings.feeRural },
       paymentAccountLabel: settings.paymentAccountLabel,
@@ -54,7 +55,12 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     { schema: { response: { 200: answers.stats } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      return computeStats(context.now(), await repo.listDeliveredForDriver(driver.driver_id));
+      const now = context.now();
+      const [sums, groups] = await Promise.all([
+        repo.sumDelivered(driver.driver_id, statsRanges(now)),
+        repo.listDeliveredGroups(driver.driver_id),
+      ]);
+      return computeStats(now, sums, groups);
     },
   );
 

@@ -132,7 +132,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
             ];
 
       const recipients = await repo.listOfferRecipients();
-      await repo.createDelivery({
+      const delivery = await repo.createDelivery({
         delivery: {
           delivery_id: deliveryId,
           tracking_token_hash: digest(trackingToken),
@@ -163,7 +163,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         },
         stops,
       });
-      const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
       return reply.code(201).send({
         tracking_token: trackingToken,
         delivery: toPublicDeliveryDetail(delivery, shareCode),

@@ -57,7 +57,7 @@ function crossCoordinate(street: StreetDef, point: GridPoint): number {
   return isCalleLike(street) ? point.x : point.y;
 }
 
-function fold(text: string): string {
+export function fold(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -102,13 +102,18 @@ function streetLabel(street: StreetDef): string {
   return abbreviation ? `${abbreviation} ${street.number}` : street.name;
 }
 
-function suggestion(shortLabel: string, at: GeoPoint, kind: SuggestionKind): WireSuggestion {
+export function suggestion(
+  shortLabel: string,
+  at: GeoPoint,
+  kind: SuggestionKind,
+  source: string = MODEL_SOURCE,
+): WireSuggestion {
   return {
     label: `${shortLabel}${LOCALITY_SUFFIX}`,
     short_label: shortLabel,
     coordinate: { latitude: round(at.latitude, 7), longitude: round(at.longitude, 7) },
     kind,
-    source: MODEL_SOURCE,
+    source,
   };
 }
 
@@ -131,7 +136,7 @@ function streetMiddle(street: StreetDef): GeoPoint {
   return planeToGeo(planes[planes.length - 1]);
 }
 
-interface Scored {
+export interface Scored {
   score: number;
   suggestion: WireSuggestion;
 }
@@ -158,6 +163,72 @@ const INTERSECTION = new RegExp(
 );
 const STREET_ONLY = new RegExp(`^${KIND}(?:\\s*(\\d+))?$`);
 const LOCALITY_WORDS = /\b(?:la ceja(?: del tambo)?|antioquia|colombia)\b/g;
+
+/** The typed kinds' words, as `normalizeNomenclature` writes them. */
+export type TypedKind = 'calle' | 'cra' | 'dg' | 'tv' | 'av' | 'circular';
+
+/** What someone typed, read as a Colombian address, a crossing or a street, or null. */
+export type TypedAddress =
+  | { type: 'address'; kind: TypedKind; number: number; cross: number; meters?: number }
+  | { type: 'intersection'; kind: TypedKind; number: number; crossKind?: TypedKind; cross: number }
+  | { type: 'street'; kind: TypedKind; number?: number; typed?: string };
+
+export function parseTypedAddress(main: string): TypedAddress | null {
+  const address = ADDRESS.exec(main);
+  if (address) {
+    const metersText = address[4] ?? address[6];
+    return {
+      type: 'address',
+      kind: address[1] as TypedKind,
+      number: Number(address[2]),
+      cross: Number(address[3] ?? address[5]),
+      ...(metersText === undefined ? {} : { meters: Number(metersText) }),
+    };
+  }
+  const intersection = INTERSECTION.exec(main);
+  if (intersection) {
+    return {
+      type: 'intersection',
+      kind: intersection[1] as TypedKind,
+      number: Number(intersection[2]),
+      ...(intersection[3] ? { crossKind: intersection[3] as TypedKind } : {}),
+      cross: Number(intersection[4]),
+    };
+  }
+  const only = STREET_ONLY.exec(main);
+  if (only) {
+    return only[2] === undefined
+      ? { type: 'street', kind: only[1] as TypedKind }
+      : { type: 'street', kind: only[1] as TypedKind, number: Number(only[2]), typed: only[2] };
+  }
+  return null;
+}
+
+/** The main part of a query, folded and without the town's name; empty when too short. */
+export function prepareQuery(query: string): string {
+  const cleaned = cleanText(query);
+  if (cleaned.length < 2) return '';
+  const main = fold(normalizeNomenclature(cleaned).split(',')[0])
+    .replace(LOCALITY_WORDS, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return main.length < 2 ? '' : main;
+}
+
+/** Best first, one per label, only inside La Ceja, at most `limit`. */
+export function rankSuggestions(scored: Scored[], limit: number): WireSuggestion[] {
+  const seen = new Set<string>();
+  return scored
+    .map((entry, order) => ({ ...entry, order }))
+    .sort((left, right) => right.score - left.score || left.order - right.order)
+    .map((entry) => entry.suggestion)
+    .filter((found) => {
+      if (seen.has(found.label) || !isWithin(LA_CEJA_BOUNDS, found.coordinate)) return false;
+      seen.add(found.label);
+      return true;
+    })
+    .slice(0, limit);
+}
 
 function intersectionOf(one: StreetDef, other: StreetDef): GeoPoint | null {
   if (isCalleLike(one) === isCalleLike(other)) return null;
@@ -253,7 +324,7 @@ const NAMED: Named[] = [
   })),
 ];
 
-function nameScore(name: string, query: string): number {
+export function nameScore(name: string, query: string): number {
   if (name === query) return 90;
   if (name.startsWith(query)) return 70;
   const words = name.split(' ');
@@ -280,26 +351,9 @@ export function suggestAddresses(
   query: string,
   limit: number = DEFAULT_SUGGEST_LIMIT,
 ): WireSuggestion[] {
-  const cleaned = cleanText(query);
-  if (cleaned.length < 2) return [];
-  const main = fold(normalizeNomenclature(cleaned).split(',')[0])
-    .replace(LOCALITY_WORDS, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (main.length < 2) return [];
-
-  const scored = [...addressCandidates(main), ...namedCandidates(main)];
-  const seen = new Set<string>();
-  return scored
-    .map((entry, order) => ({ ...entry, order }))
-    .sort((left, right) => right.score - left.score || left.order - right.order)
-    .map((entry) => entry.suggestion)
-    .filter((found) => {
-      if (seen.has(found.label) || !isWithin(LA_CEJA_BOUNDS, found.coordinate)) return false;
-      seen.add(found.label);
-      return true;
-    })
-    .slice(0, limit);
+  const main = prepareQuery(query);
+  if (main === '') return [];
+  return rankSuggestions([...addressCandidates(main), ...namedCandidates(main)], limit);
 }
 
 /** The model's address nearest to a point, or null when no street is near enough. */

@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { GeoPoint } from '../../src/core/records';
+
+import { createGlyphStore, parseGlyphRange, pickFontStack } from './glyphs';
+import { buildDataGraph, createDataGeocoder, DATA_ATTRIBUTION, dataFeatures } from './dataStreets';
 import { clampLimit, reverseAddress, suggestAddresses } from './geocoder';
+import { loadMapData } from './mapData';
 import { createRouter, type Geometries, type Overview, type RouteOptions } from './osrm';
 import { loadMapSettings, type MapSettings } from './settings';
 import { buildDeliveryStyle } from './style';
@@ -9,6 +14,10 @@ export const STYLE_PATH = '/maps/styles/delivery.json';
 export const ROUTE_PATH = '/maps/osrm/route/v1/:profile/:coordinates';
 export const SUGGEST_PATH = '/maps/geocoding/la-ceja/suggest';
 export const REVERSE_PATH = '/maps/geocoding/la-ceja/reverse';
+export const GLYPHS_TEMPLATE = '/maps/fonts/{fontstack}/{range}.pbf';
+/** The glyph path the app's configuration publishes for a tile server, served alike. */
+const GLYPH_PATHS = ['/maps/fonts/:fontstack/:file', '/maps/tileserver/fonts/:fontstack/:file'];
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const MAX_WAYPOINTS = 25;
 const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -67,6 +76,15 @@ function openToAll(reply: FastifyReply): FastifyReply {
   return reply.header('access-control-allow-origin', '*');
 }
 
+/**
+ * The origin the caller reached this server by, so that the style's glyph URL works from a
+ * phone on the LAN as from the browser on this machine; a malformed Host gives a relative URL.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : '';
+}
+
 async function forwardRoute(
   upstream: string,
   request: FastifyRequest<{ Params: { profile: string; coordinates: string } }>,
@@ -89,22 +107,76 @@ async function forwardRoute(
   }
 }
 
+/** The street model of La Ceja, or the streets of an imported map data file. */
+function loadStreets(settings: MapSettings) {
+  if (!settings.mapDataFile) {
+    return {
+      router: createRouter(),
+      suggest: suggestAddresses,
+      reverse: (point: GeoPoint) => reverseAddress(point),
+      style: undefined,
+    };
+  }
+  const data = loadMapData(settings.mapDataFile);
+  const graph = buildDataGraph(data);
+  const geocoder = createDataGeocoder(data, graph);
+  return {
+    router: createRouter(graph),
+    suggest: geocoder.suggest,
+    reverse: geocoder.reverse,
+    style: { features: dataFeatures(data), attribution: DATA_ATTRIBUTION, name: data.source },
+  };
+}
+
 /** The map services beside the API: style, routing and the La Ceja geocoder. */
 export async function registerMapRoutes(
   app: FastifyInstance,
   settings: MapSettings = loadMapSettings(process.env),
 ): Promise<void> {
-  const style = JSON.stringify(buildDeliveryStyle());
-  const router = createRouter();
+  const streets = loadStreets(settings);
+  const styles = new Map<string, string>();
+  const styleFor = (origin: string): string => {
+    let style = styles.get(origin);
+    if (!style) {
+      style = JSON.stringify(
+        buildDeliveryStyle({ glyphs: `${origin}${GLYPHS_TEMPLATE}`, streets: streets.style }),
+      );
+      // A few names reach one server (localhost, its LAN address); a flood of made-up Host
+      // headers must not grow this for ever.
+      if (styles.size >= 16) styles.clear();
+      styles.set(origin, style);
+    }
+    return style;
+  };
+  const router = streets.router;
+  const glyphs = createGlyphStore(settings.glyphCacheDir || null);
 
-  app.get(STYLE_PATH, async (_request, reply) => {
+  app.get(STYLE_PATH, async (request, reply) => {
     openToAll(reply);
     if (settings.styleUrl) return reply.redirect(settings.styleUrl, 302);
     return reply
       .type('application/json')
       .header('cache-control', 'public, max-age=300')
-      .send(style);
+      .header('vary', 'host')
+      .send(styleFor(requestOrigin(request)));
   });
+
+  for (const glyphPath of GLYPH_PATHS) {
+    app.get<{ Params: { fontstack: string; file: string } }>(glyphPath, async (request, reply) => {
+      openToAll(reply);
+      const { fontstack, file } = request.params;
+      const stack = pickFontStack(fontstack);
+      const start = file.endsWith('.pbf') ? parseGlyphRange(file.slice(0, -4)) : null;
+      if (!stack || start === null) {
+        return reply.code(404).send({ detail: 'Not Found' });
+      }
+      const body = await glyphs.range(stack, start);
+      return reply
+        .type('application/x-protobuf')
+        .header('cache-control', 'public, max-age=86400')
+        .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    });
+  }
 
   app.get<{ Params: { profile: string; coordinates: string }; Querystring: Query }>(
     ROUTE_PATH,
@@ -130,7 +202,7 @@ export async function registerMapRoutes(
   app.get<{ Querystring: Query }>(SUGGEST_PATH, async (request, reply) => {
     openToAll(reply);
     const query = first(request.query.q) ?? '';
-    return { suggestions: suggestAddresses(query, clampLimit(first(request.query.limit))) };
+    return { suggestions: streets.suggest(query, clampLimit(first(request.query.limit))) };
   });
 
   app.get<{ Querystring: Query }>(REVERSE_PATH, async (request, reply) => {
@@ -140,6 +212,6 @@ export async function registerMapRoutes(
     if (!NUMBER_TEXT.test(lat.trim()) || !NUMBER_TEXT.test(lon.trim())) {
       return reply.code(400).send({ detail: 'Los parametros lat y lon deben ser numeros.' });
     }
-    return { suggestion: reverseAddress({ latitude: Number(lat), longitude: Number(lon) }) };
+    return { suggestion: streets.reverse({ latitude: Number(lat), longitude: Number(lon) }) };
   });
 }

@@ -123,6 +123,8 @@ describe('with real map servers configured', () => {
     await registerMapRoutes(app, {
       osrmUpstream: `${upstreamUrl}/osrm`,
       styleUrl: 'https://tiles.example.org/styles/bright/style.json',
+      glyphCacheDir: '',
+      mapDataFile: '',
     });
   });
   afterAll(async () => {
@@ -158,7 +160,12 @@ describe('with real map servers configured', () => {
 
   it('answers 502 when the OSRM server cannot be reached', async () => {
     const lonely = Fastify();
-    await registerMapRoutes(lonely, { osrmUpstream: 'http://127.0.0.1:9', styleUrl: '' });
+    await registerMapRoutes(lonely, {
+      osrmUpstream: 'http://127.0.0.1:9',
+      styleUrl: '',
+      glyphCacheDir: '',
+      mapDataFile: '',
+    });
     const answer = await lonely.inject({ method: 'GET', url: `${ROUTE}${QUERY}` });
     expect(answer.statusCode).toBe(502);
     await lonely.close();
@@ -182,7 +189,14 @@ describe('loadMapSettings', () => {
       { osrmUpstream: 'https://osrm.example.org', styleUrl: 'http://h/s.json' },
     ],
   ])('reads %j', (env, expected) => {
-    expect(loadMapSettings(env)).toEqual(expected);
+    expect(loadMapSettings(env)).toMatchObject(expected);
+  });
+
+  it('keeps glyphs in the data folder it is given, else in ZUMEL_DATA_DIR', () => {
+    expect(loadMapSettings({ ZUMEL_DATA_DIR: '/srv/z' }, '/var/zumel').glyphCacheDir).toBe(
+      '/var/zumel/glyphs',
+    );
+    expect(loadMapSettings({ ZUMEL_DATA_DIR: '/srv/z' }).glyphCacheDir).toBe('/srv/z/glyphs');
   });
 
   it.each(['file:///etc/passwd', 'not a url'])('refuses %j', (value) => {

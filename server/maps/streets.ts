@@ -4,7 +4,7 @@ import type { GridPoint } from './frame';
  * calle and diagonal are numbered like calles (their house numbers count along the carreras),
  * carrera like carreras; roads leaving town and the roundabout carry only a name.
  */
-export type StreetKind = 'calle' | 'carrera' | 'diagonal' | 'via' | 'glorieta';
+export type StreetKind = 'calle' | 'carrera' | 'diagonal' | 'transversal' | 'via' | 'glorieta';
 
 export interface StreetDef {
   name: string;

@@ -2,6 +2,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { palette } from '../../src/core/colorRoles';
 import { LA_CEJA_BOUNDS } from '../../src/core/regions';
+import { pickFontStack } from './glyphs';
 import { STREETS } from './streets';
 import { buildDeliveryStyle, MODEL_SOURCE_ID } from './style';
 
@@ -14,9 +15,16 @@ interface Collection {
   }[];
 }
 
-const style = buildDeliveryStyle() as {
+const GLYPHS = 'http://192.168.1.20:8080/maps/fonts/{fontstack}/{range}.pbf';
+const style = buildDeliveryStyle({ glyphs: GLYPHS }) as {
   sources: Record<string, { type: string; data: Collection }>;
-  layers: { id: string; type: string; paint?: Record<string, unknown> }[];
+  layers: {
+    id: string;
+    type: string;
+    filter?: unknown;
+    layout?: Record<string, unknown>;
+    paint?: Record<string, unknown>;
+  }[];
   [key: string]: unknown;
 };
 
@@ -31,11 +39,22 @@ describe('the delivery style', () => {
     expect(style.version).toBe(8);
   });
 
-  it('needs no server of tiles, glyphs or sprites to draw', () => {
-    expect(style.glyphs).toBeUndefined();
+  it('needs no server of tiles or sprites, and takes its glyphs from the given URL', () => {
+    expect(style.glyphs).toBe(GLYPHS);
     expect(style.sprite).toBeUndefined();
     expect(Object.values(style.sources).map((source) => source.type)).toEqual(['geojson']);
-    expect(style.layers.filter((layer) => layer.type === 'symbol')).toEqual([]);
+  });
+
+  it('labels streets along the line, the park and the places, in fonts this server has', () => {
+    const symbols = style.layers.filter((layer) => layer.type === 'symbol');
+    const byFilter = (layerName: string) =>
+      symbols.find((layer) => JSON.stringify(layer.filter).includes(`"${layerName}"`));
+    expect(byFilter('street')?.layout?.['symbol-placement']).toBe('line');
+    for (const name of ['street', 'park', 'place']) {
+      expect(byFilter(name)?.layout?.['text-field']).toEqual(['get', 'name']);
+    }
+    const fonts = symbols.flatMap((layer) => layer.layout?.['text-font'] as string[]);
+    expect(fonts.filter((font) => pickFontStack(font) !== font)).toEqual([]);
   });
 
   it('paints in the app palette', () => {

@@ -1,5 +1,6 @@
 import { palette } from '../../src/core/colorRoles';
 import { gridToGeo, toLonLat, type GridPoint } from './frame';
+import { LABEL_FONT, LABEL_FONT_BOLD } from './glyphs';
 import { PLACES, STREETS, FIRST_CALLE, FIRST_CARRERA, LAST_CALLE, LAST_CARRERA } from './streets';
 
 export const MODEL_SOURCE_ID = 'la-ceja-model';
@@ -93,24 +94,111 @@ function widths(atTwelve: number, atSixteen: number, atEighteen: number): unknow
   ];
 }
 
+/** Text size by zoom, in pixels. */
+function textSizes(atFourteen: number, atEighteen: number): unknown[] {
+  return ['interpolate', ['linear'], ['zoom'], 14, atFourteen, 18, atEighteen];
+}
+
+const HALO = { 'text-halo-color': palette.background, 'text-halo-width': 1.6 };
+
+/** Street names along the line, the park and the named places; barrios only from close by. */
+function labelLayers(source: string): Record<string, unknown>[] {
+  return [
+    {
+      id: 'barrio-label',
+      type: 'symbol',
+      source,
+      filter: byLayer('barrio'),
+      minzoom: 14.5,
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': [LABEL_FONT],
+        'text-size': textSizes(10, 13),
+        'text-transform': 'uppercase',
+        'text-letter-spacing': 0.08,
+        'text-padding': 12,
+      },
+      paint: { 'text-color': palette.muted, 'text-opacity': 0.75, ...HALO },
+    },
+    {
+      id: 'street-label',
+      type: 'symbol',
+      source,
+      filter: byLayer('street'),
+      minzoom: 13.5,
+      layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 280,
+        'text-field': ['get', 'name'],
+        'text-font': [LABEL_FONT],
+        'text-size': textSizes(11, 15),
+        'text-max-angle': 30,
+        'text-padding': 4,
+      },
+      paint: { 'text-color': palette.mutedStrong, ...HALO },
+    },
+    {
+      id: 'park-label',
+      type: 'symbol',
+      source,
+      filter: byLayer('park'),
+      minzoom: 14,
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': [LABEL_FONT_BOLD],
+        'text-size': textSizes(11, 14),
+        'text-max-width': 6,
+      },
+      paint: { 'text-color': palette.success, ...HALO },
+    },
+    {
+      id: 'place-label',
+      type: 'symbol',
+      source,
+      filter: byLayer('place'),
+      minzoom: 13,
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': [LABEL_FONT],
+        'text-size': textSizes(11, 14),
+        'text-anchor': 'top',
+        'text-offset': [0, 0.7],
+        'text-max-width': 8,
+        'text-optional': true,
+      },
+      paint: { 'text-color': palette.amber, ...HALO },
+    },
+  ];
+}
+
+export interface StyleOptions {
+  /** The glyph URL template, "{fontstack}" and "{range}" left for the renderer. */
+  glyphs: string;
+  /** Imported streets to draw instead of the model, with their attribution. */
+  streets?: { features: unknown; attribution: string; name: string };
+}
+
 /**
- * The delivery map's style in the app's dark palette, drawn only from the embedded street model:
- * no tiles, glyphs or sprites, so it renders with no other server.
+ * The delivery map's style in the app's dark palette, drawn only from the embedded street model
+ * and the glyphs this backend renders: no tiles or sprites, so it needs no other server.
  */
-export function buildDeliveryStyle(): Record<string, unknown> {
+export function buildDeliveryStyle({ glyphs, streets }: StyleOptions): Record<string, unknown> {
   const center = position({ x: 20.5, y: 20.5 });
   return {
     version: 8,
-    name: 'ZUMEL Zuda - modelo de La Ceja',
-    metadata: { 'zumel:model': MODEL_ATTRIBUTION },
+    name: streets ? `ZUMEL Zuda - ${streets.name}` : 'ZUMEL Zuda - modelo de La Ceja',
+    metadata: streets
+      ? { 'zumel:data': streets.attribution }
+      : { 'zumel:model': MODEL_ATTRIBUTION },
     center,
     zoom: 14,
     bearing: -8,
+    glyphs,
     sources: {
       [MODEL_SOURCE_ID]: {
         type: 'geojson',
-        data: modelFeatures(),
-        attribution: MODEL_ATTRIBUTION,
+        data: streets ? streets.features : modelFeatures(),
+        attribution: streets ? streets.attribution : MODEL_ATTRIBUTION,
       },
     },
     layers: [
@@ -177,6 +265,7 @@ export function buildDeliveryStyle(): Record<string, unknown> {
           'circle-stroke-width': 1,
         },
       },
+      ...labelLayers(MODEL_SOURCE_ID),
     ],
   };
 }

@@ -10,15 +10,18 @@ export interface Client {
   alive: boolean;
 }
 
-/** Sends an already serialised frame, so that a fan-out serialises each event once. */
-export function sendText(client: Client, text: string): void {
+/**
+ * Sends an already serialised frame, so that a fan-out serialises each event once; given as a
+ * Buffer it is also encoded once, however many sockets it goes to.
+ */
+export function sendText(client: Client, text: string | Buffer): void {
   const { socket } = client;
   if (socket.readyState !== socket.OPEN) return;
   if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
     socket.terminate();
     return;
   }
-  socket.send(text);
+  socket.send(text, { binary: false });
 }
 
 export function sendJson(client: Client, message: unknown): void {

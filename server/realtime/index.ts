@@ -26,6 +26,7 @@ import {
 } from './hub';
 import { AnswerQueue, FrameRate } from './answerQueue';
 import {
+  PushQueue,
   type PushSender,
   cancelledPushMessages,
   createPushSender,
@@ -67,11 +68,13 @@ export class RealtimeService {
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
+  private readonly pushQueue: PushQueue;
 
   constructor(
     private readonly context: ServerContext,
     private readonly push: PushSender,
   ) {
+    this.pushQueue = new PushQueue(push);
     this.unsubscribe = context.events.subscribe((event, origin) => {
       this.handle(event, origin).catch(() => undefined);
     });
@@ -85,7 +88,8 @@ export class RealtimeService {
   private toDriver(driverId: string, message: unknown): void {
     const clients = this.driverSockets.get(driverId);
     if (clients.size === 0) return;
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const text =
+      typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message);
     for (const client of clients) sendText(client, text);
   }
 
@@ -117,11 +121,32 @@ export class RealtimeService {
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
   }
 
-  /** Loads what the event names and tells this process's own sockets. */
+  /** Everyone who follows a delivery: the drivers shown it, its own driver, its requesters. */
+  private toFollowers(deliveryId: string, driverId: string | null, text: Buffer): void {
+    const drivers = this.deliveryDrivers.get(deliveryId);
+    for (const follower of drivers) this.toDriver(follower, text);
+    if (driverId && !drivers.has(driverId)) this.toDriver(driverId, text);
+    for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
+  }
+
+  /** Tells this process's own sockets; what the event only names is loaded by id. */
   private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
-    if (event.kind === 'sessions_revoked') {
-      this.closeRevoked(event.driverId, event.tokenHash, event.except);
-      return;
+    switch (event.kind) {
+      case 'sessions_revoked':
+        this.closeRevoked(event.driverId, event.tokenHash, event.except);
+        return;
+      case 'location_updated': {
+        // One small frame, serialised once, for the driver and every watcher alike.
+        const text = Buffer.from(
+          JSON.stringify({
+            event: 'delivery_location_updated',
+            delivery_id: event.deliveryId,
+            current_location: event.location,
+          }),
+        );
+        this.toFollowers(event.deliveryId, event.driverId, text);
+        return;
+      }
     }
     const id = event.deliveryId;
     const delivery = await this.context.repo.getDelivery(id);
@@ -129,10 +154,9 @@ export class RealtimeService {
     switch (event.kind) {
       case 'offer_created': {
         const recipients = await this.context.repo.listOfferRecipients();
-        const message = JSON.stringify({
-          event: 'delivery_offer',
-          delivery: toDeliveryDetail(delivery),
-        });
+        const message = Buffer.from(
+          JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
+        );
         const tokens: string[] = [];
         for (const recipient of recipients) {
           if (this.driverSockets.get(recipient.driver_id).size === 0) {
@@ -145,11 +169,11 @@ export class RealtimeService {
         }
         // Every process hears the offer and tells its own sockets; only the one that took the
         // request sends pushes, to the drivers without a live socket on it (see README, "Two
-        // processes and push").
+        // processes and push"), after the open channels and off the request.
         if (origin.local && tokens.length > 0) {
-          await this.push.send(offerPushMessages(delivery, tokens));
+          this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
         }
-        break;
+        return;
       }
       case 'delivery_claimed': {
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
@@ -164,7 +188,7 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
-        break;
+        return;
       }
       case 'delivery_cancelled': {
         const assigned = delivery.driver_id;
@@ -183,22 +207,22 @@ export class RealtimeService {
         // The assigned driver's phone hears of it once, from the process where it was cancelled.
         const pushToken = delivery.driver?.push_token;
         if (origin.local && pushToken) {
-          await this.push.send(cancelledPushMessages(delivery, pushToken));
+          this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
         }
-        break;
+        return;
       }
-      case 'status_updated':
-      case 'location_updated': {
-        const name =
-          event.kind === 'status_updated' ? 'delivery_status_updated' : 'delivery_location_updated';
-        const message = JSON.stringify({ event: name, delivery: toDeliveryDetail(delivery) });
+      case 'status_updated': {
+        const message = JSON.stringify({
+          event: 'delivery_status_updated',
+          delivery: toDeliveryDetail(delivery),
+        });
         for (const driverId of this.deliveryDrivers.get(id)) this.toDriver(driverId, message);
         if (delivery.driver_id && !this.deliveryDrivers.get(id).has(delivery.driver_id)) {
           this.toDriver(delivery.driver_id, message);
         }
         this.toRequesters(delivery);
         if (TERMINAL.has(delivery.status)) this.deliveryDrivers.removeKey(id);
-        break;
+        return;
       }
     }
   }
@@ -293,7 +317,7 @@ export class RealtimeService {
       return;
     }
     if (key === REFRESH) {
-      const dashboard = await dashboardOf(this.context.repo, driver);
+      const dashboard = await dashboardOf(this.context.repo, driver, this.context.now());
       for (const offer of dashboard.pending_offers) {
         this.deliveryDrivers.add(offer.delivery_id, driverId);
       }

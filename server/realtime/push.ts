@@ -1,3 +1,4 @@
+import { OFFERS_CHANNEL_ID, ORDERS_CHANNEL_ID } from '../../src/core/notificationChannels';
 import type { MessageTransport } from '../messages/outbox';
 import type { ServerSettings } from '../settings';
 import type { DeliveryAggregate } from '../domain/rows';
@@ -28,6 +29,47 @@ export class OutboxPushSender implements PushSender {
         body: message.body,
         data: message.data,
       });
+    }
+  }
+}
+
+/**
+ * Sends offers' notifications one batch at a time, after the current turn of the event loop:
+ * whatever arrives while a batch is on its way leaves together in the next, so a burst of
+ * offers costs a few requests to the push service rather than one each.
+ */
+export class PushQueue {
+  private pending: PushMessage[] = [];
+  private scheduled = false;
+  private sending = false;
+
+  constructor(private readonly sender: PushSender) {}
+
+  enqueue(messages: readonly PushMessage[]): void {
+    this.pending.push(...messages);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.sending || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending.splice(0);
+    if (batch.length === 0) return;
+    this.sending = true;
+    try {
+      await this.sender.send(batch);
+    } catch {
+      // A phone that misses one notification still hears of the offer through the app.
+    } finally {
+      this.sending = false;
+      this.schedule();
     }
   }
 }
@@ -88,7 +130,7 @@ export function offerPushMessages(delivery: DeliveryAggregate, tokens: string[])
     to,
     title: 'Nuevo servicio disponible',
     body: offerNotificationBody(delivery),
-    channelId: 'delivery_offers',
+    channelId: OFFERS_CHANNEL_ID,
     data: {
       type: 'delivery_offer',
       delivery_id: delivery.delivery_id,
@@ -106,7 +148,7 @@ export function cancelledPushMessages(delivery: DeliveryAggregate, token: string
       to: token,
       title: 'Servicio cancelado',
       body: `${name} cancelo este servicio. Ya no tienes que recogerlo.`,
-      channelId: 'orders',
+      channelId: ORDERS_CHANNEL_ID,
       data: { type: 'delivery_cancelled', delivery_id: delivery.delivery_id },
     },
   ];

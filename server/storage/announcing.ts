@@ -1,8 +1,10 @@
 import type { EventBus } from '../domain/events';
+import { toCurrentLocation } from '../domain/deliveryRecords';
 import type { Repository } from '../domain/repository';
 
 type Announced =
   | 'createDelivery'
+  | 'expireOpenOffers'
   | 'acceptDelivery'
   | 'applyStatusChange'
   | 'recordDriverLocation'
@@ -20,8 +22,16 @@ type Announced =
 export function announceChanges(inner: Repository, bus: EventBus): Repository {
   const announced: Pick<Repository, Announced> = {
     async createDelivery(delivery) {
-      await inner.createDelivery(delivery);
-      await bus.publish({ kind: 'offer_created', deliveryId: delivery.delivery.delivery_id });
+      const created = await inner.createDelivery(delivery);
+      await bus.publish({ kind: 'offer_created', deliveryId: created.delivery_id });
+      return created;
+    },
+    async expireOpenOffers(requestedBefore, note, now, limit) {
+      const expired = await inner.expireOpenOffers(requestedBefore, note, now, limit);
+      for (const delivery of expired) {
+        await bus.publish({ kind: 'status_updated', deliveryId: delivery.delivery_id });
+      }
+      return expired;
     },
     async acceptDelivery(deliveryId, driverId, now) {
       const outcome = await inner.acceptDelivery(deliveryId, driverId, now);
@@ -37,7 +47,12 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
     },
     async recordDriverLocation(driverId, location, now) {
       const deliveryId = await inner.recordDriverLocation(driverId, location, now);
-      if (deliveryId) await bus.publish({ kind: 'location_updated', deliveryId });
+      if (deliveryId) {
+        const position = toCurrentLocation(location);
+        if (position) {
+          await bus.publish({ kind: 'location_updated', deliveryId, driverId, location: position });
+        }
+      }
       return deliveryId;
     },
     async cancelDelivery(deliveryId, note, now) {

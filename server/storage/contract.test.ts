@@ -8,7 +8,19 @@ import {
   postgresSubject,
   sqliteSubject,
 } from '../test/repositorySubjects';
-import type { PaymentRow, Repository, StoredLocation } from '../domain/repository';
+import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import type { DomainEvent } from '../domain/events';
+import type {
+  AcceptOutcome,
+  DeliveryAggregate,
+  PaymentRow,
+  Repository,
+  StoredLocation,
+} from '../domain/repository';
+import { referenceBilling, referenceStats } from '../test/statsReference';
+import { historyOf, seedDelivery } from './testing/seed';
+
+const HOUR_MS = 3_600_000;
 
 const LOCATION: StoredLocation = {
   latitude: 6.0305123456,
@@ -19,6 +31,15 @@ const LOCATION: StoredLocation = {
   updated_at: at(1),
   recorded_at: at(1),
 };
+
+/** The events announced while `work` ran. */
+async function announced(subject: ContractSubject, work: () => Promise<unknown>) {
+  const before = (await subject.events()).length;
+  await work();
+  return (await subject.events()).slice(before);
+}
+
+const sortedEvents = (events: DomainEvent[]) => events.map((event) => JSON.stringify(event)).sort();
 
 function payment(id: string, driverId: string, patch: Partial<PaymentRow> = {}): PaymentRow {
   return {
@@ -49,12 +70,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
   afterEach(() => subject.closeConnections());
   afterAll(() => subject.close());
 
-  /** The events announced while `work` ran. */
-  async function announced(work: () => Promise<unknown>) {
-    const before = (await subject.events()).length;
-    await work();
-    return (await subject.events()).slice(before);
-  }
+  const announcedHere = (work: () => Promise<unknown>) => announced(subject, work);
 
   async function driverWithActiveDelivery() {
     const driverId = fresh('d');
@@ -186,7 +202,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         now: at(2),
       });
       await repo.createSession(`session-${driverId}`, driverId, at(2));
-      const events = await announced(async () =>
+      const events = await announcedHere(async () =>
         expect(await repo.deleteDriver(driverId)).toBe('deleted'),
       );
       expect(events).toEqual([{ kind: 'sessions_revoked', driverId, tokenHash: null }]);
@@ -203,11 +219,11 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       await repo.createDriver(newDriver(driverId));
       await repo.createSession(`s-${driverId}`, driverId, T0);
       expect((await repo.findSessionDriver(`s-${driverId}`, at(1)))?.driver_id).toBe(driverId);
-      const events = await announced(() => repo.revokeSession(`s-${driverId}`, at(2)));
+      const events = await announcedHere(() => repo.revokeSession(`s-${driverId}`, at(2)));
       expect(events).toEqual([{ kind: 'sessions_revoked', driverId, tokenHash: `s-${driverId}` }]);
       expect(await repo.findSessionDriver(`s-${driverId}`, at(3))).toBeNull();
       // Revoking again changes nothing and announces nothing.
-      expect(await announced(() => repo.revokeSession(`s-${driverId}`, at(4)))).toEqual([]);
+      expect(await announcedHere(() => repo.revokeSession(`s-${driverId}`, at(4)))).toEqual([]);
     });
 
     it('opens no session for a driver who is gone', async () => {
@@ -223,7 +239,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       for (const name of ['kept', 'other', 'third']) {
         await repo.createSession(`${name}-${driverId}`, driverId, T0);
       }
-      const events = await announced(() =>
+      const events = await announcedHere(() =>
         repo.changePassword(driverId, 'changed-hash', `kept-${driverId}`, at(1)),
       );
       expect(events).toEqual([
@@ -306,7 +322,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       await repo.issueResetToken(resetId, `t-${driverId}`, at(15));
       expect(await repo.findOpenPasswordReset(driverId, at(1))).toBeNull();
 
-      const events = await announced(async () => {
+      const events = await announcedHere(async () => {
         const outcomes = await Promise.all([
           repo.completePasswordReset(`t-${driverId}`, 'new-hash', at(2)),
           repo.completePasswordReset(`t-${driverId}`, 'other-hash', at(2)),
@@ -371,7 +387,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     it('stores a request with its stops in order and announces the offer', async () => {
       const id = fresh('x');
       const request = newDelivery(id, { stops: 3 });
-      const events = await announced(() => repo.createDelivery(request));
+      const events = await announcedHere(() => repo.createDelivery(request));
       expect(events).toEqual([{ kind: 'offer_created', deliveryId: id }]);
       const { tracking_token_hash: _hash, ...row } = request.delivery;
       const expected = { ...row, current_location: null, stops: request.stops, driver: null };
@@ -380,12 +396,21 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect(await repo.findDeliveryByTrackingHash(`tracking-${fresh('none')}`)).toBeNull();
     });
 
-    it('lists pending offers newest first, ties in the order they came', async () => {
+    it('gives back from createDelivery what getDelivery reads', async () => {
+      const id = fresh('x');
+      const created = await repo.createDelivery(newDelivery(id, { stops: 2 }));
+      expect(created).toEqual(await repo.getDelivery(id));
+    });
+
+    it('lists open offers newest first, ties newest written first', async () => {
       const [a, b, c] = [fresh('p'), fresh('p'), fresh('p')];
       await repo.createDelivery(newDelivery(a, { now: at(-100) }));
       await repo.createDelivery(newDelivery(b, { now: at(-100) }));
       await repo.createDelivery(newDelivery(c, { now: at(-50) }));
-      const listed = (await repo.listPendingDeliveries()).map((delivery) => delivery.delivery_id);
+      // Other tests' offers share the database: a wide limit keeps these three in the list.
+      const listed = (await repo.listOpenOffers(at(-200), 10_000)).map(
+        (delivery) => delivery.delivery_id,
+      );
       const mine = listed.filter((id) => [a, b, c].includes(id));
       expect(mine).toEqual([c, b, a]);
     });
@@ -412,7 +437,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         await repo.createDelivery(newDelivery(held));
         await repo.acceptDelivery(held, driverId, at(1));
       }
-      const events = await announced(async () =>
+      const events = await announcedHere(async () =>
         expect(await repo.acceptDelivery(deliveryId, driverId, at(2))).toBe(outcome),
       );
       expect(events).toEqual(
@@ -449,7 +474,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         now: at(5),
         ...patch,
       };
-      const events = await announced(async () =>
+      const events = await announcedHere(async () =>
         expect(await repo.applyStatusChange(change)).toBe(applied),
       );
       expect(events).toEqual(applied ? [{ kind: 'status_updated', deliveryId }] : []);
@@ -479,8 +504,8 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         observation: 'Porteria',
         delivered_at: at(5),
       });
-      expect(await repo.listDeliveredForDriver(driverId)).toEqual([
-        expect.objectContaining({ delivery_id: deliveryId, status: 'delivered' }),
+      expect(await repo.sumDelivered(driverId, [{ start: at(5), end: at(6) }])).toEqual([
+        { deliveries: 1, orders: 1, rural_orders: 0, earnings: 7000 },
       ]);
 
       // Back to an active status by hand; closing the same stop again must change nothing.
@@ -502,17 +527,23 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     it('records a position on the driver and on their active delivery', async () => {
       const idle = fresh('d');
       await repo.createDriver(newDriver(idle));
-      expect(await announced(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([]);
+      expect(await announcedHere(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual(
+        [],
+      );
       expect(await repo.getDriver(idle)).toMatchObject({
         current_location: LOCATION,
         last_seen_at: at(1),
       });
 
       const { driverId, deliveryId } = await driverWithActiveDelivery();
-      const events = await announced(async () =>
+      const events = await announcedHere(async () =>
         expect(await repo.recordDriverLocation(driverId, LOCATION, at(2))).toBe(deliveryId),
       );
-      expect(events).toEqual([{ kind: 'location_updated', deliveryId }]);
+      // The position travels in the event itself, as the channels send it on.
+      const { updated_at: _updated, ...position } = LOCATION;
+      expect(events).toEqual([
+        { kind: 'location_updated', deliveryId, driverId, location: position },
+      ]);
       expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
     });
 
@@ -562,7 +593,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     ] as const)('a delivery in %s answers %s', async (status, outcome) => {
       const deliveryId = fresh('x');
       await repo.createDelivery(newDelivery(deliveryId, { status }));
-      const events = await announced(async () =>
+      const events = await announcedHere(async () =>
         expect(await repo.cancelDelivery(deliveryId, 'Ya no lo necesito', at(3))).toBe(outcome),
       );
       expect(events).toEqual(
@@ -762,7 +793,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       await repo.createDelivery(newDelivery(deliveryId));
       const crowd = await subject.connections(500);
 
-      const events = await announced(async () => {
+      const events = await announcedHere(async () => {
         const outcomes = await Promise.all(
           drivers.map((driverId) => crowd.acceptDelivery(deliveryId, driverId, at(1))),
         );
@@ -838,10 +869,24 @@ describe('both repositories', () => {
             closeStop: null,
             now: at(4),
           });
+          await repo.createDelivery(newDelivery('x2', { now: at(1) }));
+          await repo.applyStatusChange({
+            deliveryId: 'x1',
+            driverId: 'd1',
+            expectedStatus: 'picked_up',
+            status: 'delivered',
+            closeStop: { stop_id: 'x1-s1', observation: null },
+            now: at(5),
+          });
           await repo.createPayment(payment('pay1', 'd1'));
           return {
             delivery: await repo.getDelivery('x1'),
-            pending: await repo.listPendingDeliveries(),
+            pending: await repo.listOpenOffers(at(-60), 50),
+            sums: await repo.sumDelivered('d1', [
+              { start: at(0), end: at(10) },
+              { start: at(10), end: at(20) },
+            ]),
+            groups: await repo.listDeliveredGroups('d1'),
             driver: await repo.getDriver('d1'),
             payments: await repo.listPaymentsForDriver('d1'),
             counts: await repo.countPublic(),
@@ -853,5 +898,299 @@ describe('both repositories', () => {
     } finally {
       await Promise.all(subjects.map((subject) => subject.close()));
     }
+  });
+});
+
+/**
+ * Offers, expiry and statistics read or change every row of their kind, so each test here has a
+ * database of its own.
+ */
+describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, open) => {
+  const NOW = '2026-12-20T12:00:00.000Z';
+  const NOTE = 'Sin domiciliario disponible';
+  const hoursBefore = (iso: string, hours: number) => new Date(Date.parse(iso) - hours * HOUR_MS);
+
+  let subject: ContractSubject;
+  let repo: Repository;
+
+  beforeEach(async () => {
+    subject = await open();
+    repo = subject.repo;
+  });
+  afterEach(() => subject.close());
+
+  async function addDriver(id: string) {
+    await repo.createDriver(newDriver(id));
+    return id;
+  }
+
+  const openOffer = (requestedAt: Date, stops = 1) =>
+    seedDelivery(repo, { status: 'pending_driver', driverId: null, requestedAt, stops });
+
+  describe('open offers in a snapshot', () => {
+    const since = hoursBefore(NOW, 24).toISOString();
+
+    it('gives the open ones of the last 24 hours, newest first, at most the limit', async () => {
+      const recent: string[] = [];
+      for (let minutes = 0; minutes < 60; minutes += 1) {
+        recent.push(await openOffer(new Date(Date.parse(NOW) - minutes * 60_000)));
+      }
+      await openOffer(hoursBefore(NOW, 25));
+      const driverId = await addDriver('ana');
+      await seedDelivery(repo, { status: 'delivered', driverId, requestedAt: hoursBefore(NOW, 1) });
+      await seedDelivery(repo, {
+        status: 'cancelled',
+        driverId: null,
+        requestedAt: hoursBefore(NOW, 1),
+      });
+
+      const ids = async (limit: number) =>
+        (await repo.listOpenOffers(since, limit)).map((offer) => offer.delivery_id);
+      expect(await ids(50)).toEqual(recent.slice(0, 50));
+      expect(await ids(100)).toEqual(recent);
+    });
+
+    it('brings each offer its own stops in route order', async () => {
+      const ids = [];
+      for (let index = 0; index < 3; index += 1) {
+        ids.push(await openOffer(hoursBefore(NOW, 3 - index), index + 1));
+      }
+      const offers = await repo.listOpenOffers(since, 50);
+      expect(
+        offers.map((offer) => [
+          offer.delivery_id,
+          offer.stops.map((stop) => [stop.delivery_id, stop.sequence]),
+        ]),
+      ).toEqual(
+        [...ids]
+          .reverse()
+          .map((id, index) => [id, Array.from({ length: 3 - index }, (_, n) => [id, n + 1])]),
+      );
+    });
+  });
+
+  describe('offers nobody took', () => {
+    const cut = hoursBefore(NOW, 1).toISOString();
+
+    async function staleOffers(count: number) {
+      const stale: string[] = [];
+      for (let index = 0; index < count; index += 1) {
+        stale.push(await openOffer(hoursBefore(NOW, 2 + index / 60)));
+      }
+      return stale;
+    }
+
+    it('cancels only open offers requested before the cut, with the note, in batches, each announced once', async () => {
+      const stale = await staleOffers(5);
+      const fresh = await openOffer(hoursBefore(NOW, 0.5));
+
+      const batches: DeliveryAggregate[][] = [];
+      const events = await announced(subject, async () => {
+        for (let round = 0; round < 3; round += 1) {
+          batches.push(await repo.expireOpenOffers(cut, NOTE, NOW, 3));
+        }
+      });
+
+      expect(batches.map((batch) => batch.length)).toEqual([3, 2, 0]);
+      const expired = batches.flat().map((delivery) => delivery.delivery_id);
+      expect([...expired].sort()).toEqual([...stale].sort());
+      expect(batches[0][0]).toMatchObject({
+        status: 'cancelled',
+        status_note: NOTE,
+        updated_at: NOW,
+      });
+      expect(batches[0][0].stops).toHaveLength(1);
+      expect(sortedEvents(events)).toEqual(
+        sortedEvents(expired.map((deliveryId) => ({ kind: 'status_updated', deliveryId }))),
+      );
+      expect((await repo.getDelivery(fresh))?.status).toBe('pending_driver');
+      expect((await repo.countPublic()).active_deliveries).toBe(1);
+    });
+
+    it('expires each offer once when sweeps on several connections run at once', async () => {
+      const stale = await staleOffers(40);
+      const sweepers = await Promise.all([subject.connections(4), subject.connections(4)]);
+      const sweep = async (sweeper: Repository) => {
+        const mine: string[] = [];
+        for (;;) {
+          const batch = await sweeper.expireOpenOffers(cut, NOTE, NOW, 7);
+          mine.push(...batch.map((delivery) => delivery.delivery_id));
+          if (batch.length === 0) return mine;
+        }
+      };
+      let expired: string[] = [];
+      const events = await announced(subject, async () => {
+        expired = (await Promise.all([...sweepers, ...sweepers].map(sweep))).flat();
+      });
+      expect([...expired].sort()).toEqual([...stale].sort());
+      expect(events).toHaveLength(stale.length);
+      expect(new Set(events.map((event) => JSON.stringify(event))).size).toBe(stale.length);
+    });
+
+    it('ends an expiry racing accepts with each offer either taken or cancelled, never both', async () => {
+      const stale = await staleOffers(30);
+      const drivers = await Promise.all(stale.map((_, index) => addDriver(`r${index}`)));
+      const [sweeper, crowd] = await Promise.all([subject.connections(2), subject.connections(30)]);
+      let expired: DeliveryAggregate[] = [];
+      let outcomes: AcceptOutcome[] = [];
+      const events = await announced(subject, async () => {
+        [expired, outcomes] = await Promise.all([
+          sweeper.expireOpenOffers(cut, NOTE, NOW, 200),
+          Promise.all(stale.map((id, index) => crowd.acceptDelivery(id, drivers[index], NOW))),
+        ]);
+      });
+      const expiredIds = new Set(expired.map((delivery) => delivery.delivery_id));
+      for (const [index, id] of stale.entries()) {
+        const delivery = await repo.getDelivery(id);
+        const taken = outcomes[index] === 'accepted';
+        expect([taken, expiredIds.has(id)]).not.toEqual([true, true]);
+        expect(delivery).toMatchObject(
+          taken
+            ? { status: 'driver_assigned', driver_id: drivers[index] }
+            : { status: 'cancelled', status_note: NOTE, driver_id: null },
+        );
+        expect(events.filter((event) => 'deliveryId' in event && event.deliveryId === id)).toEqual(
+          taken
+            ? [{ kind: 'delivery_claimed', deliveryId: id, driverId: drivers[index] }]
+            : [{ kind: 'status_updated', deliveryId: id }],
+        );
+      }
+      // What the sweep skipped for a racing accept is left for the next one.
+      expect(await repo.listOpenOffers(hoursBefore(NOW, 48).toISOString(), 100)).toEqual([]);
+    });
+  });
+
+  describe('positions', () => {
+    it('reach only the delivery the driver is on, in the statement that records them', async () => {
+      const driverId = await addDriver('ana');
+      const done = await seedDelivery(repo, {
+        status: 'delivered',
+        driverId,
+        requestedAt: hoursBefore(NOW, 5),
+      });
+      const location = {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: 5,
+        heading: null,
+        speed: null,
+        updated_at: null,
+        recorded_at: NOW,
+      };
+      expect(await repo.recordDriverLocation(driverId, location, NOW)).toBeNull();
+
+      const running = await seedDelivery(repo, {
+        status: 'on_the_way',
+        driverId,
+        requestedAt: hoursBefore(NOW, 1),
+      });
+      const moved = { ...location, latitude: 6.04 };
+      expect(await repo.recordDriverLocation(driverId, moved, NOW)).toBe(running);
+      expect((await repo.getDelivery(running))?.current_location).toEqual(moved);
+      expect((await repo.getDelivery(done))?.current_location).toBeNull();
+      expect((await repo.getDriver(driverId))?.current_location).toEqual(moved);
+    });
+  });
+
+  describe('statistics and billing windows', () => {
+    // Mid-week afternoon; the first minutes of a billing week (Saturday 00:05 in Bogota); the
+    // last minutes of one (Friday 23:55); a new month and a new year, both in Bogota time.
+    it.each([
+      ['a Wednesday afternoon', '2026-12-16T20:30:00.000Z'],
+      ['the start of a billing week', '2026-12-19T05:05:00.000Z'],
+      ['the end of a billing week', '2026-12-19T04:55:00.000Z'],
+      ['the first hour of a month', '2026-12-01T05:20:00.000Z'],
+      ['the first hour of a year', '2027-01-01T05:10:00.000Z'],
+    ])('match the reduction over the whole history on %s', async (_case, now) => {
+      const drivers = [await addDriver('ana'), await addDriver('luis')];
+      const clock = new Date(now);
+      // Six weeks of history, dense in the last day so every hourly row has deliveries.
+      const seeds = [
+        ...historyOf(400, drivers, clock, { days: 42, seed: 7 }),
+        ...historyOf(200, drivers, new Date(clock.getTime() + HOUR_MS), { days: 1, seed: 8 }),
+      ].filter(
+        (seed) =>
+          seed.status !== 'delivered' || seed.requestedAt.getTime() < clock.getTime() - HOUR_MS,
+      );
+      // One delivered on the very instant the current hour began, which belongs to it alone.
+      const hourStart = Math.floor(clock.getTime() / HOUR_MS) * HOUR_MS;
+      seeds.push({
+        status: 'delivered',
+        driverId: drivers[0],
+        requestedAt: new Date(hourStart - 30 * 60_000),
+        deliveryMinutes: 30,
+      });
+      const [driverId] = drivers;
+      const mine: string[] = [];
+      for (const seed of seeds) {
+        const id = await seedDelivery(repo, seed);
+        if (seed.status === 'delivered' && seed.driverId === driverId) mine.push(id);
+      }
+      const rows = (await Promise.all(mine.map((id) => repo.getDelivery(id))))
+        .map((delivery) => delivery as DeliveryAggregate)
+        .sort((a, b) => (b.delivered_at ?? '').localeCompare(a.delivered_at ?? ''));
+      expect(rows.length).toBeGreaterThan(100);
+
+      const stats = computeStats(
+        clock,
+        await repo.sumDelivered(driverId, statsRanges(clock)),
+        await repo.listDeliveredGroups(driverId),
+      );
+      expect(stats).toEqual(referenceStats(clock, rows));
+      expect(stats.hourly.some((hour) => hour.orders > 0)).toBe(true);
+
+      const fees = { urban: 1000, rural: 1500 };
+      const payments = [
+        payment('p1', driverId, {
+          amount: 5000,
+          orders_count: 5,
+          status: 'approved',
+          created_at: new Date(clock.getTime() - HOUR_MS).toISOString(),
+        }),
+      ];
+      const billing = computeBilling({
+        now: clock,
+        sums: await repo.sumDelivered(driverId, billingRanges(clock)),
+        payments,
+        fees,
+        paymentAccountLabel: 'Cuenta',
+      });
+      expect(billing).toEqual(
+        referenceBilling({
+          now: clock,
+          delivered: rows,
+          payments,
+          fees,
+          paymentAccountLabel: 'Cuenta',
+        }),
+      );
+    });
+
+    it('keeps the all-time totals of a driver whose delivery finishes after it was stored', async () => {
+      const driverId = await addDriver('ana');
+      const id = await seedDelivery(repo, {
+        status: 'on_the_way',
+        driverId,
+        requestedAt: new Date('2026-12-20T10:00:00.000Z'),
+        orders: 3,
+        reward: 9000,
+      });
+      expect(await repo.listDeliveredGroups(driverId)).toEqual([]);
+      await repo.applyStatusChange({
+        deliveryId: id,
+        driverId,
+        expectedStatus: 'on_the_way',
+        status: 'delivered',
+        closeStop: null,
+        now: '2026-12-20T10:30:00.000Z',
+      });
+      expect(await repo.listDeliveredGroups(driverId)).toEqual([
+        expect.objectContaining({
+          orders: 3,
+          earnings: 9000,
+          last_delivered_at: '2026-12-20T10:30:00.000Z',
+        }),
+      ]);
+    });
   });
 });

@@ -39,9 +39,9 @@ export function loadMigrations(dialect: Dialect): Migration[] {
 }
 
 /**
- * SQLite databases made before the numbered files recorded two changes under the numbers the
- * session-expiry change now holds; they are moved to their files' numbers and names (latest
- * first, the version being the key), so that only the change they lack runs.
+ * SQLite databases made before the numbered files recorded three changes under numbers the
+ * files now give to others; they are moved to their files' numbers and names (latest first, the
+ * version being the key), so that only the changes they lack run.
  */
 export const renumberLegacyMigrations: readonly {
   legacyVersion: number;
@@ -49,6 +49,12 @@ export const renumberLegacyMigrations: readonly {
   version: number;
   name: string;
 }[] = [
+  {
+    legacyVersion: 4,
+    legacyName: 'bounded offers, statistics windows and counters',
+    version: 7,
+    name: 'bounded offers statistics windows and counters',
+  },
   {
     legacyVersion: 3,
     legacyName: 'read-only share codes of public requests',

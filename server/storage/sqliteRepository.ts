@@ -1,3 +1,5 @@
+import type { Statement as SqliteStatement } from 'better-sqlite3';
+
 import { legacyPhoneKeys } from '../domain/identity';
 import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
@@ -7,6 +9,8 @@ import {
   type AcceptOutcome,
   type CancelOutcome,
   type CountLimit,
+  type DeliveredGroup,
+  type DeliveredSum,
   type DeliveryAggregate,
   type DeliveryRow,
   type DriverPatch,
@@ -27,9 +31,11 @@ import {
   type StoredLocation,
   type ThrottleCount,
   type ThrottleScope,
+  type TimeRange,
 } from '../domain/repository';
 
 type Raw = Record<string, unknown>;
+type Statement = SqliteStatement<unknown[]>;
 
 const ACTIVE_LIST = ACTIVE_DELIVERY_STATUSES.map((status) => `'${status}'`).join(', ');
 const CANCELLABLE_LIST = CANCELLABLE_STATUSES.map((status) => `'${status}'`).join(', ');
@@ -51,21 +57,33 @@ function toDelivery(raw: Raw): DeliveryRow {
 }
 
 export class SqliteRepository implements Repository {
+  /**
+   * Prepared once per text: every statement's text is fixed or one of a few shapes, never
+   * built from a list's length, so this stays small.
+   */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly options: RepositoryOptions = { sessionDays: DEFAULT_SESSION_DAYS },
   ) {}
 
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
   private one(sql: string, ...params: unknown[]): Raw | undefined {
-    return this.db.prepare(sql).get(...params) as Raw | undefined;
+    return this.prepared(sql).get(...params) as Raw | undefined;
   }
 
   private all(sql: string, ...params: unknown[]): Raw[] {
-    return this.db.prepare(sql).all(...params) as Raw[];
+    return this.prepared(sql).all(...params) as Raw[];
   }
 
   private run(sql: string, ...params: unknown[]) {
-    return this.db.prepare(sql).run(...params);
+    return this.prepared(sql).run(...params);
   }
 
   /** A phone's push token reaches only the account last signed in on that phone. */
@@ -346,7 +364,7 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createDelivery({ delivery, stops }: NewDelivery): Promise<void> {
+  async createDelivery({ delivery, stops }: NewDelivery): Promise<DeliveryAggregate> {
     const columns = Object.keys(delivery);
     const stopColumns = stops.length > 0 ? Object.keys(stops[0]) : [];
     this.db.transaction(() => {
@@ -354,29 +372,48 @@ export class SqliteRepository implements Repository {
         `INSERT INTO deliveries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         ...columns.map((column) => delivery[column as keyof typeof delivery]),
       );
-      const insertStop = this.db.prepare(
+      const insertStop = this.prepared(
         `INSERT INTO delivery_stops (${stopColumns.join(', ')}) VALUES (${stopColumns.map(() => '?').join(', ')})`,
       );
       for (const stop of stops) {
         insertStop.run(...stopColumns.map((column) => stop[column as keyof StopRow]));
       }
     })();
+    const { tracking_token_hash: _token, ...row } = delivery;
+    const driver = row.driver_id ? await this.getDriver(row.driver_id) : null;
+    return {
+      ...row,
+      current_location: null,
+      stops: [...stops].sort((a, b) => a.sequence - b.sequence),
+      driver,
+    };
   }
 
+  /**
+   * Completes delivery rows with their stops and drivers: one query each, whatever the number of
+   * rows, the ids travelling as one JSON array rather than one bound variable per id.
+   */
   private aggregate(rows: Raw[]): DeliveryAggregate[] {
     if (rows.length === 0) return [];
-    const ids = rows.map((row) => row.delivery_id as string);
-    const marks = ids.map(() => '?').join(', ');
+    const ids = JSON.stringify(rows.map((row) => row.delivery_id));
+    const stopsOf = new Map<string, StopRow[]>();
     const stops = this.all(
-      `SELECT * FROM delivery_stops WHERE delivery_id IN (${marks}) ORDER BY sequence`,
-      ...ids,
+      `SELECT s.* FROM json_each(?) AS wanted
+       JOIN delivery_stops AS s ON s.delivery_id = wanted.value
+       ORDER BY s.delivery_id, s.sequence`,
+      ids,
     ) as unknown as StopRow[];
-    const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))] as string[];
+    for (const stop of stops) {
+      const list = stopsOf.get(stop.delivery_id);
+      if (list) list.push(stop);
+      else stopsOf.set(stop.delivery_id, [stop]);
+    }
+    const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
     const drivers = new Map<string, DriverRow>();
     if (driverIds.length > 0) {
       const found = this.all(
-        `SELECT * FROM drivers WHERE driver_id IN (${driverIds.map(() => '?').join(', ')})`,
-        ...driverIds,
+        `SELECT d.* FROM json_each(?) AS wanted JOIN drivers AS d ON d.driver_id = wanted.value`,
+        JSON.stringify(driverIds),
       );
       for (const raw of found) {
         const driver = toDriver(raw) as DriverRow;
@@ -387,7 +424,7 @@ export class SqliteRepository implements Repository {
       const delivery = toDelivery(raw);
       return {
         ...delivery,
-        stops: stops.filter((stop) => stop.delivery_id === delivery.delivery_id),
+        stops: stopsOf.get(delivery.delivery_id) ?? [],
         driver: delivery.driver_id ? (drivers.get(delivery.driver_id) ?? null) : null,
       };
     });
@@ -437,11 +474,37 @@ export class SqliteRepository implements Repository {
       .immediate();
   }
 
-  async listPendingDeliveries(): Promise<DeliveryAggregate[]> {
+  async listOpenOffers(since: string, limit: number): Promise<DeliveryAggregate[]> {
     return this.aggregate(
       this.all(
-        `SELECT * FROM deliveries WHERE status = 'pending_driver'
-         ORDER BY updated_at DESC, created_at DESC, rowid DESC`,
+        `SELECT * FROM deliveries INDEXED BY deliveries_open_offers
+         WHERE status = 'pending_driver' AND requested_at >= ?
+         ORDER BY requested_at DESC, rowid DESC LIMIT ?`,
+        since,
+        limit,
+      ),
+    );
+  }
+
+  async expireOpenOffers(
+    requestedBefore: string,
+    note: string,
+    now: string,
+    limit: number,
+  ): Promise<DeliveryAggregate[]> {
+    // One statement: an accept racing it either claims the offer first or finds it cancelled.
+    return this.aggregate(
+      this.all(
+        `UPDATE deliveries SET status = 'cancelled', status_note = ?, updated_at = ?
+         WHERE status = 'pending_driver' AND delivery_id IN (
+           SELECT delivery_id FROM deliveries INDEXED BY deliveries_open_offers
+           WHERE status = 'pending_driver' AND requested_at < ?
+           ORDER BY requested_at LIMIT ?)
+         RETURNING *`,
+        note,
+        now,
+        requestedBefore,
+        limit,
       ),
     );
   }
@@ -537,34 +600,53 @@ export class SqliteRepository implements Repository {
     location: StoredLocation,
     now: string,
   ): Promise<string | null> {
-    const text = JSON.stringify(location);
-    return this.db.transaction(() => {
-      this.run(
-        'UPDATE drivers SET current_location = ?, last_seen_at = ? WHERE driver_id = ?',
-        text,
-        now,
-        driverId,
-      );
-      const active = this.one(
-        `SELECT delivery_id FROM deliveries WHERE driver_id = ? AND status IN (${ACTIVE_LIST})
-         ORDER BY accepted_at DESC LIMIT 1`,
-        driverId,
-      );
-      if (!active) return null;
-      this.run(
-        'UPDATE deliveries SET current_location = ? WHERE delivery_id = ?',
-        text,
-        active.delivery_id,
-      );
-      return active.delivery_id as string;
-    })();
+    // The schema's trigger copies the position onto the driver's running delivery.
+    const row = this.one(
+      `UPDATE drivers SET current_location = ?, last_seen_at = ? WHERE driver_id = ?
+       RETURNING (SELECT delivery_id FROM deliveries x
+         WHERE x.driver_id = drivers.driver_id AND x.status IN (${ACTIVE_LIST})
+         ORDER BY accepted_at DESC LIMIT 1) AS delivery_id`,
+      JSON.stringify(location),
+      now,
+      driverId,
+    );
+    return (row?.delivery_id as string | null | undefined) ?? null;
   }
 
-  async listDeliveredForDriver(driverId: string): Promise<DeliveryRow[]> {
-    return this.all(
-      `SELECT * FROM deliveries WHERE driver_id = ? AND status = 'delivered' ORDER BY delivered_at DESC`,
+  async sumDelivered(driverId: string, ranges: readonly TimeRange[]): Promise<DeliveredSum[]> {
+    if (ranges.length === 0) return [];
+    // Each range is its own search of the (driver_id, delivered_at) index.
+    const rows = this.all(
+      `SELECT wanted.key AS position,
+         COUNT(d.delivery_id) AS deliveries,
+         COALESCE(SUM(d.requested_order_count), 0) AS orders,
+         COALESCE(SUM(CASE WHEN d.shipping_zone = 'rural' THEN d.requested_order_count END), 0)
+           AS rural_orders,
+         COALESCE(SUM(d.driver_reward), 0) AS earnings
+       FROM json_each(?) AS wanted
+       LEFT JOIN deliveries AS d INDEXED BY deliveries_delivered_by_driver
+         ON d.driver_id = ? AND d.status = 'delivered'
+         AND d.delivered_at >= json_extract(wanted.value, '$.start')
+         AND d.delivered_at < json_extract(wanted.value, '$.end')
+       GROUP BY wanted.key ORDER BY wanted.key`,
+      JSON.stringify(ranges.map(({ start, end }) => ({ start, end }))),
       driverId,
-    ).map(toDelivery);
+    );
+    return rows.map(({ deliveries, orders, rural_orders, earnings }) => ({
+      deliveries,
+      orders,
+      rural_orders,
+      earnings,
+    })) as DeliveredSum[];
+  }
+
+  async listDeliveredGroups(driverId: string): Promise<DeliveredGroup[]> {
+    return this.all(
+      `SELECT business_name, requester_name, requester_phone, orders, earnings, last_delivered_at
+       FROM driver_delivered_totals WHERE driver_id = ?
+       ORDER BY last_delivered_at DESC`,
+      driverId,
+    ) as unknown as DeliveredGroup[];
   }
 
   async listOfferRecipients(): Promise<OfferRecipient[]> {
@@ -581,7 +663,8 @@ export class SqliteRepository implements Repository {
             (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))) AS active_drivers,
          (SELECT COUNT(*) FROM drivers d WHERE availability = 'busy' OR EXISTS
             (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))) AS busy_drivers,
-         (SELECT COUNT(*) FROM deliveries WHERE status NOT IN ('delivered', 'cancelled')) AS active_deliveries`,
+         (SELECT COUNT(*) FROM deliveries INDEXED BY deliveries_in_progress
+            WHERE status NOT IN ('delivered', 'cancelled')) AS active_deliveries`,
     ) as unknown as PublicCounts;
     return row;
   }

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 
-import { computeBilling, computeStats } from '../domain/billing';
+import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
 import { dashboardOf } from '../domain/dashboard';
 import {
   toDeliveryDetail,
@@ -73,18 +73,24 @@ describe('answers keep every member of their records', () => {
       ),
     );
     expect((await ask('/delivery-drivers/dashboard')).body).toEqual(
-      asJson(await dashboardOf(repo, driver)),
+      asJson(await dashboardOf(repo, driver, test.clock.now)),
     );
     expect((await ask('/delivery-drivers/me')).body).toEqual(asJson(toDriverProfile(driver)));
     expect((await ask('/delivery-drivers/stats')).body).toEqual(
-      asJson(computeStats(test.clock.now, await repo.listDeliveredForDriver(driverId))),
+      asJson(
+        computeStats(
+          test.clock.now,
+          await repo.sumDelivered(driverId, statsRanges(test.clock.now)),
+          await repo.listDeliveredGroups(driverId),
+        ),
+      ),
     );
     const { settings } = test.server.context;
     expect((await ask('/delivery-drivers/platform-billing')).body).toEqual(
       asJson(
         computeBilling({
           now: test.clock.now,
-          delivered: await repo.listDeliveredForDriver(driverId),
+          sums: await repo.sumDelivered(driverId, billingRanges(test.clock.now)),
           payments: [],
           fees: { urban: settings.feeUrban, rural: settings.feeRural },
           paymentAccountLabel: settings.paymentAccountLabel,

@@ -109,7 +109,7 @@ describe('offers', () => {
     const older = await newRequest();
     test.clock.set('2026-12-20T10:05:00.000Z');
     const newer = await newRequest();
-    test.clock.set(new Date().toISOString());
+    test.clock.set('2026-12-20T10:10:00.000Z');
     const { token } = await registerDriver(test);
     const offers = (await test.call('GET', '/delivery-drivers/dashboard', { token })).body
       .pending_offers as { delivery_id: string; stops?: unknown }[];

@@ -1,6 +1,6 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import WebSocket from 'ws';
 
 import { AnswerQueue, FrameRate } from '../realtime/answerQueue';
 import {
@@ -14,8 +14,11 @@ import { type LiveSocket, eventIs, openSocket } from './liveSocket';
 
 const sockets: LiveSocket[] = [];
 
+const children: ChildProcess[] = [];
+
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
+  for (const child of children.splice(0)) child.kill();
 });
 
 async function open(test: TestServer, pathname: string): Promise<LiveSocket> {
@@ -28,17 +31,32 @@ const driverPath = (token: string) => `/api/ws/delivery-drivers?token=${token}`;
 const publicPath = (token: string) =>
   `/api/ws/public-delivery?tracking_token=${encodeURIComponent(token)}`;
 
-/** A flooding client that only counts what comes back, so reading it costs the test little. */
+/** A flooding client in its own process that only counts what comes back. */
 async function flooder(test: TestServer, pathname: string) {
-  const socket = new WebSocket(`${test.url.replace(/^http/, 'ws')}${pathname}`);
-  const counted = { answers: 0 };
-  socket.on('message', () => (counted.answers += 1));
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const flood = (frames: number) => {
-    const frame = JSON.stringify({ action: 'refresh' });
-    for (let i = 0; i < frames; i += 1) socket.send(frame);
+  const child = fork(path.join(__dirname, 'floodClient.cjs'), [
+    `${test.url.replace(/^http/, 'ws')}${pathname}`,
+  ]);
+  const counted = { answers: 0, closed: null as number | null };
+  child.on('message', (message: { answers?: number; closed?: number }) => {
+    if (message.answers !== undefined) counted.answers = message.answers;
+    if (message.closed !== undefined) counted.closed = message.closed;
+  });
+  children.push(child);
+  await new Promise((resolve, reject) =>
+    child.on('message', (message: { open?: boolean; error?: string }) => {
+      if (message.open) resolve(undefined);
+      if (message.error) reject(new Error(message.error));
+    }),
+  );
+  return {
+    counted,
+    flood: (frames: number) => child.send({ flood: frames }),
+    close: () => child.send({ close: true }),
+    /** Resolves once the server answers the flood, so what is measured next runs during it. */
+    underway: async (before: number) => {
+      while (counted.answers === before) await new Promise((resolve) => setTimeout(resolve, 2));
+    },
   };
-  return { socket, counted, flood };
 }
 
 /** Time for another client's refresh and an unrelated HTTP request while the flood runs. */
@@ -76,7 +94,9 @@ describe.each(TEST_STORAGES)('a flood on one socket on %s, with the limits off',
     const other = await open(test, driverPath((await registerDriver(test)).token));
     // The quiet answer first: on a loaded machine it is slow too, and only the flood's share counts.
     const quiet = await othersAnswer(test, other, 'dashboard_snapshot');
+    const before = flooding.counted.answers;
     flooding.flood(5000);
+    await flooding.underway(before);
 
     const { socketMs, httpMs } = await othersAnswer(test, other, 'dashboard_snapshot');
     expect(socketMs).toBeLessThan(quiet.socketMs + 200);
@@ -86,8 +106,8 @@ describe.each(TEST_STORAGES)('a flood on one socket on %s, with the limits off',
     // At most one refresh waits while one is answered.
     expect(flooding.counted.answers).toBeGreaterThan(0);
     expect(flooding.counted.answers).toBeLessThan(50);
-    expect(flooding.socket.readyState).toBe(WebSocket.OPEN);
-    flooding.socket.close();
+    expect(flooding.counted.closed).toBeNull();
+    flooding.close();
   });
 
   it('does the same for the requester channel', async () => {
@@ -95,12 +115,14 @@ describe.each(TEST_STORAGES)('a flood on one socket on %s, with the limits off',
     const other = await open(test, publicPath(trackingToken));
     // The quiet answer first: on a loaded machine it is slow too, and only the flood's share counts.
     const quiet = await othersAnswer(test, other, 'delivery_updated');
+    const before = flooding.counted.answers;
     flooding.flood(20_000);
+    await flooding.underway(before);
 
     const { socketMs, httpMs } = await othersAnswer(test, other, 'delivery_updated');
     expect(socketMs).toBeLessThan(quiet.socketMs + 200);
     expect(httpMs).toBeLessThan(quiet.httpMs + 200);
-    flooding.socket.close();
+    flooding.close();
   });
 });
 

@@ -1,9 +1,39 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startServer, type RunningServer } from '../app';
 import { loadServerSettings } from '../settings';
+
+const SCRIPT_DIR = '_expo/static/js/web';
+const SCRIPT = `${SCRIPT_DIR}/index-0123456789abcdef0123456789abcdef.js`;
+const SCRIPT_TEXT = 'console.log("zumel");'.repeat(50);
+
+/** A GET that shows the body and headers as sent, with no decoding on the way. */
+function rawGet(url: string, acceptEncoding: string | null) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const headers: Record<string, string> = acceptEncoding
+        ? { 'accept-encoding': acceptEncoding }
+        : {};
+      http
+        .get(url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
 
 describe('web build hosting', () => {
   let server: RunningServer;
@@ -11,7 +41,15 @@ describe('web build hosting', () => {
 
   beforeAll(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-web-'));
-    writeFileSync(path.join(webDir, 'index.html'), '<html><body>zumel</body></html>');
+    const page = '<html><body>zumel</body></html>';
+    writeFileSync(path.join(webDir, 'index.html'), page);
+    writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(path.join(webDir, 'index.html.gz'), gzipSync(page));
+    mkdirSync(path.join(webDir, SCRIPT_DIR), { recursive: true });
+    writeFileSync(path.join(webDir, SCRIPT), SCRIPT_TEXT);
+    writeFileSync(path.join(webDir, `${SCRIPT}.br`), brotliCompressSync(SCRIPT_TEXT));
+    writeFileSync(path.join(webDir, `${SCRIPT}.gz`), gzipSync(SCRIPT_TEXT));
+    writeFileSync(path.join(webDir, 'maplibre-gl-worker.mjs'), SCRIPT_TEXT);
     server = await startServer({
       ...loadServerSettings({
         PORT: '0',
@@ -35,6 +73,33 @@ describe('web build hosting', () => {
       expect(await response.text()).toContain('zumel');
     },
   );
+
+  it.each([
+    ['the page, in brotli', '/', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['a page path, in gzip', '/driver/anything', 'gzip', 'gzip', 'no-cache'],
+    ['a hashed script, in brotli', `/${SCRIPT}`, 'br', 'br', 'public, max-age=31536000, immutable'],
+    [
+      'a hashed script, as it is',
+      `/${SCRIPT}`,
+      null,
+      undefined,
+      'public, max-age=31536000, immutable',
+    ],
+    ['a file without a hash', '/maplibre-gl-worker.mjs', 'br', undefined, 'no-cache'],
+  ])('serves %s', async (_name, pathname, accepts, encoding, cacheControl) => {
+    const response = await rawGet(`${server.url}${pathname}`, accepts);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    if (pathname.endsWith('.js')) expect(response.headers['content-type']).toMatch(/javascript/);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(body.toString()).toContain('zumel');
+  });
 
   it('answers unknown API paths with a JSON 404', async () => {
     const response = await fetch(`${server.url}/api/nothing-here`);

@@ -278,14 +278,21 @@ describe('the shared tracking', () => {
       token: driver.token,
       body: { latitude: 6.029, longitude: -75.431, accuracy: 5, heading: 180, speed: 4 },
     });
+    // The move itself comes as the small position frame; a refresh then shows the whole view.
     const moved = await watcher.next(
+      (frame) =>
+        frame.event === 'delivery_location_updated' && frame.current_location?.latitude === 6.029,
+    );
+    expect(moved.delivery_id).toBe(delivery.delivery_id);
+    watcher.send({ action: 'refresh' });
+    const refreshed = await watcher.next(
       (frame) => frame.delivery?.current_location?.latitude === 6.029,
     );
-    expect(moved.delivery.driver).toEqual({
+    expect(refreshed.delivery.driver).toEqual({
       name: expect.any(String),
       vehicle_label: 'Moto AKT roja',
     });
-    expect(JSON.stringify(moved)).not.toContain(driver.phone);
-    expect(moved.delivery.share_code).toBeUndefined();
+    expect(JSON.stringify([moved, refreshed])).not.toContain(driver.phone);
+    expect(refreshed.delivery.share_code).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { OutboxTransport } from '../messages/outbox';
-import { ExpoPushSender, OutboxPushSender, type PushMessage } from '../realtime/push';
+import { ExpoPushSender, OutboxPushSender, type PushMessage, PushQueue } from '../realtime/push';
 
 const message = (to: string): PushMessage => ({
   to,
@@ -72,5 +72,54 @@ describe('outbox push sender', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the push queue', () => {
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** A sender whose sends finish when the test says. */
+  function heldSender(failFirst = false) {
+    const batches: string[][] = [];
+    const release: (() => void)[] = [];
+    return {
+      batches,
+      release: () => release.shift()?.(),
+      send: (messages: PushMessage[]) => {
+        batches.push(messages.map((item) => item.to));
+        const fail = failFirst && batches.length === 1;
+        return new Promise<void>((resolve, reject) =>
+          release.push(() => (fail ? reject(new Error('push service down')) : resolve())),
+        );
+      },
+    };
+  }
+
+  it('sends after the current turn, and gathers what arrives meanwhile into one next batch', async () => {
+    const sender = heldSender();
+    const queue = new PushQueue(sender);
+    queue.enqueue([message('a')]);
+    expect(sender.batches).toEqual([]);
+    await turn();
+    queue.enqueue([message('b')]);
+    queue.enqueue([message('c'), message('d')]);
+    await turn();
+    expect(sender.batches).toEqual([['a']]);
+    sender.release();
+    await turn();
+    await turn();
+    expect(sender.batches).toEqual([['a'], ['b', 'c', 'd']]);
+  });
+
+  it('carries on after a batch that failed', async () => {
+    const sender = heldSender(true);
+    const queue = new PushQueue(sender);
+    queue.enqueue([message('a')]);
+    await turn();
+    queue.enqueue([message('b')]);
+    sender.release();
+    await turn();
+    await turn();
+    expect(sender.batches).toEqual([['a'], ['b']]);
   });
 });

@@ -304,12 +304,19 @@ describe('public channel', () => {
         updated_at: null,
       },
     });
-    const moved = await requester.next(
-      (frame) => frame.delivery?.current_location?.latitude === 6.029,
+    // Positions travel alone: the delivery's id and where its driver is, nothing more.
+    const moved = await requester.next((frame) => frame.event === 'delivery_location_updated');
+    expect(moved).toEqual({
+      event: 'delivery_location_updated',
+      delivery_id: id,
+      current_location: expect.objectContaining({ latitude: 6.029, heading: 180 }),
+    });
+    const driverMoved = await driverLive.next(
+      (frame) => frame.event === 'delivery_location_updated' && frame.delivery_id === id,
     );
-    expect(moved.delivery.current_location.heading).toBe(180);
-    const driverMoved = await driverLive.next(eventIs('delivery_location_updated', id));
-    expect(driverMoved.delivery.current_location.longitude).toBe(-75.431);
+    expect(driverMoved.current_location.longitude).toBe(-75.431);
+    const tracked = await test.call('GET', `/public-delivery/${tracking_token}`);
+    expect(tracked.body.current_location).toMatchObject({ latitude: 6.029, longitude: -75.431 });
 
     for (const status of ['arrived_pickup', 'picked_up', 'on_the_way']) {
       await test.call('PATCH', `/delivery-drivers/deliveries/${id}/status`, {

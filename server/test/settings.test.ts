@@ -52,6 +52,9 @@ describe('server settings', () => {
       { ZUMEL_RATE_LIMIT_STORE: 'database' },
       { limits: expect.objectContaining({ store: 'database' }) },
     ],
+    [{}, { offerMinutes: 60 }],
+    [{ ZUMEL_OFFER_MINUTES: '15' }, { offerMinutes: 15 }],
+    [{ ZUMEL_OFFER_MINUTES: '0' }, { offerMinutes: 60 }],
   ])('reads %j', (env, expected) => {
     expect(loadServerSettings(env)).toMatchObject(expected);
   });

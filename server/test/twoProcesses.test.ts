@@ -133,13 +133,17 @@ it('brings a position sent to one process to the requester following on the othe
     body: { latitude: 6.0333, longitude: -75.4333, accuracy: 5, heading: null, speed: null },
   });
   expect(sent.status).toBe(204);
+  // The position crosses processes in the event itself: the frame is the same small one.
   const moved = await watcher.next(
     (frame) =>
-      eventIs('delivery_updated', delivery.delivery_id)(frame) &&
-      frame.delivery.current_location?.latitude === 6.0333,
+      frame.event === 'delivery_location_updated' && frame.delivery_id === delivery.delivery_id,
     5000,
   );
-  expect(moved.delivery.current_location).toMatchObject({ latitude: 6.0333 });
+  expect(moved).toEqual({
+    event: 'delivery_location_updated',
+    delivery_id: delivery.delivery_id,
+    current_location: expect.objectContaining({ latitude: 6.0333, longitude: -75.4333 }),
+  });
 });
 
 /** The push rows written for `pushToken`, once no more arrive for a moment. */

@@ -1,35 +1,11 @@
 import { createApiCatalogue } from './catalogue';
 import { createRequestClient, LOCATION_UPLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request';
+import { hangingFetch, outcomeAfter } from './testing/hangingFetch';
 
 const NO_CONNECTION = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
-/** A fetch whose requests never answer, as on a dying mobile connection; it honours aborts. */
-function hangingFetch() {
-  const signals: AbortSignal[] = [];
-  const send = jest.fn(
-    (_url: string | URL | Request, init?: RequestInit) =>
-      new Promise<Response>((_, reject) => {
-        const signal = init?.signal;
-        if (signal) {
-          signals.push(signal);
-          signal.addEventListener('abort', () => reject(new Error('aborted')));
-        }
-      }),
-  );
-  return { send: send as unknown as typeof fetch, signals };
-}
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function outcomeAfter<T>(promise: Promise<T>, ms: number) {
-  const outcome = promise.then(
-    () => 'answered',
-    (error: Error) => error.message,
-  );
-  await jest.advanceTimersByTimeAsync(ms);
-  return Promise.race([outcome, Promise.resolve('still waiting')]);
-}
 
 describe('time limits', () => {
   it.each([

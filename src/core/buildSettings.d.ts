@@ -1,4 +1,5 @@
 export interface BuildSettings {
+  /** Empty when the build was given none; see `resolveApiOrigin`. */
   apiOrigin: string;
   publicStyleUrl: string;
   publicRoutingOrigin: string;
@@ -10,5 +11,12 @@ export interface BuildSettings {
 export declare const ANDROID_PACKAGE: string;
 
 export declare const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings>;
+
+export declare const LOCAL_API_ORIGIN: string;
+
+export declare function resolveApiOrigin(
+  configured: string,
+  pageOrigin: string | undefined,
+): string;
 
 export declare function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

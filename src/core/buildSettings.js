@@ -9,8 +9,12 @@
 /** The Android application id of every build; app.config.ts gives it to the build. */
 const ANDROID_PACKAGE = 'co.zumel.zuda';
 
+// Without ZUMEL_API_ORIGIN the origin stays empty: a web page then calls the server it was
+// loaded from, so one build works on any port and host; a phone build falls back to this.
+const LOCAL_API_ORIGIN = 'http://localhost:8080';
+
 const DEFAULT_BUILD_SETTINGS = Object.freeze({
-  apiOrigin: 'http://localhost:8080',
+  apiOrigin: '',
   publicStyleUrl: 'https://tiles.openfreemap.org/styles/bright',
   publicRoutingOrigin: 'https://router.project-osrm.org',
   receiptDestination: Object.freeze({ businessName: 'Negocio 1', username: '', email: '' }),
@@ -39,4 +43,17 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { ANDROID_PACKAGE, DEFAULT_BUILD_SETTINGS, readBuildSettings };
+/** The origin the app calls: the one set at build time, else the page's own, else the local one. */
+function resolveApiOrigin(configured, pageOrigin) {
+  if (configured) return configured;
+  if (typeof pageOrigin === 'string' && /^https?:\/\//i.test(pageOrigin)) return pageOrigin;
+  return LOCAL_API_ORIGIN;
+}
+
+module.exports = {
+  ANDROID_PACKAGE,
+  DEFAULT_BUILD_SETTINGS,
+  LOCAL_API_ORIGIN,
+  readBuildSettings,
+  resolveApiOrigin,
+};

@@ -1,4 +1,4 @@
-import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from './buildSettings';
+import { DEFAULT_BUILD_SETTINGS, readBuildSettings, resolveApiOrigin } from './buildSettings';
 
 describe('readBuildSettings', () => {
   it('uses the documented defaults for an empty environment', () => {
@@ -7,7 +7,7 @@ describe('readBuildSettings', () => {
 
   it.each([
     [{ ZUMEL_API_ORIGIN: ' https://api.zumel.co ' }, { apiOrigin: 'https://api.zumel.co' }],
-    [{ ZUMEL_API_ORIGIN: '   ' }, { apiOrigin: 'http://localhost:8080' }],
+    [{ ZUMEL_API_ORIGIN: '   ' }, { apiOrigin: '' }],
     [{ ZUMEL_PUSH_CONFIGURED: 'TRUE' }, { pushConfigured: true }],
     [{ ZUMEL_PUSH_CONFIGURED: 'yes' }, { pushConfigured: false }],
   ])('reads %j', (env, expected) => {
@@ -22,5 +22,26 @@ describe('readBuildSettings', () => {
         email: 'pagos@zumel.co',
       },
     );
+  });
+});
+
+describe('resolveApiOrigin', () => {
+  it.each([
+    [
+      'an origin set at build time wins over the page',
+      'https://api.zumel.co',
+      'http://h:9000',
+      'https://api.zumel.co',
+    ],
+    [
+      'without one, a page served by the backend calls its own origin',
+      '',
+      'http://192.168.1.5:9000',
+      'http://192.168.1.5:9000',
+    ],
+    ['a page opened from a file has no usable origin', '', 'null', 'http://localhost:8080'],
+    ['a phone has no page', '', undefined, 'http://localhost:8080'],
+  ])('%s', (_case, configured, pageOrigin, expected) => {
+    expect(resolveApiOrigin(configured, pageOrigin)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { resolveApiOrigin } from './buildSettings';
 import { buildSettings } from './settings';
 import {
   deriveServiceEndpoints,
@@ -13,8 +14,11 @@ export {
   type ServiceEndpoints,
 } from './serviceEndpoints';
 
+/** A web page's own origin; a phone has none. */
+const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
+
 const endpoints = deriveServiceEndpoints(
-  buildSettings.apiOrigin,
+  resolveApiOrigin(buildSettings.apiOrigin, pageOrigin),
   buildSettings.publicStyleUrl,
   buildSettings.publicRoutingOrigin,
 );

@@ -30,6 +30,26 @@ export function DriverDashboard(props: DriverDashboardProps) {
   const [auth, setAuth] = useState(INITIAL_DRIVER_AUTH_STATE);
   const [appleAvailable, setAppleAvailable] = useState(false);
   const tabs = useDriverTabs(props);
+  const { offerSpotlight, onWorkTabOpened } = props;
+
+  // A tapped offer notification brings the work tab back, whichever tab was open.
+  const [shownSpotlight, setShownSpotlight] = useState(offerSpotlight);
+  if (offerSpotlight !== shownSpotlight) {
+    setShownSpotlight(offerSpotlight);
+    if (offerSpotlight) setActiveTab('work');
+  }
+
+  // The dashboard opens on the work tab, so showing it shows the new offers.
+  const workShown = props.driver !== null && activeTab === 'work';
+  useEffect(() => {
+    if (workShown) onWorkTabOpened?.();
+  }, [workShown, onWorkTabOpened]);
+
+  const openTab = (tab: DashboardTab) => {
+    setActiveTab(tab);
+    // A press on the tab already open counts too: the driver came to look at the offers.
+    if (tab === 'work') onWorkTabOpened?.();
+  };
 
   useEffect(() => {
     let mounted = true;
@@ -79,7 +99,7 @@ export function DriverDashboard(props: DriverDashboardProps) {
               onChangeAvailability={props.onChangeAvailability}
             />
           </DriverCard>
-          <PanelTabs activeTab={activeTab} onChange={setActiveTab} />
+          <PanelTabs activeTab={activeTab} onChange={openTab} />
           <DriverTabSections tab={activeTab} dashboard={props} held={tabs} />
         </>
       ) : props.sessionHeld ? (

@@ -32,6 +32,7 @@ export function DriverTabSections({ tab, dashboard, held }: DriverTabSectionsPro
           onAcceptOrder={dashboard.onAcceptOrder}
           onUpdateOrderStatus={dashboard.onUpdateOrderStatus}
           onTrackOrder={dashboard.onTrackOrder}
+          firstOfferId={dashboard.offerSpotlight?.deliveryId ?? null}
         />
       ) : null}
       {tab === 'payments' ? (

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../ui/Icon';
 import { palette } from '../ui/palette';
 
 export type DashboardTab = 'work' | 'payments' | 'stats' | 'account';
@@ -15,7 +15,7 @@ export const DASHBOARD_TABS = [
   key: DashboardTab;
   label: string;
   helper: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
 }[];
 
 export interface PanelTabsProps {
@@ -57,11 +57,7 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
             testID={`driver.tabs.${tab.key}`}
           >
             <View style={[styles.iconBox, selected ? styles.iconBoxSelected : styles.iconBoxIdle]}>
-              <MaterialCommunityIcons
-                name={tab.icon}
-                size={18}
-                color={selected ? palette.ink : palette.cyanSoft}
-              />
+              <Icon name={tab.icon} size={18} color={selected ? palette.ink : palette.cyanSoft} />
             </View>
             <View style={styles.texts}>
               <Text style={[styles.label, { color: selected ? palette.ink : palette.text }]}>

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { DeliveryDetail, DeliverySummary } from '../core/records';
 import { DeliveryCard } from './DeliveryCard';
+import { withOfferFirst } from './offerOrder';
 import { EmptyState } from '../ui/EmptyState';
 import { SectionCard } from '../ui/SectionCard';
 import { buildStatusActions, type StatusAction, type StatusChange } from './statusActions';
@@ -12,6 +13,8 @@ export interface WorkTabProps {
   onAcceptOrder: (deliveryId: string) => unknown;
   onUpdateOrderStatus: StatusChange;
   onTrackOrder: (deliveryId: string) => unknown;
+  /** The offer whose notification the driver tapped; listed first. */
+  firstOfferId?: string | null;
 }
 
 /** Offers stay pressable whatever the driver is doing: the first to accept gets the service. */
@@ -32,6 +35,7 @@ export function WorkTab({
   onAcceptOrder,
   onUpdateOrderStatus,
   onTrackOrder,
+  firstOfferId = null,
 }: WorkTabProps) {
   return (
     <>
@@ -65,7 +69,7 @@ export function WorkTab({
           />
         ) : (
           <View style={{ gap: 12 }}>
-            {pendingOrders.map((offer) => (
+            {withOfferFirst(pendingOrders, firstOfferId).map((offer) => (
               <DeliveryCard
                 key={offer.delivery_id}
                 delivery={offer}

@@ -5,7 +5,7 @@ import type {
   DriverProfile,
   DriverStats,
 } from '../core/records';
-import type { DeliveryAppOperations } from '../session/DeliveryApp';
+import type { DeliveryAppOperations, OfferSpotlight } from '../session/DeliveryApp';
 import type { DriverAuthOperations } from './driverAuth';
 
 /** What the dashboard is given; the shell wires each one to the driver session store. */
@@ -30,4 +30,8 @@ export interface DriverDashboardProps extends DriverAuthOperations {
   onTrackOrder: (deliveryId: string) => void;
   onRefresh: DeliveryAppOperations['refreshSnapshot'];
   onClearNotice: DeliveryAppOperations['clearNotice'];
+  /** The offer whose notification was tapped: the work tab opens with it first. */
+  offerSpotlight?: OfferSpotlight | null;
+  /** The work tab came into view: the offer alert has been seen. */
+  onWorkTabOpened?: () => void;
 }

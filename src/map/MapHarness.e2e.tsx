@@ -16,9 +16,30 @@ const DELIVERED: GeoPoint = { latitude: 6.025, longitude: -75.4249 };
 const DRIVER: GeoPoint = { latitude: 6.026, longitude: -75.4364 };
 
 const MARKERS: MapMarker[] = [
-  { id: 'pickup', coordinate: PICKUP, kind: 'pickup', title: 'Negocio', description: 'Parque' },
-  { id: 'stop-1', coordinate: DELIVERED, kind: 'stop-delivered', title: 'Ana', description: '' },
-  { id: 'stop-2', coordinate: STOP, kind: 'stop-active', title: 'Beto', description: '' },
+  {
+    id: 'pickup',
+    coordinate: PICKUP,
+    kind: 'pickup',
+    title: 'Negocio',
+    description: 'Parque',
+    label: 'Negocio',
+  },
+  {
+    id: 'stop-1',
+    coordinate: DELIVERED,
+    kind: 'stop-delivered',
+    title: 'Ana',
+    description: '',
+    label: '1',
+  },
+  {
+    id: 'stop-2',
+    coordinate: STOP,
+    kind: 'stop-active',
+    title: 'Beto',
+    description: '',
+    label: '2',
+  },
   {
     id: 'broken',
     coordinate: { latitude: Number.NaN, longitude: -75.42 },
@@ -26,7 +47,14 @@ const MARKERS: MapMarker[] = [
     title: 'Sin posicion',
     description: '',
   },
-  { id: 'driver', coordinate: DRIVER, kind: 'driver', title: 'Domiciliario', description: '' },
+  {
+    id: 'driver',
+    coordinate: DRIVER,
+    kind: 'driver',
+    title: 'Domiciliario',
+    description: '',
+    label: 'Tu',
+  },
 ];
 
 const FIXED_ROUTE: GeoPoint[] = [

@@ -8,12 +8,13 @@ import {
   type LngLatBounds,
 } from '@maplibre/maplibre-react-native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MapBounds } from '../core/records';
 import type { MapKitCamera, MapKitViewProps } from './mapKit';
 import {
   buildMarkerPalette,
+  markerLabel,
   markerSize,
   NO_PADDING,
   ROUTE_LINE_LAYERS,
@@ -33,33 +34,62 @@ function toLimitBox(bounds: MapBounds): LngLatBounds {
   ];
 }
 
-function MarkerBody({ kind }: { kind: MapMarker['kind'] }) {
-  const palette = buildMarkerPalette(kind);
-  const size = markerSize(kind);
+const LABEL_GAP = 3;
+const LABEL_HEIGHT = 17;
+const BODY_WIDTH = 96;
+
+function MarkerBody({ marker }: { marker: MapMarker }) {
+  const palette = buildMarkerPalette(marker.kind);
+  const size = markerSize(marker.kind);
+  const label = markerLabel(marker);
+  const inside = label?.placement === 'inside';
+  const dot = inside ? size.ring - 2 * size.border - 4 : size.dot;
   return (
-    <View
-      style={[
-        styles.ring,
-        {
-          width: size.ring,
-          height: size.ring,
-          borderRadius: size.ring / 2,
-          borderWidth: size.border,
-          borderColor: palette.stroke,
-          backgroundColor: palette.shell,
-        },
-      ]}
-    >
+    <View style={label?.placement === 'below' ? styles.labelled : undefined}>
       <View
-        style={{
-          width: size.dot,
-          height: size.dot,
-          borderRadius: size.dot / 2,
-          backgroundColor: palette.core,
-        }}
-      />
+        style={[
+          styles.ring,
+          {
+            width: size.ring,
+            height: size.ring,
+            borderRadius: size.ring / 2,
+            borderWidth: size.border,
+            borderColor: palette.stroke,
+            backgroundColor: palette.shell,
+          },
+        ]}
+      >
+        <View
+          style={[
+            styles.ring,
+            { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: palette.core },
+          ]}
+        >
+          {inside ? (
+            <Text style={[styles.insideText, { fontSize: size.ring > 26 ? 12 : 11 }]}>
+              {label.text}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {label?.placement === 'below' ? (
+        <View style={[styles.tag, { borderColor: palette.stroke }]}>
+          <Text style={styles.tagText} numberOfLines={1}>
+            {label.text}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
+}
+
+/** The ring's centre stands on the point, also when a tag hangs under it. */
+function markerPlacement(marker: MapMarker) {
+  if (markerLabel(marker)?.placement !== 'below') return { anchor: 'center' as const };
+  return {
+    anchor: 'top' as const,
+    offset: [0, -markerSize(marker.kind).ring / 2] as [number, number],
+  };
 }
 
 /** Camera commands on the native camera; the tilt after a fit runs once the fit is over. */
@@ -180,8 +210,9 @@ export function MapKitView(props: MapKitViewProps) {
           lngLat={toPosition(marker.coordinate)}
           title={marker.title}
           snippet={marker.description}
+          {...markerPlacement(marker)}
         >
-          <MarkerBody kind={marker.kind} />
+          <MarkerBody marker={marker} />
         </ViewAnnotation>
       ))}
     </MapLibreMap>
@@ -190,4 +221,17 @@ export function MapKitView(props: MapKitViewProps) {
 
 const styles = StyleSheet.create({
   ring: { alignItems: 'center', justifyContent: 'center' },
+  labelled: { width: BODY_WIDTH, alignItems: 'center' },
+  insideText: { color: '#04111d', fontWeight: '700' },
+  tag: {
+    marginTop: LABEL_GAP,
+    height: LABEL_HEIGHT,
+    maxWidth: BODY_WIDTH,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(7, 11, 23, 0.86)',
+  },
+  tagText: { color: '#f8fbff', fontSize: 11, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import type { MapBounds } from '../core/records';
 import type { MapKitCamera, MapKitViewProps } from './mapKit';
 import {
   buildMarkerPalette,
+  markerLabel,
   markerSize,
   NO_PADDING,
   ROUTE_LINE_LAYERS,
@@ -34,7 +35,7 @@ function toLimitBox(bounds: MapBounds): maplibregl.LngLatBoundsLike {
 }
 
 function markerKey(marker: MapMarker): string {
-  return [marker.kind, marker.title, marker.description].join('\u0000');
+  return [marker.kind, marker.title, marker.description, marker.label ?? ''].join('\u0000');
 }
 
 function buildMarkerElement(marker: MapMarker): HTMLElement {
@@ -56,14 +57,49 @@ function buildMarkerElement(marker: MapMarker): HTMLElement {
     justifyContent: 'center',
     cursor: 'pointer',
   });
+  const label = markerLabel(marker);
   const dot = document.createElement('div');
   Object.assign(dot.style, {
-    width: `${size.dot}px`,
-    height: `${size.dot}px`,
+    width: `${label?.placement === 'inside' ? size.ring - 2 * size.border - 4 : size.dot}px`,
+    height: `${label?.placement === 'inside' ? size.ring - 2 * size.border - 4 : size.dot}px`,
     borderRadius: '50%',
     background: palette.core,
   });
+  if (label?.placement === 'inside') {
+    Object.assign(dot.style, {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      font: `700 ${size.ring > 26 ? 12 : 11}px system-ui, sans-serif`,
+      color: '#04111d',
+    });
+    dot.textContent = label.text;
+  }
   ring.appendChild(dot);
+  if (label?.placement === 'below') {
+    // Hangs under the ring without moving the marker's anchor, which stays the ring's centre.
+    const tag = document.createElement('div');
+    tag.setAttribute('data-testid', `map.label.${marker.id}`);
+    tag.textContent = label.text;
+    Object.assign(tag.style, {
+      position: 'absolute',
+      top: `${size.ring + 3}px`,
+      left: '50%',
+      transform: 'translateX(-50%)',
+      whiteSpace: 'nowrap',
+      padding: '1px 6px',
+      borderRadius: '8px',
+      border: `1px solid ${palette.stroke}`,
+      background: 'rgba(7, 11, 23, 0.86)',
+      color: '#f8fbff',
+      font: '600 11px system-ui, sans-serif',
+      pointerEvents: 'none',
+    });
+    // The map kit positions the marker absolutely, which also anchors this tag to the ring.
+    ring.appendChild(tag);
+  } else if (label) {
+    ring.setAttribute('data-label', label.text);
+  }
   return ring;
 }
 

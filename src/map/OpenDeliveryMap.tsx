@@ -10,7 +10,7 @@ import type { GeoPoint, MapBounds } from '../core/records';
 import { TRACKING_MAP_BOUNDS } from '../core/regions';
 import { initialCameraModeState, reduceCameraMode } from './cameraMode';
 import type { MapKitCamera } from './mapKit';
-import { MapKitView } from './MapKitView';
+import { LazyMapKitView } from './LazyMapKitView';
 import {
   buildPositionList,
   buildRouteLine,
@@ -45,6 +45,8 @@ export interface OpenDeliveryMapProps {
   onPressCoordinate?: (point: GeoPoint) => void;
   /** The edges that the caller's cards cover; the follow camera keeps the driver in the rest. */
   followPadding?: EdgeMargins | null;
+  /** How far the caller's cards reach over the map from each edge; "Ver todo" clears them. */
+  coveredEdges?: EdgeMargins | null;
   /** The configured styles unless given. */
   styleUrls?: MapStyleUrls;
   testID?: string;
@@ -81,6 +83,7 @@ export function OpenDeliveryMap({
   navigationMode = false,
   onPressCoordinate,
   followPadding = null,
+  coveredEdges = null,
   styleUrls = CONFIGURED_STYLES,
   testID = 'map',
 }: OpenDeliveryMapProps) {
@@ -130,6 +133,8 @@ export function OpenDeliveryMap({
           heading,
           bounds,
           followPadding,
+          coveredEdges,
+          viewHeight: height,
         }),
       );
     }, CAMERA_GATHER_MS);
@@ -144,6 +149,8 @@ export function OpenDeliveryMap({
     heading,
     bounds,
     followPadding,
+    coveredEdges,
+    height,
     styleLoaded,
     mapFailed,
   ]);
@@ -175,7 +182,7 @@ export function OpenDeliveryMap({
 
   return (
     <View style={[styles.frame, { height }]} testID={testID}>
-      <MapKitView
+      <LazyMapKitView
         key={fallbackInUse ? 'fallback' : 'primary'}
         styleUrl={styleUrl}
         initialCamera={initialCamera}

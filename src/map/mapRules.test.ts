@@ -8,6 +8,7 @@ import {
   computeMapHeading,
   initialCameraSettings,
   isValidCoordinate,
+  markerLabel,
   placeCamera,
   readPressedCoordinate,
   validMarkers,
@@ -85,6 +86,21 @@ describe('coordinates and lists', () => {
     ['constructor', '#eab308', '#facc15'],
   ])('colours a %s marker', (kind, stroke, core) => {
     expect(buildMarkerPalette(kind)).toMatchObject({ stroke, core });
+  });
+});
+
+describe('markerLabel', () => {
+  it.each([
+    [undefined, null],
+    ['   ', null],
+    ['2', { text: '2', placement: 'inside' }],
+    ['12', { text: '12', placement: 'inside' }],
+    ['Tu', { text: 'Tu', placement: 'below' }],
+    ['123', { text: '123', placement: 'below' }],
+    ['  Negocio ', { text: 'Negocio', placement: 'below' }],
+    ['Panaderia  La Ceja Centro', { text: 'Panaderia La…', placement: 'below' }],
+  ])('label %j is drawn as %j', (label, expected) => {
+    expect(markerLabel({ label })).toEqual(expected);
   });
 });
 
@@ -213,7 +229,7 @@ describe('placeCamera', () => {
     [
       'centres a single position',
       { positions: [[-75.44, 5.98]] },
-      { kind: 'move', center: [-75.44, 5.98], zoom: 15.6, pitch: 42, heading: -8, duration: 500 },
+      { kind: 'move', center: [-75.44, 5.98], zoom: 15, pitch: 42, heading: -8, duration: 500 },
     ],
     [
       'centres a single position tilted in navigation',
@@ -227,7 +243,7 @@ describe('placeCamera', () => {
         kind: 'fit',
         northEast: [-75.35, 6.1],
         southWest: [-75.45, 5.95],
-        margins: { top: 86, right: 26, bottom: 124, left: 26 },
+        margins: { top: 86, right: 44, bottom: 124, left: 44 },
         duration: 700,
         then: { pitch: 34, heading: -8, duration: 700 },
       },
@@ -244,13 +260,41 @@ describe('placeCamera', () => {
         kind: 'fit',
         northEast: [-75.35, 6.1],
         southWest: [-75.45, 6.0],
-        margins: { top: 86, right: 26, bottom: 124, left: 26 },
+        margins: { top: 86, right: 44, bottom: 124, left: 44 },
         duration: 700,
         then: { pitch: 46, heading: 0, duration: 700 },
       },
     ],
   ] as [string, Partial<CameraPlacementInputs>, unknown][])('%s', (_case, overrides, expected) => {
     expect(placeCamera({ ...base, ...overrides })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'keeps the markers clear of the cards over the map',
+      { top: 210, right: 0, bottom: 330, left: 0 },
+      844,
+      { top: 228, right: 44, bottom: 368, left: 44 },
+    ],
+    [
+      'never asks a short map for more margin than it has',
+      { top: 300, right: 0, bottom: 300, left: 0 },
+      600,
+      { top: 233, right: 44, bottom: 247, left: 44 },
+    ],
+  ])('"Ver todo" %s', (_case, coveredEdges, viewHeight, margins) => {
+    const command = placeCamera({
+      ...base,
+      navigationMode: true,
+      positions: two,
+      coveredEdges,
+      viewHeight,
+    });
+    expect(command).toMatchObject({ kind: 'fit', margins });
+  });
+
+  it('keeps a few blocks around a lone marker in view', () => {
+    expect(placeCamera({ ...base, positions: [two[0]] })).toMatchObject({ kind: 'move', zoom: 15 });
   });
 
   it('keeps the region centre inside the La Ceja box, as the first camera does', () => {

@@ -17,6 +17,8 @@ export interface MapMarker {
   kind: MapMarkerKind | (string & {});
   title: string;
   description: string;
+  /** A short name drawn on the map with the marker: a stop's number, "Negocio", "Tu". */
+  label?: string;
 }
 
 /** The driver's position for the follow camera; `heading` in degrees when known. */
@@ -122,6 +124,40 @@ export function markerSize(kind: string): MarkerSize {
     : { ring: 26, border: 2.5, dot: 11 };
 }
 
+export type MarkerLabelPlacement = 'inside' | 'below';
+
+export interface MarkerLabel {
+  text: string;
+  placement: MarkerLabelPlacement;
+}
+
+/** The longest number drawn inside the ring instead of the dot (a stop's number). */
+const INSIDE_LABEL_LENGTH = 2;
+/** Longer labels are cut: a tag over the map must not hide the streets around it. */
+const LABEL_MAX_LENGTH = 14;
+
+/** What to write with a marker and where, or null when it has no label. */
+export function markerLabel(marker: Pick<MapMarker, 'label'>): MarkerLabel | null {
+  const text = (marker.label ?? '').replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  // Only a stop's number goes inside; a word hangs under the ring and leaves the dot, the
+  // position itself, in sight (the driver's "Tu" over the road ahead would hide the route).
+  if (/^\d+$/.test(text) && text.length <= INSIDE_LABEL_LENGTH) {
+    return { text, placement: 'inside' };
+  }
+  const letters = [...text];
+  const cut = letters.length > LABEL_MAX_LENGTH;
+  return {
+    text: cut
+      ? `${letters
+          .slice(0, LABEL_MAX_LENGTH - 1)
+          .join('')
+          .trimEnd()}…`
+      : text,
+    placement: 'below',
+  };
+}
+
 export function validMarkers(markers: readonly MapMarker[]): MapMarker[] {
   return markers.filter((marker) => isValidCoordinate(marker.coordinate));
 }
@@ -209,6 +245,39 @@ export interface CameraPlacementInputs {
   bounds: MapBounds;
   /** The edges of the view that the caller's cards cover; the driver is followed in the rest. */
   followPadding?: EdgeMargins | null;
+  /** How far the caller's cards reach into the view from each edge, for "Ver todo". */
+  coveredEdges?: EdgeMargins | null;
+  /** The view's height in points, which the fit's top and bottom margins must leave room in. */
+  viewHeight?: number;
+}
+
+/** How far a marker's ring and label reach past its point: the tag hangs below, wider than it. */
+const MARKER_REACH: Readonly<EdgeMargins> = { top: 18, right: 44, bottom: 38, left: 44 };
+/** The fit keeps at least this share of the view's height for the markers themselves. */
+const MIN_FIT_BAND = 0.2;
+/** A lone marker shows a few blocks around it, not only the block it stands on. */
+const LONE_MARKER_ZOOM = 15;
+
+/** Each edge clears the cards over it and the markers' labels, never less than the fit's own. */
+export function fitMargins(
+  covered: EdgeMargins | null | undefined,
+  viewHeight: number | undefined,
+): EdgeMargins {
+  const edge = (side: keyof EdgeMargins) =>
+    Math.max(FIT_MARGINS[side], (covered?.[side] ?? 0) + MARKER_REACH[side]);
+  const margins = {
+    top: edge('top'),
+    right: edge('right'),
+    bottom: edge('bottom'),
+    left: edge('left'),
+  };
+  const room = viewHeight ? viewHeight * (1 - MIN_FIT_BAND) : Infinity;
+  const vertical = margins.top + margins.bottom;
+  if (vertical > room) {
+    margins.top = Math.round((margins.top * room) / vertical);
+    margins.bottom = Math.round((margins.bottom * room) / vertical);
+  }
+  return margins;
 }
 
 /** Where the camera goes for the current inputs. */
@@ -235,7 +304,7 @@ export function placeCamera(inputs: CameraPlacementInputs): CameraCommand {
     return {
       kind: 'move',
       center: clampToBounds(positions[0], bounds),
-      zoom: 15.6,
+      zoom: navigationMode ? 15.6 : LONE_MARKER_ZOOM,
       pitch: navigationMode ? 52 : 42,
       heading: navigationMode ? heading : INITIAL_HEADING,
       duration: 500,
@@ -248,7 +317,7 @@ export function placeCamera(inputs: CameraPlacementInputs): CameraCommand {
     kind: 'fit',
     northEast: clampToBounds([Math.max(...longitudes), Math.max(...latitudes)], bounds),
     southWest: clampToBounds([Math.min(...longitudes), Math.min(...latitudes)], bounds),
-    margins: { ...FIT_MARGINS },
+    margins: fitMargins(inputs.coveredEdges, inputs.viewHeight),
     duration: 700,
     then: navigationMode
       ? { pitch: 46, heading: 0, duration: 700 }

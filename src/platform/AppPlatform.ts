@@ -7,6 +7,7 @@ import type { KeyValueStore } from './keyValueStore/types';
 import type { LinksService } from './links/types';
 import type { LocationService } from './location/types';
 import type { NotificationsService } from './notifications/types';
+import type { Ringer } from './ringer/types';
 import type { SecureStore } from './secureStore/types';
 import type { SharingService } from './sharing/types';
 
@@ -23,4 +24,5 @@ export interface AppPlatform {
   alerts: Alerts;
   sharing: SharingService;
   links: LinksService;
+  ringer: Ringer;
 }

@@ -14,6 +14,7 @@ export type * from './keyValueStore/types';
 export type * from './links/types';
 export type * from './location/types';
 export type * from './notifications/types';
+export type * from './ringer/types';
 export type * from './secureStore/types';
 export type * from './sharing/types';
 export { APPLE_SIGN_IN_CANCELED } from './appleSignIn/types';

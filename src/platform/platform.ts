@@ -8,6 +8,7 @@ import { keyValueStore } from './keyValueStore';
 import { links } from './links';
 import { location } from './location';
 import { notifications } from './notifications';
+import { ringer } from './ringer';
 import { secureStore } from './secureStore';
 import { sharing } from './sharing';
 
@@ -24,4 +25,5 @@ export const platform: AppPlatform = {
   alerts,
   sharing,
   links,
+  ringer,
 };

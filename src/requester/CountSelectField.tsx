@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
 import { ORDER_COUNTS, orderCountLabel } from './requestForm';
 
@@ -34,7 +34,7 @@ export function CountSelectField({
         testID={testID}
       >
         <Text style={styles.buttonText}>{orderCountLabel(value)}</Text>
-        <MaterialCommunityIcons name="chevron-down" size={20} color={palette.cyanSoft} />
+        <Icon name="chevron-down" size={20} color={palette.cyanSoft} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>

@@ -206,7 +206,7 @@ describe('RequesterServiceScreen', () => {
   });
 
   it('"Nuevo servicio" opens the form under the running request, whose card opens it again', async () => {
-    const { tracking, onBack } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
+    const { tracking, onBack, platform } = await show({ profile: PROFILE_TEXT, token: 'tok-1' });
     await answer(
       tracking[0],
       publicDelivery({ status: 'driver_assigned', driver: assignedDriver() }),
@@ -220,12 +220,9 @@ describe('RequesterServiceScreen', () => {
     await press('requester.card.0');
     expect(screen.getByTestId('requester.tracking')).toBeTruthy();
     expect(text('requester.tracking.vehicle')).toBe('Moto');
-    expect(screen.getByTestId('requester.tracking.call').props.accessibilityHint).toBe(
-      'tel:+573105550000',
-    );
-    expect(screen.getByTestId('requester.tracking.whatsapp').props.accessibilityHint).toBe(
-      'https://wa.me/573105550000',
-    );
+    await press('requester.tracking.contact.call');
+    await press('requester.tracking.contact.whatsapp');
+    expect(platform.links.opened).toEqual(['tel:3105550000', 'https://wa.me/573105550000']);
 
     await press('requester.back');
     expect(onBack).toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { api } from '../api/catalogue';
 import { publicDeliveryWsUrl } from '../core/endpoints';
 import { fetchDrivingRoute } from '../map/route';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { TrackingMapCard } from './TrackingMapCard';
 import { palette } from '../ui/palette';
 import { createSharedTracking, type SharedTrackingDeps } from './sharedTracking';
 import { statusLabel } from './tracking';
@@ -28,7 +28,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
   const state = useSyncExternalStore(shared.subscribe, shared.getState, shared.getState);
   const { delivery, route, routing } = state;
   const view = useMemo(
-    () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
+    () => deriveTrackingView({ delivery, route, routing, now: new Date(), audience: 'shared' }),
     [delivery, route, routing],
   );
 
@@ -71,24 +71,12 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
               </Text>
             ) : null}
           </View>
-          <View style={styles.mapCard}>
-            <OpenDeliveryMap
-              height={320}
-              markers={view.markers}
-              routeCoordinates={view.routeLine}
-              followCoordinate={delivery.current_location ?? null}
-              navigationMode={view.navigationMode}
-              testID="shared.map"
-            />
-            <View
-              style={[styles.overlay, view.navigationMode && styles.overlayLow]}
-              pointerEvents="none"
-              testID="shared.overlay"
-            >
-              <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
-              <Text style={styles.overlayText}>{view.overlayText}</Text>
-            </View>
-          </View>
+          <TrackingMapCard
+            view={view}
+            followCoordinate={delivery.current_location ?? null}
+            height={320}
+            testID="shared.map"
+          />
           <Text style={styles.muted}>
             Esta pagina solo muestra el recorrido. Para cambios, comunicate con el negocio.
           </Text>
@@ -137,22 +125,4 @@ const styles = StyleSheet.create({
   value: { color: palette.text, fontSize: 15, lineHeight: 21 },
   arrival: { color: palette.amber, fontSize: 15, fontWeight: '800' },
   muted: { color: palette.muted, fontSize: 13, lineHeight: 19 },
-  mapCard: { borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: palette.border },
-  overlay: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    maxWidth: '60%',
-    gap: 2,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: 'rgba(4, 17, 29, 0.88)',
-    borderWidth: 1,
-    borderColor: palette.border,
-  },
-  // Clear of the map's camera buttons along the top edge in navigation.
-  overlayLow: { top: 56 },
-  overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
-  overlayText: { color: palette.cyanSoft, fontSize: 12 },
 });

@@ -6,16 +6,10 @@ import { formatCop } from '../core/money';
 import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import type { DrivingRoute } from '../map/route';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
-import { ExternalLink } from './ExternalLink';
-import {
-  contactLinks,
-  driverCardOf,
-  isCancellable,
-  REQUEST_TEXTS,
-  showsWaitingAdvice,
-} from './requestView';
+import { ContactLinks } from '../ui/ContactLinks';
+import { driverCardOf, isCancellable, REQUEST_TEXTS, showsWaitingAdvice } from './requestView';
 import { statusLabel, tokenPreview } from './tracking';
+import { TrackingMapCard } from './TrackingMapCard';
 import {
   deriveTrackingView,
   orderCountOf,
@@ -164,29 +158,18 @@ function TrackedDelivery({
         <InfoChip label="Pedidos" value={String(view.orderCount)} testID="requester.chip.orders" />
         <InfoChip label="Pago" value={formatCop(delivery.driver_reward)} />
       </View>
-      <View style={styles.mapCard}>
-        <OpenDeliveryMap
-          height={TRACKING_MAP_HEIGHT}
-          markers={view.markers}
-          routeCoordinates={view.routeLine}
-          followCoordinate={delivery.current_location ?? null}
-          navigationMode={view.navigationMode}
-          testID="requester.map"
-        />
-        <View
-          style={[styles.overlay, view.navigationMode && styles.overlayUnderCameraButtons]}
-          pointerEvents="none"
-          testID="requester.overlay"
-        >
-          <Text style={styles.overlayTitle}>{view.overlayTitle}</Text>
-          <Text style={styles.overlayText}>{view.overlayText}</Text>
-          {view.arrivalLine ? (
-            <Text style={styles.arrival} testID="requester.arrival">
-              {view.arrivalLine}
-            </Text>
-          ) : null}
-        </View>
-      </View>
+      <TrackingMapCard
+        view={view}
+        followCoordinate={delivery.current_location ?? null}
+        height={TRACKING_MAP_HEIGHT}
+        testID="requester.map"
+      >
+        {view.arrivalLine ? (
+          <Text style={styles.arrival} testID="requester.arrival">
+            {view.arrivalLine}
+          </Text>
+        ) : null}
+      </TrackingMapCard>
       {children}
       <View style={styles.card}>
         <LabelledValue label="Despacho" value={pickupAddressOf(delivery)} />
@@ -232,10 +215,7 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
       />
     );
   }
-  const links =
-    delivery.status === 'delivered' || delivery.status === 'cancelled'
-      ? null
-      : contactLinks(driver.phone);
+  const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
   return (
     <View style={styles.labelled}>
       <Text style={styles.label}>Domiciliario</Text>
@@ -245,20 +225,14 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
       <Text style={styles.muted} testID="requester.tracking.vehicle">
         {driver.vehicle}
       </Text>
-      {links ? (
-        <View style={styles.actions}>
-          <ExternalLink
-            label={REQUEST_TEXTS.call}
-            href={links.tel}
-            testID="requester.tracking.call"
-          />
-          <ExternalLink
-            label={REQUEST_TEXTS.whatsapp}
-            href={links.whatsapp}
-            testID="requester.tracking.whatsapp"
-          />
-        </View>
-      ) : null}
+      {ended ? null : (
+        <ContactLinks
+          who="domiciliario"
+          phone={driver.phone}
+          showWho={false}
+          testID="requester.tracking.contact"
+        />
+      )}
     </View>
   );
 }
@@ -338,30 +312,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   chipValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
-  mapCard: {
-    borderRadius: 14,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: palette.border,
-  },
-  overlay: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    maxWidth: '55%',
-    gap: 2,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: 'rgba(4, 17, 29, 0.88)',
-    borderWidth: 1,
-    borderColor: palette.border,
-  },
-  // In navigation the map puts its camera buttons (up to 40 high, 10 from the top) along the top
-  // edge; the box must not hide them.
-  overlayUnderCameraButtons: { top: 56 },
-  overlayTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
-  overlayText: { color: palette.cyanSoft, fontSize: 12 },
   arrival: { color: palette.text, fontSize: 12, fontWeight: '700' },
   card: {
     gap: 10,

@@ -96,7 +96,9 @@ export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
     };
     socket.onmessage = (event) => {
       if (run.disposed) return;
-      const delivery = parsePublicFrame(event.data);
+      // A position-only frame moves the record this request already holds.
+      const current = context.followed().find((data) => data.key === key)?.delivery ?? null;
+      const delivery = parsePublicFrame(event.data, current);
       if (delivery) context.receive(key, delivery);
     };
     socket.onerror = () => {

@@ -1,5 +1,4 @@
 import {
-  contactLinks,
   isCancellable,
   noDriversNotice,
   requestCardOf,
@@ -53,16 +52,7 @@ describe('what the owner may do', () => {
   });
 });
 
-describe('contact and share links', () => {
-  it.each([
-    ['310 555 0000', { tel: 'tel:+573105550000', whatsapp: 'https://wa.me/573105550000' }],
-    ['+57 310-555-0000', { tel: 'tel:+573105550000', whatsapp: 'https://wa.me/573105550000' }],
-    ['555 0000', null],
-    [null, null],
-  ])('%p', (phone, links) => {
-    expect(contactLinks(phone)).toEqual(links);
-  });
-
+describe('share links', () => {
   it('puts the share code under /seguimiento of the backend origin', () => {
     expect(shareLinkOf('https://zuda.example.co/', 'Ab-_9')).toBe(
       'https://zuda.example.co/seguimiento/Ab-_9',

@@ -11,8 +11,6 @@ export const REQUEST_TEXTS = Object.freeze({
   cancelling: 'Cancelando...',
   share: 'Compartir seguimiento',
   copied: 'Enlace copiado. Envialo a tu cliente:',
-  call: 'Llamar',
-  whatsapp: 'WhatsApp',
   cardsTitle: 'Tus servicios',
   newRequest: 'Nuevo servicio',
   waitingDriver: 'Sin domiciliario aun',
@@ -43,19 +41,6 @@ export function noDriversNotice(
   loading: boolean,
 ): string | null {
   return !loading && stats !== null && stats.active_drivers === 0 ? REQUEST_TEXTS.noDrivers : null;
-}
-
-export interface ContactLinks {
-  tel: string;
-  whatsapp: string;
-}
-
-/** A Colombian mobile (10 digits, or 12 with 57) as call and WhatsApp links; null otherwise. */
-export function contactLinks(phone: string | null | undefined): ContactLinks | null {
-  const digits = (phone ?? '').replace(/\D/g, '');
-  const national = digits.length === 12 && digits.startsWith('57') ? digits.slice(2) : digits;
-  if (national.length !== 10) return null;
-  return { tel: `tel:+57${national}`, whatsapp: `https://wa.me/57${national}` };
 }
 
 /** The page anyone can open: the backend's origin serves the web app at this path. */

@@ -1,3 +1,4 @@
+import type { DeliveryDetail } from '../core/records';
 import { checkRegistration, parseStoredProfile, serializeRequesterProfile } from './registration';
 import {
   parsePublicFrame,
@@ -74,7 +75,35 @@ describe('public socket frames', () => {
     ['JSON null', 'null', null],
     ['a binary frame', new ArrayBuffer(4), null],
   ])('%s', (_case, data, id) => {
-    expect(parsePublicFrame(data)?.delivery_id ?? null).toBe(id);
+    expect(parsePublicFrame(data, null)?.delivery_id ?? null).toBe(id);
+  });
+
+  describe('a position without the record', () => {
+    const shown = {
+      delivery_id: 'd1',
+      status: 'on_the_way',
+      current_location: { latitude: 6, longitude: -75 },
+    } as DeliveryDetail;
+    const position = (id: string) =>
+      JSON.stringify({
+        event: 'delivery_location_updated',
+        delivery_id: id,
+        current_location: { latitude: 6.02, longitude: -75.41 },
+      });
+
+    it('moves the delivery on screen', () => {
+      expect(parsePublicFrame(position('d1'), shown)).toEqual({
+        ...shown,
+        current_location: { latitude: 6.02, longitude: -75.41 },
+      });
+    });
+
+    it.each<[string, DeliveryDetail | null]>([
+      ['another delivery is on screen', { ...shown, delivery_id: 'd2' }],
+      ['nothing is on screen yet', null],
+    ])('is ignored when %s', (_case, current) => {
+      expect(parsePublicFrame(position('d1'), current)).toBeNull();
+    });
   });
 
   it('shows eight characters of the token', () => {

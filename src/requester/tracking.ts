@@ -1,3 +1,4 @@
+import { readPositionUpdate, withPosition } from '../core/positionUpdate';
 import type { DeliveryDetail } from '../core/records';
 import type { DeliveryTarget } from '../map/route';
 
@@ -51,8 +52,14 @@ export function publicTrackingSocketUrl(publicDeliveryWsUrl: string, token: stri
   return `${publicDeliveryWsUrl}?tracking_token=${encodeURIComponent(token)}`;
 }
 
-/** The delivery a socket frame carries, or null for every frame the screen ignores. */
-export function parsePublicFrame(data: unknown): DeliveryDetail | null {
+/**
+ * The delivery a socket frame carries, or null for every frame the screen ignores. A position
+ * alone moves the delivery on screen (`current`) when it is the same one.
+ */
+export function parsePublicFrame(
+  data: unknown,
+  current: DeliveryDetail | null,
+): DeliveryDetail | null {
   if (typeof data !== 'string') return null;
   let parsed: unknown;
   try {
@@ -61,6 +68,9 @@ export function parsePublicFrame(data: unknown): DeliveryDetail | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
+  const position = readPositionUpdate(parsed);
+  if (position)
+    return current?.delivery_id === position.delivery_id ? withPosition(current, position) : null;
   const delivery = (parsed as { delivery?: unknown }).delivery;
   if (typeof delivery !== 'object' || delivery === null) return null;
   const id = (delivery as { delivery_id?: unknown }).delivery_id;

@@ -56,13 +56,20 @@ describe('markers', () => {
         kind: 'pickup',
         title: 'La Esquina',
         description: 'Punto de despacho',
+        label: 'Negocio',
       },
-      expect.objectContaining({ id: 'stop-s1', kind: 'stop-delivered', title: '1. Ana' }),
+      expect.objectContaining({
+        id: 'stop-s1',
+        kind: 'stop-delivered',
+        title: '1. Ana',
+        label: '1',
+      }),
       expect.objectContaining({
         id: 'stop-s2',
         kind: 'stop-active',
         title: '2. Luis',
         description: 'Cl 18 # 22-10',
+        label: '2',
       }),
       {
         id: 'driver-live',
@@ -70,6 +77,7 @@ describe('markers', () => {
         kind: 'driver',
         title: 'Laura Gomez',
         description: 'Ubicacion actual',
+        label: 'Domiciliario',
       },
     ]);
   });
@@ -307,5 +315,19 @@ describe('card texts', () => {
     expect(pickupAddressOf(publicDelivery({ pickup_location: { ...PICKUP, address: '' } }))).toBe(
       'Sin direccion',
     );
+  });
+});
+
+describe('the shared page', () => {
+  it.each([
+    ['driver_assigned', 'El domiciliario va hacia el negocio'],
+    ['arrived_pickup', 'El domiciliario esta recogiendo tu pedido'],
+    ['on_the_way', 'El domiciliario va en camino'],
+    ['delivered', 'Servicio entregado'],
+  ])('speaks to the customer, not the shop, in %s', (status, title) => {
+    const delivery = publicDelivery({ status: status as DeliveryDetail['status'] });
+    const view = deriveTrackingView({ delivery, route: null, routing: false, audience: 'shared' });
+    expect(view.overlayTitle).toBe(title);
+    expect(view.overlayTitle).not.toContain('tu negocio');
   });
 });

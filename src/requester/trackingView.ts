@@ -38,6 +38,15 @@ const STATUS_OVERLAY_TITLES: Readonly<Record<string, string>> = Object.freeze({
   cancelled: 'Servicio cancelado',
 });
 
+/** The same for whoever opened a shared link: the shop is not theirs. */
+const SHARED_OVERLAY_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  ...STATUS_OVERLAY_TITLES,
+  driver_assigned: 'El domiciliario va hacia el negocio',
+  arrived_pickup: 'El domiciliario esta recogiendo tu pedido',
+  picked_up: 'El domiciliario va en camino',
+  on_the_way: 'El domiciliario va en camino',
+});
+
 /** The statuses in which the requester follows a route: to the shop, or to a drop-off after it. */
 const ROUTED_STATUSES: readonly string[] = ['driver_assigned', 'picked_up', 'on_the_way'];
 
@@ -49,6 +58,8 @@ export interface TrackingInputs {
   routing: boolean;
   /** The clock the arrival time counts from; no arrival time without it. */
   now?: Date;
+  /** Who reads it: the shop that asked (default) or someone with the shared link. */
+  audience?: 'owner' | 'shared';
 }
 
 export interface TrackingView {
@@ -104,6 +115,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'pickup',
       title: delivery.business_name,
       description: TRACKING_TEXTS.dispatchPoint,
+      label: 'Negocio',
     });
   }
   for (const stop of delivery.stops ?? []) {
@@ -115,6 +127,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: stopMarkerKind(stop, delivery.active_stop_id),
       title: `${stop.sequence}. ${stop.customer_name}`,
       description: stop.delivery_address,
+      label: String(stop.sequence),
     });
   }
   const driver = driverPoint(delivery);
@@ -125,6 +138,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'driver',
       title: delivery.driver?.name || TRACKING_TEXTS.driverFallbackName,
       description: TRACKING_TEXTS.driverPosition,
+      label: 'Domiciliario',
     });
   }
   return markers;
@@ -143,13 +157,14 @@ export function buildTrackingRouteLine(
 }
 
 function overlayTitle(
-  { delivery, routing }: TrackingInputs,
+  { delivery, routing, audience }: TrackingInputs,
   target: DeliveryTarget | null,
 ): string {
   if (routing && target) return TRACKING_TEXTS.routing;
   const status = delivery?.status ?? '';
-  return Object.prototype.hasOwnProperty.call(STATUS_OVERLAY_TITLES, status)
-    ? STATUS_OVERLAY_TITLES[status]
+  const titles = audience === 'shared' ? SHARED_OVERLAY_TITLES : STATUS_OVERLAY_TITLES;
+  return Object.prototype.hasOwnProperty.call(titles, status)
+    ? titles[status]
     : TRACKING_TEXTS.active;
 }
 

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { DriverSession } from '../api/catalogue';
 import { AUTH_TOKEN_KEY, createAuthOperations } from './authOperations';
+import { createOfferAlert } from './offerAlert';
 import { createPaymentOperations } from './paymentOperations';
 import {
   ensureNotificationSetup,
@@ -58,6 +59,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     hasActiveDelivery: false,
   };
 
+  const offerAlert = createOfferAlert(platform.ringer, deps.alertClock);
   const pushDeps: PushRegistrationDeps = {
     notifications: platform.notifications,
     api,
@@ -80,6 +82,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     const runChanged =
       previous.enabled !== next.enabled || previous.sessionToken !== next.sessionToken;
     if (runChanged) {
+      // Offers ring only in driver mode, for the session that received them.
+      offerAlert.stop();
       channel.update(next);
       if (next.enabled) {
         void storePushRegistration();
@@ -143,6 +147,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     channel: () => channel,
     storePushRegistration,
     pushTokenForSignIn,
+    offerAlert,
   };
 
   const operations: DeliveryAppOperations = {
@@ -167,6 +172,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     sessionHeld: false,
     awaitingDriver: false,
     fromSavedSnapshot: false,
+    offerSpotlight: null,
     watchedDeliveryId: null,
     knownOfferIds: new Set<string>(),
     ...operations,
@@ -187,6 +193,11 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     refreshSnapshot: operations.refreshSnapshot,
     selectTrackingOrder: operations.selectTrackingOrder,
     registerPushToken: storePushRegistration,
+    announceOffer(deliveryId) {
+      // In the pocket the notification and its channel's sound do the alerting.
+      if (platform.appState.currentState() === 'active') offerAlert.announce(deliveryId);
+    },
+    silenceOffers: () => offerAlert.stop(),
   };
   if (deps.createRealtimeChannel) channel = deps.createRealtimeChannel(context);
   if (deps.createLocationSharing) location = deps.createLocationSharing(context);
@@ -194,6 +205,10 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   const unsubscribeDriver = store.subscribe((state, previous) => {
     const active = (s: DeliveryAppState) => s.activeDriverOrder !== null;
     if (state.driver !== previous.driver || active(state) !== active(previous)) syncInputs();
+    // Claimed by anyone, accepted or withdrawn: an offer that leaves the list stops ringing.
+    if (state.pendingOrders !== previous.pendingOrders) {
+      offerAlert.keepOnly(state.pendingOrders.map((offer) => offer.delivery_id));
+    }
   });
 
   void ensureNotificationSetup(pushDeps).catch(() => {});
@@ -226,6 +241,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
       syncInputs();
       disposed = true;
       unsubscribeDriver();
+      offerAlert.stop();
       channel.dispose();
       location.dispose();
     },

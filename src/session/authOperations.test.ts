@@ -1,6 +1,7 @@
 import { ApiError } from '../api/errors';
 import { ACCOUNT_DELETED_NOTICE, AUTH_TOKEN_KEY, FALLBACK_MESSAGES } from './DeliveryApp';
 import { DRIVER_PUSH_PERMISSIONS_WARNING } from './push';
+import { SAVED_SNAPSHOT_KEY } from './workOperations';
 import { driverProfile } from './testing/fixtures';
 import { session, settle, startApp } from './testing/harness';
 
@@ -199,6 +200,22 @@ describe('logoutDriver', () => {
     });
     expect(app.getState().knownOfferIds.size).toBe(0);
   });
+
+  it.each([
+    ['signing out', 'logoutDriver'],
+    ['deleting the account', 'deleteDriverAccount'],
+  ] as const)(
+    '%s forgets the snapshot kept for an offline start and the offer shown',
+    async (_case, operation) => {
+      const { app, platform } = await signedIn();
+      await settle();
+      expect(platform.keyValueStore.values.has(SAVED_SNAPSHOT_KEY)).toBe(true);
+      app.getState().showOffer('d-1');
+      await app.getState()[operation]();
+      expect(platform.keyValueStore.values.has(SAVED_SNAPSHOT_KEY)).toBe(false);
+      expect(app.getState().offerSpotlight).toBeNull();
+    },
+  );
 
   it('leaves the error as it was', async () => {
     const { app, api } = await signedIn();

@@ -98,12 +98,16 @@ describe('the driver store against the reference backend', () => {
 
     platform.location.emitReading(makeLocationReading({ latitude: 6.0412, longitude: -75.4221 }));
     const frame = await requester.next(
-      (f) => f.event === 'delivery_updated' && f.delivery?.current_location?.latitude === 6.0412,
+      (f) => f.event === 'delivery_location_updated' && f.current_location?.latitude === 6.0412,
     );
-    expect(frame.delivery.current_location).toMatchObject({
-      latitude: 6.0412,
-      longitude: -75.4221,
+    expect(frame).toMatchObject({
+      delivery_id: id,
+      current_location: { latitude: 6.0412, longitude: -75.4221 },
     });
     expect(app.getState().lastKnownLocation).toMatchObject({ latitude: 6.0412 });
+    await waitForState(
+      app,
+      (state) => state.activeDriverOrder?.current_location?.latitude === 6.0412,
+    );
   });
 });

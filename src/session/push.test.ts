@@ -11,6 +11,7 @@ import {
   getPushTokenOrNull,
   getPushTokenStatus,
   isKnownAndroidFcmConfigError,
+  offerIdOf,
   registerPushToken,
   resolveNotificationConfig,
   scheduleNewOrderNotification,
@@ -240,8 +241,16 @@ describe('registerPushToken', () => {
 });
 
 describe('ensureNotificationSetup', () => {
-  it('creates the orders and offers channels', async () => {
+  it('creates the orders channel and the offers channel with its own sound, and drops the old one', async () => {
     const notifications = phone();
+    notifications.channels.set('delivery_offers', {
+      id: 'delivery_offers',
+      name: 'Servicios disponibles',
+      importance: 'max',
+      vibrationPattern: [0, 300, 200, 300],
+      lightColor: '#22d3ee',
+      sound: 'default',
+    });
     await ensureNotificationSetup({ notifications });
     expect([...notifications.channels.values()]).toEqual([
       {
@@ -252,12 +261,12 @@ describe('ensureNotificationSetup', () => {
         lightColor: '#12d6ff',
       },
       {
-        id: 'delivery_offers',
+        id: 'delivery_offer_alerts',
         name: 'Servicios disponibles',
-        importance: 'max',
-        vibrationPattern: [0, 300, 200, 300],
+        importance: 'high',
+        vibrationPattern: [0, 400, 200, 400, 200, 400],
         lightColor: '#22d3ee',
-        sound: 'default',
+        sound: 'offer_alert.wav',
       },
     ]);
   });
@@ -270,12 +279,25 @@ describe('ensureNotificationSetup', () => {
       .mockRejectedValueOnce(new Error('no channels'))
       .mockImplementation(setChannel);
     await expect(ensureNotificationSetup({ notifications })).resolves.toBeUndefined();
-    expect([...notifications.channels.keys()]).toEqual(['delivery_offers']);
+    expect([...notifications.channels.keys()]).toEqual(['delivery_offer_alerts']);
+  });
+});
+
+describe('offerIdOf', () => {
+  it.each([
+    ['an offer', { type: 'delivery_offer', delivery_id: ' d-1 ' }, 'd-1'],
+    ['another kind of notification', { type: 'delivery_cancelled', delivery_id: 'd-1' }, null],
+    ['no kind', { delivery_id: 'd-1' }, null],
+    ['an offer without its id', { type: 'delivery_offer', delivery_id: '  ' }, null],
+    ['an offer whose id is not a text', { type: 'delivery_offer', delivery_id: 7 }, null],
+    ['no data', null, null],
+  ])('reads %s', (_case, data, expected) => {
+    expect(offerIdOf(data)).toBe(expected);
   });
 });
 
 describe('scheduleNewOrderNotification', () => {
-  it('shows the notification on the offers channel with sound and its data', async () => {
+  it('shows the notification on the offers channel with the offer sound and its data', async () => {
     const notifications = phone();
     await scheduleNewOrderNotification({ notifications }, 'Titulo', 'Cuerpo', { delivery_id: 'd' });
     await scheduleNewOrderNotification({ notifications }, 'Titulo', 'Cuerpo');
@@ -285,14 +307,14 @@ describe('scheduleNewOrderNotification', () => {
         title: 'Titulo',
         body: 'Cuerpo',
         data: { delivery_id: 'd' },
-        sound: true,
+        sound: 'offer_alert.wav',
       },
       {
         channelId: DELIVERY_OFFERS_CHANNEL_ID,
         title: 'Titulo',
         body: 'Cuerpo',
         data: {},
-        sound: true,
+        sound: 'offer_alert.wav',
       },
     ]);
   });

@@ -1,5 +1,11 @@
 import type { ApiCatalogue } from '../api/catalogue';
 import { ANDROID_PACKAGE } from '../core/buildSettings';
+import {
+  OFFER_SOUND_FILE,
+  OFFERS_CHANNEL_ID,
+  ORDERS_CHANNEL_ID,
+  RETIRED_OFFERS_CHANNEL_ID,
+} from '../core/notificationChannels';
 import type {
   ForegroundPresentation,
   NotificationChannel,
@@ -7,8 +13,8 @@ import type {
   PushBuildInfo,
 } from '../platform/notifications/types';
 
-export const ORDERS_CHANNEL_ID = 'orders';
-export const DELIVERY_OFFERS_CHANNEL_ID = 'delivery_offers';
+export { ORDERS_CHANNEL_ID };
+export const DELIVERY_OFFERS_CHANNEL_ID = OFFERS_CHANNEL_ID;
 
 /** Banner, list and sound for notifications that arrive while the app is in front; no badge. */
 export const FOREGROUND_PRESENTATION: Readonly<ForegroundPresentation> = Object.freeze({
@@ -18,7 +24,7 @@ export const FOREGROUND_PRESENTATION: Readonly<ForegroundPresentation> = Object.
   setBadge: false,
 });
 
-/** Without `sound` a channel keeps the phone's default. */
+/** Without `sound` a channel keeps the phone's default; offers have a sound of their own. */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = Object.freeze([
   {
     id: ORDERS_CHANNEL_ID,
@@ -30,12 +36,26 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = Object.free
   {
     id: DELIVERY_OFFERS_CHANNEL_ID,
     name: 'Servicios disponibles',
-    importance: 'max',
-    vibrationPattern: [0, 300, 200, 300],
+    importance: 'high',
+    vibrationPattern: [0, 400, 200, 400, 200, 400],
     lightColor: '#22d3ee',
-    sound: 'default',
+    sound: OFFER_SOUND_FILE,
   },
 ]);
+
+/** Channels earlier builds made; removing them keeps one "Servicios disponibles" in the settings. */
+export const RETIRED_NOTIFICATION_CHANNELS: readonly string[] = Object.freeze([
+  RETIRED_OFFERS_CHANNEL_ID,
+]);
+
+export const OFFER_NOTIFICATION_TYPE = 'delivery_offer';
+
+/** The offer a notification's data announces, or null for any other notification. */
+export function offerIdOf(data: Record<string, unknown> | null | undefined): string | null {
+  if (data?.type !== OFFER_NOTIFICATION_TYPE) return null;
+  const id = typeof data.delivery_id === 'string' ? data.delivery_id.trim() : '';
+  return id === '' ? null : id;
+}
 
 export const DRIVER_PUSH_PERMISSIONS_WARNING =
   'Activa el permiso de notificaciones en este celular para recibir ofertas en segundo plano.';
@@ -107,13 +127,20 @@ export function isKnownAndroidFcmConfigError(error: unknown): boolean {
   return KNOWN_ANDROID_FCM_CONFIG_ERRORS.some((pattern) => text.includes(pattern.toLowerCase()));
 }
 
-/** Creates or updates both channels; a channel that cannot be made is left out. */
+/** Creates or updates both channels and drops retired ones; a failing step is left out. */
 export async function ensureNotificationSetup({ notifications }: PushDeps): Promise<void> {
   for (const channel of NOTIFICATION_CHANNELS) {
     try {
       await notifications.setChannel(channel);
     } catch {
       // The phone still shows notifications on its default channel.
+    }
+  }
+  for (const id of RETIRED_NOTIFICATION_CHANNELS) {
+    try {
+      await notifications.removeChannel(id);
+    } catch {
+      // A retired channel left behind only shows up in the phone's settings.
     }
   }
 }
@@ -152,7 +179,10 @@ export async function getPushTokenOrNull(deps: PushDeps): Promise<string | null>
   return (await getPushTokenStatus(deps)).token;
 }
 
-/** Shows the notification at once on the offers channel; a failure to show it is ignored. */
+/**
+ * Shows the notification at once on the offers channel with the offer sound (Android takes it
+ * from the channel); a failure to show it is ignored.
+ */
 export async function scheduleNewOrderNotification(
   deps: PushDeps,
   title: string,
@@ -165,7 +195,7 @@ export async function scheduleNewOrderNotification(
       title,
       body,
       data,
-      sound: true,
+      sound: OFFER_SOUND_FILE,
     });
   } catch {
     // The offer is still listed on the dashboard.

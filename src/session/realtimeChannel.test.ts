@@ -1,5 +1,6 @@
 import { ApiError } from '../api/errors';
 import { deliveryToSummary } from '../core/records';
+import { OFFER_ALERT_LIMIT_MS, OFFER_RING_INTERVAL_MS } from './offerAlert';
 import {
   buildOfferNotificationBody,
   createRealtimeChannel,
@@ -250,7 +251,7 @@ describe('events', () => {
     const presented = harness.platform.notifications.presented;
     expect(presented.map((n) => n.data.delivery_id)).toEqual(['del_a', 'del_b']);
     expect(presented[1]).toEqual({
-      channelId: 'delivery_offers',
+      channelId: 'delivery_offer_alerts',
       title: OFFER_NOTIFICATION_TITLE,
       body: 'Pizzeria Sol solicita domiciliario: 3 entregas. Toca para revisar la oferta.',
       data: {
@@ -259,7 +260,7 @@ describe('events', () => {
         order_id: 'ord_7',
         business_id: 'biz_3',
       },
-      sound: true,
+      sound: 'offer_alert.wav',
     });
   });
 
@@ -351,6 +352,29 @@ describe('events', () => {
     expect(state.activeDriverOrder).toEqual(record);
     expect(state.trackingOrder).toEqual(record);
     expect(state.error).toBeNull();
+  });
+
+  it.each([
+    ['its own delivery', 'del_3', { latitude: 6.04, longitude: -75.44 }],
+    ['another delivery', 'del_9', { latitude: 6, longitude: -75 }],
+  ])('a position without a record moves %s only', async (_case, id, expected) => {
+    const active = mine({
+      delivery_id: 'del_3',
+      status: 'on_the_way',
+      current_location: { latitude: 6, longitude: -75 },
+    });
+    await openSession({ api: createFakeApi(dashboard({ driver: me, active_delivery: active })) });
+    const socket = await openChannel();
+    await harness.app.getState().selectTrackingOrder('del_3');
+    socket.receive({
+      event: 'delivery_location_updated',
+      delivery_id: id,
+      current_location: { latitude: 6.04, longitude: -75.44 },
+    });
+    const state = harness.app.getState();
+    expect(state.activeDriverOrder?.current_location).toEqual(expected);
+    expect(state.trackingOrder).toEqual(state.activeDriverOrder);
+    expect(state.activeDriverOrder?.status).toBe('on_the_way');
   });
 
   it("removes another driver's delivery from the offers and changes nothing else", async () => {
@@ -455,6 +479,82 @@ describe('push notifications and the foreground', () => {
       0, 0,
     ]);
     expect(appState.listenerCount).toBe(0);
+  });
+});
+
+describe('the offer alert', () => {
+  const offerFrame = (id: string) => ({ event: 'delivery_offer', delivery: offer(id) });
+
+  it('rings for a new offer until it is claimed, once however often it is sent', async () => {
+    await openSession();
+    const socket = await openChannel();
+    const { ringer } = harness.platform;
+    socket.receive(offerFrame('del_1'));
+    socket.receive(offerFrame('del_1'));
+    expect(ringer.calls).toEqual(['ring']);
+    jest.advanceTimersByTime(OFFER_RING_INTERVAL_MS);
+    expect(ringer.rings).toBe(2);
+    socket.receive({ event: 'delivery_claimed', delivery_id: 'del_1' });
+    expect(ringer.calls.at(-1)).toBe('silence');
+    jest.advanceTimersByTime(OFFER_ALERT_LIMIT_MS);
+    expect(ringer.rings).toBe(2);
+  });
+
+  it.each([
+    ['the driver opens the work tab', () => harness.app.getState().acknowledgeOffers()],
+    ['the driver accepts it', () => harness.app.getState().acceptOrder('del_1')],
+    ['the phone goes into the pocket', () => harness.platform.appState.setState('background')],
+    ['driver mode is left', () => harness.app.setEnabled(false)],
+    ['the limit passes', () => jest.advanceTimersByTime(OFFER_ALERT_LIMIT_MS)],
+  ])('falls silent when %s', async (_case, end) => {
+    await openSession();
+    const socket = await openChannel();
+    socket.receive(offerFrame('del_1'));
+    await end();
+    expect(harness.platform.ringer.sounding).toBe(false);
+    const rings = harness.platform.ringer.rings;
+    jest.advanceTimersByTime(OFFER_RING_INTERVAL_MS * 3);
+    expect(harness.platform.ringer.rings).toBe(rings);
+  });
+
+  it('does not ring for an offer that arrives while the app is not in front', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.platform.appState.setState('background');
+    socket.receive(offerFrame('del_1'));
+    expect(harness.platform.ringer.calls).toEqual([]);
+    expect(harness.platform.notifications.presented).toHaveLength(1);
+  });
+
+  it('rings for an offer pushed to the phone in front while its socket is down', async () => {
+    await openSession({ api: createFakeApi(dashboard({ pending_offers: [offer('del_7')] })) });
+    harness.platform.notifications.emitReceived({
+      data: { type: 'delivery_offer', delivery_id: 'del_7' },
+    });
+    await settle();
+    expect(harness.platform.ringer.calls).toEqual(['ring']);
+  });
+
+  it('does not ring for a pushed offer that is already gone when the snapshot arrives', async () => {
+    await openSession();
+    harness.platform.notifications.emitReceived({
+      data: { type: 'delivery_offer', delivery_id: 'del_7' },
+    });
+    await settle();
+    expect(harness.platform.ringer.calls).toEqual([]);
+  });
+
+  it('a tapped offer refreshes and leaves the map closed for the work tab', async () => {
+    await openSession({ api: createFakeApi(dashboard({ pending_offers: [offer('del_7')] })) });
+    const socket = await openChannel();
+    harness.platform.notifications.emitTapped({
+      data: { type: 'delivery_offer', delivery_id: 'del_7' },
+    });
+    await settle();
+    expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(harness.app.getState().trackingOrder).toBeNull();
+    expect(harness.platform.ringer.calls).toEqual([]);
+    expect(socket.sent).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { LiveSocket } from '../api/liveSocket';
+import { readPositionUpdate } from '../core/positionUpdate';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
-import { scheduleNewOrderNotification } from './push';
-import { removeOffer, upsertOffer } from './workState';
+import { OFFER_NOTIFICATION_TYPE, offerIdOf, scheduleNewOrderNotification } from './push';
+import { applyPositionUpdate, removeOffer, upsertOffer } from './workState';
 
 /** A fixed wait after every closing: no growth, no spread, no limit on attempts. */
 export const RECONNECT_DELAY_MS = 2000;
@@ -60,7 +61,7 @@ export function buildOfferNotificationBody(offer: Partial<DeliverySummary>): str
 
 export function offerNotificationData(offer: OfferRecord): Record<string, unknown> {
   return {
-    type: 'delivery_offer',
+    type: OFFER_NOTIFICATION_TYPE,
     delivery_id: offer.delivery_id,
     order_id: offer.order_id,
     business_id: offer.business_id,
@@ -166,6 +167,7 @@ export function createRealtimeChannel(
       error: null,
     });
     if (isNew) {
+      context.announceOffer(offer.delivery_id);
       void scheduleNewOrderNotification(
         { notifications: platform.notifications },
         OFFER_NOTIFICATION_TITLE,
@@ -197,6 +199,12 @@ export function createRealtimeChannel(
     } else if (event === 'delivery_claimed') {
       handleClaim(frame.delivery_id);
     } else if (typeof event === 'string' && DELIVERY_EVENTS.includes(event)) {
+      // Positions come alone, without the rest of the record.
+      const position = event === 'delivery_location_updated' ? readPositionUpdate(frame) : null;
+      if (position) {
+        context.setState({ ...applyPositionUpdate(context.getState(), position), error: null });
+        return;
+      }
       if (!hasDeliveryId<DeliveryDetail>(frame.delivery)) return;
       context.applyDeliveryUpdate(frame.delivery);
       context.setState({ error: null });
@@ -263,14 +271,22 @@ export function createRealtimeChannel(
   async function handlePushPayload(data: Record<string, unknown>, tapped: boolean) {
     if (!token()) return;
     const deliveryId = typeof data.delivery_id === 'string' ? data.delivery_id : null;
-    if (deliveryId && data.type === 'delivery_offer') announced.add(deliveryId);
+    const offerId = offerIdOf(data);
+    // A push reaches a phone in front only while its socket is down: the alert is still owed.
+    const owed = offerId !== null && !tapped && !announced.has(offerId);
+    if (offerId) announced.add(offerId);
     await context.refreshSnapshot();
-    if (deliveryId && tapped) await context.selectTrackingOrder(deliveryId);
+    if (owed && context.getState().pendingOrders.some((o) => o.delivery_id === offerId)) {
+      context.announceOffer(offerId);
+    }
+    // A tapped offer opens the work tab, which the shell does in every mode.
+    if (deliveryId && tapped && offerId === null) await context.selectTrackingOrder(deliveryId);
   }
 
   function handleAppState(next: string) {
     const previous = lastAppState;
     lastAppState = next as typeof lastAppState;
+    if (next !== 'active') context.silenceOffers();
     if (previous === 'active' || next !== 'active' || !token()) return;
     void context.refreshSnapshot();
     void context.registerPushToken();

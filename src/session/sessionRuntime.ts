@@ -1,6 +1,7 @@
 import type { ApiCatalogue, DriverSession } from '../api/catalogue';
 import { messageOf } from '../api/errors';
 import type { AppPlatform } from '../platform/AppPlatform';
+import type { OfferAlert } from './offerAlert';
 import type { DeliveryAppData, DeliveryAppState, RealtimeChannelControl } from './types';
 import type { DriverWorkState } from './workState';
 
@@ -32,6 +33,7 @@ export const SIGNED_OUT_WORK = Object.freeze({
   watchedDeliveryId: null,
   driverStats: null,
   driverBilling: null,
+  offerSpotlight: null,
 });
 
 /** What the operation groups share of the session; the wiring in `createDeliveryApp` owns it. */
@@ -50,6 +52,7 @@ export interface SessionRuntime {
   channel(): RealtimeChannelControl;
   storePushRegistration(): Promise<void>;
   pushTokenForSignIn(): Promise<string | null>;
+  offerAlert: OfferAlert;
 }
 
 export function workOf(state: DeliveryAppState): DriverWorkState {

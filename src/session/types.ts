@@ -25,6 +25,7 @@ import type {
   LocationFix,
 } from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
+import type { AlertClock } from './offerAlert';
 import type { DriverWorkState } from './workState';
 
 export type DriverRegistrationInput = Omit<DriverRegistration, 'push_token'>;
@@ -32,6 +33,11 @@ export type DriverLoginInput = Omit<DriverLogin, 'push_token'>;
 export type DriverAppleLoginInput = Omit<DriverAppleLogin, 'push_token' | 'vehicle_label'> & {
   vehicle_label?: string | null;
 };
+
+/** An offer the driver asked to see from its notification; a new object for every tap. */
+export interface OfferSpotlight {
+  deliveryId: string;
+}
 
 /** What the screens read. */
 export interface DeliveryAppMembers {
@@ -53,6 +59,8 @@ export interface DeliveryAppMembers {
   awaitingDriver: boolean;
   /** The driver, offers and figures shown are the phone's copy of the last snapshot. */
   fromSavedSnapshot: boolean;
+  /** The work tab shows this offer first. */
+  offerSpotlight: OfferSpotlight | null;
 }
 
 /** What the screens start. */
@@ -81,6 +89,10 @@ export interface DeliveryAppOperations {
   clearNotice(): void;
   /** Dismisses the banner. */
   clearError(): void;
+  /** The driver opened the work tab: the offer alert ends. */
+  acknowledgeOffers(): void;
+  /** A tap on the offer's notification: the work tab with that offer first, no tracking screen. */
+  showOffer(deliveryId: string): void;
 }
 
 /** The internal members sit beside the public ones so that each merge is one atomic write. */
@@ -114,6 +126,10 @@ export interface SessionServiceContext {
   refreshSnapshot(): Promise<void>;
   selectTrackingOrder(deliveryId: string | null): Promise<void>;
   registerPushToken(): Promise<void>;
+  /** A new offer while the app is in front: the alert rings until the driver looks. */
+  announceOffer(deliveryId: string): void;
+  /** The app left the front: the alert ends. */
+  silenceOffers(): void;
 }
 
 /** The realtime channel as the store's operations need it. */
@@ -149,6 +165,8 @@ export interface DeliveryAppDeps {
   config: DeliveryAppConfig;
   now?: () => Date;
   enabled?: boolean;
+  /** The offer alert's clock. */
+  alertClock?: AlertClock;
   createRealtimeChannel?: (context: SessionServiceContext) => RealtimeChannelControl;
   createLocationSharing?: (context: SessionServiceContext) => LocationSharingControl;
 }

@@ -290,3 +290,37 @@ describe('selectTrackingOrder', () => {
     expect(app.getState().trackingOrder).toBeNull();
   });
 });
+
+describe('showOffer and acknowledgeOffers', () => {
+  it('shows the tapped offer first on the work tab, over a closed map, and silences the alert', async () => {
+    const { app, context, platform } = await signedIn();
+    await app.getState().selectTrackingOrder('d-2');
+    context.announceOffer('d-1');
+    app.getState().showOffer('d-1');
+    const first = app.getState().offerSpotlight;
+    expect(first).toEqual({ deliveryId: 'd-1' });
+    expect(app.getState()).toMatchObject({ trackingOrder: null, watchedDeliveryId: null });
+    expect(platform.ringer.sounding).toBe(false);
+    // A second tap on the same offer must bring the work tab back too.
+    app.getState().showOffer('d-1');
+    expect(app.getState().offerSpotlight).not.toBe(first);
+  });
+
+  it.each([
+    [
+      'opening the work tab',
+      (app: Awaited<ReturnType<typeof signedIn>>['app']) => app.getState().acknowledgeOffers(),
+    ],
+    [
+      'opening a map',
+      (app: Awaited<ReturnType<typeof signedIn>>['app']) =>
+        void app.getState().selectTrackingOrder('d-1'),
+    ],
+  ])('%s silences the alert', async (_case, look) => {
+    const { app, context, platform } = await signedIn();
+    context.announceOffer('d-1');
+    expect(platform.ringer.sounding).toBe(true);
+    look(app);
+    expect(platform.ringer.sounding).toBe(false);
+  });
+});

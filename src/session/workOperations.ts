@@ -30,6 +30,8 @@ export type WorkOperations = Pick<
   | 'selectTrackingOrder'
   | 'clearNotice'
   | 'clearError'
+  | 'acknowledgeOffers'
+  | 'showOffer'
 >;
 
 /** The snapshot, availability, offers, the active delivery and the tracking screen. */
@@ -137,6 +139,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
 
     acceptOrder: (deliveryId) =>
       quiet(runtime, 'acceptOrder', async () => {
+        runtime.offerAlert.acknowledge();
         const delivery = await api.acceptDelivery(deliveryId);
         set({
           activeDriverOrder: delivery,
@@ -170,6 +173,8 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         set({ trackingOrder: null });
         return;
       }
+      // The map is opened from the work tab, where the new offers are.
+      runtime.offerAlert.acknowledge();
       const { activeDriverOrder, pendingOrders } = get();
       set({
         trackingOrder:
@@ -185,5 +190,12 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     clearNotice: () => set({ notice: null }),
 
     clearError: () => set({ error: null }),
+
+    acknowledgeOffers: () => runtime.offerAlert.acknowledge(),
+
+    showOffer: (deliveryId) => {
+      runtime.offerAlert.acknowledge();
+      set({ offerSpotlight: { deliveryId }, watchedDeliveryId: null, trackingOrder: null });
+    },
   };
 }

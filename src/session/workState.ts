@@ -6,6 +6,7 @@ import {
   type DeliverySummary,
   type DriverProfile,
 } from '../core/records';
+import { type PositionUpdate, withPosition } from '../core/positionUpdate';
 
 /** The part of the driver session that incoming delivery records change. */
 export interface DriverWorkState {
@@ -84,6 +85,21 @@ export function applySnapshot(
     knownOfferIds: new Set(offers.map((offer) => offer.delivery_id)),
     watchedDeliveryId: watched,
     trackingOrder,
+  };
+}
+
+/** Moves the running and the shown delivery to a new position; offers have none to move. */
+export function applyPositionUpdate(
+  state: Pick<DriverWorkState, 'activeDriverOrder' | 'trackingOrder'>,
+  update: PositionUpdate,
+): Pick<DriverWorkState, 'activeDriverOrder' | 'trackingOrder'> {
+  const tracked = state.trackingOrder;
+  return {
+    activeDriverOrder: withPosition(state.activeDriverOrder, update),
+    trackingOrder:
+      tracked && 'current_location' in tracked
+        ? withPosition(tracked as DeliveryDetail, update)
+        : tracked,
   };
 }
 

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../ui/Icon';
 import { palette } from '../ui/palette';
 
 export type ActionCardTone = 'primary' | 'driver' | 'map';
-export type ActionCardIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type ActionCardIcon = IconName;
 
 export interface ActionCardProps {
   icon: ActionCardIcon;
@@ -52,7 +51,7 @@ export function ActionCard({ icon, title, helper, tone, onPress, testID }: Actio
       testID={testID}
     >
       <View style={[styles.iconBox, look.iconBox]}>
-        <MaterialCommunityIcons name={icon} size={30} color={look.icon} />
+        <Icon name={icon} size={30} color={look.icon} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: look.title }]}>{title}</Text>

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ApiCatalogue } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { apiBaseUrl } from '../core/endpoints';
+import type { AppNotification } from '../platform/notifications/types';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import {
   AUTH_TOKEN_KEY,
@@ -10,7 +11,7 @@ import {
   type DeliveryApp,
   type SessionServiceContext,
 } from '../session/DeliveryApp';
-import { dashboard, deliveryDetail, driverProfile } from '../session/testing/fixtures';
+import { dashboard, deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
 import { SAVED_SNAPSHOT_KEY } from '../session/workOperations';
 import {
   deferred,
@@ -22,6 +23,7 @@ import {
 } from '../session/testing/harness';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
+import { APP_MODE_KEY } from './appMode';
 
 const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
@@ -63,15 +65,21 @@ interface Setup {
   finishRestore(): Promise<void>;
 }
 
-function setup({
-  storedToken,
-  keyValueStore,
-}: { storedToken?: string; keyValueStore?: Record<string, string> } = {}): Setup {
+interface SetupOptions {
+  storedToken?: string;
+  keyValueStore?: Record<string, string>;
+  /** The notification whose tap started the app. */
+  launchTap?: Partial<AppNotification>;
+}
+
+/** Renders the shell once the remembered mode has been read; the stored token waits. */
+async function setup({ storedToken, keyValueStore, launchTap }: SetupOptions = {}): Promise<Setup> {
   const platform = createFakePlatform({
     secureStore: storedToken ? { [AUTH_TOKEN_KEY]: storedToken } : {},
     keyValueStore,
   });
   platform.notifications.permission = 'granted';
+  platform.notifications.launchTap = launchTap ?? null;
   const read = deferred<void>();
   const getItem = platform.secureStore.getItem;
   platform.secureStore.getItem = (key) => read.promise.then(() => getItem(key));
@@ -94,6 +102,7 @@ function setup({
       <AppShell app={app} />
     </AppLayers>,
   );
+  await act(settle);
   return {
     app,
     api,
@@ -114,7 +123,7 @@ const press = async (testID: string) => {
 
 describe('AppShell', () => {
   it('opens on the mode choice and calls the backend only once driver mode is chosen', async () => {
-    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { api, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     expect(screen.getByTestId('mode.screen')).toBeTruthy();
     expect(api.getDashboard).not.toHaveBeenCalled();
@@ -126,7 +135,7 @@ describe('AppShell', () => {
   });
 
   it('shows the loading view over a tracking order, then the tracking view without the frame', async () => {
-    const { app, finishRestore } = setup();
+    const { app, finishRestore } = await setup();
     await press('mode.driver');
     expect(screen.getByTestId('app.loading')).toBeTruthy();
     expect(screen.getByText('Conectando ZUMEL Zuda')).toBeTruthy();
@@ -141,7 +150,7 @@ describe('AppShell', () => {
   });
 
   it('builds a fresh dashboard on "Trabajo" after the tracking view closes', async () => {
-    const { app, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { app, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
@@ -155,7 +164,7 @@ describe('AppShell', () => {
   });
 
   it('"Cambiar" returns to the mode choice, keeps the session and disables the store', async () => {
-    const { app, api, channel, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { app, api, channel, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     await press('driver.frame.change');
@@ -174,7 +183,7 @@ describe('AppShell', () => {
     ['requester', 'mode.requester', 'requester.screen', 'requester.back'],
     ['map test', 'mode.mapTest', 'tracking.screen', 'tracking.close'],
   ])('the %s mode leaves without enabling the store', async (_m, card, view, back) => {
-    const { channel, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { channel, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press(card);
     expect(screen.getByTestId(view)).toBeTruthy();
@@ -186,7 +195,7 @@ describe('AppShell', () => {
 
 describe('AppShell driver frame', () => {
   it('folds out the connection values and keeps the panel open across modes', async () => {
-    const { app, finishRestore } = setup();
+    const { app, finishRestore } = await setup();
     await finishRestore();
     await press('mode.driver');
     expect(screen.queryByTestId('driver.frame.panel')).toBeNull();
@@ -209,7 +218,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('shows the store error in the frame only, until a refresh clears it', async () => {
-    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { api, finishRestore } = await setup({ storedToken: 'tok-stored' });
     api.getDashboard.mockRejectedValueOnce(new ApiError('No se pudo conectar con el servidor.', 0));
     await finishRestore();
     await press('mode.driver');
@@ -228,7 +237,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('shows the loading view, not the sign-in form, while a held session loads its driver', async () => {
-    const { api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { api, finishRestore } = await setup({ storedToken: 'tok-stored' });
     const first = deferred<ReturnType<typeof dashboard>>();
     api.getDashboard.mockReturnValueOnce(first.promise);
     await finishRestore();
@@ -243,7 +252,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('starts offline on the last snapshot kept on the phone, with a note and the banner', async () => {
-    const online = setup({ storedToken: 'tok-stored' });
+    const online = await setup({ storedToken: 'tok-stored' });
     await online.finishRestore();
     await press('mode.driver');
     const kept = await online.platform.keyValueStore.getItem(SAVED_SNAPSHOT_KEY);
@@ -251,7 +260,7 @@ describe('AppShell driver frame', () => {
     online.app.dispose();
     screen.unmount();
 
-    const offline = setup({
+    const offline = await setup({
       storedToken: 'tok-stored',
       keyValueStore: { [SAVED_SNAPSHOT_KEY]: kept! },
     });
@@ -268,7 +277,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('says so under the header while the channel of a signed-in driver is not live', async () => {
-    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { context, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     const line = 'Sin conexion en tiempo real: reintentando...';
@@ -281,7 +290,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('shows a push warning to the signed-in driver on the work tab until "Entendido"', async () => {
-    const { app, platform, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { app, platform, finishRestore } = await setup({ storedToken: 'tok-stored' });
     platform.notifications.permission = 'denied';
     platform.notifications.requestAnswer = 'denied';
     await finishRestore();
@@ -295,7 +304,7 @@ describe('AppShell driver frame', () => {
   });
 
   it('reads "conectado" while the realtime channel is open', async () => {
-    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { context, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     await press('driver.frame.connection');
@@ -317,7 +326,7 @@ describe('AppShell store reads', () => {
   });
 
   it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {
-    const { context, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { context, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     const before = dashboardRenders.count;
@@ -341,7 +350,7 @@ describe('AppShell store reads', () => {
 
 describe('AppShell tracking screen and the store', () => {
   it('shows a refused stop over the tracking screen and keeps the note until a change succeeds', async () => {
-    const { app, api, finishRestore } = setup({ storedToken: 'tok-stored' });
+    const { app, api, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
     const onTheWay = deliveryDetail({
@@ -384,5 +393,109 @@ describe('AppShell tracking screen and the store', () => {
       observation: 'Dejado en porteria',
     });
     expect(screen.getByTestId('tracking.finished')).toBeTruthy();
+  });
+});
+
+describe('AppShell mode memory and offer notifications', () => {
+  const offerTap = (id: string) => ({ data: { type: 'delivery_offer', delivery_id: id } });
+  const twoOffers = () => dashboard({ pending_offers: [offer('d-a'), offer('d-b')] });
+  const listedOffers = () =>
+    screen.getAllByTestId(/^driver\.offers\.d-[ab]$/).map((card) => card.props.testID);
+
+  it.each([
+    ['driver', 'mode.driver', 'driver.frame'],
+    ['requester', 'mode.requester', 'requester.screen'],
+  ])('opens the next start in %s mode once it was chosen', async (mode, card, view) => {
+    const first = await setup();
+    await first.finishRestore();
+    await press(card);
+    expect(first.platform.keyValueStore.values.get(APP_MODE_KEY)).toBe(mode);
+    // Going back to the choice is not a choice: the next start still opens on the mode.
+    await press(mode === 'driver' ? 'driver.frame.change' : 'requester.back');
+    first.app.dispose();
+    screen.unmount();
+
+    const next = await setup({ keyValueStore: { [APP_MODE_KEY]: mode } });
+    await next.finishRestore();
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByTestId('mode.screen')).toBeNull();
+  });
+
+  it('does not remember the map test', async () => {
+    const { platform, finishRestore } = await setup({
+      keyValueStore: { [APP_MODE_KEY]: 'driver' },
+    });
+    await finishRestore();
+    await press('driver.frame.change');
+    await press('mode.mapTest');
+    expect(platform.keyValueStore.values.get(APP_MODE_KEY)).toBe('driver');
+  });
+
+  it('a cold start from a tapped offer opens driver mode on the work tab with the offer first', async () => {
+    const { api, platform, finishRestore } = await setup({
+      storedToken: 'tok-stored',
+      keyValueStore: { [APP_MODE_KEY]: 'requester' },
+      launchTap: offerTap('d-b'),
+    });
+    api.getDashboard.mockResolvedValue(twoOffers());
+    await finishRestore();
+    expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
+    expect(listedOffers()).toEqual(['driver.offers.d-b', 'driver.offers.d-a']);
+    expect(platform.keyValueStore.values.get(APP_MODE_KEY)).toBe('driver');
+  });
+
+  it('a tap in another mode, on another tab or over the map opens the work tab with the offer first', async () => {
+    const { api, platform, finishRestore } = await setup({ storedToken: 'tok-stored' });
+    api.getDashboard.mockResolvedValue(twoOffers());
+    await finishRestore();
+    await press('mode.requester');
+
+    await act(async () => platform.notifications.emitTapped(offerTap('d-b')));
+    await act(settle);
+    expect(listedOffers()).toEqual(['driver.offers.d-b', 'driver.offers.d-a']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    await act(async () => platform.notifications.emitTapped(offerTap('d-b')));
+    expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
+
+    fireEvent.press(
+      within(screen.getByTestId('driver.offers.d-a')).getByRole('button', { name: 'Ver mapa' }),
+    );
+    await act(settle);
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+    await act(async () => platform.notifications.emitTapped(offerTap('d-a')));
+    await act(settle);
+    expect(screen.queryByTestId('tracking.screen')).toBeNull();
+    expect(listedOffers()).toEqual(['driver.offers.d-a', 'driver.offers.d-b']);
+  });
+
+  it.each([
+    ['on the work tab', null],
+    ['on another tab', 'Pagos'],
+  ])('a press on "Trabajo" %s silences the offer alert; other tabs do not', async (_c, start) => {
+    const { api, platform, context, finishRestore } = await setup({ storedToken: 'tok-stored' });
+    api.getDashboard.mockResolvedValue(twoOffers());
+    await finishRestore();
+    await press('mode.driver');
+    if (start) fireEvent.press(screen.getByRole('tab', { name: start }));
+    await act(async () => context().announceOffer('d-a'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    expect(platform.ringer.sounding).toBe(true);
+    fireEvent.press(screen.getByRole('tab', { name: 'Trabajo' }));
+    expect(platform.ringer.sounding).toBe(false);
+  });
+
+  it('closing the map onto the work tab silences the offer alert', async () => {
+    const { app, api, platform, context, finishRestore } = await setup({
+      storedToken: 'tok-stored',
+    });
+    api.getDashboard.mockResolvedValue(twoOffers());
+    await finishRestore();
+    await press('mode.driver');
+    await act(() => app.getState().acceptOrder('delivery-7'));
+    await act(async () => context().announceOffer('d-a'));
+    expect(platform.ringer.sounding).toBe(true);
+    await press('tracking.close');
+    expect(platform.ringer.sounding).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 
-import { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
+import { usePlatform } from '../platform/PlatformContext';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppEnabled, useDeliveryAppSelector } from '../session/useDeliveryApp';
-import { MapTestScreen } from '../tracking/MapTestScreen';
-import { chooseAppContent, type AppMode } from './appContent';
+import { chooseAppContent } from './appContent';
+import { createAppModeStore } from './appMode';
 import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
+import { MapTestScreen, RequesterServiceScreen } from './featureScreens';
 import { LoadingView } from './LoadingView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 
@@ -14,9 +16,21 @@ export interface AppShellProps {
   app: DeliveryApp;
 }
 
-/** Holds the mode (never stored: every start opens on the choice) and picks the screen. */
+/**
+ * Holds the mode (the last one chosen opens the next start; a tapped offer opens driver mode on
+ * the work tab) and picks the screen.
+ */
 export function AppShell({ app }: AppShellProps) {
-  const [mode, setMode] = useState<AppMode>(null);
+  const { keyValueStore, notifications } = usePlatform();
+  const [modes] = useState(() =>
+    createAppModeStore({
+      keyValueStore,
+      notifications,
+      onOfferTapped: (deliveryId) => app.getState().showOffer(deliveryId),
+    }),
+  );
+  useEffect(() => modes.start(), [modes]);
+  const { mode, starting } = useSyncExternalStore(modes.subscribe, modes.getState);
   const [panelOpen, setPanelOpen] = useState(false);
   // Only what picks the screen: a new fix or offer re-renders the view that shows it.
   // A held session waits for its driver rather than showing the sign-in form.
@@ -26,16 +40,19 @@ export function AppShell({ app }: AppShellProps) {
   }));
   useDeliveryAppEnabled(app, mode === 'driver');
 
-  const leave = () => setMode(null);
-  const content = chooseAppContent({ mode, loading, hasTrackingOrder });
+  const leave = modes.leave;
+  const content = chooseAppContent({ starting, mode, loading, hasTrackingOrder });
 
   switch (content) {
+    case 'starting':
+      // A few milliseconds of the backdrop, rather than a flash of the choice.
+      return <View style={{ flex: 1 }} testID="app.starting" />;
     case 'mode-select':
       return (
         <ModeSelectScreen
-          onSelectDriver={() => setMode('driver')}
-          onSelectRequester={() => setMode('requester')}
-          onSelectMapTest={() => setMode('map-test')}
+          onSelectDriver={() => modes.choose('driver')}
+          onSelectRequester={() => modes.choose('requester')}
+          onSelectMapTest={() => modes.choose('map-test')}
         />
       );
     case 'requester':

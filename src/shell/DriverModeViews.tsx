@@ -1,11 +1,10 @@
 import { memo } from 'react';
 
 import { apiBaseUrl } from '../core/endpoints';
-import { DriverDashboard } from '../driver/DriverDashboard';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
-import { TrackingScreen } from '../tracking/TrackingScreen';
 import { DriverFrame } from './DriverFrame';
+import { DriverDashboard, TrackingScreen } from './featureScreens';
 
 interface DriverModeViewProps {
   app: DeliveryApp;
@@ -83,6 +82,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     activeDriverOrder: state.activeDriverOrder,
     notice: state.notice,
     sessionHeld: state.sessionHeld,
+    offerSpotlight: state.offerSpotlight,
   }));
   const operations = app.getState();
   return (
@@ -114,6 +114,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onTrackOrder={(deliveryId) => void operations.selectTrackingOrder(deliveryId)}
       onRefresh={operations.refreshSnapshot}
       onClearNotice={operations.clearNotice}
+      offerSpotlight={members.offerSpotlight}
+      onWorkTabOpened={operations.acknowledgeOffers}
     />
   );
 });

@@ -13,4 +13,17 @@ describe('chooseAppContent', () => {
   ])('mode %s, loading %s, tracking %s shows %s', (mode, loading, hasTrackingOrder, content) => {
     expect(chooseAppContent({ mode, loading, hasTrackingOrder })).toBe(content);
   });
+
+  it.each<[AppMode, boolean]>([
+    [null, false],
+    ['driver', true],
+    ['requester', false],
+  ])(
+    'shows nothing yet while the remembered mode is read (mode %s, loading %s)',
+    (mode, loading) => {
+      expect(chooseAppContent({ starting: true, mode, loading, hasTrackingOrder: false })).toBe(
+        'starting',
+      );
+    },
+  );
 });

@@ -1,9 +1,17 @@
 export type AppMode = 'driver' | 'requester' | 'map-test' | null;
 
 export type AppContent =
-  'mode-select' | 'requester' | 'map-test' | 'driver-loading' | 'driver-tracking' | 'driver-frame';
+  | 'starting'
+  | 'mode-select'
+  | 'requester'
+  | 'map-test'
+  | 'driver-loading'
+  | 'driver-tracking'
+  | 'driver-frame';
 
 export interface AppContentInputs {
+  /** The remembered mode is still being read. */
+  starting?: boolean;
   mode: AppMode;
   /** The store's `loading`: the stored session has not been read yet. */
   loading: boolean;
@@ -12,10 +20,12 @@ export interface AppContentInputs {
 
 /** Which screen fills the display; the first rule that applies wins. */
 export function chooseAppContent({
+  starting = false,
   mode,
   loading,
   hasTrackingOrder,
 }: AppContentInputs): AppContent {
+  if (starting) return 'starting';
   if (mode === null) return 'mode-select';
   if (mode === 'requester') return 'requester';
   if (mode === 'map-test') return 'map-test';

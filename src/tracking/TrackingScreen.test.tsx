@@ -363,8 +363,8 @@ describe('TrackingScreen stops and actions', () => {
   });
 
   const windowHeight = Dimensions.get('window').height;
-  // The centre of what the padding leaves lies 22 points above the bottom cards.
-  const top = (bottom: number) => windowHeight - bottom - 44;
+  // The centre of what the padding leaves lies 34 points above the bottom cards (dot and tag).
+  const top = (bottom: number) => windowHeight - bottom - 68;
   it.each([
     ['the panel open', 380, { top: top(380), right: 0, bottom: 380, left: 0 }],
     ['the panel folded', 130, { top: top(130), right: 0, bottom: 130, left: 0 }],

@@ -50,8 +50,8 @@ export interface TrackingScreenProps {
 const MAP_BUTTONS_ROOM = 52;
 /** Below this much free map between the cards, the driver is followed in the screen's middle. */
 const MIN_FOLLOW_BAND = 60;
-/** From the followed driver's dot to the cards below it: its ring and a little air. */
-const DOT_ROOM = 22;
+/** From the followed driver's dot to the cards below it: its ring, its "Tu" tag and a little air. */
+const DOT_ROOM = 34;
 
 /** The driver's full-screen navigation of one delivery; the owner answers with new records. */
 export function TrackingScreen({
@@ -134,6 +134,16 @@ export function TrackingScreen({
     // The dot just above the bottom cards, so that the road ahead fills the free band.
     return { top: coveredTop + band - 2 * DOT_ROOM, right: 0, bottom, left: 0 };
   }, [coveredTop, bottomCardsTop, windowHeight]);
+  // "Ver todo" fits every marker between the cards, not under them.
+  const coveredEdges = useMemo<EdgeMargins>(
+    () => ({
+      top: coveredTop,
+      right: 0,
+      bottom: bottomCardsTop === null ? 0 : Math.max(0, windowHeight - bottomCardsTop),
+      left: 0,
+    }),
+    [coveredTop, bottomCardsTop, windowHeight],
+  );
   const onTopLayout = (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     setCoveredTop(Math.round(y + height));
@@ -221,6 +231,7 @@ export function TrackingScreen({
         followCoordinate={driverPosition}
         navigationMode={navigationMode}
         followPadding={followPadding}
+        coveredEdges={coveredEdges}
         testID="map"
       />
       <View

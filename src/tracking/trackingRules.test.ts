@@ -202,12 +202,18 @@ describe('buildTrackingMarkers', () => {
     const delivered: DeliveryStop = { ...stops[0], status: 'delivered' };
     const markers = buildTrackingMarkers({ ...base, stops: [delivered, stops[1]] });
     expect(
-      markers.map(({ id, kind, title, description }) => [id, kind, title, description]),
+      markers.map(({ id, kind, title, description, label }) => [
+        id,
+        kind,
+        title,
+        description,
+        label,
+      ]),
     ).toEqual([
-      ['pickup-point', 'pickup', 'ZUMEL Demo Grill', 'Punto de recogida'],
-      ['stop-stop_mock_blue', 'stop-delivered', '1. Cliente Azul', 'Cra 21 # 18-25, La Ceja'],
-      ['stop-stop_mock_gold', 'stop-active', '2. Cliente Dorado', 'Cl 7 # 13-40, La Ceja'],
-      ['driver-live', 'driver', 'Zuda Prueba', 'Moto AKT test'],
+      ['pickup-point', 'pickup', 'ZUMEL Demo Grill', 'Punto de recogida', 'Negocio'],
+      ['stop-stop_mock_blue', 'stop-delivered', '1. Cliente Azul', 'Cra 21 # 18-25, La Ceja', '1'],
+      ['stop-stop_mock_gold', 'stop-active', '2. Cliente Dorado', 'Cl 7 # 13-40, La Ceja', '2'],
+      ['driver-live', 'driver', 'Zuda Prueba', 'Moto AKT test', 'Tu'],
     ]);
   });
 

@@ -219,6 +219,7 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       kind: 'pickup',
       title: inputs.businessName,
       description: 'Punto de recogida',
+      label: 'Negocio',
     });
   }
   for (const stop of inputs.stops ?? []) {
@@ -233,6 +234,7 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       kind: stopMarkerKind(stop, inputs.activeStopId),
       title: `${stop.sequence}. ${stop.customer_name}`,
       description: stop.delivery_address,
+      label: String(stop.sequence),
     });
   }
   const driver = inputs.driverPosition;
@@ -243,6 +245,7 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       kind: 'driver',
       title: inputs.driverName || 'Domiciliario',
       description: inputs.vehicleLabel || 'En ruta',
+      label: 'Tu',
     });
   }
   return markers;

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { palette } from './palette';
 import { ROW_HIT_SLOP } from './ActionButton';
 
@@ -10,7 +9,7 @@ export type ChipTone = 'default' | 'danger' | 'orange';
 export interface ChipProps {
   label: string;
   onPress?: () => void;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
   tone?: ChipTone;
   testID?: string;
 }
@@ -40,7 +39,7 @@ export function Chip({ label, onPress, icon, tone = 'default', testID }: ChipPro
       testID={testID}
     >
       <Text style={[styles.label, { color: look.text }]}>{label}</Text>
-      {icon ? <MaterialCommunityIcons name={icon} size={16} color={look.text} /> : null}
+      {icon ? <Icon name={icon} size={16} color={look.text} /> : null}
     </Pressable>
   );
 }

@@ -9,16 +9,18 @@ export interface ContactLinksProps {
   who: string;
   phone: string | null | undefined;
   testID: string;
+  /** Off where the card already names who is called. */
+  showWho?: boolean;
 }
 
 /** "Llamar" and "WhatsApp" for one phone number; nothing without a number. */
-export function ContactLinks({ who, phone, testID }: ContactLinksProps) {
+export function ContactLinks({ who, phone, testID, showWho = true }: ContactLinksProps) {
   const call = callLink(phone);
   const chat = whatsAppLink(phone);
   if (!call || !chat) return null;
   return (
     <View style={styles.contact} testID={testID}>
-      <Text style={styles.who}>{who}</Text>
+      {showWho ? <Text style={styles.who}>{who}</Text> : null}
       <View style={styles.row}>
         <LinkButton
           label="Llamar"

@@ -8,6 +8,7 @@ import type {
   Repository,
   StopRow,
 } from '../../domain/repository';
+import { toCurrentLocation } from '../../domain/deliveryRecords';
 import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
 import {
   type Queryable,
@@ -59,12 +60,12 @@ export function deliveryOperations(
   | 'findDeliveryByTrackingHash'
   | 'findDeliveryByShareHash'
   | 'cancelDelivery'
-  | 'listPendingDeliveries'
+  | 'listOpenOffers'
+  | 'expireOpenOffers'
   | 'findActiveDelivery'
   | 'acceptDelivery'
   | 'applyStatusChange'
   | 'recordDriverLocation'
-  | 'listDeliveredForDriver'
   | 'listOfferRecipients'
   | 'countPublic'
 > {
@@ -103,6 +104,21 @@ export function deliveryOperations(
         }
         await notify(client, { kind: 'offer_created', deliveryId: delivery.delivery_id }, origin);
       });
+      const { tracking_token_hash: _token, share_code_hash: _code, ...row } = delivery;
+      const driver = row.driver_id
+        ? ((
+            await pool.query<DriverRow>(
+              `SELECT ${DRIVER_COLUMNS} FROM drivers WHERE driver_id = $1`,
+              [row.driver_id],
+            )
+          ).rows[0] ?? null)
+        : null;
+      return {
+        ...row,
+        current_location: null,
+        stops: [...stops].sort((a, b) => a.sequence - b.sequence),
+        driver,
+      };
     },
 
     async getDelivery(deliveryId) {
@@ -137,11 +153,35 @@ export function deliveryOperations(
       return (found.rowCount ?? 0) > 0 ? 'refused' : 'not_found';
     },
 
-    listPendingDeliveries: () =>
+    listOpenOffers: (since, limit) =>
       deliveriesWhere(
-        `status = 'pending_driver' ORDER BY updated_at DESC, created_at DESC, row_order DESC`,
-        [],
+        `status = 'pending_driver' AND requested_at >= $1
+         ORDER BY requested_at DESC, row_order DESC LIMIT $2`,
+        [since, limit],
       ),
+
+    async expireOpenOffers(requestedBefore, note, now, limit) {
+      // One statement, announcing each row it cancels. Rows another transaction holds (an accept,
+      // another process's sweep) are skipped, and the outer condition is checked again on the row
+      // as committed, so an offer expires once, and never after it was accepted.
+      const { rows } = await pool.query<DeliveryRow & { notified: unknown }>(
+        `WITH expired AS (
+           UPDATE deliveries SET status = 'cancelled', status_note = $1, updated_at = $2
+           WHERE status = 'pending_driver' AND delivery_id IN (
+             SELECT delivery_id FROM deliveries
+             WHERE status = 'pending_driver' AND requested_at < $3
+             ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED)
+           RETURNING ${DELIVERY_COLUMNS})
+         SELECT expired.*, pg_notify($5, json_build_object('origin', $6::text, 'event',
+           json_build_object('kind', 'status_updated', 'deliveryId', delivery_id))::text) AS notified
+         FROM expired ORDER BY requested_at`,
+        [note, now, requestedBefore, limit, EVENT_CHANNEL, origin],
+      );
+      return aggregate(
+        pool,
+        rows.map(({ notified: _notified, ...row }) => row),
+      );
+    },
 
     async findActiveDelivery(driverId) {
       const found = await deliveriesWhere(
@@ -218,31 +258,30 @@ export function deliveryOperations(
     },
 
     async recordDriverLocation(driverId, location, now) {
-      // One statement: the position, its copy on the active delivery and the notification.
+      // One statement: the position (the schema's trigger copies it onto the running delivery)
+      // and the notification, which carries the position itself.
       const { rows } = await pool.query<{ delivery_id: string }>(
         `WITH moved AS (
-           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1),
+           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1
+           RETURNING driver_id),
          active AS (
-           UPDATE deliveries SET current_location = $2::jsonb
-           WHERE delivery_id = (SELECT delivery_id FROM deliveries
-             WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
-             ORDER BY accepted_at DESC LIMIT 1)
-           RETURNING delivery_id)
+           SELECT delivery_id FROM deliveries
+           WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
+           ORDER BY accepted_at DESC LIMIT 1)
          SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
-           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id))::text)
-         FROM active`,
-        [driverId, JSON.stringify(location), now, EVENT_CHANNEL, origin],
+           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id,
+             'driverId', $1::text, 'location', $6::json))::text)
+         FROM moved, active`,
+        [
+          driverId,
+          JSON.stringify(location),
+          now,
+          EVENT_CHANNEL,
+          origin,
+          JSON.stringify(toCurrentLocation(location)),
+        ],
       );
       return rows[0]?.delivery_id ?? null;
-    },
-
-    async listDeliveredForDriver(driverId) {
-      const { rows } = await pool.query<DeliveryRow>(
-        `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE driver_id = $1 AND status = 'delivered'
-         ORDER BY delivered_at DESC`,
-        [driverId],
-      );
-      return rows;
     },
 
     async listOfferRecipients() {

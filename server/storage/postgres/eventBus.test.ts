@@ -66,7 +66,7 @@ it('reports not connected when its connection is cut, and listens again', async 
   );
   await until(() => !a.bus.isConnected(), 'the loss was noticed');
   await until(() => a.bus.isConnected(), 'it listened again');
-  await a.bus.publish({ kind: 'location_updated', deliveryId: 'after' });
+  await a.bus.publish({ kind: 'status_updated', deliveryId: 'after' });
   await until(
     () => a.heard.some(([event]) => 'deliveryId' in event && event.deliveryId === 'after'),
     'an event after the reconnect arrived',

@@ -5,6 +5,7 @@ import { deliveryOperations } from './deliveries';
 import { driverOperations } from './drivers';
 import { paymentOperations } from './payments';
 import { sessionOperations } from './sessions';
+import { statisticsOperations } from './statistics';
 import { throttleOperations } from './throttles';
 
 /**
@@ -23,6 +24,7 @@ export function createPostgresRepository(
     ...sessionOperations(scope),
     ...deliveryOperations(scope),
     ...paymentOperations(scope),
+    ...statisticsOperations(scope),
     ...throttleOperations(scope),
     async ping() {
       await pool.query('SELECT 1');

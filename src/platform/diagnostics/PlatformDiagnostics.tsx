@@ -129,7 +129,7 @@ export function PlatformDiagnostics() {
                 title: 'Prueba ZUMEL Zuda',
                 body: 'Notificacion local de diagnostico',
                 data: { probe: 'diagnostics' },
-                channelId: 'delivery_offers',
+                channelId: 'delivery_offer_alerts',
                 sound: 'default',
               });
               const { isPhysicalDevice } = platform.notifications.device;

@@ -23,6 +23,8 @@ export interface FakeNotifications extends NotificationsService {
   readonly channels: Map<string, NotificationChannel>;
   /** Every notification the app showed, in order. */
   readonly presented: LocalNotification[];
+  /** The notification whose tap started the app; takeLaunchTap hands it out once. */
+  launchTap: Partial<AppNotification> | null;
   /** Makes setChannel and presentNow reject, or work again with null. */
   failure: Error | null;
   emitReceived(notification: Partial<AppNotification>): void;
@@ -60,6 +62,7 @@ export function createFakeNotifications(
     },
     channels: new Map(),
     presented: [],
+    launchTap: null,
     failure: null,
     get receivedListenerCount() {
       return received.size;
@@ -77,6 +80,14 @@ export function createFakeNotifications(
     async setChannel(channel) {
       if (fake.failure) throw fake.failure;
       fake.channels.set(channel.id, channel);
+    },
+    async removeChannel(id) {
+      fake.channels.delete(id);
+    },
+    async takeLaunchTap() {
+      const tap = fake.launchTap;
+      fake.launchTap = null;
+      return tap ? asAppNotification(tap) : null;
     },
     async getPermission() {
       return fake.permission;

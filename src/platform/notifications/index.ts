@@ -36,6 +36,9 @@ export const notifications = {
       ...(sound === undefined ? {} : { sound }),
     });
   },
+  removeChannel: async (id) => {
+    await ExpoNotifications.deleteNotificationChannelAsync(id);
+  },
   getPermission: async () =>
     toPermissionState((await ExpoNotifications.getPermissionsAsync()).status),
   requestPermission: async () =>
@@ -56,6 +59,14 @@ export const notifications = {
     ExpoNotifications.addNotificationResponseReceivedListener((response) =>
       listener(toAppNotification(response.notification)),
     ),
+  async takeLaunchTap() {
+    const response = await ExpoNotifications.getLastNotificationResponseAsync();
+    if (!response) return null;
+    await ExpoNotifications.clearLastNotificationResponseAsync();
+    // A tap on an action button is not an opening of the app on that notification.
+    if (response.actionIdentifier !== ExpoNotifications.DEFAULT_ACTION_IDENTIFIER) return null;
+    return toAppNotification(response.notification);
+  },
   device: { isPhysicalDevice: Device.isDevice },
   build: readPushBuildInfo(),
 } satisfies NotificationsService;

@@ -19,6 +19,7 @@ function toPermissionState(permission: NotificationPermission): PermissionState 
 export const notifications = {
   setForegroundPresentation: () => {},
   setChannel: async () => {},
+  removeChannel: async () => {},
   getPermission: async () =>
     hasNotificationApi() ? toPermissionState(Notification.permission) : 'denied',
   requestPermission: async () =>
@@ -46,6 +47,8 @@ export const notifications = {
   },
   onReceived: (listener) => received.add(listener),
   onTapped: (listener) => tapped.add(listener),
+  // A page's notifications close with the page, so none can start it.
+  takeLaunchTap: async () => null,
   device: { isPhysicalDevice: false },
   build: readPushBuildInfo(),
 } satisfies NotificationsService;

@@ -54,6 +54,8 @@ export interface NotificationsService {
   setForegroundPresentation(presentation: ForegroundPresentation): void;
   /** Creates or updates the channel. */
   setChannel(channel: NotificationChannel): Promise<void>;
+  /** Deletes the channel, if the phone has it. */
+  removeChannel(id: string): Promise<void>;
   getPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   /** The push service's token of this phone; rejects when the push service fails. */
@@ -64,6 +66,11 @@ export interface NotificationsService {
   onReceived(listener: (notification: AppNotification) => void): Subscription;
   /** The user tapped a notification, in any app state. */
   onTapped(listener: (notification: AppNotification) => void): Subscription;
+  /**
+   * The notification whose tap started the app, once: later calls answer null, so a reload does
+   * not act on the same tap again.
+   */
+  takeLaunchTap(): Promise<AppNotification | null>;
   readonly device: DeviceInfo;
   readonly build: PushBuildInfo;
 }

@@ -2,7 +2,6 @@ import type { ShareOutcome, SharingService } from './types';
 
 export interface FakeSharing extends SharingService {
   readonly shared: { url: string; message: string }[];
-  readonly opened: string[];
   /** What the next shares answer. */
   outcome: ShareOutcome;
 }
@@ -10,14 +9,10 @@ export interface FakeSharing extends SharingService {
 export function createFakeSharing(): FakeSharing {
   const fake: FakeSharing = {
     shared: [],
-    opened: [],
     outcome: 'shared',
     async shareLink(link) {
       fake.shared.push(link);
       return fake.outcome;
-    },
-    async openUrl(url) {
-      fake.opened.push(url);
     },
   };
   return fake;

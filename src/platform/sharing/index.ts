@@ -1,4 +1,4 @@
-import { Linking, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import type { ShareOutcome, SharingService } from './types';
 
@@ -8,5 +8,4 @@ export const sharing = {
     const result = await Share.share({ message: `${message} ${url}`, url });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
-  openUrl: (url) => Linking.openURL(url),
 } satisfies SharingService;

@@ -5,7 +5,4 @@ export const sharing = {
     await navigator.clipboard.writeText(url);
     return 'copied' as const;
   },
-  async openUrl(url) {
-    window.open(url, '_blank', 'noopener');
-  },
 } satisfies SharingService;

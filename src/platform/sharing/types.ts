@@ -4,6 +4,4 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export interface SharingService {
   /** Offers the link through the phone's share sheet; the browser copies it instead. */
   shareLink(link: { url: string; message: string }): Promise<ShareOutcome>;
-  /** Opens a `tel:` or web address in the app that handles it. */
-  openUrl(url: string): Promise<void>;
 }

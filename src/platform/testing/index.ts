@@ -8,6 +8,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStor
 import { createFakeLinks, type FakeLinks } from '../links/fake';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
+import { createFakeRinger, type FakeRinger } from '../ringer/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../secureStore/fake';
 import { createFakeSharing, type FakeSharing } from '../sharing/fake';
 
@@ -23,6 +24,7 @@ export interface FakePlatform extends AppPlatform {
   alerts: FakeAlerts;
   sharing: FakeSharing;
   links: FakeLinks;
+  ringer: FakeRinger;
 }
 
 export interface FakePlatformOptions {
@@ -45,6 +47,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     alerts: createFakeAlerts(),
     sharing: createFakeSharing(),
     links: createFakeLinks(),
+    ringer: createFakeRinger(),
   };
 }
 
@@ -61,6 +64,7 @@ export type {
   FakeLinks,
   FakeLocation,
   FakeNotifications,
+  FakeRinger,
   FakeSecureStore,
   FakeSharing,
 };

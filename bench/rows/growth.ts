@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { startServer } from '../../server/app';
+import { loadServerSettings } from '../../server/settings';
+import { openDatabase } from '../../server/storage/database';
+import { SqliteRepository } from '../../server/storage/sqliteRepository';
+import { historyOf, seedDelivery } from '../../server/storage/testing/seed';
+import { type Row, call, fixed, median } from '../lib';
+import { seedDrivers } from '../servers/seedDrivers';
+
+const DRIVERS = 20;
+const BATCH = 5000;
+const FRESH_OFFERS = 60;
+const DELIVERIES_PER_DAY = 25;
+
+const ENDPOINTS = {
+  dashboard: '/api/delivery-drivers/dashboard',
+  stats: '/api/delivery-drivers/stats',
+  billing: '/api/delivery-drivers/platform-billing',
+  public_stats: '/api/public-delivery/stats',
+} as const;
+type Endpoint = keyof typeof ENDPOINTS;
+
+const GOALS: Record<Endpoint, string> = {
+  dashboard: 'dashboard snapshot',
+  stats: 'driver statistics',
+  billing: 'driver billing',
+  public_stats: 'public statistics',
+};
+
+/** Times each endpoint on a database holding `count` deliveries seeded through the repository. */
+async function timeAt(count: number, samples: number) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-growth-'));
+  const db = openDatabase(dataDir);
+  const repo = new SqliteRepository(db);
+  const drivers = await seedDrivers(repo, DRIVERS);
+  // The service grows by running longer at its pace, so the windows shown hold as many rows at
+  // any size; five in a hundred were left open by requesters nobody served, as before offers
+  // expired.
+  const history = historyOf(
+    count,
+    drivers.map((driver) => driver.driverId),
+    new Date(),
+    { days: count / DELIVERIES_PER_DAY },
+  );
+  for (let start = 0; start < history.length; start += BATCH) {
+    db.exec('BEGIN');
+    for (const seed of history.slice(start, start + BATCH)) await seedDelivery(repo, seed);
+    db.exec('COMMIT');
+  }
+  // And, whatever the history, the last half hour's offers still open.
+  for (let index = 0; index < FRESH_OFFERS; index += 1) {
+    await seedDelivery(repo, {
+      status: 'pending_driver',
+      driverId: null,
+      requestedAt: new Date(Date.now() - index * 30_000),
+    });
+  }
+  db.exec('ANALYZE');
+  const server = await startServer(
+    loadServerSettings({
+      PORT: '0',
+      ZUMEL_DATA_DIR: dataDir,
+      ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+    }),
+    { repo },
+  );
+  const headers = { authorization: `Bearer ${drivers[0].token}` };
+  const result = {} as Record<Endpoint, { ms: number; bytes: number }>;
+  for (const name of Object.keys(ENDPOINTS) as Endpoint[]) {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let index = 0; index < samples + 5; index += 1) {
+      const started = performance.now();
+      const answer = await call(`${server.url}${ENDPOINTS[name]}`, 'GET', undefined, headers);
+      const took = performance.now() - started;
+      if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}`);
+      bytes = answer.body.length;
+      if (index >= 5) times.push(took);
+    }
+    result[name] = { ms: median(times), bytes };
+  }
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  return result;
+}
+
+/** Each answer's time at 100,000 deliveries over its time at 1,000. */
+export async function growthRows(quick: boolean): Promise<Row[]> {
+  const sizes = quick ? [1000, 10_000] : [1000, 10_000, 100_000];
+  const samples = quick ? 10 : 40;
+  const measured: Awaited<ReturnType<typeof timeAt>>[] = [];
+  for (const size of sizes) measured.push(await timeAt(size, samples));
+  const first = measured[0];
+  const last = measured[measured.length - 1];
+  const lastSize = sizes[sizes.length - 1];
+  return (Object.keys(ENDPOINTS) as Endpoint[]).map((name) => ({
+    id: `growth_${name}`,
+    label: `${GOALS[name]}, 1,000 -> ${lastSize.toLocaleString('en')} deliveries`,
+    ratio: last[name].ms / first[name].ms,
+    goal: { kind: 'max' as const, value: 1.5 },
+    detail:
+      measured
+        .map((entry, index) => `${sizes[index] / 1000}k: ${fixed(entry[name].ms)} ms`)
+        .join(', ') + `; answer ${first[name].bytes} -> ${last[name].bytes} bytes`,
+  }));
+}

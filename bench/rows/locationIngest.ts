@@ -1,0 +1,103 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { type Row, ROOT, fixed, tsxChild } from '../lib';
+
+const CONNECTIONS = 50;
+const LOADERS = 2;
+
+/** Runs the load generators against `url` with the tokens and gives the requests per second. */
+async function load(url: string, tokens: string[], seconds: number): Promise<number> {
+  const share = Math.ceil(tokens.length / LOADERS);
+  const results = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, index) =>
+        new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            [path.join(__dirname, '../servers/patchLoad.mjs')],
+            {
+              cwd: ROOT,
+              env: {
+                ...process.env,
+                BENCH_URL: url,
+                BENCH_SECONDS: String(seconds),
+                BENCH_TOKENS: JSON.stringify(tokens.slice(index * share, (index + 1) * share)),
+              },
+              stdio: ['ignore', 'pipe', 'inherit'],
+            },
+          );
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  if (failed > 0) throw new Error(`${failed} position uploads failed`);
+  return results.reduce((sum, result) => sum + result.done, 0) / seconds;
+}
+
+/** Position uploads per second at 50 connections, each delivery watched, against a bare route. */
+export async function locationRows(quick: boolean): Promise<Row[]> {
+  const seconds = quick ? 3 : 8;
+  const zumel = await tsxChild(path.join(__dirname, '../servers/zumelServer.ts'), [
+    '--drivers',
+    String(CONNECTIONS),
+    '--active',
+  ]);
+  const { url, drivers } = zumel.ready as {
+    url: string;
+    drivers: { token: string; trackingToken: string }[];
+  };
+  let positions = 0;
+  const watchers = await Promise.all(
+    drivers.map(
+      (driver) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(
+            `${url.replace(/^http/, 'ws')}/api/ws/public-delivery?tracking_token=${driver.trackingToken}`,
+          );
+          socket.on('message', (data: Buffer) => {
+            if (data.indexOf('delivery_location_updated') >= 0) positions += 1;
+          });
+          socket.on('open', () => resolve(socket));
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  const tokens = drivers.map((driver) => driver.token);
+  const bare = await tsxChild(path.join(__dirname, '../servers/bareIngest.ts'), [], {
+    BENCH_TOKENS: JSON.stringify(tokens),
+  });
+  const bareUrl = bare.ready.url as string;
+  await load(url, tokens, 1);
+  await load(bareUrl, tokens, 1);
+  positions = 0;
+  // Short turns that alternate, so a busy moment of the machine falls on both alike.
+  const turns = quick ? 1 : 4;
+  let ours = 0;
+  let base = 0;
+  for (let turn = 0; turn < turns; turn += 1) {
+    ours += (await load(url, tokens, seconds / turns)) / turns;
+    base += (await load(bareUrl, tokens, seconds / turns)) / turns;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const watched = positions / seconds;
+  watchers.forEach((socket) => socket.terminate());
+  await Promise.all([zumel.stop(), bare.stop()]);
+  return [
+    {
+      id: 'location_ingest',
+      label: 'location ingest, 50 connections, watched',
+      ratio: ours / base,
+      goal: { kind: 'min', value: 0.6 },
+      detail: `${fixed(ours, 0)} vs bare ${fixed(base, 0)} req/s; watchers heard ${fixed(watched, 0)} positions/s`,
+    },
+  ];
+}

@@ -1,0 +1,48 @@
+/**
+ * The backend as deployed, on a fresh database, with benchmark drivers seeded through the
+ * repository. Push goes to Expo's protocol on a local stand-in that answers at once.
+ *   --drivers N   available drivers with sessions   --active   each with a delivery on its way
+ */
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../../server/app';
+import { loadServerSettings } from '../../server/settings';
+import { openDatabase } from '../../server/storage/database';
+import { SqliteRepository } from '../../server/storage/sqliteRepository';
+import { option } from '../lib';
+import { seedDrivers } from './seedDrivers';
+
+async function main() {
+  const pushService = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.end('{"data":[]}'));
+  });
+  await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
+  const pushPort = (pushService.address() as { port: number }).port;
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
+  const repo = new SqliteRepository(openDatabase(dataDir));
+  const drivers = await seedDrivers(repo, option('drivers', 1), {
+    active: process.argv.includes('--active'),
+    pushTokens: true,
+  });
+  const settings = {
+    ...loadServerSettings({
+      PORT: '0',
+      ZUMEL_DATA_DIR: dataDir,
+      ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+    }),
+    pushSender: 'expo' as const,
+    expoPushUrl: `http://127.0.0.1:${pushPort}/push`,
+  };
+  const server = await startServer(settings, { repo });
+  process.stdout.write(`READY ${JSON.stringify({ url: server.url, drivers })}\n`);
+  process.on('SIGTERM', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
+void main();

@@ -1,0 +1,40 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The README's pictures: each run of the suite draws them anew into docs/screenshots/; commit
+// them when they change.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const picture = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screenshots/${name}.png` });
+
+/** The app opens on the mode chosen last; each picture starts from the mode choice. */
+async function backToModes(page: Page) {
+  await page.evaluate(() => window.localStorage.removeItem('@zumel/app-mode'));
+  await page.goto('/');
+}
+
+test('README pictures: the three modes and the tracking screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await picture(page, 'modes');
+
+  await page.getByTestId('mode.driver').click();
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+  await picture(page, 'driver');
+  await backToModes(page);
+
+  await page.getByTestId('mode.requester').click();
+  await expect(page.getByTestId('requester.back')).toBeVisible();
+  await page.waitForTimeout(800);
+  await picture(page, 'requester');
+  await backToModes(page);
+
+  await page.getByTestId('mode.mapTest').click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  await expect(page.getByTestId('tracking.steps')).toContainText('1. Sal de tu ubicacion');
+  await expect(page.getByTestId('map.loading')).toHaveCount(0);
+  // The camera eases for up to 700 ms and the labels fade in after the glyphs arrive.
+  await page.waitForTimeout(2500);
+  await picture(page, 'tracking');
+});

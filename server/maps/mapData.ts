@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+
+import type { StreetKind } from './streets';
+
+/**
+ * One map data file, written by `npm run maps:import` from an OpenStreetMap extract and loaded
+ * by the backend at start when ZUMEL_MAP_DATA names it. Positions are [longitude, latitude].
+ */
+export const MAP_DATA_FORMAT = 'zumel-map-data';
+export const MAP_DATA_VERSION = 1;
+
+export type LonLat = [number, number];
+
+/** A drivable way, nodes given by their index in `MapData.nodes` so that crossings are shared. */
+export interface MapStreet {
+  name: string;
+  kind: StreetKind;
+  /** Set for numbered streets: "Carrera 21" has 21. */
+  number?: number;
+  nodes: number[];
+  speedKmh: number;
+  /** Traffic may only follow the nodes in their order. */
+  oneway: boolean;
+  /** Main roads are drawn wider. */
+  main: boolean;
+}
+
+export interface MapPlace {
+  name: string;
+  kind: 'place' | 'barrio';
+  at: LonLat;
+}
+
+export interface MapArea {
+  name: string;
+  kind: 'park';
+  ring: LonLat[];
+}
+
+export interface MapAddress {
+  /** The street's name as written in the data ("Carrera 21"). */
+  street: string;
+  /** As written on the door ("18-25"). */
+  housenumber: string;
+  at: LonLat;
+}
+
+export interface MapData {
+  format: typeof MAP_DATA_FORMAT;
+  version: typeof MAP_DATA_VERSION;
+  /** Where the data came from, for the attribution. */
+  source: string;
+  nodes: LonLat[];
+  streets: MapStreet[];
+  places: MapPlace[];
+  areas: MapArea[];
+  addresses: MapAddress[];
+}
+
+function isLonLat(value: unknown): value is LonLat {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((part) => typeof part === 'number' && Number.isFinite(part)) &&
+    Math.abs(value[0]) <= 180 &&
+    Math.abs(value[1]) <= 90
+  );
+}
+
+/** Checks a parsed file's shape; a wrong file stops the start instead of routing on nonsense. */
+export function parseMapData(value: unknown): MapData {
+  const data = value as Partial<MapData> | null;
+  if (!data || data.format !== MAP_DATA_FORMAT || data.version !== MAP_DATA_VERSION) {
+    throw new Error(`not a ${MAP_DATA_FORMAT} file of version ${MAP_DATA_VERSION}`);
+  }
+  const { nodes, streets, places, areas, addresses } = data;
+  if (!Array.isArray(nodes) || !nodes.every(isLonLat)) throw new Error('bad nodes');
+  const goodStreet = (street: MapStreet) =>
+    typeof street?.name === 'string' &&
+    Array.isArray(street.nodes) &&
+    street.nodes.length >= 2 &&
+    street.nodes.every((index) => Number.isInteger(index) && index >= 0 && index < nodes.length) &&
+    typeof street.speedKmh === 'number' &&
+    street.speedKmh > 0;
+  if (!Array.isArray(streets) || streets.length === 0 || !streets.every(goodStreet)) {
+    throw new Error('bad streets');
+  }
+  if (!Array.isArray(places) || !places.every((place) => isLonLat(place?.at))) {
+    throw new Error('bad places');
+  }
+  if (!Array.isArray(areas) || !areas.every((area) => area?.ring?.every(isLonLat))) {
+    throw new Error('bad areas');
+  }
+  if (!Array.isArray(addresses) || !addresses.every((address) => isLonLat(address?.at))) {
+    throw new Error('bad addresses');
+  }
+  return data as MapData;
+}
+
+export function loadMapData(file: string): MapData {
+  try {
+    return parseMapData(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(`ZUMEL_MAP_DATA ${file}: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,215 @@
+/**
+ * The statistics and billing as they were computed before the database did it: every delivered
+ * row of the driver reduced in memory. The tests hold the SQL windows to the same answers.
+ */
+import type {
+  DriverBillingDay,
+  DriverPlatformBilling,
+  DriverStats,
+  DriverStatsPeriod,
+} from '../../src/core/records';
+import type { DeliveryRow, PaymentRow } from '../domain/rows';
+
+/** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
+const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const SATURDAY = 6;
+const HOURLY_ROWS = 12;
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** A wall-clock reading in Bogota: a Date whose UTC fields hold the local time. */
+function bogota(instant: number): Date {
+  return new Date(instant + BOGOTA_OFFSET_MS);
+}
+
+function startOfLocalDay(instant: number): number {
+  const local = bogota(instant);
+  return (
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BOGOTA_OFFSET_MS
+  );
+}
+
+interface BillingWeek {
+  /** Saturday 00:00 in Bogota, as an instant. */
+  start: number;
+  /** The next Saturday 00:00: the week ends just before it, on Friday 23:59. */
+  end: number;
+}
+
+function billingWeekOf(now: Date): BillingWeek {
+  const today = startOfLocalDay(now.getTime());
+  const sinceSaturday = (bogota(today).getUTCDay() - SATURDAY + 7) % 7;
+  const start = today - sinceSaturday * DAY_MS;
+  return { start, end: start + 7 * DAY_MS };
+}
+
+function dayLabel(instant: number): string {
+  const local = bogota(instant);
+  return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
+}
+
+function deliveredAt(delivery: DeliveryRow): number {
+  return Date.parse(delivery.delivered_at ?? delivery.updated_at);
+}
+
+function within(deliveries: DeliveryRow[], start: number, end: number): DeliveryRow[] {
+  return deliveries.filter((delivery) => {
+    const at = deliveredAt(delivery);
+    return at >= start && at < end;
+  });
+}
+
+function period(deliveries: DeliveryRow[]): DriverStatsPeriod {
+  return {
+    orders: deliveries.reduce((sum, delivery) => sum + delivery.requested_order_count, 0),
+    earnings: deliveries.reduce((sum, delivery) => sum + delivery.driver_reward, 0),
+  };
+}
+
+interface Fees {
+  urban: number;
+  rural: number;
+}
+
+function feeSplit(deliveries: DeliveryRow[], fees: Fees) {
+  let urban = 0;
+  let rural = 0;
+  for (const delivery of deliveries) {
+    if (delivery.shipping_zone === 'rural') rural += delivery.requested_order_count;
+    else urban += delivery.requested_order_count;
+  }
+  return { urban, rural, due: urban * fees.urban + rural * fees.rural };
+}
+
+/** The driver's weekly debt to the platform from their delivered deliveries and payments. */
+export function referenceBilling(input: {
+  now: Date;
+  delivered: DeliveryRow[];
+  payments: PaymentRow[];
+  fees: Fees;
+  paymentAccountLabel: string;
+}): DriverPlatformBilling {
+  const week = billingWeekOf(input.now);
+  const ofWeek = within(input.delivered, week.start, week.end);
+  const split = feeSplit(ofWeek, input.fees);
+  const paid = input.payments
+    .filter((payment) => {
+      const at = Date.parse(payment.created_at);
+      return payment.status === 'approved' && at >= week.start && at < week.end;
+    })
+    .reduce((sum, payment) => sum + payment.amount, 0);
+  const daily: DriverBillingDay[] = [];
+  for (let day = week.start; day < week.end; day += DAY_MS) {
+    const daySplit = feeSplit(within(ofWeek, day, day + DAY_MS), input.fees);
+    daily.push({
+      day: dayLabel(day),
+      orders: daySplit.urban + daySplit.rural,
+      urban_orders: daySplit.urban,
+      rural_orders: daySplit.rural,
+      platform_due: daySplit.due,
+    });
+  }
+  const balance = Math.max(0, split.due - paid);
+  const cutoffLabel = dayLabel(week.end - DAY_MS);
+  return {
+    orders_count: split.urban + split.rural,
+    deliveries_count: ofWeek.length,
+    urban_orders_count: split.urban,
+    rural_orders_count: split.rural,
+    platform_fee_urban: input.fees.urban,
+    platform_fee_rural: input.fees.rural,
+    platform_fee_per_order: input.fees.urban,
+    platform_due: split.due,
+    paid_amount: paid,
+    balance,
+    cutoff_label: cutoffLabel,
+    payment_account_label: input.paymentAccountLabel,
+    message:
+      balance > 0
+        ? `Tienes un saldo pendiente con la plataforma. El corte es el ${cutoffLabel} a las 23:59.`
+        : 'Estas al dia con la plataforma esta semana.',
+    daily,
+    payments: input.payments.map((payment) => ({
+      created_at: payment.created_at,
+      amount: payment.amount,
+      status: payment.status,
+    })),
+  };
+}
+
+function hourLabel(instant: number): string {
+  return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
+}
+
+function grouped<T>(
+  deliveries: DeliveryRow[],
+  keyOf: (delivery: DeliveryRow) => string,
+  make: (first: DeliveryRow, group: DeliveryRow[]) => T,
+): T[] {
+  const groups = new Map<string, DeliveryRow[]>();
+  for (const delivery of deliveries) {
+    const key = keyOf(delivery);
+    groups.set(key, [...(groups.get(key) ?? []), delivery]);
+  }
+  return [...groups.values()]
+    .sort((a, b) => period(b).orders - period(a).orders)
+    .map((group) => make(group[0], group));
+}
+
+/** Orders and earnings by period, hour, business and requester, in Bogota time. */
+export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats {
+  const instant = now.getTime();
+  const today = startOfLocalDay(instant);
+  const local = bogota(instant);
+  const hour = today + local.getUTCHours() * HOUR_MS;
+  const week = billingWeekOf(now);
+  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS;
+  const nextMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS;
+  const hourly = [];
+  for (let index = 0; index < HOURLY_ROWS; index += 1) {
+    const start = hour - index * HOUR_MS;
+    hourly.push({ label: hourLabel(start), ...period(within(delivered, start, start + HOUR_MS)) });
+  }
+  return {
+    summary: {
+      current_hour: period(within(delivered, hour, hour + HOUR_MS)),
+      today: period(within(delivered, today, today + DAY_MS)),
+      week: period(within(delivered, week.start, week.end)),
+      month: period(within(delivered, month, nextMonth)),
+      historical: period(delivered),
+      rating: { value: null, total_ratings: 0 },
+    },
+    range_label: `Historico hasta el ${dayLabel(instant)}`,
+    hourly,
+    by_business: grouped(
+      delivered,
+      (delivery) => delivery.business_name,
+      (first, group) => ({ business_name: first.business_name, ...period(group) }),
+    ),
+    by_requester: grouped(
+      delivered,
+      (delivery) => `${delivery.requester_name ?? ''}|${delivery.requester_phone ?? ''}`,
+      (first, group) => ({
+        name: first.requester_name ?? 'Sin nombre',
+        phone: first.requester_phone,
+        orders: period(group).orders,
+      }),
+    ),
+  };
+}
