@@ -25,6 +25,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/jest/postgres/globalSetup.js',
+      globalTeardown: '<rootDir>/jest/postgres/globalTeardown.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
       transformIgnorePatterns: [NODE_ESM],

@@ -15,7 +15,7 @@ function waitForServer(child) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       process.stdout.write(`[backend] ${chunk}`);
-      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      const match = /escuchando en (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);

@@ -1,5 +1,5 @@
 // The backend as `npm start` runs it: one compiled file, rebuilt when a source is newer.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const SOURCES = ['server', 'src/core', 'package-lock.json'];
@@ -17,7 +17,9 @@ function newestMtime(entry) {
 
 export function serverBuildIsStale(root) {
   const bundle = path.join(root, SERVER_BUNDLE);
-  if (!existsSync(bundle)) return true;
+  if (!existsSync(bundle) || !existsSync(path.join(path.dirname(bundle), 'migrations'))) {
+    return true;
+  }
   const built = statSync(bundle).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
@@ -38,6 +40,12 @@ export async function buildServer(root, entry = 'server/main.ts', outfile = SERV
     sourcemap: true,
     logLevel: 'warning',
   });
+  // The storage reads its SQL migration files beside the code that loads them.
+  cpSync(
+    path.join(root, 'server', 'storage', 'migrations'),
+    path.join(root, path.dirname(outfile), 'migrations'),
+    { recursive: true },
+  );
   return path.join(root, outfile);
 }
 

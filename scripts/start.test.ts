@@ -74,7 +74,7 @@ async function startSystem(options: { detached?: boolean } = {}): Promise<Runnin
     const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 25_000);
     const read = (chunk: Buffer) => {
       output += chunk;
-      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      const match = /escuchando en (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);

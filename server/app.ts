@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { DeliveryEvents } from './domain/events';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
@@ -13,21 +12,21 @@ import {
   frameworkErrors,
   registerErrorHandling,
 } from './http/errors';
+import { registerHealthRoutes } from './http/healthRoutes';
 import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { bodyValidatorCompiler } from './http/schema';
+import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
 import { loadMapSettings } from './maps/settings';
-import { OutboxTransport } from './messages/outbox';
 import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
-import { openDatabase } from './storage/database';
-import { SqliteRepository } from './storage/sqliteRepository';
+import { type Storage, openStorage, singleProcessStorage } from './storage/open';
 import { registerWebBuild } from './webHosting';
 
 export interface RunningServer {
@@ -37,11 +36,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+type LogStream = NonNullable<Parameters<typeof loggerOptions>[1]>;
+
 /** Seams for tests and embedders; each defaults to the deployment's own. */
 export type ServerOverrides = Partial<
   Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
 > & {
   push?: PushSender;
+  /** Where the JSON log lines go instead of standard output. */
+  logStream?: LogStream;
 };
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
@@ -49,31 +52,51 @@ const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
 export function createContext(
   settings: ServerSettings,
+  storage: Storage,
   overrides: ServerOverrides = {},
 ): ServerContext {
   return {
     settings,
-    repo: overrides.repo ?? new SqliteRepository(openDatabase(settings.dataDir)),
-    events: new DeliveryEvents(),
-    messages: overrides.messages ?? new OutboxTransport(settings.dataDir),
+    repo: storage.repo,
+    events: storage.events,
+    messages: overrides.messages ?? storage.messages,
+    receipts: storage.receipts,
     now: overrides.now ?? (() => new Date()),
     geocode: overrides.geocode,
   };
+}
+
+/** A number of hops trusts the nearest that many proxies, as proxy-addr counts them. */
+function proxyTrust(setting: ServerSettings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 export async function buildApp(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const context = createContext(settings, overrides);
+  const storage = overrides.repo
+    ? singleProcessStorage(overrides.repo, settings.dataDir)
+    : await openStorage(settings);
+  const context = createContext(settings, storage, overrides);
+  const logger: FastifyServerOptions['logger'] = loggerOptions(
+    settings.logLevel,
+    overrides.logStream,
+  );
   const app = Fastify({
-    logger: false,
+    logger,
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
-  app.addHook('onClose', async () => context.repo.close());
+  app.addHook('onClose', async () => storage.close());
+  registerHealthRoutes(app, async () => {
+    await storage.repo.ping();
+    return storage.events.isConnected();
+  });
   registerErrorHandling(app);
   // The app sends "Content-Type: application/json" also on calls without a body.
   app.removeContentTypeParser('application/json');

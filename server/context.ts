@@ -1,4 +1,5 @@
-import type { DeliveryEvents } from './domain/events';
+import type { EventBus } from './domain/events';
+import type { ReceiptStore } from './domain/receipts';
 import type { Repository } from './domain/repository';
 import type { MessageTransport } from './messages/outbox';
 import type { ServerSettings } from './settings';
@@ -13,8 +14,9 @@ export interface GeocodedPoint {
 export interface ServerContext {
   settings: ServerSettings;
   repo: Repository;
-  events: DeliveryEvents;
+  events: EventBus;
   messages: MessageTransport;
+  receipts: ReceiptStore;
   now: () => Date;
   /** The server's own La Ceja geocoder, when the map services offer one. */
   geocode?: (address: string) => Promise<GeocodedPoint | null>;

@@ -9,15 +9,24 @@ async function main() {
   const warning = limitsWarning(settings);
   if (warning) console.warn(warning);
   const server = await startServer(settings);
-  console.log(`ZUMEL Zuda escuchando en ${server.url}`);
-  console.log(`  app web:        ${server.url}/`);
-  console.log(`  API:            ${server.url}/api`);
-  console.log(`  tiempo real:    ${server.url.replace(/^http/, 'ws')}/api/ws/delivery-drivers`);
-  console.log(`  mapas y rutas:  ${server.url}/maps`);
-  console.log(`  datos:          ${settings.dataDir}`);
-  if (settings.pushSender === 'outbox') {
-    console.log(`  mensajes:       ${settings.dataDir}/outbox (no salen de este equipo)`);
-  }
+  const shared = settings.databaseUrl !== '';
+  server.app.log.info(
+    {
+      web: `${server.url}/`,
+      api: `${server.url}/api`,
+      realtime: `${server.url.replace(/^http/, 'ws')}/api/ws/delivery-drivers`,
+      maps: `${server.url}/maps`,
+      // Never the URL itself: it holds the database password.
+      storage: shared ? 'postgresql' : `sqlite en ${settings.dataDir}`,
+      outbox:
+        settings.pushSender === 'outbox'
+          ? shared
+            ? 'tabla outbox_messages (no salen de este equipo)'
+            : `${settings.dataDir}/outbox (no salen de este equipo)`
+          : undefined,
+    },
+    `ZUMEL Zuda escuchando en ${server.url}`,
+  );
 
   let closing = false;
   const shutdown = () => {
@@ -28,7 +37,7 @@ async function main() {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        server.app.log.error(error);
         process.exit(1);
       },
     );
@@ -39,6 +48,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // Before the server's logger exists; one JSON line like the rest, without connection strings.
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(JSON.stringify({ level: 60, time: Date.now(), msg: message }));
   process.exit(1);
 });

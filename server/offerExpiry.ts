@@ -9,8 +9,9 @@ const EXPIRY_BATCH = 200;
 const LONGEST_SWEEP_PERIOD_MS = 30_000;
 
 /**
- * Cancels every offer left open longer than the settings allow and tells its followers (the
- * drivers shown it and its requester), as any other status change. Gives how many it cancelled.
+ * Cancels every offer left open longer than the settings allow; storage announces each as a
+ * status change to its followers (the drivers shown it and its requester). Gives how many it
+ * cancelled.
  */
 export async function expireStaleOffers(context: ServerContext): Promise<number> {
   const now = context.now();
@@ -23,7 +24,6 @@ export async function expireStaleOffers(context: ServerContext): Promise<number>
       now.toISOString(),
       EXPIRY_BATCH,
     );
-    for (const delivery of expired) context.events.publish({ type: 'status_updated', delivery });
     cancelled += expired.length;
     if (expired.length < EXPIRY_BATCH) return cancelled;
   }

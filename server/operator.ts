@@ -1,35 +1,89 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { loadServerSettings } from './settings';
-import { openDatabase } from './storage/database';
-import type { PaymentRow, Repository } from './domain/repository';
-import { SqliteRepository } from './storage/sqliteRepository';
+import type { PaymentRow, PhoneDuplicate, Repository } from './domain/repository';
+import { openStorage } from './storage/open';
 
 const USAGE = `Uso:
   npx tsx server/operator.ts payments            lista los pagos por revisar
   npx tsx server/operator.ts approve <payment_id> aprueba un pago
-  npx tsx server/operator.ts reject <payment_id>  rechaza un pago`;
+  npx tsx server/operator.ts reject <payment_id>  rechaza un pago
+  npx tsx server/operator.ts duplicates          lista las cuentas que comparten celular
+  npx tsx server/operator.ts receipt <archivo> <destino>
+                                                 copia un comprobante guardado en PostgreSQL`;
 
-export function describePayment(payment: PaymentRow, dataDir: string): string {
+/** `dataDir` null: the receipts live in the database (PostgreSQL) and are copied out by name. */
+export function describePayment(payment: PaymentRow, dataDir: string | null): string {
   return [
     payment.payment_id,
     payment.created_at,
     `$${payment.amount}`,
     `${payment.orders_count} pedidos`,
     `conductor ${payment.driver_id ?? '(cuenta eliminada)'}`,
-    path.join(dataDir, 'receipts', payment.receipt_file),
+    dataDir === null
+      ? `comprobante ${payment.receipt_file}`
+      : path.join(dataDir, 'receipts', payment.receipt_file),
     payment.notes ? JSON.stringify(payment.notes) : '',
   ]
     .filter(Boolean)
     .join('  ');
 }
 
+/** The accounts of each shared phone, in the order listed. */
+function byPhone(duplicates: PhoneDuplicate[]): Map<string, PhoneDuplicate[]> {
+  const groups = new Map<string, PhoneDuplicate[]>();
+  for (const row of duplicates)
+    groups.set(row.phone_key, [...(groups.get(row.phone_key) ?? []), row]);
+  return groups;
+}
+
+function describeDuplicates(duplicates: PhoneDuplicate[]): string[] {
+  if (duplicates.length === 0) return ['Ninguna cuenta comparte celular con otra.'];
+  return [...byPhone(duplicates)].flatMap(([phoneKey, rows]) => [
+    `Celular ${phoneKey}: ${rows.length} cuentas`,
+    ...rows.map((row) =>
+      [
+        `  ${row.driver_id}`,
+        row.name,
+        JSON.stringify(row.phone ?? ''),
+        row.email ?? '',
+        `creada ${row.created_at}`,
+      ]
+        .filter(Boolean)
+        .join('  '),
+    ),
+  ]);
+}
+
+/** Said before every command while accounts share a phone: they were not merged on purpose. */
+function duplicateWarnings(duplicates: PhoneDuplicate[]): string[] {
+  return [...byPhone(duplicates)].map(
+    ([phoneKey, rows]) =>
+      `Aviso: ${rows.length} cuentas comparten el celular ${phoneKey} (${rows
+        .map((row) => row.driver_id)
+        .join(', ')}); no se unieron. Revisalas con "npx tsx server/operator.ts duplicates".`,
+  );
+}
+
 /** Runs one operator command against the repository; returns the lines to print and an exit code. */
 export async function runOperatorCommand(
   repo: Repository,
-  dataDir: string,
+  dataDir: string | null,
   args: string[],
   now: Date = new Date(),
+): Promise<{ lines: string[]; code: number }> {
+  const duplicates = await repo.listPhoneDuplicates();
+  if (args[0] === 'duplicates') return { lines: describeDuplicates(duplicates), code: 0 };
+  const result = await runPaymentCommand(repo, dataDir, args, now);
+  return { ...result, lines: [...duplicateWarnings(duplicates), ...result.lines] };
+}
+
+async function runPaymentCommand(
+  repo: Repository,
+  dataDir: string | null,
+  args: string[],
+  now: Date,
 ): Promise<{ lines: string[]; code: number }> {
   const [command, paymentId] = args;
   if (command === 'payments') {
@@ -56,11 +110,22 @@ export async function runOperatorCommand(
 
 async function main() {
   const settings = loadServerSettings(process.env);
-  const repo = new SqliteRepository(openDatabase(settings.dataDir));
-  const { lines, code } = await runOperatorCommand(repo, settings.dataDir, process.argv.slice(2));
-  await repo.close();
-  for (const line of lines) console.log(line);
-  process.exit(code);
+  const storage = await openStorage(settings);
+  const args = process.argv.slice(2);
+  let result: { lines: string[]; code: number };
+  if (args[0] === 'receipt' && args[1] && args[2]) {
+    const bytes = await storage.receipts.read(args[1]);
+    if (bytes) await writeFile(args[2], bytes);
+    result = bytes
+      ? { lines: [`Comprobante copiado en ${args[2]}.`], code: 0 }
+      : { lines: [`No existe el comprobante ${args[1]}.`], code: 1 };
+  } else {
+    const dataDir = settings.databaseUrl ? null : settings.dataDir;
+    result = await runOperatorCommand(storage.repo, dataDir, args);
+  }
+  await storage.close();
+  for (const line of result.lines) console.log(line);
+  process.exit(result.code);
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { PASSWORD_COST } from './domain/secrets';
+import { DEFAULT_SESSION_DAYS } from './domain/sessions';
 
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
@@ -8,6 +9,17 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   webDir: string;
+  /** A `postgres://` URL: PostgreSQL shared by several processes. Empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Days a session may go unused before it ends; each use moves the end forward. */
+  sessionDays: number;
+  /** pino level: "info" by default, "silent" turns logging off. */
+  logLevel: string;
+  /**
+   * Which proxies' `X-Forwarded-For` names the caller (Fastify's `trustProxy`): false (none, the
+   * default), a number of hops, or addresses and CIDR ranges. Limits per source count that address.
+   */
+  trustProxy: boolean | number | string;
   /** Platform fee per delivered urban order, in pesos. */
   feeUrban: number;
   /** Platform fee per delivered rural order, in pesos. */
@@ -44,8 +56,8 @@ export interface ServerSettings {
  */
 export interface LimitSettings {
   enabled: boolean;
-  /** Where per-source counters live: "memory" (one process). */
-  store: 'memory';
+  /** Where per-source counters live: "memory" (one process) or "database" (shared). */
+  store: LimitStore;
   publicRequestsPerMinute: number;
   receiptsPerDay: number;
   socketsPerSession: number;
@@ -74,10 +86,14 @@ function messageTransport(value: string | undefined): 'outbox' {
   throw new Error(`ZUMEL_MESSAGE_TRANSPORT: "${value}" no existe; use "outbox".`);
 }
 
-function limitStore(value: string | undefined): 'memory' {
-  if (value === undefined || value === '' || value === 'memory') return 'memory';
-  // Several processes need a shared store; starting with a private one would split the limits.
-  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe aqui; use "memory".`);
+export type LimitStore = 'memory' | 'database';
+
+/** By default the counters live where the data does: PostgreSQL is shared by several processes. */
+function limitStore(value: string | undefined, sharedDatabase: boolean): LimitStore {
+  const text = value?.trim() ?? '';
+  if (text === '') return sharedDatabase ? 'database' : 'memory';
+  if (text === 'memory' || text === 'database') return text;
+  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe; use "memory" o "database".`);
 }
 
 function rateLimitsEnabled(value: string | undefined): boolean {
@@ -87,7 +103,7 @@ function rateLimitsEnabled(value: string | undefined): boolean {
 export function loadLimitSettings(env: Env): LimitSettings {
   return {
     enabled: rateLimitsEnabled(env.ZUMEL_RATE_LIMITS),
-    store: limitStore(env.ZUMEL_RATE_LIMIT_STORE),
+    store: limitStore(env.ZUMEL_RATE_LIMIT_STORE, (env.ZUMEL_DATABASE_URL ?? '').trim() !== ''),
     publicRequestsPerMinute: wholeNumber(env.ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE, 10),
     receiptsPerDay: wholeNumber(env.ZUMEL_LIMIT_RECEIPTS_PER_DAY, 5),
     socketsPerSession: wholeNumber(env.ZUMEL_LIMIT_SOCKETS_PER_SESSION, 3),
@@ -101,12 +117,35 @@ export function loadLimitSettings(env: Env): LimitSettings {
   };
 }
 
+function databaseUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^postgres(ql)?:\/\//.test(text)) return text;
+  // Never echo the value: it usually holds a password.
+  throw new Error(
+    'ZUMEL_DATABASE_URL: debe empezar por postgres:// (o dejarse vacia para SQLite).',
+  );
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'off') return false;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 export function loadServerSettings(env: Env): ServerSettings {
   return {
     host: env.HOST ?? '127.0.0.1',
     port: wholeNumber(env.PORT, 8080),
     dataDir: path.resolve(env.ZUMEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.ZUMEL_WEB_DIR ?? './dist'),
+    databaseUrl: databaseUrl(env.ZUMEL_DATABASE_URL),
+    sessionDays: Math.max(1, wholeNumber(env.ZUMEL_SESSION_DAYS, DEFAULT_SESSION_DAYS)),
+    logLevel: LOG_LEVELS.includes(env.ZUMEL_LOG_LEVEL ?? '')
+      ? (env.ZUMEL_LOG_LEVEL as string)
+      : 'info',
+    trustProxy: trustProxy(env.ZUMEL_TRUST_PROXY),
     feeUrban: wholeNumber(env.ZUMEL_FEE_URBAN, 1000),
     feeRural: wholeNumber(env.ZUMEL_FEE_RURAL, 1500),
     paymentAccountLabel:

@@ -1,33 +1,72 @@
 import { EventEmitter } from 'node:events';
 
 import type { CurrentLocation } from '../../src/core/records';
-import type { DeliveryAggregate } from './rows';
 
-/** What happened to a delivery or to a driver's sessions, for the live channels and push. */
-export type DeliveryEvent =
-  | { type: 'offer_created'; delivery: DeliveryAggregate }
-  | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
-  | { type: 'status_updated'; delivery: DeliveryAggregate }
+/**
+ * What changed, named by ids (a position also carries itself: it is what changed and is small):
+ * each process's realtime service loads what it needs, so no record (and no password hash)
+ * travels between processes.
+ */
+export type DomainEvent =
+  | { kind: 'offer_created'; deliveryId: string }
+  | { kind: 'delivery_claimed'; deliveryId: string; driverId: string }
+  | { kind: 'status_updated'; deliveryId: string }
   /** Only the new position: the path runs every few seconds per driver and reads nothing back. */
   | {
-      type: 'location_updated';
+      kind: 'location_updated';
       deliveryId: string;
       driverId: string;
       location: CurrentLocation;
     }
-  | { type: 'delivery_cancelled'; delivery: DeliveryAggregate }
-  /** One session (`tokenHash`) or, with null, every session of the driver (but `except`) ended. */
-  | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null; except?: string };
+  | { kind: 'delivery_cancelled'; deliveryId: string }
+  /**
+   * One session (`tokenHash`) or, with null, every session of the driver ended; `except` names
+   * the one session kept (a password change keeps the session that made it).
+   */
+  | { kind: 'sessions_revoked'; driverId: string; tokenHash: string | null; except?: string };
 
-export class DeliveryEvents {
+export interface EventOrigin {
+  /** True in the process that made the change: only it sends the change's push notifications. */
+  local: boolean;
+}
+
+export type EventHandler = (event: DomainEvent, origin: EventOrigin) => void;
+
+/**
+ * Carries events to every process's subscribers. Storage changes announce themselves (see
+ * `Repository`); `publish` is for events that no stored change carries.
+ */
+export interface EventBus {
+  publish(event: DomainEvent): Promise<void>;
+  subscribe(handler: EventHandler): () => void;
+  /** False while a shared bus has lost its connection; the process then reports not ready. */
+  isConnected(): boolean;
+  close(): Promise<void>;
+}
+
+/** The bus of a single process: every event is local. */
+export class InMemoryEventBus implements EventBus {
   private readonly emitter = new EventEmitter();
 
-  publish(event: DeliveryEvent): void {
-    this.emitter.emit('event', event);
+  constructor() {
+    // One subscriber per live service and per test harness; no leak to warn about.
+    this.emitter.setMaxListeners(0);
   }
 
-  subscribe(listener: (event: DeliveryEvent) => void): () => void {
-    this.emitter.on('event', listener);
-    return () => this.emitter.off('event', listener);
+  async publish(event: DomainEvent): Promise<void> {
+    this.emitter.emit('event', event, { local: true });
+  }
+
+  subscribe(handler: EventHandler): () => void {
+    this.emitter.on('event', handler);
+    return () => this.emitter.off('event', handler);
+  }
+
+  isConnected(): boolean {
+    return true;
+  }
+
+  async close(): Promise<void> {
+    this.emitter.removeAllListeners();
   }
 }

@@ -14,8 +14,8 @@ import type {
 export * from './rows';
 
 /**
- * The storage operations of the domain. Routes and services speak only this interface, so a
- * PostgreSQL implementation can replace the embedded SQLite one without touching them.
+ * The storage operations of the domain. Routes and services speak only this interface; the
+ * embedded SQLite implementation and the PostgreSQL one both pass `contract.test.ts`.
  */
 
 export type ThrottleScope = 'login_account' | 'login_source' | 'reset_failure';
@@ -24,6 +24,29 @@ export interface ThrottleCount {
   count: number;
   /** The newest event, or null without any. */
   last: string | null;
+}
+
+/** At most `max` rows of a kind for one driver since `since`, checked as the row is written. */
+export interface CountLimit {
+  since: string;
+  max: number;
+}
+
+/** One key's fixed window: the hits counted in it so far and the ms until it ends. */
+export interface RateWindow {
+  current: number;
+  ttl: number;
+}
+
+/** An account whose phone meets another's on the same national digits, for the operator. */
+export interface PhoneDuplicate {
+  phone_key: string;
+  driver_id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  created_at: string;
+  found_at: string;
 }
 
 export interface NewDriver {
@@ -110,14 +133,34 @@ export interface OfferRecipient {
   push_token: string | null;
 }
 
+export interface RepositoryOptions {
+  /** A session unused for this many days has ended; each use moves the end forward. */
+  sessionDays: number;
+}
+
+/**
+ * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
+ * change's own transaction, so a crash cannot commit one without the other):
+ * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
+ * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
+ * `recordDriverLocation` with a delivery → location_updated (with the position);
+ * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
+ * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked.
+ */
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
   getDriver(driverId: string): Promise<DriverRow | null>;
+  /**
+   * By e-mail key, or by phone key; an account stored before phones were keyed by their national
+   * digits (kept so because another account shares them) is found by its old form.
+   */
   findDriverByLogin(key: { phoneKey?: string; emailKey?: string }): Promise<DriverRow | null>;
   findDriverByAppleSub(sub: string): Promise<DriverRow | null>;
   isEmailTaken(emailKey: string): Promise<boolean>;
   /** A push token given to one driver is taken from any other that held it (one phone, one account). */
   updateDriver(driverId: string, patch: DriverPatch, now: string): Promise<DriverRow | null>;
+  /** Accounts sharing a phone, found when phones became national digits; each group sorted by age. */
+  listPhoneDuplicates(): Promise<PhoneDuplicate[]>;
   /** Removes the account and its sessions; its deliveries and payments stay without it. */
   deleteDriver(driverId: string): Promise<'deleted' | 'active_delivery'>;
 
@@ -133,8 +176,12 @@ export interface Repository {
     now: string,
   ): Promise<void>;
 
-  /** Opens a reset for the driver, closing any earlier one. */
-  createPasswordReset(reset: PasswordResetRow, now: string): Promise<void>;
+  /**
+   * Opens a reset for the driver, closing any earlier one; with `limit`, only while the driver
+   * opened fewer than `limit.max` since `limit.since` (false otherwise, atomic against
+   * concurrent calls).
+   */
+  createPasswordReset(reset: PasswordResetRow, now: string, limit?: CountLimit): Promise<boolean>;
   findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null>;
   recordFailedResetAttempt(resetId: string, maxAttempts: number, now: string): Promise<void>;
   issueResetToken(resetId: string, tokenHash: string, expiresAt: string): Promise<void>;
@@ -187,7 +234,11 @@ export interface Repository {
   listOfferRecipients(): Promise<OfferRecipient[]>;
   countPublic(): Promise<PublicCounts>;
 
-  createPayment(payment: PaymentRow): Promise<void>;
+  /**
+   * Stores the payment; with `limit`, only while its driver sent fewer than `limit.max` since
+   * `limit.since` (false otherwise, atomic against concurrent calls).
+   */
+  createPayment(payment: PaymentRow, limit?: CountLimit): Promise<boolean>;
   listPaymentsForDriver(driverId: string): Promise<PaymentRow[]>;
   listPaymentsByStatus(status: PaymentStatus): Promise<PaymentRow[]>;
   reviewPayment(
@@ -201,7 +252,13 @@ export interface Repository {
   throttleEvents(scope: ThrottleScope, key: string, since: string): Promise<ThrottleCount>;
   clearThrottleEvents(scope: ThrottleScope, key: string): Promise<void>;
   countPaymentsSince(driverId: string, since: string): Promise<number>;
-  countPasswordResetsSince(driverId: string, since: string): Promise<number>;
+  /**
+   * Counts one hit for `key` in its current window of `windowMs`, opening a new window once the
+   * last one ended; atomic, so hits from several processes at once are all counted.
+   */
+  hitRateLimit(key: string, windowMs: number, now: string): Promise<RateWindow>;
 
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -2,11 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { CurrentLocation } from '../../src/core/records';
 import { type ServerContext, nowIso } from '../context';
 import { dashboardOf } from '../domain/dashboard';
 import { emailKey, loginKey, phoneKey } from '../domain/identity';
-import { toCurrentLocation } from '../domain/deliveryRecords';
 import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
@@ -93,6 +91,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         });
       }
       if (issues.length > 0) throw new ValidationFailure(issues);
+      const taken = new HttpError(
+        409,
+        'Ya existe una cuenta con ese celular o correo. Inicia sesion.',
+      );
+      // The unique key catches the rest; an account still on an old phone key is found this way.
+      if (body.phone && (await repo.findDriverByLogin({ phoneKey: phoneKey(body.phone) }))) {
+        throw taken;
+      }
       const created = await repo.createDriver({
         driver_id: randomUUID(),
         name: body.name,
@@ -106,9 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         push_token: body.push_token,
         now: nowIso(context),
       });
-      if (created === 'conflict') {
-        throw new HttpError(409, 'Ya existe una cuenta con ese celular o correo. Inicia sesion.');
-      }
+      if (created === 'conflict') throw taken;
       return reply.code(201).send(await openSession(context, created));
     },
   );
@@ -159,11 +163,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post('/api/delivery-drivers/logout', async (request, reply) => {
     const { driver, token } = await requireDriver(context, request);
-    const tokenHash = digest(token);
-    await repo.revokeSession(tokenHash, nowIso(context));
+    await repo.revokeSession(digest(token), nowIso(context));
     // The phone signing out should hear no more offers; it registers again at its next sign-in.
     await repo.updateDriver(driver.driver_id, { push_token: null }, nowIso(context));
-    context.events.publish({ type: 'sessions_revoked', driverId: driver.driver_id, tokenHash });
     return reply.code(204).send();
   });
 
@@ -185,11 +187,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         'No puedes eliminar la cuenta mientras tengas un servicio activo. Terminalo primero.',
       );
     }
-    context.events.publish({
-      type: 'sessions_revoked',
-      driverId: driver.driver_id,
-      tokenHash: null,
-    });
     return reply.code(204).send();
   });
 
@@ -212,12 +209,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         keep,
         nowIso(context),
       );
-      context.events.publish({
-        type: 'sessions_revoked',
-        driverId: driver.driver_id,
-        tokenHash: null,
-        except: keep,
-      });
       return { message: 'Contrasena actualizada.' };
     },
   );
@@ -258,24 +249,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const { driver } = await requireDriver(context, request);
       const body = request.body;
       const now = nowIso(context);
-      const location = {
-        latitude: body.latitude,
-        longitude: body.longitude,
-        accuracy: body.accuracy,
-        heading: body.heading,
-        speed: body.speed,
-        updated_at: body.updated_at,
-        recorded_at: now,
-      };
-      const deliveryId = await repo.recordDriverLocation(driver.driver_id, location, now);
-      if (deliveryId) {
-        context.events.publish({
-          type: 'location_updated',
-          deliveryId,
-          driverId: driver.driver_id,
-          location: toCurrentLocation(location) as CurrentLocation,
-        });
-      }
+      await repo.recordDriverLocation(
+        driver.driver_id,
+        {
+          latitude: body.latitude,
+          longitude: body.longitude,
+          accuracy: body.accuracy,
+          heading: body.heading,
+          speed: body.speed,
+          updated_at: body.updated_at,
+          recorded_at: now,
+        },
+        now,
+      );
       return reply.code(204).send();
     },
   );

@@ -1,12 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
 import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
-import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -83,14 +80,19 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       const { driver } = await requireDriver(context, request);
       const body = request.body;
       const { limits } = settings;
-      if (limits.enabled) {
-        const since = new Date(context.now().getTime() - DAY_MS).toISOString();
-        if ((await repo.countPaymentsSince(driver.driver_id, since)) >= limits.receiptsPerDay) {
-          throw new HttpError(
-            429,
-            `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
-          );
-        }
+      const limit = limits.enabled
+        ? {
+            since: new Date(context.now().getTime() - DAY_MS).toISOString(),
+            max: limits.receiptsPerDay,
+          }
+        : undefined;
+      const overLimit = new HttpError(
+        429,
+        `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
+      );
+      // Refused before the image is decoded and stored; the insert checks again, atomically.
+      if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
+        throw overLimit;
       }
       const receipt = parseReceiptDataUrl(body.receipt_data_url);
       if (!receipt) {
@@ -103,21 +105,26 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
         ]);
       }
       const paymentId = randomUUID();
-      const folder = path.join(settings.dataDir, 'receipts');
-      ensurePrivateFolder(folder);
       const file = `${paymentId}.${receipt.extension}`;
-      await writeFile(path.join(folder, file), receipt.bytes, { mode: PRIVATE_FILE });
-      await repo.createPayment({
-        payment_id: paymentId,
-        driver_id: driver.driver_id,
-        amount: body.amount,
-        orders_count: body.orders_count,
-        notes: body.notes,
-        receipt_file: file,
-        status: 'pending_review',
-        created_at: nowIso(context),
-        reviewed_at: null,
-      });
+      await context.receipts.save(file, receipt.bytes);
+      const stored = await repo.createPayment(
+        {
+          payment_id: paymentId,
+          driver_id: driver.driver_id,
+          amount: body.amount,
+          orders_count: body.orders_count,
+          notes: body.notes,
+          receipt_file: file,
+          status: 'pending_review',
+          created_at: nowIso(context),
+          reviewed_at: null,
+        },
+        limit,
+      );
+      if (!stored) {
+        await context.receipts.discard(file);
+        throw overLimit;
+      }
       return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
     },
   );

@@ -8,7 +8,7 @@ import type { DeliveryAggregate, DeliveryStatus } from '../domain/rows';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import * as answers from './responses';
-import { type BodyOf, object, oneOf, optional, text } from './schema';
+import { type BodyOf, UNSTORABLE_TEXT, object, oneOf, optional, text } from './schema';
 
 const DELIVERY_STATUSES = [
   'pending_driver',
@@ -28,6 +28,13 @@ const statusBody = object({
   observation: optional(text({ max: 1000, clean: 'trim' })),
 });
 
+/** The delivery id of the path; one that no delivery can have is simply not found. */
+function deliveryIdOf(request: { params: { deliveryId: string } }): string {
+  const id = request.params.deliveryId;
+  if (UNSTORABLE_TEXT.test(id)) throw new HttpError(404, NOT_FOUND);
+  return id;
+}
+
 export function registerDeliveryRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
 
@@ -36,7 +43,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
     { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      const delivery = await repo.getDelivery(request.params.deliveryId);
+      const delivery = await repo.getDelivery(deliveryIdOf(request));
       if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
       return toDeliveryDetail(delivery);
     },
@@ -47,11 +54,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
     { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
       const { driver } = await requireDriver(context, request);
-      const outcome = await repo.acceptDelivery(
-        request.params.deliveryId,
-        driver.driver_id,
-        nowIso(context),
-      );
+      const deliveryId = deliveryIdOf(request);
+      const outcome = await repo.acceptDelivery(deliveryId, driver.driver_id, nowIso(context));
       if (outcome === 'not_found') throw new HttpError(404, NOT_FOUND);
       if (outcome === 'driver_busy') {
         throw new HttpError(409, 'Ya tienes un servicio activo. Terminalo antes de aceptar otro.');
@@ -59,8 +63,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
       if (outcome === 'taken') {
         throw new HttpError(409, 'Otro domiciliario ya tomo este servicio.');
       }
-      const delivery = (await repo.getDelivery(request.params.deliveryId)) as DeliveryAggregate;
-      context.events.publish({ type: 'delivery_claimed', delivery, driverId: driver.driver_id });
+      const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
       return toDeliveryDetail(delivery);
     },
   );
@@ -71,7 +74,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;
-      const delivery = await repo.getDelivery(request.params.deliveryId);
+      const delivery = await repo.getDelivery(deliveryIdOf(request));
       if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
       if (delivery.driver_id !== driver.driver_id) {
         throw new HttpError(403, 'Este servicio no esta asignado a ti.');
@@ -90,7 +93,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
         throw new HttpError(409, 'La solicitud no se puede completar porque el estado ya cambio.');
       }
       const updated = (await repo.getDelivery(delivery.delivery_id)) as DeliveryAggregate;
-      context.events.publish({ type: 'status_updated', delivery: updated });
       return toDeliveryDetail(updated);
     },
   );

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import type { Repository } from '../domain/repository';
 import { tryAgainIn } from '../domain/throttle';
 import type { LimitSettings } from '../settings';
 import { HttpError } from './errors';
@@ -16,8 +17,7 @@ type Done = (error: Error | null, result?: { current: number; ttl: number }) => 
 
 /**
  * A fixed-window counter per key in this process, read on the server's clock so that tests can
- * move time. A store shared by several processes (the database, Redis) takes its place through
- * `ZUMEL_RATE_LIMIT_STORE` once the server runs as more than one.
+ * move time. Several processes use `databaseStore` instead (`ZUMEL_RATE_LIMIT_STORE`).
  */
 export function memoryStore(now: () => Date) {
   return class MemoryRateLimitStore {
@@ -50,12 +50,45 @@ export function memoryStore(now: () => Date) {
   };
 }
 
+interface RouteInfo {
+  routeInfo?: { method?: string; url?: string };
+}
+
+/**
+ * The same fixed windows in the database, so every process counts a source's calls together.
+ * Each route's counters are apart, as in the memory store.
+ */
+export function databaseStore(repo: Repository, now: () => Date) {
+  return class DatabaseRateLimitStore {
+    constructor(
+      _options?: unknown,
+      private readonly prefix = '',
+    ) {}
+
+    incr(key: string, done: Done, timeWindow: number): void {
+      repo.hitRateLimit(`${this.prefix}${key}`, timeWindow, now().toISOString()).then(
+        (window) => done(null, window),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(options: unknown) {
+      const { routeInfo } = options as RouteInfo;
+      const route = `${routeInfo?.method ?? ''} ${routeInfo?.url ?? ''}`;
+      return new DatabaseRateLimitStore(undefined, `${route} `);
+    }
+  };
+}
+
 /** Registers the per-source limiter on the API routes; routes opt in with `perSource`. */
 export async function registerLimits(api: FastifyInstance, context: ServerContext): Promise<void> {
   if (!context.settings.limits.enabled) return;
   await api.register(rateLimit, {
     global: false,
-    store: memoryStore(context.now),
+    store:
+      context.settings.limits.store === 'database'
+        ? databaseStore(context.repo, context.now)
+        : memoryStore(context.now),
     errorResponseBuilder: (_request, limit) => new HttpError(429, tryAgainIn(limit.ttl)),
   });
 }

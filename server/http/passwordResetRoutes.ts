@@ -73,21 +73,11 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const body = request.body;
       const key = loginKey(body.identifier);
       const driver = await repo.findDriverByLogin(key);
-      if (driver && limits.enabled) {
-        const since = new Date(context.now().getTime() - HOUR_MS).toISOString();
-        const recent = await repo.countPasswordResetsSince(driver.driver_id, since);
-        if (recent >= limits.resetRequestsPerAccountPerHour) {
-          throw new HttpError(
-            429,
-            'Ya enviamos varios codigos a esta cuenta. Intenta de nuevo en 60 minutos.',
-          );
-        }
-      }
       if (driver) {
         const resetId = randomUUID();
         const code = newResetCode();
         const now = context.now();
-        await repo.createPasswordReset(
+        const opened = await repo.createPasswordReset(
           {
             reset_id: resetId,
             driver_id: driver.driver_id,
@@ -96,7 +86,19 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
             failed_attempts: 0,
           },
           now.toISOString(),
+          limits.enabled
+            ? {
+                since: new Date(now.getTime() - HOUR_MS).toISOString(),
+                max: limits.resetRequestsPerAccountPerHour,
+              }
+            : undefined,
         );
+        if (!opened) {
+          throw new HttpError(
+            429,
+            'Ya enviamos varios codigos a esta cuenta. Intenta de nuevo en 60 minutos.',
+          );
+        }
         await context.messages.send({
           channel: key.emailKey ? 'email' : 'whatsapp',
           to: key.emailKey ? (driver.email ?? body.identifier) : (driver.phone ?? body.identifier),
@@ -155,7 +157,6 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
           'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
         );
       }
-      context.events.publish({ type: 'sessions_revoked', driverId, tokenHash: null });
       return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
     },
   );

@@ -163,7 +163,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         },
         stops,
       });
-      context.events.publish({ type: 'offer_created', delivery });
       return reply.code(201).send({
         tracking_token: trackingToken,
         delivery: toPublicDeliveryDetail(delivery, shareCode),
@@ -219,7 +218,6 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
         throw new HttpError(409, ended ? CANCEL_ENDED : CANCEL_REFUSED);
       }
-      context.events.publish({ type: 'delivery_cancelled', delivery });
       return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
     },
   );

@@ -91,7 +91,11 @@ type Filled<T> = T extends (infer U)[]
 /** What a handler reads once the schema passed: every optional member holds its fallback. */
 export type BodyOf<S extends TObject> = Filled<Static<S>>;
 
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+/**
+ * Text that cannot be stored as it came: half a surrogate pair (UTF-8 has no form for it) and
+ * U+0000 (PostgreSQL text cannot hold it).
+ */
+export const UNSTORABLE_TEXT = /[\uD800-\uDFFF\u0000]/u;
 
 function cleaned(value: string, mode: Clean): string {
   if (mode === false) return value;
@@ -131,8 +135,7 @@ function cleaningKeywords(ajv: Ajv): Ajv {
     schemaType: ['boolean', 'string'],
     validate(mode: Clean, data: unknown, _schema: unknown, context?: DataContext) {
       if (typeof data !== 'string' || !context?.parentData) return true;
-      // Half a surrogate pair cannot be stored as UTF-8; it would come back changed.
-      if (LONE_SURROGATE.test(data)) return false;
+      if (UNSTORABLE_TEXT.test(data)) return false;
       context.parentData[context.parentDataProperty as string] = cleaned(data, mode);
       return true;
     },

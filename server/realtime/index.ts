@@ -11,7 +11,7 @@ import {
   toSharedDeliveryDetail,
   trackingIsOpen,
 } from '../domain/deliveryRecords';
-import type { DeliveryEvent } from '../domain/events';
+import type { DomainEvent, EventOrigin } from '../domain/events';
 import type { DeliveryAggregate } from '../domain/rows';
 import { digest, shareCodeOf } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
@@ -75,8 +75,8 @@ export class RealtimeService {
     private readonly push: PushSender,
   ) {
     this.pushQueue = new PushQueue(push);
-    this.unsubscribe = context.events.subscribe((event) => {
-      this.handle(event).catch(() => undefined);
+    this.unsubscribe = context.events.subscribe((event, origin) => {
+      this.handle(event, origin).catch(() => undefined);
     });
   }
 
@@ -129,8 +129,9 @@ export class RealtimeService {
     for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
   }
 
-  private async handle(event: DeliveryEvent): Promise<void> {
-    switch (event.type) {
+  /** Tells this process's own sockets; what the event only names is loaded by id. */
+  private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
+    switch (event.kind) {
       case 'sessions_revoked':
         this.closeRevoked(event.driverId, event.tokenHash, event.except);
         return;
@@ -146,9 +147,12 @@ export class RealtimeService {
         this.toFollowers(event.deliveryId, event.driverId, text);
         return;
       }
+    }
+    const id = event.deliveryId;
+    const delivery = await this.context.repo.getDelivery(id);
+    if (!delivery) return;
+    switch (event.kind) {
       case 'offer_created': {
-        const { delivery } = event;
-        const id = delivery.delivery_id;
         const recipients = await this.context.repo.listOfferRecipients();
         const message = Buffer.from(
           JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
@@ -163,13 +167,15 @@ export class RealtimeService {
           this.deliveryDrivers.add(id, recipient.driver_id);
           this.toDriver(recipient.driver_id, message);
         }
-        // Phones that are not listening are told after the open channels, off the request.
-        if (tokens.length > 0) this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
+        // Every process hears the offer and tells its own sockets; only the one that took the
+        // request sends pushes, to the drivers without a live socket on it (see README, "Two
+        // processes and push"), after the open channels and off the request.
+        if (origin.local && tokens.length > 0) {
+          this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
+        }
         return;
       }
       case 'delivery_claimed': {
-        const { delivery } = event;
-        const id = delivery.delivery_id;
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
           if (driverId === event.driverId) continue;
           this.toDriver(driverId, { event: 'delivery_claimed', delivery_id: id });
@@ -185,8 +191,6 @@ export class RealtimeService {
         return;
       }
       case 'delivery_cancelled': {
-        const { delivery } = event;
-        const id = delivery.delivery_id;
         const assigned = delivery.driver_id;
         for (const driverId of this.deliveryDrivers.get(id)) {
           if (driverId !== assigned)
@@ -200,13 +204,14 @@ export class RealtimeService {
         }
         this.deliveryDrivers.removeKey(id);
         this.toRequesters(delivery);
+        // The assigned driver's phone hears of it once, from the process where it was cancelled.
         const pushToken = delivery.driver?.push_token;
-        if (pushToken) this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
+        if (origin.local && pushToken) {
+          this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
+        }
         return;
       }
       case 'status_updated': {
-        const { delivery } = event;
-        const id = delivery.delivery_id;
         const message = JSON.stringify({
           event: 'delivery_status_updated',
           delivery: toDeliveryDetail(delivery),

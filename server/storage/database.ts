@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
-import { MIGRATIONS } from './migrations';
+import { type Migration, loadMigrations, renumberLegacyMigrations } from './migrations';
 
 export type SqliteDatabase = Database.Database;
 
@@ -31,10 +31,21 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db;
 }
 
-export function migrate(db: SqliteDatabase): void {
+/** Applies the migrations not yet recorded (a test passes fewer to build an older database). */
+export function migrate(
+  db: SqliteDatabase,
+  migrations: readonly Migration[] = loadMigrations('sqlite'),
+): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
+  db.transaction(() => {
+    for (const step of renumberLegacyMigrations) {
+      db.prepare(
+        'UPDATE schema_migrations SET version = ?, name = ? WHERE version = ? AND name = ?',
+      ).run(step.version, step.name, step.legacyVersion, step.legacyName);
+    }
+  })();
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
@@ -44,7 +55,7 @@ export function migrate(db: SqliteDatabase): void {
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  for (const migration of MIGRATIONS) {
+  for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);

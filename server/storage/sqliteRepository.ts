@@ -1,11 +1,14 @@
 import type { Statement as SqliteStatement } from 'better-sqlite3';
 
+import { legacyPhoneKeys } from '../domain/identity';
+import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
 import {
   ACTIVE_DELIVERY_STATUSES,
   CANCELLABLE_STATUSES,
   type AcceptOutcome,
   type CancelOutcome,
+  type CountLimit,
   type DeliveredGroup,
   type DeliveredSum,
   type DeliveryAggregate,
@@ -16,10 +19,13 @@ import {
   type NewDriver,
   type OfferRecipient,
   type PasswordResetRow,
+  type PhoneDuplicate,
   type PaymentRow,
   type PaymentStatus,
   type PublicCounts,
+  type RateWindow,
   type Repository,
+  type RepositoryOptions,
   type StatusChange,
   type StopRow,
   type StoredLocation,
@@ -57,7 +63,10 @@ export class SqliteRepository implements Repository {
    */
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: SqliteDatabase) {}
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly options: RepositoryOptions = { sessionDays: DEFAULT_SESSION_DAYS },
+  ) {}
 
   private prepared(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -113,7 +122,10 @@ export class SqliteRepository implements Repository {
     try {
       insert();
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
+      const code = (error as { code?: string }).code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+        return 'conflict';
+      }
       throw error;
     }
     return (await this.getDriver(driver.driver_id)) as DriverRow;
@@ -131,9 +143,26 @@ export class SqliteRepository implements Repository {
       return toDriver(this.one('SELECT * FROM drivers WHERE email_key = ?', key.emailKey));
     }
     if (key.phoneKey) {
-      return toDriver(this.one('SELECT * FROM drivers WHERE phone_key = ?', key.phoneKey));
+      const found = this.one('SELECT * FROM drivers WHERE phone_key = ?', key.phoneKey);
+      const legacy = legacyPhoneKeys(key.phoneKey);
+      if (found || legacy.length === 0) return toDriver(found);
+      return toDriver(
+        this.one(
+          'SELECT * FROM drivers WHERE phone_key IN (?, ?) ORDER BY created_at LIMIT 1',
+          ...legacy,
+        ),
+      );
     }
     return null;
+  }
+
+  async listPhoneDuplicates(): Promise<PhoneDuplicate[]> {
+    return this.all(
+      `SELECT p.phone_key, p.driver_id, d.name, d.phone, d.email, d.created_at, p.found_at
+       FROM phone_duplicates p JOIN drivers d ON d.driver_id = p.driver_id
+       WHERE p.phone_key IN (SELECT phone_key FROM phone_duplicates GROUP BY phone_key HAVING COUNT(*) > 1)
+       ORDER BY p.phone_key, d.created_at, p.driver_id`,
+    ) as unknown as PhoneDuplicate[];
   }
 
   async findDriverByAppleSub(sub: string): Promise<DriverRow | null> {
@@ -185,9 +214,10 @@ export class SqliteRepository implements Repository {
   async createSession(tokenHash: string, driverId: string, now: string): Promise<boolean> {
     try {
       this.run(
-        'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         tokenHash,
         driverId,
+        now,
         now,
       );
       return true;
@@ -220,14 +250,21 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async findSessionDriver(tokenHash: string, _now: string): Promise<DriverRow | null> {
-    return toDriver(
-      this.one(
-        `SELECT d.* FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-        tokenHash,
-      ),
+  async findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null> {
+    const { expiredBefore, touchBefore } = sessionWindow(now, this.options.sessionDays);
+    const raw = this.one(
+      `SELECT d.*, s.last_used_at AS session_last_used_at FROM sessions s
+       JOIN drivers d ON d.driver_id = s.driver_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+      tokenHash,
+      expiredBefore,
     );
+    if (!raw) return null;
+    const { session_last_used_at: lastUsed, ...driver } = raw;
+    if ((lastUsed as string) < touchBefore) {
+      this.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
+    }
+    return toDriver(driver);
   }
 
   async revokeSession(tokenHash: string, now: string): Promise<void> {
@@ -238,23 +275,33 @@ export class SqliteRepository implements Repository {
     );
   }
 
-  async createPasswordReset(reset: PasswordResetRow, now: string): Promise<void> {
-    this.db.transaction(() => {
-      this.run(
-        'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
-        now,
-        reset.driver_id,
-      );
-      this.run(
-        `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)`,
-        reset.reset_id,
-        reset.driver_id,
-        reset.code_hash,
-        reset.code_expires_at,
-        now,
-      );
-    })();
+  async createPasswordReset(
+    reset: PasswordResetRow,
+    now: string,
+    limit?: CountLimit,
+  ): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        if (limit && this.countPasswordResets(reset.driver_id, limit.since) >= limit.max) {
+          return false;
+        }
+        this.run(
+          'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
+          now,
+          reset.driver_id,
+        );
+        this.run(
+          `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
+           VALUES (?, ?, ?, ?, 0, ?)`,
+          reset.reset_id,
+          reset.driver_id,
+          reset.code_hash,
+          reset.code_expires_at,
+          now,
+        );
+        return true;
+      })
+      .immediate();
   }
 
   async findOpenPasswordReset(driverId: string, now: string): Promise<PasswordResetRow | null> {
@@ -622,20 +669,32 @@ export class SqliteRepository implements Repository {
     return row;
   }
 
-  async createPayment(payment: PaymentRow): Promise<void> {
-    this.run(
-      `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      payment.payment_id,
-      payment.driver_id,
-      payment.amount,
-      payment.orders_count,
-      payment.notes,
-      payment.receipt_file,
-      payment.status,
-      payment.created_at,
-      payment.reviewed_at,
-    );
+  async createPayment(payment: PaymentRow, limit?: CountLimit): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        if (
+          limit &&
+          payment.driver_id &&
+          this.countPayments(payment.driver_id, limit.since) >= limit.max
+        ) {
+          return false;
+        }
+        this.run(
+          `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          payment.payment_id,
+          payment.driver_id,
+          payment.amount,
+          payment.orders_count,
+          payment.notes,
+          payment.receipt_file,
+          payment.status,
+          payment.created_at,
+          payment.reviewed_at,
+        );
+        return true;
+      })
+      .immediate();
   }
 
   async listPaymentsForDriver(driverId: string): Promise<PaymentRow[]> {
@@ -688,6 +747,28 @@ export class SqliteRepository implements Repository {
   }
 
   async countPaymentsSince(driverId: string, since: string): Promise<number> {
+    return this.countPayments(driverId, since);
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: string): Promise<RateWindow> {
+    const at = Date.parse(now);
+    const row = this.one(
+      `INSERT INTO rate_limit_windows (key, hits, expires_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN expires_at <= ? THEN 1 ELSE hits + 1 END,
+         expires_at = CASE WHEN expires_at <= ? THEN excluded.expires_at ELSE expires_at END
+       RETURNING hits, expires_at`,
+      key,
+      new Date(at + windowMs).toISOString(),
+      now,
+      now,
+    ) as { hits: number; expires_at: string };
+    // Each new window sweeps the ended ones, so the table holds only live counters.
+    if (row.hits === 1) this.run('DELETE FROM rate_limit_windows WHERE expires_at <= ?', now);
+    return { current: row.hits, ttl: Date.parse(row.expires_at) - at };
+  }
+
+  private countPayments(driverId: string, since: string): number {
     return (
       this.one(
         'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = ? AND created_at > ?',
@@ -697,7 +778,7 @@ export class SqliteRepository implements Repository {
     ).count;
   }
 
-  async countPasswordResetsSince(driverId: string, since: string): Promise<number> {
+  private countPasswordResets(driverId: string, since: string): number {
     return (
       this.one(
         'SELECT COUNT(*) AS count FROM password_resets WHERE driver_id = ? AND created_at > ?',
@@ -705,6 +786,10 @@ export class SqliteRepository implements Repository {
         since,
       ) as { count: number }
     ).count;
+  }
+
+  async ping(): Promise<void> {
+    this.one('SELECT 1 AS alive');
   }
 
   async close(): Promise<void> {

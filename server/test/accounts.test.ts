@@ -53,6 +53,25 @@ describe('accounts', () => {
     expect(response.body.detail).toContain('autenticado');
   });
 
+  it('takes one Colombian phone written two ways as one account, showing it as typed', async () => {
+    const created = await test.call('POST', '/delivery-drivers/register', {
+      body: { name: 'Rosa', phone: '+57 300 765 4321', password: 'clave1234' },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.driver.phone).toBe('+57 300 765 4321');
+    const again = await test.call('POST', '/delivery-drivers/register', {
+      body: { name: 'Otra', phone: '3007654321', password: 'clave1234' },
+    });
+    expect(again.status).toBe(409);
+    for (const identifier of ['3007654321', '573007654321', '(+57) 300-765-4321']) {
+      const login = await test.call('POST', '/delivery-drivers/login', {
+        body: { identifier, password: 'clave1234' },
+      });
+      expect(login.status).toBe(200);
+      expect(login.body.driver.driver_id).toBe(created.body.driver.driver_id);
+    }
+  });
+
   it('refuses a wrong password and a second account with the same phone', async () => {
     const { phone } = await registerDriver(test);
     const wrong = await test.call('POST', '/delivery-drivers/login', {

@@ -3,7 +3,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { AnswerQueue, FrameRate } from '../realtime/answerQueue';
-import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import {
+  TEST_STORAGES,
+  type TestServer,
+  publicRequest,
+  registerDriver,
+  startTestServerOn,
+} from './harness';
 import { type LiveSocket, eventIs, openSocket } from './liveSocket';
 
 const sockets: LiveSocket[] = [];
@@ -64,13 +70,13 @@ async function othersAnswer(test: TestServer, other: LiveSocket, event: string) 
   return { socketMs, httpMs };
 }
 
-describe('a flood on one socket, with the limits off', () => {
+describe.each(TEST_STORAGES)('a flood on one socket on %s, with the limits off', (storage) => {
   let test: TestServer;
   let token: string;
   let trackingToken: string;
 
   beforeAll(async () => {
-    test = await startTestServer({ ZUMEL_RATE_LIMITS: 'off' });
+    test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'off' });
     ({ token } = await registerDriver(test));
     // A snapshot with many offers makes each answer cost what it does on a busy day.
     for (let i = 0; i < 20; i += 1) {
@@ -120,11 +126,11 @@ describe('a flood on one socket, with the limits off', () => {
   });
 });
 
-describe('socket limits, with the limits on', () => {
+describe.each(TEST_STORAGES)('socket limits on %s, with the limits on', (storage) => {
   let test: TestServer;
 
   beforeAll(async () => {
-    test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
+    test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'on' });
   });
 
   afterAll(() => test.close());

@@ -1,24 +1,17 @@
 import * as fc from 'fast-check';
 import WebSocket from 'ws';
 
-import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import {
+  TEST_STORAGES,
+  type TestServer,
+  publicRequest,
+  registerDriver,
+  startTestServerOn,
+} from './harness';
 
 /** Runs per route: small in `npm test`, larger under `npm run test:fuzz`. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 15);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
-
-let test: TestServer;
-let token: string;
-let trackingToken: string;
-
-beforeAll(async () => {
-  test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
-  ({ token } = await registerDriver(test));
-  trackingToken = (await test.call('POST', '/public-delivery/request', { body: publicRequest() }))
-    .body.tracking_token;
-});
-
-afterAll(() => test.close());
 
 const ROUTES: [string, string][] = [
   ['POST', '/api/delivery-drivers/register'],
@@ -43,12 +36,29 @@ const ROUTES: [string, string][] = [
   ['POST', '/api/public-delivery/request'],
   ['GET', '/api/public-delivery/stats'],
   ['GET', '/api/public-delivery/:id'],
+  ['POST', '/api/public-delivery/:id/cancel'],
+  ['GET', '/api/public-delivery/shared/:id'],
+  ['GET', '/healthz'],
+  ['GET', '/readyz'],
 ];
 
 const text = fc.oneof(
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 20 }),
-  fc.constantFrom('', ' ', '\ud800', '%', '%E0%A4%A', '../..', 'a'.repeat(150), '{}', 'null'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\ud800',
+    '\u0000',
+    'a\u0000b',
+    '%00',
+    '%',
+    '%E0%A4%A',
+    '../..',
+    'a'.repeat(150),
+    '{}',
+    'null',
+  ),
 );
 const bodyOf = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
@@ -92,55 +102,75 @@ async function assertUsable(response: Response) {
   if (response.status >= 400) expect(body).toHaveProperty('detail');
 }
 
-describe('every route, fed whatever comes', () => {
-  it.each(ROUTES)('%s %s never answers 5xx and always JSON with detail', async (method, path) => {
-    await fc.assert(
-      fc.asyncProperty(bodyOf, param, auth, async (body, id, authorization) => {
-        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-        if (authorization === 'session') headers.Authorization = `Bearer ${token}`;
-        else if (authorization !== undefined)
-          headers.Authorization = authorization.replace(/[^\t\x20-\x7e]/g, '');
-        const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
-          method,
-          headers,
-          body: method === 'GET' ? undefined : body,
-        });
-        await assertUsable(response);
-      }),
-      { numRuns: RUNS, seed: SEED },
-    );
-    // The process still answers after the run.
-    expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+describe.each(TEST_STORAGES)('on %s', (storage) => {
+  let test: TestServer;
+  let token: string;
+  let trackingToken: string;
+  let shareCode: string;
+
+  beforeAll(async () => {
+    test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'on' });
+    ({ token } = await registerDriver(test));
+    const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
+    trackingToken = created.body.tracking_token;
+    shareCode = created.body.delivery.share_code;
   });
-});
 
-describe('both sockets, fed whatever comes', () => {
-  const frame = fc.oneof(
-    fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify(value)),
-    fc
-      .record(
-        { action: fc.constantFrom('refresh', 'track_delivery', 'x'), delivery_id: text },
-        { requiredKeys: [] },
-      )
-      .map((value) => JSON.stringify(value)),
-    text,
-    fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
-  );
+  afterAll(() => test.close());
 
-  it.each([
-    ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
-    ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
-  ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(frame, { maxLength: 15 }), async (frames) => {
-        const socket = new WebSocket(`${test.url.replace(/^http/, 'ws')}${path()}`);
-        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-        for (const item of frames) socket.send(item);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        socket.terminate();
-      }),
-      { numRuns: RUNS, seed: SEED },
+  describe('every route, fed whatever comes', () => {
+    it.each(ROUTES)('%s %s never answers 5xx and always JSON with detail', async (method, path) => {
+      await fc.assert(
+        fc.asyncProperty(bodyOf, param, auth, async (body, id, authorization) => {
+          const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+          if (authorization === 'session') headers.Authorization = `Bearer ${token}`;
+          else if (authorization !== undefined)
+            headers.Authorization = authorization.replace(/[^\t\x20-\x7e]/g, '');
+          const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
+            method,
+            headers,
+            body: method === 'GET' ? undefined : body,
+          });
+          await assertUsable(response);
+        }),
+        { numRuns: RUNS, seed: SEED },
+      );
+      // The process still answers after the run.
+      expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+    });
+  });
+
+  describe('both sockets, fed whatever comes', () => {
+    const frame = fc.oneof(
+      fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify(value)),
+      fc
+        .record(
+          { action: fc.constantFrom('refresh', 'track_delivery', 'x'), delivery_id: text },
+          { requiredKeys: [] },
+        )
+        .map((value) => JSON.stringify(value)),
+      text,
+      fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
     );
-    expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+
+    it.each([
+      ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
+      ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
+      ['shared', () => `/api/ws/public-delivery?share_code=${shareCode}`],
+    ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(frame, { maxLength: 15 }), async (frames) => {
+          const socket = new WebSocket(`${test.url.replace(/^http/, 'ws')}${path()}`);
+          await new Promise((resolve, reject) =>
+            socket.once('open', resolve).once('error', reject),
+          );
+          for (const item of frames) socket.send(item);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          socket.terminate();
+        }),
+        { numRuns: RUNS, seed: SEED },
+      );
+      expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+    });
   });
 });

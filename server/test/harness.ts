@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type RunningServer, type ServerOverrides, startServer } from '../app';
+import { OutboxTransport } from '../messages/outbox';
 import { type ServerSettings, loadServerSettings } from '../settings';
+import { createTestDatabase } from './postgres';
 
 export const TEST_PASSWORD_COST = 2 ** 11;
 
@@ -42,13 +44,19 @@ export async function startTestServer(
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
       // Suites about other behaviour send more than one source would; limits are tested on their own.
       ZUMEL_RATE_LIMITS: 'off',
+      ZUMEL_LOG_LEVEL: 'silent',
       ...env,
     }),
     // Hashing at the deployment's cost would make every registration take a few hundred ms.
     passwordCost: TEST_PASSWORD_COST,
     ...settingsPatch,
   };
-  const server = await startServer(settings, { now: () => clock.now, ...overrides });
+  const server = await startServer(settings, {
+    now: () => clock.now,
+    // On PostgreSQL too the tests read the messages sent as files.
+    ...(settings.databaseUrl ? { messages: new OutboxTransport(dataDir) } : {}),
+    ...overrides,
+  });
   return {
     server,
     url: server.url,
@@ -81,6 +89,33 @@ export async function startTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type TestStorage = 'sqlite' | 'postgres';
+
+export const TEST_STORAGES: TestStorage[] = ['sqlite', 'postgres'];
+
+/** `startTestServer` on either storage; on PostgreSQL with a database of its own. */
+export async function startTestServerOn(
+  storage: TestStorage,
+  env: Record<string, string> = {},
+  overrides: ServerOverrides = {},
+): Promise<TestServer> {
+  if (storage === 'sqlite') return startTestServer(env, overrides);
+  const database = await createTestDatabase();
+  try {
+    const test = await startTestServer({ ...env, ZUMEL_DATABASE_URL: database.url }, overrides);
+    return {
+      ...test,
+      async close() {
+        await test.close();
+        await database.drop();
+      },
+    };
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
 }
 
 let counter = 0;

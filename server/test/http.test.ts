@@ -51,7 +51,11 @@ describe('web build hosting', () => {
     writeFileSync(path.join(webDir, `${SCRIPT}.gz`), gzipSync(SCRIPT_TEXT));
     writeFileSync(path.join(webDir, 'maplibre-gl-worker.mjs'), SCRIPT_TEXT);
     server = await startServer({
-      ...loadServerSettings({ PORT: '0', ZUMEL_DATA_DIR: path.join(webDir, 'data') }),
+      ...loadServerSettings({
+        PORT: '0',
+        ZUMEL_DATA_DIR: path.join(webDir, 'data'),
+        ZUMEL_LOG_LEVEL: 'silent',
+      }),
       webDir,
     });
   });

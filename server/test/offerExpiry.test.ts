@@ -1,28 +1,35 @@
 import { expireStaleOffers } from '../offerExpiry';
-import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import {
+  TEST_STORAGES,
+  type TestServer,
+  publicRequest,
+  registerDriver,
+  startTestServerOn,
+} from './harness';
 import { type LiveSocket, eventIs, openSocket } from './liveSocket';
 
-let test: TestServer;
 const sockets: LiveSocket[] = [];
-
-beforeAll(async () => {
-  test = await startTestServer({ ZUMEL_OFFER_MINUTES: '60' });
-});
 
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
 });
 
-afterAll(() => test.close());
+describe.each(TEST_STORAGES)('an offer nobody takes, on %s', (storage) => {
+  let test: TestServer;
 
-async function live(pathAndQuery: string, frame: unknown) {
-  const socket = await openSocket(`${test.url.replace(/^http/, 'ws')}/api/ws/${pathAndQuery}`);
-  sockets.push(socket);
-  socket.send(frame);
-  return socket;
-}
+  beforeAll(async () => {
+    test = await startTestServerOn(storage, { ZUMEL_OFFER_MINUTES: '60' });
+  });
 
-describe('an offer nobody takes', () => {
+  afterAll(() => test.close());
+
+  async function live(pathAndQuery: string, frame: unknown) {
+    const socket = await openSocket(`${test.url.replace(/^http/, 'ws')}/api/ws/${pathAndQuery}`);
+    sockets.push(socket);
+    socket.send(frame);
+    return socket;
+  }
+
   it('is cancelled after the offer time, its requester and drivers told, and leaves every list', async () => {
     test.clock.set('2026-12-20T10:00:00.000Z');
     const driver = await registerDriver(test);

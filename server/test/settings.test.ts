@@ -16,6 +16,9 @@ describe('server settings', () => {
       appleBundleId: '',
       appleJwks: APPLE_JWKS_URL,
       pushSender: 'outbox',
+      databaseUrl: '',
+      sessionDays: 30,
+      logLevel: 'info',
     });
   });
 
@@ -30,12 +33,43 @@ describe('server settings', () => {
     [{ ZUMEL_FEE_RURAL: '2.5' }, { feeRural: 1500 }],
     [{ ZUMEL_PUSH_SENDER: 'expo' }, { pushSender: 'expo' }],
     [{ ZUMEL_PUSH_SENDER: 'sms' }, { pushSender: 'outbox' }],
+    [{ ZUMEL_DATABASE_URL: 'postgres://u:p@db/zumel' }, { databaseUrl: 'postgres://u:p@db/zumel' }],
+    [{ ZUMEL_SESSION_DAYS: '7' }, { sessionDays: 7 }],
+    [{ ZUMEL_SESSION_DAYS: '0' }, { sessionDays: 1 }],
+    [{ ZUMEL_SESSION_DAYS: 'nunca' }, { sessionDays: 30 }],
+    [{ ZUMEL_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ ZUMEL_LOG_LEVEL: 'ruidoso' }, { logLevel: 'info' }],
+    [{}, { limits: expect.objectContaining({ store: 'memory' }) }],
+    [
+      { ZUMEL_DATABASE_URL: 'postgres://u:p@db/zumel' },
+      { limits: expect.objectContaining({ store: 'database' }) },
+    ],
+    [
+      { ZUMEL_DATABASE_URL: 'postgres://u:p@db/zumel', ZUMEL_RATE_LIMIT_STORE: 'memory' },
+      { limits: expect.objectContaining({ store: 'memory' }) },
+    ],
+    [
+      { ZUMEL_RATE_LIMIT_STORE: 'database' },
+      { limits: expect.objectContaining({ store: 'database' }) },
+    ],
     [{}, { offerMinutes: 60 }],
     [{ ZUMEL_OFFER_MINUTES: '15' }, { offerMinutes: 15 }],
     [{ ZUMEL_OFFER_MINUTES: '0' }, { offerMinutes: 60 }],
   ])('reads %j', (env, expected) => {
     expect(loadServerSettings(env)).toMatchObject(expected);
   });
+});
+
+it('refuses a database URL that is not PostgreSQL, without echoing it', () => {
+  expect(() => loadServerSettings({ ZUMEL_DATABASE_URL: 'mysql://u:secreta@db/zumel' })).toThrow(
+    /^(?!.*secreta).*ZUMEL_DATABASE_URL/,
+  );
+});
+
+it('refuses an unknown store for the limits', () => {
+  expect(() => loadServerSettings({ ZUMEL_RATE_LIMIT_STORE: 'redis' })).toThrow(
+    'ZUMEL_RATE_LIMIT_STORE',
+  );
 });
 
 it('refuses an unknown message transport', () => {
@@ -51,6 +85,7 @@ describe('the data folder', () => {
       PORT: '0',
       ZUMEL_DATA_DIR: path.join(root, 'nested', 'data'),
       ZUMEL_WEB_DIR: path.join(root, 'web'),
+      ZUMEL_LOG_LEVEL: 'silent',
     });
     const register = async (url: string) =>
       fetch(`${url}/api/delivery-drivers/register`, {

@@ -1,0 +1,100 @@
+import type { EventBus } from '../domain/events';
+import { toCurrentLocation } from '../domain/deliveryRecords';
+import type { Repository } from '../domain/repository';
+
+type Announced =
+  | 'createDelivery'
+  | 'expireOpenOffers'
+  | 'acceptDelivery'
+  | 'applyStatusChange'
+  | 'recordDriverLocation'
+  | 'cancelDelivery'
+  | 'revokeSession'
+  | 'changePassword'
+  | 'deleteDriver'
+  | 'completePasswordReset';
+
+/**
+ * Gives a repository that cannot publish inside its own transactions (SQLite, in one process)
+ * the announcements of the `Repository` contract: each change is published right after it
+ * commits. Every other operation passes straight through.
+ */
+export function announceChanges(inner: Repository, bus: EventBus): Repository {
+  const announced: Pick<Repository, Announced> = {
+    async createDelivery(delivery) {
+      const created = await inner.createDelivery(delivery);
+      await bus.publish({ kind: 'offer_created', deliveryId: created.delivery_id });
+      return created;
+    },
+    async expireOpenOffers(requestedBefore, note, now, limit) {
+      const expired = await inner.expireOpenOffers(requestedBefore, note, now, limit);
+      for (const delivery of expired) {
+        await bus.publish({ kind: 'status_updated', deliveryId: delivery.delivery_id });
+      }
+      return expired;
+    },
+    async acceptDelivery(deliveryId, driverId, now) {
+      const outcome = await inner.acceptDelivery(deliveryId, driverId, now);
+      if (outcome === 'accepted') {
+        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId });
+      }
+      return outcome;
+    },
+    async applyStatusChange(change) {
+      const applied = await inner.applyStatusChange(change);
+      if (applied) await bus.publish({ kind: 'status_updated', deliveryId: change.deliveryId });
+      return applied;
+    },
+    async recordDriverLocation(driverId, location, now) {
+      const deliveryId = await inner.recordDriverLocation(driverId, location, now);
+      if (deliveryId) {
+        const position = toCurrentLocation(location);
+        if (position) {
+          await bus.publish({ kind: 'location_updated', deliveryId, driverId, location: position });
+        }
+      }
+      return deliveryId;
+    },
+    async cancelDelivery(deliveryId, note, now) {
+      const outcome = await inner.cancelDelivery(deliveryId, note, now);
+      if (outcome === 'cancelled') await bus.publish({ kind: 'delivery_cancelled', deliveryId });
+      return outcome;
+    },
+    async revokeSession(tokenHash, now) {
+      const driver = await inner.findSessionDriver(tokenHash, now);
+      await inner.revokeSession(tokenHash, now);
+      if (driver) {
+        await bus.publish({ kind: 'sessions_revoked', driverId: driver.driver_id, tokenHash });
+      }
+    },
+    async changePassword(driverId, passwordHash, keepTokenHash, now) {
+      await inner.changePassword(driverId, passwordHash, keepTokenHash, now);
+      await bus.publish({
+        kind: 'sessions_revoked',
+        driverId,
+        tokenHash: null,
+        except: keepTokenHash,
+      });
+    },
+    async deleteDriver(driverId) {
+      const outcome = await inner.deleteDriver(driverId);
+      if (outcome === 'deleted') {
+        await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+      }
+      return outcome;
+    },
+    async completePasswordReset(tokenHash, passwordHash, now) {
+      const driverId = await inner.completePasswordReset(tokenHash, passwordHash, now);
+      if (driverId) await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+      return driverId;
+    },
+  };
+  return new Proxy(inner, {
+    get(target, key, receiver) {
+      if (Object.hasOwn(announced, key)) return announced[key as Announced];
+      const value: unknown = Reflect.get(target, key, receiver);
+      // Every other method runs on the inner repository itself.
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}

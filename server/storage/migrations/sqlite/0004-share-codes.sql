@@ -1,0 +1,3 @@
+-- Read-only share codes of public requests, kept only as digests.
+ALTER TABLE deliveries ADD COLUMN share_code_hash TEXT;
+CREATE UNIQUE INDEX deliveries_share_code ON deliveries(share_code_hash);

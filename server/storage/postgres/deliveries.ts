@@ -1,0 +1,311 @@
+import type {
+  AcceptOutcome,
+  DeliveryAggregate,
+  DeliveryRow,
+  DriverRow,
+  OfferRecipient,
+  PublicCounts,
+  Repository,
+  StopRow,
+} from '../../domain/repository';
+import { toCurrentLocation } from '../../domain/deliveryRecords';
+import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
+import {
+  type Queryable,
+  Rollback,
+  inTransaction,
+  inTransactionOr,
+  isUniqueViolation,
+} from './pool';
+import {
+  ACTIVE_STATUS_LIST,
+  CANCELLABLE_STATUS_LIST,
+  DELIVERY_COLUMNS,
+  DRIVER_COLUMNS,
+  type PostgresScope,
+  STOP_COLUMNS,
+} from './scope';
+
+const ONE_ACTIVE_PER_DRIVER = 'deliveries_one_active_per_driver';
+
+async function aggregate(client: Queryable, rows: DeliveryRow[]): Promise<DeliveryAggregate[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.delivery_id);
+  const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
+  const [stops, drivers] = await Promise.all([
+    client.query<StopRow>(
+      `SELECT ${STOP_COLUMNS} FROM delivery_stops WHERE delivery_id = ANY($1) ORDER BY sequence`,
+      [ids],
+    ),
+    driverIds.length > 0
+      ? client.query<DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers WHERE driver_id = ANY($1)`, [
+          driverIds,
+        ])
+      : Promise.resolve({ rows: [] as DriverRow[] }),
+  ]);
+  const driverById = new Map(drivers.rows.map((driver) => [driver.driver_id, driver]));
+  return rows.map((delivery) => ({
+    ...delivery,
+    stops: stops.rows.filter((stop) => stop.delivery_id === delivery.delivery_id),
+    driver: delivery.driver_id ? (driverById.get(delivery.driver_id) ?? null) : null,
+  }));
+}
+
+export function deliveryOperations(
+  scope: PostgresScope,
+): Pick<
+  Repository,
+  | 'createDelivery'
+  | 'getDelivery'
+  | 'findDeliveryByTrackingHash'
+  | 'findDeliveryByShareHash'
+  | 'cancelDelivery'
+  | 'listOpenOffers'
+  | 'expireOpenOffers'
+  | 'findActiveDelivery'
+  | 'acceptDelivery'
+  | 'applyStatusChange'
+  | 'recordDriverLocation'
+  | 'listOfferRecipients'
+  | 'countPublic'
+> {
+  const { pool, origin } = scope;
+  const deliveriesWhere = async (where: string, params: unknown[]) => {
+    const { rows } = await pool.query<DeliveryRow>(
+      `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE ${where}`,
+      params,
+    );
+    return aggregate(pool, rows);
+  };
+
+  return {
+    async createDelivery({ delivery, stops }) {
+      const columns = Object.keys(delivery);
+      await inTransaction(pool, async (client) => {
+        await client.query(
+          `INSERT INTO deliveries (${columns.join(', ')})
+           VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')})`,
+          columns.map((column) => delivery[column as keyof typeof delivery]),
+        );
+        if (stops.length > 0) {
+          const stopColumns = Object.keys(stops[0]) as (keyof StopRow)[];
+          const params: unknown[] = [];
+          const tuples = stops.map((stop) => {
+            const marks = stopColumns.map((column) => {
+              params.push(stop[column]);
+              return `$${params.length}`;
+            });
+            return `(${marks.join(', ')})`;
+          });
+          await client.query(
+            `INSERT INTO delivery_stops (${stopColumns.join(', ')}) VALUES ${tuples.join(', ')}`,
+            params,
+          );
+        }
+        await notify(client, { kind: 'offer_created', deliveryId: delivery.delivery_id }, origin);
+      });
+      const { tracking_token_hash: _token, share_code_hash: _code, ...row } = delivery;
+      const driver = row.driver_id
+        ? ((
+            await pool.query<DriverRow>(
+              `SELECT ${DRIVER_COLUMNS} FROM drivers WHERE driver_id = $1`,
+              [row.driver_id],
+            )
+          ).rows[0] ?? null)
+        : null;
+      return {
+        ...row,
+        current_location: null,
+        stops: [...stops].sort((a, b) => a.sequence - b.sequence),
+        driver,
+      };
+    },
+
+    async getDelivery(deliveryId) {
+      return (await deliveriesWhere('delivery_id = $1', [deliveryId]))[0] ?? null;
+    },
+
+    async findDeliveryByTrackingHash(tokenHash) {
+      return (await deliveriesWhere('tracking_token_hash = $1', [tokenHash]))[0] ?? null;
+    },
+
+    async findDeliveryByShareHash(codeHash) {
+      return (await deliveriesWhere('share_code_hash = $1', [codeHash]))[0] ?? null;
+    },
+
+    async cancelDelivery(deliveryId, note, now) {
+      const event = { kind: 'delivery_cancelled', deliveryId } as const;
+      // One conditional statement: an accept or a status change racing it either commits first
+      // (and the cancel still applies from the status it left, if that one is cancellable) or
+      // finds the delivery cancelled.
+      const cancelled = await pool.query(
+        `WITH cancelled AS (
+           UPDATE deliveries SET status = 'cancelled', status_note = $2, updated_at = $3
+           WHERE delivery_id = $1 AND status IN ${CANCELLABLE_STATUS_LIST}
+           RETURNING delivery_id)
+         SELECT pg_notify($4, $5) FROM cancelled`,
+        [deliveryId, note, now, EVENT_CHANNEL, encodeNotification(event, origin)],
+      );
+      if (cancelled.rowCount === 1) return 'cancelled';
+      const found = await pool.query('SELECT 1 FROM deliveries WHERE delivery_id = $1', [
+        deliveryId,
+      ]);
+      return (found.rowCount ?? 0) > 0 ? 'refused' : 'not_found';
+    },
+
+    listOpenOffers: (since, limit) =>
+      deliveriesWhere(
+        `status = 'pending_driver' AND requested_at >= $1
+         ORDER BY requested_at DESC, row_order DESC LIMIT $2`,
+        [since, limit],
+      ),
+
+    async expireOpenOffers(requestedBefore, note, now, limit) {
+      // One statement, announcing each row it cancels. Rows another transaction holds (an accept,
+      // another process's sweep) are skipped, and the outer condition is checked again on the row
+      // as committed, so an offer expires once, and never after it was accepted.
+      const { rows } = await pool.query<DeliveryRow & { notified: unknown }>(
+        `WITH expired AS (
+           UPDATE deliveries SET status = 'cancelled', status_note = $1, updated_at = $2
+           WHERE status = 'pending_driver' AND delivery_id IN (
+             SELECT delivery_id FROM deliveries
+             WHERE status = 'pending_driver' AND requested_at < $3
+             ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED)
+           RETURNING ${DELIVERY_COLUMNS})
+         SELECT expired.*, pg_notify($5, json_build_object('origin', $6::text, 'event',
+           json_build_object('kind', 'status_updated', 'deliveryId', delivery_id))::text) AS notified
+         FROM expired ORDER BY requested_at`,
+        [note, now, requestedBefore, limit, EVENT_CHANNEL, origin],
+      );
+      return aggregate(
+        pool,
+        rows.map(({ notified: _notified, ...row }) => row),
+      );
+    },
+
+    async findActiveDelivery(driverId) {
+      const found = await deliveriesWhere(
+        `driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST} ORDER BY accepted_at DESC LIMIT 1`,
+        [driverId],
+      );
+      return found[0] ?? null;
+    },
+
+    async acceptDelivery(deliveryId, driverId, now): Promise<AcceptOutcome> {
+      const event = { kind: 'delivery_claimed', deliveryId, driverId } as const;
+      try {
+        // One statement decides: of any number of concurrent accepts, the first to update the row
+        // wins; the others, re-reading it after the winner commits, no longer match.
+        const claimed = await pool.query(
+          `WITH claimed AS (
+             UPDATE deliveries SET status = 'driver_assigned', driver_id = $2, accepted_at = $3,
+               updated_at = $3
+             WHERE delivery_id = $1 AND status = 'pending_driver'
+             RETURNING delivery_id)
+           SELECT pg_notify($4, $5) FROM claimed`,
+          [deliveryId, driverId, now, EVENT_CHANNEL, encodeNotification(event, origin)],
+        );
+        if (claimed.rowCount === 1) return 'accepted';
+      } catch (error) {
+        if (isUniqueViolation(error, ONE_ACTIVE_PER_DRIVER)) return 'driver_busy';
+        throw error;
+      }
+      const { rows } = await pool.query<{
+        status: string;
+        driver_id: string | null;
+        busy: boolean;
+      }>(
+        `SELECT status, driver_id, EXISTS (SELECT 1 FROM deliveries
+           WHERE driver_id = $2 AND status IN ${ACTIVE_STATUS_LIST}) AS busy
+         FROM deliveries WHERE delivery_id = $1`,
+        [deliveryId, driverId],
+      );
+      const current = rows[0];
+      if (!current) return 'not_found';
+      // A repeated accept by the winner (a retry after a lost answer) gets the same result.
+      if (current.driver_id === driverId && current.status === 'driver_assigned') {
+        await notify(pool, event, origin);
+        return 'accepted';
+      }
+      return current.busy ? 'driver_busy' : 'taken';
+    },
+
+    applyStatusChange(change) {
+      return inTransactionOr(pool, async (client) => {
+        const stamp =
+          change.status === 'picked_up'
+            ? ', picked_up_at = $2'
+            : change.status === 'delivered'
+              ? ', delivered_at = $2'
+              : '';
+        const moved = await client.query(
+          `UPDATE deliveries SET status = $1, updated_at = $2${stamp}
+           WHERE delivery_id = $3 AND driver_id = $4 AND status = $5`,
+          [change.status, change.now, change.deliveryId, change.driverId, change.expectedStatus],
+        );
+        if (moved.rowCount !== 1) throw new Rollback(false);
+        if (change.closeStop) {
+          const closed = await client.query(
+            `UPDATE delivery_stops SET status = 'delivered', observation = $1, delivered_at = $2
+             WHERE stop_id = $3 AND delivery_id = $4 AND status <> 'delivered'`,
+            [change.closeStop.observation, change.now, change.closeStop.stop_id, change.deliveryId],
+          );
+          if (closed.rowCount !== 1) throw new Rollback(false);
+        }
+        await notify(client, { kind: 'status_updated', deliveryId: change.deliveryId }, origin);
+        return true;
+      });
+    },
+
+    async recordDriverLocation(driverId, location, now) {
+      // One statement: the position (the schema's trigger copies it onto the running delivery)
+      // and the notification, which carries the position itself.
+      const { rows } = await pool.query<{ delivery_id: string }>(
+        `WITH moved AS (
+           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1
+           RETURNING driver_id),
+         active AS (
+           SELECT delivery_id FROM deliveries
+           WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
+           ORDER BY accepted_at DESC LIMIT 1)
+         SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
+           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id,
+             'driverId', $1::text, 'location', $6::json))::text)
+         FROM moved, active`,
+        [
+          driverId,
+          JSON.stringify(location),
+          now,
+          EVENT_CHANNEL,
+          origin,
+          JSON.stringify(toCurrentLocation(location)),
+        ],
+      );
+      return rows[0]?.delivery_id ?? null;
+    },
+
+    async listOfferRecipients() {
+      const { rows } = await pool.query<OfferRecipient>(
+        `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+         AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+           AND x.status IN ${ACTIVE_STATUS_LIST})`,
+      );
+      return rows;
+    },
+
+    async countPublic() {
+      const { rows } = await pool.query<PublicCounts>(
+        `SELECT
+           (SELECT COUNT(*) FROM drivers d WHERE availability = 'available' AND NOT EXISTS
+              (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+                AND x.status IN ${ACTIVE_STATUS_LIST})) AS active_drivers,
+           (SELECT COUNT(*) FROM drivers d WHERE availability = 'busy' OR EXISTS
+              (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+                AND x.status IN ${ACTIVE_STATUS_LIST})) AS busy_drivers,
+           (SELECT COUNT(*) FROM deliveries
+              WHERE status NOT IN ('delivered', 'cancelled')) AS active_deliveries`,
+      );
+      return rows[0];
+    },
+  };
+}

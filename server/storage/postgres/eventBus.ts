@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+
+import type pg from 'pg';
+
+import type { DomainEvent, EventBus, EventHandler } from '../../domain/events';
+import { EVENT_CHANNEL, decodeNotification, notify } from './notify';
+import { createClient } from './pool';
+
+const RECONNECT_DELAY_MS = 1000;
+
+/**
+ * The bus shared by every process on one PostgreSQL database: `LISTEN` on one dedicated
+ * connection; changes are sent by the repository with `pg_notify` inside their transactions.
+ * Events that arrive while the listening connection is down are lost to this process, which
+ * reports not ready meanwhile so the proxy sends its traffic elsewhere.
+ */
+export class PostgresEventBus implements EventBus {
+  /** Names this process in every notification it sends. */
+  readonly origin = randomUUID();
+  private readonly emitter = new EventEmitter();
+  private listener: pg.Client | null = null;
+  private connected = false;
+  private closed = false;
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly pool: pg.Pool,
+  ) {
+    this.emitter.setMaxListeners(0);
+  }
+
+  /** Resolves once this process hears the channel. */
+  async start(): Promise<void> {
+    const client = createClient(this.connectionString);
+    client.on('notification', (message) => {
+      if (message.channel !== EVENT_CHANNEL) return;
+      const decoded = decodeNotification(message.payload);
+      if (!decoded) return;
+      this.emitter.emit('event', decoded.event, { local: decoded.origin === this.origin });
+    });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.connected = false;
+      this.listener = null;
+      client.end().catch(() => undefined);
+      this.scheduleReconnect();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.connect();
+    await client.query(`LISTEN ${EVENT_CHANNEL}`);
+    this.listener = client;
+    this.connected = true;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.start().catch(() => this.scheduleReconnect());
+    }, RECONNECT_DELAY_MS);
+    this.retry.unref();
+  }
+
+  async publish(event: DomainEvent): Promise<void> {
+    await notify(this.pool, event, this.origin);
+  }
+
+  subscribe(handler: EventHandler): () => void {
+    this.emitter.on('event', handler);
+    return () => this.emitter.off('event', handler);
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.listener;
+    this.listener = null;
+    this.connected = false;
+    this.emitter.removeAllListeners();
+    await client?.end().catch(() => undefined);
+  }
+}

@@ -1,0 +1,88 @@
+import type { PaymentRow, Repository } from '../../domain/repository';
+import { Rollback, inTransactionOr } from './pool';
+import { PAYMENT_COLUMNS, type PostgresScope } from './scope';
+
+export function paymentOperations(
+  scope: PostgresScope,
+): Pick<
+  Repository,
+  | 'createPayment'
+  | 'listPaymentsForDriver'
+  | 'listPaymentsByStatus'
+  | 'reviewPayment'
+  | 'countPaymentsSince'
+> {
+  const { pool } = scope;
+  return {
+    createPayment(payment, limit) {
+      return inTransactionOr(pool, async (client) => {
+        if (limit && payment.driver_id) {
+          // The driver's row lock makes concurrent receipts of one driver count one after another.
+          await client.query('SELECT 1 FROM drivers WHERE driver_id = $1 FOR UPDATE', [
+            payment.driver_id,
+          ]);
+          const { rows } = await client.query<{ count: number }>(
+            'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = $1 AND created_at > $2',
+            [payment.driver_id, limit.since],
+          );
+          if (rows[0].count >= limit.max) throw new Rollback(false);
+        }
+        await client.query(
+          `INSERT INTO platform_payments (${PAYMENT_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            payment.payment_id,
+            payment.driver_id,
+            payment.amount,
+            payment.orders_count,
+            payment.notes,
+            payment.receipt_file,
+            payment.status,
+            payment.created_at,
+            payment.reviewed_at,
+          ],
+        );
+        return true;
+      });
+    },
+
+    async listPaymentsForDriver(driverId) {
+      const { rows } = await pool.query<PaymentRow>(
+        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE driver_id = $1
+         ORDER BY created_at DESC, row_order DESC`,
+        [driverId],
+      );
+      return rows;
+    },
+
+    async listPaymentsByStatus(status) {
+      const { rows } = await pool.query<PaymentRow>(
+        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE status = $1
+         ORDER BY created_at, row_order`,
+        [status],
+      );
+      return rows;
+    },
+
+    async reviewPayment(paymentId, status, now) {
+      await pool.query(
+        `UPDATE platform_payments SET status = $2, reviewed_at = $3
+         WHERE payment_id = $1 AND status = 'pending_review'`,
+        [paymentId, status, now],
+      );
+      const { rows } = await pool.query<PaymentRow>(
+        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE payment_id = $1`,
+        [paymentId],
+      );
+      return rows[0] ?? null;
+    },
+
+    async countPaymentsSince(driverId, since) {
+      const { rows } = await pool.query<{ count: number }>(
+        'SELECT COUNT(*) AS count FROM platform_payments WHERE driver_id = $1 AND created_at > $2',
+        [driverId, since],
+      );
+      return rows[0].count;
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import pg from 'pg';
+
+import { type BackendProcess, call, startBackendProcess } from './backendProcess';
+import { publicRequest } from './harness';
+import { type LiveSocket, eventIs, openSocket } from './liveSocket';
+import { type TestDatabase, createTestDatabase } from './postgres';
+
+// Two real backend processes on one PostgreSQL database, as deploy/compose.yaml runs them.
+let database: TestDatabase;
+let a: BackendProcess;
+let b: BackendProcess;
+let db: pg.Client;
+const sockets: LiveSocket[] = [];
+/** Every secret the run handled, to look for in the processes' logs at the end. */
+const secrets: string[] = [];
+let drivers = 0;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  const env = {
+    ZUMEL_DATABASE_URL: database.url,
+    ZUMEL_LOG_LEVEL: 'info',
+    // Every request of the run comes from this one address, counted across both processes.
+    ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '1000',
+  };
+  // One after the other: the second also finds the schema already migrated.
+  a = await startBackendProcess(env);
+  b = await startBackendProcess(env);
+  db = new pg.Client({ connectionString: database.url });
+  await db.connect();
+}, 60_000);
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+afterAll(async () => {
+  await db?.end();
+  await Promise.all([a?.stop(), b?.stop()]);
+  await database?.drop();
+});
+
+async function availableDriver(on: BackendProcess, pushToken: string | null = null) {
+  drivers += 1;
+  const password = `clave-${drivers}-secreta`;
+  const response = await call(on.url, 'POST', '/delivery-drivers/register', {
+    body: {
+      name: `Domiciliario ${drivers}`,
+      phone: `301${String(1000000 + drivers).slice(-7)}`,
+      password,
+      vehicle_label: 'Moto',
+      push_token: pushToken,
+    },
+  });
+  expect(response.status).toBe(201);
+  const token: string = response.body.session_token;
+  secrets.push(password, token);
+  await call(on.url, 'PATCH', '/delivery-drivers/me/availability', {
+    token,
+    body: { availability: 'available' },
+  });
+  return { token, driverId: response.body.driver.driver_id as string };
+}
+
+async function driverSocket(on: BackendProcess, token: string): Promise<LiveSocket> {
+  const socket = await openSocket(
+    `${on.url.replace(/^http/, 'ws')}/api/ws/delivery-drivers?token=${encodeURIComponent(token)}`,
+  );
+  sockets.push(socket);
+  socket.send({ action: 'refresh' });
+  await socket.next(eventIs('dashboard_snapshot'));
+  return socket;
+}
+
+async function createRequest(on: BackendProcess) {
+  const response = await call(on.url, 'POST', '/public-delivery/request', {
+    body: publicRequest(),
+  });
+  expect(response.status).toBe(201);
+  secrets.push(response.body.tracking_token);
+  return response.body as { tracking_token: string; delivery: { delivery_id: string } };
+}
+
+it('reports itself alive and ready', async () => {
+  for (const server of [a, b]) {
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    expect(await (await fetch(`${server.url}/readyz`)).json()).toEqual({ status: 'ready' });
+  }
+});
+
+it('brings a request made through one process to a driver connected to the other', async () => {
+  const driver = await availableDriver(a);
+  const socket = await driverSocket(b, driver.token);
+  const { delivery } = await createRequest(a);
+  const offer = await socket.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
+  expect(offer.delivery.status).toBe('pending_driver');
+});
+
+it('gives one delivery to one of two drivers accepting through different processes', async () => {
+  for (let round = 0; round < 10; round += 1) {
+    const first = await availableDriver(a);
+    const second = await availableDriver(b);
+    const { delivery } = await createRequest(round % 2 === 0 ? a : b);
+    const path = `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`;
+    const answers = await Promise.all([
+      call(a.url, 'POST', path, { token: first.token }),
+      call(b.url, 'POST', path, { token: second.token }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  }
+});
+
+it('brings a position sent to one process to the requester following on the other', async () => {
+  const driver = await availableDriver(a);
+  const { delivery, tracking_token } = await createRequest(a);
+  const watcher = await openSocket(
+    `${b.url.replace(/^http/, 'ws')}/api/ws/public-delivery?tracking_token=${encodeURIComponent(tracking_token)}`,
+  );
+  sockets.push(watcher);
+  watcher.send({ action: 'refresh' });
+  await watcher.next(eventIs('delivery_updated', delivery.delivery_id));
+  const accepted = await call(
+    a.url,
+    'POST',
+    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
+    { token: driver.token },
+  );
+  expect(accepted.status).toBe(200);
+  await watcher.next(eventIs('delivery_updated', delivery.delivery_id), 5000);
+
+  const sent = await call(a.url, 'PATCH', '/delivery-drivers/me/location', {
+    token: driver.token,
+    body: { latitude: 6.0333, longitude: -75.4333, accuracy: 5, heading: null, speed: null },
+  });
+  expect(sent.status).toBe(204);
+  // The position crosses processes in the event itself: the frame is the same small one.
+  const moved = await watcher.next(
+    (frame) =>
+      frame.event === 'delivery_location_updated' && frame.delivery_id === delivery.delivery_id,
+    5000,
+  );
+  expect(moved).toEqual({
+    event: 'delivery_location_updated',
+    delivery_id: delivery.delivery_id,
+    current_location: expect.objectContaining({ latitude: 6.0333, longitude: -75.4333 }),
+  });
+});
+
+/** The push rows written for `pushToken`, once no more arrive for a moment. */
+async function pushesTo(pushToken: string, atLeast: number): Promise<string[]> {
+  const read = async () =>
+    (
+      await db.query<{ data: { delivery_id: string } }>(
+        `SELECT data FROM outbox_messages WHERE channel = 'push' AND recipient = $1`,
+        [pushToken],
+      )
+    ).rows.map((row) => row.data.delivery_id);
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && (await read()).length < atLeast) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // Room for a second push, which must not come.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return read();
+}
+
+it('sends the push of an offer once, from the process that took the request', async () => {
+  const pushToken = `ExponentPushToken[dos-procesos-${Date.now()}]`;
+  await availableDriver(a, pushToken);
+  // A driver with a socket on each process, so both have handled the offer once both saw it.
+  const witness = await availableDriver(a);
+  const onA = await driverSocket(a, witness.token);
+  const onB = await driverSocket(b, witness.token);
+  const { delivery } = await createRequest(b);
+  await onA.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
+  await onB.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
+  expect(await pushesTo(pushToken, 1)).toEqual([delivery.delivery_id]);
+});
+
+it('sends no offer push to a driver live on the process that took the request', async () => {
+  const pushToken = `ExponentPushToken[en-vivo-${Date.now()}]`;
+  const phone = await availableDriver(a, pushToken);
+  const socket = await driverSocket(b, phone.token);
+  const { delivery } = await createRequest(b);
+  await socket.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
+  expect(await pushesTo(pushToken, 0)).toEqual([]);
+});
+
+it('pushes a cancel to the assigned driver once', async () => {
+  const pushToken = `ExponentPushToken[cancelado-${Date.now()}]`;
+  const phone = await availableDriver(a, pushToken);
+  const onA = await driverSocket(a, phone.token);
+  const onB = await driverSocket(b, phone.token);
+  const { delivery, tracking_token } = await createRequest(a);
+  await onA.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
+  const accepted = await call(
+    b.url,
+    'POST',
+    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
+    { token: phone.token },
+  );
+  expect(accepted.status).toBe(200);
+  const cancelled = await call(
+    b.url,
+    'POST',
+    `/public-delivery/${encodeURIComponent(tracking_token)}/cancel`,
+    { body: { reason: 'Ya no lo necesito' } },
+  );
+  expect(cancelled.status).toBe(200);
+  // Both processes tell their own socket of the driver.
+  for (const socket of [onA, onB]) {
+    const told = await socket.next(
+      (frame) =>
+        eventIs('delivery_status_updated', delivery.delivery_id)(frame) &&
+        frame.delivery.status === 'cancelled',
+      5000,
+    );
+    expect(told.delivery.status_note).toBe('Ya no lo necesito');
+  }
+  expect(await pushesTo(pushToken, 1)).toEqual([delivery.delivery_id]);
+});
+
+it('closes the other sessions’ sockets on both processes after a password change', async () => {
+  const phone = await availableDriver(a);
+  const password = `clave-${drivers}-secreta`;
+  const login = await call(b.url, 'POST', '/delivery-drivers/login', {
+    body: { identifier: `301${String(1000000 + drivers).slice(-7)}`, password },
+  });
+  expect(login.status).toBe(200);
+  const other: string = login.body.session_token;
+  secrets.push(other);
+  const kept = await driverSocket(a, phone.token);
+  const revokedOnA = await driverSocket(a, other);
+  const revokedOnB = await driverSocket(b, other);
+  const changed = await call(b.url, 'PATCH', '/delivery-drivers/me/password', {
+    token: phone.token,
+    body: { current_password: password, new_password: 'otra-clave-nueva' },
+  });
+  expect(changed.status).toBe(200);
+  secrets.push('otra-clave-nueva');
+  expect(await Promise.all([revokedOnA.closed, revokedOnB.closed])).toEqual([1008, 1008]);
+  kept.send({ action: 'refresh' });
+  await kept.next(eventIs('dashboard_snapshot'), 5000);
+});
+
+it('wrote no secret of the run into either process’s log', () => {
+  const log = a.log() + b.log();
+  expect(log).toContain('"msg":"request completed"');
+  for (const secret of secrets) expect(log).not.toContain(secret);
+  expect(log).not.toContain(database.url);
+});
