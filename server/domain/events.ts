@@ -9,6 +9,12 @@ export type DeliveryEvent =
   | { type: 'status_updated'; delivery: DeliveryAggregate }
   | { type: 'location_updated'; delivery: DeliveryAggregate }
   | { type: 'delivery_cancelled'; delivery: DeliveryAggregate }
+  /** The operator took the delivery from `driverId`; it is offered again. */
+  | { type: 'delivery_released'; delivery: DeliveryAggregate; driverId: string }
+  /** A driver's position, availability or block changed. */
+  | { type: 'driver_updated'; driverId: string }
+  /** A receipt was sent or reviewed. */
+  | { type: 'payment_updated'; paymentId: string; driverId: string | null }
   /** One session (`tokenHash`) or, with null, every session of the driver (but `except`) ended. */
   | { type: 'sessions_revoked'; driverId: string; tokenHash: string | null; except?: string };
 

@@ -231,6 +231,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         { availability: body.availability },
         nowIso(context),
       );
+      context.events.publish({ type: 'driver_updated', driverId: driver.driver_id });
       return profileOf(context, updated ?? driver);
     },
   );
@@ -273,6 +274,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         const delivery = await repo.getDelivery(deliveryId);
         if (delivery) context.events.publish({ type: 'location_updated', delivery });
       }
+      context.events.publish({ type: 'driver_updated', driverId: driver.driver_id });
       return reply.code(204).send();
     },
   );

@@ -112,6 +112,11 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
         created_at: nowIso(context),
         reviewed_at: null,
       });
+      context.events.publish({
+        type: 'payment_updated',
+        paymentId,
+        driverId: driver.driver_id,
+      });
       return reply.code(201).send({ payment_id: paymentId, status: 'pending_review' });
     },
   );

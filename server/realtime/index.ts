@@ -36,6 +36,7 @@ const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
 
 const REFRESH = 'refresh';
+export const RELEASED_BY_OPERATOR = 'El operador reasigno este servicio';
 /** Different asks kept from before the session check. */
 const EARLY_FRAMES = 16;
 
@@ -122,6 +123,17 @@ export class RealtimeService {
       this.closeRevoked(event.driverId, event.tokenHash, event.except);
       return;
     }
+    if (event.type === 'driver_updated') return;
+    if (event.type === 'payment_updated') {
+      // The phone reloads its billing, so the payments tab shows the new status.
+      if (event.driverId) {
+        this.toDriver(event.driverId, {
+          event: 'platform_billing_updated',
+          payment_id: event.paymentId,
+        });
+      }
+      return;
+    }
     const { delivery } = event;
     const id = delivery.delivery_id;
     switch (event.type) {
@@ -175,6 +187,16 @@ export class RealtimeService {
         this.toRequesters(delivery);
         const pushToken = delivery.driver?.push_token;
         if (pushToken) await this.push.send(cancelledPushMessages(delivery, pushToken));
+        break;
+      }
+      case 'delivery_released': {
+        this.deliveryDrivers.remove(id, event.driverId);
+        this.toDriver(event.driverId, {
+          event: 'delivery_released',
+          delivery_id: id,
+          message: RELEASED_BY_OPERATOR,
+        });
+        this.toRequesters(delivery);
         break;
       }
       case 'status_updated':
