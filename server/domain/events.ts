@@ -4,7 +4,8 @@ import type { DeliveryAggregate } from './rows';
 
 /** What happened to a delivery or to a driver's sessions, for the live channels and push. */
 export type DeliveryEvent =
-  | { type: 'offer_created'; delivery: DeliveryAggregate }
+  /** A new request, or one offered again; `exceptDriverId` is the driver it was taken from. */
+  | { type: 'offer_created'; delivery: DeliveryAggregate; exceptDriverId?: string }
   | { type: 'delivery_claimed'; delivery: DeliveryAggregate; driverId: string }
   | { type: 'status_updated'; delivery: DeliveryAggregate }
   | { type: 'location_updated'; delivery: DeliveryAggregate }

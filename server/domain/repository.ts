@@ -1,3 +1,4 @@
+import { CANCELLABLE_DELIVERY_STATUSES } from '../../src/core/statusFlow';
 import type {
   DeliveryAggregate,
   DeliveryRow,
@@ -65,12 +66,8 @@ export interface NewDelivery {
 
 export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'driver_busy';
 
-/** The statuses from which the requester may still call a request off. */
-export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = [
-  'pending_driver',
-  'driver_assigned',
-  'arrived_pickup',
-];
+/** The statuses from which the requester (or the operator) may still call a request off. */
+export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = CANCELLABLE_DELIVERY_STATUSES;
 
 export type CancelOutcome = 'cancelled' | 'not_found' | 'refused';
 

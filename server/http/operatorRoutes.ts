@@ -186,7 +186,8 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     if (result.outcome === 'refused') throw new HttpError(409, RELEASE_REFUSED);
     const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
     context.events.publish({ type: 'delivery_released', delivery, driverId: result.driverId });
-    context.events.publish({ type: 'offer_created', delivery });
+    // Offered to everyone else; the driver who could not finish is not asked again.
+    context.events.publish({ type: 'offer_created', delivery, exceptDriverId: result.driverId });
     return delivery;
   };
 

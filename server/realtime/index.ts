@@ -145,6 +145,7 @@ export class RealtimeService {
         });
         const tokens: string[] = [];
         for (const recipient of recipients) {
+          if (recipient.driver_id === event.exceptDriverId) continue;
           if (this.driverSockets.get(recipient.driver_id).size === 0) {
             // Without a live socket the phone hears of the offer by push only.
             if (recipient.push_token) tokens.push(recipient.push_token);

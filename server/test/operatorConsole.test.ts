@@ -91,6 +91,8 @@ describe('releasing a delivery', () => {
     });
     expect(RELEASED_BY_OPERATOR).toBe('El operador reasigno este servicio');
     await secondSocket.next(eventIs('delivery_offer', id));
+    // The driver who could not finish is not asked again.
+    expect(firstSocket.frames.filter(eventIs('delivery_offer', id))).toEqual([]);
 
     const taken = await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, {
       token: second.token,

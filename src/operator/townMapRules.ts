@@ -1,6 +1,6 @@
 import type { OperatorDelivery, TownDriver } from '../core/operatorRecords';
 import type { DeliveryStatus, GeoPoint } from '../core/records';
-import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from '../map/route';
+import { getDeliveryTarget, toCoordinate } from '../map/route';
 
 /** Availability colours of the drivers on the town map. */
 export const AVAILABILITY_COLORS: Record<TownDriver['availability'], string> = {
@@ -145,8 +145,8 @@ export function assignmentLines(
   });
 }
 
-/** The stop the delivery's driver works on now, for the detail panel. */
-export function currentStopLabel(delivery: OperatorDelivery): string | null {
-  const stop = getActiveDeliveryStop(delivery);
-  return stop ? `Parada ${stop.sequence}: ${stop.customer_name}, ${stop.delivery_address}` : null;
+/** Where the delivery's driver heads now (the pickup, then each stop), for the detail panel. */
+export function routeLabel(delivery: OperatorDelivery): string {
+  const target = getDeliveryTarget(delivery);
+  return target.address ? `${target.title}: ${target.address}` : target.title;
 }
