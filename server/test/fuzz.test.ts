@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import WebSocket from 'ws';
 
 import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import { signInOperator } from './operatorHarness';
 
 /** Runs per route: small in `npm test`, larger under `npm run test:fuzz`. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 15);
@@ -9,11 +10,13 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 
 let test: TestServer;
 let token: string;
+let operatorToken: string;
 let trackingToken: string;
 
 beforeAll(async () => {
   test = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
   ({ token } = await registerDriver(test));
+  operatorToken = (await signInOperator(test)).token;
   trackingToken = (await test.call('POST', '/public-delivery/request', { body: publicRequest() }))
     .body.tracking_token;
 });
@@ -43,6 +46,22 @@ const ROUTES: [string, string][] = [
   ['POST', '/api/public-delivery/request'],
   ['GET', '/api/public-delivery/stats'],
   ['GET', '/api/public-delivery/:id'],
+  ['POST', '/api/operator/login'],
+  ['POST', '/api/operator/logout'],
+  ['GET', '/api/operator/deliveries'],
+  ['GET', '/api/operator/deliveries/:id'],
+  ['POST', '/api/operator/deliveries/:id/cancel'],
+  ['POST', '/api/operator/deliveries/:id/release'],
+  ['GET', '/api/operator/drivers?limit=:id'],
+  ['GET', '/api/operator/drivers/:id'],
+  ['POST', '/api/operator/drivers/:id/block'],
+  ['POST', '/api/operator/drivers/:id/unblock'],
+  ['GET', '/api/operator/payments?status=:id'],
+  ['GET', '/api/operator/payments/:id/image'],
+  ['POST', '/api/operator/payments/:id/approve'],
+  ['POST', '/api/operator/payments/:id/reject'],
+  ['GET', '/api/operator/weeks/:id'],
+  ['GET', '/api/operator/weeks/:id.csv'],
 ];
 
 const text = fc.oneof(
@@ -80,6 +99,7 @@ const param = fc.oneof(text.map(encoded), text, fc.uuid());
 const auth = fc.oneof(
   fc.constant(undefined),
   fc.constant('session'),
+  fc.constant('operator'),
   text.map((value) => `Bearer ${value}`),
   text,
 );
@@ -98,6 +118,7 @@ describe('every route, fed whatever comes', () => {
       fc.asyncProperty(bodyOf, param, auth, async (body, id, authorization) => {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (authorization === 'session') headers.Authorization = `Bearer ${token}`;
+        else if (authorization === 'operator') headers.Authorization = `Bearer ${operatorToken}`;
         else if (authorization !== undefined)
           headers.Authorization = authorization.replace(/[^\t\x20-\x7e]/g, '');
         const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
@@ -130,6 +151,7 @@ describe('both sockets, fed whatever comes', () => {
   it.each([
     ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
     ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
+    ['operator', () => `/api/ws/operator?token=${operatorToken}`],
   ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
     await fc.assert(
       fc.asyncProperty(fc.array(frame, { maxLength: 15 }), async (frames) => {
