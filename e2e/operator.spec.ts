@@ -215,7 +215,7 @@ test('an operator releases a delivery that another driver then accepts', async (
   await page.getByTestId('operator.delivery.release').click();
   await expect(page.getByTestId('operator.notice')).toContainText('Servicio liberado');
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
-    `Liberado por el operador (${username})`,
+    `Liberado por el operador: se le quito a Primero ${stamp} (${username})`,
   );
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
     'Se le pincho la llanta',

@@ -83,9 +83,14 @@ describe('the delivery timeline', () => {
   };
 
   it('orders the steps and the operator’s actions by time, saying who did what', () => {
-    expect(buildTimeline(delivery, [release])).toEqual([
+    expect(buildTimeline(delivery, [release], new Map([['d0', 'Pedro']]))).toEqual([
       { at: '2026-12-23T15:00:00.000Z', title: 'Solicitado', note: 'Ana - 2 pedido(s)', by: null },
-      { at: release.at, title: 'Liberado por el operador', note: 'Moto varada', by: 'marta' },
+      {
+        at: release.at,
+        title: 'Liberado por el operador: se le quito a Pedro',
+        note: 'Moto varada',
+        by: 'marta',
+      },
       { at: '2026-12-23T15:02:00.000Z', title: 'Asignado a Luis', note: null, by: null },
       {
         at: '2026-12-23T15:09:00.000Z',

@@ -59,6 +59,8 @@ export function actionTitle(action: OperatorAction['action']): string {
 export function buildTimeline(
   delivery: DeliveryAggregate,
   actions: readonly OperatorActionRow[],
+  /** Names of the drivers the actions name, to say whom a delivery was taken from. */
+  driverNames: ReadonlyMap<string, string> = new Map(),
 ): TimelineEntry[] {
   const entries: TimelineEntry[] = [];
   const step = (at: string | null, title: string, note: string | null = null) => {
@@ -80,9 +82,13 @@ export function buildTimeline(
     step(delivery.updated_at, 'Cancelado por el solicitante', delivery.status_note);
   }
   for (const action of actions) {
+    const from = action.driver_id ? driverNames.get(action.driver_id) : undefined;
     entries.push({
       at: action.at,
-      title: actionTitle(action.action),
+      title:
+        action.action === 'delivery_released' && from
+          ? `${actionTitle(action.action)}: se le quito a ${from}`
+          : actionTitle(action.action),
       note: action.reason,
       by: action.operator_username,
     });

@@ -162,13 +162,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     return weekFigures({ at, delivered, payments, fees });
   };
 
-  const deliveryDetailOf = async (delivery: DeliveryAggregate) => ({
-    ...toOperatorDelivery(delivery),
-    timeline: buildTimeline(
-      delivery,
-      await repo.listOperatorActions({ deliveryId: delivery.delivery_id }),
-    ),
-  });
+  const deliveryDetailOf = async (delivery: DeliveryAggregate) => {
+    const actions = await repo.listOperatorActions({ deliveryId: delivery.delivery_id });
+    const names = new Map<string, string>();
+    for (const id of new Set(actions.map((entry) => entry.driver_id).filter(Boolean))) {
+      const driver = await repo.getDriver(id as string);
+      if (driver) names.set(driver.driver_id, driver.name);
+    }
+    return { ...toOperatorDelivery(delivery), timeline: buildTimeline(delivery, actions, names) };
+  };
 
   const paymentOf = async (payment: PaymentRow) => {
     const driver = payment.driver_id ? await repo.getDriver(payment.driver_id) : null;

@@ -82,7 +82,7 @@ describe('releasing a delivery', () => {
     expect(released.body).toMatchObject({ status: 'pending_driver', driver: null });
     expect(released.body.waiting_since).toBe(released.body.updated_at);
     expect(released.body.timeline.at(-1)).toMatchObject({
-      title: 'Liberado por el operador',
+      title: expect.stringMatching(/^Liberado por el operador: se le quito a Domiciliario \d+$/),
       note: 'Se le daño la moto',
       by: 'marta',
     });
