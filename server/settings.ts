@@ -45,6 +45,8 @@ export interface ServerSettings {
   passwordCost: number;
   /** How long a finished delivery's tracking token still answers, in hours. */
   trackingHoursAfterEnd: number;
+  /** How long an operator's session lasts from sign-in, in hours. */
+  operatorSessionHours: number;
   limits: LimitSettings;
 }
 
@@ -157,6 +159,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
     passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
+    operatorSessionHours: Math.max(1, wholeNumber(env.ZUMEL_OPERATOR_SESSION_HOURS, 12)),
     limits: loadLimitSettings(env),
   };
 }

@@ -502,7 +502,10 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     it('records a position on the driver and on their active delivery', async () => {
       const idle = fresh('d');
       await repo.createDriver(newDriver(idle));
-      expect(await announced(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([]);
+      // Without a delivery only the driver's own position is news (the operator's map).
+      expect(await announced(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([
+        { kind: 'driver_updated', driverId: idle },
+      ]);
       expect(await repo.getDriver(idle)).toMatchObject({
         current_location: LOCATION,
         last_seen_at: at(1),
@@ -512,7 +515,10 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const events = await announced(async () =>
         expect(await repo.recordDriverLocation(driverId, LOCATION, at(2))).toBe(deliveryId),
       );
-      expect(events).toEqual([{ kind: 'location_updated', deliveryId }]);
+      expect(events).toEqual([
+        { kind: 'location_updated', deliveryId },
+        { kind: 'driver_updated', driverId },
+      ]);
       expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
     });
 

@@ -171,22 +171,31 @@ describe.each(TARGETS)('%s phone keys', (dialect, open) => {
 });
 
 describe('an SQLite database from before the numbered files', () => {
-  /** The three changes it recorded, under the numbers it gave them. */
-  const LEGACY = [
+  const BASE = [
     [1, 'accounts, deliveries and billing', '0001-accounts-deliveries-and-billing.sql'],
     [2, 'throttle events', '0003-throttle-events.sql'],
     [3, 'read-only share codes of public requests', '0004-share-codes.sql'],
   ] as const;
+  const OPERATOR = 'operator accounts, sessions, driver blocks and the action log';
+  const PERFORMANCE = 'bounded offers, statistics windows and counters';
 
-  it('gets only the change it lacks, its rows kept', async () => {
+  /** The changes it recorded, under the numbers it gave them (null: only the record). */
+  it.each<[string, (readonly [number, string, string | null])[]]>([
+    ['the first three', [...BASE]],
+    ['the operator console as 4', [...BASE, [4, OPERATOR, '0007-operator-console.sql']]],
+    [
+      'the performance change as 4 and the operator console as 5',
+      [...BASE, [4, PERFORMANCE, null], [5, OPERATOR, '0007-operator-console.sql']],
+    ],
+  ])('with %s gets only the changes it lacks, its rows kept', async (_label, legacy) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zumel-legacy-'));
     const db = new Database(path.join(dir, 'zumel.sqlite3'));
     try {
       db.exec(
         'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      for (const [version, name, file] of LEGACY) {
-        db.exec(readFileSync(path.join(__dirname, 'migrations', 'sqlite', file), 'utf8'));
+      for (const [version, name, file] of legacy) {
+        if (file) db.exec(readFileSync(path.join(__dirname, 'migrations', 'sqlite', file), 'utf8'));
         db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, 'x');
       }
       db.exec(`
@@ -198,11 +207,17 @@ describe('an SQLite database from before the numbered files', () => {
       `);
 
       migrate(db);
+      // A second start finds everything in place.
+      migrate(db);
 
       const all = loadMigrations('sqlite');
+      // A change this build has no file for waits, under its old name, for a build that has.
+      const parked = legacy
+        .filter(([, name]) => name === PERFORMANCE)
+        .map(([version, name]) => ({ version: -version, name }));
       expect(
         db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
-      ).toEqual(all.map(({ version, name }) => ({ version, name })));
+      ).toEqual([...parked, ...all.map(({ version, name }) => ({ version, name }))]);
       const repo = new SqliteRepository(db, { sessionDays: 30 });
       expect((await repo.findSessionDriver('old-session', new Date().toISOString()))?.name).toBe(
         'Rosa',

@@ -27,7 +27,10 @@ import {
 
 const ONE_ACTIVE_PER_DRIVER = 'deliveries_one_active_per_driver';
 
-async function aggregate(client: Queryable, rows: DeliveryRow[]): Promise<DeliveryAggregate[]> {
+export async function aggregate(
+  client: Queryable,
+  rows: DeliveryRow[],
+): Promise<DeliveryAggregate[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.delivery_id);
   const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
@@ -218,19 +221,26 @@ export function deliveryOperations(
     },
 
     async recordDriverLocation(driverId, location, now) {
-      // One statement: the position, its copy on the active delivery and the notification.
-      const { rows } = await pool.query<{ delivery_id: string }>(
+      // One statement: the position, its copy on the active delivery and the notifications (the
+      // delivery's position, then the driver's for the operator's map).
+      const { rows } = await pool.query<{ delivery_id: string | null }>(
         `WITH moved AS (
-           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1),
+           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1
+           RETURNING driver_id),
          active AS (
            UPDATE deliveries SET current_location = $2::jsonb
            WHERE delivery_id = (SELECT delivery_id FROM deliveries
              WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
              ORDER BY accepted_at DESC LIMIT 1)
-           RETURNING delivery_id)
-         SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
-           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id))::text)
-         FROM active`,
+           RETURNING delivery_id),
+         told AS (
+           SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
+             json_build_object('kind', 'location_updated', 'deliveryId', delivery_id))::text)
+           FROM active)
+         SELECT (SELECT delivery_id FROM told) AS delivery_id,
+           pg_notify($4, json_build_object('origin', $5::text, 'event',
+             json_build_object('kind', 'driver_updated', 'driverId', driver_id))::text)
+         FROM moved`,
         [driverId, JSON.stringify(location), now, EVENT_CHANNEL, origin],
       );
       return rows[0]?.delivery_id ?? null;
@@ -248,6 +258,7 @@ export function deliveryOperations(
     async listOfferRecipients() {
       const { rows } = await pool.query<OfferRecipient>(
         `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+         AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)
          AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
            AND x.status IN ${ACTIVE_STATUS_LIST})`,
       );
