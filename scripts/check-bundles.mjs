@@ -8,7 +8,7 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TEST_ONLY = ['harness.map', 'harness.route', 'diag.root', 'diag.secure.input'];
-const MUST_HAVE = ['driver.frame.mode'];
+const MUST_HAVE = ['driver.frame.mode', 'operator.console'];
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -17,12 +17,14 @@ import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
+import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
 import { loadMapSettings } from './maps/settings';
 import { scheduleOfferExpiry } from './offerExpiry';
 import { registerRealtime } from './realtime';
+import { registerOperatorChannel } from './realtime/operatorChannel';
 import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
@@ -111,6 +113,7 @@ export async function buildApp(
   });
 
   await registerRealtime(app, context, overrides.push);
+  registerOperatorChannel(app, context);
   await app.register(async (api) => {
     api.setValidatorCompiler(bodyValidatorCompiler);
     await registerLimits(api, context);
@@ -120,6 +123,7 @@ export async function buildApp(
     registerDeliveryRoutes(api, context);
     registerBillingRoutes(api, context);
     registerPublicRoutes(api, context);
+    registerOperatorRoutes(api, context);
   });
   await registerMapRoutes(app, loadMapSettings(process.env, settings.dataDir));
   scheduleOfferExpiry(app, context);

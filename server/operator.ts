@@ -1,17 +1,72 @@
+import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { loadServerSettings } from './settings';
 import type { PaymentRow, PhoneDuplicate, Repository } from './domain/repository';
+import { hashPassword } from './domain/secrets';
+import { operatorKey } from './domain/identity';
 import { openStorage } from './storage/open';
 
 const USAGE = `Uso:
-  npx tsx server/operator.ts payments            lista los pagos por revisar
-  npx tsx server/operator.ts approve <payment_id> aprueba un pago
-  npx tsx server/operator.ts reject <payment_id>  rechaza un pago
-  npx tsx server/operator.ts duplicates          lista las cuentas que comparten celular
+  npx tsx server/operator.ts payments              lista los pagos por revisar
+  npx tsx server/operator.ts approve <payment_id>   aprueba un pago
+  npx tsx server/operator.ts reject <payment_id>    rechaza un pago
+  npx tsx server/operator.ts duplicates            lista las cuentas que comparten celular
   npx tsx server/operator.ts receipt <archivo> <destino>
-                                                 copia un comprobante guardado en PostgreSQL`;
+                                                   copia un comprobante guardado en PostgreSQL
+  npx tsx server/operator.ts add-operator <usuario> crea una cuenta de la consola /operador
+    (pide la clave dos veces; sin terminal la lee de ZUMEL_OPERATOR_PASSWORD)`;
+
+export const OPERATOR_PASSWORD_MIN = 8;
+const USERNAME_PATTERN = /^[a-z0-9][a-z0-9._-]{2,59}$/;
+
+/** Where the new operator's password comes from: typed twice, or the environment. */
+export type PasswordSource = () => Promise<string | { mismatch: true } | null>;
+
+/** Creates an operator account; the password is stored only as its hash. */
+export async function addOperator(
+  repo: Repository,
+  rawUsername: string | undefined,
+  readPassword: PasswordSource,
+  cost: number,
+  now: Date,
+): Promise<{ lines: string[]; code: number }> {
+  const username = operatorKey(rawUsername ?? '');
+  if (!USERNAME_PATTERN.test(username)) {
+    return {
+      lines: [
+        'El usuario debe tener de 3 a 60 caracteres: letras sin tildes, numeros, punto, guion o guion bajo.',
+      ],
+      code: 2,
+    };
+  }
+  if (await repo.findOperatorByUsername(username)) {
+    return { lines: [`Ya existe el operador ${username}.`], code: 1 };
+  }
+  const password = await readPassword();
+  if (password === null) {
+    return {
+      lines: ['Sin terminal, la clave se lee de ZUMEL_OPERATOR_PASSWORD, que no esta definida.'],
+      code: 2,
+    };
+  }
+  if (typeof password !== 'string') return { lines: ['Las claves no coinciden.'], code: 1 };
+  if (password.length < OPERATOR_PASSWORD_MIN) {
+    return {
+      lines: [`La clave del operador debe tener al menos ${OPERATOR_PASSWORD_MIN} caracteres.`],
+      code: 1,
+    };
+  }
+  const created = await repo.createOperator({
+    operator_id: randomUUID(),
+    username,
+    password_hash: await hashPassword(password, cost),
+    now: now.toISOString(),
+  });
+  if (created === 'conflict') return { lines: [`Ya existe el operador ${username}.`], code: 1 };
+  return { lines: [`Operador ${username} creado. Entra en /operador.`], code: 0 };
+}
 
 /** `dataDir` null: the receipts live in the database (PostgreSQL) and are copied out by name. */
 export function describePayment(payment: PaymentRow, dataDir: string | null): string {
@@ -108,6 +163,41 @@ async function runPaymentCommand(
   return { lines: [USAGE], code: 2 };
 }
 
+/** Reads one line from the terminal without showing what is typed. */
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = process.stdin;
+    let typed = '';
+    process.stdout.write(question);
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    const done = (result: () => void) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stdout.write('\n');
+      result();
+    };
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') return done(() => resolve(typed));
+        if (char === '\u0003') return done(() => reject(new Error('cancelado')));
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+const terminalOrEnvironment: PasswordSource = async () => {
+  if (!process.stdin.isTTY) return process.env.ZUMEL_OPERATOR_PASSWORD ?? null;
+  const first = await askHidden('Clave del operador: ');
+  const second = await askHidden('Repite la clave: ');
+  return first === second ? first : { mismatch: true };
+};
+
 async function main() {
   const settings = loadServerSettings(process.env);
   const storage = await openStorage(settings);
@@ -119,6 +209,14 @@ async function main() {
     result = bytes
       ? { lines: [`Comprobante copiado en ${args[2]}.`], code: 0 }
       : { lines: [`No existe el comprobante ${args[1]}.`], code: 1 };
+  } else if (args[0] === 'add-operator') {
+    result = await addOperator(
+      storage.repo,
+      args[1],
+      terminalOrEnvironment,
+      settings.passwordCost,
+      new Date(),
+    );
   } else {
     const dataDir = settings.databaseUrl ? null : settings.dataDir;
     result = await runOperatorCommand(storage.repo, dataDir, args);

@@ -47,6 +47,8 @@ export interface ServerSettings {
   passwordCost: number;
   /** How long a finished delivery's tracking token still answers, in hours. */
   trackingHoursAfterEnd: number;
+  /** How long an operator's session lasts from sign-in, in hours. */
+  operatorSessionHours: number;
   limits: LimitSettings;
 }
 
@@ -160,6 +162,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     offerMinutes: wholeNumber(env.ZUMEL_OFFER_MINUTES, 60) || 60,
     passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
+    operatorSessionHours: Math.max(1, wholeNumber(env.ZUMEL_OPERATOR_SESSION_HOURS, 12)),
     limits: loadLimitSettings(env),
   };
 }

@@ -8,7 +8,8 @@ import type { CurrentLocation } from '../../src/core/records';
  * travels between processes.
  */
 export type DomainEvent =
-  | { kind: 'offer_created'; deliveryId: string }
+  /** A new request, or one offered again; `exceptDriverId` is the driver it was taken from. */
+  | { kind: 'offer_created'; deliveryId: string; exceptDriverId?: string }
   | { kind: 'delivery_claimed'; deliveryId: string; driverId: string }
   | { kind: 'status_updated'; deliveryId: string }
   /** Only the new position: the path runs every few seconds per driver and reads nothing back. */
@@ -19,6 +20,12 @@ export type DomainEvent =
       location: CurrentLocation;
     }
   | { kind: 'delivery_cancelled'; deliveryId: string }
+  /** The operator took the delivery from `driverId`; it is offered again. */
+  | { kind: 'delivery_released'; deliveryId: string; driverId: string }
+  /** A driver's position, availability or block changed. */
+  | { kind: 'driver_updated'; driverId: string }
+  /** A receipt was sent or reviewed. */
+  | { kind: 'payment_updated'; paymentId: string; driverId: string | null }
   /**
    * One session (`tokenHash`) or, with null, every session of the driver ended; `except` names
    * the one session kept (a password change keeps the session that made it).

@@ -35,3 +35,8 @@ export function loginKey(identifier: string): { phoneKey?: string; emailKey?: st
     ? { emailKey: emailKey(identifier) }
     : { phoneKey: phoneKey(identifier) };
 }
+
+/** Operator names are matched without case or surrounding space. */
+export function operatorKey(username: string): string {
+  return username.trim().toLowerCase();
+}

@@ -1,3 +1,4 @@
+import { CANCELLABLE_DELIVERY_STATUSES } from '../../src/core/statusFlow';
 import type {
   DeliveryAggregate,
   DeliveryRow,
@@ -10,15 +11,30 @@ import type {
   StoredLocation,
   Availability,
 } from './rows';
+import type {
+  BlockOutcome,
+  DriverBlockRow,
+  NewOperator,
+  NewOperatorAction,
+  OperatorActionRow,
+  OperatorDriverRow,
+  OperatorRow,
+  PageRequest,
+  ReleaseOutcome,
+  StoredPage,
+  UnblockOutcome,
+} from './operatorRows';
 
 export * from './rows';
+export * from './operatorRows';
 
 /**
  * The storage operations of the domain. Routes and services speak only this interface; the
  * embedded SQLite implementation and the PostgreSQL one both pass `contract.test.ts`.
  */
 
-export type ThrottleScope = 'login_account' | 'login_source' | 'reset_failure';
+export type ThrottleScope =
+  'login_account' | 'login_source' | 'reset_failure' | 'operator_login_account';
 
 export interface ThrottleCount {
   count: number;
@@ -73,12 +89,8 @@ export interface NewDelivery {
 
 export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'driver_busy';
 
-/** The statuses from which the requester may still call a request off. */
-export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = [
-  'pending_driver',
-  'driver_assigned',
-  'arrived_pickup',
-];
+/** The statuses from which the requester (or the operator) may still call a request off. */
+export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = CANCELLABLE_DELIVERY_STATUSES;
 
 export type CancelOutcome = 'cancelled' | 'not_found' | 'refused';
 
@@ -145,7 +157,11 @@ export interface RepositoryOptions {
  * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
  * `recordDriverLocation` with a delivery → location_updated (with the position);
  * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
- * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked.
+ * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the operator's console: `recordDriverLocation`, `updateDriver` with an
+ * availability and `unblockDriver` 'unblocked' → driver_updated; `blockDriver` 'blocked' →
+ * sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
+ * offer_created with `exceptDriverId`; `createPayment` true and `reviewPayment` that reviewed →
+ * payment_updated.
  */
 export interface Repository {
   createDriver(driver: NewDriver): Promise<DriverRow | 'conflict'>;
@@ -260,5 +276,57 @@ export interface Repository {
 
   /** Rejects when the database cannot be reached. */
   ping(): Promise<void>;
+
+  // The operator's console. Accounts and sessions apart from the drivers'; every action that
+  // changes something is written to the action log in the same transaction.
+  createOperator(operator: NewOperator): Promise<OperatorRow | 'conflict'>;
+  findOperatorByUsername(username: string): Promise<OperatorRow | null>;
+  /** False when the operator is gone. */
+  createOperatorSession(
+    tokenHash: string,
+    operatorId: string,
+    now: string,
+    expiresAt: string,
+  ): Promise<boolean>;
+  /** The operator of an open, unexpired session. */
+  findOperatorSession(tokenHash: string, now: string): Promise<OperatorRow | null>;
+  revokeOperatorSession(tokenHash: string, now: string): Promise<void>;
+  /** The block of the driver whose session this was, to tell them why they were signed out. */
+  findBlockOfSession(tokenHash: string): Promise<DriverBlockRow | null>;
+  findDriverBlock(driverId: string): Promise<DriverBlockRow | null>;
+  /** Blocks, ends every session, stops offers (offline, no push token) and logs the action. */
+  blockDriver(
+    action: NewOperatorAction & { driver_id: string; reason: string },
+  ): Promise<BlockOutcome>;
+  unblockDriver(action: NewOperatorAction & { driver_id: string }): Promise<UnblockOutcome>;
+  /**
+   * Atomic against accepts and status changes: takes an active delivery from its driver and
+   * offers it again ("pending_driver"), logging the action.
+   */
+  releaseDelivery(action: NewOperatorAction & { delivery_id: string }): Promise<ReleaseOutcome>;
+  recordOperatorAction(action: NewOperatorAction): Promise<void>;
+  /** Oldest first. */
+  listOperatorActions(subject: {
+    deliveryId?: string;
+    driverId?: string;
+  }): Promise<OperatorActionRow[]>;
+  /** Deliveries neither delivered nor cancelled, oldest request first. */
+  listOpenDeliveries(page: PageRequest): Promise<StoredPage<DeliveryAggregate>>;
+  /** Every driver, by name. */
+  listDriversForOperator(page: PageRequest): Promise<StoredPage<OperatorDriverRow>>;
+  getDriverForOperator(driverId: string): Promise<OperatorDriverRow | null>;
+  /**
+   * Signed-in, unblocked drivers at work (available, busy, or on a delivery) with a known
+   * position; with an id, that driver if they are such.
+   */
+  listTownDrivers(driverId?: string): Promise<OperatorDriverRow[]>;
+  /** Oldest first. */
+  listPaymentsPage(status: PaymentStatus, page: PageRequest): Promise<StoredPage<PaymentRow>>;
+  getPayment(paymentId: string): Promise<PaymentRow | null>;
+  /** Delivered in [start, end), as ISO times. */
+  listDeliveredBetween(start: string, end: string): Promise<DeliveryRow[]>;
+  /** Sent in [start, end), as ISO times. */
+  listPaymentsBetween(start: string, end: string): Promise<PaymentRow[]>;
+
   close(): Promise<void>;
 }

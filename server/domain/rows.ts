@@ -107,9 +107,4 @@ export interface PasswordResetRow {
   failed_attempts: number;
 }
 
-export const ACTIVE_DELIVERY_STATUSES: readonly DeliveryStatus[] = [
-  'driver_assigned',
-  'arrived_pickup',
-  'picked_up',
-  'on_the_way',
-];
+export { ACTIVE_DELIVERY_STATUSES } from '../../src/core/statusFlow';

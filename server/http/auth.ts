@@ -1,9 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
+import { digest } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
 import type { DriverRow } from '../domain/rows';
 import { HttpError, NOT_AUTHENTICATED } from './errors';
+
+/** Contains "autenticado", so the app signs the driver out, and says why. */
+export const DRIVER_BLOCKED_SESSION =
+  'El operador bloqueo tu cuenta y ya no estas autenticado. Comunicate con ZUMEL Zuda.';
+export const DRIVER_BLOCKED_LOGIN =
+  'Tu cuenta esta bloqueada por el operador. Comunicate con ZUMEL Zuda.';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -12,12 +19,26 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+export const OPERATOR_TOKEN_REFUSED =
+  'Esta sesion es del operador: no sirve en la app del domiciliario.';
+
 export async function requireDriver(
   context: ServerContext,
   request: FastifyRequest,
 ): Promise<{ driver: DriverRow; token: string }> {
   const token = bearerToken(request);
-  const driver = await driverOfToken(context.repo, token, nowIso(context));
-  if (!driver || !token) throw new HttpError(401, NOT_AUTHENTICATED);
-  return { driver, token };
+  const now = nowIso(context);
+  const driver = await driverOfToken(context.repo, token, now);
+  if (driver && token) return { driver, token };
+  if (token) {
+    // Only a refusal pays for these looks: a blocked driver and an operator are told apart.
+    const tokenHash = digest(token);
+    if (await context.repo.findBlockOfSession(tokenHash)) {
+      throw new HttpError(401, DRIVER_BLOCKED_SESSION);
+    }
+    if (await context.repo.findOperatorSession(tokenHash, now)) {
+      throw new HttpError(403, OPERATOR_TOKEN_REFUSED);
+    }
+  }
+  throw new HttpError(401, NOT_AUTHENTICATED);
 }

@@ -9,12 +9,12 @@ import { type TProperties, type TSchema, Type } from '@sinclair/typebox';
 const TEXT = Type.String();
 const NUMBER = Type.Number();
 
-function maybe(schema: TSchema): TSchema {
+export function maybe(schema: TSchema): TSchema {
   const { type } = schema as unknown as { type: string };
   return { ...schema, type: [type, 'null'] } as TSchema;
 }
 
-function record<P extends TProperties>(properties: P) {
+export function record<P extends TProperties>(properties: P) {
   return Type.Partial(Type.Object(properties));
 }
 

@@ -37,6 +37,7 @@ const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
 
 const REFRESH = 'refresh';
+export const RELEASED_BY_OPERATOR = 'El operador reasigno este servicio';
 /** Different asks kept from before the session check. */
 const EARLY_FRAMES = 16;
 
@@ -148,6 +149,17 @@ export class RealtimeService {
         return;
       }
     }
+    if (event.kind === 'driver_updated') return;
+    if (event.kind === 'payment_updated') {
+      // The phone reloads its billing, so the payments tab shows the new status.
+      if (event.driverId) {
+        this.toDriver(event.driverId, {
+          event: 'platform_billing_updated',
+          payment_id: event.paymentId,
+        });
+      }
+      return;
+    }
     const id = event.deliveryId;
     const delivery = await this.context.repo.getDelivery(id);
     if (!delivery) return;
@@ -159,6 +171,7 @@ export class RealtimeService {
         );
         const tokens: string[] = [];
         for (const recipient of recipients) {
+          if (recipient.driver_id === event.exceptDriverId) continue;
           if (this.driverSockets.get(recipient.driver_id).size === 0) {
             // Without a live socket the phone hears of the offer by push only.
             if (recipient.push_token) tokens.push(recipient.push_token);
@@ -210,6 +223,16 @@ export class RealtimeService {
           this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
         }
         return;
+      }
+      case 'delivery_released': {
+        this.deliveryDrivers.remove(id, event.driverId);
+        this.toDriver(event.driverId, {
+          event: 'delivery_released',
+          delivery_id: id,
+          message: RELEASED_BY_OPERATOR,
+        });
+        this.toRequesters(delivery);
+        break;
       }
       case 'status_updated': {
         const message = JSON.stringify({

@@ -12,7 +12,13 @@ type Announced =
   | 'revokeSession'
   | 'changePassword'
   | 'deleteDriver'
-  | 'completePasswordReset';
+  | 'completePasswordReset'
+  | 'updateDriver'
+  | 'blockDriver'
+  | 'unblockDriver'
+  | 'releaseDelivery'
+  | 'createPayment'
+  | 'reviewPayment';
 
 /**
  * Gives a repository that cannot publish inside its own transactions (SQLite, in one process)
@@ -53,6 +59,7 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
           await bus.publish({ kind: 'location_updated', deliveryId, driverId, location: position });
         }
       }
+      await bus.publish({ kind: 'driver_updated', driverId });
       return deliveryId;
     },
     async cancelDelivery(deliveryId, note, now) {
@@ -87,6 +94,58 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       const driverId = await inner.completePasswordReset(tokenHash, passwordHash, now);
       if (driverId) await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
       return driverId;
+    },
+    async updateDriver(driverId, patch, now) {
+      const updated = await inner.updateDriver(driverId, patch, now);
+      if (updated && patch.availability !== undefined) {
+        await bus.publish({ kind: 'driver_updated', driverId });
+      }
+      return updated;
+    },
+    async blockDriver(action) {
+      const outcome = await inner.blockDriver(action);
+      if (outcome === 'blocked') {
+        const driverId = action.driver_id;
+        await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+        await bus.publish({ kind: 'driver_updated', driverId });
+      }
+      return outcome;
+    },
+    async unblockDriver(action) {
+      const outcome = await inner.unblockDriver(action);
+      if (outcome === 'unblocked') {
+        await bus.publish({ kind: 'driver_updated', driverId: action.driver_id });
+      }
+      return outcome;
+    },
+    async releaseDelivery(action) {
+      const result = await inner.releaseDelivery(action);
+      if (result.outcome === 'released') {
+        const { delivery_id: deliveryId } = action;
+        await bus.publish({ kind: 'delivery_released', deliveryId, driverId: result.driverId });
+        await bus.publish({ kind: 'offer_created', deliveryId, exceptDriverId: result.driverId });
+      }
+      return result;
+    },
+    async createPayment(payment, limit) {
+      const stored = await inner.createPayment(payment, limit);
+      if (stored) {
+        await bus.publish({
+          kind: 'payment_updated',
+          paymentId: payment.payment_id,
+          driverId: payment.driver_id,
+        });
+      }
+      return stored;
+    },
+    async reviewPayment(paymentId, status, now) {
+      const before = await inner.getPayment(paymentId);
+      const reviewed = await inner.reviewPayment(paymentId, status, now);
+      // One process writes SQLite, so the row read first is the one this call reviewed.
+      if (reviewed && before?.status === 'pending_review' && reviewed.status === status) {
+        await bus.publish({ kind: 'payment_updated', paymentId, driverId: reviewed.driver_id });
+      }
+      return reviewed;
     },
   };
   return new Proxy(inner, {

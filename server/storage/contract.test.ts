@@ -527,9 +527,10 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     it('records a position on the driver and on their active delivery', async () => {
       const idle = fresh('d');
       await repo.createDriver(newDriver(idle));
-      expect(await announcedHere(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual(
-        [],
-      );
+      // Without a delivery only the driver's own position is news (the operator's map).
+      expect(await announcedHere(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([
+        { kind: 'driver_updated', driverId: idle },
+      ]);
       expect(await repo.getDriver(idle)).toMatchObject({
         current_location: LOCATION,
         last_seen_at: at(1),
@@ -543,6 +544,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const { updated_at: _updated, ...position } = LOCATION;
       expect(events).toEqual([
         { kind: 'location_updated', deliveryId, driverId, location: position },
+        { kind: 'driver_updated', driverId },
       ]);
       expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
     });

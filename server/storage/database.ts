@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { PRIVATE_FILE, ensurePrivateFolder } from '../privateFiles';
-import { type Migration, loadMigrations, renumberLegacyMigrations } from './migrations';
+import { type Migration, legacyMigrationNames, loadMigrations } from './migrations';
 
 export type SqliteDatabase = Database.Database;
 
@@ -39,13 +39,7 @@ export function migrate(
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
-  db.transaction(() => {
-    for (const step of renumberLegacyMigrations) {
-      db.prepare(
-        'UPDATE schema_migrations SET version = ?, name = ? WHERE version = ? AND name = ?',
-      ).run(step.version, step.name, step.legacyVersion, step.legacyName);
-    }
-  })();
+  renumberLegacy(db);
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
@@ -62,4 +56,37 @@ export function migrate(
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
+}
+
+/**
+ * Moves rows recorded under the old array's names to their files' numbers, by name: the same old
+ * number meant different changes on different databases. Matched rows are taken out first and
+ * written back, so no move can meet a number another old row still holds.
+ */
+function renumberLegacy(db: SqliteDatabase): void {
+  // Every file of this build, even when a test migrates only the first few.
+  const versionOf = new Map(
+    loadMigrations('sqlite').map((migration) => [migration.name, migration.version]),
+  );
+  const find = db.prepare('SELECT version, applied_at FROM schema_migrations WHERE name = ?');
+  const remove = db.prepare('DELETE FROM schema_migrations WHERE name = ?');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    const moves: { version: number; name: string; appliedAt: string }[] = [];
+    for (const { legacyName, name } of legacyMigrationNames) {
+      for (const row of find.all(legacyName) as { version: number; applied_at: string }[]) {
+        const version = versionOf.get(name);
+        moves.push(
+          version === undefined
+            ? // Not in this build: parked, still under its old name, out of the files' numbers.
+              { version: -Math.abs(row.version), name: legacyName, appliedAt: row.applied_at }
+            : { version, name, appliedAt: row.applied_at },
+        );
+      }
+      remove.run(legacyName);
+    }
+    for (const move of moves) record.run(move.version, move.name, move.appliedAt);
+  })();
 }

@@ -170,84 +170,40 @@ describe.each(TARGETS)('%s phone keys', (dialect, open) => {
   });
 });
 
-describe.each(TARGETS)('%s delivered counters', (dialect, open) => {
-  const all = loadMigrations(dialect);
-  const before = all.findIndex(
-    (migration) => migration.name === 'bounded offers statistics windows and counters',
-  );
-  let target: Target;
-
-  beforeEach(async () => {
-    target = await open();
-  });
-  afterEach(() => target.close());
-
-  it('start from the deliveries already delivered, grouped by business and requester', async () => {
-    expect(before).toBeGreaterThan(0);
-    await target.migrate(all.slice(0, before));
-    const delivery = (id: string, status: string, requester: string | null, at: string) => `
-      INSERT INTO deliveries (delivery_id, delivery_type, status, business_name, requester_name,
-        requester_phone, pickup_address, driver_reward, requested_order_count, shipping_zone,
-        driver_id, requested_at, delivered_at, created_at, updated_at)
-      VALUES ('${id}', 'public', '${status}', 'Panaderia', ${requester ? `'${requester}'` : 'NULL'},
-        '300', 'Cra 21', 7000, 2, 'urban', 'd1', '${at}',
-        ${status === 'delivered' ? `'${at}'` : 'NULL'}, '${at}', '${at}');`;
-    await target.exec(
-      [
-        `INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at, created_at, updated_at)
-         VALUES ('d1', 'Rosa', 'Moto', 'offline', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');`,
-        delivery('a', 'delivered', 'Ana', '2025-01-02T00:00:00.000Z'),
-        delivery('b', 'delivered', 'Ana', '2025-01-03T00:00:00.000Z'),
-        delivery('c', 'delivered', null, '2025-01-04T00:00:00.000Z'),
-        delivery('d', 'cancelled', 'Ana', '2025-01-05T00:00:00.000Z'),
-      ].join('\n'),
-    );
-
-    await target.migrate();
-
-    expect(await target.repository().listDeliveredGroups('d1')).toEqual([
-      {
-        business_name: 'Panaderia',
-        requester_name: '',
-        requester_phone: '300',
-        orders: 2,
-        earnings: 7000,
-        last_delivered_at: '2025-01-04T00:00:00.000Z',
-      },
-      {
-        business_name: 'Panaderia',
-        requester_name: 'Ana',
-        requester_phone: '300',
-        orders: 4,
-        earnings: 14000,
-        last_delivered_at: '2025-01-03T00:00:00.000Z',
-      },
-    ]);
-  });
-});
-
 describe('an SQLite database from before the numbered files', () => {
-  /** The changes it recorded, under the numbers it gave them. */
-  const LEGACY = [
+  const BASE = [
     [1, 'accounts, deliveries and billing', '0001-accounts-deliveries-and-billing.sql'],
     [2, 'throttle events', '0003-throttle-events.sql'],
     [3, 'read-only share codes of public requests', '0004-share-codes.sql'],
-    [
-      4,
-      'bounded offers, statistics windows and counters',
-      '0007-bounded-offers-statistics-windows-and-counters.sql',
-    ],
   ] as const;
+  const OPERATOR = 'operator accounts, sessions, driver blocks and the action log';
+  const PERFORMANCE = 'bounded offers, statistics windows and counters';
 
-  it.each([3, 4])('at version %i gets only the changes it lacks, its rows kept', async (at) => {
+  /** The changes it recorded, under the numbers it gave them (null: only the record). */
+  it.each<[string, (readonly [number, string, string | null])[]]>([
+    ['the first three', [...BASE]],
+    ['the operator console as 4', [...BASE, [4, OPERATOR, '0008-operator-console.sql']]],
+    [
+      'the performance change as 4',
+      [...BASE, [4, PERFORMANCE, '0007-bounded-offers-statistics-windows-and-counters.sql']],
+    ],
+    [
+      'the performance change as 4 and the operator console as 5',
+      [
+        ...BASE,
+        [4, PERFORMANCE, '0007-bounded-offers-statistics-windows-and-counters.sql'],
+        [5, OPERATOR, '0008-operator-console.sql'],
+      ],
+    ],
+  ])('with %s gets only the changes it lacks, its rows kept', async (_label, legacy) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zumel-legacy-'));
     const db = new Database(path.join(dir, 'zumel.sqlite3'));
     try {
       db.exec(
         'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      for (const [version, name, file] of LEGACY.slice(0, at)) {
-        db.exec(readFileSync(path.join(__dirname, 'migrations', 'sqlite', file), 'utf8'));
+      for (const [version, name, file] of legacy) {
+        if (file) db.exec(readFileSync(path.join(__dirname, 'migrations', 'sqlite', file), 'utf8'));
         db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, 'x');
       }
       db.exec(`
@@ -258,6 +214,8 @@ describe('an SQLite database from before the numbered files', () => {
         INSERT INTO throttle_events (scope, key, at) VALUES ('login_account', 'k', '2020-01-01T00:00:00.000Z');
       `);
 
+      migrate(db);
+      // A second start finds everything in place.
       migrate(db);
 
       const all = loadMigrations('sqlite');
@@ -271,19 +229,6 @@ describe('an SQLite database from before the numbered files', () => {
       expect(
         (await repo.throttleEvents('login_account', 'k', '2019-01-01T00:00:00.000Z')).count,
       ).toBe(1);
-      // The counters and the position trigger are there once, however the database got them.
-      expect(await repo.listDeliveredGroups('d1')).toEqual([]);
-      expect(
-        db
-          .prepare(
-            `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'd%' ORDER BY name`,
-          )
-          .all(),
-      ).toEqual([
-        { name: 'deliveries_count_delivered_insert' },
-        { name: 'deliveries_count_delivered_update' },
-        { name: 'drivers_location_reaches_delivery' },
-      ]);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

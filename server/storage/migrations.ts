@@ -39,33 +39,22 @@ export function loadMigrations(dialect: Dialect): Migration[] {
 }
 
 /**
- * SQLite databases made before the numbered files recorded three changes under numbers the
- * files now give to others; they are moved to their files' numbers and names (latest first, the
- * version being the key), so that only the changes they lack run.
+ * SQLite databases made before the numbered files recorded their changes in one array, under
+ * numbers that differ from the files' (the array's 4 was the performance change on some
+ * databases and the operator console on others). Such a row is found by its old name and moved to
+ * the number of the file of `name`; a change whose file this build does not hold yet is parked
+ * under a negative number, keeping its old name, until a build that holds it finds it again.
  */
-export const renumberLegacyMigrations: readonly {
-  legacyVersion: number;
-  legacyName: string;
-  version: number;
-  name: string;
-}[] = [
+export const legacyMigrationNames: readonly { legacyName: string; name: string }[] = [
+  { legacyName: 'accounts, deliveries and billing', name: 'accounts deliveries and billing' },
+  { legacyName: 'throttle events', name: 'throttle events' },
+  { legacyName: 'read-only share codes of public requests', name: 'share codes' },
   {
-    legacyVersion: 4,
     legacyName: 'bounded offers, statistics windows and counters',
-    version: 7,
     name: 'bounded offers statistics windows and counters',
   },
   {
-    legacyVersion: 3,
-    legacyName: 'read-only share codes of public requests',
-    version: 4,
-    name: 'share codes',
-  },
-  { legacyVersion: 2, legacyName: 'throttle events', version: 3, name: 'throttle events' },
-  {
-    legacyVersion: 1,
-    legacyName: 'accounts, deliveries and billing',
-    version: 1,
-    name: 'accounts deliveries and billing',
+    legacyName: 'operator accounts, sessions, driver blocks and the action log',
+    name: 'operator console',
   },
 ];

@@ -13,6 +13,7 @@ import {
   type DeliveredSum,
   type DeliveryAggregate,
   type DeliveryRow,
+  type DeliveryStatus,
   type DriverPatch,
   type DriverRow,
   type NewDelivery,
@@ -33,6 +34,19 @@ import {
   type ThrottleScope,
   type TimeRange,
 } from '../domain/repository';
+import type {
+  BlockOutcome,
+  DriverBlockRow,
+  NewOperator,
+  NewOperatorAction,
+  OperatorActionRow,
+  OperatorDriverRow,
+  OperatorRow,
+  PageRequest,
+  ReleaseOutcome,
+  StoredPage,
+  UnblockOutcome,
+} from '../domain/operatorRows';
 
 type Raw = Record<string, unknown>;
 type Statement = SqliteStatement<unknown[]>;
@@ -255,7 +269,8 @@ export class SqliteRepository implements Repository {
     const raw = this.one(
       `SELECT d.*, s.last_used_at AS session_last_used_at FROM sessions s
        JOIN drivers d ON d.driver_id = s.driver_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?
+         AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)`,
       tokenHash,
       expiredBefore,
     );
@@ -652,6 +667,7 @@ export class SqliteRepository implements Repository {
   async listOfferRecipients(): Promise<OfferRecipient[]> {
     return this.all(
       `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+       AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)
        AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id AND x.status IN (${ACTIVE_LIST}))`,
     ) as unknown as OfferRecipient[];
   }
@@ -791,6 +807,335 @@ export class SqliteRepository implements Repository {
   async ping(): Promise<void> {
     this.one('SELECT 1 AS alive');
   }
+
+  // ---- The operator's console -------------------------------------------------------------
+
+  async createOperator(operator: NewOperator): Promise<OperatorRow | 'conflict'> {
+    try {
+      this.run(
+        `INSERT INTO operators (operator_id, username, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        operator.operator_id,
+        operator.username,
+        operator.password_hash,
+        operator.now,
+        operator.now,
+      );
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'conflict';
+      throw error;
+    }
+    return (await this.findOperatorByUsername(operator.username)) as OperatorRow;
+  }
+
+  async findOperatorByUsername(username: string): Promise<OperatorRow | null> {
+    return (
+      (this.one('SELECT * FROM operators WHERE username = ?', username) as unknown as
+        OperatorRow | undefined) ?? null
+    );
+  }
+
+  async createOperatorSession(
+    tokenHash: string,
+    operatorId: string,
+    now: string,
+    expiresAt: string,
+  ): Promise<boolean> {
+    try {
+      this.run(
+        `INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?)`,
+        tokenHash,
+        operatorId,
+        now,
+        expiresAt,
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      throw error;
+    }
+  }
+
+  async findOperatorSession(tokenHash: string, now: string): Promise<OperatorRow | null> {
+    return (
+      (this.one(
+        `SELECT o.* FROM operator_sessions s JOIN operators o ON o.operator_id = s.operator_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+        tokenHash,
+        now,
+      ) as unknown as OperatorRow | undefined) ?? null
+    );
+  }
+
+  async revokeOperatorSession(tokenHash: string, now: string): Promise<void> {
+    this.run(
+      'UPDATE operator_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      now,
+      tokenHash,
+    );
+  }
+
+  private static readonly BLOCK_COLUMNS = `b.driver_id, b.operator_id, o.username AS operator_username,
+    b.reason, b.blocked_at`;
+
+  async findBlockOfSession(tokenHash: string): Promise<DriverBlockRow | null> {
+    return (
+      (this.one(
+        `SELECT ${SqliteRepository.BLOCK_COLUMNS} FROM sessions s
+         JOIN driver_blocks b ON b.driver_id = s.driver_id
+         JOIN operators o ON o.operator_id = b.operator_id
+         WHERE s.token_hash = ?`,
+        tokenHash,
+      ) as unknown as DriverBlockRow | undefined) ?? null
+    );
+  }
+
+  async findDriverBlock(driverId: string): Promise<DriverBlockRow | null> {
+    return (
+      (this.one(
+        `SELECT ${SqliteRepository.BLOCK_COLUMNS} FROM driver_blocks b
+         JOIN operators o ON o.operator_id = b.operator_id WHERE b.driver_id = ?`,
+        driverId,
+      ) as unknown as DriverBlockRow | undefined) ?? null
+    );
+  }
+
+  private logAction(action: NewOperatorAction): void {
+    this.run(
+      `INSERT INTO operator_actions (action_id, operator_id, action, delivery_id, driver_id,
+         payment_id, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      action.action_id,
+      action.operator_id,
+      action.action,
+      action.delivery_id,
+      action.driver_id,
+      action.payment_id,
+      action.reason,
+      action.at,
+    );
+  }
+
+  async blockDriver(
+    action: NewOperatorAction & { driver_id: string; reason: string },
+  ): Promise<BlockOutcome> {
+    return this.db
+      .transaction((): BlockOutcome => {
+        if (!this.one('SELECT 1 AS found FROM drivers WHERE driver_id = ?', action.driver_id)) {
+          return 'not_found';
+        }
+        const inserted = this.run(
+          `INSERT INTO driver_blocks (driver_id, operator_id, reason, blocked_at)
+           VALUES (?, ?, ?, ?) ON CONFLICT (driver_id) DO NOTHING`,
+          action.driver_id,
+          action.operator_id,
+          action.reason,
+          action.at,
+        );
+        if (inserted.changes === 0) return 'already_blocked';
+        this.run(
+          'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
+          action.at,
+          action.driver_id,
+        );
+        this.run(
+          `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = ?
+           WHERE driver_id = ?`,
+          action.at,
+          action.driver_id,
+        );
+        this.logAction(action);
+        return 'blocked';
+      })
+      .immediate();
+  }
+
+  async unblockDriver(action: NewOperatorAction & { driver_id: string }): Promise<UnblockOutcome> {
+    return this.db
+      .transaction((): UnblockOutcome => {
+        if (!this.one('SELECT 1 AS found FROM drivers WHERE driver_id = ?', action.driver_id)) {
+          return 'not_found';
+        }
+        const removed = this.run('DELETE FROM driver_blocks WHERE driver_id = ?', action.driver_id);
+        if (removed.changes === 0) return 'not_blocked';
+        this.logAction(action);
+        return 'unblocked';
+      })
+      .immediate();
+  }
+
+  async releaseDelivery(
+    action: NewOperatorAction & { delivery_id: string },
+  ): Promise<ReleaseOutcome> {
+    return this.db
+      .transaction((): ReleaseOutcome => {
+        const current = this.one(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
+          action.delivery_id,
+        );
+        if (!current) return { outcome: 'not_found' };
+        const driverId = current.driver_id as string | null;
+        if (!driverId || !ACTIVE_DELIVERY_STATUSES.includes(current.status as DeliveryStatus)) {
+          return { outcome: 'refused' };
+        }
+        // Stops already delivered stay delivered; the next driver starts again at the pickup.
+        this.run(
+          `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
+             picked_up_at = NULL, current_location = NULL, updated_at = ?
+           WHERE delivery_id = ?`,
+          action.at,
+          action.delivery_id,
+        );
+        this.logAction({ ...action, driver_id: driverId });
+        return { outcome: 'released', driverId };
+      })
+      .immediate();
+  }
+
+  async recordOperatorAction(action: NewOperatorAction): Promise<void> {
+    this.logAction(action);
+  }
+
+  async listOperatorActions(subject: {
+    deliveryId?: string;
+    driverId?: string;
+  }): Promise<OperatorActionRow[]> {
+    const column = subject.deliveryId !== undefined ? 'delivery_id' : 'driver_id';
+    const value = subject.deliveryId ?? subject.driverId ?? '';
+    return this.all(
+      `SELECT a.*, o.username AS operator_username FROM operator_actions a
+       JOIN operators o ON o.operator_id = a.operator_id
+       WHERE a.${column} = ? ORDER BY a.at, a.rowid`,
+      value,
+    ) as unknown as OperatorActionRow[];
+  }
+
+  private count(sql: string, ...params: unknown[]): number {
+    return (this.one(sql, ...params) as { total: number }).total;
+  }
+
+  async listOpenDeliveries(page: PageRequest): Promise<StoredPage<DeliveryAggregate>> {
+    const open = `status NOT IN ('delivered', 'cancelled')`;
+    return {
+      items: this.aggregate(
+        this.all(
+          `SELECT * FROM deliveries WHERE ${open}
+           ORDER BY requested_at, rowid LIMIT ? OFFSET ?`,
+          page.limit,
+          page.offset,
+        ),
+      ),
+      total: this.count(`SELECT COUNT(*) AS total FROM deliveries WHERE ${open}`),
+    };
+  }
+
+  private operatorDrivers(where: string, tail: string, ...params: unknown[]): OperatorDriverRow[] {
+    const rows = this.all(
+      `SELECT d.*,
+         (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
+            AND x.status IN (${ACTIVE_LIST}) ORDER BY x.accepted_at DESC LIMIT 1) AS active_delivery_id,
+         b.operator_id AS block_operator_id, o.username AS block_operator_username,
+         b.reason AS block_reason, b.blocked_at AS block_blocked_at
+       FROM drivers d
+       LEFT JOIN driver_blocks b ON b.driver_id = d.driver_id
+       LEFT JOIN operators o ON o.operator_id = b.operator_id
+       WHERE ${where} ${tail}`,
+      ...params,
+    );
+    return rows.map((raw) => {
+      const {
+        block_operator_id: operatorId,
+        block_operator_username: operatorUsername,
+        block_reason: reason,
+        block_blocked_at: blockedAt,
+        active_delivery_id: activeDeliveryId,
+        ...driver
+      } = raw;
+      return {
+        ...(toDriver(driver) as DriverRow),
+        active_delivery_id: (activeDeliveryId as string | null) ?? null,
+        block: blockedAt
+          ? {
+              driver_id: driver.driver_id as string,
+              operator_id: operatorId as string,
+              operator_username: operatorUsername as string,
+              reason: reason as string,
+              blocked_at: blockedAt as string,
+            }
+          : null,
+      };
+    });
+  }
+
+  async listDriversForOperator(page: PageRequest): Promise<StoredPage<OperatorDriverRow>> {
+    return {
+      items: this.operatorDrivers(
+        '1 = 1',
+        'ORDER BY d.name, d.driver_id LIMIT ? OFFSET ?',
+        page.limit,
+        page.offset,
+      ),
+      total: this.count('SELECT COUNT(*) AS total FROM drivers'),
+    };
+  }
+
+  async getDriverForOperator(driverId: string): Promise<OperatorDriverRow | null> {
+    return this.operatorDrivers('d.driver_id = ?', '', driverId)[0] ?? null;
+  }
+
+  async listTownDrivers(driverId?: string): Promise<OperatorDriverRow[]> {
+    const atWork = `b.driver_id IS NULL AND d.current_location IS NOT NULL
+       AND EXISTS (SELECT 1 FROM sessions s WHERE s.driver_id = d.driver_id AND s.revoked_at IS NULL)
+       AND (d.availability <> 'offline'
+         OR EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+           AND x.status IN (${ACTIVE_LIST})))`;
+    return driverId === undefined
+      ? this.operatorDrivers(atWork, 'ORDER BY d.name, d.driver_id')
+      : this.operatorDrivers(`${atWork} AND d.driver_id = ?`, '', driverId);
+  }
+
+  async listPaymentsPage(
+    status: PaymentStatus,
+    page: PageRequest,
+  ): Promise<StoredPage<PaymentRow>> {
+    return {
+      items: this.all(
+        `SELECT * FROM platform_payments WHERE status = ?
+         ORDER BY created_at, rowid LIMIT ? OFFSET ?`,
+        status,
+        page.limit,
+        page.offset,
+      ) as unknown as PaymentRow[],
+      total: this.count('SELECT COUNT(*) AS total FROM platform_payments WHERE status = ?', status),
+    };
+  }
+
+  async getPayment(paymentId: string): Promise<PaymentRow | null> {
+    return (
+      (this.one('SELECT * FROM platform_payments WHERE payment_id = ?', paymentId) as unknown as
+        PaymentRow | undefined) ?? null
+    );
+  }
+
+  async listDeliveredBetween(start: string, end: string): Promise<DeliveryRow[]> {
+    return this.all(
+      `SELECT * FROM deliveries WHERE status = 'delivered' AND delivered_at >= ? AND delivered_at < ?
+       ORDER BY delivered_at`,
+      start,
+      end,
+    ).map(toDelivery);
+  }
+
+  async listPaymentsBetween(start: string, end: string): Promise<PaymentRow[]> {
+    return this.all(
+      `SELECT * FROM platform_payments WHERE created_at >= ? AND created_at < ?
+       ORDER BY created_at, rowid`,
+      start,
+      end,
+    ) as unknown as PaymentRow[];
+  }
+
+  // ---- End of the operator's console ------------------------------------------------------
 
   async close(): Promise<void> {
     this.db.close();

@@ -8,6 +8,7 @@ import {
   registerDriver,
   startTestServerOn,
 } from './harness';
+import { signInOperator } from './operatorHarness';
 
 /** Runs per route: small in `npm test`, larger under `npm run test:fuzz`. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 15);
@@ -40,6 +41,22 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/public-delivery/shared/:id'],
   ['GET', '/healthz'],
   ['GET', '/readyz'],
+  ['POST', '/api/operator/login'],
+  ['POST', '/api/operator/logout'],
+  ['GET', '/api/operator/deliveries'],
+  ['GET', '/api/operator/deliveries/:id'],
+  ['POST', '/api/operator/deliveries/:id/cancel'],
+  ['POST', '/api/operator/deliveries/:id/release'],
+  ['GET', '/api/operator/drivers?limit=:id'],
+  ['GET', '/api/operator/drivers/:id'],
+  ['POST', '/api/operator/drivers/:id/block'],
+  ['POST', '/api/operator/drivers/:id/unblock'],
+  ['GET', '/api/operator/payments?status=:id'],
+  ['GET', '/api/operator/payments/:id/image'],
+  ['POST', '/api/operator/payments/:id/approve'],
+  ['POST', '/api/operator/payments/:id/reject'],
+  ['GET', '/api/operator/weeks/:id'],
+  ['GET', '/api/operator/weeks/:id.csv'],
 ];
 
 const text = fc.oneof(
@@ -90,6 +107,7 @@ const param = fc.oneof(text.map(encoded), text, fc.uuid());
 const auth = fc.oneof(
   fc.constant(undefined),
   fc.constant('session'),
+  fc.constant('operator'),
   text.map((value) => `Bearer ${value}`),
   text,
 );
@@ -105,12 +123,14 @@ async function assertUsable(response: Response) {
 describe.each(TEST_STORAGES)('on %s', (storage) => {
   let test: TestServer;
   let token: string;
+  let operatorToken: string;
   let trackingToken: string;
   let shareCode: string;
 
   beforeAll(async () => {
     test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'on' });
     ({ token } = await registerDriver(test));
+    operatorToken = (await signInOperator(test)).token;
     const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
     trackingToken = created.body.tracking_token;
     shareCode = created.body.delivery.share_code;
@@ -124,6 +144,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         fc.asyncProperty(bodyOf, param, auth, async (body, id, authorization) => {
           const headers: Record<string, string> = { 'Content-Type': 'application/json' };
           if (authorization === 'session') headers.Authorization = `Bearer ${token}`;
+          else if (authorization === 'operator') headers.Authorization = `Bearer ${operatorToken}`;
           else if (authorization !== undefined)
             headers.Authorization = authorization.replace(/[^\t\x20-\x7e]/g, '');
           const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
@@ -157,6 +178,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
       ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
       ['shared', () => `/api/ws/public-delivery?share_code=${shareCode}`],
+      ['operator', () => `/api/ws/operator?token=${operatorToken}`],
     ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
       await fc.assert(
         fc.asyncProperty(fc.array(frame, { maxLength: 15 }), async (frames) => {

@@ -1,7 +1,10 @@
 import pg from 'pg';
 
+import { addOperator } from '../operator';
+import { createPool } from '../storage/postgres/pool';
+import { createPostgresRepository } from '../storage/postgres/postgresRepository';
 import { type BackendProcess, call, startBackendProcess } from './backendProcess';
-import { publicRequest } from './harness';
+import { TEST_PASSWORD_COST, publicRequest } from './harness';
 import { type LiveSocket, eventIs, openSocket } from './liveSocket';
 import { type TestDatabase, createTestDatabase } from './postgres';
 
@@ -144,6 +147,47 @@ it('brings a position sent to one process to the requester following on the othe
     delivery_id: delivery.delivery_id,
     current_location: expect.objectContaining({ latitude: 6.0333, longitude: -75.4333 }),
   });
+});
+
+it('brings a position sent to one process to the operator console on the other', async () => {
+  // The account is made the way the operator's command makes it, on the shared database.
+  const pool = createPool(database.url, 1);
+  const repo = createPostgresRepository(pool, 'test', { sessionDays: 30 });
+  const password = 'consola-dos-procesos';
+  const made = await addOperator(
+    repo,
+    'marta',
+    async () => password,
+    TEST_PASSWORD_COST,
+    new Date(),
+  );
+  await repo.close();
+  expect(made.code).toBe(0);
+  const login = await call(b.url, 'POST', '/operator/login', {
+    body: { username: 'marta', password },
+  });
+  expect(login.status).toBe(200);
+  secrets.push(password, login.body.session_token);
+
+  const driver = await availableDriver(a);
+  const consoleSocket = await openSocket(
+    `${b.url.replace(/^http/, 'ws')}/api/ws/operator?token=${encodeURIComponent(login.body.session_token)}`,
+  );
+  sockets.push(consoleSocket);
+  await consoleSocket.next(eventIs('town_snapshot'));
+  const sent = await call(a.url, 'PATCH', '/delivery-drivers/me/location', {
+    token: driver.token,
+    body: { latitude: 6.0411, longitude: -75.4222, accuracy: 5, heading: null, speed: null },
+  });
+  expect(sent.status).toBe(204);
+  const moved = await consoleSocket.next(
+    (frame) =>
+      frame.event === 'driver_updated' &&
+      frame.driver_id === driver.driverId &&
+      frame.driver?.latitude === 6.0411,
+    5000,
+  );
+  expect(moved.driver).toMatchObject({ longitude: -75.4222, availability: 'available' });
 });
 
 /** The push rows written for `pushToken`, once no more arrive for a moment. */

@@ -24,3 +24,18 @@ export function nextDeliveryStatus(status: DeliveryStatus): DeliveryStatus | nul
 export function isStopStep(target: DeliveryStatus): boolean {
   return target === 'delivered';
 }
+
+/** The statuses from which a request may still be called off, by its requester or the operator. */
+export const CANCELLABLE_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.freeze([
+  'pending_driver',
+  'driver_assigned',
+  'arrived_pickup',
+]);
+
+/** A driver is working the delivery; the operator may take it back from them. */
+export const ACTIVE_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.freeze([
+  'driver_assigned',
+  'arrived_pickup',
+  'picked_up',
+  'on_the_way',
+]);

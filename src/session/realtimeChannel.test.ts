@@ -399,6 +399,34 @@ describe('events', () => {
     expect(state.trackingOrder).toBeNull();
   });
 
+  it('drops a delivery the operator took away, closes its screen and says why', async () => {
+    await openSession({ api: createFakeApi(dashboard({ driver: me })) });
+    const socket = await openChannel();
+    socket.receive({
+      event: 'delivery_assigned',
+      delivery: mine({ delivery_id: 'del_3', status: 'arrived_pickup' }),
+    });
+    socket.receive({
+      event: 'delivery_released',
+      delivery_id: 'del_3',
+      message: 'El operador reasigno este servicio',
+    });
+    const state = harness.app.getState();
+    expect(state.activeDriverOrder).toBeNull();
+    expect(state.trackingOrder).toBeNull();
+    expect(state.watchedDeliveryId).toBeNull();
+    expect(state.error).toBe('El operador reasigno este servicio');
+  });
+
+  it('reloads the billing when a receipt was reviewed', async () => {
+    await openSession();
+    const socket = await openChannel();
+    harness.api.getDriverPlatformBilling.mockClear();
+    socket.receive({ event: 'platform_billing_updated', payment_id: 'pay_1' });
+    await settle();
+    expect(harness.api.getDriverPlatformBilling).toHaveBeenCalledTimes(1);
+  });
+
   it('lists a record still waiting for a driver as an offer summary', async () => {
     await openSession();
     const socket = await openChannel();

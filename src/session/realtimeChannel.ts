@@ -20,6 +20,8 @@ export const OFFER_NOTIFICATION_TITLE = 'Nuevo servicio disponible';
 
 const UNKNOWN_REQUESTER = 'Un solicitante';
 
+const RELEASED_MESSAGE = 'El operador reasigno este servicio';
+
 // The values browsers and `ws` share.
 const CONNECTING = 0;
 const OPEN = 1;
@@ -188,6 +190,20 @@ export function createRealtimeChannel(
     });
   }
 
+  /** The operator took the delivery from this driver: it leaves the phone, with the reason. */
+  function handleRelease(rawId: unknown, message: unknown) {
+    const id = typeof rawId === 'string' ? rawId.trim() : '';
+    if (id === '') return;
+    const state = context.getState();
+    const watched = state.watchedDeliveryId === id || state.trackingOrder?.delivery_id === id;
+    context.setState({
+      pendingOrders: removeOffer(state.pendingOrders, id),
+      ...(state.activeDriverOrder?.delivery_id === id ? { activeDriverOrder: null } : {}),
+      ...(watched ? { trackingOrder: null, watchedDeliveryId: null } : {}),
+      error: typeof message === 'string' && message.trim() !== '' ? message : RELEASED_MESSAGE,
+    });
+  }
+
   function handleFrame(frame: Record<string, unknown>) {
     const { event } = frame;
     if (event === 'dashboard_snapshot') {
@@ -198,6 +214,11 @@ export function createRealtimeChannel(
       if (hasDeliveryId<OfferRecord>(frame.delivery)) handleOffer(frame.delivery);
     } else if (event === 'delivery_claimed') {
       handleClaim(frame.delivery_id);
+    } else if (event === 'delivery_released') {
+      handleRelease(frame.delivery_id, frame.message);
+    } else if (event === 'platform_billing_updated') {
+      // A receipt was reviewed: the payments tab shows its new status.
+      void context.refreshSnapshot();
     } else if (typeof event === 'string' && DELIVERY_EVENTS.includes(event)) {
       // Positions come alone, without the rest of the record.
       const position = event === 'delivery_location_updated' ? readPositionUpdate(frame) : null;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
 import { isMapHarnessRequested, MapHarness } from '../map/MapHarness';
+import { isOperatorPath, OperatorConsole } from '../operator/OperatorConsole';
 import { currentShareCode } from '../requester/sharedLink';
 import { SharedTrackingScreen } from '../requester/SharedTrackingScreen';
 import { AppLayers } from './AppLayers';
@@ -11,6 +12,15 @@ import { AppShell } from './AppShell';
 export default function App() {
   // A share link opened in a browser shows only that request, read-only, and no driver session.
   const [shareCode] = useState(currentShareCode);
+  // The operator's console, on the web at /operador, has no driver session either.
+  const [operator] = useState(isOperatorPath);
+  if (operator) {
+    return (
+      <AppLayers platform={platform}>
+        <OperatorConsole platform={platform} />
+      </AppLayers>
+    );
+  }
   if (shareCode) {
     return (
       <AppLayers platform={platform}>

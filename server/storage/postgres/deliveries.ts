@@ -21,6 +21,7 @@ import {
   ACTIVE_STATUS_LIST,
   CANCELLABLE_STATUS_LIST,
   DELIVERY_COLUMNS,
+  QUALIFIED_DELIVERY_COLUMNS,
   DRIVER_COLUMNS,
   type PostgresScope,
   STOP_COLUMNS,
@@ -28,7 +29,10 @@ import {
 
 const ONE_ACTIVE_PER_DRIVER = 'deliveries_one_active_per_driver';
 
-async function aggregate(client: Queryable, rows: DeliveryRow[]): Promise<DeliveryAggregate[]> {
+export async function aggregate(
+  client: Queryable,
+  rows: DeliveryRow[],
+): Promise<DeliveryAggregate[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.delivery_id);
   const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
@@ -165,13 +169,18 @@ export function deliveryOperations(
       // another process's sweep) are skipped, and the outer condition is checked again on the row
       // as committed, so an offer expires once, and never after it was accepted.
       const { rows } = await pool.query<DeliveryRow & { notified: unknown }>(
-        `WITH expired AS (
+        // The batch is picked in a CTE of its own: as an IN-subquery the planner may run its
+        // LIMIT more than once and cancel more than a batch.
+        `WITH picked AS (
+           SELECT delivery_id FROM deliveries
+           WHERE status = 'pending_driver' AND requested_at < $3
+           ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED),
+         expired AS (
            UPDATE deliveries SET status = 'cancelled', status_note = $1, updated_at = $2
-           WHERE status = 'pending_driver' AND delivery_id IN (
-             SELECT delivery_id FROM deliveries
-             WHERE status = 'pending_driver' AND requested_at < $3
-             ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED)
-           RETURNING ${DELIVERY_COLUMNS})
+           FROM picked
+           WHERE deliveries.delivery_id = picked.delivery_id
+             AND deliveries.status = 'pending_driver'
+           RETURNING ${QUALIFIED_DELIVERY_COLUMNS})
          SELECT expired.*, pg_notify($5, json_build_object('origin', $6::text, 'event',
            json_build_object('kind', 'status_updated', 'deliveryId', delivery_id))::text) AS notified
          FROM expired ORDER BY requested_at`,
@@ -259,19 +268,25 @@ export function deliveryOperations(
 
     async recordDriverLocation(driverId, location, now) {
       // One statement: the position (the schema's trigger copies it onto the running delivery)
-      // and the notification, which carries the position itself.
-      const { rows } = await pool.query<{ delivery_id: string }>(
+      // and the notifications: the delivery's position, which carries the position itself, then
+      // the driver's for the operator's map.
+      const { rows } = await pool.query<{ delivery_id: string | null }>(
         `WITH moved AS (
            UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1
            RETURNING driver_id),
          active AS (
            SELECT delivery_id FROM deliveries
            WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
-           ORDER BY accepted_at DESC LIMIT 1)
-         SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
-           json_build_object('kind', 'location_updated', 'deliveryId', delivery_id,
-             'driverId', $1::text, 'location', $6::json))::text)
-         FROM moved, active`,
+           ORDER BY accepted_at DESC LIMIT 1),
+         told AS (
+           SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
+             json_build_object('kind', 'location_updated', 'deliveryId', delivery_id,
+               'driverId', $1::text, 'location', $6::json))::text)
+           FROM moved, active)
+         SELECT (SELECT delivery_id FROM told) AS delivery_id,
+           pg_notify($4, json_build_object('origin', $5::text, 'event',
+             json_build_object('kind', 'driver_updated', 'driverId', driver_id))::text)
+         FROM moved`,
         [
           driverId,
           JSON.stringify(location),
@@ -287,6 +302,7 @@ export function deliveryOperations(
     async listOfferRecipients() {
       const { rows } = await pool.query<OfferRecipient>(
         `SELECT driver_id, push_token FROM drivers d WHERE availability = 'available'
+         AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)
          AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
            AND x.status IN ${ACTIVE_STATUS_LIST})`,
       );

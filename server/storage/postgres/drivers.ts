@@ -129,6 +129,9 @@ export function driverOperations(
           `UPDATE drivers SET ${sets.join(', ')} WHERE driver_id = $1 RETURNING ${DRIVER_COLUMNS}`,
           params,
         );
+        if (rows[0] && patch.availability !== undefined) {
+          await notify(client, { kind: 'driver_updated', driverId }, scope.origin);
+        }
         return rows[0] ?? null;
       });
     },

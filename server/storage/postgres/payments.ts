@@ -1,5 +1,6 @@
 import type { PaymentRow, Repository } from '../../domain/repository';
-import { Rollback, inTransactionOr } from './pool';
+import { notify } from './notify';
+import { Rollback, inTransaction, inTransactionOr } from './pool';
 import { PAYMENT_COLUMNS, type PostgresScope } from './scope';
 
 export function paymentOperations(
@@ -12,7 +13,7 @@ export function paymentOperations(
   | 'reviewPayment'
   | 'countPaymentsSince'
 > {
-  const { pool } = scope;
+  const { pool, origin } = scope;
   return {
     createPayment(payment, limit) {
       return inTransactionOr(pool, async (client) => {
@@ -42,6 +43,11 @@ export function paymentOperations(
             payment.reviewed_at,
           ],
         );
+        await notify(
+          client,
+          { kind: 'payment_updated', paymentId: payment.payment_id, driverId: payment.driver_id },
+          origin,
+        );
         return true;
       });
     },
@@ -64,17 +70,24 @@ export function paymentOperations(
       return rows;
     },
 
-    async reviewPayment(paymentId, status, now) {
-      await pool.query(
-        `UPDATE platform_payments SET status = $2, reviewed_at = $3
-         WHERE payment_id = $1 AND status = 'pending_review'`,
-        [paymentId, status, now],
-      );
-      const { rows } = await pool.query<PaymentRow>(
-        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE payment_id = $1`,
-        [paymentId],
-      );
-      return rows[0] ?? null;
+    reviewPayment(paymentId, status, now) {
+      return inTransaction(pool, async (client) => {
+        const reviewed = await client.query<PaymentRow>(
+          `UPDATE platform_payments SET status = $2, reviewed_at = $3
+           WHERE payment_id = $1 AND status = 'pending_review' RETURNING ${PAYMENT_COLUMNS}`,
+          [paymentId, status, now],
+        );
+        if (reviewed.rows[0]) {
+          const { driver_id: driverId } = reviewed.rows[0];
+          await notify(client, { kind: 'payment_updated', paymentId, driverId }, origin);
+          return reviewed.rows[0];
+        }
+        const { rows } = await client.query<PaymentRow>(
+          `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE payment_id = $1`,
+          [paymentId],
+        );
+        return rows[0] ?? null;
+      });
     },
 
     async countPaymentsSince(driverId, since) {

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Repository, RepositoryOptions } from '../../domain/repository';
 import { deliveryOperations } from './deliveries';
 import { driverOperations } from './drivers';
+import { operatorOperations } from './operators';
 import { paymentOperations } from './payments';
 import { sessionOperations } from './sessions';
 import { statisticsOperations } from './statistics';
@@ -26,6 +27,7 @@ export function createPostgresRepository(
     ...paymentOperations(scope),
     ...statisticsOperations(scope),
     ...throttleOperations(scope),
+    ...operatorOperations(scope),
     async ping() {
       await pool.query('SELECT 1');
     },

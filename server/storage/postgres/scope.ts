@@ -32,6 +32,11 @@ export const DELIVERY_COLUMNS = `delivery_id, delivery_type, status, status_note
   available_drivers_snapshot, driver_id, current_location, requested_at, accepted_at,
   picked_up_at, delivered_at, created_at, updated_at`;
 
+/** The same, named through the table, for statements that join it with another. */
+export const QUALIFIED_DELIVERY_COLUMNS = DELIVERY_COLUMNS.split(',')
+  .map((column) => `deliveries.${column.trim()}`)
+  .join(', ');
+
 export const STOP_COLUMNS = `stop_id, delivery_id, sequence, status, customer_name, customer_phone,
   delivery_address, dropoff_latitude, dropoff_longitude, shipping_zone, package_description, notes,
   observation, delivered_at`;

@@ -44,7 +44,8 @@ export function sessionOperations(
       const { rows } = await pool.query<DriverRow & { session_last_used_at: string }>(
         `SELECT ${QUALIFIED_DRIVER_COLUMNS}, s.last_used_at AS session_last_used_at
          FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
-         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`,
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2
+           AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)`,
         [tokenHash, expiredBefore],
       );
       if (rows.length === 0) return null;

@@ -1,0 +1,268 @@
+import { execFileSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+// The console is laid out for a desktop first; the phones of the drivers run beside it.
+test.use({ viewport: { width: 1280, height: 800 } });
+
+const PASSWORD = 'consola-segura-1';
+const LA_CEJA = { latitude: 6.0301, longitude: -75.4312 };
+// A 2x2 PNG.
+const RECEIPT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4n6UPRAwQCgAv7gZhE0n8pAAAAABJRU5ErkJggg==';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/operator-${name}.png` });
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+let username = '';
+
+test.beforeAll(() => {
+  // The operator's account is made the way a deployment makes it: the command, without a terminal.
+  username = `operador${Date.now()}`;
+  const out = execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
+    env: {
+      ...process.env,
+      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
+      ZUMEL_OPERATOR_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  expect(out).toContain(`Operador ${username} creado.`);
+});
+
+async function signInOperator(page: Page) {
+  await page.goto('/operador');
+  await page.getByTestId('operator.signIn.username').fill(username);
+  await page.getByTestId('operator.signIn.password').fill('clave-mala-123');
+  await page.getByTestId('operator.signIn.submit').click();
+  await expect(page.getByTestId('operator.signIn.error')).toHaveText(
+    'Usuario o clave de operador incorrectos.',
+  );
+  await page.getByTestId('operator.signIn.password').fill(PASSWORD);
+  await page.getByTestId('operator.signIn.submit').click();
+  await expect(page.getByTestId('operator.console')).toBeVisible();
+  await expect(page.getByTestId('operator.live')).toBeVisible();
+}
+
+/** A driver's phone: its own browser context, with a position in La Ceja. */
+async function driverPhone(browser: Browser, name: string) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 1200 },
+    permissions: ['geolocation'],
+    // A few blocks from the shops of the requests, so both show apart on the map.
+    geolocation: { latitude: 6.0322, longitude: -75.4286 },
+  });
+  const page = await context.newPage();
+  const phone = `304${Date.now().toString().slice(-7)}`;
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill(name);
+  await page.getByLabel('Telefono', { exact: true }).fill(phone);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  return { page, context, phone };
+}
+
+async function goAvailable(page: Page) {
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+}
+
+async function requestDelivery(page: Page, business: string) {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: '300 123 45 67',
+      requested_order_count: 1,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { ...LA_CEJA, address: 'Cra 21 # 18-25, La Ceja' },
+      destination_name: 'Despacho',
+      destination_phone: '300 123 45 67',
+      delivery_address: 'Calle 20 # 22-10, La Ceja',
+      delivery_location: { latitude: 6.034, longitude: -75.428, address: 'Calle 20 # 22-10' },
+      package_description: '1 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [],
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { delivery: { delivery_id: string } }).delivery.delivery_id;
+}
+
+const townDriver = (page: Page, name: string) =>
+  page.locator('[data-testid^="town.driver."]', { hasText: name });
+
+test('an operator signs in and sees a driver appear on the live map when the driver goes available', async ({
+  page,
+  browser,
+}) => {
+  const errors = collectErrors(page);
+  await signInOperator(page);
+  const name = `Mapa ${Date.now().toString().slice(-5)}`;
+  const driver = await driverPhone(browser, name);
+  await expect(townDriver(page, name)).toHaveCount(0);
+
+  await goAvailable(driver.page);
+  const marker = townDriver(page, name);
+  await expect(marker).toBeVisible();
+  await expect(marker).toContainText(`${name} · Moto`);
+  await expect(marker).toContainText('Visto hace');
+  await expect(marker).toHaveAttribute('data-color', '#24d27f');
+
+  const business = `Panaderia ${Date.now().toString().slice(-5)}`;
+  const deliveryId = await requestDelivery(page, business);
+  await expect(page.getByTestId(`operator.deliveries.${deliveryId}`)).toContainText(business);
+  await expect(page.getByTestId(`town.pickup.${deliveryId}`)).toBeVisible();
+  await page.waitForTimeout(1500);
+  await shot(page, 'town-1280');
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await expect(page.getByTestId(`operator.deliveries.${deliveryId}`)).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, 'town-768');
+  await driver.context.close();
+  expect(errors).toEqual([]);
+});
+
+test('an operator approves a receipt and the driver’s payments tab shows it approved', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const errors = collectErrors(page);
+  const name = `Recibo ${Date.now().toString().slice(-5)}`;
+  const driver = await driverPhone(browser, name);
+  await driver.page.getByTestId('driver.tabs.payments').click();
+  const file = testInfo.outputPath('recibo.png');
+  await writeFile(file, Buffer.from(RECEIPT_PNG, 'base64'));
+  const chooser = driver.page.waitForEvent('filechooser');
+  await driver.page.getByTestId('driver.payments.pick').click();
+  await (await chooser).setFiles(file);
+  await driver.page.getByTestId('driver.payments.note').fill('Pago de la semana');
+  await driver.page.getByTestId('driver.payments.submit').click();
+  await expect(driver.page.getByTestId('platform.alert.title')).toHaveText('Comprobante enviado');
+  await driver.page.getByTestId('platform.alert.button.0').click();
+  const sent = driver.page.getByText('Comprobantes enviados').locator('..');
+  await expect(sent).toContainText('pending_review');
+
+  await signInOperator(page);
+  await page.getByTestId('operator.tabs.receipts').click();
+  const row = page.locator('[data-testid^="operator.receipts."]', { hasText: name });
+  await row.click();
+  await expect(page.getByTestId('operator.receipt')).toContainText(name);
+  await expect(page.getByTestId('operator.receipt')).toContainText('Pago de la semana');
+  await expect(page.getByTestId('operator.receipt.image')).toBeVisible();
+  await shot(page, 'receipts-1280');
+  await page.getByTestId('operator.receipt.note').fill('Visto en el banco');
+  await page.getByTestId('operator.receipt.approve').click();
+  await expect(page.getByTestId('operator.notice')).toHaveText('Comprobante aprobado.');
+  await expect(row).toHaveCount(0);
+
+  // Live, through the driver's channel: no reload of the phone.
+  await expect(sent).toContainText('approved');
+  await expect(sent).not.toContainText('pending_review');
+
+  await page.getByTestId('operator.tabs.week').click();
+  await expect(page.getByTestId('operator.week')).toContainText('Cierre de la semana');
+  await expect(page.getByTestId('operator.week')).toContainText(name);
+  const download = page.waitForEvent('download');
+  await page.getByTestId('operator.week.csv').click();
+  expect((await download).suggestedFilename()).toMatch(/^zumel-semana-\d{4}-\d{2}-\d{2}\.csv$/);
+  await shot(page, 'week-1280');
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await shot(page, 'week-768');
+  await driver.context.close();
+  expect(errors).toEqual([]);
+});
+
+test('an operator releases a delivery that another driver then accepts', async ({
+  page,
+  browser,
+}) => {
+  const errors = collectErrors(page);
+  const stamp = Date.now().toString().slice(-5);
+  const first = await driverPhone(browser, `Primero ${stamp}`);
+  await goAvailable(first.page);
+  const business = `Drogueria ${stamp}`;
+  const deliveryId = await requestDelivery(page, business);
+  const offer = first.page
+    .getByTestId('driver.work.offers')
+    .locator('[data-testid^="driver.offers."]', { hasText: business });
+  await offer.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(first.page.getByTestId('tracking.header')).toBeVisible();
+
+  await signInOperator(page);
+  await page.getByTestId(`operator.deliveries.${deliveryId}`).click();
+  const detail = page.getByTestId('operator.delivery');
+  await expect(detail).toContainText(`Primero ${stamp}`);
+  await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
+    `Asignado a Primero ${stamp}`,
+  );
+  await shot(page, 'delivery-1280');
+  await page.getByTestId('operator.delivery.release.reason').fill('Se le pincho la llanta');
+  await page.getByTestId('operator.delivery.release').click();
+  await expect(page.getByTestId('operator.notice')).toContainText('Servicio liberado');
+  await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
+    `Liberado por el operador: se le quito a Primero ${stamp} (${username})`,
+  );
+  await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
+    'Se le pincho la llanta',
+  );
+
+  // The first driver is told and leaves the tracking screen.
+  await expect(first.page.getByText('El operador reasigno este servicio')).toBeVisible();
+  await expect(first.page.getByTestId('tracking.header')).toHaveCount(0);
+
+  const second = await driverPhone(browser, `Segundo ${stamp}`);
+  await goAvailable(second.page);
+  const again = second.page
+    .getByTestId('driver.work.offers')
+    .locator('[data-testid^="driver.offers."]', { hasText: business });
+  await again.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(second.page.getByTestId('tracking.header')).toBeVisible();
+  await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
+    `Asignado a Segundo ${stamp}`,
+  );
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await shot(page, 'delivery-768');
+  await first.context.close();
+  await second.context.close();
+  expect(errors).toEqual([]);
+});
+
+test('an operator blocks a driver whose open app is signed out', async ({ page, browser }) => {
+  const errors = collectErrors(page);
+  const name = `Bloqueo ${Date.now().toString().slice(-5)}`;
+  const driver = await driverPhone(browser, name);
+  await goAvailable(driver.page);
+
+  await signInOperator(page);
+  await page.getByTestId('operator.tabs.drivers').click();
+  await page.locator('[data-testid^="operator.drivers."]', { hasText: name }).first().click();
+  await expect(page.getByTestId('operator.driver')).toContainText(name);
+  await page.getByTestId('operator.driver.block.reason').fill('Documentos vencidos');
+  await page.getByTestId('operator.driver.block').click();
+  await expect(page.getByTestId('operator.driver.blocked')).toContainText('Documentos vencidos');
+  await expect(page.getByTestId('operator.driver.actions')).toContainText('Bloqueo la cuenta');
+  await shot(page, 'driver-1280');
+
+  await expect(driver.page.getByTestId('driver.auth')).toBeVisible();
+  await expect(driver.page.getByText('El operador bloqueo tu cuenta')).toBeVisible();
+  await expect(townDriver(page, name)).toHaveCount(0);
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await shot(page, 'driver-768');
+  await driver.context.close();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,67 @@
+import type { OperatorActionKind } from '../../src/core/operatorRecords';
+import type { DriverRow } from './rows';
+
+/** The stored shapes of the operator's console. */
+
+export type { OperatorActionKind };
+
+export interface OperatorRow {
+  operator_id: string;
+  username: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewOperator {
+  operator_id: string;
+  username: string;
+  password_hash: string;
+  now: string;
+}
+
+export interface DriverBlockRow {
+  driver_id: string;
+  operator_id: string;
+  operator_username: string;
+  reason: string;
+  blocked_at: string;
+}
+
+/** One entry of the action log; the subject ids say where it is shown. */
+export interface NewOperatorAction {
+  action_id: string;
+  operator_id: string;
+  action: OperatorActionKind;
+  delivery_id: string | null;
+  driver_id: string | null;
+  payment_id: string | null;
+  reason: string | null;
+  at: string;
+}
+
+export interface OperatorActionRow extends NewOperatorAction {
+  operator_username: string;
+}
+
+export interface PageRequest {
+  limit: number;
+  offset: number;
+}
+
+export interface StoredPage<T> {
+  items: T[];
+  total: number;
+}
+
+export type BlockOutcome = 'blocked' | 'not_found' | 'already_blocked';
+export type UnblockOutcome = 'unblocked' | 'not_found' | 'not_blocked';
+
+/** A release names the driver it was taken from, who is told. */
+export type ReleaseOutcome =
+  { outcome: 'released'; driverId: string } | { outcome: 'not_found' } | { outcome: 'refused' };
+
+export interface OperatorDriverRow extends DriverRow {
+  block: DriverBlockRow | null;
+  active_delivery_id: string | null;
+}

@@ -1,0 +1,387 @@
+import type {
+  BlockOutcome,
+  DeliveryRow,
+  DriverBlockRow,
+  DriverRow,
+  NewOperatorAction,
+  OperatorActionRow,
+  OperatorDriverRow,
+  OperatorRow,
+  PaymentRow,
+  ReleaseOutcome,
+  Repository,
+  UnblockOutcome,
+} from '../../domain/repository';
+import { aggregate } from './deliveries';
+import { notify } from './notify';
+import {
+  type Queryable,
+  Rollback,
+  inTransactionOr,
+  isForeignKeyViolation,
+  isUniqueViolation,
+} from './pool';
+import {
+  ACTIVE_STATUS_LIST,
+  DELIVERY_COLUMNS,
+  DRIVER_COLUMNS,
+  PAYMENT_COLUMNS,
+  type PostgresScope,
+} from './scope';
+
+const OPERATOR_COLUMNS = 'operator_id, username, password_hash, created_at, updated_at';
+const BLOCK_COLUMNS = `b.driver_id, b.operator_id, o.username AS operator_username, b.reason,
+  b.blocked_at`;
+const QUALIFIED_DRIVER_COLUMNS = DRIVER_COLUMNS.split(',')
+  .map((column) => `d.${column.trim()}`)
+  .join(', ');
+const OPEN = `status NOT IN ('delivered', 'cancelled')`;
+
+async function logAction(client: Queryable, action: NewOperatorAction): Promise<void> {
+  await client.query(
+    `INSERT INTO operator_actions (action_id, operator_id, action, delivery_id, driver_id,
+       payment_id, reason, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      action.action_id,
+      action.operator_id,
+      action.action,
+      action.delivery_id,
+      action.driver_id,
+      action.payment_id,
+      action.reason,
+      action.at,
+    ],
+  );
+}
+
+type DriverWithBlock = DriverRow & {
+  active_delivery_id: string | null;
+  block_operator_id: string | null;
+  block_operator_username: string | null;
+  block_reason: string | null;
+  block_blocked_at: string | null;
+};
+
+function toOperatorDriver(row: DriverWithBlock): OperatorDriverRow {
+  const {
+    block_operator_id: operatorId,
+    block_operator_username: operatorUsername,
+    block_reason: reason,
+    block_blocked_at: blockedAt,
+    active_delivery_id: activeDeliveryId,
+    ...driver
+  } = row;
+  return {
+    ...driver,
+    active_delivery_id: activeDeliveryId ?? null,
+    block: blockedAt
+      ? {
+          driver_id: driver.driver_id,
+          operator_id: operatorId as string,
+          operator_username: operatorUsername as string,
+          reason: reason as string,
+          blocked_at: blockedAt,
+        }
+      : null,
+  };
+}
+
+export function operatorOperations(
+  scope: PostgresScope,
+): Pick<
+  Repository,
+  | 'createOperator'
+  | 'findOperatorByUsername'
+  | 'createOperatorSession'
+  | 'findOperatorSession'
+  | 'revokeOperatorSession'
+  | 'findBlockOfSession'
+  | 'findDriverBlock'
+  | 'blockDriver'
+  | 'unblockDriver'
+  | 'releaseDelivery'
+  | 'recordOperatorAction'
+  | 'listOperatorActions'
+  | 'listOpenDeliveries'
+  | 'listDriversForOperator'
+  | 'getDriverForOperator'
+  | 'listTownDrivers'
+  | 'listPaymentsPage'
+  | 'getPayment'
+  | 'listDeliveredBetween'
+  | 'listPaymentsBetween'
+> {
+  const { pool, origin } = scope;
+
+  const findOperatorByUsername = async (username: string): Promise<OperatorRow | null> => {
+    const { rows } = await pool.query<OperatorRow>(
+      `SELECT ${OPERATOR_COLUMNS} FROM operators WHERE username = $1`,
+      [username],
+    );
+    return rows[0] ?? null;
+  };
+
+  const operatorDrivers = async (
+    where: string,
+    tail: string,
+    params: unknown[],
+  ): Promise<OperatorDriverRow[]> => {
+    const { rows } = await pool.query<DriverWithBlock>(
+      `SELECT ${QUALIFIED_DRIVER_COLUMNS},
+         (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
+            AND x.status IN ${ACTIVE_STATUS_LIST}
+            ORDER BY x.accepted_at DESC LIMIT 1) AS active_delivery_id,
+         b.operator_id AS block_operator_id, o.username AS block_operator_username,
+         b.reason AS block_reason, b.blocked_at AS block_blocked_at
+       FROM drivers d
+       LEFT JOIN driver_blocks b ON b.driver_id = d.driver_id
+       LEFT JOIN operators o ON o.operator_id = b.operator_id
+       WHERE ${where} ${tail}`,
+      params,
+    );
+    return rows.map(toOperatorDriver);
+  };
+
+  const count = async (sql: string, params: unknown[] = []): Promise<number> => {
+    const { rows } = await pool.query<{ total: number }>(sql, params);
+    return rows[0].total;
+  };
+
+  return {
+    async createOperator(operator) {
+      try {
+        const { rows } = await pool.query<OperatorRow>(
+          `INSERT INTO operators (operator_id, username, password_hash, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $4) RETURNING ${OPERATOR_COLUMNS}`,
+          [operator.operator_id, operator.username, operator.password_hash, operator.now],
+        );
+        return rows[0];
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'conflict';
+        throw error;
+      }
+    },
+
+    findOperatorByUsername,
+
+    async createOperatorSession(tokenHash, operatorId, now, expiresAt) {
+      try {
+        await pool.query(
+          `INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at)
+           VALUES ($1, $2, $3, $4)`,
+          [tokenHash, operatorId, now, expiresAt],
+        );
+        return true;
+      } catch (error) {
+        if (isForeignKeyViolation(error)) return false;
+        throw error;
+      }
+    },
+
+    async findOperatorSession(tokenHash, now) {
+      const { rows } = await pool.query<OperatorRow>(
+        `SELECT o.operator_id, o.username, o.password_hash, o.created_at, o.updated_at
+         FROM operator_sessions s JOIN operators o ON o.operator_id = s.operator_id
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
+        [tokenHash, now],
+      );
+      return rows[0] ?? null;
+    },
+
+    async revokeOperatorSession(tokenHash, now) {
+      await pool.query(
+        'UPDATE operator_sessions SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL',
+        [tokenHash, now],
+      );
+    },
+
+    async findBlockOfSession(tokenHash) {
+      const { rows } = await pool.query<DriverBlockRow>(
+        `SELECT ${BLOCK_COLUMNS} FROM sessions s
+         JOIN driver_blocks b ON b.driver_id = s.driver_id
+         JOIN operators o ON o.operator_id = b.operator_id
+         WHERE s.token_hash = $1`,
+        [tokenHash],
+      );
+      return rows[0] ?? null;
+    },
+
+    async findDriverBlock(driverId) {
+      const { rows } = await pool.query<DriverBlockRow>(
+        `SELECT ${BLOCK_COLUMNS} FROM driver_blocks b
+         JOIN operators o ON o.operator_id = b.operator_id WHERE b.driver_id = $1`,
+        [driverId],
+      );
+      return rows[0] ?? null;
+    },
+
+    blockDriver(action) {
+      return inTransactionOr(pool, async (client): Promise<BlockOutcome> => {
+        const driverId = action.driver_id;
+        const found = await client.query('SELECT 1 FROM drivers WHERE driver_id = $1 FOR UPDATE', [
+          driverId,
+        ]);
+        if (found.rowCount === 0) throw new Rollback<BlockOutcome>('not_found');
+        const inserted = await client.query(
+          `INSERT INTO driver_blocks (driver_id, operator_id, reason, blocked_at)
+           VALUES ($1, $2, $3, $4) ON CONFLICT (driver_id) DO NOTHING`,
+          [driverId, action.operator_id, action.reason, action.at],
+        );
+        if (inserted.rowCount === 0) throw new Rollback<BlockOutcome>('already_blocked');
+        await client.query(
+          'UPDATE sessions SET revoked_at = $2 WHERE driver_id = $1 AND revoked_at IS NULL',
+          [driverId, action.at],
+        );
+        await client.query(
+          `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = $2
+           WHERE driver_id = $1`,
+          [driverId, action.at],
+        );
+        await logAction(client, action);
+        await notify(client, { kind: 'sessions_revoked', driverId, tokenHash: null }, origin);
+        await notify(client, { kind: 'driver_updated', driverId }, origin);
+        return 'blocked';
+      });
+    },
+
+    unblockDriver(action) {
+      return inTransactionOr(pool, async (client): Promise<UnblockOutcome> => {
+        const driverId = action.driver_id;
+        const found = await client.query('SELECT 1 FROM drivers WHERE driver_id = $1 FOR UPDATE', [
+          driverId,
+        ]);
+        if (found.rowCount === 0) throw new Rollback<UnblockOutcome>('not_found');
+        const removed = await client.query('DELETE FROM driver_blocks WHERE driver_id = $1', [
+          driverId,
+        ]);
+        if (removed.rowCount === 0) throw new Rollback<UnblockOutcome>('not_blocked');
+        await logAction(client, action);
+        await notify(client, { kind: 'driver_updated', driverId }, origin);
+        return 'unblocked';
+      });
+    },
+
+    releaseDelivery(action) {
+      return inTransactionOr(pool, async (client): Promise<ReleaseOutcome> => {
+        const deliveryId = action.delivery_id;
+        // The row lock orders the release after (or before) an accept or a status change.
+        const { rows } = await client.query<{ status: string; driver_id: string | null }>(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = $1 FOR UPDATE',
+          [deliveryId],
+        );
+        if (rows.length === 0) throw new Rollback<ReleaseOutcome>({ outcome: 'not_found' });
+        const driverId = rows[0].driver_id;
+        if (!driverId) throw new Rollback<ReleaseOutcome>({ outcome: 'refused' });
+        // Stops already delivered stay delivered; the next driver starts again at the pickup.
+        const released = await client.query(
+          `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
+             picked_up_at = NULL, current_location = NULL, updated_at = $2
+           WHERE delivery_id = $1 AND status IN ${ACTIVE_STATUS_LIST}`,
+          [deliveryId, action.at],
+        );
+        if (released.rowCount !== 1) throw new Rollback<ReleaseOutcome>({ outcome: 'refused' });
+        await logAction(client, { ...action, driver_id: driverId });
+        await notify(client, { kind: 'delivery_released', deliveryId, driverId }, origin);
+        await notify(
+          client,
+          { kind: 'offer_created', deliveryId, exceptDriverId: driverId },
+          origin,
+        );
+        return { outcome: 'released', driverId };
+      });
+    },
+
+    async recordOperatorAction(action) {
+      await logAction(pool, action);
+    },
+
+    async listOperatorActions(subject) {
+      const column = subject.deliveryId !== undefined ? 'delivery_id' : 'driver_id';
+      const { rows } = await pool.query<OperatorActionRow>(
+        `SELECT a.action_id, a.operator_id, a.action, a.delivery_id, a.driver_id, a.payment_id,
+           a.reason, a.at, o.username AS operator_username
+         FROM operator_actions a JOIN operators o ON o.operator_id = a.operator_id
+         WHERE a.${column} = $1 ORDER BY a.at, a.row_order`,
+        [subject.deliveryId ?? subject.driverId ?? ''],
+      );
+      return rows;
+    },
+
+    async listOpenDeliveries(page) {
+      const [found, total] = await Promise.all([
+        pool.query<DeliveryRow>(
+          `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE ${OPEN}
+           ORDER BY requested_at, row_order LIMIT $1 OFFSET $2`,
+          [page.limit, page.offset],
+        ),
+        count(`SELECT COUNT(*) AS total FROM deliveries WHERE ${OPEN}`),
+      ]);
+      return { items: await aggregate(pool, found.rows), total };
+    },
+
+    async listDriversForOperator(page) {
+      const [items, total] = await Promise.all([
+        operatorDrivers('TRUE', 'ORDER BY d.name, d.driver_id LIMIT $1 OFFSET $2', [
+          page.limit,
+          page.offset,
+        ]),
+        count('SELECT COUNT(*) AS total FROM drivers'),
+      ]);
+      return { items, total };
+    },
+
+    async getDriverForOperator(driverId) {
+      return (await operatorDrivers('d.driver_id = $1', '', [driverId]))[0] ?? null;
+    },
+
+    async listTownDrivers(driverId) {
+      const atWork = `b.driver_id IS NULL AND d.current_location IS NOT NULL
+         AND EXISTS (SELECT 1 FROM sessions s WHERE s.driver_id = d.driver_id AND s.revoked_at IS NULL)
+         AND (d.availability <> 'offline'
+           OR EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
+             AND x.status IN ${ACTIVE_STATUS_LIST}))`;
+      return driverId === undefined
+        ? operatorDrivers(atWork, 'ORDER BY d.name, d.driver_id', [])
+        : operatorDrivers(`${atWork} AND d.driver_id = $1`, '', [driverId]);
+    },
+
+    async listPaymentsPage(status, page) {
+      const [found, total] = await Promise.all([
+        pool.query<PaymentRow>(
+          `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE status = $1
+           ORDER BY created_at, row_order LIMIT $2 OFFSET $3`,
+          [status, page.limit, page.offset],
+        ),
+        count('SELECT COUNT(*) AS total FROM platform_payments WHERE status = $1', [status]),
+      ]);
+      return { items: found.rows, total };
+    },
+
+    async getPayment(paymentId) {
+      const { rows } = await pool.query<PaymentRow>(
+        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE payment_id = $1`,
+        [paymentId],
+      );
+      return rows[0] ?? null;
+    },
+
+    async listDeliveredBetween(start, end) {
+      const { rows } = await pool.query<DeliveryRow>(
+        `SELECT ${DELIVERY_COLUMNS} FROM deliveries
+         WHERE status = 'delivered' AND delivered_at >= $1 AND delivered_at < $2
+         ORDER BY delivered_at, row_order`,
+        [start, end],
+      );
+      return rows;
+    },
+
+    async listPaymentsBetween(start, end) {
+      const { rows } = await pool.query<PaymentRow>(
+        `SELECT ${PAYMENT_COLUMNS} FROM platform_payments WHERE created_at >= $1 AND created_at < $2
+         ORDER BY created_at, row_order`,
+        [start, end],
+      );
+      return rows;
+    },
+  };
+}

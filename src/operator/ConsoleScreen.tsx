@@ -1,0 +1,255 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand/react';
+import { useShallow } from 'zustand/react/shallow';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { palette } from '../ui/palette';
+import { currentWeekView, type ConsoleState, type ConsoleView } from './consoleStore';
+import { DeliveryDetailPanel, DeliveryList } from './DeliveryPanels';
+import { DriverList, DriverPage } from './DriverPanels';
+import { ReceiptsPanel } from './ReceiptsPanel';
+import { SignInView } from './SignInView';
+import { assignmentLines, deliveryMarkers, driverMarkers, type TownMarker } from './townMapRules';
+import { openDeliveriesByAge } from './townState';
+import { TownMap } from './TownMap.web';
+import { WeekPanel } from './WeekPanel';
+
+/** Waits and "last seen" labels move on without any event. */
+const CLOCK_TICK_MS = 15_000;
+
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const TABS: { key: ConsoleView['name']; label: string; view: () => ConsoleView }[] = [
+  { key: 'deliveries', label: 'Servicios', view: () => ({ name: 'deliveries' }) },
+  { key: 'drivers', label: 'Domiciliarios', view: () => ({ name: 'drivers', offset: 0 }) },
+  { key: 'receipts', label: 'Comprobantes', view: () => ({ name: 'receipts', offset: 0 }) },
+  { key: 'week', label: 'Semana', view: () => currentWeekView() },
+];
+
+const TAB_OF: Record<ConsoleView['name'], ConsoleView['name']> = {
+  deliveries: 'deliveries',
+  delivery: 'deliveries',
+  drivers: 'drivers',
+  driver: 'drivers',
+  receipts: 'receipts',
+  week: 'week',
+};
+
+export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
+  const state = useStore(
+    store,
+    useShallow((current) => current),
+  );
+  const { width } = useWindowDimensions();
+  const now = useNow();
+  // The header wraps on a tablet; the panel starts below whatever height it takes.
+  const [headerHeight, setHeaderHeight] = useState(56);
+
+  const drivers = state.town.drivers;
+  const deliveries = useMemo(() => openDeliveriesByAge(state.town), [state.town]);
+  const markers = useMemo(
+    () => [...deliveryMarkers(deliveries), ...driverMarkers(Object.values(drivers), now)],
+    [deliveries, drivers, now],
+  );
+  const lines = useMemo(() => assignmentLines(deliveries, drivers), [deliveries, drivers]);
+
+  if (state.phase === 'restoring') return <View style={styles.screen} testID="operator.loading" />;
+  if (state.phase === 'signed-out') {
+    return <SignInView busy={state.busy} error={state.error} onSignIn={state.signIn} />;
+  }
+
+  const { view, show } = state;
+  const wide = view.name === 'receipts' || view.name === 'week';
+  const panelWidth = wide ? Math.min(860, width - 24) : Math.min(420, Math.max(320, width * 0.42));
+  const onSelect = (target: TownMarker['target']) =>
+    void show(
+      target.kind === 'driver'
+        ? { name: 'driver', id: target.id }
+        : { name: 'delivery', id: target.id },
+    );
+
+  return (
+    <View style={styles.screen} testID="operator.console">
+      <TownMap markers={markers} lines={lines} onSelect={onSelect} coveredLeft={panelWidth + 12} />
+      <View
+        style={styles.header}
+        onLayout={(event) => setHeaderHeight(Math.round(event.nativeEvent.layout.height))}
+      >
+        <Text style={styles.brand}>ZUMEL Zuda · Operador</Text>
+        <View style={styles.tabs}>
+          {TABS.map((tab) => {
+            const active = TAB_OF[view.name] === tab.key;
+            return (
+              <Pressable
+                key={tab.key}
+                accessibilityRole="tab"
+                aria-selected={active}
+                onPress={() => void show(tab.view())}
+                style={[styles.tab, active && styles.tabActive]}
+                testID={`operator.tabs.${tab.key}`}
+              >
+                <Text style={[styles.tabText, active && styles.tabTextActive]}>
+                  {tab.label}
+                  {tab.key === 'deliveries' ? ` (${state.town.totalOpen})` : ''}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.session}>
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: state.connected ? palette.success : palette.amber },
+            ]}
+            accessibilityLabel={state.connected ? 'En vivo' : 'Reconectando'}
+            testID={state.connected ? 'operator.live' : 'operator.offline'}
+          />
+          <Text style={styles.user}>{state.username}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void state.signOut()}
+            testID="operator.signOut"
+          >
+            <Text style={styles.signOut}>SALIR</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={[styles.panel, { width: panelWidth, top: headerHeight + 12 }]}>
+        {state.error ? (
+          <Pressable
+            accessibilityRole="alert"
+            onPress={state.dismissError}
+            style={styles.error}
+            testID="operator.error"
+          >
+            <Text style={styles.errorText}>{state.error}</Text>
+          </Pressable>
+        ) : null}
+        {state.notice ? (
+          <Text style={styles.notice} testID="operator.notice">
+            {state.notice}
+          </Text>
+        ) : null}
+        {view.name === 'deliveries' ? (
+          <DeliveryList
+            deliveries={deliveries}
+            totalOpen={state.town.totalOpen}
+            now={now}
+            onOpen={(id) => void show({ name: 'delivery', id })}
+          />
+        ) : null}
+        {view.name === 'delivery' ? (
+          <DeliveryDetailPanel
+            delivery={state.delivery}
+            busy={state.busy}
+            onBack={() => void show({ name: 'deliveries' })}
+            onOpenDriver={(id) => void show({ name: 'driver', id })}
+            onCancel={(reason) => state.cancelDelivery(view.id, reason)}
+            onRelease={(reason) => state.releaseDelivery(view.id, reason)}
+          />
+        ) : null}
+        {view.name === 'drivers' ? (
+          <DriverList
+            drivers={state.drivers}
+            now={now}
+            onOpen={(id) => void show({ name: 'driver', id })}
+            onPage={(offset) => void show({ name: 'drivers', offset })}
+          />
+        ) : null}
+        {view.name === 'driver' ? (
+          <DriverPage
+            driver={state.driver}
+            busy={state.busy}
+            now={now}
+            onBack={() => void show({ name: 'drivers', offset: 0 })}
+            onOpenDelivery={(id) => void show({ name: 'delivery', id })}
+            onBlock={(reason) => state.blockDriver(view.id, reason)}
+            onUnblock={() => state.unblockDriver(view.id)}
+          />
+        ) : null}
+        {view.name === 'receipts' ? (
+          <ReceiptsPanel
+            receipts={state.receipts}
+            images={state.receiptImages}
+            busy={state.busy}
+            onApprove={state.approveReceipt}
+            onReject={state.rejectReceipt}
+            onPage={(offset) => void show({ name: 'receipts', offset })}
+          />
+        ) : null}
+        {view.name === 'week' ? (
+          <WeekPanel
+            week={state.week}
+            onWeek={(saturday) => void show({ name: 'week', saturday, offset: 0 })}
+            onPage={(offset) => void show({ ...view, offset })}
+            onDownload={(saturday) => void state.downloadWeek(saturday)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(7, 11, 23, 0.92)',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
+  brand: { color: palette.orange, fontSize: 15, fontWeight: '900' },
+  tabs: { flexDirection: 'row', gap: 6, flexGrow: 1, flexWrap: 'wrap' },
+  tab: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
+  tabActive: { backgroundColor: palette.cyan },
+  tabText: {
+    color: palette.mutedStrong,
+    fontSize: 13,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+  },
+  tabTextActive: { color: palette.ink },
+  session: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  user: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  signOut: { color: palette.cyan, fontSize: 12, fontWeight: '800' },
+  panel: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  error: {
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#3b0d12',
+    borderWidth: 1,
+    borderColor: '#b91c1c',
+  },
+  errorText: { color: '#fecaca', fontSize: 13, fontWeight: '700' },
+  notice: { color: palette.success, fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import { apiBaseUrl, realtimeWsUrl } from '../core/endpoints';
+import type { AppPlatform } from '../platform/AppPlatform';
+import { ConsoleScreen } from './ConsoleScreen';
+import { createConsoleStore } from './consoleStore';
+import { createOperatorApi } from './operatorApi';
+import { createTownChannel, townChannelUrl } from './townChannel';
+
+/** The backend serves the web app at /operador too; that path opens the console. */
+export function isOperatorPath(): boolean {
+  return /^\/operador(\/|$)/.test(globalThis.location?.pathname ?? '');
+}
+
+function saveFile(name: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function createConsole(platform: AppPlatform) {
+  let token: string | null = null;
+  return createConsoleStore({
+    api: createOperatorApi({ baseUrl: apiBaseUrl, getToken: () => token }),
+    secureStore: platform.secureStore,
+    setToken: (next) => {
+      token = next;
+    },
+    openChannel: (current, handlers) =>
+      createTownChannel(townChannelUrl(realtimeWsUrl, current), handlers),
+    saveFile,
+    imageUrl: {
+      create: (file) => URL.createObjectURL(file),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
+  });
+}
+
+export function OperatorConsole({ platform }: { platform: AppPlatform }) {
+  const [store] = useState(() => createConsole(platform));
+  useEffect(() => {
+    void store.getState().restore();
+    return () => store.getState().dispose();
+  }, [store]);
+  return <ConsoleScreen store={store} />;
+}

@@ -1,0 +1,136 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatCop } from '../core/money';
+import type { WeekRow, WeekSummary } from '../core/operatorRecords';
+import { ActionButton } from '../ui/ActionButton';
+import { palette } from '../ui/palette';
+import { Pager, PanelTitle } from './ConsoleParts';
+
+const COLUMNS: { label: string; value(row: WeekSummary['totals']): string }[] = [
+  { label: 'Entregas', value: (row) => String(row.deliveries) },
+  { label: 'Urbanos', value: (row) => String(row.urban_orders) },
+  { label: 'Rurales', value: (row) => String(row.rural_orders) },
+  { label: 'Tarifa', value: (row) => formatCop(row.fee_owed) },
+  { label: 'Pagado', value: (row) => formatCop(row.paid) },
+  { label: 'Por revisar', value: (row) => formatCop(row.pending_review) },
+  { label: 'Saldo', value: (row) => formatCop(row.balance) },
+];
+
+function Row({
+  name,
+  figures,
+  strong = false,
+  testID,
+}: {
+  name: string;
+  figures: WeekSummary['totals'];
+  strong?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.row, strong && styles.totalRow]} testID={testID}>
+      <Text style={[styles.name, strong && styles.strong]} numberOfLines={1}>
+        {name}
+      </Text>
+      {COLUMNS.map((column) => (
+        <Text key={column.label} style={[styles.cell, strong && styles.strong]}>
+          {column.value(figures)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function WeekPanel({
+  week,
+  onWeek,
+  onPage,
+  onDownload,
+}: {
+  week: WeekSummary | null;
+  onWeek(saturday: string): void;
+  onPage(offset: number): void;
+  onDownload(saturday: string): void;
+}) {
+  if (!week) {
+    return (
+      <View style={styles.panel}>
+        <PanelTitle title="Cargando semana..." />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.panel} testID="operator.week">
+      <PanelTitle
+        title="Cierre de la semana"
+        subtitle={`${week.label} (sabado a viernes, hora de Bogota)`}
+      />
+      <View style={styles.actions}>
+        <ActionButton
+          label="Semana anterior"
+          tone="outline"
+          onPress={() => onWeek(week.previous)}
+          testID="operator.week.previous"
+        />
+        <ActionButton
+          label="Semana siguiente"
+          tone="outline"
+          onPress={() => onWeek(week.next)}
+          testID="operator.week.next"
+        />
+        <ActionButton
+          label="Descargar CSV"
+          onPress={() => onDownload(week.saturday)}
+          testID="operator.week.csv"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.table}>
+        <View style={[styles.row, styles.head]}>
+          <Text style={[styles.name, styles.headText]}>Domiciliario</Text>
+          {COLUMNS.map((column) => (
+            <Text key={column.label} style={[styles.cell, styles.headText]}>
+              {column.label}
+            </Text>
+          ))}
+        </View>
+        {week.drivers.items.map((row: WeekRow, index) => (
+          <Row key={row.driver_id ?? `gone-${index}`} name={row.name} figures={row} />
+        ))}
+        <Row name="Total" figures={week.totals} strong testID="operator.week.totals" />
+      </ScrollView>
+      <Pager
+        offset={week.drivers.offset}
+        limit={week.drivers.limit}
+        total={week.drivers.total}
+        onPage={onPage}
+        testID="operator.week.pager"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, gap: 12 },
+  actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  table: { gap: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: palette.surfaceElevated,
+  },
+  head: { backgroundColor: 'transparent' },
+  headText: {
+    color: palette.cyanSoft,
+    fontSize: 11,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+  },
+  totalRow: { borderWidth: 1, borderColor: palette.cyan },
+  name: { flex: 2, color: palette.text, fontSize: 13 },
+  cell: { flex: 1, color: palette.mutedStrong, fontSize: 13, textAlign: 'right' },
+  strong: { color: palette.text, fontWeight: '900' },
+});
