@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../src/core/records';
 import { isWithin, LA_CEJA_BOUNDS } from '../../src/core/regions';
-import { bearingDegrees, distanceMeters, geoToPlane, planeToGeo, type PlanePoint } from './frame';
+import { distanceMeters, geoToPlane, planeToGeo, type PlanePoint } from './frame';
 import {
   clampLimit,
   fold,
@@ -15,6 +15,7 @@ import {
   type WireSuggestion,
 } from './geocoder';
 import {
+  edgeAdder,
   snapToStreet,
   type GraphEdge,
   type GraphLink,
@@ -49,23 +50,7 @@ export function buildDataGraph(data: MapData): StreetGraph {
   };
   const edges: GraphEdge[] = [];
   const links: GraphLink[] = [];
-  const addEdge = (from: number, to: number, street: StreetDef, link: number): number => {
-    const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
-    const id = edges.length;
-    edges.push({
-      id,
-      from,
-      to,
-      street,
-      lengthMeters,
-      durationSeconds: lengthMeters / (street.speedKmh / 3.6),
-      bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
-      reverse: -1,
-      link,
-    });
-    nodes[from].out.push(id);
-    return id;
-  };
+  const addEdge = edgeAdder(nodes, edges);
 
   for (const way of data.streets) {
     const street: StreetDef = {

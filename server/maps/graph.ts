@@ -83,6 +83,27 @@ function nodeKey(point: PlanePoint): string {
  * Builds the routable graph of the model: every crossing of two streets becomes a node, and the
  * pieces of street that lie inside the roundabout's ring are left out.
  */
+/** Adds one directed edge from `from` to `to` along `street`, timed at the street's speed. */
+export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
+  return (from: number, to: number, street: StreetDef, link: number): number => {
+    const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
+    const id = edges.length;
+    edges.push({
+      id,
+      from,
+      to,
+      street,
+      lengthMeters,
+      durationSeconds: lengthMeters / (street.speedKmh / 3.6),
+      bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
+      reverse: -1,
+      link,
+    });
+    nodes[from].out.push(id);
+    return id;
+  };
+}
+
 export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): StreetGraph {
   const segments: Segment[] = streets.flatMap((street) =>
     street.points.slice(1).map((point, index) => ({
@@ -121,23 +142,7 @@ export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): Stree
 
   const edges: GraphEdge[] = [];
   const links: GraphLink[] = [];
-  const addEdge = (from: number, to: number, street: StreetDef, link: number): number => {
-    const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
-    const id = edges.length;
-    edges.push({
-      id,
-      from,
-      to,
-      street,
-      lengthMeters,
-      durationSeconds: lengthMeters / (street.speedKmh / 3.6),
-      bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
-      reverse: -1,
-      link,
-    });
-    nodes[from].out.push(id);
-    return id;
-  };
+  const addEdge = edgeAdder(nodes, edges);
 
   for (const segment of segments) {
     const cuts = [...new Set(segment.cuts)].sort((left, right) => left - right);
