@@ -244,7 +244,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.patch<{ Body: BodyOf<typeof locationBody> }>(
     '/api/delivery-drivers/me/location',
-    { schema: { body: locationBody } },
+    // Every working phone sends one every few seconds: a log line each would cost more than the
+    // write itself. Failures still log.
+    { schema: { body: locationBody }, logLevel: 'warn' },
     async (request, reply) => {
       const { driver } = await requireDriver(context, request);
       const body = request.body;
