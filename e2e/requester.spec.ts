@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { driverAcceptsByPickup } from './support/apiDriver';
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/requester-${name}.png`, fullPage: true });
 
@@ -14,36 +16,10 @@ function collectErrors(page: Page): string[] {
 
 /** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
-  const phone = `302${Date.now().toString().slice(-7)}`;
-  const registered = await request.post('/api/delivery-drivers/register', {
-    data: {
-      name: 'Laura Gomez',
-      phone,
-      email: '',
-      password: '4321',
-      vehicle_label: 'Moto',
-      push_token: null,
-    },
+  const { headers, deliveryId } = await driverAcceptsByPickup(request, pickupName, {
+    phonePrefix: '302',
+    vehicle: 'Moto',
   });
-  expect(registered.ok()).toBe(true);
-  const { session_token: token } = await registered.json();
-  const headers = { authorization: `Bearer ${token}` };
-  await request.patch('/api/delivery-drivers/me/availability', {
-    headers,
-    data: { availability: 'available' },
-  });
-  const dashboard = await (
-    await request.get('/api/delivery-drivers/dashboard', { headers })
-  ).json();
-  const offer = dashboard.pending_offers.find(
-    (pending: { business_name: string }) => pending.business_name === pickupName,
-  );
-  expect(offer).toBeTruthy();
-  const accepted = await request.post(
-    `/api/delivery-drivers/deliveries/${offer.delivery_id}/accept`,
-    { headers },
-  );
-  expect(accepted.ok()).toBe(true);
   const found = await request.get('/maps/geocoding/la-ceja/suggest', {
     params: { q: 'calle 20 con carrera 24', limit: '1' },
   });
@@ -62,10 +38,10 @@ async function driverTakes(request: APIRequestContext, pickupName: string) {
   expect(moved.ok()).toBe(true);
   return {
     arrive: async () => {
-      const arrived = await request.patch(
-        `/api/delivery-drivers/deliveries/${offer.delivery_id}/status`,
-        { headers, data: { status: 'arrived_pickup', stop_id: null, observation: null } },
-      );
+      const arrived = await request.patch(`/api/delivery-drivers/deliveries/${deliveryId}/status`, {
+        headers,
+        data: { status: 'arrived_pickup', stop_id: null, observation: null },
+      });
       expect(arrived.ok()).toBe(true);
     },
   };

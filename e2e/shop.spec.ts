@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { driverAcceptsByPickup } from './support/apiDriver';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 
 // A narrow phone: the shots show what a shop owner sees on a 360-wide screen.
@@ -48,35 +49,10 @@ interface ApiDriver {
 
 /** A driver on the backend only, who takes the request by its pickup name. */
 async function apiDriverTakes(request: APIRequestContext, pickupName: string): Promise<ApiDriver> {
-  const phone = `310${Date.now().toString().slice(-7)}`;
-  const registered = await request.post('/api/delivery-drivers/register', {
-    data: {
-      name: 'Laura Gomez',
-      phone,
-      email: '',
-      password: '4321',
-      vehicle_label: 'Moto AKT roja',
-      push_token: null,
-    },
+  const { headers, phone, deliveryId } = await driverAcceptsByPickup(request, pickupName, {
+    phonePrefix: '310',
+    vehicle: 'Moto AKT roja',
   });
-  expect(registered.ok()).toBe(true);
-  const headers = { authorization: `Bearer ${(await registered.json()).session_token}` };
-  await request.patch('/api/delivery-drivers/me/availability', {
-    headers,
-    data: { availability: 'available' },
-  });
-  const dashboard = await (
-    await request.get('/api/delivery-drivers/dashboard', { headers })
-  ).json();
-  const offer = dashboard.pending_offers.find(
-    (pending: { business_name: string }) => pending.business_name === pickupName,
-  );
-  expect(offer).toBeTruthy();
-  const accepted = await request.post(
-    `/api/delivery-drivers/deliveries/${offer.delivery_id}/accept`,
-    { headers },
-  );
-  expect(accepted.ok()).toBe(true);
   return {
     headers,
     phone,
@@ -92,10 +68,10 @@ async function apiDriverTakes(request: APIRequestContext, pickupName: string): P
       expect(moved.ok()).toBe(true);
     },
     async step(status) {
-      const answer = await request.patch(
-        `/api/delivery-drivers/deliveries/${offer.delivery_id}/status`,
-        { headers, data: { status, stop_id: null, observation: null } },
-      );
+      const answer = await request.patch(`/api/delivery-drivers/deliveries/${deliveryId}/status`, {
+        headers,
+        data: { status, stop_id: null, observation: null },
+      });
       expect(answer.ok()).toBe(true);
     },
   };
