@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import WebSocket from 'ws';
@@ -43,6 +44,20 @@ async function load(url: string, tokens: string[], seconds: number): Promise<num
   return results.reduce((sum, result) => sum + result.done, 0) / seconds;
 }
 
+/**
+ * The CPU a process has used so far, in microseconds (Linux only, else 0). Throughput swings
+ * with the neighbours on a shared machine; CPU spent per upload holds still.
+ */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return 0;
+  }
+}
+
 /** Position uploads per second at 50 connections, each delivery watched, against a bare route. */
 export async function locationRows(quick: boolean): Promise<Row[]> {
   const seconds = quick ? 3 : 8;
@@ -83,10 +98,17 @@ export async function locationRows(quick: boolean): Promise<Row[]> {
   const turns = quick ? 1 : 4;
   let ours = 0;
   let base = 0;
+  let oursCpu = 0;
+  let baseCpu = 0;
   for (let turn = 0; turn < turns; turn += 1) {
+    let cpu = cpuMicros(zumel.process.pid);
     ours += (await load(url, tokens, seconds / turns)) / turns;
+    oursCpu += cpuMicros(zumel.process.pid) - cpu;
+    cpu = cpuMicros(bare.process.pid);
     base += (await load(bareUrl, tokens, seconds / turns)) / turns;
+    baseCpu += cpuMicros(bare.process.pid) - cpu;
   }
+  const perUpload = (micros: number, rate: number) => fixed(micros / (rate * seconds), 0);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const watched = positions / seconds;
   watchers.forEach((socket) => socket.terminate());
@@ -97,7 +119,10 @@ export async function locationRows(quick: boolean): Promise<Row[]> {
       label: 'location ingest, 50 connections, watched',
       ratio: ours / base,
       goal: { kind: 'min', value: 0.6 },
-      detail: `${fixed(ours, 0)} vs bare ${fixed(base, 0)} req/s; watchers heard ${fixed(watched, 0)} positions/s`,
+      detail:
+        `${fixed(ours, 0)} vs bare ${fixed(base, 0)} req/s; server CPU per upload ` +
+        `${perUpload(oursCpu, ours)} vs ${perUpload(baseCpu, base)} µs; ` +
+        `watchers heard ${fixed(watched, 0)} positions/s`,
     },
   ];
 }

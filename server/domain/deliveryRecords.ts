@@ -189,3 +189,14 @@ export function toSharedDeliveryDetail(delivery: DeliveryAggregate): DeliveryDet
     ),
   } as DeliveryDetail;
 }
+
+/** Stops grouped by delivery in one pass, each group in the order given. */
+export function stopsByDelivery(stops: readonly StopRow[]): Map<string, StopRow[]> {
+  const groups = new Map<string, StopRow[]>();
+  for (const stop of stops) {
+    const group = groups.get(stop.delivery_id);
+    if (group) group.push(stop);
+    else groups.set(stop.delivery_id, [stop]);
+  }
+  return groups;
+}

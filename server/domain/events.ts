@@ -12,10 +12,13 @@ export type DomainEvent =
   | { kind: 'offer_created'; deliveryId: string; exceptDriverId?: string }
   | { kind: 'delivery_claimed'; deliveryId: string; driverId: string }
   | { kind: 'status_updated'; deliveryId: string }
-  /** Only the new position: the path runs every few seconds per driver and reads nothing back. */
+  /**
+   * Only the new position: the path runs every few seconds per driver and reads nothing back.
+   * For the followers of the driver's running delivery, if any, and the operator's map.
+   */
   | {
       kind: 'location_updated';
-      deliveryId: string;
+      deliveryId: string | null;
       driverId: string;
       location: CurrentLocation;
     }

@@ -145,6 +145,12 @@ export interface OfferRecipient {
   push_token: string | null;
 }
 
+/** Whose position a session recorded, and the delivery it was copied onto, if any. */
+export interface RecordedLocation {
+  driverId: string;
+  deliveryId: string | null;
+}
+
 export interface RepositoryOptions {
   /** A session unused for this many days has ended; each use moves the end forward. */
   sessionDays: number;
@@ -155,10 +161,11 @@ export interface RepositoryOptions {
  * change's own transaction, so a crash cannot commit one without the other):
  * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
  * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
- * `recordDriverLocation` with a delivery → location_updated (with the position);
+ * `recordSessionLocation` that recorded → location_updated (with the position, and the delivery
+ * if any: the operator's map shows every driver's);
  * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
- * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the operator's console: `recordDriverLocation`, `updateDriver` with an
- * availability and `unblockDriver` 'unblocked' → driver_updated; `blockDriver` 'blocked' →
+ * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the
+ * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' → driver_updated; `blockDriver` 'blocked' →
  * sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
  * offer_created with `exceptDriverId`; `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
@@ -238,12 +245,16 @@ export interface Repository {
   acceptDelivery(deliveryId: string, driverId: string, now: string): Promise<AcceptOutcome>;
   /** Applies the change only if the delivery is still in `expectedStatus` with that driver. */
   applyStatusChange(change: StatusChange): Promise<boolean>;
-  /** Records the driver's position and copies it onto their active delivery, whose id it returns. */
-  recordDriverLocation(
-    driverId: string,
+  /**
+   * Records the position of the driver whom the session lets in (as `findSessionDriver` would)
+   * and copies it onto their active delivery; null, recording nothing, when it lets no one in.
+   * The session check and the write are one statement: phones send a position every few seconds.
+   */
+  recordSessionLocation(
+    tokenHash: string,
     location: StoredLocation,
     now: string,
-  ): Promise<string | null>;
+  ): Promise<RecordedLocation | null>;
   /** The driver's delivered totals within each range, in the order of `ranges`. */
   sumDelivered(driverId: string, ranges: readonly TimeRange[]): Promise<DeliveredSum[]>;
   listDeliveredGroups(driverId: string): Promise<DeliveredGroup[]>;

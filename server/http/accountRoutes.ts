@@ -6,7 +6,7 @@ import { type ServerContext, nowIso } from '../context';
 import { dashboardOf } from '../domain/dashboard';
 import { emailKey, loginKey, phoneKey } from '../domain/identity';
 import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
-import { requireDriver } from './auth';
+import { bearerToken, driverRefusal, requireDriver } from './auth';
 import { HttpError } from './errors';
 import {
   type BodyOf,
@@ -248,22 +248,26 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     // write itself. Failures still log.
     { schema: { body: locationBody }, logLevel: 'warn' },
     async (request, reply) => {
-      const { driver } = await requireDriver(context, request);
+      // The session is checked by the statement that writes: one statement per upload.
+      const token = bearerToken(request);
       const body = request.body;
       const now = nowIso(context);
-      await repo.recordDriverLocation(
-        driver.driver_id,
-        {
-          latitude: body.latitude,
-          longitude: body.longitude,
-          accuracy: body.accuracy,
-          heading: body.heading,
-          speed: body.speed,
-          updated_at: body.updated_at,
-          recorded_at: now,
-        },
-        now,
-      );
+      const recorded =
+        token &&
+        (await repo.recordSessionLocation(
+          digest(token),
+          {
+            latitude: body.latitude,
+            longitude: body.longitude,
+            accuracy: body.accuracy,
+            heading: body.heading,
+            speed: body.speed,
+            updated_at: body.updated_at,
+            recorded_at: now,
+          },
+          now,
+        ));
+      if (!recorded) throw await driverRefusal(context, token);
       return reply.code(204).send();
     },
   );

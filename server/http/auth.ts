@@ -27,18 +27,27 @@ export async function requireDriver(
   request: FastifyRequest,
 ): Promise<{ driver: DriverRow; token: string }> {
   const token = bearerToken(request);
-  const now = nowIso(context);
-  const driver = await driverOfToken(context.repo, token, now);
+  const driver = await driverOfToken(context.repo, token, nowIso(context));
   if (driver && token) return { driver, token };
+  throw await driverRefusal(context, token);
+}
+
+/**
+ * Why a token that let no driver in was refused. Only a refusal pays for these looks: a blocked
+ * driver and an operator are told apart.
+ */
+export async function driverRefusal(
+  context: ServerContext,
+  token: string | null,
+): Promise<HttpError> {
   if (token) {
-    // Only a refusal pays for these looks: a blocked driver and an operator are told apart.
     const tokenHash = digest(token);
     if (await context.repo.findBlockOfSession(tokenHash)) {
-      throw new HttpError(401, DRIVER_BLOCKED_SESSION);
+      return new HttpError(401, DRIVER_BLOCKED_SESSION);
     }
-    if (await context.repo.findOperatorSession(tokenHash, now)) {
-      throw new HttpError(403, OPERATOR_TOKEN_REFUSED);
+    if (await context.repo.findOperatorSession(tokenHash, nowIso(context))) {
+      return new HttpError(403, OPERATOR_TOKEN_REFUSED);
     }
   }
-  throw new HttpError(401, NOT_AUTHENTICATED);
+  return new HttpError(401, NOT_AUTHENTICATED);
 }

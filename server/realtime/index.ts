@@ -137,6 +137,7 @@ export class RealtimeService {
         this.closeRevoked(event.driverId, event.tokenHash, event.except);
         return;
       case 'location_updated': {
+        if (!event.deliveryId) return;
         // One small frame, serialised once, for the driver and every watcher alike.
         const text = Buffer.from(
           JSON.stringify({

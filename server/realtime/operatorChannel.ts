@@ -34,9 +34,8 @@ export function operatorNewsOf(event: DomainEvent): OperatorNews[] {
         { kind: 'delivery', deliveryId: event.deliveryId },
         { kind: 'driver', driverId: event.driverId },
       ];
+    // The delivery's copy of the position is the driver's own: only the driver is news.
     case 'location_updated':
-      // The position itself comes with `driver_updated`; the delivery's copy is the same one.
-      return [];
     case 'driver_updated':
     case 'sessions_revoked':
       return [{ kind: 'driver', driverId: event.driverId }];

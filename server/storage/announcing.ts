@@ -7,7 +7,7 @@ type Announced =
   | 'expireOpenOffers'
   | 'acceptDelivery'
   | 'applyStatusChange'
-  | 'recordDriverLocation'
+  | 'recordSessionLocation'
   | 'cancelDelivery'
   | 'revokeSession'
   | 'changePassword'
@@ -51,16 +51,12 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       if (applied) await bus.publish({ kind: 'status_updated', deliveryId: change.deliveryId });
       return applied;
     },
-    async recordDriverLocation(driverId, location, now) {
-      const deliveryId = await inner.recordDriverLocation(driverId, location, now);
-      if (deliveryId) {
-        const position = toCurrentLocation(location);
-        if (position) {
-          await bus.publish({ kind: 'location_updated', deliveryId, driverId, location: position });
-        }
-      }
-      await bus.publish({ kind: 'driver_updated', driverId });
-      return deliveryId;
+    async recordSessionLocation(tokenHash, location, now) {
+      const recorded = await inner.recordSessionLocation(tokenHash, location, now);
+      const position = toCurrentLocation(location);
+      if (recorded && position)
+        await bus.publish({ kind: 'location_updated', ...recorded, location: position });
+      return recorded;
     },
     async cancelDelivery(deliveryId, note, now) {
       const outcome = await inner.cancelDelivery(deliveryId, note, now);

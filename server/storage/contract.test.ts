@@ -76,6 +76,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     const driverId = fresh('d');
     const deliveryId = fresh('x');
     await repo.createDriver(newDriver(driverId));
+    await repo.createSession(`s-${driverId}`, driverId, T0);
     await repo.createDelivery(newDelivery(deliveryId));
     await repo.acceptDelivery(deliveryId, driverId, at(1));
     return { driverId, deliveryId };
@@ -255,20 +256,33 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     });
 
     const DAY = 24 * 60;
+    // A position upload is a use of the session like any other request.
+    const lookup = (token: string, when: string) => repo.findSessionDriver(token, when);
+    const upload = (token: string, when: string) =>
+      repo.recordSessionLocation(token, LOCATION, when);
     it.each([
-      ['used the day it opened', [], 29 * DAY, true],
-      ['left unused for longer than the limit', [], 31 * DAY, false],
-      ['used within the limit, which moves its end', [20 * DAY], 45 * DAY, true],
-      ['used, then left unused for longer than the limit', [20 * DAY], 51 * DAY, false],
-    ])('a session %s', async (_case, uses, lookupAt, open) => {
+      ['used the day it opened', lookup, [], 29 * DAY, true],
+      ['left unused for longer than the limit', lookup, [], 31 * DAY, false],
+      ['used within the limit, which moves its end', lookup, [20 * DAY], 45 * DAY, true],
+      ['used, then left unused for longer than the limit', lookup, [20 * DAY], 51 * DAY, false],
+      [
+        'sending positions within the limit, which moves its end',
+        upload,
+        [20 * DAY],
+        45 * DAY,
+        true,
+      ],
+      ['sending positions, then left unused past the limit', upload, [20 * DAY], 51 * DAY, false],
+    ])('a session %s', async (_case, use, uses, lookupAt, open) => {
       const driverId = fresh('d');
       await repo.createDriver(newDriver(driverId));
       await repo.createSession(`s-${driverId}`, driverId, T0);
-      for (const use of uses) {
-        expect(await repo.findSessionDriver(`s-${driverId}`, at(use))).not.toBeNull();
+      for (const minutes of uses) {
+        expect(await use(`s-${driverId}`, at(minutes))).not.toBeNull();
       }
-      const found = await repo.findSessionDriver(`s-${driverId}`, at(lookupAt));
-      expect(found !== null).toBe(open);
+      // Checked the other way, so each way both moves and reads the end.
+      const check = use === lookup ? upload : lookup;
+      expect((await check(`s-${driverId}`, at(lookupAt))) !== null).toBe(open);
     });
   });
 
@@ -527,9 +541,18 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     it('records a position on the driver and on their active delivery', async () => {
       const idle = fresh('d');
       await repo.createDriver(newDriver(idle));
-      // Without a delivery only the driver's own position is news (the operator's map).
-      expect(await announcedHere(() => repo.recordDriverLocation(idle, LOCATION, at(1)))).toEqual([
-        { kind: 'driver_updated', driverId: idle },
+      await repo.createSession(`s-${idle}`, idle, T0);
+      // The position travels in the event itself, as the channels send it on; without a
+      // delivery it is news for the operator's map alone.
+      const { updated_at: _updated, ...position } = LOCATION;
+      const idleEvents = await announcedHere(async () =>
+        expect(await repo.recordSessionLocation(`s-${idle}`, LOCATION, at(1))).toEqual({
+          driverId: idle,
+          deliveryId: null,
+        }),
+      );
+      expect(idleEvents).toEqual([
+        { kind: 'location_updated', deliveryId: null, driverId: idle, location: position },
       ]);
       expect(await repo.getDriver(idle)).toMatchObject({
         current_location: LOCATION,
@@ -538,15 +561,66 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
 
       const { driverId, deliveryId } = await driverWithActiveDelivery();
       const events = await announcedHere(async () =>
-        expect(await repo.recordDriverLocation(driverId, LOCATION, at(2))).toBe(deliveryId),
+        expect(await repo.recordSessionLocation(`s-${driverId}`, LOCATION, at(2))).toEqual({
+          driverId,
+          deliveryId,
+        }),
       );
-      // The position travels in the event itself, as the channels send it on.
-      const { updated_at: _updated, ...position } = LOCATION;
       expect(events).toEqual([
         { kind: 'location_updated', deliveryId, driverId, location: position },
-        { kind: 'driver_updated', driverId },
       ]);
       expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
+    });
+
+    const refusals: [string, (driverId: string) => Promise<{ token: string; when: string }>][] = [
+      ['an unknown session', async () => ({ token: `s-${fresh('nobody')}`, when: at(2) })],
+      [
+        'a revoked session',
+        async (driverId) => {
+          await repo.revokeSession(`s-${driverId}`, at(1));
+          return { token: `s-${driverId}`, when: at(2) };
+        },
+      ],
+      [
+        'a session unused for longer than the limit',
+        async (driverId) => ({ token: `s-${driverId}`, when: at(31 * 24 * 60) }),
+      ],
+    ];
+    it.each(refusals)('records nothing and announces nothing for %s', async (_case, arrange) => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      const { token, when } = await arrange(driverId);
+      const events = await announcedHere(async () =>
+        expect(await repo.recordSessionLocation(token, LOCATION, when)).toBeNull(),
+      );
+      expect(events).toEqual([]);
+      expect((await repo.getDriver(driverId))?.current_location).toBeNull();
+      expect((await repo.getDelivery(deliveryId))?.current_location).toBeNull();
+    });
+
+    it('records each of many positions sent at once', async () => {
+      const drivers = await Promise.all(
+        Array.from({ length: 12 }, () => driverWithActiveDelivery()),
+      );
+      const results = await Promise.all(
+        drivers.map(({ driverId }, index) =>
+          repo.recordSessionLocation(
+            // One of them has no session: it alone is refused.
+            index === 5 ? `s-${fresh('nobody')}` : `s-${driverId}`,
+            { ...LOCATION, latitude: 6 + index / 100 },
+            at(2),
+          ),
+        ),
+      );
+      expect(results).toEqual(
+        drivers.map(({ driverId, deliveryId }, index) =>
+          index === 5 ? null : { driverId, deliveryId },
+        ),
+      );
+      for (const [index, { deliveryId }] of drivers.entries()) {
+        expect((await repo.getDelivery(deliveryId))?.current_location?.latitude).toBe(
+          index === 5 ? undefined : 6 + index / 100,
+        );
+      }
     });
 
     it('offers to available drivers without an active delivery, and counts them', async () => {
@@ -862,7 +936,8 @@ describe('both repositories', () => {
           await repo.updateDriver('d1', { availability: 'available' }, at(1));
           await repo.createDelivery(newDelivery('x1', { stops: 2 }));
           await repo.acceptDelivery('x1', 'd1', at(2));
-          await repo.recordDriverLocation('d1', LOCATION, at(3));
+          await repo.createSession('s-d1', 'd1', at(1));
+          await repo.recordSessionLocation('s-d1', LOCATION, at(3));
           await repo.applyStatusChange({
             deliveryId: 'x1',
             driverId: 'd1',
@@ -1079,7 +1154,11 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
         updated_at: null,
         recorded_at: NOW,
       };
-      expect(await repo.recordDriverLocation(driverId, location, NOW)).toBeNull();
+      await repo.createSession(`s-${driverId}`, driverId, NOW);
+      expect(await repo.recordSessionLocation(`s-${driverId}`, location, NOW)).toEqual({
+        driverId,
+        deliveryId: null,
+      });
 
       const running = await seedDelivery(repo, {
         status: 'on_the_way',
@@ -1087,7 +1166,10 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
         requestedAt: hoursBefore(NOW, 1),
       });
       const moved = { ...location, latitude: 6.04 };
-      expect(await repo.recordDriverLocation(driverId, moved, NOW)).toBe(running);
+      expect(await repo.recordSessionLocation(`s-${driverId}`, moved, NOW)).toEqual({
+        driverId,
+        deliveryId: running,
+      });
       expect((await repo.getDelivery(running))?.current_location).toEqual(moved);
       expect((await repo.getDelivery(done))?.current_location).toBeNull();
       expect((await repo.getDriver(driverId))?.current_location).toEqual(moved);

@@ -1,8 +1,10 @@
 import type { Statement as SqliteStatement } from 'better-sqlite3';
 
+import { stopsByDelivery } from '../domain/deliveryRecords';
 import { legacyPhoneKeys } from '../domain/identity';
 import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
+import { GroupCommit } from './groupCommit';
 import {
   ACTIVE_DELIVERY_STATUSES,
   CANCELLABLE_STATUSES,
@@ -25,6 +27,7 @@ import {
   type PaymentStatus,
   type PublicCounts,
   type RateWindow,
+  type RecordedLocation,
   type Repository,
   type RepositoryOptions,
   type StatusChange,
@@ -76,11 +79,16 @@ export class SqliteRepository implements Repository {
    * built from a list's length, so this stays small.
    */
   private readonly statements = new Map<string, Statement>();
+  /** Position uploads, committed together per turn of the event loop. */
+  private readonly positions: GroupCommit;
 
   constructor(
     private readonly db: SqliteDatabase,
     private readonly options: RepositoryOptions = { sessionDays: DEFAULT_SESSION_DAYS },
-  ) {}
+  ) {
+    const inTransaction = db.transaction((run: () => void) => run());
+    this.positions = new GroupCommit((run) => inTransaction.immediate(run));
+  }
 
   private prepared(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -411,18 +419,13 @@ export class SqliteRepository implements Repository {
   private aggregate(rows: Raw[]): DeliveryAggregate[] {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((row) => row.delivery_id));
-    const stopsOf = new Map<string, StopRow[]>();
     const stops = this.all(
       `SELECT s.* FROM json_each(?) AS wanted
        JOIN delivery_stops AS s ON s.delivery_id = wanted.value
        ORDER BY s.delivery_id, s.sequence`,
       ids,
     ) as unknown as StopRow[];
-    for (const stop of stops) {
-      const list = stopsOf.get(stop.delivery_id);
-      if (list) list.push(stop);
-      else stopsOf.set(stop.delivery_id, [stop]);
-    }
+    const stopsOf = stopsByDelivery(stops);
     const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
     const drivers = new Map<string, DriverRow>();
     if (driverIds.length > 0) {
@@ -610,22 +613,51 @@ export class SqliteRepository implements Repository {
       .immediate();
   }
 
-  async recordDriverLocation(
-    driverId: string,
+  async recordSessionLocation(
+    tokenHash: string,
     location: StoredLocation,
     now: string,
-  ): Promise<string | null> {
-    // The schema's trigger copies the position onto the driver's running delivery.
-    const row = this.one(
-      `UPDATE drivers SET current_location = ?, last_seen_at = ? WHERE driver_id = ?
-       RETURNING (SELECT delivery_id FROM deliveries x
-         WHERE x.driver_id = drivers.driver_id AND x.status IN (${ACTIVE_LIST})
-         ORDER BY accepted_at DESC LIMIT 1) AS delivery_id`,
-      JSON.stringify(location),
-      now,
-      driverId,
+  ): Promise<RecordedLocation | null> {
+    const { expiredBefore, touchBefore } = sessionWindow(now, this.options.sessionDays);
+    const stored = JSON.stringify(location);
+    return this.positions.run(() =>
+      this.writeSessionLocation(tokenHash, stored, now, expiredBefore, touchBefore),
     );
-    return (row?.delivery_id as string | null | undefined) ?? null;
+  }
+
+  private writeSessionLocation(
+    tokenHash: string,
+    location: string,
+    now: string,
+    expiredBefore: string,
+    touchBefore: string,
+  ): RecordedLocation | null {
+    // The session lookup of `findSessionDriver` as the target of the write. The schema's trigger
+    // copies the position onto the driver's running delivery.
+    const row = this.one(
+      `UPDATE drivers SET current_location = ?, last_seen_at = ?
+       WHERE driver_id = (SELECT s.driver_id FROM sessions s
+           WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?)
+         AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = drivers.driver_id)
+       RETURNING driver_id,
+         (SELECT delivery_id FROM deliveries x
+           WHERE x.driver_id = drivers.driver_id AND x.status IN (${ACTIVE_LIST})
+           ORDER BY accepted_at DESC LIMIT 1) AS delivery_id,
+         (SELECT last_used_at FROM sessions s WHERE s.token_hash = ?) AS session_last_used_at`,
+      location,
+      now,
+      tokenHash,
+      expiredBefore,
+      tokenHash,
+    );
+    if (!row) return null;
+    if ((row.session_last_used_at as string) < touchBefore) {
+      this.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
+    }
+    return {
+      driverId: row.driver_id as string,
+      deliveryId: (row.delivery_id as string | null) ?? null,
+    };
   }
 
   async sumDelivered(driverId: string, ranges: readonly TimeRange[]): Promise<DeliveredSum[]> {
@@ -1138,6 +1170,7 @@ export class SqliteRepository implements Repository {
   // ---- End of the operator's console ------------------------------------------------------
 
   async close(): Promise<void> {
+    this.positions.flush();
     this.db.close();
   }
 }

@@ -3,6 +3,15 @@ import type { Repository } from '../domain/repository';
 import { type ContractSubject, SUBJECTS } from './repositorySubjects';
 
 const NOW = '2026-12-23T15:00:00.000Z';
+const POSITION = {
+  latitude: 6.03,
+  longitude: -75.43,
+  accuracy: null,
+  heading: null,
+  speed: null,
+  updated_at: null,
+  recorded_at: NOW,
+};
 
 describe.each(SUBJECTS)('on %s', (_name, open) => {
   let subject: ContractSubject;
@@ -142,6 +151,8 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
         }),
       ).toBe('blocked');
       expect(await repo.findSessionDriver('session-d1', NOW)).toBeNull();
+      expect(await repo.recordSessionLocation('session-d1', POSITION, NOW)).toBeNull();
+      expect((await repo.getDriver('d1'))?.current_location).toBeNull();
       expect(await repo.findBlockOfSession('session-d1')).toMatchObject({
         reason: 'Quejas',
         operator_username: 'marta',
@@ -208,8 +219,8 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
         closeStop: null,
         now: NOW,
       });
-      await repo.recordDriverLocation(
-        'd1',
+      await repo.recordSessionLocation(
+        'session-d1',
         {
           latitude: 6.03,
           longitude: -75.43,
@@ -313,7 +324,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
         ['signed-out', 'available'],
       ] as const) {
         await driver(id, availability);
-        if (id !== 'nowhere') await repo.recordDriverLocation(id, at, NOW);
+        if (id !== 'nowhere') await repo.recordSessionLocation(`session-${id}`, at, NOW);
       }
       await repo.revokeSession('session-signed-out', NOW);
       expect((await repo.listTownDrivers()).map((row) => row.driver_id)).toEqual(['working']);

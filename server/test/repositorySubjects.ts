@@ -90,7 +90,7 @@ export async function postgresSubject(): Promise<ContractSubject> {
       const marker = `${FLUSH_PREFIX}${flushes}`;
       await waitForEvent(bus, { kind: 'status_updated', deliveryId: marker });
       return seen.filter(
-        (event) => !('deliveryId' in event && event.deliveryId.startsWith(FLUSH_PREFIX)),
+        (event) => !('deliveryId' in event && event.deliveryId?.startsWith(FLUSH_PREFIX)),
       );
     },
     async close() {

@@ -5,10 +5,12 @@ import type {
   DriverRow,
   OfferRecipient,
   PublicCounts,
+  RecordedLocation,
   Repository,
   StopRow,
 } from '../../domain/repository';
-import { toCurrentLocation } from '../../domain/deliveryRecords';
+import { stopsByDelivery, toCurrentLocation } from '../../domain/deliveryRecords';
+import { sessionWindow } from '../../domain/sessions';
 import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
 import {
   type Queryable,
@@ -48,9 +50,10 @@ export async function aggregate(
       : Promise.resolve({ rows: [] as DriverRow[] }),
   ]);
   const driverById = new Map(drivers.rows.map((driver) => [driver.driver_id, driver]));
+  const stopsOf = stopsByDelivery(stops.rows);
   return rows.map((delivery) => ({
     ...delivery,
-    stops: stops.rows.filter((stop) => stop.delivery_id === delivery.delivery_id),
+    stops: stopsOf.get(delivery.delivery_id) ?? [],
     driver: delivery.driver_id ? (driverById.get(delivery.driver_id) ?? null) : null,
   }));
 }
@@ -69,7 +72,7 @@ export function deliveryOperations(
   | 'findActiveDelivery'
   | 'acceptDelivery'
   | 'applyStatusChange'
-  | 'recordDriverLocation'
+  | 'recordSessionLocation'
   | 'listOfferRecipients'
   | 'countPublic'
 > {
@@ -266,37 +269,44 @@ export function deliveryOperations(
       });
     },
 
-    async recordDriverLocation(driverId, location, now) {
-      // One statement: the position (the schema's trigger copies it onto the running delivery)
-      // and the notifications: the delivery's position, which carries the position itself, then
-      // the driver's for the operator's map.
-      const { rows } = await pool.query<{ delivery_id: string | null }>(
-        `WITH moved AS (
-           UPDATE drivers SET current_location = $2::jsonb, last_seen_at = $3 WHERE driver_id = $1
+    async recordSessionLocation(tokenHash, location, now) {
+      const { expiredBefore, touchBefore } = sessionWindow(now, scope.options.sessionDays);
+      // One statement: the session lookup of `findSessionDriver` (and its hourly touch), the
+      // position (the schema's trigger copies it onto the running delivery) and the notification,
+      // which carries the position itself.
+      const { rows } = await pool.query<RecordedLocation>(
+        `WITH session AS (
+           SELECT s.driver_id FROM sessions s
+           WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2
+             AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
+         moved AS (
+           UPDATE drivers SET current_location = $3::jsonb, last_seen_at = $4
+           WHERE driver_id = (SELECT driver_id FROM session)
            RETURNING driver_id),
+         touched AS (
+           UPDATE sessions SET last_used_at = $4
+           WHERE token_hash = $1 AND last_used_at < $5 AND EXISTS (SELECT 1 FROM moved)),
          active AS (
            SELECT delivery_id FROM deliveries
-           WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}
-           ORDER BY accepted_at DESC LIMIT 1),
-         told AS (
-           SELECT delivery_id, pg_notify($4, json_build_object('origin', $5::text, 'event',
-             json_build_object('kind', 'location_updated', 'deliveryId', delivery_id,
-               'driverId', $1::text, 'location', $6::json))::text)
-           FROM moved, active)
-         SELECT (SELECT delivery_id FROM told) AS delivery_id,
-           pg_notify($4, json_build_object('origin', $5::text, 'event',
-             json_build_object('kind', 'driver_updated', 'driverId', driver_id))::text)
-         FROM moved`,
+           WHERE driver_id = (SELECT driver_id FROM moved) AND status IN ${ACTIVE_STATUS_LIST}
+           ORDER BY accepted_at DESC LIMIT 1)
+         SELECT moved.driver_id AS "driverId", active.delivery_id AS "deliveryId",
+           pg_notify($6, json_build_object('origin', $7::text, 'event',
+             json_build_object('kind', 'location_updated', 'deliveryId', active.delivery_id,
+               'driverId', moved.driver_id, 'location', $8::json))::text)
+         FROM moved LEFT JOIN active ON true`,
         [
-          driverId,
+          tokenHash,
+          expiredBefore,
           JSON.stringify(location),
           now,
+          touchBefore,
           EVENT_CHANNEL,
           origin,
           JSON.stringify(toCurrentLocation(location)),
         ],
       );
-      return rows[0]?.delivery_id ?? null;
+      return rows[0] ? { driverId: rows[0].driverId, deliveryId: rows[0].deliveryId } : null;
     },
 
     async listOfferRecipients() {
