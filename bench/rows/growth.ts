@@ -31,8 +31,8 @@ const GOALS: Record<Endpoint, string> = {
   public_stats: 'public statistics',
 };
 
-/** Times each endpoint on a database holding `count` deliveries seeded through the repository. */
-async function timeAt(count: number, samples: number) {
+/** A server on a database holding `count` deliveries seeded through the repository. */
+async function serverAt(count: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-growth-'));
   const db = openDatabase(dataDir);
   const repo = new SqliteRepository(db);
@@ -68,32 +68,52 @@ async function timeAt(count: number, samples: number) {
     }),
     { repo },
   );
-  const headers = { authorization: `Bearer ${drivers[0].token}` };
-  const result = {} as Record<Endpoint, { ms: number; bytes: number }>;
+  return {
+    url: server.url,
+    headers: { authorization: `Bearer ${drivers[0].token}` },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Times each endpoint on every size, one call to each size in turn, so that a busy moment of
+ * the machine falls on all sizes alike.
+ */
+async function timeAll(servers: Awaited<ReturnType<typeof serverAt>>[], samples: number) {
+  const results = servers.map(() => ({}) as Record<Endpoint, { ms: number; bytes: number }>);
   for (const name of Object.keys(ENDPOINTS) as Endpoint[]) {
-    const times: number[] = [];
-    let bytes = 0;
+    const times: number[][] = servers.map(() => []);
     for (let index = 0; index < samples + 5; index += 1) {
-      const started = performance.now();
-      const answer = await call(`${server.url}${ENDPOINTS[name]}`, 'GET', undefined, headers);
-      const took = performance.now() - started;
-      if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}`);
-      bytes = answer.body.length;
-      if (index >= 5) times.push(took);
+      for (const [at, server] of servers.entries()) {
+        const started = performance.now();
+        const answer = await call(
+          `${server.url}${ENDPOINTS[name]}`,
+          'GET',
+          undefined,
+          server.headers,
+        );
+        const took = performance.now() - started;
+        if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}`);
+        results[at][name] = { ms: 0, bytes: answer.body.length };
+        if (index >= 5) times[at].push(took);
+      }
     }
-    result[name] = { ms: median(times), bytes };
+    for (const [at, result] of results.entries()) result[name].ms = median(times[at]);
   }
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  return result;
+  return results;
 }
 
 /** Each answer's time at 100,000 deliveries over its time at 1,000. */
 export async function growthRows(quick: boolean): Promise<Row[]> {
   const sizes = quick ? [1000, 10_000] : [1000, 10_000, 100_000];
   const samples = quick ? 10 : 40;
-  const measured: Awaited<ReturnType<typeof timeAt>>[] = [];
-  for (const size of sizes) measured.push(await timeAt(size, samples));
+  const servers = [];
+  for (const size of sizes) servers.push(await serverAt(size));
+  const measured = await timeAll(servers, samples);
+  for (const server of servers) await server.close();
   const first = measured[0];
   const last = measured[measured.length - 1];
   const lastSize = sizes[sizes.length - 1];

@@ -13,7 +13,7 @@ const server = spawn(process.execPath, [await compiledServer(root)], {
 let output = '';
 server.stdout.on('data', (chunk) => {
   output += chunk;
-  const match = /escuchando en (http:\/\/\S+)/.exec(output);
+  const match = /escuchando en (http:\/\/[^\s"]+)/.exec(output);
   if (match) {
     process.stdout.write(`READY ${JSON.stringify({ url: match[1] })}\n`);
     output = '';

@@ -34,6 +34,8 @@ async function main() {
       PORT: '0',
       ZUMEL_DATA_DIR: dataDir,
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
+      // One client sends hundreds of requests a minute here; on loopback only.
+      ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
     }),
     pushSender: 'expo' as const,
     expoPushUrl: `http://127.0.0.1:${pushPort}/push`,
