@@ -4,6 +4,7 @@ import { stopsByDelivery } from '../domain/deliveryRecords';
 import { legacyPhoneKeys } from '../domain/identity';
 import { DEFAULT_SESSION_DAYS, sessionWindow } from '../domain/sessions';
 import type { SqliteDatabase } from './database';
+import { Checkpointer } from './checkpointer';
 import { GroupCommit } from './groupCommit';
 import {
   ACTIVE_DELIVERY_STATUSES,
@@ -82,12 +83,15 @@ export class SqliteRepository implements Repository {
   /** Position uploads, committed together per turn of the event loop. */
   private readonly positions: GroupCommit;
 
+  private readonly checkpointer: Checkpointer | null;
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly options: RepositoryOptions = { sessionDays: DEFAULT_SESSION_DAYS },
   ) {
     const inTransaction = db.transaction((run: () => void) => run());
     this.positions = new GroupCommit((run) => inTransaction.immediate(run));
+    this.checkpointer = db.memory ? null : new Checkpointer(db);
   }
 
   private prepared(sql: string): Statement {
@@ -1171,6 +1175,7 @@ export class SqliteRepository implements Repository {
 
   async close(): Promise<void> {
     this.positions.flush();
+    await this.checkpointer?.stop();
     this.db.close();
   }
 }
