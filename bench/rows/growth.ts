@@ -66,7 +66,8 @@ async function serverAt(count: number) {
       ZUMEL_DATA_DIR: dataDir,
       ZUMEL_WEB_DIR: path.join(dataDir, 'no-web'),
     }),
-    { repo },
+    // Each request is logged as deployed, into a sink rather than over the table.
+    { repo, logStream: { write: () => undefined } },
   );
   return {
     url: server.url,

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,22 @@ describe('background checkpoints', () => {
     await checkpointer.stop();
     expect(rowsInFileAlone(file)).toBe(1500);
     db.close();
+  });
+
+  it('holds the process until the worker is done, when nothing else keeps it alive', () => {
+    // In a process of its own: the last close of a server must not end it half-way.
+    const script = `
+      const Database = require('better-sqlite3');
+      const { Checkpointer } = require(${JSON.stringify(path.join(__dirname, 'checkpointer.ts'))});
+      const db = new Database(${JSON.stringify(path.join(dir, 'alone.sqlite3'))});
+      db.pragma('journal_mode = WAL');
+      new Checkpointer(db).stop().then(() => { db.close(); console.log('closed'); });
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.join(__dirname, '../..'),
+      encoding: 'utf8',
+    });
+    expect(output.trim()).toBe('closed');
   });
 
   /** The rows the database file holds without its log, read from a copy of the file alone. */

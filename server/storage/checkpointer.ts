@@ -56,6 +56,8 @@ export class Checkpointer {
     if (this.stopped) return;
     this.stopped = true;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    // Held from here on: with nothing else left to do, the process would end before the worker.
+    this.worker.ref();
     this.worker.postMessage('stop');
     await exited;
   }
