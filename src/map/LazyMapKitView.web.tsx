@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 
 import type { MapKitViewProps } from './mapKit';
+import { loadMaplibre } from './maplibreRuntime.web';
 
 /** A map kit that could not be fetched fails like a map whose style did not load. */
 function UnavailableMapKitView({ onMapFailed }: MapKitViewProps) {
@@ -10,8 +11,8 @@ function UnavailableMapKitView({ onMapFailed }: MapKitViewProps) {
 
 // maplibre-gl is most of the web bundle: it is fetched, in its own chunk, when a map first shows.
 const MapKitView = lazy<ComponentType<MapKitViewProps>>(() =>
-  import('./MapKitView').then(
-    (module) => ({ default: module.MapKitView }),
+  Promise.all([import('./MapKitView'), loadMaplibre()]).then(
+    ([module]) => ({ default: module.MapKitView }),
     () => ({ default: UnavailableMapKitView }),
   ),
 );

@@ -1,6 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 
 import type { MapBounds } from '../core/records';
@@ -17,18 +17,9 @@ import {
   type MapMarker,
   type RouteLineFeature,
 } from './mapRules';
+import { maplibre } from './maplibreRuntime.web';
 
-const WORKER_URL = '/maplibre-gl-worker.mjs';
 const EMPTY_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
-
-let workerUrlSet = false;
-
-/** The worker ships beside the bundle; without it GeoJSON sources never draw. */
-function ensureWorkerUrl(): void {
-  if (workerUrlSet) return;
-  maplibregl.setWorkerUrl(WORKER_URL);
-  workerUrlSet = true;
-}
 
 function toLimitBox(bounds: MapBounds): maplibregl.LngLatBoundsLike {
   return [toPosition(bounds.southWest), toPosition(bounds.northEast)];
@@ -140,10 +131,10 @@ function syncMarkers(
       continue;
     }
     existing?.handle.remove();
-    const popup = new maplibregl.Popup({ offset: 16, closeButton: false }).setDOMContent(
+    const popup = new (maplibre().Popup)({ offset: 16, closeButton: false }).setDOMContent(
       buildCallout(marker),
     );
-    const handle = new maplibregl.Marker({ element: buildMarkerElement(marker) })
+    const handle = new (maplibre().Marker)({ element: buildMarkerElement(marker) })
       .setLngLat(toPosition(marker.coordinate))
       .setPopup(popup)
       .addTo(map);
@@ -241,9 +232,8 @@ export function MapKitView(props: MapKitViewProps) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    ensureWorkerUrl();
     const { styleUrl, initialCamera, bounds } = latest.current;
-    const map = new maplibregl.Map({
+    const map = new (maplibre().Map)({
       container: element,
       style: styleUrl,
       center: initialCamera.center,

@@ -12,7 +12,7 @@ import { ReceiptsPanel } from './ReceiptsPanel';
 import { SignInView } from './SignInView';
 import { assignmentLines, deliveryMarkers, driverMarkers, type TownMarker } from './townMapRules';
 import { openDeliveriesByAge } from './townState';
-import { TownMap } from './TownMap.web';
+import { LazyTownMap } from './LazyTownMap.web';
 import { WeekPanel } from './WeekPanel';
 
 /** Waits and "last seen" labels move on without any event. */
@@ -78,7 +78,12 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
 
   return (
     <View style={styles.screen} testID="operator.console">
-      <TownMap markers={markers} lines={lines} onSelect={onSelect} coveredLeft={panelWidth + 12} />
+      <LazyTownMap
+        markers={markers}
+        lines={lines}
+        onSelect={onSelect}
+        coveredLeft={panelWidth + 12}
+      />
       <View
         style={styles.header}
         onLayout={(event) => setHeaderHeight(Math.round(event.nativeEvent.layout.height))}

@@ -7,11 +7,6 @@ import { createConsoleStore } from './consoleStore';
 import { createOperatorApi } from './operatorApi';
 import { createTownChannel, townChannelUrl } from './townChannel';
 
-/** The backend serves the web app at /operador too; that path opens the console. */
-export function isOperatorPath(): boolean {
-  return /^\/operador(\/|$)/.test(globalThis.location?.pathname ?? '');
-}
-
 function saveFile(name: string, file: Blob): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');

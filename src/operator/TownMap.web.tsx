@@ -1,18 +1,17 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fallbackOpenMapStyleUrl, openMapStyleUrl } from '../core/endpoints';
 import { LA_CEJA_CENTER, TRACKING_MAP_BOUNDS } from '../core/regions';
+import { maplibre } from '../map/maplibreRuntime.web';
 import { toPosition } from '../map/mapRules';
 import { currentStyleUrl, INITIAL_MAP_STYLE_STATE, reduceMapStyle } from '../map/styleFallback';
 import { palette } from '../ui/palette';
 import type { TownLine, TownMarker } from './townMapRules';
 
-// The same worker the map kit ships beside the bundle; without it GeoJSON sources never draw.
-const WORKER_URL = '/maplibre-gl-worker.mjs';
 const LINES_SOURCE = 'town-lines';
 const TOWN_ZOOM = 13;
 const FIT_PADDING = { top: 90, right: 60, bottom: 60, left: 60 };
@@ -120,8 +119,7 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    maplibregl.setWorkerUrl(WORKER_URL);
-    const map = new maplibregl.Map({
+    const map = new (maplibre().Map)({
       container: element,
       style: styleUrl,
       center: toPosition(LA_CEJA_CENTER),
@@ -183,7 +181,7 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
         fillMarker(known.getElement(), marker);
         continue;
       }
-      const handle = new maplibregl.Marker({
+      const handle = new (maplibre().Marker)({
         element: markerElement(marker, (target) => latest.current.onSelect(target)),
         anchor: 'left',
         offset: [-8, 0],
@@ -234,7 +232,7 @@ function fitAll(map: maplibregl.Map, markers: readonly TownMarker[], coveredLeft
     map.easeTo({ center: toPosition(LA_CEJA_CENTER), zoom: TOWN_ZOOM });
     return;
   }
-  const bounds = new maplibregl.LngLatBounds();
+  const bounds = new (maplibre().LngLatBounds)();
   for (const marker of markers) bounds.extend(toPosition(marker.coordinate));
   map.fitBounds(bounds, {
     padding: { ...FIT_PADDING, left: FIT_PADDING.left + coveredLeft },

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
 import { isMapHarnessRequested, MapHarness } from '../map/MapHarness';
-import { isOperatorPath, OperatorConsole } from '../operator/OperatorConsole';
+import { isOperatorPath } from '../operator/operatorPath';
 import { currentShareCode } from '../requester/sharedLink';
-import { SharedTrackingScreen } from '../requester/SharedTrackingScreen';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
+import { OperatorConsole, SharedTrackingScreen } from './featureScreens';
 
 export default function App() {
   // A share link opened in a browser shows only that request, read-only, and no driver session.

@@ -3,3 +3,5 @@ export { DriverDashboard } from '../driver/DriverDashboard';
 export { RequesterServiceScreen } from '../requester/RequesterServiceScreen';
 export { MapTestScreen } from '../tracking/MapTestScreen';
 export { TrackingScreen } from '../tracking/TrackingScreen';
+export { SharedTrackingScreen } from '../requester/SharedTrackingScreen';
+export { OperatorConsole } from '../operator/OperatorConsole';

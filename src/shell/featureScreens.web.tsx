@@ -26,6 +26,13 @@ export const RequesterServiceScreen = onDemand(() =>
 export const MapTestScreen = onDemand(() =>
   import('../tracking/MapTestScreen').then((module) => module.MapTestScreen),
 );
+export const SharedTrackingScreen = onDemand(() =>
+  import('../requester/SharedTrackingScreen').then((module) => module.SharedTrackingScreen),
+);
+// The console and its town map (maplibre) reach only the operator's browser.
+export const OperatorConsole = onDemand(() =>
+  import('../operator/OperatorConsole').then((module) => module.OperatorConsole),
+);
 export const TrackingScreen = onDemand(() =>
   import('../tracking/TrackingScreen').then((module) => module.TrackingScreen),
 );
