@@ -108,6 +108,7 @@ export function toDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
     shipping_zone: delivery.shipping_zone,
     status: delivery.status,
     status_note: delivery.status_note,
+    cancelled_by: delivery.cancelled_by ?? null,
     order_total: delivery.order_total,
     driver_reward: delivery.driver_reward,
     requested_order_count: delivery.requested_order_count,

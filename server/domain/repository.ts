@@ -80,7 +80,7 @@ export interface NewDriver {
 }
 
 export interface NewDelivery {
-  delivery: Omit<DeliveryRow, 'current_location'> & {
+  delivery: Omit<DeliveryRow, 'current_location' | 'cancelled_by'> & {
     tracking_token_hash: string | null;
     share_code_hash?: string | null;
   };
@@ -227,7 +227,12 @@ export interface Repository {
    * Atomic against accepts and status changes: cancels only from `CANCELLABLE_STATUSES`, with
    * the note as `status_note`.
    */
-  cancelDelivery(deliveryId: string, note: string | null, now: string): Promise<CancelOutcome>;
+  cancelDelivery(
+    deliveryId: string,
+    note: string | null,
+    now: string,
+    by: 'requester' | 'operator',
+  ): Promise<CancelOutcome>;
   /** The open offers requested since `since`, newest first, at most `limit`. */
   listOpenOffers(since: string, limit: number): Promise<DeliveryAggregate[]>;
   /**

@@ -54,11 +54,15 @@ export interface StopRow {
   delivered_at: string | null;
 }
 
+export type Canceller = 'requester' | 'operator' | 'expiry';
+
 export interface DeliveryRow {
   delivery_id: string;
   delivery_type: string;
   status: DeliveryStatus;
   status_note: string | null;
+  /** Who cancelled it; null while it is not cancelled (and on rows cancelled before it was kept). */
+  cancelled_by: Canceller | null;
   business_name: string;
   requester_name: string | null;
   requester_phone: string | null;

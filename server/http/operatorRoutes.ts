@@ -224,7 +224,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const { id } = request.params;
       const { reason } = request.body;
       // The requester's own cancellation: the same statuses, the same note, the same event.
-      const outcome = await repo.cancelDelivery(id, reason, nowIso(context));
+      const outcome = await repo.cancelDelivery(id, reason, nowIso(context), 'operator');
       if (outcome === 'not_found') throw new HttpError(404, DELIVERY_NOT_FOUND);
       const delivery = (await repo.getDelivery(id)) as DeliveryAggregate;
       if (outcome === 'refused') {

@@ -212,6 +212,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         found.delivery_id,
         body.reason || null,
         nowIso(context),
+        'requester',
       );
       const delivery = (await repo.getDelivery(found.delivery_id)) as DeliveryAggregate;
       if (outcome !== 'cancelled') {

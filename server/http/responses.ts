@@ -84,6 +84,7 @@ export const deliveryDetail = record({
   shipping_zone: TEXT,
   status: TEXT,
   status_note: maybe(TEXT),
+  cancelled_by: maybe(TEXT),
   order_status: maybe(TEXT),
   order_total: NUMBER,
   driver_reward: NUMBER,

@@ -58,8 +58,8 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
         await bus.publish({ kind: 'location_updated', ...recorded, location: position });
       return recorded;
     },
-    async cancelDelivery(deliveryId, note, now) {
-      const outcome = await inner.cancelDelivery(deliveryId, note, now);
+    async cancelDelivery(deliveryId, note, now, by) {
+      const outcome = await inner.cancelDelivery(deliveryId, note, now, by);
       if (outcome === 'cancelled') await bus.publish({ kind: 'delivery_cancelled', deliveryId });
       return outcome;
     },

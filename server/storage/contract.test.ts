@@ -404,7 +404,13 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const events = await announcedHere(() => repo.createDelivery(request));
       expect(events).toEqual([{ kind: 'offer_created', deliveryId: id }]);
       const { tracking_token_hash: _hash, ...row } = request.delivery;
-      const expected = { ...row, current_location: null, stops: request.stops, driver: null };
+      const expected = {
+        ...row,
+        cancelled_by: null,
+        current_location: null,
+        stops: request.stops,
+        driver: null,
+      };
       expect(await repo.getDelivery(id)).toEqual(expected);
       expect(await repo.findDeliveryByTrackingHash(`tracking-${id}`)).toEqual(expected);
       expect(await repo.findDeliveryByTrackingHash(`tracking-${fresh('none')}`)).toBeNull();
@@ -659,31 +665,36 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
     });
 
     it.each([
-      ['pending_driver', 'cancelled'],
-      ['driver_assigned', 'cancelled'],
-      ['arrived_pickup', 'cancelled'],
-      ['picked_up', 'refused'],
-      ['on_the_way', 'refused'],
-      ['delivered', 'refused'],
-      ['cancelled', 'refused'],
-    ] as const)('a delivery in %s answers %s', async (status, outcome) => {
+      ['pending_driver', 'requester', 'cancelled'],
+      ['driver_assigned', 'operator', 'cancelled'],
+      ['arrived_pickup', 'requester', 'cancelled'],
+      ['picked_up', 'operator', 'refused'],
+      ['on_the_way', 'requester', 'refused'],
+      ['delivered', 'requester', 'refused'],
+      ['cancelled', 'operator', 'refused'],
+    ] as const)('a delivery in %s cancelled by its %s answers %s', async (status, by, outcome) => {
       const deliveryId = fresh('x');
       await repo.createDelivery(newDelivery(deliveryId, { status }));
       const events = await announcedHere(async () =>
-        expect(await repo.cancelDelivery(deliveryId, 'Ya no lo necesito', at(3))).toBe(outcome),
+        expect(await repo.cancelDelivery(deliveryId, 'Ya no lo necesito', at(3), by)).toBe(outcome),
       );
       expect(events).toEqual(
         outcome === 'cancelled' ? [{ kind: 'delivery_cancelled', deliveryId }] : [],
       );
       expect(await repo.getDelivery(deliveryId)).toMatchObject(
         outcome === 'cancelled'
-          ? { status: 'cancelled', status_note: 'Ya no lo necesito', updated_at: at(3) }
-          : { status, status_note: null, updated_at: T0 },
+          ? {
+              status: 'cancelled',
+              status_note: 'Ya no lo necesito',
+              cancelled_by: by,
+              updated_at: at(3),
+            }
+          : { status, status_note: null, cancelled_by: null, updated_at: T0 },
       );
     });
 
     it('answers not_found for an unknown delivery', async () => {
-      expect(await repo.cancelDelivery(fresh('none'), null, at(1))).toBe('not_found');
+      expect(await repo.cancelDelivery(fresh('none'), null, at(1), 'requester')).toBe('not_found');
     });
 
     it('ends a cancel racing an accept consistently', async () => {
@@ -700,7 +711,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const outcomes = await Promise.all(
         rounds.map(({ driverId, deliveryId }) =>
           Promise.all([
-            crowd.cancelDelivery(deliveryId, null, at(1)),
+            crowd.cancelDelivery(deliveryId, null, at(1), 'requester'),
             crowd.acceptDelivery(deliveryId, driverId, at(1)),
           ]),
         ),
@@ -732,7 +743,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const outcomes = await Promise.all(
         rounds.map(({ driverId, deliveryId }) =>
           Promise.all([
-            crowd.cancelDelivery(deliveryId, null, at(2)),
+            crowd.cancelDelivery(deliveryId, null, at(2), 'requester'),
             crowd.applyStatusChange({
               deliveryId,
               driverId,
@@ -1074,6 +1085,7 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
       expect(batches[0][0]).toMatchObject({
         status: 'cancelled',
         status_note: NOTE,
+        cancelled_by: 'expiry',
         updated_at: NOW,
       });
       expect(batches[0][0].stops).toHaveLength(1);

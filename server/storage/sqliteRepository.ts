@@ -410,6 +410,7 @@ export class SqliteRepository implements Repository {
     const driver = row.driver_id ? await this.getDriver(row.driver_id) : null;
     return {
       ...row,
+      cancelled_by: null,
       current_location: null,
       stops: [...stops].sort((a, b) => a.sequence - b.sequence),
       driver,
@@ -478,13 +479,16 @@ export class SqliteRepository implements Repository {
     deliveryId: string,
     note: string | null,
     now: string,
+    by: 'requester' | 'operator',
   ): Promise<CancelOutcome> {
     return this.db
       .transaction((): CancelOutcome => {
         const cancelled = this.run(
-          `UPDATE deliveries SET status = 'cancelled', status_note = ?, updated_at = ?
+          `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = ?,
+             updated_at = ?
            WHERE delivery_id = ? AND status IN (${CANCELLABLE_LIST})`,
           note,
+          by,
           now,
           deliveryId,
         );
@@ -517,7 +521,8 @@ export class SqliteRepository implements Repository {
     // One statement: an accept racing it either claims the offer first or finds it cancelled.
     return this.aggregate(
       this.all(
-        `UPDATE deliveries SET status = 'cancelled', status_note = ?, updated_at = ?
+        `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = 'expiry',
+           updated_at = ?
          WHERE status = 'pending_driver' AND delivery_id IN (
            SELECT delivery_id FROM deliveries INDEXED BY deliveries_open_offers
            WHERE status = 'pending_driver' AND requested_at < ?

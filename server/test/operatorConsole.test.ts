@@ -151,7 +151,8 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         'Cancelado por el operador',
       ]);
       const told = await socket.next(eventIs('delivery_status_updated', id));
-      expect(told.delivery.status).toBe('cancelled');
+      // The driver's record says who called it off, so their screen does not blame the shop.
+      expect(told.delivery).toMatchObject({ status: 'cancelled', cancelled_by: 'operator' });
     });
 
     it('refuses once the orders were picked up, as the requester is refused', async () => {

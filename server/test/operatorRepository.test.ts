@@ -299,7 +299,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
       await delivery('early', '2026-12-23T14:00:00.000Z');
       await delivery('middle', '2026-12-23T14:30:00.000Z');
       await delivery('gone', '2026-12-23T13:00:00.000Z');
-      await repo.cancelDelivery('gone', null, NOW);
+      await repo.cancelDelivery('gone', null, NOW, 'operator');
       const first = await repo.listOpenDeliveries({ limit: 2, offset: 0 });
       expect(first.total).toBe(3);
       expect(first.items.map((item) => item.delivery_id)).toEqual(['early', 'middle']);

@@ -84,7 +84,11 @@ describe('cancelling a public request', () => {
         body: { reason: '  Ya no lo necesito ' },
       });
       expect(answer.status).toBe(200);
-      expect(answer.body).toMatchObject({ status: 'cancelled', status_note: 'Ya no lo necesito' });
+      expect(answer.body).toMatchObject({
+        status: 'cancelled',
+        status_note: 'Ya no lo necesito',
+        cancelled_by: 'requester',
+      });
       const tracked = await test.call('GET', tokenPath(tracking_token));
       expect(tracked.body.status).toBe('cancelled');
     },

@@ -115,6 +115,8 @@ export interface DeliveryDetail {
   shipping_zone: ShippingZone;
   status: DeliveryStatus;
   status_note?: string | null;
+  /** Who called a cancelled delivery off: its requester, the operator, or nobody in time. */
+  cancelled_by?: 'requester' | 'operator' | 'expiry' | null;
   order_status?: string | null;
   order_total: number;
   driver_reward: number;

@@ -336,10 +336,14 @@ describe('TrackingScreen stops and actions', () => {
     expect(text('tracking.title')).toHaveTextContent(title);
   });
 
-  it('says the shop cancelled a cancelled service, and only then', () => {
+  it.each([
+    ['its shop', 'requester', 'El negocio cancelo este servicio'],
+    ['the operator', 'operator', 'ZUMEL Zuda cancelo este servicio'],
+    ['someone the record does not name', null, 'El negocio cancelo este servicio'],
+  ] as const)('says who cancelled a service cancelled by %s, and only then', (_who, by, said) => {
     const delivery = buildMockDelivery();
-    show({ order: { ...delivery, status: 'cancelled' } });
-    expect(text('tracking.cancelled')).toHaveTextContent('El negocio cancelo este servicio');
+    show({ order: { ...delivery, status: 'cancelled', cancelled_by: by } });
+    expect(text('tracking.cancelled')).toHaveTextContent(said);
     screen.unmount();
     show({ order: delivery });
     expect(screen.queryByTestId('tracking.cancelled')).toBeNull();

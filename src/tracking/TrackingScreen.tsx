@@ -243,7 +243,9 @@ export function TrackingScreen({
         <TrackingHeader texts={texts} onClose={onClose} />
         {order.status === 'cancelled' ? (
           <Text style={styles.cancelled} accessibilityRole="alert" testID="tracking.cancelled">
-            {CANCELLED_BY_SHOP}
+            {'cancelled_by' in order && order.cancelled_by === 'operator'
+              ? CANCELLED_BY_OPERATOR
+              : CANCELLED_BY_SHOP}
           </Text>
         ) : null}
         {banner}
@@ -280,8 +282,9 @@ export function TrackingScreen({
   );
 }
 
-/** The shop called the service off: the driver closes the screen with the header's button. */
+/** The service was called off: the driver closes the screen with the header's button. */
 export const CANCELLED_BY_SHOP = 'El negocio cancelo este servicio';
+export const CANCELLED_BY_OPERATOR = 'ZUMEL Zuda cancelo este servicio';
 
 const styles = StyleSheet.create({
   cancelled: {

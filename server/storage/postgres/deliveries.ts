@@ -122,6 +122,7 @@ export function deliveryOperations(
         : null;
       return {
         ...row,
+        cancelled_by: null,
         current_location: null,
         stops: [...stops].sort((a, b) => a.sequence - b.sequence),
         driver,
@@ -140,18 +141,19 @@ export function deliveryOperations(
       return (await deliveriesWhere('share_code_hash = $1', [codeHash]))[0] ?? null;
     },
 
-    async cancelDelivery(deliveryId, note, now) {
+    async cancelDelivery(deliveryId, note, now, by) {
       const event = { kind: 'delivery_cancelled', deliveryId } as const;
       // One conditional statement: an accept or a status change racing it either commits first
       // (and the cancel still applies from the status it left, if that one is cancellable) or
       // finds the delivery cancelled.
       const cancelled = await pool.query(
         `WITH cancelled AS (
-           UPDATE deliveries SET status = 'cancelled', status_note = $2, updated_at = $3
+           UPDATE deliveries SET status = 'cancelled', status_note = $2, cancelled_by = $6,
+             updated_at = $3
            WHERE delivery_id = $1 AND status IN ${CANCELLABLE_STATUS_LIST}
            RETURNING delivery_id)
          SELECT pg_notify($4, $5) FROM cancelled`,
-        [deliveryId, note, now, EVENT_CHANNEL, encodeNotification(event, origin)],
+        [deliveryId, note, now, EVENT_CHANNEL, encodeNotification(event, origin), by],
       );
       if (cancelled.rowCount === 1) return 'cancelled';
       const found = await pool.query('SELECT 1 FROM deliveries WHERE delivery_id = $1', [
@@ -179,7 +181,8 @@ export function deliveryOperations(
            WHERE status = 'pending_driver' AND requested_at < $3
            ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED),
          expired AS (
-           UPDATE deliveries SET status = 'cancelled', status_note = $1, updated_at = $2
+           UPDATE deliveries SET status = 'cancelled', status_note = $1, cancelled_by = 'expiry',
+             updated_at = $2
            FROM picked
            WHERE deliveries.delivery_id = picked.delivery_id
              AND deliveries.status = 'pending_driver'

@@ -26,7 +26,7 @@ export const CANCELLABLE_STATUS_LIST = statusList(CANCELLABLE_STATUSES);
 export const DRIVER_COLUMNS = `driver_id, name, phone, email, vehicle_label, password_hash, apple_sub,
   availability, push_token, current_location, last_seen_at, created_at, updated_at`;
 
-export const DELIVERY_COLUMNS = `delivery_id, delivery_type, status, status_note, business_name,
+export const DELIVERY_COLUMNS = `delivery_id, delivery_type, status, status_note, cancelled_by, business_name,
   requester_name, requester_phone, pickup_address, pickup_latitude, pickup_longitude, order_total,
   driver_reward, requested_order_count, shipping_zone, package_description, notes,
   available_drivers_snapshot, driver_id, current_location, requested_at, accepted_at,
