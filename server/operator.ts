@@ -153,10 +153,13 @@ async function runPaymentCommand(
   }
   if ((command === 'approve' || command === 'reject') && paymentId) {
     const status = command === 'approve' ? 'approved' : 'rejected';
+    // Read first: approving twice leaves the row as asked, yet reviews nothing the second time.
+    const before = await repo.getPayment(paymentId);
+    if (!before) return { lines: [`No existe el pago ${paymentId}.`], code: 1 };
     const payment = await repo.reviewPayment(paymentId, status, now.toISOString());
-    if (!payment) return { lines: [`No existe el pago ${paymentId}.`], code: 1 };
-    if (payment.status !== status) {
-      return { lines: [`El pago ${paymentId} ya estaba ${payment.status}.`], code: 1 };
+    if (before.status !== 'pending_review' || payment?.status !== status) {
+      const current = payment?.status ?? before.status;
+      return { lines: [`El pago ${paymentId} ya estaba ${current}.`], code: 1 };
     }
     return { lines: [`Pago ${paymentId}: ${status}.`], code: 0 };
   }

@@ -168,11 +168,17 @@ describe('receipts', () => {
       sent.body.payment_id,
     ]);
     expect(approved.code).toBe(0);
-    const twice = await runOperatorCommand(test.server.context.repo, test.dataDir, [
-      'reject',
-      sent.body.payment_id,
-    ]);
-    expect(twice.code).toBe(1);
+    // Once reviewed, neither a second approval nor a rejection claims to have done anything.
+    for (const again of ['approve', 'reject']) {
+      const twice = await runOperatorCommand(test.server.context.repo, test.dataDir, [
+        again,
+        sent.body.payment_id,
+      ]);
+      expect(twice).toEqual({
+        lines: [`El pago ${sent.body.payment_id} ya estaba approved.`],
+        code: 1,
+      });
+    }
 
     const billing = (await test.call('GET', '/delivery-drivers/platform-billing', { token })).body;
     expect(billing.paid_amount).toBe(1200);
