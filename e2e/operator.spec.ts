@@ -266,3 +266,35 @@ test('an operator blocks a driver whose open app is signed out', async ({ page, 
   await driver.context.close();
   expect(errors).toEqual([]);
 });
+
+test('a delivery the operator cancels tells its driver that ZUMEL Zuda cancelled it', async ({
+  page,
+  browser,
+}) => {
+  const business = `Libreria ${Date.now().toString().slice(-5)}`;
+  const driver = await driverPhone(browser, `Cancelado ${Date.now().toString().slice(-5)}`);
+  const errors = collectErrors(driver.page);
+  await goAvailable(driver.page);
+  const deliveryId = await requestDelivery(page, business);
+  await driver.page
+    .locator('[data-testid^="driver.offers."]', { hasText: business })
+    .getByRole('button', { name: 'Aceptar' })
+    .click();
+  await expect(driver.page.getByTestId('tracking.header')).toBeVisible();
+
+  const login = await page.request.post('/api/operator/login', {
+    data: { username, password: PASSWORD },
+  });
+  const { session_token: token } = (await login.json()) as { session_token: string };
+  const cancelled = await page.request.post(`/api/operator/deliveries/${deliveryId}/cancel`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { reason: 'El cliente ya no esta' },
+  });
+  expect(cancelled.ok()).toBe(true);
+  await expect(driver.page.getByTestId('tracking.cancelled')).toHaveText(
+    'ZUMEL Zuda cancelo este servicio',
+  );
+  await driver.page.screenshot({ path: 'e2e/artifacts/operator-driver-cancelled.png' });
+  await driver.context.close();
+  expect(errors).toEqual([]);
+});

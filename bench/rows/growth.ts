@@ -87,6 +87,7 @@ async function timeAll(servers: Awaited<ReturnType<typeof serverAt>>[], samples:
   const results = servers.map(() => ({}) as Record<Endpoint, { ms: number; bytes: number }>);
   for (const name of Object.keys(ENDPOINTS) as Endpoint[]) {
     const times: number[][] = servers.map(() => []);
+    const bytes = servers.map(() => 0);
     for (let index = 0; index < samples + 5; index += 1) {
       for (const [at, server] of servers.entries()) {
         const started = performance.now();
@@ -98,11 +99,13 @@ async function timeAll(servers: Awaited<ReturnType<typeof serverAt>>[], samples:
         );
         const took = performance.now() - started;
         if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}`);
-        results[at][name] = { ms: 0, bytes: answer.body.length };
+        bytes[at] = answer.body.length;
         if (index >= 5) times[at].push(took);
       }
     }
-    for (const [at, result] of results.entries()) result[name].ms = median(times[at]);
+    for (const [at, result] of results.entries()) {
+      result[name] = { ms: median(times[at]), bytes: bytes[at] };
+    }
   }
   return results;
 }

@@ -1,5 +1,6 @@
 import { CANCELLABLE_DELIVERY_STATUSES } from '../../src/core/statusFlow';
 import type {
+  Canceller,
   DeliveryAggregate,
   DeliveryRow,
   DeliveryStatus,
@@ -165,8 +166,8 @@ export interface RepositoryOptions {
  * if any: the operator's map shows every driver's);
  * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
  * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the
- * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' → driver_updated; `blockDriver` 'blocked' →
- * sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
+ * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' →
+ * driver_updated; `blockDriver` 'blocked' → sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
  * offer_created with `exceptDriverId`; `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
  */
@@ -231,7 +232,7 @@ export interface Repository {
     deliveryId: string,
     note: string | null,
     now: string,
-    by: 'requester' | 'operator',
+    by: Exclude<Canceller, 'expiry'>,
   ): Promise<CancelOutcome>;
   /** The open offers requested since `since`, newest first, at most `limit`. */
   listOpenOffers(since: string, limit: number): Promise<DeliveryAggregate[]>;

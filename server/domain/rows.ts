@@ -1,4 +1,5 @@
 import type {
+  Canceller,
   DeliveryStatus,
   DeliveryStopStatus,
   DriverAvailability,
@@ -7,7 +8,7 @@ import type {
 
 /** The stored shapes of the domain, as the repository reads and writes them. */
 
-export type { DeliveryStatus, ShippingZone };
+export type { Canceller, DeliveryStatus, ShippingZone };
 export type Availability = DriverAvailability;
 export type PaymentStatus = 'pending_review' | 'approved' | 'rejected';
 
@@ -53,8 +54,6 @@ export interface StopRow {
   observation: string | null;
   delivered_at: string | null;
 }
-
-export type Canceller = 'requester' | 'operator' | 'expiry';
 
 export interface DeliveryRow {
   delivery_id: string;

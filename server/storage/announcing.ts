@@ -54,8 +54,9 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
     async recordSessionLocation(tokenHash, location, now) {
       const recorded = await inner.recordSessionLocation(tokenHash, location, now);
       const position = toCurrentLocation(location);
-      if (recorded && position)
+      if (recorded && position) {
         await bus.publish({ kind: 'location_updated', ...recorded, location: position });
+      }
       return recorded;
     },
     async cancelDelivery(deliveryId, note, now, by) {

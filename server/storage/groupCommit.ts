@@ -1,8 +1,8 @@
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-interface Pending<T> {
-  work: () => T;
-  resolve: (value: T) => void;
+interface Pending {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -12,7 +12,7 @@ interface Pending<T> {
  * and positions arrive by the thousand a second.
  */
 export class GroupCommit {
-  private pending: Pending<never>[] = [];
+  private pending: Pending[] = [];
   private scheduled: NodeJS.Immediate | null = null;
 
   /** `inTransaction` runs its callback in one transaction and rolls it back if it throws. */
@@ -20,7 +20,7 @@ export class GroupCommit {
 
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve, reject } as unknown as Pending<never>);
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
       this.scheduled ??= setImmediate(() => this.flush());
     });
   }
@@ -32,7 +32,7 @@ export class GroupCommit {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    let outcomes: Outcome<unknown>[];
+    let outcomes: Outcome[];
     try {
       outcomes = this.together(batch);
     } catch {
@@ -42,26 +42,22 @@ export class GroupCommit {
     }
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
-      if (outcome.ok) item.resolve(outcome.value as never);
+      if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.error);
     });
   }
 
-  private together(batch: readonly Pending<never>[]): Outcome<unknown>[] {
-    const outcomes: Outcome<unknown>[] = [];
+  private together(batch: readonly Pending[]): Outcome[] {
+    const outcomes: Outcome[] = [];
     this.inTransaction(() => {
       for (const item of batch) outcomes.push({ ok: true, value: item.work() });
     });
     return outcomes;
   }
 
-  private alone(item: Pending<never>): Outcome<unknown> {
+  private alone(item: Pending): Outcome {
     try {
-      let value: unknown;
-      this.inTransaction(() => {
-        value = item.work();
-      });
-      return { ok: true, value };
+      return this.together([item])[0];
     } catch (error) {
       return { ok: false, error };
     }

@@ -10,6 +10,7 @@ import {
   ACTIVE_DELIVERY_STATUSES,
   CANCELLABLE_STATUSES,
   type AcceptOutcome,
+  type Canceller,
   type CancelOutcome,
   type CountLimit,
   type DeliveredGroup,
@@ -479,7 +480,7 @@ export class SqliteRepository implements Repository {
     deliveryId: string,
     note: string | null,
     now: string,
-    by: 'requester' | 'operator',
+    by: Exclude<Canceller, 'expiry'>,
   ): Promise<CancelOutcome> {
     return this.db
       .transaction((): CancelOutcome => {

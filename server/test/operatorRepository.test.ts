@@ -219,19 +219,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
         closeStop: null,
         now: NOW,
       });
-      await repo.recordSessionLocation(
-        'session-d1',
-        {
-          latitude: 6.03,
-          longitude: -75.43,
-          accuracy: null,
-          heading: null,
-          speed: null,
-          updated_at: null,
-          recorded_at: NOW,
-        },
-        NOW,
-      );
+      await repo.recordSessionLocation('session-d1', POSITION, NOW);
       const later = '2026-12-23T15:10:00.000Z';
       expect(await repo.releaseDelivery({ ...action({ at: later }), delivery_id: 'x1' })).toEqual({
         outcome: 'released',
@@ -308,15 +296,6 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
     });
 
     it('puts on the town only signed-in, unblocked drivers at work with a position', async () => {
-      const at = {
-        latitude: 6.03,
-        longitude: -75.43,
-        accuracy: null,
-        heading: null,
-        speed: null,
-        updated_at: null,
-        recorded_at: NOW,
-      };
       for (const [id, availability] of [
         ['working', 'available'],
         ['resting', 'offline'],
@@ -324,7 +303,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
         ['signed-out', 'available'],
       ] as const) {
         await driver(id, availability);
-        if (id !== 'nowhere') await repo.recordSessionLocation(`session-${id}`, at, NOW);
+        if (id !== 'nowhere') await repo.recordSessionLocation(`session-${id}`, POSITION, NOW);
       }
       await repo.revokeSession('session-signed-out', NOW);
       expect((await repo.listTownDrivers()).map((row) => row.driver_id)).toEqual(['working']);

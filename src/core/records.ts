@@ -4,6 +4,9 @@
  * The reference backend imports these types too, so both sides describe one shape.
  */
 
+/** Who called a cancelled delivery off: its requester, the operator, or nobody in time. */
+export type Canceller = 'requester' | 'operator' | 'expiry';
+
 export type DeliveryStatus =
   | 'pending_driver'
   | 'driver_assigned'
@@ -115,8 +118,7 @@ export interface DeliveryDetail {
   shipping_zone: ShippingZone;
   status: DeliveryStatus;
   status_note?: string | null;
-  /** Who called a cancelled delivery off: its requester, the operator, or nobody in time. */
-  cancelled_by?: 'requester' | 'operator' | 'expiry' | null;
+  cancelled_by?: Canceller | null;
   order_status?: string | null;
   order_total: number;
   driver_reward: number;

@@ -1,7 +1,6 @@
-import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { loadMaplibre } from '../map/maplibreRuntime.web';
+import { lazyMapView } from '../map/lazyMapView.web';
 import { palette } from '../ui/palette';
 import type { TownMapProps } from './TownMap.web';
 
@@ -13,21 +12,11 @@ function UnavailableTownMap() {
   );
 }
 
-// The town map and maplibre-gl arrive in their own chunks once the console is signed in.
-const TownMap = lazy<ComponentType<TownMapProps>>(() =>
-  Promise.all([import('./TownMap.web'), loadMaplibre()]).then(
-    ([module]) => ({ default: module.TownMap }),
-    () => ({ default: UnavailableTownMap }),
-  ),
+/** The town map and maplibre-gl arrive in their own chunks once the console is signed in. */
+export const LazyTownMap = lazyMapView<TownMapProps>(
+  () => import('./TownMap.web').then((module) => module.TownMap),
+  UnavailableTownMap,
 );
-
-export function LazyTownMap(props: TownMapProps) {
-  return (
-    <Suspense fallback={null}>
-      <TownMap {...props} />
-    </Suspense>
-  );
-}
 
 const styles = StyleSheet.create({
   unavailable: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
