@@ -1,3 +1,12 @@
+import {
+  type BillingWeek,
+  DAY_MS,
+  HOUR_MS,
+  billingWeekOf,
+  bogotaWallClock,
+  startOfBogotaDay,
+  startOfBogotaMonth,
+} from '../../src/core/clock';
 import type {
   DriverBillingDay,
   DriverPlatformBilling,
@@ -7,11 +16,6 @@ import type {
 import type { DeliveredGroup, DeliveredSum, TimeRange } from './repository';
 import type { PaymentRow } from './rows';
 
-/** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
-const SATURDAY = 6;
 const HOURLY_ROWS = 12;
 
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
@@ -30,34 +34,8 @@ const MONTHS = [
   'diciembre',
 ];
 
-/** A wall-clock reading in Bogota: a Date whose UTC fields hold the local time. */
-function bogota(instant: number): Date {
-  return new Date(instant + BOGOTA_OFFSET_MS);
-}
-
-function startOfLocalDay(instant: number): number {
-  const local = bogota(instant);
-  return (
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BOGOTA_OFFSET_MS
-  );
-}
-
-export interface BillingWeek {
-  /** Saturday 00:00 in Bogota, as an instant. */
-  start: number;
-  /** The next Saturday 00:00: the week ends just before it, on Friday 23:59. */
-  end: number;
-}
-
-export function billingWeekOf(now: Date): BillingWeek {
-  const today = startOfLocalDay(now.getTime());
-  const sinceSaturday = (bogota(today).getUTCDay() - SATURDAY + 7) % 7;
-  const start = today - sinceSaturday * DAY_MS;
-  return { start, end: start + 7 * DAY_MS };
-}
-
 export function dayLabel(instant: number): string {
-  const local = bogota(instant);
+  const local = bogotaWallClock(instant);
   return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
 }
 
@@ -147,7 +125,7 @@ export function computeBilling(input: {
 }
 
 function hourLabel(instant: number): string {
-  return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
+  return `${String(bogotaWallClock(instant).getUTCHours()).padStart(2, '0')}:00`;
 }
 
 /**
@@ -183,14 +161,14 @@ interface StatsWindows {
 
 function statsWindows(now: Date): StatsWindows {
   const instant = now.getTime();
-  const today = startOfLocalDay(instant);
-  const local = bogota(instant);
+  const today = startOfBogotaDay(instant);
+  const local = bogotaWallClock(instant);
   return {
     hour: today + local.getUTCHours() * HOUR_MS,
     today,
     week: billingWeekOf(now),
-    month: Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS,
-    nextMonth: Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS,
+    month: startOfBogotaMonth(instant),
+    nextMonth: startOfBogotaMonth(instant, 1),
   };
 }
 

@@ -9,21 +9,12 @@ import type {
   WeekRow,
   WeekSummary,
 } from '../../src/core/operatorRecords';
-import {
-  type BillingWeek,
-  type Fees,
-  billingRanges,
-  billingWeekOf,
-  computeBilling,
-  dayLabel,
-} from './billing';
+import { type BillingWeek, DAY_MS, billingWeekOf, saturdayOf } from '../../src/core/clock';
+import { type Fees, billingRanges, computeBilling, dayLabel } from './billing';
 import type { DeliveredSum, TimeRange } from './repository';
 import { toDeliveryDetail, toDriverProfile } from './deliveryRecords';
 import type { OperatorActionRow, OperatorDriverRow } from './operatorRows';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, PaymentRow } from './rows';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HALF_DAY_MS = DAY_MS / 2;
 
 /** While no driver has it, a delivery waits since it was asked for or last released. */
 export function toOperatorDelivery(delivery: DeliveryAggregate): OperatorDelivery {
@@ -200,12 +191,6 @@ export function toOperatorPayment(
     reviewed_at: payment.reviewed_at,
     week,
   };
-}
-
-/** "YYYY-MM-DD" of the Saturday that starts the week, in Bogota. */
-export function saturdayOf(week: BillingWeek): string {
-  // Saturday 00:00 in Bogota is 05:00 UTC; half a day later it is still Saturday in UTC.
-  return new Date(week.start + HALF_DAY_MS).toISOString().slice(0, 10);
 }
 
 /** The billing week that starts on that Saturday, or null for anything but a Saturday's date. */

@@ -8,61 +8,18 @@ import type {
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
+import {
+  DAY_MS,
+  HOUR_MS,
+  billingWeekOf,
+  bogotaWallClock,
+  startOfBogotaDay,
+  startOfBogotaMonth,
+} from '../../src/core/clock';
+import { dayLabel } from '../domain/billing';
 import type { DeliveryRow, PaymentRow } from '../domain/rows';
 
-/** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
-const SATURDAY = 6;
 const HOURLY_ROWS = 12;
-
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** A wall-clock reading in Bogota: a Date whose UTC fields hold the local time. */
-function bogota(instant: number): Date {
-  return new Date(instant + BOGOTA_OFFSET_MS);
-}
-
-function startOfLocalDay(instant: number): number {
-  const local = bogota(instant);
-  return (
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BOGOTA_OFFSET_MS
-  );
-}
-
-interface BillingWeek {
-  /** Saturday 00:00 in Bogota, as an instant. */
-  start: number;
-  /** The next Saturday 00:00: the week ends just before it, on Friday 23:59. */
-  end: number;
-}
-
-function billingWeekOf(now: Date): BillingWeek {
-  const today = startOfLocalDay(now.getTime());
-  const sinceSaturday = (bogota(today).getUTCDay() - SATURDAY + 7) % 7;
-  const start = today - sinceSaturday * DAY_MS;
-  return { start, end: start + 7 * DAY_MS };
-}
-
-function dayLabel(instant: number): string {
-  const local = bogota(instant);
-  return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
-}
 
 function deliveredAt(delivery: DeliveryRow): number {
   return Date.parse(delivery.delivered_at ?? delivery.updated_at);
@@ -154,7 +111,7 @@ export function referenceBilling(input: {
 }
 
 function hourLabel(instant: number): string {
-  return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
+  return `${String(bogotaWallClock(instant).getUTCHours()).padStart(2, '0')}:00`;
 }
 
 function grouped<T>(
@@ -175,12 +132,12 @@ function grouped<T>(
 /** Orders and earnings by period, hour, business and requester, in Bogota time. */
 export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats {
   const instant = now.getTime();
-  const today = startOfLocalDay(instant);
-  const local = bogota(instant);
+  const today = startOfBogotaDay(instant);
+  const local = bogotaWallClock(instant);
   const hour = today + local.getUTCHours() * HOUR_MS;
   const week = billingWeekOf(now);
-  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS;
-  const nextMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS;
+  const month = startOfBogotaMonth(instant);
+  const nextMonth = startOfBogotaMonth(instant, 1);
   const hourly = [];
   for (let index = 0; index < HOURLY_ROWS; index += 1) {
     const start = hour - index * HOUR_MS;
