@@ -13,6 +13,8 @@ export interface ValidationIssue {
   loc: Loc;
   msg: string;
   type: string;
+  /** The limit a length or range issue broke, under pydantic's names, so callers need not read `msg`. */
+  ctx?: { min_length?: number; max_length?: number; ge?: number; le?: number };
 }
 
 /** A refusal of the body: the 422 list of everything wrong with it. */
@@ -225,6 +227,7 @@ function issueOf(error: AjvIssue): ValidationIssue {
         loc,
         msg: `String should have at least ${limit} character${limit === 1 ? '' : 's'}`,
         type: 'string_too_short',
+        ctx: { min_length: limit },
       };
     }
     case 'maxLength':
@@ -232,18 +235,21 @@ function issueOf(error: AjvIssue): ValidationIssue {
         loc,
         msg: `String should have at most ${String(error.params.limit)} characters`,
         type: 'string_too_long',
+        ctx: { max_length: Number(error.params.limit) },
       };
     case 'minimum':
       return {
         loc,
         msg: `Input should be greater than or equal to ${String(error.params.limit)}`,
         type: 'greater_than_equal',
+        ctx: { ge: Number(error.params.limit) },
       };
     case 'maximum':
       return {
         loc,
         msg: `Input should be less than or equal to ${String(error.params.limit)}`,
         type: 'less_than_equal',
+        ctx: { le: Number(error.params.limit) },
       };
     default:
       return { loc, msg: 'Input should be valid', type: 'value_error' };

@@ -78,7 +78,9 @@ describe('public requests', () => {
       body: publicRequest(patch),
     });
     expect(response.status).toBe(422);
-    expect(response.body.detail).toContainEqual({ loc, msg, type: expect.any(String) });
+    expect(response.body.detail).toContainEqual(
+      expect.objectContaining({ loc, msg, type: expect.any(String) }),
+    );
   });
 
   it('counts available and busy drivers and open deliveries', async () => {
