@@ -182,8 +182,8 @@ export class RealtimeService {
           this.toDriver(recipient.driver_id, message);
         }
         // Every process hears the offer and tells its own sockets; only the one that took the
-        // request sends pushes, to the drivers without a live socket on it (see README, "Two
-        // processes and push"), after the open channels and off the request.
+        // request sends pushes, to the drivers without a live socket on it (see README,
+        // "Storage", "Offer pushes and live sockets"), after the open channels and off the request.
         if (origin.local && tokens.length > 0) {
           this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
         }
