@@ -98,7 +98,28 @@ export interface DeliveryStop {
   notes?: string | null;
   observation?: string | null;
   delivered_at?: string | null;
+  /** Whole pesos the driver collects from the customer; 0 is nothing to collect. */
+  amount_to_collect?: number;
+  /** What the driver said they collected when the stop was delivered. */
+  collected_amount?: number | null;
+  received_by?: string | null;
+  /** Why the stop was not delivered (`StopIssueReason`), set when its status is "issue". */
+  issue_reason?: StopIssueReason | null;
+  /** Whether a photo proves the delivery (read it from the proof route). */
+  has_proof?: boolean;
+  /** The customer's own tracking link code; only in the requester's record of the delivery. */
+  share_code?: string | null;
 }
+
+/** Why a stop was not delivered: wire codes, with the words the driver picks from. */
+export const STOP_ISSUE_REASONS = {
+  customer_absent: 'Cliente ausente',
+  refused: 'Rechazado por el cliente',
+  wrong_address: 'Dirección incorrecta',
+  other: 'Otro',
+} as const;
+
+export type StopIssueReason = keyof typeof STOP_ISSUE_REASONS;
 
 export interface DeliveryDetail {
   delivery_id: string;
@@ -370,6 +391,8 @@ export interface PublicDeliveryDropoff {
   delivery_address: string;
   dropoff_location: DeliveryPoint;
   notes: string;
+  /** Whole pesos to collect from this customer, 0 to 5,000,000; 0 is nothing to collect. */
+  amount_to_collect?: number;
   [extra: string]: unknown;
 }
 
@@ -401,4 +424,8 @@ export interface PublicDeliveryStats {
   active_drivers: number;
   busy_drivers: number;
   active_deliveries: number;
+  /** Minutes an offer stays open before it expires with nobody to take it. */
+  offer_minutes?: number;
+  /** The least pay the backend accepts for a driver, in pesos. */
+  min_driver_reward?: number;
 }
