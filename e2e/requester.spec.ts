@@ -177,7 +177,7 @@ test('a requester is refused with a short phone, registers and removes the regis
   await page.getByTestId('requester.registration.submit').click();
   await expect(page.getByTestId('platform.alert.title')).toHaveText('Registro requerido');
   await expect(page.getByTestId('platform.alert.message')).toHaveText(
-    'Ingresa un telefono valido para el seguimiento del domicilio.',
+    'El teléfono debe tener 10 dígitos, por ejemplo 300 123 4567 o 604 555 1234.',
   );
   await page.getByTestId('platform.alert.button.0').click();
   await expect(page.getByTestId('requester.registration')).toBeVisible();

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { REGISTRATION_MESSAGES, REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
 import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { VALIDATION_MESSAGES } from './requestForm';
@@ -150,7 +150,7 @@ describe('registration', () => {
 
   it.each([
     ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['Ana', '12-34-56', 'Ingresa un telefono valido para el seguimiento del domicilio.'],
+    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
   ])('refuses %p / %p with an alert', async (name, phone, message) => {
     const { session, platform } = await started();
     session.setRegistrationName(name);
