@@ -1,6 +1,7 @@
 import { ApiError } from '../api/errors';
 import { REGISTRATION_MESSAGES, REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
+import { LAST_REQUEST_KEY } from './lastRequest';
 import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { VALIDATION_MESSAGES } from './requestForm';
 import { publicDelivery } from './testing/requesterFixtures';
@@ -294,6 +295,69 @@ describe('submit', () => {
     await session.submitRequest();
     await first;
     expect(api.createPublicDeliveryRequest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the shop's next request", () => {
+  it('starts from the last point, count and pay, and forgets them with the registration', async () => {
+    const setup = await started({ profile: PROFILE_TEXT });
+    const { session, platform } = setup;
+    session.updateForm({
+      pickup_name: 'La Esquina',
+      pickup_address: 'Cra 15 # 82-30',
+      requested_order_count: 4,
+    });
+    session.stepReward(3);
+    await session.submitRequest();
+    await flush();
+    await session.resetRequest();
+    expect(session.getState().form).toMatchObject({
+      pickup_name: 'La Esquina',
+      pickup_address: 'Cra 15 # 82-30',
+      requested_order_count: 4,
+      driver_reward: 8500,
+    });
+
+    // A restart keeps it too.
+    const restarted = setupSession({ profile: PROFILE_TEXT }, () => NOW);
+    restarted.platform.keyValueStore.values.set(
+      LAST_REQUEST_KEY,
+      platform.keyValueStore.values.get(LAST_REQUEST_KEY) ?? '',
+    );
+    restarted.session.start();
+    await flush();
+    expect(restarted.session.getState().form).toMatchObject({
+      pickup_address: 'Cra 15 # 82-30',
+      driver_reward: 8500,
+    });
+
+    setup.api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
+    await session.refreshTracking('tok-new-123456');
+    const removal = session.clearRequesterRegistration();
+    platform.alerts.press('Eliminar');
+    await removal;
+    expect(platform.keyValueStore.values.has(LAST_REQUEST_KEY)).toBe(false);
+  });
+
+  it('adds up to eight drop-offs and edits or removes one without touching the others', async () => {
+    const { session } = await started({ profile: PROFILE_TEXT });
+    for (let i = 0; i < 10; i += 1) session.addDropoff();
+    expect(session.getState().form.dropoffs).toHaveLength(8);
+    session.updateDropoff(1, { destination_name: 'Luis' });
+    session.removeDropoff(0);
+    expect(session.getState().form.dropoffs.map((d) => d.destination_name)).toEqual([
+      'Luis',
+      ...Array(6).fill(''),
+    ]);
+  });
+
+  it("keeps the driver's pay at or over the least the backend states", async () => {
+    const setup = setupSession({ profile: PROFILE_TEXT }, () => NOW);
+    setup.api.getPublicDeliveryStats.mockResolvedValue({ ...STATS, min_driver_reward: 6000 });
+    setup.session.start();
+    await flush();
+    setup.session.stepReward(-10);
+    expect(setup.session.getState().form.driver_reward).toBe(6000);
   });
 });
 

@@ -29,12 +29,22 @@ import {
   serializeRequesterProfile,
 } from './registration';
 import {
+  MIN_DRIVER_REWARD,
   applyProfileToForm,
   buildPublicDeliveryRequest,
   createInitialForm,
+  steppedReward,
   validatePublicDeliveryRequest,
   type RequestFormValues,
 } from './requestForm';
+import { type DropoffFormValues, MAX_DROPOFFS, emptyDropoff } from './dropoffs';
+import {
+  LAST_REQUEST_KEY,
+  parseRememberedRequest,
+  rememberRequest,
+  withRemembered,
+  type RememberedRequest,
+} from './lastRequest';
 import { shareLinkOf } from './requestView';
 import { publicTrackingSocketUrl } from './tracking';
 
@@ -133,6 +143,12 @@ export interface RequesterSession {
   /** Closes the sockets, stops the polls and supersedes running routes; the stored keys stay. */
   stop(): void;
   updateForm(patch: Partial<RequestFormValues>): void;
+  /** Adds an empty drop-off, up to eight. */
+  addDropoff(): void;
+  updateDropoff(index: number, patch: Partial<DropoffFormValues>): void;
+  removeDropoff(index: number): void;
+  /** Moves the driver's pay by whole steps of 500 pesos, never under the backend's least. */
+  stepReward(steps: number): void;
   setRegistrationName(text: string): void;
   setRegistrationPhone(text: string): void;
   togglePanel(): void;
@@ -185,6 +201,11 @@ function newTracked(entry: StoredRequest, delivery: DeliveryDetail | null = null
   };
 }
 
+/** The least pay the backend takes, as its public stats say. */
+export function minimumRewardOf(state: RequesterSessionState): number {
+  return state.stats?.min_driver_reward ?? MIN_DRIVER_REWARD;
+}
+
 /** The request whose tracking view is open, if any. */
 export function openRequestOf(state: RequesterSessionState): TrackedRequest | null {
   return state.requests.find((request) => request.token === state.openToken) ?? null;
@@ -198,6 +219,7 @@ export function runningRequests(state: RequesterSessionState): TrackedRequest[] 
 export function createRequesterSession(deps: RequesterSessionDeps): RequesterSession {
   const { platform, api } = deps;
   const now = deps.now ?? (() => new Date());
+  let remembered: RememberedRequest | null = null;
   const store = createStore<RequesterSessionState>()(initialRequesterState);
   const get = () => store.getState();
   const set = (patch: Partial<RequesterSessionState>) => store.setState(patch);
@@ -295,10 +317,13 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function load() {
     void refreshPublicStats();
     try {
-      const [storedProfile, list] = await Promise.all([
+      const [storedProfile, list, lastRequest] = await Promise.all([
         platform.keyValueStore.getItem(REQUESTER_PROFILE_KEY),
         readStoredRequests(),
+        platform.keyValueStore.getItem(LAST_REQUEST_KEY).catch(() => null),
       ]);
+      remembered = parseRememberedRequest(lastRequest);
+      set({ form: withRemembered(get().form, remembered) });
       if (storedProfile !== null) {
         const profile = parseStoredProfile(storedProfile);
         if (profile) {
@@ -363,9 +388,11 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     if (pressed.text !== SESSION_TEXTS.removeConfirm) return;
     try {
       await platform.keyValueStore.removeItem(REQUESTER_PROFILE_KEY);
+      await platform.keyValueStore.removeItem(LAST_REQUEST_KEY);
     } catch {
       return;
     }
+    remembered = null;
     set({
       profile: null,
       registrationName: '',
@@ -378,7 +405,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function submitRequest() {
     if (get().submitting) return;
     const { profile, form } = get();
-    const invalid = validatePublicDeliveryRequest(profile, form);
+    const invalid = validatePublicDeliveryRequest(profile, form, minimumRewardOf(get()));
     if (invalid !== null || !profile) {
       const message = invalid ?? '';
       set({ error: message });
@@ -402,6 +429,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
         openToken: token,
         error: null,
       });
+      void rememberSent(form);
       let saved = true;
       try {
         await persistList();
@@ -421,7 +449,25 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   }
 
   async function resetRequest() {
-    set({ openToken: null, copiedLink: null, form: createInitialForm(get().profile) });
+    set({
+      openToken: null,
+      copiedLink: null,
+      form: withRemembered(createInitialForm(get().profile), remembered),
+    });
+  }
+
+  async function rememberSent(form: RequestFormValues) {
+    remembered = rememberRequest(form);
+    try {
+      await platform.keyValueStore.setItem(LAST_REQUEST_KEY, JSON.stringify(remembered));
+    } catch {
+      // Only a convenience for the next request: a full store must not fail this one.
+    }
+  }
+
+  function updateDropoffs(change: (dropoffs: DropoffFormValues[]) => DropoffFormValues[]) {
+    const { form } = get();
+    set({ form: { ...form, dropoffs: change(form.dropoffs) } });
   }
 
   async function cancelRequest(token: string) {
@@ -474,6 +520,21 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     },
     stop: () => live.stop(),
     updateForm: (patch) => set({ form: { ...get().form, ...patch } }),
+    addDropoff: () =>
+      updateDropoffs((dropoffs) =>
+        dropoffs.length >= MAX_DROPOFFS ? dropoffs : [...dropoffs, emptyDropoff()],
+      ),
+    updateDropoff: (index, patch) =>
+      updateDropoffs((dropoffs) =>
+        dropoffs.map((dropoff, at) => (at === index ? { ...dropoff, ...patch } : dropoff)),
+      ),
+    removeDropoff: (index) =>
+      updateDropoffs((dropoffs) => dropoffs.filter((_dropoff, at) => at !== index)),
+    stepReward: (steps) => {
+      const { form } = get();
+      const driver_reward = steppedReward(form.driver_reward, steps, minimumRewardOf(get()));
+      set({ form: { ...form, driver_reward } });
+    },
     setRegistrationName: (text) => set({ registrationName: text }),
     setRegistrationPhone: (text) => set({ registrationPhone: text }),
     togglePanel: () => set({ panelOpen: !get().panelOpen }),
