@@ -33,6 +33,10 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       onChangeRegistrationPhone={session.setRegistrationPhone}
       onRegister={() => void session.registerRequester()}
       onChangeForm={session.updateForm}
+      onAddDropoff={session.addDropoff}
+      onChangeDropoff={session.updateDropoff}
+      onRemoveDropoff={session.removeDropoff}
+      onStepReward={session.stepReward}
       onSubmit={() => void session.submitRequest()}
       onClearRegistration={() => void session.clearRequesterRegistration()}
       onReset={() => void session.resetRequest()}

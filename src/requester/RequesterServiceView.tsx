@@ -14,7 +14,8 @@ import {
   type FrameInputs,
   type RequesterBody,
 } from './requesterFrame';
-import { openRequestOf, type RequesterSessionState } from './requesterSession';
+import { minimumRewardOf, openRequestOf, type RequesterSessionState } from './requesterSession';
+import type { DropoffFormValues } from './dropoffs';
 import { RequestCards } from './RequestCards';
 import { noDriversNotice, shareLinkOf } from './requestView';
 import type { RequestFormValues } from './requestForm';
@@ -27,6 +28,10 @@ export interface RequesterServiceActions {
   onChangeRegistrationPhone: (text: string) => void;
   onRegister: () => void;
   onChangeForm: (patch: Partial<RequestFormValues>) => void;
+  onAddDropoff: () => void;
+  onChangeDropoff: (index: number, patch: Partial<DropoffFormValues>) => void;
+  onRemoveDropoff: (index: number) => void;
+  onStepReward: (steps: number) => void;
   onSubmit: () => void;
   onClearRegistration: () => void;
   onReset: () => void;
@@ -151,6 +156,11 @@ function Body({
         form={state.form}
         submitting={state.submitting}
         onChange={actions.onChangeForm}
+        onAddDropoff={actions.onAddDropoff}
+        onChangeDropoff={actions.onChangeDropoff}
+        onRemoveDropoff={actions.onRemoveDropoff}
+        onStepReward={actions.onStepReward}
+        minimumReward={minimumRewardOf(state)}
         onSubmit={actions.onSubmit}
         onClearRegistration={actions.onClearRegistration}
         notice={noDriversNotice(state.stats, state.statsLoading)}
