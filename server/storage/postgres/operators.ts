@@ -12,6 +12,7 @@ import type {
   Repository,
   UnblockOutcome,
 } from '../../domain/repository';
+import { type DriverBlockColumns, toOperatorDriver } from '../rows';
 import { aggregate } from './deliveries';
 import { notify } from './notify';
 import {
@@ -54,38 +55,6 @@ async function logAction(client: Queryable, action: NewOperatorAction): Promise<
   );
 }
 
-type DriverWithBlock = DriverRow & {
-  active_delivery_id: string | null;
-  block_operator_id: string | null;
-  block_operator_username: string | null;
-  block_reason: string | null;
-  block_blocked_at: string | null;
-};
-
-function toOperatorDriver(row: DriverWithBlock): OperatorDriverRow {
-  const {
-    block_operator_id: operatorId,
-    block_operator_username: operatorUsername,
-    block_reason: reason,
-    block_blocked_at: blockedAt,
-    active_delivery_id: activeDeliveryId,
-    ...driver
-  } = row;
-  return {
-    ...driver,
-    active_delivery_id: activeDeliveryId ?? null,
-    block: blockedAt
-      ? {
-          driver_id: driver.driver_id,
-          operator_id: operatorId as string,
-          operator_username: operatorUsername as string,
-          reason: reason as string,
-          blocked_at: blockedAt,
-        }
-      : null,
-  };
-}
-
 export function operatorOperations(
   scope: PostgresScope,
 ): Pick<
@@ -126,7 +95,7 @@ export function operatorOperations(
     tail: string,
     params: unknown[],
   ): Promise<OperatorDriverRow[]> => {
-    const { rows } = await pool.query<DriverWithBlock>(
+    const { rows } = await pool.query<DriverRow & DriverBlockColumns>(
       `SELECT ${QUALIFIED_DRIVER_COLUMNS},
          (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
             AND x.status IN ${ACTIVE_STATUS_LIST}
@@ -139,7 +108,7 @@ export function operatorOperations(
        WHERE ${where} ${tail}`,
       params,
     );
-    return rows.map(toOperatorDriver);
+    return rows.map((row) => toOperatorDriver(row, (driver) => driver));
   };
 
   const count = async (sql: string, params: unknown[] = []): Promise<number> => {
