@@ -9,10 +9,16 @@ import type {
   OperatorRow,
   PaymentRow,
   ReleaseOutcome,
-  Repository,
   UnblockOutcome,
 } from '../../domain/repository';
-import { type DriverBlockColumns, toOperatorDriver } from '../rows';
+import type { OperatorOperations } from '../concerns';
+import {
+  DRIVER_AT_WORK,
+  type DriverBlockColumns,
+  operatorActionValues,
+  operatorDriversQuery,
+  toOperatorDriver,
+} from '../rows';
 import { aggregate } from './deliveries';
 import { notify } from './notify';
 import {
@@ -42,44 +48,11 @@ async function logAction(client: Queryable, action: NewOperatorAction): Promise<
   await client.query(
     `INSERT INTO operator_actions (action_id, operator_id, action, delivery_id, driver_id,
        payment_id, reason, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [
-      action.action_id,
-      action.operator_id,
-      action.action,
-      action.delivery_id,
-      action.driver_id,
-      action.payment_id,
-      action.reason,
-      action.at,
-    ],
+    operatorActionValues(action),
   );
 }
 
-export function operatorOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createOperator'
-  | 'findOperatorByUsername'
-  | 'createOperatorSession'
-  | 'findOperatorSession'
-  | 'revokeOperatorSession'
-  | 'findBlockOfSession'
-  | 'findDriverBlock'
-  | 'blockDriver'
-  | 'unblockDriver'
-  | 'releaseDelivery'
-  | 'recordOperatorAction'
-  | 'listOperatorActions'
-  | 'listOpenDeliveries'
-  | 'listDriversForOperator'
-  | 'getDriverForOperator'
-  | 'listTownDrivers'
-  | 'listPaymentsPage'
-  | 'getPayment'
-  | 'listDeliveredBetween'
-  | 'listPaymentsBetween'
-> {
+export function operatorOperations(scope: PostgresScope): OperatorOperations {
   const { pool, origin } = scope;
 
   const findOperatorByUsername = async (username: string): Promise<OperatorRow | null> => {
@@ -96,16 +69,7 @@ export function operatorOperations(
     params: unknown[],
   ): Promise<OperatorDriverRow[]> => {
     const { rows } = await pool.query<DriverRow & DriverBlockColumns>(
-      `SELECT ${QUALIFIED_DRIVER_COLUMNS},
-         (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
-            AND x.status IN ${ACTIVE_STATUS_LIST}
-            ORDER BY x.accepted_at DESC LIMIT 1) AS active_delivery_id,
-         b.operator_id AS block_operator_id, o.username AS block_operator_username,
-         b.reason AS block_reason, b.blocked_at AS block_blocked_at
-       FROM drivers d
-       LEFT JOIN driver_blocks b ON b.driver_id = d.driver_id
-       LEFT JOIN operators o ON o.operator_id = b.operator_id
-       WHERE ${where} ${tail}`,
+      operatorDriversQuery(QUALIFIED_DRIVER_COLUMNS, where, tail),
       params,
     );
     return rows.map((row) => toOperatorDriver(row, (driver) => driver));
@@ -304,14 +268,9 @@ export function operatorOperations(
     },
 
     async listTownDrivers(driverId) {
-      const atWork = `b.driver_id IS NULL AND d.current_location IS NOT NULL
-         AND EXISTS (SELECT 1 FROM sessions s WHERE s.driver_id = d.driver_id AND s.revoked_at IS NULL)
-         AND (d.availability <> 'offline'
-           OR EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
-             AND x.status IN ${ACTIVE_STATUS_LIST}))`;
       return driverId === undefined
-        ? operatorDrivers(atWork, 'ORDER BY d.name, d.driver_id', [])
-        : operatorDrivers(`${atWork} AND d.driver_id = $1`, '', [driverId]);
+        ? operatorDrivers(DRIVER_AT_WORK, 'ORDER BY d.name, d.driver_id', [])
+        : operatorDrivers(`${DRIVER_AT_WORK} AND d.driver_id = $1`, '', [driverId]);
     },
 
     async listPaymentsPage(status, page) {

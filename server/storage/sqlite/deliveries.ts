@@ -6,12 +6,12 @@ import type {
   OfferRecipient,
   PublicCounts,
   RecordedLocation,
-  Repository,
   StatusChange,
   StopRow,
 } from '../../domain/repository';
 import { stopsByDelivery } from '../../domain/deliveryRecords';
 import { sessionWindow } from '../../domain/sessions';
+import type { DeliveryOperations } from '../concerns';
 import { ACTIVE_STATUS_LIST, CANCELLABLE_STATUS_LIST } from '../rows';
 import { getDriver } from './drivers';
 import { type StoredDelivery, type StoredDriver, toDelivery, toDriver } from './rows';
@@ -58,25 +58,8 @@ export function aggregate(scope: SqliteScope, rows: StoredDelivery[]): DeliveryA
   });
 }
 
-export function deliveryOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  | 'createDelivery'
-  | 'getDelivery'
-  | 'findDeliveryByTrackingHash'
-  | 'findDeliveryByShareHash'
-  | 'cancelDelivery'
-  | 'listOpenOffers'
-  | 'expireOpenOffers'
-  | 'findActiveDelivery'
-  | 'acceptDelivery'
-  | 'applyStatusChange'
-  | 'recordSessionLocation'
-  | 'listOfferRecipients'
-  | 'countPublic'
-> {
-  const { db, prepared } = scope;
+export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
+  const { db, prepared, immediate } = scope;
   const deliveryWhere =
     (column: 'delivery_id' | 'tracking_token_hash' | 'share_code_hash') =>
     async (value: string): Promise<DeliveryAggregate | null> =>
@@ -88,45 +71,43 @@ export function deliveryOperations(
       )[0] ?? null;
 
   const statusTransaction = (change: StatusChange): boolean =>
-    db
-      .transaction(() => {
-        const timestamps: string[] = [];
-        if (change.status === 'picked_up') timestamps.push('picked_up_at = @now');
-        if (change.status === 'delivered') timestamps.push('delivered_at = @now');
-        const moved = db
-          .prepare<{
-            status: DeliveryStatus;
-            now: string;
-            deliveryId: string;
-            driverId: string;
-            expectedStatus: DeliveryStatus;
-          }>(
-            `UPDATE deliveries SET status = @status, updated_at = @now${timestamps.map((t) => `, ${t}`).join('')}
+    immediate(() => {
+      const timestamps: string[] = [];
+      if (change.status === 'picked_up') timestamps.push('picked_up_at = @now');
+      if (change.status === 'delivered') timestamps.push('delivered_at = @now');
+      const moved = db
+        .prepare<{
+          status: DeliveryStatus;
+          now: string;
+          deliveryId: string;
+          driverId: string;
+          expectedStatus: DeliveryStatus;
+        }>(
+          `UPDATE deliveries SET status = @status, updated_at = @now${timestamps.map((t) => `, ${t}`).join('')}
              WHERE delivery_id = @deliveryId AND driver_id = @driverId AND status = @expectedStatus`,
-          )
-          .run({
-            status: change.status,
-            now: change.now,
-            deliveryId: change.deliveryId,
-            driverId: change.driverId,
-            expectedStatus: change.expectedStatus,
-          });
-        if (moved.changes !== 1) return false;
-        if (change.closeStop) {
-          const closed = prepared<[string | null, string, string, string]>(
-            `UPDATE delivery_stops SET status = 'delivered', observation = ?, delivered_at = ?
+        )
+        .run({
+          status: change.status,
+          now: change.now,
+          deliveryId: change.deliveryId,
+          driverId: change.driverId,
+          expectedStatus: change.expectedStatus,
+        });
+      if (moved.changes !== 1) return false;
+      if (change.closeStop) {
+        const closed = prepared<[string | null, string, string, string]>(
+          `UPDATE delivery_stops SET status = 'delivered', observation = ?, delivered_at = ?
              WHERE stop_id = ? AND delivery_id = ? AND status <> 'delivered'`,
-          ).run(
-            change.closeStop.observation,
-            change.now,
-            change.closeStop.stop_id,
-            change.deliveryId,
-          );
-          if (closed.changes !== 1) throw new StaleChange();
-        }
-        return true;
-      })
-      .immediate();
+        ).run(
+          change.closeStop.observation,
+          change.now,
+          change.closeStop.stop_id,
+          change.deliveryId,
+        );
+        if (closed.changes !== 1) throw new StaleChange();
+      }
+      return true;
+    });
 
   const writeSessionLocation = (
     tokenHash: string,
@@ -192,21 +173,19 @@ export function deliveryOperations(
     findDeliveryByShareHash: deliveryWhere('share_code_hash'),
 
     async cancelDelivery(deliveryId, note, now, by) {
-      return db
-        .transaction(() => {
-          const cancelled = prepared<[string | null, string, string, string]>(
-            `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = ?,
+      return immediate(() => {
+        const cancelled = prepared<[string | null, string, string, string]>(
+          `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = ?,
                updated_at = ?
              WHERE delivery_id = ? AND status IN ${CANCELLABLE_STATUS_LIST}`,
-          ).run(note, by, now, deliveryId);
-          if (cancelled.changes === 1) return 'cancelled' as const;
-          return prepared<[string], { found: 1 }>(
-            'SELECT 1 AS found FROM deliveries WHERE delivery_id = ?',
-          ).get(deliveryId)
-            ? ('refused' as const)
-            : ('not_found' as const);
-        })
-        .immediate();
+        ).run(note, by, now, deliveryId);
+        if (cancelled.changes === 1) return 'cancelled' as const;
+        return prepared<[string], { found: 1 }>(
+          'SELECT 1 AS found FROM deliveries WHERE delivery_id = ?',
+        ).get(deliveryId)
+          ? ('refused' as const)
+          : ('not_found' as const);
+      });
     },
 
     async listOpenOffers(since, limit) {
@@ -249,27 +228,25 @@ export function deliveryOperations(
     },
 
     async acceptDelivery(deliveryId, driverId, now) {
-      return db
-        .transaction((): AcceptOutcome => {
-          const current = prepared<[string], { status: DeliveryStatus; driver_id: string | null }>(
-            'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
-          ).get(deliveryId);
-          if (!current) return 'not_found';
-          // A repeated accept by the winner (a retry after a lost answer) gets the same result.
-          if (current.driver_id === driverId && current.status === 'driver_assigned') {
-            return 'accepted';
-          }
-          const busy = prepared<[string], { busy: 1 }>(
-            `SELECT 1 AS busy FROM deliveries WHERE driver_id = ? AND status IN ${ACTIVE_STATUS_LIST}`,
-          ).get(driverId);
-          if (busy) return 'driver_busy';
-          const claimed = prepared<[string, string, string, string]>(
-            `UPDATE deliveries SET status = 'driver_assigned', driver_id = ?, accepted_at = ?, updated_at = ?
+      return immediate((): AcceptOutcome => {
+        const current = prepared<[string], { status: DeliveryStatus; driver_id: string | null }>(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
+        ).get(deliveryId);
+        if (!current) return 'not_found';
+        // A repeated accept by the winner (a retry after a lost answer) gets the same result.
+        if (current.driver_id === driverId && current.status === 'driver_assigned') {
+          return 'accepted';
+        }
+        const busy = prepared<[string], { busy: 1 }>(
+          `SELECT 1 AS busy FROM deliveries WHERE driver_id = ? AND status IN ${ACTIVE_STATUS_LIST}`,
+        ).get(driverId);
+        if (busy) return 'driver_busy';
+        const claimed = prepared<[string, string, string, string]>(
+          `UPDATE deliveries SET status = 'driver_assigned', driver_id = ?, accepted_at = ?, updated_at = ?
              WHERE delivery_id = ? AND status = 'pending_driver'`,
-          ).run(driverId, now, now, deliveryId);
-          return claimed.changes === 1 ? 'accepted' : 'taken';
-        })
-        .immediate();
+        ).run(driverId, now, now, deliveryId);
+        return claimed.changes === 1 ? 'accepted' : 'taken';
+      });
     },
 
     async applyStatusChange(change) {

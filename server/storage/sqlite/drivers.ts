@@ -1,6 +1,7 @@
-import type { DriverRow, PhoneDuplicate, Repository } from '../../domain/repository';
+import type { DriverRow, PhoneDuplicate } from '../../domain/repository';
 import { legacyPhoneKeys } from '../../domain/identity';
-import { ACTIVE_STATUS_LIST } from '../rows';
+import type { DriverOperations } from '../concerns';
+import { ACTIVE_STATUS_LIST, newDriverValues } from '../rows';
 import { type StoredDriver, toDriver } from './rows';
 import { type SqliteScope, insertUnique } from './scope';
 
@@ -27,19 +28,7 @@ function releasePushToken(scope: SqliteScope, pushToken: string | null, driverId
     .run(pushToken, driverId);
 }
 
-export function driverOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  | 'createDriver'
-  | 'getDriver'
-  | 'findDriverByLogin'
-  | 'listPhoneDuplicates'
-  | 'findDriverByAppleSub'
-  | 'isEmailTaken'
-  | 'updateDriver'
-  | 'deleteDriver'
-> {
+export function driverOperations(scope: SqliteScope): DriverOperations {
   const { db } = scope;
   return {
     async createDriver(driver) {
@@ -52,21 +41,8 @@ export function driverOperations(
                password_hash, apple_sub, availability, push_token, last_seen_at, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'offline', ?, ?, ?, ?)`,
           )
-          .run(
-            driver.driver_id,
-            driver.name,
-            driver.phone,
-            driver.phone_key,
-            driver.email,
-            driver.email_key,
-            driver.vehicle_label,
-            driver.password_hash,
-            driver.apple_sub,
-            driver.push_token,
-            driver.now,
-            driver.now,
-            driver.now,
-          );
+          // created_at and updated_at follow last_seen_at, all three the same instant.
+          .run(...newDriverValues(driver), driver.now, driver.now);
       });
       const inserted = insertUnique(insert, [
         'SQLITE_CONSTRAINT_UNIQUE',

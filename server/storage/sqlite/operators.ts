@@ -9,11 +9,17 @@ import type {
   PaymentRow,
   PaymentStatus,
   ReleaseOutcome,
-  Repository,
   UnblockOutcome,
 } from '../../domain/repository';
 import { ACTIVE_DELIVERY_STATUSES } from '../../domain/repository';
-import { ACTIVE_STATUS_LIST, type DriverBlockColumns, toOperatorDriver } from '../rows';
+import type { OperatorOperations } from '../concerns';
+import {
+  DRIVER_AT_WORK,
+  type DriverBlockColumns,
+  operatorActionValues,
+  operatorDriversQuery,
+  toOperatorDriver,
+} from '../rows';
 import { aggregate } from './deliveries';
 import { paymentById } from './payments';
 import { type StoredDelivery, type StoredDriver, toDelivery, toDriver } from './rows';
@@ -28,44 +34,11 @@ function logAction(scope: SqliteScope, action: NewOperatorAction): void {
       `INSERT INTO operator_actions (action_id, operator_id, action, delivery_id, driver_id,
          payment_id, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      action.action_id,
-      action.operator_id,
-      action.action,
-      action.delivery_id,
-      action.driver_id,
-      action.payment_id,
-      action.reason,
-      action.at,
-    );
+    .run(...operatorActionValues(action));
 }
 
-export function operatorOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  | 'createOperator'
-  | 'findOperatorByUsername'
-  | 'createOperatorSession'
-  | 'findOperatorSession'
-  | 'revokeOperatorSession'
-  | 'findBlockOfSession'
-  | 'findDriverBlock'
-  | 'blockDriver'
-  | 'unblockDriver'
-  | 'releaseDelivery'
-  | 'recordOperatorAction'
-  | 'listOperatorActions'
-  | 'listOpenDeliveries'
-  | 'listDriversForOperator'
-  | 'getDriverForOperator'
-  | 'listTownDrivers'
-  | 'listPaymentsPage'
-  | 'getPayment'
-  | 'listDeliveredBetween'
-  | 'listPaymentsBetween'
-> {
-  const { db, prepared } = scope;
+export function operatorOperations(scope: SqliteScope): OperatorOperations {
+  const { prepared, immediate } = scope;
 
   const findOperatorByUsername = async (username: string): Promise<OperatorRow | null> =>
     prepared<[string], OperatorRow>('SELECT * FROM operators WHERE username = ?').get(username) ??
@@ -84,17 +57,7 @@ export function operatorOperations(
     tail: string,
     ...params: unknown[]
   ): OperatorDriverRow[] =>
-    prepared<unknown[], StoredDriver & DriverBlockColumns>(
-      `SELECT d.*,
-         (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
-            AND x.status IN ${ACTIVE_STATUS_LIST} ORDER BY x.accepted_at DESC LIMIT 1) AS active_delivery_id,
-         b.operator_id AS block_operator_id, o.username AS block_operator_username,
-         b.reason AS block_reason, b.blocked_at AS block_blocked_at
-       FROM drivers d
-       LEFT JOIN driver_blocks b ON b.driver_id = d.driver_id
-       LEFT JOIN operators o ON o.operator_id = b.operator_id
-       WHERE ${where} ${tail}`,
-    )
+    prepared<unknown[], StoredDriver & DriverBlockColumns>(operatorDriversQuery('d.*', where, tail))
       .all(...params)
       .map((raw) => toOperatorDriver(raw, toDriver));
 
@@ -167,62 +130,56 @@ export function operatorOperations(
     },
 
     async blockDriver(action) {
-      return db
-        .transaction((): BlockOutcome => {
-          if (!driverExists(action.driver_id)) return 'not_found';
-          const inserted = prepared<[string, string, string, string]>(
-            `INSERT INTO driver_blocks (driver_id, operator_id, reason, blocked_at)
+      return immediate((): BlockOutcome => {
+        if (!driverExists(action.driver_id)) return 'not_found';
+        const inserted = prepared<[string, string, string, string]>(
+          `INSERT INTO driver_blocks (driver_id, operator_id, reason, blocked_at)
              VALUES (?, ?, ?, ?) ON CONFLICT (driver_id) DO NOTHING`,
-          ).run(action.driver_id, action.operator_id, action.reason, action.at);
-          if (inserted.changes === 0) return 'already_blocked';
-          prepared<[string, string]>(
-            'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
-          ).run(action.at, action.driver_id);
-          prepared<[string, string]>(
-            `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = ?
+        ).run(action.driver_id, action.operator_id, action.reason, action.at);
+        if (inserted.changes === 0) return 'already_blocked';
+        prepared<[string, string]>(
+          'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
+        ).run(action.at, action.driver_id);
+        prepared<[string, string]>(
+          `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = ?
              WHERE driver_id = ?`,
-          ).run(action.at, action.driver_id);
-          logAction(scope, action);
-          return 'blocked';
-        })
-        .immediate();
+        ).run(action.at, action.driver_id);
+        logAction(scope, action);
+        return 'blocked';
+      });
     },
 
     async unblockDriver(action) {
-      return db
-        .transaction((): UnblockOutcome => {
-          if (!driverExists(action.driver_id)) return 'not_found';
-          const removed = prepared<[string]>('DELETE FROM driver_blocks WHERE driver_id = ?').run(
-            action.driver_id,
-          );
-          if (removed.changes === 0) return 'not_blocked';
-          logAction(scope, action);
-          return 'unblocked';
-        })
-        .immediate();
+      return immediate((): UnblockOutcome => {
+        if (!driverExists(action.driver_id)) return 'not_found';
+        const removed = prepared<[string]>('DELETE FROM driver_blocks WHERE driver_id = ?').run(
+          action.driver_id,
+        );
+        if (removed.changes === 0) return 'not_blocked';
+        logAction(scope, action);
+        return 'unblocked';
+      });
     },
 
     async releaseDelivery(action) {
-      return db
-        .transaction((): ReleaseOutcome => {
-          const current = prepared<[string], { status: DeliveryStatus; driver_id: string | null }>(
-            'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
-          ).get(action.delivery_id);
-          if (!current) return { outcome: 'not_found' };
-          const driverId = current.driver_id;
-          if (!driverId || !ACTIVE_DELIVERY_STATUSES.includes(current.status)) {
-            return { outcome: 'refused' };
-          }
-          // Stops already delivered stay delivered; the next driver starts again at the pickup.
-          prepared<[string, string]>(
-            `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
+      return immediate((): ReleaseOutcome => {
+        const current = prepared<[string], { status: DeliveryStatus; driver_id: string | null }>(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
+        ).get(action.delivery_id);
+        if (!current) return { outcome: 'not_found' };
+        const driverId = current.driver_id;
+        if (!driverId || !ACTIVE_DELIVERY_STATUSES.includes(current.status)) {
+          return { outcome: 'refused' };
+        }
+        // Stops already delivered stay delivered; the next driver starts again at the pickup.
+        prepared<[string, string]>(
+          `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
                picked_up_at = NULL, current_location = NULL, updated_at = ?
              WHERE delivery_id = ?`,
-          ).run(action.at, action.delivery_id);
-          logAction(scope, { ...action, driver_id: driverId });
-          return { outcome: 'released', driverId };
-        })
-        .immediate();
+        ).run(action.at, action.delivery_id);
+        logAction(scope, { ...action, driver_id: driverId });
+        return { outcome: 'released', driverId };
+      });
     },
 
     async recordOperatorAction(action) {
@@ -270,14 +227,9 @@ export function operatorOperations(
     },
 
     async listTownDrivers(driverId) {
-      const atWork = `b.driver_id IS NULL AND d.current_location IS NOT NULL
-         AND EXISTS (SELECT 1 FROM sessions s WHERE s.driver_id = d.driver_id AND s.revoked_at IS NULL)
-         AND (d.availability <> 'offline'
-           OR EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
-             AND x.status IN ${ACTIVE_STATUS_LIST}))`;
       return driverId === undefined
-        ? operatorDrivers(atWork, 'ORDER BY d.name, d.driver_id')
-        : operatorDrivers(`${atWork} AND d.driver_id = ?`, '', driverId);
+        ? operatorDrivers(DRIVER_AT_WORK, 'ORDER BY d.name, d.driver_id')
+        : operatorDrivers(`${DRIVER_AT_WORK} AND d.driver_id = ?`, '', driverId);
     },
 
     async listPaymentsPage(status, page) {

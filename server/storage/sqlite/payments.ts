@@ -1,4 +1,6 @@
-import type { PaymentRow, PaymentStatus, Repository } from '../../domain/repository';
+import type { PaymentRow, PaymentStatus } from '../../domain/repository';
+import type { PaymentOperations } from '../concerns';
+import { paymentValues } from '../rows';
 import { type SqliteScope, onlyRow } from './scope';
 
 export function paymentById(scope: SqliteScope, paymentId: string): PaymentRow | null {
@@ -19,45 +21,24 @@ function countPayments(scope: SqliteScope, driverId: string, since: string): num
   ).count;
 }
 
-export function paymentOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  | 'createPayment'
-  | 'listPaymentsForDriver'
-  | 'listPaymentsByStatus'
-  | 'reviewPayment'
-  | 'countPaymentsSince'
-> {
-  const { db, prepared } = scope;
+export function paymentOperations(scope: SqliteScope): PaymentOperations {
+  const { prepared, immediate } = scope;
   return {
     async createPayment(payment, limit) {
-      return db
-        .transaction((): boolean => {
-          if (
-            limit &&
-            payment.driver_id &&
-            countPayments(scope, payment.driver_id, limit.since) >= limit.max
-          ) {
-            return false;
-          }
-          prepared<(string | number | null)[]>(
-            `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
+      return immediate((): boolean => {
+        if (
+          limit &&
+          payment.driver_id &&
+          countPayments(scope, payment.driver_id, limit.since) >= limit.max
+        ) {
+          return false;
+        }
+        prepared<(string | number | null)[]>(
+          `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            payment.payment_id,
-            payment.driver_id,
-            payment.amount,
-            payment.orders_count,
-            payment.notes,
-            payment.receipt_file,
-            payment.status,
-            payment.created_at,
-            payment.reviewed_at,
-          );
-          return true;
-        })
-        .immediate();
+        ).run(...paymentValues(payment));
+        return true;
+      });
     },
 
     async listPaymentsForDriver(driverId) {

@@ -13,6 +13,8 @@ export interface SqliteScope {
    * built from a list's length, so the cache stays small.
    */
   prepared<Params extends unknown[], Row = never>(sql: string): Statement<Params, Row>;
+  /** Runs `work` in one IMMEDIATE transaction: the write lock is taken before its first read. */
+  immediate<T>(work: () => T): T;
   /** Position uploads, committed together per turn of the event loop. */
   positions: GroupCommit;
 }
@@ -30,6 +32,7 @@ export function createScope(db: SqliteDatabase, options: RepositoryOptions): Sql
       statements.set(sql, statement);
       return statement;
     },
+    immediate: (work) => db.transaction(work).immediate(),
     positions: new GroupCommit((run) => inTransaction.immediate(run)),
   };
 }

@@ -1,23 +1,11 @@
 import { sessionWindow } from '../../domain/sessions';
-import type { PasswordResetRow, Repository } from '../../domain/repository';
+import type { PasswordResetRow } from '../../domain/repository';
+import type { SessionOperations } from '../concerns';
 import { type StoredDriver, toDriver } from './rows';
 import { type SqliteScope, insertReferencing, onlyRow } from './scope';
 
-export function sessionOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  | 'createSession'
-  | 'findSessionDriver'
-  | 'revokeSession'
-  | 'changePassword'
-  | 'createPasswordReset'
-  | 'findOpenPasswordReset'
-  | 'recordFailedResetAttempt'
-  | 'issueResetToken'
-  | 'completePasswordReset'
-> {
-  const { db, prepared } = scope;
+export function sessionOperations(scope: SqliteScope): SessionOperations {
+  const { db, prepared, immediate } = scope;
   const setPassword = (driverId: string, passwordHash: string, now: string) =>
     prepared<[string, string, string]>(
       'UPDATE drivers SET password_hash = ?, updated_at = ? WHERE driver_id = ?',
@@ -78,19 +66,17 @@ export function sessionOperations(
     },
 
     async createPasswordReset(reset, now, limit) {
-      return db
-        .transaction((): boolean => {
-          if (limit && countResets(reset.driver_id, limit.since) >= limit.max) return false;
-          prepared<[string, string]>(
-            'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
-          ).run(now, reset.driver_id);
-          prepared<[string, string, string, string, string]>(
-            `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
+      return immediate((): boolean => {
+        if (limit && countResets(reset.driver_id, limit.since) >= limit.max) return false;
+        prepared<[string, string]>(
+          'UPDATE password_resets SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL',
+        ).run(now, reset.driver_id);
+        prepared<[string, string, string, string, string]>(
+          `INSERT INTO password_resets (reset_id, driver_id, code_hash, code_expires_at, failed_attempts, created_at)
              VALUES (?, ?, ?, ?, 0, ?)`,
-          ).run(reset.reset_id, reset.driver_id, reset.code_hash, reset.code_expires_at, now);
-          return true;
-        })
-        .immediate();
+        ).run(reset.reset_id, reset.driver_id, reset.code_hash, reset.code_expires_at, now);
+        return true;
+      });
     },
 
     async findOpenPasswordReset(driverId, now) {

@@ -1,13 +1,9 @@
-import type { Repository, ThrottleCount, ThrottleScope } from '../../domain/repository';
+import type { ThrottleCount, ThrottleScope } from '../../domain/repository';
+import type { ThrottleOperations } from '../concerns';
 import { type SqliteScope, onlyRow } from './scope';
 
 /** Each failure is its own row, counted over the window it is asked about. */
-export function throttleOperations(
-  scope: SqliteScope,
-): Pick<
-  Repository,
-  'recordThrottleEvent' | 'throttleEvents' | 'clearThrottleEvents' | 'hitRateLimit'
-> {
+export function throttleOperations(scope: SqliteScope): ThrottleOperations {
   const { prepared } = scope;
   return {
     async recordThrottleEvent(kind, key, at) {
