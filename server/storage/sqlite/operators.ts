@@ -1,17 +1,17 @@
-import type {
-  BlockOutcome,
-  DeliveryStatus,
-  DriverBlockRow,
-  NewOperatorAction,
-  OperatorActionRow,
-  OperatorDriverRow,
-  OperatorRow,
-  PaymentRow,
-  PaymentStatus,
-  ReleaseOutcome,
-  UnblockOutcome,
+import {
+  ACTIVE_DELIVERY_STATUSES,
+  type BlockOutcome,
+  type DeliveryStatus,
+  type DriverBlockRow,
+  type NewOperatorAction,
+  type OperatorActionRow,
+  type OperatorDriverRow,
+  type OperatorRow,
+  type PaymentRow,
+  type PaymentStatus,
+  type ReleaseOutcome,
+  type UnblockOutcome,
 } from '../../domain/repository';
-import { ACTIVE_DELIVERY_STATUSES } from '../../domain/repository';
 import type { OperatorOperations } from '../concerns';
 import {
   DRIVER_AT_WORK,

@@ -26,6 +26,7 @@ export function createScope(db: SqliteDatabase, options: RepositoryOptions): Sql
     db,
     options,
     prepared<Params extends unknown[], Row>(sql: string) {
+      // A text's parameters and row shape are its own, so the types it was first asked with hold.
       const cached = statements.get(sql) as Statement<Params, Row> | undefined;
       if (cached) return cached;
       const statement = db.prepare<Params, Row>(sql);
