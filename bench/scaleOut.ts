@@ -23,7 +23,7 @@ import { migratePostgres } from '../server/storage/postgres/migrate';
 import { createPool } from '../server/storage/postgres/pool';
 import { createPostgresRepository } from '../server/storage/postgres/postgresRepository';
 import type { Repository } from '../server/domain/repository';
-import { SqliteRepository } from '../server/storage/sqliteRepository';
+import { createSqliteRepository } from '../server/storage/sqlite/sqliteRepository';
 import { type BackendProcess, call, startBackendProcess } from '../server/test/backendProcess';
 import { publicRequest } from '../server/test/harness';
 
@@ -221,7 +221,7 @@ async function main() {
 
   // SQLite, one process: seed its data folder, then start it on that folder.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
-  const sqliteRepo = new SqliteRepository(openDatabase(dataDir));
+  const sqliteRepo = createSqliteRepository(openDatabase(dataDir));
   const sqliteSeed = await seed(sqliteRepo, drivers, movers);
   await sqliteRepo.close();
   const single = await startBackendProcess({ ...quiet, ZUMEL_DATA_DIR: dataDir });

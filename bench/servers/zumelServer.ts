@@ -11,7 +11,7 @@ import path from 'node:path';
 import { startServer } from '../../server/app';
 import { loadServerSettings } from '../../server/settings';
 import { openDatabase } from '../../server/storage/database';
-import { SqliteRepository } from '../../server/storage/sqliteRepository';
+import { createSqliteRepository } from '../../server/storage/sqlite/sqliteRepository';
 import { option } from '../lib';
 import { seedDrivers } from './seedDrivers';
 
@@ -24,7 +24,7 @@ async function main() {
   const pushPort = (pushService.address() as { port: number }).port;
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
-  const repo = new SqliteRepository(openDatabase(dataDir));
+  const repo = createSqliteRepository(openDatabase(dataDir));
   const drivers = await seedDrivers(repo, option('drivers', 1), {
     active: process.argv.includes('--active'),
     pushTokens: true,

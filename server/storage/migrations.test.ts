@@ -11,7 +11,7 @@ import { migratePostgres } from './postgres/migrate';
 import { createPool } from './postgres/pool';
 import { createPostgresRepository } from './postgres/postgresRepository';
 import type { Repository } from '../domain/repository';
-import { SqliteRepository } from './sqliteRepository';
+import { createSqliteRepository } from './sqlite/sqliteRepository';
 
 /** A database of one dialect that the test can migrate, query and read through a repository. */
 interface Target {
@@ -33,7 +33,7 @@ async function sqliteTarget(): Promise<Target> {
         .prepare('SELECT version FROM schema_migrations ORDER BY version')
         .all()
         .map((row) => (row as { version: number }).version),
-    repository: () => new SqliteRepository(db, { sessionDays: 30 }),
+    repository: () => createSqliteRepository(db, { sessionDays: 30 }),
     async close() {
       db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -222,7 +222,7 @@ describe('an SQLite database from before the numbered files', () => {
       expect(
         db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
       ).toEqual(all.map(({ version, name }) => ({ version, name })));
-      const repo = new SqliteRepository(db, { sessionDays: 30 });
+      const repo = createSqliteRepository(db, { sessionDays: 30 });
       expect((await repo.findSessionDriver('old-session', new Date().toISOString()))?.name).toBe(
         'Rosa',
       );

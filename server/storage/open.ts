@@ -11,7 +11,7 @@ import { createPostgresRepository } from './postgres/postgresRepository';
 import { PostgresReceiptStore } from './postgres/receipts';
 import { FileReceiptStore, type ReceiptStore } from './receipts';
 import type { Repository } from '../domain/repository';
-import { SqliteRepository } from './sqliteRepository';
+import { createSqliteRepository } from './sqlite/sqliteRepository';
 
 /** Everything the server keeps, on one database. */
 export interface Storage {
@@ -50,7 +50,7 @@ export async function openStorage(
   const options = { sessionDays: settings.sessionDays };
   if (!settings.databaseUrl) {
     return singleProcessStorage(
-      new SqliteRepository(openDatabase(settings.dataDir), options),
+      createSqliteRepository(openDatabase(settings.dataDir), options),
       settings.dataDir,
     );
   }

@@ -18,7 +18,7 @@ import type {
   RepositoryOptions,
   StopRow,
 } from '../domain/repository';
-import { SqliteRepository } from '../storage/sqliteRepository';
+import { createSqliteRepository } from '../storage/sqlite/sqliteRepository';
 
 /** One implementation under the contract, with the events its changes announced. */
 export interface ContractSubject {
@@ -39,13 +39,13 @@ export async function sqliteSubject(): Promise<ContractSubject> {
   const bus = new InMemoryEventBus();
   const seen: DomainEvent[] = [];
   bus.subscribe((event) => seen.push(event));
-  const repo = announceChanges(new SqliteRepository(openDatabase(dir), OPTIONS), bus);
+  const repo = announceChanges(createSqliteRepository(openDatabase(dir), OPTIONS), bus);
   const extra: Repository[] = [];
   return {
     repo,
     async connections() {
       // Separate handles on the same file; better-sqlite3 still runs them one at a time.
-      const other = announceChanges(new SqliteRepository(openDatabase(dir), OPTIONS), bus);
+      const other = announceChanges(createSqliteRepository(openDatabase(dir), OPTIONS), bus);
       extra.push(other);
       return other;
     },

@@ -6,11 +6,11 @@ import type {
   OfferRecipient,
   PublicCounts,
   RecordedLocation,
-  Repository,
   StopRow,
 } from '../../domain/repository';
 import { stopsByDelivery, toCurrentLocation } from '../../domain/deliveryRecords';
 import { sessionWindow } from '../../domain/sessions';
+import type { DeliveryOperations } from '../concerns';
 import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
 import {
   type Queryable,
@@ -58,24 +58,7 @@ export async function aggregate(
   }));
 }
 
-export function deliveryOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createDelivery'
-  | 'getDelivery'
-  | 'findDeliveryByTrackingHash'
-  | 'findDeliveryByShareHash'
-  | 'cancelDelivery'
-  | 'listOpenOffers'
-  | 'expireOpenOffers'
-  | 'findActiveDelivery'
-  | 'acceptDelivery'
-  | 'applyStatusChange'
-  | 'recordSessionLocation'
-  | 'listOfferRecipients'
-  | 'countPublic'
-> {
+export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
   const { pool, origin } = scope;
   const deliveriesWhere = async (where: string, params: unknown[]) => {
     const { rows } = await pool.query<DeliveryRow>(

@@ -1,11 +1,8 @@
 import type pg from 'pg';
 
-import {
-  ACTIVE_DELIVERY_STATUSES,
-  CANCELLABLE_STATUSES,
-  type DeliveryStatus,
-  type RepositoryOptions,
-} from '../../domain/repository';
+import type { RepositoryOptions } from '../../domain/repository';
+
+export { ACTIVE_STATUS_LIST, CANCELLABLE_STATUS_LIST } from '../rows';
 
 /** What every part of the PostgreSQL repository shares. */
 export interface PostgresScope {
@@ -14,14 +11,6 @@ export interface PostgresScope {
   origin: string;
   options: RepositoryOptions;
 }
-
-/** A fixed SQL list of statuses; they come from the domain's constants, never from input. */
-function statusList(statuses: readonly DeliveryStatus[]): string {
-  return `(${statuses.map((status) => `'${status}'`).join(', ')})`;
-}
-
-export const ACTIVE_STATUS_LIST = statusList(ACTIVE_DELIVERY_STATUSES);
-export const CANCELLABLE_STATUS_LIST = statusList(CANCELLABLE_STATUSES);
 
 export const DRIVER_COLUMNS = `driver_id, name, phone, email, vehicle_label, password_hash, apple_sub,
   availability, push_token, current_location, last_seen_at, created_at, updated_at`;

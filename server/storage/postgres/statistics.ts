@@ -1,10 +1,9 @@
-import type { DeliveredGroup, DeliveredSum, Repository } from '../../domain/repository';
+import type { DeliveredGroup, DeliveredSum } from '../../domain/repository';
+import type { StatisticsOperations } from '../concerns';
 import type { PostgresScope } from './scope';
 
 /** Statistics and billing windows, summed in the database over the delivered-by-driver index. */
-export function statisticsOperations(
-  scope: PostgresScope,
-): Pick<Repository, 'sumDelivered' | 'listDeliveredGroups'> {
+export function statisticsOperations(scope: PostgresScope): StatisticsOperations {
   const { pool } = scope;
   return {
     async sumDelivered(driverId, ranges) {
