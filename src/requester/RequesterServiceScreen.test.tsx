@@ -5,6 +5,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY } from './registration';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
+import { REQUEST_TEXTS } from './requestView';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   deferred,
@@ -270,10 +271,9 @@ describe('RequesterServiceScreen', () => {
 
   it('says before sending that no driver is connected', async () => {
     const { stats } = await show({ profile: PROFILE_TEXT });
-    await answer(stats[0], { ...STATS, active_drivers: 0 });
-    expect(text('requester.form.noDrivers')).toBe(
-      'Ahora no hay domiciliarios activos: tu solicitud esperara hasta que uno se conecte',
-    );
+    await answer(stats[0], { ...STATS, active_drivers: 0, offer_minutes: 45 });
+    expect(text('requester.form.noDrivers')).toBe(REQUEST_TEXTS.noDrivers(45));
+    expect(text('requester.form.noDrivers')).toContain('queda abierta 45 minutos');
   });
 
   it('advises, with the cancel button, when nobody took the request in 10 minutes', async () => {

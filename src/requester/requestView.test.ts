@@ -1,6 +1,7 @@
 import {
   isCancellable,
   noDriversNotice,
+  REQUEST_TEXTS,
   requestCardOf,
   shareLinkOf,
   showsWaitingAdvice,
@@ -49,6 +50,14 @@ describe('what the owner may do', () => {
     ['no counts yet', null, false, false],
   ])('tells of no drivers with %s: %p', (_case, stats, loading, told) => {
     expect(noDriversNotice(stats, loading) !== null).toBe(told);
+  });
+
+  it('says how long the request stays open when the backend tells', () => {
+    const none = { active_drivers: 0, busy_drivers: 0, active_deliveries: 0 };
+    expect(noDriversNotice({ ...none, offer_minutes: 60 }, false)).toBe(
+      'Ahora no hay domiciliarios activos. Tu solicitud queda abierta 60 minutos.',
+    );
+    expect(noDriversNotice(none, false)).toBe(REQUEST_TEXTS.noDriversUnknownWindow);
   });
 });
 

@@ -3,7 +3,10 @@ import type { DeliveryDetail, PublicDeliveryStats } from '../core/records';
 import { statusLabel } from './tracking';
 
 export const REQUEST_TEXTS = Object.freeze({
-  noDrivers: 'Ahora no hay domiciliarios activos: tu solicitud esperara hasta que uno se conecte',
+  noDrivers: (minutes: number) =>
+    `Ahora no hay domiciliarios activos. Tu solicitud queda abierta ${minutes} minutos.`,
+  noDriversUnknownWindow:
+    'Ahora no hay domiciliarios activos. Tu solicitud queda abierta un tiempo limitado.',
   waitingAdvice:
     'Nadie ha tomado tu solicitud en 10 minutos. Puedes seguir esperando o cancelarla y pedir de nuevo mas tarde.',
   cancelled: 'Servicio cancelado',
@@ -40,7 +43,12 @@ export function noDriversNotice(
   stats: PublicDeliveryStats | null,
   loading: boolean,
 ): string | null {
-  return !loading && stats !== null && stats.active_drivers === 0 ? REQUEST_TEXTS.noDrivers : null;
+  if (loading || stats === null || stats.active_drivers !== 0) return null;
+  // The offer expires: never promise that it waits until someone connects.
+  const minutes = stats.offer_minutes;
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0
+    ? REQUEST_TEXTS.noDrivers(Math.round(minutes))
+    : REQUEST_TEXTS.noDriversUnknownWindow;
 }
 
 /** The page anyone can open: the backend's origin serves the web app at this path. */
