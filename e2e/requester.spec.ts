@@ -102,8 +102,7 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
   await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento multi-entrega');
-  const tokenLine = page.getByTestId('requester.tracking.token');
-  await expect(tokenLine).toHaveText(/^Token: .{8}\.\.\. - 3 pedido\(s\) solicitados$/);
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
   await page.getByTestId('requester.connection').click();
   await expect(page.getByTestId('requester.panel.realtime')).toHaveText('websocket en vivo');
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
@@ -131,16 +130,16 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await shot(page, 'tracking-arrived-narrow');
   await page.setViewportSize({ width: 412, height: 1500 });
 
-  const followed = await tokenLine.textContent();
   await page.getByTestId('requester.back').click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();
   await page.getByTestId('mode.requester').click();
-  await expect(page.getByTestId('requester.tracking.token')).toHaveText(followed ?? '');
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
 
   await page.getByTestId('requester.tracking.reset').click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
-  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Ana Ruiz');
+  // The next request starts where this one left off.
+  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue(pickupName);
   await expect(page.getByTestId('requester.cards')).toContainText(pickupName);
   await shot(page, 'new-service');
   expect(errors).toEqual([]);

@@ -226,7 +226,9 @@ test('a cancel reaches the assigned driver on their tracking screen', async ({ p
   await expect(page.getByTestId('platform.alert.title')).toHaveText('Cancelar servicio');
   await shot(page, 'cancel-confirm');
   await page.getByTestId('platform.alert').getByText('Si, cancelar').click();
-  await expect(page.getByTestId('requester.tracking.cancelled')).toHaveText('Servicio cancelado');
+  await expect(page.getByTestId('requester.tracking.cancelled')).toHaveText(
+    'Cancelaste este servicio',
+  );
   await shot(page, 'cancelled');
 
   await expect(driverPage.getByTestId('tracking.cancelled')).toHaveText(

@@ -129,7 +129,7 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     expect(text('requester.title')).toBe('Seguimiento multi-entrega');
-    expect(text('requester.tracking.token')).toBe('Token: tok-new-... - 3 pedido(s) solicitados');
+    expect(text('requester.tracking.count')).toBe('3 pedidos');
     expect(
       within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
     ).toBeTruthy();
@@ -264,7 +264,9 @@ describe('RequesterServiceScreen', () => {
       await flush();
     });
     expect(
-      within(screen.getByTestId('requester.tracking.cancelled')).getByText('Servicio cancelado'),
+      within(screen.getByTestId('requester.tracking.cancelled')).getByText(
+        'Cancelaste este servicio',
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('requester.tracking.cancel')).toBeNull();
   });

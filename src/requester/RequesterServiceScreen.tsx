@@ -41,6 +41,7 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       onClearRegistration={() => void session.clearRequesterRegistration()}
       onReset={() => void session.resetRequest()}
       onOpenRequest={session.openRequest}
+      onAskAgain={(token) => void session.askAgain(token)}
       onCancelRequest={(token) => void session.cancelRequest(token)}
       onShareRequest={(token) => void session.shareRequest(token)}
     />

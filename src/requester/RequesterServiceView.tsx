@@ -36,6 +36,7 @@ export interface RequesterServiceActions {
   onClearRegistration: () => void;
   onReset: () => void;
   onOpenRequest: (token: string) => void;
+  onAskAgain: (token: string) => void;
   onCancelRequest: (token: string) => void;
   onShareRequest: (token: string) => void;
 }
@@ -135,7 +136,6 @@ function Body({
     const { token } = open;
     return (
       <TrackingSection
-        token={token}
         delivery={open.delivery}
         route={open.route}
         routing={open.routing}
@@ -146,6 +146,7 @@ function Body({
         onReset={actions.onReset}
         onCancel={() => actions.onCancelRequest(token)}
         onShare={() => actions.onShareRequest(token)}
+        onAskAgain={() => actions.onAskAgain(token)}
       />
     );
   }

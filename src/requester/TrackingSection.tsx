@@ -8,7 +8,9 @@ import { ActionButton } from '../ui/ActionButton';
 import type { DrivingRoute } from '../map/route';
 import { ContactLinks } from '../ui/ContactLinks';
 import { driverCardOf, isCancellable, REQUEST_TEXTS, showsWaitingAdvice } from './requestView';
-import { statusLabel, tokenPreview } from './tracking';
+import { statusLabel } from './tracking';
+import { ENDING_TEXTS, endingOf } from './requestEnding';
+import { orderCountLabel } from './requestForm';
 import { TrackingMapCard } from './TrackingMapCard';
 import {
   deriveTrackingView,
@@ -22,7 +24,6 @@ import {
 export const TRACKING_MAP_HEIGHT = 280;
 
 export interface TrackingSectionProps {
-  token: string;
   delivery: DeliveryDetail | null;
   route: DrivingRoute | null;
   routing: boolean;
@@ -35,10 +36,11 @@ export interface TrackingSectionProps {
   onReset: () => void;
   onCancel: () => void;
   onShare: () => void;
+  /** Sends the same request again, after a confirmation. */
+  onAskAgain: () => void;
 }
 
 export function TrackingSection({
-  token,
   delivery,
   route,
   routing,
@@ -49,7 +51,9 @@ export function TrackingSection({
   onReset,
   onCancel,
   onShare,
+  onAskAgain,
 }: TrackingSectionProps) {
+  const ending = endingOf(delivery);
   const cancelButton =
     delivery && isCancellable(delivery.status) ? (
       <ActionButton
@@ -85,16 +89,28 @@ export function TrackingSection({
           testID="requester.tracking.reset"
         />
       </View>
-      <Text style={styles.tokenLine} testID="requester.tracking.token">
-        {`Token: ${tokenPreview(token)}... - ${orderCountOf(delivery)} pedido(s) solicitados`}
+      <Text style={styles.tokenLine} testID="requester.tracking.count">
+        {orderCountLabel(orderCountOf(delivery))}
       </Text>
-      {delivery?.status === 'cancelled' ? (
+      {ending ? (
         <View
           style={styles.cancelled}
           accessibilityRole="alert"
           testID="requester.tracking.cancelled"
         >
-          <Text style={styles.cancelledText}>{REQUEST_TEXTS.cancelled}</Text>
+          <Text style={styles.cancelledText}>{ending.title}</Text>
+          {ending.reason ? (
+            <Text style={styles.cancelledReason} testID="requester.tracking.cancelReason">
+              {ending.reason}
+            </Text>
+          ) : null}
+          {ending.canAskAgain ? (
+            <ActionButton
+              label={ENDING_TEXTS.againConfirm}
+              onPress={onAskAgain}
+              testID="requester.tracking.askAgain"
+            />
+          ) : null}
         </View>
       ) : null}
       {advised ? (
@@ -339,6 +355,7 @@ const styles = StyleSheet.create({
   badgeDone: { color: palette.ink, backgroundColor: palette.success },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cancelled: {
+    gap: 8,
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
@@ -346,6 +363,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#3b0d12',
   },
   cancelledText: { color: '#fecaca', fontSize: 16, fontWeight: '800' },
+  cancelledReason: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
   advice: {
     gap: 10,
     padding: 12,

@@ -45,6 +45,7 @@ import {
   withRemembered,
   type RememberedRequest,
 } from './lastRequest';
+import { ENDING_TEXTS, formFromDelivery } from './requestEnding';
 import { shareLinkOf } from './requestView';
 import { publicTrackingSocketUrl } from './tracking';
 
@@ -161,6 +162,8 @@ export interface RequesterSession {
   openRequest(token: string): void;
   /** "Nuevo servicio": a fresh form beside the running requests, which all stay followed. */
   resetRequest(): Promise<void>;
+  /** Sends the same request again, once the pay is confirmed, and opens the new one. */
+  askAgain(token: string): Promise<void>;
   /** Asks for confirmation, then calls the request off. */
   cancelRequest(token: string): Promise<void>;
   /** Hands the read-only link to the share sheet (the browser copies it). */
@@ -448,6 +451,24 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
+  async function askAgain(token: string) {
+    const { profile } = get();
+    const delivery = get().requests.find((request) => request.token === token)?.delivery;
+    if (!profile || !delivery || get().submitting) return;
+    const form = formFromDelivery(profile, delivery);
+    const pressed = await platform.alerts.confirm(
+      ENDING_TEXTS.againTitle,
+      ENDING_TEXTS.againMessage(form.driver_reward),
+      [
+        { text: ENDING_TEXTS.againKeep, style: 'cancel' },
+        { text: ENDING_TEXTS.againConfirm, style: 'default' },
+      ],
+    );
+    if (pressed.text !== ENDING_TEXTS.againConfirm) return;
+    set({ form });
+    await submitRequest();
+  }
+
   async function resetRequest() {
     set({
       openToken: null,
@@ -549,6 +570,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       }
     },
     resetRequest,
+    askAgain,
     cancelRequest,
     shareRequest,
   };

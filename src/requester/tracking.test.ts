@@ -11,7 +11,6 @@ import {
   roundRouteCoord,
   routeKey,
   statusLabel,
-  tokenPreview,
 } from './tracking';
 
 describe('statusLabel', () => {
@@ -109,10 +108,6 @@ describe('public socket frames', () => {
     ])('is ignored when %s', (_case, current) => {
       expect(parsePublicFrame(position('d1'), current)).toBeNull();
     });
-  });
-
-  it('shows eight characters of the token', () => {
-    expect(tokenPreview('abcdefghijkl')).toBe('abcdefgh');
   });
 });
 
