@@ -263,6 +263,23 @@ describe('the live connection', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('retries at once when told the backend is back, and only while a retry is due', () => {
+    const { connection } = connect();
+    latest().drop();
+    jest.advanceTimersByTime(FIRST_RETRY_MS);
+    latest().drop();
+    connection.reconnectNow();
+    expect(FakeSocket.made).toHaveLength(3);
+    expect(connection.state()).toBe('connecting');
+    connection.reconnectNow();
+    latest().open();
+    connection.reconnectNow();
+    connection.stop();
+    connection.reconnectNow();
+    expect(FakeSocket.made).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('sends only while open, and survives a socket that throws on send', () => {
     const { connection } = connect();
     expect(connection.send('x')).toBe(false);
