@@ -44,7 +44,15 @@ describe('the console’s live socket', () => {
     const { handlers } = start();
     const socket = FakeSocket.made[0];
     socket.onopen?.({});
-    for (const data of ['{"event":"payments_changed"}', 'not json', '[1]', '{"other":1}', 7]) {
+    const frames = [
+      '{"event":"payments_changed"}',
+      '{"type":"heartbeat"}',
+      'not json',
+      '[1]',
+      '{"other":1}',
+      7,
+    ];
+    for (const data of frames) {
       socket.onmessage?.({ data });
     }
     expect(handlers.onConnected).toHaveBeenCalledWith(true);

@@ -65,7 +65,7 @@ describe('live tracking', () => {
     sockets[0].serverSend({ event: 'delivery_updated', delivery: moved });
     expect(view(session).delivery).toEqual(moved);
 
-    for (const frame of ['{"type":"pong"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
+    for (const frame of ['{"type":"heartbeat"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
       sockets[0].serverSend(frame);
     }
     sockets[0].onmessage?.({ data: new ArrayBuffer(2) });

@@ -198,6 +198,7 @@ describe('running the channel', () => {
     ['text that is not JSON', 'no es json {'],
     ['JSON without an event', '{"dashboard":{}}'],
     ['a JSON list', '[1,2]'],
+    ['the heartbeat', '{"type":"heartbeat"}'],
   ])('ignores %s and stays open', async (_case, frame) => {
     await openSession();
     const socket = await openChannel();
@@ -497,6 +498,16 @@ describe('push notifications and the foreground', () => {
       expect(harness.api.updateDriverPushToken).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('returning to the foreground retries at once a channel waiting to reconnect', async () => {
+    await openSession();
+    FakeChannelSocket.latest!.drop();
+    harness.platform.appState.setState('background');
+    harness.platform.appState.setState('active');
+    expect(FakeChannelSocket.instances).toHaveLength(2);
+    FakeChannelSocket.latest!.open();
+    expect(FakeChannelSocket.latest!.sent).toEqual([{ action: 'refresh' }]);
+  });
 
   it('a change between states that are not the foreground triggers nothing', async () => {
     await openSession();

@@ -244,6 +244,8 @@ export function createRealtimeChannel(
     void context.refreshSnapshot();
     void context.registerPushToken();
     send({ action: 'refresh' });
+    // A phone back in hand should not sit out a back-off that grew while it slept.
+    connection?.reconnectNow();
   }
 
   function addListeners() {
