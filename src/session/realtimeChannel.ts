@@ -19,8 +19,6 @@ const UNKNOWN_REQUESTER = 'Un solicitante';
 
 const RELEASED_MESSAGE = 'El operador reasigno este servicio';
 
-export type ChannelSocketConstructor = LiveSocketConstructor;
-
 export interface RealtimeChannelDeps {
   WebSocket?: LiveSocketConstructor;
   timers?: LiveTimers;
