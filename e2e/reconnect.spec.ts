@@ -9,10 +9,15 @@ import { driverAcceptsByPickup } from './support/apiDriver';
 
 // This spec restarts its backend, so it runs one of its own instead of the suite's.
 const root = process.cwd();
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-e2e-reconnect-'));
-let backend: ChildProcess | null = null;
+const running = new Set<ChildProcess>();
+const dataDirs: string[] = [];
+/** A backend that does not end on its own after this long is killed. */
+const STOP_LIMIT_MS = 15_000;
 
-function startBackend(port: number): Promise<{ child: ChildProcess; url: string }> {
+function startBackend(
+  port: number,
+  dataDir: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -24,19 +29,24 @@ function startBackend(port: number): Promise<{ child: ChildProcess; url: string 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
-    let output = '';
+    let output: string | null = '';
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
     child.stdout?.on('data', (chunk) => {
+      // Read on after it is up, so the backend never waits on a full pipe.
+      if (output === null) return;
       output += chunk;
       const match = /escuchando en (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
+        output = null;
         resolve({ child, url: match[1] });
       }
     });
     child.stderr?.on('data', (chunk) => {
-      output += chunk;
+      if (output !== null) output += chunk;
     });
     child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
   });
@@ -44,18 +54,22 @@ function startBackend(port: number): Promise<{ child: ChildProcess; url: string 
 
 function stopBackend(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) {
+    if (child.exitCode !== null || child.signalCode !== null) {
       resolve();
       return;
     }
-    child.once('exit', () => resolve());
+    const killer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
 
-test.afterAll(async () => {
-  if (backend) await stopBackend(backend);
-  rmSync(dataDir, { recursive: true, force: true });
+test.afterEach(async () => {
+  await Promise.all([...running].map(stopBackend));
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const isTrackingSocket = (socket: WebSocket) => socket.url().includes('/ws/public-delivery');
@@ -88,8 +102,9 @@ test('the shop screen is live again after a backend restart, without a reload', 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const first = await startBackend(0);
-  backend = first.child;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-e2e-reconnect-'));
+  dataDirs.push(dataDir);
+  const first = await startBackend(0, dataDir);
   const baseUrl = first.url;
   const port = Number(new URL(baseUrl).port);
   const pickupName = `Reinicio ${Date.now().toString().slice(-5)}`;
@@ -116,8 +131,7 @@ test('the shop screen is live again after a backend restart, without a reload', 
 
   await stopBackend(first.child);
   await expect(realtime).toHaveText('respaldo cada 5s');
-  const second = await startBackend(port);
-  backend = second.child;
+  await startBackend(port, dataDir);
   const restartedAt = Date.now();
 
   // Back within about 5 s: a new socket asks for the delivery and gets it.
