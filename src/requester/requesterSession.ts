@@ -270,9 +270,9 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     receive: (token, delivery) => applyDelivery(token, delivery, true),
     subscribe: (listener) => store.subscribe(() => listener()),
     poll(token) {
-      void refreshTracking(token);
       // One statistics refresh per tick, however many requests run.
       if (runningRequests(get())[0]?.token === token) void refreshPublicStats();
+      return refreshTracking(token);
     },
     socketUrl: (token) => publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token),
     fetchDrivingRoute: deps.fetchDrivingRoute,
@@ -290,15 +290,18 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
-  async function refreshTracking(token: string) {
+  /** True when the backend answered. */
+  async function refreshTracking(token: string): Promise<boolean> {
     patchRequest(token, { loading: true });
     try {
       const delivery = await api.getPublicDeliveryTracking(token);
       patchRequest(token, { loading: false });
       applyDelivery(token, delivery, true);
+      return true;
     } catch (error) {
       patchRequest(token, { loading: false });
       set({ error: messageOf(error, SESSION_TEXTS.trackingFailed) });
+      return false;
     }
   }
 
@@ -563,7 +566,9 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     clearRequesterRegistration,
     submitRequest,
     refreshPublicStats,
-    refreshTracking,
+    refreshTracking: async (token) => {
+      await refreshTracking(token);
+    },
     openRequest: (token) => {
       if (get().requests.some((request) => request.token === token)) {
         set({ openToken: token, copiedLink: null });

@@ -69,12 +69,15 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
       ...(isFinishedStatus(delivery.status) ? { live: false, route: null, routing: false } : {}),
     });
 
-  async function refresh() {
+  /** True when the backend answered. */
+  async function refresh(): Promise<boolean> {
     set({ loading: true });
     try {
       receive(await deps.api.getSharedDeliveryTracking(key));
+      return true;
     } catch (error) {
       set({ error: messageOf(error, SHARED_TEXTS.failed) });
+      return false;
     } finally {
       set({ loading: false });
     }
@@ -89,7 +92,7 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
     update: (_key, patch) => set(patch),
     receive: (_key, delivery) => receive(delivery),
     subscribe: (listener) => store.subscribe(() => listener()),
-    poll: () => void refresh(),
+    poll: () => refresh(),
     socketUrl: () => sharedSocketUrl(deps.publicDeliveryWsUrl, key),
     fetchDrivingRoute: deps.fetchDrivingRoute,
     WebSocket: deps.WebSocket,
