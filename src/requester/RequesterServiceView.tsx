@@ -17,6 +17,9 @@ import {
 import { minimumRewardOf, openRequestOf, type RequesterSessionState } from './requesterSession';
 import type { DropoffFormValues } from './dropoffs';
 import { RequestCards } from './RequestCards';
+import { RequestHistory } from './RequestHistory';
+import { RequestStrip } from './RequestStrip';
+import { historyOf } from './history';
 import { noDriversNotice, shareLinkOf } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
@@ -106,7 +109,14 @@ export function RequesterServiceView({
         {body === 'form' || body === 'registration' ? (
           <RequestCards requests={state.requests} onOpen={actions.onOpenRequest} />
         ) : null}
+        {body === 'tracking' ? (
+          <RequestStrip
+            requests={state.requests.filter((request) => request.token !== state.openToken)}
+            onOpen={actions.onOpenRequest}
+          />
+        ) : null}
         <Body body={body} state={state} shareOrigin={shareOrigin} actions={actions} />
+        {body === 'form' ? <RequestHistory history={historyOf(state.history, new Date())} /> : null}
       </ScrollView>
     </View>
   );

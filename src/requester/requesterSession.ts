@@ -46,6 +46,13 @@ import {
   type RememberedRequest,
 } from './lastRequest';
 import { ENDING_TEXTS, formFromDelivery } from './requestEnding';
+import {
+  HISTORY_KEY,
+  parseHistory,
+  summaryOf,
+  withHistoryEntry,
+  type HistoryEntry,
+} from './history';
 import { shareLinkOf } from './requestView';
 import { publicTrackingSocketUrl } from './tracking';
 
@@ -113,6 +120,8 @@ export interface RequesterSessionState {
   copiedLink: string | null;
   error: string | null;
   panelOpen: boolean;
+  /** The finished requests of the last week, newest first. */
+  history: HistoryEntry[];
 }
 
 export interface RequesterSessionDeps {
@@ -186,6 +195,7 @@ export function initialRequesterState(): RequesterSessionState {
     copiedLink: null,
     error: null,
     panelOpen: false,
+    history: [],
   };
 }
 
@@ -261,7 +271,27 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     });
     if (clearError) set({ error: null });
     if (alert) void platform.notifications.presentNow(alert).catch(() => {});
-    if (request.endedAt === null && endedAt !== null) void persistList().catch(() => {});
+    if (request.endedAt === null && endedAt !== null) {
+      void persistList().catch(() => {});
+      void remember(delivery, endedAt);
+    }
+  }
+
+  /** A finished request joins the week's history, kept without its token. */
+  async function remember(delivery: DeliveryDetail, endedAt: string) {
+    const summary = summaryOf(delivery);
+    if (!summary) return;
+    const history = withHistoryEntry(
+      get().history,
+      { id: delivery.delivery_id, endedAt, summary },
+      now(),
+    );
+    set({ history });
+    try {
+      await platform.keyValueStore.setItem(HISTORY_KEY, JSON.stringify(history));
+    } catch {
+      // The history is a convenience; the request itself is kept by the backend.
+    }
   }
 
   const live = createLiveTracking({
@@ -323,12 +353,14 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function load() {
     void refreshPublicStats();
     try {
-      const [storedProfile, list, lastRequest] = await Promise.all([
+      const [storedProfile, list, lastRequest, storedHistory] = await Promise.all([
         platform.keyValueStore.getItem(REQUESTER_PROFILE_KEY),
         readStoredRequests(),
         platform.keyValueStore.getItem(LAST_REQUEST_KEY).catch(() => null),
+        platform.keyValueStore.getItem(HISTORY_KEY).catch(() => null),
       ]);
       remembered = parseRememberedRequest(lastRequest);
+      set({ history: parseHistory(storedHistory, now()) });
       set({ form: withRemembered(get().form, remembered) });
       if (storedProfile !== null) {
         const profile = parseStoredProfile(storedProfile);
@@ -395,6 +427,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     try {
       await platform.keyValueStore.removeItem(REQUESTER_PROFILE_KEY);
       await platform.keyValueStore.removeItem(LAST_REQUEST_KEY);
+      await platform.keyValueStore.removeItem(HISTORY_KEY);
     } catch {
       return;
     }
@@ -404,6 +437,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       registrationName: '',
       registrationPhone: '',
       form: createInitialForm(),
+      history: [],
       notice: SESSION_TEXTS.removedNotice,
     });
   }
