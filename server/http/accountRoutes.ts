@@ -16,6 +16,7 @@ import {
   object,
   oneOf,
   optional,
+  pushToken,
   text,
 } from './schema';
 import * as answers from './responses';
@@ -31,13 +32,13 @@ const registerBody = object({
   email: optional(text({ min: 3, max: 200 })),
   password: PASSWORD_RULE,
   vehicle_label: optional(text({ min: 1, max: 60 }), 'Moto'),
-  push_token: optional(text({ max: 300 })),
+  push_token: optional(pushToken()),
 });
 
 const loginBody = object({
   identifier: text({ min: 1, max: 200 }),
   password: text({ min: 1, max: 128, clean: false }),
-  push_token: optional(text({ max: 300 })),
+  push_token: optional(pushToken()),
 });
 
 const passwordBody = object({
@@ -49,7 +50,7 @@ const availabilityBody = object({
   availability: oneOf(['available', 'busy', 'offline'] as const),
 });
 
-const pushTokenBody = object({ push_token: text({ min: 1, max: 300 }) });
+const pushTokenBody = object({ push_token: pushToken() });
 
 const locationBody = object({
   latitude: number({ ge: -90, le: 90 }),
