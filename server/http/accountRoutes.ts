@@ -162,7 +162,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.post('/api/delivery-drivers/logout', async (request, reply) => {
+  const noContent = { schema: { response: { 204: answers.noContent } } };
+
+  app.post('/api/delivery-drivers/logout', noContent, async (request, reply) => {
     const { driver, token } = await requireDriver(context, request);
     await repo.revokeSession(digest(token), nowIso(context));
     // The phone signing out should hear no more offers; it registers again at its next sign-in.
@@ -179,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.delete('/api/delivery-drivers/me', async (request, reply) => {
+  app.delete('/api/delivery-drivers/me', noContent, async (request, reply) => {
     const { driver } = await requireDriver(context, request);
     const outcome = await repo.deleteDriver(driver.driver_id);
     if (outcome === 'active_delivery') {
@@ -231,7 +233,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.patch<{ Body: BodyOf<typeof pushTokenBody> }>(
     '/api/delivery-drivers/me/push-token',
-    { schema: { body: pushTokenBody } },
+    { schema: { body: pushTokenBody, response: { 204: answers.noContent } } },
     async (request, reply) => {
       const { driver } = await requireDriver(context, request);
       await repo.updateDriver(
@@ -247,7 +249,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     '/api/delivery-drivers/me/location',
     // Every working phone sends one every few seconds: a log line each would cost more than the
     // write itself. Failures still log.
-    { schema: { body: locationBody }, logLevel: 'warn' },
+    { schema: { body: locationBody, response: { 204: answers.noContent } }, logLevel: 'warn' },
     async (request, reply) => {
       // The session is checked by the statement that writes: one statement per upload.
       const token = bearerToken(request);
