@@ -188,10 +188,7 @@ export class ExpoPushSender implements PushSender {
   }
 
   private track(id: string, recipient: PushRecipient, sentAt: number): void {
-    this.receipts.set(id, {
-      recipient: { to: recipient.to, driverId: recipient.driverId },
-      sentAt,
-    });
+    this.receipts.set(id, { recipient: recipientOf(recipient), sentAt });
     for (const oldest of this.receipts.keys()) {
       if (this.receipts.size <= MAX_PENDING_RECEIPTS) break;
       this.receipts.delete(oldest);
