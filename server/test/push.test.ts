@@ -85,6 +85,14 @@ async function fakeExpo() {
   return fake;
 }
 
+async function until(check: () => Promise<boolean> | boolean) {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const gone = (to: string): Answer => ({
   status: 'error',
   message: `"${to}" is not a registered push notification recipient`,
@@ -443,14 +451,6 @@ describe('tokens of phones that are gone', () => {
     return driver;
   }
 
-  async function until(check: () => Promise<boolean> | boolean) {
-    const deadline = Date.now() + 5000;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error('timed out');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-
   const storedToken = async (driverId: string) =>
     (await test.server.context.repo.getDriver(driverId))?.push_token;
 
@@ -502,5 +502,32 @@ describe('tokens of phones that are gone', () => {
     });
     await forgetPushToken(test.server.context)({ to: token('vieja'), driverId: driver.driverId });
     expect(await storedToken(driver.driverId)).toBe(token('nueva'));
+  });
+});
+
+describe('the deployment settings', () => {
+  it('send through ZUMEL_EXPO_PUSH_URL with ZUMEL_PUSH_SENDER=expo, forgetting gone phones', async () => {
+    const expo = await fakeExpo();
+    const test = await startTestServer({
+      ZUMEL_PUSH_SENDER: 'expo',
+      ZUMEL_EXPO_PUSH_URL: expo.url,
+    });
+    try {
+      expo.ticket = (to) => gone(to);
+      const driver = await registerDriver(test, { push_token: token('ajustes') });
+      await test.call('PATCH', '/delivery-drivers/me/availability', {
+        token: driver.token,
+        body: { availability: 'available' },
+      });
+      await test.call('POST', '/public-delivery/request', { body: publicRequest() });
+      await until(
+        async () =>
+          (await test.server.context.repo.getDriver(driver.driverId))?.push_token === null,
+      );
+      expect(expo.sent()).toEqual([token('ajustes')]);
+    } finally {
+      await test.close();
+      await expo.close();
+    }
   });
 });
