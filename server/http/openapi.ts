@@ -51,7 +51,7 @@ const TAGS: [prefix: string, tag: string][] = [
 ];
 
 /** Answers that are not JSON records, described by hand where the route has no schema. */
-const OTHER_ANSWERS: Record<string, Record<string, unknown>> = {
+const OTHER_ANSWERS: Record<string, Record<string, object>> = {
   '/healthz': { 200: { description: 'El proceso responde', content: json(status('ok')) } },
   '/readyz': {
     200: { description: 'Puede atender: llega a su base de datos', content: json(status('ready')) },
@@ -126,6 +126,11 @@ const QUERIES: Record<string, Record<string, TSchema>> = {
   '/maps/geocoding/la-ceja/reverse': { lat: text('latitud'), lon: text('longitud') },
 };
 
+/** Calls that carry a session: the driver's and the operator's, but not the ways to get one. */
+const SIGNED_IN = /^\/api\/(delivery-drivers|operator)\//;
+const SIGNING_IN =
+  /^\/api\/(delivery-drivers\/(register|login|auth\/apple|password-reset\/)|operator\/login)/;
+
 function pathParams(url: string): string[] {
   return [...url.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]);
 }
@@ -142,12 +147,10 @@ export function documentedSchema(
   const params = pathParams(url);
   const response = websocket
     ? WEBSOCKET_ANSWERS
-    : ((schema.response as Record<string, unknown> | undefined) ??
-      OTHER_ANSWERS[url] ?? {
-        200: { description: 'Respuesta' },
-      });
+    : described((schema.response as Record<string, object> | undefined) ?? OTHER_ANSWERS[url]);
   // The WebSocket plugin hides its routes; they are part of the API all the same.
-  const { hide: _hidden, ...own } = websocket ? schema : { hide: undefined, ...schema };
+  const own = { ...schema };
+  if (websocket) delete own.hide;
   return {
     ...own,
     tags: [TAGS.find(([prefix]) => url.startsWith(prefix))?.[1] ?? 'Servicio'],
@@ -155,8 +158,21 @@ export function documentedSchema(
       ? { params: Type.Object(Object.fromEntries(params.map((name) => [name, Type.String()]))) }
       : {}),
     ...(QUERIES[url] && !schema.querystring ? { querystring: Type.Object(QUERIES[url]) } : {}),
+    ...(SIGNED_IN.test(url) && !SIGNING_IN.test(url) ? { security: [{ session: [] }] } : {}),
     response: { ...response, ...(websocket ? {} : ERROR_ANSWERS) },
   };
+}
+
+const SUCCESS: Record<string, string> = { 200: 'Correcto', 201: 'Creado' };
+
+/** Each answer with a description (copies: the route's own schemas serialise its answers). */
+function described(answers: Record<string, object> = { 200: {} }) {
+  return Object.fromEntries(
+    Object.entries(answers).map(([code, answer]) => [
+      code,
+      'description' in answer ? answer : { ...answer, description: SUCCESS[code] ?? 'Respuesta' },
+    ]),
+  );
 }
 
 /** The body schemas' own keywords (text cleaning, push tokens) as plain JSON Schema words. */

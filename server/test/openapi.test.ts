@@ -45,6 +45,21 @@ describe('the API description', () => {
       .map(({ method, url }) => `${method} ${url.replace(/:([A-Za-z_]\w*)/g, '{$1}')}`);
     expect(served.length).toBeGreaterThan(40);
     expect(served.filter((route) => !described.has(route))).toEqual([]);
+    // The description's own page and copies stay out of it.
+    expect([...described].filter((route) => route.includes('/api/docs'))).toEqual([]);
+  });
+
+  it.each([
+    ['get', '/api/delivery-drivers/dashboard', true],
+    ['patch', '/api/delivery-drivers/me/push-token', true],
+    ['get', '/api/operator/deliveries', true],
+    ['post', '/api/delivery-drivers/login', false],
+    ['post', '/api/delivery-drivers/password-reset/request', false],
+    ['post', '/api/operator/login', false],
+    ['post', '/api/public-delivery/request', false],
+  ])('%s %s asks for a session: %s', async (method, path, signedIn) => {
+    const document = await fetchDocument();
+    expect(document.paths[path][method].security).toEqual(signedIn ? [{ session: [] }] : undefined);
   });
 
   it('gives each route its body, its answer and the error shape', async () => {
