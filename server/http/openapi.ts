@@ -8,11 +8,11 @@ import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { OpenAPIV3_1 } from 'openapi-types';
 
-export const OPENAPI_PATH = '/api/openapi.json';
-export const DOCS_PATH = '/api/docs';
+const OPENAPI_PATH = '/api/openapi.json';
+const DOCS_PATH = '/api/docs';
 
 /** Every refusal: a Spanish text for people, or the 422 list of what is wrong with the body. */
-export const apiError = Type.Object(
+const apiError = Type.Object(
   {
     detail: Type.Union([
       Type.String(),
@@ -139,7 +139,7 @@ function pathParams(url: string): string[] {
  * The route as documented: path parameters declared, a tag, and the error shape beside its own
  * answers. Only the document reads this; what the route validates and sends is unchanged.
  */
-export function documentedSchema(
+function documentedSchema(
   url: string,
   schema: Record<string, unknown> = {},
   websocket = false,

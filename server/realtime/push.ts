@@ -79,14 +79,14 @@ export class PushQueue {
   }
 }
 
-export const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
+const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
 
 /** Expo asks to read receipts about 15 minutes after sending; it keeps them about a day. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 export const RECEIPT_CHECK_EVERY_MS = 5 * 60_000;
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60_000;
 /** Past this many unread receipts the oldest are given up: memory stays bounded in a burst. */
-export const MAX_PENDING_RECEIPTS = 20_000;
+const MAX_PENDING_RECEIPTS = 20_000;
 
 function recipientOf({ to, driverId }: PushRecipient): PushRecipient {
   return { to, driverId };
