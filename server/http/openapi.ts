@@ -139,11 +139,7 @@ function pathParams(url: string): string[] {
  * The route as documented: path parameters declared, a tag, and the error shape beside its own
  * answers. Only the document reads this; what the route validates and sends is unchanged.
  */
-function documentedSchema(
-  url: string,
-  schema: Record<string, unknown> = {},
-  websocket = false,
-) {
+function documentedSchema(url: string, schema: Record<string, unknown> = {}, websocket = false) {
   const params = pathParams(url);
   const response = websocket
     ? WEBSOCKET_ANSWERS
