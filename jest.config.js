@@ -1,5 +1,6 @@
 // Node-only packages shipped as ESM need babel in every project that loads the server.
-const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf)/)';
+const NODE_ESM =
+  'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf|expo-server-sdk|@apidevtools/json-schema-ref-parser)/)';
 
 /**
  * app:         the app under jest-expo (src/**.test.ts[x])

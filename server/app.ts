@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
@@ -17,6 +21,7 @@ import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
+import { registerOpenApi } from './http/openapi';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
 import { loggerOptions } from './logging';
@@ -45,6 +50,8 @@ export type ServerOverrides = Partial<
   Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
 > & {
   push?: PushSender;
+  /** Hears of every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
   /** Where the JSON log lines go instead of standard output. */
   logStream?: LogStream;
 };
@@ -94,6 +101,9 @@ export async function buildApp(
     trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
+  // Before every route, so that each is described.
+  await registerOpenApi(app);
   app.addHook('onClose', async () => storage.close());
   registerHealthRoutes(app, async () => {
     await storage.repo.ping();

@@ -118,6 +118,9 @@ export const dashboard = record({
   pending_offers: Type.Array(deliveryDetail),
 });
 
+/** An answer without a body (204). */
+export const noContent = Type.Null({ description: 'Sin contenido' });
+
 export const message = record({ message: TEXT });
 
 export const resetRequested = record({ message: TEXT, delivery_hint: TEXT });
