@@ -1,21 +1,23 @@
 import type {
-  CurrentLocation,
   DeliveryDetail,
   DeliveryPoint,
   DeliveryStop,
   DriverProfile,
+  LocationFix,
 } from '../../src/core/records';
 import { isTerminalDeliveryStatus } from '../../src/core/records';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
 
-export function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
+/** The stored fix as sent, key for key: position frames pass through no answer schema. */
+export function toCurrentLocation(location: StoredLocation | null): LocationFix | null {
   if (!location) return null;
   return {
     latitude: location.latitude,
     longitude: location.longitude,
-    accuracy: location.accuracy,
-    heading: location.heading,
-    speed: location.speed,
+    accuracy: location.accuracy ?? null,
+    heading: location.heading ?? null,
+    speed: location.speed ?? null,
+    updated_at: location.updated_at ?? null,
     recorded_at: location.recorded_at,
   };
 }

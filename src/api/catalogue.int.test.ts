@@ -4,14 +4,12 @@ import { ApiError } from './errors';
 import { createRequestClient, setDriverAuthToken } from './request';
 import { jsonAnswer, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 
-const NOW = new Date('2026-03-01T12:30:00.000Z');
-
 let server: LoopbackServer;
 let api: ApiCatalogue;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  api = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }), () => NOW);
+  api = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }));
 });
 
 afterAll(() => server.close());
@@ -160,7 +158,7 @@ describe('the operation catalogue', () => {
           accuracy: 5,
           heading: 90,
           speed: 3.5,
-          updatedAt: '2026-03-01T12:00:00.000Z',
+          updated_at: '2026-03-01T12:00:00.000Z',
         }),
       'PATCH',
       '/delivery-drivers/me/location',
@@ -190,7 +188,30 @@ describe('the operation catalogue', () => {
         accuracy: null,
         heading: null,
         speed: null,
-        updated_at: NOW.toISOString(),
+        updated_at: null,
+      },
+    ],
+    [
+      'updateDriverLocation with a fix the backend recorded',
+      (a) =>
+        a.updateDriverLocation({
+          latitude: 6.03,
+          longitude: -75.43,
+          accuracy: 5,
+          heading: null,
+          speed: null,
+          updated_at: '2026-03-01T12:00:00.000Z',
+          recorded_at: '2026-03-01T12:00:01.000Z',
+        }),
+      'PATCH',
+      '/delivery-drivers/me/location',
+      {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: 5,
+        heading: null,
+        speed: null,
+        updated_at: '2026-03-01T12:00:00.000Z',
       },
     ],
     [
@@ -308,16 +329,6 @@ describe('the operation catalogue', () => {
       'content-type': 'application/json',
       authorization: 'Bearer tok_abc',
     });
-  });
-
-  it('stamps a fix without a time with the time of the call', async () => {
-    const live = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }));
-    const before = Date.now();
-    await live.updateDriverLocation({ latitude: 6.03, longitude: -75.43 });
-    const after = Date.now();
-    const stamped = Date.parse(sent()[0].body.updated_at);
-    expect(stamped).toBeGreaterThanOrEqual(before);
-    expect(stamped).toBeLessThanOrEqual(after);
   });
 
   it('returns nothing for a 204 answer', async () => {

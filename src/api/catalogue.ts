@@ -92,13 +92,6 @@ export interface DeliveryStatusOptions {
   observation?: string | null;
 }
 
-/** A fix as the location services hand it over; the time of the call stands in for `updatedAt`. */
-export type DriverLocationUpdate = Omit<
-  LocationFix,
-  'accuracy' | 'heading' | 'speed' | 'updatedAt'
-> &
-  Partial<Pick<LocationFix, 'accuracy' | 'heading' | 'speed' | 'updatedAt'>>;
-
 /** Backends publish these under different paths; each list is tried in order. */
 export const PASSWORD_RESET_REQUEST_PATHS = [
   '/delivery-drivers/password-reset/request',
@@ -132,10 +125,31 @@ export function pathSegment(value: string): string {
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+
+/**
+ * The one upload of a fix, for the store's upload loop and for the background task alike (which
+ * has its own client, from its stored context). A fix is worth little once the next one is due,
+ * hence its own time limit.
+ */
+export function uploadLocationFix(client: Pick<RequestClient, 'request'>, fix: LocationFix) {
+  const { latitude, longitude, accuracy, heading, speed, updated_at } = fix;
+  return client.request<unknown>('/delivery-drivers/me/location', {
+    method: 'PATCH',
+    body: json({
+      latitude,
+      longitude,
+      accuracy: accuracy ?? null,
+      heading: heading ?? null,
+      speed: speed ?? null,
+      updated_at: updated_at ?? null,
+    }),
+    timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
+  });
+}
 const deliveryPath = (deliveryId: string) =>
   `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
 
-export function createApiCatalogue(client: RequestClient, now: () => Date = () => new Date()) {
+export function createApiCatalogue(client: RequestClient) {
   const post = <T>(path: string, body?: unknown) =>
     client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
   const patch = <T>(path: string, body: unknown) =>
@@ -184,19 +198,7 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
     updateDriverAvailability: (availability: DriverAvailability) =>
       patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
 
-    updateDriverLocation: (fix: DriverLocationUpdate) =>
-      client.request<unknown>('/delivery-drivers/me/location', {
-        method: 'PATCH',
-        body: json({
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          accuracy: fix.accuracy ?? null,
-          heading: fix.heading ?? null,
-          speed: fix.speed ?? null,
-          updated_at: fix.updatedAt || now().toISOString(),
-        }),
-        timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
-      }),
+    updateDriverLocation: (fix: LocationFix) => uploadLocationFix(client, fix),
 
     updateDriverPushToken: (pushToken: string) =>
       patch<unknown>('/delivery-drivers/me/push-token', { push_token: pushToken }),

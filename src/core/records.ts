@@ -37,23 +37,20 @@ export interface DeliveryPoint {
   address?: string | null;
 }
 
-/** A fix taken by this phone; `updatedAt` is the phone's clock when the fix was taken. */
-export interface LocationFix {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  updatedAt: string;
-}
-
-/** The driver's last position known to the backend. */
-export interface CurrentLocation extends GeoPoint {
-  recorded_at?: string | null;
-  heading?: number | null;
+/**
+ * The driver's position, one shape from the phone to the backend and back: the phone takes it
+ * and uploads it key for key; the backend stores it with the time it recorded it and sends it
+ * so as a record's `current_location` and in position frames. A fix of this phone has every
+ * key but `recorded_at`; one from the backend may lack what the uploader did not measure.
+ */
+export interface LocationFix extends GeoPoint {
   accuracy?: number | null;
+  heading?: number | null;
   speed?: number | null;
-  updatedAt?: string | null;
+  /** The phone's clock when it took the fix. */
+  updated_at?: string | null;
+  /** When the backend recorded it. */
+  recorded_at?: string;
 }
 
 export interface MapRegion {
@@ -76,7 +73,7 @@ export interface DriverProfile {
   vehicle_label: string;
   availability: DriverAvailability;
   active_delivery_id?: string | null;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   last_seen_at: string;
   created_at: string;
   updated_at: string;
@@ -137,7 +134,7 @@ export interface DeliveryDetail {
   completed_stops?: number | null;
   active_stop_id?: string | null;
   delivery_type: DeliveryType;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   driver?: DriverProfile | null;
   /** Only in the requester's own record: the read-only code of the shared tracking link. */
   share_code?: string | null;

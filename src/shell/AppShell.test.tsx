@@ -322,7 +322,7 @@ describe('AppShell store reads', () => {
     accuracy: 5,
     heading: null,
     speed: null,
-    updatedAt: '2026-01-01T10:00:00.000Z',
+    updated_at: '2026-01-01T10:00:00.000Z',
   });
 
   it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {

@@ -55,7 +55,7 @@ const FIX: LocationFix = {
   accuracy: 5,
   heading: null,
   speed: 0,
-  updatedAt: '2026-03-04T15:00:00.000Z',
+  updated_at: '2026-03-04T15:00:00.000Z',
 };
 
 const step = (instruction: string, streetName = 'Calle 20'): RouteStep => ({
