@@ -222,13 +222,4 @@ describe('driver state', () => {
     expect(huge.status).toBe(413);
     expect(typeof huge.body.detail).toBe('string');
   });
-
-  it.each([
-    '/delivery-drivers/password/reset-request',
-    '/delivery-drivers/password/recover',
-    '/delivery-drivers/password/change',
-  ])('answers the unused path %s with 404', async (pathname) => {
-    const response = await test.call('POST', pathname, { body: {} });
-    expect(response.status).toBe(404);
-  });
 });

@@ -12,12 +12,7 @@ import type {
   PublicDeliveryTicket,
 } from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
-import {
-  LOCATION_UPLOAD_TIMEOUT_MS,
-  request,
-  requestWithFallback,
-  type RequestClient,
-} from './request';
+import { LOCATION_UPLOAD_TIMEOUT_MS, request, type RequestClient } from './request';
 
 export interface DriverSession {
   session_token: string;
@@ -92,27 +87,6 @@ export interface DeliveryStatusOptions {
   observation?: string | null;
 }
 
-/** Backends publish these under different paths; each list is tried in order. */
-export const PASSWORD_RESET_REQUEST_PATHS = [
-  '/delivery-drivers/password-reset/request',
-  '/delivery-drivers/password/reset-request',
-  '/delivery-drivers/password/recover',
-] as const;
-export const PASSWORD_RESET_VERIFY_PATHS = [
-  '/delivery-drivers/password-reset/verify',
-  '/delivery-drivers/password/verify-reset',
-  '/delivery-drivers/password/verify',
-] as const;
-export const PASSWORD_RESET_CONFIRM_PATHS = [
-  '/delivery-drivers/password-reset/confirm',
-  '/delivery-drivers/password/reset-confirm',
-  '/delivery-drivers/password/confirm',
-] as const;
-export const PASSWORD_CHANGE_PATHS = [
-  '/delivery-drivers/me/password',
-  '/delivery-drivers/password/change',
-] as const;
-
 /**
  * One path segment from an outside value: escaped so that "/", "?" or "#" stay inside it, and
  * refused when empty or when it is "." or "..", which URL parsers fold into another path even
@@ -165,28 +139,19 @@ export function createApiCatalogue(client: RequestClient) {
       post<DriverSession>('/delivery-drivers/auth/apple', login),
 
     requestDriverPasswordReset: (reset: PasswordResetRequest) =>
-      client.requestWithFallback<PasswordResetRequestResult>(PASSWORD_RESET_REQUEST_PATHS, {
-        method: 'POST',
-        body: json(reset),
-      }),
+      post<PasswordResetRequestResult>('/delivery-drivers/password-reset/request', reset),
 
     verifyDriverPasswordReset: (verification: PasswordResetVerification) =>
-      client.requestWithFallback<PasswordResetVerificationResult>(PASSWORD_RESET_VERIFY_PATHS, {
-        method: 'POST',
-        body: json(verification),
-      }),
+      post<PasswordResetVerificationResult>(
+        '/delivery-drivers/password-reset/verify',
+        verification,
+      ),
 
     confirmDriverPasswordReset: (confirmation: PasswordResetConfirmation) =>
-      client.requestWithFallback<unknown>(PASSWORD_RESET_CONFIRM_PATHS, {
-        method: 'POST',
-        body: json(confirmation),
-      }),
+      post<unknown>('/delivery-drivers/password-reset/confirm', confirmation),
 
     changeDriverPassword: (change: PasswordChange) =>
-      client.requestWithFallback<unknown>(PASSWORD_CHANGE_PATHS, {
-        method: 'PATCH',
-        body: json(change),
-      }),
+      patch<unknown>('/delivery-drivers/me/password', change),
 
     getCurrentDriver: () => client.request<unknown>('/delivery-drivers/me'),
 
@@ -250,4 +215,4 @@ export function createApiCatalogue(client: RequestClient) {
 export type ApiCatalogue = ReturnType<typeof createApiCatalogue>;
 
 /** Every backend operation of the app, against the configured backend. */
-export const api: ApiCatalogue = createApiCatalogue({ request, requestWithFallback });
+export const api: ApiCatalogue = createApiCatalogue({ request });

@@ -256,30 +256,10 @@ export const TERMINAL_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.free
   'cancelled',
 ]);
 
-/** Labels of the earlier status vocabulary, kept for records that still carry it. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'Pendiente',
-  accepted: 'Asignado',
-  heading_to_restaurant: 'En camino al negocio',
-  arrived_restaurant: 'Llegó al negocio',
-  picked_up: 'Pedido recogido',
-  near_destination: 'Cerca al destino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-});
-
-export const LEGACY_STATUS_LABELS = STATUS_LABELS;
-
 export const AVAILABILITY_LABELS: Readonly<Record<DriverAvailability, string>> = Object.freeze({
   available: 'Disponible',
   busy: 'Ocupado',
   offline: 'Desconectado',
-});
-
-export const STOP_STATUS_LABELS: Readonly<Record<DeliveryStopStatus, string>> = Object.freeze({
-  pending: 'Pendiente',
-  delivered: 'Entregado',
-  issue: 'Con novedad',
 });
 
 export const SHIPPING_ZONE_LABELS: Readonly<Record<ShippingZone, string>> = Object.freeze({
@@ -299,14 +279,6 @@ export function deliveryStatusLabel(status: unknown): string | undefined {
   return lookup(DELIVERY_STATUS_LABELS, status);
 }
 
-export function availabilityLabel(availability: unknown): string | undefined {
-  return lookup(AVAILABILITY_LABELS, availability);
-}
-
-export function stopStatusLabel(status: unknown): string | undefined {
-  return lookup(STOP_STATUS_LABELS, status);
-}
-
 /** Anything but "rural" is urban. */
 export function normalizeShippingZone(zone: unknown): ShippingZone {
   return zone === 'rural' ? 'rural' : 'urban';
@@ -318,11 +290,6 @@ export function shippingZoneLabel(zone: unknown): string {
 
 export function isTerminalDeliveryStatus(status: unknown): boolean {
   return TERMINAL_DELIVERY_STATUSES.includes(status as DeliveryStatus);
-}
-
-/** A stop is open until it is delivered. */
-export function isOpenStop(stop: Pick<DeliveryStop, 'status'>): boolean {
-  return stop.status !== 'delivered';
 }
 
 function toCoordinate(value: unknown): number | null {
