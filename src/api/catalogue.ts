@@ -105,7 +105,7 @@ const json = (body: unknown) => JSON.stringify(body);
  * has its own client, from its stored context). A fix is worth little once the next one is due,
  * hence its own time limit.
  */
-export function uploadLocationFix(client: Pick<RequestClient, 'request'>, fix: LocationFix) {
+export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
   const { latitude, longitude, accuracy, heading, speed, updated_at } = fix;
   return client.request<unknown>('/delivery-drivers/me/location', {
     method: 'PATCH',
