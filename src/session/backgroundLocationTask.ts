@@ -38,7 +38,7 @@ export interface BackgroundLocationTaskDeps {
   now?: () => Date;
 }
 
-/** One request per batch, with its newest reading; answers and failures are not examined. */
+/** One upload per batch, with its newest reading; a refusal or a failure is let go. */
 export function createBackgroundLocationTaskBody(
   deps: BackgroundLocationTaskDeps,
 ): TaskBody<LocationTaskData> {
