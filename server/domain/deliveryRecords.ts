@@ -8,7 +8,10 @@ import type {
 import { isTerminalDeliveryStatus } from '../../src/core/records';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
 
-/** The stored fix as sent, key for key: position frames pass through no answer schema. */
+/**
+ * The stored fix as records and position frames carry it, key by key (frames pass through no
+ * answer schema). Followers go by the time it was recorded here, not by the phone's own clock.
+ */
 export function toCurrentLocation(location: StoredLocation | null): LocationFix | null {
   if (!location) return null;
   return {
@@ -17,7 +20,6 @@ export function toCurrentLocation(location: StoredLocation | null): LocationFix 
     accuracy: location.accuracy ?? null,
     heading: location.heading ?? null,
     speed: location.speed ?? null,
-    updated_at: location.updated_at ?? null,
     recorded_at: location.recorded_at,
   };
 }

@@ -184,7 +184,7 @@ describe('driver state', () => {
     expect(response.body.detail[0].msg).toBe(msg);
   });
 
-  it('sets availability and keeps the position, as uploaded, as current_location', async () => {
+  it('sets availability and keeps the position as current_location, with the time it was recorded', async () => {
     const { token } = await registerDriver(test);
     const available = await test.call('PATCH', '/delivery-drivers/me/availability', {
       token,
@@ -207,8 +207,9 @@ describe('driver state', () => {
     const moved = await test.call('PATCH', '/delivery-drivers/me/location', { token, body: fix });
     expect(moved.status).toBe(204);
     const dashboard = await test.call('GET', '/delivery-drivers/dashboard', { token });
+    const { updated_at: _phoneClock, ...measured } = fix;
     expect(dashboard.body.driver.current_location).toEqual({
-      ...fix,
+      ...measured,
       recorded_at: expect.any(String),
     });
   });
