@@ -1,9 +1,6 @@
 // Module mocks are a last resort; the few that react-native-web-free tests need live here.
 
 /* global jest */
-// Icon fonts count as loaded, so icons draw at once instead of updating after a test ended.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // The real platform bundle loads in screens' tests (they import the platform index for its
 // types and host); AsyncStorage has no native module under jest.
 jest.mock('@react-native-async-storage/async-storage', () =>

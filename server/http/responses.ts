@@ -24,8 +24,8 @@ const location = record({
   accuracy: maybe(NUMBER),
   heading: maybe(NUMBER),
   speed: maybe(NUMBER),
+  updated_at: maybe(TEXT),
   recorded_at: maybe(TEXT),
-  updatedAt: maybe(TEXT),
 });
 
 const point = record({

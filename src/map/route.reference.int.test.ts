@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/test/harness';
-import { deriveServiceEndpoints } from '../core/endpoints';
+import { deriveServiceEndpoints } from '../core/serviceEndpoints';
 import { fetchDrivingRoute, type RoutingServers } from './route';
 
 // The reference backend's own router, reached the way the app derives it from the origin.

@@ -9,7 +9,6 @@ import {
 } from './testing/requesterFixtures';
 import {
   deriveTrackingView,
-  driverLine,
   orderCountOf,
   pickupAddressOf,
   stopBadge,
@@ -296,18 +295,6 @@ describe('card texts', () => {
     [undefined, 'Zona: Urbana'],
   ])('zone %p', (zone, label) => {
     expect(zoneLabel(zone)).toBe(label);
-  });
-
-  it.each<[string, Partial<DeliveryDetail>, string]>([
-    ['an assigned driver', { driver: assignedDriver() }, 'Laura Gomez - 3105550000'],
-    [
-      'a driver without phone',
-      { driver: assignedDriver({ phone: null }) },
-      'Laura Gomez - Sin telefono',
-    ],
-    ['no driver', { driver: null }, 'Aun no asignado'],
-  ])('%s', (_case, patch, line) => {
-    expect(driverLine(publicDelivery(patch))).toBe(line);
   });
 
   it('shows the dispatch address or its absence', () => {

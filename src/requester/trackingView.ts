@@ -234,12 +234,6 @@ export function zoneLabel(zone?: string | null): string {
   return zone === 'rural' ? 'Zona: Rural' : 'Zona: Urbana';
 }
 
-export function driverLine(delivery: DeliveryDetail): string {
-  const driver = delivery.driver;
-  if (!driver) return TRACKING_TEXTS.noDriver;
-  return `${driver.name} - ${driver.phone || TRACKING_TEXTS.noPhone}`;
-}
-
 export function pickupAddressOf(delivery: DeliveryDetail): string {
   return delivery.pickup_location?.address || TRACKING_TEXTS.noAddress;
 }

@@ -27,10 +27,7 @@ import { APP_MODE_KEY } from './appMode';
 
 const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return { OpenDeliveryMap: () => <View testID="map" /> };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 // Routes stay unanswered: these tests are about which screen shows, not about the road.
 jest.mock('../map/route', () => ({
@@ -322,7 +319,7 @@ describe('AppShell store reads', () => {
     accuracy: 5,
     heading: null,
     speed: null,
-    updatedAt: '2026-01-01T10:00:00.000Z',
+    updated_at: '2026-01-01T10:00:00.000Z',
   });
 
   it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {
