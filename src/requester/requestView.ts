@@ -58,6 +58,17 @@ export function shareLinkOf(origin: string, shareCode: string): string {
   return `${origin.replace(/\/+$/, '')}/seguimiento/${encodeURIComponent(shareCode)}`;
 }
 
+/** The photo that proves a stop was delivered, read with the owner's tracking token. */
+export function stopProofUrl(apiBaseUrl: string, token: string, stopId: string): string {
+  return `${apiBaseUrl.replace(/\/+$/, '')}/public-delivery/${encodeURIComponent(token)}/stops/${encodeURIComponent(stopId)}/proof`;
+}
+
+/** What the customer reads in WhatsApp with their own link. */
+export function customerShareText(customer: string, business: string, url: string): string {
+  const hello = customer.trim() ? `Hola ${customer.trim()}, ` : 'Hola, ';
+  return `${hello}sigue en vivo tu pedido de ${business.trim() || 'tu tienda'}: ${url}`;
+}
+
 export interface DriverCard {
   name: string;
   vehicle: string;

@@ -53,7 +53,8 @@ import {
   withHistoryEntry,
   type HistoryEntry,
 } from './history';
-import { shareLinkOf } from './requestView';
+import { customerShareText, shareLinkOf } from './requestView';
+import { whatsAppMessageLink } from '../core/contactLinks';
 import { publicTrackingSocketUrl } from './tracking';
 
 const SHARE_MESSAGE = 'Sigue tu domicilio en vivo:';
@@ -127,7 +128,7 @@ export interface RequesterSessionState {
 export interface RequesterSessionDeps {
   platform: Pick<
     AppPlatform,
-    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing'
+    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing' | 'links'
   >;
   api: Pick<
     ApiCatalogue,
@@ -175,6 +176,8 @@ export interface RequesterSession {
   askAgain(token: string): Promise<void>;
   /** Asks for confirmation, then calls the request off. */
   cancelRequest(token: string): Promise<void>;
+  /** Sends one customer their own link, in WhatsApp when the stop has a phone. */
+  shareStop(token: string, stopId: string): Promise<void>;
   /** Hands the read-only link to the share sheet (the browser copies it). */
   shareRequest(token: string): Promise<void>;
 }
@@ -566,6 +569,25 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
+  async function shareStop(token: string, stopId: string) {
+    const delivery = get().requests.find((request) => request.token === token)?.delivery;
+    const stop = delivery?.stops?.find((candidate) => candidate.stop_id === stopId);
+    if (!delivery || !stop?.share_code) return;
+    const url = shareLinkOf(deps.shareOrigin, stop.share_code);
+    const text = customerShareText(stop.customer_name, delivery.business_name, url);
+    const chat = whatsAppMessageLink(stop.customer_phone, text);
+    try {
+      if (chat) {
+        await platform.links.open(chat);
+        return;
+      }
+      const outcome = await platform.sharing.shareLink({ url, message: text });
+      set({ copiedLink: outcome === 'copied' ? url : null });
+    } catch {
+      set({ copiedLink: url });
+    }
+  }
+
   return {
     getState: get,
     subscribe: (listener) => store.subscribe(() => listener()),
@@ -612,5 +634,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     askAgain,
     cancelRequest,
     shareRequest,
+    shareStop,
   };
 }
