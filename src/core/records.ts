@@ -106,6 +106,8 @@ export interface DeliveryStop {
   has_proof?: boolean;
   /** The customer's own tracking link code; only in the requester's record of the delivery. */
   share_code?: string | null;
+  /** The backend's estimate of the driver's arrival here, through the stops before this one. */
+  estimated_arrival_at?: string | null;
 }
 
 /** Why a stop was not delivered: wire codes, with the words the driver picks from. */
