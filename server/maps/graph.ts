@@ -1,5 +1,13 @@
 import type { GeoPoint } from '../../src/core/records';
-import { bearingDegrees, distanceMeters, gridToPlane, planeToGeo, type PlanePoint } from './frame';
+import {
+  bearingDegrees,
+  distanceMeters,
+  gridToPlane,
+  LA_CEJA_FRAME,
+  planeToGeo,
+  type LocalFrame,
+  type PlanePoint,
+} from './frame';
 import { ROUNDABOUT, STREETS, type StreetDef } from './streets';
 
 export interface GraphNode {
@@ -24,6 +32,8 @@ export interface GraphEdge {
   /** The same piece driven the other way, or -1 on a one-way street. */
   reverse: number;
   link: number;
+  /** The imported way the edge belongs to (its index in the map data), for turn restrictions. */
+  way?: number;
 }
 
 /** An undirected piece of street, the unit of snapping. */
@@ -38,10 +48,36 @@ export interface GraphLink {
   backward: number;
 }
 
+/**
+ * A turn rule at a node: coming from way `from`, `no` forbids going on into way `to`, `only`
+ * forbids everything but it.
+ */
+export interface TurnRestriction {
+  kind: 'no' | 'only';
+  from: number;
+  via: number;
+  to: number;
+}
+
 export interface StreetGraph {
   nodes: GraphNode[];
   edges: GraphEdge[];
   links: GraphLink[];
+  /** Where plane positions lie on the earth. */
+  frame: LocalFrame;
+  restrictions?: TurnRestriction[];
+}
+
+/**
+ * Whether two pieces belong to one street as a driver sees it: the same name (and reference
+ * number), however the data cuts it into ways. The ring of a roundabout is never the road that
+ * leads into it, even when both carry one name.
+ */
+export function sameStreet(a: StreetDef, b: StreetDef): boolean {
+  if (a === b) return true;
+  // A piece tagged without the reference is still the same road; two references differ.
+  const refsAgree = a.ref === undefined || b.ref === undefined || a.ref === b.ref;
+  return a.name === b.name && refsAgree && (a.kind === 'glorieta') === (b.kind === 'glorieta');
 }
 
 interface Segment {
@@ -85,7 +121,7 @@ function nodeKey(point: PlanePoint): string {
  */
 /** Adds one directed edge from `from` to `to` along `street`, timed at the street's speed. */
 export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
-  return (from: number, to: number, street: StreetDef, link: number): number => {
+  return (from: number, to: number, street: StreetDef, link: number, way?: number): number => {
     const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
     const id = edges.length;
     edges.push({
@@ -98,6 +134,7 @@ export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
       bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
       reverse: -1,
       link,
+      ...(way === undefined ? {} : { way }),
     });
     nodes[from].out.push(id);
     return id;
@@ -166,7 +203,7 @@ export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): Stree
       nodes[b].degree += 1;
     }
   }
-  return { nodes, edges, links };
+  return { nodes, edges, links, frame: LA_CEJA_FRAME };
 }
 
 export interface Snap {
@@ -177,21 +214,25 @@ export interface Snap {
   distanceMeters: number;
 }
 
+/** The nearest point of one link to a point of the plane. */
+export function snapToLink(graph: StreetGraph, link: GraphLink, point: PlanePoint): Snap {
+  const a = graph.nodes[link.a].plane;
+  const b = graph.nodes[link.b].plane;
+  const dx = b.east - a.east;
+  const dy = b.north - a.north;
+  const lengthSquared = dx * dx + dy * dy;
+  const raw = ((point.east - a.east) * dx + (point.north - a.north) * dy) / lengthSquared;
+  const t = Math.min(1, Math.max(0, raw));
+  const plane = lerp(a, b, t);
+  return { link, t, plane, distanceMeters: distanceMeters(point, plane) };
+}
+
 /** The nearest point of any street to a point of the plane. */
 export function snapToStreet(graph: StreetGraph, point: PlanePoint): Snap {
   let best: Snap | null = null;
   for (const link of graph.links) {
-    const a = graph.nodes[link.a].plane;
-    const b = graph.nodes[link.b].plane;
-    const dx = b.east - a.east;
-    const dy = b.north - a.north;
-    const lengthSquared = dx * dx + dy * dy;
-    const raw = ((point.east - a.east) * dx + (point.north - a.north) * dy) / lengthSquared;
-    const t = Math.min(1, Math.max(0, raw));
-    const plane = lerp(a, b, t);
-    const distance = distanceMeters(point, plane);
-    if (!best || distance < best.distanceMeters)
-      best = { link, t, plane, distanceMeters: distance };
+    const snap = snapToLink(graph, link, point);
+    if (!best || snap.distanceMeters < best.distanceMeters) best = snap;
   }
   if (!best) throw new Error('the street model has no streets');
   return best;

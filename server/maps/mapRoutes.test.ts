@@ -60,12 +60,12 @@ describe('the map services of the backend', () => {
     expect(body.code).toBe('InvalidQuery');
   });
 
-  it('answers OSRM NoRoute for a point far from every street', async () => {
+  it('answers OSRM NoSegment for a point far from every street', async () => {
     const { status, body } = await get(
       `/maps/osrm/route/v1/driving/${pair(START)};-75.48,6.05${QUERY}`,
     );
     expect(status).toBe(400);
-    expect(body).toEqual({ code: 'NoRoute', message: expect.any(String) });
+    expect(body).toEqual({ code: 'NoSegment', message: expect.any(String) });
   });
 
   it('suggests addresses in the wire form of the app, up to the limit', async () => {

@@ -164,12 +164,12 @@ describe('the model router', () => {
     );
   });
 
-  it('has no route for a point far from every street of the model', () => {
+  it('finds no street segment for a point far from every street of the model', () => {
     const answer: OsrmAnswer = router.route(
       [gridToGeo({ x: 21, y: 18 }), { latitude: 6.05, longitude: -75.48 }],
       FULL,
     );
-    expect(answer.code).toBe('NoRoute');
+    expect(answer.code).toBe('NoSegment');
   });
 
   it('leaves steps and geometry out when they are not asked for', () => {

@@ -1,6 +1,14 @@
 import type { GeoPoint } from '../../src/core/records';
-import { geoToPlane, planeToGeo, round, toLonLat, type PlanePoint } from './frame';
-import { laCejaGraph, snapToStreet, type Snap, type StreetGraph } from './graph';
+import { bearingDegrees, round, toLonLat, type LocalFrame, type PlanePoint } from './frame';
+import {
+  laCejaGraph,
+  sameStreet,
+  snapToLink,
+  snapToStreet,
+  type GraphEdge,
+  type Snap,
+  type StreetGraph,
+} from './graph';
 import {
   buildTransitions,
   findRoute,
@@ -8,6 +16,7 @@ import {
   type RoutePiece,
   type TransitionTable,
 } from './search';
+import type { StreetDef } from './streets';
 
 /** A point farther than this from every street of the model has no route. */
 export const MAX_SNAP_METERS = 1500;
@@ -15,10 +24,14 @@ export const MAX_SNAP_METERS = 1500;
 export type Geometries = 'geojson' | 'polyline' | 'polyline6';
 export type Overview = 'full' | 'simplified' | 'false';
 
+export type Annotation = 'distance' | 'duration' | 'speed' | 'weight';
+
 export interface RouteOptions {
   geometries: Geometries;
   overview: Overview;
   steps: boolean;
+  /** What each leg's `annotation` lists per segment; empty leaves it out. */
+  annotations?: readonly Annotation[];
 }
 
 export interface OsrmManeuver {
@@ -33,6 +46,7 @@ export interface OsrmManeuver {
 export interface OsrmStep {
   geometry: OsrmGeometry;
   maneuver: OsrmManeuver;
+  intersections: OsrmIntersection[];
   mode: 'driving';
   driving_side: 'right';
   name: string;
@@ -43,7 +57,10 @@ export interface OsrmStep {
 
 export type OsrmGeometry = { type: 'LineString'; coordinates: [number, number][] } | string;
 
+export type OsrmAnnotation = Partial<Record<Annotation, number[]>>;
+
 export interface OsrmLeg {
+  annotation?: OsrmAnnotation;
   steps: OsrmStep[];
   summary: string;
   weight: number;
@@ -61,14 +78,21 @@ export interface OsrmRoute {
 }
 
 export interface OsrmWaypoint {
+  hint: string;
   location: [number, number];
   name: string;
   distance: number;
+  /** Only in the nearest service's answer. */
+  nodes?: [number, number];
+}
+
+export interface OsrmFailure {
+  code: 'NoRoute' | 'NoSegment';
+  message: string;
 }
 
 export type OsrmAnswer =
-  | { code: 'Ok'; routes: OsrmRoute[]; waypoints: OsrmWaypoint[] }
-  | { code: 'NoRoute'; message: string };
+  { code: 'Ok'; routes: OsrmRoute[]; waypoints: OsrmWaypoint[] } | OsrmFailure;
 
 export function maneuverModifier(angle: number): string {
   const size = Math.abs(angle);
@@ -109,8 +133,8 @@ export function encodePolyline(points: GeoPoint[], precision: number): string {
   return output;
 }
 
-function geometryOf(points: PlanePoint[], geometries: Geometries): OsrmGeometry {
-  const geo = points.map(planeToGeo);
+function geometryOf(points: PlanePoint[], geometries: Geometries, frame: LocalFrame): OsrmGeometry {
+  const geo = points.map(frame.planeToGeo);
   if (geometries === 'polyline') return encodePolyline(geo, 5);
   if (geometries === 'polyline6') return encodePolyline(geo, 6);
   return { type: 'LineString', coordinates: geo.map(toLonLat) };
@@ -120,6 +144,8 @@ interface StepDraft {
   maneuver: Omit<OsrmManeuver, 'location'> & { location: PlanePoint };
   name: string;
   pieces: RoutePiece[];
+  /** The crossing the maneuver is made at, and the edge that arrived there. */
+  at?: { node: number; arrival: GraphEdge };
 }
 
 const isRing = (part: RoutePiece) => part.edge.street.kind === 'glorieta';
@@ -134,8 +160,88 @@ function sideOf(direction: number, from: PlanePoint, point: PlanePoint): string 
   return cross > 0 ? 'right' : 'left';
 }
 
+/** One street leaving a node: its bearing away from it and the edge that drives that way. */
+export interface Arm {
+  bearing: number;
+  link: number;
+  street: StreetDef;
+  /** The edge leaving the node along this arm, or -1 where the street is one-way towards it. */
+  edge: number;
+}
+
+/** Every street at every node, by bearing, for the turn wording and the intersections. */
+export function armsOf(graph: StreetGraph): Arm[][] {
+  const arms: Arm[][] = graph.nodes.map(() => []);
+  for (const link of graph.links) {
+    const [a, b] = [graph.nodes[link.a].plane, graph.nodes[link.b].plane];
+    arms[link.a].push({
+      bearing: bearingDegrees(a, b),
+      link: link.id,
+      street: link.street,
+      edge: link.forward,
+    });
+    arms[link.b].push({
+      bearing: bearingDegrees(b, a),
+      link: link.id,
+      street: link.street,
+      edge: link.backward,
+    });
+  }
+  for (const list of arms) list.sort((left, right) => left.bearing - right.bearing);
+  return arms;
+}
+
+/** Turns within this of straight ahead keep going; a road this far off is no way straight on. */
+const STRAIGHT_DEGREES = 20;
+const T_JUNCTION_DEGREES = 45;
+
+interface Context {
+  graph: StreetGraph;
+  transitions: TransitionTable;
+  arms: Arm[][];
+}
+
+const canTurn = (context: Context, from: GraphEdge, to: number) =>
+  to >= 0 && context.transitions[from.id].some((transition) => transition.edge === to);
+
+/**
+ * The wording of the move from `before` into `part` at a node, or null when the driver just
+ * drives on: the same street straight on or round a bend, where no other way is straighter.
+ */
+function classify(
+  context: Context,
+  before: GraphEdge,
+  part: GraphEdge,
+): { type: string; modifier: string } | null {
+  const angle = turnAngle(before.bearing, part.bearing);
+  const size = Math.abs(angle);
+  const arms = context.arms[part.from].filter(
+    (arm) => arm.link !== before.link && arm.link !== part.link,
+  );
+  const choices = arms.filter((arm) => canTurn(context, before, arm.edge));
+  const offStraight = (arm: Arm) => Math.abs(turnAngle(before.bearing, arm.bearing));
+  const straighterChoice = choices.some((arm) => offStraight(arm) < size);
+  const modifier = maneuverModifier(angle);
+
+  if (sameStreet(before.street, part.street)) {
+    if (size <= STRAIGHT_DEGREES || !straighterChoice) return null;
+    return { type: 'continue', modifier };
+  }
+  if (choices.length === 0) {
+    return { type: 'new name', modifier: size <= STRAIGHT_DEGREES ? 'straight' : modifier };
+  }
+  if (size <= STRAIGHT_DEGREES && !straighterChoice) return { type: 'new name', modifier };
+  const streetGoesOn = arms.some((arm) => sameStreet(arm.street, before.street));
+  const wayAhead = arms.some((arm) => offStraight(arm) < T_JUNCTION_DEGREES);
+  if (!streetGoesOn && !wayAhead && size >= T_JUNCTION_DEGREES) {
+    return { type: 'end of road', modifier };
+  }
+  return { type: 'turn', modifier };
+}
+
 /** Turns the pieces of one leg into OSRM's steps with their maneuvers. */
-function draftSteps(graph: StreetGraph, pieces: RoutePiece[]): StepDraft[] {
+function draftSteps(context: Context, pieces: RoutePiece[]): StepDraft[] {
+  const { graph } = context;
   const first = pieces[0];
   const drafts: StepDraft[] = [
     {
@@ -158,12 +264,11 @@ function draftSteps(graph: StreetGraph, pieces: RoutePiece[]): StepDraft[] {
     const before = pieces[index - 1];
     const part = pieces[index];
     const current = drafts[drafts.length - 1];
-    const node = graph.nodes[part.edge.from];
-    const angle = turnAngle(before.edge.bearing, part.edge.bearing);
+    const node = part.edge.from;
 
     if (roundabout) {
       current.pieces.push(part);
-      if (isExit(node.id)) roundabout.exits += 1;
+      if (isExit(node)) roundabout.exits += 1;
       if (!isRing(part)) {
         roundabout.draft.maneuver.exit = roundabout.exits;
         roundabout.draft.maneuver.modifier = maneuverModifier(
@@ -185,6 +290,7 @@ function draftSteps(graph: StreetGraph, pieces: RoutePiece[]): StepDraft[] {
       },
       name: part.edge.street.name,
       pieces: [part],
+      at: { node, arrival: before.edge },
     });
 
     if (isRing(part) && !isRing(before)) {
@@ -194,33 +300,38 @@ function draftSteps(graph: StreetGraph, pieces: RoutePiece[]): StepDraft[] {
       continue;
     }
 
-    const sameStreet = part.edge.street === before.edge.street;
-    const bends = Math.abs(angle) > 20;
-    if (sameStreet) {
-      if (bends && node.degree >= 3) drafts.push(maneuver('continue', maneuverModifier(angle)));
-      else current.pieces.push(part);
-      continue;
-    }
-    if (!bends) {
-      drafts.push(maneuver('new name', 'straight'));
-      continue;
-    }
-    const streetGoesOn = node.out.some((edge) => {
-      const next = graph.edges[edge];
-      return next.street === before.edge.street && next.link !== before.edge.link;
-    });
-    const type = node.degree >= 3 && !streetGoesOn ? 'end of road' : 'turn';
-    drafts.push(maneuver(type, maneuverModifier(angle)));
+    const move = classify(context, before.edge, part.edge);
+    if (move) drafts.push(maneuver(move.type, move.modifier));
+    else current.pieces.push(part);
+  }
+
+  // The destination lies on the ring itself: there is no exit to name, the driver turns onto
+  // the ring and arrives on it.
+  if (roundabout) {
+    const { draft, entryBearing } = roundabout;
+    const angle = turnAngle(entryBearing, draft.maneuver.bearing_after);
+    draft.maneuver.type = 'turn';
+    draft.maneuver.modifier = maneuverModifier(angle);
   }
   return drafts;
 }
 
+export interface OsrmIntersection {
+  location: [number, number];
+  bearings: number[];
+  entry: boolean[];
+  in?: number;
+  out?: number;
+}
+
 function legOf(
-  graph: StreetGraph,
+  context: Context,
   pieces: RoutePiece[],
   destination: PlanePoint,
   options: RouteOptions,
 ): { leg: OsrmLeg; points: PlanePoint[] } {
+  const { frame } = context.graph;
+  const lonLat = (point: PlanePoint) => toLonLat(frame.planeToGeo(point));
   const points = [pieces[0].from, ...pieces.map((part) => part.to)];
   const distance = pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
   const duration = pieces.reduce(
@@ -241,87 +352,167 @@ function legOf(
     .sort((left, right) => order.indexOf(left) - order.indexOf(right))
     .join(', ');
 
-  const steps: OsrmStep[] = [];
-  if (options.steps) {
-    const toStep = (draft: StepDraft): OsrmStep => {
-      const stepDuration = draft.pieces.reduce(
-        (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
-        0,
-      );
-      const stepDistance = draft.pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
-      const { location, bearing_before, bearing_after, ...rest } = draft.maneuver;
-      return {
-        geometry: geometryOf(
-          [draft.pieces[0].from, ...draft.pieces.map((part) => part.to)],
-          options.geometries,
-        ),
-        maneuver: {
-          ...rest,
-          location: toLonLat(planeToGeo(location)),
-          bearing_before: wholeBearing(bearing_before),
-          bearing_after: wholeBearing(bearing_after),
-        },
-        mode: 'driving',
-        driving_side: 'right',
-        name: draft.name,
-        weight: round(stepDuration, 1),
-        duration: round(stepDuration, 1),
-        distance: round(stepDistance, 1),
-      };
+  const intersectionOf = (draft: StepDraft, location: [number, number]): OsrmIntersection => {
+    const { bearing_before, bearing_after } = draft.maneuver;
+    if (!draft.at) {
+      return draft.maneuver.type === 'arrive'
+        ? { location, bearings: [wholeBearing(bearing_before + 180)], entry: [true], in: 0 }
+        : { location, bearings: [wholeBearing(bearing_after)], entry: [true], out: 0 };
+    }
+    const { node, arrival } = draft.at;
+    const arms = context.arms[node];
+    const taken = draft.pieces[0].edge.link;
+    return {
+      location,
+      bearings: arms.map((arm) => wholeBearing(arm.bearing)),
+      entry: arms.map((arm) => canTurn(context, arrival, arm.edge)),
+      in: arms.findIndex((arm) => arm.link === arrival.link),
+      out: arms.findIndex((arm) => arm.link === taken),
     };
-    steps.push(...draftSteps(graph, pieces).map(toStep));
-    const last = pieces[pieces.length - 1];
-    const end = toLonLat(planeToGeo(last.to));
-    steps.push({
-      geometry: geometryOf([last.to, last.to], options.geometries),
+  };
+
+  const toStep = (draft: StepDraft): OsrmStep => {
+    const stepDuration = draft.pieces.reduce(
+      (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
+      0,
+    );
+    const stepDistance = draft.pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
+    const { location, bearing_before, bearing_after, ...rest } = draft.maneuver;
+    const at = lonLat(location);
+    const line =
+      draft.pieces.length > 0
+        ? [draft.pieces[0].from, ...draft.pieces.map((part) => part.to)]
+        : [location, location];
+    return {
+      geometry: geometryOf(line, options.geometries, frame),
       maneuver: {
-        type: 'arrive',
-        modifier: sideOf(last.edge.bearing, last.to, destination),
-        location: end,
-        bearing_before: wholeBearing(last.edge.bearing),
-        bearing_after: 0,
+        ...rest,
+        location: at,
+        bearing_before: wholeBearing(bearing_before),
+        bearing_after: wholeBearing(bearing_after),
       },
+      intersections: [intersectionOf(draft, at)],
       mode: 'driving',
       driving_side: 'right',
-      name: last.edge.street.name,
-      weight: 0,
-      duration: 0,
-      distance: 0,
-    });
+      name: draft.name,
+      weight: round(stepDuration, 1),
+      duration: round(stepDuration, 1),
+      distance: round(stepDistance, 1),
+    };
+  };
+
+  const steps: OsrmStep[] = [];
+  if (options.steps) {
+    steps.push(...draftSteps(context, pieces).map(toStep));
+    const last = pieces[pieces.length - 1];
+    steps.push(
+      toStep({
+        maneuver: {
+          type: 'arrive',
+          modifier: sideOf(last.edge.bearing, last.to, destination),
+          location: last.to,
+          bearing_before: last.edge.bearing,
+          bearing_after: 0,
+        },
+        name: last.edge.street.name,
+        pieces: [],
+      }),
+    );
   }
 
-  return {
-    leg: {
-      steps,
-      summary,
-      weight: round(duration, 1),
-      duration: round(duration, 1),
-      distance: round(distance, 1),
-    },
-    points,
+  const leg: OsrmLeg = {
+    steps,
+    summary,
+    weight: round(duration, 1),
+    duration: round(duration, 1),
+    distance: round(distance, 1),
   };
+  if (options.annotations?.length) leg.annotation = annotationOf(pieces, options.annotations);
+  return { leg, points };
 }
+
+/** Per segment of the leg's line, as OSRM's `annotations` asks. */
+function annotationOf(pieces: RoutePiece[], wanted: readonly Annotation[]): OsrmAnnotation {
+  const annotation: OsrmAnnotation = {};
+  const seconds = (part: RoutePiece) => part.durationSeconds + part.penaltySeconds;
+  for (const kind of wanted) {
+    if (kind === 'distance')
+      annotation.distance = pieces.map((part) => round(part.lengthMeters, 1));
+    if (kind === 'duration' || kind === 'weight')
+      annotation[kind] = pieces.map((part) => round(seconds(part), 1));
+    if (kind === 'speed') {
+      annotation.speed = pieces.map((part) =>
+        seconds(part) > 0 ? round(part.lengthMeters / seconds(part), 1) : 0,
+      );
+    }
+  }
+  return annotation;
+}
+
+export interface TableOptions {
+  sources: number[];
+  destinations: number[];
+  distances: boolean;
+}
+
+export type TableAnswer =
+  | {
+      code: 'Ok';
+      durations: (number | null)[][];
+      distances?: (number | null)[][];
+      sources: OsrmWaypoint[];
+      destinations: OsrmWaypoint[];
+    }
+  | OsrmFailure;
+
+export type NearestAnswer = { code: 'Ok'; waypoints: OsrmWaypoint[] } | OsrmFailure;
 
 export interface Router {
   route(coordinates: GeoPoint[], options: RouteOptions): OsrmAnswer;
+  nearest(point: GeoPoint, count: number): NearestAnswer;
+  table(coordinates: GeoPoint[], options: TableOptions): TableAnswer;
 }
 
-export const NO_ROUTE: OsrmAnswer = { code: 'NoRoute', message: 'Impossible route between points' };
+export const NO_ROUTE: OsrmFailure = {
+  code: 'NoRoute',
+  message: 'Impossible route between points',
+};
+export const NO_SEGMENT: OsrmFailure = {
+  code: 'NoSegment',
+  message: 'Could not find a matching segment for any coordinate',
+};
+
+/** An opaque token for the snapped point, as OSRM gives every waypoint. */
+function hintOf(snap: Snap): string {
+  return Buffer.from(`${snap.link.id}:${snap.t.toFixed(6)}`).toString('base64');
+}
 
 export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
   const transitions: TransitionTable = buildTransitions(graph);
+  const context: Context = { graph, transitions, arms: armsOf(graph) };
+  const { frame } = graph;
+  const waypointOf = (snap: Snap): OsrmWaypoint => ({
+    hint: hintOf(snap),
+    location: toLonLat(frame.planeToGeo(snap.plane)),
+    name: snap.link.street.name,
+    distance: round(snap.distanceMeters, 2),
+  });
+  const snapAll = (coordinates: GeoPoint[]): Snap[] | null => {
+    const snaps = coordinates.map((point) => snapToStreet(graph, frame.geoToPlane(point)));
+    return snaps.some((snap) => snap.distanceMeters > MAX_SNAP_METERS) ? null : snaps;
+  };
   return {
     route(coordinates, options) {
-      const planes = coordinates.map(geoToPlane);
-      const snaps: Snap[] = planes.map((plane) => snapToStreet(graph, plane));
-      if (snaps.some((snap) => snap.distanceMeters > MAX_SNAP_METERS)) return NO_ROUTE;
+      const planes = coordinates.map(frame.geoToPlane);
+      const snaps = snapAll(coordinates);
+      if (!snaps) return NO_SEGMENT;
 
       const legs: OsrmLeg[] = [];
       const points: PlanePoint[] = [];
       for (let index = 1; index < snaps.length; index += 1) {
         const pieces = findRoute(graph, transitions, snaps[index - 1], snaps[index]);
         if (!pieces) return NO_ROUTE;
-        const built = legOf(graph, pieces, planes[index], options);
+        const built = legOf(context, pieces, planes[index], options);
         legs.push(built.leg);
         points.push(...(points.length > 0 ? built.points.slice(1) : built.points));
       }
@@ -335,16 +526,59 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
         duration: round(duration, 1),
         distance: round(distance, 1),
       };
-      if (options.overview !== 'false') route.geometry = geometryOf(points, options.geometries);
-      return {
+      if (options.overview !== 'false') {
+        route.geometry = geometryOf(points, options.geometries, frame);
+      }
+      return { code: 'Ok', routes: [route], waypoints: snaps.map(waypointOf) };
+    },
+
+    nearest(point, count) {
+      const plane = frame.geoToPlane(point);
+      const ranked = graph.links
+        .map((link) => snapToLink(graph, link, plane))
+        .sort((left, right) => left.distanceMeters - right.distanceMeters);
+      if (ranked.length === 0 || ranked[0].distanceMeters > MAX_SNAP_METERS) return NO_SEGMENT;
+      const seen = new Set<string>();
+      const waypoints: OsrmWaypoint[] = [];
+      for (const snap of ranked) {
+        if (waypoints.length >= count || snap.distanceMeters > MAX_SNAP_METERS) break;
+        // One street's neighbouring links meet at a node: answer the point once.
+        const key = `${Math.round(snap.plane.east * 10)}:${Math.round(snap.plane.north * 10)}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        waypoints.push({ ...waypointOf(snap), nodes: [snap.link.a, snap.link.b] });
+      }
+      return { code: 'Ok', waypoints };
+    },
+
+    table(coordinates, options) {
+      const snaps = snapAll(coordinates);
+      if (!snaps) return NO_SEGMENT;
+      const cells = options.sources.map((from) =>
+        options.destinations.map((to) => {
+          const pieces = findRoute(graph, transitions, snaps[from], snaps[to]);
+          if (!pieces) return null;
+          return {
+            duration: pieces.reduce(
+              (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
+              0,
+            ),
+            distance: pieces.reduce((sum, part) => sum + part.lengthMeters, 0),
+          };
+        }),
+      );
+      const answer: TableAnswer = {
         code: 'Ok',
-        routes: [route],
-        waypoints: snaps.map((snap) => ({
-          location: toLonLat(planeToGeo(snap.plane)),
-          name: snap.link.street.name,
-          distance: round(snap.distanceMeters, 2),
-        })),
+        durations: cells.map((row) => row.map((cell) => (cell ? round(cell.duration, 1) : null))),
+        sources: options.sources.map((index) => waypointOf(snaps[index])),
+        destinations: options.destinations.map((index) => waypointOf(snaps[index])),
       };
+      if (options.distances) {
+        answer.distances = cells.map((row) =>
+          row.map((cell) => (cell ? round(cell.distance, 1) : null)),
+        );
+      }
+      return answer;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { distanceMeters, type PlanePoint } from './frame';
-import type { GraphEdge, Snap, StreetGraph } from './graph';
+import type { GraphEdge, Snap, StreetGraph, TurnRestriction } from './graph';
 
 /** Turn angle in degrees, positive to the right, in (-180, 180]. */
 export function turnAngle(bearingBefore: number, bearingAfter: number): number {
@@ -41,12 +41,29 @@ interface Transition {
 /** For every directed edge, the edges one may take at its head, with their turn cost. */
 export type TransitionTable = Transition[][];
 
+/** Whether the graph's turn restrictions let one drive from `edge` straight into `next`. */
+function restrictionCheck(graph: StreetGraph) {
+  const rules = new Map<string, TurnRestriction[]>();
+  for (const rule of graph.restrictions ?? []) {
+    const key = `${rule.from}:${rule.via}`;
+    rules.set(key, [...(rules.get(key) ?? []), rule]);
+  }
+  return (edge: GraphEdge, next: GraphEdge): boolean => {
+    if (edge.way === undefined || rules.size === 0) return true;
+    const here = rules.get(`${edge.way}:${edge.to}`);
+    if (!here) return true;
+    return here.every((rule) => (rule.kind === 'no' ? next.way !== rule.to : next.way === rule.to));
+  };
+}
+
 export function buildTransitions(graph: StreetGraph): TransitionTable {
+  const allowed = restrictionCheck(graph);
   return graph.edges.map((edge) => {
     const node = graph.nodes[edge.to];
     const atCrossing = node.degree >= 3;
     return node.out.flatMap((next): Transition[] => {
       const nextEdge = graph.edges[next];
+      if (!allowed(edge, nextEdge)) return [];
       const isUturn = nextEdge.to === edge.from && nextEdge.link === edge.link;
       if (isUturn && node.degree > 1) return [];
       const angle = turnAngle(edge.bearing, nextEdge.bearing);
