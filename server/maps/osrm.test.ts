@@ -200,13 +200,12 @@ describe('the model router', () => {
     expect(shape(mine)).toEqual(expect.objectContaining(shape(theirs)));
     expect(shape(mine.legs[0])).toEqual(expect.objectContaining(shape(theirs.legs[0])));
     const theirStep = theirs.legs[0].steps[1];
-    expect(shape(mine.legs[0].steps[1])).toEqual(
-      expect.objectContaining(shape(theirStep, ['intersections'])),
+    expect(shape(mine.legs[0].steps[1])).toEqual(expect.objectContaining(shape(theirStep)));
+    expect(Object.keys(mine.legs[0].steps[1].intersections[0]).sort()).toEqual(
+      expect.arrayContaining(['bearings', 'entry', 'in', 'location', 'out']),
     );
     expect(shape(mine.legs[0].steps[1].maneuver)).toEqual(shape(theirStep.maneuver));
-    expect(shape(ours.waypoints[0])).toEqual(
-      expect.objectContaining(shape(fixture.waypoints[0], ['hint'])),
-    );
+    expect(shape(ours.waypoints[0])).toEqual(expect.objectContaining(shape(fixture.waypoints[0])));
   });
 });
 

@@ -227,8 +227,10 @@ function classify(
     if (size <= STRAIGHT_DEGREES || !straighterChoice) return null;
     return { type: 'continue', modifier };
   }
+  // No other way to take: a name that changes on the way, or a corner that is a turn.
   if (choices.length === 0) {
-    return { type: 'new name', modifier: size <= STRAIGHT_DEGREES ? 'straight' : modifier };
+    if (size <= STRAIGHT_DEGREES) return { type: 'new name', modifier: 'straight' };
+    return { type: modifier.startsWith('slight') ? 'new name' : 'turn', modifier };
   }
   if (size <= STRAIGHT_DEGREES && !straighterChoice) return { type: 'new name', modifier };
   const streetGoesOn = arms.some((arm) => sameStreet(arm.street, before.street));
