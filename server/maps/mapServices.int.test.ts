@@ -43,7 +43,7 @@ describe('the app against the backend map services', () => {
     const to = await placeOf('Via a Rionegro');
     const route = await fetchDrivingRoute(from.coordinate, to.coordinate, routing);
     expect(route?.steps.map((step) => step.instruction)).toContain(
-      'Entra a la glorieta y sigue la salida indicada',
+      'En la glorieta, toma la 2.ª salida hacia Via a Rionegro',
     );
   });
 

@@ -2,13 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { gridToGeo, type GridPoint } from './frame';
-import {
-  createRouter,
-  encodePolyline,
-  maneuverModifier,
-  type OsrmAnswer,
-  type OsrmRoute,
-} from './osrm';
+import { maneuverModifier } from './maneuvers';
+import { createRouter, encodePolyline, type OsrmAnswer, type OsrmRoute } from './osrm';
 
 /** A real answer of a public OSRM server, kept beside the app's route module. */
 const PUBLIC_ANSWER = path.join(__dirname, '../../src/map/testdata/osrm-route-answer.json');
