@@ -100,7 +100,15 @@ if (webBuildIsStale(root, webDir)) {
       detached: true,
     });
     build.on('error', () => resolve(1));
-    build.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    build.on('exit', (code, signal) => {
+      // What the build started may outlive it (a build killed on its own leaves its compiler).
+      try {
+        process.kill(-build.pid, 'SIGTERM');
+      } catch {
+        // Nothing left in its group.
+      }
+      resolve(signal ? 1 : (code ?? 1));
+    });
   });
   if (stopping) await new Promise(() => {});
   build = null;

@@ -220,24 +220,31 @@ describe('npm start as npm runs it', () => {
     expect(await listening(system.url)).toBe(false);
   });
 
-  it('stops with the build and what the build started on a SIGTERM to npm while building', async () => {
-    const project = fakeBuildProject();
-    const npm = spawn('npm', ['start'], {
-      cwd: project.dir,
-      env: { ...process.env, ZUMEL_WEB_DIR: 'web' },
-      stdio: 'ignore',
-      detached: true,
-    });
-    seenPids.push(npm.pid as number);
-    expect(await until(() => existsSync(project.pidsFile), 15_000)).toBe(true);
-    // The file is written in one call, but may be seen before it is filled.
-    await until(() => readFileSync(project.pidsFile, 'utf8').includes(' '), 2_000);
-    const buildPids = readFileSync(project.pidsFile, 'utf8').split(' ').map(Number);
-    const pids = [npm.pid as number, ...descendants(npm.pid as number), ...buildPids];
-    seenPids.push(...pids);
-    expect(buildPids.every(isAlive)).toBe(true);
+  it.each<[string, NodeJS.Signals, (npm: number, build: number) => number]>([
+    ['a SIGTERM to npm', 'SIGTERM', (npm) => npm],
+    ['a SIGTERM to the build itself', 'SIGTERM', (_npm, build) => build],
+    ['Ctrl-C in its terminal', 'SIGINT', (npm) => -npm],
+  ])(
+    'stops with the build and all it started on %s while building',
+    async (_case, signal, target) => {
+      const project = fakeBuildProject();
+      const npm = spawn('npm', ['start'], {
+        cwd: project.dir,
+        env: { ...process.env, ZUMEL_WEB_DIR: 'web' },
+        stdio: 'ignore',
+        detached: true,
+      });
+      seenPids.push(npm.pid as number);
+      expect(await until(() => existsSync(project.pidsFile), 15_000)).toBe(true);
+      // The file is written in one call, but may be seen before it is filled.
+      await until(() => readFileSync(project.pidsFile, 'utf8').includes(' '), 2_000);
+      const buildPids = readFileSync(project.pidsFile, 'utf8').split(' ').map(Number);
+      const pids = [npm.pid as number, ...descendants(npm.pid as number), ...buildPids];
+      seenPids.push(...pids);
+      expect(buildPids.every(isAlive)).toBe(true);
 
-    npm.kill('SIGTERM');
-    expect(await until(() => allGone(pids), 10_000)).toBe(true);
-  });
+      process.kill(target(npm.pid as number, buildPids[0]), signal);
+      expect(await until(() => allGone(pids), 10_000)).toBe(true);
+    },
+  );
 });
