@@ -15,9 +15,9 @@ import { createRouter, type OsrmRoute, type OsrmStep, type Router } from './osrm
 /**
  * A few streets the way OpenStreetMap holds them, in metres east and north of an origin:
  *
- *   - Boulevard Charles III runs east from A, is cut into three ways (at the crossing N1 and
- *     at N3, where nothing crosses), bends 39° to the left at N2 and ends at N4 against the
- *     Avenue de la Costa (a T-junction).
+ *   - Boulevard Charles III (D6007 on two of its ways) runs east from A, is cut into three
+ *     ways (at the crossing N1 and at N3, where nothing crosses), bends 39° to the left at N2
+ *     and ends at N4 against the Avenue de la Costa (a T-junction).
  *   - Rue Grimaldi crosses the boulevard at N1, cut there in two ways; its south end is the
  *     north node of a one-way ring, the Rond-point du Port, left by Rue Bellevue to the west
  *     and Rue du Port to the south.
@@ -84,9 +84,11 @@ function fixture(latitude: number, longitude: number) {
     name,
     ...extra,
   });
-  way('b1', ['A', 'N1'], street('Boulevard Charles III', { highway: 'secondary' }));
+  // The reference number is on two of its three ways, as mappers leave it.
+  const boulevard = { highway: 'secondary', ref: 'D6007' };
+  way('b1', ['A', 'N1'], street('Boulevard Charles III', boulevard));
   way('b2', ['N1', 'N2', 'N3'], street('Boulevard Charles III', { highway: 'secondary' }));
-  way('b3', ['N3', 'N4'], street('Boulevard Charles III', { highway: 'secondary' }));
+  way('b3', ['N3', 'N4'], street('Boulevard Charles III', boulevard));
   way('costa', ['C1', 'N4', 'C2'], street('Avenue de la Costa'));
   way('g1', ['RING_N', 'N1'], street('Rue Grimaldi'));
   way('g2', ['N1', 'G_NORTH'], street('Rue Grimaldi'));
@@ -171,6 +173,7 @@ describe.each([
       ['depart Boulevard Charles III', 'arrive straight Boulevard Charles III'],
       ['depart Boulevard Charles III', 'arrive straight Boulevard Charles III'],
     ]);
+    expect(along.legs[0].steps[0].ref).toBe('D6007');
   });
 
   it.each<[string, Metres, Metres, string[]]>([

@@ -21,7 +21,8 @@ export function maneuverModifier(angle: number): string {
 /** One step being put together: its maneuver, street and the pieces driven in it. */
 export interface StepDraft {
   maneuver: Omit<OsrmManeuver, 'location'> & { location: PlanePoint };
-  name: string;
+  /** The street the step is on, named in the answer with its reference. */
+  street: StreetDef;
   pieces: RoutePiece[];
   /** The crossing the maneuver is made at, and the edge that arrived there. */
   at?: { node: number; arrival: GraphEdge };
@@ -132,7 +133,7 @@ export function draftSteps(context: ManeuverContext, pieces: RoutePiece[]): Step
         bearing_before: 0,
         bearing_after: first.edge.bearing,
       },
-      name: first.edge.street.name,
+      street: first.edge.street,
       pieces: [first],
     },
   ];
@@ -155,7 +156,7 @@ export function draftSteps(context: ManeuverContext, pieces: RoutePiece[]): Step
         roundabout.draft.maneuver.modifier = maneuverModifier(
           turnAngle(roundabout.entryBearing, part.edge.bearing),
         );
-        roundabout.draft.name = part.edge.street.name;
+        roundabout.draft.street = part.edge.street;
         roundabout = null;
       }
       continue;
@@ -169,7 +170,7 @@ export function draftSteps(context: ManeuverContext, pieces: RoutePiece[]): Step
         bearing_before: before.edge.bearing,
         bearing_after: part.edge.bearing,
       },
-      name: part.edge.street.name,
+      street: part.edge.street,
       pieces: [part],
       at: { node, arrival: before.edge },
     });

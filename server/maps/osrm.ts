@@ -43,6 +43,8 @@ export interface OsrmStep {
   mode: 'driving';
   driving_side: 'right';
   name: string;
+  /** The road's reference number, when it has one beside its name. */
+  ref?: string;
   weight: number;
   duration: number;
   distance: number;
@@ -201,7 +203,8 @@ function legOf(
       intersections: [intersectionOf(draft, at)],
       mode: 'driving',
       driving_side: 'right',
-      name: draft.name,
+      name: draft.street.name,
+      ...(draft.street.ref ? { ref: draft.street.ref } : {}),
       weight: round(stepDuration, 1),
       duration: round(stepDuration, 1),
       distance: round(stepDistance, 1),
@@ -221,7 +224,7 @@ function legOf(
           bearing_before: last.edge.bearing,
           bearing_after: 0,
         },
-        name: last.edge.street.name,
+        street: last.edge.street,
         pieces: [],
       }),
     );
