@@ -263,6 +263,42 @@ describe.each([
   });
 });
 
+describe('an extract that spans degrees of latitude', () => {
+  it('measures a street far from its middle as truly as one near it', () => {
+    const street = (name: string, nodes: number[]) => ({
+      name,
+      kind: 'via' as const,
+      nodes,
+      speedKmh: 36,
+      oneway: false,
+      main: false,
+    });
+    const data: MapData = {
+      format: 'zumel-map-data',
+      version: 1,
+      source: 'dos-ciudades',
+      nodes: [
+        [7.0, 43.0],
+        [7.01, 43.0],
+        [7.0, 45.0],
+        [7.01, 45.0],
+      ],
+      streets: [street('Sur', [0, 1]), street('Norte', [2, 3])],
+      places: [],
+      areas: [],
+      addresses: [],
+    };
+    const router = createRouter(buildDataGraph(data));
+    for (const latitude of [43.0, 45.0]) {
+      const [from, to] = [7.001, 7.009].map((longitude) => ({ latitude, longitude }));
+      const driven = routeOf(router, [from, to]);
+      const truth = haversineMeters(from, to);
+      expect(Math.abs(driven.distance - truth) / truth).toBeLessThan(0.001);
+      expect(driven.duration).toBeCloseTo(truth / 10, 0);
+    }
+  });
+});
+
 describe('the importer', () => {
   it('reads a multipolygon park and the restrictions it knows the form of', () => {
     const { data } = load(6.0313, -75.4304);

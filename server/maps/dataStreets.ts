@@ -67,7 +67,7 @@ export function buildDataGraph(data: MapData): StreetGraph {
   };
   const edges: GraphEdge[] = [];
   const links: GraphLink[] = [];
-  const addEdge = edgeAdder(nodes, edges);
+  const addEdge = edgeAdder(nodes, edges, 'sphere');
 
   data.streets.forEach((way, wayIndex) => {
     const street: StreetDef = {

@@ -3,6 +3,7 @@ import {
   bearingDegrees,
   distanceMeters,
   gridToPlane,
+  haversineMeters,
   LA_CEJA_FRAME,
   planeToGeo,
   type LocalFrame,
@@ -27,6 +28,8 @@ export interface GraphEdge {
   to: number;
   street: StreetDef;
   lengthMeters: number;
+  /** The same length in the graph's plane, to tell what share of the edge a piece drives. */
+  planeMeters: number;
   durationSeconds: number;
   bearing: number;
   /** The same piece driven the other way, or -1 on a one-way street. */
@@ -116,13 +119,19 @@ function nodeKey(point: PlanePoint): string {
 }
 
 /**
- * Builds the routable graph of the model: every crossing of two streets becomes a node, and the
- * pieces of street that lie inside the roundabout's ring are left out.
+ * Lengths of the model come from its plane, where it is drawn in metres; imported streets are
+ * measured on the sphere, so that a flat frame's drift far from its origin never reaches a
+ * length (the plane then serves bearings and snapping).
  */
+export type Measure = 'plane' | 'sphere';
+
 /** Adds one directed edge from `from` to `to` along `street`, timed at the street's speed. */
-export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
+export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[], measure: Measure = 'plane') {
   return (from: number, to: number, street: StreetDef, link: number, way?: number): number => {
-    const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
+    const lengthMeters =
+      measure === 'sphere'
+        ? haversineMeters(nodes[from].geo, nodes[to].geo)
+        : distanceMeters(nodes[from].plane, nodes[to].plane);
     const id = edges.length;
     edges.push({
       id,
@@ -130,6 +139,7 @@ export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
       to,
       street,
       lengthMeters,
+      planeMeters: distanceMeters(nodes[from].plane, nodes[to].plane),
       durationSeconds: lengthMeters / (street.speedKmh / 3.6),
       bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
       reverse: -1,
@@ -141,6 +151,10 @@ export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
   };
 }
 
+/**
+ * Builds the routable graph of the model: every crossing of two streets becomes a node, and the
+ * pieces of street that lie inside the roundabout's ring are left out.
+ */
 export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): StreetGraph {
   const segments: Segment[] = streets.flatMap((street) =>
     street.points.slice(1).map((point, index) => ({

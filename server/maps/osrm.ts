@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../src/core/records';
-import { round, toLonLat, type LocalFrame, type PlanePoint } from './frame';
+import { haversineMeters, round, toLonLat, type LocalFrame, type PlanePoint } from './frame';
 import { laCejaGraph, snapToLink, snapToStreet, type Snap, type StreetGraph } from './graph';
 import {
   armsOf,
@@ -301,11 +301,11 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
   const transitions: TransitionTable = buildTransitions(graph);
   const context: ManeuverContext = { graph, transitions, arms: armsOf(graph) };
   const { frame } = graph;
-  const waypointOf = (snap: Snap): OsrmWaypoint => ({
+  const waypointOf = (snap: Snap, asked: GeoPoint): OsrmWaypoint => ({
     hint: hintOf(snap),
     location: toLonLat(frame.planeToGeo(snap.plane)),
     name: snap.link.street.name,
-    distance: round(snap.distanceMeters, 2),
+    distance: round(haversineMeters(asked, frame.planeToGeo(snap.plane)), 2),
   });
   const snapAll = (coordinates: GeoPoint[]): Snap[] | null => {
     const snaps = coordinates.map((point) => snapToStreet(graph, frame.geoToPlane(point)));
@@ -339,7 +339,11 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
       if (options.overview !== 'false') {
         route.geometry = geometryOf(points, options.geometries, frame);
       }
-      return { code: 'Ok', routes: [route], waypoints: snaps.map(waypointOf) };
+      return {
+        code: 'Ok',
+        routes: [route],
+        waypoints: snaps.map((snap, index) => waypointOf(snap, coordinates[index])),
+      };
     },
 
     nearest(point, count) {
@@ -356,7 +360,7 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
         const key = `${Math.round(snap.plane.east * 10)}:${Math.round(snap.plane.north * 10)}`;
         if (seen.has(key)) continue;
         seen.add(key);
-        waypoints.push({ ...waypointOf(snap), nodes: [snap.link.a, snap.link.b] });
+        waypoints.push({ ...waypointOf(snap, point), nodes: [snap.link.a, snap.link.b] });
       }
       return { code: 'Ok', waypoints };
     },
@@ -380,8 +384,10 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
       const answer: TableAnswer = {
         code: 'Ok',
         durations: cells.map((row) => row.map((cell) => (cell ? round(cell.duration, 1) : null))),
-        sources: options.sources.map((index) => waypointOf(snaps[index])),
-        destinations: options.destinations.map((index) => waypointOf(snaps[index])),
+        sources: options.sources.map((index) => waypointOf(snaps[index], coordinates[index])),
+        destinations: options.destinations.map((index) =>
+          waypointOf(snaps[index], coordinates[index]),
+        ),
       };
       if (options.distances) {
         answer.distances = cells.map((row) =>

@@ -152,9 +152,12 @@ function piece(
   startsAtNode: boolean,
   penaltySeconds: number,
 ): RoutePiece {
-  const lengthMeters = distanceMeters(from, to);
-  const durationSeconds =
-    edge.lengthMeters > 0 ? (edge.durationSeconds * lengthMeters) / edge.lengthMeters : 0;
+  // The share of the edge driven, measured in the plane; its length comes from the edge's own,
+  // which is measured on the sphere.
+  const planeLength = edge.planeMeters;
+  const share = planeLength > 0 ? Math.min(1, distanceMeters(from, to) / planeLength) : 0;
+  const lengthMeters = edge.lengthMeters * share;
+  const durationSeconds = edge.durationSeconds * share;
   return { edge, from, to, startsAtNode, lengthMeters, durationSeconds, penaltySeconds };
 }
 
