@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import osrmTextInstructions from 'osrm-text-instructions';
+
 import { gridToGeo, type GridPoint } from './frame';
 import { maneuverModifier } from './maneuvers';
 import { createRouter, encodePolyline, type OsrmAnswer, type OsrmRoute } from './osrm';
@@ -9,6 +11,7 @@ import { createRouter, encodePolyline, type OsrmAnswer, type OsrmRoute } from '.
 const PUBLIC_ANSWER = path.join(__dirname, '../../src/map/testdata/osrm-route-answer.json');
 
 const router = createRouter();
+const compiler = osrmTextInstructions('v5');
 const FULL = { geometries: 'geojson', overview: 'full', steps: true } as const;
 
 function routeBetween(from: GridPoint, to: GridPoint): OsrmRoute {
@@ -95,7 +98,12 @@ describe('the model router', () => {
       ['depart Via a Rionegro', 'roundabout left 3 Calle 32', 'arrive straight Calle 32'],
     ],
   ])('%s', (_case, from, to, expected) => {
-    expect(maneuvers(routeBetween(from, to))).toEqual(expected);
+    const route = routeBetween(from, to);
+    expect(maneuvers(route)).toEqual(expected);
+    // The judge of the format words every step without fault.
+    for (const step of route.legs[0].steps) {
+      expect(compiler.compile('es', step)).toMatch(/\S/);
+    }
   });
 
   it('adds up steps to the route and chains their geometry from waypoint to waypoint', () => {
