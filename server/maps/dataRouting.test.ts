@@ -17,7 +17,8 @@ import { createRouter, type OsrmRoute, type OsrmStep, type Router } from './osrm
  *
  *   - Boulevard Charles III (D6007 on two of its ways) runs east from A, is cut into three
  *     ways (at the crossing N1 and at N3, where nothing crosses), bends 39° to the left at N2
- *     and ends at N4 against the Avenue de la Costa (a T-junction).
+ *     (where a garage's service lane goes straight on) and ends at N4 against the Avenue de la
+ *     Costa (a T-junction).
  *   - Rue Grimaldi crosses the boulevard at N1, cut there in two ways; its south end is the
  *     north node of a one-way ring, the Rond-point du Port, left by Rue Bellevue to the west
  *     and Rue du Port to the south.
@@ -42,6 +43,7 @@ const POINTS = {
   C1: [N4[0] + 150 * ACROSS[0], N4[1] + 150 * ACROSS[1]],
   C2: [N4[0] - 150 * ACROSS[0], N4[1] - 150 * ACROSS[1]],
   G_NORTH: [200, 150],
+  GARAGE: [480, 0],
   CAROLINE: [400, 150],
   RING_N: [200, -150],
   RING_W: [170, -180],
@@ -93,6 +95,7 @@ function fixture(latitude: number, longitude: number) {
   way('g1', ['RING_N', 'N1'], street('Rue Grimaldi'));
   way('g2', ['N1', 'G_NORTH'], street('Rue Grimaldi'));
   way('caroline', ['N2', 'CAROLINE'], street('Rue Caroline'));
+  way('garage', ['N2', 'GARAGE'], { highway: 'service' });
   way('nord', ['G_NORTH', 'CAROLINE'], street('Rue Nord'));
   way('ring', ['RING_N', 'RING_W', 'RING_S', 'RING_E', 'RING_N'], {
     highway: 'tertiary',

@@ -74,6 +74,8 @@ export function armsOf(graph: StreetGraph): Arm[][] {
 /** Turns within this of straight ahead keep going; a road this far off is no way straight on. */
 const STRAIGHT_DEGREES = 20;
 const T_JUNCTION_DEGREES = 45;
+/** Service lanes and living streets are driven at 15 km/h; every street is faster. */
+const MINOR_KMH = 20;
 
 export interface ManeuverContext {
   graph: StreetGraph;
@@ -100,7 +102,10 @@ function classify(
   );
   const choices = arms.filter((arm) => canTurn(context, before, arm.edge));
   const offStraight = (arm: Arm) => Math.abs(turnAngle(before.bearing, arm.bearing));
-  const straighterChoice = choices.some((arm) => offStraight(arm) < size);
+  // A driveway or service lane straight on does not make a street's own bend a step.
+  const competes = (arm: Arm) =>
+    arm.street.speedKmh >= MINOR_KMH || before.street.speedKmh < MINOR_KMH;
+  const straighterChoice = choices.some((arm) => competes(arm) && offStraight(arm) < size);
   const modifier = maneuverModifier(angle);
 
   if (sameStreet(before.street, part.street)) {
