@@ -460,6 +460,12 @@ describe('the OSRM services over imported streets', () => {
     expect(body.sources).toHaveLength(2);
     expect(body.destinations).toHaveLength(3);
   });
+
+  it('refuses a table of more than a hundred cells', async () => {
+    const coordinates = Array.from({ length: 11 }, (_, index) => pair([index * 30, 0])).join(';');
+    const { status, body } = await get(`/maps/osrm/table/v1/driving/${coordinates}`);
+    expect({ status, code: body.code }).toEqual({ status: 400, code: 'TooBig' });
+  });
 });
 
 describe('the committed PBF extract', () => {

@@ -31,6 +31,7 @@ const GLYPH_PATHS = ['/maps/fonts/:fontstack/:file', '/maps/tileserver/fonts/:fo
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const MAX_WAYPOINTS = 25;
+const MAX_TABLE_CELLS = 100;
 const UPSTREAM_TIMEOUT_MS = 10_000;
 
 const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
@@ -303,6 +304,10 @@ export async function registerMapRoutes(
     if (service === 'table') {
       const options = parseTableOptions(request.query, points.length);
       if (!options) return invalidQuery(reply, 'Query string malformed close to the options');
+      // Each cell is a search of its own: a bound keeps one request from holding the process.
+      if (options.sources.length * options.destinations.length > MAX_TABLE_CELLS) {
+        return reply.code(400).send({ code: 'TooBig', message: 'Too many table coordinates' });
+      }
       return send(router.table(points, options));
     }
     const options = parseRouteOptions(request.query);
