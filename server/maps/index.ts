@@ -18,9 +18,12 @@ import { loadMapSettings, type MapSettings } from './settings';
 import { buildDeliveryStyle } from './style';
 
 export const STYLE_PATH = '/maps/styles/delivery.json';
-export const ROUTE_PATH = '/maps/osrm/route/v1/:profile/:coordinates';
-/** Every OSRM service path: route, nearest and table are answered, the others say so. */
-const SERVICE_PATH = '/maps/osrm/:service/v1/:profile/:coordinates';
+/**
+ * Every OSRM service path: route, nearest and table are answered, the others say so. The
+ * coordinates are the rest of the path, since a few waypoints at full precision outgrow the
+ * router's limit on one parameter.
+ */
+const SERVICE_PATH = '/maps/osrm/:service/v1/:profile/*';
 const SERVICES = new Set(['route', 'nearest', 'table', 'match', 'trip', 'tile']);
 const ANSWERED = new Set(['route', 'nearest', 'table']);
 export const SUGGEST_PATH = '/maps/geocoding/la-ceja/suggest';
@@ -38,6 +41,7 @@ const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
 const PROFILE = /^[A-Za-z0-9_-]+$/;
 
 type Query = Record<string, string | string[] | undefined>;
+type ServiceParams = { service: string; profile: string; '*': string };
 
 function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -168,11 +172,11 @@ export function requestOrigin(request: FastifyRequest): string {
 
 async function forwardRoute(
   upstream: string,
-  request: FastifyRequest<{ Params: { service: string; profile: string; coordinates: string } }>,
+  request: FastifyRequest<{ Params: ServiceParams }>,
   reply: FastifyReply,
 ) {
   const search = new URLSearchParams(request.url.split('?')[1] ?? '').toString();
-  const { service, profile, coordinates } = request.params;
+  const { service, profile, '*': coordinates } = request.params;
   const url = `${upstream}/${service}/v1/${profile}/${coordinates}${search ? `?${search}` : ''}`;
   try {
     const answer = await fetch(url, { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
@@ -260,11 +264,11 @@ export async function registerMapRoutes(
   }
 
   app.get<{
-    Params: { service: string; profile: string; coordinates: string };
+    Params: ServiceParams;
     Querystring: Query;
   }>(SERVICE_PATH, async (request, reply) => {
     openToAll(reply);
-    const { service, profile, coordinates } = request.params;
+    const { service, profile, '*': coordinates } = request.params;
     if (!SERVICES.has(service)) {
       return reply
         .code(400)

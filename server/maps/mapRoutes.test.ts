@@ -47,6 +47,16 @@ describe('the map services of the backend', () => {
     ]);
   });
 
+  it('routes through several waypoints written at full precision', async () => {
+    // Each pair is some 40 characters: together far past the router's limit on one parameter.
+    const points = [START, gridToGeo({ x: 23.1234567, y: 18.7654321 }), END, START];
+    const { status, body } = await get(
+      `/maps/osrm/route/v1/driving/${points.map(pair).join(';')}.json${QUERY}`,
+    );
+    expect(status).toBe(200);
+    expect(body.routes[0].legs).toHaveLength(3);
+  });
+
   it.each([
     ['words for coordinates', '/maps/osrm/route/v1/driving/abc'],
     ['a single point', `/maps/osrm/route/v1/driving/${pair(START)}`],
