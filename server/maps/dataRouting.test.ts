@@ -403,6 +403,18 @@ describe('the OSRM services over imported streets', () => {
     ['with a bearing past 360', `${ROUTE}?bearings=400,20;`, 400, 'InvalidOptions'],
     ['with radiuses of the wrong count', `${ROUTE}?radiuses=5`, 400, 'InvalidOptions'],
     [
+      'with a start farther off its street than its radius',
+      `/maps/osrm/route/v1/driving/${pair([100, 12])};${pair([200, -300])}?radiuses=10;`,
+      400,
+      'NoSegment',
+    ],
+    [
+      'with a start within its radius',
+      `/maps/osrm/route/v1/driving/${pair([100, 12])};${pair([200, -300])}?radiuses=15;unlimited`,
+      200,
+      'Ok',
+    ],
+    [
       'far from every street',
       `/maps/osrm/route/v1/driving/${pair([20, 0])};${pair([9000, 9000])}`,
       400,

@@ -11,6 +11,7 @@ import {
   type Annotation,
   type Geometries,
   type Overview,
+  type Radius,
   type RouteOptions,
   type TableOptions,
 } from './osrm';
@@ -134,6 +135,15 @@ export function checkPerCoordinate(query: Query, count: number): string | null {
     if (valid && !parts.every(valid)) return `Query string malformed close to ${key}`;
   }
   return null;
+}
+
+/** OSRM's `radiuses`, checked already by `checkPerCoordinate`; empty or "unlimited" is none. */
+export function parseRadiuses(query: Query): Radius[] | undefined {
+  const value = first(query.radiuses);
+  if (value === undefined) return undefined;
+  return value
+    .split(';')
+    .map((part) => (part === '' || part === 'unlimited' ? null : Number(part)));
 }
 
 /** The table service's sources and destinations (all coordinates by default). */
@@ -312,11 +322,11 @@ export async function registerMapRoutes(
       if (options.sources.length * options.destinations.length > MAX_TABLE_CELLS) {
         return reply.code(400).send({ code: 'TooBig', message: 'Too many table coordinates' });
       }
-      return send(router.table(points, options));
+      return send(router.table(points, { ...options, radiuses: parseRadiuses(request.query) }));
     }
     const options = parseRouteOptions(request.query);
     if (!options) return invalidQuery(reply, 'Query string malformed close to the options');
-    return send(router.route(points, options));
+    return send(router.route(points, { ...options, radiuses: parseRadiuses(request.query) }));
   });
 
   // Anything else under the routing path is a malformed OSRM URL, answered in OSRM's shape.

@@ -25,6 +25,7 @@ export interface RouteOptions {
   steps: boolean;
   /** What each leg's `annotation` lists per segment; empty leaves it out. */
   annotations?: readonly Annotation[];
+  radiuses?: readonly Radius[];
 }
 
 export interface OsrmManeuver {
@@ -259,7 +260,11 @@ function annotationOf(pieces: RoutePiece[], wanted: readonly Annotation[]): Osrm
   return annotation;
 }
 
+/** How far from a point its street may lie, in metres; null is no limit of the caller's own. */
+export type Radius = number | null;
+
 export interface TableOptions {
+  radiuses?: readonly Radius[];
   sources: number[];
   destinations: number[];
   distances: boolean;
@@ -307,14 +312,17 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
     name: snap.link.street.name,
     distance: round(haversineMeters(asked, frame.planeToGeo(snap.plane)), 2),
   });
-  const snapAll = (coordinates: GeoPoint[]): Snap[] | null => {
+  /** Each point's nearest street, or null when one lies beyond its radius (OSRM's `radiuses`). */
+  const snapAll = (coordinates: GeoPoint[], radiuses?: readonly Radius[]): Snap[] | null => {
     const snaps = coordinates.map((point) => snapToStreet(graph, frame.geoToPlane(point)));
-    return snaps.some((snap) => snap.distanceMeters > MAX_SNAP_METERS) ? null : snaps;
+    const beyond = (snap: Snap, index: number) =>
+      snap.distanceMeters > Math.min(MAX_SNAP_METERS, radiuses?.[index] ?? Infinity);
+    return snaps.some(beyond) ? null : snaps;
   };
   return {
     route(coordinates, options) {
       const planes = coordinates.map(frame.geoToPlane);
-      const snaps = snapAll(coordinates);
+      const snaps = snapAll(coordinates, options.radiuses);
       if (!snaps) return NO_SEGMENT;
 
       const legs: OsrmLeg[] = [];
@@ -366,7 +374,7 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
     },
 
     table(coordinates, options) {
-      const snaps = snapAll(coordinates);
+      const snaps = snapAll(coordinates, options.radiuses);
       if (!snaps) return NO_SEGMENT;
       const cells = options.sources.map((from) =>
         options.destinations.map((to) => {
