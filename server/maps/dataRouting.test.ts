@@ -422,6 +422,18 @@ describe('the OSRM services over imported streets', () => {
     ],
     ['asking an unknown annotation', `${ROUTE}?annotations=colour`, 400, 'InvalidQuery'],
     [
+      'for the nearest street to a point far from all',
+      `/maps/osrm/nearest/v1/driving/${pair([9000, 9000])}`,
+      400,
+      'NoSegment',
+    ],
+    [
+      'for the nearest streets to two points',
+      `/maps/osrm/nearest/v1/driving/${pair([0, 0])};${pair([9, 9])}`,
+      400,
+      'InvalidQuery',
+    ],
+    [
       'for a service not offered',
       `/maps/osrm/trip/v1/driving/${pair([20, 0])};${pair([0, 50])}`,
       400,

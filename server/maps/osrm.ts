@@ -356,14 +356,16 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
 
     nearest(point, count) {
       const plane = frame.geoToPlane(point);
+      // Only the streets in reach are ranked, however large the extract.
       const ranked = graph.links
         .map((link) => snapToLink(graph, link, plane))
+        .filter((snap) => snap.distanceMeters <= MAX_SNAP_METERS)
         .sort((left, right) => left.distanceMeters - right.distanceMeters);
-      if (ranked.length === 0 || ranked[0].distanceMeters > MAX_SNAP_METERS) return NO_SEGMENT;
+      if (ranked.length === 0) return NO_SEGMENT;
       const seen = new Set<string>();
       const waypoints: OsrmWaypoint[] = [];
       for (const snap of ranked) {
-        if (waypoints.length >= count || snap.distanceMeters > MAX_SNAP_METERS) break;
+        if (waypoints.length >= count) break;
         // One street's neighbouring links meet at a node: answer the point once.
         const key = `${Math.round(snap.plane.east * 10)}:${Math.round(snap.plane.north * 10)}`;
         if (seen.has(key)) continue;
