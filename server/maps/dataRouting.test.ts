@@ -452,6 +452,18 @@ describe('the OSRM services over imported streets', () => {
     if (code !== 'Ok') expect(answer.body.message).toEqual(expect.any(String));
   });
 
+  it('starts the way the bearing of the first point says', async () => {
+    const from = `/maps/osrm/route/v1/driving/${pair([100, 12])};${pair([380, 0])}?steps=true`;
+    const free = (await get(from)).body.routes[0];
+    const west = (await get(`${from}&bearings=270,30;`)).body.routes[0];
+    const north = (await get(`${from}&bearings=0,20;`)).body.routes[0];
+    expect(free.legs[0].steps[0].maneuver.bearing_after).toBe(90);
+    expect(west.legs[0].steps[0].maneuver.bearing_after).toBe(270);
+    expect(west.distance).toBeGreaterThan(free.distance + 150);
+    // No piece of the boulevard runs north: the nearest street that does is Rue Grimaldi.
+    expect(north.legs[0].steps[0].name).toBe('Rue Grimaldi');
+  });
+
   it('gives every waypoint a hint', async () => {
     const { body } = await get(ROUTE);
     for (const waypoint of body.waypoints) expect(waypoint.hint).toMatch(/^[A-Za-z0-9+/]+=*$/);

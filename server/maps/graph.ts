@@ -226,7 +226,12 @@ export interface Snap {
   t: number;
   plane: PlanePoint;
   distanceMeters: number;
+  /** The directions the link may be driven in from or to this point; absent is both. */
+  directions?: { forward: boolean; backward: boolean };
 }
+
+/** Which directions of a link a caller accepts, or null to pass the link over. */
+export type LinkFilter = (link: GraphLink) => { forward: boolean; backward: boolean } | null;
 
 /** The nearest point of one link to a point of the plane. */
 export function snapToLink(graph: StreetGraph, link: GraphLink, point: PlanePoint): Snap {
@@ -242,13 +247,27 @@ export function snapToLink(graph: StreetGraph, link: GraphLink, point: PlanePoin
 }
 
 /** The nearest point of any street to a point of the plane. */
-export function snapToStreet(graph: StreetGraph, point: PlanePoint): Snap {
+export function snapToStreet(graph: StreetGraph, point: PlanePoint): Snap;
+export function snapToStreet(
+  graph: StreetGraph,
+  point: PlanePoint,
+  filter: LinkFilter,
+): Snap | null;
+export function snapToStreet(
+  graph: StreetGraph,
+  point: PlanePoint,
+  filter?: LinkFilter,
+): Snap | null {
   let best: Snap | null = null;
   for (const link of graph.links) {
+    const directions = filter ? filter(link) : undefined;
+    if (directions === null) continue;
     const snap = snapToLink(graph, link, point);
-    if (!best || snap.distanceMeters < best.distanceMeters) best = snap;
+    if (!best || snap.distanceMeters < best.distanceMeters) {
+      best = directions ? { ...snap, directions } : snap;
+    }
   }
-  if (!best) throw new Error('the street model has no streets');
+  if (!best && !filter) throw new Error('the street model has no streets');
   return best;
 }
 

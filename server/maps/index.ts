@@ -11,7 +11,7 @@ import {
   type Annotation,
   type Geometries,
   type Overview,
-  type Radius,
+  type PerCoordinate,
   type RouteOptions,
   type TableOptions,
 } from './osrm';
@@ -137,13 +137,21 @@ export function checkPerCoordinate(query: Query, count: number): string | null {
   return null;
 }
 
-/** OSRM's `radiuses`, checked already by `checkPerCoordinate`; empty or "unlimited" is none. */
-export function parseRadiuses(query: Query): Radius[] | undefined {
-  const value = first(query.radiuses);
-  if (value === undefined) return undefined;
-  return value
-    .split(';')
-    .map((part) => (part === '' || part === 'unlimited' ? null : Number(part)));
+/**
+ * OSRM's `radiuses` and `bearings`, checked already by `checkPerCoordinate`; an empty entry
+ * (or an "unlimited" radius) leaves its point free.
+ */
+export function parsePerCoordinate(query: Query): PerCoordinate {
+  const list = (key: string) => first(query[key])?.split(';');
+  const radiuses = list('radiuses')?.map((part) =>
+    part === '' || part === 'unlimited' ? null : Number(part),
+  );
+  const bearings = list('bearings')?.map((part) => {
+    if (part === '') return null;
+    const [value, range] = part.split(',').map(Number);
+    return { value, range };
+  });
+  return { ...(radiuses ? { radiuses } : {}), ...(bearings ? { bearings } : {}) };
 }
 
 /** The table service's sources and destinations (all coordinates by default). */
@@ -322,11 +330,11 @@ export async function registerMapRoutes(
       if (options.sources.length * options.destinations.length > MAX_TABLE_CELLS) {
         return reply.code(400).send({ code: 'TooBig', message: 'Too many table coordinates' });
       }
-      return send(router.table(points, { ...options, radiuses: parseRadiuses(request.query) }));
+      return send(router.table(points, { ...options, ...parsePerCoordinate(request.query) }));
     }
     const options = parseRouteOptions(request.query);
     if (!options) return invalidQuery(reply, 'Query string malformed close to the options');
-    return send(router.route(points, { ...options, radiuses: parseRadiuses(request.query) }));
+    return send(router.route(points, { ...options, ...parsePerCoordinate(request.query) }));
   });
 
   // Anything else under the routing path is a malformed OSRM URL, answered in OSRM's shape.

@@ -1,6 +1,13 @@
 import type { GeoPoint } from '../../src/core/records';
 import { haversineMeters, round, toLonLat, type LocalFrame, type PlanePoint } from './frame';
-import { laCejaGraph, snapToLink, snapToStreet, type Snap, type StreetGraph } from './graph';
+import {
+  laCejaGraph,
+  snapToLink,
+  snapToStreet,
+  type LinkFilter,
+  type Snap,
+  type StreetGraph,
+} from './graph';
 import {
   armsOf,
   canTurn,
@@ -9,7 +16,13 @@ import {
   type ManeuverContext,
   type StepDraft,
 } from './maneuvers';
-import { buildTransitions, findRoute, type RoutePiece, type TransitionTable } from './search';
+import {
+  buildTransitions,
+  findRoute,
+  turnAngle,
+  type RoutePiece,
+  type TransitionTable,
+} from './search';
 
 /** A point farther than this from every street of the model has no route. */
 export const MAX_SNAP_METERS = 1500;
@@ -19,13 +32,12 @@ export type Overview = 'full' | 'simplified' | 'false';
 
 export type Annotation = 'distance' | 'duration' | 'speed' | 'weight';
 
-export interface RouteOptions {
+export interface RouteOptions extends PerCoordinate {
   geometries: Geometries;
   overview: Overview;
   steps: boolean;
   /** What each leg's `annotation` lists per segment; empty leaves it out. */
   annotations?: readonly Annotation[];
-  radiuses?: readonly Radius[];
 }
 
 export interface OsrmManeuver {
@@ -263,8 +275,19 @@ function annotationOf(pieces: RoutePiece[], wanted: readonly Annotation[]): Osrm
 /** How far from a point its street may lie, in metres; null is no limit of the caller's own. */
 export type Radius = number | null;
 
-export interface TableOptions {
+/** The direction of travel at a point: a compass bearing and how far off it may be. */
+export interface Bearing {
+  value: number;
+  range: number;
+}
+
+/** OSRM's options given once per coordinate; an entry of null leaves that point free. */
+export interface PerCoordinate {
   radiuses?: readonly Radius[];
+  bearings?: readonly (Bearing | null)[];
+}
+
+export interface TableOptions extends PerCoordinate {
   sources: number[];
   destinations: number[];
   distances: boolean;
@@ -312,17 +335,36 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
     name: snap.link.street.name,
     distance: round(haversineMeters(asked, frame.planeToGeo(snap.plane)), 2),
   });
-  /** Each point's nearest street, or null when one lies beyond its radius (OSRM's `radiuses`). */
-  const snapAll = (coordinates: GeoPoint[], radiuses?: readonly Radius[]): Snap[] | null => {
-    const snaps = coordinates.map((point) => snapToStreet(graph, frame.geoToPlane(point)));
-    const beyond = (snap: Snap, index: number) =>
-      snap.distanceMeters > Math.min(MAX_SNAP_METERS, radiuses?.[index] ?? Infinity);
-    return snaps.some(beyond) ? null : snaps;
+  /**
+   * Each point's nearest street, driven the way its bearing says (OSRM's `bearings`), or null
+   * when one lies beyond its radius (OSRM's `radiuses`).
+   */
+  const snapAll = (coordinates: GeoPoint[], per: PerCoordinate = {}): Snap[] | null => {
+    const snaps: Snap[] = [];
+    for (const [index, point] of coordinates.entries()) {
+      const bearing = per.bearings?.[index];
+      const plane = frame.geoToPlane(point);
+      const snap = bearing
+        ? snapToStreet(graph, plane, headingFilter(bearing))
+        : snapToStreet(graph, plane);
+      const radius = Math.min(MAX_SNAP_METERS, per.radiuses?.[index] ?? Infinity);
+      if (!snap || snap.distanceMeters > radius) return null;
+      snaps.push(snap);
+    }
+    return snaps;
   };
+  const headingFilter =
+    ({ value, range }: Bearing): LinkFilter =>
+    (link) => {
+      const fits = (edge: number) =>
+        edge >= 0 && Math.abs(turnAngle(value, graph.edges[edge].bearing)) <= range;
+      const directions = { forward: fits(link.forward), backward: fits(link.backward) };
+      return directions.forward || directions.backward ? directions : null;
+    };
   return {
     route(coordinates, options) {
       const planes = coordinates.map(frame.geoToPlane);
-      const snaps = snapAll(coordinates, options.radiuses);
+      const snaps = snapAll(coordinates, options);
       if (!snaps) return NO_SEGMENT;
 
       const legs: OsrmLeg[] = [];
@@ -376,7 +418,7 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
     },
 
     table(coordinates, options) {
-      const snaps = snapAll(coordinates, options.radiuses);
+      const snaps = snapAll(coordinates, options);
       if (!snaps) return NO_SEGMENT;
       const cells = options.sources.map((from) =>
         options.destinations.map((to) => {

@@ -133,10 +133,14 @@ interface Departure {
 }
 
 function departures(snap: Snap): Departure[] {
-  const { link, t } = snap;
+  const { link, t, directions } = snap;
   const list: Departure[] = [];
-  if (link.forward >= 0) list.push({ edge: link.forward, remaining: 1 - t });
-  if (link.backward >= 0) list.push({ edge: link.backward, remaining: t });
+  if (link.forward >= 0 && directions?.forward !== false) {
+    list.push({ edge: link.forward, remaining: 1 - t });
+  }
+  if (link.backward >= 0 && directions?.backward !== false) {
+    list.push({ edge: link.backward, remaining: t });
+  }
   return list;
 }
 
