@@ -197,12 +197,12 @@ describe.each([
       ['depart Rue Grimaldi', 'roundabout straight 2 Rue du Port', 'arrive straight Rue du Port'],
     ],
     [
-      'a destination on the ring itself: no exit to take, the driver arrives on it',
+      'a destination on the ring itself: the roundabout is entered and never left, no exit',
       [200, -80],
       [180, -197],
       [
         'depart Rue Grimaldi',
-        'turn slight right Rond-point du Port',
+        'roundabout slight right Rond-point du Port',
         'arrive right Rond-point du Port',
       ],
     ],

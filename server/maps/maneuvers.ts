@@ -192,13 +192,14 @@ export function draftSteps(context: ManeuverContext, pieces: RoutePiece[]): Step
     else current.pieces.push(part);
   }
 
-  // The destination lies on the ring itself: there is no exit to name, the driver turns onto
-  // the ring and arrives on it.
+  // The destination lies on the ring itself: as OSRM does, the roundabout step has no exit
+  // (the ring is never left) and its modifier is the way the driver enters it; the app reads
+  // it with the arrival as arriving on the ring.
   if (roundabout) {
     const { draft, entryBearing } = roundabout;
-    const angle = turnAngle(entryBearing, draft.maneuver.bearing_after);
-    draft.maneuver.type = 'turn';
-    draft.maneuver.modifier = maneuverModifier(angle);
+    draft.maneuver.modifier = maneuverModifier(
+      turnAngle(entryBearing, draft.maneuver.bearing_after),
+    );
   }
   return drafts;
 }
