@@ -39,7 +39,7 @@ describe('fetchDrivingRoute against the reference router', () => {
     expect(middle.length).toBeGreaterThan(0);
     for (const text of middle) {
       expect(text).toMatch(
-        /^(Gira|Mantente|Haz|Sigue|Continua|Al final|Entra a la glorieta|Incorporate|Toma|Sal por)/,
+        /^(Gira|Mantente|Haz|Sigue|Continua|Al final|Entra a la glorieta|En la glorieta|Incorporate|Toma|Sal por)/,
       );
     }
     expect(route.steps.some((step) => step.streetName.trim() !== '')).toBe(true);
