@@ -6,7 +6,6 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -24,6 +23,7 @@ import {
 } from './appRoutes';
 import { DriverLevels } from './DriverLevels';
 import { MapTestScreen, RequesterServiceScreen } from './featureScreens';
+import { createLevelNavigator } from './levelNavigator';
 import { ModeSelectScreen } from './ModeSelectScreen';
 import { nextTrackingStep } from './trackingSync';
 
@@ -53,8 +53,7 @@ const DOCUMENT_TITLE = {
     TITLES[route?.name ?? ''] ?? TITLES.ModeSelect,
 };
 
-const Root = createNativeStackNavigator<RootStackParamList>();
-const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: 'transparent' } };
+const Root = createLevelNavigator<RootStackParamList>();
 
 interface Front {
   mode: AppMode;
@@ -156,7 +155,7 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
       onStateChange={onStateChange}
       documentTitle={DOCUMENT_TITLE}
     >
-      <Root.Navigator screenOptions={SCREEN_OPTIONS}>
+      <Root.Navigator>
         <Root.Screen name="ModeSelect">
           {({ navigation: stack }) => (
             <ModeSelectScreen

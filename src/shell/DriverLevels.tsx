@@ -1,15 +1,14 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
 import type { DriverStackParamList } from './appRoutes';
 import { chooseDriverContent, type DriverContentInputs } from './driverContent';
 import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
+import { createLevelNavigator } from './levelNavigator';
 import { LoadingView } from './LoadingView';
 
-const Levels = createNativeStackNavigator<DriverStackParamList>();
-const LEVEL_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: 'transparent' } };
+const Levels = createLevelNavigator<DriverStackParamList>();
 
 interface DriverLevelsProps {
   app: DeliveryApp;
@@ -22,7 +21,7 @@ interface DriverLevelsProps {
 /** Driver mode: the dashboard in its frame, and over it the tracking screen of one delivery. */
 export function DriverLevels({ app, ...frame }: DriverLevelsProps) {
   return (
-    <Levels.Navigator screenOptions={LEVEL_OPTIONS}>
+    <Levels.Navigator>
       <Levels.Screen name="Dashboard">
         {() => <DashboardLevel app={app} {...frame} />}
       </Levels.Screen>
@@ -32,17 +31,17 @@ export function DriverLevels({ app, ...frame }: DriverLevelsProps) {
 }
 
 /** Only what picks the view: a new fix or offer re-renders the view that shows it. */
-function useLevelContent(app: DeliveryApp, level: DriverContentInputs['level'], focused: boolean) {
+function useLevelContent(app: DeliveryApp, level: DriverContentInputs['level']) {
   // A held session waits for its driver rather than showing the sign-in form.
   const { loading, hasTrackingOrder } = useDeliveryAppSelector(app, (state) => ({
     loading: state.loading || (state.awaitingDriver && state.driver === null),
     hasTrackingOrder: state.trackingOrder != null,
   }));
-  return chooseDriverContent({ level, focused, loading, hasTrackingOrder });
+  return chooseDriverContent({ level, loading, hasTrackingOrder });
 }
 
 function DashboardLevel({ app, ...frame }: DriverLevelsProps) {
-  const content = useLevelContent(app, 'Dashboard', useIsFocused());
+  const content = useLevelContent(app, 'Dashboard');
   if (content === 'loading') return <LoadingView />;
   if (content === 'covered') return null;
   return <DriverFrameView app={app} {...frame} />;
@@ -50,7 +49,7 @@ function DashboardLevel({ app, ...frame }: DriverLevelsProps) {
 
 function TrackingLevel({ app }: { app: DeliveryApp }) {
   const navigation = useNavigation();
-  const content = useLevelContent(app, 'Tracking', true);
+  const content = useLevelContent(app, 'Tracking');
   if (content !== 'tracking') return <LoadingView />;
   // Closing is a step back, as the phone's back button is; the navigator tells the store.
   return <DriverTrackingView app={app} onClose={() => navigation.goBack()} />;

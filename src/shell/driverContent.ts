@@ -3,8 +3,6 @@ export type DriverContent = 'loading' | 'frame' | 'tracking' | 'covered';
 export interface DriverContentInputs {
   /** Which of driver mode's two levels this is. */
   level: 'Dashboard' | 'Tracking';
-  /** The level is in front (the dashboard is not, under a tracking screen). */
-  focused: boolean;
   /** The store's `loading`, or a held session still waiting for its driver. */
   loading: boolean;
   hasTrackingOrder: boolean;
@@ -16,11 +14,11 @@ export interface DriverContentInputs {
  */
 export function chooseDriverContent({
   level,
-  focused,
   loading,
   hasTrackingOrder,
 }: DriverContentInputs): DriverContent {
   if (loading) return 'loading';
   if (level === 'Tracking') return hasTrackingOrder ? 'tracking' : 'loading';
-  return focused && !hasTrackingOrder ? 'frame' : 'covered';
+  // The tracking level is about to cover the dashboard.
+  return hasTrackingOrder ? 'covered' : 'frame';
 }
