@@ -77,6 +77,15 @@ describe('navigationStart', () => {
       false,
     ],
     ['an unknown address', '/nada', 'requester', false, '/pedir', false],
+    [
+      'a query on the choice',
+      '/?diagnostics=platform',
+      null,
+      false,
+      '/?diagnostics=platform',
+      false,
+    ],
+    ['a query on a mode', '/pedir?origen=qr', 'driver', false, '/pedir?origen=qr', false],
     ['a tapped offer', '/pedir', 'driver', true, '/domiciliario', false],
   ] as const)('%s', (_case, path, opening, forOffer, opensAt, resumes) => {
     const start = navigationStart(path, opening, forOffer);
@@ -89,6 +98,7 @@ describe('webPageOfPath', () => {
   it.each([
     ['/operador', { kind: 'operator' }],
     ['/operador/', { kind: 'operator' }],
+    ['/operador?panel=drivers', { kind: 'operator' }],
     ['/operadores', { kind: 'modes' }],
     [`/seguimiento/${shareCode}`, { kind: 'shared-tracking', shareCode }],
     ['/seguimiento/corto', { kind: 'modes' }],

@@ -126,7 +126,8 @@ export function navigationStart(
   openedForOffer = false,
 ): NavigationStart {
   const fromPath = path === null ? undefined : stateOfPath(path);
-  if (fromPath && modeOfState(fromPath) !== null && !openedForOffer)
+  // The mode choice's own address opens the remembered mode; its query stays when there is none.
+  if (fromPath && !openedForOffer && (modeOfState(fromPath) !== null || opening === null))
     return { state: fromPath, resumeDelivery: false };
   return { state: stateOfMode(opening), resumeDelivery: opening === 'driver' && !openedForOffer };
 }
@@ -135,8 +136,9 @@ export function navigationStart(
 export type WebPage =
   { kind: 'operator' } | { kind: 'shared-tracking'; shareCode: string } | { kind: 'modes' };
 
-export function webPageOfPath(pathname: string | null): WebPage {
-  if (pathname === null) return { kind: 'modes' };
+export function webPageOfPath(path: string | null): WebPage {
+  if (path === null) return { kind: 'modes' };
+  const pathname = path.split('?')[0];
   if (/^\/operador(\/|$)/.test(pathname)) return { kind: 'operator' };
   const shareCode = shareCodeFromPath(pathname);
   return shareCode ? { kind: 'shared-tracking', shareCode } : { kind: 'modes' };

@@ -15,7 +15,7 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-type LevelOptions = {};
+type LevelOptions = Record<string, never>;
 type LevelEventMap = EventMapBase;
 
 export type LevelNavigationProp<
