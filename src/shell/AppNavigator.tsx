@@ -114,6 +114,8 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
   }, [app, navigation, onModeShown]);
 
   useEffect(() => {
+    // The container's readiness brings a state change, which runs this again.
+    if (!navigation.isReady()) return;
     const { screen } = front;
     const state = app.getState();
     const atStart = resume.current && front.mode === 'driver' && sync.settled;
@@ -130,7 +132,6 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
         state.pendingOrders.some((offer) => offer.delivery_id === id),
       resumeId: atStart ? (state.activeDriverOrder?.delivery_id ?? null) : null,
     });
-    if (!navigation.isReady()) return;
     if (step.kind === 'open') {
       const params = { deliveryId: step.deliveryId };
       navigation.dispatch(
