@@ -234,10 +234,11 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
     'Estado actual: recibiendo ofertas.',
   );
 
-  // A new start opens on the last mode chosen, signed in, without the choice.
-  await page.reload();
+  // A new start at the app's own address opens on the last mode chosen, signed in, with the
+  // choice one step back.
+  await page.goto('/');
   await expect(page.getByTestId('driver.card')).toBeVisible();
-  await expect(page.getByTestId('mode.screen')).toHaveCount(0);
+  await expect(page.getByTestId('mode.screen')).not.toBeVisible();
   await expect(page.getByTestId('driver.frame.offline')).toHaveCount(0);
   await page.getByTestId('driver.tabs.payments').click();
 

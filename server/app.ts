@@ -34,7 +34,7 @@ import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { type Storage, openStorage, singleProcessStorage } from './storage/open';
-import { registerWebBuild } from './webHosting';
+import { isPagePath, registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -143,11 +143,7 @@ export async function buildApp(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      request.method === 'GET' &&
-      !request.url.startsWith('/api') &&
-      !request.url.startsWith('/maps');
-    if (wantsPage && existsSync(settings.webDir)) {
+    if (isPagePath(request.method, request.url) && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ detail: PATH_NOT_FOUND });
