@@ -14,6 +14,7 @@ import {
 } from './http/errors';
 import { registerHealthRoutes } from './http/healthRoutes';
 import { ownGeocoder } from './http/ownGeocoder';
+import { ownRouter } from './http/ownRouter';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
@@ -42,7 +43,7 @@ type LogStream = NonNullable<Parameters<typeof loggerOptions>[1]>;
 
 /** Seams for tests and embedders; each defaults to the deployment's own. */
 export type ServerOverrides = Partial<
-  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
+  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode' | 'driveSeconds'>
 > & {
   push?: PushSender;
   /** Where the JSON log lines go instead of standard output. */
@@ -63,8 +64,10 @@ export function createContext(
     events: storage.events,
     messages: overrides.messages ?? storage.messages,
     receipts: storage.receipts,
+    proofs: storage.proofs,
     now: overrides.now ?? (() => new Date()),
     geocode: overrides.geocode,
+    driveSeconds: overrides.driveSeconds,
   };
 }
 
@@ -94,6 +97,7 @@ export async function buildApp(
     trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
+  context.driveSeconds ??= ownRouter(app);
   app.addHook('onClose', async () => storage.close());
   registerHealthRoutes(app, async () => {
     await storage.repo.ping();

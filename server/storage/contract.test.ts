@@ -8,7 +8,14 @@ import {
   postgresSubject,
   sqliteSubject,
 } from '../test/repositorySubjects';
-import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import {
+  TODAY_TRIPS,
+  billingRanges,
+  computeBilling,
+  computeStats,
+  statsRanges,
+  todayRange,
+} from '../domain/billing';
 import type { DomainEvent } from '../domain/events';
 import type {
   AcceptOutcome,
@@ -408,6 +415,8 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         ...row,
         cancelled_by: null,
         current_location: null,
+        delivered_orders: null,
+        collected_total: null,
         stops: request.stops,
         driver: null,
       };
@@ -513,7 +522,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
           driverId,
           expectedStatus: 'driver_assigned',
           status: 'delivered',
-          closeStop: { stop_id: `${deliveryId}-s1`, observation: 'Porteria' },
+          closeStop: { stop_id: `${deliveryId}-s1`, outcome: 'delivered', observation: 'Porteria' },
           now,
         });
       expect(await deliver(at(5))).toBe(true);
@@ -525,7 +534,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         delivered_at: at(5),
       });
       expect(await repo.sumDelivered(driverId, [{ start: at(5), end: at(6) }])).toEqual([
-        { deliveries: 1, orders: 1, rural_orders: 0, earnings: 7000 },
+        { deliveries: 1, orders: 1, rural_orders: 0, earnings: 7000, collected: 0 },
       ]);
 
       // Back to an active status by hand; closing the same stop again must change nothing.
@@ -963,7 +972,7 @@ describe('both repositories', () => {
             driverId: 'd1',
             expectedStatus: 'picked_up',
             status: 'delivered',
-            closeStop: { stop_id: 'x1-s1', observation: null },
+            closeStop: { stop_id: 'x1-s1', outcome: 'delivered', observation: null },
             now: at(5),
           });
           await repo.createPayment(payment('pay1', 'd1'));
@@ -1231,6 +1240,7 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
         clock,
         await repo.sumDelivered(driverId, statsRanges(clock)),
         await repo.listDeliveredGroups(driverId),
+        await repo.listDeliveredTrips(driverId, todayRange(clock), TODAY_TRIPS),
       );
       expect(stats).toEqual(referenceStats(clock, rows));
       expect(stats.hourly.some((hour) => hour.orders > 0)).toBe(true);

@@ -109,6 +109,8 @@ export interface DeliveryStop {
   has_proof?: boolean;
   /** The customer's own tracking link code; only in the requester's record of the delivery. */
   share_code?: string | null;
+  /** When the driver should reach this stop (ISO); only in the record of the customer's own link. */
+  estimated_arrival_at?: string | null;
 }
 
 /** Why a stop was not delivered: wire codes, with the words the driver picks from. */
@@ -231,6 +233,23 @@ export interface DriverStats {
   hourly: { label: string; orders: number; earnings: number }[];
   by_business: { business_name: string; orders: number; earnings: number }[];
   by_requester: { name: string; phone?: string | null; orders: number }[];
+  /** Cash collected at delivered stops, in pesos, today and this billing week (Bogotá). */
+  cash_collected?: { today: number; week: number };
+  /** Today's finished deliveries, newest first. */
+  today_trips?: DriverTrip[];
+}
+
+/** One finished delivery of the driver's day. */
+export interface DriverTrip {
+  delivery_id: string;
+  business_name: string;
+  /** The driver's pay for it. */
+  driver_reward: number;
+  delivered_stops: number;
+  /** Stops closed as not delivered. */
+  issue_stops: number;
+  cash_collected: number;
+  delivered_at: string;
 }
 
 export interface DriverBillingDay {
