@@ -302,8 +302,16 @@ export function toSharedDeliveryDetail(delivery: DeliveryAggregate): DeliveryDet
     driver: detail.driver
       ? ({ name: detail.driver.name, vehicle_label: detail.driver.vehicle_label } as DriverProfile)
       : null,
+    // What was collected and who received stay between the requester and the driver.
     stops: (detail.stops ?? []).map(
-      ({ customer_phone: _stopPhone, notes: _stopNotes, ...stop }) => ({
+      ({
+        customer_phone: _stopPhone,
+        notes: _stopNotes,
+        amount_to_collect: _amount,
+        collected_amount: _collected,
+        received_by: _receiver,
+        ...stop
+      }) => ({
         ...stop,
         notes: null,
       }),
