@@ -69,8 +69,10 @@ export const SHARED_NOT_FOUND = 'Este enlace de seguimiento no existe o ya venci
 export const CANCEL_REFUSED =
   'El domiciliario ya recogio los pedidos: el servicio no se puede cancelar.';
 export const CANCEL_ENDED = 'Este servicio ya termino: no se puede cancelar.';
-export const AMOUNT_TO_COLLECT_REFUSED =
-  'El valor a cobrar de cada entrega debe ser un número entero de pesos entre 0 y 5.000.000.';
+/** Names the drop-off (from 1, as the form numbers them) whose amount is refused. */
+export function amountToCollectRefused(position: number): string {
+  return `El valor a cobrar de la entrega ${position} debe ser un número entero de pesos entre 0 y 5.000.000.`;
+}
 
 export function driverRewardRefused(min: number): string {
   return `El pago al domiciliario debe ser de al menos ${formatCop(min)}.`;
@@ -92,11 +94,11 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       if (body.driver_reward < context.settings.minDriverReward) {
         throw new HttpError(422, driverRewardRefused(context.settings.minDriverReward));
       }
-      const badAmount = body.dropoffs.some(
+      const badAmount = body.dropoffs.findIndex(
         ({ amount_to_collect: amount }) =>
           !Number.isInteger(amount) || amount < 0 || amount > MAX_AMOUNT_TO_COLLECT,
       );
-      if (badAmount) throw new HttpError(422, AMOUNT_TO_COLLECT_REFUSED);
+      if (badAmount >= 0) throw new HttpError(422, amountToCollectRefused(badAmount + 1));
       const now = nowIso(context);
       const deliveryId = randomUUID();
       const trackingToken = newToken();

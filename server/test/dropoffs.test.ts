@@ -1,4 +1,4 @@
-import { AMOUNT_TO_COLLECT_REFUSED } from '../http/publicRoutes';
+import { amountToCollectRefused } from '../http/publicRoutes';
 import {
   TEST_STORAGES,
   THREE_DROPOFFS,
@@ -7,6 +7,7 @@ import {
   registerDriver,
   startTestServerOn,
 } from './harness';
+import { openSocket } from './liveSocket';
 import { RECEIPT_PNG, signInOperator } from './operatorHarness';
 
 const PNG_DATA_URL = `data:image/png;base64,${RECEIPT_PNG}`;
@@ -96,9 +97,10 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
       ['cents', { amount_to_collect: 1250.5 }],
     ])('refuses %s to collect, in Spanish', async (_case, patch) => {
       const answer = await test.call('POST', '/public-delivery/request', {
-        body: publicRequest({ dropoffs: [{ ...THREE_DROPOFFS[0], ...patch }] }),
+        body: publicRequest({ dropoffs: [THREE_DROPOFFS[0], { ...THREE_DROPOFFS[1], ...patch }] }),
       });
-      expect(answer).toEqual({ status: 422, body: { detail: AMOUNT_TO_COLLECT_REFUSED } });
+      expect(answer).toEqual({ status: 422, body: { detail: amountToCollectRefused(2) } });
+      expect(answer.body.detail).toContain('entrega 2');
     });
 
     it.each([
@@ -199,7 +201,10 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
 
   describe('a stop not delivered', () => {
     it('closes with its reason, moves on, and counts for nothing but the trip', async () => {
-      const { driver, id, stopIds } = await onTheWay();
+      const { driver, id, stopIds, trackingToken } = await onTheWay();
+      const owner = await openSocket(
+        `${test.url.replace('http', 'ws')}/api/ws/public-delivery?tracking_token=${trackingToken}`,
+      );
       const issue = await reportIssue(driver.token, id, stopIds[0], {
         reason: 'customer_absent',
         observation: 'Nadie abrio en 10 minutos',
@@ -217,6 +222,11 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
         observation: 'Nadie abrio en 10 minutos',
         delivered_at: null,
       });
+
+      // Told like any status change.
+      const told = await owner.next((frame) => frame.delivery?.stops?.[0]?.status === 'issue');
+      expect(told.delivery.active_stop_id).toBe(stopIds[1]);
+      owner.close();
 
       const again = await reportIssue(driver.token, id, stopIds[0], { reason: 'refused' });
       expect(again.status).toBe(409);
