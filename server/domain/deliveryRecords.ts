@@ -246,6 +246,7 @@ export function toStopSharedDetail(
     stops: [
       {
         stop_id: stop.stop_id,
+        // Its place in the route would tell how many customers come before it.
         sequence: 1,
         status: stop.status,
         customer_name: stop.customer_name,
