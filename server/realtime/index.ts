@@ -40,6 +40,10 @@ const REFRESH = 'refresh';
 export const RELEASED_BY_OPERATOR = 'El operador reasigno este servicio';
 /** Different asks kept from before the session check. */
 const EARLY_FRAMES = 16;
+/** Sockets refreshed at once in a resync, so a thousand do not queue on the pool together. */
+const RESYNC_AT_ONCE = 16;
+/** After an event or a resync that could not load what it needed, everything is sent again. */
+const RESYNC_RETRY_MS = 2000;
 
 /** What a driver frame asks for, as the key its answers are merged by; null for anything else. */
 function driverFrameKey(frame: Record<string, unknown> | null): string | null {
@@ -69,7 +73,11 @@ export class RealtimeService {
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeResync: () => void;
   private readonly pushQueue: PushQueue;
+  /** How to send each open socket its whole state again. */
+  private readonly refreshers = new Map<Client, () => Promise<void>>();
+  private resyncRetry: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly context: ServerContext,
@@ -77,13 +85,41 @@ export class RealtimeService {
   ) {
     this.pushQueue = new PushQueue(push);
     this.unsubscribe = context.events.subscribe((event, origin) => {
-      this.handle(event, origin).catch(() => undefined);
+      // An event that could not be loaded is missed by the sockets it was for.
+      this.handle(event, origin).catch(() => this.resyncLater());
     });
+    this.unsubscribeResync = context.events.onResync(() => void this.resync());
   }
 
   stop(): void {
     this.unsubscribe();
+    this.unsubscribeResync();
+    if (this.resyncRetry) clearTimeout(this.resyncRetry);
     this.heartbeat.stop();
+  }
+
+  /** Every socket gets a fresh state: drivers their dashboard, requesters their delivery. */
+  async resync(): Promise<void> {
+    const refreshers = [...this.refreshers.values()];
+    let failed = false;
+    for (let start = 0; start < refreshers.length; start += RESYNC_AT_ONCE) {
+      await Promise.all(
+        refreshers.slice(start, start + RESYNC_AT_ONCE).map((refresh) =>
+          refresh().catch(() => {
+            failed = true;
+          }),
+        ),
+      );
+    }
+    if (failed) this.resyncLater();
+  }
+
+  private resyncLater(): void {
+    this.resyncRetry ??= setTimeout(() => {
+      this.resyncRetry = null;
+      void this.resync();
+    }, RESYNC_RETRY_MS);
+    this.resyncRetry.unref();
   }
 
   private toDriver(driverId: string, message: unknown): void {
@@ -300,6 +336,7 @@ export class RealtimeService {
     });
     socket.on('close', () => {
       queue.clear();
+      this.refreshers.delete(client);
       this.sessionOf.delete(client);
       this.driverSockets.removeValue(client);
       if (driverId && this.driverSockets.get(driverId).size === 0) {
@@ -320,6 +357,9 @@ export class RealtimeService {
         this.driverSockets.add(driverId, client);
         this.keepNewestOfSession(tokenHash);
         this.heartbeat.watch(client);
+        this.refreshers.set(client, () =>
+          this.answerDriver(client, driver.driver_id, token as string, REFRESH),
+        );
         for (const key of early) queue.ask(key);
         early.clear();
       },
@@ -374,19 +414,20 @@ export class RealtimeService {
       ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, shareCodeOf(owner))
       : null;
 
+    const refresh = async () => {
+      const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
+      if (!delivery) return;
+      if (!view && !isShareOpen(delivery, this.context.now())) {
+        socket.close(POLICY_VIOLATION, 'seguimiento vencido');
+        return;
+      }
+      sendJson(client, {
+        event: 'delivery_updated',
+        delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
+      });
+    };
     const queue = new AnswerQueue<typeof REFRESH>(
-      async () => {
-        const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
-        if (!delivery) return;
-        if (!view && !isShareOpen(delivery, this.context.now())) {
-          socket.close(POLICY_VIOLATION, 'seguimiento vencido');
-          return;
-        }
-        sendJson(client, {
-          event: 'delivery_updated',
-          delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
-        });
-      },
+      refresh,
       () => deliveryId !== null && socket.readyState === socket.OPEN,
     );
 
@@ -399,6 +440,7 @@ export class RealtimeService {
     });
     socket.on('close', () => {
       queue.clear();
+      this.refreshers.delete(client);
       this.publicWatchers.removeValue(client);
       this.watcherView.delete(client);
     });
@@ -423,6 +465,7 @@ export class RealtimeService {
         this.publicWatchers.add(deliveryId, client);
         if (view) this.watcherView.set(client, view);
         this.heartbeat.watch(client);
+        this.refreshers.set(client, refresh);
         if (early) queue.ask(REFRESH);
       },
       () => socket.close(POLICY_VIOLATION, 'seguimiento desconocido'),
