@@ -42,7 +42,8 @@ export class PostgresEventBus implements EventBus {
       if (message.channel !== EVENT_CHANNEL) return;
       const decoded = decodeNotification(message.payload);
       if (!decoded) return;
-      this.emitter.emit('event', decoded.event, { local: decoded.origin === this.origin });
+      const origin = { local: decoded.origin === this.origin };
+      for (const event of decoded.events) this.emitter.emit('event', event, origin);
     });
     const lost = () => {
       if (this.listener !== client) return;

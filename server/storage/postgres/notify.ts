@@ -4,20 +4,58 @@ import type { Queryable } from './pool';
 /** The one NOTIFY channel every backend process listens on. */
 export const EVENT_CHANNEL = 'zumel_events';
 
+/**
+ * PostgreSQL refuses a payload of 8000 bytes or more; a batch's events are split below that,
+ * with room for the envelope.
+ */
+export const PAYLOAD_LIMIT_BYTES = 7900;
+
 export interface Notification {
   /** The bus of the process that made the change. */
   origin: string;
-  event: DomainEvent;
+  events: DomainEvent[];
 }
 
 export function encodeNotification(event: DomainEvent, origin: string): string {
-  return JSON.stringify({ origin, event } satisfies Notification);
+  return JSON.stringify({ origin, event });
 }
 
+/**
+ * The events of one transaction in as few payloads as fit under the limit, in their order: a
+ * batch of positions costs the channel one notification, not one each.
+ */
+export function encodeNotifications(events: readonly DomainEvent[], origin: string): string[] {
+  const head = `{"origin":${JSON.stringify(origin)},"events":[`;
+  const payloads: string[] = [];
+  let parts: string[] = [];
+  let bytes = Buffer.byteLength(head) + 2;
+  for (const event of events) {
+    const text = JSON.stringify(event);
+    const size = Buffer.byteLength(text) + 1;
+    if (parts.length > 0 && bytes + size > PAYLOAD_LIMIT_BYTES) {
+      payloads.push(`${head}${parts.join(',')}]}`);
+      parts = [];
+      bytes = Buffer.byteLength(head) + 2;
+    }
+    parts.push(text);
+    bytes += size;
+  }
+  if (parts.length > 0) payloads.push(`${head}${parts.join(',')}]}`);
+  return payloads;
+}
+
+/** One event (`event`) or a batch (`events`); null for anything else on the channel. */
 export function decodeNotification(payload: string | undefined): Notification | null {
   try {
-    const value = JSON.parse(payload ?? '') as Notification;
-    return typeof value.origin === 'string' && typeof value.event?.kind === 'string' ? value : null;
+    const value = JSON.parse(payload ?? '') as {
+      origin?: unknown;
+      event?: DomainEvent;
+      events?: DomainEvent[];
+    };
+    if (typeof value.origin !== 'string') return null;
+    const events = Array.isArray(value.events) ? value.events : [value.event];
+    if (!events.every((event) => typeof event?.kind === 'string')) return null;
+    return { origin: value.origin, events: events as DomainEvent[] };
   } catch {
     return null;
   }
