@@ -4,10 +4,7 @@ import type { Queryable } from './pool';
 /** The one NOTIFY channel every backend process listens on. */
 export const EVENT_CHANNEL = 'zumel_events';
 
-/**
- * PostgreSQL refuses a payload of 8000 bytes or more; a batch's events are split below that,
- * with room for the envelope.
- */
+/** PostgreSQL refuses a payload of 8000 bytes or more; batches of events are cut below it. */
 export const PAYLOAD_LIMIT_BYTES = 7900;
 
 export interface Notification {
@@ -18,30 +15,6 @@ export interface Notification {
 
 export function encodeNotification(event: DomainEvent, origin: string): string {
   return JSON.stringify({ origin, event });
-}
-
-/**
- * The events of one transaction in as few payloads as fit under the limit, in their order: a
- * batch of positions costs the channel one notification, not one each.
- */
-export function encodeNotifications(events: readonly DomainEvent[], origin: string): string[] {
-  const head = `{"origin":${JSON.stringify(origin)},"events":[`;
-  const payloads: string[] = [];
-  let parts: string[] = [];
-  let bytes = Buffer.byteLength(head) + 2;
-  for (const event of events) {
-    const text = JSON.stringify(event);
-    const size = Buffer.byteLength(text) + 1;
-    if (parts.length > 0 && bytes + size > PAYLOAD_LIMIT_BYTES) {
-      payloads.push(`${head}${parts.join(',')}]}`);
-      parts = [];
-      bytes = Buffer.byteLength(head) + 2;
-    }
-    parts.push(text);
-    bytes += size;
-  }
-  if (parts.length > 0) payloads.push(`${head}${parts.join(',')}]}`);
-  return payloads;
 }
 
 /** One event (`event`) or a batch (`events`); null for anything else on the channel. */

@@ -1,18 +1,16 @@
 import type pg from 'pg';
 
 import { toCurrentLocation } from '../../domain/deliveryRecords';
-import type { DomainEvent } from '../../domain/events';
 import type { RecordedLocation, StoredLocation } from '../../domain/repository';
 import { sessionWindow } from '../../domain/sessions';
 import { isStorageBusy } from '../../domain/storageFaults';
-import { EVENT_CHANNEL, encodeNotifications } from './notify';
-import { inTransaction } from './pool';
+import { EVENT_CHANNEL, PAYLOAD_LIMIT_BYTES } from './notify';
 import { ACTIVE_STATUS_LIST } from './scope';
 
 /** Uploads written by one statement at most; more wait for the next. */
 const MAX_BATCH = 500;
 /** Batches committing at once on one process; later uploads gather meanwhile. */
-const MAX_IN_FLIGHT = 2;
+const MAX_IN_FLIGHT = 4;
 
 interface Upload {
   tokenHash: string;
@@ -23,15 +21,17 @@ interface Upload {
 }
 
 /**
- * The uploads of a batch in one statement: each session checked as `findSessionDriver` would
- * (and touched hourly), each driver's newest position written (the schema's trigger copies it
- * onto the running delivery). Rows come back by the upload's place in the batch.
+ * A batch in one statement, committed on its own: each session checked as `findSessionDriver`
+ * would (and touched hourly), each driver's newest position written (the schema's trigger
+ * copies it onto the running delivery), and the notifications sent, the events cut into
+ * groups of at most `$9` bytes so each payload stays under PostgreSQL's limit. Rows come back
+ * by the upload's place in the batch.
  */
 const RECORD_BATCH = `
   WITH input AS (
     SELECT * FROM unnest($1::text[], $2::jsonb[], $3::timestamptz[], $4::timestamptz[],
-      $5::timestamptz[]) WITH ORDINALITY AS i(token_hash, location, now, expired_before,
-      touch_before, n)),
+      $5::timestamptz[], $6::json[]) WITH ORDINALITY AS i(token_hash, location, now,
+      expired_before, touch_before, shown, n)),
   valid AS (
     SELECT i.*, s.driver_id FROM input i JOIN sessions s ON s.token_hash = i.token_hash
     WHERE s.revoked_at IS NULL AND s.last_used_at > i.expired_before
@@ -51,10 +51,25 @@ const RECORD_BATCH = `
   active AS (
     SELECT DISTINCT ON (x.driver_id) x.driver_id, x.delivery_id FROM deliveries x
     WHERE x.driver_id IN (SELECT driver_id FROM moved) AND x.status IN ${ACTIVE_STATUS_LIST}
-    ORDER BY x.driver_id, x.accepted_at DESC)
-  SELECT v.n, v.driver_id AS "driverId", active.delivery_id AS "deliveryId"
-  FROM valid v JOIN moved m ON m.driver_id = v.driver_id
-  LEFT JOIN active ON active.driver_id = v.driver_id`;
+    ORDER BY x.driver_id, x.accepted_at DESC),
+  recorded AS (
+    SELECT v.n, v.driver_id, active.delivery_id,
+      json_build_object('kind', 'location_updated', 'driverId', v.driver_id,
+        'deliveryId', active.delivery_id, 'location', v.shown) AS event
+    FROM valid v JOIN moved m ON m.driver_id = v.driver_id
+    LEFT JOIN active ON active.driver_id = v.driver_id),
+  sized AS (
+    SELECT n, event, sum(octet_length(event::text) + 1) OVER (ORDER BY n) AS upto FROM recorded),
+  notified AS (
+    SELECT pg_notify($7, json_build_object('origin', $8::text, 'events', events)::text)
+    FROM (SELECT (upto - 1) / $9::int AS part, json_agg(event ORDER BY n) AS events
+          FROM sized GROUP BY part ORDER BY part) parts)
+  SELECT n, driver_id AS "driverId", delivery_id AS "deliveryId",
+    (SELECT count(*) FROM notified) AS notifications
+  FROM recorded`;
+
+/** What the events of one notification may take, leaving room for the envelope and one more. */
+const EVENT_BYTES_PER_NOTIFICATION = PAYLOAD_LIMIT_BYTES - 1500;
 
 /**
  * Position uploads on PostgreSQL, written together: the uploads that arrive while earlier
@@ -123,38 +138,26 @@ export class PositionBatches {
     batch.forEach((upload, index) => upload.resolve(outcomes[index]));
   }
 
-  /** One transaction: the statement, then its notifications, sent at commit. */
-  private write(batch: readonly Upload[]): Promise<(RecordedLocation | null)[]> {
+  private async write(batch: readonly Upload[]): Promise<(RecordedLocation | null)[]> {
     const windows = batch.map((upload) => sessionWindow(upload.now, this.sessionDays));
-    return inTransaction(this.pool, async (client) => {
-      const { rows } = await client.query<{ n: string; driverId: string; deliveryId: string }>(
-        RECORD_BATCH,
-        [
-          batch.map((upload) => upload.tokenHash),
-          batch.map((upload) => JSON.stringify(upload.location)),
-          batch.map((upload) => upload.now),
-          windows.map((window) => window.expiredBefore),
-          windows.map((window) => window.touchBefore),
-        ],
-      );
-      const outcomes: (RecordedLocation | null)[] = batch.map(() => null);
-      for (const row of rows) {
-        outcomes[Number(row.n) - 1] = { driverId: row.driverId, deliveryId: row.deliveryId };
-      }
-      const events: DomainEvent[] = [];
-      batch.forEach((upload, index) => {
-        const recorded = outcomes[index];
-        const location = toCurrentLocation(upload.location);
-        if (recorded && location) events.push({ kind: 'location_updated', ...recorded, location });
-      });
-      const payloads = encodeNotifications(events, this.origin);
-      if (payloads.length > 0) {
-        await client.query(`SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS p(payload)`, [
-          EVENT_CHANNEL,
-          payloads,
-        ]);
-      }
-      return outcomes;
-    });
+    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>(
+      RECORD_BATCH,
+      [
+        batch.map((upload) => upload.tokenHash),
+        batch.map((upload) => JSON.stringify(upload.location)),
+        batch.map((upload) => upload.now),
+        windows.map((window) => window.expiredBefore),
+        windows.map((window) => window.touchBefore),
+        batch.map((upload) => JSON.stringify(toCurrentLocation(upload.location))),
+        EVENT_CHANNEL,
+        this.origin,
+        EVENT_BYTES_PER_NOTIFICATION,
+      ],
+    );
+    const outcomes: (RecordedLocation | null)[] = batch.map(() => null);
+    for (const row of rows) {
+      outcomes[Number(row.n) - 1] = { driverId: row.driverId, deliveryId: row.deliveryId };
+    }
+    return outcomes;
   }
 }
