@@ -197,34 +197,14 @@ export class RealtimeService {
       }
       return;
     }
+    if (event.kind === 'offer_created') {
+      await this.offerCreated(event, origin);
+      return;
+    }
     const id = event.deliveryId;
     const delivery = await this.context.repo.getDelivery(id);
     if (!delivery) return;
     switch (event.kind) {
-      case 'offer_created': {
-        const recipients = await this.context.repo.listOfferRecipients();
-        const message = Buffer.from(
-          JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
-        );
-        const tokens: string[] = [];
-        for (const recipient of recipients) {
-          if (recipient.driver_id === event.exceptDriverId) continue;
-          if (this.driverSockets.get(recipient.driver_id).size === 0) {
-            // Without a live socket the phone hears of the offer by push only.
-            if (recipient.push_token) tokens.push(recipient.push_token);
-            continue;
-          }
-          this.deliveryDrivers.add(id, recipient.driver_id);
-          this.toDriver(recipient.driver_id, message);
-        }
-        // Every process hears the offer and tells its own sockets; only the one that took the
-        // request sends pushes, to the drivers without a live socket on it (see README, "Two
-        // processes and push"), after the open channels and off the request.
-        if (origin.local && tokens.length > 0) {
-          this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
-        }
-        return;
-      }
       case 'delivery_claimed': {
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
           if (driverId === event.driverId) continue;
@@ -284,6 +264,39 @@ export class RealtimeService {
         if (TERMINAL.has(delivery.status)) this.deliveryDrivers.removeKey(id);
         return;
       }
+    }
+  }
+
+  /** An offer: its record and who may take it are loaded together, then sent to each socket. */
+  private async offerCreated(
+    event: Extract<DomainEvent, { kind: 'offer_created' }>,
+    origin: EventOrigin,
+  ): Promise<void> {
+    const id = event.deliveryId;
+    const [delivery, recipients] = await Promise.all([
+      this.context.repo.getDelivery(id),
+      this.context.repo.listOfferRecipients(),
+    ]);
+    if (!delivery) return;
+    const message = Buffer.from(
+      JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
+    );
+    const tokens: string[] = [];
+    for (const recipient of recipients) {
+      if (recipient.driver_id === event.exceptDriverId) continue;
+      if (this.driverSockets.get(recipient.driver_id).size === 0) {
+        // Without a live socket the phone hears of the offer by push only.
+        if (recipient.push_token) tokens.push(recipient.push_token);
+        continue;
+      }
+      this.deliveryDrivers.add(id, recipient.driver_id);
+      this.toDriver(recipient.driver_id, message);
+    }
+    // Every process hears the offer and tells its own sockets; only the one that took the
+    // request sends pushes, to the drivers without a live socket on it (see README, "Two
+    // processes and push"), after the open channels and off the request.
+    if (origin.local && tokens.length > 0) {
+      this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
     }
   }
 
