@@ -5,8 +5,11 @@
  *     1000 driver sockets, spread over the processes;
  *   - positions: 200 drivers on active deliveries uploading back to back (closed loop) from 4
  *     load processes, each sending to one backend in turn; positions per second.
+ * Then, on the 4 PostgreSQL processes: the event channel cut while requests are made (offers
+ * missed), and a request while the hot tables are locked for 10 s (its status and time).
  * Goals: 4 PostgreSQL processes take ≥ 2.5× the positions of one and ≥ 1.5× those of SQLite;
- * the offer's p95 over 4 processes is ≤ 2× the bare broadcast's.
+ * the offer's p95 over 4 processes is ≤ 2× the bare broadcast's; no offer missed; the locked
+ * request answered 503 within 6 s.
  *
  *   npm run bench   or   npx tsx bench/scaleOut.ts [-- --drivers 1000 --requests 30
  *     --movers 200 --seconds 8]
@@ -277,6 +280,88 @@ async function positionsPerSecond(servers: BackendProcess[], moving: string[], s
   return Math.round(results.reduce((sum, result) => sum + result.done, 0) / seconds);
 }
 
+/**
+ * Ends every process's listening connection, makes requests while they reconnect, and counts
+ * the offers some driver socket never heard of (one by one or in a snapshot) 5 s later.
+ */
+async function offersMissedAfterCut(servers: BackendProcess[], tokens: string[], dbUrl: string) {
+  const seen = tokens.map(() => new Set<string>());
+  const sockets = await Promise.all(
+    tokens.map(
+      (token, index) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const base = servers[index % servers.length].url.replace(/^http/, 'ws');
+          const socket = new WebSocket(`${base}/api/ws/delivery-drivers?token=${token}`);
+          socket.on('message', (data) => {
+            const frame = JSON.parse(String(data));
+            if (frame.event === 'delivery_offer') seen[index].add(frame.delivery.delivery_id);
+            if (frame.event !== 'dashboard_snapshot') return;
+            for (const offer of frame.dashboard.pending_offers) seen[index].add(offer.delivery_id);
+            resolve(socket);
+          });
+          socket.on('open', () => socket.send('{"action":"refresh"}'));
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  const admin = new pg.Client({ connectionString: dbUrl });
+  await admin.connect();
+  await admin.query(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+  );
+  await admin.end();
+  const made: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    const response = await call(
+      servers[i % servers.length].url,
+      'POST',
+      '/public-delivery/request',
+      {
+        body: publicRequest(),
+      },
+    );
+    if (response.status !== 201) throw new Error(`request refused: ${response.status}`);
+    made.push(response.body.delivery.delivery_id);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  for (const socket of sockets) socket.terminate();
+  return {
+    offers_made_during_the_gap: made.length,
+    sockets: tokens.length,
+    missed: seen.reduce((sum, ids) => sum + made.filter((id) => !ids.has(id)).length, 0),
+  };
+}
+
+/** A request and /readyz while another transaction holds the hot tables for 10 s. */
+async function requestWhileLocked(server: BackendProcess, dbUrl: string) {
+  const holder = new pg.Client({ connectionString: dbUrl });
+  await holder.connect();
+  await holder.query('BEGIN');
+  await holder.query('LOCK TABLE deliveries, drivers IN ACCESS EXCLUSIVE MODE');
+  const released = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      void holder
+        .query('ROLLBACK')
+        .then(() => holder.end())
+        .then(resolve);
+    }, 10_000),
+  );
+  const started = performance.now();
+  const answer = await call(server.url, 'POST', '/public-delivery/request', {
+    body: publicRequest(),
+  });
+  const answerMs = Math.round(performance.now() - started);
+  const ready = (await fetch(`${server.url}/readyz`)).status;
+  await released;
+  return {
+    lock_seconds: 10,
+    status: answer.status,
+    answer_ms: answerMs,
+    readyz_while_locked: ready,
+  };
+}
+
 interface Measured {
   offer_to_last_socket: Summary;
   positions_per_second: number;
@@ -310,6 +395,10 @@ async function main() {
     ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
   };
   const results: Record<string, Measured> = {};
+  let faults: {
+    event_channel_cut: Awaited<ReturnType<typeof offersMissedAfterCut>>;
+    hot_tables_locked: Awaited<ReturnType<typeof requestWhileLocked>>;
+  } | null = null;
   let frame = '';
 
   // SQLite, one process: seed its data folder, then start it on that folder.
@@ -355,6 +444,12 @@ async function main() {
         for (let i = 0; i < count; i += 1) servers.push(await startBackendProcess(env));
         const { frame: _frame, ...measured } = await measure(servers, pgSeed, settings);
         results[`postgres_${count}_processes`] = measured;
+        if (count === 4) {
+          faults = {
+            event_channel_cut: await offersMissedAfterCut(servers, pgSeed.tokens, url.toString()),
+            hot_tables_locked: await requestWhileLocked(servers[0], url.toString()),
+          };
+        }
       } finally {
         await Promise.all(servers.map((server) => server.stop()));
       }
@@ -380,6 +475,16 @@ async function main() {
       ratio: ratio(four.offer_to_last_socket.p95_ms, bare.p95_ms),
       goal: '<= 2',
     },
+    open_offers_missed_after_the_event_channel_drops: {
+      value: faults?.event_channel_cut.missed,
+      goal: '0',
+    },
+    request_while_a_table_is_locked_10_s: {
+      value:
+        faults &&
+        `${faults.hot_tables_locked.status} after ${faults.hot_tables_locked.answer_ms} ms`,
+      goal: '503 within 6000 ms',
+    },
   };
   console.log(
     JSON.stringify(
@@ -393,6 +498,7 @@ async function main() {
         ...settings,
         ...results,
         bare_ws_broadcast: { offer_to_last_socket: bare },
+        faults_on_4_postgres_processes: faults,
         goals,
       },
       null,

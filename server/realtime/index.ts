@@ -166,6 +166,14 @@ export class RealtimeService {
     for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
   }
 
+  private isFollowed(deliveryId: string, driverId: string): boolean {
+    return (
+      this.deliveryDrivers.get(deliveryId).size > 0 ||
+      this.driverSockets.get(driverId).size > 0 ||
+      this.publicWatchers.get(deliveryId).size > 0
+    );
+  }
+
   /** Tells this process's own sockets; what the event only names is loaded by id. */
   private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
     switch (event.kind) {
@@ -173,7 +181,8 @@ export class RealtimeService {
         this.closeRevoked(event.driverId, event.tokenHash, event.except);
         return;
       case 'location_updated': {
-        if (!event.deliveryId) return;
+        // Every process hears every position; most have no socket that follows it.
+        if (!event.deliveryId || !this.isFollowed(event.deliveryId, event.driverId)) return;
         // One small frame, serialised once, for the driver and every watcher alike.
         const text = Buffer.from(
           JSON.stringify({
