@@ -287,6 +287,31 @@ it('closes the other sessions’ sockets on both processes after a password chan
   await kept.next(eventIs('dashboard_snapshot'), 5000);
 });
 
+/** An operator made on the shared database, with a console socket open on `on`. */
+async function operatorConsole(on: BackendProcess, username: string): Promise<LiveSocket> {
+  const pool = createPool(database.url, 1);
+  const repo = createPostgresRepository(pool, 'test', { sessionDays: 30 });
+  const password = `consola-${username}-secreta`;
+  const made = await addOperator(
+    repo,
+    username,
+    async () => password,
+    TEST_PASSWORD_COST,
+    new Date(),
+  );
+  await repo.close();
+  expect(made.code).toBe(0);
+  const login = await call(on.url, 'POST', '/operator/login', { body: { username, password } });
+  expect(login.status).toBe(200);
+  secrets.push(password, login.body.session_token);
+  const socket = await openSocket(
+    `${on.url.replace(/^http/, 'ws')}/api/ws/operator?token=${encodeURIComponent(login.body.session_token)}`,
+  );
+  sockets.push(socket);
+  await socket.next(eventIs('town_snapshot'));
+  return socket;
+}
+
 /** Ends every listening connection of the test database: both processes lose their channel. */
 async function cutEventChannel(): Promise<void> {
   await db.query(
@@ -316,6 +341,7 @@ it('brings every socket on both processes up to date after the event channel was
     await driverSocket(b, second.token),
     await driverSocket(a, second.token),
   ];
+  const townConsole = await operatorConsole(b, 'lucia');
   const followed = await createRequest(a);
   const watcher = await openSocket(
     `${b.url.replace(/^http/, 'ws')}/api/ws/public-delivery?tracking_token=${encodeURIComponent(followed.tracking_token)}`,
@@ -351,6 +377,13 @@ it('brings every socket on both processes up to date after the event channel was
     5000,
   );
   expect(update.delivery.status).toBe('driver_assigned');
+  // The console gets the town again, the accept in it.
+  const town = await townConsole.next(eventIs('town_snapshot'), 5000);
+  expect(
+    town.deliveries.find(
+      (delivery: { delivery_id: string }) => delivery.delivery_id === followed.delivery.delivery_id,
+    ),
+  ).toMatchObject({ status: 'driver_assigned' });
   for (const server of [a, b]) expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
 });
 
