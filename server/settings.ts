@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { PASSWORD_COST } from './domain/secrets';
 import { DEFAULT_SESSION_DAYS } from './domain/sessions';
+import { DEFAULT_DATABASE_WAITS, type DatabaseWaits } from './storage/postgres/pool';
 
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
@@ -13,6 +14,8 @@ export interface ServerSettings {
   databaseUrl: string;
   /** Days a session may go unused before it ends; each use moves the end forward. */
   sessionDays: number;
+  /** PostgreSQL only: the longest a request waits for a statement, a lock, a connection. */
+  databaseWaits: DatabaseWaits;
   /** pino level: "info" by default, "silent" turns logging off. */
   logLevel: string;
   /**
@@ -146,6 +149,14 @@ export function loadServerSettings(env: Env): ServerSettings {
     webDir: path.resolve(env.ZUMEL_WEB_DIR ?? './dist'),
     databaseUrl: databaseUrl(env.ZUMEL_DATABASE_URL),
     sessionDays: Math.max(1, wholeNumber(env.ZUMEL_SESSION_DAYS, DEFAULT_SESSION_DAYS)),
+    databaseWaits: {
+      statementMs: wholeNumber(
+        env.ZUMEL_DB_STATEMENT_TIMEOUT_MS,
+        DEFAULT_DATABASE_WAITS.statementMs,
+      ),
+      lockMs: wholeNumber(env.ZUMEL_DB_LOCK_TIMEOUT_MS, DEFAULT_DATABASE_WAITS.lockMs),
+      acquireMs: wholeNumber(env.ZUMEL_DB_ACQUIRE_TIMEOUT_MS, DEFAULT_DATABASE_WAITS.acquireMs),
+    },
     logLevel: LOG_LEVELS.includes(env.ZUMEL_LOG_LEVEL ?? '')
       ? (env.ZUMEL_LOG_LEVEL as string)
       : 'info',

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isStorageBusy } from '../domain/storageFaults';
 import { ValidationFailure, bodyIssues } from './schema';
 
 /** A refusal with the status and Spanish `detail` the app shows. */
@@ -19,6 +20,10 @@ export class HttpError extends Error {
 export const NOT_AUTHENTICATED = 'No estas autenticado o tu sesion vencio. Inicia sesion de nuevo.';
 
 export const PATH_NOT_FOUND = 'No encontramos esa direccion en el servidor.';
+
+export const SERVICE_BUSY = 'El servicio está ocupado. Intenta de nuevo en unos segundos.';
+/** What a 503 asks the caller to wait before trying again. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
 
 const BAD_URL = 'La direccion de la solicitud no es valida.';
 const REQUEST_TOO_LONG = 'La direccion o los encabezados de la solicitud son demasiado largos.';
@@ -84,6 +89,15 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({
         detail: [{ loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' }],
       });
+    }
+    if (isStorageBusy(error)) {
+      // The database is locked, slow or away: the request may pass in a moment, here or on
+      // another process.
+      reply.log.warn({ err: error }, 'database busy or unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+        .send({ detail: SERVICE_BUSY });
     }
     reply.log.error(error);
     return reply
