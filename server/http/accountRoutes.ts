@@ -19,9 +19,8 @@ import {
   text,
 } from './schema';
 import * as answers from './responses';
-import { sourceOf } from './limits';
 import { LOGIN_REFUSED, PASSWORD_RULE, openSession, profileOf } from './sessions';
-import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
+import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -124,19 +123,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const body = request.body;
       const key = loginKey(body.identifier);
       // Counted by what was typed, so that guesses at an unknown account slow down alike.
-      const counters: FailureCounter[] = [
-        {
-          scope: 'login_account',
-          key: key.emailKey ?? key.phoneKey ?? '',
-          threshold: settings.limits.loginFailuresBeforeBackoff,
-        },
-        {
-          scope: 'login_source',
-          key: sourceOf(request),
-          threshold: settings.limits.loginSourceFailuresBeforeBackoff,
-        },
-      ];
-      await refuseWhileBackingOff(context, counters);
+      const guess = guessOf('login', key.emailKey ?? key.phoneKey ?? '', request);
+      await beforeGuess(context, guess);
       const driver = await repo.findDriverByLogin(key);
       const valid = await verifyPassword(
         body.password,
@@ -144,10 +132,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         settings.passwordCost,
       );
       if (!driver || !valid) {
-        await recordFailure(context, counters);
+        await recordWrongGuess(context, guess);
         throw new HttpError(401, LOGIN_REFUSED);
       }
-      await repo.clearThrottleEvents('login_account', counters[0].key);
+      await recordRightGuess(context, guess);
       // A hash from before today's cost is made again now that the password is at hand.
       const rehashed = needsRehash(driver.password_hash, settings.passwordCost)
         ? { password_hash: await hashPassword(body.password, settings.passwordCost) }
@@ -196,11 +184,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const { driver, token } = await requireDriver(context, request);
       const body = request.body;
+      // Whoever holds a stolen session guesses from their own source, as at sign-in.
+      const guess = guessOf('password_change', driver.driver_id, request);
+      await beforeGuess(context, guess);
       if (
         !(await verifyPassword(body.current_password, driver.password_hash, settings.passwordCost))
       ) {
+        await recordWrongGuess(context, guess);
         throw new HttpError(400, 'La contrasena actual no es correcta.');
       }
+      await recordRightGuess(context, guess);
       // Whoever else held a session (a lost phone, a shared one) is signed out with the old key.
       const keep = digest(token);
       await repo.changePassword(

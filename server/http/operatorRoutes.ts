@@ -22,14 +22,13 @@ import {
 import type { DeliveryAggregate, DriverRow, PaymentRow } from '../domain/rows';
 import { digest, newToken, verifyPassword } from '../domain/secrets';
 import { HttpError } from './errors';
-import { sourceOf } from './limits';
 import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
 import { pageAnswer, pageOf } from './paging';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
 import { type BodyOf, object, optional, text } from './schema';
-import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
+import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -86,19 +85,8 @@ function registerOperatorLogin(app: FastifyInstance, context: ServerContext): vo
     async (request) => {
       const body = request.body;
       const username = operatorKey(body.username);
-      const counters: FailureCounter[] = [
-        {
-          scope: 'operator_login_account',
-          key: username,
-          threshold: settings.limits.loginFailuresBeforeBackoff,
-        },
-        {
-          scope: 'login_source',
-          key: sourceOf(request),
-          threshold: settings.limits.loginSourceFailuresBeforeBackoff,
-        },
-      ];
-      await refuseWhileBackingOff(context, counters);
+      const guess = guessOf('operator_login', username, request);
+      await beforeGuess(context, guess);
       const operator = await repo.findOperatorByUsername(username);
       const valid = await verifyPassword(
         body.password,
@@ -106,10 +94,10 @@ function registerOperatorLogin(app: FastifyInstance, context: ServerContext): vo
         settings.passwordCost,
       );
       if (!operator || !valid) {
-        await recordFailure(context, counters);
+        await recordWrongGuess(context, guess);
         throw new HttpError(401, OPERATOR_LOGIN_REFUSED);
       }
-      await repo.clearThrottleEvents('operator_login_account', username);
+      await recordRightGuess(context, guess);
       const token = newToken();
       const now = context.now();
       const expiresAt = new Date(
