@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
+import { capConnections } from './http/connections';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
@@ -51,6 +52,8 @@ export type ServerOverrides = Partial<
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+/** A kept-alive connection is closed after this many requests, so none is held for ever. */
+const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export function createContext(
   settings: ServerSettings,
@@ -86,13 +89,30 @@ export async function buildApp(
     settings.logLevel,
     overrides.logStream,
   );
+  const deadline = settings.requestTimeoutMs;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
+    // The whole request, headers and body, within the deadline (408), checked often enough
+    // that a drip-fed body is cut close to it; a socket silent for twice as long is closed.
+    requestTimeout: deadline,
+    connectionTimeout: 2 * deadline,
+    http: {
+      headersTimeout: deadline,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(deadline / 4)),
+    },
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: proxyTrust(settings.trustProxy),
   });
+  if (settings.limits.enabled) {
+    capConnections(app.server, {
+      // Behind a proxy every connection comes from the proxy; it is counted only in the total.
+      perSource: settings.trustProxy === false ? settings.limits.connectionsPerSource : null,
+      total: settings.limits.connections,
+    });
+  }
   context.geocode ??= ownGeocoder(app);
   app.addHook('onClose', async () => storage.close());
   registerHealthRoutes(app, async () => {

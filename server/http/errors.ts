@@ -35,6 +35,8 @@ export function frameworkErrors(
   return reply.code(400).send({ detail: BAD_URL });
 }
 
+const CLOSE_GRACE_MS = 1000;
+
 /**
  * Faults of the connection itself (headers or URL over the limit, a request that took too long):
  * Node has not built a request, so the answer is written on the socket, saying it closes.
@@ -56,6 +58,8 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
         'Connection: close\r\n\r\n' +
         body,
     );
+    // A client that never reads its answer would hold the half-closed socket for ever.
+    setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
   } else {
     socket.destroy();
   }
