@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onRouteHookHandler,
+} from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
 import { capConnections } from './http/connections';
@@ -48,6 +52,8 @@ export type ServerOverrides = Partial<
   push?: PushSender;
   /** Where the JSON log lines go instead of standard output. */
   logStream?: LogStream;
+  /** Sees every route as it is registered (tests read their schemas). */
+  onRoute?: onRouteHookHandler;
 };
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
@@ -106,6 +112,7 @@ export async function buildApp(
     clientErrorHandler,
     trustProxy: proxyTrust(settings.trustProxy),
   });
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
   if (settings.limits.enabled) {
     capConnections(app.server, {
       // Behind a proxy every connection comes from the proxy; it is counted only in the total.

@@ -32,6 +32,9 @@ const dropoffShape = object({
   notes: optional(text({ max: 1000, clean: 'trim' })),
 });
 
+/** As many stops as orders one request may carry. */
+const MAX_DROPOFFS = 8;
+
 const requestBody = object({
   requester_name: text({ min: 2, max: 120 }),
   requester_phone: text({ min: 7, max: 30 }),
@@ -47,7 +50,7 @@ const requestBody = object({
   notes: optional(text({ max: 1000, clean: 'trim' })),
   driver_reward: number({ integer: true, ge: 1, le: 1_000_000 }),
   shipping_zone: optional(oneOf(['urban', 'rural'] as const), 'urban' as const),
-  dropoffs: optional(list(dropoffShape), []),
+  dropoffs: optional(list(dropoffShape, { max: MAX_DROPOFFS }), []),
 });
 
 function coordinates(value: Point | null): { latitude: number; longitude: number } | null {
