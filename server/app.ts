@@ -24,6 +24,7 @@ import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
+import { setPasswordHashesAtOnce } from './domain/secrets';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
 import { loadMapSettings } from './maps/settings';
@@ -91,6 +92,7 @@ export async function buildApp(
     ? singleProcessStorage(overrides.repo, settings.dataDir)
     : await openStorage(settings);
   const context = createContext(settings, storage, overrides);
+  setPasswordHashesAtOnce(settings.passwordHashesAtOnce);
   const logger: FastifyServerOptions['logger'] = loggerOptions(
     settings.logLevel,
     overrides.logStream,

@@ -176,7 +176,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
     operatorSessionHours: Math.max(1, wholeNumber(env.ZUMEL_OPERATOR_SESSION_HOURS, 12)),
     requestTimeoutMs: Math.max(1, wholeNumber(env.ZUMEL_REQUEST_TIMEOUT_SECONDS, 30)) * 1000,
-    passwordHashesAtOnce: Math.max(1, wholeNumber(env.ZUMEL_PASSWORD_HASHES_AT_ONCE, 2)),
+    passwordHashesAtOnce: Math.max(1, wholeNumber(env.ZUMEL_PASSWORD_HASHES_AT_ONCE, 1)),
     limits: loadLimitSettings(env),
   };
 }

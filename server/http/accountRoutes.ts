@@ -8,6 +8,8 @@ import { emailKey, loginKey, phoneKey } from '../domain/identity';
 import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
 import { bearerToken, driverRefusal, requireDriver } from './auth';
 import { HttpError } from './errors';
+import { perSource } from './limits';
+import { passwordWork } from './passwords';
 import {
   type BodyOf,
   type ValidationIssue,
@@ -64,7 +66,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<{ Body: BodyOf<typeof registerBody> }>(
     '/api/delivery-drivers/register',
-    { schema: { body: registerBody, response: { 201: answers.session } } },
+    {
+      schema: { body: registerBody, response: { 201: answers.session } },
+      ...perSource(settings.limits, settings.limits.registrationsPerSourcePerHour, 60),
+    },
     async (request, reply) => {
       const body = request.body;
       const issues: ValidationIssue[] = [];
@@ -106,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         email: body.email ? emailKey(body.email) : null,
         email_key: body.email ? emailKey(body.email) : null,
         vehicle_label: body.vehicle_label,
-        password_hash: await hashPassword(body.password, settings.passwordCost),
+        password_hash: await passwordWork(hashPassword(body.password, settings.passwordCost)),
         apple_sub: null,
         push_token: body.push_token,
         now: nowIso(context),
@@ -126,10 +131,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const guess = guessOf('login', key.emailKey ?? key.phoneKey ?? '', request);
       await beforeGuess(context, guess);
       const driver = await repo.findDriverByLogin(key);
-      const valid = await verifyPassword(
-        body.password,
-        driver?.password_hash ?? null,
-        settings.passwordCost,
+      const valid = await passwordWork(
+        verifyPassword(body.password, driver?.password_hash ?? null, settings.passwordCost),
       );
       if (!driver || !valid) {
         await recordWrongGuess(context, guess);
@@ -138,7 +141,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       await recordRightGuess(context, guess);
       // A hash from before today's cost is made again now that the password is at hand.
       const rehashed = needsRehash(driver.password_hash, settings.passwordCost)
-        ? { password_hash: await hashPassword(body.password, settings.passwordCost) }
+        ? { password_hash: await passwordWork(hashPassword(body.password, settings.passwordCost)) }
         : {};
       const patch = { ...rehashed, ...(body.push_token ? { push_token: body.push_token } : {}) };
       const current =
@@ -188,7 +191,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const guess = guessOf('password_change', driver.driver_id, request);
       await beforeGuess(context, guess);
       if (
-        !(await verifyPassword(body.current_password, driver.password_hash, settings.passwordCost))
+        !(await passwordWork(
+          verifyPassword(body.current_password, driver.password_hash, settings.passwordCost),
+        ))
       ) {
         await recordWrongGuess(context, guess);
         throw new HttpError(400, 'La contrasena actual no es correcta.');
@@ -198,7 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const keep = digest(token);
       await repo.changePassword(
         driver.driver_id,
-        await hashPassword(body.new_password, settings.passwordCost),
+        await passwordWork(hashPassword(body.new_password, settings.passwordCost)),
         keep,
         nowIso(context),
       );

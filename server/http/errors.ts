@@ -11,6 +11,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -75,7 +76,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ detail: bodyIssues(error.validation, schema) });
     }
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ detail: error.detail });
+      return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ detail: 'Los datos enviados superan el tamano permitido.' });

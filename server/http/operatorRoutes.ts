@@ -22,6 +22,7 @@ import {
 import type { DeliveryAggregate, DriverRow, PaymentRow } from '../domain/rows';
 import { digest, newToken, verifyPassword } from '../domain/secrets';
 import { HttpError } from './errors';
+import { passwordWork } from './passwords';
 import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
@@ -88,10 +89,8 @@ function registerOperatorLogin(app: FastifyInstance, context: ServerContext): vo
       const guess = guessOf('operator_login', username, request);
       await beforeGuess(context, guess);
       const operator = await repo.findOperatorByUsername(username);
-      const valid = await verifyPassword(
-        body.password,
-        operator?.password_hash ?? null,
-        settings.passwordCost,
+      const valid = await passwordWork(
+        verifyPassword(body.password, operator?.password_hash ?? null, settings.passwordCost),
       );
       if (!operator || !valid) {
         await recordWrongGuess(context, guess);

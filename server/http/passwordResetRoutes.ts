@@ -7,6 +7,7 @@ import { emailKey, loginKey, phoneKey } from '../domain/identity';
 import { digest, hashPassword, newResetCode, newToken, sameDigest } from '../domain/secrets';
 import { HOUR_MS } from '../domain/throttle';
 import { HttpError } from './errors';
+import { passwordWork } from './passwords';
 import { perSource } from './limits';
 import { type BodyOf, object, text } from './schema';
 import * as answers from './responses';
@@ -143,7 +144,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const body = request.body;
       const driverId = await repo.completePasswordReset(
         digest(body.reset_token),
-        await hashPassword(body.new_password, context.settings.passwordCost),
+        await passwordWork(hashPassword(body.new_password, context.settings.passwordCost)),
         nowIso(context),
       );
       if (!driverId) {

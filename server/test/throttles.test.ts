@@ -192,6 +192,21 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   });
 
   describe('volume limits', () => {
+    it('takes five registrations an hour from one source', async () => {
+      const register = (index: number, from: string) =>
+        test.call('POST', '/delivery-drivers/register', {
+          body: { name: 'Domiciliario', phone: `31600000${index}0`, password: 'clave1234' },
+          from,
+        });
+      for (let i = 0; i < 5; i += 1) expect((await register(i, STRANGER)).status).toBe(201);
+      const refused = await register(5, STRANGER);
+      expect(refused.status).toBe(429);
+      expect(refused.body.detail).toMatch(/^Demasiados intentos/);
+      expect((await register(6, OWNER)).status).toBe(201);
+      test.clock.set(later(61));
+      expect((await register(7, STRANGER)).status).toBe(201);
+    });
+
     it('takes ten public requests a minute from one source', async () => {
       const send = () => test.call('POST', '/public-delivery/request', { body: publicRequest() });
       for (let i = 0; i < 10; i += 1) expect((await send()).status).toBe(201);
