@@ -8,7 +8,7 @@ import {
   startTestServer,
   startTestServerOn,
 } from './harness';
-import { OPERATOR_PASSWORD, signInOperator } from './operatorHarness';
+import { OPERATOR_PASSWORD, RECEIPT_PNG, signInOperator } from './operatorHarness';
 
 const START = '2026-12-23T15:00:00.000Z';
 const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
@@ -219,7 +219,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five receipts a day from one driver', async () => {
       const { token } = await registerDriver(test);
-      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const png = RECEIPT_PNG;
       const send = () =>
         test.call('POST', '/delivery-drivers/platform-payments', {
           token,
@@ -235,7 +235,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five of ten receipts one driver sends at once, keeping only their images', async () => {
       const { token, driverId } = await registerDriver(test);
-      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const png = RECEIPT_PNG;
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
           test.call('POST', '/delivery-drivers/platform-payments', {
