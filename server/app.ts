@@ -24,6 +24,7 @@ import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
+import { refuseUnstorableInput } from './http/unstorableInput';
 import { setPasswordHashesAtOnce } from './domain/secrets';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
@@ -115,6 +116,10 @@ export async function buildApp(
     trustProxy: proxyTrust(settings.trustProxy),
   });
   if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
+  // Page paths hold tracking codes (/seguimiento/{code}): no link followed from one passes it on.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('referrer-policy', 'no-referrer');
+  });
   if (settings.limits.enabled) {
     capConnections(app.server, {
       // Behind a proxy every connection comes from the proxy; it is counted only in the total.
@@ -145,6 +150,7 @@ export async function buildApp(
   registerOperatorChannel(app, context);
   await app.register(async (api) => {
     api.setValidatorCompiler(bodyValidatorCompiler);
+    refuseUnstorableInput(api);
     await registerLimits(api, context);
     registerAccountRoutes(api, context);
     registerPasswordResetRoutes(api, context);
