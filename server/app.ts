@@ -24,7 +24,6 @@ import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
-import { refuseUnstorableInput } from './http/unstorableInput';
 import { setPasswordHashesAtOnce } from './domain/secrets';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
@@ -150,7 +149,6 @@ export async function buildApp(
   registerOperatorChannel(app, context);
   await app.register(async (api) => {
     api.setValidatorCompiler(bodyValidatorCompiler);
-    refuseUnstorableInput(api);
     await registerLimits(api, context);
     registerAccountRoutes(api, context);
     registerPasswordResetRoutes(api, context);

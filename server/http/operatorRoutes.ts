@@ -30,6 +30,7 @@ import { pageAnswer, pageOf } from './paging';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
 import { type BodyOf, object, optional, text } from './schema';
 import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
+import { refuseUnstorableInput } from './unstorableInput';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -74,6 +75,7 @@ export function registerOperatorRoutes(app: FastifyInstance, context: ServerCont
     scope.addHook('onRequest', async (request) => {
       sessions.set(request, await requireOperator(context, request));
     });
+    refuseUnstorableInput(scope);
     registerConsoleRoutes(scope, context);
   });
 }

@@ -6,7 +6,8 @@ import { UNSTORABLE_TEXT, ValidationFailure } from './schema';
 /**
  * An id in the path that no record can have (U+0000, half a surrogate pair: PostgreSQL text
  * holds neither) names nothing: 404, before any storage is asked. Such a query value is 422,
- * as it would be in a body.
+ * as it would be in a body. For a scope whose handlers pass ids and queries to storage as
+ * they came (the driver's own routes check their one id themselves, with their own text).
  */
 export function refuseUnstorableInput(api: FastifyInstance): void {
   api.addHook('preValidation', async (request) => {
