@@ -22,8 +22,8 @@ import { openDatabase } from '../server/storage/database';
 import { migratePostgres } from '../server/storage/postgres/migrate';
 import { createPool } from '../server/storage/postgres/pool';
 import { createPostgresRepository } from '../server/storage/postgres/postgresRepository';
-import type { Repository } from '../server/domain/repository';
-import { SqliteRepository } from '../server/storage/sqliteRepository';
+import { OPEN_STOP_OUTCOME, type Repository } from '../server/domain/repository';
+import { createSqliteRepository } from '../server/storage/sqlite/sqliteRepository';
 import { type BackendProcess, call, startBackendProcess } from '../server/test/backendProcess';
 import { publicRequest } from '../server/test/harness';
 
@@ -116,6 +116,7 @@ async function seed(repo: Repository, drivers: number, movers: number) {
           notes: null,
           observation: null,
           delivered_at: null,
+          ...OPEN_STOP_OUTCOME,
         },
       ],
     });
@@ -221,7 +222,7 @@ async function main() {
 
   // SQLite, one process: seed its data folder, then start it on that folder.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
-  const sqliteRepo = new SqliteRepository(openDatabase(dataDir));
+  const sqliteRepo = createSqliteRepository(openDatabase(dataDir));
   const sqliteSeed = await seed(sqliteRepo, drivers, movers);
   await sqliteRepo.close();
   const single = await startBackendProcess({ ...quiet, ZUMEL_DATA_DIR: dataDir });

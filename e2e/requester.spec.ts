@@ -1,18 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
+import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/requester-${name}.png`, fullPage: true });
-
 // The screen scrolls inside itself, so a tall window lets one shot hold a whole body.
-test.use({ viewport: { width: 412, height: 1500 } });
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+test.use({ viewport: { width: 412, height: 1500 }, fullPageShots: true });
 
 /** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
@@ -47,7 +39,11 @@ async function driverTakes(request: APIRequestContext, pickupName: string) {
   };
 }
 
-test('a requester registers, sends a request and follows it live', async ({ page }) => {
+test('a requester registers, sends a request and follows it live', async ({
+  page,
+  shot,
+  collectErrors,
+}) => {
   test.setTimeout(90_000);
   const errors = collectErrors(page);
   const pickupName = `La Esquina ${Date.now().toString().slice(-5)}`;
@@ -102,8 +98,7 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
   await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento multi-entrega');
-  const tokenLine = page.getByTestId('requester.tracking.token');
-  await expect(tokenLine).toHaveText(/^Token: .{8}\.\.\. - 3 pedido\(s\) solicitados$/);
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
   await page.getByTestId('requester.connection').click();
   await expect(page.getByTestId('requester.panel.realtime')).toHaveText('websocket en vivo');
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
@@ -131,22 +126,25 @@ test('a requester registers, sends a request and follows it live', async ({ page
   await shot(page, 'tracking-arrived-narrow');
   await page.setViewportSize({ width: 412, height: 1500 });
 
-  const followed = await tokenLine.textContent();
   await page.getByTestId('requester.back').click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();
   await page.getByTestId('mode.requester').click();
-  await expect(page.getByTestId('requester.tracking.token')).toHaveText(followed ?? '');
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
 
   await page.getByTestId('requester.tracking.reset').click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
-  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Ana Ruiz');
+  // The next request starts where this one left off.
+  await expect(page.getByTestId('requester.form.pickupName')).toHaveValue(pickupName);
   await expect(page.getByTestId('requester.cards')).toContainText(pickupName);
   await shot(page, 'new-service');
   expect(errors).toEqual([]);
 });
 
-test('a request without a usable address stays on the form with its message', async ({ page }) => {
+test('a request without a usable address stays on the form with its message', async ({
+  page,
+  shot,
+}) => {
   await page.goto('/');
   await page.getByTestId('mode.requester').click();
   await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
@@ -169,6 +167,7 @@ test('a request without a usable address stays on the form with its message', as
 
 test('a requester is refused with a short phone, registers and removes the registration', async ({
   page,
+  shot,
 }) => {
   await page.goto('/');
   await page.getByTestId('mode.requester').click();
@@ -177,7 +176,7 @@ test('a requester is refused with a short phone, registers and removes the regis
   await page.getByTestId('requester.registration.submit').click();
   await expect(page.getByTestId('platform.alert.title')).toHaveText('Registro requerido');
   await expect(page.getByTestId('platform.alert.message')).toHaveText(
-    'Ingresa un telefono valido para el seguimiento del domicilio.',
+    'El teléfono debe tener 10 dígitos, por ejemplo 300 123 4567 o 604 555 1234.',
   );
   await page.getByTestId('platform.alert.button.0').click();
   await expect(page.getByTestId('requester.registration')).toBeVisible();
@@ -213,7 +212,10 @@ test.describe('with the phone position', () => {
   const mainSquare = { latitude: 6.0306, longitude: -75.4306 };
   test.use({ permissions: ['geolocation'], geolocation: mainSquare });
 
-  test('"Autoreferenciar GPS" pins the dispatch point where the phone is', async ({ page }) => {
+  test('"Autoreferenciar GPS" pins the dispatch point where the phone is', async ({
+    page,
+    shot,
+  }) => {
     await page.goto('/');
     await page.getByTestId('mode.requester').click();
     await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
@@ -238,7 +240,7 @@ test.describe('with the phone position', () => {
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('the header buttons and the send button stay reachable', async ({ page }) => {
+  test('the header buttons and the send button stay reachable', async ({ page, shot }) => {
     await page.goto('/');
     await page.getByTestId('mode.requester').click();
     await page.getByTestId('requester.registration.name').fill('Ana Ruiz');

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
-  type onRouteHookHandler,
+  type RouteOptions,
 } from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
@@ -19,9 +19,11 @@ import {
 } from './http/errors';
 import { registerHealthRoutes } from './http/healthRoutes';
 import { ownGeocoder } from './http/ownGeocoder';
+import { ownRouter } from './http/ownRouter';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
+import { registerOpenApi } from './http/openapi';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
 import { setPasswordHashesAtOnce } from './domain/secrets';
@@ -35,7 +37,7 @@ import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { type Storage, openStorage, singleProcessStorage } from './storage/open';
-import { registerWebBuild } from './webHosting';
+import { isPagePath, registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -48,13 +50,13 @@ type LogStream = NonNullable<Parameters<typeof loggerOptions>[1]>;
 
 /** Seams for tests and embedders; each defaults to the deployment's own. */
 export type ServerOverrides = Partial<
-  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
+  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode' | 'driveSeconds'>
 > & {
   push?: PushSender;
+  /** Hears of every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
   /** Where the JSON log lines go instead of standard output. */
   logStream?: LogStream;
-  /** Sees every route as it is registered (tests read their schemas). */
-  onRoute?: onRouteHookHandler;
 };
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
@@ -73,8 +75,10 @@ export function createContext(
     events: storage.events,
     messages: overrides.messages ?? storage.messages,
     receipts: storage.receipts,
+    proofs: storage.proofs,
     now: overrides.now ?? (() => new Date()),
     geocode: overrides.geocode,
+    driveSeconds: overrides.driveSeconds,
   };
 }
 
@@ -127,6 +131,9 @@ export async function buildApp(
     });
   }
   context.geocode ??= ownGeocoder(app);
+  context.driveSeconds ??= ownRouter(app);
+  // Before every route, so that each is described.
+  await registerOpenApi(app);
   app.addHook('onClose', async () => storage.close());
   registerHealthRoutes(app, async () => {
     await storage.repo.ping();
@@ -166,11 +173,7 @@ export async function buildApp(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      request.method === 'GET' &&
-      !request.url.startsWith('/api') &&
-      !request.url.startsWith('/maps');
-    if (wantsPage && existsSync(settings.webDir)) {
+    if (isPagePath(request.method, request.url) && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ detail: PATH_NOT_FOUND });

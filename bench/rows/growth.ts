@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../../server/app';
 import { loadServerSettings } from '../../server/settings';
 import { openDatabase } from '../../server/storage/database';
-import { SqliteRepository } from '../../server/storage/sqliteRepository';
+import { createSqliteRepository } from '../../server/storage/sqlite/sqliteRepository';
 import { historyOf, seedDelivery } from '../../server/storage/testing/seed';
 import { type Row, call, fixed, median } from '../lib';
 import { seedDrivers } from '../servers/seedDrivers';
@@ -35,7 +35,7 @@ const GOALS: Record<Endpoint, string> = {
 async function serverAt(count: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-growth-'));
   const db = openDatabase(dataDir);
-  const repo = new SqliteRepository(db);
+  const repo = createSqliteRepository(db);
   const drivers = await seedDrivers(repo, DRIVERS);
   // The service grows by running longer at its pace, so the windows shown hold as many rows at
   // any size; five in a hundred were left open by requesters nobody served, as before offers

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { digest } from '../../server/domain/secrets';
-import type { SqliteRepository } from '../../server/storage/sqliteRepository';
+import type { Repository } from '../../server/domain/repository';
 import { seedDelivery } from '../../server/storage/testing/seed';
 
 export interface SeededDriver {
@@ -12,7 +12,7 @@ export interface SeededDriver {
 
 /** Available drivers with a session each and, when asked, a delivery each on its way. */
 export async function seedDrivers(
-  repo: SqliteRepository,
+  repo: Repository,
   count: number,
   options: { active?: boolean; pushTokens?: boolean } = {},
 ): Promise<SeededDriver[]> {

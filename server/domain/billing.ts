@@ -1,18 +1,24 @@
+import {
+  type BillingWeek,
+  DAY_MS,
+  HOUR_MS,
+  billingWeekOf,
+  bogotaWallClock,
+  startOfBogotaDay,
+  startOfBogotaMonth,
+} from '../../src/core/clock';
 import type {
   DriverBillingDay,
   DriverPlatformBilling,
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
-import type { DeliveredGroup, DeliveredSum, TimeRange } from './repository';
+import type { DeliveredGroup, DeliveredSum, DeliveredTrip, TimeRange } from './repository';
 import type { PaymentRow } from './rows';
 
-/** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
-const SATURDAY = 6;
 const HOURLY_ROWS = 12;
+/** Today's trips the statistics list at most. */
+export const TODAY_TRIPS = 50;
 
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
 const MONTHS = [
@@ -30,34 +36,8 @@ const MONTHS = [
   'diciembre',
 ];
 
-/** A wall-clock reading in Bogota: a Date whose UTC fields hold the local time. */
-function bogota(instant: number): Date {
-  return new Date(instant + BOGOTA_OFFSET_MS);
-}
-
-function startOfLocalDay(instant: number): number {
-  const local = bogota(instant);
-  return (
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BOGOTA_OFFSET_MS
-  );
-}
-
-export interface BillingWeek {
-  /** Saturday 00:00 in Bogota, as an instant. */
-  start: number;
-  /** The next Saturday 00:00: the week ends just before it, on Friday 23:59. */
-  end: number;
-}
-
-export function billingWeekOf(now: Date): BillingWeek {
-  const today = startOfLocalDay(now.getTime());
-  const sinceSaturday = (bogota(today).getUTCDay() - SATURDAY + 7) % 7;
-  const start = today - sinceSaturday * DAY_MS;
-  return { start, end: start + 7 * DAY_MS };
-}
-
 export function dayLabel(instant: number): string {
-  const local = bogota(instant);
+  const local = bogotaWallClock(instant);
   return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
 }
 
@@ -147,7 +127,7 @@ export function computeBilling(input: {
 }
 
 function hourLabel(instant: number): string {
-  return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
+  return `${String(bogotaWallClock(instant).getUTCHours()).padStart(2, '0')}:00`;
 }
 
 /**
@@ -183,14 +163,14 @@ interface StatsWindows {
 
 function statsWindows(now: Date): StatsWindows {
   const instant = now.getTime();
-  const today = startOfLocalDay(instant);
-  const local = bogota(instant);
+  const today = startOfBogotaDay(instant);
+  const local = bogotaWallClock(instant);
   return {
     hour: today + local.getUTCHours() * HOUR_MS,
     today,
     week: billingWeekOf(now),
-    month: Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS,
-    nextMonth: Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS,
+    month: startOfBogotaMonth(instant),
+    nextMonth: startOfBogotaMonth(instant, 1),
   };
 }
 
@@ -213,14 +193,22 @@ export function statsRanges(now: Date): TimeRange[] {
   return ranges;
 }
 
+/** Today in Bogota, whose trips the statistics list. */
+export function todayRange(now: Date): TimeRange {
+  const { today } = statsWindows(now);
+  return range(today, today + DAY_MS);
+}
+
 /**
  * Orders and earnings by period, hour, business and requester, in Bogota time, from the totals
- * over `statsRanges` and the driver's all-time groups.
+ * over `statsRanges` and the driver's all-time groups; the cash collected today and this week,
+ * and today's trips (newest first) when given.
  */
 export function computeStats(
   now: Date,
   sums: readonly DeliveredSum[],
   groups: readonly DeliveredGroup[],
+  trips: readonly DeliveredTrip[] = [],
 ): DriverStats {
   const { hour } = statsWindows(now);
   const [currentHour, today, week, month, ...hours] = sums;
@@ -259,5 +247,15 @@ export function computeStats(
         orders,
       }),
     ),
+    cash_collected: { today: today.collected, week: week.collected },
+    today_trips: trips.map((trip) => ({
+      delivery_id: trip.delivery_id,
+      business_name: trip.business_name,
+      driver_reward: trip.driver_reward,
+      delivered_stops: trip.delivered_stops,
+      issue_stops: trip.issue_stops,
+      cash_collected: trip.collected,
+      delivered_at: trip.delivered_at,
+    })),
   };
 }

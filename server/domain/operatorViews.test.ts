@@ -1,12 +1,7 @@
 import type { OperatorActionRow } from './operatorRows';
 import type { DeliveryAggregate } from './rows';
-import {
-  buildTimeline,
-  csvField,
-  neighbourSaturdays,
-  saturdayOf,
-  weekStartingOn,
-} from './operatorViews';
+import { saturdayOf } from '../../src/core/clock';
+import { buildTimeline, csvField, neighbourSaturdays, weekStartingOn } from './operatorViews';
 
 describe('weeks named by their Saturday', () => {
   it.each([

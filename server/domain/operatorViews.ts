@@ -9,21 +9,18 @@ import type {
   WeekRow,
   WeekSummary,
 } from '../../src/core/operatorRecords';
-import {
-  type BillingWeek,
-  type Fees,
-  billingRanges,
-  billingWeekOf,
-  computeBilling,
-  dayLabel,
-} from './billing';
+import { type BillingWeek, DAY_MS, billingWeekOf, saturdayOf } from '../../src/core/clock';
+import { type Fees, billingRanges, computeBilling, dayLabel } from './billing';
 import type { DeliveredSum, TimeRange } from './repository';
 import { toDeliveryDetail, toDriverProfile } from './deliveryRecords';
 import type { OperatorActionRow, OperatorDriverRow } from './operatorRows';
-import type { DeliveryAggregate, DeliveryRow, DriverRow, PaymentRow } from './rows';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HALF_DAY_MS = DAY_MS / 2;
+import {
+  type DeliveryAggregate,
+  type DeliveryRow,
+  type DriverRow,
+  type PaymentRow,
+  countedOrders,
+} from './rows';
 
 /** While no driver has it, a delivery waits since it was asked for or last released. */
 export function toOperatorDelivery(delivery: DeliveryAggregate): OperatorDelivery {
@@ -131,9 +128,10 @@ export function sumRows(
       inside.reduce((sum, row) => sum + pick(row), 0);
     return {
       deliveries: inside.length,
-      orders: total((row) => row.requested_order_count),
-      rural_orders: total((row) => (row.shipping_zone === 'rural' ? row.requested_order_count : 0)),
+      orders: total(countedOrders),
+      rural_orders: total((row) => (row.shipping_zone === 'rural' ? countedOrders(row) : 0)),
       earnings: total((row) => row.driver_reward),
+      collected: total((row) => row.collected_total ?? 0),
     };
   });
 }
@@ -200,12 +198,6 @@ export function toOperatorPayment(
     reviewed_at: payment.reviewed_at,
     week,
   };
-}
-
-/** "YYYY-MM-DD" of the Saturday that starts the week, in Bogota. */
-export function saturdayOf(week: BillingWeek): string {
-  // Saturday 00:00 in Bogota is 05:00 UTC; half a day later it is still Saturday in UTC.
-  return new Date(week.start + HALF_DAY_MS).toISOString().slice(0, 10);
 }
 
 /** The billing week that starts on that Saturday, or null for anything but a Saturday's date. */

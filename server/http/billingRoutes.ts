@@ -3,7 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import {
+  TODAY_TRIPS,
+  billingRanges,
+  computeBilling,
+  computeStats,
+  statsRanges,
+  todayRange,
+} from '../domain/billing';
 import { type ImageRefusal, MAX_IMAGE_SIDE, checkImage } from '../domain/images';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
@@ -33,18 +40,24 @@ export function dataUrlBytes(dataUrl: string): Buffer | null {
   return Buffer.from(data, 'base64');
 }
 
-const IMAGE_REFUSED: Record<ImageRefusal, string> = {
-  not_an_image: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
-  too_large: `La imagen del comprobante no puede medir más de ${MAX_IMAGE_SIDE} píxeles por lado.`,
-};
-
-/** The receipt's image, stored as sent under the extension of what its bytes are; else 422. */
-export function receiptImage(dataUrl: string): { extension: string; bytes: Buffer } {
+/**
+ * The image of a data URL in a body, stored as sent under the extension of what its bytes are;
+ * anything else is 422 at `field`, naming the image as `what` ("El comprobante", "La foto …").
+ */
+export function imageOfDataUrl(
+  dataUrl: string,
+  field: string,
+  what: string,
+): { extension: string; bytes: Buffer } {
   const bytes = dataUrlBytes(dataUrl);
   const checked = bytes ? checkImage(bytes) : 'not_an_image';
   if (typeof checked === 'string') {
+    const refused: Record<ImageRefusal, string> = {
+      not_an_image: `${what} debe ser una imagen JPEG, PNG o WebP.`,
+      too_large: `${what} no puede medir más de ${MAX_IMAGE_SIDE} píxeles por lado.`,
+    };
     throw new ValidationFailure([
-      { loc: ['body', 'receipt_data_url'], msg: IMAGE_REFUSED[checked], type: 'value_error' },
+      { loc: ['body', field], msg: refused[checked], type: 'value_error' },
     ]);
   }
   return { extension: checked.extension, bytes: bytes! };
@@ -74,11 +87,12 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const now = context.now();
-      const [sums, groups] = await Promise.all([
+      const [sums, groups, trips] = await Promise.all([
         repo.sumDelivered(driver.driver_id, statsRanges(now)),
         repo.listDeliveredGroups(driver.driver_id),
+        repo.listDeliveredTrips(driver.driver_id, todayRange(now), TODAY_TRIPS),
       ]);
-      return computeStats(now, sums, groups);
+      return computeStats(now, sums, groups, trips);
     },
   );
 
@@ -112,7 +126,7 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
         throw overLimit;
       }
-      const receipt = receiptImage(body.receipt_data_url);
+      const receipt = imageOfDataUrl(body.receipt_data_url, 'receipt_data_url', 'El comprobante');
       const paymentId = randomUUID();
       const file = `${paymentId}.${receipt.extension}`;
       await context.receipts.save(file, receipt.bytes);

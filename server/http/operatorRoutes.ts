@@ -26,7 +26,9 @@ import { passwordWork } from './passwords';
 import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
+import { IMAGE_TYPES, sendProof } from './proofs';
 import { pageAnswer, pageOf } from './paging';
+import { noContent } from './responses';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
 import { type BodyOf, object, optional, text } from './schema';
 import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
@@ -49,12 +51,6 @@ const loginBody = object({
 /** Why the operator did it: asked for every action that changes a delivery or an account. */
 const reasonBody = object({ reason: text({ min: 3, max: 300, clean: 'trim' }) });
 const maybeReasonBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
 
 type IdParams = { Params: { id: string } };
 
@@ -179,11 +175,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     return (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
   };
 
-  app.post('/api/operator/logout', async (request, reply) => {
-    const { token } = sessionOf(request);
-    await repo.revokeOperatorSession(digest(token), nowIso(context));
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/operator/logout',
+    { schema: { response: { 204: noContent } } },
+    async (request, reply) => {
+      const { token } = sessionOf(request);
+      await repo.revokeOperatorSession(digest(token), nowIso(context));
+      return reply.code(204).send();
+    },
+  );
 
   app.get(
     '/api/operator/deliveries',
@@ -202,6 +202,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const delivery = await repo.getDelivery(request.params.id);
       if (!delivery) throw new HttpError(404, DELIVERY_NOT_FOUND);
       return deliveryDetailOf(delivery);
+    },
+  );
+
+  app.get<{ Params: { id: string; stopId: string } }>(
+    '/api/operator/deliveries/:id/stops/:stopId/proof',
+    async (request, reply) => {
+      const delivery = await repo.getDelivery(request.params.id);
+      if (!delivery) throw new HttpError(404, DELIVERY_NOT_FOUND);
+      return sendProof(context, reply, delivery, request.params.stopId);
     },
   );
 

@@ -24,8 +24,8 @@ const location = record({
   accuracy: maybe(NUMBER),
   heading: maybe(NUMBER),
   speed: maybe(NUMBER),
+  updated_at: maybe(TEXT),
   recorded_at: maybe(TEXT),
-  updatedAt: maybe(TEXT),
 });
 
 const point = record({
@@ -64,6 +64,13 @@ const stop = record({
   notes: maybe(TEXT),
   observation: maybe(TEXT),
   delivered_at: maybe(TEXT),
+  amount_to_collect: NUMBER,
+  collected_amount: maybe(NUMBER),
+  received_by: maybe(TEXT),
+  issue_reason: maybe(TEXT),
+  has_proof: Type.Boolean(),
+  share_code: maybe(TEXT),
+  estimated_arrival_at: maybe(TEXT),
 });
 
 export const deliveryDetail = record({
@@ -118,6 +125,9 @@ export const dashboard = record({
   pending_offers: Type.Array(deliveryDetail),
 });
 
+/** An answer without a body (204). */
+export const noContent = Type.Null({ description: 'Sin contenido' });
+
 export const message = record({ message: TEXT });
 
 export const resetRequested = record({ message: TEXT, delivery_hint: TEXT });
@@ -139,6 +149,18 @@ export const stats = record({
   hourly: Type.Array(record({ label: TEXT, orders: NUMBER, earnings: NUMBER })),
   by_business: Type.Array(record({ business_name: TEXT, orders: NUMBER, earnings: NUMBER })),
   by_requester: Type.Array(record({ name: TEXT, phone: maybe(TEXT), orders: NUMBER })),
+  cash_collected: record({ today: NUMBER, week: NUMBER }),
+  today_trips: Type.Array(
+    record({
+      delivery_id: TEXT,
+      business_name: TEXT,
+      driver_reward: NUMBER,
+      delivered_stops: NUMBER,
+      issue_stops: NUMBER,
+      cash_collected: NUMBER,
+      delivered_at: TEXT,
+    }),
+  ),
 });
 
 export const billing = record({
@@ -175,4 +197,6 @@ export const publicCounts = record({
   active_drivers: NUMBER,
   busy_drivers: NUMBER,
   active_deliveries: NUMBER,
+  offer_minutes: NUMBER,
+  min_driver_reward: NUMBER,
 });

@@ -5,6 +5,7 @@
  */
 import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler';
 import { type Static, type TObject, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import { Expo } from 'expo-server-sdk';
 import type { FastifySchemaCompiler } from 'fastify';
 
 export type Loc = (string | number)[];
@@ -13,6 +14,8 @@ export interface ValidationIssue {
   loc: Loc;
   msg: string;
   type: string;
+  /** The limit a length or range issue broke, under pydantic's names, so callers need not read `msg`. */
+  ctx?: { min_length?: number; max_length?: number; ge?: number; le?: number };
 }
 
 /** A refusal of the body: the 422 list of everything wrong with it. */
@@ -39,6 +42,15 @@ export function text(options: { min?: number; max?: number; clean?: Clean } = {}
   return Type.String(
     defined({ minLength: options.min, maxLength: options.max, clean: options.clean ?? true }),
   );
+}
+
+/** Contains "push token", which the app's request layer turns into its own notification text. */
+export const PUSH_TOKEN_REFUSED =
+  'El push token de este celular no es válido. Revisa los permisos de notificaciones.';
+
+/** A phone's Expo push token, as Expo's own SDK recognises one. */
+export function pushToken() {
+  return Type.String({ maxLength: 300, clean: true, expoPushToken: true });
 }
 
 export function number(options: { ge?: number; le?: number; integer?: boolean } = {}) {
@@ -109,9 +121,9 @@ interface DataContext {
 }
 
 /**
- * The two keywords of these schemas. Both change the data before the checks that follow them
- * read it: blank optional members become null (and so their fallback), text is cleaned before
- * its length is measured.
+ * The keywords of these schemas. The first two change the data before the checks that follow
+ * them read it: blank optional members become null (and so their fallback), text is cleaned
+ * before its length is measured. The third refuses what cannot be a push token.
  */
 function cleaningKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({
@@ -140,6 +152,13 @@ function cleaningKeywords(ajv: Ajv): Ajv {
       context.parentData[context.parentDataProperty as string] = cleaned(data, mode);
       return true;
     },
+  });
+  ajv.addKeyword({
+    keyword: 'expoPushToken',
+    schemaType: 'boolean',
+    // Any other text would be stored and sent to, and Expo would refuse every push to it.
+    validate: (_enabled: boolean, data: unknown) =>
+      typeof data !== 'string' || Expo.isExpoPushToken(data.trim()),
   });
   return ajv;
 }
@@ -220,12 +239,15 @@ function issueOf(error: AjvIssue): ValidationIssue {
         msg: 'Input should be a valid string, unable to parse raw data as a unicode string',
         type: 'string_unicode',
       };
+    case 'expoPushToken':
+      return { loc, msg: PUSH_TOKEN_REFUSED, type: 'value_error' };
     case 'minLength': {
       const limit = Number(error.params.limit);
       return {
         loc,
         msg: `String should have at least ${limit} character${limit === 1 ? '' : 's'}`,
         type: 'string_too_short',
+        ctx: { min_length: limit },
       };
     }
     case 'maxLength':
@@ -233,6 +255,7 @@ function issueOf(error: AjvIssue): ValidationIssue {
         loc,
         msg: `String should have at most ${String(error.params.limit)} characters`,
         type: 'string_too_long',
+        ctx: { max_length: Number(error.params.limit) },
       };
     case 'maxItems':
       return {
@@ -245,12 +268,14 @@ function issueOf(error: AjvIssue): ValidationIssue {
         loc,
         msg: `Input should be greater than or equal to ${String(error.params.limit)}`,
         type: 'greater_than_equal',
+        ctx: { ge: Number(error.params.limit) },
       };
     case 'maximum':
       return {
         loc,
         msg: `Input should be less than or equal to ${String(error.params.limit)}`,
         type: 'less_than_equal',
+        ctx: { le: Number(error.params.limit) },
       };
     default:
       return { loc, msg: 'Input should be valid', type: 'value_error' };

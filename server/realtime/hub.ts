@@ -3,6 +3,9 @@ import type { WebSocket } from 'ws';
 /** Beyond this many queued bytes a client is too slow to keep; it reconnects and refreshes. */
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 export const PING_INTERVAL_MS = 30_000;
+/** Browsers never see ping frames: this text frame is how the app knows its link still works. */
+export const HEARTBEAT_FRAME_INTERVAL_MS = 20_000;
+export const HEARTBEAT_FRAME = JSON.stringify({ type: 'heartbeat' });
 export const POLICY_VIOLATION = 1008;
 
 export interface Client {
@@ -70,14 +73,25 @@ export class Index<K, V> {
   }
 }
 
-/** Keeps every client answering pings; one that missed a whole interval is dropped. */
+/**
+ * Keeps every client answering pings (one that missed a whole interval is dropped) and sends
+ * each a heartbeat frame at its own, shorter interval.
+ */
 export class Heartbeat {
   private readonly clients = new Set<Client>();
   private readonly timer: NodeJS.Timeout;
+  private readonly frameTimer: NodeJS.Timeout;
 
-  constructor(intervalMs: number = PING_INTERVAL_MS) {
+  constructor(
+    intervalMs: number = PING_INTERVAL_MS,
+    frameIntervalMs: number = HEARTBEAT_FRAME_INTERVAL_MS,
+  ) {
     this.timer = setInterval(() => this.beat(), intervalMs);
     this.timer.unref();
+    this.frameTimer = setInterval(() => {
+      for (const client of this.clients) sendText(client, HEARTBEAT_FRAME);
+    }, frameIntervalMs);
+    this.frameTimer.unref();
   }
 
   watch(client: Client): void {
@@ -101,6 +115,7 @@ export class Heartbeat {
 
   stop(): void {
     clearInterval(this.timer);
+    clearInterval(this.frameTimer);
     for (const client of this.clients) client.socket.terminate();
     this.clients.clear();
   }

@@ -11,13 +11,15 @@ import { createPostgresRepository } from './postgres/postgresRepository';
 import { PostgresReceiptStore } from './postgres/receipts';
 import { FileReceiptStore, type ReceiptStore } from './receipts';
 import type { Repository } from '../domain/repository';
-import { SqliteRepository } from './sqliteRepository';
+import { createSqliteRepository } from './sqlite/sqliteRepository';
 
 /** Everything the server keeps, on one database. */
 export interface Storage {
   repo: Repository;
   events: EventBus;
   receipts: ReceiptStore;
+  /** Proof photos of delivered stops, kept like the receipts. */
+  proofs: ReceiptStore;
   messages: MessageTransport;
   close(): Promise<void>;
 }
@@ -32,6 +34,7 @@ export function singleProcessStorage(inner: Repository, dataDir: string): Storag
     repo,
     events,
     receipts: new FileReceiptStore(dataDir),
+    proofs: new FileReceiptStore(dataDir, 'proofs'),
     messages: new OutboxTransport(dataDir),
     async close() {
       await events.close();
@@ -50,7 +53,7 @@ export async function openStorage(
   const options = { sessionDays: settings.sessionDays };
   if (!settings.databaseUrl) {
     return singleProcessStorage(
-      new SqliteRepository(openDatabase(settings.dataDir), options),
+      createSqliteRepository(openDatabase(settings.dataDir), options),
       settings.dataDir,
     );
   }
@@ -64,6 +67,7 @@ export async function openStorage(
       repo,
       events,
       receipts: new PostgresReceiptStore(pool),
+      proofs: new PostgresReceiptStore(pool, 'stop_proofs'),
       messages: new PostgresOutbox(pool),
       async close() {
         await events.close();

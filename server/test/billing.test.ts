@@ -241,7 +241,7 @@ describe.each(TEST_STORAGES)('receipt images on %s', (storage) => {
     const answer = await send('image/png', pngClaiming(20_000));
     expect(answer.status).toBe(422);
     expect(answer.body.detail[0].msg).toBe(
-      'La imagen del comprobante no puede medir más de 4096 píxeles por lado.',
+      'El comprobante no puede medir más de 4096 píxeles por lado.',
     );
   });
 

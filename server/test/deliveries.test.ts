@@ -71,14 +71,16 @@ describe('public requests', () => {
     [
       { dropoffs: [{ destination_name: 'Ana', delivery_address: '' }] },
       ['body', 'dropoffs', 0, 'delivery_address'],
-      'String should have at least 3 characters',
+      'String should have at least 6 characters',
     ],
   ])('refuses %j', async (patch, loc, msg) => {
     const response = await test.call('POST', '/public-delivery/request', {
       body: publicRequest(patch),
     });
     expect(response.status).toBe(422);
-    expect(response.body.detail).toContainEqual({ loc, msg, type: expect.any(String) });
+    expect(response.body.detail).toContainEqual(
+      expect.objectContaining({ loc, msg, type: expect.any(String) }),
+    );
   });
 
   it('counts available and busy drivers and open deliveries', async () => {

@@ -27,6 +27,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/delivery-drivers/deliveries/:id'],
   ['POST', '/api/delivery-drivers/deliveries/:id/accept'],
   ['PATCH', '/api/delivery-drivers/deliveries/:id/status'],
+  ['POST', '/api/delivery-drivers/deliveries/:id/stops/s1/issue'],
   ['POST', '/api/delivery-drivers/password-reset/request'],
   ['POST', '/api/delivery-drivers/password-reset/verify'],
   ['POST', '/api/delivery-drivers/password-reset/confirm'],
@@ -38,6 +39,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/public-delivery/stats'],
   ['GET', '/api/public-delivery/:id'],
   ['POST', '/api/public-delivery/:id/cancel'],
+  ['GET', '/api/public-delivery/:id/stops/s1/proof'],
   ['GET', '/api/public-delivery/shared/:id'],
   ['GET', '/healthz'],
   ['GET', '/readyz'],
@@ -47,6 +49,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/operator/deliveries/:id'],
   ['POST', '/api/operator/deliveries/:id/cancel'],
   ['POST', '/api/operator/deliveries/:id/release'],
+  ['GET', '/api/operator/deliveries/:id/stops/s1/proof'],
   ['GET', '/api/operator/drivers?limit=:id'],
   ['GET', '/api/operator/drivers/:id'],
   ['POST', '/api/operator/drivers/:id/block'],
@@ -126,6 +129,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   let operatorToken: string;
   let trackingToken: string;
   let shareCode: string;
+  let stopShareCode: string;
   // Sessions the random runs never see, so that none of them signs these out.
   let driverToken: string;
   let consoleToken: string;
@@ -139,6 +143,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
     trackingToken = created.body.tracking_token;
     shareCode = created.body.delivery.share_code;
+    stopShareCode = created.body.delivery.stops[0].share_code;
   });
 
   afterAll(() => test.close());
@@ -185,7 +190,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
             body:
               method === 'GET'
                 ? undefined
-                : JSON.stringify({ reason: 'prueba', status: 'picked_up' }),
+                : JSON.stringify({ reason: 'customer_absent', status: 'picked_up' }),
           });
           // A half surrogate has no UTF-8 form: a path holding one is refused as badly encoded.
           const expected = path.includes('?') ? 422 : id === '%ED%A0%80' ? 400 : 404;
@@ -222,6 +227,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
       ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
       ['shared', () => `/api/ws/public-delivery?share_code=${shareCode}`],
+      ['customer', () => `/api/ws/public-delivery?share_code=${stopShareCode}`],
       ['operator', () => `/api/ws/operator?token=${operatorToken}`],
     ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
       await fc.assert(

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import {
   type Client,
   Heartbeat,
+  HEARTBEAT_FRAME,
   Index,
   MAX_BUFFERED_BYTES,
   parseFrame,
@@ -67,6 +68,22 @@ describe('heartbeat', () => {
     expect(silent.terminated).toBe(true);
     expect(answering.terminated).toBe(false);
     heartbeat.stop();
+  });
+
+  it('sends every client the heartbeat frame at its own interval, beside the pings', () => {
+    const heartbeat = new Heartbeat(30_000, 20_000);
+    const sockets = [new FakeSocket(), new FakeSocket()];
+    for (const socket of sockets) heartbeat.watch(clientOf(socket));
+    jest.advanceTimersByTime(19_999);
+    expect(sockets[0].sent).toEqual([]);
+    jest.advanceTimersByTime(1);
+    for (const socket of sockets) expect(socket.sent).toEqual([HEARTBEAT_FRAME]);
+    jest.advanceTimersByTime(20_000);
+    expect(sockets[1].sent).toEqual([HEARTBEAT_FRAME, HEARTBEAT_FRAME]);
+    expect(sockets[1].pings).toBe(1);
+    heartbeat.stop();
+    jest.advanceTimersByTime(60_000);
+    expect(sockets[1].sent).toHaveLength(2);
   });
 });
 

@@ -4,17 +4,18 @@ import path from 'node:path';
 
 import { verifyPassword } from '../domain/secrets';
 import { type PasswordSource, addOperator } from '../operator';
+import type { Repository } from '../domain/repository';
 import { openDatabase } from '../storage/database';
-import { SqliteRepository } from '../storage/sqliteRepository';
+import { createSqliteRepository } from '../storage/sqlite/sqliteRepository';
 import { TEST_PASSWORD_COST } from './harness';
 
 let dataDir: string;
-let repo: SqliteRepository;
+let repo: Repository;
 const now = new Date('2026-12-23T15:00:00.000Z');
 
 beforeEach(() => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-operator-cli-'));
-  repo = new SqliteRepository(openDatabase(dataDir));
+  repo = createSqliteRepository(openDatabase(dataDir));
 });
 
 afterEach(async () => {

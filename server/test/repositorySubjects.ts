@@ -10,15 +10,16 @@ import { PostgresEventBus } from '../storage/postgres/eventBus';
 import { migratePostgres } from '../storage/postgres/migrate';
 import { createPool } from '../storage/postgres/pool';
 import { createPostgresRepository } from '../storage/postgres/postgresRepository';
-import type {
-  DeliveryStatus,
-  NewDelivery,
-  NewDriver,
-  Repository,
-  RepositoryOptions,
-  StopRow,
+import {
+  type DeliveryStatus,
+  type NewDelivery,
+  type NewDriver,
+  OPEN_STOP_OUTCOME,
+  type Repository,
+  type RepositoryOptions,
+  type StopRow,
 } from '../domain/repository';
-import { SqliteRepository } from '../storage/sqliteRepository';
+import { createSqliteRepository } from '../storage/sqlite/sqliteRepository';
 
 /** One implementation under the contract, with the events its changes announced. */
 export interface ContractSubject {
@@ -39,13 +40,13 @@ export async function sqliteSubject(): Promise<ContractSubject> {
   const bus = new InMemoryEventBus();
   const seen: DomainEvent[] = [];
   bus.subscribe((event) => seen.push(event));
-  const repo = announceChanges(new SqliteRepository(openDatabase(dir), OPTIONS), bus);
+  const repo = announceChanges(createSqliteRepository(openDatabase(dir), OPTIONS), bus);
   const extra: Repository[] = [];
   return {
     repo,
     async connections() {
       // Separate handles on the same file; better-sqlite3 still runs them one at a time.
-      const other = announceChanges(new SqliteRepository(openDatabase(dir), OPTIONS), bus);
+      const other = announceChanges(createSqliteRepository(openDatabase(dir), OPTIONS), bus);
       extra.push(other);
       return other;
     },
@@ -161,6 +162,7 @@ export function stop(deliveryId: string, sequence: number, patch: Partial<StopRo
     notes: null,
     observation: null,
     delivered_at: null,
+    ...OPEN_STOP_OUTCOME,
     ...patch,
   };
 }

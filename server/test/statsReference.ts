@@ -8,67 +8,29 @@ import type {
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
-import type { DeliveryRow, PaymentRow } from '../domain/rows';
+import {
+  DAY_MS,
+  HOUR_MS,
+  billingWeekOf,
+  bogotaWallClock,
+  startOfBogotaDay,
+  startOfBogotaMonth,
+} from '../../src/core/clock';
+import { dayLabel } from '../domain/billing';
+import {
+  type DeliveryAggregate,
+  type DeliveryRow,
+  type PaymentRow,
+  countedOrders,
+} from '../domain/rows';
 
-/** Colombia keeps UTC−5 all year (no daylight saving since 1993). */
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
-const SATURDAY = 6;
 const HOURLY_ROWS = 12;
-
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** A wall-clock reading in Bogota: a Date whose UTC fields hold the local time. */
-function bogota(instant: number): Date {
-  return new Date(instant + BOGOTA_OFFSET_MS);
-}
-
-function startOfLocalDay(instant: number): number {
-  const local = bogota(instant);
-  return (
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BOGOTA_OFFSET_MS
-  );
-}
-
-interface BillingWeek {
-  /** Saturday 00:00 in Bogota, as an instant. */
-  start: number;
-  /** The next Saturday 00:00: the week ends just before it, on Friday 23:59. */
-  end: number;
-}
-
-function billingWeekOf(now: Date): BillingWeek {
-  const today = startOfLocalDay(now.getTime());
-  const sinceSaturday = (bogota(today).getUTCDay() - SATURDAY + 7) % 7;
-  const start = today - sinceSaturday * DAY_MS;
-  return { start, end: start + 7 * DAY_MS };
-}
-
-function dayLabel(instant: number): string {
-  const local = bogota(instant);
-  return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
-}
 
 function deliveredAt(delivery: DeliveryRow): number {
   return Date.parse(delivery.delivered_at ?? delivery.updated_at);
 }
 
-function within(deliveries: DeliveryRow[], start: number, end: number): DeliveryRow[] {
+function within<T extends DeliveryRow>(deliveries: T[], start: number, end: number): T[] {
   return deliveries.filter((delivery) => {
     const at = deliveredAt(delivery);
     return at >= start && at < end;
@@ -77,7 +39,7 @@ function within(deliveries: DeliveryRow[], start: number, end: number): Delivery
 
 function period(deliveries: DeliveryRow[]): DriverStatsPeriod {
   return {
-    orders: deliveries.reduce((sum, delivery) => sum + delivery.requested_order_count, 0),
+    orders: deliveries.reduce((sum, delivery) => sum + countedOrders(delivery), 0),
     earnings: deliveries.reduce((sum, delivery) => sum + delivery.driver_reward, 0),
   };
 }
@@ -91,8 +53,8 @@ function feeSplit(deliveries: DeliveryRow[], fees: Fees) {
   let urban = 0;
   let rural = 0;
   for (const delivery of deliveries) {
-    if (delivery.shipping_zone === 'rural') rural += delivery.requested_order_count;
-    else urban += delivery.requested_order_count;
+    if (delivery.shipping_zone === 'rural') rural += countedOrders(delivery);
+    else urban += countedOrders(delivery);
   }
   return { urban, rural, due: urban * fees.urban + rural * fees.rural };
 }
@@ -154,7 +116,7 @@ export function referenceBilling(input: {
 }
 
 function hourLabel(instant: number): string {
-  return `${String(bogota(instant).getUTCHours()).padStart(2, '0')}:00`;
+  return `${String(bogotaWallClock(instant).getUTCHours()).padStart(2, '0')}:00`;
 }
 
 function grouped<T>(
@@ -172,15 +134,22 @@ function grouped<T>(
     .map((group) => make(group[0], group));
 }
 
-/** Orders and earnings by period, hour, business and requester, in Bogota time. */
-export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats {
+function collected(deliveries: DeliveryRow[]): number {
+  return deliveries.reduce((sum, delivery) => sum + (delivery.collected_total ?? 0), 0);
+}
+
+/**
+ * Orders and earnings by period, hour, business and requester, in Bogota time; cash collected
+ * today and this week, and today's trips newest first.
+ */
+export function referenceStats(now: Date, delivered: DeliveryAggregate[]): DriverStats {
   const instant = now.getTime();
-  const today = startOfLocalDay(instant);
-  const local = bogota(instant);
+  const today = startOfBogotaDay(instant);
+  const local = bogotaWallClock(instant);
   const hour = today + local.getUTCHours() * HOUR_MS;
   const week = billingWeekOf(now);
-  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BOGOTA_OFFSET_MS;
-  const nextMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) - BOGOTA_OFFSET_MS;
+  const month = startOfBogotaMonth(instant);
+  const nextMonth = startOfBogotaMonth(instant, 1);
   const hourly = [];
   for (let index = 0; index < HOURLY_ROWS; index += 1) {
     const start = hour - index * HOUR_MS;
@@ -211,5 +180,21 @@ export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats
         orders: period(group).orders,
       }),
     ),
+    cash_collected: {
+      today: collected(within(delivered, today, today + DAY_MS)),
+      week: collected(within(delivered, week.start, week.end)),
+    },
+    today_trips: (within(delivered, today, today + DAY_MS) as DeliveryAggregate[])
+      .sort((a, b) => deliveredAt(b) - deliveredAt(a))
+      .slice(0, 50)
+      .map((delivery) => ({
+        delivery_id: delivery.delivery_id,
+        business_name: delivery.business_name,
+        driver_reward: delivery.driver_reward,
+        delivered_stops: delivery.stops.filter((stop) => stop.status === 'delivered').length,
+        issue_stops: delivery.stops.filter((stop) => stop.status === 'issue').length,
+        cash_collected: delivery.collected_total ?? 0,
+        delivered_at: delivery.delivered_at as string,
+      })),
   };
 }

@@ -182,12 +182,55 @@ describe('formatApiErrorPayload', () => {
 describe('isSessionExpired', () => {
   it.each([
     ["the layer's 401 text", new ApiError(SESSION, 401), true],
-    ["the backend's own text", new Error('No estas AUTENTICADO o tu sesion vencio.'), true],
+    ['a 401 in any words', new ApiError('Sesión terminada.', 401), true],
+    [
+      'a 403 that mentions the word',
+      new ApiError('No estas autenticado como operador.', 403),
+      false,
+    ],
+    ['a plain error with the word', new Error('No estas AUTENTICADO o tu sesion vencio.'), false],
     ['a plain text failure', 'no autenticado', false],
-    ['another refusal', new ApiError('No tienes permiso para realizar esta accion.', 403), false],
     ['a transport failure', new Error(OFFLINE), false],
     ['nothing', null, false],
   ])('%s gives %p', (_label, error, expected) => {
     expect(isSessionExpired(error)).toBe(expected);
+  });
+});
+
+describe('validation items are read by their code, not their wording', () => {
+  const issues = [
+    {
+      loc: ['body', 'password'],
+      msg: 'String should have at least 4 characters',
+      type: 'string_too_short',
+      ctx: { min_length: 4 },
+    },
+    {
+      loc: ['body', 'notes'],
+      msg: 'String should have at most 500 characters',
+      type: 'string_too_long',
+      ctx: { max_length: 500 },
+    },
+    { loc: ['body', 'phone'], msg: 'Field required', type: 'missing' },
+    { loc: ['body', 'driver_reward'], msg: 'Input should be a valid number', type: 'float_type' },
+    {
+      loc: ['body', 'requested_order_count'],
+      msg: 'Input should be less than or equal to 8',
+      type: 'less_than_equal',
+      ctx: { le: 8 },
+    },
+  ];
+
+  it.each(issues.map((issue) => [issue.type, issue] as const))('%s', (_type, issue) => {
+    const original = formatApiErrorPayload({ detail: [issue] }, 422);
+    const reworded = formatApiErrorPayload({ detail: [{ ...issue, msg: 'Otra redacción.' }] }, 422);
+    expect(reworded).toBe(original);
+    expect(original).not.toBe(FORM);
+  });
+
+  it('falls back to the text when an item carries no known code', () => {
+    expect(
+      formatApiErrorPayload({ detail: [{ loc: ['body'], msg: 'Revisa el dato.' }] }, 422),
+    ).toBe('Revisa el dato.');
   });
 });

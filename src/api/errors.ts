@@ -9,12 +9,9 @@ export class ApiError extends Error {
   }
 }
 
-/**
- * Whether a failure says the session is gone: the backend's and this layer's texts for a
- * refused session both contain "autenticado".
- */
+/** Whether a failure says the session is gone: a 401 from a signed-in route, whatever its text. */
 export function isSessionExpired(error: unknown): boolean {
-  return messageOf(error).toLowerCase().includes('autenticado');
+  return error instanceof ApiError && error.status === 401;
 }
 
 /** The text a failure carries for the user, or the fallback when it carries none. */
@@ -74,6 +71,41 @@ export function apiFieldLabel(loc: unknown): string {
   return Object.prototype.hasOwnProperty.call(FIELD_LABELS, field)
     ? FIELD_LABELS[field]
     : GENERIC_FIELD_LABEL;
+}
+
+type IssueLimits = Readonly<Record<string, unknown>>;
+
+function limitOf(ctx: IssueLimits, key: string): string | null {
+  const value = ctx[key];
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+/**
+ * Validation items read by their `type` code and the limit in `ctx`, so a reworded `msg`
+ * changes nothing; null leaves the item to the text rules below.
+ */
+const ISSUE_TEXTS: Readonly<Record<string, (field: string, ctx: IssueLimits) => string | null>> = {
+  missing: (f) => `Falta completar el campo ${f}.`,
+  string_too_short: (f, ctx) => {
+    const n = limitOf(ctx, 'min_length');
+    return n === null ? null : `El campo ${f} debe tener al menos ${n} caracteres.`;
+  },
+  string_too_long: (f, ctx) => {
+    const n = limitOf(ctx, 'max_length');
+    return n === null ? null : `El campo ${f} no puede superar ${n} caracteres.`;
+  },
+  float_type: (f) => `Ingresa un numero valido en el campo ${f}.`,
+  int_type: (f) => `Ingresa un numero valido en el campo ${f}.`,
+  string_type: (f) => `Ingresa texto valido en el campo ${f}.`,
+  greater_than_equal: (f) => `El valor del campo ${f} es menor al permitido.`,
+  less_than_equal: (f) => `El valor del campo ${f} supera el maximo permitido.`,
+};
+
+function issueText(entry: Record<string, unknown>, field: string): string | null {
+  const write = typeof entry.type === 'string' ? ISSUE_TEXTS[entry.type] : undefined;
+  if (!write) return null;
+  const ctx = typeof entry.ctx === 'object' && entry.ctx !== null ? (entry.ctx as IssueLimits) : {};
+  return write(field, ctx);
 }
 
 type MessageRule = readonly [RegExp, (field: string, n: string) => string];
@@ -144,7 +176,9 @@ export function readApiErrorPayload(payload: unknown, status: number): string {
       .map((item) => {
         const entry =
           typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-        return translateApiMessage(textOrNothing(entry.msg), apiFieldLabel(entry.loc));
+        const message = textOrNothing(entry.msg);
+        const field = apiFieldLabel(entry.loc);
+        return issueText(entry, field) ?? translateApiMessage(message, field);
       })
       .filter((part) => part !== '');
     if (parts.length > 0) return parts.join(' ');

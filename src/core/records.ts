@@ -37,23 +37,20 @@ export interface DeliveryPoint {
   address?: string | null;
 }
 
-/** A fix taken by this phone; `updatedAt` is the phone's clock when the fix was taken. */
-export interface LocationFix {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  updatedAt: string;
-}
-
-/** The driver's last position known to the backend. */
-export interface CurrentLocation extends GeoPoint {
-  recorded_at?: string | null;
-  heading?: number | null;
+/**
+ * The driver's position, one shape from the phone to the backend and back: the phone takes it
+ * and uploads it key for key; the backend stores it with the time it recorded it and sends it
+ * so as a record's `current_location` and in position frames. A fix of this phone has every
+ * key but `recorded_at`; one from the backend may lack what the uploader did not measure.
+ */
+export interface LocationFix extends GeoPoint {
   accuracy?: number | null;
+  heading?: number | null;
   speed?: number | null;
-  updatedAt?: string | null;
+  /** The phone's clock when it took the fix. */
+  updated_at?: string | null;
+  /** When the backend recorded it. */
+  recorded_at?: string;
 }
 
 export interface MapRegion {
@@ -76,7 +73,7 @@ export interface DriverProfile {
   vehicle_label: string;
   availability: DriverAvailability;
   active_delivery_id?: string | null;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   last_seen_at: string;
   created_at: string;
   updated_at: string;
@@ -98,7 +95,30 @@ export interface DeliveryStop {
   notes?: string | null;
   observation?: string | null;
   delivered_at?: string | null;
+  /** Whole pesos the driver collects from the customer; 0 is nothing to collect. */
+  amount_to_collect?: number;
+  /** What the driver said they collected when the stop was delivered. */
+  collected_amount?: number | null;
+  received_by?: string | null;
+  /** Why the stop was not delivered (`StopIssueReason`), set when its status is "issue". */
+  issue_reason?: StopIssueReason | null;
+  /** Whether a photo proves the delivery (read it from the proof route). */
+  has_proof?: boolean;
+  /** The customer's own tracking link code; only in the requester's record of the delivery. */
+  share_code?: string | null;
+  /** When the driver should reach this stop (ISO), through the stops before it; only in the record of the customer's own link. */
+  estimated_arrival_at?: string | null;
 }
+
+/** Why a stop was not delivered: wire codes, with the words the driver picks from. */
+export const STOP_ISSUE_REASONS = {
+  customer_absent: 'Cliente ausente',
+  refused: 'Rechazado por el cliente',
+  wrong_address: 'Dirección incorrecta',
+  other: 'Otro',
+} as const;
+
+export type StopIssueReason = keyof typeof STOP_ISSUE_REASONS;
 
 export interface DeliveryDetail {
   delivery_id: string;
@@ -137,7 +157,7 @@ export interface DeliveryDetail {
   completed_stops?: number | null;
   active_stop_id?: string | null;
   delivery_type: DeliveryType;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   driver?: DriverProfile | null;
   /** Only in the requester's own record: the read-only code of the shared tracking link. */
   share_code?: string | null;
@@ -210,6 +230,23 @@ export interface DriverStats {
   hourly: { label: string; orders: number; earnings: number }[];
   by_business: { business_name: string; orders: number; earnings: number }[];
   by_requester: { name: string; phone?: string | null; orders: number }[];
+  /** Cash collected at delivered stops, in pesos, today and this billing week (Bogotá). */
+  cash_collected?: { today: number; week: number };
+  /** Today's finished deliveries, newest first. */
+  today_trips?: DriverTrip[];
+}
+
+/** One finished delivery of the driver's day. */
+export interface DriverTrip {
+  delivery_id: string;
+  business_name: string;
+  /** The driver's pay for it. */
+  driver_reward: number;
+  delivered_stops: number;
+  /** Stops closed as not delivered. */
+  issue_stops: number;
+  cash_collected: number;
+  delivered_at: string;
 }
 
 export interface DriverBillingDay {
@@ -259,30 +296,10 @@ export const TERMINAL_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.free
   'cancelled',
 ]);
 
-/** Labels of the earlier status vocabulary, kept for records that still carry it. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'Pendiente',
-  accepted: 'Asignado',
-  heading_to_restaurant: 'En camino al negocio',
-  arrived_restaurant: 'Llegó al negocio',
-  picked_up: 'Pedido recogido',
-  near_destination: 'Cerca al destino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-});
-
-export const LEGACY_STATUS_LABELS = STATUS_LABELS;
-
 export const AVAILABILITY_LABELS: Readonly<Record<DriverAvailability, string>> = Object.freeze({
   available: 'Disponible',
   busy: 'Ocupado',
   offline: 'Desconectado',
-});
-
-export const STOP_STATUS_LABELS: Readonly<Record<DeliveryStopStatus, string>> = Object.freeze({
-  pending: 'Pendiente',
-  delivered: 'Entregado',
-  issue: 'Con novedad',
 });
 
 export const SHIPPING_ZONE_LABELS: Readonly<Record<ShippingZone, string>> = Object.freeze({
@@ -302,14 +319,6 @@ export function deliveryStatusLabel(status: unknown): string | undefined {
   return lookup(DELIVERY_STATUS_LABELS, status);
 }
 
-export function availabilityLabel(availability: unknown): string | undefined {
-  return lookup(AVAILABILITY_LABELS, availability);
-}
-
-export function stopStatusLabel(status: unknown): string | undefined {
-  return lookup(STOP_STATUS_LABELS, status);
-}
-
 /** Anything but "rural" is urban. */
 export function normalizeShippingZone(zone: unknown): ShippingZone {
   return zone === 'rural' ? 'rural' : 'urban';
@@ -321,11 +330,6 @@ export function shippingZoneLabel(zone: unknown): string {
 
 export function isTerminalDeliveryStatus(status: unknown): boolean {
   return TERMINAL_DELIVERY_STATUSES.includes(status as DeliveryStatus);
-}
-
-/** A stop is open until it is delivered. */
-export function isOpenStop(stop: Pick<DeliveryStop, 'status'>): boolean {
-  return stop.status !== 'delivered';
 }
 
 function toCoordinate(value: unknown): number | null {
@@ -370,6 +374,8 @@ export interface PublicDeliveryDropoff {
   delivery_address: string;
   dropoff_location: DeliveryPoint;
   notes: string;
+  /** Whole pesos to collect from this customer, 0 to 5,000,000; 0 is nothing to collect. */
+  amount_to_collect?: number;
   [extra: string]: unknown;
 }
 
@@ -401,4 +407,8 @@ export interface PublicDeliveryStats {
   active_drivers: number;
   busy_drivers: number;
   active_deliveries: number;
+  /** Minutes an offer stays open before it expires with nobody to take it. */
+  offer_minutes?: number;
+  /** The least pay the backend accepts for a driver, in pesos. */
+  min_driver_reward?: number;
 }

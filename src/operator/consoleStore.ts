@@ -19,7 +19,7 @@ import {
   EMPTY_TOWN,
   type TownState,
 } from './townState';
-import { currentSaturday } from './weekRules';
+import { billingWeekOf, saturdayOf } from '../core/clock';
 
 export type ConsoleView =
   | { name: 'deliveries' }
@@ -344,5 +344,5 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
 
 /** The week view of the billing week running now. */
 export function currentWeekView(now: Date = new Date()): ConsoleView {
-  return { name: 'week', saturday: currentSaturday(now), offset: 0 };
+  return { name: 'week', saturday: saturdayOf(billingWeekOf(now)), offset: 0 };
 }

@@ -1,20 +1,11 @@
+import {
+  createLiveConnection,
+  type LiveSocketConstructor,
+  type LiveTimers,
+} from '../api/liveConnection';
 import type { OperatorDelivery, TownDriver } from '../core/operatorRecords';
 
-/** A fixed wait after every closing, as the driver's channel does. */
-export const TOWN_RECONNECT_MS = 2000;
-
 const POLICY_VIOLATION = 1008;
-
-export interface TownSocket {
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code?: number }) => void) | null;
-  onerror: (() => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type TownSocketConstructor = new (url: string) => TownSocket;
 
 export type TownFrame =
   | {
@@ -50,68 +41,35 @@ function readFrame(data: unknown): TownFrame | null {
   }
 }
 
-/** The console's live socket: opened with a token, reopened after each drop until stopped. */
+/**
+ * The console's live socket: opened with a token, reopened after each drop until stopped or
+ * refused. The backend sends a snapshot on every opening, so nothing is asked for.
+ */
 export function createTownChannel(
   url: string,
   handlers: TownChannelHandlers,
-  deps: {
-    WebSocket?: TownSocketConstructor;
-    setTimeout?: (run: () => void, ms: number) => unknown;
-    clearTimeout?: (handle: unknown) => void;
-  } = {},
+  deps: { WebSocket?: LiveSocketConstructor; timers?: LiveTimers; random?: () => number } = {},
 ) {
-  const Socket = deps.WebSocket ?? (globalThis as { WebSocket?: TownSocketConstructor }).WebSocket;
-  const later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-  const cancel =
-    deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
-  let socket: TownSocket | null = null;
-  let timer: unknown = null;
-  let stopped = false;
-
-  function connect() {
-    if (stopped || !Socket) return;
-    const ws = new Socket(url);
-    socket = ws;
-    ws.onopen = () => {
-      if (socket === ws) handlers.onConnected(true);
-    };
-    ws.onmessage = (event) => {
-      const frame = socket === ws ? readFrame(event.data) : null;
+  const connection = createLiveConnection({
+    url,
+    ...deps,
+    onOpen: () => handlers.onConnected(true),
+    onMessage(data) {
+      const frame = readFrame(data);
       if (frame) handlers.onFrame(frame);
-    };
-    ws.onerror = () => undefined;
-    ws.onclose = (event) => {
-      if (socket !== ws) return;
-      socket = null;
+    },
+    onClose(code) {
       handlers.onConnected(false);
-      if (stopped) return;
-      if (event?.code === POLICY_VIOLATION) {
-        handlers.onRefused();
-        return;
-      }
-      timer = later(() => {
-        timer = null;
-        connect();
-      }, TOWN_RECONNECT_MS);
-    };
-  }
-
-  connect();
+      if (code === POLICY_VIOLATION) handlers.onRefused();
+    },
+    shouldReconnect: (code) => code !== POLICY_VIOLATION,
+  });
+  connection.start();
   return {
     refresh() {
-      try {
-        socket?.send(JSON.stringify({ action: 'refresh' }));
-      } catch {
-        // A socket that cannot send is closing; the reconnect brings a snapshot.
-      }
+      connection.send(JSON.stringify({ action: 'refresh' }));
     },
-    stop() {
-      stopped = true;
-      if (timer !== null) cancel(timer);
-      const current = socket;
-      socket = null;
-      current?.close();
-    },
+    stop: () => connection.stop(),
   };
 }
 

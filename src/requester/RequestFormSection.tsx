@@ -8,6 +8,9 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
 import { AddressField } from './AddressField';
 import { CountSelectField } from './CountSelectField';
+import { formatCop } from '../core/money';
+import { DropoffFields } from './DropoffFields';
+import { type DropoffFormValues, MAX_DROPOFFS, totalToCollect } from './dropoffs';
 import { DISPATCH_ADDRESS_EXAMPLE, type RequestFormValues } from './requestForm';
 
 export interface RequestFormSectionProps {
@@ -15,6 +18,12 @@ export interface RequestFormSectionProps {
   form: RequestFormValues;
   submitting: boolean;
   onChange: (patch: Partial<RequestFormValues>) => void;
+  onAddDropoff: () => void;
+  onChangeDropoff: (index: number, patch: Partial<DropoffFormValues>) => void;
+  onRemoveDropoff: (index: number) => void;
+  onStepReward: (steps: number) => void;
+  /** The least pay the backend takes; the minus button stops there. */
+  minimumReward: number;
   onSubmit: () => void;
   onClearRegistration: () => void;
   /** Said above the send button, such as that no driver is connected now. */
@@ -26,14 +35,21 @@ export function RequestFormSection({
   form,
   submitting,
   onChange,
+  onAddDropoff,
+  onChangeDropoff,
+  onRemoveDropoff,
+  onStepReward,
+  minimumReward,
   onSubmit,
   onClearRegistration,
   notice = null,
 }: RequestFormSectionProps) {
+  const dropoffs = form.dropoffs;
+  const toCollect = totalToCollect(dropoffs);
   return (
     <SectionCard
       title="Datos del despacho"
-      subtitle="El domiciliario solo recibira el punto exacto de despacho por GPS y la cantidad de pedidos que debe recoger."
+      subtitle="Marca dónde recoge el domiciliario y, si quieres, a quién entrega cada pedido y cuánto cobra."
       testID="requester.form"
     >
       <View style={styles.requester}>
@@ -59,12 +75,6 @@ export function RequestFormSection({
         placeholder="Ej: Tienda San Cayetano o Maria Gomez"
         testID="requester.form.pickupName"
       />
-      <CountSelectField
-        label="Cantidad de pedidos por recoger"
-        value={form.requested_order_count ?? 1}
-        onChange={(requested_order_count) => onChange({ requested_order_count })}
-        testID="requester.form.count"
-      />
       <AddressField
         label="Direccion de despacho"
         value={form.pickup_address}
@@ -76,9 +86,63 @@ export function RequestFormSection({
         testID="requester.form.address"
       />
       <Text style={styles.hint}>
-        Si prefieres, puedes escribir la direccion manualmente o autoreferenciar el punto exacto con
-        el GPS del celular.
+        Si prefieres, puedes escribir la dirección manualmente o marcar el punto exacto con el GPS
+        del celular.
       </Text>
+      {dropoffs.length === 0 ? (
+        <CountSelectField
+          label="Cantidad de pedidos por recoger"
+          value={form.requested_order_count ?? 1}
+          onChange={(requested_order_count) => onChange({ requested_order_count })}
+          testID="requester.form.count"
+        />
+      ) : null}
+      {dropoffs.map((dropoff, index) => (
+        <DropoffFields
+          // Drop-offs are edited in place and only removed, never reordered.
+          key={index}
+          index={index}
+          dropoff={dropoff}
+          onChange={(patch) => onChangeDropoff(index, patch)}
+          onRemove={() => onRemoveDropoff(index)}
+        />
+      ))}
+      {dropoffs.length < MAX_DROPOFFS ? (
+        <ActionButton
+          label={dropoffs.length === 0 ? 'Agregar entrega a un cliente' : 'Agregar otra entrega'}
+          tone="secondary"
+          onPress={onAddDropoff}
+          testID="requester.form.addDropoff"
+        />
+      ) : null}
+      <Text style={styles.hint} testID="requester.form.summary">
+        {dropoffs.length === 0
+          ? 'Sin entregas, el domiciliario solo recoge los pedidos en tu punto de despacho.'
+          : `${dropoffs.length} ${dropoffs.length === 1 ? 'pedido' : 'pedidos'} · Total a cobrar: ${formatCop(toCollect)}`}
+      </Text>
+      <View style={styles.reward}>
+        <View style={styles.requesterTexts}>
+          <Text style={styles.requesterLabel}>Pago al domiciliario</Text>
+          <Text style={styles.rewardValue} testID="requester.form.reward">
+            {formatCop(form.driver_reward)}
+          </Text>
+        </View>
+        <View style={styles.rewardButtons}>
+          <ActionButton
+            label="− $ 500"
+            tone="secondary"
+            onPress={() => onStepReward(-1)}
+            disabled={form.driver_reward <= minimumReward}
+            testID="requester.form.rewardDown"
+          />
+          <ActionButton
+            label="+ $ 500"
+            tone="secondary"
+            onPress={() => onStepReward(1)}
+            testID="requester.form.rewardUp"
+          />
+        </View>
+      </View>
       {notice ? (
         <Text style={styles.notice} testID="requester.form.noDrivers">
           {notice}
@@ -117,7 +181,19 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   requesterValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
-  hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  hint: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  reward: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  rewardButtons: { flexDirection: 'row', gap: 8 },
+  rewardValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
   notice: {
     color: palette.amber,
     fontSize: 14,

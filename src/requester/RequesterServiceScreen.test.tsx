@@ -5,6 +5,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY } from './registration';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
+import { REQUEST_TEXTS } from './requestView';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   deferred,
@@ -16,12 +17,7 @@ import {
   type StoredKeys,
 } from './testing/sessionHarness';
 
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    OpenDeliveryMap: (props: { testID?: string }) => <View {...props} />,
-  };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 
@@ -128,7 +124,7 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     expect(text('requester.title')).toBe('Seguimiento multi-entrega');
-    expect(text('requester.tracking.token')).toBe('Token: tok-new-... - 3 pedido(s) solicitados');
+    expect(text('requester.tracking.count')).toBe('3 pedidos');
     expect(
       within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
     ).toBeTruthy();
@@ -263,17 +259,18 @@ describe('RequesterServiceScreen', () => {
       await flush();
     });
     expect(
-      within(screen.getByTestId('requester.tracking.cancelled')).getByText('Servicio cancelado'),
+      within(screen.getByTestId('requester.tracking.cancelled')).getByText(
+        'Cancelaste este servicio',
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('requester.tracking.cancel')).toBeNull();
   });
 
   it('says before sending that no driver is connected', async () => {
     const { stats } = await show({ profile: PROFILE_TEXT });
-    await answer(stats[0], { ...STATS, active_drivers: 0 });
-    expect(text('requester.form.noDrivers')).toBe(
-      'Ahora no hay domiciliarios activos: tu solicitud esperara hasta que uno se conecte',
-    );
+    await answer(stats[0], { ...STATS, active_drivers: 0, offer_minutes: 45 });
+    expect(text('requester.form.noDrivers')).toBe(REQUEST_TEXTS.noDrivers(45));
+    expect(text('requester.form.noDrivers')).toContain('queda abierta 45 minutos');
   });
 
   it('advises, with the cancel button, when nobody took the request in 10 minutes', async () => {

@@ -33,10 +33,16 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       onChangeRegistrationPhone={session.setRegistrationPhone}
       onRegister={() => void session.registerRequester()}
       onChangeForm={session.updateForm}
+      onAddDropoff={session.addDropoff}
+      onChangeDropoff={session.updateDropoff}
+      onRemoveDropoff={session.removeDropoff}
+      onStepReward={session.stepReward}
       onSubmit={() => void session.submitRequest()}
       onClearRegistration={() => void session.clearRequesterRegistration()}
       onReset={() => void session.resetRequest()}
       onOpenRequest={session.openRequest}
+      onAskAgain={(token) => void session.askAgain(token)}
+      onShareStop={(token, stopId) => void session.shareStop(token, stopId)}
       onCancelRequest={(token) => void session.cancelRequest(token)}
       onShareRequest={(token) => void session.shareRequest(token)}
     />

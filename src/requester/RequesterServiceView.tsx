@@ -14,9 +14,13 @@ import {
   type FrameInputs,
   type RequesterBody,
 } from './requesterFrame';
-import { openRequestOf, type RequesterSessionState } from './requesterSession';
+import { minimumRewardOf, openRequestOf, type RequesterSessionState } from './requesterSession';
+import type { DropoffFormValues } from './dropoffs';
 import { RequestCards } from './RequestCards';
-import { noDriversNotice, shareLinkOf } from './requestView';
+import { RequestHistory } from './RequestHistory';
+import { RequestStrip } from './RequestStrip';
+import { historyOf } from './history';
+import { noDriversNotice, shareLinkOf, stopProofUrl } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
 
@@ -27,10 +31,16 @@ export interface RequesterServiceActions {
   onChangeRegistrationPhone: (text: string) => void;
   onRegister: () => void;
   onChangeForm: (patch: Partial<RequestFormValues>) => void;
+  onAddDropoff: () => void;
+  onChangeDropoff: (index: number, patch: Partial<DropoffFormValues>) => void;
+  onRemoveDropoff: (index: number) => void;
+  onStepReward: (steps: number) => void;
   onSubmit: () => void;
   onClearRegistration: () => void;
   onReset: () => void;
   onOpenRequest: (token: string) => void;
+  onAskAgain: (token: string) => void;
+  onShareStop: (token: string, stopId: string) => void;
   onCancelRequest: (token: string) => void;
   onShareRequest: (token: string) => void;
 }
@@ -100,7 +110,20 @@ export function RequesterServiceView({
         {body === 'form' || body === 'registration' ? (
           <RequestCards requests={state.requests} onOpen={actions.onOpenRequest} />
         ) : null}
-        <Body body={body} state={state} shareOrigin={shareOrigin} actions={actions} />
+        {body === 'tracking' ? (
+          <RequestStrip
+            requests={state.requests.filter((request) => request.token !== state.openToken)}
+            onOpen={actions.onOpenRequest}
+          />
+        ) : null}
+        <Body
+          body={body}
+          state={state}
+          apiBaseUrl={apiBaseUrl}
+          shareOrigin={shareOrigin}
+          actions={actions}
+        />
+        {body === 'form' ? <RequestHistory history={historyOf(state.history, new Date())} /> : null}
       </ScrollView>
     </View>
   );
@@ -109,11 +132,13 @@ export function RequesterServiceView({
 function Body({
   body,
   state,
+  apiBaseUrl,
   shareOrigin,
   actions,
 }: {
   body: RequesterBody;
   state: RequesterSessionState;
+  apiBaseUrl: string;
   shareOrigin: string;
   actions: RequesterServiceActions;
 }) {
@@ -130,7 +155,6 @@ function Body({
     const { token } = open;
     return (
       <TrackingSection
-        token={token}
         delivery={open.delivery}
         route={open.route}
         routing={open.routing}
@@ -141,6 +165,9 @@ function Body({
         onReset={actions.onReset}
         onCancel={() => actions.onCancelRequest(token)}
         onShare={() => actions.onShareRequest(token)}
+        onAskAgain={() => actions.onAskAgain(token)}
+        proofUrlOf={(stopId) => stopProofUrl(apiBaseUrl, token, stopId)}
+        onShareStop={(stopId) => actions.onShareStop(token, stopId)}
       />
     );
   }
@@ -151,6 +178,11 @@ function Body({
         form={state.form}
         submitting={state.submitting}
         onChange={actions.onChangeForm}
+        onAddDropoff={actions.onAddDropoff}
+        onChangeDropoff={actions.onChangeDropoff}
+        onRemoveDropoff={actions.onRemoveDropoff}
+        onStepReward={actions.onStepReward}
+        minimumReward={minimumRewardOf(state)}
         onSubmit={actions.onSubmit}
         onClearRegistration={actions.onClearRegistration}
         notice={noDriversNotice(state.stats, state.statsLoading)}

@@ -1,5 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { formatCop } from '../core/money';
@@ -8,13 +8,16 @@ import { ActionButton } from '../ui/ActionButton';
 import type { DrivingRoute } from '../map/route';
 import { ContactLinks } from '../ui/ContactLinks';
 import { driverCardOf, isCancellable, REQUEST_TEXTS, showsWaitingAdvice } from './requestView';
-import { statusLabel, tokenPreview } from './tracking';
+import { statusLabel } from './tracking';
+import { ENDING_TEXTS, endingOf } from './requestEnding';
+import { orderCountLabel } from './requestForm';
 import { TrackingMapCard } from './TrackingMapCard';
 import {
   deriveTrackingView,
   orderCountOf,
   pickupAddressOf,
   stopBadge,
+  stopOutcomeLines,
   TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
@@ -22,7 +25,6 @@ import {
 export const TRACKING_MAP_HEIGHT = 280;
 
 export interface TrackingSectionProps {
-  token: string;
   delivery: DeliveryDetail | null;
   route: DrivingRoute | null;
   routing: boolean;
@@ -35,10 +37,14 @@ export interface TrackingSectionProps {
   onReset: () => void;
   onCancel: () => void;
   onShare: () => void;
+  /** Sends the same request again, after a confirmation. */
+  onAskAgain: () => void;
+  /** The delivery photo of a stop, when it has one. */
+  proofUrlOf: (stopId: string) => string;
+  onShareStop: (stopId: string) => void;
 }
 
 export function TrackingSection({
-  token,
   delivery,
   route,
   routing,
@@ -49,7 +55,11 @@ export function TrackingSection({
   onReset,
   onCancel,
   onShare,
+  onAskAgain,
+  proofUrlOf,
+  onShareStop,
 }: TrackingSectionProps) {
+  const ending = endingOf(delivery);
   const cancelButton =
     delivery && isCancellable(delivery.status) ? (
       <ActionButton
@@ -85,16 +95,28 @@ export function TrackingSection({
           testID="requester.tracking.reset"
         />
       </View>
-      <Text style={styles.tokenLine} testID="requester.tracking.token">
-        {`Token: ${tokenPreview(token)}... - ${orderCountOf(delivery)} pedido(s) solicitados`}
+      <Text style={styles.tokenLine} testID="requester.tracking.count">
+        {orderCountLabel(orderCountOf(delivery))}
       </Text>
-      {delivery?.status === 'cancelled' ? (
+      {ending ? (
         <View
           style={styles.cancelled}
           accessibilityRole="alert"
           testID="requester.tracking.cancelled"
         >
-          <Text style={styles.cancelledText}>{REQUEST_TEXTS.cancelled}</Text>
+          <Text style={styles.cancelledText}>{ending.title}</Text>
+          {ending.reason ? (
+            <Text style={styles.cancelledReason} testID="requester.tracking.cancelReason">
+              {ending.reason}
+            </Text>
+          ) : null}
+          {ending.canAskAgain ? (
+            <ActionButton
+              label={ENDING_TEXTS.againConfirm}
+              onPress={onAskAgain}
+              testID="requester.tracking.askAgain"
+            />
+          ) : null}
         </View>
       ) : null}
       {advised ? (
@@ -104,7 +126,13 @@ export function TrackingSection({
         </View>
       ) : null}
       {delivery ? (
-        <TrackedDelivery delivery={delivery} route={route} routing={routing}>
+        <TrackedDelivery
+          delivery={delivery}
+          route={route}
+          routing={routing}
+          proofUrlOf={proofUrlOf}
+          onShareStop={onShareStop}
+        >
           {shareButton || rowCancel ? (
             <View style={styles.actions}>
               {shareButton}
@@ -134,13 +162,18 @@ function TrackedDelivery({
   delivery,
   route,
   routing,
+  proofUrlOf,
+  onShareStop,
   children,
 }: {
   delivery: DeliveryDetail;
   route: DrivingRoute | null;
   routing: boolean;
+  proofUrlOf?: (stopId: string) => string;
+  onShareStop?: (stopId: string) => void;
   children?: ReactNode;
 }) {
+  const running = delivery.status !== 'delivered' && delivery.status !== 'cancelled';
   // The arrival time counts from the moment the route or the delivery last changed.
   const view = useMemo(
     () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
@@ -177,7 +210,15 @@ function TrackedDelivery({
       </View>
       {view.stopListShown
         ? (delivery.stops ?? []).map((stop) => (
-            <StopCard key={stop.stop_id} stop={stop} activeStopId={delivery.active_stop_id} />
+            <StopCard
+              key={stop.stop_id}
+              stop={stop}
+              activeStopId={delivery.active_stop_id}
+              proofUrl={stop.has_proof && proofUrlOf ? proofUrlOf(stop.stop_id) : null}
+              onShare={
+                running && stop.share_code && onShareStop ? () => onShareStop(stop.stop_id) : null
+              }
+            />
           ))
         : null}
     </View>
@@ -256,8 +297,20 @@ function LabelledValue({
   );
 }
 
-function StopCard({ stop, activeStopId }: { stop: DeliveryStop; activeStopId?: string | null }) {
+function StopCard({
+  stop,
+  activeStopId,
+  proofUrl,
+  onShare,
+}: {
+  stop: DeliveryStop;
+  activeStopId?: string | null;
+  /** The delivery photo's address, when the stop has one. */
+  proofUrl: string | null;
+  onShare: (() => void) | null;
+}) {
   const badge = stopBadge(stop, activeStopId);
+  const [photoShown, setPhotoShown] = useState(false);
   return (
     <View style={styles.card} testID={`requester.stop.${stop.stop_id}`}>
       <View style={styles.stopHeader}>
@@ -267,15 +320,51 @@ function StopCard({ stop, activeStopId }: { stop: DeliveryStop; activeStopId?: s
             styles.badge,
             badge === 'Entregado' && styles.badgeDone,
             badge === 'Actual' && styles.badgeActive,
+            badge === 'No entregado' && styles.badgeIssue,
           ]}
+          testID={`requester.stop.${stop.stop_id}.badge`}
         >
           {badge}
         </Text>
       </View>
       <Text style={styles.value}>{stop.delivery_address}</Text>
       <Text style={styles.muted}>{zoneLabel(stop.shipping_zone)}</Text>
+      {stopOutcomeLines(stop).map((line) => (
+        <Text key={line} style={styles.outcome} testID={`requester.stop.${stop.stop_id}.outcome`}>
+          {line}
+        </Text>
+      ))}
       {stop.notes ? <Text style={styles.muted}>{`Notas: ${stop.notes}`}</Text> : null}
       {stop.observation ? <Text style={styles.muted}>{`Novedad: ${stop.observation}`}</Text> : null}
+      {proofUrl || onShare ? (
+        <View style={styles.actions}>
+          {proofUrl ? (
+            <ActionButton
+              label={photoShown ? 'Ocultar foto' : 'Ver foto de entrega'}
+              tone="outline"
+              onPress={() => setPhotoShown(!photoShown)}
+              testID={`requester.stop.${stop.stop_id}.proof`}
+            />
+          ) : null}
+          {onShare ? (
+            <ActionButton
+              label="Compartir con el cliente"
+              tone="secondary"
+              onPress={onShare}
+              testID={`requester.stop.${stop.stop_id}.share`}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {proofUrl && photoShown ? (
+        <Image
+          source={{ uri: proofUrl }}
+          style={styles.proof}
+          resizeMode="contain"
+          accessibilityLabel={`Foto de la entrega a ${stop.customer_name}`}
+          testID={`requester.stop.${stop.stop_id}.photo`}
+        />
+      ) : null}
     </View>
   );
 }
@@ -337,8 +426,12 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   badgeDone: { color: palette.ink, backgroundColor: palette.success },
+  badgeIssue: { color: palette.ink, backgroundColor: palette.amber },
+  outcome: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  proof: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cancelled: {
+    gap: 8,
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
@@ -346,6 +439,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#3b0d12',
   },
   cancelledText: { color: '#fecaca', fontSize: 16, fontWeight: '800' },
+  cancelledReason: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
   advice: {
     gap: 10,
     padding: 12,

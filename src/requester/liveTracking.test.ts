@@ -1,3 +1,4 @@
+import { FIRST_RETRY_MS } from '../api/liveConnection';
 import { ApiError } from '../api/errors';
 import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { DRIVER_AT, drivingRoute, publicDelivery } from './testing/requesterFixtures';
@@ -64,7 +65,7 @@ describe('live tracking', () => {
     sockets[0].serverSend({ event: 'delivery_updated', delivery: moved });
     expect(view(session).delivery).toEqual(moved);
 
-    for (const frame of ['{"type":"pong"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
+    for (const frame of ['{"type":"heartbeat"}', '{"delivery":{"status":"cancelled"}}', 'hola']) {
       sockets[0].serverSend(frame);
     }
     sockets[0].onmessage?.({ data: new ArrayBuffer(2) });
@@ -80,19 +81,50 @@ describe('live tracking', () => {
     expect(view(session).error).toBeNull();
   });
 
-  it('does not reconnect after a drop and falls back to the 5000 ms poll', async () => {
+  it('reconnects after a drop, asks for the state again, and polls every 5000 ms meanwhile', async () => {
     const { session, api, sockets } = await started({ token: TOKEN });
     sockets[0].serverOpen();
-    sockets[0].serverFail();
+    sockets[0].serverFail(1006);
     expect(view(session).live).toBe(false);
 
     api.getPublicDeliveryTracking.mockClear();
-    await advance(4999);
+    await advance(FIRST_RETRY_MS);
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1].url).toBe(sockets[0].url);
+    await advance(4999 - FIRST_RETRY_MS);
     expect(api.getPublicDeliveryTracking).not.toHaveBeenCalled();
     await advance(1);
+    expect(api.getPublicDeliveryTracking).toHaveBeenCalledTimes(1);
+
+    sockets[1].serverOpen();
+    expect(sockets[1].sent).toEqual(['{"action":"refresh"}']);
+    expect(view(session).live).toBe(true);
+  });
+
+  it('reconnects as soon as a poll gets an answer instead of waiting out the back-off', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const { api, sockets } = await started({ token: TOKEN });
+    sockets[0].serverOpen();
+    sockets[0].serverFail();
+    await advance(FIRST_RETRY_MS);
+    // Still down: the retry fails, and the next one is due 4 s later, at 6 s.
+    sockets[1].serverFail();
+    await advance(5000 - FIRST_RETRY_MS - 1);
+    expect(sockets).toHaveLength(2);
+    await advance(1);
     expect(api.getPublicDeliveryTracking).toHaveBeenCalled();
+    expect(sockets).toHaveLength(3);
+    jest.spyOn(Math, 'random').mockRestore();
+  });
+
+  it('gives the socket up when the backend refuses the tracking, and polls on', async () => {
+    const { session, api, sockets } = await started({ token: TOKEN });
+    sockets[0].serverFail(1008);
+    expect(view(session).live).toBe(false);
+    api.getPublicDeliveryTracking.mockClear();
     await advance(60000);
     expect(sockets).toHaveLength(1);
+    expect(api.getPublicDeliveryTracking).toHaveBeenCalledTimes(12);
   });
 
   it('"Nuevo servicio" keeps the socket and the poll of the running request', async () => {

@@ -1,3 +1,10 @@
+import {
+  createLiveConnection,
+  globalLiveTimers,
+  type LiveConnection,
+  type LiveSocketConstructor,
+  type LiveTimers,
+} from '../api/liveConnection';
 import type { LiveSocket } from '../api/liveSocket';
 import type { DeliveryDetail } from '../core/records';
 import { isValidCoordinate } from '../map/mapRules';
@@ -13,17 +20,22 @@ import { targetOf } from './trackingView';
 
 export type PublicSocket = LiveSocket;
 
-export type PublicSocketConstructor = new (url: string) => PublicSocket;
+export type PublicSocketConstructor = LiveSocketConstructor;
 
-export interface RepeatingTimers {
+/** The poll repeats; the socket's retries and silence watch run on the one-shot timers. */
+export interface RepeatingTimers extends LiveTimers {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
 export const globalTimers: RepeatingTimers = {
+  ...globalLiveTimers,
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** The backend's answer to an unknown or closed tracking: the poll alone tells what became of it. */
+const POLICY_VIOLATION = 1008;
 
 /** What the live services read and write of one followed request. */
 export interface FollowedData {
@@ -41,8 +53,8 @@ export interface LiveTrackingContext {
   /** A delivery the socket pushed. */
   receive(key: string, delivery: DeliveryDetail): void;
   subscribe(listener: () => void): () => void;
-  /** One poll tick of one request. */
-  poll(key: string): void;
+  /** One poll tick of one request; true once the backend answered it. */
+  poll(key: string): Promise<boolean> | void;
   /** The socket address of one request. */
   socketUrl(key: string): string;
   fetchDrivingRoute: typeof fetchDrivingRoute;
@@ -57,14 +69,9 @@ export interface LiveTracking {
   stop(): void;
 }
 
-interface SocketRun {
-  socket: PublicSocket;
-  disposed: boolean;
-}
-
 /** The socket, the backup poll and the route of one request. */
 interface Follower {
-  socketRun: SocketRun | null;
+  connection: LiveConnection | null;
   pollFor: string | null;
   pollTimer: unknown;
   routeFor: string | null;
@@ -78,46 +85,42 @@ interface Follower {
  */
 export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
   const timers = context.timers ?? globalTimers;
-  const SocketClass =
-    context.WebSocket ?? (globalThis as { WebSocket?: PublicSocketConstructor }).WebSocket;
 
   let unsubscribe: (() => void) | null = null;
   const followers = new Map<string, Follower>();
 
   function openSocket(key: string, follower: Follower) {
-    if (!SocketClass) return;
-    const socket = new SocketClass(context.socketUrl(key));
-    const run: SocketRun = { socket, disposed: false };
-    follower.socketRun = run;
-    socket.onopen = () => {
-      if (run.disposed) return;
-      context.update(key, { live: true });
-      socket.send(REFRESH_FRAME);
-    };
-    socket.onmessage = (event) => {
-      if (run.disposed) return;
-      // A position-only frame moves the record this request already holds.
-      const current = context.followed().find((data) => data.key === key)?.delivery ?? null;
-      const delivery = parsePublicFrame(event.data, current);
-      if (delivery) context.receive(key, delivery);
-    };
-    socket.onerror = () => {
-      if (!run.disposed) context.update(key, { live: false });
-    };
-    socket.onclose = () => {
-      // Forgotten, not replaced: there is no reconnection, the poll carries on alone.
-      if (follower.socketRun === run) follower.socketRun = null;
-      if (!run.disposed) context.update(key, { live: false });
-    };
+    const connection = createLiveConnection({
+      url: context.socketUrl(key),
+      WebSocket: context.WebSocket,
+      timers,
+      openingFrames: () => [REFRESH_FRAME],
+      onOpen: () => context.update(key, { live: true }),
+      onMessage(data) {
+        // A position-only frame moves the record this request already holds.
+        const current = context.followed().find((item) => item.key === key)?.delivery ?? null;
+        const delivery = parsePublicFrame(data, current);
+        if (delivery) context.receive(key, delivery);
+      },
+      onError: () => context.update(key, { live: false }),
+      onClose: () => context.update(key, { live: false }),
+      shouldReconnect: (code) => code !== POLICY_VIOLATION,
+    });
+    follower.connection = connection;
+    connection.start();
+  }
+
+  function pollOnce(key: string, follower: Follower) {
+    const answered = context.poll(key);
+    // The backend answers again after a restart: the socket need not wait out its back-off.
+    void answered?.then((ok) => {
+      if (ok && followers.get(key) === follower) follower.connection?.reconnectNow();
+    });
   }
 
   function release(follower: Follower) {
-    const run = follower.socketRun;
-    follower.socketRun = null;
-    if (run) {
-      run.disposed = true;
-      run.socket.close();
-    }
+    follower.connection?.stop();
+    follower.connection = null;
     if (follower.pollTimer !== null) timers.clearInterval(follower.pollTimer);
     follower.pollTimer = null;
     follower.routeRun += 1;
@@ -161,7 +164,13 @@ export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
     for (const key of keys) {
       let follower = followers.get(key);
       if (!follower) {
-        follower = { socketRun: null, pollFor: null, pollTimer: null, routeFor: null, routeRun: 0 };
+        follower = {
+          connection: null,
+          pollFor: null,
+          pollTimer: null,
+          routeFor: null,
+          routeRun: 0,
+        };
         followers.set(key, follower);
         openSocket(key, follower);
       }
@@ -171,8 +180,9 @@ export function createLiveTracking(context: LiveTrackingContext): LiveTracking {
       if (pollKey !== follower.pollFor) {
         if (follower.pollTimer !== null) timers.clearInterval(follower.pollTimer);
         follower.pollFor = pollKey;
+        const polled = follower;
         follower.pollTimer = timers.setInterval(
-          () => context.poll(key),
+          () => pollOnce(key, polled),
           live ? LIVE_POLL_PERIOD_MS : POLL_PERIOD_MS,
         );
       }

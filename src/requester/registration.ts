@@ -1,13 +1,21 @@
+import { type PhoneProblem, colombianPhoneProblem } from '../core/phone';
 import type { RequesterProfile } from '../core/records';
-import { countDigits } from './requestForm';
 
 export const REQUESTER_PROFILE_KEY = '@zumel-public-delivery/requester-profile';
 export const TRACKING_TOKEN_KEY = '@zumel-public-delivery/tracking-token';
 
 export const REGISTRATION_ALERT_TITLE = 'Registro requerido';
+/** The same limits as the backend's, so a registration never leads to requests it refuses. */
+export const REQUESTER_NAME_MAX = 120;
+
 export const REGISTRATION_MESSAGES = Object.freeze({
   name: 'Ingresa el nombre de quien solicita el domicilio.',
-  phone: 'Ingresa un telefono valido para el seguimiento del domicilio.',
+  nameTooLong: `El nombre no puede superar ${REQUESTER_NAME_MAX} caracteres.`,
+  phone: {
+    characters: 'Escribe el teléfono solo con números; puedes empezar con +57.',
+    length: 'El teléfono debe tener 10 dígitos, por ejemplo 300 123 4567 o 604 555 1234.',
+    prefix: 'El teléfono debe empezar por 3 (celular) o por 60 (fijo).',
+  } satisfies Record<PhoneProblem, string>,
 });
 
 export type RegistrationCheck =
@@ -18,7 +26,11 @@ export function checkRegistration(nameInput: string, phoneInput: string): Regist
   const name = nameInput.trim();
   const phone = phoneInput.trim();
   if (name.length < 2) return { ok: false, message: REGISTRATION_MESSAGES.name };
-  if (countDigits(phone) < 7) return { ok: false, message: REGISTRATION_MESSAGES.phone };
+  if (name.length > REQUESTER_NAME_MAX) {
+    return { ok: false, message: REGISTRATION_MESSAGES.nameTooLong };
+  }
+  const problem = colombianPhoneProblem(phone);
+  if (problem) return { ok: false, message: REGISTRATION_MESSAGES.phone[problem] };
   return { ok: true, profile: { requester_name: name, requester_phone: phone } };
 }
 

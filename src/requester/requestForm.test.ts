@@ -9,7 +9,10 @@ import {
   validatePublicDeliveryRequest,
   VALIDATION_MESSAGES,
   type RequestFormValues,
+  rewardTooLowMessage,
+  steppedReward,
 } from './requestForm';
+import { type DropoffFormValues, emptyDropoff, parsePesos, totalToCollect } from './dropoffs';
 
 const profile: RequesterProfile = { requester_name: 'Ana Ruiz', requester_phone: '3001234567' };
 
@@ -136,6 +139,7 @@ describe('createInitialForm', () => {
       notes: '',
       driver_reward: 7000,
       shipping_zone: 'urban',
+      dropoffs: [],
     });
     expect(createInitialForm(profile)).toMatchObject({
       requester_name: 'Ana Ruiz',
@@ -189,5 +193,123 @@ describe('buildPublicDeliveryRequest', () => {
 
   it('keeps notes that were written', () => {
     expect(sent({ notes: ' Timbre   azul ' }).notes).toBe('Timbre azul');
+  });
+});
+
+describe('a request with one drop-off per order', () => {
+  const ana: DropoffFormValues = {
+    ...emptyDropoff(),
+    destination_name: ' Ana  Gómez ',
+    destination_phone: '300 111 2233',
+    delivery_address: 'calle 20 no. 21 - 15',
+    amount_to_collect: '25.000',
+  };
+  const luis: DropoffFormValues = {
+    ...emptyDropoff(),
+    destination_name: 'Luis',
+    destination_phone: '604 555 1234',
+    delivery_address: 'Cra 22 # 18-40',
+    dropoff_location: { latitude: 6.03, longitude: -75.43, address: 'Cra 22 # 18-40' },
+  };
+
+  it('counts the drop-offs as the orders and sends each with its amount to collect', () => {
+    const body = buildPublicDeliveryRequest(
+      profile,
+      form({ requested_order_count: 1, dropoffs: [ana, luis] }),
+    );
+    expect(body.requested_order_count).toBe(2);
+    expect(body.dropoffs.map((d) => [d.destination_name, d.amount_to_collect])).toEqual([
+      ['Ana Gómez', 25000],
+      ['Luis', 0],
+    ]);
+    expect(body.dropoffs[0].delivery_address).toBe(
+      'Calle 20 # 21-15, La Ceja, Antioquia, Colombia',
+    );
+    expect(body.dropoffs[1].dropoff_location).toMatchObject({ latitude: 6.03, longitude: -75.43 });
+    // The first customer is the request's destination, not the shop.
+    expect([body.destination_name, body.destination_phone]).toEqual(['Ana Gómez', '300 111 2233']);
+    expect(body.delivery_address).toBe(body.dropoffs[0].delivery_address);
+    expect(body.package_description).toBe('2 pedido(s) por entregar');
+  });
+
+  it.each<[string, Partial<DropoffFormValues>, string]>([
+    ['no name', { destination_name: ' ' }, 'Entrega 2: escribe el nombre del cliente.'],
+    [
+      'a name too long',
+      { destination_name: 'A'.repeat(121) },
+      'Entrega 2: el nombre del cliente no puede superar 120 caracteres.',
+    ],
+    [
+      'a short phone',
+      { destination_phone: '1234567' },
+      'Entrega 2: el teléfono del cliente debe tener 10 dígitos.',
+    ],
+    [
+      'a phone of no Colombian line',
+      { destination_phone: '5551234567' },
+      'Entrega 2: el teléfono del cliente debe empezar por 3 (celular) o por 60 (fijo).',
+    ],
+    [
+      'a short address',
+      { delivery_address: 'Cra 1' },
+      'Entrega 2: escribe una dirección de entrega más completa.',
+    ],
+    [
+      'an amount in words',
+      { amount_to_collect: 'veinte mil' },
+      'Entrega 2: el valor a cobrar debe ser un número de pesos entre 0 y 5.000.000.',
+    ],
+    [
+      'an amount over the limit',
+      { amount_to_collect: '5.000.001' },
+      'Entrega 2: el valor a cobrar debe ser un número de pesos entre 0 y 5.000.000.',
+    ],
+  ])('names the drop-off with %s', (_case, patch, message) => {
+    expect(
+      validatePublicDeliveryRequest(profile, form({ dropoffs: [ana, { ...luis, ...patch }] })),
+    ).toBe(message);
+  });
+
+  it('takes at most eight drop-offs', () => {
+    expect(
+      validatePublicDeliveryRequest(profile, form({ dropoffs: Array(8).fill(luis) })),
+    ).toBeNull();
+    expect(validatePublicDeliveryRequest(profile, form({ dropoffs: Array(9).fill(luis) }))).toBe(
+      VALIDATION_MESSAGES.tooManyDropoffs,
+    );
+  });
+
+  it('adds what there is to collect, reading pesos as people write them', () => {
+    expect(
+      totalToCollect([
+        ana,
+        { ...luis, amount_to_collect: '$ 12500' },
+        { ...luis, amount_to_collect: 'x' },
+      ]),
+    ).toBe(37500);
+    expect([parsePesos(''), parsePesos('1.500'), parsePesos('-3'), parsePesos('2,5')]).toEqual([
+      0,
+      1500,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe("the driver's pay", () => {
+  it.each([
+    ['one step up', 7000, 1, 3000, 7500],
+    ['one step down', 7000, -1, 3000, 6500],
+    ['never under the least', 3000, -1, 3000, 3000],
+    ['back onto a step', 7200, 0, 3000, 7000],
+    ['a least off the steps rounds up to one', 1000, -1, 3200, 3500],
+  ])('%s', (_case, current, steps, minimum, expected) => {
+    expect(steppedReward(current, steps, minimum)).toBe(expected);
+  });
+
+  it('is refused under the least the backend takes', () => {
+    expect(validatePublicDeliveryRequest(profile, form({ driver_reward: 2500 }), 3000)).toBe(
+      rewardTooLowMessage(3000),
+    );
   });
 });

@@ -1,7 +1,12 @@
 import type { DeliveryPoint, PublicDeliveryRequest, RequesterProfile } from '../core/records';
 import { cleanText, normalizeDeliveryRequestAddresses } from '../core/address';
+import { formatCop } from '../core/money';
+import { type DropoffFormValues, MAX_DROPOFFS, dropoffProblem, toRequestDropoff } from './dropoffs';
 
 export const DRIVER_REWARD = 7000;
+/** The backend's least pay unless its public stats say otherwise. */
+export const MIN_DRIVER_REWARD = 3000;
+export const REWARD_STEP = 500;
 export const ORDER_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 export const MIN_ORDER_COUNT = 1;
 export const MAX_ORDER_COUNT = 8;
@@ -19,6 +24,8 @@ export interface RequestFormValues {
   notes: string;
   driver_reward: number;
   shipping_zone: string;
+  /** One per order; none keeps the single dispatch request. */
+  dropoffs: DropoffFormValues[];
 }
 
 /** A dispatch address shaped like the town's own, for the field's hint and the refusal. */
@@ -33,7 +40,13 @@ export const VALIDATION_MESSAGES = Object.freeze({
   orderCount:
     'Selecciona cuantos pedidos recogera el domiciliario. El rango permitido es de 1 a 8.',
   reward: 'Ingresa el pago para el domiciliario en pesos colombianos.',
+  tooManyDropoffs: `Una solicitud lleva como máximo ${MAX_DROPOFFS} entregas.`,
 });
+
+/** The refusal of a pay under the least the backend accepts. */
+export function rewardTooLowMessage(minimum: number): string {
+  return `El pago para el domiciliario no puede ser menor a ${formatCop(minimum)}.`;
+}
 
 /** Runs of white space become one space and both ends are trimmed; absent text gives "". */
 export const trimText: (value?: string | null) => string = cleanText;
@@ -52,6 +65,7 @@ export function createInitialForm(profile?: RequesterProfile | null): RequestFor
     notes: '',
     driver_reward: DRIVER_REWARD,
     shipping_zone: URBAN_ZONE,
+    dropoffs: [],
   };
 }
 
@@ -59,12 +73,19 @@ export function createInitialForm(profile?: RequesterProfile | null): RequestFor
 export function validatePublicDeliveryRequest(
   profile: RequesterProfile | null | undefined,
   form: RequestFormValues,
+  minimumReward: number = MIN_DRIVER_REWARD,
 ): string | null {
   if (!profile) return VALIDATION_MESSAGES.notRegistered;
   if (trimText(profile.requester_name).length < 2) return VALIDATION_MESSAGES.requesterName;
   if (countDigits(profile.requester_phone) < 7) return VALIDATION_MESSAGES.requesterPhone;
   if (trimText(form.pickup_name).length < 2) return VALIDATION_MESSAGES.pickupName;
   if (trimText(form.pickup_address).length < 6) return VALIDATION_MESSAGES.pickupAddress;
+  const dropoffs = form.dropoffs ?? [];
+  if (dropoffs.length > MAX_DROPOFFS) return VALIDATION_MESSAGES.tooManyDropoffs;
+  for (const [index, dropoff] of dropoffs.entries()) {
+    const problem = dropoffProblem(dropoff, index);
+    if (problem) return problem;
+  }
   const count = form.requested_order_count ?? 0;
   if (!Number.isInteger(count) || count < MIN_ORDER_COUNT || count > MAX_ORDER_COUNT) {
     return VALIDATION_MESSAGES.orderCount;
@@ -73,7 +94,15 @@ export function validatePublicDeliveryRequest(
   if (typeof reward !== 'number' || !Number.isFinite(reward) || reward <= 0) {
     return VALIDATION_MESSAGES.reward;
   }
+  if (reward < minimumReward) return rewardTooLowMessage(minimumReward);
   return null;
+}
+
+/** The pay one step up or down, never under the least and always on a step of 500 pesos. */
+export function steppedReward(current: number, steps: number, minimum: number): number {
+  const onStep = Math.round(current / REWARD_STEP) * REWARD_STEP;
+  const floor = Math.ceil(minimum / REWARD_STEP) * REWARD_STEP;
+  return Math.max(floor, onStep + steps * REWARD_STEP);
 }
 
 /** A count forced into 1..8; a missing or unreadable one counts as 1. */
@@ -91,9 +120,12 @@ export function buildPublicDeliveryRequest(
   profile: RequesterProfile,
   form: RequestFormValues,
 ): PublicDeliveryRequest {
-  const count = clampOrderCount(form.requested_order_count);
+  const dropoffs = (form.dropoffs ?? []).map(toRequestDropoff);
+  const count = dropoffs.length > 0 ? dropoffs.length : clampOrderCount(form.requested_order_count);
   const pickupName = trimText(form.pickup_name);
   const notes = trimText(form.notes);
+  // With drop-offs the normaliser takes the destination from the first customer.
+  const single = dropoffs.length === 0;
   return normalizeDeliveryRequestAddresses({
     requester_name: profile.requester_name,
     requester_phone: profile.requester_phone,
@@ -101,15 +133,15 @@ export function buildPublicDeliveryRequest(
     pickup_name: pickupName,
     pickup_address: form.pickup_address,
     pickup_location: form.pickup_location,
-    destination_name: DISPATCH_DESTINATION_NAME,
-    destination_phone: profile.requester_phone,
-    delivery_address: trimText(form.pickup_address),
-    delivery_location: form.pickup_location,
-    package_description: `${count} pedido(s) por recoger`,
+    destination_name: single ? DISPATCH_DESTINATION_NAME : '',
+    destination_phone: single ? profile.requester_phone : '',
+    delivery_address: single ? trimText(form.pickup_address) : '',
+    delivery_location: single ? form.pickup_location : undefined,
+    package_description: `${count} pedido(s) por ${single ? 'recoger' : 'entregar'}`,
     notes: notes === '' ? `Recoger ${count} pedido(s) en ${pickupName}.` : notes,
     driver_reward: form.driver_reward,
     shipping_zone: form.shipping_zone,
-    dropoffs: [],
+    dropoffs,
   });
 }
 

@@ -1,11 +1,12 @@
 import {
   isCancellable,
   noDriversNotice,
+  REQUEST_TEXTS,
   requestCardOf,
   shareLinkOf,
   showsWaitingAdvice,
 } from './requestView';
-import { assignedDriver, publicDelivery } from './testing/requesterFixtures';
+import { assignedDriver, publicDelivery, publicStop } from './testing/requesterFixtures';
 
 const NOW = new Date('2026-05-04T15:00:00Z');
 
@@ -50,6 +51,14 @@ describe('what the owner may do', () => {
   ])('tells of no drivers with %s: %p', (_case, stats, loading, told) => {
     expect(noDriversNotice(stats, loading) !== null).toBe(told);
   });
+
+  it('says how long the request stays open when the backend tells', () => {
+    const none = { active_drivers: 0, busy_drivers: 0, active_deliveries: 0 };
+    expect(noDriversNotice({ ...none, offer_minutes: 60 }, false)).toBe(
+      'Ahora no hay domiciliarios activos. Tu solicitud queda abierta 60 minutos.',
+    );
+    expect(noDriversNotice(none, false)).toBe(REQUEST_TEXTS.noDriversUnknownWindow);
+  });
 });
 
 describe('share links', () => {
@@ -71,10 +80,24 @@ describe('request cards', () => {
       }),
     ).toEqual({
       title: 'La Esquina',
+      orders: '3 pedidos',
       status: 'Domiciliario asignado',
       driver: 'Laura Gomez',
       time: 'Llega aprox. 10:05 a. m.',
     });
+  });
+
+  it('tells requests of one shop apart by their count and first customer', () => {
+    const delivery = publicDelivery({
+      requested_order_count: 3,
+      stops: [
+        publicStop({ stop_id: 'b', sequence: 2, customer_name: 'Luis' }),
+        publicStop({ stop_id: 'a', sequence: 1, customer_name: 'Ana Gómez' }),
+      ],
+    });
+    expect(
+      requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery, arrivalLine: null }).orders,
+    ).toBe('3 pedidos · Ana Gómez');
   });
 
   it('shows when it was asked while nobody comes yet', () => {
@@ -82,6 +105,7 @@ describe('request cards', () => {
       requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery: null, arrivalLine: null }),
     ).toEqual({
       title: 'Servicio',
+      orders: '',
       status: 'Consultando...',
       driver: 'Sin domiciliario aun',
       time: 'Pedido 9:40 a. m.',

@@ -1,6 +1,16 @@
 import type { DeliveryDetail } from '../core/records';
 import type { LocalNotification } from '../platform/notifications/types';
 import { ORDERS_CHANNEL_ID } from '../session/push';
+import { endingOf } from './requestEnding';
+
+/** The shop hears of an end it did not call itself: nobody took it, or the operator stopped it. */
+function cancelAlertOf(delivery: DeliveryDetail): { title: string; body: string } | null {
+  const ending = endingOf(delivery);
+  if (!ending || !ending.canAskAgain) return null;
+  const shop = delivery.business_name?.trim() || 'tu negocio';
+  const reason = ending.reason ? `${ending.reason}. ` : '';
+  return { title: ending.title, body: `${reason}Puedes pedir de nuevo el servicio de ${shop}.` };
+}
 
 /**
  * The owner's alert for a status the phone saw change, or null. A first sight (a restart, a new
@@ -18,7 +28,7 @@ export function requesterAlertFor(
     arrived_pickup: { title: 'El domiciliario llego', body: `${driver} esta en ${shop}.` },
     delivered: { title: 'Servicio entregado', body: `${driver} termino el servicio de ${shop}.` },
   };
-  const text = texts[next.status];
+  const text = next.status === 'cancelled' ? cancelAlertOf(next) : texts[next.status];
   if (!text) return null;
   return {
     ...text,

@@ -1,9 +1,10 @@
 import { ApiError } from '../api/errors';
-import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { REGISTRATION_MESSAGES, REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
+import { LAST_REQUEST_KEY } from './lastRequest';
 import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { VALIDATION_MESSAGES } from './requestForm';
-import { publicDelivery } from './testing/requesterFixtures';
+import { publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   flush,
   setupSession,
@@ -150,7 +151,7 @@ describe('registration', () => {
 
   it.each([
     ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['Ana', '12-34-56', 'Ingresa un telefono valido para el seguimiento del domicilio.'],
+    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
   ])('refuses %p / %p with an alert', async (name, phone, message) => {
     const { session, platform } = await started();
     session.setRegistrationName(name);
@@ -297,6 +298,69 @@ describe('submit', () => {
   });
 });
 
+describe("the shop's next request", () => {
+  it('starts from the last point, count and pay, and forgets them with the registration', async () => {
+    const setup = await started({ profile: PROFILE_TEXT });
+    const { session, platform } = setup;
+    session.updateForm({
+      pickup_name: 'La Esquina',
+      pickup_address: 'Cra 15 # 82-30',
+      requested_order_count: 4,
+    });
+    session.stepReward(3);
+    await session.submitRequest();
+    await flush();
+    await session.resetRequest();
+    expect(session.getState().form).toMatchObject({
+      pickup_name: 'La Esquina',
+      pickup_address: 'Cra 15 # 82-30',
+      requested_order_count: 4,
+      driver_reward: 8500,
+    });
+
+    // A restart keeps it too.
+    const restarted = setupSession({ profile: PROFILE_TEXT }, () => NOW);
+    restarted.platform.keyValueStore.values.set(
+      LAST_REQUEST_KEY,
+      platform.keyValueStore.values.get(LAST_REQUEST_KEY) ?? '',
+    );
+    restarted.session.start();
+    await flush();
+    expect(restarted.session.getState().form).toMatchObject({
+      pickup_address: 'Cra 15 # 82-30',
+      driver_reward: 8500,
+    });
+
+    setup.api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
+    await session.refreshTracking('tok-new-123456');
+    const removal = session.clearRequesterRegistration();
+    platform.alerts.press('Eliminar');
+    await removal;
+    expect(platform.keyValueStore.values.has(LAST_REQUEST_KEY)).toBe(false);
+  });
+
+  it('adds up to eight drop-offs and edits or removes one without touching the others', async () => {
+    const { session } = await started({ profile: PROFILE_TEXT });
+    for (let i = 0; i < 10; i += 1) session.addDropoff();
+    expect(session.getState().form.dropoffs).toHaveLength(8);
+    session.updateDropoff(1, { destination_name: 'Luis' });
+    session.removeDropoff(0);
+    expect(session.getState().form.dropoffs.map((d) => d.destination_name)).toEqual([
+      'Luis',
+      ...Array(6).fill(''),
+    ]);
+  });
+
+  it("keeps the driver's pay at or over the least the backend states", async () => {
+    const setup = setupSession({ profile: PROFILE_TEXT }, () => NOW);
+    setup.api.getPublicDeliveryStats.mockResolvedValue({ ...STATS, min_driver_reward: 6000 });
+    setup.session.start();
+    await flush();
+    setup.session.stepReward(-10);
+    expect(setup.session.getState().form.driver_reward).toBe(6000);
+  });
+});
+
 describe('statistics', () => {
   it('keeps the previous statistics when a refresh fails, and never clears the banner', async () => {
     const { session, api } = await started();
@@ -429,5 +493,45 @@ describe('several requests, cancel, alerts and share', () => {
     platform.sharing.outcome = 'copied';
     await session.shareRequest('tok-first');
     expect(session.getState().copiedLink).toBe('https://zuda.test/seguimiento/shr-1');
+  });
+
+  it("sends each customer their own stop's link, in WhatsApp when the stop has a phone", async () => {
+    const setup = await started({ profile: PROFILE_TEXT });
+    const { session, api, platform } = setup;
+    api.createPublicDeliveryRequest.mockResolvedValueOnce({
+      tracking_token: 'tok-shop',
+      delivery: publicDelivery({
+        share_code: 'shr-all',
+        stops: [
+          publicStop({
+            stop_id: 'a',
+            customer_name: 'Ana',
+            customer_phone: '300 111 2233',
+            share_code: 'shr-a',
+          }),
+          publicStop({
+            stop_id: 'b',
+            customer_name: 'Luis',
+            customer_phone: null,
+            share_code: 'shr-b',
+          }),
+        ],
+      }),
+    });
+    session.updateForm({ pickup_name: 'La Esquina', pickup_address: 'Calle 20 # 21-15' });
+    await session.submitRequest();
+
+    await session.shareStop('tok-shop', 'a');
+    expect(platform.links.opened).toHaveLength(1);
+    const chat = new URL(platform.links.opened[0]);
+    expect(chat.origin + chat.pathname).toBe('https://wa.me/573001112233');
+    expect(chat.searchParams.get('text')).toContain('https://zuda.test/seguimiento/shr-a');
+    expect(chat.searchParams.get('text')).not.toContain('shr-all');
+
+    await session.shareStop('tok-shop', 'b');
+    expect(platform.sharing.shared.at(-1)?.url).toBe('https://zuda.test/seguimiento/shr-b');
+    expect(JSON.stringify([platform.links.opened, platform.sharing.shared])).not.toContain(
+      'tok-shop',
+    );
   });
 });

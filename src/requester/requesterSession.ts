@@ -29,13 +29,32 @@ import {
   serializeRequesterProfile,
 } from './registration';
 import {
+  MIN_DRIVER_REWARD,
   applyProfileToForm,
   buildPublicDeliveryRequest,
   createInitialForm,
+  steppedReward,
   validatePublicDeliveryRequest,
   type RequestFormValues,
 } from './requestForm';
-import { shareLinkOf } from './requestView';
+import { type DropoffFormValues, MAX_DROPOFFS, emptyDropoff } from './dropoffs';
+import {
+  LAST_REQUEST_KEY,
+  parseRememberedRequest,
+  rememberRequest,
+  withRemembered,
+  type RememberedRequest,
+} from './lastRequest';
+import { ENDING_TEXTS, formFromDelivery } from './requestEnding';
+import {
+  HISTORY_KEY,
+  parseHistory,
+  summaryOf,
+  withHistoryEntry,
+  type HistoryEntry,
+} from './history';
+import { customerShareText, shareLinkOf } from './requestView';
+import { whatsAppMessageLink } from '../core/contactLinks';
 import { publicTrackingSocketUrl } from './tracking';
 
 const SHARE_MESSAGE = 'Sigue tu domicilio en vivo:';
@@ -102,12 +121,14 @@ export interface RequesterSessionState {
   copiedLink: string | null;
   error: string | null;
   panelOpen: boolean;
+  /** The finished requests of the last week, newest first. */
+  history: HistoryEntry[];
 }
 
 export interface RequesterSessionDeps {
   platform: Pick<
     AppPlatform,
-    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing'
+    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing' | 'links'
   >;
   api: Pick<
     ApiCatalogue,
@@ -133,6 +154,12 @@ export interface RequesterSession {
   /** Closes the sockets, stops the polls and supersedes running routes; the stored keys stay. */
   stop(): void;
   updateForm(patch: Partial<RequestFormValues>): void;
+  /** Adds an empty drop-off, up to eight. */
+  addDropoff(): void;
+  updateDropoff(index: number, patch: Partial<DropoffFormValues>): void;
+  removeDropoff(index: number): void;
+  /** Moves the driver's pay by whole steps of 500 pesos, never under the backend's least. */
+  stepReward(steps: number): void;
   setRegistrationName(text: string): void;
   setRegistrationPhone(text: string): void;
   togglePanel(): void;
@@ -145,8 +172,12 @@ export interface RequesterSession {
   openRequest(token: string): void;
   /** "Nuevo servicio": a fresh form beside the running requests, which all stay followed. */
   resetRequest(): Promise<void>;
+  /** Sends the same request again, once the pay is confirmed, and opens the new one. */
+  askAgain(token: string): Promise<void>;
   /** Asks for confirmation, then calls the request off. */
   cancelRequest(token: string): Promise<void>;
+  /** Sends one customer their own link, in WhatsApp when the stop has a phone. */
+  shareStop(token: string, stopId: string): Promise<void>;
   /** Hands the read-only link to the share sheet (the browser copies it). */
   shareRequest(token: string): Promise<void>;
 }
@@ -167,6 +198,7 @@ export function initialRequesterState(): RequesterSessionState {
     copiedLink: null,
     error: null,
     panelOpen: false,
+    history: [],
   };
 }
 
@@ -185,6 +217,11 @@ function newTracked(entry: StoredRequest, delivery: DeliveryDetail | null = null
   };
 }
 
+/** The least pay the backend takes, as its public stats say. */
+export function minimumRewardOf(state: RequesterSessionState): number {
+  return state.stats?.min_driver_reward ?? MIN_DRIVER_REWARD;
+}
+
 /** The request whose tracking view is open, if any. */
 export function openRequestOf(state: RequesterSessionState): TrackedRequest | null {
   return state.requests.find((request) => request.token === state.openToken) ?? null;
@@ -198,6 +235,7 @@ export function runningRequests(state: RequesterSessionState): TrackedRequest[] 
 export function createRequesterSession(deps: RequesterSessionDeps): RequesterSession {
   const { platform, api } = deps;
   const now = deps.now ?? (() => new Date());
+  let remembered: RememberedRequest | null = null;
   const store = createStore<RequesterSessionState>()(initialRequesterState);
   const get = () => store.getState();
   const set = (patch: Partial<RequesterSessionState>) => store.setState(patch);
@@ -236,7 +274,27 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     });
     if (clearError) set({ error: null });
     if (alert) void platform.notifications.presentNow(alert).catch(() => {});
-    if (request.endedAt === null && endedAt !== null) void persistList().catch(() => {});
+    if (request.endedAt === null && endedAt !== null) {
+      void persistList().catch(() => {});
+      void remember(delivery, endedAt);
+    }
+  }
+
+  /** A finished request joins the week's history, kept without its token. */
+  async function remember(delivery: DeliveryDetail, endedAt: string) {
+    const summary = summaryOf(delivery);
+    if (!summary) return;
+    const history = withHistoryEntry(
+      get().history,
+      { id: delivery.delivery_id, endedAt, summary },
+      now(),
+    );
+    set({ history });
+    try {
+      await platform.keyValueStore.setItem(HISTORY_KEY, JSON.stringify(history));
+    } catch {
+      // The history is a convenience; the request itself is kept by the backend.
+    }
   }
 
   const live = createLiveTracking({
@@ -245,9 +303,9 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     receive: (token, delivery) => applyDelivery(token, delivery, true),
     subscribe: (listener) => store.subscribe(() => listener()),
     poll(token) {
-      void refreshTracking(token);
       // One statistics refresh per tick, however many requests run.
       if (runningRequests(get())[0]?.token === token) void refreshPublicStats();
+      return refreshTracking(token);
     },
     socketUrl: (token) => publicTrackingSocketUrl(deps.publicDeliveryWsUrl, token),
     fetchDrivingRoute: deps.fetchDrivingRoute,
@@ -265,15 +323,18 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
-  async function refreshTracking(token: string) {
+  /** True when the backend answered. */
+  async function refreshTracking(token: string): Promise<boolean> {
     patchRequest(token, { loading: true });
     try {
       const delivery = await api.getPublicDeliveryTracking(token);
       patchRequest(token, { loading: false });
       applyDelivery(token, delivery, true);
+      return true;
     } catch (error) {
       patchRequest(token, { loading: false });
       set({ error: messageOf(error, SESSION_TEXTS.trackingFailed) });
+      return false;
     }
   }
 
@@ -295,10 +356,15 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function load() {
     void refreshPublicStats();
     try {
-      const [storedProfile, list] = await Promise.all([
+      const [storedProfile, list, lastRequest, storedHistory] = await Promise.all([
         platform.keyValueStore.getItem(REQUESTER_PROFILE_KEY),
         readStoredRequests(),
+        platform.keyValueStore.getItem(LAST_REQUEST_KEY).catch(() => null),
+        platform.keyValueStore.getItem(HISTORY_KEY).catch(() => null),
       ]);
+      remembered = parseRememberedRequest(lastRequest);
+      set({ history: parseHistory(storedHistory, now()) });
+      set({ form: withRemembered(get().form, remembered) });
       if (storedProfile !== null) {
         const profile = parseStoredProfile(storedProfile);
         if (profile) {
@@ -363,14 +429,18 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     if (pressed.text !== SESSION_TEXTS.removeConfirm) return;
     try {
       await platform.keyValueStore.removeItem(REQUESTER_PROFILE_KEY);
+      await platform.keyValueStore.removeItem(LAST_REQUEST_KEY);
+      await platform.keyValueStore.removeItem(HISTORY_KEY);
     } catch {
       return;
     }
+    remembered = null;
     set({
       profile: null,
       registrationName: '',
       registrationPhone: '',
       form: createInitialForm(),
+      history: [],
       notice: SESSION_TEXTS.removedNotice,
     });
   }
@@ -378,7 +448,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function submitRequest() {
     if (get().submitting) return;
     const { profile, form } = get();
-    const invalid = validatePublicDeliveryRequest(profile, form);
+    const invalid = validatePublicDeliveryRequest(profile, form, minimumRewardOf(get()));
     if (invalid !== null || !profile) {
       const message = invalid ?? '';
       set({ error: message });
@@ -402,6 +472,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
         openToken: token,
         error: null,
       });
+      void rememberSent(form);
       let saved = true;
       try {
         await persistList();
@@ -420,8 +491,44 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
+  async function askAgain(token: string) {
+    const { profile } = get();
+    const delivery = get().requests.find((request) => request.token === token)?.delivery;
+    if (!profile || !delivery || get().submitting) return;
+    const form = formFromDelivery(profile, delivery);
+    const pressed = await platform.alerts.confirm(
+      ENDING_TEXTS.againTitle,
+      ENDING_TEXTS.againMessage(form.driver_reward),
+      [
+        { text: ENDING_TEXTS.againKeep, style: 'cancel' },
+        { text: ENDING_TEXTS.againConfirm, style: 'default' },
+      ],
+    );
+    if (pressed.text !== ENDING_TEXTS.againConfirm) return;
+    set({ form });
+    await submitRequest();
+  }
+
   async function resetRequest() {
-    set({ openToken: null, copiedLink: null, form: createInitialForm(get().profile) });
+    set({
+      openToken: null,
+      copiedLink: null,
+      form: withRemembered(createInitialForm(get().profile), remembered),
+    });
+  }
+
+  async function rememberSent(form: RequestFormValues) {
+    remembered = rememberRequest(form);
+    try {
+      await platform.keyValueStore.setItem(LAST_REQUEST_KEY, JSON.stringify(remembered));
+    } catch {
+      // Only a convenience for the next request: a full store must not fail this one.
+    }
+  }
+
+  function updateDropoffs(change: (dropoffs: DropoffFormValues[]) => DropoffFormValues[]) {
+    const { form } = get();
+    set({ form: { ...form, dropoffs: change(form.dropoffs) } });
   }
 
   async function cancelRequest(token: string) {
@@ -462,6 +569,25 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
+  async function shareStop(token: string, stopId: string) {
+    const delivery = get().requests.find((request) => request.token === token)?.delivery;
+    const stop = delivery?.stops?.find((candidate) => candidate.stop_id === stopId);
+    if (!delivery || !stop?.share_code) return;
+    const url = shareLinkOf(deps.shareOrigin, stop.share_code);
+    const text = customerShareText(stop.customer_name, delivery.business_name, url);
+    const chat = whatsAppMessageLink(stop.customer_phone, text);
+    try {
+      if (chat) {
+        await platform.links.open(chat);
+        return;
+      }
+      const outcome = await platform.sharing.shareLink({ url, message: text });
+      set({ copiedLink: outcome === 'copied' ? url : null });
+    } catch {
+      set({ copiedLink: url });
+    }
+  }
+
   return {
     getState: get,
     subscribe: (listener) => store.subscribe(() => listener()),
@@ -474,6 +600,21 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     },
     stop: () => live.stop(),
     updateForm: (patch) => set({ form: { ...get().form, ...patch } }),
+    addDropoff: () =>
+      updateDropoffs((dropoffs) =>
+        dropoffs.length >= MAX_DROPOFFS ? dropoffs : [...dropoffs, emptyDropoff()],
+      ),
+    updateDropoff: (index, patch) =>
+      updateDropoffs((dropoffs) =>
+        dropoffs.map((dropoff, at) => (at === index ? { ...dropoff, ...patch } : dropoff)),
+      ),
+    removeDropoff: (index) =>
+      updateDropoffs((dropoffs) => dropoffs.filter((_dropoff, at) => at !== index)),
+    stepReward: (steps) => {
+      const { form } = get();
+      const driver_reward = steppedReward(form.driver_reward, steps, minimumRewardOf(get()));
+      set({ form: { ...form, driver_reward } });
+    },
     setRegistrationName: (text) => set({ registrationName: text }),
     setRegistrationPhone: (text) => set({ registrationPhone: text }),
     togglePanel: () => set({ panelOpen: !get().panelOpen }),
@@ -481,14 +622,18 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     clearRequesterRegistration,
     submitRequest,
     refreshPublicStats,
-    refreshTracking,
+    refreshTracking: async (token) => {
+      await refreshTracking(token);
+    },
     openRequest: (token) => {
       if (get().requests.some((request) => request.token === token)) {
         set({ openToken: token, copiedLink: null });
       }
     },
     resetRequest,
+    askAgain,
     cancelRequest,
     shareRequest,
+    shareStop,
   };
 }

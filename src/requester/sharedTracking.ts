@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { ApiCatalogue } from '../api/catalogue';
 import { messageOf } from '../api/errors';
+import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail } from '../core/records';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
 import {
@@ -69,12 +70,15 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
       ...(isFinishedStatus(delivery.status) ? { live: false, route: null, routing: false } : {}),
     });
 
-  async function refresh() {
+  /** True when the backend answered. */
+  async function refresh(): Promise<boolean> {
     set({ loading: true });
     try {
       receive(await deps.api.getSharedDeliveryTracking(key));
+      return true;
     } catch (error) {
       set({ error: messageOf(error, SHARED_TEXTS.failed) });
+      return false;
     } finally {
       set({ loading: false });
     }
@@ -89,7 +93,7 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
     update: (_key, patch) => set(patch),
     receive: (_key, delivery) => receive(delivery),
     subscribe: (listener) => store.subscribe(() => listener()),
-    poll: () => void refresh(),
+    poll: () => refresh(),
     socketUrl: () => sharedSocketUrl(deps.publicDeliveryWsUrl, key),
     fetchDrivingRoute: deps.fetchDrivingRoute,
     WebSocket: deps.WebSocket,
@@ -108,4 +112,31 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
     },
     stop: () => live.stop(),
   };
+}
+
+/**
+ * A customer's own link shows the delivery reduced to their stop: its state and the backend's
+ * arrival estimate, which counts the stops before it. Null for the shop's link of the whole delivery.
+ */
+export function customerStopOf(
+  delivery: DeliveryDetail,
+): { state: string; arrival: string | null } | null {
+  const stops = delivery.stops ?? [];
+  // Only the answer to a customer's code carries the estimate member.
+  if (stops.length !== 1 || !('estimated_arrival_at' in stops[0])) return null;
+  const [stop] = stops;
+  const estimate = stop.estimated_arrival_at ? new Date(stop.estimated_arrival_at) : null;
+  const arrival =
+    stop.status === 'pending' && estimate && Number.isFinite(estimate.getTime())
+      ? `Llega aprox. ${formatBogotaClock(estimate)}`
+      : null;
+  const state =
+    stop.status === 'delivered'
+      ? 'Tu pedido fue entregado'
+      : stop.status === 'issue'
+        ? 'Tu pedido no pudo ser entregado'
+        : delivery.active_stop_id === stop.stop_id && delivery.status === 'on_the_way'
+          ? 'Tu pedido va en camino'
+          : 'Tu pedido está en preparación';
+  return { state, arrival };
 }

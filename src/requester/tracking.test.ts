@@ -1,12 +1,16 @@
 import type { DeliveryDetail } from '../core/records';
-import { checkRegistration, parseStoredProfile, serializeRequesterProfile } from './registration';
+import {
+  REGISTRATION_MESSAGES,
+  checkRegistration,
+  parseStoredProfile,
+  serializeRequesterProfile,
+} from './registration';
 import {
   parsePublicFrame,
   publicTrackingSocketUrl,
   roundRouteCoord,
   routeKey,
   statusLabel,
-  tokenPreview,
 } from './tracking';
 
 describe('statusLabel', () => {
@@ -105,10 +109,6 @@ describe('public socket frames', () => {
       expect(parsePublicFrame(position('d1'), current)).toBeNull();
     });
   });
-
-  it('shows eight characters of the token', () => {
-    expect(tokenPreview('abcdefghijkl')).toBe('abcdefgh');
-  });
 });
 
 describe('registration', () => {
@@ -120,8 +120,8 @@ describe('registration', () => {
     ],
     [
       'Ana  Maria',
-      ' +57 300-1234 ',
-      { requester_name: 'Ana  Maria', requester_phone: '+57 300-1234' },
+      ' +57 300-123-4567 ',
+      { requester_name: 'Ana  Maria', requester_phone: '+57 300-123-4567' },
     ],
   ])('takes %p and %p', (name, phone, profile) => {
     expect(checkRegistration(name, phone)).toEqual({ ok: true, profile });
@@ -130,7 +130,12 @@ describe('registration', () => {
   it.each([
     ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
     ['  ', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['Ana', '12-34-56', 'Ingresa un telefono valido para el seguimiento del domicilio.'],
+    ['A'.repeat(121), '3001234567', REGISTRATION_MESSAGES.nameTooLong],
+    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
+    ['Ana', '1234567', REGISTRATION_MESSAGES.phone.length],
+    ['Ana', '3001234567890123', REGISTRATION_MESSAGES.phone.length],
+    ['Ana', '5001234567', REGISTRATION_MESSAGES.phone.prefix],
+    ['Ana', '300 abc 4567', REGISTRATION_MESSAGES.phone.characters],
   ])('refuses %p with %p', (name, phone, message) => {
     expect(checkRegistration(name, phone)).toEqual({ ok: false, message });
   });

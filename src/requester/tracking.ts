@@ -76,7 +76,3 @@ export function parsePublicFrame(
   const id = (delivery as { delivery_id?: unknown }).delivery_id;
   return typeof id === 'string' && id !== '' ? (delivery as DeliveryDetail) : null;
 }
-
-export function tokenPreview(token: string): string {
-  return token.slice(0, TOKEN_PREVIEW_LENGTH);
-}

@@ -1,11 +1,11 @@
 import { ApiError } from '../api/errors';
+import { MAX_RETRY_MS } from '../api/liveConnection';
 import { deliveryToSummary } from '../core/records';
 import { OFFER_ALERT_LIMIT_MS, OFFER_RING_INTERVAL_MS } from './offerAlert';
 import {
   buildOfferNotificationBody,
   createRealtimeChannel,
   OFFER_NOTIFICATION_TITLE,
-  RECONNECT_DELAY_MS,
 } from './realtimeChannel';
 import { FakeChannelSocket } from './testing/fakeChannelSocket';
 import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
@@ -82,19 +82,32 @@ describe('running the channel', () => {
     expect(FakeChannelSocket.instances).toHaveLength(0);
   });
 
-  it('reconnects 2 seconds after every closing, for as long as the session lasts', async () => {
+  it('reconnects after every closing, for as long as the session lasts', async () => {
     await openSession();
     FakeChannelSocket.latest!.open();
     FakeChannelSocket.latest!.drop();
     expect(harness.app.getState().realtimeConnected).toBe(false);
     for (let attempt = 1; attempt <= 6; attempt += 1) {
-      jest.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
-      expect(FakeChannelSocket.instances).toHaveLength(attempt);
-      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(MAX_RETRY_MS);
       expect(FakeChannelSocket.instances).toHaveLength(attempt + 1);
       // A failed attempt reports an error and closes.
       FakeChannelSocket.latest!.drop();
     }
+  });
+
+  it('asks again for the snapshot and the watched delivery on every reconnection', async () => {
+    await openSession();
+    harness.api.getDelivery.mockResolvedValue(deliveryDetail({ delivery_id: 'del_9' }));
+    const first = await openChannel();
+    await harness.app.getState().selectTrackingOrder('del_9');
+    first.drop();
+    jest.advanceTimersByTime(MAX_RETRY_MS);
+    FakeChannelSocket.latest!.open();
+    expect(FakeChannelSocket.latest!.sent).toEqual([
+      { action: 'refresh' },
+      { action: 'track_delivery', delivery_id: 'del_9' },
+    ]);
+    expect(harness.app.getState().realtimeConnected).toBe(true);
   });
 
   it('signs out instead of reconnecting when the backend ends the session', async () => {
@@ -107,7 +120,7 @@ describe('running the channel', () => {
     await settle();
     expect(harness.api.getDashboard).toHaveBeenCalledTimes(1);
     expect(harness.app.getState().driver).toBeNull();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 5);
+    jest.advanceTimersByTime(MAX_RETRY_MS * 5);
     expect(FakeChannelSocket.instances).toEqual([socket]);
   });
 
@@ -117,7 +130,7 @@ describe('running the channel', () => {
     socket.drop(1006);
     await settle();
     expect(harness.api.getDashboard).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
     expect(FakeChannelSocket.instances).toHaveLength(2);
   });
 
@@ -126,7 +139,7 @@ describe('running the channel', () => {
     const socket = await openChannel();
     await harness.app.getState().logoutDriver();
     expect(socket.closedByClient).toBe(true);
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 10);
+    jest.advanceTimersByTime(MAX_RETRY_MS * 10);
     expect(FakeChannelSocket.instances).toEqual([socket]);
     expect(harness.app.getState().realtimeConnected).toBe(false);
   });
@@ -138,7 +151,7 @@ describe('running the channel', () => {
     harness.api.logoutDriver.mockImplementation(() => new Promise<void>((r) => (answer = r)));
     const signingOut = harness.app.getState().logoutDriver();
     socket.drop();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
     expect(FakeChannelSocket.instances).toEqual([socket]);
     answer();
     await signingOut;
@@ -149,7 +162,7 @@ describe('running the channel', () => {
     const socket = await openChannel();
     harness.app.setEnabled(false);
     expect(socket.closedByClient).toBe(true);
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS * 3);
+    jest.advanceTimersByTime(MAX_RETRY_MS * 3);
     expect(FakeChannelSocket.instances).toHaveLength(1);
     harness.app.setEnabled(true);
     expect(FakeChannelSocket.instances).toHaveLength(2);
@@ -161,7 +174,7 @@ describe('running the channel', () => {
     const socket = await openChannel();
     await harness.app.getState().deleteDriverAccount();
     socket.drop();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
     expect(FakeChannelSocket.instances).toHaveLength(2);
   });
 
@@ -169,7 +182,7 @@ describe('running the channel', () => {
     await openSession();
     const old = await openChannel();
     old.drop();
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
     const current = FakeChannelSocket.latest!;
     current.open();
     old.receive({ event: 'delivery_offer', delivery: offer('del_old') });
@@ -177,7 +190,7 @@ describe('running the channel', () => {
     old.onclose?.({});
     expect(harness.app.getState().pendingOrders).toEqual([]);
     expect(harness.app.getState().realtimeConnected).toBe(true);
-    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
     expect(FakeChannelSocket.instances).toEqual([old, current]);
   });
 
@@ -185,6 +198,7 @@ describe('running the channel', () => {
     ['text that is not JSON', 'no es json {'],
     ['JSON without an event', '{"dashboard":{}}'],
     ['a JSON list', '[1,2]'],
+    ['the heartbeat', '{"type":"heartbeat"}'],
   ])('ignores %s and stays open', async (_case, frame) => {
     await openSession();
     const socket = await openChannel();
@@ -484,6 +498,16 @@ describe('push notifications and the foreground', () => {
       expect(harness.api.updateDriverPushToken).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('returning to the foreground retries at once a channel waiting to reconnect', async () => {
+    await openSession();
+    FakeChannelSocket.latest!.drop();
+    harness.platform.appState.setState('background');
+    harness.platform.appState.setState('active');
+    expect(FakeChannelSocket.instances).toHaveLength(2);
+    FakeChannelSocket.latest!.open();
+    expect(FakeChannelSocket.latest!.sent).toEqual([{ action: 'refresh' }]);
+  });
 
   it('a change between states that are not the foreground triggers nothing', async () => {
     await openSession();

@@ -1,4 +1,9 @@
-import type { LiveSocket } from '../api/liveSocket';
+import {
+  createLiveConnection,
+  type LiveConnection,
+  type LiveSocketConstructor,
+  type LiveTimers,
+} from '../api/liveConnection';
 import { readPositionUpdate } from '../core/positionUpdate';
 import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
 import type { Subscription } from '../platform/types';
@@ -6,15 +11,7 @@ import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } fro
 import { OFFER_NOTIFICATION_TYPE, offerIdOf, scheduleNewOrderNotification } from './push';
 import { applyPositionUpdate, removeOffer, upsertOffer } from './workState';
 
-/** A fixed wait after every closing: no growth, no spread, no limit on attempts. */
-export const RECONNECT_DELAY_MS = 2000;
-
 const POLICY_VIOLATION = 1008;
-
-function closeCode(event: unknown): number | null {
-  const code = (event as { code?: unknown } | null)?.code;
-  return typeof code === 'number' ? code : null;
-}
 
 export const OFFER_NOTIFICATION_TITLE = 'Nuevo servicio disponible';
 
@@ -22,25 +19,10 @@ const UNKNOWN_REQUESTER = 'Un solicitante';
 
 const RELEASED_MESSAGE = 'El operador reasigno este servicio';
 
-// The values browsers and `ws` share.
-const CONNECTING = 0;
-const OPEN = 1;
-
-/** The channel also reads whether its socket is still connecting or open. */
-export interface ChannelSocket extends LiveSocket {
-  readonly readyState: number;
-}
-
-export type ChannelSocketConstructor = new (url: string) => ChannelSocket;
-
-export interface ChannelTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface RealtimeChannelDeps {
-  WebSocket?: ChannelSocketConstructor;
-  timers?: ChannelTimers;
+  WebSocket?: LiveSocketConstructor;
+  timers?: LiveTimers;
+  random?: () => number;
 }
 
 type OfferRecord = Partial<DeliverySummary> & { delivery_id: string };
@@ -97,15 +79,6 @@ const DELIVERY_EVENTS: readonly string[] = [
   'delivery_location_updated',
 ];
 
-const browserTimers: ChannelTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-interface ChannelRun {
-  cancelled: boolean;
-}
-
 /**
  * The driver's live WebSocket, the push notification listeners and the foreground trigger.
  * A run lasts while the store is enabled with one session token; the listeners while enabled.
@@ -114,14 +87,9 @@ export function createRealtimeChannel(
   context: SessionServiceContext,
   deps: RealtimeChannelDeps = {},
 ): RealtimeChannelControl {
-  const timers = deps.timers ?? browserTimers;
-  const SocketClass =
-    deps.WebSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket;
   const { platform } = context;
 
-  let run: ChannelRun | null = null;
-  let socket: ChannelSocket | null = null;
-  let reconnectTimer: unknown = null;
+  let connection: LiveConnection | null = null;
   let noReconnect = false;
   let listeners: Subscription[] = [];
   let lastAppState = platform.appState.currentState();
@@ -132,30 +100,12 @@ export function createRealtimeChannel(
   const token = () => context.getInputs().sessionToken;
 
   function send(message: Record<string, unknown>) {
-    if (socket?.readyState !== OPEN) return;
-    try {
-      socket.send(JSON.stringify(message));
-    } catch {
-      // A socket that fails to send is about to close and reconnect.
-    }
+    connection?.send(JSON.stringify(message));
   }
 
-  function cancelReconnect() {
-    if (reconnectTimer === null) return;
-    timers.clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-  }
-
-  function dropSocket() {
-    const current = socket;
-    socket = null;
-    if (current) {
-      try {
-        current.close();
-      } catch {
-        // It is dropped either way.
-      }
-    }
+  function dropConnection() {
+    connection?.stop();
+    connection = null;
     context.setState({ realtimeConnected: false });
   }
 
@@ -232,61 +182,41 @@ export function createRealtimeChannel(
     }
   }
 
-  function connectSocket(current: ChannelRun) {
-    const sessionToken = token();
-    if (current.cancelled || !sessionToken) return;
-    if (socket && (socket.readyState === CONNECTING || socket.readyState === OPEN)) return;
-    if (!SocketClass) return;
-    let ws: ChannelSocket;
-    try {
-      ws = new SocketClass(driverChannelUrl(context.config.realtimeWsUrl, sessionToken));
-    } catch {
-      scheduleReconnect(current);
-      return;
-    }
-    socket = ws;
-    ws.onopen = () => {
-      if (socket !== ws) return;
-      context.setState({ realtimeConnected: true, error: null });
-      send({ action: 'refresh' });
-      const watched = context.getState().watchedDeliveryId;
-      if (watched) send({ action: 'track_delivery', delivery_id: watched });
-    };
-    ws.onmessage = (event) => {
-      if (socket !== ws) return;
-      const frame = parseChannelFrame(event?.data);
-      if (frame) handleFrame(frame);
-    };
-    ws.onerror = () => {
-      if (socket !== ws) return;
-      context.setState({ realtimeConnected: false });
-    };
-    ws.onclose = (event) => {
-      if (socket !== ws) return;
-      socket = null;
-      context.setState({ realtimeConnected: false });
-      // The backend refuses a channel whose session has ended; a refresh tells the store so
-      // (and signs it out) instead of knocking on the door every 2 seconds for good.
-      if (closeCode(event) === POLICY_VIOLATION) void context.refreshSnapshot();
-      scheduleReconnect(current);
-    };
+  /** The opening messages: a snapshot, and the record of the delivery on screen. */
+  function openingFrames(): string[] {
+    const watched = context.getState().watchedDeliveryId;
+    const frames = [JSON.stringify({ action: 'refresh' })];
+    if (watched) frames.push(JSON.stringify({ action: 'track_delivery', delivery_id: watched }));
+    return frames;
   }
 
-  function scheduleReconnect(current: ChannelRun) {
-    if (current.cancelled || noReconnect || !token()) return;
-    cancelReconnect();
-    reconnectTimer = timers.setTimeout(() => {
-      reconnectTimer = null;
-      connectSocket(current);
-    }, RECONNECT_DELAY_MS);
+  /** A run lasts while the store is enabled with one session token. */
+  function startRun(sessionToken: string) {
+    noReconnect = false;
+    connection = createLiveConnection({
+      url: driverChannelUrl(context.config.realtimeWsUrl, sessionToken),
+      ...deps,
+      openingFrames,
+      onOpen: () => context.setState({ realtimeConnected: true, error: null }),
+      onMessage(data) {
+        const frame = parseChannelFrame(data);
+        if (frame) handleFrame(frame);
+      },
+      onError: () => context.setState({ realtimeConnected: false }),
+      onClose(code) {
+        context.setState({ realtimeConnected: false });
+        // The backend refuses a channel whose session has ended; a refresh tells the store so
+        // (and signs it out, which ends the run) instead of knocking on the door for good.
+        if (code === POLICY_VIOLATION) void context.refreshSnapshot();
+      },
+      shouldReconnect: () => !noReconnect && Boolean(token()),
+    });
+    connection.start();
   }
 
   function endRun() {
-    if (run) run.cancelled = true;
-    run = null;
     noReconnect = true;
-    cancelReconnect();
-    dropSocket();
+    dropConnection();
   }
 
   async function handlePushPayload(data: Record<string, unknown>, tapped: boolean) {
@@ -312,6 +242,8 @@ export function createRealtimeChannel(
     void context.refreshSnapshot();
     void context.registerPushToken();
     send({ action: 'refresh' });
+    // A phone back in hand should not sit out a back-off that grew while it slept.
+    connection?.reconnectNow();
   }
 
   function addListeners() {
@@ -335,22 +267,16 @@ export function createRealtimeChannel(
       else removeListeners();
       endRun();
       if (!inputs.enabled || !inputs.sessionToken) return;
-      const current: ChannelRun = { cancelled: false };
-      run = current;
-      noReconnect = false;
-      connectSocket(current);
+      startRun(inputs.sessionToken);
     },
-    isOpen: () => socket?.readyState === OPEN,
+    isOpen: () => connection?.state() === 'open',
     trackDelivery(deliveryId) {
       send({ action: 'track_delivery', delivery_id: deliveryId });
     },
     raiseNoReconnect() {
       noReconnect = true;
     },
-    close() {
-      cancelReconnect();
-      dropSocket();
-    },
+    close: dropConnection,
     dispose() {
       if (disposed) return;
       endRun();

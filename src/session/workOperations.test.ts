@@ -16,7 +16,7 @@ const fix = {
   accuracy: 5,
   heading: null,
   speed: null,
-  updatedAt: '2026-01-01T10:00:00.000Z',
+  updated_at: '2026-01-01T10:00:00.000Z',
 };
 
 const signedIn = () => startApp({ storedToken: 'tok-old' });
@@ -24,8 +24,8 @@ const signedIn = () => startApp({ storedToken: 'tok-old' });
 describe('refreshSnapshot', () => {
   it.each([
     ['a 401 with the default message', new ApiError(SESSION_EXPIRED, 401), true],
-    ['a backend message about authentication', new ApiError('Usuario no AUTENTICADO', 403), true],
-    ['a 401 with another message', new ApiError('Token expired', 401), false],
+    ['a refusal that mentions authentication', new ApiError('Usuario no AUTENTICADO', 403), false],
+    ['a 401 in other words', new ApiError('Token expired', 401), true],
     ['no answer from the server', new Error(OFFLINE), false],
   ])('%s', async (_case, failure, dropped) => {
     const { app, api, platform, authTokens } = await signedIn();

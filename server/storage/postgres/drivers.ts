@@ -1,5 +1,7 @@
-import type { DriverRow, PhoneDuplicate, Repository } from '../../domain/repository';
+import type { DriverRow, PhoneDuplicate } from '../../domain/repository';
 import { legacyPhoneKeys } from '../../domain/identity';
+import type { DriverOperations } from '../concerns';
+import { newDriverValues } from '../rows';
 import {
   type Queryable,
   inTransaction,
@@ -19,19 +21,7 @@ async function releasePushToken(client: Queryable, pushToken: string | null, dri
   );
 }
 
-export function driverOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createDriver'
-  | 'getDriver'
-  | 'findDriverByLogin'
-  | 'listPhoneDuplicates'
-  | 'findDriverByAppleSub'
-  | 'isEmailTaken'
-  | 'updateDriver'
-  | 'deleteDriver'
-> {
+export function driverOperations(scope: PostgresScope): DriverOperations {
   const { pool } = scope;
   const oneDriver = async (where: string, value: string): Promise<DriverRow | null> => {
     const { rows } = await pool.query<DriverRow>(
@@ -52,19 +42,7 @@ export function driverOperations(
                password_hash, apple_sub, availability, push_token, last_seen_at, created_at, updated_at)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'offline', $10, $11, $11, $11)
              RETURNING ${DRIVER_COLUMNS}`,
-            [
-              driver.driver_id,
-              driver.name,
-              driver.phone,
-              driver.phone_key,
-              driver.email,
-              driver.email_key,
-              driver.vehicle_label,
-              driver.password_hash,
-              driver.apple_sub,
-              driver.push_token,
-              driver.now,
-            ],
+            newDriverValues(driver),
           );
           return rows[0];
         });

@@ -9,9 +9,16 @@ import type {
   OperatorRow,
   PaymentRow,
   ReleaseOutcome,
-  Repository,
   UnblockOutcome,
 } from '../../domain/repository';
+import type { OperatorOperations } from '../concerns';
+import {
+  DRIVER_AT_WORK,
+  type DriverBlockColumns,
+  operatorActionValues,
+  operatorDriversQuery,
+  toOperatorDriver,
+} from '../rows';
 import { aggregate } from './deliveries';
 import { notify } from './notify';
 import {
@@ -41,76 +48,11 @@ async function logAction(client: Queryable, action: NewOperatorAction): Promise<
   await client.query(
     `INSERT INTO operator_actions (action_id, operator_id, action, delivery_id, driver_id,
        payment_id, reason, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [
-      action.action_id,
-      action.operator_id,
-      action.action,
-      action.delivery_id,
-      action.driver_id,
-      action.payment_id,
-      action.reason,
-      action.at,
-    ],
+    operatorActionValues(action),
   );
 }
 
-type DriverWithBlock = DriverRow & {
-  active_delivery_id: string | null;
-  block_operator_id: string | null;
-  block_operator_username: string | null;
-  block_reason: string | null;
-  block_blocked_at: string | null;
-};
-
-function toOperatorDriver(row: DriverWithBlock): OperatorDriverRow {
-  const {
-    block_operator_id: operatorId,
-    block_operator_username: operatorUsername,
-    block_reason: reason,
-    block_blocked_at: blockedAt,
-    active_delivery_id: activeDeliveryId,
-    ...driver
-  } = row;
-  return {
-    ...driver,
-    active_delivery_id: activeDeliveryId ?? null,
-    block: blockedAt
-      ? {
-          driver_id: driver.driver_id,
-          operator_id: operatorId as string,
-          operator_username: operatorUsername as string,
-          reason: reason as string,
-          blocked_at: blockedAt,
-        }
-      : null,
-  };
-}
-
-export function operatorOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createOperator'
-  | 'findOperatorByUsername'
-  | 'createOperatorSession'
-  | 'findOperatorSession'
-  | 'revokeOperatorSession'
-  | 'findBlockOfSession'
-  | 'findDriverBlock'
-  | 'blockDriver'
-  | 'unblockDriver'
-  | 'releaseDelivery'
-  | 'recordOperatorAction'
-  | 'listOperatorActions'
-  | 'listOpenDeliveries'
-  | 'listDriversForOperator'
-  | 'getDriverForOperator'
-  | 'listTownDrivers'
-  | 'listPaymentsPage'
-  | 'getPayment'
-  | 'listDeliveredBetween'
-  | 'listPaymentsBetween'
-> {
+export function operatorOperations(scope: PostgresScope): OperatorOperations {
   const { pool, origin } = scope;
 
   const findOperatorByUsername = async (username: string): Promise<OperatorRow | null> => {
@@ -126,20 +68,11 @@ export function operatorOperations(
     tail: string,
     params: unknown[],
   ): Promise<OperatorDriverRow[]> => {
-    const { rows } = await pool.query<DriverWithBlock>(
-      `SELECT ${QUALIFIED_DRIVER_COLUMNS},
-         (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = d.driver_id
-            AND x.status IN ${ACTIVE_STATUS_LIST}
-            ORDER BY x.accepted_at DESC LIMIT 1) AS active_delivery_id,
-         b.operator_id AS block_operator_id, o.username AS block_operator_username,
-         b.reason AS block_reason, b.blocked_at AS block_blocked_at
-       FROM drivers d
-       LEFT JOIN driver_blocks b ON b.driver_id = d.driver_id
-       LEFT JOIN operators o ON o.operator_id = b.operator_id
-       WHERE ${where} ${tail}`,
+    const { rows } = await pool.query<DriverRow & DriverBlockColumns>(
+      operatorDriversQuery(QUALIFIED_DRIVER_COLUMNS, where, tail),
       params,
     );
-    return rows.map(toOperatorDriver);
+    return rows.map((row) => toOperatorDriver(row, (driver) => driver));
   };
 
   const count = async (sql: string, params: unknown[] = []): Promise<number> => {
@@ -335,14 +268,9 @@ export function operatorOperations(
     },
 
     async listTownDrivers(driverId) {
-      const atWork = `b.driver_id IS NULL AND d.current_location IS NOT NULL
-         AND EXISTS (SELECT 1 FROM sessions s WHERE s.driver_id = d.driver_id AND s.revoked_at IS NULL)
-         AND (d.availability <> 'offline'
-           OR EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = d.driver_id
-             AND x.status IN ${ACTIVE_STATUS_LIST}))`;
       return driverId === undefined
-        ? operatorDrivers(atWork, 'ORDER BY d.name, d.driver_id', [])
-        : operatorDrivers(`${atWork} AND d.driver_id = $1`, '', [driverId]);
+        ? operatorDrivers(DRIVER_AT_WORK, 'ORDER BY d.name, d.driver_id', [])
+        : operatorDrivers(`${DRIVER_AT_WORK} AND d.driver_id = $1`, '', [driverId]);
     },
 
     async listPaymentsPage(status, page) {

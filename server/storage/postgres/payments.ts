@@ -1,18 +1,11 @@
-import type { PaymentRow, Repository } from '../../domain/repository';
+import type { PaymentRow } from '../../domain/repository';
+import type { PaymentOperations } from '../concerns';
+import { paymentValues } from '../rows';
 import { notify } from './notify';
 import { Rollback, inTransaction, inTransactionOr } from './pool';
 import { PAYMENT_COLUMNS, type PostgresScope } from './scope';
 
-export function paymentOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createPayment'
-  | 'listPaymentsForDriver'
-  | 'listPaymentsByStatus'
-  | 'reviewPayment'
-  | 'countPaymentsSince'
-> {
+export function paymentOperations(scope: PostgresScope): PaymentOperations {
   const { pool, origin } = scope;
   return {
     createPayment(payment, limit) {
@@ -31,17 +24,7 @@ export function paymentOperations(
         await client.query(
           `INSERT INTO platform_payments (${PAYMENT_COLUMNS})
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-          [
-            payment.payment_id,
-            payment.driver_id,
-            payment.amount,
-            payment.orders_count,
-            payment.notes,
-            payment.receipt_file,
-            payment.status,
-            payment.created_at,
-            payment.reviewed_at,
-          ],
+          paymentValues(payment),
         );
         await notify(
           client,

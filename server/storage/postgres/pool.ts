@@ -3,7 +3,7 @@ import pg from 'pg';
 const TIMESTAMPTZ = 1184;
 const INT8 = 20;
 
-const parseTimestamp = pg.types.getTypeParser(TIMESTAMPTZ);
+const parseTimestamp: (value: string) => Date = pg.types.getTypeParser(TIMESTAMPTZ);
 
 /**
  * Rows come out in the shapes SQLite gives: times as ISO strings (`…T…Z`, milliseconds), counts
@@ -12,7 +12,7 @@ const parseTimestamp = pg.types.getTypeParser(TIMESTAMPTZ);
 const recordTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === TIMESTAMPTZ) {
-      return (value: string) => (parseTimestamp(value) as unknown as Date).toISOString();
+      return (value: string) => parseTimestamp(value).toISOString();
     }
     if (oid === INT8) return (value: string) => Number(value);
     return pg.types.getTypeParser(oid, format as 'text');

@@ -1,5 +1,6 @@
 import { sessionWindow } from '../../domain/sessions';
-import type { DriverRow, PasswordResetRow, Repository } from '../../domain/repository';
+import type { DriverRow, PasswordResetRow } from '../../domain/repository';
+import type { SessionOperations } from '../concerns';
 import { notify } from './notify';
 import { inTransaction, inTransactionOr, isForeignKeyViolation, Rollback } from './pool';
 import { DRIVER_COLUMNS, type PostgresScope } from './scope';
@@ -8,20 +9,7 @@ const QUALIFIED_DRIVER_COLUMNS = DRIVER_COLUMNS.split(',')
   .map((column) => `d.${column.trim()}`)
   .join(', ');
 
-export function sessionOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  | 'createSession'
-  | 'findSessionDriver'
-  | 'revokeSession'
-  | 'changePassword'
-  | 'createPasswordReset'
-  | 'findOpenPasswordReset'
-  | 'recordFailedResetAttempt'
-  | 'issueResetToken'
-  | 'completePasswordReset'
-> {
+export function sessionOperations(scope: PostgresScope): SessionOperations {
   const { pool, origin } = scope;
   return {
     async createSession(tokenHash, driverId, now) {

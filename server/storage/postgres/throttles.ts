@@ -1,13 +1,9 @@
-import type { RateWindow, Repository, ThrottleCount } from '../../domain/repository';
+import type { RateWindow, ThrottleCount } from '../../domain/repository';
+import type { ThrottleOperations } from '../concerns';
 import type { PostgresScope } from './scope';
 
 /** Each failure is its own row, so concurrent failures from several processes all count. */
-export function throttleOperations(
-  scope: PostgresScope,
-): Pick<
-  Repository,
-  'recordThrottleEvent' | 'throttleEvents' | 'clearThrottleEvents' | 'hitRateLimit'
-> {
+export function throttleOperations(scope: PostgresScope): ThrottleOperations {
   const { pool } = scope;
   return {
     async recordThrottleEvent(kind, key, at) {

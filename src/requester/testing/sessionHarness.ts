@@ -45,10 +45,11 @@ export class FakePublicSocket implements PublicSocket {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
   }
 
-  serverFail() {
+  /** The server or the network ends the socket, with the close code when given. */
+  serverFail(code?: number) {
     this.onerror?.({});
     this.closed = true;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
 }
 

@@ -1,7 +1,7 @@
-import type { ChannelSocket } from '../realtimeChannel';
+import type { LiveSocket } from '../../api/liveSocket';
 
 /** A WebSocket driven by the test; every instance is kept in `FakeChannelSocket.instances`. */
-export class FakeChannelSocket implements ChannelSocket {
+export class FakeChannelSocket implements LiveSocket {
   static instances: FakeChannelSocket[] = [];
 
   static reset() {

@@ -1,11 +1,12 @@
 import WebSocket from 'ws';
 
 import { createApiCatalogue } from '../../api/catalogue';
+import type { LiveSocketConstructor } from '../../api/liveConnection';
 import { createRequestClient } from '../../api/request';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AUTH_TOKEN_KEY, createDeliveryApp, type DeliveryApp } from '../DeliveryApp';
 import { createLocationSharing } from '../locationSharing';
-import { createRealtimeChannel, type ChannelSocketConstructor } from '../realtimeChannel';
+import { createRealtimeChannel } from '../realtimeChannel';
 
 export interface LiveDriverSession {
   app: DeliveryApp;
@@ -48,7 +49,7 @@ export async function startLiveDriverSession(
     config: { apiBaseUrl, realtimeWsUrl: apiBaseUrl.replace(/^http/, 'ws') },
     createRealtimeChannel: (context) =>
       createRealtimeChannel(context, {
-        WebSocket: RecordingSocket as unknown as ChannelSocketConstructor,
+        WebSocket: RecordingSocket as unknown as LiveSocketConstructor,
       }),
     createLocationSharing,
   });

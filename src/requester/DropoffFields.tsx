@@ -1,0 +1,88 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ActionButton } from '../ui/ActionButton';
+import { Field } from '../ui/Field';
+import { palette } from '../ui/palette';
+import { AddressField } from './AddressField';
+import type { DropoffFormValues } from './dropoffs';
+
+export interface DropoffFieldsProps {
+  index: number;
+  dropoff: DropoffFormValues;
+  onChange: (patch: Partial<DropoffFormValues>) => void;
+  onRemove: () => void;
+}
+
+/** One customer's order: who gets it, where, and the cash the driver collects there. */
+export function DropoffFields({ index, dropoff, onChange, onRemove }: DropoffFieldsProps) {
+  const testID = `requester.form.dropoff.${index}`;
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">{`Entrega ${index + 1}`}</Text>
+        <ActionButton
+          label="Quitar"
+          tone="outline"
+          onPress={onRemove}
+          testID={`${testID}.remove`}
+        />
+      </View>
+      <Field
+        label="Nombre del cliente"
+        value={dropoff.destination_name}
+        onChangeText={(destination_name) => onChange({ destination_name })}
+        placeholder="Ej: Ana Gómez"
+        maxLength={120}
+        testID={`${testID}.name`}
+      />
+      <Field
+        label="Teléfono del cliente"
+        value={dropoff.destination_phone}
+        onChangeText={(destination_phone) => onChange({ destination_phone })}
+        placeholder="300 123 4567"
+        keyboardType="phone-pad"
+        maxLength={20}
+        testID={`${testID}.phone`}
+      />
+      <AddressField
+        label="Dirección de entrega"
+        value={dropoff.delivery_address}
+        onChangeText={(delivery_address) => onChange({ delivery_address })}
+        location={dropoff.dropoff_location ?? null}
+        onChangeLocation={(dropoff_location) => onChange({ dropoff_location })}
+        placeholder="Cra 22 # 18-40, La Ceja"
+        testID={`${testID}.address`}
+      />
+      <Field
+        label="Valor a cobrar (0 si ya está pago)"
+        value={dropoff.amount_to_collect}
+        onChangeText={(amount_to_collect) => onChange({ amount_to_collect })}
+        placeholder="0"
+        keyboardType="number-pad"
+        maxLength={12}
+        testID={`${testID}.amount`}
+      />
+      <Field
+        label="Observaciones para esta entrega"
+        value={dropoff.notes}
+        onChangeText={(notes) => onChange({ notes })}
+        placeholder="Ej: Apartamento 301, timbre dañado"
+        maxLength={1000}
+        testID={`${testID}.notes`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { color: palette.text, fontSize: 16, fontWeight: '800' },
+});
