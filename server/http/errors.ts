@@ -12,6 +12,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -40,6 +41,8 @@ export function frameworkErrors(
   return reply.code(400).send({ detail: BAD_URL });
 }
 
+const CLOSE_GRACE_MS = 1000;
+
 /**
  * Faults of the connection itself (headers or URL over the limit, a request that took too long):
  * Node has not built a request, so the answer is written on the socket, saying it closes.
@@ -61,6 +64,8 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
         'Connection: close\r\n\r\n' +
         body,
     );
+    // A client that never reads its answer would hold the half-closed socket for ever.
+    setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
   } else {
     socket.destroy();
   }
@@ -76,7 +81,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ detail: bodyIssues(error.validation, schema) });
     }
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ detail: error.detail });
+      return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ detail: 'Los datos enviados superan el tamano permitido.' });

@@ -25,6 +25,7 @@ beforeAll(async () => {
     ZUMEL_LOG_LEVEL: 'info',
     // Every request of the run comes from this one address, counted across both processes.
     ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '1000',
+    ZUMEL_LIMIT_REGISTRATIONS_PER_SOURCE: '1000',
   };
   // One after the other: the second also finds the schema already migrated.
   a = await startBackendProcess(env);
