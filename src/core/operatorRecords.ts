@@ -15,6 +15,8 @@ export interface Page<T> {
 export type OperatorActionKind =
   | 'delivery_cancelled'
   | 'delivery_released'
+  | 'delivery_reassigned'
+  | 'delivery_created'
   | 'driver_blocked'
   | 'driver_unblocked'
   | 'payment_approved'

@@ -92,7 +92,15 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
             params,
           );
         }
-        await notify(client, { kind: 'offer_created', deliveryId: delivery.delivery_id }, origin);
+        const deliveryId = delivery.delivery_id;
+        // An order the operator gave a driver straight away is never offered.
+        await notify(
+          client,
+          delivery.driver_id
+            ? { kind: 'delivery_claimed', deliveryId, driverId: delivery.driver_id }
+            : { kind: 'offer_created', deliveryId },
+          origin,
+        );
       });
       const { tracking_token_hash: _token, share_code_hash: _code, ...row } = delivery;
       const driver = row.driver_id
@@ -161,8 +169,8 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
         // LIMIT more than once and cancel more than a batch.
         `WITH picked AS (
            SELECT delivery_id FROM deliveries
-           WHERE status = 'pending_driver' AND requested_at < $3
-           ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED),
+           WHERE status = 'pending_driver' AND COALESCE(offered_at, requested_at) < $3
+           ORDER BY COALESCE(offered_at, requested_at) LIMIT $4 FOR UPDATE SKIP LOCKED),
          expired AS (
            UPDATE deliveries SET status = 'cancelled', status_note = $1, cancelled_by = 'expiry',
              updated_at = $2

@@ -207,9 +207,9 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
           `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = 'expiry',
              updated_at = ?
            WHERE status = 'pending_driver' AND delivery_id IN (
-             SELECT delivery_id FROM deliveries INDEXED BY deliveries_open_offers
-             WHERE status = 'pending_driver' AND requested_at < ?
-             ORDER BY requested_at LIMIT ?)
+             SELECT delivery_id FROM deliveries INDEXED BY deliveries_offer_windows
+             WHERE status = 'pending_driver' AND COALESCE(offered_at, requested_at) < ?
+             ORDER BY COALESCE(offered_at, requested_at) LIMIT ?)
            RETURNING *`,
         ).all(note, now, requestedBefore, limit),
       );
