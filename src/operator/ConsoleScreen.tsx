@@ -6,7 +6,10 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { palette } from '../ui/palette';
 import { currentWeekView, type ConsoleState, type ConsoleView } from './consoleStore';
+import { ActionsPanel } from './ActionsPanel';
 import { DeliveryDetailPanel, DeliveryList } from './DeliveryPanels';
+import { bogotaDay, freeDrivers } from './deliverySearch';
+import { PhoneOrderPanel } from './PhoneOrderPanel';
 import { DriverList, DriverPage } from './DriverPanels';
 import { ReceiptsPanel } from './ReceiptsPanel';
 import { SignInView } from './SignInView';
@@ -29,19 +32,30 @@ function useNow(): Date {
 
 const TABS: { key: ConsoleView['name']; label: string; view: () => ConsoleView }[] = [
   { key: 'deliveries', label: 'Servicios', view: () => ({ name: 'deliveries' }) },
+  { key: 'order', label: 'Pedido', view: () => ({ name: 'order' }) },
   { key: 'drivers', label: 'Domiciliarios', view: () => ({ name: 'drivers', offset: 0 }) },
   { key: 'receipts', label: 'Comprobantes', view: () => ({ name: 'receipts', offset: 0 }) },
   { key: 'week', label: 'Semana', view: () => currentWeekView() },
+  {
+    key: 'actions',
+    label: 'Registro',
+    view: () => ({ name: 'actions', day: bogotaDay(new Date()), offset: 0 }),
+  },
 ];
 
 const TAB_OF: Record<ConsoleView['name'], ConsoleView['name']> = {
   deliveries: 'deliveries',
   delivery: 'deliveries',
+  order: 'order',
   drivers: 'drivers',
   driver: 'drivers',
   receipts: 'receipts',
   week: 'week',
+  actions: 'actions',
 };
+
+/** Below this width the map and the panel take turns on the screen. */
+const COMPACT_WIDTH = 700;
 
 export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
   const state = useStore(
@@ -52,6 +66,9 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
   const now = useNow();
   // The header wraps on a tablet; the panel starts below whatever height it takes.
   const [headerHeight, setHeaderHeight] = useState(56);
+  // On a phone: the map alone, or the panel alone.
+  const [mapOnly, setMapOnly] = useState(false);
+  const free = useMemo(() => freeDrivers(state.town.drivers), [state.town.drivers]);
 
   const drivers = state.town.drivers;
   const deliveries = useMemo(() => openDeliveriesByAge(state.town), [state.town]);
@@ -67,8 +84,14 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
   }
 
   const { view, show } = state;
-  const wide = view.name === 'receipts' || view.name === 'week';
-  const panelWidth = wide ? Math.min(860, width - 24) : Math.min(420, Math.max(320, width * 0.42));
+  const wide = view.name === 'receipts' || view.name === 'week' || view.name === 'actions';
+  const compact = width < COMPACT_WIDTH;
+  const panelWidth = compact
+    ? width - 24
+    : wide
+      ? Math.min(860, width - 24)
+      : Math.min(420, Math.max(320, width * 0.42));
+  const showPanel = !compact || !mapOnly;
   const onSelect = (target: TownMarker['target']) =>
     void show(
       target.kind === 'driver'
@@ -78,12 +101,17 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
 
   return (
     <View style={styles.screen} testID="operator.console">
-      <LazyTownMap
-        markers={markers}
-        lines={lines}
-        onSelect={onSelect}
-        coveredLeft={panelWidth + 12}
-      />
+      {!compact || mapOnly ? (
+        <LazyTownMap
+          markers={markers}
+          lines={lines}
+          onSelect={(target) => {
+            setMapOnly(false);
+            onSelect(target);
+          }}
+          coveredLeft={compact ? 0 : panelWidth + 12}
+        />
+      ) : null}
       <View
         style={styles.header}
         onLayout={(event) => setHeaderHeight(Math.round(event.nativeEvent.layout.height))}
@@ -97,7 +125,10 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
                 key={tab.key}
                 accessibilityRole="tab"
                 aria-selected={active}
-                onPress={() => void show(tab.view())}
+                onPress={() => {
+                  setMapOnly(false);
+                  void show(tab.view());
+                }}
                 style={[styles.tab, active && styles.tabActive]}
                 testID={`operator.tabs.${tab.key}`}
               >
@@ -109,6 +140,16 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
             );
           })}
         </View>
+        {compact ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setMapOnly(!mapOnly)}
+            style={styles.switch}
+            testID="operator.mapSwitch"
+          >
+            <Text style={styles.switchText}>{mapOnly ? 'VER LISTA' : 'VER MAPA'}</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.session}>
           <View
             style={[
@@ -128,78 +169,113 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
           </Pressable>
         </View>
       </View>
-      <View style={[styles.panel, { width: panelWidth, top: headerHeight + 12 }]}>
-        {state.error ? (
-          <Pressable
-            accessibilityRole="alert"
-            onPress={state.dismissError}
-            style={styles.error}
-            testID="operator.error"
-          >
-            <Text style={styles.errorText}>{state.error}</Text>
-          </Pressable>
-        ) : null}
-        {state.notice ? (
-          <Text style={styles.notice} testID="operator.notice">
-            {state.notice}
-          </Text>
-        ) : null}
-        {view.name === 'deliveries' ? (
-          <DeliveryList
-            deliveries={deliveries}
-            totalOpen={state.town.totalOpen}
-            now={now}
-            onOpen={(id) => void show({ name: 'delivery', id })}
-          />
-        ) : null}
-        {view.name === 'delivery' ? (
-          <DeliveryDetailPanel
-            delivery={state.delivery}
-            busy={state.busy}
-            onBack={() => void show({ name: 'deliveries' })}
-            onOpenDriver={(id) => void show({ name: 'driver', id })}
-            onCancel={(reason) => state.cancelDelivery(view.id, reason)}
-            onRelease={(reason) => state.releaseDelivery(view.id, reason)}
-          />
-        ) : null}
-        {view.name === 'drivers' ? (
-          <DriverList
-            drivers={state.drivers}
-            now={now}
-            onOpen={(id) => void show({ name: 'driver', id })}
-            onPage={(offset) => void show({ name: 'drivers', offset })}
-          />
-        ) : null}
-        {view.name === 'driver' ? (
-          <DriverPage
-            driver={state.driver}
-            busy={state.busy}
-            now={now}
-            onBack={() => void show({ name: 'drivers', offset: 0 })}
-            onOpenDelivery={(id) => void show({ name: 'delivery', id })}
-            onBlock={(reason) => state.blockDriver(view.id, reason)}
-            onUnblock={() => state.unblockDriver(view.id)}
-          />
-        ) : null}
-        {view.name === 'receipts' ? (
-          <ReceiptsPanel
-            receipts={state.receipts}
-            images={state.receiptImages}
-            busy={state.busy}
-            onApprove={state.approveReceipt}
-            onReject={state.rejectReceipt}
-            onPage={(offset) => void show({ name: 'receipts', offset })}
-          />
-        ) : null}
-        {view.name === 'week' ? (
-          <WeekPanel
-            week={state.week}
-            onWeek={(saturday) => void show({ name: 'week', saturday, offset: 0 })}
-            onPage={(offset) => void show({ ...view, offset })}
-            onDownload={(saturday) => void state.downloadWeek(saturday)}
-          />
-        ) : null}
-      </View>
+      {showPanel ? (
+        <View style={[styles.panel, { width: panelWidth, top: headerHeight + 12 }]}>
+          {state.error ? (
+            <Pressable
+              accessibilityRole="alert"
+              onPress={state.dismissError}
+              style={styles.error}
+              testID="operator.error"
+            >
+              <Text style={styles.errorText}>{state.error}</Text>
+            </Pressable>
+          ) : null}
+          {state.notice ? (
+            <Text style={styles.notice} testID="operator.notice">
+              {state.notice}
+            </Text>
+          ) : null}
+          {view.name === 'deliveries' ? (
+            <DeliveryList
+              deliveries={deliveries}
+              found={state.found}
+              totalOpen={state.town.totalOpen}
+              filter={view.filter ?? 'open'}
+              words={view.q ?? ''}
+              now={now}
+              onSearch={(filter, q) => void show({ name: 'deliveries', filter, q, offset: 0 })}
+              onPage={(offset) => void show({ ...view, offset })}
+              onOpen={(id) => void show({ name: 'delivery', id })}
+            />
+          ) : null}
+          {view.name === 'order' ? (
+            <PhoneOrderPanel
+              busy={state.busy}
+              freeDrivers={free}
+              ticket={state.ticket}
+              origin={typeof window === 'undefined' ? '' : window.location.origin}
+              onSubmit={state.createPhoneOrder}
+              onOpen={(id) => void show({ name: 'delivery', id })}
+            />
+          ) : null}
+          {view.name === 'actions' ? (
+            <ActionsPanel
+              day={view.day}
+              actions={state.actions}
+              onDay={(day) => void show({ name: 'actions', day, offset: 0 })}
+              onPage={(offset) => void show({ ...view, offset })}
+              onOpenDelivery={(id) => void show({ name: 'delivery', id })}
+            />
+          ) : null}
+          {view.name === 'delivery' ? (
+            <DeliveryDetailPanel
+              delivery={state.delivery}
+              busy={state.busy}
+              onBack={() => void show({ name: 'deliveries' })}
+              onOpenDriver={(id) => void show({ name: 'driver', id })}
+              onCancel={(reason) => state.cancelDelivery(view.id, reason)}
+              onRelease={(reason) => state.releaseDelivery(view.id, reason)}
+              freeDrivers={free}
+              onReassign={(driverId, reason) => state.reassignDelivery(view.id, driverId, reason)}
+            />
+          ) : null}
+          {view.name === 'drivers' ? (
+            <DriverList
+              drivers={state.drivers}
+              now={now}
+              onOpen={(id) => void show({ name: 'driver', id })}
+              onPage={(offset) => void show({ name: 'drivers', offset })}
+            />
+          ) : null}
+          {view.name === 'driver' ? (
+            <DriverPage
+              driver={state.driver}
+              busy={state.busy}
+              now={now}
+              onBack={() => void show({ name: 'drivers', offset: 0 })}
+              onOpenDelivery={(id) => void show({ name: 'delivery', id })}
+              onBlock={(reason, choice) => state.blockDriver(view.id, reason, choice)}
+              onUnblock={(reason) => state.unblockDriver(view.id, reason)}
+              deliveries={state.driverDeliveries}
+              activeStatus={
+                state.driver?.active_delivery_id
+                  ? (state.town.deliveries[state.driver.active_delivery_id]?.status ?? null)
+                  : null
+              }
+              freeDrivers={free}
+            />
+          ) : null}
+          {view.name === 'receipts' ? (
+            <ReceiptsPanel
+              receipts={state.receipts}
+              images={state.receiptImages}
+              busy={state.busy}
+              onApprove={state.approveReceipt}
+              onReject={state.rejectReceipt}
+              onPage={(offset) => void show({ name: 'receipts', offset })}
+            />
+          ) : null}
+          {view.name === 'week' ? (
+            <WeekPanel
+              week={state.week}
+              onWeek={(saturday) => void show({ name: 'week', saturday, offset: 0 })}
+              onPage={(offset) => void show({ ...view, offset })}
+              onDownload={(saturday, separator) => void state.downloadWeek(saturday, separator)}
+            />
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -237,6 +313,14 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   user: { color: palette.text, fontSize: 13, fontWeight: '700' },
   signOut: { color: palette.cyan, fontSize: 12, fontWeight: '800' },
+  switch: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: palette.cyan,
+  },
+  switchText: { color: palette.cyan, fontSize: 12, fontWeight: '800' },
   panel: {
     position: 'absolute',
     left: 12,
