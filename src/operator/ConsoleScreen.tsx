@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
   },
   brand: { color: palette.orange, fontSize: 15, fontWeight: '900' },
-  tabs: { flexDirection: 'row', gap: 6, flexGrow: 1, flexWrap: 'wrap' },
+  tabs: { flexDirection: 'row', gap: 6, flexGrow: 1, flexShrink: 1, minWidth: 0, flexWrap: 'wrap' },
   tab: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
   tabActive: { backgroundColor: palette.cyan },
   tabText: {

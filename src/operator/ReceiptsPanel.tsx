@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { formatCop } from '../core/money';
 import type { OperatorPayment, Page } from '../core/operatorRecords';
-import { ActionButton } from '../ui/ActionButton';
 import { EmptyState } from '../ui/EmptyState';
 import { palette } from '../ui/palette';
 import {
+  ConfirmedAction,
   dateTime,
   Line,
   Pager,
@@ -140,20 +140,20 @@ function ReceiptReview({
       />
       <View style={styles.buttons}>
         <View style={styles.button}>
-          <ActionButton
+          <ConfirmedAction
             label="Aprobar"
             tone="success"
             disabled={busy}
-            onPress={() => void onApprove(receipt.payment_id, trimmed || null)}
+            onConfirm={() => void onApprove(receipt.payment_id, trimmed || null)}
             testID="operator.receipt.approve"
           />
         </View>
         <View style={styles.button}>
-          <ActionButton
+          <ConfirmedAction
             label="Rechazar"
             tone="outline"
             disabled={busy || trimmed.length < 3}
-            onPress={() => void onReject(receipt.payment_id, trimmed)}
+            onConfirm={() => void onReject(receipt.payment_id, trimmed)}
             testID="operator.receipt.reject"
           />
         </View>
