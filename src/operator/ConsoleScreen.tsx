@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand/react';
 import { useShallow } from 'zustand/react/shallow';
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { Ringer } from '../platform/ringer/types';
 import { palette } from '../ui/palette';
 import { currentWeekView, type ConsoleState, type ConsoleView } from './consoleStore';
 import { ActionsPanel } from './ActionsPanel';
@@ -13,7 +14,14 @@ import { PhoneOrderPanel } from './PhoneOrderPanel';
 import { DriverList, DriverPage } from './DriverPanels';
 import { ReceiptsPanel } from './ReceiptsPanel';
 import { SignInView } from './SignInView';
-import { assignmentLines, deliveryMarkers, driverMarkers, type TownMarker } from './townMapRules';
+import { type AlertThresholds, hasNewAlert, townAlerts } from './townAlerts';
+import {
+  assignmentLines,
+  deliveryMarkers,
+  driverMarkers,
+  MARKER_LEGEND,
+  type TownMarker,
+} from './townMapRules';
 import { openDeliveriesByAge } from './townState';
 import { LazyTownMap } from './LazyTownMap.web';
 import { WeekPanel } from './WeekPanel';
@@ -57,7 +65,18 @@ const TAB_OF: Record<ConsoleView['name'], ConsoleView['name']> = {
 /** Below this width the map and the panel take turns on the screen. */
 const COMPACT_WIDTH = 700;
 
-export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
+const DEFAULT_THRESHOLDS: AlertThresholds = { waitMinutes: 5, silenceMinutes: 3 };
+
+export function ConsoleScreen({
+  store,
+  ringer,
+  thresholds = DEFAULT_THRESHOLDS,
+}: {
+  store: StoreApi<ConsoleState>;
+  /** Rings once for each new alert. */
+  ringer?: Ringer;
+  thresholds?: AlertThresholds;
+}) {
   const state = useStore(
     store,
     useShallow((current) => current),
@@ -77,6 +96,15 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
     [deliveries, drivers, now],
   );
   const lines = useMemo(() => assignmentLines(deliveries, drivers), [deliveries, drivers]);
+  const alerts = useMemo(
+    () => townAlerts(deliveries, Object.values(drivers), now, thresholds),
+    [deliveries, drivers, now, thresholds],
+  );
+  const rung = useRef(new Set<string>());
+  useEffect(() => {
+    if (hasNewAlert(alerts.keys, rung.current)) ringer?.ring();
+    rung.current = new Set(alerts.keys);
+  }, [alerts, ringer]);
 
   if (state.phase === 'restoring') return <View style={styles.screen} testID="operator.loading" />;
   if (state.phase === 'signed-out') {
@@ -169,6 +197,16 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
           </Pressable>
         </View>
       </View>
+      {!compact || mapOnly ? (
+        <View style={styles.legend} testID="operator.legend">
+          {MARKER_LEGEND.map((entry) => (
+            <View key={entry.label} style={styles.legendRow}>
+              <View style={[styles.legendDot, { backgroundColor: entry.color }]} />
+              <Text style={styles.legendText}>{entry.label}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
       {showPanel ? (
         <View style={[styles.panel, { width: panelWidth, top: headerHeight + 12 }]}>
           {state.error ? (
@@ -180,6 +218,21 @@ export function ConsoleScreen({ store }: { store: StoreApi<ConsoleState> }) {
             >
               <Text style={styles.errorText}>{state.error}</Text>
             </Pressable>
+          ) : null}
+          {alerts.keys.length > 0 ? (
+            <View style={styles.alert} accessibilityRole="alert" testID="operator.alerts">
+              {alerts.late.length > 0 ? (
+                <Text style={styles.alertText}>
+                  {alerts.late.length} pedido(s) esperan domiciliario hace más de{' '}
+                  {thresholds.waitMinutes} min.
+                </Text>
+              ) : null}
+              {alerts.silent.map((driver) => (
+                <Text key={driver.driver_id} style={styles.alertText} numberOfLines={1}>
+                  {driver.name} no envía su posición hace más de {thresholds.silenceMinutes} min.
+                </Text>
+              ))}
+            </View>
           ) : null}
           {state.notice ? (
             <Text style={styles.notice} testID="operator.notice">
@@ -340,5 +393,28 @@ const styles = StyleSheet.create({
     borderColor: '#b91c1c',
   },
   errorText: { color: '#fecaca', fontSize: 13, fontWeight: '700' },
+  alert: {
+    gap: 2,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#3b0d12',
+    borderWidth: 1,
+    borderColor: '#ef4444',
+  },
+  alertText: { color: '#fecaca', fontSize: 12, fontWeight: '800' },
+  legend: {
+    position: 'absolute',
+    right: 12,
+    bottom: 64,
+    gap: 4,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(7, 11, 23, 0.88)',
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { color: palette.text, fontSize: 11, fontWeight: '700' },
   notice: { color: palette.success, fontSize: 13, fontWeight: '700' },
 });

@@ -164,10 +164,10 @@ function ReceiptReview({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, gap: 12 },
-  columns: { flex: 1, flexDirection: 'row', gap: 12 },
+  columns: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   queue: { width: 220, flexGrow: 0 },
   chosen: { borderColor: palette.cyan },
-  review: { flex: 1 },
+  review: { flex: 1, minWidth: 260 },
   reviewContent: { gap: 12, paddingBottom: 16 },
   image: { width: '100%', height: 360, borderRadius: 12, backgroundColor: palette.background },
   noImage: { alignItems: 'center', justifyContent: 'center' },

@@ -72,6 +72,15 @@ const PICKUP_COLOR = '#ff8b2d';
 const STOP_COLOR = '#8b5cf6';
 const DONE_COLOR = '#22c55e';
 
+/** What each marker colour of the town map means, as its legend shows it. */
+export const MARKER_LEGEND: readonly { color: string; label: string }[] = [
+  { color: AVAILABILITY_COLORS.available, label: 'Domiciliario disponible' },
+  { color: AVAILABILITY_COLORS.busy, label: 'Domiciliario en servicio u ocupado' },
+  { color: PICKUP_COLOR, label: 'Negocio por recoger' },
+  { color: STOP_COLOR, label: 'Entrega pendiente' },
+  { color: DONE_COLOR, label: 'Entrega hecha' },
+];
+
 export function deliveryMarkers(deliveries: readonly OperatorDelivery[]): TownMarker[] {
   return deliveries.flatMap((delivery) => {
     const target = { kind: 'delivery' as const, id: delivery.delivery_id };
