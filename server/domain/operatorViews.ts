@@ -89,7 +89,7 @@ function actionEntryTitle(action: OperatorActionRow, named: string | undefined):
 
 /**
  * The delivery's story from its own times and stops and the operator's actions on it. Steps
- * without a time of their own (arrival at the pickup, on the way) leave no entry.
+ * without a time of their own (on the way, an arrival before arrivals were kept) leave no entry.
  */
 export function buildTimeline(
   delivery: DeliveryAggregate,
@@ -107,6 +107,7 @@ export function buildTimeline(
     `${delivery.requester_name ?? delivery.business_name} - ${delivery.requested_order_count} pedido(s)`,
   );
   step(delivery.accepted_at, `Asignado a ${delivery.driver?.name ?? 'un domiciliario'}`);
+  step(delivery.arrived_pickup_at ?? null, 'Llegó al negocio');
   step(delivery.picked_up_at, 'Pedidos recogidos');
   for (const stop of delivery.stops) {
     step(stop.delivered_at, `Parada ${stop.sequence} entregada`, stop.observation);

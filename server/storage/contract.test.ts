@@ -407,6 +407,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const expected = {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         stops: request.stops,
         driver: null,

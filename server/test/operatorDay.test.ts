@@ -211,6 +211,13 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
         driver: { driver_id: second.driverId },
       });
       expect(moved.body.picked_up_at).not.toBeNull();
+      expect(moved.body.timeline.map((entry: { title: string }) => entry.title)).toEqual([
+        'Solicitado',
+        expect.stringMatching(/^Asignado a /),
+        'Llegó al negocio',
+        'Pedidos recogidos',
+        expect.stringMatching(/^Reasignado por el operador a /),
+      ]);
       expect(moved.body.timeline.at(-1)).toMatchObject({
         title: 'Reasignado por el operador a Sara Ríos',
         note: 'Se le pinchó la llanta',

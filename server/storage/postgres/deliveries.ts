@@ -114,6 +114,7 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
       return {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         stops: [...stops].sort((a, b) => a.sequence - b.sequence),
         driver,
@@ -239,11 +240,13 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
     applyStatusChange(change) {
       return inTransactionOr(pool, async (client) => {
         const stamp =
-          change.status === 'picked_up'
-            ? ', picked_up_at = $2'
-            : change.status === 'delivered'
-              ? ', delivered_at = $2'
-              : '';
+          change.status === 'arrived_pickup'
+            ? ', arrived_pickup_at = $2'
+            : change.status === 'picked_up'
+              ? ', picked_up_at = $2'
+              : change.status === 'delivered'
+                ? ', delivered_at = $2'
+                : '';
         const moved = await client.query(
           `UPDATE deliveries SET status = $1, updated_at = $2${stamp}
            WHERE delivery_id = $3 AND driver_id = $4 AND status = $5`,

@@ -260,7 +260,8 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
         // The offer's window opens again with the release.
         const released = await client.query(
           `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
-             picked_up_at = NULL, current_location = NULL, offered_at = $2, updated_at = $2
+             arrived_pickup_at = NULL, picked_up_at = NULL, current_location = NULL,
+             offered_at = $2, updated_at = $2
            WHERE delivery_id = $1 AND status IN ${ACTIVE_STATUS_LIST}`,
           [deliveryId, action.at],
         );

@@ -73,6 +73,7 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
   const statusTransaction = (change: StatusChange): boolean =>
     immediate(() => {
       const timestamps: string[] = [];
+      if (change.status === 'arrived_pickup') timestamps.push('arrived_pickup_at = @now');
       if (change.status === 'picked_up') timestamps.push('picked_up_at = @now');
       if (change.status === 'delivered') timestamps.push('delivered_at = @now');
       const moved = db
@@ -162,6 +163,7 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
       return {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         stops: [...stops].sort((a, b) => a.sequence - b.sequence),
         driver,

@@ -229,7 +229,8 @@ export function operatorOperations(scope: SqliteScope): OperatorOperations {
         // The offer's window opens again with the release.
         prepared<[{ at: string; id: string }]>(
           `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
-               picked_up_at = NULL, current_location = NULL, offered_at = @at, updated_at = @at
+               arrived_pickup_at = NULL, picked_up_at = NULL, current_location = NULL,
+               offered_at = @at, updated_at = @at
              WHERE delivery_id = @id`,
         ).run({ at: action.at, id: action.delivery_id });
         logAction(scope, { ...action, driver_id: driverId });
