@@ -183,6 +183,7 @@ for (const size of [
       await page.screenshot({ path: `e2e/artifacts/operatorDay-search-${tag}.png` });
       await row.click();
       const timeline = page.getByTestId('operator.delivery.timeline');
+      await expect(timeline).toContainText('Llegó al negocio');
       await expect(timeline).toContainText('Pedidos recogidos');
       await expect(timeline).toContainText('Entregado');
       await expect(page.getByTestId('operator.delivery.stops')).toContainText(`Mónica Gómez ${id}`);
