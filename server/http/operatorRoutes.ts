@@ -299,11 +299,13 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     const to = dayStart('to', query.to);
     const words = (query.q ?? '').trim();
     const digits = phoneDigits(words);
+    // Three digits or more without letters are a phone; a shorter number is part of an address.
+    const byPhone = digits.length >= 3 && !/\p{L}/u.test(words);
     return {
       ...(statuses.length > 0 ? { statuses: statuses as DeliveryStatus[] } : {}),
       // A number is looked for in the phones; anything with letters in names and addresses.
-      ...(words !== '' && /\p{L}/u.test(words) ? { text: foldForSearch(words) } : {}),
-      ...(digits.length >= 3 && !/\p{L}/u.test(words) ? { digits } : {}),
+      ...(words !== '' && !byPhone ? { text: foldForSearch(words) } : {}),
+      ...(byPhone ? { digits } : {}),
       ...(query.driver_id ? { driverId: query.driver_id } : {}),
       ...(from !== undefined ? { from: new Date(from).toISOString() } : {}),
       // `to` names the last day shown.

@@ -426,6 +426,7 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       ['a customer without accents or case', 'q=MONICA%20gomez'],
       ['the shop with accents typed', 'q=panadería%20él'],
       ['an address', 'q=calle%2020%20%23%2022'],
+      ['a short number in its address', 'q=%23%2022&status=delivered'],
       ['the day in Bogota and a status', 'status=delivered&from=2026-12-31&to=2026-12-31'],
       ['several statuses', 'status=cancelled,delivered&q=trigal'],
       ['its driver', `status=delivered&driver_id=DRIVER`],
