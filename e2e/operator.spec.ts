@@ -164,6 +164,7 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   await shot(page, 'receipts-1280');
   await page.getByTestId('operator.receipt.note').fill('Visto en el banco');
   await page.getByTestId('operator.receipt.approve').click();
+  await page.getByTestId('operator.receipt.approve.confirm').click();
   await expect(page.getByTestId('operator.notice')).toHaveText('Comprobante aprobado.');
   await expect(row).toHaveCount(0);
 
@@ -212,6 +213,7 @@ test('an operator releases a delivery that another driver then accepts', async (
   await shot(page, 'delivery-1280');
   await page.getByTestId('operator.delivery.release.reason').fill('Se le pincho la llanta');
   await page.getByTestId('operator.delivery.release').click();
+  await page.getByTestId('operator.delivery.release.confirm').click();
   await expect(page.getByTestId('operator.notice')).toContainText('Servicio liberado');
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
     `Liberado por el operador: se le quito a Primero ${stamp} (${username})`,
@@ -258,8 +260,9 @@ test('an operator blocks a driver whose open app is signed out', async ({
   await expect(page.getByTestId('operator.driver')).toContainText(name);
   await page.getByTestId('operator.driver.block.reason').fill('Documentos vencidos');
   await page.getByTestId('operator.driver.block').click();
+  await page.getByTestId('operator.driver.block.confirm').click();
   await expect(page.getByTestId('operator.driver.blocked')).toContainText('Documentos vencidos');
-  await expect(page.getByTestId('operator.driver.actions')).toContainText('Bloqueo la cuenta');
+  await expect(page.getByTestId('operator.driver.actions')).toContainText('Bloqueó la cuenta');
   await shot(page, 'driver-1280');
 
   await expect(driver.page.getByTestId('driver.auth')).toBeVisible();

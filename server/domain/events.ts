@@ -23,8 +23,11 @@ export type DomainEvent =
       location: LocationFix;
     }
   | { kind: 'delivery_cancelled'; deliveryId: string }
-  /** The operator took the delivery from `driverId`; it is offered again. */
-  | { kind: 'delivery_released'; deliveryId: string; driverId: string }
+  /**
+   * The operator took the delivery from `driverId`: it is offered again, or, `handedOver`, given
+   * to another driver (a delivery_claimed follows).
+   */
+  | { kind: 'delivery_released'; deliveryId: string; driverId: string; handedOver?: boolean }
   /** A driver's position, availability or block changed. */
   | { kind: 'driver_updated'; driverId: string }
   /** A receipt was sent or reviewed. */

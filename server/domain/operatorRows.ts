@@ -1,5 +1,5 @@
 import type { OperatorActionKind } from '../../src/core/operatorRecords';
-import type { DriverRow } from './rows';
+import type { DeliveryStatus, DriverRow } from './rows';
 
 /** The stored shapes of the operator's console. */
 
@@ -59,7 +59,34 @@ export type UnblockOutcome = 'unblocked' | 'not_found' | 'not_blocked';
 
 /** A release names the driver it was taken from, who is told. */
 export type ReleaseOutcome =
-  { outcome: 'released'; driverId: string } | { outcome: 'not_found' } | { outcome: 'refused' };
+  | { outcome: 'released'; driverId: string }
+  | { outcome: 'not_found' }
+  | { outcome: 'refused' }
+  /** The driver holds the goods: only a handover to another driver may take it from them. */
+  | { outcome: 'picked_up' };
+
+/** A handover names the driver it was taken from (null when it was open), who is told. */
+export type ReassignOutcome =
+  | { outcome: 'reassigned'; fromDriverId: string | null }
+  | { outcome: 'not_found' }
+  /** Delivered, cancelled, or already with that driver. */
+  | { outcome: 'refused' }
+  | { outcome: 'driver_not_found' }
+  /** Blocked, not available, or on another delivery. */
+  | { outcome: 'driver_unavailable' };
+
+/** What the operator's search narrows deliveries by; every part is optional. */
+export interface DeliverySearch {
+  statuses?: readonly DeliveryStatus[];
+  /** Folded text (lower case, no accents) to find in names and addresses. */
+  text?: string;
+  /** Digits to find in any phone's digits. */
+  digits?: string;
+  driverId?: string;
+  /** Requested in [from, to), as ISO times. */
+  from?: string;
+  to?: string;
+}
 
 export interface OperatorDriverRow extends DriverRow {
   block: DriverBlockRow | null;

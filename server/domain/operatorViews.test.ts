@@ -1,7 +1,15 @@
 import type { OperatorActionRow } from './operatorRows';
 import type { DeliveryAggregate } from './rows';
 import { saturdayOf } from '../../src/core/clock';
-import { buildTimeline, csvField, neighbourSaturdays, weekStartingOn } from './operatorViews';
+import {
+  bogotaDayStart,
+  buildTimeline,
+  csvField,
+  foldForSearch,
+  neighbourSaturdays,
+  weekCsv,
+  weekStartingOn,
+} from './operatorViews';
 
 describe('weeks named by their Saturday', () => {
   it.each([
@@ -44,10 +52,75 @@ describe('CSV fields', () => {
     ['-1+1', "'-1+1"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['dos\nlineas', '"dos\nlineas"'],
+    ['Ana;Gómez', '"Ana;Gómez"'],
+    ['Ana;=2+5;@SUM(9)', '"Ana;=2+5;@SUM(9)"'],
+    [';=2+5', '";=2+5"'],
   ])('%j is written %s', (value, expected) => {
     expect(csvField(value)).toBe(expected);
   });
+
+  it.each([',', ';'] as const)(
+    'keeps every name in its own cell when read split on %j',
+    (separator) => {
+      const names = ['Ana;=2+5;@SUM(9)', '=Pedro, "el rápido"', 'Luz\nMaría'];
+      const rows = names.map((name) => ({ ...row, name }));
+      const csv = weekCsv(rows, totals, separator);
+      expect(csv.startsWith('\uFEFFdomiciliario')).toBe(true);
+      // A reader of quoted CSV, as spreadsheets read it.
+      const cells = parseCsv(csv.slice(1), separator);
+      expect(cells.map((line) => line.length)).toEqual(cells.map(() => 9));
+      expect(cells.slice(1, 4).map((line) => line[0])).toEqual([
+        'Ana;=2+5;@SUM(9)',
+        `'=Pedro, "el rápido"`,
+        'Luz\nMaría',
+      ]);
+      // No cell starts a formula.
+      expect(cells.flat().filter((cell) => /^[=+@]/.test(cell))).toEqual([]);
+    },
+  );
 });
+
+const row = {
+  driver_id: 'd1',
+  name: '',
+  vehicle_label: 'Moto',
+  deliveries: 1,
+  urban_orders: 1,
+  rural_orders: 0,
+  fee_owed: 1000,
+  paid: 0,
+  pending_review: 0,
+  balance: 1000,
+};
+const totals = { ...row, name: undefined, vehicle_label: undefined, driver_id: undefined };
+
+function parseCsv(text: string, separator: string): string[][] {
+  const lines: string[][] = [];
+  let cells: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const letter = text[at];
+    if (quoted) {
+      if (letter === '"' && text[at + 1] === '"') {
+        cell += '"';
+        at += 1;
+      } else if (letter === '"') quoted = false;
+      else cell += letter;
+    } else if (letter === '"') quoted = true;
+    else if (letter === separator) {
+      cells.push(cell);
+      cell = '';
+    } else if (letter === '\r' && text[at + 1] === '\n') {
+      cells.push(cell);
+      lines.push(cells);
+      cells = [];
+      cell = '';
+      at += 1;
+    } else cell += letter;
+  }
+  return lines;
+}
 
 describe('the delivery timeline', () => {
   const delivery = {
@@ -89,16 +162,56 @@ describe('the delivery timeline', () => {
       { at: '2026-12-23T15:02:00.000Z', title: 'Asignado a Luis', note: null, by: null },
       {
         at: '2026-12-23T15:09:00.000Z',
-        title: 'Cancelado por el solicitante',
+        title: 'Cancelado por el negocio',
         note: 'Ya no lo necesito',
         by: null,
       },
     ]);
   });
 
-  it('credits the cancellation to the operator who made it', () => {
+  it('credits the cancellation to the operator who made it, with the reason', () => {
     const cancel = { ...release, action: 'delivery_cancelled' as const, at: delivery.updated_at };
     const titles = buildTimeline(delivery, [cancel]).map((entry) => entry.title);
-    expect(titles).toEqual(['Solicitado', 'Asignado a Luis', 'Cancelado por el operador']);
+    expect(titles).toEqual([
+      'Solicitado',
+      'Asignado a Luis',
+      'Cancelado por el operador: Moto varada',
+    ]);
+  });
+
+  it.each([
+    ['expiry', 'Venció sin domiciliario'],
+    ['requester', 'Cancelado por el negocio'],
+  ] as const)('says a delivery cancelled by %s ended as “%s”', (by, title) => {
+    const ended = { ...delivery, cancelled_by: by, accepted_at: null, driver: null };
+    expect(buildTimeline(ended, []).at(-1)?.title).toBe(title);
+  });
+
+  it('names the driver a handover went to', () => {
+    const handover = { ...release, action: 'delivery_reassigned' as const, driver_id: 'd2' };
+    const entry = buildTimeline(delivery, [handover], new Map([['d2', 'Sara']])).find(
+      (item) => item.by === 'marta',
+    );
+    expect(entry?.title).toBe('Reasignado por el operador a Sara');
+  });
+});
+
+describe('search folding and days', () => {
+  it.each([
+    ['Ana GÓMEZ', 'ana gomez'],
+    ['Peñol Ñandú', 'penol nandu'],
+    ['Calle 20 #21-3', 'calle 20 #21-3'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+
+  it.each([
+    ['2026-12-31', '2026-12-31T05:00:00.000Z'],
+    ['2027-01-01', '2027-01-01T05:00:00.000Z'],
+    ['2027-02-30', null],
+    ['31/12/2026', null],
+  ])('the Bogota day %s starts at %s', (day, start) => {
+    const at = bogotaDayStart(day);
+    expect(at === null ? null : new Date(at).toISOString()).toBe(start);
   });
 });

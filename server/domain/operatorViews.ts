@@ -9,7 +9,14 @@ import type {
   WeekRow,
   WeekSummary,
 } from '../../src/core/operatorRecords';
-import { type BillingWeek, DAY_MS, billingWeekOf, saturdayOf } from '../../src/core/clock';
+import {
+  type BillingWeek,
+  DAY_MS,
+  billingWeekOf,
+  bogotaWallClock,
+  saturdayOf,
+  startOfBogotaDay,
+} from '../../src/core/clock';
 import { type Fees, billingRanges, computeBilling, dayLabel } from './billing';
 import type { DeliveredSum, TimeRange } from './repository';
 import { toDeliveryDetail, toDriverProfile } from './deliveryRecords';
@@ -21,6 +28,23 @@ import {
   type PaymentRow,
   countedOrders,
 } from './rows';
+
+/**
+ * The letters the search treats as their plain form, lower case; one table for both databases
+ * (PostgreSQL `translate`, an SQLite function) and the query, so they fold alike.
+ */
+export const FOLDED_FROM = 'áàâäãéèêëíìîïóòôöõúùûüñç';
+export const FOLDED_TO = 'aaaaaeeeeiiiiooooouuuunc';
+
+/** Lower case without accents, as the search compares. */
+export function foldForSearch(text: string): string {
+  let folded = '';
+  for (const letter of text.toLowerCase()) {
+    const at = FOLDED_FROM.indexOf(letter);
+    folded += at < 0 ? letter : FOLDED_TO[at];
+  }
+  return folded;
+}
 
 /** While no driver has it, a delivery waits since it was asked for or last released. */
 export function toOperatorDelivery(delivery: DeliveryAggregate): OperatorDelivery {
@@ -47,6 +71,8 @@ export function toOperatorAction(row: OperatorActionRow): OperatorAction {
 const ACTION_TITLES: Record<OperatorAction['action'], string> = {
   delivery_cancelled: 'Cancelado por el operador',
   delivery_released: 'Liberado por el operador',
+  delivery_reassigned: 'Reasignado por el operador',
+  delivery_created: 'Pedido tomado por teléfono',
   driver_blocked: 'Domiciliario bloqueado',
   driver_unblocked: 'Domiciliario desbloqueado',
   payment_approved: 'Comprobante aprobado',
@@ -57,9 +83,19 @@ export function actionTitle(action: OperatorAction['action']): string {
   return ACTION_TITLES[action];
 }
 
+/** An action's line in a timeline; `named` is the driver the action names, if known. */
+function actionEntryTitle(action: OperatorActionRow, named: string | undefined): string {
+  const title = actionTitle(action.action);
+  if (action.action === 'delivery_released' && named) return `${title}: se le quito a ${named}`;
+  if (action.action === 'delivery_reassigned' && named) return `${title} a ${named}`;
+  if (action.action === 'delivery_created' && named) return `${title} para ${named}`;
+  if (action.action === 'delivery_cancelled' && action.reason) return `${title}: ${action.reason}`;
+  return title;
+}
+
 /**
  * The delivery's story from its own times and stops and the operator's actions on it. Steps
- * without a time of their own (arrival at the pickup, on the way) leave no entry.
+ * without a time of their own (on the way, an arrival before arrivals were kept) leave no entry.
  */
 export function buildTimeline(
   delivery: DeliveryAggregate,
@@ -77,23 +113,28 @@ export function buildTimeline(
     `${delivery.requester_name ?? delivery.business_name} - ${delivery.requested_order_count} pedido(s)`,
   );
   step(delivery.accepted_at, `Asignado a ${delivery.driver?.name ?? 'un domiciliario'}`);
+  step(delivery.arrived_pickup_at ?? null, 'Llegó al negocio');
   step(delivery.picked_up_at, 'Pedidos recogidos');
   for (const stop of delivery.stops) {
     step(stop.delivered_at, `Parada ${stop.sequence} entregada`, stop.observation);
   }
   step(delivery.delivered_at, 'Entregado');
-  const cancelledByOperator = actions.some((action) => action.action === 'delivery_cancelled');
+  // The operator's own cancellation is told by its action below, with the reason.
+  const cancelledByOperator =
+    delivery.cancelled_by === 'operator' ||
+    actions.some((action) => action.action === 'delivery_cancelled');
   if (delivery.status === 'cancelled' && !cancelledByOperator) {
-    step(delivery.updated_at, 'Cancelado por el solicitante', delivery.status_note);
+    step(
+      delivery.updated_at,
+      delivery.cancelled_by === 'expiry' ? 'Venció sin domiciliario' : 'Cancelado por el negocio',
+      delivery.status_note,
+    );
   }
   for (const action of actions) {
-    const from = action.driver_id ? driverNames.get(action.driver_id) : undefined;
+    const named = action.driver_id ? driverNames.get(action.driver_id) : undefined;
     entries.push({
       at: action.at,
-      title:
-        action.action === 'delivery_released' && from
-          ? `${actionTitle(action.action)}: se le quito a ${from}`
-          : actionTitle(action.action),
+      title: actionEntryTitle(action, named),
       note: action.reason,
       by: action.operator_username,
     });
@@ -200,6 +241,16 @@ export function toOperatorPayment(
   };
 }
 
+/** The instant a day of Bogota ("2026-12-31") starts, or null for anything but such a date. */
+export function bogotaDayStart(day: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const noon = Date.parse(`${day}T12:00:00.000Z`);
+  if (Number.isNaN(noon)) return null;
+  const start = startOfBogotaDay(noon);
+  // Date.parse rolls "2026-02-30" over; the round trip catches it.
+  return bogotaWallClock(start).toISOString().slice(0, 10) === day ? start : null;
+}
+
 /** The billing week that starts on that Saturday, or null for anything but a Saturday's date. */
 export function weekStartingOn(saturday: string): BillingWeek | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(saturday)) return null;
@@ -301,19 +352,29 @@ const CSV_HEADER = [
   'saldo',
 ];
 
+export type CsvSeparator = ',' | ';';
+
+/** Starts a spreadsheet would read as a formula: =, +, -, @, tab, return. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 /**
- * One CSV field. Text a spreadsheet would read as a formula (=, +, -, @, tab, return) is
- * prefixed with an apostrophe, so that a driver's name cannot run anything on the operator's
- * computer.
+ * One CSV field. Text a spreadsheet would read as a formula is prefixed with an apostrophe, so
+ * that a driver's name cannot run anything on the operator's computer; a field holding either
+ * separator, a quote or a line break is quoted, so it stays one cell whichever the reader splits on.
  */
 export function csvField(value: string | number): string {
   let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
+  return /[",;\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function weekCsv(rows: readonly WeekRow[], totals: WeekSummary['totals']): string {
-  const line = (fields: (string | number)[]) => fields.map(csvField).join(',');
+/** The week as CSV: UTF-8 with a byte-order mark, so spreadsheets read the accents. */
+export function weekCsv(
+  rows: readonly WeekRow[],
+  totals: WeekSummary['totals'],
+  separator: CsvSeparator = ',',
+): string {
+  const line = (fields: (string | number)[]) => fields.map(csvField).join(separator);
   const figures = (row: WeekSummary['totals']) => [
     row.deliveries,
     row.urban_orders,
@@ -323,11 +384,11 @@ export function weekCsv(rows: readonly WeekRow[], totals: WeekSummary['totals'])
     row.pending_review,
     row.balance,
   ];
-  return [
+  return `\uFEFF${[
     line(CSV_HEADER),
     ...rows.map((row) => line([row.name, row.vehicle_label, ...figures(row)])),
     line(['TOTAL', '', ...figures(totals)]),
   ]
     .map((text) => `${text}\r\n`)
-    .join('');
+    .join('')}`;
 }

@@ -21,6 +21,8 @@ import type {
   OperatorActionRow,
   OperatorDriverRow,
   OperatorRow,
+  ReassignOutcome,
+  DeliverySearch,
   PageRequest,
   ReleaseOutcome,
   StoredPage,
@@ -223,7 +225,8 @@ export interface RepositoryOptions {
  * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the
  * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' →
  * driver_updated; `blockDriver` 'blocked' → sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
- * offer_created with `exceptDriverId`; `createPayment` true and `reviewPayment` that reviewed →
+ * offer_created with `exceptDriverId`; `reassignDelivery` 'reassigned' → delivery_released
+ * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed; `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
  */
 export interface Repository {
@@ -294,8 +297,8 @@ export interface Repository {
   /** The open offers requested since `since`, newest first, at most `limit`. */
   listOpenOffers(since: string, limit: number): Promise<DeliveryAggregate[]>;
   /**
-   * Cancels, with `note`, up to `limit` offers still open that were requested before
-   * `requestedBefore`, and gives them as they are now.
+   * Cancels, with `note`, up to `limit` offers still open whose window opened (at the request,
+   * or at the last release or handover) before `requestedBefore`, and gives them as they are now.
    */
   expireOpenOffers(
     requestedBefore: string,
@@ -380,6 +383,20 @@ export interface Repository {
    * offers it again ("pending_driver"), logging the action.
    */
   releaseDelivery(action: NewOperatorAction & { delivery_id: string }): Promise<ReleaseOutcome>;
+  /**
+   * Atomic against accepts and status changes: gives an active or open delivery to `to_driver_id`
+   * (available, unblocked and free), keeping a pickup already made, logging the action.
+   */
+  reassignDelivery(
+    action: NewOperatorAction & { delivery_id: string; to_driver_id: string },
+  ): Promise<ReassignOutcome>;
+  /** The action log between two instants, oldest first. */
+  listOperatorActionsBetween(start: string, end: string): Promise<OperatorActionRow[]>;
+  /** Any delivery, newest request first, narrowed by the filter. */
+  searchDeliveries(
+    filter: DeliverySearch,
+    page: PageRequest,
+  ): Promise<StoredPage<DeliveryAggregate>>;
   recordOperatorAction(action: NewOperatorAction): Promise<void>;
   /** Oldest first. */
   listOperatorActions(subject: {

@@ -92,6 +92,8 @@ export interface DeliveryRow {
   current_location: StoredLocation | null;
   requested_at: string;
   accepted_at: string | null;
+  /** When the driver reached the shop; absent on records made before it was kept. */
+  arrived_pickup_at?: string | null;
   picked_up_at: string | null;
   delivered_at: string | null;
   created_at: string;

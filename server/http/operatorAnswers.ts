@@ -92,3 +92,10 @@ export const weekSummary = record({
   totals: record(weekTotals),
   drivers: page(record({ driver_id: maybe(TEXT), name: TEXT, vehicle_label: TEXT, ...weekTotals })),
 });
+
+export const phoneOrder = record({
+  tracking_token: TEXT,
+  /** The read-only tracking page to send the shop. */
+  share_path: TEXT,
+  delivery: operatorDeliveryDetail,
+});

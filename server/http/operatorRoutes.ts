@@ -1,13 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { DAY_MS, startOfBogotaDay } from '../../src/core/clock';
+import { phoneDigits } from '../../src/core/contactLinks';
 
 import { type ServerContext, nowIso } from '../context';
 import { billingRanges } from '../domain/billing';
-import type { NewOperatorAction, OperatorActionKind, OperatorRow } from '../domain/operatorRows';
+import type {
+  DeliverySearch,
+  NewOperatorAction,
+  OperatorActionKind,
+  OperatorRow,
+} from '../domain/operatorRows';
 import {
+  bogotaDayStart,
   buildTimeline,
+  foldForSearch,
   neighbourSaturdays,
   toOperatorAction,
   toOperatorDelivery,
@@ -19,7 +30,7 @@ import {
   weekRows,
   weekStartingOn,
 } from '../domain/operatorViews';
-import type { DeliveryAggregate, DriverRow, PaymentRow } from '../domain/rows';
+import type { DeliveryAggregate, DeliveryStatus, DriverRow, PaymentRow } from '../domain/rows';
 import { digest, newToken, verifyPassword } from '../domain/secrets';
 import { HttpError } from './errors';
 import { passwordWork } from './passwords';
@@ -29,12 +40,28 @@ import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
 import { IMAGE_TYPES, sendProof } from './proofs';
 import { pageAnswer, pageOf } from './paging';
 import { noContent } from './responses';
-import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
-import { type BodyOf, object, optional, text } from './schema';
+import { CANCEL_ENDED, CANCEL_REFUSED, newPublicDelivery, publicRequestBody } from './publicRoutes';
+import { type BodyOf, ValidationFailure, object, optional, text } from './schema';
 import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
 import { refuseUnstorableInput } from './unstorableInput';
 
 const HOUR_MS = 60 * 60 * 1000;
+const AFTER_PICKUP: readonly DeliveryStatus[] = ['picked_up', 'on_the_way'];
+const DELIVERY_STATUSES: readonly DeliveryStatus[] = [
+  'pending_driver',
+  'driver_assigned',
+  'arrived_pickup',
+  'picked_up',
+  'on_the_way',
+  'delivered',
+  'cancelled',
+];
+
+function isOneActiveViolation(error: unknown): boolean {
+  return (
+    (error as { constraint?: string } | null)?.constraint === 'deliveries_one_active_per_driver'
+  );
+}
 
 const DELIVERY_NOT_FOUND = 'No encontramos ese servicio.';
 const DRIVER_NOT_FOUND = 'No encontramos ese domiciliario.';
@@ -42,6 +69,18 @@ const PAYMENT_NOT_FOUND = 'No encontramos ese comprobante.';
 export const RELEASE_REFUSED =
   'Este servicio no tiene un domiciliario trabajandolo: no hay nada que liberar.';
 const BAD_WEEK = 'La semana se indica con la fecha de su sabado, por ejemplo 2026-12-26.';
+export const PICKED_UP_RELEASE =
+  'El domiciliario ya recogió los pedidos: asígnalo a otro domiciliario.';
+export const BLOCK_NEEDS_CHOICE =
+  'Este domiciliario ya recogió los pedidos de su servicio: elige a quién pasárselo o déjaselo hasta que lo entregue.';
+const BLOCK_ONE_CHOICE =
+  'Elige una sola opción: pasar el servicio a otro domiciliario o dejárselo.';
+export const REASSIGN_REFUSED =
+  'Este servicio ya terminó o ya lo tiene ese domiciliario: no se puede reasignar.';
+export const DRIVER_UNAVAILABLE =
+  'Ese domiciliario no está libre: debe estar disponible, sin bloqueo y sin otro servicio.';
+const BAD_DAY = 'Las fechas se indican como 2026-12-31.';
+const BAD_STATUS = 'Ese estado de servicio no existe.';
 
 const loginBody = object({
   username: text({ min: 1, max: 60 }),
@@ -51,6 +90,30 @@ const loginBody = object({
 /** Why the operator did it: asked for every action that changes a delivery or an account. */
 const reasonBody = object({ reason: text({ min: 3, max: 300, clean: 'trim' }) });
 const maybeReasonBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
+const blockBody = object({
+  reason: text({ min: 3, max: 300, clean: 'trim' }),
+  /** Who takes over the job the driver is on, if any. */
+  reassign_to: optional(text({ min: 1, max: 80 })),
+  /** Leaves a job already picked up with the driver until delivered. */
+  keep_delivery: optional(Type.Boolean(), false),
+});
+const reassignBody = object({
+  driver_id: text({ min: 1, max: 80 }),
+  reason: text({ min: 3, max: 300, clean: 'trim' }),
+});
+const phoneOrderBody = object({
+  ...publicRequestBody.properties,
+  /** A driver to give it to straight away; without one it is offered to all. */
+  driver_id: optional(text({ min: 1, max: 80 })),
+});
+
+type SearchQuery = {
+  status?: string | string[];
+  q?: string;
+  driver_id?: string;
+  from?: string;
+  to?: string;
+};
 
 type IdParams = { Params: { id: string } };
 
@@ -171,8 +234,67 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     });
     if (result.outcome === 'not_found') throw new HttpError(404, DELIVERY_NOT_FOUND);
     if (result.outcome === 'refused') throw new HttpError(409, RELEASE_REFUSED);
+    if (result.outcome === 'picked_up') throw new HttpError(409, PICKED_UP_RELEASE);
     // Storage announces the release and the new offer, which leaves out the driver it was taken from.
     return (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
+  };
+
+  /** Gives the delivery to another driver, keeping its pickup, and tells both. */
+  const reassign = async (
+    operator: OperatorRow,
+    deliveryId: string,
+    driverId: string,
+    reason: string,
+  ) => {
+    const result = await repo.reassignDelivery({
+      ...action(operator, 'delivery_reassigned', { delivery_id: deliveryId }, reason),
+      delivery_id: deliveryId,
+      to_driver_id: driverId,
+    });
+    if (result.outcome === 'not_found') throw new HttpError(404, DELIVERY_NOT_FOUND);
+    if (result.outcome === 'refused') throw new HttpError(409, REASSIGN_REFUSED);
+    if (result.outcome === 'driver_not_found') throw new HttpError(404, DRIVER_NOT_FOUND);
+    if (result.outcome === 'driver_unavailable') throw new HttpError(409, DRIVER_UNAVAILABLE);
+    return (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
+  };
+
+  /** A day of Bogota ("2026-12-31") as the instant it starts, refused when it is no date. */
+  const dayStart = (name: string, value: string | undefined): number | undefined => {
+    if (value === undefined || value === '') return undefined;
+    const start = bogotaDayStart(value);
+    if (start === null) {
+      throw new ValidationFailure([{ loc: ['query', name], msg: BAD_DAY, type: 'value_error' }]);
+    }
+    return start;
+  };
+
+  const searchOf = (query: SearchQuery): DeliverySearch => {
+    const statuses = [query.status ?? []]
+      .flat()
+      .flatMap((value) => value.split(','))
+      .map((value) => value.trim())
+      .filter(Boolean);
+    for (const status of statuses) {
+      if (!(DELIVERY_STATUSES as readonly string[]).includes(status)) {
+        throw new ValidationFailure([{ loc: ['query', 'status'], msg: BAD_STATUS, type: 'enum' }]);
+      }
+    }
+    const from = dayStart('from', query.from);
+    const to = dayStart('to', query.to);
+    const words = (query.q ?? '').trim();
+    const digits = phoneDigits(words);
+    // Three digits or more without letters are a phone; a shorter number is part of an address.
+    const byPhone = digits.length >= 3 && !/\p{L}/u.test(words);
+    return {
+      ...(statuses.length > 0 ? { statuses: statuses as DeliveryStatus[] } : {}),
+      // A number is looked for in the phones; anything with letters in names and addresses.
+      ...(words !== '' && !byPhone ? { text: foldForSearch(words) } : {}),
+      ...(byPhone ? { digits } : {}),
+      ...(query.driver_id ? { driverId: query.driver_id } : {}),
+      ...(from !== undefined ? { from: new Date(from).toISOString() } : {}),
+      // `to` names the last day shown.
+      ...(to !== undefined ? { to: new Date(to + DAY_MS).toISOString() } : {}),
+    };
   };
 
   app.post(
@@ -185,13 +307,97 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   );
 
-  app.get(
+  app.get<{ Querystring: SearchQuery }>(
     '/api/operator/deliveries',
     { schema: { response: { 200: answers.page(answers.operatorDelivery) } } },
     async (request) => {
       const page = pageOf(request.query);
-      const found = await repo.listOpenDeliveries(page);
+      const query = request.query;
+      const searched = ['status', 'q', 'driver_id', 'from', 'to'].some(
+        (name) => query[name as keyof SearchQuery] !== undefined,
+      );
+      // Without a filter: the open deliveries, oldest request first, as the console's queue.
+      const found = searched
+        ? await repo.searchDeliveries(searchOf(query), page)
+        : await repo.listOpenDeliveries(page);
       return pageAnswer(page, found.items.map(toOperatorDelivery), found.total);
+    },
+  );
+
+  app.post<{ Body: BodyOf<typeof phoneOrderBody> }>(
+    '/api/operator/deliveries',
+    { schema: { body: phoneOrderBody, response: { 201: answers.phoneOrder } } },
+    async (request, reply) => {
+      const { operator } = sessionOf(request);
+      const { driver_id: driverId, ...body } = request.body;
+      const { trackingToken, shareCode, input } = await newPublicDelivery(context, body);
+      if (driverId) {
+        const driver = await repo.getDriverForOperator(driverId);
+        if (!driver) throw new HttpError(404, DRIVER_NOT_FOUND);
+        // On SQLite nothing runs between this look and the insert (no I/O is awaited); on
+        // PostgreSQL the one-active-delivery index refuses a driver who took another meanwhile.
+        if (driver.availability !== 'available' || driver.block || driver.active_delivery_id) {
+          throw new HttpError(409, DRIVER_UNAVAILABLE);
+        }
+        const now = input.delivery.requested_at;
+        input.delivery = {
+          ...input.delivery,
+          status: 'driver_assigned',
+          driver_id: driverId,
+          accepted_at: now,
+        };
+      }
+      let delivery: DeliveryAggregate;
+      try {
+        delivery = await repo.createDelivery(input);
+      } catch (error) {
+        if (driverId && isOneActiveViolation(error)) throw new HttpError(409, DRIVER_UNAVAILABLE);
+        throw error;
+      }
+      await repo.recordOperatorAction(
+        action(
+          operator,
+          'delivery_created',
+          { delivery_id: delivery.delivery_id, driver_id: driverId ?? null },
+          null,
+        ),
+      );
+      const detail = await deliveryDetailOf(delivery);
+      return reply.code(201).send({
+        tracking_token: trackingToken,
+        share_path: `/seguimiento/${shareCode}`,
+        delivery: { ...detail, share_code: shareCode },
+      });
+    },
+  );
+
+  app.post<IdParams & { Body: BodyOf<typeof reassignBody> }>(
+    '/api/operator/deliveries/:id/reassign',
+    { schema: { body: reassignBody, response: { 200: answers.operatorDeliveryDetail } } },
+    async (request) => {
+      const { operator } = sessionOf(request);
+      const { driver_id: driverId, reason } = request.body;
+      return deliveryDetailOf(await reassign(operator, request.params.id, driverId, reason));
+    },
+  );
+
+  app.get<{ Querystring: { from?: string; to?: string } }>(
+    '/api/operator/actions',
+    { schema: { response: { 200: answers.page(answers.action) } } },
+    async (request) => {
+      const page = pageOf(request.query);
+      const today = startOfBogotaDay(context.now().getTime());
+      const from = dayStart('from', request.query.from) ?? today;
+      const to = (dayStart('to', request.query.to) ?? from) + DAY_MS;
+      const rows = await repo.listOperatorActionsBetween(
+        new Date(from).toISOString(),
+        new Date(to).toISOString(),
+      );
+      return pageAnswer(
+        page,
+        rows.slice(page.offset, page.offset + page.limit).map(toOperatorAction),
+        rows.length,
+      );
     },
   );
 
@@ -284,13 +490,29 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   );
 
-  app.post<IdParams & { Body: BodyOf<typeof reasonBody> }>(
+  app.post<IdParams & { Body: BodyOf<typeof blockBody> }>(
     '/api/operator/drivers/:id/block',
-    { schema: { body: reasonBody, response: { 200: answers.operatorDriverDetail } } },
+    { schema: { body: blockBody, response: { 200: answers.operatorDriverDetail } } },
     async (request) => {
       const { operator } = sessionOf(request);
       const { id } = request.params;
-      const { reason } = request.body;
+      const { reason, reassign_to: reassignTo, keep_delivery: keep } = request.body;
+      if (reassignTo && keep) throw new HttpError(422, BLOCK_ONE_CHOICE);
+      const driver = await repo.getDriverForOperator(id);
+      if (!driver) throw new HttpError(404, DRIVER_NOT_FOUND);
+      if (driver.block) throw new HttpError(409, 'Este domiciliario ya esta bloqueado.');
+      const active = await repo.findActiveDelivery(id);
+      const pickedUp = active !== null && AFTER_PICKUP.includes(active.status);
+      if (pickedUp && !reassignTo && !keep) throw new HttpError(409, BLOCK_NEEDS_CHOICE);
+      // The handover comes first: when the other driver is not free, nothing is changed.
+      if (active && reassignTo) {
+        await reassign(
+          operator,
+          active.delivery_id,
+          reassignTo,
+          `Domiciliario bloqueado: ${reason}`,
+        );
+      }
       const outcome = await repo.blockDriver({
         ...action(operator, 'driver_blocked', { driver_id: id }, reason),
         driver_id: id,
@@ -300,10 +522,9 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       if (outcome === 'already_blocked') {
         throw new HttpError(409, 'Este domiciliario ya esta bloqueado.');
       }
-      // Their phone is signed out now (announced by storage); whatever they were carrying goes
-      // back to the others.
-      const active = await repo.findActiveDelivery(id);
-      if (active) {
+      // Their phone is signed out now (announced by storage); a job not picked up yet goes
+      // back to the others, unless it was handed over or left with them.
+      if (active && !reassignTo && !keep) {
         await release(operator, active.delivery_id, `Domiciliario bloqueado: ${reason}`);
       }
       return driverDetailOf(id);
@@ -433,16 +654,20 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     return { week, ...weekRows({ week, delivered, payments, drivers, fees }) };
   };
 
-  app.get<{ Params: { saturday: string } }>(
+  app.get<{ Params: { saturday: string }; Querystring: { separator?: string } }>(
     '/api/operator/weeks/:saturday.csv',
     async (request, reply) => {
       const { saturday } = request.params;
+      const { separator = 'comma' } = request.query;
+      if (separator !== 'comma' && separator !== 'semicolon') {
+        throw new HttpError(422, 'El separador debe ser "comma" o "semicolon".');
+      }
       const { rows, totals } = await weekOf(saturday);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="zumel-semana-${saturday}.csv"`)
         .header('Cache-Control', 'private, no-store')
-        .send(weekCsv(rows, totals));
+        .send(weekCsv(rows, totals, separator === 'semicolon' ? ';' : ','));
     },
   );
 

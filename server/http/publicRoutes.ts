@@ -11,7 +11,7 @@ import {
   trackingIsOpen,
 } from '../domain/deliveryRecords';
 import type { NewDelivery } from '../domain/repository';
-import { type DeliveryAggregate, OPEN_STOP_OUTCOME } from '../domain/rows';
+import { type DeliveryAggregate, OPEN_STOP_OUTCOME, type StopRow } from '../domain/rows';
 import { digest, newToken, shareCodeOf, stopShareCodeOf } from '../domain/secrets';
 import { HttpError } from './errors';
 import { sendProof } from './proofs';
@@ -43,7 +43,7 @@ const dropoffShape = object({
 /** As many stops as orders one request may carry. */
 const MAX_DROPOFFS = 8;
 
-const requestBody = object({
+export const publicRequestBody = object({
   requester_name: text({ min: 2, max: 120 }),
   requester_phone: text({ min: 7, max: 30 }),
   pickup_name: text({ min: 2, max: 120 }),
@@ -60,6 +60,8 @@ const requestBody = object({
   shipping_zone: optional(oneOf(['urban', 'rural'] as const), 'urban' as const),
   dropoffs: optional(list(dropoffShape, { max: MAX_DROPOFFS }), []),
 });
+
+export type PublicRequestBody = BodyOf<typeof publicRequestBody>;
 
 function coordinates(value: Point | null): { latitude: number; longitude: number } | null {
   return value && value.latitude !== null && value.longitude !== null
@@ -83,13 +85,119 @@ export function driverRewardRefused(min: number): string {
 
 const cancelBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
 
+/** The delivery a request's body asks for, as storage takes it, with its tracking secrets. */
+export async function newPublicDelivery(
+  context: ServerContext,
+  body: PublicRequestBody,
+): Promise<{ trackingToken: string; shareCode: string; input: NewDelivery }> {
+  const now = nowIso(context);
+  const deliveryId = randomUUID();
+  const trackingToken = newToken();
+  const shareCode = shareCodeOf(trackingToken);
+
+  let pickup = coordinates(body.pickup_location);
+  const pickupAddress = body.pickup_address;
+  if (!pickup && context.geocode) {
+    const found = await context.geocode(body.pickup_address).catch(() => null);
+    if (found) {
+      pickup = { latitude: found.latitude, longitude: found.longitude };
+    }
+  }
+
+  const stopBase = {
+    delivery_id: deliveryId,
+    status: 'pending' as const,
+    shipping_zone: body.shipping_zone,
+    observation: null,
+    delivered_at: null,
+  };
+  // One drop-off per order; a request without any has one stop with all its orders.
+  const orderCount = body.dropoffs.length > 0 ? body.dropoffs.length : body.requested_order_count;
+  const stops: StopRow[] =
+    body.dropoffs.length > 0
+      ? body.dropoffs.map((dropoff, index) => {
+          const at = coordinates(dropoff.dropoff_location);
+          const stopId = randomUUID();
+          return {
+            ...stopBase,
+            ...OPEN_STOP_OUTCOME,
+            amount_to_collect: dropoff.amount_to_collect,
+            share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
+            stop_id: stopId,
+            sequence: index + 1,
+            customer_name: dropoff.destination_name,
+            customer_phone: dropoff.destination_phone,
+            delivery_address: dropoff.delivery_address,
+            dropoff_latitude: at?.latitude ?? null,
+            dropoff_longitude: at?.longitude ?? null,
+            package_description: body.package_description,
+            notes: dropoff.notes,
+          };
+        })
+      : [
+          (() => {
+            const at = coordinates(body.delivery_location) ?? pickup;
+            const stopId = randomUUID();
+            return {
+              ...stopBase,
+              ...OPEN_STOP_OUTCOME,
+              order_count: orderCount,
+              share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
+              stop_id: stopId,
+              sequence: 1,
+              customer_name: 'Despacho',
+              customer_phone: body.requester_phone,
+              delivery_address: body.delivery_address || pickupAddress,
+              dropoff_latitude: at?.latitude ?? null,
+              dropoff_longitude: at?.longitude ?? null,
+              package_description: body.package_description,
+              notes: body.notes,
+            };
+          })(),
+        ];
+
+  const recipients = await context.repo.listOfferRecipients();
+  const input: NewDelivery = {
+    delivery: {
+      delivery_id: deliveryId,
+      tracking_token_hash: digest(trackingToken),
+      share_code_hash: digest(shareCode),
+      delivery_type: 'public',
+      status: 'pending_driver',
+      status_note: null,
+      business_name: body.pickup_name,
+      requester_name: body.requester_name,
+      requester_phone: body.requester_phone,
+      pickup_address: pickupAddress,
+      pickup_latitude: pickup?.latitude ?? null,
+      pickup_longitude: pickup?.longitude ?? null,
+      order_total: 0,
+      driver_reward: body.driver_reward,
+      requested_order_count: orderCount,
+      shipping_zone: body.shipping_zone,
+      package_description: body.package_description,
+      notes: body.notes,
+      available_drivers_snapshot: recipients.length,
+      driver_id: null,
+      requested_at: now,
+      accepted_at: null,
+      picked_up_at: null,
+      delivered_at: null,
+      created_at: now,
+      updated_at: now,
+    },
+    stops,
+  };
+  return { trackingToken, shareCode, input };
+}
+
 export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
   const { repo } = context;
 
-  app.post<{ Body: BodyOf<typeof requestBody> }>(
+  app.post<{ Body: PublicRequestBody }>(
     '/api/public-delivery/request',
     {
-      schema: { body: requestBody, response: { 201: answers.publicTicket } },
+      schema: { body: publicRequestBody, response: { 201: answers.publicTicket } },
       ...perSource(context.settings.limits, context.settings.limits.publicRequestsPerMinute, 1),
     },
     async (request, reply) => {
@@ -102,104 +210,8 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
           !Number.isInteger(amount) || amount < 0 || amount > MAX_AMOUNT_TO_COLLECT,
       );
       if (badAmount >= 0) throw new HttpError(422, amountToCollectRefused(badAmount + 1));
-      const now = nowIso(context);
-      const deliveryId = randomUUID();
-      const trackingToken = newToken();
-
-      let pickup = coordinates(body.pickup_location);
-      const pickupAddress = body.pickup_address;
-      if (!pickup && context.geocode) {
-        const found = await context.geocode(body.pickup_address).catch(() => null);
-        if (found) {
-          pickup = { latitude: found.latitude, longitude: found.longitude };
-        }
-      }
-
-      const stopBase = {
-        delivery_id: deliveryId,
-        status: 'pending' as const,
-        shipping_zone: body.shipping_zone,
-        observation: null,
-        delivered_at: null,
-      };
-      // One drop-off per order; a request without any has one stop with all its orders.
-      const orderCount =
-        body.dropoffs.length > 0 ? body.dropoffs.length : body.requested_order_count;
-      const stops: NewDelivery['stops'] =
-        body.dropoffs.length > 0
-          ? body.dropoffs.map((dropoff, index) => {
-              const at = coordinates(dropoff.dropoff_location);
-              const stopId = randomUUID();
-              return {
-                ...stopBase,
-                ...OPEN_STOP_OUTCOME,
-                amount_to_collect: dropoff.amount_to_collect,
-                share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
-                stop_id: stopId,
-                sequence: index + 1,
-                customer_name: dropoff.destination_name,
-                customer_phone: dropoff.destination_phone,
-                delivery_address: dropoff.delivery_address,
-                dropoff_latitude: at?.latitude ?? null,
-                dropoff_longitude: at?.longitude ?? null,
-                package_description: body.package_description,
-                notes: dropoff.notes,
-              };
-            })
-          : [
-              (() => {
-                const at = coordinates(body.delivery_location) ?? pickup;
-                const stopId = randomUUID();
-                return {
-                  ...stopBase,
-                  ...OPEN_STOP_OUTCOME,
-                  order_count: orderCount,
-                  share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
-                  stop_id: stopId,
-                  sequence: 1,
-                  customer_name: 'Despacho',
-                  customer_phone: body.requester_phone,
-                  delivery_address: body.delivery_address || pickupAddress,
-                  dropoff_latitude: at?.latitude ?? null,
-                  dropoff_longitude: at?.longitude ?? null,
-                  package_description: body.package_description,
-                  notes: body.notes,
-                };
-              })(),
-            ];
-
-      const recipients = await repo.listOfferRecipients();
-      const delivery = await repo.createDelivery({
-        delivery: {
-          delivery_id: deliveryId,
-          tracking_token_hash: digest(trackingToken),
-          share_code_hash: digest(shareCodeOf(trackingToken)),
-          delivery_type: 'public',
-          status: 'pending_driver',
-          status_note: null,
-          business_name: body.pickup_name,
-          requester_name: body.requester_name,
-          requester_phone: body.requester_phone,
-          pickup_address: pickupAddress,
-          pickup_latitude: pickup?.latitude ?? null,
-          pickup_longitude: pickup?.longitude ?? null,
-          order_total: 0,
-          driver_reward: body.driver_reward,
-          requested_order_count: orderCount,
-          shipping_zone: body.shipping_zone,
-          package_description: body.package_description,
-          notes: body.notes,
-          available_drivers_snapshot: recipients.length,
-          driver_id: null,
-          requested_at: now,
-          accepted_at: null,
-          picked_up_at: null,
-          delivered_at: null,
-          created_at: now,
-          updated_at: now,
-        },
-        stops,
-      });
+      const { trackingToken, input } = await newPublicDelivery(context, body);
+      const delivery = await repo.createDelivery(input);
       return reply.code(201).send({
         tracking_token: trackingToken,
         delivery: toPublicDeliveryDetail(delivery, trackingToken),

@@ -17,6 +17,7 @@ type Announced =
   | 'blockDriver'
   | 'unblockDriver'
   | 'releaseDelivery'
+  | 'reassignDelivery'
   | 'createPayment'
   | 'reviewPayment';
 
@@ -29,7 +30,13 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
   const announced: Pick<Repository, Announced> = {
     async createDelivery(delivery) {
       const created = await inner.createDelivery(delivery);
-      await bus.publish({ kind: 'offer_created', deliveryId: created.delivery_id });
+      const deliveryId = created.delivery_id;
+      // An order the operator gave a driver straight away is never offered.
+      await bus.publish(
+        created.driver_id
+          ? { kind: 'delivery_claimed', deliveryId, driverId: created.driver_id }
+          : { kind: 'offer_created', deliveryId },
+      );
       return created;
     },
     async expireOpenOffers(requestedBefore, note, now, limit) {
@@ -121,6 +128,22 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
         const { delivery_id: deliveryId } = action;
         await bus.publish({ kind: 'delivery_released', deliveryId, driverId: result.driverId });
         await bus.publish({ kind: 'offer_created', deliveryId, exceptDriverId: result.driverId });
+      }
+      return result;
+    },
+    async reassignDelivery(action) {
+      const result = await inner.reassignDelivery(action);
+      if (result.outcome === 'reassigned') {
+        const { delivery_id: deliveryId, to_driver_id: driverId } = action;
+        if (result.fromDriverId) {
+          await bus.publish({
+            kind: 'delivery_released',
+            deliveryId,
+            driverId: result.fromDriverId,
+            handedOver: true,
+          });
+        }
+        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId });
       }
       return result;
     },

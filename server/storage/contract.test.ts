@@ -416,6 +416,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       const expected = {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         delivered_orders: null,
         collected_total: null,

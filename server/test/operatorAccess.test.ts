@@ -1,7 +1,13 @@
 import { DRIVER_BLOCKED_LOGIN, DRIVER_BLOCKED_SESSION, OPERATOR_TOKEN_REFUSED } from '../http/auth';
 import { NOT_AUTHENTICATED } from '../http/errors';
 import { DRIVER_TOKEN_REFUSED, OPERATOR_LOGIN_REFUSED } from '../http/operatorAuth';
-import { type TestServer, registerDriver, TEST_STORAGES, startTestServerOn } from './harness';
+import {
+  type TestServer,
+  publicRequest,
+  registerDriver,
+  TEST_STORAGES,
+  startTestServerOn,
+} from './harness';
 import { openSocket } from './liveSocket';
 import { OPERATOR_PASSWORD, signInOperator } from './operatorHarness';
 
@@ -28,6 +34,14 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     ['GET', `/operator/deliveries/${SOME_ID}`, undefined],
     ['POST', `/operator/deliveries/${SOME_ID}/cancel`, { reason: 'Prueba de acceso' }],
     ['POST', `/operator/deliveries/${SOME_ID}/release`, { reason: 'Prueba de acceso' }],
+    [
+      'POST',
+      `/operator/deliveries/${SOME_ID}/reassign`,
+      { driver_id: SOME_ID, reason: 'Prueba de acceso' },
+    ],
+    ['POST', '/operator/deliveries', publicRequest()],
+    ['GET', '/operator/deliveries?q=300&status=delivered', undefined],
+    ['GET', '/operator/actions?from=2026-12-31', undefined],
     ['GET', '/operator/drivers', undefined],
     ['GET', `/operator/drivers/${SOME_ID}`, undefined],
     ['POST', `/operator/drivers/${SOME_ID}/block`, { reason: 'Prueba de acceso' }],

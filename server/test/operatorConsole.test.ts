@@ -148,7 +148,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect(cancelled.body.timeline.map((entry: { title: string }) => entry.title)).toEqual([
         'Solicitado',
         expect.stringMatching(/^Asignado a /),
-        'Cancelado por el operador',
+        'Cancelado por el operador: El negocio cerro',
       ]);
       const told = await socket.next(eventIs('delivery_status_updated', id));
       // The driver's record says who called it off, so their screen does not blame the shop.
@@ -165,9 +165,11 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         body: { detail: CANCEL_REFUSED },
       });
       const detail = await asOperator('GET', `/deliveries/${id}`);
-      expect(detail.body.timeline.map((entry: { title: string }) => entry.title)).not.toContain(
-        'Cancelado por el operador',
-      );
+      expect(
+        detail.body.timeline.filter((entry: { title: string }) =>
+          entry.title.startsWith('Cancelado por el operador'),
+        ),
+      ).toEqual([]);
     });
   });
 

@@ -6,6 +6,9 @@ export interface BuildSettings {
   receiptDestination: { businessName: string; username: string; email: string };
   pushProjectId: string;
   pushConfigured: boolean;
+  /** The operator's console: alerts after these many minutes. */
+  operatorWaitAlertMinutes: number;
+  operatorSilenceAlertMinutes: number;
 }
 
 export declare const ANDROID_PACKAGE: string;

@@ -4,7 +4,8 @@
 //
 // ZUMEL_API_ORIGIN, ZUMEL_PUBLIC_STYLE_URL, ZUMEL_PUBLIC_ROUTING_ORIGIN,
 // ZUMEL_RECEIPT_BUSINESS_NAME, ZUMEL_RECEIPT_USERNAME, ZUMEL_RECEIPT_EMAIL,
-// ZUMEL_PUSH_PROJECT_ID, ZUMEL_PUSH_CONFIGURED ("true" or not).
+// ZUMEL_PUSH_PROJECT_ID, ZUMEL_PUSH_CONFIGURED ("true" or not),
+// ZUMEL_OPERATOR_WAIT_ALERT_MINUTES, ZUMEL_OPERATOR_SILENCE_ALERT_MINUTES (whole minutes).
 
 /** The Android application id of every build; app.config.ts gives it to the build. */
 const ANDROID_PACKAGE = 'co.zumel.zuda';
@@ -20,11 +21,20 @@ const DEFAULT_BUILD_SETTINGS = Object.freeze({
   receiptDestination: Object.freeze({ businessName: 'Negocio 1', username: '', email: '' }),
   pushProjectId: '',
   pushConfigured: false,
+  // The console rings when a request waits this long without a driver, and when a driver on a
+  // job sends no position for this long.
+  operatorWaitAlertMinutes: 5,
+  operatorSilenceAlertMinutes: 3,
 });
 
 function read(env, name, fallback) {
   const value = env[name] === undefined ? '' : String(env[name]).trim();
   return value ? value : fallback;
+}
+
+function minutes(env, name, fallback) {
+  const value = Number(read(env, name, ''));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 function readBuildSettings(env) {
@@ -40,6 +50,16 @@ function readBuildSettings(env) {
     },
     pushProjectId: read(env, 'ZUMEL_PUSH_PROJECT_ID', d.pushProjectId),
     pushConfigured: read(env, 'ZUMEL_PUSH_CONFIGURED', 'false').toLowerCase() === 'true',
+    operatorWaitAlertMinutes: minutes(
+      env,
+      'ZUMEL_OPERATOR_WAIT_ALERT_MINUTES',
+      d.operatorWaitAlertMinutes,
+    ),
+    operatorSilenceAlertMinutes: minutes(
+      env,
+      'ZUMEL_OPERATOR_SILENCE_ALERT_MINUTES',
+      d.operatorSilenceAlertMinutes,
+    ),
   };
 }
 

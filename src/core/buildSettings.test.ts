@@ -10,6 +10,8 @@ describe('readBuildSettings', () => {
     [{ ZUMEL_API_ORIGIN: '   ' }, { apiOrigin: '' }],
     [{ ZUMEL_PUSH_CONFIGURED: 'TRUE' }, { pushConfigured: true }],
     [{ ZUMEL_PUSH_CONFIGURED: 'yes' }, { pushConfigured: false }],
+    [{ ZUMEL_OPERATOR_WAIT_ALERT_MINUTES: '8' }, { operatorWaitAlertMinutes: 8 }],
+    [{ ZUMEL_OPERATOR_SILENCE_ALERT_MINUTES: 'pronto' }, { operatorSilenceAlertMinutes: 3 }],
   ])('reads %j', (env, expected) => {
     expect(readBuildSettings(env)).toMatchObject(expected);
   });

@@ -15,6 +15,8 @@ export interface Page<T> {
 export type OperatorActionKind =
   | 'delivery_cancelled'
   | 'delivery_released'
+  | 'delivery_reassigned'
+  | 'delivery_created'
   | 'driver_blocked'
   | 'driver_unblocked'
   | 'payment_approved'
@@ -128,3 +130,24 @@ export interface OperatorSession {
   operator: { operator_id: string; username: string };
   expires_at: string;
 }
+
+/** What the console's search asks for; every part is optional. */
+export interface DeliveryQuery {
+  q?: string;
+  statuses?: readonly string[];
+  driver_id?: string;
+  /** Days in Bogota, "YYYY-MM-DD", both included. */
+  from?: string;
+  to?: string;
+}
+
+/** A phone order as stored, with what to send the shop. */
+export interface PhoneOrderTicket {
+  tracking_token: string;
+  /** The read-only tracking page, "/seguimiento/{code}". */
+  share_path: string;
+  delivery: OperatorDeliveryDetail;
+}
+
+/** How a block treats a job its driver is on. */
+export type BlockChoice = { reassign_to: string } | { keep_delivery: true } | Record<string, never>;

@@ -130,15 +130,134 @@ export function ReasonAction({
         style={styles.input}
         testID={`${testID}.reason`}
       />
-      <ActionButton
+      <ConfirmedAction
         label={label}
         tone={tone}
         disabled={busy || !ready}
-        onPress={() => {
+        onConfirm={() => {
           void onSubmit(reason.trim()).then((done) => {
             if (done) setReason('');
           });
         }}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/**
+ * A button whose action is asked once more before it runs: what the operator does is recorded
+ * and reaches drivers and shops at once.
+ */
+export function ConfirmedAction({
+  label,
+  tone = 'secondary',
+  disabled,
+  onConfirm,
+  testID,
+}: {
+  label: string;
+  tone?: ActionButtonTone;
+  disabled: boolean;
+  onConfirm(): void;
+  testID: string;
+}) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <ActionButton
+        label={label}
+        tone={tone}
+        disabled={disabled}
+        onPress={() => setAsking(true)}
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <View style={styles.confirm} accessibilityRole="alert" testID={`${testID}.asking`}>
+      <Text style={styles.confirmText}>¿{label}? Queda registrado con tu nombre.</Text>
+      <View style={styles.confirmRow}>
+        <ActionButton
+          label={`Sí, ${label.toLowerCase()}`}
+          tone={tone === 'outline' ? 'primary' : tone}
+          disabled={disabled}
+          onPress={() => {
+            setAsking(false);
+            onConfirm();
+          }}
+          testID={`${testID}.confirm`}
+        />
+        <ActionButton
+          label="No"
+          tone="outline"
+          disabled={false}
+          onPress={() => setAsking(false)}
+          testID={`${testID}.dismiss`}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One of a few choices, as a row of pills; the chosen one lit. */
+export function ChoiceRow<T extends string>({
+  choices,
+  chosen,
+  onChoose,
+  testID,
+}: {
+  choices: readonly { key: T; label: string }[];
+  chosen: T | null;
+  onChoose(key: T): void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.choices} testID={testID}>
+      {choices.map((choice) => {
+        const active = choice.key === chosen;
+        return (
+          <Pressable
+            key={choice.key}
+            accessibilityRole="radio"
+            aria-checked={active}
+            onPress={() => onChoose(choice.key)}
+            style={[styles.choice, active && styles.choiceActive]}
+            testID={`${testID}.${choice.key}`}
+          >
+            <Text style={[styles.choiceText, active && styles.choiceTextActive]} numberOfLines={1}>
+              {choice.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A labelled one-line input of the console's forms. */
+export function FormInput({
+  label,
+  value,
+  onChange,
+  testID,
+  keyboardType,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  testID: string;
+  keyboardType?: 'default' | 'phone-pad' | 'number-pad';
+}) {
+  return (
+    <View style={styles.formInput}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+        keyboardType={keyboardType}
+        style={styles.input}
         testID={testID}
       />
     </View>
@@ -270,6 +389,30 @@ const styles = StyleSheet.create({
   },
   figureLabel: { color: palette.muted, fontSize: 11, textTransform: 'uppercase' },
   figureValue: { color: palette.text, fontSize: 15, fontWeight: '800' },
+  confirm: {
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.amber,
+    backgroundColor: palette.background,
+  },
+  confirmText: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  confirmRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: {
+    maxWidth: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+  },
+  choiceActive: { backgroundColor: palette.cyan, borderColor: palette.cyan },
+  choiceText: { color: palette.mutedStrong, fontSize: 12, fontWeight: '800' },
+  choiceTextActive: { color: palette.ink },
+  formInput: { gap: 4 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pagerText: { color: palette.muted, fontSize: 12 },
 });

@@ -1,87 +1,169 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatCop } from '../core/money';
-import type { OperatorDelivery, OperatorDeliveryDetail } from '../core/operatorRecords';
+import type {
+  OperatorDelivery,
+  OperatorDeliveryDetail,
+  Page,
+  TownDriver,
+} from '../core/operatorRecords';
 import { isTerminalDeliveryStatus } from '../core/records';
 import { ACTIVE_DELIVERY_STATUSES, CANCELLABLE_DELIVERY_STATUSES } from '../core/statusFlow';
+import type { DeliveryStatus } from '../core/records';
+import { ContactLinks } from '../ui/ContactLinks';
 import { EmptyState } from '../ui/EmptyState';
 import { palette } from '../ui/palette';
 import {
   Badge,
+  ChoiceRow,
   dateTime,
   Line,
+  Pager,
   PanelTitle,
   partStyles,
   ReasonAction,
   Section,
 } from './ConsoleParts';
 import { routeLabel, statusWord } from './townMapRules';
+import { DELIVERY_FILTERS, type DeliveryFilter, liveDeliveries, searchOf } from './deliverySearch';
 import { formatDuration, isLongWait, waitingMs } from './townState';
+
+const AFTER_PICKUP: readonly DeliveryStatus[] = ['picked_up', 'on_the_way'];
 
 export function DeliveryList({
   deliveries,
+  found,
   totalOpen,
+  filter,
+  words,
   now,
+  onSearch,
+  onPage,
   onOpen,
 }: {
+  /** The live open services. */
   deliveries: readonly OperatorDelivery[];
+  /** What the backend found, when the search is not the live list. */
+  found: Page<OperatorDelivery> | null;
   totalOpen: number;
+  filter: DeliveryFilter;
+  words: string;
   now: Date;
+  onSearch(filter: DeliveryFilter, words: string): void;
+  onPage(offset: number): void;
   onOpen(id: string): void;
 }) {
+  const [typed, setTyped] = useState(words);
+  const live = searchOf(filter, words, now) === null;
+  const shown = live ? liveDeliveries(deliveries, filter, now) : (found?.items ?? []);
   return (
     <View style={styles.panel} testID="operator.deliveries">
       <PanelTitle
-        title="Servicios abiertos"
-        subtitle={`${totalOpen} abiertos, del mas antiguo al mas nuevo`}
+        title="Servicios"
+        subtitle={
+          live
+            ? `${totalOpen} abiertos, del más antiguo al más nuevo`
+            : found
+              ? `${found.total} encontrados, del más nuevo al más antiguo`
+              : 'Buscando...'
+        }
       />
-      {deliveries.length === 0 ? (
+      <TextInput
+        value={typed}
+        onChangeText={setTyped}
+        onSubmitEditing={() => onSearch(filter, typed)}
+        placeholder="Buscar por negocio, cliente, celular o dirección"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="Buscar servicios"
+        returnKeyType="search"
+        style={styles.search}
+        testID="operator.deliveries.search"
+      />
+      <ChoiceRow
+        choices={DELIVERY_FILTERS}
+        chosen={filter}
+        onChoose={(next) => onSearch(next, typed)}
+        testID="operator.deliveries.filter"
+      />
+      {shown.length === 0 ? (
         <EmptyState
-          title="Sin servicios abiertos"
-          subtitle="Los nuevos pedidos aparecen aqui al instante."
+          title={live ? 'Sin servicios abiertos' : 'Nada encontrado'}
+          subtitle={
+            live
+              ? 'Los nuevos pedidos aparecen aquí al instante.'
+              : 'Prueba con otras palabras u otro filtro.'
+          }
         />
       ) : (
         <ScrollView contentContainerStyle={partStyles.list}>
-          {deliveries.map((delivery) => {
-            const wait = waitingMs(delivery, now);
-            const late = isLongWait(delivery, now);
-            const age = Date.parse(delivery.requested_at ?? '');
-            return (
-              <Pressable
-                key={delivery.delivery_id}
-                accessibilityRole="button"
-                onPress={() => onOpen(delivery.delivery_id)}
-                style={[partStyles.row, late && styles.late]}
-                testID={`operator.deliveries.${delivery.delivery_id}`}
-              >
-                <View style={partStyles.rowTop}>
-                  <Text style={partStyles.rowTitle} numberOfLines={1}>
-                    {delivery.business_name}
-                  </Text>
-                  {wait !== null ? (
-                    <Badge
-                      text={`Espera ${formatDuration(wait)}`}
-                      tone={late ? 'danger' : 'warn'}
-                      testID={late ? `operator.deliveries.${delivery.delivery_id}.late` : undefined}
-                    />
-                  ) : (
-                    <Badge text={delivery.driver?.name ?? 'Asignado'} tone="ok" />
-                  )}
-                </View>
-                <Text style={partStyles.rowText}>{statusWord(delivery.status)}</Text>
-                <Text style={partStyles.rowMuted}>
-                  {Number.isNaN(age)
-                    ? ''
-                    : `Pedido hace ${formatDuration(Math.max(0, now.getTime() - age))} · `}
-                  {delivery.total_stops ?? delivery.stops?.length ?? 1} parada(s) ·{' '}
-                  {formatCop(delivery.driver_reward)}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {shown.map((delivery) => (
+            <DeliveryRow key={delivery.delivery_id} delivery={delivery} now={now} onOpen={onOpen} />
+          ))}
         </ScrollView>
       )}
+      {!live && found ? (
+        <Pager
+          offset={found.offset}
+          limit={found.limit}
+          total={found.total}
+          onPage={onPage}
+          testID="operator.deliveries.pager"
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** One service in a list: its shop, its wait or driver, its age, stops and pay. */
+export function DeliveryRow({
+  delivery,
+  now,
+  onOpen,
+}: {
+  delivery: OperatorDelivery;
+  now: Date;
+  onOpen(id: string): void;
+}) {
+  const wait = waitingMs(delivery, now);
+  const late = isLongWait(delivery, now);
+  const age = Date.parse(delivery.requested_at ?? '');
+  const ended = isTerminalDeliveryStatus(delivery.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(delivery.delivery_id)}
+      style={[partStyles.row, late && styles.late]}
+      testID={`operator.deliveries.${delivery.delivery_id}`}
+    >
+      <View style={partStyles.rowTop}>
+        <Text style={partStyles.rowTitle} numberOfLines={1}>
+          {delivery.business_name}
+        </Text>
+        {wait !== null ? (
+          <Badge
+            text={`Espera ${formatDuration(wait)}`}
+            tone={late ? 'danger' : 'warn'}
+            testID={late ? `operator.deliveries.${delivery.delivery_id}.late` : undefined}
+          />
+        ) : delivery.driver ? (
+          <Badge text={delivery.driver.name} tone={ended ? 'default' : 'ok'} />
+        ) : null}
+      </View>
+      <Text style={partStyles.rowText} numberOfLines={1}>
+        {statusWord(delivery.status)}
+        {delivery.stops?.[0] ? ` · ${delivery.stops[0].customer_name}` : ''}
+      </Text>
+      <Text style={partStyles.rowMuted} numberOfLines={1}>
+        {ended
+          ? `${dateTime(delivery.requested_at)} · `
+          : Number.isNaN(age)
+            ? ''
+            : `Pedido hace ${formatDuration(Math.max(0, now.getTime() - age))} · `}
+        {delivery.total_stops ?? delivery.stops?.length ?? 1} parada(s) ·{' '}
+        {formatCop(delivery.driver_reward)}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -92,6 +174,8 @@ export function DeliveryDetailPanel({
   onOpenDriver,
   onCancel,
   onRelease,
+  freeDrivers,
+  onReassign,
 }: {
   delivery: OperatorDeliveryDetail | null;
   busy: boolean;
@@ -99,7 +183,11 @@ export function DeliveryDetailPanel({
   onOpenDriver(id: string): void;
   onCancel(reason: string): Promise<boolean>;
   onRelease(reason: string): Promise<boolean>;
+  /** Drivers at work with nothing in hand, to hand the job to. */
+  freeDrivers: readonly TownDriver[];
+  onReassign(driverId: string, reason: string): Promise<boolean>;
 }) {
+  const [chosen, setChosen] = useState<string | null>(null);
   if (!delivery) {
     return (
       <View style={styles.panel}>
@@ -123,17 +211,32 @@ export function DeliveryDetailPanel({
       <Section title="Solicitante">
         <Line label="Nombre" value={delivery.requester_name ?? 'Sin nombre'} />
         <Line label="Celular" value={delivery.requester_phone ?? 'Sin celular'} />
-        <Line label="Recoger en" value={delivery.pickup_location?.address ?? 'Sin direccion'} />
+        <ContactLinks
+          who="negocio"
+          phone={delivery.requester_phone}
+          showWho={false}
+          testID="operator.delivery.requesterContact"
+        />
+        <Line label="Recoger en" value={delivery.pickup_location?.address ?? 'Sin dirección'} />
         <Line label="Pago" value={formatCop(delivery.driver_reward)} />
       </Section>
       <Section title="Paradas">
-        {(delivery.stops ?? []).map((stop) => (
-          <Line
-            key={stop.stop_id}
-            label={`${stop.sequence}. ${stop.status === 'delivered' ? 'Entregada' : 'Pendiente'}`}
-            value={`${stop.customer_name} · ${stop.delivery_address}${stop.observation ? ` · ${stop.observation}` : ''}`}
-          />
-        ))}
+        <View style={partStyles.list} testID="operator.delivery.stops">
+          {(delivery.stops ?? []).map((stop) => (
+            <View key={stop.stop_id} style={styles.stop}>
+              <Line
+                label={`${stop.sequence}. ${stop.status === 'delivered' ? 'Entregada' : 'Pendiente'}`}
+                value={`${stop.customer_name} · ${stop.delivery_address}${stop.observation ? ` · ${stop.observation}` : ''}`}
+              />
+              <ContactLinks
+                who={stop.customer_name}
+                phone={stop.customer_phone}
+                showWho={false}
+                testID={`operator.delivery.stop.${stop.sequence}.contact`}
+              />
+            </View>
+          ))}
+        </View>
       </Section>
       <Section title="Domiciliario">
         {driver ? (
@@ -142,7 +245,7 @@ export function DeliveryDetailPanel({
             onPress={() => onOpenDriver(driver.driver_id)}
             testID="operator.delivery.driver"
           >
-            <Text style={styles.link}>
+            <Text style={styles.link} numberOfLines={1}>
               {driver.name} · {driver.vehicle_label}
               {driver.phone ? ` · ${driver.phone}` : ''}
             </Text>
@@ -150,9 +253,17 @@ export function DeliveryDetailPanel({
         ) : (
           <Text style={partStyles.rowText}>Sin domiciliario asignado.</Text>
         )}
+        {driver ? (
+          <ContactLinks
+            who={driver.name}
+            phone={driver.phone}
+            showWho={false}
+            testID="operator.delivery.driverContact"
+          />
+        ) : null}
         {driver ? <Text style={partStyles.rowMuted}>{routeLabel(delivery)}</Text> : null}
       </Section>
-      <Section title="Linea de tiempo">
+      <Section title="Línea de tiempo">
         <View style={styles.timeline} testID="operator.delivery.timeline">
           {delivery.timeline.map((entry, index) => (
             <View key={`${entry.at}-${index}`} style={styles.entry}>
@@ -170,10 +281,38 @@ export function DeliveryDetailPanel({
       </Section>
       {isTerminalDeliveryStatus(delivery.status) ? null : (
         <Section title="Rescatar el servicio">
-          {ACTIVE_DELIVERY_STATUSES.includes(delivery.status) ? (
+          <Text style={partStyles.rowText}>Pasarlo a otro domiciliario libre:</Text>
+          {freeDrivers.length === 0 ? (
+            <Text style={partStyles.rowMuted}>Ningún domiciliario está libre ahora.</Text>
+          ) : (
+            <ChoiceRow
+              choices={freeDrivers.map((free) => ({ key: free.driver_id, label: free.name }))}
+              chosen={chosen}
+              onChoose={setChosen}
+              testID="operator.delivery.reassignTo"
+            />
+          )}
+          {chosen ? (
+            <ReasonAction
+              label="Reasignar servicio"
+              placeholder="Por qué se pasa a otro domiciliario"
+              busy={busy}
+              onSubmit={async (reason) => {
+                const done = await onReassign(chosen, reason);
+                if (done) setChosen(null);
+                return done;
+              }}
+              testID="operator.delivery.reassign"
+            />
+          ) : null}
+          {AFTER_PICKUP.includes(delivery.status) ? (
+            <Text style={partStyles.rowMuted}>
+              El domiciliario ya recogió los pedidos: solo se puede pasar a otro domiciliario.
+            </Text>
+          ) : ACTIVE_DELIVERY_STATUSES.includes(delivery.status) ? (
             <ReasonAction
               label="Liberar servicio"
-              placeholder="Por que se libera (el domiciliario no puede terminar)"
+              placeholder="Por qué se libera (el domiciliario no puede terminar)"
               busy={busy}
               onSubmit={onRelease}
               testID="operator.delivery.release"
@@ -182,7 +321,7 @@ export function DeliveryDetailPanel({
           {CANCELLABLE_DELIVERY_STATUSES.includes(delivery.status) ? (
             <ReasonAction
               label="Cancelar servicio"
-              placeholder="Motivo de la cancelacion"
+              placeholder="Motivo de la cancelación"
               tone="outline"
               busy={busy}
               onSubmit={onCancel}
@@ -203,6 +342,17 @@ const styles = StyleSheet.create({
   panel: { flex: 1, gap: 12 },
   content: { gap: 12, paddingBottom: 16 },
   late: { borderColor: '#b91c1c', backgroundColor: '#2a0f14' },
+  stop: { gap: 4 },
+  search: {
+    minHeight: 42,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+    color: palette.text,
+    fontSize: 14,
+  },
   link: { color: palette.cyan, fontSize: 14, fontWeight: '700' },
   timeline: { gap: 8 },
   entry: { flexDirection: 'row', gap: 10 },

@@ -1,11 +1,20 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
-import type { OperatorDriver, OperatorDriverDetail, Page } from '../core/operatorRecords';
-import { ActionButton } from '../ui/ActionButton';
+import type {
+  BlockChoice,
+  OperatorActionKind,
+  OperatorDelivery,
+  OperatorDriver,
+  OperatorDriverDetail,
+  Page,
+  TownDriver,
+} from '../core/operatorRecords';
 import { palette } from '../ui/palette';
 import {
   Badge,
+  ChoiceRow,
   dateTime,
   Line,
   Pager,
@@ -15,15 +24,21 @@ import {
   Section,
   WeekFigures,
 } from './ConsoleParts';
+import { DeliveryRow } from './DeliveryPanels';
 import { AVAILABILITY_LABELS, lastSeenLabel } from './townMapRules';
 
-const ACTION_WORDS: Record<string, string> = {
-  delivery_cancelled: 'Cancelo un servicio',
-  delivery_released: 'Libero un servicio',
-  driver_blocked: 'Bloqueo la cuenta',
-  driver_unblocked: 'Desbloqueo la cuenta',
-  payment_approved: 'Aprobo un comprobante',
-  payment_rejected: 'Rechazo un comprobante',
+const KEEP = 'keep';
+const AFTER_PICKUP: readonly string[] = ['picked_up', 'on_the_way'];
+
+export const ACTION_WORDS: Record<OperatorActionKind, string> = {
+  delivery_cancelled: 'Canceló un servicio',
+  delivery_released: 'Liberó un servicio',
+  delivery_reassigned: 'Reasignó un servicio',
+  delivery_created: 'Tomó un pedido por teléfono',
+  driver_blocked: 'Bloqueó la cuenta',
+  driver_unblocked: 'Desbloqueó la cuenta',
+  payment_approved: 'Aprobó un comprobante',
+  payment_rejected: 'Rechazó un comprobante',
 };
 
 function DriverBadges({ driver }: { driver: OperatorDriver }) {
@@ -72,7 +87,7 @@ export function DriverList({
             testID={`operator.drivers.${driver.driver_id}`}
           >
             <View style={partStyles.rowTop}>
-              <Text style={partStyles.rowTitle} numberOfLines={1}>
+              <Text style={partStyles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
                 {driver.name} · {driver.vehicle_label}
               </Text>
               <DriverBadges driver={driver} />
@@ -107,15 +122,24 @@ export function DriverPage({
   onOpenDelivery,
   onBlock,
   onUnblock,
+  deliveries,
+  activeStatus,
+  freeDrivers,
 }: {
   driver: OperatorDriverDetail | null;
   busy: boolean;
   now: Date;
   onBack(): void;
   onOpenDelivery(id: string): void;
-  onBlock(reason: string): Promise<boolean>;
-  onUnblock(): Promise<boolean>;
+  onBlock(reason: string, choice: BlockChoice): Promise<boolean>;
+  onUnblock(reason: string): Promise<boolean>;
+  /** The driver's recent services. */
+  deliveries: Page<OperatorDelivery> | null;
+  /** The status of the job they are on, as the live town knows it. */
+  activeStatus: string | null;
+  freeDrivers: readonly TownDriver[];
 }) {
+  const [handover, setHandover] = useState<string | null>(null);
   if (!driver) {
     return (
       <View style={styles.panel}>
@@ -124,6 +148,7 @@ export function DriverPage({
     );
   }
   const activeId = driver.active_delivery_id;
+  const pickedUp = activeId !== null && AFTER_PICKUP.includes(activeStatus ?? '');
   return (
     <ScrollView
       style={styles.panel}
@@ -164,23 +189,73 @@ export function DriverPage({
               Bloqueado por {driver.blocked.operator} el {dateTime(driver.blocked.blocked_at)}:{' '}
               {driver.blocked.reason}
             </Text>
-            <ActionButton
+            <ReasonAction
               label="Desbloquear"
+              placeholder="Por qué se desbloquea"
               tone="success"
-              disabled={busy}
-              onPress={() => void onUnblock()}
+              busy={busy}
+              onSubmit={onUnblock}
               testID="operator.driver.unblock"
             />
           </>
         ) : (
-          <ReasonAction
-            label="Bloquear"
-            placeholder="Motivo del bloqueo"
-            tone="outline"
-            busy={busy}
-            onSubmit={onBlock}
-            testID="operator.driver.block"
-          />
+          <>
+            {pickedUp ? (
+              <>
+                <Text style={partStyles.rowText}>
+                  Lleva pedidos ya recogidos: elige quién termina el servicio.
+                </Text>
+                <ChoiceRow
+                  choices={[
+                    { key: KEEP, label: 'Dejárselo hasta entregarlo' },
+                    ...freeDrivers
+                      .filter((free) => free.driver_id !== driver.driver_id)
+                      .map((free) => ({ key: free.driver_id, label: `Pasarlo a ${free.name}` })),
+                  ]}
+                  chosen={handover}
+                  onChoose={setHandover}
+                  testID="operator.driver.handover"
+                />
+              </>
+            ) : null}
+            {!pickedUp || handover ? (
+              <ReasonAction
+                label="Bloquear"
+                placeholder="Motivo del bloqueo"
+                tone="outline"
+                busy={busy}
+                onSubmit={(reason) =>
+                  onBlock(
+                    reason,
+                    !pickedUp || !handover
+                      ? {}
+                      : handover === KEEP
+                        ? { keep_delivery: true }
+                        : { reassign_to: handover },
+                  )
+                }
+                testID="operator.driver.block"
+              />
+            ) : null}
+          </>
+        )}
+      </Section>
+      <Section title="Servicios recientes">
+        {(deliveries?.items ?? []).length === 0 ? (
+          <Text style={partStyles.rowMuted}>
+            {deliveries ? 'Sin servicios todavía.' : 'Cargando...'}
+          </Text>
+        ) : (
+          <View style={partStyles.list} testID="operator.driver.deliveries">
+            {(deliveries?.items ?? []).map((delivery) => (
+              <DeliveryRow
+                key={delivery.delivery_id}
+                delivery={delivery}
+                now={now}
+                onOpen={onOpenDelivery}
+              />
+            ))}
+          </View>
         )}
       </Section>
       <Section title="Acciones del operador">

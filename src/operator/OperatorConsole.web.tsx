@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'react';
 
 import { apiBaseUrl, realtimeWsUrl } from '../core/endpoints';
+import { buildSettings } from '../core/settings';
 import type { AppPlatform } from '../platform/AppPlatform';
 import { ConsoleScreen } from './ConsoleScreen';
 import { createConsoleStore } from './consoleStore';
 import { createOperatorApi } from './operatorApi';
 import { createTownChannel, townChannelUrl } from './townChannel';
+
+const THRESHOLDS = {
+  waitMinutes: buildSettings.operatorWaitAlertMinutes,
+  silenceMinutes: buildSettings.operatorSilenceAlertMinutes,
+};
 
 function saveFile(name: string, file: Blob): void {
   const url = URL.createObjectURL(file);
@@ -42,5 +48,5 @@ export function OperatorConsole({ platform }: { platform: AppPlatform }) {
     void store.getState().restore();
     return () => store.getState().dispose();
   }, [store]);
-  return <ConsoleScreen store={store} />;
+  return <ConsoleScreen store={store} ringer={platform.ringer} thresholds={THRESHOLDS} />;
 }

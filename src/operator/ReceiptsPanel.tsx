@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { formatCop } from '../core/money';
 import type { OperatorPayment, Page } from '../core/operatorRecords';
-import { ActionButton } from '../ui/ActionButton';
 import { EmptyState } from '../ui/EmptyState';
 import { palette } from '../ui/palette';
 import {
+  ConfirmedAction,
   dateTime,
   Line,
   Pager,
@@ -140,20 +140,20 @@ function ReceiptReview({
       />
       <View style={styles.buttons}>
         <View style={styles.button}>
-          <ActionButton
+          <ConfirmedAction
             label="Aprobar"
             tone="success"
             disabled={busy}
-            onPress={() => void onApprove(receipt.payment_id, trimmed || null)}
+            onConfirm={() => void onApprove(receipt.payment_id, trimmed || null)}
             testID="operator.receipt.approve"
           />
         </View>
         <View style={styles.button}>
-          <ActionButton
+          <ConfirmedAction
             label="Rechazar"
             tone="outline"
             disabled={busy || trimmed.length < 3}
-            onPress={() => void onReject(receipt.payment_id, trimmed)}
+            onConfirm={() => void onReject(receipt.payment_id, trimmed)}
             testID="operator.receipt.reject"
           />
         </View>
@@ -164,10 +164,10 @@ function ReceiptReview({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, gap: 12 },
-  columns: { flex: 1, flexDirection: 'row', gap: 12 },
+  columns: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   queue: { width: 220, flexGrow: 0 },
   chosen: { borderColor: palette.cyan },
-  review: { flex: 1 },
+  review: { flex: 1, minWidth: 260 },
   reviewContent: { gap: 12, paddingBottom: 16 },
   image: { width: '100%', height: 360, borderRadius: 12, backgroundColor: palette.background },
   noImage: { alignItems: 'center', justifyContent: 'center' },

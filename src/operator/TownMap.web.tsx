@@ -10,7 +10,7 @@ import { maplibre } from '../map/maplibreRuntime.web';
 import { toPosition } from '../map/mapRules';
 import { currentStyleUrl, INITIAL_MAP_STYLE_STATE, reduceMapStyle } from '../map/styleFallback';
 import { palette } from '../ui/palette';
-import type { TownLine, TownMarker } from './townMapRules';
+import { type LabelBox, type TownLine, type TownMarker, visibleLabels } from './townMapRules';
 
 const LINES_SOURCE = 'town-lines';
 const TOWN_ZOOM = 13;
@@ -194,7 +194,19 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
       fitted.current = true;
       fitAll(map, markers, coveredLeft);
     }
+    declutter(placed.current, markers);
   }, [markers, coveredLeft, style.styleLoaded]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    // Labels that meet at one zoom part at another: checked again after each move.
+    const again = () => declutter(placed.current, latest.current.markers);
+    map.on('moveend', again);
+    return () => {
+      map.off('moveend', again);
+    };
+  }, [style.styleLoaded]);
 
   useEffect(() => {
     const source = mapRef.current?.getSource(LINES_SOURCE) as maplibregl.GeoJSONSource | undefined;
@@ -225,6 +237,33 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
       </Pressable>
     </View>
   );
+}
+
+/** Hides the labels that would overlap others; their dots stay, and a tap still opens them. */
+function declutter(
+  placed: ReadonlyMap<string, maplibregl.Marker>,
+  markers: readonly TownMarker[],
+): void {
+  const kinds = new Map(markers.map((marker) => [marker.id, marker.kind]));
+  const labels = new Map<string, HTMLElement>();
+  const boxes: LabelBox[] = [];
+  for (const [id, handle] of placed) {
+    const label = handle.getElement().children[1] as HTMLElement | undefined;
+    const kind = kinds.get(id);
+    if (!label || !kind) continue;
+    labels.set(id, label);
+    const rect = label.getBoundingClientRect();
+    boxes.push({
+      id,
+      kind,
+      left: rect.left,
+      top: rect.top,
+      right: rect.right,
+      bottom: rect.bottom,
+    });
+  }
+  const shown = visibleLabels(boxes);
+  for (const [id, label] of labels) label.style.visibility = shown.has(id) ? 'visible' : 'hidden';
 }
 
 function fitAll(map: maplibregl.Map, markers: readonly TownMarker[], coveredLeft: number): void {

@@ -50,7 +50,7 @@ export function WeekPanel({
   week: WeekSummary | null;
   onWeek(saturday: string): void;
   onPage(offset: number): void;
-  onDownload(saturday: string): void;
+  onDownload(saturday: string, separator: 'comma' | 'semicolon'): void;
 }) {
   if (!week) {
     return (
@@ -63,7 +63,7 @@ export function WeekPanel({
     <View style={styles.panel} testID="operator.week">
       <PanelTitle
         title="Cierre de la semana"
-        subtitle={`${week.label} (sabado a viernes, hora de Bogota)`}
+        subtitle={`${week.label} (sábado a viernes, hora de Bogotá)`}
       />
       <View style={styles.actions}>
         <ActionButton
@@ -79,24 +79,32 @@ export function WeekPanel({
           testID="operator.week.next"
         />
         <ActionButton
-          label="Descargar CSV"
-          onPress={() => onDownload(week.saturday)}
+          label="CSV con comas"
+          onPress={() => onDownload(week.saturday, 'comma')}
           testID="operator.week.csv"
         />
+        <ActionButton
+          label="CSV con punto y coma (Excel)"
+          onPress={() => onDownload(week.saturday, 'semicolon')}
+          testID="operator.week.csvSemicolon"
+        />
       </View>
-      <ScrollView contentContainerStyle={styles.table}>
-        <View style={[styles.row, styles.head]}>
-          <Text style={[styles.name, styles.headText]}>Domiciliario</Text>
-          {COLUMNS.map((column) => (
-            <Text key={column.label} style={[styles.cell, styles.headText]}>
-              {column.label}
-            </Text>
+      {/* A phone scrolls the table inside the panel, never the page. */}
+      <ScrollView horizontal contentContainerStyle={styles.wide}>
+        <ScrollView contentContainerStyle={styles.table}>
+          <View style={[styles.row, styles.head]}>
+            <Text style={[styles.name, styles.headText]}>Domiciliario</Text>
+            {COLUMNS.map((column) => (
+              <Text key={column.label} style={[styles.cell, styles.headText]}>
+                {column.label}
+              </Text>
+            ))}
+          </View>
+          {week.drivers.items.map((row: WeekRow, index) => (
+            <Row key={row.driver_id ?? `gone-${index}`} name={row.name} figures={row} />
           ))}
-        </View>
-        {week.drivers.items.map((row: WeekRow, index) => (
-          <Row key={row.driver_id ?? `gone-${index}`} name={row.name} figures={row} />
-        ))}
-        <Row name="Total" figures={week.totals} strong testID="operator.week.totals" />
+          <Row name="Total" figures={week.totals} strong testID="operator.week.totals" />
+        </ScrollView>
       </ScrollView>
       <Pager
         offset={week.drivers.offset}
@@ -112,7 +120,8 @@ export function WeekPanel({
 const styles = StyleSheet.create({
   panel: { flex: 1, gap: 12 },
   actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  table: { gap: 2 },
+  wide: { minWidth: '100%' },
+  table: { gap: 2, minWidth: 720, flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -31,6 +31,13 @@ function setUp(stored?: Record<string, string>) {
     })),
     receiptImage: jest.fn(async () => new Blob(['png'])),
     approveReceipt: jest.fn(async () => ({})),
+    searchDeliveries: jest.fn(async () => ({ items: [], total: 0, limit: 50, offset: 0 })),
+    drivers: jest.fn(async () => ({
+      items: [{ driver_id: 'd1', availability: 'available', active_delivery_id: null }],
+      total: 1,
+      limit: 50,
+      offset: 0,
+    })),
   } as unknown as jest.Mocked<OperatorApi>;
   const secureStore = createFakeSecureStore(stored);
   const channels: { token: string; handlers: TownChannelHandlers; stop: jest.Mock }[] = [];
@@ -154,5 +161,40 @@ describe('the live town', () => {
     answer({ ...openDelivery(), timeline: [] });
     await opening;
     expect(store.getState().delivery).toBeNull();
+  });
+});
+
+describe('the services tab and the drivers list', () => {
+  async function signedIn() {
+    const set = setUp();
+    await set.store.getState().restore();
+    await set.store.getState().signIn('marta', 'clave');
+    return set;
+  }
+
+  it.each([
+    ['the live open list without words', { filter: 'open' as const, q: '' }, null],
+    [
+      'delivered ones by phone',
+      { filter: 'delivered' as const, q: '3120009988' },
+      { q: '3120009988', statuses: ['delivered'] },
+    ],
+    [
+      'today’s',
+      { filter: 'today' as const, q: '' },
+      { q: '', from: '2026-12-23', to: '2026-12-23' },
+    ],
+  ])('asks the backend for %s only when the town cannot answer', async (_case, search, asked) => {
+    const { store, api } = await signedIn();
+    await store.getState().show({ name: 'deliveries', ...search, offset: 0 });
+    if (asked) expect(api.searchDeliveries).toHaveBeenCalledWith(asked, 0);
+    else expect(api.searchDeliveries).not.toHaveBeenCalled();
+  });
+
+  it('shows a driver who left the town as offline in the open list', async () => {
+    const { store, channels } = await signedIn();
+    await store.getState().show({ name: 'drivers', offset: 0 });
+    channels[0].handlers.onFrame({ event: 'driver_updated', driver_id: 'd1', driver: null });
+    expect(store.getState().drivers?.items[0].availability).toBe('offline');
   });
 });

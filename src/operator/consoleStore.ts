@@ -2,19 +2,25 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiError, messageOf } from '../api/errors';
 import type {
+  BlockChoice,
+  OperatorAction,
+  OperatorDelivery,
   OperatorDeliveryDetail,
   OperatorDriver,
   OperatorDriverDetail,
   OperatorPayment,
   Page,
+  PhoneOrderTicket,
   WeekSummary,
 } from '../core/operatorRecords';
+import { type DeliveryFilter, searchOf } from './deliverySearch';
 import type { SecureStore } from '../platform/secureStore/types';
 import type { OperatorApi } from './operatorApi';
 import type { TownChannel, TownChannelHandlers, TownFrame } from './townChannel';
 import {
   applyTownDelivery,
   applyTownDriver,
+  withTownDriver,
   applyTownSnapshot,
   EMPTY_TOWN,
   type TownState,
@@ -22,7 +28,10 @@ import {
 import { billingWeekOf, saturdayOf } from '../core/clock';
 
 export type ConsoleView =
-  | { name: 'deliveries' }
+  /** Without a filter: the live open services. */
+  | { name: 'deliveries'; filter?: DeliveryFilter; q?: string; offset?: number }
+  | { name: 'order' }
+  | { name: 'actions'; day: string; offset: number }
   | { name: 'delivery'; id: string }
   | { name: 'drivers'; offset: number }
   | { name: 'driver'; id: string }
@@ -47,6 +56,13 @@ export interface ConsoleData {
   /** Object URLs of the receipts' images, by payment id. */
   receiptImages: Readonly<Record<string, string>>;
   week: WeekSummary | null;
+  /** The services found by the search, when the live town does not answer it. */
+  found: Page<OperatorDelivery> | null;
+  /** The open driver's recent services. */
+  driverDeliveries: Page<OperatorDelivery> | null;
+  actions: Page<OperatorAction> | null;
+  /** The last phone order taken, with the link for its shop. */
+  ticket: PhoneOrderTicket | null;
 }
 
 export interface ConsoleOperations {
@@ -56,11 +72,13 @@ export interface ConsoleOperations {
   show(view: ConsoleView): Promise<void>;
   cancelDelivery(id: string, reason: string): Promise<boolean>;
   releaseDelivery(id: string, reason: string): Promise<boolean>;
-  blockDriver(id: string, reason: string): Promise<boolean>;
-  unblockDriver(id: string): Promise<boolean>;
+  reassignDelivery(id: string, driverId: string, reason: string): Promise<boolean>;
+  createPhoneOrder(body: Record<string, unknown>): Promise<boolean>;
+  blockDriver(id: string, reason: string, choice?: BlockChoice): Promise<boolean>;
+  unblockDriver(id: string, reason?: string | null): Promise<boolean>;
   approveReceipt(id: string, note: string | null): Promise<boolean>;
   rejectReceipt(id: string, note: string): Promise<boolean>;
-  downloadWeek(saturday: string): Promise<void>;
+  downloadWeek(saturday: string, separator?: 'comma' | 'semicolon'): Promise<void>;
   dismissError(): void;
   dispose(): void;
 }
@@ -114,6 +132,10 @@ const SIGNED_OUT: Omit<ConsoleData, 'phase' | 'error' | 'notice' | 'receiptImage
   driver: null,
   receipts: null,
   week: null,
+  found: null,
+  driverDeliveries: null,
+  actions: null,
+  ticket: null,
 };
 
 /** The operator's console: the session, the live town and whatever panel is open. */
@@ -160,7 +182,13 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
       if (frame.event === 'town_snapshot') {
         set({ town: applyTownSnapshot(frame.drivers, frame.deliveries, frame.total_open) });
       } else if (frame.event === 'driver_updated') {
-        set({ town: applyTownDriver(state.town, frame.driver_id, frame.driver) });
+        set({
+          town: applyTownDriver(state.town, frame.driver_id, frame.driver),
+          // The list follows the town: a driver gone from it is offline, whatever it last said.
+          ...(state.drivers
+            ? { drivers: withTownDriver(state.drivers, frame.driver_id, frame.driver) }
+            : {}),
+        });
         if (state.view.name === 'driver' && state.view.id === frame.driver_id) void reloadView();
       } else if (frame.event === 'delivery_updated') {
         set({ town: applyTownDelivery(state.town, frame.delivery) });
@@ -211,8 +239,23 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
       const view = get().view;
       const still = () => get().view === view;
       switch (view.name) {
-        case 'deliveries':
+        case 'deliveries': {
+          const query = searchOf(view.filter ?? 'open', view.q ?? '', now());
+          if (!query) {
+            set({ found: null });
+            return;
+          }
+          const found = await attempt(() => deps.api.searchDeliveries(query, view.offset ?? 0));
+          if (found && still()) set({ found });
           return;
+        }
+        case 'order':
+          return;
+        case 'actions': {
+          const actions = await attempt(() => deps.api.actions(view.day, view.offset));
+          if (actions && still()) set({ actions });
+          return;
+        }
         case 'delivery': {
           const delivery = await attempt(() => deps.api.delivery(view.id));
           if (delivery && still()) set({ delivery });
@@ -224,8 +267,11 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
           return;
         }
         case 'driver': {
-          const driver = await attempt(() => deps.api.driver(view.id));
-          if (driver && still()) set({ driver });
+          const [driver, driverDeliveries] = await Promise.all([
+            attempt(() => deps.api.driver(view.id)),
+            attempt(() => deps.api.searchDeliveries({ driver_id: view.id })),
+          ]);
+          if (driver && still()) set({ driver, driverDeliveries: driverDeliveries ?? null });
           return;
         }
         case 'receipts': {
@@ -304,7 +350,8 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
           view,
           notice: null,
           ...(view.name === 'delivery' ? { delivery: null } : {}),
-          ...(view.name === 'driver' ? { driver: null } : {}),
+          ...(view.name === 'driver' ? { driver: null, driverDeliveries: null } : {}),
+          ...(view.name === 'order' ? { ticket: null } : {}),
         });
         await reloadView();
       },
@@ -316,17 +363,36 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
           () => deps.api.releaseDelivery(id, reason),
           'Servicio liberado: se ofrece de nuevo a los domiciliarios.',
         ),
-      blockDriver: (id, reason) =>
-        act(() => deps.api.blockDriver(id, reason), 'Domiciliario bloqueado.'),
-      unblockDriver: (id) =>
-        act(() => deps.api.unblockDriver(id, null), 'Domiciliario desbloqueado.'),
+      reassignDelivery: (id, driverId, reason) =>
+        act(
+          () => deps.api.reassignDelivery(id, driverId, reason),
+          'Servicio reasignado: el nuevo domiciliario ya lo tiene en su aplicación.',
+        ),
+      async createPhoneOrder(body) {
+        set({ busy: true });
+        const ticket = await attempt(() => deps.api.createPhoneOrder(body));
+        set({ busy: false });
+        if (!ticket) return false;
+        set({
+          ticket,
+          error: null,
+          notice: ticket.delivery.driver
+            ? `Pedido asignado a ${ticket.delivery.driver.name}.`
+            : 'Pedido creado: se ofrece a los domiciliarios disponibles.',
+        });
+        return true;
+      },
+      blockDriver: (id, reason, choice) =>
+        act(() => deps.api.blockDriver(id, reason, choice), 'Domiciliario bloqueado.'),
+      unblockDriver: (id, reason = null) =>
+        act(() => deps.api.unblockDriver(id, reason), 'Domiciliario desbloqueado.'),
       approveReceipt: (id, note) =>
         act(() => deps.api.approveReceipt(id, note), 'Comprobante aprobado.'),
       rejectReceipt: (id, note) =>
         act(() => deps.api.rejectReceipt(id, note), 'Comprobante rechazado.'),
 
-      async downloadWeek(saturday) {
-        const file = await attempt(() => deps.api.weekCsv(saturday));
+      async downloadWeek(saturday, separator = 'comma') {
+        const file = await attempt(() => deps.api.weekCsv(saturday, separator));
         if (file) deps.saveFile(`zumel-semana-${saturday}.csv`, file);
       },
 

@@ -1,6 +1,9 @@
 import { ApiError, defaultErrorMessageForStatus, readApiErrorPayload } from '../api/errors';
 import { createRequestClient } from '../api/request';
 import type {
+  BlockChoice,
+  DeliveryQuery,
+  OperatorAction,
   OperatorDelivery,
   OperatorDeliveryDetail,
   OperatorDriver,
@@ -8,10 +11,22 @@ import type {
   OperatorPayment,
   OperatorSession,
   Page,
+  PhoneOrderTicket,
   WeekSummary,
 } from '../core/operatorRecords';
 
 export const OPERATOR_PAGE_SIZE = 50;
+
+/** The search as a query string: several statuses travel as one list. */
+export function searchQuery(query: DeliveryQuery): string {
+  const parts: [string, string][] = [];
+  if (query.q && query.q.trim() !== '') parts.push(['q', query.q.trim()]);
+  if (query.statuses && query.statuses.length > 0) parts.push(['status', query.statuses.join(',')]);
+  if (query.driver_id) parts.push(['driver_id', query.driver_id]);
+  if (query.from) parts.push(['from', query.from]);
+  if (query.to) parts.push(['to', query.to]);
+  return parts.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+}
 
 /** The operator routes of the backend, with the console's own session token. */
 export function createOperatorApi(config: {
@@ -53,6 +68,22 @@ export function createOperatorApi(config: {
       post<OperatorDeliveryDetail>(`/operator/deliveries/${encodeURIComponent(id)}/cancel`, {
         reason,
       }),
+    searchDeliveries: (query: DeliveryQuery, offset = 0) =>
+      client.request<Page<OperatorDelivery>>(
+        `/operator/deliveries?${searchQuery(query)}&${page(offset)}`,
+      ),
+    reassignDelivery: (id: string, driverId: string, reason: string) =>
+      post<OperatorDeliveryDetail>(`/operator/deliveries/${encodeURIComponent(id)}/reassign`, {
+        driver_id: driverId,
+        reason,
+      }),
+    /** The body is the shop's request, as the public request takes it, and maybe a driver. */
+    createPhoneOrder: (body: Record<string, unknown>) =>
+      post<PhoneOrderTicket>('/operator/deliveries', body),
+    actions: (day: string, offset = 0) =>
+      client.request<Page<OperatorAction>>(
+        `/operator/actions?from=${encodeURIComponent(day)}&to=${encodeURIComponent(day)}&${page(offset)}`,
+      ),
     releaseDelivery: (id: string, reason: string) =>
       post<OperatorDeliveryDetail>(`/operator/deliveries/${encodeURIComponent(id)}/release`, {
         reason,
@@ -61,8 +92,11 @@ export function createOperatorApi(config: {
       client.request<Page<OperatorDriver>>(`/operator/drivers?${page(offset)}`),
     driver: (id: string) =>
       client.request<OperatorDriverDetail>(`/operator/drivers/${encodeURIComponent(id)}`),
-    blockDriver: (id: string, reason: string) =>
-      post<OperatorDriverDetail>(`/operator/drivers/${encodeURIComponent(id)}/block`, { reason }),
+    blockDriver: (id: string, reason: string, choice: BlockChoice = {}) =>
+      post<OperatorDriverDetail>(`/operator/drivers/${encodeURIComponent(id)}/block`, {
+        reason,
+        ...choice,
+      }),
     unblockDriver: (id: string, reason: string | null) =>
       post<OperatorDriverDetail>(`/operator/drivers/${encodeURIComponent(id)}/unblock`, {
         reason,
@@ -80,7 +114,8 @@ export function createOperatorApi(config: {
       client.request<WeekSummary>(
         `/operator/weeks/${encodeURIComponent(saturday)}?${page(offset)}`,
       ),
-    weekCsv: (saturday: string) => file(`/operator/weeks/${encodeURIComponent(saturday)}.csv`),
+    weekCsv: (saturday: string, separator: 'comma' | 'semicolon' = 'comma') =>
+      file(`/operator/weeks/${encodeURIComponent(saturday)}.csv?separator=${separator}`),
   };
 }
 

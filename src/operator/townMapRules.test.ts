@@ -4,6 +4,7 @@ import {
   deliveryMarkers,
   driverMarkers,
   lastSeenLabel,
+  visibleLabels,
 } from './townMapRules';
 import { openDelivery, townDriver } from './testing/fixtures';
 
@@ -119,5 +120,30 @@ describe('deliveries on the town map', () => {
         to: { latitude: 6.035, longitude: -75.43 },
       },
     ]);
+  });
+});
+
+describe('labels that may show', () => {
+  const box = (id: string, kind: 'driver' | 'pickup' | 'stop', left: number, top: number) => ({
+    id,
+    kind,
+    left,
+    top,
+    right: left + 100,
+    bottom: top + 20,
+  });
+
+  it('hides a label that would touch one kept before, drivers kept first', () => {
+    const shown = visibleLabels([
+      box('stop-1', 'stop', 0, 0),
+      box('driver-1', 'driver', 50, 10),
+      box('pickup-1', 'pickup', 300, 0),
+      box('stop-2', 'stop', 0, 40),
+    ]);
+    expect([...shown].sort()).toEqual(['driver-1', 'pickup-1', 'stop-2']);
+  });
+
+  it('keeps labels that only meet at an edge', () => {
+    expect(visibleLabels([box('a', 'stop', 0, 0), box('b', 'stop', 100, 0)]).size).toBe(2);
   });
 });

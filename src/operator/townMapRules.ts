@@ -72,6 +72,15 @@ const PICKUP_COLOR = '#ff8b2d';
 const STOP_COLOR = '#8b5cf6';
 const DONE_COLOR = '#22c55e';
 
+/** What each marker colour of the town map means, as its legend shows it. */
+export const MARKER_LEGEND: readonly { color: string; label: string }[] = [
+  { color: AVAILABILITY_COLORS.available, label: 'Domiciliario disponible' },
+  { color: AVAILABILITY_COLORS.busy, label: 'Domiciliario en servicio u ocupado' },
+  { color: PICKUP_COLOR, label: 'Negocio por recoger' },
+  { color: STOP_COLOR, label: 'Entrega pendiente' },
+  { color: DONE_COLOR, label: 'Entrega hecha' },
+];
+
 export function deliveryMarkers(deliveries: readonly OperatorDelivery[]): TownMarker[] {
   return deliveries.flatMap((delivery) => {
     const target = { kind: 'delivery' as const, id: delivery.delivery_id };
@@ -149,4 +158,37 @@ export function assignmentLines(
 export function routeLabel(delivery: OperatorDelivery): string {
   const target = getDeliveryTarget(delivery);
   return target.address ? `${target.title}: ${target.address}` : target.title;
+}
+
+export interface LabelBox {
+  id: string;
+  kind: TownMarkerKind;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const LABEL_PRIORITY: Record<TownMarkerKind, number> = { driver: 0, pickup: 1, stop: 2 };
+
+/**
+ * The labels that may show without touching another: drivers first, then shops, then stops, in
+ * their order; a label that would overlap one already kept is hidden (its dot stays).
+ */
+export function visibleLabels(boxes: readonly LabelBox[]): Set<string> {
+  const kept: LabelBox[] = [];
+  const ranked = boxes
+    .map((box, index) => ({ box, index }))
+    .sort((a, b) => LABEL_PRIORITY[a.box.kind] - LABEL_PRIORITY[b.box.kind] || a.index - b.index);
+  for (const { box } of ranked) {
+    const clash = kept.some(
+      (other) =>
+        box.left < other.right &&
+        other.left < box.right &&
+        box.top < other.bottom &&
+        other.top < box.bottom,
+    );
+    if (!clash) kept.push(box);
+  }
+  return new Set(kept.map((box) => box.id));
 }

@@ -1,4 +1,4 @@
-import type { OperatorDelivery, TownDriver } from '../core/operatorRecords';
+import type { OperatorDelivery, OperatorDriver, Page, TownDriver } from '../core/operatorRecords';
 import { isTerminalDeliveryStatus } from '../core/records';
 
 /** The live town as the console holds it: who is at work and what is open. */
@@ -85,4 +85,26 @@ export function formatDuration(ms: number): string {
   const minutes = Math.floor(ms / 60000);
   if (minutes < 60) return `${minutes} min`;
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+}
+
+/** A page of the drivers' list with one driver's live state from the town (null: offline). */
+export function withTownDriver(
+  page: Page<OperatorDriver>,
+  driverId: string,
+  driver: TownDriver | null,
+): Page<OperatorDriver> {
+  if (!page.items.some((item) => item.driver_id === driverId)) return page;
+  return {
+    ...page,
+    items: page.items.map((item) =>
+      item.driver_id !== driverId
+        ? item
+        : {
+            ...item,
+            availability: driver?.availability ?? 'offline',
+            active_delivery_id: driver ? driver.active_delivery_id : item.active_delivery_id,
+            last_seen_at: driver?.last_seen_at ?? item.last_seen_at,
+          },
+    ),
+  };
 }

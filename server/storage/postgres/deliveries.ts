@@ -92,7 +92,15 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
             params,
           );
         }
-        await notify(client, { kind: 'offer_created', deliveryId: delivery.delivery_id }, origin);
+        const deliveryId = delivery.delivery_id;
+        // An order the operator gave a driver straight away is never offered.
+        await notify(
+          client,
+          delivery.driver_id
+            ? { kind: 'delivery_claimed', deliveryId, driverId: delivery.driver_id }
+            : { kind: 'offer_created', deliveryId },
+          origin,
+        );
       });
       const { tracking_token_hash: _token, share_code_hash: _code, ...row } = delivery;
       const driver = row.driver_id
@@ -106,6 +114,7 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
       return {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         delivered_orders: null,
         collected_total: null,
@@ -176,8 +185,8 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
         // LIMIT more than once and cancel more than a batch.
         `WITH picked AS (
            SELECT delivery_id FROM deliveries
-           WHERE status = 'pending_driver' AND requested_at < $3
-           ORDER BY requested_at LIMIT $4 FOR UPDATE SKIP LOCKED),
+           WHERE status = 'pending_driver' AND COALESCE(offered_at, requested_at) < $3
+           ORDER BY COALESCE(offered_at, requested_at) LIMIT $4 FOR UPDATE SKIP LOCKED),
          expired AS (
            UPDATE deliveries SET status = 'cancelled', status_note = $1, cancelled_by = 'expiry',
              updated_at = $2
@@ -251,11 +260,13 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
         const status =
           closing && change.status === 'delivered' ? change.expectedStatus : change.status;
         const stamp =
-          status === 'picked_up'
-            ? ', picked_up_at = $2'
-            : status === 'delivered'
-              ? ', delivered_at = $2'
-              : '';
+          status === 'arrived_pickup'
+            ? ', arrived_pickup_at = $2'
+            : status === 'picked_up'
+              ? ', picked_up_at = $2'
+              : status === 'delivered'
+                ? ', delivered_at = $2'
+                : '';
         const moved = await client.query(
           `UPDATE deliveries SET status = $1, updated_at = $2${stamp}
            WHERE delivery_id = $3 AND driver_id = $4 AND status = $5`,

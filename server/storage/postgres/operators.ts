@@ -1,3 +1,5 @@
+import { FOLDED_FROM, FOLDED_TO } from '../../domain/operatorViews';
+import { ACTIVE_DELIVERY_STATUSES } from '../../domain/repository';
 import type {
   BlockOutcome,
   DeliveryRow,
@@ -8,7 +10,9 @@ import type {
   OperatorDriverRow,
   OperatorRow,
   PaymentRow,
+  ReassignOutcome,
   ReleaseOutcome,
+  DeliverySearch,
   UnblockOutcome,
 } from '../../domain/repository';
 import type { OperatorOperations } from '../concerns';
@@ -33,6 +37,7 @@ import {
   DELIVERY_COLUMNS,
   DRIVER_COLUMNS,
   PAYMENT_COLUMNS,
+  QUALIFIED_DELIVERY_COLUMNS,
   type PostgresScope,
 } from './scope';
 
@@ -43,6 +48,50 @@ const QUALIFIED_DRIVER_COLUMNS = DRIVER_COLUMNS.split(',')
   .map((column) => `d.${column.trim()}`)
   .join(', ');
 const OPEN = `status NOT IN ('delivered', 'cancelled')`;
+
+const AFTER_PICKUP: readonly string[] = ['picked_up', 'on_the_way'];
+const REASSIGNABLE: readonly string[] = ['pending_driver', ...ACTIVE_DELIVERY_STATUSES];
+
+/** Folded as `foldForSearch` folds: the same table of letters. */
+const fold = (sql: string) => `translate(lower(${sql}), '${FOLDED_FROM}', '${FOLDED_TO}')`;
+const digitsOf = (sql: string) => `regexp_replace(COALESCE(${sql}, ''), '[^0-9]', '', 'g')`;
+
+/** The search as SQL over `deliveries`, with its parameters from $1. */
+function searchWhere(filter: DeliverySearch): { where: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  const mark = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (filter.statuses && filter.statuses.length > 0) {
+    parts.push(`deliveries.status = ANY(${mark([...filter.statuses])}::text[])`);
+  }
+  if (filter.driverId !== undefined) parts.push(`deliveries.driver_id = ${mark(filter.driverId)}`);
+  if (filter.from !== undefined) parts.push(`deliveries.requested_at >= ${mark(filter.from)}`);
+  if (filter.to !== undefined) parts.push(`deliveries.requested_at < ${mark(filter.to)}`);
+  const found: string[] = [];
+  const stop = (test: string) =>
+    `EXISTS (SELECT 1 FROM delivery_stops s WHERE s.delivery_id = deliveries.delivery_id AND ${test})`;
+  if (filter.text) {
+    const text = mark(filter.text);
+    found.push(
+      `strpos(${fold(`deliveries.business_name || ' ' || COALESCE(deliveries.requester_name, '') || ' ' || deliveries.pickup_address`)}, ${text}) > 0`,
+      stop(
+        `strpos(${fold(`COALESCE(s.customer_name, '') || ' ' || s.delivery_address`)}, ${text}) > 0`,
+      ),
+    );
+  }
+  if (filter.digits) {
+    const digits = mark(filter.digits);
+    found.push(
+      `strpos(${digitsOf('deliveries.requester_phone')}, ${digits}) > 0`,
+      stop(`strpos(${digitsOf('s.customer_phone')}, ${digits}) > 0`),
+    );
+  }
+  if (found.length > 0) parts.push(`(${found.join(' OR ')})`);
+  return { where: parts.length > 0 ? parts.join(' AND ') : 'TRUE', params };
+}
 
 async function logAction(client: Queryable, action: NewOperatorAction): Promise<void> {
   await client.query(
@@ -205,10 +254,14 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
         if (rows.length === 0) throw new Rollback<ReleaseOutcome>({ outcome: 'not_found' });
         const driverId = rows[0].driver_id;
         if (!driverId) throw new Rollback<ReleaseOutcome>({ outcome: 'refused' });
-        // Stops already delivered stay delivered; the next driver starts again at the pickup.
+        if (AFTER_PICKUP.includes(rows[0].status)) {
+          throw new Rollback<ReleaseOutcome>({ outcome: 'picked_up' });
+        }
+        // The offer's window opens again with the release.
         const released = await client.query(
           `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
-             picked_up_at = NULL, current_location = NULL, updated_at = $2
+             arrived_pickup_at = NULL, picked_up_at = NULL, current_location = NULL,
+             offered_at = $2, updated_at = $2
            WHERE delivery_id = $1 AND status IN ${ACTIVE_STATUS_LIST}`,
           [deliveryId, action.at],
         );
@@ -222,6 +275,89 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
         );
         return { outcome: 'released', driverId };
       });
+    },
+
+    reassignDelivery(action) {
+      return inTransactionOr(pool, async (client): Promise<ReassignOutcome> => {
+        const deliveryId = action.delivery_id;
+        const to = action.to_driver_id;
+        const { rows } = await client.query<{ status: string; driver_id: string | null }>(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = $1 FOR UPDATE',
+          [deliveryId],
+        );
+        if (rows.length === 0) throw new Rollback<ReassignOutcome>({ outcome: 'not_found' });
+        const from = rows[0].driver_id;
+        if (!REASSIGNABLE.includes(rows[0].status) || from === to) {
+          throw new Rollback<ReassignOutcome>({ outcome: 'refused' });
+        }
+        const driver = await client.query<{ free: boolean }>(
+          `SELECT (d.availability = 'available'
+             AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)
+             AND NOT EXISTS (SELECT 1 FROM deliveries x
+               WHERE x.driver_id = d.driver_id AND x.status IN ${ACTIVE_STATUS_LIST})) AS free
+           FROM drivers d WHERE d.driver_id = $1 FOR UPDATE`,
+          [to],
+        );
+        if (driver.rows.length === 0) {
+          throw new Rollback<ReassignOutcome>({ outcome: 'driver_not_found' });
+        }
+        if (!driver.rows[0].free) {
+          throw new Rollback<ReassignOutcome>({ outcome: 'driver_unavailable' });
+        }
+        try {
+          // A pickup already made stays made: the goods travel with the handover.
+          await client.query(
+            `UPDATE deliveries SET driver_id = $2,
+               status = CASE WHEN status IN ('picked_up', 'on_the_way') THEN status
+                 ELSE 'driver_assigned' END,
+               accepted_at = $3, offered_at = $3, updated_at = $3,
+               current_location = (SELECT current_location FROM drivers WHERE driver_id = $2)
+             WHERE delivery_id = $1`,
+            [deliveryId, to, action.at],
+          );
+        } catch (error) {
+          // The driver took another delivery meanwhile.
+          if (isUniqueViolation(error, 'deliveries_one_active_per_driver')) {
+            throw new Rollback<ReassignOutcome>({ outcome: 'driver_unavailable' });
+          }
+          throw error;
+        }
+        await logAction(client, { ...action, driver_id: to });
+        if (from) {
+          await notify(
+            client,
+            { kind: 'delivery_released', deliveryId, driverId: from, handedOver: true },
+            origin,
+          );
+        }
+        await notify(client, { kind: 'delivery_claimed', deliveryId, driverId: to }, origin);
+        return { outcome: 'reassigned', fromDriverId: from };
+      });
+    },
+
+    async listOperatorActionsBetween(start, end) {
+      const { rows } = await pool.query<OperatorActionRow>(
+        `SELECT a.action_id, a.operator_id, a.action, a.delivery_id, a.driver_id, a.payment_id,
+           a.reason, a.at, o.username AS operator_username
+         FROM operator_actions a JOIN operators o ON o.operator_id = a.operator_id
+         WHERE a.at >= $1 AND a.at < $2 ORDER BY a.at, a.row_order`,
+        [start, end],
+      );
+      return rows;
+    },
+
+    async searchDeliveries(filter, page) {
+      const { where, params } = searchWhere(filter);
+      const [found, total] = await Promise.all([
+        pool.query<DeliveryRow>(
+          `SELECT ${QUALIFIED_DELIVERY_COLUMNS} FROM deliveries WHERE ${where}
+           ORDER BY deliveries.requested_at DESC, deliveries.row_order DESC
+           LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+          [...params, page.limit, page.offset],
+        ),
+        count(`SELECT COUNT(*) AS total FROM deliveries WHERE ${where}`, params),
+      ]);
+      return { items: await aggregate(pool, found.rows), total };
     },
 
     async recordOperatorAction(action) {

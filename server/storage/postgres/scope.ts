@@ -19,7 +19,7 @@ export const DELIVERY_COLUMNS = `delivery_id, delivery_type, status, status_note
   requester_name, requester_phone, pickup_address, pickup_latitude, pickup_longitude, order_total,
   driver_reward, requested_order_count, shipping_zone, package_description, notes,
   available_drivers_snapshot, driver_id, current_location, requested_at, accepted_at,
-  picked_up_at, delivered_at, created_at, updated_at, delivered_orders, collected_total`;
+  arrived_pickup_at, picked_up_at, delivered_at, created_at, updated_at, delivered_orders, collected_total`;
 
 /** The same, named through the table, for statements that join it with another. */
 export const QUALIFIED_DELIVERY_COLUMNS = DELIVERY_COLUMNS.split(',')

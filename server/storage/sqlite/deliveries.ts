@@ -78,6 +78,7 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
       const status =
         closing && change.status === 'delivered' ? change.expectedStatus : change.status;
       const timestamps: string[] = [];
+      if (status === 'arrived_pickup') timestamps.push('arrived_pickup_at = @now');
       if (status === 'picked_up') timestamps.push('picked_up_at = @now');
       if (status === 'delivered') timestamps.push('delivered_at = @now');
       const moved = db
@@ -187,6 +188,7 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
       return {
         ...row,
         cancelled_by: null,
+        arrived_pickup_at: null,
         current_location: null,
         delivered_orders: null,
         collected_total: null,
@@ -245,9 +247,9 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
           `UPDATE deliveries SET status = 'cancelled', status_note = ?, cancelled_by = 'expiry',
              updated_at = ?
            WHERE status = 'pending_driver' AND delivery_id IN (
-             SELECT delivery_id FROM deliveries INDEXED BY deliveries_open_offers
-             WHERE status = 'pending_driver' AND requested_at < ?
-             ORDER BY requested_at LIMIT ?)
+             SELECT delivery_id FROM deliveries INDEXED BY deliveries_offer_windows
+             WHERE status = 'pending_driver' AND COALESCE(offered_at, requested_at) < ?
+             ORDER BY COALESCE(offered_at, requested_at) LIMIT ?)
            RETURNING *`,
         ).all(note, now, requestedBefore, limit),
       );

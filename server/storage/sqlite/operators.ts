@@ -9,11 +9,14 @@ import {
   type OperatorRow,
   type PaymentRow,
   type PaymentStatus,
+  type ReassignOutcome,
   type ReleaseOutcome,
+  type DeliverySearch,
   type UnblockOutcome,
 } from '../../domain/repository';
 import type { OperatorOperations } from '../concerns';
 import {
+  ACTIVE_STATUS_LIST,
   DRIVER_AT_WORK,
   type DriverBlockColumns,
   operatorActionValues,
@@ -24,6 +27,57 @@ import { aggregate } from './deliveries';
 import { paymentById } from './payments';
 import { type StoredDelivery, type StoredDriver, toDelivery, toDriver } from './rows';
 import { type SqliteScope, insertReferencing, insertUnique, onlyRow } from './scope';
+
+const AFTER_PICKUP: readonly DeliveryStatus[] = ['picked_up', 'on_the_way'];
+const REASSIGNABLE: readonly DeliveryStatus[] = ['pending_driver', ...ACTIVE_DELIVERY_STATUSES];
+
+/** The search as SQL over `deliveries d`; text and digits are matched by the scope's functions. */
+function searchWhere(filter: DeliverySearch): { where: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (filter.statuses && filter.statuses.length > 0) {
+    parts.push(`d.status IN (${filter.statuses.map(() => '?').join(', ')})`);
+    params.push(...filter.statuses);
+  }
+  if (filter.driverId !== undefined) {
+    parts.push('d.driver_id = ?');
+    params.push(filter.driverId);
+  }
+  if (filter.from !== undefined) {
+    parts.push('d.requested_at >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    parts.push('d.requested_at < ?');
+    params.push(filter.to);
+  }
+  const found: string[] = [];
+  if (filter.text) {
+    found.push(
+      `instr(zumel_fold(d.business_name || ' ' || COALESCE(d.requester_name, '') || ' ' ||
+         d.pickup_address), ?1t) > 0`,
+      `EXISTS (SELECT 1 FROM delivery_stops s WHERE s.delivery_id = d.delivery_id
+         AND instr(zumel_fold(COALESCE(s.customer_name, '') || ' ' || s.delivery_address), ?1t) > 0)`,
+    );
+  }
+  if (filter.digits) {
+    found.push(
+      `instr(zumel_digits(d.requester_phone), ?1d) > 0`,
+      `EXISTS (SELECT 1 FROM delivery_stops s WHERE s.delivery_id = d.delivery_id
+         AND instr(zumel_digits(s.customer_phone), ?1d) > 0)`,
+    );
+  }
+  if (found.length > 0) {
+    let sql = `(${found.join(' OR ')})`;
+    // Each searched value is bound once per use.
+    sql = sql.replace(/\?1([td])/g, (_match, kind: string) => {
+      params.push(kind === 't' ? filter.text : filter.digits);
+      return '?';
+    });
+    parts.push(sql);
+  }
+  return { where: parts.length > 0 ? parts.join(' AND ') : '1 = 1', params };
+}
 
 const BLOCK_COLUMNS = `b.driver_id, b.operator_id, o.username AS operator_username,
     b.reason, b.blocked_at`;
@@ -171,15 +225,71 @@ export function operatorOperations(scope: SqliteScope): OperatorOperations {
         if (!driverId || !ACTIVE_DELIVERY_STATUSES.includes(current.status)) {
           return { outcome: 'refused' };
         }
-        // Stops already delivered stay delivered; the next driver starts again at the pickup.
-        prepared<[string, string]>(
+        if (AFTER_PICKUP.includes(current.status)) return { outcome: 'picked_up' };
+        // The offer's window opens again with the release.
+        prepared<[{ at: string; id: string }]>(
           `UPDATE deliveries SET status = 'pending_driver', driver_id = NULL, accepted_at = NULL,
-               picked_up_at = NULL, current_location = NULL, updated_at = ?
-             WHERE delivery_id = ?`,
-        ).run(action.at, action.delivery_id);
+               arrived_pickup_at = NULL, picked_up_at = NULL, current_location = NULL,
+               offered_at = @at, updated_at = @at
+             WHERE delivery_id = @id`,
+        ).run({ at: action.at, id: action.delivery_id });
         logAction(scope, { ...action, driver_id: driverId });
         return { outcome: 'released', driverId };
       });
+    },
+
+    async reassignDelivery(action) {
+      return immediate((): ReassignOutcome => {
+        const current = prepared<[string], { status: DeliveryStatus; driver_id: string | null }>(
+          'SELECT status, driver_id FROM deliveries WHERE delivery_id = ?',
+        ).get(action.delivery_id);
+        if (!current) return { outcome: 'not_found' };
+        if (!REASSIGNABLE.includes(current.status) || current.driver_id === action.to_driver_id) {
+          return { outcome: 'refused' };
+        }
+        const to = prepared<[string], { free: 0 | 1 }>(
+          `SELECT (d.availability = 'available'
+             AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)
+             AND NOT EXISTS (SELECT 1 FROM deliveries x
+               WHERE x.driver_id = d.driver_id AND x.status IN ${ACTIVE_STATUS_LIST})) AS free
+           FROM drivers d WHERE d.driver_id = ?`,
+        ).get(action.to_driver_id);
+        if (!to) return { outcome: 'driver_not_found' };
+        if (!to.free) return { outcome: 'driver_unavailable' };
+        // A pickup already made stays made: the goods travel with the handover.
+        prepared<[{ to: string; at: string; id: string }]>(
+          `UPDATE deliveries SET driver_id = @to,
+               status = CASE WHEN status IN ('picked_up', 'on_the_way') THEN status
+                 ELSE 'driver_assigned' END,
+               accepted_at = @at, offered_at = @at, updated_at = @at,
+               current_location = (SELECT current_location FROM drivers WHERE driver_id = @to)
+             WHERE delivery_id = @id`,
+        ).run({ to: action.to_driver_id, at: action.at, id: action.delivery_id });
+        logAction(scope, { ...action, driver_id: action.to_driver_id });
+        return { outcome: 'reassigned', fromDriverId: current.driver_id };
+      });
+    },
+
+    async listOperatorActionsBetween(start, end) {
+      return prepared<[string, string], OperatorActionRow>(
+        `SELECT a.*, o.username AS operator_username FROM operator_actions a
+         JOIN operators o ON o.operator_id = a.operator_id
+         WHERE a.at >= ? AND a.at < ? ORDER BY a.at, a.rowid`,
+      ).all(start, end);
+    },
+
+    async searchDeliveries(filter, page) {
+      const { where, params } = searchWhere(filter);
+      return {
+        items: aggregate(
+          scope,
+          prepared<unknown[], StoredDelivery>(
+            `SELECT * FROM deliveries d WHERE ${where}
+             ORDER BY d.requested_at DESC, d.rowid DESC LIMIT ? OFFSET ?`,
+          ).all(...params, page.limit, page.offset),
+        ),
+        total: count(`SELECT COUNT(*) AS total FROM deliveries d WHERE ${where}`, ...params),
+      };
     },
 
     async recordOperatorAction(action) {

@@ -12,6 +12,8 @@ export type StoredDelivery = Omit<DeliveryRow, 'current_location'> & {
   current_location: string | null;
   tracking_token_hash: string | null;
   share_code_hash: string | null;
+  /** Where the offer's window opened, for expiry alone. */
+  offered_at?: string | null;
 };
 
 function parseLocation(value: string | null): StoredLocation | null {
@@ -25,6 +27,11 @@ export function toDriver(raw: StoredDriver): DriverRow {
 }
 
 export function toDelivery(raw: StoredDelivery): DeliveryRow {
-  const { tracking_token_hash: _token, share_code_hash: _share, ...rest } = raw;
+  const {
+    tracking_token_hash: _token,
+    share_code_hash: _share,
+    offered_at: _offered,
+    ...rest
+  } = raw;
   return { ...rest, current_location: parseLocation(raw.current_location) };
 }

@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
+import { phoneDigits } from '../../../src/core/contactLinks';
+import { foldForSearch } from '../../domain/operatorViews';
 import type { RepositoryOptions } from '../../domain/repository';
 import type { SqliteDatabase } from '../database';
 import { GroupCommit } from '../groupCommit';
@@ -22,6 +24,13 @@ export interface SqliteScope {
 export function createScope(db: SqliteDatabase, options: RepositoryOptions): SqliteScope {
   const statements = new Map<string, Statement<unknown[], unknown>>();
   const inTransaction = db.transaction((run: () => void) => run());
+  // The operator's search compares folded text and phone digits.
+  db.function('zumel_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? foldForSearch(value) : '',
+  );
+  db.function('zumel_digits', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? phoneDigits(value) : '',
+  );
   return {
     db,
     options,
