@@ -10,6 +10,7 @@ import type {
   PublicDeliveryRequest,
   PublicDeliveryStats,
   PublicDeliveryTicket,
+  StopIssueReason,
 } from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
 import {
@@ -90,6 +91,18 @@ export interface DeliveryStatusOptions {
   /** The stop being closed when the target is "delivered". */
   stopId?: string | null;
   observation?: string | null;
+  /** Whole pesos the driver collected at the stop; sent only when given. */
+  collectedAmount?: number | null;
+  /** Who received the order at the stop; sent only when given. */
+  receivedBy?: string | null;
+  /** A photo proving the delivery, as a data URL; sent only when given. */
+  proofPhotoDataUrl?: string | null;
+}
+
+/** A stop closed as not delivered. */
+export interface StopIssue {
+  reason: StopIssueReason;
+  observation: string | null;
 }
 
 /** A fix as the location services hand it over; the time of the call stands in for `updatedAt`. */
@@ -132,6 +145,9 @@ export function pathSegment(value: string): string {
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+/** A key of a body that an older backend does not know, present only with a value. */
+const given = <K extends string>(key: K, value: unknown) =>
+  value === undefined || value === null ? {} : { [key]: value };
 const deliveryPath = (deliveryId: string) =>
   `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
 
@@ -226,6 +242,16 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
         status,
         stop_id: options.stopId ?? null,
         observation: options.observation ?? null,
+        ...given('collected_amount', options.collectedAmount),
+        ...given('received_by', options.receivedBy),
+        ...given('proof_photo_data_url', options.proofPhotoDataUrl),
+      }),
+
+    /** Closes a stop as not delivered; the answer is the delivery after the change. */
+    reportStopIssue: async (deliveryId: string, stopId: string, issue: StopIssue) =>
+      post<DeliveryDetail>(`${deliveryPath(deliveryId)}/stops/${pathSegment(stopId)}/issue`, {
+        reason: issue.reason,
+        observation: issue.observation,
       }),
 
     getPublicDeliveryStats: () => client.request<PublicDeliveryStats>('/public-delivery/stats'),

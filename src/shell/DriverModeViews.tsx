@@ -105,6 +105,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onLogout={operations.logoutDriver}
       onDeleteAccount={operations.deleteDriverAccount}
       onAcceptOrder={operations.acceptOrder}
+      onRejectOffer={operations.rejectOffer}
+      onLoadOfferStops={operations.loadOfferStops}
       onChangeAvailability={operations.updateDriverAvailability}
       // The card's buttons have nothing to keep on a refusal; the banner tells the driver.
       onUpdateOrderStatus={(id, status, options) =>
