@@ -21,7 +21,7 @@ export function DriverTrackingView({ app }: DriverModeViewProps) {
       error: state.error,
     }),
   );
-  const { selectTrackingOrder, updateOrderStatus, clearError } = app.getState();
+  const { selectTrackingOrder, updateOrderStatus, reportStopIssue, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
     <TrackingScreen
@@ -30,6 +30,7 @@ export function DriverTrackingView({ app }: DriverModeViewProps) {
       lastKnownLocation={lastKnownLocation}
       onClose={() => void selectTrackingOrder(null)}
       onUpdateStatus={updateOrderStatus}
+      onReportStopIssue={reportStopIssue}
       error={error}
       onDismissError={clearError}
     />
