@@ -331,6 +331,20 @@ describe('TrackingScreen stops and actions', () => {
     expect(lastMap().routeCoordinates).toEqual([]);
   });
 
+  it('shows the cash collected, who received each stop and why one was not delivered', () => {
+    const delivery = buildMockDelivery();
+    const [blue, gold] = delivery.stops!;
+    const stops = [
+      { ...blue, status: 'delivered' as const, collected_amount: 25000, received_by: 'Portero' },
+      { ...gold, status: 'issue' as const, issue_reason: 'customer_absent' as const },
+    ];
+    show({ order: { ...delivery, status: 'delivered', stops, active_stop_id: null } });
+    expect(text('tracking.finished.cash')).toHaveTextContent('$\u00a025.000');
+    expect(screen.getByText('Cobrado: $\u00a025.000')).toBeTruthy();
+    expect(screen.getByText('Recibió: Portero')).toBeTruthy();
+    expect(screen.getByText('No entregado: Cliente ausente')).toBeTruthy();
+  });
+
   it.each([
     ['cancelled', 'Ruta al negocio'],
     ['pending_driver', 'Ruta al negocio'],
