@@ -66,6 +66,24 @@ const APP_NOT_BACKEND = zone(
   'The app never imports the backend; only *.int.test.ts files may start one.',
 );
 
+const RESTRICTED_PATHS = [
+  ...PLATFORM_MODULES.map((name) => ({
+    name,
+    message: 'Reach the phone services through src/platform/.',
+  })),
+  {
+    // React Native Web's Alert shows nothing; the platform's alerts draw in the browser too.
+    name: 'react-native',
+    importNames: ['Alert', 'AppState', 'Vibration'],
+    message: 'Use the alerts, appState and ringer services of src/platform/.',
+  },
+];
+// Screens stay presentational: they take plain callbacks (onBack, onClose) from the shell.
+const NAVIGATION_ONLY_IN_SHELL = {
+  group: ['@react-navigation/*', 'react-native-screens'],
+  message: 'Navigation is wired in src/shell; a screen takes callbacks such as onBack instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -87,20 +105,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            ...PLATFORM_MODULES.map((name) => ({
-              name,
-              message: 'Reach the phone services through src/platform/.',
-            })),
-            {
-              // React Native Web's Alert shows nothing; the platform's alerts draw in the browser too.
-              name: 'react-native',
-              importNames: ['Alert', 'AppState', 'Vibration'],
-              message: 'Use the alerts, appState and ringer services of src/platform/.',
-            },
-          ],
-        },
+        { paths: RESTRICTED_PATHS, patterns: [NAVIGATION_ONLY_IN_SHELL] },
       ],
       // Tokens, codes and positions must not end up in logs; the one allowed warning is explicit.
       'no-console': ['error', { allow: ['warn'] }],
@@ -118,6 +123,10 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS }] },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,5 +1,8 @@
+const PAPER_ICON_FONTS = require('./src/ui/paperIconFonts');
+
 // Node-only packages shipped as ESM need babel in every project that loads the server.
-const NODE_ESM = 'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf)/)';
+const NODE_ESM =
+  'node_modules/(?!(jose|content-disposition|cookie|pbf|@mapbox/tiny-sdf|expo-server-sdk|@apidevtools/json-schema-ref-parser)/)';
 
 /**
  * app:         the app under jest-expo (src/**.test.ts[x])
@@ -18,6 +21,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
+      // As in the app's builds (metro.config.js): paper draws the app's own SVG icons.
+      moduleNameMapper: Object.fromEntries(
+        PAPER_ICON_FONTS.map((name) => [`^${name}$`, '<rootDir>/src/ui/paperIcon.tsx']),
+      ),
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@maplibre/.*)',
       ],

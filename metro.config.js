@@ -9,14 +9,9 @@ if (process.env.ZUMEL_E2E_BUILD === '1') {
   config.resolver.sourceExts = ['e2e.tsx', 'e2e.ts', ...config.resolver.sourceExts];
 }
 
-// react-native-paper reaches for the whole icon font (under any of these names, which Expo
-// resolves to its own copy) for its icons; the app draws its few icons as SVG, and paper gets
-// the same ones.
-const ICON_FONTS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
+// react-native-paper reaches for the whole icon font for its icons; the app draws its few icons
+// as SVG, and paper gets the same ones.
+const ICON_FONTS = new Set(require('./src/ui/paperIconFonts'));
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONTS.has(moduleName)) {

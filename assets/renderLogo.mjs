@@ -1,8 +1,9 @@
 // Renders logo.svg into the PNGs the app ships: node assets/renderLogo.mjs (needs chromium).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium } from 'playwright-core';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -33,3 +34,14 @@ try {
 } finally {
   await browser.close();
 }
+
+// The mode choice shows the logo as a 5:4 hero: a WebP of that shape, a twentieth of the PNG.
+const HERO = { width: 800, height: 640 };
+const square = await loadImage(readFileSync(path.join(here, 'logo.png')));
+const side = square.width;
+const cropHeight = (side * HERO.height) / HERO.width;
+const hero = createCanvas(HERO.width, HERO.height);
+hero
+  .getContext('2d')
+  .drawImage(square, 0, (side - cropHeight) / 2, side, cropHeight, 0, 0, HERO.width, HERO.height);
+writeFileSync(path.join(here, 'logoHero.webp'), await hero.encode('webp', 82));

@@ -3,7 +3,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const BENCHMARKS = ['table.ts', 'offerLatency.ts', 'mapRouting.ts', 'scaleOut.ts'];
+const BENCHMARKS = [
+  'table.ts',
+  'offerLatency.ts',
+  'mapRouting.ts',
+  'importedRouting.ts',
+  'scaleOut.ts',
+];
 
 let failed = false;
 for (const name of BENCHMARKS) {

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
 
 // A narrow phone: every control of the tracking screen must still be reachable.
 test.use({
@@ -6,9 +8,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 6.0299, longitude: -75.4315 },
 });
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/driverField-${name}.png` });
 
 const REQUESTER_PHONE = '310 555 0101';
 const FIRST_CUSTOMER = '3001112233';
@@ -86,10 +85,11 @@ const href = (page: Page, testID: string) => page.getByTestId(testID).getAttribu
 
 test('a driver in the field: one watch, links, a refused stop, the finished service and a hung sign-out', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   const watches = await countWatches(page);
   // A channel that opens and stays silent: the screens live on the answers of their own calls.
   await page.routeWebSocket(/\/ws\/delivery-drivers/, () => {});
@@ -222,10 +222,11 @@ async function traceRinger(page: Page) {
 
 test('the phone remembers driver mode, and a new offer rings until the driver opens the work tab', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   const ringer = await traceRinger(page);
   await registerDriver(page);
   await page.getByTestId('driver.availability.available').click();
@@ -233,10 +234,11 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
     'Estado actual: recibiendo ofertas.',
   );
 
-  // A new start opens on the last mode chosen, signed in, without the choice.
-  await page.reload();
+  // A new start at the app's own address opens on the last mode chosen, signed in, with the
+  // choice one step back.
+  await page.goto('/');
   await expect(page.getByTestId('driver.card')).toBeVisible();
-  await expect(page.getByTestId('mode.screen')).toHaveCount(0);
+  await expect(page.getByTestId('mode.screen')).not.toBeVisible();
   await expect(page.getByTestId('driver.frame.offline')).toHaveCount(0);
   await page.getByTestId('driver.tabs.payments').click();
 

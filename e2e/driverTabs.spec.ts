@@ -1,19 +1,12 @@
 import { writeFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/driverTabs-${name}.png`, fullPage: true });
+import { expect, test } from './support/fixtures';
 
 // A 2x2 PNG, small enough to stay far under the upload limit.
 const RECEIPT_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4n6UPRAwQCgAv7gZhE0n8pAAAAABJRU5ErkJggg==';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 async function answerAlert(page: Page, title: string, button = 0) {
   await expect(page.getByTestId('platform.alert.title')).toHaveText(title);
@@ -60,10 +53,12 @@ async function requestDelivery(page: Page, pickupName: string) {
 }
 
 // The dashboard scrolls inside the page, so a tall window lets each shot hold a whole tab.
-test.use({ viewport: { width: 412, height: 1700 } });
+test.use({ viewport: { width: 412, height: 1700 }, fullPageShots: true });
 
 test('a driver sees offers, sends a receipt, reads the statistics and deletes the account', async ({
   page,
+  shot,
+  collectErrors,
 }, testInfo) => {
   const errors = collectErrors(page);
   const business = `Tienda ${Date.now()}`;
@@ -124,6 +119,8 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
 
 test('a driver accepts an offer, advances it from the work tab and cannot delete the account meanwhile', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
   const errors = collectErrors(page);
   const business = `Drogueria ${Date.now()}`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // The suite's web build is made without ZUMEL_API_ORIGIN, as a first `npm start` makes it.
 
@@ -38,6 +38,7 @@ test('the web app can be installed: a manifest with its name, icons and standalo
 test('the service worker opens the app offline and never keeps an API answer', async ({
   page,
   context,
+  shot,
 }) => {
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -71,7 +72,7 @@ test('the service worker opens the app offline and never keeps an API answer', a
   try {
     await page.reload();
     await expect(page.getByTestId('mode.screen')).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/first-run-offline.png' });
+    await shot(page, 'offline');
     // Past the browser's own HTTP cache, nothing answers for the backend while offline.
     const offlineApi = await page.evaluate(() =>
       fetch('/maps/geocoding/la-ceja/suggest?q=Cra%2021', { cache: 'no-store' }).then(

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test, type Shot } from './support/fixtures';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 
 // The map harness page (?harness=map) shows a fixed delivery around La Ceja's park. Styles
@@ -80,13 +81,7 @@ function harnessUrl(params: Record<string, string>): string {
   return `/?${new URLSearchParams({ harness: 'map', ...params }).toString()}`;
 }
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function expectMapDrawn(page: Page, shot: string) {
+async function expectMapDrawn(page: Page, shot: Shot, name: string) {
   const map = page.getByTestId('map');
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
   for (const id of ['pickup', 'stop-1', 'stop-2', 'driver']) {
@@ -95,39 +90,43 @@ async function expectMapDrawn(page: Page, shot: string) {
   await expect(page.getByTestId('map.marker.broken')).toHaveCount(0);
   // The camera eases over 700 ms after its 80 ms wait; let it settle before looking.
   await page.waitForTimeout(1500);
-  const png = await map.screenshot({ path: `e2e/artifacts/${shot}.png` });
+  const png = await shot(map, name);
   expect(await colourShare(page, png, ROUTE_VIOLET)).toBeGreaterThan(0.002);
 }
 
-test('the map draws the backend style with markers and a route line', async ({ page }) => {
-  const errors = watchErrors(page);
+test('the map draws the backend style with markers and a route line', async ({
+  page,
+  shot,
+  collectErrors,
+}) => {
+  const errors = collectErrors(page);
   await page.goto(harnessUrl({ route: 'fetch' }));
   await expect(page.getByTestId('harness.route')).toHaveText(/\d+ puntos/);
-  await expectMapDrawn(page, 'map-backend-style');
+  await expectMapDrawn(page, shot, 'backend-style');
   await expect(page.getByTestId('map.legend')).toContainText('Negocio');
   await expect(page.getByTestId('map.legend')).not.toContainText('Pin');
   await expect(page.getByTestId('map')).toContainText('Mapa abierto ZUMEL | datos OSM');
   expect(errors).toEqual([]);
 });
 
-test('a failing style is replaced once by the public one', async ({ page }) => {
+test('a failing style is replaced once by the public one', async ({ page, shot }) => {
   const broken = await serveStyle(500);
   const spare = await serveStyle(200);
   await page.goto(harnessUrl({ style: broken.url, fallback: spare.url }));
-  await expectMapDrawn(page, 'map-fallback-style');
+  await expectMapDrawn(page, shot, 'fallback-style');
   await expect(page.getByTestId('map.failure')).toHaveCount(0);
   expect(broken.requests).toEqual(['/style.json']);
   expect(spare.requests).toEqual(['/style.json']);
 });
 
-test('the failure card stays when both styles fail', async ({ page }) => {
+test('the failure card stays when both styles fail', async ({ page, shot }) => {
   const broken = await serveStyle(500);
   const alsoBroken = await serveStyle(503);
   await page.goto(harnessUrl({ style: broken.url, fallback: alsoBroken.url }));
   const card = page.getByTestId('map.failure');
   await expect(card).toContainText(FAILURE_TITLE);
   await expect(card).toContainText(FAILURE_BODY);
-  await page.screenshot({ path: 'e2e/artifacts/map-failure-card.png' });
+  await shot(page, 'failure-card');
   await page.waitForTimeout(1000);
   await expect(card).toBeVisible();
   await expect(page.getByTestId('map.canvas')).toHaveCount(0);
@@ -157,7 +156,10 @@ test('a tap reports the pressed point inside La Ceja and the pin shows in the le
   expect(longitude).toBeLessThan(-75.35);
 });
 
-test('navigation mode trades the legend for the follow and overview buttons', async ({ page }) => {
+test('navigation mode trades the legend for the follow and overview buttons', async ({
+  page,
+  shot,
+}) => {
   const spare = await serveStyle(200);
   await page.goto(harnessUrl({ style: spare.url, fallback: spare.url, nav: '1', follow: '1' }));
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
@@ -171,10 +173,10 @@ test('navigation mode trades the legend for the follow and overview buttons', as
     expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(36);
   }
   await page.waitForTimeout(1200);
-  await page.getByTestId('map').screenshot({ path: 'e2e/artifacts/map-follow.png' });
+  await shot(page.getByTestId('map'), 'follow');
   await overview.click();
   await expect(overview).toHaveAttribute('aria-selected', 'true');
   await expect(follow).toHaveAttribute('aria-selected', 'false');
   await page.waitForTimeout(1800);
-  await page.getByTestId('map').screenshot({ path: 'e2e/artifacts/map-overview.png' });
+  await shot(page.getByTestId('map'), 'overview');
 });

@@ -1,14 +1,12 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
+import { expect, test, type Shot } from './support/fixtures';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 
 // A small Android phone: the panel, the cards and the main button must all still fit.
 test.use({ viewport: { width: 360, height: 740 } });
 
 const ROUTE_PATH = '/maps/osrm/route/v1/driving/';
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/map-test-${name}.png` });
 
 const isRouteAnswer = (response: Response) => response.url().includes(ROUTE_PATH);
 
@@ -38,7 +36,7 @@ const MARKERS_IN_LIST_ORDER = [
 ];
 
 /** Waits for the backend's route to be shown and drawn, then keeps a picture of the screen. */
-async function expectRouteShown(page: Page, answer: Promise<Response>, name: string) {
+async function expectRouteShown(page: Page, shot: Shot, answer: Promise<Response>, name: string) {
   const response = await answer;
   expect(new URL(response.url()).origin).toBe(new URL(page.url()).origin);
   expect(response.status()).toBe(200);
@@ -51,15 +49,16 @@ async function expectRouteShown(page: Page, answer: Promise<Response>, name: str
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
   // The camera waits 80 ms and eases over up to 700 ms; let it settle before looking.
   await page.waitForTimeout(1500);
-  const png = await page.screenshot({ path: `e2e/artifacts/map-test-${name}.png` });
+  const png = await shot(page, name);
   expect(await colourShare(page, png, ROUTE_VIOLET)).toBeGreaterThan(0.001);
 }
 
 test('map test mode runs both stops to the delivered state with routes from the backend', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
 
@@ -70,7 +69,7 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Azul');
   await expect(page.getByTestId('tracking.navigation')).toContainText('Ruta de entrega activa');
   await expect(page.getByTestId('map.follow')).toBeVisible();
-  await expectRouteShown(page, routeAnswer, '0-start');
+  await expectRouteShown(page, shot, routeAnswer, '0-start');
   await expectDriverInSight(page);
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Actual');
   await expect(page.getByTestId('tracking.chip.Estado')).toContainText('0/2 paradas');
@@ -83,7 +82,7 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Entregado');
   await expect(page.getByText('Observacion: Recibio el portero')).toBeVisible();
   await expect(page.getByLabel('Observacion de esta entrega')).toHaveValue('');
-  await expectRouteShown(page, routeAnswer, '1-first-delivered');
+  await expectRouteShown(page, shot, routeAnswer, '1-first-delivered');
   // Both stops changed colour; the driver must still be drawn above them.
   expect(await markerStack(page)).toEqual(MARKERS_IN_LIST_ORDER);
 

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
 
 // The console is laid out for a desktop first; the phones of the drivers run beside it.
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -11,15 +13,6 @@ const LA_CEJA = { latitude: 6.0301, longitude: -75.4312 };
 // A 2x2 PNG.
 const RECEIPT_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4n6UPRAwQCgAv7gZhE0n8pAAAAABJRU5ErkJggg==';
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/operator-${name}.png` });
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 let username = '';
 
@@ -109,6 +102,8 @@ const townDriver = (page: Page, name: string) =>
 test('an operator signs in and sees a driver appear on the live map when the driver goes available', async ({
   page,
   browser,
+  shot,
+  collectErrors,
 }) => {
   const errors = collectErrors(page);
   await signInOperator(page);
@@ -140,6 +135,8 @@ test('an operator signs in and sees a driver appear on the live map when the dri
 test('an operator approves a receipt and the driver’s payments tab shows it approved', async ({
   page,
   browser,
+  shot,
+  collectErrors,
 }, testInfo) => {
   const errors = collectErrors(page);
   const name = `Recibo ${Date.now().toString().slice(-5)}`;
@@ -190,6 +187,8 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
 test('an operator releases a delivery that another driver then accepts', async ({
   page,
   browser,
+  shot,
+  collectErrors,
 }) => {
   const errors = collectErrors(page);
   const stamp = Date.now().toString().slice(-5);
@@ -242,7 +241,12 @@ test('an operator releases a delivery that another driver then accepts', async (
   expect(errors).toEqual([]);
 });
 
-test('an operator blocks a driver whose open app is signed out', async ({ page, browser }) => {
+test('an operator blocks a driver whose open app is signed out', async ({
+  page,
+  browser,
+  shot,
+  collectErrors,
+}) => {
   const errors = collectErrors(page);
   const name = `Bloqueo ${Date.now().toString().slice(-5)}`;
   const driver = await driverPhone(browser, name);
@@ -270,6 +274,8 @@ test('an operator blocks a driver whose open app is signed out', async ({ page, 
 test('a delivery the operator cancels tells its driver that ZUMEL Zuda cancelled it', async ({
   page,
   browser,
+  shot,
+  collectErrors,
 }) => {
   const business = `Libreria ${Date.now().toString().slice(-5)}`;
   const driver = await driverPhone(browser, `Cancelado ${Date.now().toString().slice(-5)}`);
@@ -294,7 +300,7 @@ test('a delivery the operator cancels tells its driver that ZUMEL Zuda cancelled
   await expect(driver.page.getByTestId('tracking.cancelled')).toHaveText(
     'ZUMEL Zuda cancelo este servicio',
   );
-  await driver.page.screenshot({ path: 'e2e/artifacts/operator-driver-cancelled.png' });
+  await shot(driver.page, 'driver-cancelled');
   await driver.context.close();
   expect(errors).toEqual([]);
 });

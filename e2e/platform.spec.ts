@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
 
 const DIAGNOSTICS = '/?diagnostics=platform';
 const LA_CEJA = { latitude: 6.0306, longitude: -75.4306 };
@@ -6,12 +8,6 @@ const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 /** Every byte the browser secure store keeps for its entries, as text. */
 function readSecureStoreBytes(page: Page): Promise<string> {
@@ -37,8 +33,11 @@ function readSecureStoreBytes(page: Page): Promise<string> {
 }
 
 test.describe('the browser secure store', () => {
-  test('keeps a text across a reload, sealed, and forgets it when deleted', async ({ page }) => {
-    const errors = collectPageErrors(page);
+  test('keeps a text across a reload, sealed, and forgets it when deleted', async ({
+    page,
+    collectErrors,
+  }) => {
+    const errors = collectErrors(page);
     const secret = 'token-secreto-123456';
     await page.goto(DIAGNOSTICS);
     const result = page.getByTestId('diag.secure.result');
@@ -66,8 +65,11 @@ test.describe('the browser secure store', () => {
 test.describe('browser notifications', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('shows a local notification and counts a click on it as a tap', async ({ page }) => {
-    const errors = collectPageErrors(page);
+  test('shows a local notification and counts a click on it as a tap', async ({
+    page,
+    collectErrors,
+  }) => {
+    const errors = collectErrors(page);
     // Headless Chromium draws no notification, so the page's constructor is watched instead.
     await page.addInitScript(() => {
       const Real = window.Notification;
@@ -124,8 +126,10 @@ test.describe('browser geolocation', () => {
   test('reads the granted position, follows a move and reports no background access', async ({
     page,
     context,
+    shot,
+    collectErrors,
   }) => {
-    const errors = collectPageErrors(page);
+    const errors = collectErrors(page);
     await page.goto(DIAGNOSTICS);
 
     await page.getByTestId('diag.location').click();
@@ -141,13 +145,13 @@ test.describe('browser geolocation', () => {
     await expect(page.getByTestId('diag.location.watch.result')).toHaveText(
       'at: 6.04100,-75.42200',
     );
-    await page.screenshot({ path: 'e2e/artifacts/platform-diagnostics.png' });
+    await shot(page, 'diagnostics');
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('browser dialogs and photos', () => {
-  test('draws a confirmation and answers with the pressed button', async ({ page }) => {
+  test('draws a confirmation and answers with the pressed button', async ({ page, shot }) => {
     await page.goto(DIAGNOSTICS);
 
     await page.getByTestId('diag.alert').click();
@@ -155,7 +159,7 @@ test.describe('browser dialogs and photos', () => {
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('platform.alert.title')).toHaveText('Prueba de dialogo');
     await expect(page.getByTestId('platform.alert.message')).toHaveText('Elige una opcion.');
-    await page.screenshot({ path: 'e2e/artifacts/platform-alert.png' });
+    await shot(page, 'alert');
 
     await page.getByText('Eliminar', { exact: true }).click();
 

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, request, test, type Page, type WebSocket } from '@playwright/test';
+import { request, type Page, type WebSocket } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
 
 import { driverAcceptsByPickup } from './support/apiDriver';
 

@@ -1,18 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
+import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/requester-${name}.png`, fullPage: true });
-
 // The screen scrolls inside itself, so a tall window lets one shot hold a whole body.
-test.use({ viewport: { width: 412, height: 1500 } });
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+test.use({ viewport: { width: 412, height: 1500 }, fullPageShots: true });
 
 /** A driver who takes the request by its pickup name and reports a position a few blocks away. */
 async function driverTakes(request: APIRequestContext, pickupName: string) {
@@ -47,7 +39,11 @@ async function driverTakes(request: APIRequestContext, pickupName: string) {
   };
 }
 
-test('a requester registers, sends a request and follows it live', async ({ page }) => {
+test('a requester registers, sends a request and follows it live', async ({
+  page,
+  shot,
+  collectErrors,
+}) => {
   test.setTimeout(90_000);
   const errors = collectErrors(page);
   const pickupName = `La Esquina ${Date.now().toString().slice(-5)}`;
@@ -145,7 +141,10 @@ test('a requester registers, sends a request and follows it live', async ({ page
   expect(errors).toEqual([]);
 });
 
-test('a request without a usable address stays on the form with its message', async ({ page }) => {
+test('a request without a usable address stays on the form with its message', async ({
+  page,
+  shot,
+}) => {
   await page.goto('/');
   await page.getByTestId('mode.requester').click();
   await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
@@ -168,6 +167,7 @@ test('a request without a usable address stays on the form with its message', as
 
 test('a requester is refused with a short phone, registers and removes the registration', async ({
   page,
+  shot,
 }) => {
   await page.goto('/');
   await page.getByTestId('mode.requester').click();
@@ -212,7 +212,10 @@ test.describe('with the phone position', () => {
   const mainSquare = { latitude: 6.0306, longitude: -75.4306 };
   test.use({ permissions: ['geolocation'], geolocation: mainSquare });
 
-  test('"Autoreferenciar GPS" pins the dispatch point where the phone is', async ({ page }) => {
+  test('"Autoreferenciar GPS" pins the dispatch point where the phone is', async ({
+    page,
+    shot,
+  }) => {
     await page.goto('/');
     await page.getByTestId('mode.requester').click();
     await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
@@ -237,7 +240,7 @@ test.describe('with the phone position', () => {
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('the header buttons and the send button stay reachable', async ({ page }) => {
+  test('the header buttons and the send button stay reachable', async ({ page, shot }) => {
     await page.goto('/');
     await page.getByTestId('mode.requester').click();
     await page.getByTestId('requester.registration.name').fill('Ana Ruiz');

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
 
 // The README's pictures: each run of the suite draws them anew into docs/screenshots/; commit
 // them when they change.

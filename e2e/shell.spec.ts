@@ -1,10 +1,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/shell-${name}.png`, fullPage: true });
+import { expect, test } from './support/fixtures';
+
+// The screens scroll: each shot holds the whole page.
+test.use({ fullPageShots: true });
 
 /** The newest reset code the backend wrote to its outbox for that address. */
 async function latestResetCode(to: string): Promise<string> {
@@ -24,13 +26,11 @@ async function dismissAlert(page: Page, title: string) {
   await expect(page.getByTestId('platform.alert')).toHaveCount(0);
 }
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-test('the app opens on the mode choice with its three cards', async ({ page }) => {
+test('the app opens on the mode choice with its three cards', async ({
+  page,
+  shot,
+  collectErrors,
+}) => {
   const errors = collectErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
@@ -47,7 +47,11 @@ test('the app opens on the mode choice with its three cards', async ({ page }) =
   expect(errors).toEqual([]);
 });
 
-test('driver mode signed out shows the account card and the connection panel', async ({ page }) => {
+test('driver mode signed out shows the account card and the connection panel', async ({
+  page,
+  shot,
+  collectErrors,
+}) => {
   const errors = collectErrors(page);
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
@@ -65,6 +69,8 @@ test('driver mode signed out shows the account card and the connection panel', a
 
 test('a new driver registers against the backend and lands on the signed-in layout', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
   const errors = collectErrors(page);
   const phone = `300${Date.now().toString().slice(-7)}`;
@@ -94,6 +100,8 @@ test('a new driver registers against the backend and lands on the signed-in layo
 
 test('a driver resets the password with the e-mailed code and signs in with it', async ({
   page,
+  shot,
+  collectErrors,
 }) => {
   const errors = collectErrors(page);
   const email = `conductor${Date.now()}@correo.co`;
@@ -132,7 +140,7 @@ test('a driver resets the password with the e-mailed code and signs in with it',
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('the mode cards and the driver controls stay reachable', async ({ page }) => {
+  test('the mode cards and the driver controls stay reachable', async ({ page, shot }) => {
     await page.goto('/');
     await expect(page.getByTestId('mode.requester')).toBeVisible();
     await shot(page, 'small-mode-choice');
@@ -145,7 +153,7 @@ test.describe('on a small phone', () => {
     await shot(page, 'small-driver-signed-out');
   });
 
-  test('the "Cuenta" chip brings its tab into view', async ({ page }) => {
+  test('the "Cuenta" chip brings its tab into view', async ({ page, shot }) => {
     await page.goto('/');
     await page.getByTestId('mode.driver').click();
     await page.getByLabel('Nombre', { exact: true }).fill('Sara Mejia');

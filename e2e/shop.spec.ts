@@ -1,19 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 
 // A narrow phone: the shots show what a shop owner sees on a 360-wide screen.
-test.use({ viewport: { width: 360, height: 1400 } });
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/shop-${name}.png`, fullPage: true });
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
 
 async function registerRequester(page: Page) {
   await page.goto('/');
@@ -88,6 +80,8 @@ async function routeShare(page: Page, mapId: string): Promise<number> {
 test('a shop follows two requests at once, calls its driver and shares the tracking', async ({
   page,
   browser,
+  shot,
+  collectErrors,
 }) => {
   test.setTimeout(150_000);
   const errors = collectErrors(page);
@@ -159,12 +153,12 @@ test('a shop follows two requests at once, calls its driver and shares the track
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : Number.NaN;
   };
   const before = await gap();
-  await shared.screenshot({ path: 'e2e/artifacts/shop-shared-page.png', fullPage: true });
+  await shot(shared, 'shared-page');
   await driver.moveTo('parque principal');
   await expect
     .poll(async () => Math.abs((await gap()) - before), { timeout: 20_000 })
     .toBeGreaterThan(5);
-  await shared.screenshot({ path: 'e2e/artifacts/shop-shared-moved.png', fullPage: true });
+  await shot(shared, 'shared-moved');
   expect(visitorErrors).toEqual([]);
   await visitor.close();
 
@@ -203,7 +197,12 @@ async function registerDriverInBrowser(page: Page) {
   );
 }
 
-test('a cancel reaches the assigned driver on their tracking screen', async ({ page, browser }) => {
+test('a cancel reaches the assigned driver on their tracking screen', async ({
+  page,
+  browser,
+  shot,
+  collectErrors,
+}) => {
   test.setTimeout(120_000);
   const errors = collectErrors(page);
   const business = `Ferreteria ${Date.now().toString().slice(-5)}`;
@@ -234,7 +233,7 @@ test('a cancel reaches the assigned driver on their tracking screen', async ({ p
   await expect(driverPage.getByTestId('tracking.cancelled')).toHaveText(
     'El negocio cancelo este servicio',
   );
-  await driverPage.screenshot({ path: 'e2e/artifacts/shop-driver-cancelled.png' });
+  await shot(driverPage, 'driver-cancelled');
   await driverPage.getByTestId('tracking.close').click();
   await expect(driverPage.getByTestId('driver.work.offers')).not.toContainText(business);
   await driverContext.close();

@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
-test('the app opens on its root screen', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+test('the app opens on its root screen', async ({ page, shot, collectErrors }) => {
+  const errors = collectErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('app.root')).toBeVisible();
-  await page.screenshot({ path: 'e2e/artifacts/smoke-root.png' });
+  await shot(page, 'root');
   expect(errors).toEqual([]);
 });

@@ -22,10 +22,17 @@ copyFileSync(worker, path.join(root, 'public', 'maplibre-gl-worker.mjs'));
 
 // A build that fails half-way must not pass for one made with these settings.
 rmSync(settingsStampPath(root, outDir), { force: true });
+// Tree shaking drops the exports the app never imports (most of the navigation library's, the
+// control kit's), which keeps the first load within its budget.
+const SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...SHAKING, EXPO_OFFLINE: '1', CI: '1' },
+  },
 );
 if (result.status === 0) {
   precompress(path.resolve(root, outDir));

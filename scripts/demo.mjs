@@ -57,10 +57,10 @@ system.stdout.on('data', async (chunk) => {
   output += chunk;
   if (!/escuchando en http/.test(output)) return;
   announced = true;
-  const driverUrl = `http://localhost:${port}/`;
-  const shopUrl = `http://127.0.0.1:${port}/`;
+  const driverUrl = `http://localhost:${port}/domiciliario`;
+  const shopUrl = `http://127.0.0.1:${port}/pedir`;
   try {
-    await ensureDriver(shopUrl.slice(0, -1));
+    await ensureDriver(`http://127.0.0.1:${port}`);
   } catch (error) {
     console.error(error.message);
   }
@@ -68,9 +68,9 @@ system.stdout.on('data', async (chunk) => {
 Prueba todo el recorrido en este equipo, con dos ventanas del navegador:
 
   1. Domiciliario: ${driverUrl}
-     "Modo domiciliario", celular ${DRIVER.phone}, PIN ${DRIVER.password}; ponte "Disponible".
+     celular ${DRIVER.phone}, PIN ${DRIVER.password}; ponte "Disponible".
   2. Negocio:      ${shopUrl}
-     "Pedir domiciliario", registra el negocio, marca el punto de despacho y envia la solicitud.
+     registra el negocio, marca el punto de despacho y envia la solicitud.
 
 La oferta llega al domiciliario; al aceptarla, las dos ventanas siguen el servicio en el mapa.
 Ctrl-C detiene todo.

@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
 import { registerAppleRoutes } from './http/appleRoutes';
@@ -17,6 +21,7 @@ import { ownGeocoder } from './http/ownGeocoder';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
+import { registerOpenApi } from './http/openapi';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
 import { loggerOptions } from './logging';
@@ -29,7 +34,7 @@ import type { PushSender } from './realtime/push';
 import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { type Storage, openStorage, singleProcessStorage } from './storage/open';
-import { registerWebBuild } from './webHosting';
+import { isPagePath, registerWebBuild } from './webHosting';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -45,6 +50,8 @@ export type ServerOverrides = Partial<
   Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
 > & {
   push?: PushSender;
+  /** Hears of every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
   /** Where the JSON log lines go instead of standard output. */
   logStream?: LogStream;
 };
@@ -94,6 +101,9 @@ export async function buildApp(
     trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
+  // Before every route, so that each is described.
+  await registerOpenApi(app);
   app.addHook('onClose', async () => storage.close());
   registerHealthRoutes(app, async () => {
     await storage.repo.ping();
@@ -133,11 +143,7 @@ export async function buildApp(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      request.method === 'GET' &&
-      !request.url.startsWith('/api') &&
-      !request.url.startsWith('/maps');
-    if (wantsPage && existsSync(settings.webDir)) {
+    if (isPagePath(request.method, request.url) && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ detail: PATH_NOT_FOUND });

@@ -25,3 +25,20 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
     },
   });
 }
+
+// A name with a dot is a file of the build (a bundle, an icon): missing, it is not a page.
+const FILE_NAME = /\/[^/]*\.[^/]*$/;
+
+/**
+ * Every address of the app's screens (/, /domiciliario, /pedir, /seguimiento/{code}, ...) is the
+ * web app's page, which picks the screen from the address itself.
+ */
+export function isPagePath(method: string, url: string): boolean {
+  const pathname = url.split('?')[0];
+  return (
+    method === 'GET' &&
+    !pathname.startsWith('/api') &&
+    !pathname.startsWith('/maps') &&
+    !FILE_NAME.test(pathname)
+  );
+}

@@ -7,6 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { startServer } from '../../server/app';
 import { loadServerSettings } from '../../server/settings';
@@ -17,8 +18,20 @@ import { seedDrivers } from './seedDrivers';
 
 async function main() {
   const pushService = http.createServer((request, response) => {
-    request.resume();
-    request.on('end', () => response.end('{"data":[]}'));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      // One ticket per message, as Expo answers; receipts are never due within a run.
+      const raw = Buffer.concat(chunks);
+      const text = (
+        request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw
+      ).toString();
+      const sent = request.url?.endsWith('/send') ? (JSON.parse(text) as unknown[]) : [];
+      response.setHeader('Content-Type', 'application/json');
+      response.end(
+        JSON.stringify({ data: sent.map((_, index) => ({ status: 'ok', id: `b-${index}` })) }),
+      );
+    });
   });
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
   const pushPort = (pushService.address() as { port: number }).port;
@@ -38,7 +51,7 @@ async function main() {
       ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
     }),
     pushSender: 'expo' as const,
-    expoPushUrl: `http://127.0.0.1:${pushPort}/push`,
+    expoPushUrl: `http://127.0.0.1:${pushPort}/push/send`,
   };
   const server = await startServer(settings, { repo });
   process.stdout.write(`READY ${JSON.stringify({ url: server.url, drivers })}\n`);

@@ -1,21 +1,25 @@
 import type {
-  CurrentLocation,
   DeliveryDetail,
   DeliveryPoint,
   DeliveryStop,
   DriverProfile,
+  LocationFix,
 } from '../../src/core/records';
 import { isTerminalDeliveryStatus } from '../../src/core/records';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
 
-export function toCurrentLocation(location: StoredLocation | null): CurrentLocation | null {
+/**
+ * The stored fix as records and position frames carry it, key by key (frames pass through no
+ * answer schema). Followers go by the time it was recorded here, not by the phone's own clock.
+ */
+export function toCurrentLocation(location: StoredLocation | null): LocationFix | null {
   if (!location) return null;
   return {
     latitude: location.latitude,
     longitude: location.longitude,
-    accuracy: location.accuracy,
-    heading: location.heading,
-    speed: location.speed,
+    accuracy: location.accuracy ?? null,
+    heading: location.heading ?? null,
+    speed: location.speed ?? null,
     recorded_at: location.recorded_at,
   };
 }

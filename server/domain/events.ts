@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import type { CurrentLocation } from '../../src/core/records';
+import type { LocationFix } from '../../src/core/records';
 
 /**
  * What changed, named by ids (a position also carries itself: it is what changed and is small):
@@ -20,7 +20,7 @@ export type DomainEvent =
       kind: 'location_updated';
       deliveryId: string | null;
       driverId: string;
-      location: CurrentLocation;
+      location: LocationFix;
     }
   | { kind: 'delivery_cancelled'; deliveryId: string }
   /** The operator took the delivery from `driverId`; it is offered again. */

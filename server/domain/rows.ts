@@ -3,6 +3,7 @@ import type {
   DeliveryStatus,
   DeliveryStopStatus,
   DriverAvailability,
+  LocationFix,
   ShippingZone,
 } from '../../src/core/records';
 
@@ -12,15 +13,8 @@ export type { Canceller, DeliveryStatus, ShippingZone };
 export type Availability = DriverAvailability;
 export type PaymentStatus = 'pending_review' | 'approved' | 'rejected';
 
-export interface StoredLocation {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  updated_at: string | null;
-  recorded_at: string;
-}
+/** The phone's fix as uploaded, with the time it was recorded here. */
+export type StoredLocation = LocationFix & { recorded_at: string };
 
 export interface DriverRow {
   driver_id: string;

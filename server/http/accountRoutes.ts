@@ -16,6 +16,7 @@ import {
   object,
   oneOf,
   optional,
+  pushToken,
   text,
 } from './schema';
 import * as answers from './responses';
@@ -31,13 +32,13 @@ const registerBody = object({
   email: optional(text({ min: 3, max: 200 })),
   password: PASSWORD_RULE,
   vehicle_label: optional(text({ min: 1, max: 60 }), 'Moto'),
-  push_token: optional(text({ max: 300 })),
+  push_token: optional(pushToken()),
 });
 
 const loginBody = object({
   identifier: text({ min: 1, max: 200 }),
   password: text({ min: 1, max: 128, clean: false }),
-  push_token: optional(text({ max: 300 })),
+  push_token: optional(pushToken()),
 });
 
 const passwordBody = object({
@@ -49,7 +50,7 @@ const availabilityBody = object({
   availability: oneOf(['available', 'busy', 'offline'] as const),
 });
 
-const pushTokenBody = object({ push_token: text({ min: 1, max: 300 }) });
+const pushTokenBody = object({ push_token: pushToken() });
 
 const locationBody = object({
   latitude: number({ ge: -90, le: 90 }),
@@ -161,7 +162,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.post('/api/delivery-drivers/logout', async (request, reply) => {
+  const noContent = { schema: { response: { 204: answers.noContent } } };
+
+  app.post('/api/delivery-drivers/logout', noContent, async (request, reply) => {
     const { driver, token } = await requireDriver(context, request);
     await repo.revokeSession(digest(token), nowIso(context));
     // The phone signing out should hear no more offers; it registers again at its next sign-in.
@@ -178,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.delete('/api/delivery-drivers/me', async (request, reply) => {
+  app.delete('/api/delivery-drivers/me', noContent, async (request, reply) => {
     const { driver } = await requireDriver(context, request);
     const outcome = await repo.deleteDriver(driver.driver_id);
     if (outcome === 'active_delivery') {
@@ -230,7 +233,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.patch<{ Body: BodyOf<typeof pushTokenBody> }>(
     '/api/delivery-drivers/me/push-token',
-    { schema: { body: pushTokenBody } },
+    { schema: { body: pushTokenBody, response: { 204: answers.noContent } } },
     async (request, reply) => {
       const { driver } = await requireDriver(context, request);
       await repo.updateDriver(
@@ -246,7 +249,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     '/api/delivery-drivers/me/location',
     // Every working phone sends one every few seconds: a log line each would cost more than the
     // write itself. Failures still log.
-    { schema: { body: locationBody }, logLevel: 'warn' },
+    { schema: { body: locationBody, response: { 204: answers.noContent } }, logLevel: 'warn' },
     async (request, reply) => {
       // The session is checked by the statement that writes: one statement per upload.
       const token = bearerToken(request);

@@ -7,7 +7,7 @@ import { type JWTVerifyGetKey, createLocalJWKSet, createRemoteJWKSet, jwtVerify 
 import { type ServerContext, nowIso } from '../context';
 import { emailKey } from '../domain/identity';
 import { HttpError } from './errors';
-import { type BodyOf, object, optional, text } from './schema';
+import { type BodyOf, object, optional, pushToken, text } from './schema';
 import * as answers from './responses';
 import { openSession } from './sessions';
 
@@ -42,7 +42,7 @@ const appleBody = object({
   full_name: optional(text({ max: 120 })),
   preferred_name: optional(text({ max: 120 })),
   vehicle_label: optional(text({ min: 1, max: 60 }), 'Moto'),
-  push_token: optional(text({ max: 300 })),
+  push_token: optional(pushToken()),
 });
 
 export function registerAppleRoutes(app: FastifyInstance, context: ServerContext): void {

@@ -26,12 +26,3 @@ export async function requireOperator(
   }
   throw new HttpError(401, NOT_AUTHENTICATED);
 }
-
-/** The operator of a socket's token, or null; a driver's token is no operator's. */
-export async function operatorOfToken(
-  context: ServerContext,
-  token: string | null,
-): Promise<OperatorRow | null> {
-  if (!token) return null;
-  return context.repo.findOperatorSession(digest(token), nowIso(context));
-}

@@ -27,6 +27,7 @@ import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
 import { pageAnswer, pageOf } from './paging';
+import { noContent } from './responses';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
 import { type BodyOf, object, optional, text } from './schema';
 import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
@@ -190,11 +191,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     return (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
   };
 
-  app.post('/api/operator/logout', async (request, reply) => {
-    const { token } = sessionOf(request);
-    await repo.revokeOperatorSession(digest(token), nowIso(context));
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/operator/logout',
+    { schema: { response: { 204: noContent } } },
+    async (request, reply) => {
+      const { token } = sessionOf(request);
+      await repo.revokeOperatorSession(digest(token), nowIso(context));
+      return reply.code(204).send();
+    },
+  );
 
   app.get(
     '/api/operator/deliveries',

@@ -24,8 +24,8 @@ const location = record({
   accuracy: maybe(NUMBER),
   heading: maybe(NUMBER),
   speed: maybe(NUMBER),
+  updated_at: maybe(TEXT),
   recorded_at: maybe(TEXT),
-  updatedAt: maybe(TEXT),
 });
 
 const point = record({
@@ -117,6 +117,9 @@ export const dashboard = record({
   active_delivery: maybe(deliveryDetail),
   pending_offers: Type.Array(deliveryDetail),
 });
+
+/** An answer without a body (204). */
+export const noContent = Type.Null({ description: 'Sin contenido' });
 
 export const message = record({ message: TEXT });
 

@@ -5,6 +5,7 @@
  */
 import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler';
 import { type Static, type TObject, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import { Expo } from 'expo-server-sdk';
 import type { FastifySchemaCompiler } from 'fastify';
 
 export type Loc = (string | number)[];
@@ -41,6 +42,15 @@ export function text(options: { min?: number; max?: number; clean?: Clean } = {}
   return Type.String(
     defined({ minLength: options.min, maxLength: options.max, clean: options.clean ?? true }),
   );
+}
+
+/** Contains "push token", which the app's request layer turns into its own notification text. */
+export const PUSH_TOKEN_REFUSED =
+  'El push token de este celular no es válido. Revisa los permisos de notificaciones.';
+
+/** A phone's Expo push token, as Expo's own SDK recognises one. */
+export function pushToken() {
+  return Type.String({ maxLength: 300, clean: true, expoPushToken: true });
 }
 
 export function number(options: { ge?: number; le?: number; integer?: boolean } = {}) {
@@ -110,9 +120,9 @@ interface DataContext {
 }
 
 /**
- * The two keywords of these schemas. Both change the data before the checks that follow them
- * read it: blank optional members become null (and so their fallback), text is cleaned before
- * its length is measured.
+ * The keywords of these schemas. The first two change the data before the checks that follow
+ * them read it: blank optional members become null (and so their fallback), text is cleaned
+ * before its length is measured. The third refuses what cannot be a push token.
  */
 function cleaningKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({
@@ -141,6 +151,13 @@ function cleaningKeywords(ajv: Ajv): Ajv {
       context.parentData[context.parentDataProperty as string] = cleaned(data, mode);
       return true;
     },
+  });
+  ajv.addKeyword({
+    keyword: 'expoPushToken',
+    schemaType: 'boolean',
+    // Any other text would be stored and sent to, and Expo would refuse every push to it.
+    validate: (_enabled: boolean, data: unknown) =>
+      typeof data !== 'string' || Expo.isExpoPushToken(data.trim()),
   });
   return ajv;
 }
@@ -221,6 +238,8 @@ function issueOf(error: AjvIssue): ValidationIssue {
         msg: 'Input should be a valid string, unable to parse raw data as a unicode string',
         type: 'string_unicode',
       };
+    case 'expoPushToken':
+      return { loc, msg: PUSH_TOKEN_REFUSED, type: 'value_error' };
     case 'minLength': {
       const limit = Number(error.params.limit);
       return {

@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../src/core/records';
 import { isWithin, LA_CEJA_BOUNDS } from '../../src/core/regions';
-import { distanceMeters, geoToPlane, planeToGeo, type PlanePoint } from './frame';
+import { createLocalFrame, distanceMeters, type LocalFrame, type PlanePoint } from './frame';
 import {
   clampLimit,
   fold,
@@ -29,13 +29,30 @@ import type { StreetDef, StreetKind } from './streets';
 export const DATA_SOURCE = 'datos-osm';
 export const DATA_ATTRIBUTION = 'Datos de calles © colaboradores de OpenStreetMap (ODbL)';
 
-const plane = ([longitude, latitude]: LonLat): PlanePoint => geoToPlane({ latitude, longitude });
+/** A frame centred on the extract, so that lengths are true at its own latitude. */
+export function frameOf(data: MapData): LocalFrame {
+  let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [longitude, latitude] of data.nodes) {
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+  }
+  return createLocalFrame({ latitude: (south + north) / 2, longitude: (west + east) / 2 });
+}
+
+const planeIn =
+  (frame: LocalFrame) =>
+  ([longitude, latitude]: LonLat): PlanePoint =>
+    frame.geoToPlane({ latitude, longitude });
 
 /**
  * The routable graph of imported streets. Ways that share an OSM node cross there; a node
  * that only continues one way is a bend, not a crossing, since its degree stays 2.
  */
 export function buildDataGraph(data: MapData): StreetGraph {
+  const frame = frameOf(data);
+  const plane = planeIn(frame);
   const nodes: GraphNode[] = [];
   const byIndex = new Map<number, number>();
   const nodeOf = (index: number): number => {
@@ -43,20 +60,21 @@ export function buildDataGraph(data: MapData): StreetGraph {
     if (id === undefined) {
       id = nodes.length;
       const at = plane(data.nodes[index]);
-      nodes.push({ id, plane: at, geo: planeToGeo(at), out: [], degree: 0 });
+      nodes.push({ id, plane: at, geo: frame.planeToGeo(at), out: [], degree: 0 });
       byIndex.set(index, id);
     }
     return id;
   };
   const edges: GraphEdge[] = [];
   const links: GraphLink[] = [];
-  const addEdge = edgeAdder(nodes, edges);
+  const addEdge = edgeAdder(nodes, edges, 'sphere');
 
-  for (const way of data.streets) {
+  data.streets.forEach((way, wayIndex) => {
     const street: StreetDef = {
       name: way.name,
       kind: way.kind,
       ...(way.number === undefined ? {} : { number: way.number }),
+      ...(way.ref === undefined ? {} : { ref: way.ref }),
       points: [],
       speedKmh: way.speedKmh,
       oneway: way.oneway,
@@ -66,8 +84,8 @@ export function buildDataGraph(data: MapData): StreetGraph {
       const b = nodeOf(way.nodes[index]);
       if (a === b) continue;
       const link = links.length;
-      const forward = addEdge(a, b, street, link);
-      const backward = way.oneway ? -1 : addEdge(b, a, street, link);
+      const forward = addEdge(a, b, street, link, wayIndex);
+      const backward = way.oneway ? -1 : addEdge(b, a, street, link, wayIndex);
       if (backward >= 0) {
         edges[forward].reverse = backward;
         edges[backward].reverse = forward;
@@ -76,8 +94,12 @@ export function buildDataGraph(data: MapData): StreetGraph {
       nodes[a].degree += 1;
       nodes[b].degree += 1;
     }
-  }
-  return { nodes, edges, links };
+  });
+  const restrictions = (data.restrictions ?? []).flatMap((rule) => {
+    const via = byIndex.get(rule.via);
+    return via === undefined ? [] : [{ kind: rule.kind, from: rule.from, via, to: rule.to }];
+  });
+  return { nodes, edges, links, frame, restrictions };
 }
 
 type Family = 'calle' | 'carrera';
@@ -117,7 +139,6 @@ interface NumberedStreet {
 const keyOf = (kind: StreetKind, number: number) => `${kind}:${number}`;
 const label = (street: { kind: StreetKind; number: number }) =>
   `${ABBREVIATION[street.kind]} ${street.number}`;
-const toGeo = (at: PlanePoint): GeoPoint => planeToGeo(at);
 
 function lerp(a: PlanePoint, b: PlanePoint, t: number): PlanePoint {
   return { east: a.east + (b.east - a.east) * t, north: a.north + (b.north - a.north) * t };
@@ -154,6 +175,8 @@ export interface DataGeocoder {
  * its crossing with Calle 18 towards Calle 19. Crossings are the OSM nodes two streets share.
  */
 export function createDataGeocoder(data: MapData, graph: StreetGraph): DataGeocoder {
+  const plane = planeIn(graph.frame);
+  const toGeo = (at: PlanePoint): GeoPoint => graph.frame.planeToGeo(at);
   const numbered = new Map<string, NumberedStreet>();
   for (const way of data.streets) {
     if (way.number === undefined || !familyOf(way.kind)) continue;
@@ -359,7 +382,7 @@ export function createDataGeocoder(data: MapData, graph: StreetGraph): DataGeoco
 
     reverse(point) {
       if (!isWithin(LA_CEJA_BOUNDS, point)) return null;
-      const snap = snapToStreet(graph, geoToPlane(point));
+      const snap = snapToStreet(graph, graph.frame.geoToPlane(point));
       if (snap.distanceMeters > MAX_REVERSE_METERS) return null;
       const def = snap.link.street;
       const at = toGeo(snap.plane);

@@ -18,19 +18,19 @@ export const GRID_ORIGIN: Readonly<GeoPoint> = Object.freeze({
   longitude: -75.4304,
 });
 
+const EARTH_RADIUS_METERS = 6_371_008.8;
 /** Metres per degree of latitude on a sphere of the mean earth radius. */
-const METERS_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
+const METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
 const ROTATION = (GRID_ROTATION_DEGREES * Math.PI) / 180;
 const COS_R = Math.cos(ROTATION);
 const SIN_R = Math.sin(ROTATION);
-const METERS_PER_DEGREE_LON = METERS_PER_DEGREE * Math.cos((GRID_ORIGIN.latitude * Math.PI) / 180);
 
 export interface GridPoint {
   x: number;
   y: number;
 }
 
-/** Metres east and north of GRID_ORIGIN; the plane every distance and bearing is measured in. */
+/** Metres east and north of a frame's origin; the plane every distance and bearing is measured in. */
 export interface PlanePoint {
   east: number;
   north: number;
@@ -48,18 +48,53 @@ export function planeToGrid({ east, north }: PlanePoint): GridPoint {
   return { x: PARK_GRID_CENTER.x + dx / BLOCK_METERS, y: PARK_GRID_CENTER.y + dy / BLOCK_METERS };
 }
 
-export function planeToGeo({ east, north }: PlanePoint): GeoPoint {
+/** Positions in metres east and north of an origin, and back. */
+export interface LocalFrame {
+  origin: Readonly<GeoPoint>;
+  geoToPlane(point: GeoPoint): PlanePoint;
+  planeToGeo(point: PlanePoint): GeoPoint;
+}
+
+/**
+ * A flat frame around `origin`, scaled for the origin's own latitude. Over a town (tens of
+ * kilometres) it measures within a few parts in ten thousand; one fixed scale for every place
+ * would stretch east-west lengths away from the equator (×1.38 at 44°N).
+ */
+export function createLocalFrame(origin: GeoPoint): LocalFrame {
+  const metersPerDegreeLon = METERS_PER_DEGREE * Math.cos((origin.latitude * Math.PI) / 180);
   return {
-    latitude: GRID_ORIGIN.latitude + north / METERS_PER_DEGREE,
-    longitude: GRID_ORIGIN.longitude + east / METERS_PER_DEGREE_LON,
+    origin: Object.freeze({ latitude: origin.latitude, longitude: origin.longitude }),
+    geoToPlane: ({ latitude, longitude }) => ({
+      east: (longitude - origin.longitude) * metersPerDegreeLon,
+      north: (latitude - origin.latitude) * METERS_PER_DEGREE,
+    }),
+    planeToGeo: ({ east, north }) => ({
+      latitude: origin.latitude + north / METERS_PER_DEGREE,
+      longitude: origin.longitude + east / metersPerDegreeLon,
+    }),
   };
 }
 
-export function geoToPlane({ latitude, longitude }: GeoPoint): PlanePoint {
-  return {
-    east: (longitude - GRID_ORIGIN.longitude) * METERS_PER_DEGREE_LON,
-    north: (latitude - GRID_ORIGIN.latitude) * METERS_PER_DEGREE,
-  };
+/** The frame of the La Ceja street model. */
+export const LA_CEJA_FRAME: LocalFrame = createLocalFrame(GRID_ORIGIN);
+
+export function planeToGeo(point: PlanePoint): GeoPoint {
+  return LA_CEJA_FRAME.planeToGeo(point);
+}
+
+export function geoToPlane(point: GeoPoint): PlanePoint {
+  return LA_CEJA_FRAME.geoToPlane(point);
+}
+
+/** Great-circle distance in metres on a sphere of the mean earth radius. */
+export function haversineMeters(a: GeoPoint, b: GeoPoint): number {
+  const toRadians = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * toRadians;
+  const dLon = (b.longitude - a.longitude) * toRadians;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * toRadians) * Math.cos(b.latitude * toRadians) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export function gridToGeo(point: GridPoint): GeoPoint {

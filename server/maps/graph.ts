@@ -1,5 +1,14 @@
 import type { GeoPoint } from '../../src/core/records';
-import { bearingDegrees, distanceMeters, gridToPlane, planeToGeo, type PlanePoint } from './frame';
+import {
+  bearingDegrees,
+  distanceMeters,
+  gridToPlane,
+  haversineMeters,
+  LA_CEJA_FRAME,
+  planeToGeo,
+  type LocalFrame,
+  type PlanePoint,
+} from './frame';
 import { ROUNDABOUT, STREETS, type StreetDef } from './streets';
 
 export interface GraphNode {
@@ -19,11 +28,15 @@ export interface GraphEdge {
   to: number;
   street: StreetDef;
   lengthMeters: number;
+  /** The same length in the graph's plane, to tell what share of the edge a piece drives. */
+  planeMeters: number;
   durationSeconds: number;
   bearing: number;
   /** The same piece driven the other way, or -1 on a one-way street. */
   reverse: number;
   link: number;
+  /** The imported way the edge belongs to (its index in the map data), for turn restrictions. */
+  way?: number;
 }
 
 /** An undirected piece of street, the unit of snapping. */
@@ -38,10 +51,36 @@ export interface GraphLink {
   backward: number;
 }
 
+/**
+ * A turn rule at a node: coming from way `from`, `no` forbids going on into way `to`, `only`
+ * forbids everything but it.
+ */
+export interface TurnRestriction {
+  kind: 'no' | 'only';
+  from: number;
+  via: number;
+  to: number;
+}
+
 export interface StreetGraph {
   nodes: GraphNode[];
   edges: GraphEdge[];
   links: GraphLink[];
+  /** Where plane positions lie on the earth. */
+  frame: LocalFrame;
+  restrictions?: TurnRestriction[];
+}
+
+/**
+ * Whether two pieces belong to one street as a driver sees it: the same name (and reference
+ * number), however the data cuts it into ways. The ring of a roundabout is never the road that
+ * leads into it, even when both carry one name.
+ */
+export function sameStreet(a: StreetDef, b: StreetDef): boolean {
+  if (a === b) return true;
+  // A piece tagged without the reference is still the same road; two references differ.
+  const refsAgree = a.ref === undefined || b.ref === undefined || a.ref === b.ref;
+  return a.name === b.name && refsAgree && (a.kind === 'glorieta') === (b.kind === 'glorieta');
 }
 
 interface Segment {
@@ -80,13 +119,19 @@ function nodeKey(point: PlanePoint): string {
 }
 
 /**
- * Builds the routable graph of the model: every crossing of two streets becomes a node, and the
- * pieces of street that lie inside the roundabout's ring are left out.
+ * Lengths of the model come from its plane, where it is drawn in metres; imported streets are
+ * measured on the sphere, so that a flat frame's drift far from its origin never reaches a
+ * length (the plane then serves bearings and snapping).
  */
+export type Measure = 'plane' | 'sphere';
+
 /** Adds one directed edge from `from` to `to` along `street`, timed at the street's speed. */
-export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
-  return (from: number, to: number, street: StreetDef, link: number): number => {
-    const lengthMeters = distanceMeters(nodes[from].plane, nodes[to].plane);
+export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[], measure: Measure = 'plane') {
+  return (from: number, to: number, street: StreetDef, link: number, way?: number): number => {
+    const lengthMeters =
+      measure === 'sphere'
+        ? haversineMeters(nodes[from].geo, nodes[to].geo)
+        : distanceMeters(nodes[from].plane, nodes[to].plane);
     const id = edges.length;
     edges.push({
       id,
@@ -94,16 +139,22 @@ export function edgeAdder(nodes: GraphNode[], edges: GraphEdge[]) {
       to,
       street,
       lengthMeters,
+      planeMeters: distanceMeters(nodes[from].plane, nodes[to].plane),
       durationSeconds: lengthMeters / (street.speedKmh / 3.6),
       bearing: bearingDegrees(nodes[from].plane, nodes[to].plane),
       reverse: -1,
       link,
+      ...(way === undefined ? {} : { way }),
     });
     nodes[from].out.push(id);
     return id;
   };
 }
 
+/**
+ * Builds the routable graph of the model: every crossing of two streets becomes a node, and the
+ * pieces of street that lie inside the roundabout's ring are left out.
+ */
 export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): StreetGraph {
   const segments: Segment[] = streets.flatMap((street) =>
     street.points.slice(1).map((point, index) => ({
@@ -166,7 +217,7 @@ export function buildStreetGraph(streets: readonly StreetDef[] = STREETS): Stree
       nodes[b].degree += 1;
     }
   }
-  return { nodes, edges, links };
+  return { nodes, edges, links, frame: LA_CEJA_FRAME };
 }
 
 export interface Snap {
@@ -175,25 +226,48 @@ export interface Snap {
   t: number;
   plane: PlanePoint;
   distanceMeters: number;
+  /** The directions the link may be driven in from or to this point; absent is both. */
+  directions?: { forward: boolean; backward: boolean };
+}
+
+/** Which directions of a link a caller accepts, or null to pass the link over. */
+export type LinkFilter = (link: GraphLink) => { forward: boolean; backward: boolean } | null;
+
+/** The nearest point of one link to a point of the plane. */
+export function snapToLink(graph: StreetGraph, link: GraphLink, point: PlanePoint): Snap {
+  const a = graph.nodes[link.a].plane;
+  const b = graph.nodes[link.b].plane;
+  const dx = b.east - a.east;
+  const dy = b.north - a.north;
+  const lengthSquared = dx * dx + dy * dy;
+  const raw = ((point.east - a.east) * dx + (point.north - a.north) * dy) / lengthSquared;
+  const t = Math.min(1, Math.max(0, raw));
+  const plane = lerp(a, b, t);
+  return { link, t, plane, distanceMeters: distanceMeters(point, plane) };
 }
 
 /** The nearest point of any street to a point of the plane. */
-export function snapToStreet(graph: StreetGraph, point: PlanePoint): Snap {
+export function snapToStreet(graph: StreetGraph, point: PlanePoint): Snap;
+export function snapToStreet(
+  graph: StreetGraph,
+  point: PlanePoint,
+  filter: LinkFilter,
+): Snap | null;
+export function snapToStreet(
+  graph: StreetGraph,
+  point: PlanePoint,
+  filter?: LinkFilter,
+): Snap | null {
   let best: Snap | null = null;
   for (const link of graph.links) {
-    const a = graph.nodes[link.a].plane;
-    const b = graph.nodes[link.b].plane;
-    const dx = b.east - a.east;
-    const dy = b.north - a.north;
-    const lengthSquared = dx * dx + dy * dy;
-    const raw = ((point.east - a.east) * dx + (point.north - a.north) * dy) / lengthSquared;
-    const t = Math.min(1, Math.max(0, raw));
-    const plane = lerp(a, b, t);
-    const distance = distanceMeters(point, plane);
-    if (!best || distance < best.distanceMeters)
-      best = { link, t, plane, distanceMeters: distance };
+    const directions = filter ? filter(link) : undefined;
+    if (directions === null) continue;
+    const snap = snapToLink(graph, link, point);
+    if (!best || snap.distanceMeters < best.distanceMeters) {
+      best = directions ? { ...snap, directions } : snap;
+    }
   }
-  if (!best) throw new Error('the street model has no streets');
+  if (!best && !filter) throw new Error('the street model has no streets');
   return best;
 }
 

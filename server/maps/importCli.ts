@@ -1,8 +1,43 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { MapBounds } from '../../src/core/records';
+import { TRACKING_MAP_BOUNDS } from '../../src/core/regions';
+
 import type { MapData } from './mapData';
 import { buildMapData, readOsmFile } from './osmImport';
+
+/**
+ * A warning when the extract's streets lie outside the region the app is built for (its map
+ * box), where the app's map could not show them; null when they lie inside.
+ */
+export function regionWarning(
+  data: MapData,
+  region: Readonly<MapBounds> = TRACKING_MAP_BOUNDS,
+): string | null {
+  const used = new Set(data.streets.flatMap((street) => street.nodes));
+  const outside = [...used].filter((index) => {
+    const [longitude, latitude] = data.nodes[index];
+    return (
+      latitude < region.southWest.latitude ||
+      latitude > region.northEast.latitude ||
+      longitude < region.southWest.longitude ||
+      longitude > region.northEast.longitude
+    );
+  }).length;
+  if (outside === 0) return null;
+  const share = Math.round((outside / used.size) * 100);
+  const box = [
+    region.southWest.longitude,
+    region.southWest.latitude,
+    region.northEast.longitude,
+    region.northEast.latitude,
+  ].join(',');
+  return (
+    `Aviso: el ${share} % de los puntos de las vías queda fuera de la región configurada ` +
+    `(${box}); la app no mostrará esas calles. La región se fija en src/core/regions.ts.`
+  );
+}
 
 /** Reads an OSM extract and writes the map data file the backend loads with ZUMEL_MAP_DATA. */
 export function importExtract(input: string, output: string): MapData {
@@ -21,10 +56,13 @@ if (require.main === module) {
   }
   try {
     const data = importExtract(input, output);
+    const warning = regionWarning(data);
+    if (warning) console.warn(warning);
     const named = data.streets.filter((street) => street.name).length;
     console.log(`${output}: ${data.streets.length} vias (${named} con nombre),`);
     console.log(
-      `  ${data.places.length} lugares, ${data.areas.length} parques, ${data.addresses.length} direcciones`,
+      `  ${data.places.length} lugares, ${data.areas.length} parques, ${data.addresses.length} direcciones, ` +
+        `${data.restrictions?.length ?? 0} restricciones de giro`,
     );
     console.log(`Arranca el backend con ZUMEL_MAP_DATA=${path.resolve(output)}`);
   } catch (error) {

@@ -17,6 +17,8 @@ export interface MapStreet {
   kind: StreetKind;
   /** Set for numbered streets: "Carrera 21" has 21. */
   number?: number;
+  /** The road's reference ("RN7") when it also has a name. */
+  ref?: string;
   nodes: number[];
   speedKmh: number;
   /** Traffic may only follow the nodes in their order. */
@@ -45,6 +47,17 @@ export interface MapAddress {
   at: LonLat;
 }
 
+/**
+ * An OSM turn restriction from one way into another over a node: `no` forbids that turn,
+ * `only` forbids every other one. Ways are indices in `MapData.streets`, the node in `nodes`.
+ */
+export interface MapRestriction {
+  kind: 'no' | 'only';
+  from: number;
+  via: number;
+  to: number;
+}
+
 export interface MapData {
   format: typeof MAP_DATA_FORMAT;
   version: typeof MAP_DATA_VERSION;
@@ -55,6 +68,8 @@ export interface MapData {
   places: MapPlace[];
   areas: MapArea[];
   addresses: MapAddress[];
+  /** Absent in files written before turn restrictions were read. */
+  restrictions?: MapRestriction[];
 }
 
 function isLonLat(value: unknown): value is LonLat {
@@ -93,6 +108,20 @@ export function parseMapData(value: unknown): MapData {
   }
   if (!Array.isArray(addresses) || !addresses.every((address) => isLonLat(address?.at))) {
     throw new Error('bad addresses');
+  }
+  const index = (value: unknown, length: number) =>
+    Number.isInteger(value) && (value as number) >= 0 && (value as number) < length;
+  const goodRule = (rule: MapRestriction) =>
+    (rule?.kind === 'no' || rule?.kind === 'only') &&
+    index(rule.from, streets.length) &&
+    index(rule.to, streets.length) &&
+    index(rule.via, nodes.length);
+  const { restrictions } = data;
+  if (
+    restrictions !== undefined &&
+    !(Array.isArray(restrictions) && restrictions.every(goodRule))
+  ) {
+    throw new Error('bad restrictions');
   }
   return data as MapData;
 }

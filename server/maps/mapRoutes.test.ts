@@ -47,6 +47,16 @@ describe('the map services of the backend', () => {
     ]);
   });
 
+  it('routes through several waypoints written at full precision', async () => {
+    // Each pair is some 40 characters: together far past the router's limit on one parameter.
+    const points = [START, gridToGeo({ x: 23.1234567, y: 18.7654321 }), END, START];
+    const { status, body } = await get(
+      `/maps/osrm/route/v1/driving/${points.map(pair).join(';')}.json${QUERY}`,
+    );
+    expect(status).toBe(200);
+    expect(body.routes[0].legs).toHaveLength(3);
+  });
+
   it.each([
     ['words for coordinates', '/maps/osrm/route/v1/driving/abc'],
     ['a single point', `/maps/osrm/route/v1/driving/${pair(START)}`],
@@ -60,12 +70,12 @@ describe('the map services of the backend', () => {
     expect(body.code).toBe('InvalidQuery');
   });
 
-  it('answers OSRM NoRoute for a point far from every street', async () => {
+  it('answers OSRM NoSegment for a point far from every street', async () => {
     const { status, body } = await get(
       `/maps/osrm/route/v1/driving/${pair(START)};-75.48,6.05${QUERY}`,
     );
     expect(status).toBe(400);
-    expect(body).toEqual({ code: 'NoRoute', message: expect.any(String) });
+    expect(body).toEqual({ code: 'NoSegment', message: expect.any(String) });
   });
 
   it('suggests addresses in the wire form of the app, up to the limit', async () => {

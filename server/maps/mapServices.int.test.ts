@@ -1,6 +1,7 @@
 import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/requester/geocoder';
 import { fetchDrivingRoute, type RoutingServers } from '../../src/map/route';
 import { startTestServer, type TestServer } from '../test/harness';
+import { gridToGeo } from './frame';
 
 let server: TestServer;
 let routing: RoutingServers;
@@ -43,8 +44,19 @@ describe('the app against the backend map services', () => {
     const to = await placeOf('Via a Rionegro');
     const route = await fetchDrivingRoute(from.coordinate, to.coordinate, routing);
     expect(route?.steps.map((step) => step.instruction)).toContain(
-      'Entra a la glorieta y sigue la salida indicada',
+      'En la glorieta, toma la 2.ª salida hacia Via a Rionegro',
     );
+  });
+
+  it('reads a destination on the roundabout as arriving on it', async () => {
+    const from = await placeOf('Cra 20 # 29-50');
+    // On the ring between the entry from Carrera 20 and the next exit.
+    const onRing = gridToGeo({ x: 20 + 0.3 * Math.SQRT1_2, y: 32 - 0.3 * Math.SQRT1_2 });
+    const route = await fetchDrivingRoute(from.coordinate, onRing, routing);
+    expect(route?.steps.map((step) => step.instruction)).toEqual([
+      'Sal de tu ubicacion hacia Carrera 20',
+      'Llegas a tu destino en la glorieta',
+    ]);
   });
 
   it('finds the same address again from the point of a suggestion', async () => {

@@ -209,6 +209,37 @@ describe('importing an OSM extract', () => {
     ]);
   });
 
+  it('reads turn restrictions and a multipolygon park from an .osm.pbf as from XML', () => {
+    // A crossing whose left turn from the west is forbidden and whose south arm may only go
+    // straight on, and a park of two outer ways; the binary one written by `osmium cat`.
+    const testdata = path.join(__dirname, 'testdata');
+    const fromXml = importExtract(
+      path.join(testdata, 'crossing-rules.osm'),
+      path.join(dir, 'rx.json'),
+    );
+    const fromPbf = importExtract(
+      path.join(testdata, 'crossing-rules.osm.pbf'),
+      path.join(dir, 'rp.json'),
+    );
+    expect({ ...fromPbf, source: '' }).toEqual({ ...fromXml, source: '' });
+    // The streets in file order: Calle 19 west and east of the crossing, Carrera 21 south and north.
+    expect(fromPbf.streets.map((street) => street.name)).toEqual([
+      'Calle 19',
+      'Calle 19',
+      'Carrera 21',
+      'Carrera 21',
+    ]);
+    const crossing = fromPbf.streets[0].nodes[1];
+    expect(fromPbf.restrictions).toEqual([
+      { kind: 'no', from: 0, via: crossing, to: 3 },
+      { kind: 'only', from: 2, via: crossing, to: 3 },
+    ]);
+    expect(fromPbf.areas).toEqual([
+      expect.objectContaining({ name: 'Parque de la Cruz', kind: 'park' }),
+    ]);
+    expect(fromPbf.areas[0].ring).toHaveLength(5);
+  });
+
   it('refuses a file that is not map data', () => {
     const wrong = path.join(dir, 'wrong.json');
     writeFileSync(wrong, JSON.stringify({ type: 'FeatureCollection', features: [] }));

@@ -1,19 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import osrmTextInstructions from 'osrm-text-instructions';
+
 import { gridToGeo, type GridPoint } from './frame';
-import {
-  createRouter,
-  encodePolyline,
-  maneuverModifier,
-  type OsrmAnswer,
-  type OsrmRoute,
-} from './osrm';
+import { maneuverModifier } from './maneuvers';
+import { createRouter, encodePolyline, type OsrmAnswer, type OsrmRoute } from './osrm';
 
 /** A real answer of a public OSRM server, kept beside the app's route module. */
 const PUBLIC_ANSWER = path.join(__dirname, '../../src/map/testdata/osrm-route-answer.json');
 
 const router = createRouter();
+const compiler = osrmTextInstructions('v5');
 const FULL = { geometries: 'geojson', overview: 'full', steps: true } as const;
 
 function routeBetween(from: GridPoint, to: GridPoint): OsrmRoute {
@@ -100,7 +98,12 @@ describe('the model router', () => {
       ['depart Via a Rionegro', 'roundabout left 3 Calle 32', 'arrive straight Calle 32'],
     ],
   ])('%s', (_case, from, to, expected) => {
-    expect(maneuvers(routeBetween(from, to))).toEqual(expected);
+    const route = routeBetween(from, to);
+    expect(maneuvers(route)).toEqual(expected);
+    // The judge of the format words every step without fault.
+    for (const step of route.legs[0].steps) {
+      expect(compiler.compile('es', step)).toMatch(/\S/);
+    }
   });
 
   it('adds up steps to the route and chains their geometry from waypoint to waypoint', () => {
@@ -164,12 +167,12 @@ describe('the model router', () => {
     );
   });
 
-  it('has no route for a point far from every street of the model', () => {
+  it('finds no street segment for a point far from every street of the model', () => {
     const answer: OsrmAnswer = router.route(
       [gridToGeo({ x: 21, y: 18 }), { latitude: 6.05, longitude: -75.48 }],
       FULL,
     );
-    expect(answer.code).toBe('NoRoute');
+    expect(answer.code).toBe('NoSegment');
   });
 
   it('leaves steps and geometry out when they are not asked for', () => {
@@ -200,13 +203,12 @@ describe('the model router', () => {
     expect(shape(mine)).toEqual(expect.objectContaining(shape(theirs)));
     expect(shape(mine.legs[0])).toEqual(expect.objectContaining(shape(theirs.legs[0])));
     const theirStep = theirs.legs[0].steps[1];
-    expect(shape(mine.legs[0].steps[1])).toEqual(
-      expect.objectContaining(shape(theirStep, ['intersections'])),
+    expect(shape(mine.legs[0].steps[1])).toEqual(expect.objectContaining(shape(theirStep)));
+    expect(Object.keys(mine.legs[0].steps[1].intersections[0]).sort()).toEqual(
+      expect.arrayContaining(['bearings', 'entry', 'in', 'location', 'out']),
     );
     expect(shape(mine.legs[0].steps[1].maneuver)).toEqual(shape(theirStep.maneuver));
-    expect(shape(ours.waypoints[0])).toEqual(
-      expect.objectContaining(shape(fixture.waypoints[0], ['hint'])),
-    );
+    expect(shape(ours.waypoints[0])).toEqual(expect.objectContaining(shape(fixture.waypoints[0])));
   });
 });
 

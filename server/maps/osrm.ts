@@ -1,6 +1,21 @@
 import type { GeoPoint } from '../../src/core/records';
-import { geoToPlane, planeToGeo, round, toLonLat, type PlanePoint } from './frame';
-import { laCejaGraph, snapToStreet, type Snap, type StreetGraph } from './graph';
+import { haversineMeters, round, toLonLat, type LocalFrame, type PlanePoint } from './frame';
+import {
+  laCejaGraph,
+  snapToLink,
+  snapToStreet,
+  type LinkFilter,
+  type Snap,
+  type StreetGraph,
+} from './graph';
+import {
+  armsOf,
+  canTurn,
+  draftSteps,
+  sideOf,
+  type ManeuverContext,
+  type StepDraft,
+} from './maneuvers';
 import {
   buildTransitions,
   findRoute,
@@ -15,10 +30,14 @@ export const MAX_SNAP_METERS = 1500;
 export type Geometries = 'geojson' | 'polyline' | 'polyline6';
 export type Overview = 'full' | 'simplified' | 'false';
 
-export interface RouteOptions {
+export type Annotation = 'distance' | 'duration' | 'speed' | 'weight';
+
+export interface RouteOptions extends PerCoordinate {
   geometries: Geometries;
   overview: Overview;
   steps: boolean;
+  /** What each leg's `annotation` lists per segment; empty leaves it out. */
+  annotations?: readonly Annotation[];
 }
 
 export interface OsrmManeuver {
@@ -33,9 +52,12 @@ export interface OsrmManeuver {
 export interface OsrmStep {
   geometry: OsrmGeometry;
   maneuver: OsrmManeuver;
+  intersections: OsrmIntersection[];
   mode: 'driving';
   driving_side: 'right';
   name: string;
+  /** The road's reference number, when it has one beside its name. */
+  ref?: string;
   weight: number;
   duration: number;
   distance: number;
@@ -43,7 +65,10 @@ export interface OsrmStep {
 
 export type OsrmGeometry = { type: 'LineString'; coordinates: [number, number][] } | string;
 
+export type OsrmAnnotation = Partial<Record<Annotation, number[]>>;
+
 export interface OsrmLeg {
+  annotation?: OsrmAnnotation;
   steps: OsrmStep[];
   summary: string;
   weight: number;
@@ -61,24 +86,21 @@ export interface OsrmRoute {
 }
 
 export interface OsrmWaypoint {
+  hint: string;
   location: [number, number];
   name: string;
   distance: number;
+  /** Only in the nearest service's answer. */
+  nodes?: [number, number];
+}
+
+export interface OsrmFailure {
+  code: 'NoRoute' | 'NoSegment';
+  message: string;
 }
 
 export type OsrmAnswer =
-  | { code: 'Ok'; routes: OsrmRoute[]; waypoints: OsrmWaypoint[] }
-  | { code: 'NoRoute'; message: string };
-
-export function maneuverModifier(angle: number): string {
-  const size = Math.abs(angle);
-  const side = angle > 0 ? 'right' : 'left';
-  if (size <= 20) return 'straight';
-  if (size <= 60) return `slight ${side}`;
-  if (size <= 140) return side;
-  if (size < 170) return `sharp ${side}`;
-  return 'uturn';
-}
+  { code: 'Ok'; routes: OsrmRoute[]; waypoints: OsrmWaypoint[] } | OsrmFailure;
 
 function wholeBearing(bearing: number): number {
   return Math.round(bearing) % 360;
@@ -109,118 +131,29 @@ export function encodePolyline(points: GeoPoint[], precision: number): string {
   return output;
 }
 
-function geometryOf(points: PlanePoint[], geometries: Geometries): OsrmGeometry {
-  const geo = points.map(planeToGeo);
+function geometryOf(points: PlanePoint[], geometries: Geometries, frame: LocalFrame): OsrmGeometry {
+  const geo = points.map(frame.planeToGeo);
   if (geometries === 'polyline') return encodePolyline(geo, 5);
   if (geometries === 'polyline6') return encodePolyline(geo, 6);
   return { type: 'LineString', coordinates: geo.map(toLonLat) };
 }
 
-interface StepDraft {
-  maneuver: Omit<OsrmManeuver, 'location'> & { location: PlanePoint };
-  name: string;
-  pieces: RoutePiece[];
-}
-
-const isRing = (part: RoutePiece) => part.edge.street.kind === 'glorieta';
-
-/** Which side of the driving direction a point lies on, for the arrival. */
-function sideOf(direction: number, from: PlanePoint, point: PlanePoint): string {
-  const offsetEast = point.east - from.east;
-  const offsetNorth = point.north - from.north;
-  if (Math.hypot(offsetEast, offsetNorth) < 1) return 'straight';
-  const radians = (direction * Math.PI) / 180;
-  const cross = offsetEast * Math.cos(radians) - offsetNorth * Math.sin(radians);
-  return cross > 0 ? 'right' : 'left';
-}
-
-/** Turns the pieces of one leg into OSRM's steps with their maneuvers. */
-function draftSteps(graph: StreetGraph, pieces: RoutePiece[]): StepDraft[] {
-  const first = pieces[0];
-  const drafts: StepDraft[] = [
-    {
-      maneuver: {
-        type: 'depart',
-        location: first.from,
-        bearing_before: 0,
-        bearing_after: first.edge.bearing,
-      },
-      name: first.edge.street.name,
-      pieces: [first],
-    },
-  ];
-  let roundabout: { draft: StepDraft; exits: number; entryBearing: number } | null = null;
-
-  const isExit = (node: number) =>
-    graph.nodes[node].out.some((edge) => graph.edges[edge].street.kind !== 'glorieta');
-
-  for (let index = 1; index < pieces.length; index += 1) {
-    const before = pieces[index - 1];
-    const part = pieces[index];
-    const current = drafts[drafts.length - 1];
-    const node = graph.nodes[part.edge.from];
-    const angle = turnAngle(before.edge.bearing, part.edge.bearing);
-
-    if (roundabout) {
-      current.pieces.push(part);
-      if (isExit(node.id)) roundabout.exits += 1;
-      if (!isRing(part)) {
-        roundabout.draft.maneuver.exit = roundabout.exits;
-        roundabout.draft.maneuver.modifier = maneuverModifier(
-          turnAngle(roundabout.entryBearing, part.edge.bearing),
-        );
-        roundabout.draft.name = part.edge.street.name;
-        roundabout = null;
-      }
-      continue;
-    }
-
-    const maneuver = (type: string, modifier: string): StepDraft => ({
-      maneuver: {
-        type,
-        modifier,
-        location: part.from,
-        bearing_before: before.edge.bearing,
-        bearing_after: part.edge.bearing,
-      },
-      name: part.edge.street.name,
-      pieces: [part],
-    });
-
-    if (isRing(part) && !isRing(before)) {
-      const draft = maneuver('roundabout', 'straight');
-      drafts.push(draft);
-      roundabout = { draft, exits: 0, entryBearing: before.edge.bearing };
-      continue;
-    }
-
-    const sameStreet = part.edge.street === before.edge.street;
-    const bends = Math.abs(angle) > 20;
-    if (sameStreet) {
-      if (bends && node.degree >= 3) drafts.push(maneuver('continue', maneuverModifier(angle)));
-      else current.pieces.push(part);
-      continue;
-    }
-    if (!bends) {
-      drafts.push(maneuver('new name', 'straight'));
-      continue;
-    }
-    const streetGoesOn = node.out.some((edge) => {
-      const next = graph.edges[edge];
-      return next.street === before.edge.street && next.link !== before.edge.link;
-    });
-    const type = node.degree >= 3 && !streetGoesOn ? 'end of road' : 'turn';
-    drafts.push(maneuver(type, maneuverModifier(angle)));
-  }
-  return drafts;
+export interface OsrmIntersection {
+  location: [number, number];
+  bearings: number[];
+  entry: boolean[];
+  in?: number;
+  out?: number;
 }
 
 function legOf(
-  graph: StreetGraph,
+  context: ManeuverContext,
   pieces: RoutePiece[],
   destination: PlanePoint,
   options: RouteOptions,
 ): { leg: OsrmLeg; points: PlanePoint[] } {
+  const { frame } = context.graph;
+  const lonLat = (point: PlanePoint) => toLonLat(frame.planeToGeo(point));
   const points = [pieces[0].from, ...pieces.map((part) => part.to)];
   const distance = pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
   const duration = pieces.reduce(
@@ -241,87 +174,205 @@ function legOf(
     .sort((left, right) => order.indexOf(left) - order.indexOf(right))
     .join(', ');
 
-  const steps: OsrmStep[] = [];
-  if (options.steps) {
-    const toStep = (draft: StepDraft): OsrmStep => {
-      const stepDuration = draft.pieces.reduce(
-        (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
-        0,
-      );
-      const stepDistance = draft.pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
-      const { location, bearing_before, bearing_after, ...rest } = draft.maneuver;
-      return {
-        geometry: geometryOf(
-          [draft.pieces[0].from, ...draft.pieces.map((part) => part.to)],
-          options.geometries,
-        ),
-        maneuver: {
-          ...rest,
-          location: toLonLat(planeToGeo(location)),
-          bearing_before: wholeBearing(bearing_before),
-          bearing_after: wholeBearing(bearing_after),
-        },
-        mode: 'driving',
-        driving_side: 'right',
-        name: draft.name,
-        weight: round(stepDuration, 1),
-        duration: round(stepDuration, 1),
-        distance: round(stepDistance, 1),
-      };
+  const intersectionOf = (draft: StepDraft, location: [number, number]): OsrmIntersection => {
+    const { bearing_before, bearing_after } = draft.maneuver;
+    if (!draft.at) {
+      return draft.maneuver.type === 'arrive'
+        ? { location, bearings: [wholeBearing(bearing_before + 180)], entry: [true], in: 0 }
+        : { location, bearings: [wholeBearing(bearing_after)], entry: [true], out: 0 };
+    }
+    const { node, arrival } = draft.at;
+    const arms = context.arms[node];
+    const taken = draft.pieces[0].edge.link;
+    return {
+      location,
+      bearings: arms.map((arm) => wholeBearing(arm.bearing)),
+      entry: arms.map((arm) => canTurn(context, arrival, arm.edge)),
+      in: arms.findIndex((arm) => arm.link === arrival.link),
+      out: arms.findIndex((arm) => arm.link === taken),
     };
-    steps.push(...draftSteps(graph, pieces).map(toStep));
-    const last = pieces[pieces.length - 1];
-    const end = toLonLat(planeToGeo(last.to));
-    steps.push({
-      geometry: geometryOf([last.to, last.to], options.geometries),
+  };
+
+  const toStep = (draft: StepDraft): OsrmStep => {
+    const stepDuration = draft.pieces.reduce(
+      (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
+      0,
+    );
+    const stepDistance = draft.pieces.reduce((sum, part) => sum + part.lengthMeters, 0);
+    const { location, bearing_before, bearing_after, ...rest } = draft.maneuver;
+    const at = lonLat(location);
+    const line =
+      draft.pieces.length > 0
+        ? [draft.pieces[0].from, ...draft.pieces.map((part) => part.to)]
+        : [location, location];
+    return {
+      geometry: geometryOf(line, options.geometries, frame),
       maneuver: {
-        type: 'arrive',
-        modifier: sideOf(last.edge.bearing, last.to, destination),
-        location: end,
-        bearing_before: wholeBearing(last.edge.bearing),
-        bearing_after: 0,
+        ...rest,
+        location: at,
+        bearing_before: wholeBearing(bearing_before),
+        bearing_after: wholeBearing(bearing_after),
       },
+      intersections: [intersectionOf(draft, at)],
       mode: 'driving',
       driving_side: 'right',
-      name: last.edge.street.name,
-      weight: 0,
-      duration: 0,
-      distance: 0,
-    });
+      name: draft.street.name,
+      ...(draft.street.ref ? { ref: draft.street.ref } : {}),
+      weight: round(stepDuration, 1),
+      duration: round(stepDuration, 1),
+      distance: round(stepDistance, 1),
+    };
+  };
+
+  const steps: OsrmStep[] = [];
+  if (options.steps) {
+    steps.push(...draftSteps(context, pieces).map(toStep));
+    const last = pieces[pieces.length - 1];
+    steps.push(
+      toStep({
+        maneuver: {
+          type: 'arrive',
+          modifier: sideOf(last.edge.bearing, last.to, destination),
+          location: last.to,
+          bearing_before: last.edge.bearing,
+          bearing_after: 0,
+        },
+        street: last.edge.street,
+        pieces: [],
+      }),
+    );
   }
 
-  return {
-    leg: {
-      steps,
-      summary,
-      weight: round(duration, 1),
-      duration: round(duration, 1),
-      distance: round(distance, 1),
-    },
-    points,
+  const leg: OsrmLeg = {
+    steps,
+    summary,
+    weight: round(duration, 1),
+    duration: round(duration, 1),
+    distance: round(distance, 1),
   };
+  if (options.annotations?.length) leg.annotation = annotationOf(pieces, options.annotations);
+  return { leg, points };
 }
+
+/** Per segment of the leg's line, as OSRM's `annotations` asks. */
+function annotationOf(pieces: RoutePiece[], wanted: readonly Annotation[]): OsrmAnnotation {
+  const annotation: OsrmAnnotation = {};
+  const seconds = (part: RoutePiece) => part.durationSeconds + part.penaltySeconds;
+  for (const kind of wanted) {
+    if (kind === 'distance')
+      annotation.distance = pieces.map((part) => round(part.lengthMeters, 1));
+    if (kind === 'duration' || kind === 'weight')
+      annotation[kind] = pieces.map((part) => round(seconds(part), 1));
+    if (kind === 'speed') {
+      annotation.speed = pieces.map((part) =>
+        seconds(part) > 0 ? round(part.lengthMeters / seconds(part), 1) : 0,
+      );
+    }
+  }
+  return annotation;
+}
+
+/** How far from a point its street may lie, in metres; null is no limit of the caller's own. */
+export type Radius = number | null;
+
+/** The direction of travel at a point: a compass bearing and how far off it may be. */
+export interface Bearing {
+  value: number;
+  range: number;
+}
+
+/** OSRM's options given once per coordinate; an entry of null leaves that point free. */
+export interface PerCoordinate {
+  radiuses?: readonly Radius[];
+  bearings?: readonly (Bearing | null)[];
+}
+
+export interface TableOptions extends PerCoordinate {
+  sources: number[];
+  destinations: number[];
+  distances: boolean;
+}
+
+export type TableAnswer =
+  | {
+      code: 'Ok';
+      durations: (number | null)[][];
+      distances?: (number | null)[][];
+      sources: OsrmWaypoint[];
+      destinations: OsrmWaypoint[];
+    }
+  | OsrmFailure;
+
+export type NearestAnswer = { code: 'Ok'; waypoints: OsrmWaypoint[] } | OsrmFailure;
 
 export interface Router {
   route(coordinates: GeoPoint[], options: RouteOptions): OsrmAnswer;
+  nearest(point: GeoPoint, count: number): NearestAnswer;
+  table(coordinates: GeoPoint[], options: TableOptions): TableAnswer;
 }
 
-export const NO_ROUTE: OsrmAnswer = { code: 'NoRoute', message: 'Impossible route between points' };
+export const NO_ROUTE: OsrmFailure = {
+  code: 'NoRoute',
+  message: 'Impossible route between points',
+};
+export const NO_SEGMENT: OsrmFailure = {
+  code: 'NoSegment',
+  message: 'Could not find a matching segment for any coordinate',
+};
+
+/** An opaque token for the snapped point, as OSRM gives every waypoint. */
+function hintOf(snap: Snap): string {
+  return Buffer.from(`${snap.link.id}:${snap.t.toFixed(6)}`).toString('base64');
+}
 
 export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
   const transitions: TransitionTable = buildTransitions(graph);
+  const context: ManeuverContext = { graph, transitions, arms: armsOf(graph) };
+  const { frame } = graph;
+  const waypointOf = (snap: Snap, asked: GeoPoint): OsrmWaypoint => ({
+    hint: hintOf(snap),
+    location: toLonLat(frame.planeToGeo(snap.plane)),
+    name: snap.link.street.name,
+    distance: round(haversineMeters(asked, frame.planeToGeo(snap.plane)), 2),
+  });
+  /**
+   * Each point's nearest street, driven the way its bearing says (OSRM's `bearings`), or null
+   * when one lies beyond its radius (OSRM's `radiuses`).
+   */
+  const snapAll = (coordinates: GeoPoint[], per: PerCoordinate = {}): Snap[] | null => {
+    const snaps: Snap[] = [];
+    for (const [index, point] of coordinates.entries()) {
+      const bearing = per.bearings?.[index];
+      const plane = frame.geoToPlane(point);
+      const snap = bearing
+        ? snapToStreet(graph, plane, headingFilter(bearing))
+        : snapToStreet(graph, plane);
+      const radius = Math.min(MAX_SNAP_METERS, per.radiuses?.[index] ?? Infinity);
+      if (!snap || snap.distanceMeters > radius) return null;
+      snaps.push(snap);
+    }
+    return snaps;
+  };
+  const headingFilter =
+    ({ value, range }: Bearing): LinkFilter =>
+    (link) => {
+      const fits = (edge: number) =>
+        edge >= 0 && Math.abs(turnAngle(value, graph.edges[edge].bearing)) <= range;
+      const directions = { forward: fits(link.forward), backward: fits(link.backward) };
+      return directions.forward || directions.backward ? directions : null;
+    };
   return {
     route(coordinates, options) {
-      const planes = coordinates.map(geoToPlane);
-      const snaps: Snap[] = planes.map((plane) => snapToStreet(graph, plane));
-      if (snaps.some((snap) => snap.distanceMeters > MAX_SNAP_METERS)) return NO_ROUTE;
+      const planes = coordinates.map(frame.geoToPlane);
+      const snaps = snapAll(coordinates, options);
+      if (!snaps) return NO_SEGMENT;
 
       const legs: OsrmLeg[] = [];
       const points: PlanePoint[] = [];
       for (let index = 1; index < snaps.length; index += 1) {
         const pieces = findRoute(graph, transitions, snaps[index - 1], snaps[index]);
         if (!pieces) return NO_ROUTE;
-        const built = legOf(graph, pieces, planes[index], options);
+        const built = legOf(context, pieces, planes[index], options);
         legs.push(built.leg);
         points.push(...(points.length > 0 ? built.points.slice(1) : built.points));
       }
@@ -335,16 +386,67 @@ export function createRouter(graph: StreetGraph = laCejaGraph()): Router {
         duration: round(duration, 1),
         distance: round(distance, 1),
       };
-      if (options.overview !== 'false') route.geometry = geometryOf(points, options.geometries);
+      if (options.overview !== 'false') {
+        route.geometry = geometryOf(points, options.geometries, frame);
+      }
       return {
         code: 'Ok',
         routes: [route],
-        waypoints: snaps.map((snap) => ({
-          location: toLonLat(planeToGeo(snap.plane)),
-          name: snap.link.street.name,
-          distance: round(snap.distanceMeters, 2),
-        })),
+        waypoints: snaps.map((snap, index) => waypointOf(snap, coordinates[index])),
       };
+    },
+
+    nearest(point, count) {
+      const plane = frame.geoToPlane(point);
+      // Only the streets in reach are ranked, however large the extract.
+      const ranked = graph.links
+        .map((link) => snapToLink(graph, link, plane))
+        .filter((snap) => snap.distanceMeters <= MAX_SNAP_METERS)
+        .sort((left, right) => left.distanceMeters - right.distanceMeters);
+      if (ranked.length === 0) return NO_SEGMENT;
+      const seen = new Set<string>();
+      const waypoints: OsrmWaypoint[] = [];
+      for (const snap of ranked) {
+        if (waypoints.length >= count) break;
+        // One street's neighbouring links meet at a node: answer the point once.
+        const key = `${Math.round(snap.plane.east * 10)}:${Math.round(snap.plane.north * 10)}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        waypoints.push({ ...waypointOf(snap, point), nodes: [snap.link.a, snap.link.b] });
+      }
+      return { code: 'Ok', waypoints };
+    },
+
+    table(coordinates, options) {
+      const snaps = snapAll(coordinates, options);
+      if (!snaps) return NO_SEGMENT;
+      const cells = options.sources.map((from) =>
+        options.destinations.map((to) => {
+          const pieces = findRoute(graph, transitions, snaps[from], snaps[to]);
+          if (!pieces) return null;
+          return {
+            duration: pieces.reduce(
+              (sum, part) => sum + part.durationSeconds + part.penaltySeconds,
+              0,
+            ),
+            distance: pieces.reduce((sum, part) => sum + part.lengthMeters, 0),
+          };
+        }),
+      );
+      const answer: TableAnswer = {
+        code: 'Ok',
+        durations: cells.map((row) => row.map((cell) => (cell ? round(cell.duration, 1) : null))),
+        sources: options.sources.map((index) => waypointOf(snaps[index], coordinates[index])),
+        destinations: options.destinations.map((index) =>
+          waypointOf(snaps[index], coordinates[index]),
+        ),
+      };
+      if (options.distances) {
+        answer.distances = cells.map((row) =>
+          row.map((cell) => (cell ? round(cell.distance, 1) : null)),
+        );
+      }
+      return answer;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { distanceMeters, type PlanePoint } from './frame';
-import type { GraphEdge, Snap, StreetGraph } from './graph';
+import type { GraphEdge, Snap, StreetGraph, TurnRestriction } from './graph';
 
 /** Turn angle in degrees, positive to the right, in (-180, 180]. */
 export function turnAngle(bearingBefore: number, bearingAfter: number): number {
@@ -41,12 +41,29 @@ interface Transition {
 /** For every directed edge, the edges one may take at its head, with their turn cost. */
 export type TransitionTable = Transition[][];
 
+/** Whether the graph's turn restrictions let one drive from `edge` straight into `next`. */
+function restrictionCheck(graph: StreetGraph) {
+  const rules = new Map<string, TurnRestriction[]>();
+  for (const rule of graph.restrictions ?? []) {
+    const key = `${rule.from}:${rule.via}`;
+    rules.set(key, [...(rules.get(key) ?? []), rule]);
+  }
+  return (edge: GraphEdge, next: GraphEdge): boolean => {
+    if (edge.way === undefined || rules.size === 0) return true;
+    const here = rules.get(`${edge.way}:${edge.to}`);
+    if (!here) return true;
+    return here.every((rule) => (rule.kind === 'no' ? next.way !== rule.to : next.way === rule.to));
+  };
+}
+
 export function buildTransitions(graph: StreetGraph): TransitionTable {
+  const allowed = restrictionCheck(graph);
   return graph.edges.map((edge) => {
     const node = graph.nodes[edge.to];
     const atCrossing = node.degree >= 3;
     return node.out.flatMap((next): Transition[] => {
       const nextEdge = graph.edges[next];
+      if (!allowed(edge, nextEdge)) return [];
       const isUturn = nextEdge.to === edge.from && nextEdge.link === edge.link;
       if (isUturn && node.degree > 1) return [];
       const angle = turnAngle(edge.bearing, nextEdge.bearing);
@@ -116,10 +133,14 @@ interface Departure {
 }
 
 function departures(snap: Snap): Departure[] {
-  const { link, t } = snap;
+  const { link, t, directions } = snap;
   const list: Departure[] = [];
-  if (link.forward >= 0) list.push({ edge: link.forward, remaining: 1 - t });
-  if (link.backward >= 0) list.push({ edge: link.backward, remaining: t });
+  if (link.forward >= 0 && directions?.forward !== false) {
+    list.push({ edge: link.forward, remaining: 1 - t });
+  }
+  if (link.backward >= 0 && directions?.backward !== false) {
+    list.push({ edge: link.backward, remaining: t });
+  }
   return list;
 }
 
@@ -135,9 +156,12 @@ function piece(
   startsAtNode: boolean,
   penaltySeconds: number,
 ): RoutePiece {
-  const lengthMeters = distanceMeters(from, to);
-  const durationSeconds =
-    edge.lengthMeters > 0 ? (edge.durationSeconds * lengthMeters) / edge.lengthMeters : 0;
+  // The share of the edge driven, measured in the plane; its length comes from the edge's own,
+  // which is measured on the sphere.
+  const planeLength = edge.planeMeters;
+  const share = planeLength > 0 ? Math.min(1, distanceMeters(from, to) / planeLength) : 0;
+  const lengthMeters = edge.lengthMeters * share;
+  const durationSeconds = edge.durationSeconds * share;
   return { edge, from, to, startsAtNode, lengthMeters, durationSeconds, penaltySeconds };
 }
 

@@ -11,6 +11,8 @@ export interface StreetDef {
   kind: StreetKind;
   /** Set for numbered streets: "Calle 19" has 19. */
   number?: number;
+  /** The road's reference number ("RN7"), when it has one beside its name. */
+  ref?: string;
   points: GridPoint[];
   speedKmh: number;
   /** Traffic may only follow the points in their order. */

@@ -170,12 +170,12 @@ export class RealtimeService {
         const message = Buffer.from(
           JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
         );
-        const tokens: string[] = [];
+        const pushed: typeof recipients = [];
         for (const recipient of recipients) {
           if (recipient.driver_id === event.exceptDriverId) continue;
           if (this.driverSockets.get(recipient.driver_id).size === 0) {
             // Without a live socket the phone hears of the offer by push only.
-            if (recipient.push_token) tokens.push(recipient.push_token);
+            if (recipient.push_token) pushed.push(recipient);
             continue;
           }
           this.deliveryDrivers.add(id, recipient.driver_id);
@@ -184,8 +184,8 @@ export class RealtimeService {
         // Every process hears the offer and tells its own sockets; only the one that took the
         // request sends pushes, to the drivers without a live socket on it (see README,
         // "Storage", "Offer pushes and live sockets"), after the open channels and off the request.
-        if (origin.local && tokens.length > 0) {
-          this.pushQueue.enqueue(offerPushMessages(delivery, tokens));
+        if (origin.local && pushed.length > 0) {
+          this.pushQueue.enqueue(offerPushMessages(delivery, pushed));
         }
         return;
       }
@@ -219,9 +219,11 @@ export class RealtimeService {
         this.deliveryDrivers.removeKey(id);
         this.toRequesters(delivery);
         // The assigned driver's phone hears of it once, from the process where it was cancelled.
-        const pushToken = delivery.driver?.push_token;
-        if (origin.local && pushToken) {
-          this.pushQueue.enqueue(cancelledPushMessages(delivery, pushToken));
+        const driver = delivery.driver;
+        if (origin.local && driver?.push_token) {
+          this.pushQueue.enqueue(
+            cancelledPushMessages(delivery, driver.driver_id, driver.push_token),
+          );
         }
         return;
       }
@@ -433,11 +435,14 @@ export class RealtimeService {
 export async function registerRealtime(
   app: FastifyInstance,
   context: ServerContext,
-  push: PushSender = createPushSender(context.settings, context.messages),
+  push: PushSender = createPushSender(context),
 ): Promise<RealtimeService> {
   const service = new RealtimeService(context, push);
   await app.register(websocket, { options: { maxPayload: MAX_INCOMING_FRAME_BYTES } });
-  app.addHook('onClose', async () => service.stop());
+  app.addHook('onClose', async () => {
+    service.stop();
+    await push.close?.();
+  });
   app.get('/api/ws/delivery-drivers', { websocket: true }, (socket, request) => {
     service.attachDriver(socket, queryValue(request.url, 'token'));
   });

@@ -1,7 +1,11 @@
+import { Expo, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
+import { Agent, type Dispatcher } from 'undici';
+
 import { OFFERS_CHANNEL_ID, ORDERS_CHANNEL_ID } from '../../src/core/notificationChannels';
-import type { MessageTransport } from '../messages/outbox';
-import type { ServerSettings } from '../settings';
+import type { ServerContext } from '../context';
+import type { OfferRecipient } from '../domain/repository';
 import type { DeliveryAggregate } from '../domain/rows';
+import { type ExpoMessage, type MessageTransport, expoMessageOf } from '../messages/outbox';
 
 export interface PushMessage {
   to: string;
@@ -9,11 +13,18 @@ export interface PushMessage {
   body: string;
   data: Record<string, unknown>;
   channelId: string;
+  /** Who holds `to`: the account whose token is forgotten when the phone is gone. */
+  driverId: string;
 }
+
+/** A token and the account it was sent for. */
+export type PushRecipient = Pick<PushMessage, 'to' | 'driverId'>;
 
 /** Delivers notifications to phones' push tokens. */
 export interface PushSender {
   send(messages: PushMessage[]): Promise<void>;
+  /** Ends the sender's timers and connections. */
+  close?(): Promise<void>;
 }
 
 /** The default: each notification becomes an outbox file, so nothing leaves the machine. */
@@ -22,13 +33,7 @@ export class OutboxPushSender implements PushSender {
 
   async send(messages: PushMessage[]): Promise<void> {
     for (const message of messages) {
-      await this.outbox.send({
-        channel: 'push',
-        to: message.to,
-        subject: message.title,
-        body: message.body,
-        data: message.data,
-      });
+      await this.outbox.send({ channel: 'push', ...expoMessageOf(message) });
     }
   }
 }
@@ -74,78 +79,245 @@ export class PushQueue {
   }
 }
 
-const EXPO_BATCH = 100;
+const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
 
-/** Expo's push service, which accepts up to 100 messages per request. */
+/** Expo asks to read receipts about 15 minutes after sending; it keeps them about a day. */
+export const RECEIPT_DELAY_MS = 15 * 60_000;
+export const RECEIPT_CHECK_EVERY_MS = 5 * 60_000;
+const RECEIPT_LIFETIME_MS = 24 * 60 * 60_000;
+/** Past this many unread receipts the oldest are given up: memory stays bounded in a burst. */
+const MAX_PENDING_RECEIPTS = 20_000;
+
+function recipientOf({ to, driverId }: PushRecipient): PushRecipient {
+  return { to, driverId };
+}
+
+function isGone(answer: ExpoPushTicket | ExpoPushReceipt | undefined): boolean {
+  return answer?.status === 'error' && answer.details?.error === 'DeviceNotRegistered';
+}
+
+/**
+ * The SDK talks to Expo's own host; another endpoint (a stand-in on loopback) is reached by
+ * pointing its requests there: sends at `sendUrl`, receipts at the sibling path "getReceipts".
+ */
+function dispatcherFor(sendUrl: string): Dispatcher | undefined {
+  if (sendUrl === EXPO_PUSH_SEND_URL) return undefined;
+  const send = new URL(sendUrl);
+  const receipts = new URL('getReceipts', send);
+  return new Agent().compose((dispatch) => (options, handler) => {
+    const target = String(options.path).includes('/getReceipts') ? receipts : send;
+    return dispatch(
+      { ...options, origin: target.origin, path: target.pathname + target.search },
+      handler,
+    );
+  });
+}
+
+export interface ExpoPushSenderOptions {
+  accessToken?: string;
+  /** Called for a token Expo says no phone holds any more. */
+  forget: (recipient: PushRecipient) => Promise<void>;
+  now?: () => number;
+  /** Runs `check` every `ms` until the returned function is called. */
+  every?: (check: () => void, ms: number) => () => void;
+  /** Short waits between the SDK's retries, for tests. */
+  retryMinTimeout?: number;
+}
+
+function unrefInterval(check: () => void, ms: number): () => void {
+  const timer = setInterval(check, ms);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * Expo's push service through its SDK. A token Expo answers "DeviceNotRegistered" for, in the
+ * ticket or in the receipt read later, is forgotten, so the account gets no more pushes at it.
+ */
 export class ExpoPushSender implements PushSender {
+  private readonly expo: Expo;
+  private readonly dispatcher: Dispatcher | undefined;
+  private readonly receipts = new Map<string, { recipient: PushRecipient; sentAt: number }>();
+  private readonly now: () => number;
+  private readonly every: (check: () => void, ms: number) => () => void;
+  private stopChecks: (() => void) | null = null;
+  private checking: Promise<void> | null = null;
+
   constructor(
-    private readonly url: string,
-    private readonly accessToken: string,
-    private readonly post: typeof fetch = fetch,
-  ) {}
+    url: string,
+    private readonly options: ExpoPushSenderOptions,
+  ) {
+    this.dispatcher = dispatcherFor(url);
+    this.expo = new Expo({
+      accessToken: options.accessToken || undefined,
+      httpAgent: this.dispatcher,
+      retryMinTimeout: options.retryMinTimeout,
+    });
+    this.now = options.now ?? Date.now;
+    this.every = options.every ?? unrefInterval;
+  }
+
+  get pendingReceipts(): number {
+    return this.receipts.size;
+  }
 
   async send(messages: PushMessage[]): Promise<void> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
-    for (let start = 0; start < messages.length; start += EXPO_BATCH) {
-      const batch = messages.slice(start, start + EXPO_BATCH).map((message) => ({
-        to: message.to,
-        title: message.title,
-        body: message.body,
-        data: message.data,
-        channelId: message.channelId,
-        sound: 'default',
-        priority: 'high',
-      }));
-      const response = await this.post(this.url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(batch),
-      });
-      if (!response.ok) throw new Error(`push service answered ${response.status}`);
+    const recipients = new Map<ExpoMessage, PushMessage>();
+    const gone: PushRecipient[] = [];
+    for (const message of messages) {
+      // A token from before tokens were checked can never be reached.
+      if (!Expo.isExpoPushToken(message.to)) gone.push(recipientOf(message));
+      else recipients.set(expoMessageOf(message), message);
     }
+    const chunks = this.expo.chunkPushNotifications([...recipients.keys()]);
+    const sentAt = this.now();
+    const results = await Promise.allSettled(
+      chunks.map(async (chunk) => {
+        const tickets = await this.expo.sendPushNotificationsAsync(chunk);
+        tickets.forEach((ticket, index) => {
+          const recipient = recipients.get(chunk[index] as ExpoMessage);
+          if (!recipient) return;
+          if (isGone(ticket)) gone.push(recipientOf(recipient));
+          else if (ticket.status === 'ok') this.track(ticket.id, recipient, sentAt);
+        });
+      }),
+    );
+    await this.forgetAll(gone);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private track(id: string, recipient: PushRecipient, sentAt: number): void {
+    this.receipts.set(id, { recipient: recipientOf(recipient), sentAt });
+    for (const oldest of this.receipts.keys()) {
+      if (this.receipts.size <= MAX_PENDING_RECEIPTS) break;
+      this.receipts.delete(oldest);
+    }
+    this.stopChecks ??= this.every(() => void this.checkReceipts(), RECEIPT_CHECK_EVERY_MS);
+  }
+
+  /** Reads the receipts that are due; those Expo has not written yet wait for a later check. */
+  checkReceipts(): Promise<void> {
+    this.checking ??= this.readDueReceipts().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async readDueReceipts(): Promise<void> {
+    const now = this.now();
+    const due: string[] = [];
+    for (const [id, pending] of this.receipts) {
+      if (now - pending.sentAt >= RECEIPT_LIFETIME_MS) this.receipts.delete(id);
+      else if (now - pending.sentAt >= RECEIPT_DELAY_MS) due.push(id);
+    }
+    const gone: PushRecipient[] = [];
+    for (const chunk of this.expo.chunkPushNotificationReceiptIds(due)) {
+      let answers: Record<string, ExpoPushReceipt>;
+      try {
+        answers = await this.expo.getPushNotificationReceiptsAsync(chunk);
+      } catch {
+        continue; // Asked again at the next check.
+      }
+      for (const id of chunk) {
+        const pending = this.receipts.get(id);
+        if (!pending || !answers[id]) continue;
+        this.receipts.delete(id);
+        if (isGone(answers[id])) gone.push(pending.recipient);
+      }
+    }
+    await this.forgetAll(gone);
+    if (this.receipts.size === 0) this.stopTimer();
+  }
+
+  private async forgetAll(recipients: PushRecipient[]): Promise<void> {
+    for (const recipient of recipients) {
+      try {
+        await this.options.forget(recipient);
+      } catch {
+        // Asked again the next time the token is sent to.
+      }
+    }
+  }
+
+  private stopTimer(): void {
+    this.stopChecks?.();
+    this.stopChecks = null;
+  }
+
+  async close(): Promise<void> {
+    this.stopTimer();
+    await this.dispatcher?.close();
   }
 }
 
-export function createPushSender(settings: ServerSettings, outbox: MessageTransport): PushSender {
+/** Clears the driver's token unless the phone has registered another since. */
+export function forgetPushToken(context: Pick<ServerContext, 'repo' | 'now'>) {
+  return async ({ to, driverId }: PushRecipient): Promise<void> => {
+    const driver = await context.repo.getDriver(driverId);
+    if (driver?.push_token !== to) return;
+    await context.repo.updateDriver(driverId, { push_token: null }, context.now().toISOString());
+  };
+}
+
+export function createPushSender(
+  context: Pick<ServerContext, 'settings' | 'messages' | 'repo' | 'now'>,
+): PushSender {
+  const { settings } = context;
   return settings.pushSender === 'expo'
-    ? new ExpoPushSender(settings.expoPushUrl, settings.expoPushAccessToken)
-    : new OutboxPushSender(outbox);
+    ? new ExpoPushSender(settings.expoPushUrl, {
+        accessToken: settings.expoPushAccessToken,
+        forget: forgetPushToken(context),
+      })
+    : new OutboxPushSender(context.messages);
 }
 
 /** The same wording as the app's own offer notification. */
 export function offerNotificationBody(delivery: DeliveryAggregate): string {
   const name = delivery.business_name.trim() || 'Un solicitante';
-  const count = delivery.stops.length || delivery.requested_order_count || 1;
+  // A request for several orders without drop-offs yet has one stop but many deliveries.
+  const count = Math.max(delivery.stops.length, delivery.requested_order_count, 1);
   return count > 1
     ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
     : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
 }
 
-export function offerPushMessages(delivery: DeliveryAggregate, tokens: string[]): PushMessage[] {
-  return tokens.map((to) => ({
-    to,
-    title: 'Nuevo servicio disponible',
-    body: offerNotificationBody(delivery),
-    channelId: OFFERS_CHANNEL_ID,
-    data: {
-      type: 'delivery_offer',
-      delivery_id: delivery.delivery_id,
-      order_id: null,
-      business_id: null,
-    },
-  }));
+export function offerPushMessages(
+  delivery: DeliveryAggregate,
+  recipients: readonly OfferRecipient[],
+): PushMessage[] {
+  return recipients.flatMap(({ driver_id, push_token }) =>
+    push_token
+      ? [
+          {
+            to: push_token,
+            driverId: driver_id,
+            title: 'Nuevo servicio disponible',
+            body: offerNotificationBody(delivery),
+            channelId: OFFERS_CHANNEL_ID,
+            data: {
+              type: 'delivery_offer',
+              delivery_id: delivery.delivery_id,
+              order_id: null,
+              business_id: null,
+            },
+          },
+        ]
+      : [],
+  );
 }
 
 /** The assigned driver hears of a cancel even with the app closed. */
-export function cancelledPushMessages(delivery: DeliveryAggregate, token: string): PushMessage[] {
+export function cancelledPushMessages(
+  delivery: DeliveryAggregate,
+  driverId: string,
+  token: string,
+): PushMessage[] {
   const name = delivery.business_name.trim() || 'El negocio';
   return [
     {
       to: token,
+      driverId,
       title: 'Servicio cancelado',
       body: `${name} cancelo este servicio. Ya no tienes que recogerlo.`,
       channelId: ORDERS_CHANNEL_ID,

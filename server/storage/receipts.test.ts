@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type TestDatabase, createTestDatabase } from '../test/postgres';
+import { expoMessageOf } from '../messages/outbox';
 import { PostgresOutbox } from './postgres/outbox';
 import { migratePostgres } from './postgres/migrate';
 import { createPool } from './postgres/pool';
@@ -50,15 +51,16 @@ describe.each([
 it('keeps outbox messages in the database, oldest first', async () => {
   const outbox = new PostgresOutbox(pool);
   await outbox.send({ channel: 'whatsapp', to: '3001234567', subject: 'Codigo', body: '123456' });
-  await outbox.send({
-    channel: 'push',
+  const push = expoMessageOf({
     to: 'ExponentPushToken[x]',
-    subject: 'Nuevo servicio disponible',
+    title: 'Nuevo servicio disponible',
     body: 'Toca para revisar la oferta.',
     data: { delivery_id: 'x1' },
+    channelId: 'delivery_offers',
   });
+  await outbox.send({ channel: 'push', ...push });
   expect(await outbox.list()).toEqual([
     expect.objectContaining({ channel: 'whatsapp', to: '3001234567', body: '123456' }),
-    expect.objectContaining({ channel: 'push', data: { delivery_id: 'x1' } }),
+    { ...push, channel: 'push', created_at: expect.any(String) },
   ]);
 });

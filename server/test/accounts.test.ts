@@ -184,7 +184,7 @@ describe('driver state', () => {
     expect(response.body.detail[0].msg).toBe(msg);
   });
 
-  it('sets availability and keeps the position as current_location', async () => {
+  it('sets availability and keeps the position as current_location, with the time it was recorded', async () => {
     const { token } = await registerDriver(test);
     const available = await test.call('PATCH', '/delivery-drivers/me/availability', {
       token,
@@ -196,23 +196,21 @@ describe('driver state', () => {
       body: { availability: 'sleeping' },
     });
     expect(bad.status).toBe(422);
-    const moved = await test.call('PATCH', '/delivery-drivers/me/location', {
-      token,
-      body: {
-        latitude: 6.03,
-        longitude: -75.43,
-        accuracy: 5,
-        heading: 90,
-        speed: null,
-        updated_at: null,
-      },
-    });
-    expect(moved.status).toBe(204);
-    const dashboard = await test.call('GET', '/delivery-drivers/dashboard', { token });
-    expect(dashboard.body.driver.current_location).toMatchObject({
+    const fix = {
       latitude: 6.03,
       longitude: -75.43,
+      accuracy: 5,
       heading: 90,
+      speed: null,
+      updated_at: '2026-12-23T14:59:58.000Z',
+    };
+    const moved = await test.call('PATCH', '/delivery-drivers/me/location', { token, body: fix });
+    expect(moved.status).toBe(204);
+    const dashboard = await test.call('GET', '/delivery-drivers/dashboard', { token });
+    const { updated_at: _phoneClock, ...measured } = fix;
+    expect(dashboard.body.driver.current_location).toEqual({
+      ...measured,
+      recorded_at: expect.any(String),
     });
   });
 
@@ -224,14 +222,5 @@ describe('driver state', () => {
     });
     expect(huge.status).toBe(413);
     expect(typeof huge.body.detail).toBe('string');
-  });
-
-  it.each([
-    '/delivery-drivers/password/reset-request',
-    '/delivery-drivers/password/recover',
-    '/delivery-drivers/password/change',
-  ])('answers the unused path %s with 404', async (pathname) => {
-    const response = await test.call('POST', pathname, { body: {} });
-    expect(response.status).toBe(404);
   });
 });

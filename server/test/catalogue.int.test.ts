@@ -78,7 +78,7 @@ describe('the app catalogue against the reference backend', () => {
       accuracy: 8,
       heading: null,
       speed: null,
-      updatedAt: '',
+      updated_at: '',
     });
     for (const status of ['arrived_pickup', 'picked_up', 'on_the_way'] as const) {
       await api.updateDeliveryStatus(accepted.delivery_id, status);

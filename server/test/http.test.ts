@@ -65,14 +65,20 @@ describe('web build hosting', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/driver/anything', '/seguimiento/Ab_cd-9'])(
-    'serves the app page at %s',
-    async (pathname) => {
-      const response = await fetch(`${server.url}${pathname}`);
-      expect(response.status).toBe(200);
-      expect(await response.text()).toContain('zumel');
-    },
-  );
+  it.each([
+    '/',
+    '/domiciliario',
+    '/domiciliario/servicio/0b7c9a52-63f4-4f0e-9d2e-5d1f8a7c3b21',
+    '/pedir',
+    '/prueba-mapa?x=1',
+    '/operador',
+    '/seguimiento/Ab_cd-9',
+    '/driver/anything',
+  ])('serves the app page at %s', async (pathname) => {
+    const response = await fetch(`${server.url}${pathname}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('zumel');
+  });
 
   it.each([
     ['the page, in brotli', '/', 'gzip, deflate, br', 'br', 'no-cache'],
@@ -101,8 +107,13 @@ describe('web build hosting', () => {
     expect(body.toString()).toContain('zumel');
   });
 
-  it('answers unknown API paths with a JSON 404', async () => {
-    const response = await fetch(`${server.url}/api/nothing-here`);
+  it.each([
+    ['an unknown API path', '/api/nothing-here'],
+    ['an unknown map path', '/maps/nothing-here'],
+    ['a bundle the build does not have', `/${SCRIPT_DIR}/gone-0123456789abcdef.js`],
+    ['a missing icon', '/icons/nothing.png'],
+  ])('answers %s with a JSON 404', async (_case, pathname) => {
+    const response = await fetch(`${server.url}${pathname}`);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({
       detail: 'No encontramos esa direccion en el servidor.',

@@ -194,11 +194,11 @@ it('brings a position sent to one process to the operator console on the other',
 async function pushesTo(pushToken: string, atLeast: number): Promise<string[]> {
   const read = async () =>
     (
-      await db.query<{ data: { delivery_id: string } }>(
+      await db.query<{ data: { data: { delivery_id: string } } }>(
         `SELECT data FROM outbox_messages WHERE channel = 'push' AND recipient = $1`,
         [pushToken],
       )
-    ).rows.map((row) => row.data.delivery_id);
+    ).rows.map((row) => row.data.data.delivery_id);
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline && (await read()).length < atLeast) {
     await new Promise((resolve) => setTimeout(resolve, 50));

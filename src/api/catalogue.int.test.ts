@@ -1,17 +1,14 @@
 import type { PublicDeliveryRequest } from '../core/records';
 import { createApiCatalogue, type ApiCatalogue } from './catalogue';
-import { ApiError } from './errors';
 import { createRequestClient, setDriverAuthToken } from './request';
 import { jsonAnswer, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
-
-const NOW = new Date('2026-03-01T12:30:00.000Z');
 
 let server: LoopbackServer;
 let api: ApiCatalogue;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  api = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }), () => NOW);
+  api = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }));
 });
 
 afterAll(() => server.close());
@@ -160,7 +157,7 @@ describe('the operation catalogue', () => {
           accuracy: 5,
           heading: 90,
           speed: 3.5,
-          updatedAt: '2026-03-01T12:00:00.000Z',
+          updated_at: '2026-03-01T12:00:00.000Z',
         }),
       'PATCH',
       '/delivery-drivers/me/location',
@@ -190,7 +187,30 @@ describe('the operation catalogue', () => {
         accuracy: null,
         heading: null,
         speed: null,
-        updated_at: NOW.toISOString(),
+        updated_at: null,
+      },
+    ],
+    [
+      'updateDriverLocation with a fix the backend recorded',
+      (a) =>
+        a.updateDriverLocation({
+          latitude: 6.03,
+          longitude: -75.43,
+          accuracy: 5,
+          heading: null,
+          speed: null,
+          updated_at: '2026-03-01T12:00:00.000Z',
+          recorded_at: '2026-03-01T12:00:01.000Z',
+        }),
+      'PATCH',
+      '/delivery-drivers/me/location',
+      {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: 5,
+        heading: null,
+        speed: null,
+        updated_at: '2026-03-01T12:00:00.000Z',
       },
     ],
     [
@@ -339,81 +359,9 @@ describe('the operation catalogue', () => {
     });
   });
 
-  it('stamps a fix without a time with the time of the call', async () => {
-    const live = createApiCatalogue(createRequestClient({ baseUrl: `${server.origin}/api` }));
-    const before = Date.now();
-    await live.updateDriverLocation({ latitude: 6.03, longitude: -75.43 });
-    const after = Date.now();
-    const stamped = Date.parse(sent()[0].body.updated_at);
-    expect(stamped).toBeGreaterThanOrEqual(before);
-    expect(stamped).toBeLessThanOrEqual(after);
-  });
-
   it('returns nothing for a 204 answer', async () => {
     server.respond(() => ({ status: 204 }));
     await expect(api.logoutDriver()).resolves.toBeUndefined();
-  });
-});
-
-describe('fallback paths', () => {
-  it('serves the reset request from the second path when the first is missing', async () => {
-    server.respond(({ url }) =>
-      url === '/api/delivery-drivers/password/reset-request'
-        ? jsonAnswer(200, { message: 'Enviamos un codigo.', delivery_hint: '***677' })
-        : jsonAnswer(404, { detail: 'Not Found' }),
-    );
-    await expect(api.requestDriverPasswordReset({ identifier: '3005556677' })).resolves.toEqual({
-      message: 'Enviamos un codigo.',
-      delivery_hint: '***677',
-    });
-    expect(sent().map((r) => r.path)).toEqual([
-      '/delivery-drivers/password-reset/request',
-      '/delivery-drivers/password/reset-request',
-    ]);
-  });
-
-  it('fails with the first answer other than 404 or 405, trying no more paths', async () => {
-    server.respond(() => jsonAnswer(400, { detail: 'No existe una cuenta con ese dato.' }));
-    const error = await api
-      .requestDriverPasswordReset({ identifier: 'x' })
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).message).toBe('No existe una cuenta con ese dato.');
-    expect(sent().map((r) => r.path)).toEqual(['/delivery-drivers/password-reset/request']);
-  });
-
-  it.each<[string, (a: ApiCatalogue) => Promise<unknown>, string, string[]]>([
-    [
-      'verifyDriverPasswordReset',
-      (a) => a.verifyDriverPasswordReset({ identifier: 'x', code: '1' }),
-      'POST',
-      [
-        '/delivery-drivers/password-reset/verify',
-        '/delivery-drivers/password/verify-reset',
-        '/delivery-drivers/password/verify',
-      ],
-    ],
-    [
-      'confirmDriverPasswordReset',
-      (a) => a.confirmDriverPasswordReset({ reset_token: 'r', new_password: 'n' }),
-      'POST',
-      [
-        '/delivery-drivers/password-reset/confirm',
-        '/delivery-drivers/password/reset-confirm',
-        '/delivery-drivers/password/confirm',
-      ],
-    ],
-    [
-      'changeDriverPassword',
-      (a) => a.changeDriverPassword({ current_password: 'a', new_password: 'b' }),
-      'PATCH',
-      ['/delivery-drivers/me/password', '/delivery-drivers/password/change'],
-    ],
-  ])('%s tries its paths in order and raises the last failure', async (_, call, method, paths) => {
-    server.respond(() => jsonAnswer(405, {}));
-    const error = await call(api).catch((e: unknown) => e);
-    expect((error as ApiError).status).toBe(405);
-    expect(sent().map((r) => [r.method, r.path])).toEqual(paths.map((p) => [method, p]));
   });
 });
 

@@ -13,12 +13,7 @@ import type {
   StopIssueReason,
 } from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
-import {
-  LOCATION_UPLOAD_TIMEOUT_MS,
-  request,
-  requestWithFallback,
-  type RequestClient,
-} from './request';
+import { LOCATION_UPLOAD_TIMEOUT_MS, request, type RequestClient } from './request';
 
 export interface DriverSession {
   session_token: string;
@@ -105,34 +100,6 @@ export interface StopIssue {
   observation: string | null;
 }
 
-/** A fix as the location services hand it over; the time of the call stands in for `updatedAt`. */
-export type DriverLocationUpdate = Omit<
-  LocationFix,
-  'accuracy' | 'heading' | 'speed' | 'updatedAt'
-> &
-  Partial<Pick<LocationFix, 'accuracy' | 'heading' | 'speed' | 'updatedAt'>>;
-
-/** Backends publish these under different paths; each list is tried in order. */
-export const PASSWORD_RESET_REQUEST_PATHS = [
-  '/delivery-drivers/password-reset/request',
-  '/delivery-drivers/password/reset-request',
-  '/delivery-drivers/password/recover',
-] as const;
-export const PASSWORD_RESET_VERIFY_PATHS = [
-  '/delivery-drivers/password-reset/verify',
-  '/delivery-drivers/password/verify-reset',
-  '/delivery-drivers/password/verify',
-] as const;
-export const PASSWORD_RESET_CONFIRM_PATHS = [
-  '/delivery-drivers/password-reset/confirm',
-  '/delivery-drivers/password/reset-confirm',
-  '/delivery-drivers/password/confirm',
-] as const;
-export const PASSWORD_CHANGE_PATHS = [
-  '/delivery-drivers/me/password',
-  '/delivery-drivers/password/change',
-] as const;
-
 /**
  * One path segment from an outside value: escaped so that "/", "?" or "#" stay inside it, and
  * refused when empty or when it is "." or "..", which URL parsers fold into another path even
@@ -148,10 +115,32 @@ const json = (body: unknown) => JSON.stringify(body);
 /** A key of a body that an older backend does not know, present only with a value. */
 const given = <K extends string>(key: K, value: unknown) =>
   value === undefined || value === null ? {} : { [key]: value };
+
+/**
+ * The one upload of a fix, for the store's upload loop and for the background task alike (which
+ * has its own client, from its stored context). A fix is worth little once the next one is due,
+ * hence its own time limit.
+ */
+export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
+  const { latitude, longitude, accuracy, heading, speed, updated_at } = fix;
+  return client.request<unknown>('/delivery-drivers/me/location', {
+    method: 'PATCH',
+    body: json({
+      latitude,
+      longitude,
+      accuracy: accuracy ?? null,
+      heading: heading ?? null,
+      speed: speed ?? null,
+      updated_at: updated_at ?? null,
+    }),
+    timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
+  });
+}
+
 const deliveryPath = (deliveryId: string) =>
   `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
 
-export function createApiCatalogue(client: RequestClient, now: () => Date = () => new Date()) {
+export function createApiCatalogue(client: RequestClient) {
   const post = <T>(path: string, body?: unknown) =>
     client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
   const patch = <T>(path: string, body: unknown) =>
@@ -167,28 +156,19 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
       post<DriverSession>('/delivery-drivers/auth/apple', login),
 
     requestDriverPasswordReset: (reset: PasswordResetRequest) =>
-      client.requestWithFallback<PasswordResetRequestResult>(PASSWORD_RESET_REQUEST_PATHS, {
-        method: 'POST',
-        body: json(reset),
-      }),
+      post<PasswordResetRequestResult>('/delivery-drivers/password-reset/request', reset),
 
     verifyDriverPasswordReset: (verification: PasswordResetVerification) =>
-      client.requestWithFallback<PasswordResetVerificationResult>(PASSWORD_RESET_VERIFY_PATHS, {
-        method: 'POST',
-        body: json(verification),
-      }),
+      post<PasswordResetVerificationResult>(
+        '/delivery-drivers/password-reset/verify',
+        verification,
+      ),
 
     confirmDriverPasswordReset: (confirmation: PasswordResetConfirmation) =>
-      client.requestWithFallback<unknown>(PASSWORD_RESET_CONFIRM_PATHS, {
-        method: 'POST',
-        body: json(confirmation),
-      }),
+      post<unknown>('/delivery-drivers/password-reset/confirm', confirmation),
 
     changeDriverPassword: (change: PasswordChange) =>
-      client.requestWithFallback<unknown>(PASSWORD_CHANGE_PATHS, {
-        method: 'PATCH',
-        body: json(change),
-      }),
+      patch<unknown>('/delivery-drivers/me/password', change),
 
     getCurrentDriver: () => client.request<unknown>('/delivery-drivers/me'),
 
@@ -200,19 +180,7 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
     updateDriverAvailability: (availability: DriverAvailability) =>
       patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
 
-    updateDriverLocation: (fix: DriverLocationUpdate) =>
-      client.request<unknown>('/delivery-drivers/me/location', {
-        method: 'PATCH',
-        body: json({
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          accuracy: fix.accuracy ?? null,
-          heading: fix.heading ?? null,
-          speed: fix.speed ?? null,
-          updated_at: fix.updatedAt || now().toISOString(),
-        }),
-        timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
-      }),
+    updateDriverLocation: (fix: LocationFix) => uploadLocationFix(client, fix),
 
     updateDriverPushToken: (pushToken: string) =>
       patch<unknown>('/delivery-drivers/me/push-token', { push_token: pushToken }),
@@ -274,4 +242,4 @@ export function createApiCatalogue(client: RequestClient, now: () => Date = () =
 export type ApiCatalogue = ReturnType<typeof createApiCatalogue>;
 
 /** Every backend operation of the app, against the configured backend. */
-export const api: ApiCatalogue = createApiCatalogue({ request, requestWithFallback });
+export const api: ApiCatalogue = createApiCatalogue({ request });

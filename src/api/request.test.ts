@@ -29,7 +29,7 @@ describe('time limits', () => {
           accuracy: null,
           heading: null,
           speed: null,
-          updatedAt: '2026-01-01T00:00:00.000Z',
+          updated_at: '2026-01-01T00:00:00.000Z',
         }),
     ],
   ])(

@@ -67,8 +67,6 @@ export interface RequestOptions {
 export interface RequestClient {
   /** The parsed JSON of a 2xx answer; nothing for 204. */
   request<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
-  /** The result of the first path the backend serves; 404 and 405 move on to the next one. */
-  requestWithFallback<T = unknown>(paths: readonly string[], options?: RequestOptions): Promise<T>;
 }
 
 export interface RequestClientConfig {
@@ -158,29 +156,9 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     }
   }
 
-  async function requestWithFallback<T>(
-    paths: readonly string[],
-    options: RequestOptions = {},
-  ): Promise<T> {
-    let lastFailure: unknown = new Error(GENERIC_FAILURE_MESSAGE);
-    for (const path of paths) {
-      try {
-        return await request<T>(path, options);
-      } catch (error) {
-        if (!(error instanceof ApiError) || (error.status !== 404 && error.status !== 405)) {
-          throw error;
-        }
-        lastFailure = error;
-      }
-    }
-    throw lastFailure;
-  }
-
-  return { request, requestWithFallback };
+  return { request };
 }
 
 const appClient = createRequestClient({ baseUrl: apiBaseUrl });
 
 export const request: RequestClient['request'] = appClient.request;
-export const requestWithFallback: RequestClient['requestWithFallback'] =
-  appClient.requestWithFallback;

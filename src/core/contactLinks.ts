@@ -22,3 +22,9 @@ export function whatsAppLink(phone: string | null | undefined): string | null {
   const number = internationalNumber(phone);
   return number ? `https://wa.me/${number}` : null;
 }
+
+/** A WhatsApp chat with a message already written, or null when there is no number. */
+export function whatsAppMessageLink(phone: string | null | undefined, text: string): string | null {
+  const chat = whatsAppLink(phone);
+  return chat ? `${chat}?text=${encodeURIComponent(text)}` : null;
+}

@@ -1,18 +1,6 @@
 import { resolveApiOrigin } from './buildSettings';
 import { buildSettings } from './settings';
-import {
-  deriveServiceEndpoints,
-  isGoogleAuthConfigured,
-  OPEN_MAP_ATTRIBUTION_LABEL,
-  type GoogleAuthClientIds,
-} from './serviceEndpoints';
-
-export {
-  deriveServiceEndpoints,
-  isGoogleAuthConfigured,
-  type GoogleAuthClientIds,
-  type ServiceEndpoints,
-} from './serviceEndpoints';
+import { deriveServiceEndpoints, OPEN_MAP_ATTRIBUTION_LABEL } from './serviceEndpoints';
 
 /** A web page's own origin; a phone has none. */
 const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
@@ -38,13 +26,3 @@ export const {
 } = endpoints;
 
 export const openMapAttributionLabel = OPEN_MAP_ATTRIBUTION_LABEL;
-
-/** Google sign-in is not offered; the ids stay unset. */
-export const googleAuthClientIds: Readonly<GoogleAuthClientIds> = Object.freeze({
-  expoClientId: undefined,
-  iosClientId: undefined,
-  androidClientId: undefined,
-  webClientId: undefined,
-});
-
-export const googleAuthConfigured = isGoogleAuthConfigured(googleAuthClientIds);

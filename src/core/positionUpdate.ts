@@ -1,9 +1,9 @@
-import type { CurrentLocation, DeliveryDetail } from './records';
+import type { DeliveryDetail, LocationFix } from './records';
 
 /** A delivery's new position, as the live channels send it between full records. */
 export interface PositionUpdate {
   delivery_id: string;
-  current_location: CurrentLocation;
+  current_location: LocationFix;
 }
 
 /** The position a frame carries without a full record, or null for any other frame. */
@@ -14,7 +14,7 @@ export function readPositionUpdate(frame: unknown): PositionUpdate | null {
   if (typeof location !== 'object' || location === null) return null;
   const { latitude, longitude } = location as Record<string, unknown>;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  return { delivery_id: id, current_location: location as CurrentLocation };
+  return { delivery_id: id, current_location: location as LocationFix };
 }
 
 /**

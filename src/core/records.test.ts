@@ -1,11 +1,9 @@
 import {
-  availabilityLabel,
   DELIVERY_SUMMARY_KEYS,
   deliveryStatusLabel,
   deliveryToSummary,
   isTerminalDeliveryStatus,
   shippingZoneLabel,
-  stopStatusLabel,
   toGeoPoint,
   type DeliveryDetail,
   type DeliveryStop,
@@ -82,21 +80,6 @@ describe('vocabulary lookups', () => {
     [null, undefined],
   ])('delivery status %p reads %p', (status, label) => {
     expect(deliveryStatusLabel(status)).toBe(label);
-  });
-
-  it.each([
-    ['available', 'Disponible'],
-    ['offline', 'Desconectado'],
-    ['toString', undefined],
-  ])('availability %p reads %p', (value, label) => {
-    expect(availabilityLabel(value)).toBe(label);
-  });
-
-  it.each([
-    ['issue', 'Con novedad'],
-    ['hasOwnProperty', undefined],
-  ])('stop status %p reads %p', (value, label) => {
-    expect(stopStatusLabel(value)).toBe(label);
   });
 
   it.each([

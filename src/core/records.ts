@@ -37,23 +37,20 @@ export interface DeliveryPoint {
   address?: string | null;
 }
 
-/** A fix taken by this phone; `updatedAt` is the phone's clock when the fix was taken. */
-export interface LocationFix {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  updatedAt: string;
-}
-
-/** The driver's last position known to the backend. */
-export interface CurrentLocation extends GeoPoint {
-  recorded_at?: string | null;
-  heading?: number | null;
+/**
+ * The driver's position, one shape from the phone to the backend and back: the phone takes it
+ * and uploads it key for key; the backend stores it with the time it recorded it and sends it
+ * so as a record's `current_location` and in position frames. A fix of this phone has every
+ * key but `recorded_at`; one from the backend may lack what the uploader did not measure.
+ */
+export interface LocationFix extends GeoPoint {
   accuracy?: number | null;
+  heading?: number | null;
   speed?: number | null;
-  updatedAt?: string | null;
+  /** The phone's clock when it took the fix. */
+  updated_at?: string | null;
+  /** When the backend recorded it. */
+  recorded_at?: string;
 }
 
 export interface MapRegion {
@@ -76,7 +73,7 @@ export interface DriverProfile {
   vehicle_label: string;
   availability: DriverAvailability;
   active_delivery_id?: string | null;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   last_seen_at: string;
   created_at: string;
   updated_at: string;
@@ -109,6 +106,8 @@ export interface DeliveryStop {
   has_proof?: boolean;
   /** The customer's own tracking link code; only in the requester's record of the delivery. */
   share_code?: string | null;
+  /** The backend's estimate of the driver's arrival here, through the stops before this one. */
+  estimated_arrival_at?: string | null;
 }
 
 /** Why a stop was not delivered: wire codes, with the words the driver picks from. */
@@ -158,7 +157,7 @@ export interface DeliveryDetail {
   completed_stops?: number | null;
   active_stop_id?: string | null;
   delivery_type: DeliveryType;
-  current_location?: CurrentLocation | null;
+  current_location?: LocationFix | null;
   driver?: DriverProfile | null;
   /** Only in the requester's own record: the read-only code of the shared tracking link. */
   share_code?: string | null;
@@ -297,30 +296,10 @@ export const TERMINAL_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.free
   'cancelled',
 ]);
 
-/** Labels of the earlier status vocabulary, kept for records that still carry it. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'Pendiente',
-  accepted: 'Asignado',
-  heading_to_restaurant: 'En camino al negocio',
-  arrived_restaurant: 'Llegó al negocio',
-  picked_up: 'Pedido recogido',
-  near_destination: 'Cerca al destino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-});
-
-export const LEGACY_STATUS_LABELS = STATUS_LABELS;
-
 export const AVAILABILITY_LABELS: Readonly<Record<DriverAvailability, string>> = Object.freeze({
   available: 'Disponible',
   busy: 'Ocupado',
   offline: 'Desconectado',
-});
-
-export const STOP_STATUS_LABELS: Readonly<Record<DeliveryStopStatus, string>> = Object.freeze({
-  pending: 'Pendiente',
-  delivered: 'Entregado',
-  issue: 'Con novedad',
 });
 
 export const SHIPPING_ZONE_LABELS: Readonly<Record<ShippingZone, string>> = Object.freeze({
@@ -340,14 +319,6 @@ export function deliveryStatusLabel(status: unknown): string | undefined {
   return lookup(DELIVERY_STATUS_LABELS, status);
 }
 
-export function availabilityLabel(availability: unknown): string | undefined {
-  return lookup(AVAILABILITY_LABELS, availability);
-}
-
-export function stopStatusLabel(status: unknown): string | undefined {
-  return lookup(STOP_STATUS_LABELS, status);
-}
-
 /** Anything but "rural" is urban. */
 export function normalizeShippingZone(zone: unknown): ShippingZone {
   return zone === 'rural' ? 'rural' : 'urban';
@@ -359,11 +330,6 @@ export function shippingZoneLabel(zone: unknown): string {
 
 export function isTerminalDeliveryStatus(status: unknown): boolean {
   return TERMINAL_DELIVERY_STATUSES.includes(status as DeliveryStatus);
-}
-
-/** A stop is open until it is delivered. */
-export function isOpenStop(stop: Pick<DeliveryStop, 'status'>): boolean {
-  return stop.status !== 'delivered';
 }
 
 function toCoordinate(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { deriveServiceEndpoints, isGoogleAuthConfigured } from './serviceEndpoints';
+import { deriveServiceEndpoints } from './serviceEndpoints';
 
 const STYLE = 'https://tiles.example.org/styles/bright';
 const ROUTER = 'https://router.example.org';
@@ -54,15 +54,5 @@ describe('deriveServiceEndpoints', () => {
       ws,
       map,
     ]);
-  });
-});
-
-describe('isGoogleAuthConfigured', () => {
-  it.each([
-    [{}, false],
-    [{ webClientId: undefined, iosClientId: '' }, false],
-    [{ androidClientId: '123.apps.googleusercontent.com' }, true],
-  ])('%p is configured: %p', (ids, configured) => {
-    expect(isGoogleAuthConfigured(ids)).toBe(configured);
   });
 });

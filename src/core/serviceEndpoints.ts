@@ -1,10 +1,3 @@
-export interface GoogleAuthClientIds {
-  expoClientId?: string;
-  iosClientId?: string;
-  androidClientId?: string;
-  webClientId?: string;
-}
-
 export interface ServiceEndpoints {
   apiBaseUrl: string;
   realtimeWsUrl: string;
@@ -47,8 +40,4 @@ export function deriveServiceEndpoints(
     openRoutingBaseUrl: `${mapApiBaseUrl}/maps/osrm`,
     fallbackRoutingBaseUrl: publicRoutingOrigin,
   };
-}
-
-export function isGoogleAuthConfigured(ids: GoogleAuthClientIds): boolean {
-  return Object.values(ids).some((id) => typeof id === 'string' && id.trim() !== '');
 }

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/test/harness';
-import { deriveServiceEndpoints } from '../core/endpoints';
+import { deriveServiceEndpoints } from '../core/serviceEndpoints';
 import { fetchDrivingRoute, type RoutingServers } from './route';
 
 // The reference backend's own router, reached the way the app derives it from the origin.
@@ -39,7 +39,7 @@ describe('fetchDrivingRoute against the reference router', () => {
     expect(middle.length).toBeGreaterThan(0);
     for (const text of middle) {
       expect(text).toMatch(
-        /^(Gira|Mantente|Haz|Sigue|Continua|Al final|Entra a la glorieta|Incorporate|Toma|Sal por)/,
+        /^(Gira|Mantente|Haz|Sigue|Continua|Al final|Entra a la glorieta|En la glorieta|Incorporate|Toma|Sal por)/,
       );
     }
     expect(route.steps.some((step) => step.streetName.trim() !== '')).toBe(true);

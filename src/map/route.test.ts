@@ -275,6 +275,16 @@ describe('formatTurnInstruction', () => {
   ])('%p %p %p', (type, modifier, street, expected) => {
     expect(formatTurnInstruction(type, modifier, street)).toBe(expected);
   });
+
+  it.each([
+    ['roundabout', 2, 'Calle 20', 'En la glorieta, toma la 2.ª salida hacia Calle 20'],
+    ['rotary', 1, '  ', 'En la glorieta, toma la 1.ª salida'],
+    ['roundabout', 0, 'Calle 20', 'Entra a la glorieta y sigue la salida indicada'],
+    ['roundabout', null, 'Calle 20', 'Entra a la glorieta y sigue la salida indicada'],
+    ['turn', 3, 'Calle 20', 'Sigue recto hacia Calle 20'],
+  ])('%p with exit %p onto %p', (type, exit, street, expected) => {
+    expect(formatTurnInstruction(type, 'straight', street, exit)).toBe(expected);
+  });
 });
 
 describe('formatRouteDistance', () => {
@@ -367,6 +377,44 @@ describe('parseDrivingRoute', () => {
         { distanceMeters: 0, durationSeconds: 0, streetName: '', instruction: 'Continua recto' },
       ],
     });
+  });
+
+  const stepsOf = (steps: object[]) =>
+    parseDrivingRoute({ routes: [{ geometry: { coordinates: line }, legs: [{ steps }] }] })?.steps;
+
+  it('names the roundabout exit the answer gives', () => {
+    const steps = stepsOf([
+      { name: 'Calle 20', maneuver: { type: 'depart' } },
+      { name: 'Via a Rionegro', maneuver: { type: 'roundabout', modifier: 'straight', exit: 2 } },
+      { name: 'Via a Rionegro', maneuver: { type: 'arrive' } },
+    ]);
+    expect(steps?.map((step) => step.instruction)).toEqual([
+      'Sal de tu ubicacion hacia Calle 20',
+      'En la glorieta, toma la 2.ª salida hacia Via a Rionegro',
+      'Has llegado al destino',
+    ]);
+  });
+
+  it('arrives on the ring when a roundabout without an exit ends the leg', () => {
+    const steps = stepsOf([
+      { name: 'Calle 20', maneuver: { type: 'depart' } },
+      { distance: 40, duration: 9, name: 'Glorieta Norte', maneuver: { type: 'roundabout' } },
+      { name: 'Glorieta Norte', maneuver: { type: 'arrive' } },
+    ]);
+    expect(steps?.slice(1)).toEqual([
+      {
+        distanceMeters: 40,
+        durationSeconds: 9,
+        streetName: 'Glorieta Norte',
+        instruction: 'Llegas a tu destino en la glorieta',
+      },
+    ]);
+    // Without the arrival right after it, the exit is simply not known.
+    expect(
+      stepsOf([{ name: 'Glorieta Norte', maneuver: { type: 'rotary' } }])?.map(
+        (step) => step.instruction,
+      ),
+    ).toEqual(['Entra a la glorieta y sigue la salida indicada']);
   });
 
   it('keeps the line, distance and duration of a route without legs', () => {

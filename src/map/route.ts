@@ -228,19 +228,59 @@ function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function toRouteStep(raw: unknown): RouteStep {
+const RING_TYPES = new Set(['roundabout', 'rotary']);
+export const ARRIVAL_ON_RING = 'Llegas a tu destino en la glorieta';
+
+interface ReadStep {
+  step: RouteStep;
+  type: string;
+  exit: number | undefined;
+}
+
+function readStep(raw: unknown): ReadStep {
   const step = asRecord(raw);
   const maneuver = asRecord(step.maneuver);
   const streetName = typeof step.name === 'string' ? step.name : '';
   const type = typeof maneuver.type === 'string' ? maneuver.type : 'continue';
   const modifier = typeof maneuver.modifier === 'string' ? maneuver.modifier : undefined;
+  const exit = exitNumber(maneuver.exit);
   return {
-    distanceMeters: finiteOrZero(step.distance),
-    durationSeconds: finiteOrZero(step.duration),
-    streetName,
-    instruction: formatTurnInstruction(type, modifier, streetName),
+    type,
+    exit,
+    step: {
+      distanceMeters: finiteOrZero(step.distance),
+      durationSeconds: finiteOrZero(step.duration),
+      streetName,
+      instruction: formatTurnInstruction(type, modifier, streetName, exit),
+    },
   };
 }
+
+function exitNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * The steps of one leg. A roundabout without an exit right before the arrival means the
+ * destination lies on the ring: that is one step, the arrival on it.
+ */
+function legSteps(leg: unknown): RouteStep[] {
+  const read = asList(asRecord(leg).steps).map(readStep);
+  const steps: RouteStep[] = [];
+  read.forEach((current, index) => {
+    const previous = read[index - 1];
+    if (current.type === 'arrive' && previous && isExitlessRing(previous)) return;
+    const next = read[index + 1];
+    if (isExitlessRing(current) && next?.type === 'arrive') {
+      steps.push({ ...current.step, instruction: ARRIVAL_ON_RING });
+    } else {
+      steps.push(current.step);
+    }
+  });
+  return steps;
+}
+
+const isExitlessRing = (read: ReadStep) => RING_TYPES.has(read.type) && read.exit === undefined;
 
 function toRoutePoints(line: unknown[]): GeoPoint[] {
   const points: GeoPoint[] = [];
@@ -263,7 +303,7 @@ export function parseDrivingRoute(body: unknown): DrivingRoute | null {
     coordinates,
     distanceMeters: finiteOrZero(record.distance),
     durationSeconds: finiteOrZero(record.duration),
-    steps: asList(record.legs).flatMap((leg) => asList(asRecord(leg).steps).map(toRouteStep)),
+    steps: asList(record.legs).flatMap(legSteps),
   };
 }
 
@@ -353,6 +393,7 @@ export function formatTurnInstruction(
   type: string | null | undefined,
   modifier: string | null | undefined,
   streetName: string | null | undefined,
+  exit?: number | null,
 ): string {
   const street = (streetName ?? '').trim();
   const via = street ? ` hacia ${street}` : '';
@@ -363,7 +404,9 @@ export function formatTurnInstruction(
       return 'Has llegado al destino';
     case 'roundabout':
     case 'rotary':
-      return 'Entra a la glorieta y sigue la salida indicada';
+      return exit && exit > 0
+        ? `En la glorieta, toma la ${exit}.ª salida${via}`
+        : 'Entra a la glorieta y sigue la salida indicada';
     case 'merge':
       return `Incorporate${via}`;
     case 'fork':

@@ -31,8 +31,6 @@ import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
-export { coordinateFromDeliveryPoint } from './addressPicking';
-
 export interface AddressFieldProps {
   label: string;
   value: string;

@@ -14,14 +14,7 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    OpenDeliveryMap: (props: { height: number }) => (
-      <View testID={`map-${props.height}`} {...props} />
-    ),
-  };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 const LABEL = 'Direccion de despacho';
 const LA_CEJA_POINT = { latitude: 5.9843083, longitude: -75.4475229 };

@@ -26,7 +26,7 @@ export function RequestCards({ requests, onOpen }: RequestCardsProps) {
           <Pressable
             key={request.token}
             accessibilityRole="button"
-            accessibilityLabel={`${card.title}: ${card.status}`}
+            accessibilityLabel={`${card.title}${card.orders ? `, ${card.orders}` : ''}: ${card.status}`}
             onPress={() => onOpen(request.token)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             testID={`requester.card.${index}`}
@@ -39,6 +39,15 @@ export function RequestCards({ requests, onOpen }: RequestCardsProps) {
                 {card.status}
               </Text>
             </View>
+            {card.orders ? (
+              <Text
+                style={styles.muted}
+                numberOfLines={1}
+                testID={`requester.card.${index}.orders`}
+              >
+                {card.orders}
+              </Text>
+            ) : null}
             <View style={styles.row}>
               <Text style={styles.muted} numberOfLines={1}>
                 {card.driver}

@@ -17,12 +17,7 @@ import {
   type StoredKeys,
 } from './testing/sessionHarness';
 
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    OpenDeliveryMap: (props: { testID?: string }) => <View {...props} />,
-  };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 

@@ -42,6 +42,7 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       onReset={() => void session.resetRequest()}
       onOpenRequest={session.openRequest}
       onAskAgain={(token) => void session.askAgain(token)}
+      onShareStop={(token, stopId) => void session.shareStop(token, stopId)}
       onCancelRequest={(token) => void session.cancelRequest(token)}
       onShareRequest={(token) => void session.shareRequest(token)}
     />

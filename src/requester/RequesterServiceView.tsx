@@ -17,7 +17,10 @@ import {
 import { minimumRewardOf, openRequestOf, type RequesterSessionState } from './requesterSession';
 import type { DropoffFormValues } from './dropoffs';
 import { RequestCards } from './RequestCards';
-import { noDriversNotice, shareLinkOf } from './requestView';
+import { RequestHistory } from './RequestHistory';
+import { RequestStrip } from './RequestStrip';
+import { historyOf } from './history';
+import { noDriversNotice, shareLinkOf, stopProofUrl } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
 
@@ -37,6 +40,7 @@ export interface RequesterServiceActions {
   onReset: () => void;
   onOpenRequest: (token: string) => void;
   onAskAgain: (token: string) => void;
+  onShareStop: (token: string, stopId: string) => void;
   onCancelRequest: (token: string) => void;
   onShareRequest: (token: string) => void;
 }
@@ -106,7 +110,20 @@ export function RequesterServiceView({
         {body === 'form' || body === 'registration' ? (
           <RequestCards requests={state.requests} onOpen={actions.onOpenRequest} />
         ) : null}
-        <Body body={body} state={state} shareOrigin={shareOrigin} actions={actions} />
+        {body === 'tracking' ? (
+          <RequestStrip
+            requests={state.requests.filter((request) => request.token !== state.openToken)}
+            onOpen={actions.onOpenRequest}
+          />
+        ) : null}
+        <Body
+          body={body}
+          state={state}
+          apiBaseUrl={apiBaseUrl}
+          shareOrigin={shareOrigin}
+          actions={actions}
+        />
+        {body === 'form' ? <RequestHistory history={historyOf(state.history, new Date())} /> : null}
       </ScrollView>
     </View>
   );
@@ -115,11 +132,13 @@ export function RequesterServiceView({
 function Body({
   body,
   state,
+  apiBaseUrl,
   shareOrigin,
   actions,
 }: {
   body: RequesterBody;
   state: RequesterSessionState;
+  apiBaseUrl: string;
   shareOrigin: string;
   actions: RequesterServiceActions;
 }) {
@@ -147,6 +166,8 @@ function Body({
         onCancel={() => actions.onCancelRequest(token)}
         onShare={() => actions.onShareRequest(token)}
         onAskAgain={() => actions.onAskAgain(token)}
+        proofUrlOf={(stopId) => stopProofUrl(apiBaseUrl, token, stopId)}
+        onShareStop={(stopId) => actions.onShareStop(token, stopId)}
       />
     );
   }

@@ -6,7 +6,7 @@ import { publicDeliveryWsUrl } from '../core/endpoints';
 import { fetchDrivingRoute } from '../map/route';
 import { TrackingMapCard } from './TrackingMapCard';
 import { palette } from '../ui/palette';
-import { createSharedTracking, type SharedTrackingDeps } from './sharedTracking';
+import { createSharedTracking, customerStopOf, type SharedTrackingDeps } from './sharedTracking';
 import { statusLabel } from './tracking';
 import { deriveTrackingView } from './trackingView';
 
@@ -32,6 +32,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
     [delivery, route, routing],
   );
 
+  const customer = delivery ? customerStopOf(delivery) : null;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="shared.screen">
       <Text style={styles.kicker}>ZUMEL Zuda</Text>
@@ -57,6 +58,11 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
               {statusLabel(delivery.status)}
             </Text>
             <Text style={styles.muted}>{delivery.business_name}</Text>
+            {customer ? (
+              <Text style={styles.value} testID="shared.stop">
+                {customer.state}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.card}>
             <Text style={styles.label}>Domiciliario</Text>
@@ -65,9 +71,9 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
                 ? `${delivery.driver.name} - ${delivery.driver.vehicle_label || 'Vehiculo'}`
                 : 'Aun no asignado'}
             </Text>
-            {view.arrivalLine ? (
+            {(customer ? customer.arrival : view.arrivalLine) ? (
               <Text style={styles.arrival} testID="shared.arrival">
-                {view.arrivalLine}
+                {customer ? customer.arrival : view.arrivalLine}
               </Text>
             ) : null}
           </View>

@@ -1,5 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { formatCop } from '../core/money';
@@ -17,6 +17,7 @@ import {
   orderCountOf,
   pickupAddressOf,
   stopBadge,
+  stopOutcomeLines,
   TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
@@ -38,6 +39,9 @@ export interface TrackingSectionProps {
   onShare: () => void;
   /** Sends the same request again, after a confirmation. */
   onAskAgain: () => void;
+  /** The delivery photo of a stop, when it has one. */
+  proofUrlOf: (stopId: string) => string;
+  onShareStop: (stopId: string) => void;
 }
 
 export function TrackingSection({
@@ -52,6 +56,8 @@ export function TrackingSection({
   onCancel,
   onShare,
   onAskAgain,
+  proofUrlOf,
+  onShareStop,
 }: TrackingSectionProps) {
   const ending = endingOf(delivery);
   const cancelButton =
@@ -120,7 +126,13 @@ export function TrackingSection({
         </View>
       ) : null}
       {delivery ? (
-        <TrackedDelivery delivery={delivery} route={route} routing={routing}>
+        <TrackedDelivery
+          delivery={delivery}
+          route={route}
+          routing={routing}
+          proofUrlOf={proofUrlOf}
+          onShareStop={onShareStop}
+        >
           {shareButton || rowCancel ? (
             <View style={styles.actions}>
               {shareButton}
@@ -150,13 +162,18 @@ function TrackedDelivery({
   delivery,
   route,
   routing,
+  proofUrlOf,
+  onShareStop,
   children,
 }: {
   delivery: DeliveryDetail;
   route: DrivingRoute | null;
   routing: boolean;
+  proofUrlOf?: (stopId: string) => string;
+  onShareStop?: (stopId: string) => void;
   children?: ReactNode;
 }) {
+  const running = delivery.status !== 'delivered' && delivery.status !== 'cancelled';
   // The arrival time counts from the moment the route or the delivery last changed.
   const view = useMemo(
     () => deriveTrackingView({ delivery, route, routing, now: new Date() }),
@@ -193,7 +210,15 @@ function TrackedDelivery({
       </View>
       {view.stopListShown
         ? (delivery.stops ?? []).map((stop) => (
-            <StopCard key={stop.stop_id} stop={stop} activeStopId={delivery.active_stop_id} />
+            <StopCard
+              key={stop.stop_id}
+              stop={stop}
+              activeStopId={delivery.active_stop_id}
+              proofUrl={stop.has_proof && proofUrlOf ? proofUrlOf(stop.stop_id) : null}
+              onShare={
+                running && stop.share_code && onShareStop ? () => onShareStop(stop.stop_id) : null
+              }
+            />
           ))
         : null}
     </View>
@@ -272,8 +297,20 @@ function LabelledValue({
   );
 }
 
-function StopCard({ stop, activeStopId }: { stop: DeliveryStop; activeStopId?: string | null }) {
+function StopCard({
+  stop,
+  activeStopId,
+  proofUrl,
+  onShare,
+}: {
+  stop: DeliveryStop;
+  activeStopId?: string | null;
+  /** The delivery photo's address, when the stop has one. */
+  proofUrl: string | null;
+  onShare: (() => void) | null;
+}) {
   const badge = stopBadge(stop, activeStopId);
+  const [photoShown, setPhotoShown] = useState(false);
   return (
     <View style={styles.card} testID={`requester.stop.${stop.stop_id}`}>
       <View style={styles.stopHeader}>
@@ -283,15 +320,51 @@ function StopCard({ stop, activeStopId }: { stop: DeliveryStop; activeStopId?: s
             styles.badge,
             badge === 'Entregado' && styles.badgeDone,
             badge === 'Actual' && styles.badgeActive,
+            badge === 'No entregado' && styles.badgeIssue,
           ]}
+          testID={`requester.stop.${stop.stop_id}.badge`}
         >
           {badge}
         </Text>
       </View>
       <Text style={styles.value}>{stop.delivery_address}</Text>
       <Text style={styles.muted}>{zoneLabel(stop.shipping_zone)}</Text>
+      {stopOutcomeLines(stop).map((line) => (
+        <Text key={line} style={styles.outcome} testID={`requester.stop.${stop.stop_id}.outcome`}>
+          {line}
+        </Text>
+      ))}
       {stop.notes ? <Text style={styles.muted}>{`Notas: ${stop.notes}`}</Text> : null}
       {stop.observation ? <Text style={styles.muted}>{`Novedad: ${stop.observation}`}</Text> : null}
+      {proofUrl || onShare ? (
+        <View style={styles.actions}>
+          {proofUrl ? (
+            <ActionButton
+              label={photoShown ? 'Ocultar foto' : 'Ver foto de entrega'}
+              tone="outline"
+              onPress={() => setPhotoShown(!photoShown)}
+              testID={`requester.stop.${stop.stop_id}.proof`}
+            />
+          ) : null}
+          {onShare ? (
+            <ActionButton
+              label="Compartir con el cliente"
+              tone="secondary"
+              onPress={onShare}
+              testID={`requester.stop.${stop.stop_id}.share`}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {proofUrl && photoShown ? (
+        <Image
+          source={{ uri: proofUrl }}
+          style={styles.proof}
+          resizeMode="contain"
+          accessibilityLabel={`Foto de la entrega a ${stop.customer_name}`}
+          testID={`requester.stop.${stop.stop_id}.photo`}
+        />
+      ) : null}
     </View>
   );
 }
@@ -353,6 +426,9 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   badgeDone: { color: palette.ink, backgroundColor: palette.success },
+  badgeIssue: { color: palette.ink, backgroundColor: palette.amber },
+  outcome: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  proof: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cancelled: {
     gap: 8,

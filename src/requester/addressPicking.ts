@@ -37,10 +37,6 @@ export function formatCoordinateForDisplay(point: GeoPoint): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
-export function canSearch(text: string): boolean {
-  return text.trim().length >= SHORTEST_SEARCH;
-}
-
 /** The picker hands back a place only with a pin and a usable address text. */
 export function isPickerReady(text: string, coordinate: GeoPoint | null): boolean {
   return coordinate !== null && text.trim().length >= SHORTEST_PICKER_ADDRESS;

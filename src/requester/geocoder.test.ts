@@ -1,4 +1,5 @@
-import { parseSuggestion } from './geocoder';
+import { LA_CEJA_BOUNDS } from '../core/regions';
+import { isWithinBounds, parseSuggestion } from './geocoder';
 
 describe('parseSuggestion', () => {
   const wire = {
@@ -56,5 +57,15 @@ describe('parseSuggestion', () => {
     ['a point outside La Ceja', { ...wire, coordinate: { latitude: 6.2442, longitude: -75.5812 } }],
   ])('gives null for %s', (_, raw) => {
     expect(parseSuggestion(raw)).toBeNull();
+  });
+});
+
+describe('isWithinBounds', () => {
+  it.each([
+    ['the south-west corner of La Ceja', LA_CEJA_BOUNDS.southWest, true],
+    ['the north-east corner of La Ceja', LA_CEJA_BOUNDS.northEast, true],
+    ['Medellin', { latitude: 6.2442, longitude: -75.5812 }, false],
+  ])('%s: %s', (_, point, inside) => {
+    expect(isWithinBounds(point)).toBe(inside);
   });
 });

@@ -21,12 +21,15 @@ export const DEFAULT_SUGGESTION_LIMIT = 6;
 export const MAX_SUGGESTION_LIMIT = 12;
 const SHORTEST_QUERY = 2;
 
+/** The geocoder serves La Ceja only: a point outside its box is no answer of ours. */
+export const isWithinBounds = (point: GeoPoint): boolean => isWithin(LA_CEJA_BOUNDS, point);
+
 /** One wire suggestion, or null when it has no usable point inside La Ceja or no label. */
 export function parseSuggestion(raw: unknown): AddressSuggestion | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const wire = raw as Record<string, unknown>;
   const coordinate = toGeoPoint(wire.coordinate);
-  if (!coordinate || !isWithin(LA_CEJA_BOUNDS, coordinate)) return null;
+  if (!coordinate || !isWithinBounds(coordinate)) return null;
   const label = cleanText(asText(wire.label));
   if (label === '') return null;
   const suggestion: AddressSuggestion = {
@@ -118,7 +121,7 @@ export function createLaCejaGeocoder(
   }
 
   async function reverseGeocodeAddress(point: GeoPoint): Promise<AddressSuggestion | null> {
-    if (!isWithin(LA_CEJA_BOUNDS, point)) return null;
+    if (!isWithinBounds(point)) return null;
     const body = await fetchJson(REVERSE_PATH, [
       ['lat', String(point.latitude)],
       ['lon', String(point.longitude)],

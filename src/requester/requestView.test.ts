@@ -6,7 +6,7 @@ import {
   shareLinkOf,
   showsWaitingAdvice,
 } from './requestView';
-import { assignedDriver, publicDelivery } from './testing/requesterFixtures';
+import { assignedDriver, publicDelivery, publicStop } from './testing/requesterFixtures';
 
 const NOW = new Date('2026-05-04T15:00:00Z');
 
@@ -80,10 +80,24 @@ describe('request cards', () => {
       }),
     ).toEqual({
       title: 'La Esquina',
+      orders: '3 pedidos',
       status: 'Domiciliario asignado',
       driver: 'Laura Gomez',
       time: 'Llega aprox. 10:05 a. m.',
     });
+  });
+
+  it('tells requests of one shop apart by their count and first customer', () => {
+    const delivery = publicDelivery({
+      requested_order_count: 3,
+      stops: [
+        publicStop({ stop_id: 'b', sequence: 2, customer_name: 'Luis' }),
+        publicStop({ stop_id: 'a', sequence: 1, customer_name: 'Ana Gómez' }),
+      ],
+    });
+    expect(
+      requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery, arrivalLine: null }).orders,
+    ).toBe('3 pedidos · Ana Gómez');
   });
 
   it('shows when it was asked while nobody comes yet', () => {
@@ -91,6 +105,7 @@ describe('request cards', () => {
       requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery: null, arrivalLine: null }),
     ).toEqual({
       title: 'Servicio',
+      orders: '',
       status: 'Consultando...',
       driver: 'Sin domiciliario aun',
       time: 'Pedido 9:40 a. m.',

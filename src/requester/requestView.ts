@@ -1,6 +1,8 @@
 import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail, PublicDeliveryStats } from '../core/records';
 import { statusLabel } from './tracking';
+import { orderCountOf } from './trackingView';
+import { orderCountLabel } from './requestForm';
 
 export const REQUEST_TEXTS = Object.freeze({
   noDrivers: (minutes: number) =>
@@ -56,6 +58,17 @@ export function shareLinkOf(origin: string, shareCode: string): string {
   return `${origin.replace(/\/+$/, '')}/seguimiento/${encodeURIComponent(shareCode)}`;
 }
 
+/** The photo that proves a stop was delivered, read with the owner's tracking token. */
+export function stopProofUrl(apiBaseUrl: string, token: string, stopId: string): string {
+  return `${apiBaseUrl.replace(/\/+$/, '')}/public-delivery/${encodeURIComponent(token)}/stops/${encodeURIComponent(stopId)}/proof`;
+}
+
+/** What the customer reads in WhatsApp with their own link. */
+export function customerShareText(customer: string, business: string, url: string): string {
+  const hello = customer.trim() ? `Hola ${customer.trim()}, ` : 'Hola, ';
+  return `${hello}sigue en vivo tu pedido de ${business.trim() || 'tu tienda'}: ${url}`;
+}
+
 export interface DriverCard {
   name: string;
   vehicle: string;
@@ -80,9 +93,18 @@ export interface RequestCardInput {
 
 export interface RequestCardView {
   title: string;
+  /** How many orders and to whom, so requests of one shop tell apart: "3 pedidos · Ana Gómez". */
+  orders: string;
   status: string;
   driver: string;
   time: string;
+}
+
+/** The first customer of a request with drop-offs; a dispatch-only request has none. */
+function firstCustomerOf(delivery: DeliveryDetail): string | null {
+  const stops = [...(delivery.stops ?? [])].sort((a, b) => a.sequence - b.sequence);
+  const name = stops[0]?.customer_name?.trim();
+  return name && name !== 'Despacho' ? name : null;
 }
 
 /** One card of the running list: what, where it stands, who, and when. */
@@ -93,8 +115,11 @@ export function requestCardOf({
 }: RequestCardInput): RequestCardView {
   const created = new Date(createdAt);
   const asked = Number.isFinite(created.getTime()) ? `Pedido ${formatBogotaClock(created)}` : '';
+  const count = delivery ? orderCountOf(delivery) : null;
+  const customer = delivery ? firstCustomerOf(delivery) : null;
   return {
     title: delivery?.business_name || 'Servicio',
+    orders: [count === null ? null : orderCountLabel(count), customer].filter(Boolean).join(' · '),
     status: delivery ? statusLabel(delivery.status) : 'Consultando...',
     driver: delivery?.driver?.name || REQUEST_TEXTS.waitingDriver,
     time: arrivalLine ?? asked,

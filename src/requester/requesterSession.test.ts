@@ -4,7 +4,7 @@ import { TRACKED_REQUESTS_KEY } from './requestList';
 import { LAST_REQUEST_KEY } from './lastRequest';
 import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
 import { VALIDATION_MESSAGES } from './requestForm';
-import { publicDelivery } from './testing/requesterFixtures';
+import { publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   flush,
   setupSession,
@@ -493,5 +493,45 @@ describe('several requests, cancel, alerts and share', () => {
     platform.sharing.outcome = 'copied';
     await session.shareRequest('tok-first');
     expect(session.getState().copiedLink).toBe('https://zuda.test/seguimiento/shr-1');
+  });
+
+  it("sends each customer their own stop's link, in WhatsApp when the stop has a phone", async () => {
+    const setup = await started({ profile: PROFILE_TEXT });
+    const { session, api, platform } = setup;
+    api.createPublicDeliveryRequest.mockResolvedValueOnce({
+      tracking_token: 'tok-shop',
+      delivery: publicDelivery({
+        share_code: 'shr-all',
+        stops: [
+          publicStop({
+            stop_id: 'a',
+            customer_name: 'Ana',
+            customer_phone: '300 111 2233',
+            share_code: 'shr-a',
+          }),
+          publicStop({
+            stop_id: 'b',
+            customer_name: 'Luis',
+            customer_phone: null,
+            share_code: 'shr-b',
+          }),
+        ],
+      }),
+    });
+    session.updateForm({ pickup_name: 'La Esquina', pickup_address: 'Calle 20 # 21-15' });
+    await session.submitRequest();
+
+    await session.shareStop('tok-shop', 'a');
+    expect(platform.links.opened).toHaveLength(1);
+    const chat = new URL(platform.links.opened[0]);
+    expect(chat.origin + chat.pathname).toBe('https://wa.me/573001112233');
+    expect(chat.searchParams.get('text')).toContain('https://zuda.test/seguimiento/shr-a');
+    expect(chat.searchParams.get('text')).not.toContain('shr-all');
+
+    await session.shareStop('tok-shop', 'b');
+    expect(platform.sharing.shared.at(-1)?.url).toBe('https://zuda.test/seguimiento/shr-b');
+    expect(JSON.stringify([platform.links.opened, platform.sharing.shared])).not.toContain(
+      'tok-shop',
+    );
   });
 });

@@ -46,7 +46,15 @@ import {
   type RememberedRequest,
 } from './lastRequest';
 import { ENDING_TEXTS, formFromDelivery } from './requestEnding';
-import { shareLinkOf } from './requestView';
+import {
+  HISTORY_KEY,
+  parseHistory,
+  summaryOf,
+  withHistoryEntry,
+  type HistoryEntry,
+} from './history';
+import { customerShareText, shareLinkOf } from './requestView';
+import { whatsAppMessageLink } from '../core/contactLinks';
 import { publicTrackingSocketUrl } from './tracking';
 
 const SHARE_MESSAGE = 'Sigue tu domicilio en vivo:';
@@ -113,12 +121,14 @@ export interface RequesterSessionState {
   copiedLink: string | null;
   error: string | null;
   panelOpen: boolean;
+  /** The finished requests of the last week, newest first. */
+  history: HistoryEntry[];
 }
 
 export interface RequesterSessionDeps {
   platform: Pick<
     AppPlatform,
-    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing'
+    'keyValueStore' | 'secureStore' | 'alerts' | 'notifications' | 'sharing' | 'links'
   >;
   api: Pick<
     ApiCatalogue,
@@ -166,6 +176,8 @@ export interface RequesterSession {
   askAgain(token: string): Promise<void>;
   /** Asks for confirmation, then calls the request off. */
   cancelRequest(token: string): Promise<void>;
+  /** Sends one customer their own link, in WhatsApp when the stop has a phone. */
+  shareStop(token: string, stopId: string): Promise<void>;
   /** Hands the read-only link to the share sheet (the browser copies it). */
   shareRequest(token: string): Promise<void>;
 }
@@ -186,6 +198,7 @@ export function initialRequesterState(): RequesterSessionState {
     copiedLink: null,
     error: null,
     panelOpen: false,
+    history: [],
   };
 }
 
@@ -261,7 +274,27 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     });
     if (clearError) set({ error: null });
     if (alert) void platform.notifications.presentNow(alert).catch(() => {});
-    if (request.endedAt === null && endedAt !== null) void persistList().catch(() => {});
+    if (request.endedAt === null && endedAt !== null) {
+      void persistList().catch(() => {});
+      void remember(delivery, endedAt);
+    }
+  }
+
+  /** A finished request joins the week's history, kept without its token. */
+  async function remember(delivery: DeliveryDetail, endedAt: string) {
+    const summary = summaryOf(delivery);
+    if (!summary) return;
+    const history = withHistoryEntry(
+      get().history,
+      { id: delivery.delivery_id, endedAt, summary },
+      now(),
+    );
+    set({ history });
+    try {
+      await platform.keyValueStore.setItem(HISTORY_KEY, JSON.stringify(history));
+    } catch {
+      // The history is a convenience; the request itself is kept by the backend.
+    }
   }
 
   const live = createLiveTracking({
@@ -323,12 +356,14 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function load() {
     void refreshPublicStats();
     try {
-      const [storedProfile, list, lastRequest] = await Promise.all([
+      const [storedProfile, list, lastRequest, storedHistory] = await Promise.all([
         platform.keyValueStore.getItem(REQUESTER_PROFILE_KEY),
         readStoredRequests(),
         platform.keyValueStore.getItem(LAST_REQUEST_KEY).catch(() => null),
+        platform.keyValueStore.getItem(HISTORY_KEY).catch(() => null),
       ]);
       remembered = parseRememberedRequest(lastRequest);
+      set({ history: parseHistory(storedHistory, now()) });
       set({ form: withRemembered(get().form, remembered) });
       if (storedProfile !== null) {
         const profile = parseStoredProfile(storedProfile);
@@ -395,6 +430,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     try {
       await platform.keyValueStore.removeItem(REQUESTER_PROFILE_KEY);
       await platform.keyValueStore.removeItem(LAST_REQUEST_KEY);
+      await platform.keyValueStore.removeItem(HISTORY_KEY);
     } catch {
       return;
     }
@@ -404,6 +440,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       registrationName: '',
       registrationPhone: '',
       form: createInitialForm(),
+      history: [],
       notice: SESSION_TEXTS.removedNotice,
     });
   }
@@ -532,6 +569,25 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     }
   }
 
+  async function shareStop(token: string, stopId: string) {
+    const delivery = get().requests.find((request) => request.token === token)?.delivery;
+    const stop = delivery?.stops?.find((candidate) => candidate.stop_id === stopId);
+    if (!delivery || !stop?.share_code) return;
+    const url = shareLinkOf(deps.shareOrigin, stop.share_code);
+    const text = customerShareText(stop.customer_name, delivery.business_name, url);
+    const chat = whatsAppMessageLink(stop.customer_phone, text);
+    try {
+      if (chat) {
+        await platform.links.open(chat);
+        return;
+      }
+      const outcome = await platform.sharing.shareLink({ url, message: text });
+      set({ copiedLink: outcome === 'copied' ? url : null });
+    } catch {
+      set({ copiedLink: url });
+    }
+  }
+
   return {
     getState: get,
     subscribe: (listener) => store.subscribe(() => listener()),
@@ -578,5 +634,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     askAgain,
     cancelRequest,
     shareRequest,
+    shareStop,
   };
 }

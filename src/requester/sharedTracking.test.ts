@@ -1,7 +1,7 @@
 import { ApiError } from '../api/errors';
-import type { DeliveryDetail } from '../core/records';
-import { createSharedTracking } from './sharedTracking';
-import { assignedDriver, DRIVER_AT, publicDelivery } from './testing/requesterFixtures';
+import type { DeliveryDetail, DeliveryStop } from '../core/records';
+import { createSharedTracking, customerStopOf } from './sharedTracking';
+import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import { FakePublicSocket, flush, WS_URL } from './testing/sessionHarness';
 
 beforeEach(() => {
@@ -56,5 +56,44 @@ describe('the shared tracking page state', () => {
     jest.advanceTimersByTime(60000);
     expect(getSharedDeliveryTracking).not.toHaveBeenCalled();
     shared.stop();
+  });
+});
+
+describe("a customer's own link", () => {
+  const reduced = (stop: Partial<DeliveryStop>, patch: Partial<DeliveryDetail> = {}) =>
+    publicDelivery({
+      status: 'on_the_way',
+      active_stop_id: 'mine',
+      stops: [publicStop({ stop_id: 'mine', estimated_arrival_at: null, ...stop })],
+      ...patch,
+    });
+
+  it.each([
+    [
+      'on its way, with the estimate',
+      reduced({ estimated_arrival_at: '2026-12-30T15:20:00.000Z' }),
+      { state: 'Tu pedido va en camino', arrival: 'Llega aprox. 10:20 a. m.' },
+    ],
+    [
+      'while the driver serves others first',
+      reduced({ estimated_arrival_at: '2026-12-30T15:40:00.000Z' }, { active_stop_id: 'other' }),
+      { state: 'Tu pedido está en preparación', arrival: 'Llega aprox. 10:40 a. m.' },
+    ],
+    [
+      'delivered',
+      reduced({ status: 'delivered' }),
+      { state: 'Tu pedido fue entregado', arrival: null },
+    ],
+    [
+      'not delivered',
+      reduced({ status: 'issue' }),
+      { state: 'Tu pedido no pudo ser entregado', arrival: null },
+    ],
+  ])('%s', (_case, delivery, expected) => {
+    expect(customerStopOf(delivery)).toEqual(expected);
+  });
+
+  it("is not the shop's link of the whole delivery", () => {
+    expect(customerStopOf(publicDelivery({ stops: [publicStop()] }))).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { ApiCatalogue } from '../api/catalogue';
 import { messageOf } from '../api/errors';
+import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail } from '../core/records';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
 import {
@@ -111,4 +112,31 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
     },
     stop: () => live.stop(),
   };
+}
+
+/**
+ * A customer's own link shows the delivery reduced to their stop: its state and the backend's
+ * arrival estimate, which counts the stops before it. Null for the shop's link of the whole delivery.
+ */
+export function customerStopOf(
+  delivery: DeliveryDetail,
+): { state: string; arrival: string | null } | null {
+  const stops = delivery.stops ?? [];
+  // Only the answer to a customer's code carries the estimate member.
+  if (stops.length !== 1 || !('estimated_arrival_at' in stops[0])) return null;
+  const [stop] = stops;
+  const estimate = stop.estimated_arrival_at ? new Date(stop.estimated_arrival_at) : null;
+  const arrival =
+    stop.status === 'pending' && estimate && Number.isFinite(estimate.getTime())
+      ? `Llega aprox. ${formatBogotaClock(estimate)}`
+      : null;
+  const state =
+    stop.status === 'delivered'
+      ? 'Tu pedido fue entregado'
+      : stop.status === 'issue'
+        ? 'Tu pedido no pudo ser entregado'
+        : delivery.active_stop_id === stop.stop_id && delivery.status === 'on_the_way'
+          ? 'Tu pedido va en camino'
+          : 'Tu pedido está en preparación';
+  return { state, arrival };
 }

@@ -9,12 +9,14 @@ import {
 } from './testing/requesterFixtures';
 import {
   deriveTrackingView,
-  driverLine,
   orderCountOf,
   pickupAddressOf,
   stopBadge,
+  stopOutcomeLines,
+  TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
+import { formatCop } from '../core/money';
 
 const twoStops = () => ({
   stops: [
@@ -121,7 +123,7 @@ describe('route line, overlay and navigation mode', () => {
     expect(view).toMatchObject({
       routeLine: [],
       overlayTitle: 'Buscando domiciliario',
-      overlayText: 'Esperando posicion del domiciliario',
+      overlayText: TRACKING_TEXTS.searchingNearby,
       navigationMode: false,
     });
     expect(view.markers.some((m) => m.kind === 'driver')).toBe(false);
@@ -280,12 +282,36 @@ describe('stop list', () => {
   });
 });
 
+describe("a customer's order as the shop reads it", () => {
+  it.each([
+    [
+      'pending with cash',
+      { status: 'pending', amount_to_collect: 25000 },
+      [`Cobrar ${formatCop(25000)}`],
+    ],
+    ['pending, already paid', { status: 'pending', amount_to_collect: 0 }, ['Nada por cobrar']],
+    [
+      'delivered',
+      { status: 'delivered', collected_amount: 20000, received_by: 'Portería' },
+      [`Cobrado ${formatCop(20000)}`, 'Recibió: Portería'],
+    ],
+    [
+      'not delivered',
+      { status: 'issue', issue_reason: 'customer_absent' },
+      ['No entregado: Cliente ausente'],
+    ],
+    ['not delivered, no reason', { status: 'issue', issue_reason: null }, ['No entregado']],
+  ] as const)('%s', (_case, patch, lines) => {
+    expect(stopOutcomeLines(publicStop(patch))).toEqual(lines);
+  });
+});
+
 describe('card texts', () => {
   it.each([
     ['delivered', 'stop_1', 'Entregado'],
     ['pending', 'stop_1', 'Actual'],
     ['pending', 'other', 'Pendiente'],
-    ['issue', 'other', 'Pendiente'],
+    ['issue', 'other', 'No entregado'],
   ] as const)('a %s stop with active %s shows "%s"', (status, active, badge) => {
     expect(stopBadge(publicStop({ status }), active)).toBe(badge);
   });
@@ -296,18 +322,6 @@ describe('card texts', () => {
     [undefined, 'Zona: Urbana'],
   ])('zone %p', (zone, label) => {
     expect(zoneLabel(zone)).toBe(label);
-  });
-
-  it.each<[string, Partial<DeliveryDetail>, string]>([
-    ['an assigned driver', { driver: assignedDriver() }, 'Laura Gomez - 3105550000'],
-    [
-      'a driver without phone',
-      { driver: assignedDriver({ phone: null }) },
-      'Laura Gomez - Sin telefono',
-    ],
-    ['no driver', { driver: null }, 'Aun no asignado'],
-  ])('%s', (_case, patch, line) => {
-    expect(driverLine(publicDelivery(patch))).toBe(line);
   });
 
   it('shows the dispatch address or its absence', () => {

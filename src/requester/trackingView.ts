@@ -1,5 +1,11 @@
 import { formatBogotaClock } from '../core/clock';
-import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
+import { formatCop } from '../core/money';
+import {
+  STOP_ISSUE_REASONS,
+  type DeliveryDetail,
+  type DeliveryStop,
+  type GeoPoint,
+} from '../core/records';
 import { isValidCoordinate, type MapMarker } from '../map/mapRules';
 import { statusLabel } from './tracking';
 import {
@@ -18,6 +24,7 @@ export const TRACKING_TEXTS = Object.freeze({
   active: 'Seguimiento activo',
   noReference: 'Esperando siguiente referencia',
   noDriverPosition: 'Esperando posicion del domiciliario',
+  searchingNearby: 'Avisando a los domiciliarios cercanos',
   dispatchPoint: 'Punto de despacho',
   driverFallbackName: 'Domiciliario',
   driverPosition: 'Ubicacion actual',
@@ -181,6 +188,8 @@ function overlayText(
   if (!target && (status === 'picked_up' || status === 'on_the_way')) return NO_DROPOFF_TITLE;
   if (status === 'delivered' || status === 'cancelled') return statusLabel(status);
   if (driverPoint(delivery)) return target?.address || TRACKING_TEXTS.noReference;
+  // Nobody is coming yet: there is no driver whose position could be awaited.
+  if (status === 'pending_driver' || !delivery?.driver) return TRACKING_TEXTS.searchingNearby;
   return TRACKING_TEXTS.noDriverPosition;
 }
 
@@ -227,6 +236,7 @@ export function deriveTrackingView(inputs: TrackingInputs): TrackingView {
 
 export function stopBadge(stop: DeliveryStop, activeStopId?: string | null): string {
   if (stop.status === 'delivered') return 'Entregado';
+  if (stop.status === 'issue') return 'No entregado';
   return stop.stop_id === activeStopId ? 'Actual' : 'Pendiente';
 }
 
@@ -234,12 +244,24 @@ export function zoneLabel(zone?: string | null): string {
   return zone === 'rural' ? 'Zona: Rural' : 'Zona: Urbana';
 }
 
-export function driverLine(delivery: DeliveryDetail): string {
-  const driver = delivery.driver;
-  if (!driver) return TRACKING_TEXTS.noDriver;
-  return `${driver.name} - ${driver.phone || TRACKING_TEXTS.noPhone}`;
-}
-
 export function pickupAddressOf(delivery: DeliveryDetail): string {
   return delivery.pickup_location?.address || TRACKING_TEXTS.noAddress;
+}
+
+/** What the shop reads about one customer's order: the cash, and how it ended. */
+export function stopOutcomeLines(stop: DeliveryStop): string[] {
+  const lines: string[] = [];
+  const toCollect = stop.amount_to_collect ?? 0;
+  if (stop.status === 'delivered') {
+    if (stop.collected_amount !== null && stop.collected_amount !== undefined) {
+      lines.push(`Cobrado ${formatCop(stop.collected_amount)}`);
+    }
+    if (stop.received_by) lines.push(`Recibió: ${stop.received_by}`);
+  } else if (stop.status === 'issue') {
+    const reason = stop.issue_reason ? STOP_ISSUE_REASONS[stop.issue_reason] : null;
+    lines.push(reason ? `No entregado: ${reason}` : 'No entregado');
+  } else {
+    lines.push(toCollect > 0 ? `Cobrar ${formatCop(toCollect)}` : 'Nada por cobrar');
+  }
+  return lines;
 }

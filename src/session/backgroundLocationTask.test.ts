@@ -1,3 +1,7 @@
+import { createApiCatalogue } from '../api/catalogue';
+import { createRequestClient, LOCATION_UPLOAD_TIMEOUT_MS } from '../api/request';
+import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
+import { normalizeCoords } from '../core/locationFix';
 import { createFakeBackgroundTasks } from '../platform/backgroundTasks/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { makeLocationReading } from '../platform/testing';
@@ -11,15 +15,32 @@ import {
 const NOW = new Date('2026-01-15T14:30:00.000Z');
 const CONTEXT = JSON.stringify({ apiBaseUrl: 'https://api.test/api', token: 'tok-1' });
 
-function setup(stored: Record<string, string> = { [TRACKING_CONTEXT_KEY]: CONTEXT }) {
+/** A fetch that answers 204 and keeps what it was asked, as the backend would read it. */
+function recordingFetch() {
+  const sent: { url: string; method?: string; headers: unknown; body: unknown }[] = [];
+  const send = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({
+      url: String(url),
+      method: init?.method,
+      headers: init?.headers,
+      body: JSON.parse(String(init?.body)),
+    });
+    return new Response(null, { status: 204 });
+  });
+  return { send: send as unknown as typeof fetch, sent, calls: send };
+}
+
+function setup(
+  stored: Record<string, string> = { [TRACKING_CONTEXT_KEY]: CONTEXT },
+  fetch: typeof globalThis.fetch = recordingFetch().send,
+) {
   const tasks = createFakeBackgroundTasks();
-  const fetch = jest.fn(async () => ({ ok: true }));
   defineBackgroundLocationTask(tasks, {
     secureStore: createFakeSecureStore(stored),
     fetch,
     now: () => NOW,
   });
-  return { tasks, fetch };
+  return tasks;
 }
 
 const batch = (size: number) =>
@@ -29,20 +50,52 @@ const batch = (size: number) =>
 
 describe('the background location task', () => {
   it('sends one request per batch, with its newest reading, from the stored context', async () => {
-    const { tasks, fetch } = setup();
-    await tasks.emitLocations(BACKGROUND_LOCATION_TASK, batch(5));
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('https://api.test/api/delivery-drivers/me/location', {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
-      body: JSON.stringify({
-        latitude: 6.04,
-        longitude: -75.4306,
-        accuracy: 5,
-        heading: 4,
-        speed: null,
-        updated_at: NOW.toISOString(),
+    const { send, sent } = recordingFetch();
+    await setup(undefined, send).emitLocations(BACKGROUND_LOCATION_TASK, batch(5));
+    expect(sent).toEqual([
+      {
+        url: 'https://api.test/api/delivery-drivers/me/location',
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+        body: {
+          latitude: 6.04,
+          longitude: -75.4306,
+          accuracy: 5,
+          heading: 4,
+          speed: null,
+          updated_at: NOW.toISOString(),
+        },
+      },
+    ]);
+  });
+
+  it('sends what the foreground upload sends for the same reading', async () => {
+    const reading = makeLocationReading({ latitude: 6.05 });
+    const background = recordingFetch();
+    await setup(undefined, background.send).emitLocations(BACKGROUND_LOCATION_TASK, [reading]);
+
+    const foreground = recordingFetch();
+    const api = createApiCatalogue(
+      createRequestClient({
+        baseUrl: 'https://api.test/api',
+        getToken: () => 'tok-1',
+        fetch: foreground.send,
       }),
+    );
+    await api.updateDriverLocation(normalizeCoords(reading.coords, NOW));
+    expect(background.sent).toEqual(foreground.sent);
+  });
+
+  describe('on a connection that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after the upload time limit', async () => {
+      const { send, signals } = hangingFetch();
+      const running = setup(undefined, send).emitLocations(BACKGROUND_LOCATION_TASK, batch(1));
+      expect(await outcomeAfter(running, LOCATION_UPLOAD_TIMEOUT_MS - 1)).toBe('still waiting');
+      expect(await outcomeAfter(running, 1)).toBe('answered');
+      expect(signals[0].aborted).toBe(true);
     });
   });
 
@@ -51,20 +104,23 @@ describe('the background location task', () => {
     ['with an unreadable context', { [TRACKING_CONTEXT_KEY]: 'no es json' }, () => batch(2)],
     ['for an empty batch', undefined, () => []],
   ])('sends nothing %s', async (_case, stored, readings) => {
-    const { tasks, fetch } = setup(stored);
-    await tasks.emitLocations(BACKGROUND_LOCATION_TASK, readings());
-    expect(fetch).not.toHaveBeenCalled();
+    const { send, calls } = recordingFetch();
+    await setup(stored, send).emitLocations(BACKGROUND_LOCATION_TASK, readings());
+    expect(calls).not.toHaveBeenCalled();
   });
 
   it('sends nothing when the platform reports an error', async () => {
-    const { tasks, fetch } = setup();
-    await tasks.emitError(BACKGROUND_LOCATION_TASK, 'location unavailable');
-    expect(fetch).not.toHaveBeenCalled();
+    const { send, calls } = recordingFetch();
+    await setup(undefined, send).emitError(BACKGROUND_LOCATION_TASK, 'location unavailable');
+    expect(calls).not.toHaveBeenCalled();
   });
 
-  it('ignores a failing request', async () => {
-    const { tasks, fetch } = setup();
-    fetch.mockRejectedValueOnce(new Error('Network request failed'));
+  it.each([
+    ['a failing request', () => Promise.reject(new Error('Network request failed'))],
+    ['a refusal', async () => new Response('{"detail":"Sesion vencida"}', { status: 401 })],
+  ])('ignores %s', async (_case, answer) => {
+    const send = jest.fn(answer) as unknown as typeof fetch;
+    const tasks = setup(undefined, send);
     await expect(tasks.emitLocations(BACKGROUND_LOCATION_TASK, batch(1))).resolves.toBeUndefined();
   });
 
@@ -72,7 +128,10 @@ describe('the background location task', () => {
     const tasks = createFakeBackgroundTasks();
     const first = jest.fn(async () => {});
     tasks.defineTask(BACKGROUND_LOCATION_TASK, first);
-    defineBackgroundLocationTask(tasks, { secureStore: createFakeSecureStore(), fetch: jest.fn() });
+    defineBackgroundLocationTask(tasks, {
+      secureStore: createFakeSecureStore(),
+      fetch: recordingFetch().send,
+    });
     await tasks.emitLocations(BACKGROUND_LOCATION_TASK, batch(1));
     expect(first).toHaveBeenCalled();
   });

@@ -1,5 +1,8 @@
+import { uploadLocationFix } from '../api/catalogue';
+import { createRequestClient } from '../api/request';
+import { normalizeCoords } from '../core/locationFix';
 import type { BackgroundTasks, TaskBody } from '../platform/backgroundTasks/types';
-import type { LocationCoords, LocationTaskData } from '../platform/location/types';
+import type { LocationTaskData } from '../platform/location/types';
 import type { SecureStore } from '../platform/secureStore/types';
 
 export const BACKGROUND_LOCATION_TASK = 'zumel-driver-location';
@@ -29,28 +32,13 @@ export function parseTrackingContext(text: string | null): TrackingContext | nul
   }
 }
 
-/** The upload body the backend reads for a reading taken now. */
-export function locationUploadBody(coords: LocationCoords, now: Date) {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? null,
-    heading: coords.heading ?? null,
-    speed: coords.speed ?? null,
-    updated_at: now.toISOString(),
-  };
-}
-
 export interface BackgroundLocationTaskDeps {
   secureStore: Pick<SecureStore, 'getItem'>;
-  fetch: (
-    url: string,
-    init: { method: string; headers: Record<string, string>; body: string },
-  ) => Promise<unknown>;
+  fetch: typeof fetch;
   now?: () => Date;
 }
 
-/** One request per batch, with its newest reading; answers and failures are not examined. */
+/** One upload per batch, with its newest reading; a refusal or a failure is let go. */
 export function createBackgroundLocationTaskBody(
   deps: BackgroundLocationTaskDeps,
 ): TaskBody<LocationTaskData> {
@@ -66,15 +54,15 @@ export function createBackgroundLocationTaskBody(
     }
     if (!context) return;
     const newest = readings[readings.length - 1];
+    // Its own client: the session's token holder belongs to the app, which may not be running.
+    const { apiBaseUrl, token } = context;
+    const client = createRequestClient({
+      baseUrl: apiBaseUrl,
+      getToken: () => token,
+      fetch: deps.fetch,
+    });
     try {
-      await deps.fetch(`${context.apiBaseUrl}/delivery-drivers/me/location`, {
-        method: 'PATCH',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${context.token}`,
-        },
-        body: JSON.stringify(locationUploadBody(newest.coords, now())),
-      });
+      await uploadLocationFix(client, normalizeCoords(newest.coords, now()));
     } catch {
       // The next batch simply follows.
     }

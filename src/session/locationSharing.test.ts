@@ -14,7 +14,6 @@ import {
   IDLE_WATCH_OPTIONS,
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_UNAVAILABLE_MESSAGE,
-  normalizeCoords,
   startBackgroundTracking,
   stopBackgroundTracking,
 } from './locationSharing';
@@ -27,7 +26,6 @@ import {
   type Harness,
 } from './testing/liveServicesHarness';
 
-const NOW = new Date('2026-01-15T14:30:00.000Z');
 const services = { createLocationSharing };
 
 interface PhoneSetup {
@@ -372,27 +370,5 @@ describe('background tracking', () => {
     };
     await expect(stopBackgroundTracking(d)).rejects.toThrow('no disponible');
     expect(await d.secureStore.getItem(TRACKING_CONTEXT_KEY)).toBeNull();
-  });
-});
-
-describe('normalizeCoords', () => {
-  it.each([
-    [
-      { latitude: 6.03, longitude: -75.43, accuracy: 4, altitude: 1, heading: 90, speed: 7 },
-      { latitude: 6.03, longitude: -75.43, accuracy: 4, heading: 90, speed: 7 },
-    ],
-    [
-      {
-        latitude: 6.03,
-        longitude: -75.43,
-        accuracy: null,
-        altitude: null,
-        heading: null,
-        speed: null,
-      },
-      { latitude: 6.03, longitude: -75.43, accuracy: null, heading: null, speed: null },
-    ],
-  ])('%j', (coords, expected) => {
-    expect(normalizeCoords(coords, NOW)).toEqual({ ...expected, updatedAt: NOW.toISOString() });
   });
 });

@@ -1,3 +1,4 @@
+import { normalizeCoords } from '../core/locationFix';
 import type { LocationFix } from '../core/records';
 import type {
   BackgroundLocationOptions,
@@ -57,17 +58,6 @@ export const FIRST_POSITION_TIMEOUT_MS = 10000;
 
 export const LOCATION_UNAVAILABLE_MESSAGE =
   'No fue posible leer la ubicacion de este celular. Revisa que el GPS este encendido.';
-
-export function normalizeCoords(coords: LocationCoords, now: Date): LocationFix {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? null,
-    heading: coords.heading ?? null,
-    speed: coords.speed ?? null,
-    updatedAt: now.toISOString(),
-  };
-}
 
 /** A working driver shares; an offline one only while a delivery is still assigned. */
 export function isLocationSharingEligible(inputs: SessionInputs): boolean {

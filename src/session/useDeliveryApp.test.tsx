@@ -1,12 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { startApp } from './testing/harness';
-import { useDeliveryApp, useDeliveryAppEnabled } from './useDeliveryApp';
+import { useDeliveryAppEnabled, useDeliveryAppSelector } from './useDeliveryApp';
 
-describe('useDeliveryApp', () => {
-  it('renders the members again when an operation changes them', async () => {
+describe('the store hooks', () => {
+  it('renders the picked members again when an operation changes them', async () => {
     const { app } = await startApp({ storedToken: 'tok-old' });
-    const { result } = renderHook(() => useDeliveryApp(app));
+    const { result } = renderHook(() =>
+      useDeliveryAppSelector(app, (s) => ({ driver: s.driver, logoutDriver: s.logoutDriver })),
+    );
     expect(result.current.driver).not.toBeNull();
 
     await act(() => result.current.logoutDriver());

@@ -1,14 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'zustand/react';
 import { useShallow } from 'zustand/react/shallow';
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { DeliveryApp, DeliveryAppState } from './DeliveryApp';
-
-/** The store's current members and operations; the component renders again when they change. */
-export function useDeliveryApp(app: DeliveryApp): DeliveryAppState {
-  return useSyncExternalStore(app.subscribe, app.getState, app.getState);
-}
 
 type ReadableStore = Pick<StoreApi<DeliveryAppState>, 'getState' | 'getInitialState' | 'subscribe'>;
 

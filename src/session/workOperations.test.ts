@@ -18,7 +18,7 @@ const fix = {
   accuracy: 5,
   heading: null,
   speed: null,
-  updatedAt: '2026-01-01T10:00:00.000Z',
+  updated_at: '2026-01-01T10:00:00.000Z',
 };
 
 const signedIn = () => startApp({ storedToken: 'tok-old' });

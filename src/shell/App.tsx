@@ -3,28 +3,27 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { createAppDeliveryApp } from '../session/createAppDeliveryApp';
 import { isMapHarnessRequested, MapHarness } from '../map/MapHarness';
-import { isOperatorPath } from '../operator/operatorPath';
-import { currentShareCode } from '../requester/sharedLink';
 import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
+import { webPageOfPath } from './appRoutes';
+import { currentPath } from './currentPath';
 import { OperatorConsole, SharedTrackingScreen } from './featureScreens';
 
 export default function App() {
-  // A share link opened in a browser shows only that request, read-only, and no driver session.
-  const [shareCode] = useState(currentShareCode);
-  // The operator's console, on the web at /operador, has no driver session either.
-  const [operator] = useState(isOperatorPath);
-  if (operator) {
+  // The operator's console (/operador) and a share link opened in a browser (the request,
+  // read-only) are pages of their own, without the modes or a driver session.
+  const [page] = useState(() => webPageOfPath(currentPath()));
+  if (page.kind === 'operator') {
     return (
       <AppLayers platform={platform}>
         <OperatorConsole platform={platform} />
       </AppLayers>
     );
   }
-  if (shareCode) {
+  if (page.kind === 'shared-tracking') {
     return (
       <AppLayers platform={platform}>
-        <SharedTrackingScreen shareCode={shareCode} />
+        <SharedTrackingScreen shareCode={page.shareCode} />
       </AppLayers>
     );
   }

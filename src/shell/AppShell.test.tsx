@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { ApiCatalogue } from '../api/catalogue';
 import { ApiError } from '../api/errors';
@@ -27,10 +28,7 @@ import { APP_MODE_KEY } from './appMode';
 
 const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
 
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return { OpenDeliveryMap: () => <View testID="map" /> };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 // Routes stay unanswered: these tests are about which screen shows, not about the road.
 jest.mock('../map/route', () => ({
@@ -115,6 +113,17 @@ async function setup({ storedToken, keyValueStore, launchTap }: SetupOptions = {
     },
   };
 }
+
+// The setup file gives the phone's back button as Android has it.
+const backButton = BackHandler as typeof BackHandler & { pressBack(): boolean };
+const pressBack = async () => {
+  let taken = false;
+  await act(async () => {
+    taken = backButton.pressBack();
+    await settle();
+  });
+  return taken;
+};
 
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
@@ -322,7 +331,7 @@ describe('AppShell store reads', () => {
     accuracy: 5,
     heading: null,
     speed: null,
-    updatedAt: '2026-01-01T10:00:00.000Z',
+    updated_at: '2026-01-01T10:00:00.000Z',
   });
 
   it('does not draw the dashboard again for a GPS fix, but does for a new offer', async () => {
@@ -502,5 +511,93 @@ describe('AppShell mode memory and offer notifications', () => {
     expect(platform.ringer.sounding).toBe(true);
     await press('tracking.close');
     expect(platform.ringer.sounding).toBe(false);
+  });
+});
+
+describe('AppShell back button', () => {
+  const running = () =>
+    deliveryDetail({ delivery_id: 'd-run', status: 'picked_up', driver: driverProfile() });
+
+  beforeEach(() => jest.mocked(BackHandler.exitApp).mockClear());
+
+  it('steps back one level, tracking to dashboard to mode choice, and only then leaves', async () => {
+    const { app, finishRestore } = await setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    await act(() => app.getState().acceptOrder('delivery-7'));
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByTestId('tracking.screen')).toBeNull();
+    expect(app.getState().trackingOrder).toBeNull();
+    // A fresh dashboard, on its first tab; the delivery is still the driver's.
+    expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
+    expect(app.getState().activeDriverOrder).not.toBeNull();
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    expect(await pressBack()).toBe(false);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['requester', 'mode.requester', 'requester.screen'],
+    ['map test', 'mode.mapTest', 'tracking.screen'],
+  ])('leaves the %s mode for the mode choice', async (_mode, card, view) => {
+    const { finishRestore } = await setup();
+    await finishRestore();
+    await press(card);
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+  });
+
+  it('a start in the remembered driver mode reopens the delivery under way, over the dashboard', async () => {
+    const { api, finishRestore } = await setup({
+      storedToken: 'tok-stored',
+      keyValueStore: { [APP_MODE_KEY]: 'driver' },
+    });
+    api.getDashboard.mockResolvedValue(dashboard({ active_delivery: running() }));
+    await finishRestore();
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+    // Only the start reopens it: a later snapshot leaves the driver on the dashboard.
+    await act(() => api.getDashboard.mock.results[0].value);
+    await press('driver.card.sync');
+    expect(screen.queryByTestId('tracking.screen')).toBeNull();
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
+  });
+
+  it('a start from a tapped offer opens the work tab, not the delivery under way', async () => {
+    const { api, finishRestore } = await setup({
+      storedToken: 'tok-stored',
+      keyValueStore: { [APP_MODE_KEY]: 'driver' },
+      launchTap: { data: { type: 'delivery_offer', delivery_id: 'd-a' } },
+    });
+    api.getDashboard.mockResolvedValue(
+      dashboard({ active_delivery: running(), pending_offers: [offer('d-a')] }),
+    );
+    await finishRestore();
+    expect(screen.queryByTestId('tracking.screen')).toBeNull();
+    expect(screen.getByTestId('driver.offers.d-a')).toBeTruthy();
+  });
+
+  it('the store closing the tracking screen steps back to the dashboard', async () => {
+    const { app, context, finishRestore } = await setup({ storedToken: 'tok-stored' });
+    await finishRestore();
+    await press('mode.driver');
+    await act(() => app.getState().acceptOrder('delivery-7'));
+    expect(screen.getByTestId('tracking.screen')).toBeTruthy();
+    await act(async () => context().setState({ trackingOrder: null, watchedDeliveryId: null }));
+    expect(screen.getByTestId('driver.card')).toBeTruthy();
+    // The level is gone, not only hidden: back now leaves driver mode.
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('mode.screen')).toBeTruthy();
   });
 });

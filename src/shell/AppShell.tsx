@@ -1,76 +1,69 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
 import type { DeliveryApp } from '../session/DeliveryApp';
-import { useDeliveryAppEnabled, useDeliveryAppSelector } from '../session/useDeliveryApp';
-import { chooseAppContent } from './appContent';
+import { AppNavigator } from './AppNavigator';
 import { createAppModeStore } from './appMode';
-import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
-import { MapTestScreen, RequesterServiceScreen } from './featureScreens';
-import { LoadingView } from './LoadingView';
-import { ModeSelectScreen } from './ModeSelectScreen';
+import {
+  driverScreenOfState,
+  navigationStart,
+  stateOfMode,
+  type RootStackParamList,
+} from './appRoutes';
+import { currentPath } from './currentPath';
 
 export interface AppShellProps {
   /** The app's one driver session; it outlives every mode. */
   app: DeliveryApp;
 }
 
+type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** Driver mode on its dashboard, over the mode choice, unless it is in front already. */
+function openDriverDashboard(navigation: Navigation) {
+  if (!navigation.isReady()) return;
+  if (driverScreenOfState(navigation.getRootState())?.name === 'Dashboard') return;
+  navigation.dispatch(CommonActions.reset(stateOfMode('driver')));
+}
+
 /**
- * Holds the mode (the last one chosen opens the next start; a tapped offer opens driver mode on
- * the work tab) and picks the screen.
+ * Reads how the app starts (the last mode used opens the next start; a tapped offer opens
+ * driver mode on the work tab) and then hands the screens to the navigator.
  */
 export function AppShell({ app }: AppShellProps) {
   const { keyValueStore, notifications } = usePlatform();
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [modes] = useState(() =>
     createAppModeStore({
       keyValueStore,
       notifications,
-      onOfferTapped: (deliveryId) => app.getState().showOffer(deliveryId),
+      onOfferTapped: (deliveryId) => {
+        app.getState().showOffer(deliveryId);
+        openDriverDashboard(navigation);
+      },
     }),
   );
   useEffect(() => modes.start(), [modes]);
-  const { mode, starting } = useSyncExternalStore(modes.subscribe, modes.getState);
-  const [panelOpen, setPanelOpen] = useState(false);
-  // Only what picks the screen: a new fix or offer re-renders the view that shows it.
-  // A held session waits for its driver rather than showing the sign-in form.
-  const { loading, hasTrackingOrder } = useDeliveryAppSelector(app, (state) => ({
-    loading: state.loading || (state.awaitingDriver && state.driver === null),
-    hasTrackingOrder: state.trackingOrder != null,
-  }));
-  useDeliveryAppEnabled(app, mode === 'driver');
-
-  const leave = modes.leave;
-  const content = chooseAppContent({ starting, mode, loading, hasTrackingOrder });
-
-  switch (content) {
-    case 'starting':
-      // A few milliseconds of the backdrop, rather than a flash of the choice.
-      return <View style={{ flex: 1 }} testID="app.starting" />;
-    case 'mode-select':
-      return (
-        <ModeSelectScreen
-          onSelectDriver={() => modes.choose('driver')}
-          onSelectRequester={() => modes.choose('requester')}
-          onSelectMapTest={() => modes.choose('map-test')}
-        />
-      );
-    case 'requester':
-      return <RequesterServiceScreen onBack={leave} />;
-    case 'map-test':
-      return <MapTestScreen onBack={leave} />;
-    case 'driver-loading':
-      return <LoadingView />;
-    case 'driver-tracking':
-      return <DriverTrackingView app={app} />;
-    case 'driver-frame':
-      return (
-        <DriverFrameView
-          app={app}
-          panelOpen={panelOpen}
-          onTogglePanel={() => setPanelOpen((open) => !open)}
-          onChangeMode={leave}
-        />
-      );
+  const { starting, opening, openedForOffer } = useSyncExternalStore(
+    modes.subscribe,
+    modes.getState,
+  );
+  if (starting) {
+    // A few milliseconds of the backdrop, rather than a flash of the choice.
+    return <View style={{ flex: 1 }} testID="app.starting" />;
   }
+  return (
+    <AppNavigator
+      app={app}
+      navigation={navigation}
+      start={navigationStart(currentPath(), opening, openedForOffer)}
+      onModeShown={modes.remember}
+    />
+  );
 }

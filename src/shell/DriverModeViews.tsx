@@ -10,8 +10,12 @@ interface DriverModeViewProps {
   app: DeliveryApp;
 }
 
+export interface DriverTrackingViewProps extends DriverModeViewProps {
+  onClose: () => void;
+}
+
 /** The tracking screen over the store's tracking order; the only view that follows each fix. */
-export function DriverTrackingView({ app }: DriverModeViewProps) {
+export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
   const { trackingOrder, driver, lastKnownLocation, error } = useDeliveryAppSelector(
     app,
     (state) => ({
@@ -21,14 +25,14 @@ export function DriverTrackingView({ app }: DriverModeViewProps) {
       error: state.error,
     }),
   );
-  const { selectTrackingOrder, updateOrderStatus, reportStopIssue, clearError } = app.getState();
+  const { updateOrderStatus, reportStopIssue, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
     <TrackingScreen
       order={trackingOrder}
       driver={driver}
       lastKnownLocation={lastKnownLocation}
-      onClose={() => void selectTrackingOrder(null)}
+      onClose={onClose}
       onUpdateStatus={updateOrderStatus}
       onReportStopIssue={reportStopIssue}
       error={error}

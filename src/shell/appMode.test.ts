@@ -31,20 +31,24 @@ describe('rememberedMode', () => {
 });
 
 describe('the app mode store', () => {
-  it('starts on the remembered mode once it is read', async () => {
+  it('opens the start on the remembered mode once it is read', async () => {
     const { modes } = phone({ [APP_MODE_KEY]: 'requester' });
-    expect(modes.getState()).toEqual({ mode: null, starting: true });
+    expect(modes.getState()).toMatchObject({ starting: true, opening: null });
     modes.start();
     await settle();
-    expect(modes.getState()).toEqual({ mode: 'requester', starting: false });
+    expect(modes.getState()).toEqual({
+      starting: false,
+      opening: 'requester',
+      openedForOffer: false,
+    });
   });
 
-  it('starts on the choice when the store cannot be read', async () => {
+  it('opens on the choice when the store cannot be read', async () => {
     const { modes, keyValueStore } = phone({ [APP_MODE_KEY]: 'driver' });
     keyValueStore.setFailure(new Error('disk'));
     modes.start();
     await settle();
-    expect(modes.getState()).toEqual({ mode: null, starting: false });
+    expect(modes.getState()).toMatchObject({ starting: false, opening: null });
   });
 
   it('a tapped offer that started the app wins over the remembered mode, once', async () => {
@@ -52,16 +56,14 @@ describe('the app mode store', () => {
     notifications.launchTap = offerTap('d-1');
     const stop = modes.start();
     await settle();
-    expect(modes.getState()).toEqual({ mode: 'driver', starting: false });
+    expect(modes.getState()).toEqual({ starting: false, opening: 'driver', openedForOffer: true });
     expect(tapped).toEqual(['d-1']);
     expect(keyValueStore.values.get(APP_MODE_KEY)).toBe('driver');
     // A second start of the same store (a remounted shell) reads nothing again.
     stop();
-    modes.leave();
     modes.start();
     await settle();
     expect(tapped).toEqual(['d-1']);
-    expect(modes.getState().mode).toBeNull();
   });
 
   it.each([
@@ -72,7 +74,7 @@ describe('the app mode store', () => {
     notifications.launchTap = tap;
     modes.start();
     await settle();
-    expect(modes.getState().mode).toBe('requester');
+    expect(modes.getState().opening).toBe('requester');
     expect(tapped).toEqual([]);
   });
 
@@ -81,32 +83,48 @@ describe('the app mode store', () => {
     modes.start();
     notifications.emitTapped(offerTap('d-2'));
     await settle();
-    expect(modes.getState().mode).toBe('driver');
+    expect(modes.getState()).toMatchObject({ opening: 'driver', openedForOffer: true });
     expect(tapped).toEqual(['d-2']);
   });
 
-  it('listens to taps until the start is ended', async () => {
+  it('hands on offer taps, and only those, until the start is ended', async () => {
     const { modes, notifications, tapped } = phone();
     const stop = modes.start();
     await settle();
-    modes.choose('requester');
     notifications.emitTapped({ data: { type: 'delivery_cancelled', delivery_id: 'd-1' } });
-    expect(modes.getState().mode).toBe('requester');
     notifications.emitTapped(offerTap('d-3'));
-    expect(modes.getState().mode).toBe('driver');
+    // The start is over: a later tap does not change where it opened.
+    expect(modes.getState()).toMatchObject({ opening: null, openedForOffer: false });
     stop();
     expect(notifications.tappedListenerCount).toBe(0);
     notifications.emitTapped(offerTap('d-4'));
     expect(tapped).toEqual(['d-3']);
   });
 
-  it('keeps the choice for this run when it cannot be saved', async () => {
+  it.each([
+    ['driver', 'driver'],
+    ['requester', 'requester'],
+    ['map-test', 'requester'],
+    [null, 'requester'],
+  ] as const)('remembers %p as %p for the next start', async (shown, kept) => {
+    const { modes, keyValueStore } = phone({ [APP_MODE_KEY]: 'requester' });
+    modes.start();
+    await settle();
+    modes.remember(shown);
+    await settle();
+    expect(keyValueStore.values.get(APP_MODE_KEY)).toBe(kept);
+  });
+
+  it('tries again to keep a mode it could not save', async () => {
     const { modes, keyValueStore } = phone();
     modes.start();
     await settle();
     keyValueStore.setFailure(new Error('disk full'));
-    modes.choose('driver');
+    modes.remember('driver');
     await settle();
-    expect(modes.getState().mode).toBe('driver');
+    keyValueStore.setFailure(null);
+    modes.remember('driver');
+    await settle();
+    expect(keyValueStore.values.get(APP_MODE_KEY)).toBe('driver');
   });
 });

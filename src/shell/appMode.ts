@@ -3,40 +3,40 @@ import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { NotificationsService } from '../platform/notifications/types';
 import { offerIdOf } from '../session/push';
-import type { AppMode } from './appContent';
+import type { AppMode, OpeningMode } from './appRoutes';
 
-/** The last mode chosen on this phone; the next start opens on it. */
+/** The last mode used on this phone; the next start opens on it. */
 export const APP_MODE_KEY = '@zumel/app-mode';
 
-type ChosenMode = Exclude<AppMode, null>;
-
 // The map test is a simulator: a start in it would look like a real delivery.
-const REMEMBERED: readonly ChosenMode[] = ['driver', 'requester'];
+const REMEMBERED: readonly OpeningMode[] = ['driver', 'requester'];
 
 /** The stored text as a mode to open on, or null (the choice) for anything else. */
-export function rememberedMode(text: string | null): AppMode {
+export function rememberedMode(text: string | null): OpeningMode | null {
   return REMEMBERED.find((mode) => mode === text) ?? null;
 }
 
 export interface AppModeState {
-  mode: AppMode;
   /** The remembered mode and the tap that may have started the app are being read. */
   starting: boolean;
+  /** The mode the start opens on, when no address names one. */
+  opening: OpeningMode | null;
+  /** Driver mode opens for a tapped offer, on the work tab rather than a running delivery. */
+  openedForOffer: boolean;
 }
 
 export interface AppModeDeps {
   keyValueStore: KeyValueStore;
   notifications: NotificationsService;
-  /** A tap on an offer's notification, after driver mode was chosen for it. */
+  /** A tap on an offer's notification: driver mode, the work tab, that offer first. */
   onOfferTapped(deliveryId: string): void;
 }
 
 export interface AppModeStore {
   getState(): AppModeState;
   subscribe(listener: () => void): () => void;
-  choose(mode: ChosenMode): void;
-  /** Back to the mode choice; the remembered mode stays for the next start. */
-  leave(): void;
+  /** The mode now on screen; driver and requester mode are kept for the next start. */
+  remember(mode: AppMode): void;
   /**
    * Reads the start (once per store) and listens to notification taps in every mode; the
    * answer ends the listening.
@@ -45,19 +45,28 @@ export interface AppModeStore {
 }
 
 export function createAppModeStore(deps: AppModeDeps): AppModeStore {
-  const store = createStore<AppModeState>()(() => ({ mode: null, starting: true }));
+  const store = createStore<AppModeState>()(() => ({
+    starting: true,
+    opening: null,
+    openedForOffer: false,
+  }));
   let started = false;
+  let saved: OpeningMode | null = null;
 
-  function choose(mode: ChosenMode) {
-    store.setState({ mode, starting: false });
-    if (!REMEMBERED.includes(mode)) return;
-    deps.keyValueStore.setItem(APP_MODE_KEY, mode).catch(() => {
+  function remember(mode: AppMode) {
+    const kept = rememberedMode(mode);
+    if (kept === null || kept === saved) return;
+    saved = kept;
+    deps.keyValueStore.setItem(APP_MODE_KEY, kept).catch(() => {
       // The next start opens on the choice instead.
+      saved = null;
     });
   }
 
   function openOffer(deliveryId: string) {
-    choose('driver');
+    if (store.getState().starting)
+      store.setState({ starting: false, opening: 'driver', openedForOffer: true });
+    remember('driver');
     deps.onOfferTapped(deliveryId);
   }
 
@@ -79,15 +88,15 @@ export function createAppModeStore(deps: AppModeDeps): AppModeStore {
       stored = null;
     }
     // A tap that arrived meanwhile has already chosen.
-    if (store.getState().starting)
-      store.setState({ mode: rememberedMode(stored), starting: false });
+    if (!store.getState().starting) return;
+    saved = rememberedMode(stored);
+    store.setState({ starting: false, opening: saved });
   }
 
   return {
     getState: store.getState,
     subscribe: (listener) => store.subscribe(() => listener()),
-    choose,
-    leave: () => store.setState({ mode: null }),
+    remember,
     start() {
       const taps = deps.notifications.onTapped((notification) => {
         const offerId = offerIdOf(notification.data);

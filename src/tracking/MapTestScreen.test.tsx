@@ -2,24 +2,14 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform } from '../platform/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
+import { drawnMaps } from '../map/testing/fakeOpenDeliveryMap';
 import { MapTestScreen } from './MapTestScreen';
 import type { RouteFetcher } from './routeLoader';
 
-const mapProps: OpenDeliveryMapProps[] = [];
-
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    OpenDeliveryMap: (props: OpenDeliveryMapProps) => {
-      mapProps.push(props);
-      return <View testID="map" />;
-    },
-  };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 const driverMarker = () =>
-  mapProps[mapProps.length - 1].markers.find((marker) => marker.id === 'driver-live');
+  drawnMaps[drawnMaps.length - 1].markers.find((marker) => marker.id === 'driver-live');
 
 describe('MapTestScreen', () => {
   it('runs the two stops in memory, moving the driver and routing from each new place', async () => {

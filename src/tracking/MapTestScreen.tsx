@@ -12,18 +12,9 @@ export interface MapTestScreenProps {
   fetchRoute?: RouteFetcher;
 }
 
-/** The mock driver's place as the phone's fix; the start fix while it has none. */
+/** The mock driver's place stands for the phone's fix; the start fix while it has none. */
 function mockFix(driver: DriverProfile): LocationFix {
-  const place = driver.current_location;
-  if (!place) return MOCK_START_FIX;
-  return {
-    latitude: place.latitude,
-    longitude: place.longitude,
-    accuracy: place.accuracy ?? null,
-    heading: place.heading ?? null,
-    speed: place.speed ?? null,
-    updatedAt: place.updatedAt ?? place.recorded_at ?? MOCK_START_FIX.updatedAt,
-  };
+  return driver.current_location ?? MOCK_START_FIX;
 }
 
 /** A simulated two-stop delivery on the tracking screen, answered in memory without a backend. */

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import type { DeliverySummary, GeoPoint, LocationFix } from '../core/records';
 import { deliveryToSummary } from '../core/records';
-import type { OpenDeliveryMapProps } from '../map/OpenDeliveryMap';
+import { drawnMaps } from '../map/testing/fakeOpenDeliveryMap';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform } from '../platform/testing';
 import { buildMockDelivery } from './mockDelivery';
@@ -11,17 +11,7 @@ import type { DrivingRoute, RouteStep } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
 import { TrackingScreen, type TrackingScreenProps } from './TrackingScreen';
 
-const mapProps: OpenDeliveryMapProps[] = [];
-
-jest.mock('../map/OpenDeliveryMap', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    OpenDeliveryMap: (props: OpenDeliveryMapProps) => {
-      mapProps.push(props);
-      return <View testID="map" />;
-    },
-  };
-});
+jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
 interface PendingRoute {
   start: GeoPoint;
@@ -34,7 +24,7 @@ let routes: PendingRoute[];
 let fetchRoute: jest.Mock<ReturnType<RouteFetcher>, Parameters<RouteFetcher>>;
 
 beforeEach(() => {
-  mapProps.length = 0;
+  drawnMaps.length = 0;
   routes = [];
   fetchRoute = jest.fn(
     (start, target) =>
@@ -55,7 +45,7 @@ const FIX: LocationFix = {
   accuracy: 5,
   heading: null,
   speed: 0,
-  updatedAt: '2026-03-04T15:00:00.000Z',
+  updated_at: '2026-03-04T15:00:00.000Z',
 };
 
 const step = (instruction: string, streetName = 'Calle 20'): RouteStep => ({
@@ -99,7 +89,7 @@ function show(overrides: Partial<TrackingScreenProps> = {}) {
   };
 }
 
-const lastMap = () => mapProps[mapProps.length - 1];
+const lastMap = () => drawnMaps[drawnMaps.length - 1];
 const text = (testID: string) => screen.getByTestId(testID);
 
 describe('TrackingScreen route', () => {

@@ -57,7 +57,7 @@ describe('the mock run at its start', () => {
       driver_id: 'drv_mock_map_001',
       availability: 'busy',
       active_delivery_id: 'del_mock_map_001',
-      current_location: { latitude: 6.0298, longitude: -75.4317, accuracy: 5, updatedAt: NOW },
+      current_location: { latitude: 6.0298, longitude: -75.4317, accuracy: 5, updated_at: NOW },
     });
   });
 
@@ -229,7 +229,7 @@ describe('applyMockStatusChange', () => {
     expect(first.driver).toMatchObject({
       availability: 'busy',
       active_delivery_id: 'del_mock_map_001',
-      current_location: { ...BLUE, accuracy: 4, speed: 0, updatedAt: NOW },
+      current_location: { ...BLUE, accuracy: 4, speed: 0, updated_at: NOW },
       name: 'Zuda Prueba',
     });
     const last = applyMockStatusChange(first, 'del_mock_map_001', 'delivered', {

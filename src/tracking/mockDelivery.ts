@@ -1,6 +1,5 @@
 import type { DeliveryStatusOptions } from '../api/catalogue';
 import type {
-  CurrentLocation,
   DeliveryDetail,
   DeliveryPoint,
   DeliveryStatus,
@@ -26,7 +25,7 @@ export const MOCK_START_FIX: Readonly<LocationFix> = Object.freeze({
   accuracy: 5,
   heading: null,
   speed: 0,
-  updatedAt: APP_STARTED_AT,
+  updated_at: APP_STARTED_AT,
 });
 
 export const MOCK_PICKUP: Readonly<DeliveryPoint> = Object.freeze({
@@ -63,7 +62,7 @@ function coordinateOrZero(value: unknown): number {
 /** A place as the backend records a driver's position, stamped now. */
 export function toRecordedLocation(
   place: Pick<DeliveryPoint, 'latitude' | 'longitude'> | null | undefined,
-): CurrentLocation {
+): LocationFix {
   return {
     latitude: coordinateOrZero(place?.latitude),
     longitude: coordinateOrZero(place?.longitude),
@@ -77,7 +76,7 @@ export function buildDriver(): DriverProfile {
     ...MOCK_DRIVER_CARD,
     availability: 'busy',
     active_delivery_id: MOCK_DELIVERY_ID,
-    current_location: { ...MOCK_START_FIX, updatedAt: now },
+    current_location: { ...MOCK_START_FIX, updated_at: now },
     last_seen_at: now,
     created_at: now,
     updated_at: now,
@@ -275,7 +274,7 @@ export function moveMockDriver(driver: DriverProfile, delivery: DeliveryDetail):
           accuracy: 4,
           heading: null,
           speed: 0,
-          updatedAt: now,
+          updated_at: now,
         }
       : { ...MOCK_START_FIX },
     updated_at: now,

@@ -158,7 +158,7 @@ describe('resolveDriverPosition', () => {
     accuracy: 5,
     heading: 90,
     speed: 0,
-    updatedAt: '2026-01-01T00:00:00.000Z',
+    updated_at: '2026-01-01T00:00:00.000Z',
   };
   const recorded = { latitude: 3, longitude: 4 };
   const orderAt = (current_location: unknown) => ({ current_location }) as TrackingOrder;

@@ -36,13 +36,6 @@ export interface NextStatusAction {
   requiresStop: boolean;
 }
 
-/** A position as the map may follow it: a fix, or a location recorded by the backend. */
-export interface DriverPosition {
-  latitude: number;
-  longitude: number;
-  heading?: number | null;
-}
-
 export const TRACKING_TEXTS = {
   missingPosition: 'Falta la ubicacion del domiciliario o de la parada para calcular la ruta.',
   routeFailed: 'No fue posible calcular la ruta.',
@@ -157,7 +150,7 @@ export function resolveDriverPosition(
   lastKnownLocation: LocationFix | null | undefined,
   driver: Pick<DriverProfile, 'current_location'> | null | undefined,
   order: Pick<TrackingOrder, 'current_location'>,
-): DriverPosition | null {
+): LocationFix | null {
   const candidates: Positioned[] = [
     lastKnownLocation,
     driver?.current_location,
@@ -166,7 +159,7 @@ export function resolveDriverPosition(
   const found = candidates.find(
     (candidate) => candidate && isPresent(candidate.latitude) && isPresent(candidate.longitude),
   );
-  return (found as DriverPosition | undefined) ?? null;
+  return (found as LocationFix | undefined) ?? null;
 }
 
 function keyPart(value: unknown): string {
@@ -204,7 +197,7 @@ export interface TrackingMarkerInputs {
   stops: readonly DeliveryStop[] | null | undefined;
   activeStopId: string | null | undefined;
   pickupPoint: GeoPoint | null;
-  driverPosition: DriverPosition | null;
+  driverPosition: LocationFix | null;
   driverName: string | null | undefined;
   vehicleLabel: string | null | undefined;
 }
@@ -254,7 +247,7 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
 /** The route line, or the straight segment from the driver to the target while there is none. */
 export function buildRoutePoints(
   route: DrivingRoute | null,
-  driverPosition: DriverPosition | null,
+  driverPosition: LocationFix | null,
   targetCoordinate: GeoPoint | null,
 ): GeoPoint[] {
   const points: (GeoPoint | null)[] =

@@ -2,13 +2,23 @@ import { randomUUID } from 'node:crypto';
 
 import type pg from 'pg';
 
-import type { MessageTransport, OutgoingMessage } from '../../messages/outbox';
+import {
+  type ExpoMessage,
+  type MessageTransport,
+  type OutgoingMessage,
+  expoMessageOf,
+} from '../../messages/outbox';
 
 /** The outbox as rows: every process writes to it and the operator reads one place. */
 export class PostgresOutbox implements MessageTransport {
   constructor(private readonly pool: pg.Pool) {}
 
   async send(message: OutgoingMessage): Promise<void> {
+    // A push row keeps, as its data, the whole message as Expo's push service would take it.
+    const [subject, data] =
+      message.channel === 'push'
+        ? [message.title, expoMessageOf(message)]
+        : [message.subject, message.data];
     await this.pool.query(
       `INSERT INTO outbox_messages (message_id, channel, recipient, subject, body, data)
        VALUES ($1, $2, $3, $4, $5, $6::jsonb)`,
@@ -16,9 +26,9 @@ export class PostgresOutbox implements MessageTransport {
         randomUUID(),
         message.channel,
         message.to,
-        message.subject,
+        subject,
         message.body,
-        message.data === undefined ? null : JSON.stringify(message.data),
+        data === undefined ? null : JSON.stringify(data),
       ],
     );
   }
@@ -36,13 +46,17 @@ export class PostgresOutbox implements MessageTransport {
       `SELECT channel, recipient, subject, body, data, created_at FROM outbox_messages
        ORDER BY created_at, message_id`,
     );
-    return rows.map((row) => ({
-      channel: row.channel,
-      to: row.recipient,
-      subject: row.subject,
-      body: row.body,
-      ...(row.data ? { data: row.data } : {}),
-      created_at: row.created_at,
-    }));
+    return rows.map((row): OutgoingMessage & { created_at: string } =>
+      row.channel === 'push'
+        ? { ...(row.data as unknown as ExpoMessage), channel: 'push', created_at: row.created_at }
+        : {
+            channel: row.channel,
+            to: row.recipient,
+            subject: row.subject,
+            body: row.body,
+            ...(row.data ? { data: row.data } : {}),
+            created_at: row.created_at,
+          },
+    );
   }
 }

@@ -1,16 +1,12 @@
+import type { MeasuredPosition } from '../../core/locationFix';
 import type { PermissionState, Subscription } from '../types';
 
 /** "navigation" is the phone's highest level, meant for turn-by-turn driving. */
 export type LocationAccuracy = 'balanced' | 'navigation';
 
 /** The coordinates of one reading, as the phone measured them (metres, degrees, m/s). */
-export interface LocationCoords {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
+export interface LocationCoords extends Required<MeasuredPosition> {
   altitude: number | null;
-  heading: number | null;
-  speed: number | null;
 }
 
 export interface LocationReading {

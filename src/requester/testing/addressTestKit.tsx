@@ -47,9 +47,11 @@ export async function wait(ms: number) {
   });
 }
 
-/** The props the map stub was last drawn with, by its height (290 in the field, 420 in the picker). */
+/** The stand-in map of that height (290 in the field, 420 in the picker), with its props. */
 export function mapAt(height: number) {
-  return screen.getByTestId(`map-${height}`);
+  const map = screen.getAllByTestId('map').find((view) => view.props.height === height);
+  if (!map) throw new Error(`No map of height ${height} is shown`);
+  return map;
 }
 
 export async function tapMap(height: number, point: GeoPoint) {

@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({
+  viewport: { width: 360, height: 780 },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 6.0299, longitude: -75.4315 },
+});
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/artifacts/navigation-${name}.png` });
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function requestOneStop(page: Page, business: string): Promise<string> {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: '310 555 0101',
+      requested_order_count: 1,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
+      package_description: '1 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [
+        {
+          destination_name: 'Ana',
+          destination_phone: '3001112233',
+          delivery_address: 'Calle 20 # 22-10, La Ceja',
+          dropoff_location: { latitude: 6.031, longitude: -75.432 },
+          notes: '',
+        },
+      ],
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).delivery.delivery_id as string;
+}
+
+test('the browser steps between the mode choice and the modes, each at its address', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  await shot(page, 'mode-choice');
+
+  await page.getByTestId('mode.driver').click();
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+  expect(pathOf(page)).toBe('/domiciliario');
+  await expect(page).toHaveTitle('Modo domiciliario - ZUMEL Zuda');
+  await shot(page, 'driver');
+
+  await page.goBack();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+  await page.goForward();
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+  expect(pathOf(page)).toBe('/domiciliario');
+
+  // "Cambiar" is a step back too: forward returns to driver mode.
+  await page.getByTestId('driver.frame.change').click();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+
+  await page.getByTestId('mode.mapTest').click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/prueba-mapa');
+  await page.goBack();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  await expect(page.getByTestId('tracking.screen')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('an address opens its mode directly, over the mode choice', async ({ page }) => {
+  const errors = collectErrors(page);
+  // The phone last used driver mode; the address still wins.
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await expect(page.getByTestId('driver.auth')).toBeVisible();
+
+  await page.goto('/pedir');
+  await expect(page.getByTestId('requester.screen')).toBeVisible();
+  await expect(page.getByTestId('driver.frame')).toHaveCount(0);
+  await shot(page, 'requester');
+  await page.reload();
+  await expect(page.getByTestId('requester.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/pedir');
+
+  await page.getByTestId('requester.back').click();
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+
+  // An address of no screen falls back to the choice and the remembered mode.
+  await page.goto('/no-existe');
+  await expect(page.getByTestId('requester.screen')).toBeVisible();
+  expect(pathOf(page)).toBe('/pedir');
+  expect(errors).toEqual([]);
+});
+
+test('a delivery under way reopens on its tracking screen after a reload and a new start', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Marta Rios');
+  await page.getByLabel('Telefono', { exact: true }).fill(`303${Date.now().toString().slice(-7)}`);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await page.getByTestId('driver.availability.available').click();
+  await expect(page.getByTestId('driver.statusLine')).toHaveText(
+    'Estado actual: recibiendo ofertas.',
+  );
+
+  const id = await requestOneStop(page, `Drogueria ${Date.now()}`);
+  await page.getByTestId('driver.card.sync').click();
+  const card = page.getByTestId(`driver.offers.${id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  expect(pathOf(page)).toBe(`/domiciliario/servicio/${id}`);
+  await page.getByRole('button', { name: 'Marcar en negocio' }).click();
+  await expect(page.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+  expect(pathOf(page)).toBe(`/domiciliario/servicio/${id}`);
+
+  // Back steps to the dashboard, where the service is still running.
+  await page.goBack();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await expect(page.getByTestId('tracking.screen')).toHaveCount(0);
+  expect(pathOf(page)).toBe('/domiciliario');
+
+  // A new start at the app's own address opens the running service again.
+  await page.goto('/');
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  expect(pathOf(page)).toBe(`/domiciliario/servicio/${id}`);
+  await page.getByTestId('tracking.close').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  expect(pathOf(page)).toBe('/domiciliario');
+  expect(errors).toEqual([]);
+});
