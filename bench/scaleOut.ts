@@ -22,7 +22,7 @@ import { openDatabase } from '../server/storage/database';
 import { migratePostgres } from '../server/storage/postgres/migrate';
 import { createPool } from '../server/storage/postgres/pool';
 import { createPostgresRepository } from '../server/storage/postgres/postgresRepository';
-import type { Repository } from '../server/domain/repository';
+import { OPEN_STOP_OUTCOME, type Repository } from '../server/domain/repository';
 import { createSqliteRepository } from '../server/storage/sqlite/sqliteRepository';
 import { type BackendProcess, call, startBackendProcess } from '../server/test/backendProcess';
 import { publicRequest } from '../server/test/harness';
@@ -116,6 +116,7 @@ async function seed(repo: Repository, drivers: number, movers: number) {
           notes: null,
           observation: null,
           delivered_at: null,
+          ...OPEN_STOP_OUTCOME,
         },
       ],
     });

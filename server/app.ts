@@ -18,6 +18,7 @@ import {
 } from './http/errors';
 import { registerHealthRoutes } from './http/healthRoutes';
 import { ownGeocoder } from './http/ownGeocoder';
+import { ownRouter } from './http/ownRouter';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
 import { registerPublicRoutes } from './http/publicRoutes';
 import { registerLimits } from './http/limits';
@@ -47,7 +48,7 @@ type LogStream = NonNullable<Parameters<typeof loggerOptions>[1]>;
 
 /** Seams for tests and embedders; each defaults to the deployment's own. */
 export type ServerOverrides = Partial<
-  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode'>
+  Pick<ServerContext, 'repo' | 'messages' | 'now' | 'geocode' | 'driveSeconds'>
 > & {
   push?: PushSender;
   /** Hears of every route as it is added. */
@@ -70,8 +71,10 @@ export function createContext(
     events: storage.events,
     messages: overrides.messages ?? storage.messages,
     receipts: storage.receipts,
+    proofs: storage.proofs,
     now: overrides.now ?? (() => new Date()),
     geocode: overrides.geocode,
+    driveSeconds: overrides.driveSeconds,
   };
 }
 
@@ -101,6 +104,7 @@ export async function buildApp(
     trustProxy: proxyTrust(settings.trustProxy),
   });
   context.geocode ??= ownGeocoder(app);
+  context.driveSeconds ??= ownRouter(app);
   if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
   // Before every route, so that each is described.
   await registerOpenApi(app);

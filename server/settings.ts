@@ -43,6 +43,8 @@ export interface ServerSettings {
   expoPushAccessToken: string;
   /** Minutes an offer stays open before it is cancelled for want of a driver. */
   offerMinutes: number;
+  /** The least a public request may offer its driver, in pesos. */
+  minDriverReward: number;
   /** scrypt's cost for new password hashes; not read from the environment (tests lower it). */
   passwordCost: number;
   /** How long a finished delivery's tracking token still answers, in hours. */
@@ -160,6 +162,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     expoPushUrl: env.ZUMEL_EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: env.ZUMEL_EXPO_PUSH_ACCESS_TOKEN ?? '',
     offerMinutes: wholeNumber(env.ZUMEL_OFFER_MINUTES, 60) || 60,
+    minDriverReward: wholeNumber(env.ZUMEL_MIN_DRIVER_REWARD, 3000),
     passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
     operatorSessionHours: Math.max(1, wholeNumber(env.ZUMEL_OPERATOR_SESSION_HOURS, 12)),

@@ -13,10 +13,12 @@ import type {
   DriverStats,
   DriverStatsPeriod,
 } from '../../src/core/records';
-import type { DeliveredGroup, DeliveredSum, TimeRange } from './repository';
+import type { DeliveredGroup, DeliveredSum, DeliveredTrip, TimeRange } from './repository';
 import type { PaymentRow } from './rows';
 
 const HOURLY_ROWS = 12;
+/** Today's trips the statistics list at most. */
+export const TODAY_TRIPS = 50;
 
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
 const MONTHS = [
@@ -191,14 +193,22 @@ export function statsRanges(now: Date): TimeRange[] {
   return ranges;
 }
 
+/** Today in Bogota, whose trips the statistics list. */
+export function todayRange(now: Date): TimeRange {
+  const { today } = statsWindows(now);
+  return range(today, today + DAY_MS);
+}
+
 /**
  * Orders and earnings by period, hour, business and requester, in Bogota time, from the totals
- * over `statsRanges` and the driver's all-time groups.
+ * over `statsRanges` and the driver's all-time groups; the cash collected today and this week,
+ * and today's trips (newest first) when given.
  */
 export function computeStats(
   now: Date,
   sums: readonly DeliveredSum[],
   groups: readonly DeliveredGroup[],
+  trips: readonly DeliveredTrip[] = [],
 ): DriverStats {
   const { hour } = statsWindows(now);
   const [currentHour, today, week, month, ...hours] = sums;
@@ -237,5 +247,15 @@ export function computeStats(
         orders,
       }),
     ),
+    cash_collected: { today: today.collected, week: week.collected },
+    today_trips: trips.map((trip) => ({
+      delivery_id: trip.delivery_id,
+      business_name: trip.business_name,
+      driver_reward: trip.driver_reward,
+      delivered_stops: trip.delivered_stops,
+      issue_stops: trip.issue_stops,
+      cash_collected: trip.collected,
+      delivered_at: trip.delivered_at,
+    })),
   };
 }

@@ -1,4 +1,4 @@
-import type { DeliveryAggregate, DeliveryStatus } from './rows';
+import type { DeliveryAggregate, DeliveryStatus, StopRow } from './rows';
 import { nextDeliveryStatus } from '../../src/core/statusFlow';
 import { activeStopOf } from './deliveryRecords';
 
@@ -6,12 +6,30 @@ export type StatusPlan =
   | {
       ok: true;
       status: DeliveryStatus;
-      closeStop: { stop_id: string; observation: string | null } | null;
+      /** The stop the change closes, if it closes one. */
+      closeStopId: string | null;
     }
   | { ok: false; code: 404 | 409; detail: string };
 
 export const STATUS_CHANGE_REFUSED =
   'Ese cambio de estado no es posible ahora. Actualiza el servicio e intenta de nuevo.';
+export const STOP_NOT_FOUND = 'No encontramos esa parada en el servicio.';
+export const STOP_ALREADY_DELIVERED = 'Esa parada ya fue entregada.';
+export const STOP_ALREADY_CLOSED = 'Esa parada ya se cerró como no entregada.';
+
+/** The status after closing `stop`: the delivery ends with its last pending stop. */
+function closing(delivery: DeliveryAggregate, stop: StopRow): StatusPlan {
+  if (stop.status === 'delivered') return { ok: false, code: 409, detail: STOP_ALREADY_DELIVERED };
+  if (stop.status !== 'pending') return { ok: false, code: 409, detail: STOP_ALREADY_CLOSED };
+  const remaining = delivery.stops.filter(
+    (candidate) => candidate.status === 'pending' && candidate.stop_id !== stop.stop_id,
+  );
+  return {
+    ok: true,
+    status: remaining.length === 0 ? 'delivered' : 'on_the_way',
+    closeStopId: stop.stop_id,
+  };
+}
 
 /**
  * Works out what a status request does to a delivery assigned to the caller. "delivered" closes
@@ -21,29 +39,29 @@ export function planStatusChange(
   delivery: DeliveryAggregate,
   target: DeliveryStatus,
   stopId: string | null,
-  observation: string | null,
 ): StatusPlan {
   if (nextDeliveryStatus(delivery.status) !== target) {
     return { ok: false, code: 409, detail: STATUS_CHANGE_REFUSED };
   }
   if (target !== 'delivered' || delivery.stops.length === 0) {
-    return { ok: true, status: target, closeStop: null };
+    return { ok: true, status: target, closeStopId: null };
   }
   const stop = stopId
     ? delivery.stops.find((candidate) => candidate.stop_id === stopId)
     : activeStopOf(delivery.stops);
-  if (!stop) {
-    return { ok: false, code: 404, detail: 'No encontramos esa parada en el servicio.' };
+  if (!stop) return { ok: false, code: 404, detail: STOP_NOT_FOUND };
+  return closing(delivery, stop);
+}
+
+/**
+ * Works out closing a stop as not delivered: only while the driver is delivering, and the
+ * delivery moves on to its next stop as with a delivered one.
+ */
+export function planStopIssue(delivery: DeliveryAggregate, stopId: string): StatusPlan {
+  const stop = delivery.stops.find((candidate) => candidate.stop_id === stopId);
+  if (!stop) return { ok: false, code: 404, detail: STOP_NOT_FOUND };
+  if (delivery.status !== 'on_the_way') {
+    return { ok: false, code: 409, detail: STATUS_CHANGE_REFUSED };
   }
-  if (stop.status === 'delivered') {
-    return { ok: false, code: 409, detail: 'Esa parada ya fue entregada.' };
-  }
-  const remaining = delivery.stops.filter(
-    (candidate) => candidate.status !== 'delivered' && candidate.stop_id !== stop.stop_id,
-  );
-  return {
-    ok: true,
-    status: remaining.length === 0 ? 'delivered' : 'on_the_way',
-    closeStop: { stop_id: stop.stop_id, observation },
-  };
+  return closing(delivery, stop);
 }

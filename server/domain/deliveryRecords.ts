@@ -3,10 +3,12 @@ import type {
   DeliveryPoint,
   DeliveryStop,
   DriverProfile,
+  GeoPoint,
   LocationFix,
 } from '../../src/core/records';
 import { isTerminalDeliveryStatus } from '../../src/core/records';
 import type { DeliveryAggregate, DeliveryRow, DriverRow, StopRow, StoredLocation } from './rows';
+import { shareCodeOf, stopShareCodeOf } from './secrets';
 
 /**
  * The stored fix as records and position frames carry it, key by key (frames pass through no
@@ -65,6 +67,11 @@ function toStop(stop: StopRow): DeliveryStop {
     notes: stop.notes,
     observation: stop.observation,
     delivered_at: stop.delivered_at,
+    amount_to_collect: stop.amount_to_collect,
+    collected_amount: stop.collected_amount,
+    received_by: stop.received_by,
+    issue_reason: stop.issue_reason,
+    has_proof: stop.proof_file !== null,
   };
 }
 
@@ -75,9 +82,12 @@ export function trackingIsOpen(delivery: DeliveryRow, now: Date, hours: number):
   return now.getTime() < ended + hours * 60 * 60 * 1000;
 }
 
-/** The stop the driver heads to: the first open one in route order, if any. */
+/**
+ * The stop the driver heads to: the first pending one in route order, if any. A stop closed as
+ * delivered or not delivered ("issue") is behind the driver.
+ */
 export function activeStopOf(stops: readonly StopRow[]): StopRow | null {
-  return stops.find((stop) => stop.status !== 'delivered') ?? null;
+  return stops.find((stop) => stop.status === 'pending') ?? null;
 }
 
 /**
@@ -138,19 +148,130 @@ export function toDeliveryDetail(delivery: DeliveryAggregate): DeliveryDetail {
 /**
  * What a requester sees of the driver: the name, the vehicle and the phone, which the driver
  * agreed to share by accepting; nothing of the account, and not their live position (the
- * delivery's own position stops moving when it ends). The owner's record also carries the
- * read-only share code.
+ * delivery's own position stops moving when it ends). The owner's record (given the tracking
+ * token) also carries the read-only share code, and each stop its customer's own one.
  */
 export function toPublicDeliveryDetail(
   delivery: DeliveryAggregate,
-  shareCode: string | null = null,
+  trackingToken: string | null = null,
 ): DeliveryDetail {
   const detail = toDeliveryDetail(delivery);
   if (detail.driver) {
     const { name, vehicle_label, phone } = detail.driver;
     detail.driver = { name, vehicle_label, phone } as DriverProfile;
   }
-  return shareCode ? { ...detail, share_code: shareCode } : detail;
+  if (!trackingToken) return detail;
+  return {
+    ...detail,
+    share_code: shareCodeOf(trackingToken),
+    stops: (detail.stops ?? []).map((stop) => ({
+      ...stop,
+      share_code: stopShareCodeOf(trackingToken, stop.stop_id),
+    })),
+  };
+}
+
+const ON_THE_ROAD = new Set(['picked_up', 'on_the_way']);
+const BEFORE_PICKUP = new Set(['driver_assigned', 'arrived_pickup']);
+
+/**
+ * Whether a stop's customer may see where the driver is: only while the orders are on the road
+ * and theirs is the stop the driver heads to, so that no customer sees the driver at another's
+ * door, nor after their own stop closed.
+ */
+export function stopShowsPosition(delivery: DeliveryAggregate, stopId: string): boolean {
+  return ON_THE_ROAD.has(delivery.status) && activeStopOf(delivery.stops)?.stop_id === stopId;
+}
+
+function placed(latitude: number | null, longitude: number | null): GeoPoint | null {
+  return latitude !== null && longitude !== null ? { latitude, longitude } : null;
+}
+
+/**
+ * The way the driver still has to drive to a pending stop: from their last position, through the
+ * pickup while the orders are not collected yet and through the pending stops before it. Null
+ * when it cannot be told (no position, a place without coordinates, the stop closed).
+ */
+export function arrivalWaypoints(delivery: DeliveryAggregate, stopId: string): GeoPoint[] | null {
+  const stop = delivery.stops.find((candidate) => candidate.stop_id === stopId);
+  const from = delivery.current_location;
+  const active = ON_THE_ROAD.has(delivery.status) || BEFORE_PICKUP.has(delivery.status);
+  if (!stop || stop.status !== 'pending' || !from || !active) return null;
+  const points: (GeoPoint | null)[] = [{ latitude: from.latitude, longitude: from.longitude }];
+  if (BEFORE_PICKUP.has(delivery.status)) {
+    points.push(placed(delivery.pickup_latitude, delivery.pickup_longitude));
+  }
+  for (const earlier of delivery.stops) {
+    if (earlier.sequence >= stop.sequence || earlier.status !== 'pending') continue;
+    points.push(placed(earlier.dropoff_latitude, earlier.dropoff_longitude));
+  }
+  points.push(placed(stop.dropoff_latitude, stop.dropoff_longitude));
+  return points.every((point) => point !== null) ? (points as GeoPoint[]) : null;
+}
+
+/**
+ * What a customer's own link shows: the delivery reduced to their stop. The business and its
+ * pickup place, the driver's name and vehicle, their position only while `stopShowsPosition`,
+ * the stop's status, what to pay and when the driver should arrive; nothing of any other stop,
+ * nor the requester, the driver's pay or the notes.
+ */
+export function toStopSharedDetail(
+  delivery: DeliveryAggregate,
+  stopId: string,
+  estimatedArrivalAt: string | null,
+): DeliveryDetail | null {
+  const stop = delivery.stops.find((candidate) => candidate.stop_id === stopId);
+  if (!stop) return null;
+  const dropoff = point(stop.dropoff_latitude, stop.dropoff_longitude, stop.delivery_address);
+  const showsPosition = stopShowsPosition(delivery, stopId);
+  const driver = delivery.driver;
+  return {
+    delivery_id: delivery.delivery_id,
+    business_name: delivery.business_name,
+    customer_name: stop.customer_name,
+    delivery_address: stop.delivery_address,
+    pickup_location: point(
+      delivery.pickup_latitude,
+      delivery.pickup_longitude,
+      delivery.pickup_address,
+    ),
+    dropoff_location: dropoff,
+    shipping_zone: stop.shipping_zone,
+    status: delivery.status,
+    cancelled_by: delivery.cancelled_by ?? null,
+    order_total: 0,
+    driver_reward: 0,
+    requested_at: delivery.requested_at,
+    accepted_at: delivery.accepted_at,
+    picked_up_at: delivery.picked_up_at,
+    delivered_at: delivery.delivered_at,
+    created_at: delivery.created_at,
+    updated_at: delivery.updated_at,
+    stops: [
+      {
+        stop_id: stop.stop_id,
+        // Its place in the route would tell how many customers come before it.
+        sequence: 1,
+        status: stop.status,
+        customer_name: stop.customer_name,
+        delivery_address: stop.delivery_address,
+        dropoff_location: dropoff,
+        shipping_zone: stop.shipping_zone,
+        delivered_at: stop.delivered_at,
+        amount_to_collect: stop.amount_to_collect,
+        issue_reason: stop.issue_reason,
+        estimated_arrival_at: estimatedArrivalAt,
+      } as DeliveryStop,
+    ],
+    total_stops: 1,
+    completed_stops: stop.status === 'delivered' ? 1 : 0,
+    active_stop_id: activeStopOf(delivery.stops)?.stop_id === stopId ? stopId : null,
+    delivery_type: delivery.delivery_type,
+    current_location: showsPosition ? toCurrentLocation(delivery.current_location) : null,
+    driver: driver
+      ? ({ name: driver.name, vehicle_label: driver.vehicle_label } as DriverProfile)
+      : null,
+  } as DeliveryDetail;
 }
 
 const SHARE_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -186,8 +307,16 @@ export function toSharedDeliveryDetail(delivery: DeliveryAggregate): DeliveryDet
     driver: detail.driver
       ? ({ name: detail.driver.name, vehicle_label: detail.driver.vehicle_label } as DriverProfile)
       : null,
+    // What was collected and who received stay between the requester and the driver.
     stops: (detail.stops ?? []).map(
-      ({ customer_phone: _stopPhone, notes: _stopNotes, ...stop }) => ({
+      ({
+        customer_phone: _stopPhone,
+        notes: _stopNotes,
+        amount_to_collect: _amount,
+        collected_amount: _collected,
+        received_by: _receiver,
+        ...stop
+      }) => ({
         ...stop,
         notes: null,
       }),

@@ -14,7 +14,13 @@ import { type Fees, billingRanges, computeBilling, dayLabel } from './billing';
 import type { DeliveredSum, TimeRange } from './repository';
 import { toDeliveryDetail, toDriverProfile } from './deliveryRecords';
 import type { OperatorActionRow, OperatorDriverRow } from './operatorRows';
-import type { DeliveryAggregate, DeliveryRow, DriverRow, PaymentRow } from './rows';
+import {
+  type DeliveryAggregate,
+  type DeliveryRow,
+  type DriverRow,
+  type PaymentRow,
+  countedOrders,
+} from './rows';
 
 /** While no driver has it, a delivery waits since it was asked for or last released. */
 export function toOperatorDelivery(delivery: DeliveryAggregate): OperatorDelivery {
@@ -122,9 +128,10 @@ export function sumRows(
       inside.reduce((sum, row) => sum + pick(row), 0);
     return {
       deliveries: inside.length,
-      orders: total((row) => row.requested_order_count),
-      rural_orders: total((row) => (row.shipping_zone === 'rural' ? row.requested_order_count : 0)),
+      orders: total(countedOrders),
+      rural_orders: total((row) => (row.shipping_zone === 'rural' ? countedOrders(row) : 0)),
       earnings: total((row) => row.driver_reward),
+      collected: total((row) => row.collected_total ?? 0),
     };
   });
 }

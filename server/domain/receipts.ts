@@ -1,4 +1,7 @@
-/** Payment receipt images by file name (`<payment id>.<jpg|png|webp>`). */
+/**
+ * Images by file name (`<id>.<jpg|png|webp>`): payment receipts by payment id, and the photos
+ * that prove deliveries by stop id, each kind in a store of its own.
+ */
 export interface ReceiptStore {
   save(name: string, bytes: Buffer): Promise<void>;
   read(name: string): Promise<Buffer | null>;

@@ -8,6 +8,7 @@ import type {
   PasswordResetRow,
   PaymentRow,
   PaymentStatus,
+  StopIssueReason,
   StopRow,
   StoredLocation,
   Availability,
@@ -81,11 +82,15 @@ export interface NewDriver {
 }
 
 export interface NewDelivery {
-  delivery: Omit<DeliveryRow, 'current_location' | 'cancelled_by'> & {
+  delivery: Omit<
+    DeliveryRow,
+    'current_location' | 'cancelled_by' | 'delivered_orders' | 'collected_total'
+  > & {
     tracking_token_hash: string | null;
     share_code_hash?: string | null;
   };
-  stops: StopRow[];
+  /** Each with the digest of its customer's own link, if it has one. */
+  stops: (StopRow & { share_code_hash?: string | null })[];
 }
 
 export type AcceptOutcome = 'accepted' | 'not_found' | 'taken' | 'driver_busy';
@@ -95,13 +100,51 @@ export const CANCELLABLE_STATUSES: readonly DeliveryStatus[] = CANCELLABLE_DELIV
 
 export type CancelOutcome = 'cancelled' | 'not_found' | 'refused';
 
+/** How a stop ends: delivered (with what was collected, by whom, the proof) or not delivered. */
+export type StopClosing =
+  | {
+      stop_id: string;
+      outcome: 'delivered';
+      observation: string | null;
+      collected_amount?: number | null;
+      received_by?: string | null;
+      proof_file?: string | null;
+    }
+  | {
+      stop_id: string;
+      outcome: 'issue';
+      observation: string | null;
+      issue_reason: StopIssueReason;
+    };
+
+/**
+ * A status change. Closing a stop closes it only while it is pending, and the delivery ends
+ * "delivered" in the same transaction once no stop is pending, whatever `status` says.
+ */
 export interface StatusChange {
   deliveryId: string;
   driverId: string;
   expectedStatus: DeliveryStatus;
   status: DeliveryStatus;
-  closeStop: { stop_id: string; observation: string | null } | null;
+  closeStop: StopClosing | null;
   now: string;
+}
+
+/** A delivery a driver finished, as the statistics list the day's trips. */
+export interface DeliveredTrip {
+  delivery_id: string;
+  business_name: string;
+  driver_reward: number;
+  delivered_stops: number;
+  issue_stops: number;
+  collected: number;
+  delivered_at: string;
+}
+
+/** A delivery found by one of its stops' share codes, and that stop. */
+export interface SharedStop {
+  delivery: DeliveryAggregate;
+  stopId: string;
 }
 
 export interface DriverPatch {
@@ -126,9 +169,12 @@ export interface TimeRange {
 /** What a driver delivered within one `TimeRange`. */
 export interface DeliveredSum {
   deliveries: number;
+  /** The orders of delivered stops; a stop not delivered counts none. */
   orders: number;
   rural_orders: number;
   earnings: number;
+  /** Cash the driver collected at delivered stops. */
+  collected: number;
 }
 
 /** A driver's all-time totals for one business and requester. */
@@ -224,6 +270,8 @@ export interface Repository {
   getDelivery(deliveryId: string): Promise<DeliveryAggregate | null>;
   findDeliveryByTrackingHash(tokenHash: string): Promise<DeliveryAggregate | null>;
   findDeliveryByShareHash(codeHash: string): Promise<DeliveryAggregate | null>;
+  /** By the digest of one stop's own share code. */
+  findStopByShareHash(codeHash: string): Promise<SharedStop | null>;
   /**
    * Atomic against accepts and status changes: cancels only from `CANCELLABLE_STATUSES`, with
    * the note as `status_note`.
@@ -264,6 +312,8 @@ export interface Repository {
   /** The driver's delivered totals within each range, in the order of `ranges`. */
   sumDelivered(driverId: string, ranges: readonly TimeRange[]): Promise<DeliveredSum[]>;
   listDeliveredGroups(driverId: string): Promise<DeliveredGroup[]>;
+  /** The driver's deliveries finished within `range`, newest first, at most `limit`. */
+  listDeliveredTrips(driverId: string, range: TimeRange, limit: number): Promise<DeliveredTrip[]>;
   listOfferRecipients(): Promise<OfferRecipient[]>;
   countPublic(): Promise<PublicCounts>;
 

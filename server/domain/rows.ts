@@ -5,11 +5,12 @@ import type {
   DriverAvailability,
   LocationFix,
   ShippingZone,
+  StopIssueReason,
 } from '../../src/core/records';
 
 /** The stored shapes of the domain, as the repository reads and writes them. */
 
-export type { Canceller, DeliveryStatus, ShippingZone };
+export type { Canceller, DeliveryStatus, ShippingZone, StopIssueReason };
 export type Availability = DriverAvailability;
 export type PaymentStatus = 'pending_review' | 'approved' | 'rejected';
 
@@ -47,7 +48,25 @@ export interface StopRow {
   notes: string | null;
   observation: string | null;
   delivered_at: string | null;
+  /** The orders this stop carries: one per drop-off, all of them on a request without any. */
+  order_count: number;
+  amount_to_collect: number;
+  collected_amount: number | null;
+  received_by: string | null;
+  issue_reason: StopIssueReason | null;
+  /** The proof photo's name in the proof store, if the driver sent one. */
+  proof_file: string | null;
 }
+
+/** The outcome columns of a stop not yet closed, carrying one order and nothing to collect. */
+export const OPEN_STOP_OUTCOME = {
+  order_count: 1,
+  amount_to_collect: 0,
+  collected_amount: null,
+  received_by: null,
+  issue_reason: null,
+  proof_file: null,
+} as const satisfies Partial<StopRow>;
 
 export interface DeliveryRow {
   delivery_id: string;
@@ -77,6 +96,19 @@ export interface DeliveryRow {
   delivered_at: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * Set when it ends delivered: the orders of its delivered stops and the cash collected there.
+   * Null on a delivery finished before stops had outcomes, which counts every order it carried.
+   */
+  delivered_orders: number | null;
+  collected_total: number | null;
+}
+
+/** The orders a finished delivery counts for statistics and the platform's fee. */
+export function countedOrders(
+  delivery: Pick<DeliveryRow, 'delivered_orders' | 'requested_order_count'>,
+): number {
+  return delivery.delivered_orders ?? delivery.requested_order_count;
 }
 
 export interface DeliveryAggregate extends DeliveryRow {

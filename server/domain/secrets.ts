@@ -91,3 +91,10 @@ export function newResetCode(): string {
 export function shareCodeOf(trackingToken: string): string {
   return createHash('sha256').update(`zumel-share:${trackingToken}`).digest('base64url');
 }
+
+/** A customer's own share code for one stop, derived like the delivery's and stored as a digest. */
+export function stopShareCodeOf(trackingToken: string, stopId: string): string {
+  return createHash('sha256')
+    .update(`zumel-stop-share:${stopId}:${trackingToken}`)
+    .digest('base64url');
+}

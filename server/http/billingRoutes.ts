@@ -3,7 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import {
+  TODAY_TRIPS,
+  billingRanges,
+  computeBilling,
+  computeStats,
+  statsRanges,
+  todayRange,
+} from '../domain/billing';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -56,11 +63,12 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const { driver } = await requireDriver(context, request);
       const now = context.now();
-      const [sums, groups] = await Promise.all([
+      const [sums, groups, trips] = await Promise.all([
         repo.sumDelivered(driver.driver_id, statsRanges(now)),
         repo.listDeliveredGroups(driver.driver_id),
+        repo.listDeliveredTrips(driver.driver_id, todayRange(now), TODAY_TRIPS),
       ]);
-      return computeStats(now, sums, groups);
+      return computeStats(now, sums, groups, trips);
     },
   );
 

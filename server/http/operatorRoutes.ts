@@ -26,6 +26,7 @@ import { sourceOf } from './limits';
 import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
+import { IMAGE_TYPES, sendProof } from './proofs';
 import { pageAnswer, pageOf } from './paging';
 import { noContent } from './responses';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
@@ -49,12 +50,6 @@ const loginBody = object({
 /** Why the operator did it: asked for every action that changes a delivery or an account. */
 const reasonBody = object({ reason: text({ min: 3, max: 300, clean: 'trim' }) });
 const maybeReasonBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
 
 type IdParams = { Params: { id: string } };
 
@@ -218,6 +213,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const delivery = await repo.getDelivery(request.params.id);
       if (!delivery) throw new HttpError(404, DELIVERY_NOT_FOUND);
       return deliveryDetailOf(delivery);
+    },
+  );
+
+  app.get<{ Params: { id: string; stopId: string } }>(
+    '/api/operator/deliveries/:id/stops/:stopId/proof',
+    async (request, reply) => {
+      const delivery = await repo.getDelivery(request.params.id);
+      if (!delivery) throw new HttpError(404, DELIVERY_NOT_FOUND);
+      return sendProof(context, reply, delivery, request.params.stopId);
     },
   );
 

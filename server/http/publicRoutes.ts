@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { formatCop } from '../../src/core/money';
 import { type ServerContext, nowIso } from '../context';
 import {
   isShareOpen,
@@ -9,9 +10,12 @@ import {
   toSharedDeliveryDetail,
   trackingIsOpen,
 } from '../domain/deliveryRecords';
-import type { DeliveryAggregate, StopRow } from '../domain/rows';
-import { digest, newToken, shareCodeOf } from '../domain/secrets';
+import type { NewDelivery } from '../domain/repository';
+import { type DeliveryAggregate, OPEN_STOP_OUTCOME } from '../domain/rows';
+import { digest, newToken, shareCodeOf, stopShareCodeOf } from '../domain/secrets';
 import { HttpError } from './errors';
+import { sendProof } from './proofs';
+import { stopSharedDetail } from '../domain/stopShares';
 import { perSource } from './limits';
 import { type BodyOf, list, number, object, oneOf, optional, text } from './schema';
 import * as answers from './responses';
@@ -24,12 +28,16 @@ const pointShape = object({
 type Point = BodyOf<typeof pointShape>;
 const point = optional(pointShape);
 
+export const MAX_AMOUNT_TO_COLLECT = 5_000_000;
+
 const dropoffShape = object({
-  destination_name: text({ min: 1, max: 120 }),
+  destination_name: text({ min: 2, max: 120 }),
   destination_phone: optional(text({ max: 30 })),
-  delivery_address: text({ min: 3, max: 300 }),
+  delivery_address: text({ min: 6, max: 300 }),
   dropoff_location: point,
   notes: optional(text({ max: 1000, clean: 'trim' })),
+  // Any number passes the schema; the route refuses what is not whole pesos in range, in words.
+  amount_to_collect: optional(number(), 0),
 });
 
 const requestBody = object({
@@ -61,6 +69,14 @@ export const SHARED_NOT_FOUND = 'Este enlace de seguimiento no existe o ya venci
 export const CANCEL_REFUSED =
   'El domiciliario ya recogio los pedidos: el servicio no se puede cancelar.';
 export const CANCEL_ENDED = 'Este servicio ya termino: no se puede cancelar.';
+/** Names the drop-off (from 1, as the form numbers them) whose amount is refused. */
+export function amountToCollectRefused(position: number): string {
+  return `El valor a cobrar de la entrega ${position} debe ser un número entero de pesos entre 0 y 5.000.000.`;
+}
+
+export function driverRewardRefused(min: number): string {
+  return `El pago al domiciliario debe ser de al menos ${formatCop(min)}.`;
+}
 
 const cancelBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
 
@@ -75,10 +91,17 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     },
     async (request, reply) => {
       const body = request.body;
+      if (body.driver_reward < context.settings.minDriverReward) {
+        throw new HttpError(422, driverRewardRefused(context.settings.minDriverReward));
+      }
+      const badAmount = body.dropoffs.findIndex(
+        ({ amount_to_collect: amount }) =>
+          !Number.isInteger(amount) || amount < 0 || amount > MAX_AMOUNT_TO_COLLECT,
+      );
+      if (badAmount >= 0) throw new HttpError(422, amountToCollectRefused(badAmount + 1));
       const now = nowIso(context);
       const deliveryId = randomUUID();
       const trackingToken = newToken();
-      const shareCode = shareCodeOf(trackingToken);
 
       let pickup = coordinates(body.pickup_location);
       const pickupAddress = body.pickup_address;
@@ -96,13 +119,20 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         observation: null,
         delivered_at: null,
       };
-      const stops: StopRow[] =
+      // One drop-off per order; a request without any has one stop with all its orders.
+      const orderCount =
+        body.dropoffs.length > 0 ? body.dropoffs.length : body.requested_order_count;
+      const stops: NewDelivery['stops'] =
         body.dropoffs.length > 0
           ? body.dropoffs.map((dropoff, index) => {
               const at = coordinates(dropoff.dropoff_location);
+              const stopId = randomUUID();
               return {
                 ...stopBase,
-                stop_id: randomUUID(),
+                ...OPEN_STOP_OUTCOME,
+                amount_to_collect: dropoff.amount_to_collect,
+                share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
+                stop_id: stopId,
                 sequence: index + 1,
                 customer_name: dropoff.destination_name,
                 customer_phone: dropoff.destination_phone,
@@ -116,9 +146,13 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
           : [
               (() => {
                 const at = coordinates(body.delivery_location) ?? pickup;
+                const stopId = randomUUID();
                 return {
                   ...stopBase,
-                  stop_id: randomUUID(),
+                  ...OPEN_STOP_OUTCOME,
+                  order_count: orderCount,
+                  share_code_hash: digest(stopShareCodeOf(trackingToken, stopId)),
+                  stop_id: stopId,
                   sequence: 1,
                   customer_name: 'Despacho',
                   customer_phone: body.requester_phone,
@@ -136,7 +170,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         delivery: {
           delivery_id: deliveryId,
           tracking_token_hash: digest(trackingToken),
-          share_code_hash: digest(shareCode),
+          share_code_hash: digest(shareCodeOf(trackingToken)),
           delivery_type: 'public',
           status: 'pending_driver',
           status_note: null,
@@ -148,7 +182,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
           pickup_longitude: pickup?.longitude ?? null,
           order_total: 0,
           driver_reward: body.driver_reward,
-          requested_order_count: body.requested_order_count,
+          requested_order_count: orderCount,
           shipping_zone: body.shipping_zone,
           package_description: body.package_description,
           notes: body.notes,
@@ -165,7 +199,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       });
       return reply.code(201).send({
         tracking_token: trackingToken,
-        delivery: toPublicDeliveryDetail(delivery, shareCode),
+        delivery: toPublicDeliveryDetail(delivery, trackingToken),
       });
     },
   );
@@ -173,7 +207,11 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
   app.get(
     '/api/public-delivery/stats',
     { schema: { response: { 200: answers.publicCounts } } },
-    async () => repo.countPublic(),
+    async () => ({
+      ...(await repo.countPublic()),
+      offer_minutes: context.settings.offerMinutes,
+      min_driver_reward: context.settings.minDriverReward,
+    }),
   );
 
   app.get<{ Params: { trackingToken: string } }>(
@@ -188,7 +226,23 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       ) {
         throw new HttpError(404, TRACKING_NOT_FOUND);
       }
-      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+      return toPublicDeliveryDetail(delivery, trackingToken);
+    },
+  );
+
+  /** The photo that proves a stop was delivered, for the requester who asked for the service. */
+  app.get<{ Params: { trackingToken: string; stopId: string } }>(
+    '/api/public-delivery/:trackingToken/stops/:stopId/proof',
+    async (request, reply) => {
+      const { trackingToken, stopId } = request.params;
+      const delivery = await repo.findDeliveryByTrackingHash(digest(trackingToken));
+      if (
+        !delivery ||
+        !trackingIsOpen(delivery, context.now(), context.settings.trackingHoursAfterEnd)
+      ) {
+        throw new HttpError(404, TRACKING_NOT_FOUND);
+      }
+      return sendProof(context, reply, delivery, stopId);
     },
   );
 
@@ -219,20 +273,28 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
         throw new HttpError(409, ended ? CANCEL_ENDED : CANCEL_REFUSED);
       }
-      return toPublicDeliveryDetail(delivery, shareCodeOf(trackingToken));
+      return toPublicDeliveryDetail(delivery, trackingToken);
     },
   );
 
-  /** Read-only: a share code reaches this answer and the public socket, nothing else. */
+  /**
+   * Read-only: a share code reaches this answer and the public socket, nothing else. A stop's
+   * code gives the delivery reduced to that stop.
+   */
   app.get<{ Params: { shareCode: string } }>(
     '/api/public-delivery/shared/:shareCode',
     { schema: { response: { 200: answers.deliveryDetail } } },
     async (request) => {
-      const delivery = await repo.findDeliveryByShareHash(digest(request.params.shareCode));
-      if (!delivery || !isShareOpen(delivery, context.now())) {
+      const hash = digest(request.params.shareCode);
+      const delivery = await repo.findDeliveryByShareHash(hash);
+      if (delivery && isShareOpen(delivery, context.now())) {
+        return toSharedDeliveryDetail(delivery);
+      }
+      const shared = delivery ? null : await repo.findStopByShareHash(hash);
+      if (!shared || !isShareOpen(shared.delivery, context.now())) {
         throw new HttpError(404, SHARED_NOT_FOUND);
       }
-      return toSharedDeliveryDetail(delivery);
+      return stopSharedDetail(context, shared.delivery, shared.stopId);
     },
   );
 }

@@ -64,6 +64,13 @@ const stop = record({
   notes: maybe(TEXT),
   observation: maybe(TEXT),
   delivered_at: maybe(TEXT),
+  amount_to_collect: NUMBER,
+  collected_amount: maybe(NUMBER),
+  received_by: maybe(TEXT),
+  issue_reason: maybe(TEXT),
+  has_proof: Type.Boolean(),
+  share_code: maybe(TEXT),
+  estimated_arrival_at: maybe(TEXT),
 });
 
 export const deliveryDetail = record({
@@ -142,6 +149,18 @@ export const stats = record({
   hourly: Type.Array(record({ label: TEXT, orders: NUMBER, earnings: NUMBER })),
   by_business: Type.Array(record({ business_name: TEXT, orders: NUMBER, earnings: NUMBER })),
   by_requester: Type.Array(record({ name: TEXT, phone: maybe(TEXT), orders: NUMBER })),
+  cash_collected: record({ today: NUMBER, week: NUMBER }),
+  today_trips: Type.Array(
+    record({
+      delivery_id: TEXT,
+      business_name: TEXT,
+      driver_reward: NUMBER,
+      delivered_stops: NUMBER,
+      issue_stops: NUMBER,
+      cash_collected: NUMBER,
+      delivered_at: TEXT,
+    }),
+  ),
 });
 
 export const billing = record({
@@ -178,4 +197,6 @@ export const publicCounts = record({
   active_drivers: NUMBER,
   busy_drivers: NUMBER,
   active_deliveries: NUMBER,
+  offer_minutes: NUMBER,
+  min_driver_reward: NUMBER,
 });

@@ -6,14 +6,16 @@ import { type ServerContext, nowIso } from '../context';
 import { dashboardOf, driverMaySee } from '../domain/dashboard';
 import {
   isShareOpen,
+  stopShowsPosition,
   toDeliveryDetail,
   toPublicDeliveryDetail,
   toSharedDeliveryDetail,
   trackingIsOpen,
 } from '../domain/deliveryRecords';
+import { stopSharedDetail } from '../domain/stopShares';
 import type { DomainEvent, EventOrigin } from '../domain/events';
 import type { DeliveryAggregate } from '../domain/rows';
-import { digest, shareCodeOf } from '../domain/secrets';
+import { digest } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
 import {
   type Client,
@@ -65,6 +67,14 @@ export class RealtimeService {
   private readonly publicWatchers = new Index<string, Client>();
   /** How each public socket reads the delivery: the owner's record or the shared one. */
   private readonly watcherView = new Map<Client, (delivery: DeliveryAggregate) => unknown>();
+  /**
+   * Sockets opened with one stop's share code: the stop, whether its customer may see the
+   * driver's position now, and the frames still being made for it, so they leave in order.
+   */
+  private readonly stopWatchers = new Map<
+    Client,
+    { stopId: string; showsPosition: boolean; sending: Promise<void> }
+  >();
   /** The session digest each driver channel was opened with. */
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
@@ -102,12 +112,29 @@ export class RealtimeService {
       delivery: toSharedDeliveryDetail(delivery),
     });
     for (const client of watchers) {
+      if (this.stopWatchers.has(client)) {
+        this.toStopWatcher(client, delivery);
+        continue;
+      }
       const view = this.watcherView.get(client);
       sendText(
         client,
         view ? JSON.stringify({ event: 'delivery_updated', delivery: view(delivery) }) : shared,
       );
     }
+  }
+
+  /** The delivery reduced to the watcher's stop, after any frame still being made for it. */
+  private toStopWatcher(client: Client, delivery: DeliveryAggregate): void {
+    const watch = this.stopWatchers.get(client);
+    if (!watch) return;
+    watch.showsPosition = stopShowsPosition(delivery, watch.stopId);
+    watch.sending = watch.sending
+      .then(async () => {
+        const record = await stopSharedDetail(this.context, delivery, watch.stopId);
+        if (record) sendJson(client, { event: 'delivery_updated', delivery: record });
+      })
+      .catch(() => undefined);
   }
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
@@ -127,7 +154,11 @@ export class RealtimeService {
     const drivers = this.deliveryDrivers.get(deliveryId);
     for (const follower of drivers) this.toDriver(follower, text);
     if (driverId && !drivers.has(driverId)) this.toDriver(driverId, text);
-    for (const client of this.publicWatchers.get(deliveryId)) sendText(client, text);
+    for (const client of this.publicWatchers.get(deliveryId)) {
+      // A customer sees the driver only on the way to their own door.
+      if (this.stopWatchers.get(client)?.showsPosition === false) continue;
+      sendText(client, text);
+    }
   }
 
   /** Tells this process's own sockets; what the event only names is loaded by id. */
@@ -373,7 +404,7 @@ export class RealtimeService {
     let early = false;
     const owner = key.trackingToken;
     const view = owner
-      ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, shareCodeOf(owner))
+      ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, owner)
       : null;
 
     const queue = new AnswerQueue<typeof REFRESH>(
@@ -382,6 +413,10 @@ export class RealtimeService {
         if (!delivery) return;
         if (!view && !isShareOpen(delivery, this.context.now())) {
           socket.close(POLICY_VIOLATION, 'seguimiento vencido');
+          return;
+        }
+        if (this.stopWatchers.has(client)) {
+          this.toStopWatcher(client, delivery);
           return;
         }
         sendJson(client, {
@@ -403,15 +438,23 @@ export class RealtimeService {
       queue.clear();
       this.publicWatchers.removeValue(client);
       this.watcherView.delete(client);
+      this.stopWatchers.delete(client);
     });
 
-    const lookup = owner
-      ? this.context.repo.findDeliveryByTrackingHash(digest(owner))
-      : key.shareCode
-        ? this.context.repo.findDeliveryByShareHash(digest(key.shareCode))
-        : Promise.resolve(null);
-    void lookup.then(
-      (delivery) => {
+    const lookup = async (): Promise<{ delivery: DeliveryAggregate; stopId?: string } | null> => {
+      const { repo } = this.context;
+      if (owner) {
+        const delivery = await repo.findDeliveryByTrackingHash(digest(owner));
+        return delivery ? { delivery } : null;
+      }
+      if (!key.shareCode) return null;
+      const hash = digest(key.shareCode);
+      const delivery = await repo.findDeliveryByShareHash(hash);
+      return delivery ? { delivery } : repo.findStopByShareHash(hash);
+    };
+    void lookup().then(
+      (found) => {
+        const delivery = found?.delivery ?? null;
         const { settings, now } = this.context;
         const open = view
           ? delivery && trackingIsOpen(delivery, now(), settings.trackingHoursAfterEnd)
@@ -422,6 +465,13 @@ export class RealtimeService {
         }
         if (socket.readyState !== socket.OPEN) return;
         deliveryId = delivery.delivery_id;
+        if (found?.stopId) {
+          this.stopWatchers.set(client, {
+            stopId: found.stopId,
+            showsPosition: stopShowsPosition(delivery, found.stopId),
+            sending: Promise.resolve(),
+          });
+        }
         this.publicWatchers.add(deliveryId, client);
         if (view) this.watcherView.set(client, view);
         this.heartbeat.watch(client);

@@ -36,6 +36,7 @@ export type DeliveryOperations = Pick<
   | 'getDelivery'
   | 'findDeliveryByTrackingHash'
   | 'findDeliveryByShareHash'
+  | 'findStopByShareHash'
   | 'cancelDelivery'
   | 'listOpenOffers'
   | 'expireOpenOffers'
@@ -58,7 +59,10 @@ export type PaymentOperations = Pick<
 >;
 
 /** What drivers delivered, summed. */
-export type StatisticsOperations = Pick<Repository, 'sumDelivered' | 'listDeliveredGroups'>;
+export type StatisticsOperations = Pick<
+  Repository,
+  'sumDelivered' | 'listDeliveredGroups' | 'listDeliveredTrips'
+>;
 
 /** Failure counts and request windows. */
 export type ThrottleOperations = Pick<

@@ -8,13 +8,22 @@ import {
   postgresSubject,
   sqliteSubject,
 } from '../test/repositorySubjects';
-import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import {
+  TODAY_TRIPS,
+  billingRanges,
+  computeBilling,
+  computeStats,
+  statsRanges,
+  todayRange,
+} from '../domain/billing';
 import type { DomainEvent } from '../domain/events';
 import type {
   AcceptOutcome,
   DeliveryAggregate,
+  DeliveryStatus,
   PaymentRow,
   Repository,
+  StopClosing,
   StoredLocation,
 } from '../domain/repository';
 import { referenceBilling, referenceStats } from '../test/statsReference';
@@ -408,6 +417,8 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         ...row,
         cancelled_by: null,
         current_location: null,
+        delivered_orders: null,
+        collected_total: null,
         stops: request.stops,
         driver: null,
       };
@@ -513,7 +524,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
           driverId,
           expectedStatus: 'driver_assigned',
           status: 'delivered',
-          closeStop: { stop_id: `${deliveryId}-s1`, observation: 'Porteria' },
+          closeStop: { stop_id: `${deliveryId}-s1`, outcome: 'delivered', observation: 'Porteria' },
           now,
         });
       expect(await deliver(at(5))).toBe(true);
@@ -525,7 +536,7 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         delivered_at: at(5),
       });
       expect(await repo.sumDelivered(driverId, [{ start: at(5), end: at(6) }])).toEqual([
-        { deliveries: 1, orders: 1, rural_orders: 0, earnings: 7000 },
+        { deliveries: 1, orders: 1, rural_orders: 0, earnings: 7000, collected: 0 },
       ]);
 
       // Back to an active status by hand; closing the same stop again must change nothing.
@@ -542,6 +553,183 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         status: 'driver_assigned',
         updated_at: at(6),
       });
+    });
+
+    /** A delivery of `stops` drop-offs, each with an amount to collect, taken and on its way. */
+    async function onTheWay(stops: number) {
+      const driverId = fresh('d');
+      const deliveryId = fresh('x');
+      await repo.createDriver(newDriver(driverId));
+      const request = newDelivery(deliveryId, { stops });
+      request.stops = request.stops.map((row, index) => ({
+        ...row,
+        amount_to_collect: 10_000 * (index + 1),
+        share_code_hash: `stop-code-${deliveryId}-${index + 1}`,
+      }));
+      await repo.createDelivery(request);
+      await repo.acceptDelivery(deliveryId, driverId, at(1));
+      await repo.applyStatusChange({
+        deliveryId,
+        driverId,
+        expectedStatus: 'driver_assigned',
+        status: 'on_the_way',
+        closeStop: null,
+        now: at(2),
+      });
+      const close = (closeStop: StopClosing, now: string, status: DeliveryStatus = 'on_the_way') =>
+        repo.applyStatusChange({
+          deliveryId,
+          driverId,
+          expectedStatus: 'on_the_way',
+          status,
+          closeStop,
+          now,
+        });
+      return { driverId, deliveryId, close, stopId: (n: number) => `${deliveryId}-s${n}` };
+    }
+
+    it('closes stops with their outcomes and counts only the delivered ones', async () => {
+      const { driverId, deliveryId, close, stopId } = await onTheWay(3);
+      const delivered = {
+        outcome: 'delivered',
+        observation: 'Porteria',
+        collected_amount: 10_000,
+        received_by: 'Julian',
+        proof_file: 'proof-1.png',
+      } as const;
+      const events = await announcedHere(async () => {
+        expect(await close({ stop_id: stopId(1), ...delivered }, at(5))).toBe(true);
+        expect(
+          await close(
+            { stop_id: stopId(2), outcome: 'issue', issue_reason: 'refused', observation: 'No' },
+            at(6),
+          ),
+        ).toBe(true);
+      });
+      expect(events).toEqual([
+        { kind: 'status_updated', deliveryId },
+        { kind: 'status_updated', deliveryId },
+      ]);
+      const midway = await repo.getDelivery(deliveryId);
+      expect(midway).toMatchObject({ status: 'on_the_way', delivered_at: null });
+      expect(midway?.stops.map((row) => row.status)).toEqual(['delivered', 'issue', 'pending']);
+      expect(midway?.stops[0]).toMatchObject({
+        collected_amount: 10_000,
+        received_by: 'Julian',
+        proof_file: 'proof-1.png',
+        delivered_at: at(5),
+        amount_to_collect: 10_000,
+      });
+      expect(midway?.stops[1]).toMatchObject({
+        issue_reason: 'refused',
+        observation: 'No',
+        delivered_at: null,
+        collected_amount: null,
+      });
+
+      // The last stop ends the delivery even when it was asked as "on the way".
+      const last = { stop_id: stopId(3), outcome: 'delivered', observation: null } as const;
+      expect(await close({ ...last, collected_amount: 25_000 }, at(9))).toBe(true);
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({
+        status: 'delivered',
+        delivered_at: at(9),
+        delivered_orders: 2,
+        collected_total: 35_000,
+      });
+      const day = { start: at(0), end: at(60) };
+      expect(await repo.sumDelivered(driverId, [day])).toEqual([
+        { deliveries: 1, orders: 2, rural_orders: 0, earnings: 7000, collected: 35_000 },
+      ]);
+      expect(await repo.listDeliveredGroups(driverId)).toEqual([
+        expect.objectContaining({ orders: 2, earnings: 7000 }),
+      ]);
+      expect(await repo.listDeliveredTrips(driverId, day, 10)).toEqual([
+        {
+          delivery_id: deliveryId,
+          business_name: 'Panaderia Central',
+          driver_reward: 7000,
+          delivered_stops: 2,
+          issue_stops: 1,
+          collected: 35_000,
+          delivered_at: at(9),
+        },
+      ]);
+    });
+
+    it('ends a delivery whose every stop failed delivered, with no order counted', async () => {
+      const { driverId, deliveryId, close, stopId } = await onTheWay(2);
+      const issue = (n: number) =>
+        ({
+          stop_id: stopId(n),
+          outcome: 'issue',
+          issue_reason: 'customer_absent',
+          observation: null,
+        }) as const;
+      expect(await close(issue(1), at(5))).toBe(true);
+      expect(await close(issue(2), at(6), 'delivered')).toBe(true);
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({
+        status: 'delivered',
+        delivered_orders: 0,
+        collected_total: 0,
+      });
+      expect(await repo.findActiveDelivery(driverId)).toBeNull();
+      expect(await repo.sumDelivered(driverId, [{ start: at(0), end: at(60) }])).toEqual([
+        { deliveries: 1, orders: 0, rural_orders: 0, earnings: 7000, collected: 0 },
+      ]);
+      expect(await repo.listDeliveredTrips(driverId, { start: at(0), end: at(60) }, 10)).toEqual([
+        expect.objectContaining({ delivered_stops: 0, issue_stops: 2 }),
+      ]);
+    });
+
+    it('closes a stop once, whichever way, and undoes the status change with it', async () => {
+      const { deliveryId, close, stopId } = await onTheWay(2);
+      expect(
+        await close({ stop_id: stopId(1), outcome: 'delivered', observation: null }, at(5)),
+      ).toBe(true);
+      const before = await repo.getDelivery(deliveryId);
+      const again = await announcedHere(async () => {
+        expect(
+          await close(
+            { stop_id: stopId(1), outcome: 'issue', issue_reason: 'other', observation: 'x' },
+            at(6),
+          ),
+        ).toBe(false);
+        expect(
+          await close(
+            { stop_id: `${deliveryId}-nope`, outcome: 'delivered', observation: null },
+            at(6),
+          ),
+        ).toBe(false);
+      });
+      expect(again).toEqual([]);
+      expect(await repo.getDelivery(deliveryId)).toEqual(before);
+    });
+
+    it('ends the delivery once when its last two stops close at once', async () => {
+      const { driverId, deliveryId, close, stopId } = await onTheWay(2);
+      // Each was planned while the other stop was still pending.
+      const results = await Promise.all([
+        close({ stop_id: stopId(1), outcome: 'delivered', observation: null }, at(5)),
+        close({ stop_id: stopId(2), outcome: 'delivered', observation: null }, at(5)),
+      ]);
+      expect(results).toEqual([true, true]);
+      expect(await repo.getDelivery(deliveryId)).toMatchObject({
+        status: 'delivered',
+        delivered_orders: 2,
+      });
+      expect(await repo.listDeliveredGroups(driverId)).toEqual([
+        expect.objectContaining({ orders: 2, earnings: 7000 }),
+      ]);
+    });
+
+    it('finds a delivery by the share code digest of one of its stops', async () => {
+      const { deliveryId, stopId } = await onTheWay(2);
+      const found = await repo.findStopByShareHash(`stop-code-${deliveryId}-2`);
+      expect(found?.stopId).toBe(stopId(2));
+      expect(found?.delivery).toEqual(await repo.getDelivery(deliveryId));
+      expect(found?.delivery.stops[1]).not.toHaveProperty('share_code_hash');
+      expect(await repo.findStopByShareHash(`stop-code-${deliveryId}-9`)).toBeNull();
+      expect(await repo.findDeliveryByShareHash(`stop-code-${deliveryId}-2`)).toBeNull();
     });
 
     it('records a position on the driver and on their active delivery', async () => {
@@ -963,7 +1151,7 @@ describe('both repositories', () => {
             driverId: 'd1',
             expectedStatus: 'picked_up',
             status: 'delivered',
-            closeStop: { stop_id: 'x1-s1', observation: null },
+            closeStop: { stop_id: 'x1-s1', outcome: 'delivered', observation: null },
             now: at(5),
           });
           await repo.createPayment(payment('pay1', 'd1'));
@@ -1231,6 +1419,7 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
         clock,
         await repo.sumDelivered(driverId, statsRanges(clock)),
         await repo.listDeliveredGroups(driverId),
+        await repo.listDeliveredTrips(driverId, todayRange(clock), TODAY_TRIPS),
       );
       expect(stats).toEqual(referenceStats(clock, rows));
       expect(stats.hourly.some((hour) => hour.orders > 0)).toBe(true);

@@ -248,3 +248,74 @@ it('runs the migrations of processes starting together once', async () => {
     await database.drop();
   }
 });
+
+describe.each(TARGETS)('%s stop outcomes', (dialect, open) => {
+  const all = loadMigrations(dialect);
+  const before = all.findIndex(
+    (migration) => migration.name === 'stop outcomes proofs and stop share codes',
+  );
+  let target: Target;
+
+  beforeEach(async () => {
+    target = await open();
+  });
+  afterEach(() => target.close());
+
+  it('keep the counts of deliveries made before, and give a lone stop all its orders', async () => {
+    expect(before).toBeGreaterThan(0);
+    await target.migrate(all.slice(0, before));
+    const t = '2026-12-20T10:00:00.000Z';
+    const delivery = (id: string, status: string, orders: number) => `
+      INSERT INTO deliveries (delivery_id, delivery_type, status, business_name, pickup_address,
+        driver_reward, requested_order_count, shipping_zone, driver_id, requested_at,
+        accepted_at, delivered_at, created_at, updated_at)
+      VALUES ('${id}', 'public', '${status}', 'Panaderia', 'Cra 21', 7000, ${orders}, 'urban',
+        'd1', '${t}', '${t}', ${status === 'delivered' ? `'${t}'` : 'NULL'}, '${t}', '${t}');`;
+    const stop = (id: string, deliveryId: string, sequence: number, status: string) => `
+      INSERT INTO delivery_stops (stop_id, delivery_id, sequence, status, customer_name,
+        delivery_address, shipping_zone)
+      VALUES ('${id}', '${deliveryId}', ${sequence}, '${status}', 'Cliente', 'Calle 1', 'urban');`;
+    await target.exec(
+      [
+        `INSERT INTO drivers (driver_id, name, vehicle_label, availability, last_seen_at,
+           created_at, updated_at) VALUES ('d1', 'Rosa', 'Moto', 'busy', '${t}', '${t}', '${t}');`,
+        delivery('done-lone', 'delivered', 3),
+        stop('done-lone-1', 'done-lone', 1, 'delivered'),
+        delivery('done-two', 'delivered', 2),
+        stop('done-two-1', 'done-two', 1, 'delivered'),
+        stop('done-two-2', 'done-two', 2, 'delivered'),
+        delivery('running', 'on_the_way', 4),
+        stop('running-1', 'running', 1, 'pending'),
+      ].join('\n'),
+    );
+
+    await target.migrate();
+
+    const repo = target.repository();
+    const day = [{ start: '2026-12-20T00:00:00.000Z', end: '2026-12-21T00:00:00.000Z' }];
+    expect(await repo.sumDelivered('d1', day)).toEqual([
+      { deliveries: 2, orders: 5, rural_orders: 0, earnings: 14000, collected: 0 },
+    ]);
+    expect((await repo.getDelivery('running'))?.stops[0]).toMatchObject({
+      order_count: 4,
+      amount_to_collect: 0,
+      issue_reason: null,
+      proof_file: null,
+    });
+    expect((await repo.getDelivery('done-two'))?.stops.map((s) => s.order_count)).toEqual([1, 1]);
+    await repo.applyStatusChange({
+      deliveryId: 'running',
+      driverId: 'd1',
+      expectedStatus: 'on_the_way',
+      status: 'delivered',
+      closeStop: { stop_id: 'running-1', outcome: 'delivered', observation: null },
+      now: '2026-12-20T11:00:00.000Z',
+    });
+    expect(await repo.sumDelivered('d1', day)).toEqual([
+      { deliveries: 3, orders: 9, rural_orders: 0, earnings: 21000, collected: 0 },
+    ]);
+    expect(await repo.listDeliveredGroups('d1')).toEqual([
+      expect.objectContaining({ orders: 9, earnings: 21000 }),
+    ]);
+  });
+});

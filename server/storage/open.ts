@@ -18,6 +18,8 @@ export interface Storage {
   repo: Repository;
   events: EventBus;
   receipts: ReceiptStore;
+  /** Proof photos of delivered stops, kept like the receipts. */
+  proofs: ReceiptStore;
   messages: MessageTransport;
   close(): Promise<void>;
 }
@@ -32,6 +34,7 @@ export function singleProcessStorage(inner: Repository, dataDir: string): Storag
     repo,
     events,
     receipts: new FileReceiptStore(dataDir),
+    proofs: new FileReceiptStore(dataDir, 'proofs'),
     messages: new OutboxTransport(dataDir),
     async close() {
       await events.close();
@@ -64,6 +67,7 @@ export async function openStorage(
       repo,
       events,
       receipts: new PostgresReceiptStore(pool),
+      proofs: new PostgresReceiptStore(pool, 'stop_proofs'),
       messages: new PostgresOutbox(pool),
       async close() {
         await events.close();

@@ -24,12 +24,15 @@ export function receiptContentType(name: string): string {
   return RECEIPT_CONTENT_TYPES[checkedName(name).split('.').pop() as string];
 }
 
-/** The single-machine store: files in `<data>/receipts/`, where the operator opens them. */
+/**
+ * The single-machine store: files in `<data>/receipts/`, where the operator opens them (the
+ * photos that prove deliveries in `<data>/proofs/`).
+ */
 export class FileReceiptStore implements ReceiptStore {
   readonly folder: string;
 
-  constructor(dataDir: string) {
-    this.folder = path.join(dataDir, 'receipts');
+  constructor(dataDir: string, folder: 'receipts' | 'proofs' = 'receipts') {
+    this.folder = path.join(dataDir, folder);
   }
 
   async save(name: string, bytes: Buffer): Promise<void> {

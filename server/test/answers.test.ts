@@ -1,6 +1,13 @@
 import Fastify from 'fastify';
 
-import { billingRanges, computeBilling, computeStats, statsRanges } from '../domain/billing';
+import {
+  TODAY_TRIPS,
+  billingRanges,
+  computeBilling,
+  computeStats,
+  statsRanges,
+  todayRange,
+} from '../domain/billing';
 import { dashboardOf } from '../domain/dashboard';
 import {
   toDeliveryDetail,
@@ -8,7 +15,6 @@ import {
   toPublicDeliveryDetail,
 } from '../domain/deliveryRecords';
 import type { DeliveryAggregate, DriverRow } from '../domain/rows';
-import { shareCodeOf } from '../domain/secrets';
 import * as answers from '../http/responses';
 import {
   type TestServer,
@@ -68,7 +74,7 @@ describe('answers keep every member of their records', () => {
       asJson(
         toPublicDeliveryDetail(
           (await repo.getDelivery(open.body.delivery.delivery_id))!,
-          shareCodeOf(open.body.tracking_token),
+          open.body.tracking_token,
         ),
       ),
     );
@@ -82,6 +88,7 @@ describe('answers keep every member of their records', () => {
           test.clock.now,
           await repo.sumDelivered(driverId, statsRanges(test.clock.now)),
           await repo.listDeliveredGroups(driverId),
+          await repo.listDeliveredTrips(driverId, todayRange(test.clock.now), TODAY_TRIPS),
         ),
       ),
     );

@@ -71,7 +71,7 @@ describe('public requests', () => {
     [
       { dropoffs: [{ destination_name: 'Ana', delivery_address: '' }] },
       ['body', 'dropoffs', 0, 'delivery_address'],
-      'String should have at least 3 characters',
+      'String should have at least 6 characters',
     ],
   ])('refuses %j', async (patch, loc, msg) => {
     const response = await test.call('POST', '/public-delivery/request', {

@@ -27,6 +27,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/delivery-drivers/deliveries/:id'],
   ['POST', '/api/delivery-drivers/deliveries/:id/accept'],
   ['PATCH', '/api/delivery-drivers/deliveries/:id/status'],
+  ['POST', '/api/delivery-drivers/deliveries/:id/stops/s1/issue'],
   ['POST', '/api/delivery-drivers/password-reset/request'],
   ['POST', '/api/delivery-drivers/password-reset/verify'],
   ['POST', '/api/delivery-drivers/password-reset/confirm'],
@@ -38,6 +39,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/public-delivery/stats'],
   ['GET', '/api/public-delivery/:id'],
   ['POST', '/api/public-delivery/:id/cancel'],
+  ['GET', '/api/public-delivery/:id/stops/s1/proof'],
   ['GET', '/api/public-delivery/shared/:id'],
   ['GET', '/healthz'],
   ['GET', '/readyz'],
@@ -47,6 +49,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/operator/deliveries/:id'],
   ['POST', '/api/operator/deliveries/:id/cancel'],
   ['POST', '/api/operator/deliveries/:id/release'],
+  ['GET', '/api/operator/deliveries/:id/stops/s1/proof'],
   ['GET', '/api/operator/drivers?limit=:id'],
   ['GET', '/api/operator/drivers/:id'],
   ['POST', '/api/operator/drivers/:id/block'],
@@ -126,6 +129,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   let operatorToken: string;
   let trackingToken: string;
   let shareCode: string;
+  let stopShareCode: string;
 
   beforeAll(async () => {
     test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'on' });
@@ -134,6 +138,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
     trackingToken = created.body.tracking_token;
     shareCode = created.body.delivery.share_code;
+    stopShareCode = created.body.delivery.stops[0].share_code;
   });
 
   afterAll(() => test.close());
@@ -178,6 +183,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       ['driver', () => `/api/ws/delivery-drivers?token=${token}`],
       ['requester', () => `/api/ws/public-delivery?tracking_token=${trackingToken}`],
       ['shared', () => `/api/ws/public-delivery?share_code=${shareCode}`],
+      ['customer', () => `/api/ws/public-delivery?share_code=${stopShareCode}`],
       ['operator', () => `/api/ws/operator?token=${operatorToken}`],
     ])('the %s socket survives any frames, and the server answers after', async (_label, path) => {
       await fc.assert(

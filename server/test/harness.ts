@@ -183,3 +183,31 @@ export const TWO_STOPS = [
     notes: '',
   },
 ];
+
+/** Three customers, each with their own order and what to pay for it. */
+export const THREE_DROPOFFS = [
+  {
+    destination_name: 'Ana Restrepo',
+    destination_phone: '3001112233',
+    delivery_address: 'Calle 20 # 22-10, La Ceja',
+    dropoff_location: { latitude: 6.031, longitude: -75.432 },
+    notes: 'Porteria torre 2',
+    amount_to_collect: 25_000,
+  },
+  {
+    destination_name: 'Luis Gomez',
+    destination_phone: '3004445566',
+    delivery_address: 'Calle 15 # 19-40, La Ceja',
+    dropoff_location: { latitude: 6.027, longitude: -75.428 },
+    notes: 'Timbre dañado',
+    amount_to_collect: 0,
+  },
+  {
+    destination_name: 'Marta Ruiz',
+    destination_phone: '3007778899',
+    delivery_address: 'Carrera 24 # 12-30, La Ceja',
+    dropoff_location: { latitude: 6.025, longitude: -75.436 },
+    notes: 'Casa esquinera',
+    amount_to_collect: 48_500,
+  },
+];

@@ -1,5 +1,5 @@
 import type { NewOperatorAction } from '../domain/operatorRows';
-import type { Repository } from '../domain/repository';
+import { OPEN_STOP_OUTCOME, type Repository } from '../domain/repository';
 import { type ContractSubject, SUBJECTS } from './repositorySubjects';
 
 const NOW = '2026-12-23T15:00:00.000Z';
@@ -93,6 +93,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
           notes: null,
           observation: null,
           delivered_at: null,
+          ...OPEN_STOP_OUTCOME,
         },
       ],
     });
@@ -269,7 +270,7 @@ describe.each(SUBJECTS)('on %s', (_name, open) => {
           driverId: 'd1',
           expectedStatus: 'on_the_way',
           status: 'delivered',
-          closeStop: { stop_id: 'x1-stop', observation: null },
+          closeStop: { stop_id: 'x1-stop', outcome: 'delivered', observation: null },
           now: NOW,
         });
       }

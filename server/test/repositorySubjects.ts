@@ -10,13 +10,14 @@ import { PostgresEventBus } from '../storage/postgres/eventBus';
 import { migratePostgres } from '../storage/postgres/migrate';
 import { createPool } from '../storage/postgres/pool';
 import { createPostgresRepository } from '../storage/postgres/postgresRepository';
-import type {
-  DeliveryStatus,
-  NewDelivery,
-  NewDriver,
-  Repository,
-  RepositoryOptions,
-  StopRow,
+import {
+  type DeliveryStatus,
+  type NewDelivery,
+  type NewDriver,
+  OPEN_STOP_OUTCOME,
+  type Repository,
+  type RepositoryOptions,
+  type StopRow,
 } from '../domain/repository';
 import { createSqliteRepository } from '../storage/sqlite/sqliteRepository';
 
@@ -161,6 +162,7 @@ export function stop(deliveryId: string, sequence: number, patch: Partial<StopRo
     notes: null,
     observation: null,
     delivered_at: null,
+    ...OPEN_STOP_OUTCOME,
     ...patch,
   };
 }

@@ -55,6 +55,9 @@ describe('server settings', () => {
     [{}, { offerMinutes: 60 }],
     [{ ZUMEL_OFFER_MINUTES: '15' }, { offerMinutes: 15 }],
     [{ ZUMEL_OFFER_MINUTES: '0' }, { offerMinutes: 60 }],
+    [{}, { minDriverReward: 3000 }],
+    [{ ZUMEL_MIN_DRIVER_REWARD: '5500' }, { minDriverReward: 5500 }],
+    [{ ZUMEL_MIN_DRIVER_REWARD: 'mucho' }, { minDriverReward: 3000 }],
   ])('reads %j', (env, expected) => {
     expect(loadServerSettings(env)).toMatchObject(expected);
   });

@@ -17,7 +17,12 @@ import {
   startOfBogotaMonth,
 } from '../../src/core/clock';
 import { dayLabel } from '../domain/billing';
-import type { DeliveryRow, PaymentRow } from '../domain/rows';
+import {
+  type DeliveryAggregate,
+  type DeliveryRow,
+  type PaymentRow,
+  countedOrders,
+} from '../domain/rows';
 
 const HOURLY_ROWS = 12;
 
@@ -25,7 +30,7 @@ function deliveredAt(delivery: DeliveryRow): number {
   return Date.parse(delivery.delivered_at ?? delivery.updated_at);
 }
 
-function within(deliveries: DeliveryRow[], start: number, end: number): DeliveryRow[] {
+function within<T extends DeliveryRow>(deliveries: T[], start: number, end: number): T[] {
   return deliveries.filter((delivery) => {
     const at = deliveredAt(delivery);
     return at >= start && at < end;
@@ -34,7 +39,7 @@ function within(deliveries: DeliveryRow[], start: number, end: number): Delivery
 
 function period(deliveries: DeliveryRow[]): DriverStatsPeriod {
   return {
-    orders: deliveries.reduce((sum, delivery) => sum + delivery.requested_order_count, 0),
+    orders: deliveries.reduce((sum, delivery) => sum + countedOrders(delivery), 0),
     earnings: deliveries.reduce((sum, delivery) => sum + delivery.driver_reward, 0),
   };
 }
@@ -48,8 +53,8 @@ function feeSplit(deliveries: DeliveryRow[], fees: Fees) {
   let urban = 0;
   let rural = 0;
   for (const delivery of deliveries) {
-    if (delivery.shipping_zone === 'rural') rural += delivery.requested_order_count;
-    else urban += delivery.requested_order_count;
+    if (delivery.shipping_zone === 'rural') rural += countedOrders(delivery);
+    else urban += countedOrders(delivery);
   }
   return { urban, rural, due: urban * fees.urban + rural * fees.rural };
 }
@@ -129,8 +134,15 @@ function grouped<T>(
     .map((group) => make(group[0], group));
 }
 
-/** Orders and earnings by period, hour, business and requester, in Bogota time. */
-export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats {
+function collected(deliveries: DeliveryRow[]): number {
+  return deliveries.reduce((sum, delivery) => sum + (delivery.collected_total ?? 0), 0);
+}
+
+/**
+ * Orders and earnings by period, hour, business and requester, in Bogota time; cash collected
+ * today and this week, and today's trips newest first.
+ */
+export function referenceStats(now: Date, delivered: DeliveryAggregate[]): DriverStats {
   const instant = now.getTime();
   const today = startOfBogotaDay(instant);
   const local = bogotaWallClock(instant);
@@ -168,5 +180,21 @@ export function referenceStats(now: Date, delivered: DeliveryRow[]): DriverStats
         orders: period(group).orders,
       }),
     ),
+    cash_collected: {
+      today: collected(within(delivered, today, today + DAY_MS)),
+      week: collected(within(delivered, week.start, week.end)),
+    },
+    today_trips: (within(delivered, today, today + DAY_MS) as DeliveryAggregate[])
+      .sort((a, b) => deliveredAt(b) - deliveredAt(a))
+      .slice(0, 50)
+      .map((delivery) => ({
+        delivery_id: delivery.delivery_id,
+        business_name: delivery.business_name,
+        driver_reward: delivery.driver_reward,
+        delivered_stops: delivery.stops.filter((stop) => stop.status === 'delivered').length,
+        issue_stops: delivery.stops.filter((stop) => stop.status === 'issue').length,
+        cash_collected: delivery.collected_total ?? 0,
+        delivered_at: delivery.delivered_at as string,
+      })),
   };
 }

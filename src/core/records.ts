@@ -106,7 +106,7 @@ export interface DeliveryStop {
   has_proof?: boolean;
   /** The customer's own tracking link code; only in the requester's record of the delivery. */
   share_code?: string | null;
-  /** The backend's estimate of the driver's arrival here, through the stops before this one. */
+  /** When the driver should reach this stop (ISO), through the stops before it; only in the record of the customer's own link. */
   estimated_arrival_at?: string | null;
 }
 
@@ -247,6 +247,23 @@ export interface DriverStats {
   hourly: { label: string; orders: number; earnings: number }[];
   by_business: { business_name: string; orders: number; earnings: number }[];
   by_requester: { name: string; phone?: string | null; orders: number }[];
+  /** Cash collected at delivered stops, in pesos, today and this billing week (Bogotá). */
+  cash_collected?: { today: number; week: number };
+  /** Today's finished deliveries, newest first. */
+  today_trips?: DriverTrip[];
+}
+
+/** One finished delivery of the driver's day. */
+export interface DriverTrip {
+  delivery_id: string;
+  business_name: string;
+  /** The driver's pay for it. */
+  driver_reward: number;
+  delivered_stops: number;
+  /** Stops closed as not delivered. */
+  issue_stops: number;
+  cash_collected: number;
+  delivered_at: string;
 }
 
 export interface DriverBillingDay {

@@ -9,7 +9,8 @@ export interface ModeSelectScreenProps {
   onSelectMapTest: () => void;
 }
 
-const logo = require('../../assets/logo.png');
+// The 5:4 hero cut of the logo, as a small WebP: the mode choice's largest paint.
+const logo = require('../../assets/logoHero.webp');
 
 // Overlapping bands darken the lower part step by step, a gradient without a gradient library.
 const SHADE_HEIGHTS = ['64%', '48%', '32%'] as const;
@@ -82,7 +83,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   hero: {
-    minHeight: 300,
+    // The hero keeps its picture's shape, so no pixel of it is stretched or wasted.
+    aspectRatio: 5 / 4,
+    minHeight: 260,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: palette.surface,

@@ -78,7 +78,7 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
           columns.map((column) => delivery[column as keyof typeof delivery]),
         );
         if (stops.length > 0) {
-          const stopColumns = Object.keys(stops[0]) as (keyof StopRow)[];
+          const stopColumns = Object.keys(stops[0]) as (keyof (typeof stops)[number])[];
           const params: unknown[] = [];
           const tuples = stops.map((stop) => {
             const marks = stopColumns.map((column) => {
@@ -107,7 +107,11 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
         ...row,
         cancelled_by: null,
         current_location: null,
-        stops: [...stops].sort((a, b) => a.sequence - b.sequence),
+        delivered_orders: null,
+        collected_total: null,
+        stops: stops
+          .map(({ share_code_hash: _stopCode, ...stop }) => stop)
+          .sort((a, b) => a.sequence - b.sequence),
         driver,
       };
     },
@@ -122,6 +126,17 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
 
     async findDeliveryByShareHash(codeHash) {
       return (await deliveriesWhere('share_code_hash = $1', [codeHash]))[0] ?? null;
+    },
+
+    async findStopByShareHash(codeHash) {
+      const { rows } = await pool.query<{ delivery_id: string; stop_id: string }>(
+        'SELECT delivery_id, stop_id FROM delivery_stops WHERE share_code_hash = $1',
+        [codeHash],
+      );
+      const found = rows[0];
+      if (!found) return null;
+      const delivery = (await deliveriesWhere('delivery_id = $1', [found.delivery_id]))[0];
+      return delivery ? { delivery, stopId: found.stop_id } : null;
     },
 
     async cancelDelivery(deliveryId, note, now, by) {
@@ -230,25 +245,56 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
 
     applyStatusChange(change) {
       return inTransactionOr(pool, async (client) => {
+        const closing = change.closeStop;
+        // A stop closes on a delivery that stays on its way; the last one ends it below. The
+        // first statement locks the delivery, so closes of two stops at once see each other.
+        const status =
+          closing && change.status === 'delivered' ? change.expectedStatus : change.status;
         const stamp =
-          change.status === 'picked_up'
+          status === 'picked_up'
             ? ', picked_up_at = $2'
-            : change.status === 'delivered'
+            : status === 'delivered'
               ? ', delivered_at = $2'
               : '';
         const moved = await client.query(
           `UPDATE deliveries SET status = $1, updated_at = $2${stamp}
            WHERE delivery_id = $3 AND driver_id = $4 AND status = $5`,
-          [change.status, change.now, change.deliveryId, change.driverId, change.expectedStatus],
+          [status, change.now, change.deliveryId, change.driverId, change.expectedStatus],
         );
         if (moved.rowCount !== 1) throw new Rollback(false);
-        if (change.closeStop) {
-          const closed = await client.query(
-            `UPDATE delivery_stops SET status = 'delivered', observation = $1, delivered_at = $2
-             WHERE stop_id = $3 AND delivery_id = $4 AND status <> 'delivered'`,
-            [change.closeStop.observation, change.now, change.closeStop.stop_id, change.deliveryId],
-          );
+        if (closing) {
+          const closed =
+            closing.outcome === 'delivered'
+              ? await client.query(
+                  `UPDATE delivery_stops SET status = 'delivered', observation = $1,
+                     delivered_at = $2, collected_amount = $3, received_by = $4, proof_file = $5
+                   WHERE stop_id = $6 AND delivery_id = $7 AND status = 'pending'`,
+                  [
+                    closing.observation,
+                    change.now,
+                    closing.collected_amount ?? null,
+                    closing.received_by ?? null,
+                    closing.proof_file ?? null,
+                    closing.stop_id,
+                    change.deliveryId,
+                  ],
+                )
+              : await client.query(
+                  `UPDATE delivery_stops SET status = 'issue', observation = $1, issue_reason = $2
+                   WHERE stop_id = $3 AND delivery_id = $4 AND status = 'pending'`,
+                  [closing.observation, closing.issue_reason, closing.stop_id, change.deliveryId],
+                );
           if (closed.rowCount !== 1) throw new Rollback(false);
+          await client.query(
+            `UPDATE deliveries SET status = 'delivered', delivered_at = $1, updated_at = $1,
+               delivered_orders = (SELECT COALESCE(SUM(order_count), 0) FROM delivery_stops
+                 WHERE delivery_id = $2 AND status = 'delivered'),
+               collected_total = (SELECT COALESCE(SUM(collected_amount), 0) FROM delivery_stops
+                 WHERE delivery_id = $2 AND status = 'delivered')
+             WHERE delivery_id = $2 AND status <> 'delivered' AND NOT EXISTS (
+               SELECT 1 FROM delivery_stops WHERE delivery_id = $2 AND status = 'pending')`,
+            [change.now, change.deliveryId],
+          );
         }
         await notify(client, { kind: 'status_updated', deliveryId: change.deliveryId }, origin);
         return true;

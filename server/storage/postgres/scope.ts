@@ -19,7 +19,7 @@ export const DELIVERY_COLUMNS = `delivery_id, delivery_type, status, status_note
   requester_name, requester_phone, pickup_address, pickup_latitude, pickup_longitude, order_total,
   driver_reward, requested_order_count, shipping_zone, package_description, notes,
   available_drivers_snapshot, driver_id, current_location, requested_at, accepted_at,
-  picked_up_at, delivered_at, created_at, updated_at`;
+  picked_up_at, delivered_at, created_at, updated_at, delivered_orders, collected_total`;
 
 /** The same, named through the table, for statements that join it with another. */
 export const QUALIFIED_DELIVERY_COLUMNS = DELIVERY_COLUMNS.split(',')
@@ -28,7 +28,8 @@ export const QUALIFIED_DELIVERY_COLUMNS = DELIVERY_COLUMNS.split(',')
 
 export const STOP_COLUMNS = `stop_id, delivery_id, sequence, status, customer_name, customer_phone,
   delivery_address, dropoff_latitude, dropoff_longitude, shipping_zone, package_description, notes,
-  observation, delivered_at`;
+  observation, delivered_at, order_count, amount_to_collect, collected_amount, received_by,
+  issue_reason, proof_file`;
 
 export const PAYMENT_COLUMNS = `payment_id, driver_id, amount, orders_count, notes, receipt_file,
   status, created_at, reviewed_at`;

@@ -1,4 +1,4 @@
-import type { DeliveredGroup, DeliveredSum } from '../../domain/repository';
+import type { DeliveredGroup, DeliveredSum, DeliveredTrip } from '../../domain/repository';
 import type { StatisticsOperations } from '../concerns';
 import type { PostgresScope } from './scope';
 
@@ -11,10 +11,12 @@ export function statisticsOperations(scope: PostgresScope): StatisticsOperations
       // Each range is its own search of the (driver_id, delivered_at) index.
       const { rows } = await pool.query<DeliveredSum>(
         `SELECT COUNT(d.delivery_id) AS deliveries,
-           COALESCE(SUM(d.requested_order_count), 0)::bigint AS orders,
-           COALESCE(SUM(d.requested_order_count) FILTER (WHERE d.shipping_zone = 'rural'), 0)::bigint
-             AS rural_orders,
-           COALESCE(SUM(d.driver_reward), 0)::bigint AS earnings
+           COALESCE(SUM(COALESCE(d.delivered_orders, d.requested_order_count)), 0)::bigint
+             AS orders,
+           COALESCE(SUM(COALESCE(d.delivered_orders, d.requested_order_count))
+             FILTER (WHERE d.shipping_zone = 'rural'), 0)::bigint AS rural_orders,
+           COALESCE(SUM(d.driver_reward), 0)::bigint AS earnings,
+           COALESCE(SUM(d.collected_total), 0)::bigint AS collected
          FROM unnest($2::timestamptz[], $3::timestamptz[]) WITH ORDINALITY
            AS wanted(range_start, range_end, position)
          LEFT JOIN deliveries d ON d.driver_id = $1 AND d.status = 'delivered'
@@ -22,11 +24,12 @@ export function statisticsOperations(scope: PostgresScope): StatisticsOperations
          GROUP BY wanted.position ORDER BY wanted.position`,
         [driverId, ranges.map((range) => range.start), ranges.map((range) => range.end)],
       );
-      return rows.map(({ deliveries, orders, rural_orders, earnings }) => ({
+      return rows.map(({ deliveries, orders, rural_orders, earnings, collected }) => ({
         deliveries,
         orders,
         rural_orders,
         earnings,
+        collected,
       }));
     },
 
@@ -36,6 +39,23 @@ export function statisticsOperations(scope: PostgresScope): StatisticsOperations
          FROM driver_delivered_totals WHERE driver_id = $1
          ORDER BY last_delivered_at DESC`,
         [driverId],
+      );
+      return rows;
+    },
+
+    async listDeliveredTrips(driverId, range, limit) {
+      const { rows } = await pool.query<DeliveredTrip>(
+        `SELECT d.delivery_id, d.business_name, d.driver_reward, d.delivered_at,
+           (SELECT COUNT(*) FROM delivery_stops s
+             WHERE s.delivery_id = d.delivery_id AND s.status = 'delivered')::int AS delivered_stops,
+           (SELECT COUNT(*) FROM delivery_stops s
+             WHERE s.delivery_id = d.delivery_id AND s.status = 'issue')::int AS issue_stops,
+           COALESCE(d.collected_total, 0)::bigint AS collected
+         FROM deliveries d
+         WHERE d.driver_id = $1 AND d.status = 'delivered'
+           AND d.delivered_at >= $2 AND d.delivered_at < $3
+         ORDER BY d.delivered_at DESC, d.row_order DESC LIMIT $4`,
+        [driverId, range.start, range.end, limit],
       );
       return rows;
     },

@@ -28,12 +28,13 @@ export function aggregate(scope: SqliteScope, rows: StoredDelivery[]): DeliveryA
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((row) => row.delivery_id));
   const stops = scope
-    .prepared<[string], StopRow>(
+    .prepared<[string], StopRow & { share_code_hash?: string | null }>(
       `SELECT s.* FROM json_each(?) AS wanted
        JOIN delivery_stops AS s ON s.delivery_id = wanted.value
        ORDER BY s.delivery_id, s.sequence`,
     )
-    .all(ids);
+    .all(ids)
+    .map(({ share_code_hash: _code, ...stop }) => stop);
   const stopsOf = stopsByDelivery(stops);
   const driverIds = [...new Set(rows.map((row) => row.driver_id).filter(Boolean))];
   const drivers = new Map<string, DriverRow>();
@@ -72,9 +73,13 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
 
   const statusTransaction = (change: StatusChange): boolean =>
     immediate(() => {
+      const closing = change.closeStop;
+      // A stop closes on a delivery that stays on its way; the last one ends it below.
+      const status =
+        closing && change.status === 'delivered' ? change.expectedStatus : change.status;
       const timestamps: string[] = [];
-      if (change.status === 'picked_up') timestamps.push('picked_up_at = @now');
-      if (change.status === 'delivered') timestamps.push('delivered_at = @now');
+      if (status === 'picked_up') timestamps.push('picked_up_at = @now');
+      if (status === 'delivered') timestamps.push('delivered_at = @now');
       const moved = db
         .prepare<{
           status: DeliveryStatus;
@@ -87,25 +92,45 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
              WHERE delivery_id = @deliveryId AND driver_id = @driverId AND status = @expectedStatus`,
         )
         .run({
-          status: change.status,
+          status,
           now: change.now,
           deliveryId: change.deliveryId,
           driverId: change.driverId,
           expectedStatus: change.expectedStatus,
         });
       if (moved.changes !== 1) return false;
-      if (change.closeStop) {
-        const closed = prepared<[string | null, string, string, string]>(
-          `UPDATE delivery_stops SET status = 'delivered', observation = ?, delivered_at = ?
-             WHERE stop_id = ? AND delivery_id = ? AND status <> 'delivered'`,
-        ).run(
-          change.closeStop.observation,
-          change.now,
-          change.closeStop.stop_id,
-          change.deliveryId,
-        );
-        if (closed.changes !== 1) throw new StaleChange();
-      }
+      if (!closing) return true;
+      const closed =
+        closing.outcome === 'delivered'
+          ? prepared<
+              [string | null, string, number | null, string | null, string | null, string, string]
+            >(
+              `UPDATE delivery_stops SET status = 'delivered', observation = ?, delivered_at = ?,
+                 collected_amount = ?, received_by = ?, proof_file = ?
+               WHERE stop_id = ? AND delivery_id = ? AND status = 'pending'`,
+            ).run(
+              closing.observation,
+              change.now,
+              closing.collected_amount ?? null,
+              closing.received_by ?? null,
+              closing.proof_file ?? null,
+              closing.stop_id,
+              change.deliveryId,
+            )
+          : prepared<[string | null, string, string, string]>(
+              `UPDATE delivery_stops SET status = 'issue', observation = ?, issue_reason = ?
+               WHERE stop_id = ? AND delivery_id = ? AND status = 'pending'`,
+            ).run(closing.observation, closing.issue_reason, closing.stop_id, change.deliveryId);
+      if (closed.changes !== 1) throw new StaleChange();
+      prepared<[string, string, string, string]>(
+        `UPDATE deliveries SET status = 'delivered', delivered_at = ?, updated_at = ?,
+           delivered_orders = (SELECT COALESCE(SUM(order_count), 0) FROM delivery_stops
+             WHERE delivery_id = deliveries.delivery_id AND status = 'delivered'),
+           collected_total = (SELECT COALESCE(SUM(collected_amount), 0) FROM delivery_stops
+             WHERE delivery_id = deliveries.delivery_id AND status = 'delivered')
+         WHERE delivery_id = ? AND status <> 'delivered' AND NOT EXISTS (
+           SELECT 1 FROM delivery_stops WHERE delivery_id = ? AND status = 'pending')`,
+      ).run(change.now, change.now, change.deliveryId, change.deliveryId);
       return true;
     });
 
@@ -154,16 +179,20 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
           `INSERT INTO delivery_stops (${stopColumns.join(', ')}) VALUES (${stopColumns.map(() => '?').join(', ')})`,
         );
         for (const stop of stops) {
-          insertStop.run(...stopColumns.map((column) => stop[column as keyof StopRow]));
+          insertStop.run(...stopColumns.map((column) => stop[column as keyof typeof stop]));
         }
       })();
-      const { tracking_token_hash: _token, ...row } = delivery;
+      const { tracking_token_hash: _token, share_code_hash: _code, ...row } = delivery;
       const driver = row.driver_id ? getDriver(scope, row.driver_id) : null;
       return {
         ...row,
         cancelled_by: null,
         current_location: null,
-        stops: [...stops].sort((a, b) => a.sequence - b.sequence),
+        delivered_orders: null,
+        collected_total: null,
+        stops: stops
+          .map(({ share_code_hash: _stopCode, ...stop }) => stop)
+          .sort((a, b) => a.sequence - b.sequence),
         driver,
       };
     },
@@ -171,6 +200,15 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
     getDelivery: deliveryWhere('delivery_id'),
     findDeliveryByTrackingHash: deliveryWhere('tracking_token_hash'),
     findDeliveryByShareHash: deliveryWhere('share_code_hash'),
+
+    async findStopByShareHash(codeHash) {
+      const found = prepared<[string], { delivery_id: string; stop_id: string }>(
+        'SELECT delivery_id, stop_id FROM delivery_stops WHERE share_code_hash = ?',
+      ).get(codeHash);
+      if (!found) return null;
+      const delivery = await deliveryWhere('delivery_id')(found.delivery_id);
+      return delivery ? { delivery, stopId: found.stop_id } : null;
+    },
 
     async cancelDelivery(deliveryId, note, now, by) {
       return immediate(() => {

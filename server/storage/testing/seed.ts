@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Repository } from '../../domain/repository';
-import type { DeliveryStatus, StopRow } from '../../domain/rows';
+import { type DeliveryStatus, OPEN_STOP_OUTCOME, type StopRow } from '../../domain/rows';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BUSINESSES = ['Panaderia Central', 'Tienda San Cayetano', 'Finca El Retiro', 'Drogueria Sol'];
@@ -58,6 +58,7 @@ export async function seedDelivery(repo: Repository, seed: SeedDelivery): Promis
     notes: null,
     observation: null,
     delivered_at: delivered,
+    ...OPEN_STOP_OUTCOME,
   }));
   await repo.createDelivery({
     delivery: {
