@@ -217,24 +217,7 @@ export interface DriverStatsPeriod {
   earnings: number;
 }
 
-/** One service finished today, as the statistics list it. */
-export interface DriverTrip {
-  delivery_id: string;
-  business_name: string;
-  driver_reward: number;
-  delivered_stops: number;
-  issue_stops: number;
-  /** Whole pesos collected over its stops. */
-  cash_collected: number;
-  delivered_at: string | null;
-}
-
 export interface DriverStats {
-  /** Whole pesos collected from customers today and this week; missing from older backends. */
-  cash_collected_today?: number;
-  cash_collected_week?: number;
-  /** Today's finished services, newest first. */
-  today_trips?: DriverTrip[];
   summary: {
     current_hour: DriverStatsPeriod;
     today: DriverStatsPeriod;

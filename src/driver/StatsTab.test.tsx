@@ -47,8 +47,7 @@ describe('stats tab', () => {
   it("shows today's trips with their pay and the cash collected", async () => {
     await openStats(
       statsRecord({
-        cash_collected_today: 45000,
-        cash_collected_week: 120000,
+        cash_collected: { today: 45000, week: 120000 },
         today_trips: [
           {
             delivery_id: 'd2',

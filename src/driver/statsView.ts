@@ -41,8 +41,8 @@ const pesos = (value: unknown) =>
 
 /** What was collected from customers; only from a backend that counts it. */
 function cashCards(stats: DriverStats): StatsCardProps[] {
-  const today = pesos(stats.cash_collected_today);
-  const week = pesos(stats.cash_collected_week);
+  const today = pesos(stats.cash_collected?.today);
+  const week = pesos(stats.cash_collected?.week);
   const cards: StatsCardProps[] = [];
   if (today !== null) {
     cards.push({
