@@ -19,6 +19,8 @@ import { ISSUE_REASON_CHOICES, type StopCloseDialog as DialogState } from './sto
 export interface StopCloseDialogProps {
   dialog: DialogState;
   busy: boolean;
+  /** The owner's last failure, such as a refused close, which the dialog would hide otherwise. */
+  ownerError?: string | null;
   /** Without it, the stop can only be closed as delivered. */
   canReportIssue: boolean;
   onChooseDelivered: () => void;
@@ -37,8 +39,9 @@ export interface StopCloseDialogProps {
 
 /** Closing one stop: delivered with what was collected, or not delivered with the reason. */
 export function StopCloseDialog(props: StopCloseDialogProps) {
-  const { dialog, busy, onBack } = props;
+  const { dialog, busy, onBack, ownerError = null } = props;
   const { stop } = dialog;
+  const error = dialog.step === 'choose' ? null : (dialog.error ?? ownerError);
   return (
     <View style={styles.backdrop} testID="tracking.close-stop">
       <View style={styles.sheet} accessibilityRole="alert">
@@ -53,9 +56,9 @@ export function StopCloseDialog(props: StopCloseDialogProps) {
           {dialog.step === 'choose' ? <Choice {...props} /> : null}
           {dialog.step === 'delivered' ? <DeliveredForm {...props} dialog={dialog} /> : null}
           {dialog.step === 'issue' ? <IssueForm {...props} dialog={dialog} /> : null}
-          {dialog.step !== 'choose' && dialog.error ? (
+          {error ? (
             <Text style={styles.error} accessibilityRole="alert" testID="tracking.close-stop.error">
-              {dialog.error}
+              {error}
             </Text>
           ) : null}
           {dialog.step !== 'choose' ? (

@@ -265,6 +265,7 @@ describe('TrackingScreen stops and actions', () => {
     });
     expect(screen.getByTestId('tracking.close-stop.observation').props.value).toBe('porteria');
     expect(screen.getByTestId('tracking.close-stop.submit')).toBeEnabled();
+    expect(text('tracking.close-stop.error')).toHaveTextContent(/el estado ya cambio/);
     expect(text('tracking.error')).toHaveTextContent(/el estado ya cambio/);
     fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
     fireEvent.press(screen.getByTestId('tracking.close-stop.back'));

@@ -298,7 +298,7 @@ export function TrackingScreen({
         />
       </View>
       {stopClose.dialog ? (
-        <StopCloseDialog dialog={stopClose.dialog} {...stopClose.dialogProps} />
+        <StopCloseDialog dialog={stopClose.dialog} ownerError={error} {...stopClose.dialogProps} />
       ) : null}
     </View>
   );
