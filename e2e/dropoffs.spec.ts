@@ -133,6 +133,8 @@ test('three drop-offs: the offer lists them with the route, one is delivered wit
   await page.getByTestId('tracking.close').click();
   await page.getByTestId('driver.tabs.stats').click();
   await expect(page.getByTestId('driver.stats')).toContainText('Viajes de hoy');
+  await expect(page.getByTestId('driver.stats')).toContainText('$ 37.000');
+  await page.getByText('Viajes de hoy').scrollIntoViewIfNeeded();
   await shot(page, 'stats');
   expect(errors).toEqual([]);
 });

@@ -31,7 +31,7 @@ export function statsCards(stats: DriverStats): StatsCardProps[] {
     // A 0.0 before anyone rated would read as the worst score.
     ratings > 0
       ? { label: 'Calificacion', value: value.toFixed(1), helper: `${ratings} valoraciones` }
-      : { label: 'Calificacion', value: 'Sin calificaciones' },
+      : { label: 'Calificacion', value: 'Sin calificaciones', wordy: true },
     ...cashCards(stats),
   ];
 }
@@ -45,11 +45,7 @@ function cashCards(stats: DriverStats): StatsCardProps[] {
   const week = pesos(stats.cash_collected?.week);
   const cards: StatsCardProps[] = [];
   if (today !== null) {
-    cards.push({
-      label: 'Efectivo cobrado hoy',
-      value: formatCop(today),
-      helper: 'Entrégalo al negocio',
-    });
+    cards.push({ label: 'Efectivo cobrado hoy', value: formatCop(today) });
   }
   if (week !== null) cards.push({ label: 'Efectivo cobrado semana', value: formatCop(week) });
   return cards;
