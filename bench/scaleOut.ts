@@ -1,21 +1,30 @@
 /**
- * One process on SQLite (the baseline) against two processes on PostgreSQL, in the same run:
- *   - offer latency: from sending a request to its offer on every one of 1000 driver sockets
- *     (all on the one process; on PostgreSQL half on each);
- *   - location ingest: drivers on active deliveries sending positions at once, spread over the
- *     processes; latency per request and positions per second.
+ * Scale-out, all in one run: one process on SQLite, then one, two and four processes on one
+ * PostgreSQL database, and a bare `ws` broadcast as the floor of any fan-out:
+ *   - offers: from sending a request (to the processes in turn) to its offer on the last of
+ *     1000 driver sockets, spread over the processes;
+ *   - positions: 200 drivers on active deliveries uploading back to back (closed loop) from 4
+ *     load processes, each sending to one backend in turn; positions per second.
+ * Then, on the 4 PostgreSQL processes: the event channel cut while requests are made (offers
+ * missed), and a request while the hot tables are locked for 10 s (its status and time).
+ * Goals: 4 PostgreSQL processes take ≥ 2.5× the positions of one and ≥ 1.5× those of SQLite;
+ * the offer's p95 over 4 processes is ≤ 2× the bare broadcast's; no offer missed; the locked
+ * request answered 503 within 6 s.
  *
- *   npm run bench [-- --drivers 1000 --requests 30 --movers 50 --positions 40]
+ *   npm run bench   or   npx tsx bench/scaleOut.ts [-- --drivers 1000 --requests 30
+ *     --movers 200 --seconds 8]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
 import WebSocket from 'ws';
 
-import { option, summary } from './report';
+import { type Summary, option, summary } from './report';
+import { tsxChild } from './lib';
 
 import { digest, newToken } from '../server/domain/secrets';
 import { openDatabase } from '../server/storage/database';
@@ -28,6 +37,8 @@ import { type BackendProcess, call, startBackendProcess } from '../server/test/b
 import { publicRequest } from '../server/test/harness';
 
 const NOW = () => new Date().toISOString();
+const LOADERS = 4;
+const MARK = Buffer.from('"delivery_offer"');
 
 /** A throw-away PostgreSQL cluster, the same one the tests use. */
 async function startCluster(): Promise<{ url: string; child: ChildProcess }> {
@@ -126,30 +137,59 @@ async function seed(repo: Repository, drivers: number, movers: number) {
   return { tokens, moving };
 }
 
-/** Opens every driver's channel, spread over the processes, and tells when offers arrive. */
-async function connect(servers: BackendProcess[], tokens: string[]) {
-  const arrivals = new Map<string, number[]>();
+/**
+ * Sockets that count the offers they hear; `round` sends and gives the time until the last of
+ * them heard one more. The bare server's sockets need no snapshot first.
+ */
+async function listeners(urls: string[], waitForSnapshot: boolean) {
+  let heard = 0;
+  let frame = '';
+  let onHeard: (() => void) | null = null;
   const sockets = await Promise.all(
-    tokens.map(
-      (token, index) =>
+    urls.map(
+      (url) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const base = servers[index % servers.length].url.replace(/^http/, 'ws');
-          const socket = new WebSocket(`${base}/api/ws/delivery-drivers?token=${token}`);
-          socket.on('message', (data) => {
-            const frame = JSON.parse(String(data));
-            if (frame.event === 'dashboard_snapshot') resolve(socket);
-            if (frame.event !== 'delivery_offer') return;
-            const id: string = frame.delivery.delivery_id;
-            const list = arrivals.get(id) ?? [];
-            list.push(performance.now());
-            arrivals.set(id, list);
+          const socket = new WebSocket(url);
+          socket.on('message', (data: Buffer) => {
+            if (data.indexOf(MARK) < 0) {
+              if (waitForSnapshot) resolve(socket);
+              return;
+            }
+            if (!frame) frame = data.toString();
+            heard += 1;
+            onHeard?.();
           });
-          socket.on('open', () => socket.send(JSON.stringify({ action: 'refresh' })));
+          socket.on('open', () => {
+            if (waitForSnapshot) socket.send('{"action":"refresh"}');
+            else resolve(socket);
+          });
           socket.on('error', reject);
         }),
     ),
   );
-  return { sockets, arrivals };
+  return {
+    sample: () => frame,
+    async round(send: () => Promise<unknown>): Promise<number> {
+      const target = heard + sockets.length;
+      const all = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('an offer reached only some sockets')),
+          30_000,
+        );
+        onHeard = () => {
+          if (heard < target) return;
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      const started = performance.now();
+      await send();
+      await all;
+      onHeard = null;
+      return performance.now() - started;
+    },
+    close: () => sockets.forEach((socket) => socket.terminate()),
+  };
 }
 
 async function offerLatency(
@@ -158,67 +198,209 @@ async function offerLatency(
   requests: number,
   warmup: number,
 ) {
-  const { sockets, arrivals } = await connect(servers, tokens);
+  const group = await listeners(
+    tokens.map(
+      (token, index) =>
+        `${servers[index % servers.length].url.replace(/^http/, 'ws')}/api/ws/delivery-drivers?token=${token}`,
+    ),
+    true,
+  );
   const toLast: number[] = [];
-  const toEach: number[] = [];
   for (let i = 0; i < warmup + requests; i += 1) {
     const server = servers[i % servers.length];
-    // From the send: on one process the offers often land before the request's own answer.
-    const sentAt = performance.now();
-    const response = await call(server.url, 'POST', '/public-delivery/request', {
-      body: publicRequest(),
+    const time = await group.round(async () => {
+      const response = await call(server.url, 'POST', '/public-delivery/request', {
+        body: publicRequest(),
+      });
+      if (response.status !== 201) throw new Error(`request refused: ${response.status}`);
     });
-    if (response.status !== 201) throw new Error(`request refused: ${response.status}`);
-    const id: string = response.body.delivery.delivery_id;
-    const deadline = Date.now() + 30_000;
-    while ((arrivals.get(id)?.length ?? 0) < tokens.length) {
-      if (Date.now() > deadline) throw new Error(`offer ${id} reached only some drivers`);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    if (i < warmup) continue;
-    const times = (arrivals.get(id) as number[]).map((time) => time - sentAt);
-    toLast.push(Math.max(...times));
-    toEach.push(...times);
+    if (i >= warmup) toLast.push(time);
   }
-  for (const socket of sockets) socket.close();
-  return { to_every_socket: summary(toLast), to_each_socket: summary(toEach) };
+  group.close();
+  return { summary: summary(toLast), frame: group.sample() };
 }
 
-async function locationIngest(servers: BackendProcess[], moving: string[], positions: number) {
-  const latencies: number[] = [];
-  const started = performance.now();
-  await Promise.all(
-    moving.map(async (token, index) => {
-      const server = servers[index % servers.length];
-      for (let i = 0; i < positions; i += 1) {
-        const sentAt = performance.now();
-        const response = await call(server.url, 'PATCH', '/delivery-drivers/me/location', {
-          token,
-          body: { latitude: 6.03 + i / 10_000, longitude: -75.43, accuracy: 5 },
-        });
-        if (response.status !== 204) throw new Error(`position refused: ${response.status}`);
-        latencies.push(performance.now() - sentAt);
-      }
-    }),
+/** The floor: a plain `ws` server sending the same frame to as many sockets, in one process. */
+async function bareBroadcast(frame: string, sockets: number, requests: number, warmup: number) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-frame-'));
+  const frameFile = path.join(dir, 'offer.json');
+  writeFileSync(frameFile, frame);
+  const bare = await tsxChild(path.join(__dirname, 'servers', 'bareBroadcast.ts'), [], {
+    BENCH_FRAME_FILE: frameFile,
+  });
+  const url = bare.ready.url as string;
+  const group = await listeners(
+    Array.from({ length: sockets }, () => url.replace(/^http/, 'ws')),
+    false,
   );
-  const seconds = (performance.now() - started) / 1000;
+  const times: number[] = [];
+  for (let i = 0; i < warmup + requests; i += 1) {
+    const time = await group.round(() =>
+      fetch(`${url}/broadcast`, { method: 'POST', body: '{}' }).then((answer) => answer.text()),
+    );
+    if (i >= warmup) times.push(time);
+  }
+  group.close();
+  // The bare server has no shutdown of its own to wait for.
+  bare.process.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+  return summary(times);
+}
+
+/** 200 closed-loop uploaders in 4 load processes; loader i sends to server i mod N. */
+async function positionsPerSecond(servers: BackendProcess[], moving: string[], seconds: number) {
+  const share = Math.ceil(moving.length / LOADERS);
+  const results = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, index) =>
+        new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            [path.join(__dirname, 'servers', 'patchLoad.mjs')],
+            {
+              env: {
+                ...process.env,
+                BENCH_URL: servers[index % servers.length].url,
+                BENCH_SECONDS: String(seconds),
+                BENCH_TOKENS: JSON.stringify(moving.slice(index * share, (index + 1) * share)),
+              },
+              stdio: ['ignore', 'pipe', 'inherit'],
+            },
+          );
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  if (failed > 0) throw new Error(`${failed} position uploads failed`);
+  return Math.round(results.reduce((sum, result) => sum + result.done, 0) / seconds);
+}
+
+/**
+ * Ends every process's listening connection, makes requests while they reconnect, and counts
+ * the offers some driver socket never heard of (one by one or in a snapshot) 5 s later.
+ */
+async function offersMissedAfterCut(servers: BackendProcess[], tokens: string[], dbUrl: string) {
+  const seen = tokens.map(() => new Set<string>());
+  const sockets = await Promise.all(
+    tokens.map(
+      (token, index) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const base = servers[index % servers.length].url.replace(/^http/, 'ws');
+          const socket = new WebSocket(`${base}/api/ws/delivery-drivers?token=${token}`);
+          socket.on('message', (data) => {
+            const frame = JSON.parse(String(data));
+            if (frame.event === 'delivery_offer') seen[index].add(frame.delivery.delivery_id);
+            if (frame.event !== 'dashboard_snapshot') return;
+            for (const offer of frame.dashboard.pending_offers) seen[index].add(offer.delivery_id);
+            resolve(socket);
+          });
+          socket.on('open', () => socket.send('{"action":"refresh"}'));
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  const admin = new pg.Client({ connectionString: dbUrl });
+  await admin.connect();
+  await admin.query(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+  );
+  await admin.end();
+  const made: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    const response = await call(
+      servers[i % servers.length].url,
+      'POST',
+      '/public-delivery/request',
+      {
+        body: publicRequest(),
+      },
+    );
+    if (response.status !== 201) throw new Error(`request refused: ${response.status}`);
+    made.push(response.body.delivery.delivery_id);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  for (const socket of sockets) socket.terminate();
   return {
-    latency: summary(latencies),
-    positions_per_second: Math.round(latencies.length / seconds),
+    offers_made_during_the_gap: made.length,
+    sockets: tokens.length,
+    missed: seen.reduce((sum, ids) => sum + made.filter((id) => !ids.has(id)).length, 0),
+  };
+}
+
+/** A request and /readyz while another transaction holds the hot tables for 10 s. */
+async function requestWhileLocked(server: BackendProcess, dbUrl: string) {
+  const holder = new pg.Client({ connectionString: dbUrl });
+  await holder.connect();
+  await holder.query('BEGIN');
+  await holder.query('LOCK TABLE deliveries, drivers IN ACCESS EXCLUSIVE MODE');
+  const released = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      void holder
+        .query('ROLLBACK')
+        .then(() => holder.end())
+        .then(resolve);
+    }, 10_000),
+  );
+  const started = performance.now();
+  const answer = await call(server.url, 'POST', '/public-delivery/request', {
+    body: publicRequest(),
+  });
+  const answerMs = Math.round(performance.now() - started);
+  const ready = (await fetch(`${server.url}/readyz`)).status;
+  await released;
+  return {
+    lock_seconds: 10,
+    status: answer.status,
+    answer_ms: answerMs,
+    readyz_while_locked: ready,
+  };
+}
+
+interface Measured {
+  offer_to_last_socket: Summary;
+  positions_per_second: number;
+}
+
+async function measure(
+  servers: BackendProcess[],
+  seeded: { tokens: string[]; moving: string[] },
+  settings: { requests: number; warmup: number; seconds: number },
+): Promise<Measured & { frame: string }> {
+  const offer = await offerLatency(servers, seeded.tokens, settings.requests, settings.warmup);
+  const positions = await positionsPerSecond(servers, seeded.moving, settings.seconds);
+  return {
+    offer_to_last_socket: offer.summary,
+    positions_per_second: positions,
+    frame: offer.frame,
   };
 }
 
 async function main() {
   const drivers = option('drivers', 1000);
-  const requests = option('requests', 30);
-  const warmup = option('warmup', 3);
-  const movers = option('movers', 50);
-  const positions = option('positions', 40);
+  const settings = {
+    requests: option('requests', 30),
+    warmup: option('warmup', 3),
+    seconds: option('seconds', 8),
+  };
+  const movers = option('movers', 200);
   // Limits off, as in every benchmark: one loopback address sends all the requests.
   const quiet = {
     ZUMEL_LOG_LEVEL: 'warn',
     ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
   };
+  const results: Record<string, Measured> = {};
+  let faults: {
+    event_channel_cut: Awaited<ReturnType<typeof offersMissedAfterCut>>;
+    hot_tables_locked: Awaited<ReturnType<typeof requestWhileLocked>>;
+  } | null = null;
+  let frame = '';
 
   // SQLite, one process: seed its data folder, then start it on that folder.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
@@ -226,67 +408,99 @@ async function main() {
   const sqliteSeed = await seed(sqliteRepo, drivers, movers);
   await sqliteRepo.close();
   const single = await startBackendProcess({ ...quiet, ZUMEL_DATA_DIR: dataDir });
-  const sqlite = {
-    offer: await offerLatency([single], sqliteSeed.tokens, requests, warmup),
-    ingest: await locationIngest([single], sqliteSeed.moving, positions),
-  };
-  await single.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-
-  // PostgreSQL, two processes on one database.
-  const cluster = await startCluster();
-  let postgres;
   try {
-    const pool = createPool(cluster.url, 4);
+    ({ frame, ...results.sqlite_1_process } = await measure([single], sqliteSeed, settings));
+  } finally {
+    await single.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  // PostgreSQL: one seeded database copied for each count of processes, so each starts alike.
+  const cluster = await startCluster();
+  try {
+    const seedUrl = new URL(cluster.url);
+    seedUrl.pathname = '/bench_seed';
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench_seed');
+    const pool = createPool(seedUrl.toString(), 4);
     await migratePostgres(pool);
     const pgSeed = await seed(
       createPostgresRepository(pool, 'bench', { sessionDays: 30 }),
       drivers,
       movers,
     );
+    // Statistics, as autovacuum gathers them within a minute in a running deployment: without
+    // them the planner takes the offer's recipients the slow way round.
+    await pool.query('ANALYZE');
     await pool.end();
-    const env = { ...quiet, ZUMEL_DATABASE_URL: cluster.url };
-    const pair = [await startBackendProcess(env), await startBackendProcess(env)];
-    postgres = {
-      offer: await offerLatency(pair, pgSeed.tokens, requests, warmup),
-      ingest: await locationIngest(pair, pgSeed.moving, positions),
-    };
-    await Promise.all(pair.map((server) => server.stop()));
+    for (const count of [1, 2, 4]) {
+      const name = `bench_${count}`;
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      const env = { ...quiet, ZUMEL_DATABASE_URL: url.toString() };
+      const servers: BackendProcess[] = [];
+      try {
+        for (let i = 0; i < count; i += 1) servers.push(await startBackendProcess(env));
+        const { frame: _frame, ...measured } = await measure(servers, pgSeed, settings);
+        results[`postgres_${count}_processes`] = measured;
+        if (count === 4) {
+          faults = {
+            event_channel_cut: await offersMissedAfterCut(servers, pgSeed.tokens, url.toString()),
+            hot_tables_locked: await requestWhileLocked(servers[0], url.toString()),
+          };
+        }
+      } finally {
+        await Promise.all(servers.map((server) => server.stop()));
+      }
+    }
+    await admin.end();
   } finally {
     cluster.child.stdin?.end();
   }
 
+  const bare = await bareBroadcast(frame, drivers, settings.requests, settings.warmup);
   const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+  const four = results.postgres_4_processes;
+  const goals = {
+    positions_4_postgres_over_1_postgres: {
+      ratio: ratio(four.positions_per_second, results.postgres_1_processes.positions_per_second),
+      goal: '>= 2.5',
+    },
+    positions_4_postgres_over_1_sqlite: {
+      ratio: ratio(four.positions_per_second, results.sqlite_1_process.positions_per_second),
+      goal: '>= 1.5',
+    },
+    offer_p95_4_postgres_over_bare_broadcast: {
+      ratio: ratio(four.offer_to_last_socket.p95_ms, bare.p95_ms),
+      goal: '<= 2',
+    },
+    open_offers_missed_after_the_event_channel_drops: {
+      value: faults?.event_channel_cut.missed,
+      goal: '0',
+    },
+    request_while_a_table_is_locked_10_s: {
+      value:
+        faults &&
+        `${faults.hot_tables_locked.status} after ${faults.hot_tables_locked.answer_ms} ms`,
+      goal: '503 within 6000 ms',
+    },
+  };
   console.log(
     JSON.stringify(
       {
-        benchmark: 'one process on SQLite (baseline) against two processes on PostgreSQL',
+        benchmark: 'scale-out: SQLite 1 process, PostgreSQL 1, 2 and 4, bare ws broadcast',
         node: process.version,
+        cpus: os.cpus().length,
         drivers,
-        requests,
         movers,
-        positions_each: positions,
-        sqlite_one_process: sqlite,
-        postgres_two_processes: postgres,
-        postgres_over_sqlite: {
-          offer_to_every_socket_median: ratio(
-            postgres.offer.to_every_socket.median_ms,
-            sqlite.offer.to_every_socket.median_ms,
-          ),
-          offer_to_every_socket_p95: ratio(
-            postgres.offer.to_every_socket.p95_ms,
-            sqlite.offer.to_every_socket.p95_ms,
-          ),
-          location_latency_median: ratio(
-            postgres.ingest.latency.median_ms,
-            sqlite.ingest.latency.median_ms,
-          ),
-          location_latency_p95: ratio(postgres.ingest.latency.p95_ms, sqlite.ingest.latency.p95_ms),
-          positions_per_second: ratio(
-            postgres.ingest.positions_per_second,
-            sqlite.ingest.positions_per_second,
-          ),
-        },
+        load_processes: LOADERS,
+        ...settings,
+        ...results,
+        bare_ws_broadcast: { offer_to_last_socket: bare },
+        faults_on_4_postgres_processes: faults,
+        goals,
       },
       null,
       2,

@@ -8,6 +8,7 @@ import { request, type Page, type WebSocket } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 import { driverAcceptsByPickup } from './support/apiDriver';
+import { registerShop, sendDispatchRequest } from './support/shop';
 
 // This spec restarts its backend, so it runs one of its own instead of the suite's.
 const root = process.cwd();
@@ -78,22 +79,8 @@ const isTrackingSocket = (socket: WebSocket) => socket.url().includes('/ws/publi
 
 /** Registers a shop and sends a request from it, up to its live tracking view. */
 async function sendRequest(page: Page, baseUrl: string, pickupName: string) {
-  await page.goto(`${baseUrl}/`);
-  await page.getByTestId('mode.requester').click();
-  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
-  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
-  await page.getByTestId('requester.registration.submit').click();
-  await page.getByTestId('requester.form.pickupName').fill(pickupName);
-  const address = page.getByTestId('requester.form.address.input');
-  await address.click();
-  await address.fill('cra 21 # 18-25');
-  await page
-    .getByTestId('requester.form.address.suggestions.item')
-    .filter({ hasText: 'Cra 21 # 18-25, La Ceja' })
-    .first()
-    .click();
-  await expect(address).toHaveValue(/Cra 21 # 18-25, La Ceja/);
-  await page.getByTestId('requester.form.submit').click();
+  await registerShop(page, baseUrl);
+  await sendDispatchRequest(page, pickupName);
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
   await page.getByTestId('requester.connection').click();
 }

@@ -51,6 +51,8 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     ZUMEL_DATA_DIR: dataDir,
     ZUMEL_WEB_DIR: path.join(root, outDir),
+    // Every spec registers its drivers from this one loopback address.
+    ZUMEL_LIMIT_REGISTRATIONS_PER_SOURCE: '1000',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
 });

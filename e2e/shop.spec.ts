@@ -3,34 +3,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
+import { registerShop, sendDispatchRequest } from './support/shop';
 
 // A narrow phone: the shots show what a shop owner sees on a 360-wide screen.
 test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
-
-async function registerRequester(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('mode.requester').click();
-  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
-  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
-  await page.getByTestId('requester.registration.submit').click();
-  await expect(page.getByTestId('requester.form')).toBeVisible();
-}
-
-/** Fills the form with a suggested dispatch point and sends it. */
-async function sendRequest(page: Page, pickupName: string) {
-  await page.getByTestId('requester.form.pickupName').fill(pickupName);
-  const address = page.getByTestId('requester.form.address.input');
-  await address.click();
-  await address.fill('cra 21 # 18-25');
-  await page
-    .getByTestId('requester.form.address.suggestions.item')
-    .filter({ hasText: 'Cra 21 # 18-25, La Ceja' })
-    .first()
-    .click();
-  await expect(address).toHaveValue(/Cra 21 # 18-25, La Ceja/);
-  await page.getByTestId('requester.form.submit').click();
-  await expect(page.getByTestId('requester.tracking')).toBeVisible();
-}
 
 interface ApiDriver {
   headers: Record<string, string>;
@@ -90,11 +66,11 @@ test('a shop follows two requests at once, calls its driver and shares the track
   const second = `Drogueria ${stamp}`;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
 
-  await registerRequester(page);
-  await sendRequest(page, first);
+  await registerShop(page);
+  await sendDispatchRequest(page, first);
   await page.getByTestId('requester.tracking.reset').click();
   await expect(page.getByTestId('requester.cards')).toContainText(first);
-  await sendRequest(page, second);
+  await sendDispatchRequest(page, second);
   await page.getByTestId('requester.tracking.reset').click();
   const cards = page.getByTestId('requester.cards');
   await expect(cards).toContainText(first);
@@ -211,8 +187,8 @@ test('a cancel reaches the assigned driver on their tracking screen', async ({
   const driverPage = await driverContext.newPage();
   await registerDriverInBrowser(driverPage);
 
-  await registerRequester(page);
-  await sendRequest(page, business);
+  await registerShop(page);
+  await sendDispatchRequest(page, business);
 
   const offer = driverPage
     .getByTestId('driver.work.offers')

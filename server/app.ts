@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 
 import { registerAccountRoutes } from './http/accountRoutes';
+import { capConnections } from './http/connections';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
@@ -25,6 +26,7 @@ import { registerLimits } from './http/limits';
 import { registerOpenApi } from './http/openapi';
 import { registerOperatorRoutes } from './http/operatorRoutes';
 import { bodyValidatorCompiler } from './http/schema';
+import { setPasswordHashesAtOnce } from './domain/secrets';
 import { loggerOptions } from './logging';
 import { registerMapRoutes } from './maps';
 import { loadMapSettings } from './maps/settings';
@@ -59,6 +61,8 @@ export type ServerOverrides = Partial<
 
 /** Receipts are data URLs of up to 9.5 million characters; the rest of the body is small. */
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+/** A kept-alive connection is closed after this many requests, so none is held for ever. */
+const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export function createContext(
   settings: ServerSettings,
@@ -92,20 +96,42 @@ export async function buildApp(
     ? singleProcessStorage(overrides.repo, settings.dataDir)
     : await openStorage(settings);
   const context = createContext(settings, storage, overrides);
+  setPasswordHashesAtOnce(settings.passwordHashesAtOnce);
   const logger: FastifyServerOptions['logger'] = loggerOptions(
     settings.logLevel,
     overrides.logStream,
   );
+  const deadline = settings.requestTimeoutMs;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
+    // The whole request, headers and body, within the deadline (408), checked often enough
+    // that a drip-fed body is cut close to it; a socket silent for twice as long is closed.
+    requestTimeout: deadline,
+    connectionTimeout: 2 * deadline,
+    http: {
+      headersTimeout: deadline,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(deadline / 4)),
+    },
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: proxyTrust(settings.trustProxy),
   });
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
+  // Page paths hold tracking codes (/seguimiento/{code}): no link followed from one passes it on.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('referrer-policy', 'no-referrer');
+  });
+  if (settings.limits.enabled) {
+    capConnections(app.server, {
+      // Behind a proxy every connection comes from the proxy; it is counted only in the total.
+      perSource: settings.trustProxy === false ? settings.limits.connectionsPerSource : null,
+      total: settings.limits.connections,
+    });
+  }
   context.geocode ??= ownGeocoder(app);
   context.driveSeconds ??= ownRouter(app);
-  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
   // Before every route, so that each is described.
   await registerOpenApi(app);
   app.addHook('onClose', async () => storage.close());

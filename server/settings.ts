@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { PASSWORD_COST } from './domain/secrets';
 import { DEFAULT_SESSION_DAYS } from './domain/sessions';
+import { DEFAULT_DATABASE_WAITS, type DatabaseWaits } from './storage/postgres/pool';
 
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
@@ -13,6 +14,8 @@ export interface ServerSettings {
   databaseUrl: string;
   /** Days a session may go unused before it ends; each use moves the end forward. */
   sessionDays: number;
+  /** PostgreSQL only: the longest a request waits for a statement, a lock, a connection. */
+  databaseWaits: DatabaseWaits;
   /** pino level: "info" by default, "silent" turns logging off. */
   logLevel: string;
   /**
@@ -51,6 +54,10 @@ export interface ServerSettings {
   trackingHoursAfterEnd: number;
   /** How long an operator's session lasts from sign-in, in hours. */
   operatorSessionHours: number;
+  /** The whole request, headers and body, must arrive within this many ms (408 otherwise). */
+  requestTimeoutMs: number;
+  /** Password hashes computed at once in this process; the rest wait their turn briefly. */
+  passwordHashesAtOnce: number;
   limits: LimitSettings;
 }
 
@@ -68,10 +75,16 @@ export interface LimitSettings {
   socketFramesPerSecond: number;
   resetRequestsPerAccountPerHour: number;
   resetRequestsPerSourcePerHour: number;
-  resetFailuresPerHour: number;
-  resetLockMinutes: number;
+  /** Wrong passwords or codes from one source for one account before that pair backs off. */
   loginFailuresBeforeBackoff: number;
+  /** Wrong passwords or codes from one source, whatever the account, in an hour. */
   loginSourceFailuresBeforeBackoff: number;
+  /** The longest an account's own count delays an answer, in ms. */
+  loginDelayMaxMs: number;
+  registrationsPerSourcePerHour: number;
+  /** Open connections from one address (not counted behind a trusted proxy) and in all. */
+  connectionsPerSource: number;
+  connections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,10 +127,12 @@ export function loadLimitSettings(env: Env): LimitSettings {
     socketFramesPerSecond: wholeNumber(env.ZUMEL_LIMIT_SOCKET_FRAMES_PER_SECOND, 20),
     resetRequestsPerAccountPerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_REQUESTS_PER_ACCOUNT, 3),
     resetRequestsPerSourcePerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_REQUESTS_PER_SOURCE, 20),
-    resetFailuresPerHour: wholeNumber(env.ZUMEL_LIMIT_RESET_FAILURES_PER_HOUR, 10),
-    resetLockMinutes: wholeNumber(env.ZUMEL_LIMIT_RESET_LOCK_MINUTES, 15),
     loginFailuresBeforeBackoff: wholeNumber(env.ZUMEL_LIMIT_LOGIN_FAILURES, 5),
-    loginSourceFailuresBeforeBackoff: wholeNumber(env.ZUMEL_LIMIT_LOGIN_SOURCE_FAILURES, 50),
+    loginSourceFailuresBeforeBackoff: wholeNumber(env.ZUMEL_LIMIT_LOGIN_SOURCE_FAILURES, 100),
+    loginDelayMaxMs: wholeNumber(env.ZUMEL_LIMIT_LOGIN_DELAY_MS, 1000),
+    registrationsPerSourcePerHour: wholeNumber(env.ZUMEL_LIMIT_REGISTRATIONS_PER_SOURCE, 5),
+    connectionsPerSource: wholeNumber(env.ZUMEL_LIMIT_CONNECTIONS_PER_SOURCE, 200),
+    connections: wholeNumber(env.ZUMEL_LIMIT_CONNECTIONS, 10_000),
   };
 }
 
@@ -146,6 +161,14 @@ export function loadServerSettings(env: Env): ServerSettings {
     webDir: path.resolve(env.ZUMEL_WEB_DIR ?? './dist'),
     databaseUrl: databaseUrl(env.ZUMEL_DATABASE_URL),
     sessionDays: Math.max(1, wholeNumber(env.ZUMEL_SESSION_DAYS, DEFAULT_SESSION_DAYS)),
+    databaseWaits: {
+      statementMs: wholeNumber(
+        env.ZUMEL_DB_STATEMENT_TIMEOUT_MS,
+        DEFAULT_DATABASE_WAITS.statementMs,
+      ),
+      lockMs: wholeNumber(env.ZUMEL_DB_LOCK_TIMEOUT_MS, DEFAULT_DATABASE_WAITS.lockMs),
+      acquireMs: wholeNumber(env.ZUMEL_DB_ACQUIRE_TIMEOUT_MS, DEFAULT_DATABASE_WAITS.acquireMs),
+    },
     logLevel: LOG_LEVELS.includes(env.ZUMEL_LOG_LEVEL ?? '')
       ? (env.ZUMEL_LOG_LEVEL as string)
       : 'info',
@@ -166,6 +189,8 @@ export function loadServerSettings(env: Env): ServerSettings {
     passwordCost: PASSWORD_COST,
     trackingHoursAfterEnd: wholeNumber(env.ZUMEL_TRACKING_HOURS_AFTER_END, 24),
     operatorSessionHours: Math.max(1, wholeNumber(env.ZUMEL_OPERATOR_SESSION_HOURS, 12)),
+    requestTimeoutMs: Math.max(1, wholeNumber(env.ZUMEL_REQUEST_TIMEOUT_SECONDS, 30)) * 1000,
+    passwordHashesAtOnce: Math.max(1, wholeNumber(env.ZUMEL_PASSWORD_HASHES_AT_ONCE, 1)),
     limits: loadLimitSettings(env),
   };
 }

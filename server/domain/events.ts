@@ -51,6 +51,11 @@ export interface EventBus {
   subscribe(handler: EventHandler): () => void;
   /** False while a shared bus has lost its connection; the process then reports not ready. */
   isConnected(): boolean;
+  /**
+   * Called once the bus hears again after a gap in which events may have been lost: whoever
+   * holds sockets then sends each one a fresh state instead of trusting what it last sent.
+   */
+  onResync(handler: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -74,6 +79,11 @@ export class InMemoryEventBus implements EventBus {
 
   isConnected(): boolean {
     return true;
+  }
+
+  /** Nothing travels outside the process, so nothing is ever missed. */
+  onResync(): () => void {
+    return () => undefined;
   }
 
   async close(): Promise<void> {

@@ -36,7 +36,16 @@ export * from './operatorRows';
  */
 
 export type ThrottleScope =
-  'login_account' | 'login_source' | 'reset_failure' | 'operator_login_account';
+  | 'login_account'
+  | 'login_pair'
+  | 'login_source'
+  | 'reset_failure'
+  | 'reset_pair'
+  | 'operator_login_account'
+  | 'operator_login_pair'
+  | 'password_change_account'
+  | 'password_change_pair'
+  | 'throttle_cleared';
 
 export interface ThrottleCount {
   count: number;

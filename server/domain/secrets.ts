@@ -7,7 +7,83 @@ export const PASSWORD_COST = 2 ** 17;
 const LOWEST_COST = 2 ** 10;
 const HIGHEST_COST = 2 ** 20;
 
-function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
+/** Waiting longer than this for a turn, or behind this many others, is refused. */
+const HASH_WAIT_MS = 2000;
+const HASH_QUEUE = 16;
+
+/** Too many password hashes are asked for at once; the caller should try again shortly. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing busy');
+  }
+}
+
+/**
+ * Each hash takes 128·N·r bytes (128 MiB at today's cost) for a few hundred ms, so only a few
+ * run at once in a process, whatever the number of sign-ins and registrations asking. Checks
+ * of a password (sign-ins) go before new hashes (registrations, changes): a flood of new
+ * accounts does not keep drivers from signing in.
+ */
+interface Turn {
+  start(): void;
+  timer: NodeJS.Timeout;
+}
+
+const hashing = {
+  atOnce: 1,
+  running: 0,
+  checks: [] as Turn[],
+  hashes: [] as Turn[],
+};
+
+/** How many hashes this process computes at once (at least one). */
+export function setPasswordHashesAtOnce(count: number): void {
+  hashing.atOnce = Math.max(1, Math.floor(count));
+}
+
+function hashTurn(queue: Turn[]): Promise<void> {
+  if (hashing.running < hashing.atOnce) {
+    hashing.running += 1;
+    return Promise.resolve();
+  }
+  if (queue.length >= HASH_QUEUE) return Promise.reject(new HashingBusy());
+  return new Promise((resolve, reject) => {
+    const turn: Turn = {
+      // The finishing hash hands its place over, so `running` stays counted.
+      start: () => {
+        clearTimeout(turn.timer);
+        resolve();
+      },
+      timer: setTimeout(() => {
+        queue.splice(queue.indexOf(turn), 1);
+        reject(new HashingBusy());
+      }, HASH_WAIT_MS),
+    };
+    queue.push(turn);
+  });
+}
+
+function endHashTurn(): void {
+  const next = hashing.checks.shift() ?? hashing.hashes.shift();
+  if (next) next.start();
+  else hashing.running -= 1;
+}
+
+async function scryptAsync(
+  secret: string,
+  salt: Buffer,
+  cost: number,
+  queue: Turn[],
+): Promise<Buffer> {
+  await hashTurn(queue);
+  try {
+    return await scryptOnce(secret, salt, cost);
+  } finally {
+    endHashTurn();
+  }
+}
+
+function scryptOnce(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options = {
     N: cost,
     r: SCRYPT_BLOCK_SIZE,
@@ -25,7 +101,7 @@ function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer
 /** A scrypt hash with its own salt and cost, as "scrypt$N$salt$key" (base64url parts). */
 export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, cost);
+  const key = await scryptAsync(password, salt, cost, hashing.hashes);
   return ['scrypt', cost, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -50,11 +126,16 @@ export async function verifyPassword(
   const hash = parseHash(stored);
   if (!hash) {
     // Spend the same effort so that a missing password does not answer faster.
-    await scryptAsync(password, randomBytes(16), cost);
+    await scryptAsync(password, randomBytes(16), cost, hashing.checks);
     return false;
   }
   const expected = Buffer.from(hash.key, 'base64url');
-  const key = await scryptAsync(password, Buffer.from(hash.salt, 'base64url'), hash.cost);
+  const key = await scryptAsync(
+    password,
+    Buffer.from(hash.salt, 'base64url'),
+    hash.cost,
+    hashing.checks,
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -8,6 +8,8 @@ import { emailKey, loginKey, phoneKey } from '../domain/identity';
 import { digest, hashPassword, needsRehash, verifyPassword } from '../domain/secrets';
 import { bearerToken, driverRefusal, requireDriver } from './auth';
 import { HttpError } from './errors';
+import { perSource } from './limits';
+import { passwordWork } from './passwords';
 import {
   type BodyOf,
   type ValidationIssue,
@@ -20,9 +22,8 @@ import {
   text,
 } from './schema';
 import * as answers from './responses';
-import { sourceOf } from './limits';
 import { LOGIN_REFUSED, PASSWORD_RULE, openSession, profileOf } from './sessions';
-import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
+import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -66,7 +67,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<{ Body: BodyOf<typeof registerBody> }>(
     '/api/delivery-drivers/register',
-    { schema: { body: registerBody, response: { 201: answers.session } } },
+    {
+      schema: { body: registerBody, response: { 201: answers.session } },
+      ...perSource(settings.limits, settings.limits.registrationsPerSourcePerHour, 60),
+    },
     async (request, reply) => {
       const body = request.body;
       const issues: ValidationIssue[] = [];
@@ -108,7 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         email: body.email ? emailKey(body.email) : null,
         email_key: body.email ? emailKey(body.email) : null,
         vehicle_label: body.vehicle_label,
-        password_hash: await hashPassword(body.password, settings.passwordCost),
+        password_hash: await passwordWork(hashPassword(body.password, settings.passwordCost)),
         apple_sub: null,
         push_token: body.push_token,
         now: nowIso(context),
@@ -125,33 +129,20 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       const body = request.body;
       const key = loginKey(body.identifier);
       // Counted by what was typed, so that guesses at an unknown account slow down alike.
-      const counters: FailureCounter[] = [
-        {
-          scope: 'login_account',
-          key: key.emailKey ?? key.phoneKey ?? '',
-          threshold: settings.limits.loginFailuresBeforeBackoff,
-        },
-        {
-          scope: 'login_source',
-          key: sourceOf(request),
-          threshold: settings.limits.loginSourceFailuresBeforeBackoff,
-        },
-      ];
-      await refuseWhileBackingOff(context, counters);
+      const guess = guessOf('login', key.emailKey ?? key.phoneKey ?? '', request);
+      await beforeGuess(context, guess);
       const driver = await repo.findDriverByLogin(key);
-      const valid = await verifyPassword(
-        body.password,
-        driver?.password_hash ?? null,
-        settings.passwordCost,
+      const valid = await passwordWork(
+        verifyPassword(body.password, driver?.password_hash ?? null, settings.passwordCost),
       );
       if (!driver || !valid) {
-        await recordFailure(context, counters);
+        await recordWrongGuess(context, guess);
         throw new HttpError(401, LOGIN_REFUSED);
       }
-      await repo.clearThrottleEvents('login_account', counters[0].key);
+      await recordRightGuess(context, guess);
       // A hash from before today's cost is made again now that the password is at hand.
       const rehashed = needsRehash(driver.password_hash, settings.passwordCost)
-        ? { password_hash: await hashPassword(body.password, settings.passwordCost) }
+        ? { password_hash: await passwordWork(hashPassword(body.password, settings.passwordCost)) }
         : {};
       const patch = { ...rehashed, ...(body.push_token ? { push_token: body.push_token } : {}) };
       const current =
@@ -199,16 +190,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       const { driver, token } = await requireDriver(context, request);
       const body = request.body;
+      // Whoever holds a stolen session guesses from their own source, as at sign-in.
+      const guess = guessOf('password_change', driver.driver_id, request);
+      await beforeGuess(context, guess);
       if (
-        !(await verifyPassword(body.current_password, driver.password_hash, settings.passwordCost))
+        !(await passwordWork(
+          verifyPassword(body.current_password, driver.password_hash, settings.passwordCost),
+        ))
       ) {
+        await recordWrongGuess(context, guess);
         throw new HttpError(400, 'La contrasena actual no es correcta.');
       }
+      await recordRightGuess(context, guess);
       // Whoever else held a session (a lost phone, a shared one) is signed out with the old key.
       const keep = digest(token);
       await repo.changePassword(
         driver.driver_id,
-        await hashPassword(body.new_password, settings.passwordCost),
+        await passwordWork(hashPassword(body.new_password, settings.passwordCost)),
         keep,
         nowIso(context),
       );

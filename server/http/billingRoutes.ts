@@ -11,6 +11,7 @@ import {
   statsRanges,
   todayRange,
 } from '../domain/billing';
+import { type ImageRefusal, MAX_IMAGE_SIDE, checkImage } from '../domain/images';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -19,8 +20,8 @@ import * as answers from './responses';
 export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const RECEIPT_PATTERN = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
-const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+/** Any declared image type: what the bytes are decides. */
+const RECEIPT_PATTERN = /^data:image\/[a-z0-9.+-]{1,40};base64,([A-Za-z0-9+/]*={0,2})$/;
 
 const paymentBody = object({
   amount: number({ integer: true, ge: 0, le: 100_000_000 }),
@@ -29,14 +30,37 @@ const paymentBody = object({
   notes: optional(text({ max: 2000, clean: 'trim' })),
 });
 
-/** The image inside a receipt data URL, or null when it is not a JPEG, PNG or WebP in base64. */
-export function parseReceiptDataUrl(dataUrl: string): { extension: string; bytes: Buffer } | null {
+/** The bytes of a base64 image data URL, or null when it is not one. */
+export function dataUrlBytes(dataUrl: string): Buffer | null {
   const match = RECEIPT_PATTERN.exec(dataUrl);
-  if (!match || match[2].length === 0) return null;
+  if (!match || match[1].length === 0) return null;
   // Padding is optional, but a length of 4n+1 is never valid base64, nor is padding mid-quantum.
-  const data = match[2];
+  const data = match[1];
   if (data.length % 4 === 1 || (data.includes('=') && data.length % 4 !== 0)) return null;
-  return { extension: EXTENSIONS[match[1]], bytes: Buffer.from(data, 'base64') };
+  return Buffer.from(data, 'base64');
+}
+
+/**
+ * The image of a data URL in a body, stored as sent under the extension of what its bytes are;
+ * anything else is 422 at `field`, naming the image as `what` ("El comprobante", "La foto …").
+ */
+export function imageOfDataUrl(
+  dataUrl: string,
+  field: string,
+  what: string,
+): { extension: string; bytes: Buffer } {
+  const bytes = dataUrlBytes(dataUrl);
+  const checked = bytes ? checkImage(bytes) : 'not_an_image';
+  if (typeof checked === 'string') {
+    const refused: Record<ImageRefusal, string> = {
+      not_an_image: `${what} debe ser una imagen JPEG, PNG o WebP.`,
+      too_large: `${what} no puede medir más de ${MAX_IMAGE_SIDE} píxeles por lado.`,
+    };
+    throw new ValidationFailure([
+      { loc: ['body', field], msg: refused[checked], type: 'value_error' },
+    ]);
+  }
+  return { extension: checked.extension, bytes: bytes! };
 }
 
 export function registerBillingRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -102,16 +126,7 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
         throw overLimit;
       }
-      const receipt = parseReceiptDataUrl(body.receipt_data_url);
-      if (!receipt) {
-        throw new ValidationFailure([
-          {
-            loc: ['body', 'receipt_data_url'],
-            msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
-            type: 'value_error',
-          },
-        ]);
-      }
+      const receipt = imageOfDataUrl(body.receipt_data_url, 'receipt_data_url', 'El comprobante');
       const paymentId = randomUUID();
       const file = `${paymentId}.${receipt.extension}`;
       await context.receipts.save(file, receipt.bytes);

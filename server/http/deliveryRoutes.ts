@@ -10,19 +10,10 @@ import { toDeliveryDetail } from '../domain/deliveryRecords';
 import type { StopClosing } from '../domain/repository';
 import type { DeliveryAggregate, DeliveryStatus, StopIssueReason } from '../domain/rows';
 import { requireDriver } from './auth';
-import { MAX_RECEIPT_DATA_URL_LENGTH, parseReceiptDataUrl } from './billingRoutes';
+import { MAX_RECEIPT_DATA_URL_LENGTH, imageOfDataUrl } from './billingRoutes';
 import { HttpError } from './errors';
 import * as answers from './responses';
-import {
-  type BodyOf,
-  UNSTORABLE_TEXT,
-  ValidationFailure,
-  number,
-  object,
-  oneOf,
-  optional,
-  text,
-} from './schema';
+import { type BodyOf, UNSTORABLE_TEXT, number, object, oneOf, optional, text } from './schema';
 
 const DELIVERY_STATUSES = [
   'pending_driver',
@@ -36,8 +27,6 @@ const DELIVERY_STATUSES = [
 
 const NOT_FOUND = 'No encontramos ese servicio.';
 const STATE_CHANGED = 'La solicitud no se puede completar porque el estado ya cambio.';
-const PROOF_NOT_IMAGE = 'La foto de la entrega debe ser una imagen JPEG, PNG o WebP.';
-
 const statusBody = object({
   status: oneOf(DELIVERY_STATUSES),
   stop_id: optional(text({ min: 1, max: 100 })),
@@ -62,16 +51,9 @@ function deliveryIdOf(request: { params: { deliveryId: string } }): string {
   return id;
 }
 
-/** The proof photo of a status body, validated as receipts are; null when none was sent. */
+/** The proof photo of a status body, checked as receipts are; null when none was sent. */
 function proofOf(dataUrl: string | null): { extension: string; bytes: Buffer } | null {
-  if (!dataUrl) return null;
-  const proof = parseReceiptDataUrl(dataUrl);
-  if (!proof) {
-    throw new ValidationFailure([
-      { loc: ['body', 'proof_photo_data_url'], msg: PROOF_NOT_IMAGE, type: 'value_error' },
-    ]);
-  }
-  return proof;
+  return dataUrl ? imageOfDataUrl(dataUrl, 'proof_photo_data_url', 'La foto de la entrega') : null;
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, context: ServerContext): void {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isStorageBusy } from '../domain/storageFaults';
 import { ValidationFailure, bodyIssues } from './schema';
 
 /** A refusal with the status and Spanish `detail` the app shows. */
@@ -11,6 +12,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -19,6 +21,10 @@ export class HttpError extends Error {
 export const NOT_AUTHENTICATED = 'No estas autenticado o tu sesion vencio. Inicia sesion de nuevo.';
 
 export const PATH_NOT_FOUND = 'No encontramos esa direccion en el servidor.';
+
+export const SERVICE_BUSY = 'El servicio está ocupado. Intenta de nuevo en unos segundos.';
+/** What a 503 asks the caller to wait before trying again. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
 
 const BAD_URL = 'La direccion de la solicitud no es valida.';
 const REQUEST_TOO_LONG = 'La direccion o los encabezados de la solicitud son demasiado largos.';
@@ -34,6 +40,8 @@ export function frameworkErrors(
   }
   return reply.code(400).send({ detail: BAD_URL });
 }
+
+const CLOSE_GRACE_MS = 1000;
 
 /**
  * Faults of the connection itself (headers or URL over the limit, a request that took too long):
@@ -56,6 +64,8 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
         'Connection: close\r\n\r\n' +
         body,
     );
+    // A client that never reads its answer would hold the half-closed socket for ever.
+    setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
   } else {
     socket.destroy();
   }
@@ -71,7 +81,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ detail: bodyIssues(error.validation, schema) });
     }
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ detail: error.detail });
+      return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ detail: 'Los datos enviados superan el tamano permitido.' });
@@ -84,6 +94,15 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({
         detail: [{ loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' }],
       });
+    }
+    if (isStorageBusy(error)) {
+      // The database is locked, slow or away: the request may pass in a moment, here or on
+      // another process.
+      reply.log.warn({ err: error }, 'database busy or unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+        .send({ detail: SERVICE_BUSY });
     }
     reply.log.error(error);
     return reply

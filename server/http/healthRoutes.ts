@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-const READY_CHECK_MS = 2000;
+/** A probe slower than this counts as not ready: the proxy sends traffic elsewhere. */
+const READY_CHECK_MS = 1000;
 
 /** `/healthz`: the process answers. `/readyz`: it can also reach its database and event bus. */
 export function registerHealthRoutes(app: FastifyInstance, ready: () => Promise<boolean>): void {

@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -89,6 +91,7 @@ export async function registerLimits(api: FastifyInstance, context: ServerContex
       context.settings.limits.store === 'database'
         ? databaseStore(context.repo, context.now)
         : memoryStore(context.now),
+    keyGenerator: sourceOf,
     errorResponseBuilder: (_request, limit) => new HttpError(429, tryAgainIn(limit.ttl)),
   });
 }
@@ -100,7 +103,31 @@ export function perSource(limits: LimitSettings, max: number, minutes: number) {
     : { config: {} };
 }
 
-/** The caller's address as the limits count it. */
+/**
+ * The source the limits count for an address: an IPv4 address as it is, an IPv6 address by its
+ * /64, since one subscriber is handed a whole /64 and can pick any address in it.
+ */
+export function sourceOfAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIPv4(address)) return address;
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') && tail !== '' ? tail.split(':') : [];
+  // An embedded IPv4 tail takes two groups; it lies past the /64 anyway.
+  const groups = [
+    ...left,
+    ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'),
+    ...right,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The caller's source as the limits count it (behind a trusted proxy, the forwarded address). */
 export function sourceOf(request: FastifyRequest): string {
-  return request.ip;
+  return sourceOfAddress(request.ip);
 }

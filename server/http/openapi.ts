@@ -75,9 +75,10 @@ const OTHER_ANSWERS: Record<string, Record<string, object>> = {
   '/maps/styles/delivery.json': {
     200: { description: 'Estilo de mapa vectorial (MapLibre)', content: json({ type: 'object' }) },
   },
-  '/maps/osrm/route/v1/:profile/:coordinates': {
+  '/maps/osrm/:service/v1/:profile/*': {
     200: {
-      description: 'Ruta en el formato del servicio route de OSRM v1',
+      description:
+        'Ruta, punto más cercano o tabla en el formato de OSRM v1 (route, nearest, table)',
       content: json({ type: 'object' }),
     },
   },
@@ -114,7 +115,7 @@ const QUERIES: Record<string, Record<string, TSchema>> = {
     status: text('estado de los pagos (pending_review si falta)'),
   },
   '/api/operator/weeks/:saturday': PAGE,
-  '/maps/osrm/route/v1/:profile/:coordinates': {
+  '/maps/osrm/:service/v1/:profile/*': {
     geometries: text('polyline, polyline6 o geojson'),
     overview: text('full, simplified o false'),
     steps: text('true o false'),

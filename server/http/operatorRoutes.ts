@@ -22,7 +22,7 @@ import {
 import type { DeliveryAggregate, DriverRow, PaymentRow } from '../domain/rows';
 import { digest, newToken, verifyPassword } from '../domain/secrets';
 import { HttpError } from './errors';
-import { sourceOf } from './limits';
+import { passwordWork } from './passwords';
 import * as answers from './operatorAnswers';
 import { operatorKey } from '../domain/identity';
 import { OPERATOR_LOGIN_REFUSED, requireOperator } from './operatorAuth';
@@ -31,7 +31,8 @@ import { pageAnswer, pageOf } from './paging';
 import { noContent } from './responses';
 import { CANCEL_ENDED, CANCEL_REFUSED } from './publicRoutes';
 import { type BodyOf, object, optional, text } from './schema';
-import { type FailureCounter, recordFailure, refuseWhileBackingOff } from './throttles';
+import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
+import { refuseUnstorableInput } from './unstorableInput';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -70,6 +71,7 @@ export function registerOperatorRoutes(app: FastifyInstance, context: ServerCont
     scope.addHook('onRequest', async (request) => {
       sessions.set(request, await requireOperator(context, request));
     });
+    refuseUnstorableInput(scope);
     registerConsoleRoutes(scope, context);
   });
 }
@@ -82,30 +84,17 @@ function registerOperatorLogin(app: FastifyInstance, context: ServerContext): vo
     async (request) => {
       const body = request.body;
       const username = operatorKey(body.username);
-      const counters: FailureCounter[] = [
-        {
-          scope: 'operator_login_account',
-          key: username,
-          threshold: settings.limits.loginFailuresBeforeBackoff,
-        },
-        {
-          scope: 'login_source',
-          key: sourceOf(request),
-          threshold: settings.limits.loginSourceFailuresBeforeBackoff,
-        },
-      ];
-      await refuseWhileBackingOff(context, counters);
+      const guess = guessOf('operator_login', username, request);
+      await beforeGuess(context, guess);
       const operator = await repo.findOperatorByUsername(username);
-      const valid = await verifyPassword(
-        body.password,
-        operator?.password_hash ?? null,
-        settings.passwordCost,
+      const valid = await passwordWork(
+        verifyPassword(body.password, operator?.password_hash ?? null, settings.passwordCost),
       );
       if (!operator || !valid) {
-        await recordFailure(context, counters);
+        await recordWrongGuess(context, guess);
         throw new HttpError(401, OPERATOR_LOGIN_REFUSED);
       }
-      await repo.clearThrottleEvents('operator_login_account', username);
+      await recordRightGuess(context, guess);
       const token = newToken();
       const now = context.now();
       const expiresAt = new Date(

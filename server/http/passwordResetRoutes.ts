@@ -3,18 +3,25 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type ServerContext, nowIso } from '../context';
-import { loginKey } from '../domain/identity';
+import { emailKey, loginKey, phoneKey } from '../domain/identity';
 import { digest, hashPassword, newResetCode, newToken, sameDigest } from '../domain/secrets';
-import { HOUR_MS, tryAgainIn } from '../domain/throttle';
+import { HOUR_MS } from '../domain/throttle';
 import { HttpError } from './errors';
+import { passwordWork } from './passwords';
 import { perSource } from './limits';
 import { type BodyOf, object, text } from './schema';
 import * as answers from './responses';
 import { PASSWORD_RULE } from './sessions';
+import {
+  beforeGuess,
+  clearAccounts,
+  guessOf,
+  recordRightGuess,
+  recordWrongGuess,
+} from './throttles';
 
 const CODE_MINUTES = 10;
 const RESET_TOKEN_MINUTES = 15;
-const MAX_CODE_ATTEMPTS = 5;
 const MINUTE_MS = 60_000;
 
 const CODE_REFUSED = 'El codigo no es valido o ya vencio. Solicita uno nuevo.';
@@ -49,20 +56,6 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
   const { repo } = context;
   const { limits } = context.settings;
 
-  /**
-   * Every new code starts with five tries of its own, so wrong codes are also counted for the
-   * account: past the hourly allowance its codes are not checked for a while.
-   */
-  const refuseWhileLocked = async (driverId: string) => {
-    if (!limits.enabled) return;
-    const now = context.now();
-    const since = new Date(now.getTime() - HOUR_MS).toISOString();
-    const { count, last } = await repo.throttleEvents('reset_failure', driverId, since);
-    if (count < limits.resetFailuresPerHour || last === null) return;
-    const wait = Date.parse(last) + limits.resetLockMinutes * MINUTE_MS - now.getTime();
-    if (wait > 0) throw new HttpError(429, tryAgainIn(wait));
-  };
-
   app.post<{ Body: BodyOf<typeof requestBody> }>(
     '/api/delivery-drivers/password-reset/request',
     {
@@ -93,18 +86,18 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
               }
             : undefined,
         );
-        if (!opened) {
-          throw new HttpError(
-            429,
-            'Ya enviamos varios codigos a esta cuenta. Intenta de nuevo en 60 minutos.',
-          );
+        // Past the account's allowance no code is sent, and the newest one sent, which went to
+        // the owner's own phone or mail, still works: a stranger asking cannot shut the owner out.
+        if (opened) {
+          await context.messages.send({
+            channel: key.emailKey ? 'email' : 'whatsapp',
+            to: key.emailKey
+              ? (driver.email ?? body.identifier)
+              : (driver.phone ?? body.identifier),
+            subject: 'Codigo para recuperar tu clave de ZUMEL Zuda',
+            body: `Tu codigo es ${code}. Vence en ${CODE_MINUTES} minutos. Si no lo pediste, ignora este mensaje.`,
+          });
         }
-        await context.messages.send({
-          channel: key.emailKey ? 'email' : 'whatsapp',
-          to: key.emailKey ? (driver.email ?? body.identifier) : (driver.phone ?? body.identifier),
-          subject: 'Codigo para recuperar tu clave de ZUMEL Zuda',
-          body: `Tu codigo es ${code}. Vence en ${CODE_MINUTES} minutos. Si no lo pediste, ignora este mensaje.`,
-        });
       }
       return {
         message: `Si la cuenta existe, enviamos un codigo de 6 digitos. Vence en ${CODE_MINUTES} minutos.`,
@@ -121,16 +114,19 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       // A code of the wrong shape can never match; it gets the same answer as a wrong one
       // rather than a field-length message the driver cannot make sense of.
       if (!/^\d{6}$/.test(body.code)) throw new HttpError(400, CODE_REFUSED);
-      const driver = await repo.findDriverByLogin(loginKey(body.identifier));
+      const key = loginKey(body.identifier);
+      // Wrong codes slow their own source, never the code itself: the owner's newest code works
+      // until it expires or is used, whoever typed wrong ones meanwhile.
+      const guess = guessOf('reset_code', key.emailKey ?? key.phoneKey ?? '', request);
+      await beforeGuess(context, guess);
+      const driver = await repo.findDriverByLogin(key);
       const now = nowIso(context);
-      if (driver) await refuseWhileLocked(driver.driver_id);
       const reset = driver ? await repo.findOpenPasswordReset(driver.driver_id, now) : null;
-      if (!reset) throw new HttpError(400, CODE_REFUSED);
-      if (!sameDigest(`${reset.reset_id}:${body.code}`, reset.code_hash)) {
-        await repo.recordFailedResetAttempt(reset.reset_id, MAX_CODE_ATTEMPTS, now);
-        if (limits.enabled) await repo.recordThrottleEvent('reset_failure', reset.driver_id, now);
+      if (!reset || !sameDigest(`${reset.reset_id}:${body.code}`, reset.code_hash)) {
+        await recordWrongGuess(context, guess);
         throw new HttpError(400, CODE_REFUSED);
       }
+      await recordRightGuess(context, guess);
       const resetToken = newToken();
       await repo.issueResetToken(
         reset.reset_id,
@@ -148,7 +144,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const body = request.body;
       const driverId = await repo.completePasswordReset(
         digest(body.reset_token),
-        await hashPassword(body.new_password, context.settings.passwordCost),
+        await passwordWork(hashPassword(body.new_password, context.settings.passwordCost)),
         nowIso(context),
       );
       if (!driverId) {
@@ -157,6 +153,16 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
           'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
         );
       }
+      const driver = await repo.getDriver(driverId);
+      const accounts = [
+        driver?.phone ? phoneKey(driver.phone) : null,
+        driver?.email ? emailKey(driver.email) : null,
+        driverId,
+      ];
+      await clearAccounts(
+        context,
+        accounts.filter((account): account is string => typeof account === 'string'),
+      );
       return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
     },
   );

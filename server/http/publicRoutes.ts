@@ -40,6 +40,9 @@ const dropoffShape = object({
   amount_to_collect: optional(number(), 0),
 });
 
+/** As many stops as orders one request may carry. */
+const MAX_DROPOFFS = 8;
+
 const requestBody = object({
   requester_name: text({ min: 2, max: 120 }),
   requester_phone: text({ min: 7, max: 30 }),
@@ -55,7 +58,7 @@ const requestBody = object({
   notes: optional(text({ max: 1000, clean: 'trim' })),
   driver_reward: number({ integer: true, ge: 1, le: 1_000_000 }),
   shipping_zone: optional(oneOf(['urban', 'rural'] as const), 'urban' as const),
-  dropoffs: optional(list(dropoffShape), []),
+  dropoffs: optional(list(dropoffShape, { max: MAX_DROPOFFS }), []),
 });
 
 function coordinates(value: Point | null): { latitude: number; longitude: number } | null {

@@ -63,8 +63,9 @@ export function oneOf<const T extends string>(values: readonly T[]) {
   return Type.Unsafe<T>({ enum: [...values] });
 }
 
-export function list<T extends TSchema>(item: T) {
-  return Type.Array(item);
+/** A list of at most `max` items: every list a body takes is bounded. */
+export function list<T extends TSchema>(item: T, options: { max: number }) {
+  return Type.Array(item, { maxItems: options.max });
 }
 
 /** An object whose optional members treat blank text as absent. */
@@ -255,6 +256,12 @@ function issueOf(error: AjvIssue): ValidationIssue {
         msg: `String should have at most ${String(error.params.limit)} characters`,
         type: 'string_too_long',
         ctx: { max_length: Number(error.params.limit) },
+      };
+    case 'maxItems':
+      return {
+        loc,
+        msg: `La lista admite como máximo ${String(error.params.limit)} elementos.`,
+        type: 'too_long',
       };
     case 'minimum':
       return {

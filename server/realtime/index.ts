@@ -42,6 +42,10 @@ const REFRESH = 'refresh';
 export const RELEASED_BY_OPERATOR = 'El operador reasigno este servicio';
 /** Different asks kept from before the session check. */
 const EARLY_FRAMES = 16;
+/** Sockets refreshed at once in a resync, so a thousand do not queue on the pool together. */
+const RESYNC_AT_ONCE = 16;
+/** After an event or a resync that could not load what it needed, everything is sent again. */
+const RESYNC_RETRY_MS = 2000;
 
 /** What a driver frame asks for, as the key its answers are merged by; null for anything else. */
 function driverFrameKey(frame: Record<string, unknown> | null): string | null {
@@ -79,7 +83,11 @@ export class RealtimeService {
   private readonly sessionOf = new Map<Client, string>();
   private readonly heartbeat = new Heartbeat();
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeResync: () => void;
   private readonly pushQueue: PushQueue;
+  /** How to send each open socket its whole state again. */
+  private readonly refreshers = new Map<Client, () => Promise<void>>();
+  private resyncRetry: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly context: ServerContext,
@@ -87,13 +95,41 @@ export class RealtimeService {
   ) {
     this.pushQueue = new PushQueue(push);
     this.unsubscribe = context.events.subscribe((event, origin) => {
-      this.handle(event, origin).catch(() => undefined);
+      // An event that could not be loaded is missed by the sockets it was for.
+      this.handle(event, origin).catch(() => this.resyncLater());
     });
+    this.unsubscribeResync = context.events.onResync(() => void this.resync());
   }
 
   stop(): void {
     this.unsubscribe();
+    this.unsubscribeResync();
+    if (this.resyncRetry) clearTimeout(this.resyncRetry);
     this.heartbeat.stop();
+  }
+
+  /** Every socket gets a fresh state: drivers their dashboard, requesters their delivery. */
+  async resync(): Promise<void> {
+    const refreshers = [...this.refreshers.values()];
+    let failed = false;
+    for (let start = 0; start < refreshers.length; start += RESYNC_AT_ONCE) {
+      await Promise.all(
+        refreshers.slice(start, start + RESYNC_AT_ONCE).map((refresh) =>
+          refresh().catch(() => {
+            failed = true;
+          }),
+        ),
+      );
+    }
+    if (failed) this.resyncLater();
+  }
+
+  private resyncLater(): void {
+    this.resyncRetry ??= setTimeout(() => {
+      this.resyncRetry = null;
+      void this.resync();
+    }, RESYNC_RETRY_MS);
+    this.resyncRetry.unref();
   }
 
   private toDriver(driverId: string, message: unknown): void {
@@ -161,6 +197,14 @@ export class RealtimeService {
     }
   }
 
+  private isFollowed(deliveryId: string, driverId: string): boolean {
+    return (
+      this.deliveryDrivers.get(deliveryId).size > 0 ||
+      this.driverSockets.get(driverId).size > 0 ||
+      this.publicWatchers.get(deliveryId).size > 0
+    );
+  }
+
   /** Tells this process's own sockets; what the event only names is loaded by id. */
   private async handle(event: DomainEvent, origin: EventOrigin): Promise<void> {
     switch (event.kind) {
@@ -168,7 +212,8 @@ export class RealtimeService {
         this.closeRevoked(event.driverId, event.tokenHash, event.except);
         return;
       case 'location_updated': {
-        if (!event.deliveryId) return;
+        // Every process hears every position; most have no socket that follows it.
+        if (!event.deliveryId || !this.isFollowed(event.deliveryId, event.driverId)) return;
         // One small frame, serialised once, for the driver and every watcher alike.
         const text = Buffer.from(
           JSON.stringify({
@@ -192,34 +237,14 @@ export class RealtimeService {
       }
       return;
     }
+    if (event.kind === 'offer_created') {
+      await this.offerCreated(event, origin);
+      return;
+    }
     const id = event.deliveryId;
     const delivery = await this.context.repo.getDelivery(id);
     if (!delivery) return;
     switch (event.kind) {
-      case 'offer_created': {
-        const recipients = await this.context.repo.listOfferRecipients();
-        const message = Buffer.from(
-          JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
-        );
-        const pushed: typeof recipients = [];
-        for (const recipient of recipients) {
-          if (recipient.driver_id === event.exceptDriverId) continue;
-          if (this.driverSockets.get(recipient.driver_id).size === 0) {
-            // Without a live socket the phone hears of the offer by push only.
-            if (recipient.push_token) pushed.push(recipient);
-            continue;
-          }
-          this.deliveryDrivers.add(id, recipient.driver_id);
-          this.toDriver(recipient.driver_id, message);
-        }
-        // Every process hears the offer and tells its own sockets; only the one that took the
-        // request sends pushes, to the drivers without a live socket on it (see README,
-        // "Storage", "Offer pushes and live sockets"), after the open channels and off the request.
-        if (origin.local && pushed.length > 0) {
-          this.pushQueue.enqueue(offerPushMessages(delivery, pushed));
-        }
-        return;
-      }
       case 'delivery_claimed': {
         for (const driverId of [...this.deliveryDrivers.get(id)]) {
           if (driverId === event.driverId) continue;
@@ -284,6 +309,39 @@ export class RealtimeService {
     }
   }
 
+  /** An offer: its record and who may take it are loaded together, then sent to each socket. */
+  private async offerCreated(
+    event: Extract<DomainEvent, { kind: 'offer_created' }>,
+    origin: EventOrigin,
+  ): Promise<void> {
+    const id = event.deliveryId;
+    const [delivery, recipients] = await Promise.all([
+      this.context.repo.getDelivery(id),
+      this.context.repo.listOfferRecipients(),
+    ]);
+    if (!delivery) return;
+    const message = Buffer.from(
+      JSON.stringify({ event: 'delivery_offer', delivery: toDeliveryDetail(delivery) }),
+    );
+    const pushed: typeof recipients = [];
+    for (const recipient of recipients) {
+      if (recipient.driver_id === event.exceptDriverId) continue;
+      if (this.driverSockets.get(recipient.driver_id).size === 0) {
+        // Without a live socket the phone hears of the offer by push only.
+        if (recipient.push_token) pushed.push(recipient);
+        continue;
+      }
+      this.deliveryDrivers.add(id, recipient.driver_id);
+      this.toDriver(recipient.driver_id, message);
+    }
+    // Every process hears the offer and tells its own sockets; only the one that took the
+    // request sends pushes, to the drivers without a live socket on it (see README,
+    // "Storage", "Offer pushes and live sockets"), after the open channels and off the request.
+    if (origin.local && pushed.length > 0) {
+      this.pushQueue.enqueue(offerPushMessages(delivery, pushed));
+    }
+  }
+
   private frameRate(): FrameRate {
     const { limits } = this.context.settings;
     return new FrameRate(limits.enabled ? limits.socketFramesPerSecond : null, this.context.now);
@@ -333,6 +391,7 @@ export class RealtimeService {
     });
     socket.on('close', () => {
       queue.clear();
+      this.refreshers.delete(client);
       this.sessionOf.delete(client);
       this.driverSockets.removeValue(client);
       if (driverId && this.driverSockets.get(driverId).size === 0) {
@@ -353,6 +412,9 @@ export class RealtimeService {
         this.driverSockets.add(driverId, client);
         this.keepNewestOfSession(tokenHash);
         this.heartbeat.watch(client);
+        this.refreshers.set(client, () =>
+          this.answerDriver(client, driver.driver_id, token as string, REFRESH),
+        );
         for (const key of early) queue.ask(key);
         early.clear();
       },
@@ -407,23 +469,24 @@ export class RealtimeService {
       ? (delivery: DeliveryAggregate) => toPublicDeliveryDetail(delivery, owner)
       : null;
 
+    const refresh = async () => {
+      const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
+      if (!delivery) return;
+      if (!view && !isShareOpen(delivery, this.context.now())) {
+        socket.close(POLICY_VIOLATION, 'seguimiento vencido');
+        return;
+      }
+      if (this.stopWatchers.has(client)) {
+        this.toStopWatcher(client, delivery);
+        return;
+      }
+      sendJson(client, {
+        event: 'delivery_updated',
+        delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
+      });
+    };
     const queue = new AnswerQueue<typeof REFRESH>(
-      async () => {
-        const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
-        if (!delivery) return;
-        if (!view && !isShareOpen(delivery, this.context.now())) {
-          socket.close(POLICY_VIOLATION, 'seguimiento vencido');
-          return;
-        }
-        if (this.stopWatchers.has(client)) {
-          this.toStopWatcher(client, delivery);
-          return;
-        }
-        sendJson(client, {
-          event: 'delivery_updated',
-          delivery: view ? view(delivery) : toSharedDeliveryDetail(delivery),
-        });
-      },
+      refresh,
       () => deliveryId !== null && socket.readyState === socket.OPEN,
     );
 
@@ -436,6 +499,7 @@ export class RealtimeService {
     });
     socket.on('close', () => {
       queue.clear();
+      this.refreshers.delete(client);
       this.publicWatchers.removeValue(client);
       this.watcherView.delete(client);
       this.stopWatchers.delete(client);
@@ -475,6 +539,7 @@ export class RealtimeService {
         this.publicWatchers.add(deliveryId, client);
         if (view) this.watcherView.set(client, view);
         this.heartbeat.watch(client);
+        this.refreshers.set(client, refresh);
         if (early) queue.ask(REFRESH);
       },
       () => socket.close(POLICY_VIOLATION, 'seguimiento desconocido'),

@@ -55,6 +55,8 @@ const newsKey = (news: OperatorNews) =>
 
 interface OperatorClient extends Client {
   tokenHash: string;
+  /** Asks for a fresh town snapshot. */
+  refresh(): void;
 }
 
 /**
@@ -67,6 +69,7 @@ export class OperatorChannel {
   private readonly heartbeat = new Heartbeat();
   private readonly changes: AnswerQueue<string>;
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeResync: () => void;
   private readonly sessionCheck: NodeJS.Timeout;
 
   constructor(private readonly context: ServerContext) {
@@ -78,12 +81,17 @@ export class OperatorChannel {
     this.unsubscribe = context.events.subscribe((event) => {
       for (const news of operatorNewsOf(event)) this.changes.ask(newsKey(news));
     });
+    // Changes missed while the bus was down are in a fresh snapshot of the town.
+    this.unsubscribeResync = context.events.onResync(() => {
+      for (const client of this.clients) client.refresh();
+    });
     this.sessionCheck = setInterval(() => void this.closeEnded(), SESSION_CHECK_MS);
     this.sessionCheck.unref();
   }
 
   stop(): void {
     this.unsubscribe();
+    this.unsubscribeResync();
     clearInterval(this.sessionCheck);
     this.heartbeat.stop();
   }
@@ -143,7 +151,12 @@ export class OperatorChannel {
 
   /** The operator's session is checked before anything is sent. */
   attach(socket: WebSocket, token: string | null): void {
-    const client: OperatorClient = { socket, alive: true, tokenHash: token ? digest(token) : '' };
+    const client: OperatorClient = {
+      socket,
+      alive: true,
+      tokenHash: token ? digest(token) : '',
+      refresh: () => refreshes.ask('refresh'),
+    };
     const { limits } = this.context.settings;
     const rate = new FrameRate(
       limits.enabled ? limits.socketFramesPerSecond : null,

@@ -766,6 +766,56 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
       expect((await repo.getDelivery(deliveryId))?.current_location).toEqual(LOCATION);
     });
 
+    it('keeps the newest of one driver’s positions sent at once, announcing each in order', async () => {
+      const { driverId, deliveryId } = await driverWithActiveDelivery();
+      // A second session of the same driver, as a phone and a browser would hold.
+      await repo.createSession(`s2-${driverId}`, driverId, T0);
+      const sent = [6.01, 6.02, 6.03].map((latitude) => ({ ...LOCATION, latitude }));
+      const events = await announcedHere(async () => {
+        const results = await Promise.all(
+          sent.map((location, index) =>
+            repo.recordSessionLocation(
+              index === 1 ? `s2-${driverId}` : `s-${driverId}`,
+              location,
+              at(2),
+            ),
+          ),
+        );
+        expect(results).toEqual(sent.map(() => ({ driverId, deliveryId })));
+      });
+      expect(
+        events.map((event) => event.kind === 'location_updated' && event.location.latitude),
+      ).toEqual([6.01, 6.02, 6.03]);
+      expect((await repo.getDriver(driverId))?.current_location?.latitude).toBe(6.03);
+      expect((await repo.getDelivery(deliveryId))?.current_location?.latitude).toBe(6.03);
+    });
+
+    it('announces every position of a large batch once, with its own delivery', async () => {
+      // Enough positions that their events pass the size of one PostgreSQL notification.
+      const drivers = await Promise.all(
+        Array.from({ length: 80 }, () => driverWithActiveDelivery()),
+      );
+      const events = await announcedHere(() =>
+        Promise.all(
+          drivers.map(({ driverId }, index) =>
+            repo.recordSessionLocation(
+              `s-${driverId}`,
+              { ...LOCATION, longitude: -75 - index / 1000 },
+              at(2),
+            ),
+          ),
+        ),
+      );
+      const { updated_at: _updated, ...position } = LOCATION;
+      const expected: DomainEvent[] = drivers.map(({ driverId, deliveryId }, index) => ({
+        kind: 'location_updated',
+        driverId,
+        deliveryId,
+        location: { ...position, longitude: -75 - index / 1000 },
+      }));
+      expect(sortedEvents(events)).toEqual(sortedEvents(expected));
+    });
+
     const refusals: [string, (driverId: string) => Promise<{ token: string; when: string }>][] = [
       ['an unknown session', async () => ({ token: `s-${fresh('nobody')}`, when: at(2) })],
       [

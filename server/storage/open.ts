@@ -48,7 +48,8 @@ export function singleProcessStorage(inner: Repository, dataDir: string): Storag
  * embedded SQLite database in the data folder (one process). Migrates before answering.
  */
 export async function openStorage(
-  settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir' | 'sessionDays'>,
+  settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir' | 'sessionDays'> &
+    Partial<Pick<ServerSettings, 'databaseWaits'>>,
 ): Promise<Storage> {
   const options = { sessionDays: settings.sessionDays };
   if (!settings.databaseUrl) {
@@ -57,7 +58,7 @@ export async function openStorage(
       settings.dataDir,
     );
   }
-  const pool = createPool(settings.databaseUrl, POOL_SIZE);
+  const pool = createPool(settings.databaseUrl, POOL_SIZE, settings.databaseWaits);
   try {
     await migratePostgres(pool);
     const events = new PostgresEventBus(settings.databaseUrl, pool);

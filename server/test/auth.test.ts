@@ -84,7 +84,7 @@ describe('password reset', () => {
     },
   );
 
-  it('closes the code after five wrong tries and when it expires', async () => {
+  it('keeps the newest code through wrong tries until it is used or expires', async () => {
     const driver = await registerDriver(test);
     const verify = (code: string) =>
       test.call('POST', '/delivery-drivers/password-reset/verify', {
@@ -98,6 +98,7 @@ describe('password reset', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       expect((await verify(wrong)).status).toBe(400);
     }
+    expect((await verify(code)).status).toBe(200);
     expect((await verify(code)).status).toBe(400);
 
     await test.call('POST', '/delivery-drivers/password-reset/request', {

@@ -2,7 +2,15 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { runOperatorCommand } from '../operator';
-import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import {
+  TEST_STORAGES,
+  type TestServer,
+  publicRequest,
+  registerDriver,
+  startTestServer,
+  startTestServerOn,
+} from './harness';
+import { NOT_IMAGES, encodedImage, pngClaiming } from './images';
 
 let test: TestServer;
 
@@ -109,7 +117,13 @@ describe('billing and statistics in Bogota time', () => {
 
 describe('receipts', () => {
   const prefix = 'data:image/png;base64,';
-  const dataUrl = (length: number) => prefix + 'A'.repeat(length - prefix.length);
+  /** A real PNG followed by as many zero bytes as make the data URL `length` characters. */
+  const dataUrl = (length: number) => {
+    const characters = length - prefix.length;
+    const bytes = Math.floor((characters * 3) / 4);
+    const image = Buffer.concat([encodedImage('image/png')], bytes);
+    return (prefix + image.toString('base64').replace(/=+$/, '')).padEnd(length, 'A');
+  };
   let token: string;
 
   beforeAll(async () => {
@@ -150,7 +164,7 @@ describe('receipts', () => {
   });
 
   it('stores the image, lists the payment for review and counts it once approved', async () => {
-    const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+    const png = encodedImage('image/png').toString('base64');
     const sent = await send(`data:image/png;base64,${png}`, 1200);
     expect(sent.status).toBe(201);
     const file = readdirSync(path.join(test.dataDir, 'receipts')).find((name) =>
@@ -184,5 +198,62 @@ describe('receipts', () => {
     expect(billing.paid_amount).toBe(1200);
     expect(billing.payments[0]).toMatchObject({ amount: 1200, status: 'approved' });
     expect(billing.payments[1]).toMatchObject({ status: 'pending_review' });
+  });
+});
+
+describe.each(TEST_STORAGES)('receipt images on %s', (storage) => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServerOn(storage);
+    ({ token } = await registerDriver(server));
+  });
+
+  afterAll(() => server.close());
+
+  const send = (declared: string, bytes: Buffer) =>
+    server.call('POST', '/delivery-drivers/platform-payments', {
+      token,
+      body: {
+        amount: 1000,
+        orders_count: 1,
+        receipt_data_url: `data:${declared};base64,${bytes.toString('base64')}`,
+      },
+    });
+
+  it.each(NOT_IMAGES)('refuses %s sent as %s', async (_label, declared, bytes) => {
+    expect(await send(declared, bytes)).toEqual({
+      status: 422,
+      body: {
+        detail: [
+          {
+            loc: ['body', 'receipt_data_url'],
+            msg: 'El comprobante debe ser una imagen JPEG, PNG o WebP.',
+            type: 'value_error',
+          },
+        ],
+      },
+    });
+  });
+
+  it('refuses an image over 4096 px on a side, read from its header', async () => {
+    const answer = await send('image/png', pngClaiming(20_000));
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail[0].msg).toBe(
+      'El comprobante no puede medir más de 4096 píxeles por lado.',
+    );
+  });
+
+  it('stores an image exactly as sent, under the type its bytes are', async () => {
+    const jpeg = encodedImage('image/jpeg');
+    const sent = await send('image/png', jpeg);
+    expect(sent.status).toBe(201);
+    const { receipts, repo } = server.server.context;
+    const [payment] = await repo.listPaymentsForDriver(
+      (await server.call('GET', '/delivery-drivers/me', { token })).body.driver_id,
+    );
+    expect(payment.receipt_file).toBe(`${sent.body.payment_id}.jpg`);
+    expect(await receipts.read(payment.receipt_file)).toEqual(jpeg);
   });
 });

@@ -3,6 +3,7 @@ import { ApiError } from '../../src/api/errors';
 import { createRequestClient, setDriverAuthToken } from '../../src/api/request';
 import type { PublicDeliveryRequest } from '../../src/core/records';
 import { type TestServer, startTestServer } from './harness';
+import { RECEIPT_PNG } from './operatorHarness';
 
 let test: TestServer;
 let api: ApiCatalogue;
@@ -98,7 +99,7 @@ describe('the app catalogue against the reference backend', () => {
     await api.submitDriverPlatformPayment({
       amount: billing.balance || billing.platform_due,
       orders_count: billing.orders_count,
-      receipt_data_url: `data:image/jpeg;base64,${Buffer.from('receipt').toString('base64')}`,
+      receipt_data_url: `data:image/png;base64,${RECEIPT_PNG}`,
       notes: 'Enviar a Negocio 1.',
     });
     expect((await api.getDriverPlatformBilling()).payments[0].status).toBe('pending_review');

@@ -8,6 +8,7 @@ import {
   startTestServerOn,
 } from './harness';
 import { openSocket } from './liveSocket';
+import { NOT_IMAGES, pngClaiming } from './images';
 import { RECEIPT_PNG, signInOperator } from './operatorHarness';
 
 const PNG_DATA_URL = `data:image/png;base64,${RECEIPT_PNG}`;
@@ -186,6 +187,14 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
 
     it.each([
       ['a photo that is not an image', { proof_photo_data_url: 'data:text/plain;base64,aGVsbG8=' }],
+      [
+        'a page sent as a PNG photo',
+        { proof_photo_data_url: `data:image/png;base64,${NOT_IMAGES[0][2].toString('base64')}` },
+      ],
+      [
+        'a photo over 4096 px a side',
+        { proof_photo_data_url: `data:image/png;base64,${pngClaiming(20_000).toString('base64')}` },
+      ],
       ['a negative amount collected', { collected_amount: -5 }],
       ['a receiver name over 120 characters', { received_by: 'x'.repeat(121) }],
     ])('refuses %s and leaves the stop open', async (_case, patch) => {

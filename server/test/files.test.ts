@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { registerDriver, startTestServer } from './harness';
+import { RECEIPT_PNG } from './operatorHarness';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
@@ -13,7 +14,7 @@ describe('data files', () => {
     const test = await startTestServer({ ZUMEL_DATA_DIR: dataDir });
     try {
       const { token } = await registerDriver(test);
-      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const png = RECEIPT_PNG;
       const sent = await test.call('POST', '/delivery-drivers/platform-payments', {
         token,
         body: { amount: 1, orders_count: 1, receipt_data_url: `data:image/png;base64,${png}` },

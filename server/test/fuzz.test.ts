@@ -130,11 +130,16 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   let trackingToken: string;
   let shareCode: string;
   let stopShareCode: string;
+  // Sessions the random runs never see, so that none of them signs these out.
+  let driverToken: string;
+  let consoleToken: string;
 
   beforeAll(async () => {
     test = await startTestServerOn(storage, { ZUMEL_RATE_LIMITS: 'on' });
     ({ token } = await registerDriver(test));
+    ({ token: driverToken } = await registerDriver(test));
     operatorToken = (await signInOperator(test)).token;
+    consoleToken = (await signInOperator(test)).token;
     const created = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
     trackingToken = created.body.tracking_token;
     shareCode = created.body.delivery.share_code;
@@ -163,6 +168,45 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       );
       // The process still answers after the run.
       expect((await fetch(`${test.url}/api/public-delivery/stats`)).status).toBe(200);
+    });
+  });
+
+  describe('text PostgreSQL cannot hold', () => {
+    const unstorable = ['%00', 'a%00b', '%ED%A0%80'];
+    const idRoutes = ROUTES.filter(([, path]) => path.includes(':id'));
+
+    it.each(idRoutes)(
+      '%s %s answers 404 for such an id, 422 for such a query',
+      async (method, path) => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (path.startsWith('/api/operator')) headers.Authorization = `Bearer ${consoleToken}`;
+        if (path.startsWith('/api/delivery-drivers')) {
+          headers.Authorization = `Bearer ${driverToken}`;
+        }
+        for (const id of unstorable) {
+          const response = await fetch(`${test.url}${path.replace(':id', id)}`, {
+            method,
+            headers,
+            body:
+              method === 'GET'
+                ? undefined
+                : JSON.stringify({ reason: 'customer_absent', status: 'picked_up' }),
+          });
+          // A half surrogate has no UTF-8 form: a path holding one is refused as badly encoded.
+          const expected = path.includes('?') ? 422 : id === '%ED%A0%80' ? 400 : 404;
+          expect(response.status).toBe(expected);
+          expect(await response.json()).toHaveProperty('detail');
+        }
+      },
+    );
+
+    it('answers 422 for such text in a body', async () => {
+      const response = await fetch(`${test.url}/api/operator/drivers/${'0'.repeat(8)}/block`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${consoleToken}` },
+        body: JSON.stringify({ reason: 'a\u0000b' }),
+      });
+      expect(response.status).toBe(422);
     });
   });
 

@@ -18,7 +18,7 @@ export interface TestServer {
   call(
     method: string,
     pathname: string,
-    options?: { body?: unknown; token?: string; raw?: string },
+    options?: { body?: unknown; token?: string; raw?: string; from?: string },
   ): Promise<{ status: number; body: any }>;
   outbox(): { channel: string; to: string; body: string; data?: Record<string, unknown> }[];
   close(): Promise<void>;
@@ -65,6 +65,8 @@ export async function startTestServer(
     async call(method, pathname, options = {}) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (options.token) headers.Authorization = `Bearer ${options.token}`;
+      // The caller's address, read only by a server started with ZUMEL_TRUST_PROXY.
+      if (options.from) headers['X-Forwarded-For'] = options.from;
       const response = await fetch(`${server.url}/api${pathname}`, {
         method,
         headers,

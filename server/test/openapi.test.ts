@@ -42,7 +42,11 @@ describe('the API description', () => {
       )
       .flatMap((route) => [route.method].flat().map((method) => ({ method, url: route.url })))
       .filter(({ method }) => method !== 'HEAD')
-      .map(({ method, url }) => `${method} ${url.replace(/:([A-Za-z_]\w*)/g, '{$1}')}`);
+      .map(
+        ({ method, url }) =>
+          // The plugin writes a wildcard as a parameter named "*".
+          `${method} ${url.replace(/:([A-Za-z_]\w*)/g, '{$1}').replace(/\*$/, '{*}')}`,
+      );
     expect(served.length).toBeGreaterThan(40);
     expect(served.filter((route) => !described.has(route))).toEqual([]);
     // The description's own page and copies stay out of it.

@@ -8,9 +8,13 @@ import {
   startTestServer,
   startTestServerOn,
 } from './harness';
+import { OPERATOR_PASSWORD, RECEIPT_PNG, signInOperator } from './operatorHarness';
 
 const START = '2026-12-23T15:00:00.000Z';
 const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
+
+const STRANGER = '198.51.100.7';
+const OWNER = '203.0.113.20';
 
 describe.each(TEST_STORAGES)('on %s', (storage) => {
   let test: TestServer;
@@ -18,19 +22,29 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   beforeEach(async () => {
     test = await startTestServerOn(storage, {
       ZUMEL_RATE_LIMITS: 'on',
+      ZUMEL_TRUST_PROXY: '1',
       ZUMEL_LIMIT_LOGIN_SOURCE_FAILURES: '12',
       ZUMEL_LIMIT_RESET_REQUESTS_PER_SOURCE: '8',
+      ZUMEL_LIMIT_LOGIN_DELAY_MS: '20',
     });
     test.clock.set(START);
   });
 
   afterEach(() => test.close());
 
-  const login = (identifier: string, password: string) =>
-    test.call('POST', '/delivery-drivers/login', { body: { identifier, password } });
+  const login = (identifier: string, password: string, from = STRANGER) =>
+    test.call('POST', '/delivery-drivers/login', { body: { identifier, password }, from });
+  const ask = (identifier: string, from = STRANGER) =>
+    test.call('POST', '/delivery-drivers/password-reset/request', { body: { identifier }, from });
+  const verify = (identifier: string, code: string, from = STRANGER) =>
+    test.call('POST', '/delivery-drivers/password-reset/verify', {
+      body: { identifier, code },
+      from,
+    });
+  const lastCode = () => /\b(\d{6})\b/.exec(test.outbox().at(-1)!.body)![1];
 
   describe('sign-in back-off', () => {
-    it('answers 429 after five wrong passwords for an account, doubling the wait', async () => {
+    it('answers 429 after five wrong passwords from one source, doubling the wait', async () => {
       const { phone } = await registerDriver(test);
       for (let i = 0; i < 5; i += 1) expect((await login(phone, 'mala')).status).toBe(401);
       const held = await login(phone, 'clave1234');
@@ -51,66 +65,148 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect((await login(phone, 'clave1234')).status).toBe(200);
     });
 
+    it('lets the owner in from a source that has not failed, by any form of the phone', async () => {
+      const { phone } = await registerDriver(test);
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login(i % 2 ? `+57 ${phone}` : phone, 'mala')).status).toBe(401);
+      }
+      expect((await login(`+57${phone}`, 'clave1234')).status).toBe(429);
+      expect((await login(phone, 'clave1234', OWNER)).status).toBe(200);
+    });
+
+    it('lets the owner in after failures from many sources', async () => {
+      const { phone } = await registerDriver(test);
+      for (let i = 0; i < 30; i += 1) {
+        expect((await login(phone, 'mala', `198.51.100.${i + 10}`)).status).toBe(401);
+      }
+      expect((await login(phone, 'clave1234', OWNER)).status).toBe(200);
+    });
+
+    it('forgets every source’s failures once the owner completes a reset', async () => {
+      const { phone } = await registerDriver(test);
+      for (let i = 0; i < 6; i += 1) await login(phone, 'mala');
+      expect((await login(phone, 'clave1234')).status).toBe(429);
+      expect((await ask(phone, OWNER)).status).toBe(200);
+      const verified = await verify(phone, lastCode(), OWNER);
+      const confirmed = await test.call('POST', '/delivery-drivers/password-reset/confirm', {
+        body: { reset_token: verified.body.reset_token, new_password: 'nueva-clave-9' },
+        from: OWNER,
+      });
+      expect(confirmed.status).toBe(200);
+      // The owner back on the address the stranger used (a shared one) gets in.
+      expect((await login(phone, 'nueva-clave-9')).status).toBe(200);
+    });
+
     it('slows one source guessing at many accounts', async () => {
       for (let i = 0; i < 12; i += 1) {
         expect((await login(`30099900${String(i).padStart(2, '0')}`, 'mala')).status).toBe(401);
       }
       expect((await login('3009990099', 'mala')).status).toBe(429);
+      expect((await login('3009990099', 'mala', OWNER)).status).toBe(401);
+    });
+
+    it('counts the addresses of one IPv6 /64 as one source', async () => {
+      for (let i = 0; i < 12; i += 1) {
+        const from = `2001:db8:7:9::${(i + 1).toString(16)}`;
+        expect((await login(`30099910${String(i).padStart(2, '0')}`, 'mala', from)).status).toBe(
+          401,
+        );
+      }
+      expect((await login('3009991099', 'mala', '2001:db8:7:9:abcd::1')).status).toBe(429);
+      expect((await login('3009991099', 'mala', '2001:db8:7:a::1')).status).toBe(401);
+    });
+
+    it('backs off wrong current passwords of a session', async () => {
+      const { token } = await registerDriver(test);
+      const change = (current: string) =>
+        test.call('PATCH', '/delivery-drivers/me/password', {
+          token,
+          body: { current_password: current, new_password: 'otra-clave-9' },
+          from: STRANGER,
+        });
+      for (let i = 0; i < 5; i += 1) expect((await change('mala')).status).toBe(400);
+      expect((await change('clave1234')).status).toBe(429);
+      test.clock.set(later(1.1));
+      expect((await change('clave1234')).status).toBe(200);
+    });
+
+    it('backs off an operator’s guesser, not the operator', async () => {
+      const { username } = await signInOperator(test);
+      const operatorLogin = (password: string, from: string) =>
+        test.call('POST', '/operator/login', { body: { username, password }, from });
+      for (let i = 0; i < 5; i += 1) {
+        expect((await operatorLogin('mala', STRANGER)).status).toBe(401);
+      }
+      expect((await operatorLogin(OPERATOR_PASSWORD, STRANGER)).status).toBe(429);
+      expect((await operatorLogin(OPERATOR_PASSWORD, OWNER)).status).toBe(200);
     });
   });
 
   describe('password reset limits', () => {
-    const ask = (identifier: string) =>
-      test.call('POST', '/delivery-drivers/password-reset/request', { body: { identifier } });
-    const verify = (identifier: string, code: string) =>
-      test.call('POST', '/delivery-drivers/password-reset/verify', { body: { identifier, code } });
-
-    it('sends at most three codes an hour to one account', async () => {
+    it('sends at most three codes an hour to one account, answering alike', async () => {
       const { phone } = await registerDriver(test);
-      for (let i = 0; i < 3; i += 1) expect((await ask(phone)).status).toBe(200);
-      const refused = await ask(phone);
-      expect(refused.status).toBe(429);
-      expect(refused.body.detail).toMatch(/Intenta de nuevo en \d+ minutos\./);
+      for (let i = 0; i < 4; i += 1) expect((await ask(phone)).status).toBe(200);
       expect(test.outbox()).toHaveLength(3);
       test.clock.set(later(61));
       expect((await ask(phone)).status).toBe(200);
+      expect(test.outbox()).toHaveLength(4);
     });
 
     it('sends at most three codes to one account asked for at once', async () => {
       const { phone } = await registerDriver(test);
       const answers = await Promise.all(Array.from({ length: 8 }, () => ask(phone)));
-      expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
-      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
       expect(test.outbox()).toHaveLength(3);
     });
 
     it('limits the requests of one source', async () => {
       for (let i = 0; i < 8; i += 1) expect((await ask(`nadie${i}@ejemplo.co`)).status).toBe(200);
       expect((await ask('nadie9@ejemplo.co')).status).toBe(429);
+      expect((await ask('nadie9@ejemplo.co', OWNER)).status).toBe(200);
       test.clock.set(later(61));
       expect((await ask('nadie9@ejemplo.co')).status).toBe(200);
     });
 
-    it('locks code checks for 15 minutes after ten wrong codes in an hour', async () => {
+    it('keeps the owner’s newest code working through a stranger’s requests and wrong codes', async () => {
       const { phone } = await registerDriver(test);
-      for (let round = 0; round < 2; round += 1) {
-        await ask(phone);
-        for (let i = 0; i < 5; i += 1) expect((await verify(phone, '000000')).status).toBe(400);
-      }
-      await ask(phone);
-      const code = /\b(\d{6})\b/.exec(test.outbox().at(-1)!.body)![1];
-      const locked = await verify(phone, code);
-      expect(locked.status).toBe(429);
-      expect(locked.body.detail).toBe('Demasiados intentos. Intenta de nuevo en 15 minutos.');
-      test.clock.set(later(14));
-      expect((await verify(phone, code)).status).toBe(429);
-      // The lock is over; the code itself has expired meanwhile, and is answered as such.
-      test.clock.set(later(16));
-      expect((await verify(phone, code)).status).toBe(400);
+      for (let i = 0; i < 3; i += 1) expect((await ask(phone)).status).toBe(200);
+      for (let i = 0; i < 5; i += 1) expect((await verify(phone, '000000')).status).toBe(400);
+      expect((await verify(phone, '000000')).status).toBe(429);
+      expect((await ask(phone, OWNER)).status).toBe(200);
+      const verified = await verify(phone, lastCode(), OWNER);
+      expect(verified.status).toBe(200);
+      expect(verified.body.reset_token).toEqual(expect.any(String));
+    });
+
+    it('answers a guesser of codes 429 with a doubling wait', async () => {
+      const { phone } = await registerDriver(test);
+      await ask(phone, OWNER);
+      for (let i = 0; i < 5; i += 1) expect((await verify(phone, '111111')).status).toBe(400);
+      expect((await verify(phone, lastCode())).body.detail).toBe(
+        'Demasiados intentos. Intenta de nuevo en 1 minuto.',
+      );
+      test.clock.set(later(1.1));
+      expect((await verify(phone, '111111')).status).toBe(400);
+      expect((await verify(phone, lastCode())).status).toBe(429);
     });
   });
 
   describe('volume limits', () => {
+    it('takes five registrations an hour from one source', async () => {
+      const register = (index: number, from: string) =>
+        test.call('POST', '/delivery-drivers/register', {
+          body: { name: 'Domiciliario', phone: `31600000${index}0`, password: 'clave1234' },
+          from,
+        });
+      for (let i = 0; i < 5; i += 1) expect((await register(i, STRANGER)).status).toBe(201);
+      const refused = await register(5, STRANGER);
+      expect(refused.status).toBe(429);
+      expect(refused.body.detail).toMatch(/^Demasiados intentos/);
+      expect((await register(6, OWNER)).status).toBe(201);
+      test.clock.set(later(61));
+      expect((await register(7, STRANGER)).status).toBe(201);
+    });
+
     it('takes ten public requests a minute from one source', async () => {
       const send = () => test.call('POST', '/public-delivery/request', { body: publicRequest() });
       for (let i = 0; i < 10; i += 1) expect((await send()).status).toBe(201);
@@ -123,7 +219,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five receipts a day from one driver', async () => {
       const { token } = await registerDriver(test);
-      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const png = RECEIPT_PNG;
       const send = () =>
         test.call('POST', '/delivery-drivers/platform-payments', {
           token,
@@ -139,7 +235,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five of ten receipts one driver sends at once, keeping only their images', async () => {
       const { token, driverId } = await registerDriver(test);
-      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const png = RECEIPT_PNG;
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
           test.call('POST', '/delivery-drivers/platform-payments', {

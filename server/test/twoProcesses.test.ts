@@ -25,6 +25,7 @@ beforeAll(async () => {
     ZUMEL_LOG_LEVEL: 'info',
     // Every request of the run comes from this one address, counted across both processes.
     ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '1000',
+    ZUMEL_LIMIT_REGISTRATIONS_PER_SOURCE: '1000',
   };
   // One after the other: the second also finds the schema already migrated.
   a = await startBackendProcess(env);
@@ -285,6 +286,106 @@ it('closes the other sessions’ sockets on both processes after a password chan
   expect(await Promise.all([revokedOnA.closed, revokedOnB.closed])).toEqual([1008, 1008]);
   kept.send({ action: 'refresh' });
   await kept.next(eventIs('dashboard_snapshot'), 5000);
+});
+
+/** An operator made on the shared database, with a console socket open on `on`. */
+async function operatorConsole(on: BackendProcess, username: string): Promise<LiveSocket> {
+  const pool = createPool(database.url, 1);
+  const repo = createPostgresRepository(pool, 'test', { sessionDays: 30 });
+  const password = `consola-${username}-secreta`;
+  const made = await addOperator(
+    repo,
+    username,
+    async () => password,
+    TEST_PASSWORD_COST,
+    new Date(),
+  );
+  await repo.close();
+  expect(made.code).toBe(0);
+  const login = await call(on.url, 'POST', '/operator/login', { body: { username, password } });
+  expect(login.status).toBe(200);
+  secrets.push(password, login.body.session_token);
+  const socket = await openSocket(
+    `${on.url.replace(/^http/, 'ws')}/api/ws/operator?token=${encodeURIComponent(login.body.session_token)}`,
+  );
+  sockets.push(socket);
+  await socket.next(eventIs('town_snapshot'));
+  return socket;
+}
+
+/** Ends every listening connection of the test database: both processes lose their channel. */
+async function cutEventChannel(): Promise<void> {
+  await db.query(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+  );
+}
+
+/** The offers a driver socket has been told of, one by one or in a snapshot. */
+function offersSeen(socket: LiveSocket): Set<string> {
+  const seen = new Set<string>();
+  for (const frame of socket.frames) {
+    if (frame.event === 'delivery_offer') seen.add(frame.delivery.delivery_id);
+    if (frame.event === 'dashboard_snapshot') {
+      for (const offer of frame.dashboard.pending_offers) seen.add(offer.delivery_id);
+    }
+  }
+  return seen;
+}
+
+it('brings every socket on both processes up to date after the event channel was cut', async () => {
+  const first = await availableDriver(a);
+  const second = await availableDriver(b);
+  const taker = await availableDriver(a);
+  const driverSockets = [
+    await driverSocket(a, first.token),
+    await driverSocket(b, second.token),
+    await driverSocket(a, second.token),
+  ];
+  const townConsole = await operatorConsole(b, 'lucia');
+  const followed = await createRequest(a);
+  const watcher = await openSocket(
+    `${b.url.replace(/^http/, 'ws')}/api/ws/public-delivery?tracking_token=${encodeURIComponent(followed.tracking_token)}`,
+  );
+  sockets.push(watcher);
+  watcher.send({ action: 'refresh' });
+  await watcher.next(eventIs('delivery_updated', followed.delivery.delivery_id));
+
+  // Traffic goes on while neither process hears the channel.
+  await cutEventChannel();
+  const during = [await createRequest(a), await createRequest(b), await createRequest(a)];
+  const accepted = await call(
+    b.url,
+    'POST',
+    `/delivery-drivers/deliveries/${followed.delivery.delivery_id}/accept`,
+    { token: taker.token },
+  );
+  expect(accepted.status).toBe(200);
+
+  const open = during.map((request) => request.delivery.delivery_id);
+  const deadline = Date.now() + 5000;
+  const missing = () =>
+    driverSockets.flatMap((socket) => open.filter((id) => !offersSeen(socket).has(id)));
+  while (missing().length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(missing()).toEqual([]);
+  // The requester hears the accept it missed, without asking.
+  const update = await watcher.next(
+    (frame) =>
+      eventIs('delivery_updated', followed.delivery.delivery_id)(frame) &&
+      frame.delivery.status === 'driver_assigned',
+    5000,
+  );
+  expect(update.delivery.status).toBe('driver_assigned');
+  // The console gets the town again, the accept in it.
+  const town = await townConsole.next(eventIs('town_snapshot'), 5000);
+  expect(
+    town.deliveries.find(
+      (delivery: { delivery_id: string }) => delivery.delivery_id === followed.delivery.delivery_id,
+    ),
+  ).toMatchObject({ status: 'driver_assigned' });
+  for (const server of [a, b]) expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
 });
 
 it('wrote no secret of the run into either process’s log', () => {

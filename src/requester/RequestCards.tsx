@@ -26,7 +26,7 @@ export function RequestCards({ requests, onOpen }: RequestCardsProps) {
           <Pressable
             key={request.token}
             accessibilityRole="button"
-            accessibilityLabel={`${card.title}${card.orders ? `, ${card.orders}` : ''}: ${card.status}`}
+            accessibilityLabel={card.label}
             onPress={() => onOpen(request.token)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             testID={`requester.card.${index}`}

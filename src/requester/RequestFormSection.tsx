@@ -120,7 +120,7 @@ export function RequestFormSection({
           ? 'Sin entregas, el domiciliario solo recoge los pedidos en tu punto de despacho.'
           : `${dropoffs.length} ${dropoffs.length === 1 ? 'pedido' : 'pedidos'} · Total a cobrar: ${formatCop(toCollect)}`}
       </Text>
-      <View style={styles.reward}>
+      <View style={[styles.requester, styles.reward]}>
         <View style={styles.requesterTexts}>
           <Text style={styles.requesterLabel}>Pago al domiciliario</Text>
           <Text style={styles.rewardValue} testID="requester.form.reward">
@@ -182,16 +182,7 @@ const styles = StyleSheet.create({
   },
   requesterValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
   hint: { color: palette.muted, fontSize: 14, lineHeight: 20 },
-  reward: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-  },
+  reward: { backgroundColor: 'transparent' },
   rewardButtons: { flexDirection: 'row', gap: 8 },
   rewardValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
   notice: {

@@ -1,5 +1,6 @@
 import { DAY_MS, startOfBogotaDay } from '../core/clock';
 import type { DeliveryDetail } from '../core/records';
+import { parseStoredList } from './requestList';
 
 /** What the phone keeps of a finished request once its tracking link no longer answers. */
 export interface RequestSummary {
@@ -75,14 +76,7 @@ function recent(entries: HistoryEntry[], now: Date): HistoryEntry[] {
 
 /** The stored history, newest first, without what is older than a week or not of its shape. */
 export function parseHistory(text: string | null, now: Date): HistoryEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed) ? recent(parsed.filter(isHistoryEntry), now) : [];
+  return recent(parseStoredList(text).filter(isHistoryEntry), now);
 }
 
 /** The history with one more finished request; a delivery already in it is not added twice. */

@@ -29,16 +29,20 @@ function isStoredRequest(value: unknown): value is StoredRequest {
   );
 }
 
-/** The list a stored text holds; entries of another shape are dropped, text that is not a list gives none. */
-export function parseStoredRequests(text: string | null): StoredRequest[] {
+/** The entries of a stored JSON list; text that is not one gives none. */
+export function parseStoredList(text: string | null): unknown[] {
   if (!text) return [];
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
   } catch {
     return [];
   }
-  if (!Array.isArray(parsed)) return [];
+}
+
+/** The list a stored text holds; entries of another shape are dropped, text that is not a list gives none. */
+export function parseStoredRequests(text: string | null): StoredRequest[] {
+  const parsed = parseStoredList(text);
   const seen = new Set<string>();
   return parsed.filter((entry): entry is StoredRequest => {
     if (!isStoredRequest(entry) || seen.has(entry.token)) return false;

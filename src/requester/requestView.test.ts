@@ -84,6 +84,7 @@ describe('request cards', () => {
       status: 'Domiciliario asignado',
       driver: 'Laura Gomez',
       time: 'Llega aprox. 10:05 a. m.',
+      label: 'La Esquina, 3 pedidos: Domiciliario asignado',
     });
   });
 
@@ -109,6 +110,7 @@ describe('request cards', () => {
       status: 'Consultando...',
       driver: 'Sin domiciliario aun',
       time: 'Pedido 9:40 a. m.',
+      label: 'Servicio: Consultando...',
     });
   });
 });

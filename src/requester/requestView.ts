@@ -98,6 +98,8 @@ export interface RequestCardView {
   status: string;
   driver: string;
   time: string;
+  /** What a screen reader says for the card. */
+  label: string;
 }
 
 /** The first customer of a request with drop-offs; a dispatch-only request has none. */
@@ -117,10 +119,16 @@ export function requestCardOf({
   const asked = Number.isFinite(created.getTime()) ? `Pedido ${formatBogotaClock(created)}` : '';
   const count = delivery ? orderCountOf(delivery) : null;
   const customer = delivery ? firstCustomerOf(delivery) : null;
+  const title = delivery?.business_name || 'Servicio';
+  const orders = [count === null ? null : orderCountLabel(count), customer]
+    .filter(Boolean)
+    .join(' · ');
+  const status = delivery ? statusLabel(delivery.status) : 'Consultando...';
   return {
-    title: delivery?.business_name || 'Servicio',
-    orders: [count === null ? null : orderCountLabel(count), customer].filter(Boolean).join(' · '),
-    status: delivery ? statusLabel(delivery.status) : 'Consultando...',
+    title,
+    orders,
+    label: `${title}${orders ? `, ${orders}` : ''}: ${status}`,
+    status,
     driver: delivery?.driver?.name || REQUEST_TEXTS.waitingDriver,
     time: arrivalLine ?? asked,
   };

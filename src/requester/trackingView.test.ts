@@ -89,9 +89,19 @@ describe('markers', () => {
     ['the active stop', {}, 'stop-active'],
     ['another stop', { stop_id: 'other' }, 'stop-pending'],
   ])('%s is drawn as %s', (_case, patch, kind) => {
-    const delivery = publicDelivery({ stops: [publicStop(patch)], active_stop_id: 'stop_1' });
+    const customer = { customer_name: 'Ana', delivery_address: 'Cl 30 # 10-05' };
+    const delivery = publicDelivery({
+      delivery_address: customer.delivery_address,
+      stops: [publicStop({ ...customer, ...patch })],
+      active_stop_id: 'stop_1',
+    });
     const view = deriveTrackingView({ delivery, route: null, routing: false });
     expect(view.markers.find((m) => m.id.startsWith('stop-'))?.kind).toBe(kind);
+  });
+
+  it('draws a dispatch-only request as the shop alone, not a drop-off on top of it', () => {
+    const view = deriveTrackingView({ delivery: publicDelivery(), route: null, routing: false });
+    expect(view.markers.map((m) => m.kind)).toEqual(['pickup']);
   });
 
   it('takes numeric texts, skips points without coordinates and names an unnamed driver', () => {

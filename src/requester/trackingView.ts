@@ -125,7 +125,9 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       label: 'Negocio',
     });
   }
-  for (const stop of delivery.stops ?? []) {
+  // A dispatch-only request repeats the shop as its stop: one pin says it, not two on one spot.
+  const stops = isStopListShown(delivery) ? (delivery.stops ?? []) : [];
+  for (const stop of stops) {
     const point = toCoordinate(stop.dropoff_location?.latitude, stop.dropoff_location?.longitude);
     if (!point) continue;
     markers.push({

@@ -5,13 +5,12 @@ import type {
   DriverRow,
   OfferRecipient,
   PublicCounts,
-  RecordedLocation,
   StopRow,
 } from '../../domain/repository';
-import { stopsByDelivery, toCurrentLocation } from '../../domain/deliveryRecords';
-import { sessionWindow } from '../../domain/sessions';
+import { stopsByDelivery } from '../../domain/deliveryRecords';
 import type { DeliveryOperations } from '../concerns';
 import { EVENT_CHANNEL, encodeNotification, notify } from './notify';
+import { PositionBatches } from './positions';
 import {
   type Queryable,
   Rollback,
@@ -60,6 +59,7 @@ export async function aggregate(
 
 export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
   const { pool, origin } = scope;
+  const positions = new PositionBatches(pool, origin, scope.options.sessionDays);
   const deliveriesWhere = async (where: string, params: unknown[]) => {
     const { rows } = await pool.query<DeliveryRow>(
       `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE ${where}`,
@@ -301,44 +301,8 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
       });
     },
 
-    async recordSessionLocation(tokenHash, location, now) {
-      const { expiredBefore, touchBefore } = sessionWindow(now, scope.options.sessionDays);
-      // One statement: the session lookup of `findSessionDriver` (and its hourly touch), the
-      // position (the schema's trigger copies it onto the running delivery) and the notification,
-      // which carries the position itself.
-      const { rows } = await pool.query<RecordedLocation>(
-        `WITH session AS (
-           SELECT s.driver_id FROM sessions s
-           WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2
-             AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
-         moved AS (
-           UPDATE drivers SET current_location = $3::jsonb, last_seen_at = $4
-           WHERE driver_id = (SELECT driver_id FROM session)
-           RETURNING driver_id),
-         touched AS (
-           UPDATE sessions SET last_used_at = $4
-           WHERE token_hash = $1 AND last_used_at < $5 AND EXISTS (SELECT 1 FROM moved)),
-         active AS (
-           SELECT delivery_id FROM deliveries
-           WHERE driver_id = (SELECT driver_id FROM moved) AND status IN ${ACTIVE_STATUS_LIST}
-           ORDER BY accepted_at DESC LIMIT 1)
-         SELECT moved.driver_id AS "driverId", active.delivery_id AS "deliveryId",
-           pg_notify($6, json_build_object('origin', $7::text, 'event',
-             json_build_object('kind', 'location_updated', 'deliveryId', active.delivery_id,
-               'driverId', moved.driver_id, 'location', $8::json))::text)
-         FROM moved LEFT JOIN active ON true`,
-        [
-          tokenHash,
-          expiredBefore,
-          JSON.stringify(location),
-          now,
-          touchBefore,
-          EVENT_CHANNEL,
-          origin,
-          JSON.stringify(toCurrentLocation(location)),
-        ],
-      );
-      return rows[0] ? { driverId: rows[0].driverId, deliveryId: rows[0].deliveryId } : null;
+    recordSessionLocation(tokenHash, location, now) {
+      return positions.record(tokenHash, location, now);
     },
 
     async listOfferRecipients() {

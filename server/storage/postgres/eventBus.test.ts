@@ -57,8 +57,10 @@ it('ignores notifications that are not its own shape', async () => {
   ]);
 });
 
-it('reports not connected when its connection is cut, and listens again', async () => {
+it('reports not connected when its connection is cut, listens again and asks for a resync', async () => {
   const a = await startBus();
+  let resyncs = 0;
+  a.bus.onResync(() => (resyncs += 1));
   expect(a.bus.isConnected()).toBe(true);
   await pool.query(
     `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
@@ -66,6 +68,8 @@ it('reports not connected when its connection is cut, and listens again', async 
   );
   await until(() => !a.bus.isConnected(), 'the loss was noticed');
   await until(() => a.bus.isConnected(), 'it listened again');
+  // Once per gap, and only after the channel is heard again.
+  expect(resyncs).toBe(1);
   await a.bus.publish({ kind: 'status_updated', deliveryId: 'after' });
   await until(
     () => a.heard.some(([event]) => 'deliveryId' in event && event.deliveryId === 'after'),

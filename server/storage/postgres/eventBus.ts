@@ -12,8 +12,10 @@ const RECONNECT_DELAY_MS = 1000;
 /**
  * The bus shared by every process on one PostgreSQL database: `LISTEN` on one dedicated
  * connection; changes are sent by the repository with `pg_notify` inside their transactions.
- * Events that arrive while the listening connection is down are lost to this process, which
- * reports not ready meanwhile so the proxy sends its traffic elsewhere.
+ * Notifications sent while the listening connection is down never reach this process: it
+ * reports not ready meanwhile, and once it listens again it signals a resync, so that every
+ * socket it holds is brought up to date from the database (read after `LISTEN`, so nothing
+ * falls between the two).
  */
 export class PostgresEventBus implements EventBus {
   /** Names this process in every notification it sends. */
@@ -23,6 +25,8 @@ export class PostgresEventBus implements EventBus {
   private connected = false;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
+  /** Set once the first `LISTEN` held: every later one follows a gap. */
+  private listenedBefore = false;
 
   constructor(
     private readonly connectionString: string,
@@ -38,7 +42,8 @@ export class PostgresEventBus implements EventBus {
       if (message.channel !== EVENT_CHANNEL) return;
       const decoded = decodeNotification(message.payload);
       if (!decoded) return;
-      this.emitter.emit('event', decoded.event, { local: decoded.origin === this.origin });
+      const origin = { local: decoded.origin === this.origin };
+      for (const event of decoded.events) this.emitter.emit('event', event, origin);
     });
     const lost = () => {
       if (this.listener !== client) return;
@@ -49,10 +54,17 @@ export class PostgresEventBus implements EventBus {
     };
     client.on('error', lost);
     client.on('end', lost);
-    await client.connect();
-    await client.query(`LISTEN ${EVENT_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${EVENT_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.listener = client;
     this.connected = true;
+    if (this.listenedBefore) this.emitter.emit('resync');
+    this.listenedBefore = true;
   }
 
   private scheduleReconnect(): void {
@@ -75,6 +87,11 @@ export class PostgresEventBus implements EventBus {
 
   isConnected(): boolean {
     return this.connected;
+  }
+
+  onResync(handler: () => void): () => void {
+    this.emitter.on('resync', handler);
+    return () => this.emitter.off('resync', handler);
   }
 
   async close(): Promise<void> {

@@ -12,6 +12,9 @@ export async function migratePostgres(
 ): Promise<void> {
   const client = await pool.connect();
   try {
+    // A migration may wait for another process's, and may take long on a big table: the
+    // bounds that keep requests short do not apply to it.
+    await client.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -38,6 +41,7 @@ export async function migratePostgres(
     }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    await client.query('RESET statement_timeout; RESET lock_timeout').catch(() => undefined);
     client.release();
   }
 }

@@ -19,16 +19,55 @@ const recordTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export function createPool(connectionString: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, types: recordTypes });
+/**
+ * How long a request may wait on the database, in milliseconds (0: without end): for one
+ * statement, for a lock (a row or table another transaction holds), and for a connection of
+ * the pool (or a new one). Past any of them it fails and the request is answered 503: a locked
+ * table or a stalled server holds requests for seconds, never for as long as it lasts.
+ */
+export interface DatabaseWaits {
+  statementMs: number;
+  lockMs: number;
+  acquireMs: number;
+}
+
+export const DEFAULT_DATABASE_WAITS: DatabaseWaits = {
+  statementMs: 5000,
+  lockMs: 3000,
+  acquireMs: 2000,
+};
+
+export function createPool(
+  connectionString: string,
+  max = 10,
+  waits: DatabaseWaits = DEFAULT_DATABASE_WAITS,
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types: recordTypes,
+    // Sent with each new connection, so every statement of the pool has them.
+    statement_timeout: waits.statementMs,
+    lock_timeout: waits.lockMs,
+    connectionTimeoutMillis: waits.acquireMs,
+    keepAlive: true,
+  });
   // An idle connection dropped by the server must not take the process down; the next query
   // opens a new one.
   pool.on('error', () => undefined);
   return pool;
 }
 
-export function createClient(connectionString: string): pg.Client {
-  return new pg.Client({ connectionString, types: recordTypes });
+export function createClient(
+  connectionString: string,
+  waits: DatabaseWaits = DEFAULT_DATABASE_WAITS,
+): pg.Client {
+  return new pg.Client({
+    connectionString,
+    types: recordTypes,
+    connectionTimeoutMillis: waits.acquireMs,
+    keepAlive: true,
+  });
 }
 
 export type Queryable = Pick<pg.PoolClient, 'query'>;

@@ -9,6 +9,9 @@ import { sessionOperations } from './sessions';
 import { statisticsOperations } from './statistics';
 import { throttleOperations } from './throttles';
 
+/** The readiness probe gives up after this long. */
+const PROBE_TIMEOUT_MS = 1000;
+
 /**
  * The PostgreSQL `Repository`, one file per concern. Guarantees SQLite gets from serialising
  * every write hold here under READ COMMITTED through conditional updates and a partial unique
@@ -29,7 +32,12 @@ export function createPostgresRepository(
     ...throttleOperations(scope),
     ...operatorOperations(scope),
     async ping() {
-      await pool.query('SELECT 1');
+      // Reads no row but takes the locks any request takes on the busiest tables, so a table
+      // locked for long (or a server too slow to answer) makes the process not ready.
+      await pool.query(
+        `SET LOCAL statement_timeout = ${PROBE_TIMEOUT_MS};
+         SELECT 1 FROM deliveries, drivers, sessions LIMIT 0`,
+      );
     },
     close: () => pool.end(),
   };

@@ -1,0 +1,163 @@
+import type pg from 'pg';
+
+import { toCurrentLocation } from '../../domain/deliveryRecords';
+import type { RecordedLocation, StoredLocation } from '../../domain/repository';
+import { sessionWindow } from '../../domain/sessions';
+import { isStorageBusy } from '../../domain/storageFaults';
+import { EVENT_CHANNEL, PAYLOAD_LIMIT_BYTES } from './notify';
+import { ACTIVE_STATUS_LIST } from './scope';
+
+/** Uploads written by one statement at most; more wait for the next. */
+const MAX_BATCH = 500;
+/** Batches committing at once on one process; later uploads gather meanwhile. */
+const MAX_IN_FLIGHT = 4;
+
+interface Upload {
+  tokenHash: string;
+  location: StoredLocation;
+  now: string;
+  resolve(recorded: RecordedLocation | null): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A batch in one statement, committed on its own: each session checked as `findSessionDriver`
+ * would (and touched hourly), each driver's newest position written (the schema's trigger
+ * copies it onto the running delivery), and the notifications sent, the events cut into
+ * groups of at most `$9` bytes so each payload stays under PostgreSQL's limit. Rows come back
+ * by the upload's place in the batch.
+ */
+const RECORD_BATCH = `
+  WITH input AS (
+    SELECT * FROM unnest($1::text[], $2::jsonb[], $3::timestamptz[], $4::timestamptz[],
+      $5::timestamptz[], $6::json[]) WITH ORDINALITY AS i(token_hash, location, now,
+      expired_before, touch_before, shown, n)),
+  valid AS (
+    SELECT i.*, s.driver_id FROM input i JOIN sessions s ON s.token_hash = i.token_hash
+    WHERE s.revoked_at IS NULL AND s.last_used_at > i.expired_before
+      AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
+  newest AS (
+    SELECT DISTINCT ON (driver_id) driver_id, location, now FROM valid
+    ORDER BY driver_id, n DESC),
+  moved AS (
+    UPDATE drivers d SET current_location = newest.location, last_seen_at = newest.now
+    FROM newest WHERE d.driver_id = newest.driver_id
+    RETURNING d.driver_id),
+  touched AS (
+    UPDATE sessions s SET last_used_at = t.now
+    FROM (SELECT DISTINCT ON (token_hash) token_hash, now, touch_before FROM valid
+          WHERE driver_id IN (SELECT driver_id FROM moved) ORDER BY token_hash, n DESC) t
+    WHERE s.token_hash = t.token_hash AND s.last_used_at < t.touch_before),
+  active AS (
+    SELECT DISTINCT ON (x.driver_id) x.driver_id, x.delivery_id FROM deliveries x
+    WHERE x.driver_id IN (SELECT driver_id FROM moved) AND x.status IN ${ACTIVE_STATUS_LIST}
+    ORDER BY x.driver_id, x.accepted_at DESC),
+  recorded AS (
+    SELECT v.n, v.driver_id, active.delivery_id,
+      json_build_object('kind', 'location_updated', 'driverId', v.driver_id,
+        'deliveryId', active.delivery_id, 'location', v.shown) AS event
+    FROM valid v JOIN moved m ON m.driver_id = v.driver_id
+    LEFT JOIN active ON active.driver_id = v.driver_id),
+  sized AS (
+    SELECT n, event, sum(octet_length(event::text) + 1) OVER (ORDER BY n) AS upto FROM recorded),
+  notified AS (
+    SELECT pg_notify($7, json_build_object('origin', $8::text, 'events', events)::text)
+    FROM (SELECT (upto - 1) / $9::int AS part, json_agg(event ORDER BY n) AS events
+          FROM sized GROUP BY part ORDER BY part) parts)
+  SELECT n, driver_id AS "driverId", delivery_id AS "deliveryId",
+    (SELECT count(*) FROM notified) AS notifications
+  FROM recorded`;
+
+/** What the events of one notification may take, leaving room for the envelope and one more. */
+const EVENT_BYTES_PER_NOTIFICATION = PAYLOAD_LIMIT_BYTES - 1500;
+
+/**
+ * Position uploads on PostgreSQL, written together: the uploads that arrive while earlier
+ * batches commit (or within one turn of the event loop) share one transaction and one
+ * notification naming every delivery of the batch, split only where the payload would pass
+ * PostgreSQL's limit. A notifying commit takes the channel's queue lock, so one per upload made
+ * every process wait on every other's; one per batch does not. Each upload is answered after
+ * the commit that holds it; if a batch fails, its uploads are tried one by one so only the one
+ * at fault is refused, unless the database itself is busy or away, which none would pass.
+ */
+export class PositionBatches {
+  private waiting: Upload[] = [];
+  private inFlight = 0;
+  private scheduled = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly origin: string,
+    private readonly sessionDays: number,
+  ) {}
+
+  record(
+    tokenHash: string,
+    location: StoredLocation,
+    now: string,
+  ): Promise<RecordedLocation | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ tokenHash, location, now, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= MAX_IN_FLIGHT || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    if (this.inFlight >= MAX_IN_FLIGHT || this.waiting.length === 0) return;
+    const batch = this.waiting.splice(0, MAX_BATCH);
+    this.inFlight += 1;
+    try {
+      await this.settle(batch);
+    } finally {
+      this.inFlight -= 1;
+      this.schedule();
+    }
+  }
+
+  private async settle(batch: Upload[]): Promise<void> {
+    let outcomes: (RecordedLocation | null)[];
+    try {
+      outcomes = await this.write(batch);
+    } catch (error) {
+      if (batch.length === 1 || isStorageBusy(error)) {
+        for (const upload of batch) upload.reject(error);
+        return;
+      }
+      await Promise.all(batch.map((upload) => this.settle([upload])));
+      return;
+    }
+    batch.forEach((upload, index) => upload.resolve(outcomes[index]));
+  }
+
+  private async write(batch: readonly Upload[]): Promise<(RecordedLocation | null)[]> {
+    const windows = batch.map((upload) => sessionWindow(upload.now, this.sessionDays));
+    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>(
+      RECORD_BATCH,
+      [
+        batch.map((upload) => upload.tokenHash),
+        batch.map((upload) => JSON.stringify(upload.location)),
+        batch.map((upload) => upload.now),
+        windows.map((window) => window.expiredBefore),
+        windows.map((window) => window.touchBefore),
+        batch.map((upload) => JSON.stringify(toCurrentLocation(upload.location))),
+        EVENT_CHANNEL,
+        this.origin,
+        EVENT_BYTES_PER_NOTIFICATION,
+      ],
+    );
+    const outcomes: (RecordedLocation | null)[] = batch.map(() => null);
+    for (const row of rows) {
+      outcomes[Number(row.n) - 1] = { driverId: row.driverId, deliveryId: row.deliveryId };
+    }
+    return outcomes;
+  }
+}
