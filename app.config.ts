@@ -66,8 +66,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        photosPermission: 'ZUMEL usa tus fotos para subir comprobantes de pago.',
-        cameraPermission: false,
+        photosPermission:
+          'ZUMEL usa tus fotos para subir comprobantes de pago y fotos de las entregas.',
+        cameraPermission: 'ZUMEL usa la cámara para tomar la foto de cada entrega.',
         microphonePermission: false,
       },
     ],

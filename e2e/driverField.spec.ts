@@ -149,10 +149,21 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   });
   expect(behind.ok()).toBe(true);
   await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await page.getByTestId('tracking.close-stop.submit').click();
   const banner = page.getByTestId('tracking.error');
+  // The dialog that was refused says so itself, and keeps what the driver wrote.
+  await expect(page.getByTestId('tracking.close-stop.error')).toContainText(
+    'Esa parada ya fue entregada.',
+  );
+  await expect(page.getByTestId('tracking.close-stop.observation')).toHaveValue(
+    'Recibio en porteria',
+  );
+  await shot(page, 'refused');
+  await page.getByTestId('tracking.close-stop.back').click();
+  await page.getByTestId('tracking.close-stop.back').click();
   await expect(banner).toContainText('Esa parada ya fue entregada.');
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
-  await shot(page, 'refused');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
@@ -167,6 +178,8 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await expect(page.getByRole('button', { name: 'Entregar parada 2' })).toBeVisible();
   await page.getByTestId('tracking.observation').fill('Recibio Luis');
   await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await page.getByTestId('tracking.close-stop.submit').click();
   await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
   await expect(page.getByTestId('tracking.finished.pay')).toContainText('7.000');
   await expect(page.getByText('Observacion: Entregada desde otro celular')).toBeVisible();

@@ -78,6 +78,8 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await shot(page, '0-observation');
   routeAnswer = page.waitForResponse(isRouteAnswer);
   await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await page.getByTestId('tracking.close-stop.submit').click();
   await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Entregado');
   await expect(page.getByText('Observacion: Recibio el portero')).toBeVisible();
@@ -88,6 +90,8 @@ test('map test mode runs both stops to the delivered state with routes from the 
 
   // The last stop finishes the service: its summary replaces the route and the panel.
   await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await page.getByTestId('tracking.close-stop.submit').click();
   await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
   await expect(page.getByTestId('tracking.finished.stop.stop_mock_gold.badge')).toHaveText(
     'Entregado',

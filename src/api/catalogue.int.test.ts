@@ -287,6 +287,35 @@ describe('the operation catalogue', () => {
       { status: 'delivered', stop_id: 'stop_3', observation: 'Recibio el portero' },
     ],
     [
+      'updateDeliveryStatus with what was collected, who received it and the photo',
+      (a) =>
+        a.updateDeliveryStatus('del_1', 'delivered', {
+          stopId: 'stop_1',
+          observation: null,
+          collectedAmount: 25000,
+          receivedBy: 'Portero',
+          proofPhotoDataUrl: 'data:image/png;base64,iVBORw0K',
+        }),
+      'PATCH',
+      '/delivery-drivers/deliveries/del_1/status',
+      {
+        status: 'delivered',
+        stop_id: 'stop_1',
+        observation: null,
+        collected_amount: 25000,
+        received_by: 'Portero',
+        proof_photo_data_url: 'data:image/png;base64,iVBORw0K',
+      },
+    ],
+    [
+      'reportStopIssue',
+      (a) =>
+        a.reportStopIssue('del_1', 'stop/2', { reason: 'customer_absent', observation: 'No abre' }),
+      'POST',
+      '/delivery-drivers/deliveries/del_1/stops/stop%2F2/issue',
+      { reason: 'customer_absent', observation: 'No abre' },
+    ],
+    [
       'getPublicDeliveryStats',
       (a) => a.getPublicDeliveryStats(),
       'GET',

@@ -10,6 +10,7 @@ import type {
   PublicDeliveryRequest,
   PublicDeliveryStats,
   PublicDeliveryTicket,
+  StopIssueReason,
 } from '../core/records';
 import { GENERIC_FAILURE_MESSAGE } from './errors';
 import { LOCATION_UPLOAD_TIMEOUT_MS, request, type RequestClient } from './request';
@@ -85,6 +86,18 @@ export interface DeliveryStatusOptions {
   /** The stop being closed when the target is "delivered". */
   stopId?: string | null;
   observation?: string | null;
+  /** Whole pesos the driver collected at the stop; sent only when given. */
+  collectedAmount?: number | null;
+  /** Who received the order at the stop; sent only when given. */
+  receivedBy?: string | null;
+  /** A photo proving the delivery, as a data URL; sent only when given. */
+  proofPhotoDataUrl?: string | null;
+}
+
+/** A stop closed as not delivered. */
+export interface StopIssue {
+  reason: StopIssueReason;
+  observation: string | null;
 }
 
 /**
@@ -99,6 +112,9 @@ export function pathSegment(value: string): string {
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+/** A key of a body that an older backend does not know, present only with a value. */
+const given = <K extends string>(key: K, value: unknown) =>
+  value === undefined || value === null ? {} : { [key]: value };
 
 /**
  * The one upload of a fix, for the store's upload loop and for the background task alike (which
@@ -120,6 +136,7 @@ export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
     timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
   });
 }
+
 const deliveryPath = (deliveryId: string) =>
   `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
 
@@ -193,6 +210,16 @@ export function createApiCatalogue(client: RequestClient) {
         status,
         stop_id: options.stopId ?? null,
         observation: options.observation ?? null,
+        ...given('collected_amount', options.collectedAmount),
+        ...given('received_by', options.receivedBy),
+        ...given('proof_photo_data_url', options.proofPhotoDataUrl),
+      }),
+
+    /** Closes a stop as not delivered; the answer is the delivery after the change. */
+    reportStopIssue: async (deliveryId: string, stopId: string, issue: StopIssue) =>
+      post<DeliveryDetail>(`${deliveryPath(deliveryId)}/stops/${pathSegment(stopId)}/issue`, {
+        reason: issue.reason,
+        observation: issue.observation,
       }),
 
     getPublicDeliveryStats: () => client.request<PublicDeliveryStats>('/public-delivery/stats'),

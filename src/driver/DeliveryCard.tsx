@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { DeliveryStop } from '../core/records';
 import { palette } from '../ui/palette';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
@@ -11,6 +12,10 @@ export interface DeliveryCardProps {
   delivery: CardDelivery;
   actions?: readonly StatusAction[];
   testID?: string;
+  /** The stops read from the full record, for an offer that came without them. */
+  loadedStops?: readonly DeliveryStop[] | null;
+  /** The whole drive from the shop through the stops; nothing shown when null or missing. */
+  routeLine?: string | null;
 }
 
 const BADGES: Record<StopBadge, { box: string; text: string }> = {
@@ -19,8 +24,15 @@ const BADGES: Record<StopBadge, { box: string; text: string }> = {
   Pendiente: { box: '#3a2a06', text: palette.amber },
 };
 
-export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardProps) {
-  const view = deliveryCardView(delivery);
+export function DeliveryCard({
+  delivery,
+  actions = [],
+  testID,
+  loadedStops = null,
+  routeLine = null,
+}: DeliveryCardProps) {
+  const view = deliveryCardView(delivery, loadedStops);
+  const id = testID ?? 'delivery';
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.top}>
@@ -30,6 +42,14 @@ export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardPro
         </View>
         <Text style={styles.reward}>{view.reward}</Text>
       </View>
+      <Text style={styles.collect} testID={`${id}.collect`}>
+        {view.collect}
+      </Text>
+      {routeLine ? (
+        <Text style={styles.route} testID={`${id}.route`}>
+          {routeLine}
+        </Text>
+      ) : null}
       <InfoBlock label="Recogida" value={view.pickup} />
       <InfoBlock label="Entrega" value={view.dropoff} />
       <InfoBlock label="Cliente" value={view.customer} />
@@ -65,6 +85,9 @@ export function DeliveryCard({ delivery, actions = [], testID }: DeliveryCardPro
           <View style={styles.stopTexts}>
             <Text style={styles.stopName}>{stop.customerName}</Text>
             <Text style={styles.stopLine}>{stop.line}</Text>
+            <Text style={styles.stopCollect} testID={`${id}.stop.${stop.key}.collect`}>
+              {stop.collect}
+            </Text>
           </View>
           <View style={[styles.badge, { backgroundColor: BADGES[stop.badge].box }]}>
             <Text style={[styles.badgeText, { color: BADGES[stop.badge].text }]}>{stop.badge}</Text>
@@ -104,6 +127,8 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 17, fontWeight: '800' },
   status: { ...caps, color: palette.cyanSoft, fontSize: 12, fontWeight: '700' },
   reward: { color: palette.success, fontSize: 18, fontWeight: '900' },
+  collect: { color: palette.amber, fontSize: 16, fontWeight: '900' },
+  route: { color: palette.cyanSoft, fontSize: 14, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',
@@ -141,6 +166,7 @@ const styles = StyleSheet.create({
   stopTexts: { flex: 1, gap: 2 },
   stopName: { color: palette.text, fontSize: 14, fontWeight: '700' },
   stopLine: { color: palette.muted, fontSize: 12 },
+  stopCollect: { color: palette.amber, fontSize: 13, fontWeight: '800' },
   badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   badgeText: { ...caps, fontSize: 11, fontWeight: '800' },
 });

@@ -32,6 +32,8 @@ export function DriverTabSections({ tab, dashboard, held }: DriverTabSectionsPro
           onAcceptOrder={dashboard.onAcceptOrder}
           onUpdateOrderStatus={dashboard.onUpdateOrderStatus}
           onTrackOrder={dashboard.onTrackOrder}
+          onRejectOffer={dashboard.onRejectOffer}
+          offerRoutes={held.offerRoutes}
           firstOfferId={dashboard.offerSpotlight?.deliveryId ?? null}
         />
       ) : null}

@@ -6,14 +6,16 @@ export interface StatsCardProps {
   label: string;
   value: string;
   helper?: string;
+  /** A value in words rather than a figure, set smaller so that it fits the card. */
+  wordy?: boolean;
 }
 
 /** Lay several side by side in a wrapping row; each keeps at least 140 of width. */
-export function StatsCard({ label, value, helper }: StatsCardProps) {
+export function StatsCard({ label, value, helper, wordy = false }: StatsCardProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={[styles.value, wordy && styles.wordy]}>{value}</Text>
       {helper ? <Text style={styles.helper}>{helper}</Text> : null}
     </View>
   );
@@ -39,5 +41,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   value: { color: palette.text, fontSize: 20, fontWeight: '900' },
+  wordy: { fontSize: 15, fontWeight: '800' },
   helper: { color: palette.muted, fontSize: 12, lineHeight: 16 },
 });

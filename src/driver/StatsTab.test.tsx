@@ -27,14 +27,55 @@ describe('stats tab', () => {
     expect(screen.getByText('Enero 2026')).toBeTruthy();
   });
 
-  it('reads a missing rating as "0.0" and an empty range as "Historico"', async () => {
-    const stats = statsRecord({ range_label: '' });
-    stats.summary.rating = {};
-    await openStats(stats);
-    expect(screen.getByText('0.0')).toBeTruthy();
-    expect(screen.getByText('0 valoraciones')).toBeTruthy();
-    expect(screen.getAllByText('Historico')).toHaveLength(2);
-    expect(screen.getAllByText('Sin registros por ahora.')).toHaveLength(3);
+  it.each([
+    ['missing', {}],
+    ['without any rating yet', { value: 0, total_ratings: 0 }],
+  ])(
+    'reads a rating %s as "Sin calificaciones" and an empty range as "Historico"',
+    async (_c, rating) => {
+      const stats = statsRecord({ range_label: '' });
+      stats.summary.rating = rating;
+      await openStats(stats);
+      expect(screen.getByText('Sin calificaciones')).toBeTruthy();
+      expect(screen.queryByText('0.0')).toBeNull();
+      expect(screen.queryByText(/valoraciones/)).toBeNull();
+      expect(screen.getAllByText('Historico')).toHaveLength(2);
+      expect(screen.getAllByText('Sin registros por ahora.')).toHaveLength(3);
+    },
+  );
+
+  it("shows today's trips with their pay and the cash collected", async () => {
+    await openStats(
+      statsRecord({
+        cash_collected: { today: 45000, week: 120000 },
+        today_trips: [
+          {
+            delivery_id: 'd2',
+            business_name: 'Tienda Tres',
+            driver_reward: 9000,
+            delivered_stops: 2,
+            issue_stops: 1,
+            cash_collected: 45000,
+            delivered_at: '2026-01-05T15:00:00.000Z',
+          },
+        ],
+      }),
+    );
+    expect(screen.getByText('Efectivo cobrado hoy')).toBeTruthy();
+    expect(screen.getAllByText(formatCop(45000))).toHaveLength(1);
+    expect(screen.getByText(formatCop(120000))).toBeTruthy();
+    expect(screen.getByText('Viajes de hoy')).toBeTruthy();
+    expect(screen.getByText('Tienda Tres')).toBeTruthy();
+    expect(screen.getByText(formatCop(9000))).toBeTruthy();
+    expect(
+      screen.getByText(`2 entregadas · 1 sin entregar · cobrado ${formatCop(45000)}`),
+    ).toBeTruthy();
+  });
+
+  it('shows no cash or trips from a backend that does not count them', async () => {
+    await openStats(statsRecord());
+    expect(screen.queryByText('Efectivo cobrado hoy')).toBeNull();
+    expect(screen.queryByText('Viajes de hoy')).toBeNull();
   });
 
   it('lists at most six rows of each list, in the record order', async () => {

@@ -6,9 +6,10 @@ import { EmptyState } from '../ui/EmptyState';
 import { InfoBlock } from '../ui/InfoBlock';
 import { SectionCard } from '../ui/SectionCard';
 import { StatsCard } from './StatsCard';
-import { rangeLabel, statsCards, statsLists } from './statsView';
+import { rangeLabel, statsCards, statsLists, todayTrips } from './statsView';
 
 export function StatsTab({ stats }: { stats: DriverStats | null }) {
+  const trips = stats ? todayTrips(stats) : null;
   return (
     <SectionCard
       title="Estadisticas del repartidor"
@@ -23,6 +24,7 @@ export function StatsTab({ stats }: { stats: DriverStats | null }) {
             ))}
           </View>
           <InfoBlock label="Rango consultado" value={rangeLabel(stats)} />
+          {trips ? <CompactList title={trips.title} items={trips.items} /> : null}
           {statsLists(stats).map((list) => (
             <CompactList key={list.title} title={list.title} items={list.items} />
           ))}

@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { formatCop } from '../core/money';
 import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../core/records';
+import type { DrivingRoute } from '../map/route';
 import { deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
+import { deferred } from '../session/testing/harness';
 import { renderDashboard, settle, signedInProps } from './testing/tabsHarness';
 
 const bareOffer = () => {
@@ -85,7 +87,7 @@ describe('delivery card', () => {
       pendingOrders: [deliveryDetail({ delivery_id: 'off_1', order_total: 42000, ...fields })],
     });
     const card = within(screen.getByTestId('driver.offers.off_1'));
-    expect(card.getByText(formatCop(42000))).toBeTruthy();
+    expect(card.getByText(`Cobrar ${formatCop(42000)}`)).toBeTruthy();
     expect(card.getByText(zone)).toBeTruthy();
     expect(card.getByText(stops)).toBeTruthy();
     expect(card.getByText(orders)).toBeTruthy();
@@ -127,6 +129,77 @@ describe('delivery card', () => {
     expect(card.getByText('Actual')).toBeTruthy();
     expect(card.getByText('Pendiente')).toBeTruthy();
     expect(card.getByRole('button', { name: 'Entregar parada 2' })).toBeTruthy();
+  });
+});
+
+describe('offer card stops, amounts and route', () => {
+  const stops = [
+    stop({ stop_id: 's2', sequence: 2, customer_name: 'Luis', amount_to_collect: 0 }),
+    stop({
+      stop_id: 's1',
+      sequence: 1,
+      customer_name: 'Eva',
+      delivery_address: 'Calle 9',
+      dropoff_location: { latitude: 6.04, longitude: -75.43 },
+      amount_to_collect: 25000,
+    }),
+  ];
+
+  it('reads the stops of a snapshot offer and the drive from the shop through them in order', async () => {
+    const route = deferred<DrivingRoute | null>();
+    const props = await renderWork({
+      pendingOrders: [offer('off_1')],
+      onLoadOfferStops: jest.fn(async () => stops),
+      fetchOfferRoute: jest.fn(() => route.promise),
+    });
+    const card = () => within(screen.getByTestId('driver.offers.off_1'));
+    expect(card().getByText('Calculando ruta...')).toBeTruthy();
+    expect(props.onLoadOfferStops).toHaveBeenCalledWith('off_1');
+    expect(card().getByText('Eva')).toBeTruthy();
+    expect(card().getByTestId('driver.offers.off_1.stop.s1.collect')).toHaveTextContent(
+      `Cobrar ${formatCop(25000)}`,
+    );
+    expect(card().getByTestId('driver.offers.off_1.stop.s2.collect')).toHaveTextContent(
+      'Nada por cobrar',
+    );
+    expect(card().getByTestId('driver.offers.off_1.collect')).toHaveTextContent(
+      `Cobrar ${formatCop(25000)}`,
+    );
+    // The shop first, then the stops by their sequence.
+    const pickup = offer('off_1').pickup_location;
+    expect(props.fetchOfferRoute).toHaveBeenCalledWith([
+      { latitude: pickup.latitude, longitude: pickup.longitude },
+      { latitude: 6.04, longitude: -75.43 },
+      { latitude: undefined, longitude: undefined },
+    ]);
+    await act(async () =>
+      route.resolve({ coordinates: [], steps: [], distanceMeters: 3240, durationSeconds: 720 }),
+    );
+    expect(card().getByTestId('driver.offers.off_1.route')).toHaveTextContent(
+      'Ruta total: 3.2 km · 12 min',
+    );
+  });
+
+  it.each([
+    ['a failing router', jest.fn(async () => Promise.reject(new Error('sin red')))],
+    ['no route', jest.fn(async () => null)],
+  ])('shows no route line with %s, and nothing to collect without amounts', async (_c, fetch) => {
+    await renderWork({ pendingOrders: [offer('off_1')], fetchOfferRoute: fetch });
+    await settle();
+    const card = within(screen.getByTestId('driver.offers.off_1'));
+    expect(card.queryByTestId('driver.offers.off_1.route')).toBeNull();
+    expect(card.getByText('Nada por cobrar')).toBeTruthy();
+  });
+
+  it('asks for each offer once across renders, and hides it from this driver on "Rechazar"', async () => {
+    const props = signedInProps({ pendingOrders: [offer('off_1')] });
+    const view = renderDashboard(props);
+    await settle();
+    view.rerender({ ...props, pendingOrders: [{ ...offer('off_1'), status_note: 'Nuevo' }] });
+    await settle();
+    expect(props.fetchOfferRoute).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Rechazar' }));
+    expect(props.onRejectOffer).toHaveBeenCalledWith('off_1');
   });
 });
 

@@ -1,7 +1,10 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { DeliveryDetail, DeliverySummary } from '../core/records';
 import { DeliveryCard } from './DeliveryCard';
+import { offerRouteLine, type OfferRouteCache } from './offerRoutes';
+import { useOfferRoute } from './useOfferRoute';
 import { withOfferFirst } from './offerOrder';
 import { EmptyState } from '../ui/EmptyState';
 import { SectionCard } from '../ui/SectionCard';
@@ -13,6 +16,10 @@ export interface WorkTabProps {
   onAcceptOrder: (deliveryId: string) => unknown;
   onUpdateOrderStatus: StatusChange;
   onTrackOrder: (deliveryId: string) => unknown;
+  /** Hides the offer from this driver; it stays open for the others. */
+  onRejectOffer: (deliveryId: string) => unknown;
+  /** The stops and the whole drive of each offer card. */
+  offerRoutes: OfferRouteCache;
   /** The offer whose notification the driver tapped; listed first. */
   firstOfferId?: string | null;
 }
@@ -20,13 +27,32 @@ export interface WorkTabProps {
 /** Offers stay pressable whatever the driver is doing: the first to accept gets the service. */
 function offerActions(
   offer: DeliverySummary,
-  onAcceptOrder: WorkTabProps['onAcceptOrder'],
-  onTrackOrder: WorkTabProps['onTrackOrder'],
+  { onAcceptOrder, onTrackOrder, onRejectOffer }: OfferCardProps,
 ): StatusAction[] {
   return [
     { label: 'Aceptar', tone: 'primary', onPress: () => void onAcceptOrder(offer.delivery_id) },
     { label: 'Ver mapa', tone: 'secondary', onPress: () => void onTrackOrder(offer.delivery_id) },
+    { label: 'Rechazar', tone: 'secondary', onPress: () => void onRejectOffer(offer.delivery_id) },
   ];
+}
+
+type OfferCardProps = Pick<
+  WorkTabProps,
+  'onAcceptOrder' | 'onTrackOrder' | 'onRejectOffer' | 'offerRoutes'
+> & { offer: DeliverySummary };
+
+function OfferCard(props: OfferCardProps) {
+  const { offer, offerRoutes } = props;
+  const route = useOfferRoute(offerRoutes, offer);
+  return (
+    <DeliveryCard
+      delivery={offer}
+      actions={offerActions(offer, props)}
+      loadedStops={route?.stops ?? null}
+      routeLine={offerRouteLine(route)}
+      testID={`driver.offers.${offer.delivery_id}`}
+    />
+  );
 }
 
 export function WorkTab({
@@ -35,8 +61,14 @@ export function WorkTab({
   onAcceptOrder,
   onUpdateOrderStatus,
   onTrackOrder,
+  onRejectOffer,
+  offerRoutes,
   firstOfferId = null,
 }: WorkTabProps) {
+  const listed = pendingOrders.map((offer) => offer.delivery_id).join('\n');
+  useEffect(() => {
+    offerRoutes.keepOnly(listed.split('\n'));
+  }, [offerRoutes, listed]);
   return (
     <>
       <SectionCard
@@ -70,11 +102,13 @@ export function WorkTab({
         ) : (
           <View style={{ gap: 12 }}>
             {withOfferFirst(pendingOrders, firstOfferId).map((offer) => (
-              <DeliveryCard
+              <OfferCard
                 key={offer.delivery_id}
-                delivery={offer}
-                actions={offerActions(offer, onAcceptOrder, onTrackOrder)}
-                testID={`driver.offers.${offer.delivery_id}`}
+                offer={offer}
+                onAcceptOrder={onAcceptOrder}
+                onTrackOrder={onTrackOrder}
+                onRejectOffer={onRejectOffer}
+                offerRoutes={offerRoutes}
               />
             ))}
           </View>

@@ -7,6 +7,7 @@ import type {
 } from '../core/records';
 import type { DeliveryAppOperations, OfferSpotlight } from '../session/DeliveryApp';
 import type { DriverAuthOperations } from './driverAuth';
+import type { OfferRouteDeps } from './offerRoutes';
 
 /** What the dashboard is given; the shell wires each one to the driver session store. */
 export interface DriverDashboardProps extends DriverAuthOperations {
@@ -24,6 +25,10 @@ export interface DriverDashboardProps extends DriverAuthOperations {
   onLogout: DeliveryAppOperations['logoutDriver'];
   onDeleteAccount: DeliveryAppOperations['deleteDriverAccount'];
   onAcceptOrder: DeliveryAppOperations['acceptOrder'];
+  onRejectOffer: DeliveryAppOperations['rejectOffer'];
+  onLoadOfferStops: DeliveryAppOperations['loadOfferStops'];
+  /** The router the offer cards ask for their whole drive; the configured one unless given. */
+  fetchOfferRoute?: OfferRouteDeps['fetchRoute'];
   onChangeAvailability: DeliveryAppOperations['updateDriverAvailability'];
   onUpdateOrderStatus: DeliveryAppOperations['updateOrderStatus'];
   onUploadPlatformPayment: DeliveryAppOperations['uploadDriverPlatformPayment'];

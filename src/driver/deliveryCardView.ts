@@ -2,8 +2,10 @@ import {
   deliveryStatusLabel,
   shippingZoneLabel,
   type DeliveryDetail,
+  type DeliveryStop,
   type DeliverySummary,
 } from '../core/records';
+import { amountToCollect, collectLabel, totalToCollect } from '../core/collect';
 import { formatCop } from '../core/money';
 
 export type CardDelivery = DeliveryDetail | DeliverySummary;
@@ -15,6 +17,8 @@ export interface StopRow {
   sequence: string;
   customerName: string;
   line: string;
+  /** "Cobrar $ 25.000" or "Nada por cobrar". */
+  collect: string;
   badge: StopBadge;
 }
 
@@ -26,6 +30,8 @@ export interface DeliveryCardView {
   dropoff: string;
   customer: string;
   readiness: string;
+  /** What the driver collects over the whole route. */
+  collect: string;
   chips: { label: string; value: string }[];
   statusNote: string | null;
   stops: StopRow[];
@@ -56,14 +62,20 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 const count = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
 
-function stopRows(delivery: CardDelivery): StopRow[] {
-  const stops = (delivery as Partial<DeliveryDetail>).stops;
-  if (!Array.isArray(stops)) return [];
+function stopsOf(delivery: CardDelivery, loaded: readonly DeliveryStop[] | null) {
+  const carried = (delivery as Partial<DeliveryDetail>).stops;
+  if (Array.isArray(carried) && carried.length > 0) return carried;
+  return loaded ?? (Array.isArray(carried) ? carried : null);
+}
+
+function stopRows(delivery: CardDelivery, stops: readonly DeliveryStop[] | null): StopRow[] {
+  if (!stops) return [];
   return stops.map((stop, index) => ({
     key: text(stop.stop_id) || `stop-${index}`,
     sequence: text(stop.sequence),
     customerName: text(stop.customer_name),
     line: `${text(stop.delivery_address)} - ${shippingZoneLabel(stop.shipping_zone)}`,
+    collect: collectLabel(amountToCollect(stop)),
     badge:
       stop.status === 'delivered'
         ? 'Entregado'
@@ -73,8 +85,24 @@ function stopRows(delivery: CardDelivery): StopRow[] {
   }));
 }
 
-/** What a delivery card shows, read from a record that may lack any optional key. */
-export function deliveryCardView(delivery: CardDelivery): DeliveryCardView {
+/**
+ * What the driver collects: the stops' amounts when the stops are known, else the order's
+ * total. A shop that gave no total asked for nothing to be collected.
+ */
+function collectTotal(delivery: CardDelivery, stops: readonly DeliveryStop[] | null): number {
+  if (stops && stops.length > 0) return totalToCollect(stops);
+  return amountToCollect({ amount_to_collect: Number(delivery.order_total) });
+}
+
+/**
+ * What a delivery card shows, read from a record that may lack any optional key. An offer of a
+ * snapshot carries no stops; `loadedStops` are those read from its full record.
+ */
+export function deliveryCardView(
+  delivery: CardDelivery,
+  loadedStops: readonly DeliveryStop[] | null = null,
+): DeliveryCardView {
+  const stops = stopsOf(delivery, loadedStops);
   const pickupAddress = text(delivery.pickup_location?.address).trim();
   const note = text(delivery.status_note);
   return {
@@ -86,8 +114,8 @@ export function deliveryCardView(delivery: CardDelivery): DeliveryCardView {
     dropoff: text(delivery.delivery_address),
     customer: `${text(delivery.customer_name)} - ${text(delivery.customer_phone)}`,
     readiness: readiness(delivery),
+    collect: collectLabel(collectTotal(delivery, stops)),
     chips: [
-      { label: 'Total pedido', value: formatCop(delivery.order_total) },
       { label: 'Zona', value: shippingZoneLabel(delivery.shipping_zone) },
       {
         label: 'Paradas',
@@ -99,6 +127,6 @@ export function deliveryCardView(delivery: CardDelivery): DeliveryCardView {
       },
     ],
     statusNote: note.trim() === '' ? null : note,
-    stops: stopRows(delivery),
+    stops: stopRows(delivery, stops),
   };
 }

@@ -1,31 +1,24 @@
 import type { DriverPlatformPayment } from '../api/catalogue';
+import {
+  formatPhotoSize,
+  MAX_PHOTO_DATA_URL_LENGTH,
+  PHOTO_PICK_QUALITY,
+  toPhotoSelection,
+  type PhotoSelection,
+} from '../core/photo';
 import type { BuildSettings } from '../core/settings';
 import type { DriverPlatformBilling } from '../core/records';
 import type { Alerts } from '../platform/alerts/types';
 import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
 
-/** The longest data URL sent, prefix included: about 7.1 MB of JPEG. */
-export const MAX_RECEIPT_DATA_URL_LENGTH = 9_500_000;
+/** The receipt follows the photo upload rules of every photo the app sends. */
+export const MAX_RECEIPT_DATA_URL_LENGTH = MAX_PHOTO_DATA_URL_LENGTH;
+export const RECEIPT_PICK_QUALITY = PHOTO_PICK_QUALITY;
+export const formatReceiptSize = formatPhotoSize;
 
-/** Small enough for the upload limit, still legible for the person who checks it. */
-export const RECEIPT_PICK_QUALITY = 0.15;
-
-export interface ReceiptSelection {
-  uri: string;
-  dataUrl: string;
-  mimeType: string;
-  sizeLabel: string;
-}
+export type ReceiptSelection = PhotoSelection;
 
 export type ReceiptDestination = BuildSettings['receiptDestination'];
-
-const MEGABYTE = 1_048_576;
-
-export function formatReceiptSize(base64: string): string {
-  const bytes = Math.ceil((base64.length * 3) / 4);
-  if (bytes >= MEGABYTE) return `${(bytes / MEGABYTE).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-}
 
 export function buildReceiptNotes(destination: ReceiptDestination, note: string): string {
   const line = `Enviar a ${destination.businessName} (${destination.username}, ${destination.email}).`;
@@ -80,17 +73,15 @@ export async function pickReceipt(
     return;
   }
   if (result.canceled || !result.image.base64) return;
-  const { uri, base64 } = result.image;
-  const mimeType = result.image.mimeType || 'image/jpeg';
-  const dataUrl = `data:${mimeType};base64,${base64}`;
-  if (dataUrl.length > MAX_RECEIPT_DATA_URL_LENGTH) {
+  const selection = toPhotoSelection(result.image.uri, result.image.base64, result.image.mimeType);
+  if (selection === 'too_large') {
     deps.alerts.alert(
       'Imagen muy pesada',
       'El comprobante supera el limite de subida. Recorta la imagen o toma una captura mas liviana e intenta de nuevo.',
     );
     return;
   }
-  deps.setSelection({ uri, dataUrl, mimeType, sizeLabel: formatReceiptSize(base64) });
+  deps.setSelection(selection);
 }
 
 export async function submitSelectedReceipt(deps: ReceiptFlowDeps): Promise<void> {

@@ -1,5 +1,5 @@
 import { formatCop } from '../core/money';
-import type { DriverStats, DriverStatsPeriod } from '../core/records';
+import type { DriverStats, DriverStatsPeriod, DriverTrip } from '../core/records';
 import type { CompactListItem } from './CompactList';
 import type { StatsCardProps } from './StatsCard';
 
@@ -25,14 +25,50 @@ export function statsCards(stats: DriverStats): StatsCardProps[] {
   const rating = summary.rating ?? {};
   const value =
     typeof rating.value === 'number' && Number.isFinite(rating.value) ? rating.value : 0;
+  const ratings = typeof rating.total_ratings === 'number' ? rating.total_ratings : 0;
   return [
     ...PERIODS.map(([label, key]) => periodCard(label, summary[key])),
-    {
-      label: 'Calificacion',
-      value: value.toFixed(1),
-      helper: `${rating.total_ratings ?? 0} valoraciones`,
-    },
+    // A 0.0 before anyone rated would read as the worst score.
+    ratings > 0
+      ? { label: 'Calificacion', value: value.toFixed(1), helper: `${ratings} valoraciones` }
+      : { label: 'Calificacion', value: 'Sin calificaciones', wordy: true },
+    ...cashCards(stats),
   ];
+}
+
+const pesos = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** What was collected from customers; only from a backend that counts it. */
+function cashCards(stats: DriverStats): StatsCardProps[] {
+  const today = pesos(stats.cash_collected?.today);
+  const week = pesos(stats.cash_collected?.week);
+  const cards: StatsCardProps[] = [];
+  if (today !== null) {
+    cards.push({ label: 'Efectivo cobrado hoy', value: formatCop(today) });
+  }
+  if (week !== null) cards.push({ label: 'Efectivo cobrado semana', value: formatCop(week) });
+  return cards;
+}
+
+function tripHelper(trip: DriverTrip): string {
+  const parts = [`${trip.delivered_stops ?? 0} entregadas`];
+  if (trip.issue_stops) parts.push(`${trip.issue_stops} sin entregar`);
+  parts.push(`cobrado ${formatCop(trip.cash_collected)}`);
+  return parts.join(' · ');
+}
+
+/** Today's services with their pay, newest first as the backend lists them. */
+export function todayTrips(stats: DriverStats): StatsList | null {
+  if (!Array.isArray(stats.today_trips)) return null;
+  return {
+    title: 'Viajes de hoy',
+    items: stats.today_trips.map((trip) => ({
+      title: trip.business_name || 'Servicio',
+      value: formatCop(trip.driver_reward),
+      helper: tripHelper(trip),
+    })),
+  };
 }
 
 export function rangeLabel(stats: DriverStats): string {

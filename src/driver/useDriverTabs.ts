@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { buildSettings } from '../core/settings';
+import { fetchDrivingRouteThrough } from '../map/route';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   confirmDeleteAccount,
@@ -9,6 +10,7 @@ import {
   type PasswordChangeForm,
 } from './account';
 import type { DriverDashboardProps } from './dashboardProps';
+import { createOfferRouteCache, type OfferRouteCache } from './offerRoutes';
 import {
   pickReceipt,
   submitSelectedReceipt,
@@ -30,6 +32,8 @@ export interface DriverTabsState {
   changePasswordForm(patch: Partial<PasswordChangeForm>): void;
   submitPasswordChange(): void;
   confirmDeleteAccount(): void;
+  /** The offer cards' routes, kept while the dashboard is on screen. */
+  offerRoutes: OfferRouteCache;
 }
 
 type TabsProps = Pick<
@@ -39,6 +43,8 @@ type TabsProps = Pick<
   | 'onUploadPlatformPayment'
   | 'onChangePassword'
   | 'onDeleteAccount'
+  | 'onLoadOfferStops'
+  | 'fetchOfferRoute'
 >;
 
 export function useDriverTabs(
@@ -52,6 +58,13 @@ export function useDriverTabs(
   // The disabled button only catches a second tap after the next render; this catches the rest.
   const uploadRunning = useRef(false);
   const [passwordForm, setPasswordForm] = useState<PasswordChangeForm>(EMPTY_PASSWORD_CHANGE);
+  // The store's operations do not change while the dashboard is on screen.
+  const [offerRoutes] = useState(() =>
+    createOfferRouteCache({
+      loadStops: props.onLoadOfferStops,
+      fetchRoute: props.fetchOfferRoute ?? fetchDrivingRouteThrough,
+    }),
+  );
 
   // Each press starts from what the driver sees at that moment.
   const pick = () => {
@@ -109,5 +122,6 @@ export function useDriverTabs(
     changePasswordForm: (patch) => setPasswordForm((form) => ({ ...form, ...patch })),
     submitPasswordChange: submitPassword,
     confirmDeleteAccount: confirmDelete,
+    offerRoutes,
   };
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { ApiError } from '../api/errors';
-import { fetchDrivingRoute, ROUTE_FAILURE_MESSAGE } from './route';
+import { fetchDrivingRoute, fetchDrivingRouteThrough, ROUTE_FAILURE_MESSAGE } from './route';
 
 interface SeenRequest {
   method: string;
@@ -253,5 +253,35 @@ describe('fetchDrivingRoute on loopback', () => {
       'Gira a la izquierda',
       'Has llegado al destino',
     ]);
+  });
+});
+
+describe('fetchDrivingRouteThrough on loopback', () => {
+  it('asks one route through the usable points in their order, after a failing first server', async () => {
+    const first = await startRouter(json(502, {}));
+    const fallback = await startRouter(json(200, ROUTE_BODY));
+    const route = await fetchDrivingRouteThrough(
+      [
+        START,
+        { latitude: Number.NaN, longitude: 1 },
+        null,
+        { latitude: 5.99, longitude: -75.41 },
+        TARGET,
+      ],
+      { openRoutingBaseUrl: first.base, fallbackRoutingBaseUrl: fallback.base },
+    );
+    const path =
+      '/route/v1/driving/-75.44,5.98;-75.41,5.99;-75.4,5.991234567891234' +
+      '?overview=full&geometries=geojson&steps=true';
+    expect(first.seen).toEqual([{ method: 'GET', url: path }]);
+    expect(fallback.seen).toEqual([{ method: 'GET', url: path }]);
+    expect(route?.distanceMeters).toBe(1830.4);
+  });
+
+  it('answers nothing without a request when fewer than two points are usable', async () => {
+    const first = await startRouter(json(200, ROUTE_BODY));
+    const servers = { openRoutingBaseUrl: first.base, fallbackRoutingBaseUrl: first.base };
+    await expect(fetchDrivingRouteThrough([START, null], servers)).resolves.toBeNull();
+    expect(first.seen).toEqual([]);
   });
 });

@@ -307,15 +307,11 @@ export function parseDrivingRoute(body: unknown): DrivingRoute | null {
   };
 }
 
-async function requestRoute(
-  base: string,
-  start: GeoPoint,
-  target: GeoPoint,
-): Promise<DrivingRoute | null> {
+async function requestRoute(base: string, points: GeoPoint[]): Promise<DrivingRoute | null> {
   const pair = (point: GeoPoint) =>
     `${toPlainDecimal(point.longitude)},${toPlainDecimal(point.latitude)}`;
   const url =
-    `${trimTrailingSlash(base)}/route/v1/driving/${pair(start)};${pair(target)}` +
+    `${trimTrailingSlash(base)}/route/v1/driving/${points.map(pair).join(';')}` +
     '?overview=full&geometries=geojson&steps=true';
   const body = await fetchWithin(
     (input, init) => fetch(input, init),
@@ -345,13 +341,37 @@ export async function fetchDrivingRoute(
   const from = start ? toCoordinate(start.latitude, start.longitude) : null;
   const to = target ? toCoordinate(target.latitude, target.longitude) : null;
   if (!from || !to) return null;
+  return requestWithFallback([from, to], servers);
+}
+
+async function requestWithFallback(
+  points: GeoPoint[],
+  servers: RoutingServers,
+): Promise<DrivingRoute | null> {
   try {
-    return await requestRoute(servers.openRoutingBaseUrl, from, to);
+    return await requestRoute(servers.openRoutingBaseUrl, points);
   } catch (error) {
     const first = trimTrailingSlash(servers.openRoutingBaseUrl);
     if (first === trimTrailingSlash(servers.fallbackRoutingBaseUrl)) throw error;
-    return requestRoute(servers.fallbackRoutingBaseUrl, from, to);
+    return requestRoute(servers.fallbackRoutingBaseUrl, points);
   }
+}
+
+/**
+ * One driving route through the points in their order (the shop, then each stop), with the
+ * same fallback as `fetchDrivingRoute`. Unusable points are left out; null without a request
+ * when fewer than two remain.
+ */
+export async function fetchDrivingRouteThrough(
+  points: readonly (PositionLike | null | undefined)[],
+  servers: RoutingServers = DEFAULT_SERVERS,
+): Promise<DrivingRoute | null> {
+  const usable = points.flatMap((point) => {
+    const coordinate = point ? toCoordinate(point.latitude, point.longitude) : null;
+    return coordinate ? [coordinate] : [];
+  });
+  if (usable.length < 2) return null;
+  return requestWithFallback(usable, servers);
 }
 
 const TURN_BY_MODIFIER: Readonly<Record<string, string>> = {

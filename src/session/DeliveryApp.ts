@@ -22,6 +22,7 @@ import type {
   SessionInputs,
   SessionServiceContext,
 } from './types';
+import { HIDDEN_OFFERS_KEY, parseHiddenOffers } from './hiddenOffers';
 import { createWorkOperations, SAVED_SNAPSHOT_KEY } from './workOperations';
 import { applyDeliveryUpdate, applySnapshot } from './workState';
 
@@ -175,6 +176,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     offerSpotlight: null,
     watchedDeliveryId: null,
     knownOfferIds: new Set<string>(),
+    hiddenOfferIds: [],
     ...operations,
   }));
 
@@ -209,13 +211,36 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     if (state.pendingOrders !== previous.pendingOrders) {
       offerAlert.keepOnly(state.pendingOrders.map((offer) => offer.delivery_id));
     }
+    if (state.hiddenOfferIds !== previous.hiddenOfferIds) {
+      void platform.keyValueStore
+        .setItem(HIDDEN_OFFERS_KEY, JSON.stringify(state.hiddenOfferIds ?? []))
+        .catch(() => {
+          // Only a restart may show the turned-down offers again.
+        });
+    }
   });
+
+  async function restoreHiddenOffers() {
+    try {
+      const hidden = parseHiddenOffers(await platform.keyValueStore.getItem(HIDDEN_OFFERS_KEY));
+      if (hidden.length > 0) {
+        store.setState((state) => ({
+          hiddenOfferIds: [...new Set([...hidden, ...(state.hiddenOfferIds ?? [])])],
+          pendingOrders: state.pendingOrders.filter((offer) => !hidden.includes(offer.delivery_id)),
+        }));
+      }
+    } catch {
+      // Without the list the turned-down offers show again; nothing else is lost.
+    }
+  }
 
   void ensureNotificationSetup(pushDeps).catch(() => {});
   // The first run finds nothing to share and stops what an earlier start may have left running.
   location.update(applied);
 
   const restored = (async () => {
+    // Before the token, so that the first snapshot already leaves them out.
+    await restoreHiddenOffers();
     try {
       const stored = await platform.secureStore.getItem(AUTH_TOKEN_KEY);
       if (stored && sessionToken === null && !disposed) setSessionToken(stored);

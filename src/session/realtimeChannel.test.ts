@@ -8,7 +8,7 @@ import {
   OFFER_NOTIFICATION_TITLE,
 } from './realtimeChannel';
 import { FakeChannelSocket } from './testing/fakeChannelSocket';
-import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
+import { dashboard, deliveryDetail, deliveryStop, driverProfile, offer } from './testing/fixtures';
 import { createFakeApi, settle, startSession, type Harness } from './testing/liveServicesHarness';
 
 const services = {
@@ -622,8 +622,8 @@ describe('buildOfferNotificationBody', () => {
       'Un solicitante solicita domiciliario: 2 entregas.',
     ],
     [
-      { business_name: 'Tienda', total_stops: 1, requested_order_count: 4 },
-      'Tienda solicita domiciliario: 1 entrega.',
+      { business_name: 'Tienda Tres', total_stops: 1, requested_order_count: 3 },
+      'Tienda Tres solicita domiciliario: 3 entregas.',
     ],
     [{ business_name: 'Tienda', total_stops: '5' }, 'Tienda solicita domiciliario: 5 entregas.'],
     [
@@ -634,5 +634,26 @@ describe('buildOfferNotificationBody', () => {
     expect(buildOfferNotificationBody(offerFields as never)).toBe(
       `${start} Toca para revisar la oferta.`,
     );
+  });
+
+  it('lists every stop with what to collect there, in the order received', () => {
+    const body = buildOfferNotificationBody({
+      business_name: 'Tienda Tres',
+      total_stops: 2,
+      stops: [
+        deliveryStop({ amount_to_collect: 25000 }),
+        deliveryStop({
+          stop_id: 'stop_2',
+          sequence: 2,
+          customer_name: 'Luis',
+          delivery_address: 'Carrera 5 # 8-12',
+        }),
+      ],
+    });
+    expect(body.split('\n')).toEqual([
+      'Tienda Tres solicita domiciliario: 2 entregas. Toca para revisar la oferta.',
+      '1. Ana - Calle 10 # 20-30 - Cobrar $\u00a025.000',
+      '2. Luis - Carrera 5 # 8-12 - Nada por cobrar',
+    ]);
   });
 });

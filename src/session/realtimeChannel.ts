@@ -5,7 +5,13 @@ import {
   type LiveTimers,
 } from '../api/liveConnection';
 import { readPositionUpdate } from '../core/positionUpdate';
-import type { DashboardSnapshot, DeliveryDetail, DeliverySummary } from '../core/records';
+import { amountToCollect, collectLabel } from '../core/collect';
+import type {
+  DashboardSnapshot,
+  DeliveryDetail,
+  DeliveryStop,
+  DeliverySummary,
+} from '../core/records';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
 import { OFFER_NOTIFICATION_TYPE, offerIdOf, scheduleNewOrderNotification } from './push';
@@ -32,15 +38,38 @@ export function driverChannelUrl(realtimeWsUrl: string, token: string): string {
   return `${realtimeWsUrl}/ws/delivery-drivers?token=${encodeURIComponent(token)}`;
 }
 
-export function buildOfferNotificationBody(offer: Partial<DeliverySummary>): string {
+/** A count from a record value that may be a numeric text; 0 when it is not a number. */
+function countOf(value: unknown): number {
+  const count = Number(value);
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
+/** One line per stop: where to go and what to collect there. */
+function stopLines(stops: unknown): string[] {
+  if (!Array.isArray(stops)) return [];
+  return (stops as Partial<DeliveryStop>[]).map((stop) =>
+    [
+      `${stop.sequence ?? ''}. ${stop.customer_name ?? ''}`.trim(),
+      stop.delivery_address,
+      collectLabel(amountToCollect(stop)),
+    ]
+      .filter((part) => typeof part === 'string' && part.trim() !== '')
+      .join(' - '),
+  );
+}
+
+export function buildOfferNotificationBody(offer: Partial<DeliveryDetail>): string {
   const name =
     typeof offer.business_name === 'string' && offer.business_name.trim() !== ''
       ? offer.business_name.trim()
       : UNKNOWN_REQUESTER;
-  const count = Number(offer.total_stops || offer.requested_order_count || 1);
-  return count > 1
-    ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
-    : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+  // A dispatch-only request has one stop for several orders: the larger count is the work.
+  const count = Math.max(countOf(offer.total_stops), countOf(offer.requested_order_count), 1);
+  const head =
+    count > 1
+      ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
+      : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+  return [head, ...stopLines(offer.stops)].join('\n');
 }
 
 export function offerNotificationData(offer: OfferRecord): Record<string, unknown> {
@@ -111,6 +140,8 @@ export function createRealtimeChannel(
 
   function handleOffer(offer: OfferRecord) {
     const state = context.getState();
+    // Turned down on this phone: it stays open for the others only.
+    if (state.hiddenOfferIds?.includes(offer.delivery_id)) return;
     const isNew = !state.knownOfferIds.has(offer.delivery_id) && !announced.has(offer.delivery_id);
     announced.add(offer.delivery_id);
     context.setState({

@@ -19,6 +19,7 @@ export const FALLBACK_MESSAGES = Object.freeze({
   updateDriverAvailability: 'No fue posible actualizar la disponibilidad.',
   acceptOrder: 'No fue posible aceptar el servicio.',
   updateOrderStatus: 'No fue posible actualizar el estado.',
+  reportStopIssue: 'No fue posible registrar la novedad de la parada.',
   uploadDriverPlatformPayment: 'No fue posible enviar el comprobante.',
   selectTrackingOrder: 'No fue posible abrir el seguimiento.',
 });
@@ -63,6 +64,7 @@ export function workOf(state: DeliveryAppState): DriverWorkState {
     trackingOrder: state.trackingOrder,
     watchedDeliveryId: state.watchedDeliveryId,
     knownOfferIds: state.knownOfferIds,
+    hiddenOfferIds: state.hiddenOfferIds,
   };
 }
 

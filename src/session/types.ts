@@ -13,11 +13,13 @@ import type {
   PasswordResetRequestResult,
   PasswordResetVerification,
   PasswordResetVerificationResult,
+  StopIssue,
 } from '../api/catalogue';
 import type {
   DashboardSnapshot,
   DeliveryDetail,
   DeliveryStatus,
+  DeliveryStop,
   DriverAvailability,
   DriverPlatformBilling,
   DriverProfile,
@@ -79,11 +81,17 @@ export interface DeliveryAppOperations {
   deleteDriverAccount(): Promise<void>;
   updateDriverAvailability(availability: DriverAvailability): Promise<void>;
   acceptOrder(deliveryId: string): Promise<void>;
+  /** Hides the offer from this driver; it stays open for the others. */
+  rejectOffer(deliveryId: string): void;
+  /** The offer's stops, from the offer itself or its full record; null when unknown. */
+  loadOfferStops(deliveryId: string): Promise<DeliveryStop[] | null>;
   updateOrderStatus(
     deliveryId: string,
     status: DeliveryStatus,
     options?: DeliveryStatusOptions,
   ): Promise<void>;
+  /** Closes a stop as not delivered; raises on a refusal, like `updateOrderStatus`. */
+  reportStopIssue(deliveryId: string, stopId: string, issue: StopIssue): Promise<void>;
   uploadDriverPlatformPayment(payment: DriverPlatformPayment): Promise<void>;
   selectTrackingOrder(deliveryId: string | null): Promise<void>;
   clearNotice(): void;
@@ -97,7 +105,7 @@ export interface DeliveryAppOperations {
 
 /** The internal members sit beside the public ones so that each merge is one atomic write. */
 export type DeliveryAppState = DeliveryAppMembers &
-  Pick<DriverWorkState, 'watchedDeliveryId' | 'knownOfferIds'> &
+  Pick<DriverWorkState, 'watchedDeliveryId' | 'knownOfferIds' | 'hiddenOfferIds'> &
   DeliveryAppOperations;
 
 export type DeliveryAppData = Omit<DeliveryAppState, keyof DeliveryAppOperations>;

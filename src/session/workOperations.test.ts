@@ -1,8 +1,10 @@
 import { ApiError } from '../api/errors';
 import { AUTH_TOKEN_KEY, FALLBACK_MESSAGES } from './DeliveryApp';
 import { DRIVER_PUSH_SETUP_WARNING } from './push';
-import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
-import { deferred, startApp, stats } from './testing/harness';
+import { createFakePlatform } from '../platform/testing';
+import { HIDDEN_OFFERS_KEY } from './hiddenOffers';
+import { dashboard, deliveryDetail, deliveryStop, driverProfile, offer } from './testing/fixtures';
+import { deferred, fakeApi, settle, startApp, stats } from './testing/harness';
 import { isLocationSharingEligible } from './locationSharing';
 
 const SESSION_EXPIRED = 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
@@ -322,5 +324,116 @@ describe('showOffer and acknowledgeOffers', () => {
     expect(platform.ringer.sounding).toBe(true);
     look(app);
     expect(platform.ringer.sounding).toBe(false);
+  });
+});
+
+describe('rejectOffer', () => {
+  const snapshotOf = (...ids: string[]) =>
+    dashboard({ pending_offers: ids.map((id) => offer(id)) });
+
+  it('hides the offer through snapshots and a restart, until the offers no longer list it', async () => {
+    const first = await signedIn();
+    first.api.getDashboard.mockResolvedValue(snapshotOf('o1', 'o2'));
+    await first.app.getState().refreshSnapshot();
+    first.app.getState().rejectOffer('o1');
+    expect(first.app.getState().pendingOrders.map((o) => o.delivery_id)).toEqual(['o2']);
+    await first.app.getState().refreshSnapshot();
+    expect(first.app.getState().pendingOrders.map((o) => o.delivery_id)).toEqual(['o2']);
+    await settle();
+    const stored = first.platform.keyValueStore.values.get(HIDDEN_OFFERS_KEY);
+    expect(JSON.parse(stored!)).toEqual(['o1']);
+    first.app.dispose();
+
+    // The same phone started again: the first snapshot already leaves it out.
+    const platform = createFakePlatform({
+      secureStore: { [AUTH_TOKEN_KEY]: 'tok-old' },
+      keyValueStore: { [HIDDEN_OFFERS_KEY]: stored! },
+    });
+    const api = fakeApi();
+    api.getDashboard.mockResolvedValue(snapshotOf('o1', 'o2'));
+    const second = await startApp({ platform, api });
+    expect(second.app.getState().pendingOrders.map((o) => o.delivery_id)).toEqual(['o2']);
+
+    // Taken by someone else or expired: the phone forgets it.
+    api.getDashboard.mockResolvedValue(snapshotOf('o2'));
+    await second.app.getState().refreshSnapshot();
+    await settle();
+    expect(JSON.parse(platform.keyValueStore.values.get(HIDDEN_OFFERS_KEY)!)).toEqual([]);
+  });
+
+  it('keeps a hidden offer out when the channel sends it again', async () => {
+    const { app, context } = await signedIn();
+    app.getState().rejectOffer('o3');
+    context.applyDeliveryUpdate(deliveryDetail({ delivery_id: 'o3', status: 'pending_driver' }));
+    expect(app.getState().pendingOrders).toEqual([]);
+  });
+});
+
+describe('loadOfferStops', () => {
+  it('answers the stops an offer carries without asking the backend', async () => {
+    const { app, api, context } = await signedIn();
+    const stops = [deliveryStop()];
+    context.setState({ pendingOrders: [{ ...offer('o1'), stops }] });
+    await expect(app.getState().loadOfferStops('o1')).resolves.toBe(stops);
+    expect(api.getDelivery).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the full record', async () => deliveryDetail({ stops: [deliveryStop()] }), [deliveryStop()]],
+    ['a record without stops', async () => deliveryDetail({ stops: [] }), null],
+    [
+      'a failure, without a banner',
+      async () => {
+        throw new Error('sin red');
+      },
+      null,
+    ],
+  ])('reads the stops of a snapshot offer from %s', async (_case, answer, expected) => {
+    const { app, api, context } = await signedIn();
+    context.setState({ pendingOrders: [offer('o1')] });
+    api.getDelivery.mockImplementationOnce(answer);
+    await expect(app.getState().loadOfferStops('o1')).resolves.toEqual(expected);
+    expect(api.getDelivery).toHaveBeenCalledWith('o1');
+    expect(app.getState().error).toBeNull();
+  });
+});
+
+describe('reportStopIssue', () => {
+  it('shows the answered delivery, keeps it active while stops remain and reloads the figures', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    api.getDriverStats.mockClear();
+    await app.getState().reportStopIssue('d', 's1', { reason: 'refused', observation: null });
+    expect(api.reportStopIssue).toHaveBeenCalledWith('d', 's1', {
+      reason: 'refused',
+      observation: null,
+    });
+    const { trackingOrder, activeDriverOrder } = app.getState();
+    expect(trackingOrder?.status).toBe('on_the_way');
+    expect(activeDriverOrder).toBe(trackingOrder);
+    expect(api.getDriverStats).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the active delivery when the last stop closes it', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const finished = deliveryDetail({ delivery_id: 'd', status: 'delivered' });
+    api.reportStopIssue.mockResolvedValueOnce(finished);
+    await app.getState().reportStopIssue('d', 's3', { reason: 'other', observation: 'Cerrado' });
+    expect(app.getState()).toMatchObject({ trackingOrder: finished, activeDriverOrder: null });
+  });
+
+  it('hands a refusal back with the banner and keeps the delivery', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    const active = app.getState().activeDriverOrder;
+    api.reportStopIssue.mockRejectedValueOnce(new ApiError('La parada ya se cerro', 409));
+    await expect(
+      app.getState().reportStopIssue('d', 's1', { reason: 'other', observation: null }),
+    ).rejects.toThrow('La parada ya se cerro');
+    expect(app.getState()).toMatchObject({
+      error: 'La parada ya se cerro',
+      activeDriverOrder: active,
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
   type SessionRuntime,
 } from './sessionRuntime';
 import type { DeliveryAppOperations } from './types';
+import { hideOffer } from './hiddenOffers';
 import { applySnapshot, removeOffer } from './workState';
 import type { DashboardSnapshot, DriverPlatformBilling, DriverStats } from '../core/records';
 
@@ -26,7 +27,10 @@ export type WorkOperations = Pick<
   | 'refreshSnapshot'
   | 'updateDriverAvailability'
   | 'acceptOrder'
+  | 'rejectOffer'
+  | 'loadOfferStops'
   | 'updateOrderStatus'
+  | 'reportStopIssue'
   | 'selectTrackingOrder'
   | 'clearNotice'
   | 'clearError'
@@ -150,6 +154,24 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         });
       }),
 
+    rejectOffer: (deliveryId) =>
+      runtime.update((state) => ({
+        hiddenOfferIds: hideOffer(state.hiddenOfferIds ?? [], deliveryId),
+        pendingOrders: removeOffer(state.pendingOrders, deliveryId),
+      })),
+
+    loadOfferStops: async (deliveryId) => {
+      const offer = get().pendingOrders.find((item) => item.delivery_id === deliveryId);
+      if (Array.isArray(offer?.stops) && offer.stops.length > 0) return offer.stops;
+      try {
+        const stops = (await api.getDelivery(deliveryId)).stops;
+        return Array.isArray(stops) && stops.length > 0 ? stops : null;
+      } catch {
+        // The card shows the offer without its stops; the driver can still open its map.
+        return null;
+      }
+    },
+
     updateOrderStatus: async (deliveryId, status, options) => {
       // The screen keeps what the driver typed until the change succeeds, so it must hear of a
       // refusal as well as the banner.
@@ -165,6 +187,20 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         });
       });
       if (status === 'delivered') await reloadEarnings();
+    },
+
+    reportStopIssue: async (deliveryId, stopId, issue) => {
+      await raising(runtime, 'reportStopIssue', async () => {
+        const delivery = await api.reportStopIssue(deliveryId, stopId, issue);
+        // The last open stop closed this way may end the delivery as well.
+        const terminal = isTerminalDeliveryStatus(delivery.status);
+        set({
+          trackingOrder: delivery,
+          activeDriverOrder: terminal ? null : delivery,
+          error: null,
+        });
+      });
+      await reloadEarnings();
     },
 
     selectTrackingOrder: async (deliveryId) => {

@@ -7,6 +7,7 @@ import {
   type DriverProfile,
 } from '../core/records';
 import { type PositionUpdate, withPosition } from '../core/positionUpdate';
+import { keepListed } from './hiddenOffers';
 
 /** The part of the driver session that incoming delivery records change. */
 export interface DriverWorkState {
@@ -18,6 +19,8 @@ export interface DriverWorkState {
   watchedDeliveryId: string | null;
   /** Offers already seen since the last snapshot; only new ones raise a phone notification. */
   knownOfferIds: ReadonlySet<string>;
+  /** Offers this driver turned down: they stay open for the others but leave this list. */
+  hiddenOfferIds?: readonly string[];
 }
 
 type DeliveryLike = Pick<DeliveryDetail, 'delivery_id' | 'status' | 'driver'>;
@@ -69,6 +72,7 @@ export function applySnapshot(
 ): DriverWorkState {
   const active = snapshot.active_delivery ?? null;
   const offers = Array.isArray(snapshot.pending_offers) ? snapshot.pending_offers : [];
+  const hidden = state.hiddenOfferIds ?? [];
   const watched = state.watchedDeliveryId;
   let trackingOrder = state.trackingOrder;
   if (watched !== null) {
@@ -81,8 +85,9 @@ export function applySnapshot(
   return {
     driver: snapshot.driver,
     activeDriverOrder: active,
-    pendingOrders: [...offers],
+    pendingOrders: offers.filter((offer) => !hidden.includes(offer.delivery_id)),
     knownOfferIds: new Set(offers.map((offer) => offer.delivery_id)),
+    hiddenOfferIds: keepListed(hidden, offers),
     watchedDeliveryId: watched,
     trackingOrder,
   };
@@ -114,7 +119,7 @@ export function applyDeliveryUpdate(
   const next: DriverWorkState = {
     ...state,
     pendingOrders:
-      delivery.status === 'pending_driver'
+      delivery.status === 'pending_driver' && !(state.hiddenOfferIds ?? []).includes(id)
         ? upsertOffer(state.pendingOrders, deliveryToSummary(delivery))
         : removeOffer(state.pendingOrders, id),
   };

@@ -388,6 +388,8 @@ describe('AppShell tracking screen and the store', () => {
       new ApiError('La solicitud no se puede completar porque el estado ya cambio.', 409),
     );
     await press('tracking.action');
+    await press('tracking.close-stop.delivered');
+    await press('tracking.close-stop.submit');
     expect(screen.getByTestId('tracking.error')).toHaveTextContent(/el estado ya cambio/);
     expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
 
@@ -396,10 +398,13 @@ describe('AppShell tracking screen and the store', () => {
     expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
 
     api.updateDeliveryStatus.mockResolvedValueOnce({ ...onTheWay, status: 'delivered' });
-    await press('tracking.action');
+    await press('tracking.close-stop.submit');
     expect(api.updateDeliveryStatus).toHaveBeenLastCalledWith('d', 'delivered', {
       stopId: 's1',
       observation: 'Dejado en porteria',
+      collectedAmount: 0,
+      receivedBy: null,
+      proofPhotoDataUrl: null,
     });
     expect(screen.getByTestId('tracking.finished')).toBeTruthy();
   });

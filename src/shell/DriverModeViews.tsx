@@ -25,7 +25,7 @@ export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
       error: state.error,
     }),
   );
-  const { updateOrderStatus, clearError } = app.getState();
+  const { updateOrderStatus, reportStopIssue, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
     <TrackingScreen
@@ -34,6 +34,7 @@ export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
       lastKnownLocation={lastKnownLocation}
       onClose={onClose}
       onUpdateStatus={updateOrderStatus}
+      onReportStopIssue={reportStopIssue}
       error={error}
       onDismissError={clearError}
     />
@@ -109,6 +110,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onLogout={operations.logoutDriver}
       onDeleteAccount={operations.deleteDriverAccount}
       onAcceptOrder={operations.acceptOrder}
+      onRejectOffer={operations.rejectOffer}
+      onLoadOfferStops={operations.loadOfferStops}
       onChangeAvailability={operations.updateDriverAvailability}
       // The card's buttons have nothing to keep on a refusal; the banner tells the driver.
       onUpdateOrderStatus={(id, status, options) =>

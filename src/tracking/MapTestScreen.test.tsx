@@ -31,6 +31,8 @@ describe('MapTestScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
     fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
     await act(async () => {});
     expect(screen.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Entregado');
     expect(screen.getByText('Observacion: Dejado en porteria')).toBeTruthy();
@@ -42,6 +44,8 @@ describe('MapTestScreen', () => {
     );
 
     fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_gold.deliver'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
     await act(async () => {});
     // The last stop finishes the service: its summary replaces the route.
     expect(screen.getByTestId('tracking.finished.title')).toHaveTextContent('Servicio completado');

@@ -2,7 +2,12 @@ import { useState } from 'react';
 
 import type { DeliveryStatusOptions } from '../api/catalogue';
 import type { DeliveryStatus, DriverProfile, LocationFix } from '../core/records';
-import { applyMockStatusChange, MOCK_START_FIX, startMockRun } from './mockDelivery';
+import {
+  applyMockStatusChange,
+  MOCK_START_FIX,
+  reportMockStopIssue,
+  startMockRun,
+} from './mockDelivery';
 import type { RouteFetcher } from './routeLoader';
 import { TrackingScreen } from './TrackingScreen';
 
@@ -36,6 +41,9 @@ export function MapTestScreen({ onBack, fetchRoute }: MapTestScreenProps) {
       lastKnownLocation={mockFix(run.driver)}
       onClose={onBack}
       onUpdateStatus={handleUpdateStatus}
+      onReportStopIssue={async (deliveryId, stopId, issue) =>
+        setRun((current) => reportMockStopIssue(current, deliveryId, stopId, issue))
+      }
       fetchRoute={fetchRoute}
     />
   );

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatCop } from '../core/money';
 import { palette } from '../ui/palette';
 import { SectionCard } from '../ui/SectionCard';
+import { cashCollected, finishedStopLines } from './finishedView';
 import { StopBadge } from './StopBadge';
 import { serviceLabel, type TrackingOrder } from './trackingRules';
 
@@ -26,6 +27,12 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
             {formatCop(order.driver_reward)}
           </Text>
         </View>
+        <View style={styles.pay}>
+          <Text style={styles.payLabel}>Efectivo cobrado</Text>
+          <Text style={[styles.payValue, styles.cash]} testID="tracking.finished.cash">
+            {formatCop(cashCollected(order.stops))}
+          </Text>
+        </View>
         <SectionCard title="Paradas entregadas" testID="tracking.finished.stops">
           {(order.stops ?? []).map((stop) => (
             <View
@@ -42,6 +49,11 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
                 />
               </View>
               <Text style={styles.body}>{stop.delivery_address}</Text>
+              {finishedStopLines(stop).map((line) => (
+                <Text key={line} style={styles.strongBody}>
+                  {line}
+                </Text>
+              ))}
               <Text style={styles.body}>
                 {stop.observation ? `Observacion: ${stop.observation}` : 'Sin observacion'}
               </Text>
@@ -86,6 +98,8 @@ const styles = StyleSheet.create({
   stopHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   strong: { color: palette.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
   body: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
+  strongBody: { color: palette.text, fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  cash: { color: palette.amber },
   close: {
     minHeight: 48,
     borderRadius: 12,

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { amountToCollect, collectLabel } from '../core/collect';
 import { palette } from '../ui/palette';
 import type { DeliveryStop, GeoPoint } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
@@ -160,6 +161,9 @@ function CurrentStopCard({
           {`${stop.sequence}. ${stop.customer_name} · ${stop.customer_phone || 'sin telefono'}`}
         </Text>
         <Text style={styles.body}>{stop.delivery_address}</Text>
+        <Text style={styles.collect} testID="tracking.currentStop.collect">
+          {collectLabel(amountToCollect(stop))}
+        </Text>
         {stop.notes ? <Text style={styles.body}>{`Notas: ${stop.notes}`}</Text> : null}
       </View>
       {showObservation ? (
@@ -196,6 +200,9 @@ function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
         <StopBadge stop={stop} activeStopId={activeStopId} testID={`${id}.badge`} />
       </View>
       <Text style={styles.body}>{stop.delivery_address}</Text>
+      <Text style={styles.collect} testID={`${id}.collect`}>
+        {collectLabel(amountToCollect(stop))}
+      </Text>
       {stop.observation ? (
         <Text style={styles.body}>{`Observacion: ${stop.observation}`}</Text>
       ) : null}
@@ -308,6 +315,7 @@ const styles = StyleSheet.create({
   lines: { gap: 4 },
   strong: { color: palette.text, fontSize: 15, fontWeight: '700' },
   body: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
+  collect: { color: palette.amber, fontSize: 14, fontWeight: '800' },
   observation: { minHeight: 72, paddingTop: 10, textAlignVertical: 'top' },
   stop: {
     gap: 6,

@@ -216,18 +216,29 @@ describe('TrackingScreen stops and actions', () => {
     expect(screen.queryByText('Entregar esta parada')).toBeNull();
   });
 
-  it("the stop's own button sends its id and the trimmed observation, then empties it", async () => {
+  const DELIVERED_PLAIN = { collectedAmount: 0, receivedBy: null, proofPhotoDataUrl: null };
+
+  /** Through the dialog: "Entregado", then its confirmation. */
+  const confirmDelivered = () => {
+    fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
+  };
+
+  it("the stop's own button asks first, then sends its id and the trimmed observation", async () => {
     const { props } = show();
     fireEvent.changeText(screen.getByTestId('tracking.observation'), '  Recibio portero  ');
     fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_blue.deliver'));
+    expect(props.onUpdateStatus).not.toHaveBeenCalled();
+    confirmDelivered();
     await act(async () => {});
     expect(props.onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
       stopId: 'stop_mock_blue',
       observation: 'Recibio portero',
+      ...DELIVERED_PLAIN,
     });
     // Sent with this stop, it must not travel again with the next one.
     expect(screen.getByTestId('tracking.observation').props.value).toBe('');
-    expect(screen.queryByTestId('tracking.stop.stop_mock_gold.deliver')).toBeNull();
+    expect(screen.queryByTestId('tracking.close-stop')).toBeNull();
   });
 
   it.each([
@@ -236,7 +247,7 @@ describe('TrackingScreen stops and actions', () => {
       "the stop's own button",
       (s: typeof screen) => s.getByTestId('tracking.stop.stop_mock_blue.deliver'),
     ],
-  ])("keeps the note and shows the owner's error when %s is refused", async (_case, button) => {
+  ])('keeps the note and the dialog when %s is refused', async (_case, button) => {
     const onUpdateStatus = jest.fn(async () => {
       throw new Error('La solicitud no se puede completar porque el estado ya cambio.');
     });
@@ -244,48 +255,45 @@ describe('TrackingScreen stops and actions', () => {
     const { update } = show({ onUpdateStatus, onDismissError });
     fireEvent.changeText(screen.getByTestId('tracking.observation'), 'porteria');
     fireEvent.press(button(screen));
+    confirmDelivered();
     await act(async () => {});
+    expect(onUpdateStatus).toHaveBeenCalledTimes(1);
     update({
       onUpdateStatus,
       onDismissError,
       error: 'La solicitud no se puede completar porque el estado ya cambio.',
     });
-    expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
+    expect(screen.getByTestId('tracking.close-stop.observation').props.value).toBe('porteria');
+    expect(screen.getByTestId('tracking.close-stop.submit')).toBeEnabled();
+    expect(text('tracking.close-stop.error')).toHaveTextContent(/el estado ya cambio/);
     expect(text('tracking.error')).toHaveTextContent(/el estado ya cambio/);
+    fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
+    expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
     fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
     expect(onDismissError).toHaveBeenCalled();
   });
 
-  it('sends an observation of blanks as nothing and empties it once delivered', async () => {
+  it('sends an observation of blanks as nothing, once, and empties it once delivered', async () => {
     let finish: () => void = () => {};
     const onUpdateStatus = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     show({ onUpdateStatus });
     fireEvent.changeText(screen.getByTestId('tracking.observation'), ' \n ');
     fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    confirmDelivered();
 
-    expect(screen.getByTestId('tracking.action.busy')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tracking.action'));
+    expect(screen.getByTestId('tracking.close-stop.submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
     expect(onUpdateStatus).toHaveBeenCalledTimes(1);
     expect(onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
       stopId: 'stop_mock_blue',
       observation: null,
+      ...DELIVERED_PLAIN,
     });
 
     await act(async () => finish());
-    expect(screen.queryByTestId('tracking.action.busy')).toBeNull();
+    expect(screen.queryByTestId('tracking.close-stop')).toBeNull();
     expect(screen.getByTestId('tracking.observation').props.value).toBe('');
-  });
-
-  it('gives the button back and keeps the text when the change fails', async () => {
-    const onUpdateStatus = jest.fn(async () => {
-      throw new Error('sin red');
-    });
-    show({ onUpdateStatus });
-    fireEvent.changeText(screen.getByTestId('tracking.observation'), 'porteria');
-    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
-    await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Entregar parada 1' })).toBeEnabled();
-    expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
   });
 
   it('shows a delivered service as finished, with its pay and notes and no route', () => {
@@ -312,6 +320,20 @@ describe('TrackingScreen stops and actions', () => {
     expect(screen.queryByText('Parada actual')).toBeNull();
     expect(fetchRoute).not.toHaveBeenCalled();
     expect(lastMap().routeCoordinates).toEqual([]);
+  });
+
+  it('shows the cash collected, who received each stop and why one was not delivered', () => {
+    const delivery = buildMockDelivery();
+    const [blue, gold] = delivery.stops!;
+    const stops = [
+      { ...blue, status: 'delivered' as const, collected_amount: 25000, received_by: 'Portero' },
+      { ...gold, status: 'issue' as const, issue_reason: 'customer_absent' as const },
+    ];
+    show({ order: { ...delivery, status: 'delivered', stops, active_stop_id: null } });
+    expect(text('tracking.finished.cash')).toHaveTextContent('$\u00a025.000');
+    expect(screen.getByText('Cobrado: $\u00a025.000')).toBeTruthy();
+    expect(screen.getByText('Recibió: Portero')).toBeTruthy();
+    expect(screen.getByText('No entregado: Cliente ausente')).toBeTruthy();
   });
 
   it.each([
@@ -381,6 +403,106 @@ describe('TrackingScreen stops and actions', () => {
     const { props } = show();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(props.onClose).toHaveBeenCalled();
+  });
+});
+
+describe('TrackingScreen stop close dialog', () => {
+  const withAmounts = () => {
+    const order = buildMockDelivery();
+    return {
+      ...order,
+      stops: order.stops!.map((stop, i) => ({ ...stop, amount_to_collect: i === 0 ? 25000 : 0 })),
+    };
+  };
+
+  it('shows what to collect at each stop and prefills it as collected', async () => {
+    const { props, platform } = show({ order: withAmounts() });
+    expect(text('tracking.stop.stop_mock_blue.collect')).toHaveTextContent('Cobrar $\u00a025.000');
+    expect(text('tracking.stop.stop_mock_gold.collect')).toHaveTextContent('Nada por cobrar');
+    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
+    expect(screen.getByTestId('tracking.close-stop.collected').props.value).toBe('25000');
+    fireEvent.changeText(screen.getByTestId('tracking.close-stop.collected'), '20.000');
+    fireEvent.changeText(screen.getByTestId('tracking.close-stop.receivedBy'), '  Don  Pedro ');
+    fireEvent.press(screen.getByTestId('tracking.close-stop.camera'));
+    await act(async () => {});
+    platform.imagePicker.pick({ base64: 'iVBORw0KGgo', mimeType: 'image/png' });
+    await act(async () => {});
+    expect(platform.imagePicker.launches).toEqual(['camera']);
+    expect(text('tracking.close-stop.photo')).toHaveTextContent(/image\/png - 1 KB/);
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
+    await act(async () => {});
+    expect(props.onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
+      stopId: 'stop_mock_blue',
+      observation: null,
+      collectedAmount: 20000,
+      receivedBy: 'Don Pedro',
+      proofPhotoDataUrl: 'data:image/png;base64,iVBORw0KGgo',
+    });
+  });
+
+  it('closes a stop not delivered only with a reason', async () => {
+    const onReportStopIssue = jest.fn(async () => {});
+    const { props } = show({ onReportStopIssue });
+    fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_blue.deliver'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.issue'));
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
+    expect(text('tracking.close-stop.error')).toHaveTextContent(
+      'Elige por qué no se pudo entregar.',
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Cliente ausente' }));
+    fireEvent.changeText(screen.getByTestId('tracking.close-stop.observation'), ' No abre ');
+    fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
+    await act(async () => {});
+    expect(onReportStopIssue).toHaveBeenCalledWith('del_mock_map_001', 'stop_mock_blue', {
+      reason: 'customer_absent',
+      observation: 'No abre',
+    });
+    expect(props.onUpdateStatus).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('tracking.close-stop')).toBeNull();
+  });
+
+  it('offers only "Entregado" when its owner cannot record a problem, and "Volver" closes', () => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    expect(screen.queryByTestId('tracking.close-stop.issue')).toBeNull();
+    fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
+    expect(screen.queryByTestId('tracking.close-stop')).toBeNull();
+  });
+});
+
+describe('TrackingScreen arrival at the shop', () => {
+  const assigned = () => ({ ...buildMockDelivery(), status: 'driver_assigned' as const });
+
+  it.each([
+    ['far away, confirmed', FIX, 'Marcar llegada', true],
+    ['far away, called off', FIX, 'Cancelar', false],
+  ])('asks first when %s', async (_case, fix, answer, sent) => {
+    const { props, platform } = show({ order: assigned(), lastKnownLocation: fix });
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar en negocio' }));
+    await act(async () => {});
+    expect(platform.alerts.open[0]?.message).toMatch(
+      /^Aún estás a 2\d\d m del negocio\. ¿Marcar llegada\?$/,
+    );
+    platform.alerts.press(answer);
+    await act(async () => {});
+    expect((props.onUpdateStatus as jest.Mock).mock.calls.length).toBe(sent ? 1 : 0);
+  });
+
+  it.each([
+    ['at the shop', { ...FIX, latitude: 6.0313, longitude: -75.4304 }],
+    ['without any position', null],
+  ])('marks it at once %s', async (_case, fix) => {
+    const order = { ...assigned(), current_location: null };
+    const { props, platform } = show({ order, lastKnownLocation: fix });
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar en negocio' }));
+    await act(async () => {});
+    expect(platform.alerts.shown).toEqual([]);
+    expect(props.onUpdateStatus).toHaveBeenCalledWith(
+      'del_mock_map_001',
+      'arrived_pickup',
+      expect.anything(),
+    );
   });
 });
 

@@ -9,11 +9,14 @@ import {
 } from 'react-native';
 
 import { palette } from '../ui/palette';
-import type { DeliveryStop, DriverProfile, LocationFix } from '../core/records';
+import type { DriverProfile, LocationFix } from '../core/records';
 import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
 import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
+import { usePlatform } from '../platform/PlatformContext';
 import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
+import { arrivalQuestion } from './stopClose';
+import { StopCloseDialog } from './StopCloseDialog';
 import { TrackingFinished } from './TrackingFinished';
 import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
 import { TrackingPanel } from './TrackingPanel';
@@ -25,12 +28,12 @@ import {
   buildStatusOptions,
   buildTrackingMarkers,
   buildTrackingTexts,
-  cleanObservation,
   listedSteps,
   resolveDriverPosition,
   type StatusUpdate,
   type TrackingOrder,
 } from './trackingRules';
+import { useStopClose, type StopIssueReport } from './useStopClose';
 import { useTrackingRoute } from './useTrackingRoute';
 
 export interface TrackingScreenProps {
@@ -39,6 +42,8 @@ export interface TrackingScreenProps {
   lastKnownLocation: LocationFix | null;
   onClose: () => void;
   onUpdateStatus: StatusUpdate;
+  /** Closes a stop as not delivered; without it a stop can only be closed as delivered. */
+  onReportStopIssue?: StopIssueReport;
   /** The configured routers unless given. */
   fetchRoute?: RouteFetcher;
   /** The owner's last failure, shown over the map until dismissed or a change succeeds. */
@@ -60,14 +65,23 @@ export function TrackingScreen({
   lastKnownLocation,
   onClose,
   onUpdateStatus,
+  onReportStopIssue,
   fetchRoute,
   error = null,
   onDismissError,
 }: TrackingScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
+  const { alerts } = usePlatform();
   const [panelOpen, setPanelOpen] = useState(true);
   const [observation, setObservation] = useState('');
   const [actionBusy, setActionBusy] = useState(false);
+  const stopClose = useStopClose({
+    deliveryId: order.delivery_id,
+    onUpdateStatus,
+    onReportStopIssue,
+    observation,
+    setObservation,
+  });
   const busyRef = useRef(false);
   const [coveredTop, setCoveredTop] = useState(0);
   const [bottomCardsTop, setBottomCardsTop] = useState<number | null>(null);
@@ -152,8 +166,25 @@ export function TrackingScreen({
     setBottomCardsTop(Math.round(event.nativeEvent.layout.y));
   };
 
+  /** Far from the shop the arrival is asked first; a slip of the finger is easily made. */
+  const confirmArrival = async () => {
+    const question = arrivalQuestion(driverPosition, pickupPoint);
+    if (!question) return true;
+    const pressed = await alerts.confirm(ARRIVAL_TITLE, question, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: ARRIVAL_CONFIRM },
+    ]);
+    return pressed.text === ARRIVAL_CONFIRM;
+  };
+
   const runStatusAction = async () => {
     if (!action || busyRef.current) return;
+    // Closing a stop asks what happened there first.
+    if (action.requiresStop && activeStop) {
+      stopClose.open(activeStop);
+      return;
+    }
+    if (action.nextStatus === 'arrived_pickup' && !(await confirmArrival())) return;
     busyRef.current = true;
     setActionBusy(true);
     try {
@@ -169,18 +200,6 @@ export function TrackingScreen({
     } finally {
       busyRef.current = false;
       setActionBusy(false);
-    }
-  };
-
-  const deliverStop = async (stop: DeliveryStop) => {
-    try {
-      await onUpdateStatus(order.delivery_id, 'delivered', {
-        stopId: stop.stop_id,
-        observation: cleanObservation(observation),
-      });
-      setObservation('');
-    } catch {
-      // The owner shows the refusal; the note stays for the next try.
     }
   };
 
@@ -269,7 +288,7 @@ export function TrackingScreen({
           activeStop={activeStop}
           observation={observation}
           onChangeObservation={setObservation}
-          onDeliverStop={(stop) => void deliverStop(stop)}
+          onDeliverStop={stopClose.open}
           target={target.coordinate}
           routeView={routeView}
           steps={listedSteps(routeView.route)}
@@ -278,9 +297,15 @@ export function TrackingScreen({
           onRunAction={() => void runStatusAction()}
         />
       </View>
+      {stopClose.dialog ? (
+        <StopCloseDialog dialog={stopClose.dialog} ownerError={error} {...stopClose.dialogProps} />
+      ) : null}
     </View>
   );
 }
+
+const ARRIVAL_TITLE = 'Llegada al negocio';
+const ARRIVAL_CONFIRM = 'Marcar llegada';
 
 /** The service was called off: the driver closes the screen with the header's button. */
 export const CANCELLED_BY_SHOP = 'El negocio cancelo este servicio';

@@ -10,6 +10,7 @@ import {
   nowIso,
   startMockRun,
   toRecordedLocation,
+  reportMockStopIssue,
 } from './mockDelivery';
 
 const NOW = '2026-03-04T15:16:17.089Z';
@@ -263,5 +264,51 @@ describe('applyMockStatusChange', () => {
       current_location: null,
     });
     expect(driver.current_location).toEqual(MOCK_START_FIX);
+  });
+});
+
+describe('reportMockStopIssue', () => {
+  const onTheWay = () => {
+    let run = startMockRun();
+    for (const status of ['arrived_pickup', 'picked_up', 'on_the_way'] as const) {
+      run = applyMockStatusChange(run, run.delivery.delivery_id, status);
+    }
+    return run;
+  };
+
+  it('closes the stop with its reason and moves on, and the last one ends the service', () => {
+    const run = onTheWay();
+    const id = run.delivery.delivery_id;
+    const first = reportMockStopIssue(run, id, 'stop_mock_blue', {
+      reason: 'customer_absent',
+      observation: null,
+    });
+    expect(first.delivery.stops?.[0]).toMatchObject({
+      status: 'issue',
+      issue_reason: 'customer_absent',
+    });
+    expect(first.delivery).toMatchObject({
+      status: 'on_the_way',
+      active_stop_id: 'stop_mock_gold',
+    });
+    // Closing it again changes nothing.
+    expect(
+      reportMockStopIssue(first, id, 'stop_mock_blue', { reason: 'other', observation: null }),
+    ).toBe(first);
+
+    const last = applyMockStatusChange(first, id, 'delivered', {
+      stopId: 'stop_mock_gold',
+      collectedAmount: 12000,
+      receivedBy: 'Portero',
+    });
+    expect(last.delivery).toMatchObject({
+      status: 'delivered',
+      active_stop_id: null,
+      completed_stops: 1,
+    });
+    expect(last.delivery.stops?.[1]).toMatchObject({
+      collected_amount: 12000,
+      received_by: 'Portero',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { DeliveryStatusOptions } from '../api/catalogue';
+import type { DeliveryStatusOptions, StopIssue } from '../api/catalogue';
 import type {
   DeliveryDetail,
   DeliveryPoint,
@@ -177,27 +177,19 @@ function stopToClose(
   );
 }
 
-function deliverStop(
+/** A stop still to be driven to: not delivered and not closed as not delivered. */
+const isPending = (stop: DeliveryStop) => stop.status !== 'delivered' && stop.status !== 'issue';
+
+function closeStop(
   delivery: DeliveryDetail,
-  options: DeliveryStatusOptions,
+  closing: DeliveryStop,
+  closed: Partial<DeliveryStop>,
   now: string,
 ): DeliveryDetail {
   const stops = delivery.stops ?? [];
-  const closing = stopToClose(stops, delivery, options);
-  if (!closing) return { ...delivery, status: 'delivered', delivered_at: now, updated_at: now };
-
-  const observation = hasText(options.observation)
-    ? options.observation
-    : hasText(closing.observation)
-      ? closing.observation
-      : MOCK_OBSERVATION;
-  const nextStops = stops.map((stop) =>
-    stop === closing
-      ? { ...stop, status: 'delivered' as const, delivered_at: now, observation }
-      : stop,
-  );
+  const nextStops = stops.map((stop) => (stop === closing ? { ...stop, ...closed } : stop));
   const completed = nextStops.filter((stop) => stop.status === 'delivered').length;
-  const next = nextStops.find((stop) => stop.status !== 'delivered');
+  const next = nextStops.find(isPending);
   const base = {
     ...delivery,
     stops: nextStops,
@@ -217,6 +209,35 @@ function deliverStop(
     };
   }
   return { ...base, status: 'delivered', delivered_at: now, active_stop_id: null };
+}
+
+function deliverStop(
+  delivery: DeliveryDetail,
+  options: DeliveryStatusOptions,
+  now: string,
+): DeliveryDetail {
+  const stops = delivery.stops ?? [];
+  const closing = stopToClose(stops, delivery, options);
+  if (!closing) return { ...delivery, status: 'delivered', delivered_at: now, updated_at: now };
+
+  const observation = hasText(options.observation)
+    ? options.observation
+    : hasText(closing.observation)
+      ? closing.observation
+      : MOCK_OBSERVATION;
+  return closeStop(
+    delivery,
+    closing,
+    {
+      status: 'delivered',
+      delivered_at: now,
+      observation,
+      collected_amount: options.collectedAmount ?? null,
+      received_by: options.receivedBy ?? null,
+      has_proof: Boolean(options.proofPhotoDataUrl),
+    },
+    now,
+  );
 }
 
 /** The mock delivery after a status change; the delivery given is left as it was. */
@@ -300,5 +321,23 @@ export function applyMockStatusChange(
 ): MockRun {
   if (deliveryId !== run.delivery.delivery_id) return run;
   const delivery = advanceMockDelivery(run.delivery, status, options);
+  return { delivery, driver: moveMockDriver(run.driver, delivery) };
+}
+
+/** A stop of the simulator closed as not delivered; the route moves on as the backend's does. */
+export function reportMockStopIssue(
+  run: MockRun,
+  deliveryId: string,
+  stopId: string,
+  issue: StopIssue,
+): MockRun {
+  const closing = run.delivery.stops?.find((stop) => stop.stop_id === stopId);
+  if (deliveryId !== run.delivery.delivery_id || !closing || !isPending(closing)) return run;
+  const delivery = closeStop(
+    run.delivery,
+    closing,
+    { status: 'issue', issue_reason: issue.reason, observation: issue.observation },
+    nowIso(),
+  );
   return { delivery, driver: moveMockDriver(run.driver, delivery) };
 }

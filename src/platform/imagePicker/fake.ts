@@ -5,7 +5,11 @@ import type { ImagePicker, ImagePickResult, PickedImage, PickImageOptions } from
 export interface FakeImagePicker extends ImagePicker {
   /** What a permission request answers. */
   permissionAnswer: PermissionState;
-  /** pickImage waits here for an answer unless one was given ahead. */
+  /** What a camera permission request answers. */
+  cameraPermissionAnswer: PermissionState;
+  /** Which way each pick or photo was asked for, in order. */
+  readonly launches: ('library' | 'camera')[];
+  /** pickImage and takePhoto wait here for an answer unless one was given ahead. */
   readonly replies: ReplyQueue<ImagePickResult>;
   /** Answers the waiting (or next) pick with the image. */
   pick(image?: Partial<PickedImage>): void;
@@ -23,6 +27,8 @@ export function createFakeImagePicker(): FakeImagePicker {
   const replies = createReplyQueue<ImagePickResult>();
   const fake: FakeImagePicker = {
     permissionAnswer: 'granted',
+    cameraPermissionAnswer: 'granted',
+    launches: [],
     replies,
     pickOptions: [],
     pick(image = {}) {
@@ -44,6 +50,15 @@ export function createFakeImagePicker(): FakeImagePicker {
     },
     pickImage(options) {
       fake.pickOptions.push(options);
+      fake.launches.push('library');
+      return replies.next();
+    },
+    async requestCameraPermission() {
+      return fake.cameraPermissionAnswer;
+    },
+    takePhoto(options) {
+      fake.pickOptions.push(options);
+      fake.launches.push('camera');
       return replies.next();
     },
   };

@@ -1,14 +1,24 @@
-import { launchLibraryForOneImage, requestMediaLibraryPermission } from './launch';
-import type { ImagePicker } from './types';
+import {
+  launchCameraForOneImage,
+  launchLibraryForOneImage,
+  requestCameraPermission,
+  requestMediaLibraryPermission,
+} from './launch';
+import type { ImagePicker, ImagePickResult } from './types';
+
+type Asset = Awaited<ReturnType<typeof launchLibraryForOneImage>>;
+
+function toResult(asset: Asset): ImagePickResult {
+  if (!asset) return { canceled: true };
+  return {
+    canceled: false,
+    image: { uri: asset.uri, base64: asset.base64 ?? null, mimeType: asset.mimeType ?? null },
+  };
+}
 
 export const imagePicker = {
   requestMediaLibraryPermission,
-  async pickImage(options) {
-    const asset = await launchLibraryForOneImage(options);
-    if (!asset) return { canceled: true };
-    return {
-      canceled: false,
-      image: { uri: asset.uri, base64: asset.base64 ?? null, mimeType: asset.mimeType ?? null },
-    };
-  },
+  requestCameraPermission,
+  pickImage: async (options) => toResult(await launchLibraryForOneImage(options)),
+  takePhoto: async (options) => toResult(await launchCameraForOneImage(options)),
 } satisfies ImagePicker;

@@ -1,6 +1,13 @@
 import { base64FromDataUrl, imageTypeFromBase64 } from './imageType';
-import { launchLibraryForOneImage, requestMediaLibraryPermission } from './launch';
-import type { ImagePicker } from './types';
+import {
+  launchCameraForOneImage,
+  launchLibraryForOneImage,
+  requestCameraPermission,
+  requestMediaLibraryPermission,
+} from './launch';
+import type { ImagePicker, ImagePickResult } from './types';
+
+type Asset = Awaited<ReturnType<typeof launchLibraryForOneImage>>;
 
 function readAsBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -13,22 +20,26 @@ function readAsBase64(blob: Blob): Promise<string> {
 
 // Browsers ignore the quality and may leave the type empty for unusual files, so the
 // base64 text is read from the file when missing and the type is taken from its bytes.
+async function toResult(asset: Asset): Promise<ImagePickResult> {
+  if (!asset) return { canceled: true };
+  const text =
+    asset.base64 ||
+    base64FromDataUrl(asset.uri) ||
+    (await readAsBase64(asset.file ?? (await (await fetch(asset.uri)).blob())));
+  return {
+    canceled: false,
+    image: {
+      uri: asset.uri,
+      base64: text,
+      mimeType: asset.mimeType || asset.file?.type || imageTypeFromBase64(text),
+    },
+  };
+}
+
 export const imagePicker = {
   requestMediaLibraryPermission,
-  async pickImage(options) {
-    const asset = await launchLibraryForOneImage(options);
-    if (!asset) return { canceled: true };
-    const text =
-      asset.base64 ||
-      base64FromDataUrl(asset.uri) ||
-      (await readAsBase64(asset.file ?? (await (await fetch(asset.uri)).blob())));
-    return {
-      canceled: false,
-      image: {
-        uri: asset.uri,
-        base64: text,
-        mimeType: asset.mimeType || asset.file?.type || imageTypeFromBase64(text),
-      },
-    };
-  },
+  requestCameraPermission,
+  pickImage: async (options) => toResult(await launchLibraryForOneImage(options)),
+  // The file input with "capture": phones open their camera, desktops their file chooser.
+  takePhoto: async (options) => toResult(await launchCameraForOneImage(options)),
 } satisfies ImagePicker;

@@ -16,3 +16,18 @@ export async function launchLibraryForOneImage({ quality, base64 }: PickImageOpt
   });
   return result.canceled ? undefined : result.assets[0];
 }
+
+export const requestCameraPermission = async () =>
+  toPermissionState((await ExpoImagePicker.requestCameraPermissionsAsync()).status);
+
+/** Opens the back camera for one photo; undefined when the user cancels. */
+export async function launchCameraForOneImage({ quality, base64 }: PickImageOptions) {
+  const result = await ExpoImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    cameraType: ExpoImagePicker.CameraType.back,
+    quality,
+    base64,
+  });
+  return result.canceled ? undefined : result.assets[0];
+}

@@ -16,8 +16,11 @@ export interface PickedImage {
 
 export type ImagePickResult = { canceled: true } | { canceled: false; image: PickedImage };
 
-/** Picks one image from the photo library, without cropping or editing. */
+/** Picks one image from the photo library or takes one with the camera, without editing. */
 export interface ImagePicker {
   requestMediaLibraryPermission(): Promise<PermissionState>;
   pickImage(options: PickImageOptions): Promise<ImagePickResult>;
+  requestCameraPermission(): Promise<PermissionState>;
+  /** Opens the camera for one photo (in the browser, the file input that offers it). */
+  takePhoto(options: PickImageOptions): Promise<ImagePickResult>;
 }

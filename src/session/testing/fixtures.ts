@@ -2,6 +2,7 @@ import {
   deliveryToSummary,
   type DashboardSnapshot,
   type DeliveryDetail,
+  type DeliveryStop,
   type DeliverySummary,
   type DriverProfile,
 } from '../../core/records';
@@ -48,4 +49,19 @@ export function offer(id: string, updatedAt = '2026-01-01T10:00:00.000Z'): Deliv
 
 export function dashboard(overrides: Partial<DashboardSnapshot> = {}): DashboardSnapshot {
   return { driver: driverProfile(), active_delivery: null, pending_offers: [], ...overrides };
+}
+
+export function deliveryStop(overrides: Partial<DeliveryStop> = {}): DeliveryStop {
+  return {
+    stop_id: 'stop_1',
+    sequence: 1,
+    status: 'pending',
+    customer_name: 'Ana',
+    customer_phone: '3001234567',
+    delivery_address: 'Calle 10 # 20-30',
+    dropoff_location: { latitude: 6.04, longitude: -75.43, address: 'Calle 10 # 20-30' },
+    shipping_zone: 'urban',
+    amount_to_collect: 0,
+    ...overrides,
+  };
 }

@@ -14,7 +14,7 @@ import {
   type SessionInputs,
   type SessionServiceContext,
 } from '../DeliveryApp';
-import { dashboard, deliveryDetail, driverProfile } from './fixtures';
+import { dashboard, deliveryDetail, deliveryStop, driverProfile } from './fixtures';
 
 export type FakeApi = { [K in keyof ApiCatalogue]: jest.Mock };
 
@@ -61,6 +61,14 @@ export function fakeApi(): FakeApi {
     acceptDelivery: jest.fn(delivery('driver_assigned')),
     updateDeliveryStatus: jest.fn(async (id: string, status: DeliveryDetail['status']) =>
       deliveryDetail({ delivery_id: id, status, driver: driverProfile() }),
+    ),
+    reportStopIssue: jest.fn(async (id: string, stopId: string) =>
+      deliveryDetail({
+        delivery_id: id,
+        status: 'on_the_way',
+        driver: driverProfile(),
+        stops: [deliveryStop({ stop_id: stopId, status: 'issue' })],
+      }),
     ),
     getPublicDeliveryStats: jest.fn(),
     createPublicDeliveryRequest: jest.fn(),

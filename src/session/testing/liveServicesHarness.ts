@@ -35,6 +35,7 @@ export function createFakeApi(snapshot: DashboardSnapshot = dashboard()): FakeAp
     getDelivery: answer({}),
     acceptDelivery: answer({}),
     updateDeliveryStatus: answer({}),
+    reportStopIssue: answer({}),
     getPublicDeliveryStats: answer({}),
     createPublicDeliveryRequest: answer({}),
     getPublicDeliveryTracking: answer({}),

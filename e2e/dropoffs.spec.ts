@@ -1,0 +1,140 @@
+import { writeFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+// A narrow phone beside the shop, so marking the arrival asks nothing.
+test.use({
+  viewport: { width: 360, height: 780 },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 6.0299, longitude: -75.4315 },
+});
+
+// A 1x1 PNG, the delivery's photo.
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+async function registerDriver(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
+  await page.getByLabel('Telefono', { exact: true }).fill(`303${Date.now().toString().slice(-7)}`);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+}
+
+const dropoff = (name: string, address: string, latitude: number, amount: number) => ({
+  destination_name: name,
+  destination_phone: '3001112233',
+  delivery_address: address,
+  dropoff_location: { latitude, longitude: -75.43 },
+  notes: '',
+  amount_to_collect: amount,
+});
+
+/** A shop that sends one drop-off per order, each with what to collect there. */
+async function requestThreeDropoffs(page: Page, business: string) {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: '310 555 0101',
+      requested_order_count: 3,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
+      package_description: '3 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 9000,
+      shipping_zone: 'urban',
+      dropoffs: [
+        dropoff('Ana', 'Calle 20 # 22-10, La Ceja', 6.031, 25000),
+        dropoff('Luis', 'Calle 15 # 19-40, La Ceja', 6.027, 0),
+        dropoff('Marta', 'Calle 12 # 20-05, La Ceja', 6.025, 12000),
+      ],
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).delivery as { delivery_id: string };
+}
+
+test('three drop-offs: the offer lists them with the route, one is delivered with a photo, one is not', async ({
+  page,
+  shot,
+  collectErrors,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  await registerDriver(page);
+  await page.getByTestId('driver.availability.available').click();
+
+  const business = `Tienda Tres ${Date.now()}`;
+  const { delivery_id: id } = await requestThreeDropoffs(page, business);
+  await page.getByTestId('driver.card.sync').click();
+  const card = page.getByTestId(`driver.offers.${id}`);
+  await expect(card).toBeVisible();
+  for (const name of ['Ana', 'Luis', 'Marta']) {
+    await expect(card.getByText(name, { exact: true })).toBeVisible();
+  }
+  await expect(card.getByTestId(`driver.offers.${id}.collect`)).toHaveText('Cobrar $ 37.000');
+  await expect(card.getByText('Nada por cobrar')).toBeVisible();
+  await expect(card.getByTestId(`driver.offers.${id}.route`)).toHaveText(
+    /^Ruta total: \d+(\.\d)? (km|m) · \d+ min$/,
+  );
+  await card.getByTestId(`driver.offers.${id}.collect`).scrollIntoViewIfNeeded();
+  await card
+    .getByTestId(`driver.offers.${id}.collect`)
+    .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await shot(page, 'offer');
+  await card.getByRole('button', { name: 'Rechazar' }).scrollIntoViewIfNeeded();
+  await shot(page, 'offer-stops');
+
+  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  for (const step of ['Marcar en negocio', 'Pedido recogido', 'Salir a entregar']) {
+    await page.getByRole('button', { name: step }).click();
+    await expect(page.getByRole('button', { name: step })).toHaveCount(0);
+  }
+
+  // Stop 1: delivered, with what was collected, who received it and a photo.
+  await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await expect(page.getByTestId('tracking.close-stop.collected')).toHaveValue('25000');
+  await page.getByTestId('tracking.close-stop.receivedBy').fill('Portero');
+  const photo = testInfo.outputPath('entrega.png');
+  writeFileSync(photo, Buffer.from(TINY_PNG, 'base64'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('tracking.close-stop.camera').click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByTestId('tracking.close-stop.photo')).toContainText('image/png');
+  await shot(page, 'close-stop');
+  await page.getByTestId('tracking.close-stop.submit').click();
+  await expect(page.getByRole('button', { name: 'Entregar parada 2' })).toBeVisible();
+
+  // Stop 2: not delivered, with its reason; the route moves on.
+  await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await page.getByTestId('tracking.close-stop.issue').click();
+  await page.getByRole('radio', { name: 'Cliente ausente' }).click();
+  await shot(page, 'close-stop-issue');
+  await page.getByTestId('tracking.close-stop.submit').click();
+  await expect(page.getByRole('button', { name: 'Entregar parada 3' })).toBeVisible();
+
+  // Stop 3 ends the service.
+  await page.getByRole('button', { name: 'Entregar parada 3' }).click();
+  await page.getByTestId('tracking.close-stop.delivered').click();
+  await page.getByTestId('tracking.close-stop.submit').click();
+  await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
+  await expect(page.getByTestId('tracking.finished.cash')).toHaveText('$ 37.000');
+  await expect(page.getByText('Recibió: Portero')).toBeVisible();
+  await expect(page.getByText('No entregado: Cliente ausente')).toBeVisible();
+  await shot(page, 'finished');
+
+  await page.getByTestId('tracking.close').click();
+  await page.getByTestId('driver.tabs.stats').click();
+  await expect(page.getByTestId('driver.stats')).toContainText('Viajes de hoy');
+  await expect(page.getByTestId('driver.stats')).toContainText('$ 37.000');
+  await page.getByText('Viajes de hoy').scrollIntoViewIfNeeded();
+  await shot(page, 'stats');
+  expect(errors).toEqual([]);
+});

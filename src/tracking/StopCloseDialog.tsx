@@ -1,0 +1,314 @@
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { amountToCollect, collectLabel } from '../core/collect';
+import type { StopIssueReason } from '../core/records';
+import { ActionButton, ActionRow } from '../ui/ActionButton';
+import { Field } from '../ui/Field';
+import { palette } from '../ui/palette';
+import type { PhotoSource } from './proofPhoto';
+import { ISSUE_REASON_CHOICES, type StopCloseDialog as DialogState } from './stopClose';
+
+export interface StopCloseDialogProps {
+  dialog: DialogState;
+  busy: boolean;
+  /** The owner's last failure, such as a refused close, which the dialog would hide otherwise. */
+  ownerError?: string | null;
+  /** Without it, the stop can only be closed as delivered. */
+  canReportIssue: boolean;
+  onChooseDelivered: () => void;
+  onChooseIssue: () => void;
+  onBack: () => void;
+  onChange: (patch: {
+    collected?: string;
+    receivedBy?: string;
+    observation?: string;
+    reason?: StopIssueReason;
+  }) => void;
+  onTakePhoto: (source: PhotoSource) => void;
+  onDropPhoto: () => void;
+  onSubmit: () => void;
+}
+
+/** Closing one stop: delivered with what was collected, or not delivered with the reason. */
+export function StopCloseDialog(props: StopCloseDialogProps) {
+  const { dialog, busy, onBack, ownerError = null } = props;
+  const { stop } = dialog;
+  const error = dialog.step === 'choose' ? null : (dialog.error ?? ownerError);
+  return (
+    <View style={styles.backdrop} testID="tracking.close-stop">
+      <View style={styles.sheet} accessibilityRole="alert">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title} accessibilityRole="header">
+            {`Parada ${stop.sequence}: ${stop.customer_name}`}
+          </Text>
+          <Text style={styles.body}>{stop.delivery_address}</Text>
+          <Text style={styles.collect} testID="tracking.close-stop.collect">
+            {collectLabel(amountToCollect(stop))}
+          </Text>
+          {dialog.step === 'choose' ? <Choice {...props} /> : null}
+          {dialog.step === 'delivered' ? <DeliveredForm {...props} dialog={dialog} /> : null}
+          {dialog.step === 'issue' ? <IssueForm {...props} dialog={dialog} /> : null}
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="tracking.close-stop.error">
+              {error}
+            </Text>
+          ) : null}
+          {dialog.step !== 'choose' ? (
+            <ActionRow>
+              <ActionButton
+                label="Volver"
+                tone="outline"
+                onPress={onBack}
+                disabled={busy}
+                testID="tracking.close-stop.back"
+              />
+              <SubmitButton
+                label={dialog.step === 'delivered' ? 'Confirmar entrega' : 'Confirmar novedad'}
+                busy={busy}
+                onPress={props.onSubmit}
+              />
+            </ActionRow>
+          ) : null}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function Choice({
+  canReportIssue,
+  onChooseDelivered,
+  onChooseIssue,
+  onBack,
+}: StopCloseDialogProps) {
+  return (
+    <>
+      <Text style={styles.question}>¿Cómo terminó esta parada?</Text>
+      <ActionRow>
+        <ActionButton
+          label="Entregado"
+          tone="success"
+          onPress={onChooseDelivered}
+          testID="tracking.close-stop.delivered"
+        />
+        {canReportIssue ? (
+          <ActionButton
+            label="No entregado"
+            tone="secondary"
+            onPress={onChooseIssue}
+            testID="tracking.close-stop.issue"
+          />
+        ) : null}
+        <ActionButton
+          label="Volver"
+          tone="outline"
+          onPress={onBack}
+          testID="tracking.close-stop.back"
+        />
+      </ActionRow>
+    </>
+  );
+}
+
+type Delivered = Extract<DialogState, { step: 'delivered' }>;
+type Issue = Extract<DialogState, { step: 'issue' }>;
+
+function DeliveredForm({
+  dialog,
+  onChange,
+  onTakePhoto,
+  onDropPhoto,
+  busy,
+}: StopCloseDialogProps & { dialog: Delivered }) {
+  return (
+    <>
+      <Field
+        label="Valor cobrado"
+        value={dialog.collected}
+        onChangeText={(collected) => onChange({ collected })}
+        keyboardType="number-pad"
+        testID="tracking.close-stop.collected"
+      />
+      <Field
+        label="Quién recibió (opcional)"
+        placeholder="Ejemplo: el portero"
+        value={dialog.receivedBy}
+        onChangeText={(receivedBy) => onChange({ receivedBy })}
+        testID="tracking.close-stop.receivedBy"
+      />
+      {dialog.photo ? (
+        <View style={styles.photo} testID="tracking.close-stop.photo">
+          <Image source={{ uri: dialog.photo.uri }} style={styles.thumb} />
+          <View style={styles.photoTexts}>
+            <Text style={styles.strong}>Foto de la entrega</Text>
+            <Text
+              style={styles.body}
+            >{`${dialog.photo.mimeType} - ${dialog.photo.sizeLabel}`}</Text>
+          </View>
+          <ActionButton
+            label="Quitar"
+            tone="outline"
+            onPress={onDropPhoto}
+            disabled={busy}
+            testID="tracking.close-stop.photo.drop"
+          />
+        </View>
+      ) : (
+        <ActionRow>
+          <ActionButton
+            label="Tomar foto"
+            tone="secondary"
+            onPress={() => onTakePhoto('camera')}
+            disabled={busy}
+            testID="tracking.close-stop.camera"
+          />
+          <ActionButton
+            label="Elegir de la galería"
+            tone="secondary"
+            onPress={() => onTakePhoto('library')}
+            disabled={busy}
+            testID="tracking.close-stop.library"
+          />
+        </ActionRow>
+      )}
+      <ObservationField dialog={dialog} onChange={onChange} />
+    </>
+  );
+}
+
+function IssueForm({ dialog, onChange, busy }: StopCloseDialogProps & { dialog: Issue }) {
+  return (
+    <>
+      <Text style={styles.question}>¿Por qué no se entregó?</Text>
+      <View style={styles.reasons} accessibilityRole="radiogroup">
+        {ISSUE_REASON_CHOICES.map(({ reason, label }) => {
+          const selected = dialog.reason === reason;
+          return (
+            <Pressable
+              key={reason}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ selected, checked: selected, disabled: busy }}
+              disabled={busy}
+              onPress={() => onChange({ reason })}
+              style={[styles.reason, selected && styles.reasonSelected]}
+              testID={`tracking.close-stop.reason.${reason}`}
+            >
+              <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ObservationField dialog={dialog} onChange={onChange} />
+    </>
+  );
+}
+
+function ObservationField({ dialog, onChange }: Pick<StopCloseDialogProps, 'dialog' | 'onChange'>) {
+  return (
+    <Field
+      label="Observación"
+      placeholder="Ejemplo: cliente recibió en portería, pagó completo..."
+      value={dialog.observation}
+      onChangeText={(observation) => onChange({ observation })}
+      multiline
+      style={styles.observation}
+      testID="tracking.close-stop.observation"
+    />
+  );
+}
+
+function SubmitButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+      testID="tracking.close-stop.submit"
+    >
+      {busy ? (
+        <ActivityIndicator color={palette.ink} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const caps = { textTransform: 'uppercase', letterSpacing: 0.6 } as const;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    padding: 10,
+    backgroundColor: 'rgba(2, 6, 16, 0.72)',
+  },
+  sheet: {
+    maxHeight: '92%',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+  },
+  content: { padding: 14, gap: 12 },
+  title: { color: palette.text, fontSize: 18, fontWeight: '900' },
+  body: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
+  strong: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  collect: { color: palette.amber, fontSize: 16, fontWeight: '900' },
+  question: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  error: { color: '#fecaca', fontSize: 14, fontWeight: '700' },
+  photo: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  thumb: { width: 56, height: 56, borderRadius: 8, backgroundColor: palette.surface },
+  photoTexts: { flex: 1, gap: 2 },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  reason: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
+  },
+  reasonSelected: { borderColor: palette.orange, backgroundColor: '#3a1d06' },
+  reasonText: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  reasonTextSelected: { color: palette.orange },
+  observation: { minHeight: 64, paddingTop: 10, textAlignVertical: 'top' },
+  submit: {
+    minHeight: 44,
+    flexGrow: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: palette.orange,
+  },
+  pressed: { opacity: 0.85 },
+  submitText: { ...caps, color: palette.ink, fontSize: 14, fontWeight: '900' },
+});
