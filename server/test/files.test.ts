@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { registerDriver, startTestServer } from './harness';
+import { deliverOne, registerDriver, startTestServer } from './harness';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
@@ -13,6 +13,7 @@ describe('data files', () => {
     const test = await startTestServer({ ZUMEL_DATA_DIR: dataDir });
     try {
       const { token } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
       const sent = await test.call('POST', '/delivery-drivers/platform-payments', {
         token,

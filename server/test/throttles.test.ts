@@ -3,6 +3,7 @@ import { createTestDatabase } from './postgres';
 import {
   TEST_STORAGES,
   type TestServer,
+  deliverOne,
   publicRequest,
   registerDriver,
   startTestServer,
@@ -123,6 +124,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five receipts a day from one driver', async () => {
       const { token } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
       const send = () =>
         test.call('POST', '/delivery-drivers/platform-payments', {
@@ -139,6 +141,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five of ten receipts one driver sends at once, keeping only their images', async () => {
       const { token, driverId } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Repository, RepositoryOptions } from '../../domain/repository';
 import { deliveryOperations } from './deliveries';
 import { driverOperations } from './drivers';
+import { idempotencyOperations } from './idempotency';
 import { operatorOperations } from './operators';
 import { paymentOperations } from './payments';
 import { sessionOperations } from './sessions';
@@ -28,6 +29,7 @@ export function createPostgresRepository(
     ...statisticsOperations(scope),
     ...throttleOperations(scope),
     ...operatorOperations(scope),
+    ...idempotencyOperations(scope),
     async ping() {
       await pool.query('SELECT 1');
     },
