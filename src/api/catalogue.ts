@@ -85,6 +85,8 @@ export interface DeliveryStatusOptions {
   /** The stop being closed when the target is "delivered". */
   stopId?: string | null;
   observation?: string | null;
+  /** The id made when the driver pressed: a repetition is answered, not applied again. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -105,7 +107,11 @@ const json = (body: unknown) => JSON.stringify(body);
  * has its own client, from its stored context). A fix is worth little once the next one is due,
  * hence its own time limit.
  */
-export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
+export function uploadLocationFix(
+  client: RequestClient,
+  fix: LocationFix,
+  idempotencyKey?: string,
+) {
   const { latitude, longitude, accuracy, heading, speed, updated_at } = fix;
   return client.request<unknown>('/delivery-drivers/me/location', {
     method: 'PATCH',
@@ -118,6 +124,7 @@ export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
       updated_at: updated_at ?? null,
     }),
     timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
+    ...(idempotencyKey ? { idempotencyKey } : {}),
   });
 }
 const deliveryPath = (deliveryId: string) =>
@@ -126,8 +133,12 @@ const deliveryPath = (deliveryId: string) =>
 export function createApiCatalogue(client: RequestClient) {
   const post = <T>(path: string, body?: unknown) =>
     client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
-  const patch = <T>(path: string, body: unknown) =>
-    client.request<T>(path, { method: 'PATCH', body: json(body) });
+  const patch = <T>(path: string, body: unknown, idempotencyKey?: string) =>
+    client.request<T>(path, {
+      method: 'PATCH',
+      body: json(body),
+      ...(idempotencyKey ? { idempotencyKey } : {}),
+    });
 
   return {
     registerDriver: (registration: DriverRegistration) =>
@@ -163,7 +174,8 @@ export function createApiCatalogue(client: RequestClient) {
     updateDriverAvailability: (availability: DriverAvailability) =>
       patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
 
-    updateDriverLocation: (fix: LocationFix) => uploadLocationFix(client, fix),
+    updateDriverLocation: (fix: LocationFix, idempotencyKey?: string) =>
+      uploadLocationFix(client, fix, idempotencyKey),
 
     updateDriverPushToken: (pushToken: string) =>
       patch<unknown>('/delivery-drivers/me/push-token', { push_token: pushToken }),
@@ -189,11 +201,11 @@ export function createApiCatalogue(client: RequestClient) {
       status: DeliveryStatus,
       options: DeliveryStatusOptions = {},
     ) =>
-      patch<DeliveryDetail>(`${deliveryPath(deliveryId)}/status`, {
-        status,
-        stop_id: options.stopId ?? null,
-        observation: options.observation ?? null,
-      }),
+      patch<DeliveryDetail>(
+        `${deliveryPath(deliveryId)}/status`,
+        { status, stop_id: options.stopId ?? null, observation: options.observation ?? null },
+        options.idempotencyKey,
+      ),
 
     getPublicDeliveryStats: () => client.request<PublicDeliveryStats>('/public-delivery/stats'),
 
