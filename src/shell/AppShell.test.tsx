@@ -388,6 +388,7 @@ describe('AppShell tracking screen and the store', () => {
     expect(api.updateDeliveryStatus).toHaveBeenLastCalledWith('d', 'delivered', {
       stopId: 's1',
       observation: 'Dejado en porteria',
+      idempotencyKey: expect.any(String),
     });
     expect(screen.getByTestId('tracking.finished')).toBeTruthy();
   });

@@ -12,15 +12,14 @@ interface DriverModeViewProps {
 
 /** The tracking screen over the store's tracking order; the only view that follows each fix. */
 export function DriverTrackingView({ app }: DriverModeViewProps) {
-  const { trackingOrder, driver, lastKnownLocation, error } = useDeliveryAppSelector(
-    app,
-    (state) => ({
+  const { trackingOrder, driver, lastKnownLocation, error, pendingChanges } =
+    useDeliveryAppSelector(app, (state) => ({
       trackingOrder: state.trackingOrder,
       driver: state.driver,
       lastKnownLocation: state.lastKnownLocation,
       error: state.error,
-    }),
-  );
+      pendingChanges: state.pendingChanges.length,
+    }));
   const { selectTrackingOrder, updateOrderStatus, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
@@ -32,6 +31,7 @@ export function DriverTrackingView({ app }: DriverModeViewProps) {
       onUpdateStatus={updateOrderStatus}
       error={error}
       onDismissError={clearError}
+      pendingChanges={pendingChanges}
     />
   );
 }
@@ -83,6 +83,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     notice: state.notice,
     sessionHeld: state.sessionHeld,
     offerSpotlight: state.offerSpotlight,
+    pendingChanges: state.pendingChanges.length,
   }));
   const operations = app.getState();
   return (
@@ -116,6 +117,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onClearNotice={operations.clearNotice}
       offerSpotlight={members.offerSpotlight}
       onWorkTabOpened={operations.acknowledgeOffers}
+      pendingChanges={members.pendingChanges}
+      onShowOffer={operations.showOffer}
     />
   );
 });

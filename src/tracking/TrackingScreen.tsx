@@ -15,6 +15,7 @@ import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
 import { getActiveDeliveryStop, getDeliveryTarget, toCoordinate } from '../map/route';
 import type { RouteFetcher } from './routeLoader';
 import { TrackingFinished } from './TrackingFinished';
+import { PendingChangesNote } from '../ui/PendingChangesNote';
 import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
 import { TrackingPanel } from './TrackingPanel';
 import {
@@ -44,6 +45,8 @@ export interface TrackingScreenProps {
   /** The owner's last failure, shown over the map until dismissed or a change succeeds. */
   error?: string | null;
   onDismissError?: () => void;
+  /** The driver's changes not yet confirmed by the backend. */
+  pendingChanges?: number;
 }
 
 /** Room above the panel and the header for the map's own follow and overview buttons. */
@@ -62,6 +65,7 @@ export function TrackingScreen({
   onUpdateStatus,
   fetchRoute,
   error = null,
+  pendingChanges = 0,
   onDismissError,
 }: TrackingScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
@@ -216,6 +220,7 @@ export function TrackingScreen({
         />
         <View style={styles.finished} pointerEvents="box-none">
           {banner}
+          <PendingChangesNote count={pendingChanges} testID="tracking.pendingChanges" />
           <TrackingFinished order={order} onClose={onClose} />
         </View>
       </View>
@@ -241,6 +246,7 @@ export function TrackingScreen({
         testID="tracking.top"
       >
         <TrackingHeader texts={texts} onClose={onClose} />
+        <PendingChangesNote count={pendingChanges} testID="tracking.pendingChanges" />
         {order.status === 'cancelled' ? (
           <Text style={styles.cancelled} accessibilityRole="alert" testID="tracking.cancelled">
             {'cancelled_by' in order && order.cancelled_by === 'operator'
