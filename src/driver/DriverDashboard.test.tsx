@@ -67,6 +67,20 @@ describe('an open offer and the changes waiting for the link', () => {
 });
 
 describe('DriverDashboard layouts', () => {
+  it('shows the sign-in form, not "Crear cuenta", once a held session ends', async () => {
+    const props = dashboardProps({ driver: driverProfile(), sessionHeld: true });
+    const { rerender } = renderDashboard(props);
+    await settle();
+    // Blocked by the operator: the store drops the session and the banner says why.
+    rerender({ ...props, driver: null, sessionHeld: false });
+    expect(screen.getByTestId('driver.auth.mode.login')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(screen.getByTestId('driver.auth.mode.register')).toHaveProp('accessibilityState', {
+      selected: false,
+    });
+  });
+
   it('shows the notice banner only in the signed-out layout and clears it with "Entendido"', async () => {
     const props = dashboardProps({ notice: 'Cuenta eliminada correctamente.' });
     const { rerender } = renderDashboard(props);

@@ -42,6 +42,14 @@ export function DriverDashboard(props: DriverDashboardProps) {
     if (offerSpotlight) setActiveTab('work');
   }
 
+  // A session that ended (signed out, expired, blocked by the operator) belonged to an account:
+  // its driver signs in again, so the banner's reason is read over the sign-in form.
+  const [hadSession, setHadSession] = useState(Boolean(props.sessionHeld));
+  if (Boolean(props.sessionHeld) !== hadSession) {
+    setHadSession(Boolean(props.sessionHeld));
+    if (!props.sessionHeld) setAuth((current) => ({ ...current, authMode: 'login' }));
+  }
+
   // The dashboard opens on the work tab, so showing it shows the new offers.
   const workShown = props.driver !== null && activeTab === 'work';
   useEffect(() => {
