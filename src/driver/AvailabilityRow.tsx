@@ -21,6 +21,8 @@ export function AvailabilityRow({ availability, onChangeAvailability }: Availabi
       accessibilityRole="switch"
       accessibilityLabel={AVAILABILITY_SWITCH_LABEL}
       accessibilityState={{ checked: on }}
+      // The web build reads the ARIA prop, not the state above.
+      aria-checked={on}
       onPress={() => onChangeAvailability(availabilityAfterToggle(availability))}
       hitSlop={ROW_HIT_SLOP}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
