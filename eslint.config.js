@@ -13,6 +13,7 @@ const PLATFORM_MODULES = [
   'expo-image-picker',
   'expo-audio',
   'expo-asset',
+  'expo-crypto',
 ];
 
 // The floors of the code, top to bottom; an import may only point down (or within a floor).

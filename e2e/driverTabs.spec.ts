@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
+import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
 
 // A 2x2 PNG, small enough to stay far under the upload limit.
@@ -23,6 +24,7 @@ async function registerDriver(page: Page, name: string) {
   await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
+  return phone;
 }
 
 async function requestDelivery(page: Page, pickupName: string) {
@@ -62,7 +64,7 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
 }, testInfo) => {
   const errors = collectErrors(page);
   const business = `Tienda ${Date.now()}`;
-  await registerDriver(page, 'Paula Restrepo');
+  const phone = await registerDriver(page, 'Paula Restrepo');
 
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
@@ -73,6 +75,10 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
   await expect(offer).toBeVisible();
   await shot(page, 'work');
 
+  // A delivered service, so the week owes what the receipt reports.
+  await deliverOfferAsDriver(page.request, phone, business);
+  await closeFinishedService(page);
+  await page.getByTestId('driver.card.sync').click();
   await page.getByTestId('driver.tabs.payments').click();
   await expect(page.getByText('Pago semanal a la plataforma')).toBeVisible();
   await expect(page.getByTestId('driver.payments.submit')).toBeDisabled();

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Browser, Page } from '@playwright/test';
 
+import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
 
 // The console is laid out for a desktop first; the phones of the drivers run beside it.
@@ -141,7 +142,14 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   const errors = collectErrors(page);
   const name = `Recibo ${Date.now().toString().slice(-5)}`;
   const driver = await driverPhone(browser, name);
+  await requestDelivery(page, `Tienda ${name}`);
+  await deliverOfferAsDriver(page.request, driver.phone, `Tienda ${name}`);
+  await closeFinishedService(driver.page);
+  await driver.page.getByTestId('driver.card.sync').click();
   await driver.page.getByTestId('driver.tabs.payments').click();
+  await expect(driver.page.getByTestId('driver.payments.amount')).toContainText(
+    'Valor del comprobante',
+  );
   const file = testInfo.outputPath('recibo.png');
   await writeFile(file, Buffer.from(RECEIPT_PNG, 'base64'));
   const chooser = driver.page.waitForEvent('filechooser');
@@ -152,7 +160,7 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   await expect(driver.page.getByTestId('platform.alert.title')).toHaveText('Comprobante enviado');
   await driver.page.getByTestId('platform.alert.button.0').click();
   const sent = driver.page.getByText('Comprobantes enviados').locator('..');
-  await expect(sent).toContainText('pending_review');
+  await expect(sent).toContainText('En revisión');
 
   await signInOperator(page);
   await page.getByTestId('operator.tabs.receipts').click();
@@ -169,8 +177,8 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   await expect(row).toHaveCount(0);
 
   // Live, through the driver's channel: no reload of the phone.
-  await expect(sent).toContainText('approved');
-  await expect(sent).not.toContainText('pending_review');
+  await expect(sent).toContainText('Aprobado');
+  await expect(sent).not.toContainText('En revisión');
 
   await page.getByTestId('operator.tabs.week').click();
   await expect(page.getByTestId('operator.week')).toContainText('Cierre de la semana');

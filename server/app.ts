@@ -18,6 +18,7 @@ import {
   registerErrorHandling,
 } from './http/errors';
 import { registerHealthRoutes } from './http/healthRoutes';
+import { registerIdempotency } from './http/idempotency';
 import { ownGeocoder } from './http/ownGeocoder';
 import { ownRouter } from './http/ownRouter';
 import { registerPasswordResetRoutes } from './http/passwordResetRoutes';
@@ -157,6 +158,7 @@ export async function buildApp(
   await app.register(async (api) => {
     api.setValidatorCompiler(bodyValidatorCompiler);
     await registerLimits(api, context);
+    registerIdempotency(api, context);
     registerAccountRoutes(api, context);
     registerPasswordResetRoutes(api, context);
     registerAppleRoutes(api, context);

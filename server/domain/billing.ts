@@ -122,6 +122,7 @@ export function computeBilling(input: {
       created_at: payment.created_at,
       amount: payment.amount,
       status: payment.status,
+      review_note: payment.review_note ?? null,
     })),
   };
 }

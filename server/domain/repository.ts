@@ -209,6 +209,23 @@ export interface RecordedLocation {
   deliveryId: string | null;
 }
 
+export interface IdempotencyClaim {
+  driverId: string;
+  key: string;
+  /** The method and path the key was first used on; another one under the same key is refused. */
+  requestPath: string;
+  now: string;
+  /** A claim made before this and still without an answer is taken over. */
+  staleBefore: string;
+  expiresAt: string;
+}
+
+export interface StoredIdempotentAnswer {
+  requestPath: string;
+  statusCode: number;
+  body: string;
+}
+
 export interface RepositoryOptions {
   /** A session unused for this many days has ended; each use moves the end forward. */
   sessionDays: number;
@@ -336,11 +353,28 @@ export interface Repository {
   createPayment(payment: PaymentRow, limit?: CountLimit): Promise<boolean>;
   listPaymentsForDriver(driverId: string): Promise<PaymentRow[]>;
   listPaymentsByStatus(status: PaymentStatus): Promise<PaymentRow[]>;
+  /** `note` is the operator's reason, shown to the driver beside the receipt. */
   reviewPayment(
     paymentId: string,
     status: 'approved' | 'rejected',
     now: string,
+    note?: string | null,
   ): Promise<PaymentRow | null>;
+
+  /**
+   * Claims a driver's idempotency key for one change: 'claimed' when this call may apply it
+   * (the key is new, expired, or its earlier claim went stale without an answer), otherwise what
+   * is stored under the key: the first answer, or null while that first attempt still runs.
+   */
+  claimIdempotencyKey(claim: IdempotencyClaim): Promise<'claimed' | StoredIdempotentAnswer | null>;
+  /** Keeps the answer the claimed change got, for every repetition until the key expires. */
+  storeIdempotentAnswer(
+    driverId: string,
+    key: string,
+    answer: { statusCode: number; body: string },
+  ): Promise<void>;
+  /** Gives a claim up without an answer (the change failed on the server): a repetition runs it. */
+  releaseIdempotencyKey(driverId: string, key: string): Promise<void>;
 
   /** Failed sign-ins and codes, kept where every process of the server sees them. */
   recordThrottleEvent(scope: ThrottleScope, key: string, at: string): Promise<void>;

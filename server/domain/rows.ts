@@ -128,6 +128,8 @@ export interface PaymentRow {
   status: PaymentStatus;
   created_at: string;
   reviewed_at: string | null;
+  /** The operator's reason for the review; absent on rows written before it was kept. */
+  review_note?: string | null;
 }
 
 export interface PasswordResetRow {

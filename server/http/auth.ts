@@ -22,13 +22,21 @@ export function bearerToken(request: FastifyRequest): string | null {
 export const OPERATOR_TOKEN_REFUSED =
   'Esta sesion es del operador: no sirve en la app del domiciliario.';
 
+// A request looked up once: a hook before its route (the idempotency check) already knows it.
+const signedIn = new WeakMap<FastifyRequest, { driver: DriverRow; token: string }>();
+
 export async function requireDriver(
   context: ServerContext,
   request: FastifyRequest,
 ): Promise<{ driver: DriverRow; token: string }> {
+  const known = signedIn.get(request);
+  if (known) return known;
   const token = bearerToken(request);
   const driver = await driverOfToken(context.repo, token, nowIso(context));
-  if (driver && token) return { driver, token };
+  if (driver && token) {
+    signedIn.set(request, { driver, token });
+    return { driver, token };
+  }
   throw await driverRefusal(context, token);
 }
 

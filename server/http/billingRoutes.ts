@@ -12,6 +12,7 @@ import {
   todayRange,
 } from '../domain/billing';
 import { type ImageRefusal, MAX_IMAGE_SIDE, checkImage } from '../domain/images';
+import { formatCop } from '../../src/core/money';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -125,6 +126,14 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
       // Refused before the image is decoded and stored; the insert checks again, atomically.
       if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
         throw overLimit;
+      }
+      const { balance } = await billingOf(driver.driver_id);
+      if (balance <= 0) throw new HttpError(422, 'Esta semana ya está pagada.');
+      if (body.amount > balance) {
+        throw new HttpError(
+          422,
+          `El valor del comprobante no puede superar el saldo pendiente (${formatCop(balance)}).`,
+        );
       }
       const receipt = imageOfDataUrl(body.receipt_data_url, 'receipt_data_url', 'El comprobante');
       const paymentId = randomUUID();

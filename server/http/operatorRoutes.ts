@@ -594,7 +594,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const reason = request.body?.reason ?? null;
       const payment = await repo.getPayment(id);
       if (!payment) throw new HttpError(404, PAYMENT_NOT_FOUND);
-      const reviewed = await repo.reviewPayment(id, status, nowIso(context));
+      const reviewed = await repo.reviewPayment(id, status, nowIso(context), reason);
       if (!reviewed || reviewed.status !== status || payment.status !== 'pending_review') {
         const done = (reviewed ?? payment).status === 'approved' ? 'aprobado' : 'rechazado';
         throw new HttpError(409, `Este comprobante ya fue ${done}.`);

@@ -186,7 +186,9 @@ export const billing = record({
       platform_due: maybe(NUMBER),
     }),
   ),
-  payments: Type.Array(record({ created_at: TEXT, amount: NUMBER, status: TEXT })),
+  payments: Type.Array(
+    record({ created_at: TEXT, amount: NUMBER, status: TEXT, review_note: maybe(TEXT) }),
+  ),
 });
 
 export const paymentCreated = record({ payment_id: TEXT, status: TEXT });

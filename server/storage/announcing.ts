@@ -158,9 +158,9 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       }
       return stored;
     },
-    async reviewPayment(paymentId, status, now) {
+    async reviewPayment(paymentId, status, now, note) {
       const before = await inner.getPayment(paymentId);
-      const reviewed = await inner.reviewPayment(paymentId, status, now);
+      const reviewed = await inner.reviewPayment(paymentId, status, now, note);
       // One process writes SQLite, so the row read first is the one this call reviewed.
       if (reviewed && before?.status === 'pending_review' && reviewed.status === status) {
         await bus.publish({ kind: 'payment_updated', paymentId, driverId: reviewed.driver_id });

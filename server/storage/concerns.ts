@@ -58,6 +58,12 @@ export type PaymentOperations = Pick<
   | 'countPaymentsSince'
 >;
 
+/** The first answers of drivers' changes, by their idempotency keys. */
+export type IdempotencyOperations = Pick<
+  Repository,
+  'claimIdempotencyKey' | 'storeIdempotentAnswer' | 'releaseIdempotencyKey'
+>;
+
 /** What drivers delivered, summed. */
 export type StatisticsOperations = Pick<
   Repository,

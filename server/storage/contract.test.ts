@@ -61,6 +61,7 @@ function payment(id: string, driverId: string, patch: Partial<PaymentRow> = {}):
     status: 'pending_review',
     created_at: T0,
     reviewed_at: null,
+    review_note: null,
     ...patch,
   };
 }
@@ -1172,6 +1173,62 @@ describe.each(SUBJECTS)('the %s repository', (_name, open) => {
         ),
       );
       expect(results.filter(Boolean)).toHaveLength(1);
+    });
+  });
+  describe('idempotency keys', () => {
+    const claimAt = (driverId: string, key: string, minute: number) => ({
+      driverId,
+      key,
+      requestPath: 'PATCH /x',
+      now: at(minute),
+      staleBefore: at(minute - 1),
+      expiresAt: at(minute + 24 * 60),
+    });
+
+    it('claims a key once, keeps its answer, and gives it back to every repetition', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const key = fresh('k');
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, key, 1))).toBe('claimed');
+      // While the first attempt runs, a second one waits for its answer.
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, key, 1))).toBeNull();
+      await repo.storeIdempotentAnswer(driverId, key, { statusCode: 409, body: '{"detail":"x"}' });
+      const stored = { requestPath: 'PATCH /x', statusCode: 409, body: '{"detail":"x"}' };
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, key, 2))).toEqual(stored);
+      // The same key of another driver is another change.
+      const otherId = fresh('d');
+      await repo.createDriver(newDriver(otherId));
+      expect(await repo.claimIdempotencyKey(claimAt(otherId, key, 2))).toBe('claimed');
+      // Past its day the key is new again.
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, key, 24 * 60 + 2))).toBe('claimed');
+    });
+
+    it('lets a released or stale claim be taken again, never an answered one', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const released = fresh('k');
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, released, 1))).toBe('claimed');
+      await repo.releaseIdempotencyKey(driverId, released);
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, released, 1))).toBe('claimed');
+      // Minutes without an answer: the process that claimed it is gone.
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, released, 5))).toBe('claimed');
+      await repo.storeIdempotentAnswer(driverId, released, { statusCode: 204, body: '' });
+      await repo.releaseIdempotencyKey(driverId, released);
+      expect(await repo.claimIdempotencyKey(claimAt(driverId, released, 20))).toEqual({
+        requestPath: 'PATCH /x',
+        statusCode: 204,
+        body: '',
+      });
+    });
+
+    it('gives exactly one of many concurrent claims of one key', async () => {
+      const driverId = fresh('d');
+      await repo.createDriver(newDriver(driverId));
+      const key = fresh('k');
+      const outcomes = await Promise.all(
+        Array.from({ length: 6 }, () => repo.claimIdempotencyKey(claimAt(driverId, key, 1))),
+      );
+      expect(outcomes.filter((outcome) => outcome === 'claimed')).toHaveLength(1);
     });
   });
 });

@@ -113,6 +113,7 @@ export function paymentValues(payment: PaymentRow): (string | number | null)[] {
     payment.status,
     payment.created_at,
     payment.reviewed_at,
+    payment.review_note ?? null,
   ];
 }
 

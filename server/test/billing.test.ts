@@ -1,11 +1,12 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { formatCop } from '../../src/core/money';
 import { runOperatorCommand } from '../operator';
 import {
   TEST_STORAGES,
   type TestServer,
-  publicRequest,
+  deliverOne,
   registerDriver,
   startTestServer,
   startTestServerOn,
@@ -23,17 +24,7 @@ afterAll(() => test.close());
 /** Runs one request through accept and every status, finishing at the given instant. */
 async function deliverAt(token: string, at: string, patch: Record<string, unknown>) {
   test.clock.set(at);
-  const ticket = await test.call('POST', '/public-delivery/request', {
-    body: publicRequest(patch),
-  });
-  const id = ticket.body.delivery.delivery_id;
-  await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token });
-  for (const status of ['arrived_pickup', 'picked_up', 'on_the_way', 'delivered']) {
-    await test.call('PATCH', `/delivery-drivers/deliveries/${id}/status`, {
-      token,
-      body: { status, stop_id: null, observation: null },
-    });
-  }
+  await deliverOne(test, token, patch);
 }
 
 describe('billing and statistics in Bogota time', () => {
@@ -129,6 +120,8 @@ describe('receipts', () => {
   beforeAll(async () => {
     ({ token } = await registerDriver(test));
     test.clock.set('2026-12-23T15:00:00.000Z');
+    // Eight orders at 1.000 each: a week that still owes 8.000.
+    await deliverOne(test, token, { requested_order_count: 8 });
   });
 
   const send = (receipt_data_url: string, amount = 5000) =>
@@ -198,6 +191,27 @@ describe('receipts', () => {
     expect(billing.paid_amount).toBe(1200);
     expect(billing.payments[0]).toMatchObject({ amount: 1200, status: 'approved' });
     expect(billing.payments[1]).toMatchObject({ status: 'pending_review' });
+  });
+
+  it('refuses a receipt for more than the balance, and any once the week is paid', async () => {
+    const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a', 'hex').toString('base64')}`;
+    const owed = (await test.call('GET', '/delivery-drivers/platform-billing', { token })).body
+      .balance as number;
+    const over = await send(png, owed + 1);
+    expect(over).toEqual({
+      status: 422,
+      body: {
+        detail: `El valor del comprobante no puede superar el saldo pendiente (${formatCop(owed)}).`,
+      },
+    });
+    const exact = await send(png, owed);
+    expect(exact.status).toBe(201);
+    await runOperatorCommand(test.server.context.repo, test.dataDir, [
+      'approve',
+      exact.body.payment_id,
+    ]);
+    const paid = await send(png, 1000);
+    expect(paid).toEqual({ status: 422, body: { detail: 'Esta semana ya está pagada.' } });
   });
 });
 

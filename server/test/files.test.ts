@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { registerDriver, startTestServer } from './harness';
+import { deliverOne, registerDriver, startTestServer } from './harness';
 import { RECEIPT_PNG } from './operatorHarness';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
@@ -14,6 +14,7 @@ describe('data files', () => {
     const test = await startTestServer({ ZUMEL_DATA_DIR: dataDir });
     try {
       const { token } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = RECEIPT_PNG;
       const sent = await test.call('POST', '/delivery-drivers/platform-payments', {
         token,

@@ -144,6 +144,26 @@ export async function registerDriver(
   return { token: response.body.session_token, driverId: response.body.driver.driver_id, phone };
 }
 
+/** Runs one public request through accept and every status to delivered: the driver owes its fee. */
+export async function deliverOne(
+  test: TestServer,
+  token: string,
+  patch: Record<string, unknown> = {},
+): Promise<string> {
+  const ticket = await test.call('POST', '/public-delivery/request', {
+    body: publicRequest(patch),
+  });
+  const id: string = ticket.body.delivery.delivery_id;
+  await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token });
+  for (const status of ['arrived_pickup', 'picked_up', 'on_the_way', 'delivered']) {
+    await test.call('PATCH', `/delivery-drivers/deliveries/${id}/status`, {
+      token,
+      body: { status, stop_id: null, observation: null },
+    });
+  }
+  return id;
+}
+
 export function publicRequest(patch: Record<string, unknown> = {}) {
   return {
     requester_name: 'Panaderia Central',

@@ -3,6 +3,7 @@ import { RELEASE_REFUSED } from '../http/operatorRoutes';
 import { RELEASED_BY_OPERATOR } from '../realtime';
 import {
   type TestServer,
+  deliverOne,
   publicRequest,
   registerDriver,
   TEST_STORAGES,
@@ -195,6 +196,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   describe('receipts', () => {
     it('queues a receipt with the driver’s week, shows its image and approves it live', async () => {
       const driver = await registerDriver(test);
+      await deliverOne(test, driver.token, { requested_order_count: 8 });
       const paymentId = await sendReceipt(test, driver.token, 8000);
       const queue = await asOperator('GET', '/payments?status=pending_review&limit=100');
       const listed = queue.body.items.find(
@@ -243,12 +245,21 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('asks a note to reject and lists rejected receipts apart', async () => {
       const driver = await registerDriver(test);
+      await deliverOne(test, driver.token, { requested_order_count: 8 });
       const paymentId = await sendReceipt(test, driver.token);
       expect((await asOperator('POST', `/payments/${paymentId}/reject`, {})).status).toBe(422);
       const rejected = await asOperator('POST', `/payments/${paymentId}/reject`, {
         reason: 'La imagen no se lee',
       });
       expect(rejected.body.status).toBe('rejected');
+      // The driver reads why beside the receipt.
+      const billing = await test.call('GET', '/delivery-drivers/platform-billing', {
+        token: driver.token,
+      });
+      expect(billing.body.payments[0]).toMatchObject({
+        status: 'rejected',
+        review_note: 'La imagen no se lee',
+      });
       const pending = await asOperator('GET', '/payments?limit=100');
       expect(
         pending.body.items.map((item: { payment_id: string }) => item.payment_id),

@@ -111,6 +111,7 @@ export function referenceBilling(input: {
       created_at: payment.created_at,
       amount: payment.amount,
       status: payment.status,
+      review_note: payment.review_note ?? null,
     })),
   };
 }

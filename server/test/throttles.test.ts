@@ -3,6 +3,7 @@ import { createTestDatabase } from './postgres';
 import {
   TEST_STORAGES,
   type TestServer,
+  deliverOne,
   publicRequest,
   registerDriver,
   startTestServer,
@@ -219,6 +220,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five receipts a day from one driver', async () => {
       const { token } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = RECEIPT_PNG;
       const send = () =>
         test.call('POST', '/delivery-drivers/platform-payments', {
@@ -235,6 +237,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
 
     it('takes five of ten receipts one driver sends at once, keeping only their images', async () => {
       const { token, driverId } = await registerDriver(test);
+      await deliverOne(test, token);
       const png = RECEIPT_PNG;
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>

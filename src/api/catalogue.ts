@@ -92,6 +92,8 @@ export interface DeliveryStatusOptions {
   receivedBy?: string | null;
   /** A photo proving the delivery, as a data URL; sent only when given. */
   proofPhotoDataUrl?: string | null;
+  /** The id made when the driver pressed: a repetition is answered, not applied again. */
+  idempotencyKey?: string;
 }
 
 /** A stop closed as not delivered. */
@@ -121,7 +123,11 @@ const given = <K extends string>(key: K, value: unknown) =>
  * has its own client, from its stored context). A fix is worth little once the next one is due,
  * hence its own time limit.
  */
-export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
+export function uploadLocationFix(
+  client: RequestClient,
+  fix: LocationFix,
+  idempotencyKey?: string,
+) {
   const { latitude, longitude, accuracy, heading, speed, updated_at } = fix;
   return client.request<unknown>('/delivery-drivers/me/location', {
     method: 'PATCH',
@@ -134,6 +140,7 @@ export function uploadLocationFix(client: RequestClient, fix: LocationFix) {
       updated_at: updated_at ?? null,
     }),
     timeoutMs: LOCATION_UPLOAD_TIMEOUT_MS,
+    ...(idempotencyKey ? { idempotencyKey } : {}),
   });
 }
 
@@ -143,8 +150,12 @@ const deliveryPath = (deliveryId: string) =>
 export function createApiCatalogue(client: RequestClient) {
   const post = <T>(path: string, body?: unknown) =>
     client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
-  const patch = <T>(path: string, body: unknown) =>
-    client.request<T>(path, { method: 'PATCH', body: json(body) });
+  const patch = <T>(path: string, body: unknown, idempotencyKey?: string) =>
+    client.request<T>(path, {
+      method: 'PATCH',
+      body: json(body),
+      ...(idempotencyKey ? { idempotencyKey } : {}),
+    });
 
   return {
     registerDriver: (registration: DriverRegistration) =>
@@ -180,7 +191,8 @@ export function createApiCatalogue(client: RequestClient) {
     updateDriverAvailability: (availability: DriverAvailability) =>
       patch<DriverProfile>('/delivery-drivers/me/availability', { availability }),
 
-    updateDriverLocation: (fix: LocationFix) => uploadLocationFix(client, fix),
+    updateDriverLocation: (fix: LocationFix, idempotencyKey?: string) =>
+      uploadLocationFix(client, fix, idempotencyKey),
 
     updateDriverPushToken: (pushToken: string) =>
       patch<unknown>('/delivery-drivers/me/push-token', { push_token: pushToken }),
@@ -206,14 +218,18 @@ export function createApiCatalogue(client: RequestClient) {
       status: DeliveryStatus,
       options: DeliveryStatusOptions = {},
     ) =>
-      patch<DeliveryDetail>(`${deliveryPath(deliveryId)}/status`, {
-        status,
-        stop_id: options.stopId ?? null,
-        observation: options.observation ?? null,
-        ...given('collected_amount', options.collectedAmount),
-        ...given('received_by', options.receivedBy),
-        ...given('proof_photo_data_url', options.proofPhotoDataUrl),
-      }),
+      patch<DeliveryDetail>(
+        `${deliveryPath(deliveryId)}/status`,
+        {
+          status,
+          stop_id: options.stopId ?? null,
+          observation: options.observation ?? null,
+          ...given('collected_amount', options.collectedAmount),
+          ...given('received_by', options.receivedBy),
+          ...given('proof_photo_data_url', options.proofPhotoDataUrl),
+        },
+        options.idempotencyKey,
+      ),
 
     /** Closes a stop as not delivered; the answer is the delivery after the change. */
     reportStopIssue: async (deliveryId: string, stopId: string, issue: StopIssue) =>

@@ -62,6 +62,8 @@ export interface RequestOptions {
   body?: string;
   /** The client's limit unless given. */
   timeoutMs?: number;
+  /** Names the change, so that sending it again cannot apply it twice. */
+  idempotencyKey?: string;
 }
 
 export interface RequestClient {
@@ -121,6 +123,7 @@ export function createRequestClient(config: RequestClientConfig): RequestClient 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
     const send = config.fetch ?? ((input, init) => fetch(input, init));
     const timeoutMs = options.timeoutMs ?? config.timeoutMs ?? REQUEST_TIMEOUT_MS;

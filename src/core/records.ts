@@ -261,6 +261,8 @@ export interface DriverPlatformPayment {
   created_at: string;
   amount: number;
   status: string;
+  /** The operator's reason, above all for a rejected receipt. */
+  review_note?: string | null;
 }
 
 export interface DriverPlatformBilling {

@@ -1,66 +1,67 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
 import type { DriverAvailability } from '../core/records';
-import { AVAILABILITY_CHOICES } from './availability';
 import { ROW_HIT_SLOP } from '../ui/ActionButton';
+import { palette } from '../ui/palette';
+import { AVAILABILITY_SWITCH_LABEL, availabilityAfterToggle } from './availability';
 
 export interface AvailabilityRowProps {
   availability: DriverAvailability;
   onChangeAvailability: (availability: DriverAvailability) => void;
 }
 
-const TINTS: Record<
-  DriverAvailability,
-  { box: string; border: string; text: string; lit: string }
-> = {
-  available: { box: '#0d3b26', border: '#14633f', text: '#7fd6a8', lit: palette.success },
-  busy: { box: '#3d2a06', border: '#6b4a0c', text: '#d9a652', lit: palette.amber },
-  offline: { box: '#1c2333', border: '#2c364a', text: palette.muted, lit: palette.mutedStrong },
-};
-
-/** Never disabled: pressing the current state again resends it, which the store allows. */
+/**
+ * A switch, not a set of state buttons: the driver turns receiving services on or off, and its
+ * position says which it is. Never disabled: a press while the store works sends again.
+ */
 export function AvailabilityRow({ availability, onChangeAvailability }: AvailabilityRowProps) {
+  const on = availability === 'available';
   return (
-    <View style={styles.row}>
-      {AVAILABILITY_CHOICES.map(({ value, label }) => {
-        const tint = TINTS[value];
-        const current = value === availability;
-        return (
-          <Pressable
-            key={value}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: current }}
-            onPress={() => onChangeAvailability(value)}
-            hitSlop={ROW_HIT_SLOP}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: tint.box, borderColor: current ? palette.text : tint.border },
-              current && styles.current,
-              pressed && styles.pressed,
-            ]}
-            testID={`driver.availability.${value}`}
-          >
-            <Text style={[styles.label, { color: current ? tint.lit : tint.text }]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={AVAILABILITY_SWITCH_LABEL}
+      accessibilityState={{ checked: on }}
+      // The web build reads the ARIA prop, not the state above.
+      aria-checked={on}
+      onPress={() => onChangeAvailability(availabilityAfterToggle(availability))}
+      hitSlop={ROW_HIT_SLOP}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="driver.availability.available"
+    >
+      <View style={styles.texts}>
+        <Text style={styles.label}>{AVAILABILITY_SWITCH_LABEL}</Text>
+        <Text style={[styles.state, { color: on ? palette.success : palette.muted }]}>
+          {on ? 'Sí, recibiendo ofertas' : availability === 'busy' ? 'No, ocupado' : 'No'}
+        </Text>
+      </View>
+      <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: {
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
+  row: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceElevated,
   },
-  current: { borderWidth: 2 },
   pressed: { opacity: 0.8 },
-  label: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
+  texts: { flex: 1, gap: 2 },
+  label: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  state: { fontSize: 13, fontWeight: '600' },
+  track: { width: 52, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
+  trackOn: { backgroundColor: palette.success },
+  trackOff: { backgroundColor: '#2c364a' },
+  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.text },
+  knobOn: { alignSelf: 'flex-end' },
+  knobOff: { alignSelf: 'flex-start' },
 });

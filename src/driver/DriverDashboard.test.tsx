@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform, makeAppleCredential } from '../platform/testing';
-import { driverProfile } from '../session/testing/fixtures';
+import { driverProfile, offer } from '../session/testing/fixtures';
 import type { DriverDashboardProps } from './dashboardProps';
 import { alertsOf, renderDashboard, settle, signedInProps } from './testing/tabsHarness';
 
@@ -18,7 +18,69 @@ function dashboardProps(overrides: Partial<DriverDashboardProps> = {}): DriverDa
   });
 }
 
+describe('an open offer and the changes waiting for the link', () => {
+  it('announces the newest offer on the other tabs and opens it from the banner', async () => {
+    const onShowOffer = jest.fn();
+    const listed = { ...offer('o2'), business_name: 'Panaderia Sol', driver_reward: 6000 };
+    renderDashboard(
+      dashboardProps({
+        driver: driverProfile(),
+        pendingOrders: [listed, offer('o1')],
+        onShowOffer,
+      }),
+    );
+    await settle();
+    // The work tab lists the offers itself.
+    expect(screen.queryByTestId('driver.offerBanner')).toBeNull();
+    expect(screen.getByTestId('driver.tabs.work.badge')).toHaveTextContent('2');
+    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    expect(screen.getByTestId('driver.offerBanner')).toHaveTextContent(
+      /^Nuevo servicio: Panaderia Sol · \$\s6\.000 \(\+1\)/,
+    );
+    fireEvent.press(screen.getByTestId('driver.offerBanner'));
+    expect(onShowOffer).toHaveBeenCalledWith('o2');
+  });
+
+  it.each([
+    [0, null],
+    [2, 'Tienes 2 cambios sin enviar.'],
+  ])('with %i changes pending, signing out asks first: %s', async (pendingChanges, asked) => {
+    const props = dashboardProps({ driver: driverProfile(), pendingChanges });
+    const { platform } = renderDashboard(props);
+    await settle();
+    if (pendingChanges > 0) {
+      expect(screen.getByTestId('driver.pendingChanges')).toHaveTextContent(
+        /^Pendiente de enviar: 2 cambios/,
+      );
+    }
+    fireEvent.press(screen.getByTestId('driver.card.logout'));
+    if (asked === null) {
+      expect(props.onLogout).toHaveBeenCalled();
+      expect(platform.alerts.shown).toHaveLength(0);
+      return;
+    }
+    expect(props.onLogout).not.toHaveBeenCalled();
+    expect(alertsOf(platform)[0][1]).toMatch(new RegExp(`^${asked}`));
+    platform.alerts.press('Cerrar sesión');
+    expect(props.onLogout).toHaveBeenCalled();
+  });
+});
+
 describe('DriverDashboard layouts', () => {
+  it('shows the sign-in form, not "Crear cuenta", once a held session ends', async () => {
+    const props = dashboardProps({ driver: driverProfile(), sessionHeld: true });
+    const { rerender } = renderDashboard(props);
+    await settle();
+    // Blocked by the operator: the store drops the session and the banner says why.
+    rerender({ ...props, driver: null, sessionHeld: false });
+    expect(screen.getByTestId('driver.auth.mode.login')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(screen.getByTestId('driver.auth.mode.register')).toHaveProp('accessibilityState', {
+      selected: false,
+    });
+  });
+
   it('shows the notice banner only in the signed-out layout and clears it with "Entendido"', async () => {
     const props = dashboardProps({ notice: 'Cuenta eliminada correctamente.' });
     const { rerender } = renderDashboard(props);

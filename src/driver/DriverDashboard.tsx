@@ -6,6 +6,8 @@ import { ActionButton } from '../ui/ActionButton';
 import { SectionCard } from '../ui/SectionCard';
 import type { DriverDashboardProps } from './dashboardProps';
 import { DriverAuthCard } from './DriverAuthCard';
+import { PendingChangesNote } from '../ui/PendingChangesNote';
+import { confirmLogout } from './account';
 import { DriverCard } from './DriverCard';
 import {
   applyDriverAuthPatch,
@@ -18,6 +20,7 @@ import {
   type RegisterForm,
 } from './driverAuth';
 import { DriverTabSections } from './DriverTabSections';
+import { OfferBanner } from './OfferBanner';
 import { PanelTabs, type DashboardTab } from './PanelTabs';
 import { useDriverTabs } from './useDriverTabs';
 import { WorkControls } from './WorkControls';
@@ -39,11 +42,28 @@ export function DriverDashboard(props: DriverDashboardProps) {
     if (offerSpotlight) setActiveTab('work');
   }
 
+  // A session that ended (signed out, expired, blocked by the operator) belonged to an account:
+  // its driver signs in again, so the banner's reason is read over the sign-in form.
+  const [hadSession, setHadSession] = useState(Boolean(props.sessionHeld));
+  if (Boolean(props.sessionHeld) !== hadSession) {
+    setHadSession(Boolean(props.sessionHeld));
+    if (!props.sessionHeld) setAuth((current) => ({ ...current, authMode: 'login' }));
+  }
+
   // The dashboard opens on the work tab, so showing it shows the new offers.
   const workShown = props.driver !== null && activeTab === 'work';
   useEffect(() => {
     if (workShown) onWorkTabOpened?.();
   }, [workShown, onWorkTabOpened]);
+
+  const pendingChanges = props.pendingChanges ?? 0;
+  const logout = () => confirmLogout({ alerts, pendingChanges, onLogout: props.onLogout });
+  const dashboard = { ...props, onLogout: async () => logout() };
+
+  const showOffer = (deliveryId: string) => {
+    if (props.onShowOffer) props.onShowOffer(deliveryId);
+    else setActiveTab('work');
+  };
 
   const openTab = (tab: DashboardTab) => {
     setActiveTab(tab);
@@ -90,7 +110,7 @@ export function DriverDashboard(props: DriverDashboardProps) {
             driver={props.driver}
             onRefresh={() => void props.onRefresh()}
             onOpenAccount={() => setActiveTab('account')}
-            onLogout={() => void props.onLogout()}
+            onLogout={logout}
           >
             <WorkControls
               availability={props.driver.availability}
@@ -99,8 +119,16 @@ export function DriverDashboard(props: DriverDashboardProps) {
               onChangeAvailability={props.onChangeAvailability}
             />
           </DriverCard>
-          <PanelTabs activeTab={activeTab} onChange={openTab} />
-          <DriverTabSections tab={activeTab} dashboard={props} held={tabs} />
+          <PendingChangesNote count={pendingChanges} testID="driver.pendingChanges" />
+          {activeTab !== 'work' ? (
+            <OfferBanner offers={props.pendingOrders} onOpen={showOffer} />
+          ) : null}
+          <PanelTabs
+            activeTab={activeTab}
+            onChange={openTab}
+            badges={{ work: props.pendingOrders.length }}
+          />
+          <DriverTabSections tab={activeTab} dashboard={dashboard} held={tabs} />
         </>
       ) : props.sessionHeld ? (
         <SectionCard
@@ -110,7 +138,7 @@ export function DriverDashboard(props: DriverDashboardProps) {
         >
           <View style={styles.row}>
             <ActionButton label="Reintentar" onPress={() => void props.onRefresh()} />
-            <ActionButton label="Salir" tone="outline" onPress={() => void props.onLogout()} />
+            <ActionButton label="Salir" tone="outline" onPress={logout} />
           </View>
         </SectionCard>
       ) : (

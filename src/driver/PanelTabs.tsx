@@ -1,19 +1,47 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../ui/Icon';
 import { palette } from '../ui/palette';
 
 export type DashboardTab = 'work' | 'payments' | 'stats' | 'account';
 
+/**
+ * `short` is what fits a quarter of a 360 px screen under the icon; `label` names the tab for
+ * screen readers and stays the tab's name.
+ */
 export const DASHBOARD_TABS = [
-  { key: 'work', label: 'Trabajo', helper: 'Ofertas y servicio activo', icon: 'briefcase' },
-  { key: 'payments', label: 'Pagos', helper: 'Corte viernes y comprobante', icon: 'wallet' },
-  { key: 'stats', label: 'Estadisticas', helper: 'Hora, dia, semana y mes', icon: 'chart-bar' },
-  { key: 'account', label: 'Cuenta', helper: 'Privacidad, sesion y borrado', icon: 'account' },
+  {
+    key: 'work',
+    label: 'Trabajo',
+    short: 'Trabajo',
+    helper: 'Ofertas y servicio activo',
+    icon: 'briefcase',
+  },
+  {
+    key: 'payments',
+    label: 'Pagos',
+    short: 'Pagos',
+    helper: 'Corte viernes y comprobante',
+    icon: 'wallet',
+  },
+  {
+    key: 'stats',
+    label: 'Estadisticas',
+    short: 'Cifras',
+    helper: 'Hora, dia, semana y mes',
+    icon: 'chart-bar',
+  },
+  {
+    key: 'account',
+    label: 'Cuenta',
+    short: 'Cuenta',
+    helper: 'Privacidad, sesion y borrado',
+    icon: 'account',
+  },
 ] as const satisfies readonly {
   key: DashboardTab;
   label: string;
+  short: string;
   helper: string;
   icon: IconName;
 }[];
@@ -21,86 +49,84 @@ export const DASHBOARD_TABS = [
 export interface PanelTabsProps {
   activeTab: DashboardTab;
   onChange: (tab: DashboardTab) => void;
+  /** A count shown on a tab: the open offers on "Trabajo". */
+  badges?: Partial<Record<DashboardTab, number>>;
 }
 
-export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
-  const scroll = useRef<ScrollView>(null);
-  const offsets = useRef<Partial<Record<DashboardTab, number>>>({});
-
-  // A tab chosen from elsewhere (the "Cuenta" chip) may sit off the edge of a narrow screen.
-  useEffect(() => {
-    const x = offsets.current[activeTab];
-    if (x !== undefined) scroll.current?.scrollTo({ x: Math.max(0, x - TAB_GAP), animated: true });
-  }, [activeTab]);
-
+/** Four equal tabs in one row: none is ever scrolled out of view, even at 360 px. */
+export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) {
+  const helper = DASHBOARD_TABS.find((tab) => tab.key === activeTab)?.helper ?? '';
   return (
-    <ScrollView
-      ref={scroll}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      testID="driver.tabs"
-    >
-      {DASHBOARD_TABS.map((tab) => {
-        const selected = tab.key === activeTab;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            onPress={() => onChange(tab.key)}
-            onLayout={(event) => {
-              offsets.current[tab.key] = event.nativeEvent.layout.x;
-            }}
-            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
-            testID={`driver.tabs.${tab.key}`}
-          >
-            <View style={[styles.iconBox, selected ? styles.iconBoxSelected : styles.iconBoxIdle]}>
-              <Icon name={tab.icon} size={18} color={selected ? palette.ink : palette.cyanSoft} />
-            </View>
-            <View style={styles.texts}>
-              <Text style={[styles.label, { color: selected ? palette.ink : palette.text }]}>
-                {tab.label}
+    <View style={styles.bar}>
+      <View style={styles.row} accessibilityRole="tablist" testID="driver.tabs">
+        {DASHBOARD_TABS.map((tab) => {
+          const selected = tab.key === activeTab;
+          const badge = badges[tab.key] ?? 0;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              accessibilityValue={badge > 0 ? { text: `${badge} nuevo` } : undefined}
+              onPress={() => onChange(tab.key)}
+              style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+              testID={`driver.tabs.${tab.key}`}
+            >
+              <View>
+                <Icon name={tab.icon} size={20} color={selected ? palette.ink : palette.cyanSoft} />
+                {badge > 0 ? (
+                  <View style={styles.badge} testID={`driver.tabs.${tab.key}.badge`}>
+                    <Text style={styles.badgeText}>{badge > 9 ? '9+' : String(badge)}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[styles.label, { color: selected ? palette.ink : palette.text }]}
+              >
+                {tab.short}
               </Text>
-              <Text style={[styles.helper, { color: selected ? palette.ink : palette.muted }]}>
-                {tab.helper}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.helper}>{helper}</Text>
+    </View>
   );
 }
 
-const TAB_GAP = 10;
-
 const styles = StyleSheet.create({
-  row: { gap: TAB_GAP, paddingVertical: 2 },
+  bar: { gap: 6 },
+  row: { flexDirection: 'row', gap: 6 },
   tab: {
-    width: 172,
-    minHeight: 84,
-    flexDirection: 'row',
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: 60,
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
-    borderRadius: 14,
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 2,
+    borderRadius: 12,
     borderWidth: 1,
   },
   tabSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
   tabIdle: { backgroundColor: palette.surface, borderColor: palette.border },
-  iconBox: {
-    width: 32,
-    height: 32,
+  label: { fontSize: 11, fontWeight: '900', letterSpacing: 0.3, textTransform: 'uppercase' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: palette.orange,
   },
-  iconBoxSelected: { backgroundColor: 'rgba(4, 17, 29, 0.14)' },
-  iconBoxIdle: { backgroundColor: palette.surfaceElevated },
-  texts: { flex: 1, gap: 2 },
-  // Sized so the longest label, "Estadisticas", stays on one line in the fixed tab width.
-  label: { fontSize: 12, fontWeight: '900', letterSpacing: 0.4, textTransform: 'uppercase' },
-  helper: { fontSize: 12, lineHeight: 16 },
+  badgeText: { color: palette.ink, fontSize: 11, fontWeight: '900' },
+  helper: { color: palette.muted, fontSize: 12, lineHeight: 16, paddingHorizontal: 2 },
 });

@@ -56,13 +56,16 @@ describe('payments tab', () => {
     const payments = Array.from({ length: 6 }, (_, i) => ({
       created_at: `2026-01-0${i + 1}T15:30:00.000Z`,
       amount: 1000 * (i + 1),
-      status: i === 0 ? 'pending_review' : 'approved',
+      status: ['pending_review', 'rejected'][i] ?? 'approved',
+      review_note: i === 1 ? 'El valor no coincide' : null,
     }));
     await openPayments({
       driverBilling: billingRecord({ daily: [{ day: 'lunes', orders: 2 }], payments }),
     });
     expect(screen.getByText(`Urb 0 - Rural 0 - ${formatCop(0)}`)).toBeTruthy();
-    expect(screen.getByText('pending_review')).toBeTruthy();
+    expect(screen.getByText('En revisión')).toBeTruthy();
+    expect(screen.getByText('Rechazado: El valor no coincide')).toBeTruthy();
+    expect(screen.getAllByText('Aprobado')).toHaveLength(3);
     expect(screen.queryByText(payments[0].created_at)).toBeNull();
     expect(screen.getAllByText(/2026,? .*:30/)).toBeTruthy();
     expect(screen.getByText(formatCop(5000))).toBeTruthy();
@@ -111,14 +114,17 @@ describe('payments tab', () => {
 
   it('sends the receipt with the destination line, then empties the note and the selection', async () => {
     const { platform, props } = await openPayments({
-      driverBilling: billingRecord({ balance: 0, platform_due: 4000, orders_count: 7 }),
+      driverBilling: billingRecord({ balance: 2500, platform_due: 4000, orders_count: 7 }),
     });
     fireEvent.changeText(screen.getByLabelText('Nota para el comprobante'), '  Semana completa ');
     await choosePhoto(platform);
+    expect(screen.getByTestId('driver.payments.amount')).toHaveTextContent(
+      `Valor del comprobante: ${formatCop(2500)}`,
+    );
     fireEvent.press(submit());
     await settle();
     expect(props.onUploadPlatformPayment).toHaveBeenCalledWith({
-      amount: 4000,
+      amount: 2500,
       orders_count: 7,
       receipt_data_url: 'data:image/png;base64,AAAA',
       notes: 'Enviar a Negocio 1 (, ).\nSemana completa',
@@ -131,6 +137,20 @@ describe('payments tab', () => {
     ]);
     expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('');
     expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+  });
+
+  it('offers no receipt once the week is paid', async () => {
+    const { platform, props } = await openPayments({
+      driverBilling: billingRecord({ balance: 0, platform_due: 4000, paid_amount: 4000 }),
+    });
+    await choosePhoto(platform);
+    expect(screen.getByTestId('driver.payments.amount')).toHaveTextContent(
+      'Esta semana ya está pagada',
+    );
+    expect(submit()).toBeDisabled();
+    fireEvent.press(submit());
+    await settle();
+    expect(props.onUploadPlatformPayment).not.toHaveBeenCalled();
   });
 
   it('keeps the note and the selection when the upload fails', async () => {

@@ -10,7 +10,12 @@ import { EmptyState } from '../ui/EmptyState';
 import { Field } from '../ui/Field';
 import { InfoBlock } from '../ui/InfoBlock';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import type { ReceiptDestination, ReceiptSelection } from './receipt';
+import {
+  receiptAmount,
+  receiptRefusal,
+  type ReceiptDestination,
+  type ReceiptSelection,
+} from './receipt';
 import { SectionCard } from '../ui/SectionCard';
 import { StatsCard } from './StatsCard';
 
@@ -60,6 +65,7 @@ function BillingBody({
 }: PaymentsTabProps & { billing: DriverPlatformBilling }) {
   const fees = billingFees(billing);
   const busy = loading || uploading;
+  const refusal = receiptRefusal(billing);
   return (
     <>
       <View style={styles.stats}>
@@ -134,9 +140,12 @@ function BillingBody({
           testID="driver.payments.pick"
         />
       </ActionRow>
+      <Text style={styles.amount} testID="driver.payments.amount">
+        {refusal ?? `Valor del comprobante: ${formatCop(receiptAmount(billing))}`}
+      </Text>
       <PrimaryButton
         label={busy ? 'Enviando...' : 'Enviar comprobante'}
-        disabled={busy || !selection}
+        disabled={busy || !selection || refusal !== null}
         onPress={onSubmitReceipt}
         testID="driver.payments.submit"
       />
@@ -160,4 +169,5 @@ const styles = StyleSheet.create({
   previewTexts: { flex: 1, gap: 6, justifyContent: 'center' },
   previewTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
   previewLine: { color: palette.muted, fontSize: 13 },
+  amount: { color: palette.mutedStrong, fontSize: 14, fontWeight: '700' },
 });

@@ -11,13 +11,13 @@ export interface WorkControlsProps {
   onChangeAvailability: (availability: DriverAvailability) => unknown;
 }
 
-/** The driver card's body: availability, what the driver is doing, the way back to active. */
+/** The driver card's body: the availability switch and what the driver is doing. */
 export function WorkControls({ onChangeAvailability, ...state }: WorkControlsProps) {
   const change = (availability: DriverAvailability) => void onChangeAvailability(availability);
   return (
     <View style={styles.box}>
       <AvailabilityRow availability={state.availability} onChangeAvailability={change} />
-      <StatusLine {...state} onChangeAvailability={change} />
+      <StatusLine availability={state.availability} activeOrder={state.activeOrder} />
     </View>
   );
 }

@@ -230,39 +230,36 @@ describe('work tab', () => {
 
 describe('availability and status line', () => {
   it.each([
-    ['available', null, 'Estado actual: recibiendo ofertas.', false],
-    ['available', 'picked_up', 'Estado actual: recibiendo ofertas.', false],
+    ['available', null, 'Estado actual: recibiendo ofertas.', true],
+    ['available', 'picked_up', 'Estado actual: recibiendo ofertas.', true],
     ['busy', 'arrived_pickup', 'Estado actual: En negocio.', false],
-    ['busy', null, 'Estado actual: sin servicio activo.', true],
-    ['offline', null, 'Estado actual: sin servicio activo.', true],
+    ['busy', null, 'Estado actual: sin servicio activo.', false],
+    ['offline', null, 'Estado actual: sin servicio activo.', false],
     ['busy', UNLABELLED_STATUS, 'Estado actual: .', false],
-  ] as const)('%s with a delivery %s', async (availability, status, line, returnRow) => {
+  ] as const)('%s with a delivery %s', async (availability, status, line, on) => {
     await renderWork({
       driver: driverProfile({ availability }),
       activeOrder: status ? deliveryDetail({ status }) : null,
     });
     expect(screen.getByTestId('driver.statusLine')).toHaveTextContent(line);
-    expect(screen.queryByRole('button', { name: 'Activo' }) !== null).toBe(returnRow);
+    expect(screen.getByRole('switch', { name: 'Disponible para recibir servicios' })).toHaveProp(
+      'accessibilityState',
+      { checked: on },
+    );
+    expect(screen.queryByRole('button', { name: 'Activo' })).toBeNull();
   });
 
-  it('sends every choice, the current one included, and the way back to active', async () => {
-    const props = await renderWork({ driver: driverProfile({ availability: 'busy' }) });
-    fireEvent.press(screen.getByRole('button', { name: 'Ocupado' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Desconectado' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Activo' }));
-    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(1, 'busy');
-    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(2, 'offline');
-    expect(props.onChangeAvailability).toHaveBeenNthCalledWith(3, 'available');
-  });
-
-  it('disables "Activo" while the store works, but not the availability buttons', async () => {
+  it.each([
+    ['offline', 'available'],
+    ['busy', 'available'],
+    ['available', 'offline'],
+  ] as const)('the switch turns %s into %s, also while the store works', async (from, to) => {
     const props = await renderWork({
       loading: true,
-      driver: driverProfile({ availability: 'offline' }),
+      driver: driverProfile({ availability: from }),
     });
-    expect(screen.getByRole('button', { name: 'Activo' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Disponible' }));
-    expect(props.onChangeAvailability).toHaveBeenCalledWith('available');
+    fireEvent.press(screen.getByRole('switch', { name: 'Disponible para recibir servicios' }));
+    expect(props.onChangeAvailability).toHaveBeenCalledWith(to);
   });
 });
 

@@ -94,3 +94,27 @@ export function confirmDeleteAccount({
     ],
   );
 }
+
+export interface LogoutDeps {
+  alerts: Pick<Alerts, 'alert'>;
+  /** The driver's changes still waiting for the link: signing out drops them. */
+  pendingChanges: number;
+  onLogout(): Promise<void>;
+}
+
+/** Signs out at once, or first asks when changes made in a dead zone would be lost. */
+export function confirmLogout({ alerts, pendingChanges, onLogout }: LogoutDeps): void {
+  if (pendingChanges <= 0) {
+    void onLogout();
+    return;
+  }
+  const changes = pendingChanges === 1 ? '1 cambio' : `${pendingChanges} cambios`;
+  alerts.alert(
+    'Cerrar sesión',
+    `Tienes ${changes} sin enviar. Si cierras la sesión ahora se perderán. ¿Cerrar la sesión de todos modos?`,
+    [
+      { text: 'Esperar', style: 'cancel' },
+      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void onLogout() },
+    ],
+  );
+}

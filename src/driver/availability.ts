@@ -6,6 +6,13 @@ export const AVAILABILITY_CHOICES = [
   { value: 'offline', label: 'Desconectado' },
 ] as const satisfies readonly { value: DriverAvailability; label: string }[];
 
+export const AVAILABILITY_SWITCH_LABEL = 'Disponible para recibir servicios';
+
+/** The switch turns receiving on, or off (busy or available alike turn to offline). */
+export function availabilityAfterToggle(availability: DriverAvailability): DriverAvailability {
+  return availability === 'available' ? 'offline' : 'available';
+}
+
 type ActiveOrder = Pick<DeliveryDetail, 'status'> | null;
 
 /** Being available wins over a delivery in progress. */
@@ -17,12 +24,4 @@ export function workStateLine(availability: DriverAvailability, activeOrder: Act
         ? (deliveryStatusLabel(activeOrder.status) ?? '')
         : 'sin servicio activo';
   return `Estado actual: ${state}.`;
-}
-
-/** Whether to offer the one-press return to the active drivers. */
-export function offersReturnToActive(
-  availability: DriverAvailability,
-  activeOrder: ActiveOrder,
-): boolean {
-  return !activeOrder && availability !== 'available';
 }

@@ -39,10 +39,26 @@ function localDateTime(at: string): string {
 
 export const LISTED_RECEIPTS = 5;
 
+const RECEIPT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending_review: 'En revisión',
+  approved: 'Aprobado',
+  rejected: 'Rechazado',
+});
+
+type Payment = DriverPlatformBilling['payments'][number];
+
+/** The review in words; a rejection says why, as the operator wrote it. */
+export function receiptStatusLabel(payment: Pick<Payment, 'status' | 'review_note'>): string {
+  const status = String(payment.status ?? '');
+  const label = RECEIPT_STATUS_LABELS[status] ?? status;
+  const reason = payment.review_note?.trim();
+  return status === 'rejected' && reason ? `${label}: ${reason}` : label;
+}
+
 export function receiptItems(payments: DriverPlatformBilling['payments']): CompactListItem[] {
   return (payments ?? []).slice(0, LISTED_RECEIPTS).map((payment) => ({
     title: localDateTime(payment.created_at),
     value: formatCop(payment.amount),
-    helper: String(payment.status ?? ''),
+    helper: receiptStatusLabel(payment),
   }));
 }

@@ -39,4 +39,8 @@ export interface DriverDashboardProps extends DriverAuthOperations {
   offerSpotlight?: OfferSpotlight | null;
   /** The work tab came into view: the offer alert has been seen. */
   onWorkTabOpened?: () => void;
+  /** The driver's changes waiting for the link ("Pendiente de enviar"). */
+  pendingChanges?: number;
+  /** The offer banner was pressed: the work tab with that offer first. */
+  onShowOffer?: (deliveryId: string) => void;
 }

@@ -84,7 +84,14 @@ describe('PanelTabs', () => {
       true,
       false,
     ]);
-    expect(screen.getByText('Corte viernes y comprobante')).toBeTruthy();
+    // The open tab's helper line, under the row.
+    expect(screen.getByText('Hora, dia, semana y mes')).toBeTruthy();
+  });
+
+  it('carries the count of open offers on "Trabajo" only', () => {
+    render(<PanelTabs activeTab="stats" onChange={jest.fn()} badges={{ work: 2 }} />);
+    expect(screen.getByTestId('driver.tabs.work.badge')).toHaveTextContent('2');
+    expect(screen.queryByTestId('driver.tabs.payments.badge')).toBeNull();
   });
 
   it.each([

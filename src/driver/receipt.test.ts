@@ -1,12 +1,13 @@
 import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeImagePicker } from '../platform/imagePicker/fake';
-import { billingFees } from './billingView';
+import { billingFees, receiptStatusLabel } from './billingView';
 import {
   buildReceiptNotes,
   formatReceiptSize,
   MAX_RECEIPT_DATA_URL_LENGTH,
   pickReceipt,
   receiptAmount,
+  receiptRefusal,
   RECEIPT_PICK_FAILURE,
   type ReceiptSelection,
 } from './receipt';
@@ -97,11 +98,29 @@ describe('what is sent with a receipt', () => {
   });
 
   it.each([
-    [3000, 4000, 3000],
-    [0, 4000, 4000],
-    [undefined, 4000, 4000],
-  ])('a balance of %s with %s due sends %s', (balance, due, amount) => {
-    expect(receiptAmount({ balance: balance as number, platform_due: due })).toBe(amount);
+    [3000, 4000, 3000, null],
+    // Paid: no receipt at all, never the week's whole amount again.
+    [0, 4000, 0, 'Esta semana ya está pagada'],
+    [undefined, 4000, 0, 'Esta semana ya está pagada'],
+    [-500, 4000, 0, 'Esta semana ya está pagada'],
+    [0, 0, 0, 'No tienes saldo pendiente esta semana'],
+  ])('a balance of %s with %s due sends %s (%s)', (balance, due, amount, refusal) => {
+    const billing = { balance: balance as number, platform_due: due };
+    expect(receiptAmount(billing)).toBe(amount);
+    expect(receiptRefusal(billing)).toBe(refusal);
+  });
+
+  it.each([
+    [{ status: 'pending_review' }, 'En revisión'],
+    [{ status: 'approved', review_note: 'Visto en el banco' }, 'Aprobado'],
+    [
+      { status: 'rejected', review_note: ' La imagen no se lee ' },
+      'Rechazado: La imagen no se lee',
+    ],
+    [{ status: 'rejected', review_note: null }, 'Rechazado'],
+    [{ status: 'otro' }, 'otro'],
+  ])('a receipt %j reads %j', (payment, label) => {
+    expect(receiptStatusLabel(payment)).toBe(label);
   });
 
   it.each([

@@ -26,9 +26,21 @@ export function buildReceiptNotes(destination: ReceiptDestination, note: string)
   return typed ? `${line}\n${typed}` : line;
 }
 
-/** What is owed now; a settled or missing balance falls back to the week's due amount. */
-export function receiptAmount(billing: Pick<DriverPlatformBilling, 'balance' | 'platform_due'>) {
-  return billing.balance ? billing.balance : billing.platform_due;
+/** What is owed now, and so what a receipt reports: never more, nothing once the week is paid. */
+export function receiptAmount(billing: Pick<DriverPlatformBilling, 'balance'>): number {
+  const balance = Number(billing.balance);
+  return Number.isFinite(balance) && balance > 0 ? Math.floor(balance) : 0;
+}
+
+export const WEEK_PAID_MESSAGE = 'Esta semana ya está pagada';
+export const NOTHING_OWED_MESSAGE = 'No tienes saldo pendiente esta semana';
+
+/** Why no receipt can be sent now, or null while something is owed. */
+export function receiptRefusal(
+  billing: Pick<DriverPlatformBilling, 'balance' | 'platform_due'>,
+): string | null {
+  if (receiptAmount(billing) > 0) return null;
+  return billing.platform_due > 0 ? WEEK_PAID_MESSAGE : NOTHING_OWED_MESSAGE;
 }
 
 export interface ReceiptFlowState {
@@ -87,6 +99,11 @@ export async function pickReceipt(
 export async function submitSelectedReceipt(deps: ReceiptFlowDeps): Promise<void> {
   const { billing, note, selection } = deps.read();
   if (!billing) return;
+  const refusal = receiptRefusal(billing);
+  if (refusal) {
+    deps.alerts.alert('Comprobante', `${refusal}.`);
+    return;
+  }
   if (!selection) {
     deps.alerts.alert('Comprobante', 'Selecciona primero la foto del comprobante.');
     return;

@@ -2,6 +2,7 @@ import type { Alerts } from './alerts/types';
 import type { AppleSignIn } from './appleSignIn/types';
 import type { AppStateService } from './appState/types';
 import type { BackgroundTasks } from './backgroundTasks/types';
+import type { IdService } from './ids/types';
 import type { ImagePicker } from './imagePicker/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { LinksService } from './links/types';
@@ -25,4 +26,5 @@ export interface AppPlatform {
   sharing: SharingService;
   links: LinksService;
   ringer: Ringer;
+  ids: IdService;
 }

@@ -3,6 +3,7 @@ import { alerts } from './alerts';
 import { appleSignIn } from './appleSignIn';
 import { appState } from './appState';
 import { backgroundTasks } from './backgroundTasks';
+import { ids } from './ids';
 import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
 import { links } from './links';
@@ -26,4 +27,5 @@ export const platform: AppPlatform = {
   sharing,
   links,
   ringer,
+  ids,
 };

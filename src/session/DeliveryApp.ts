@@ -3,6 +3,8 @@ import { createStore } from 'zustand/vanilla';
 import type { DriverSession } from '../api/catalogue';
 import { AUTH_TOKEN_KEY, createAuthOperations } from './authOperations';
 import { createOfferAlert } from './offerAlert';
+import { createOutboxRunner, type OutboxRunner } from './outboxRunner';
+import { OUTBOX_KINDS, pendingChangesOf } from './pendingChanges';
 import { createPaymentOperations } from './paymentOperations';
 import {
   ensureNotificationSetup,
@@ -23,7 +25,7 @@ import type {
   SessionServiceContext,
 } from './types';
 import { HIDDEN_OFFERS_KEY, parseHiddenOffers } from './hiddenOffers';
-import { createWorkOperations, SAVED_SNAPSHOT_KEY } from './workOperations';
+import { createStatusOutboxKind, createWorkOperations, SAVED_SNAPSHOT_KEY } from './workOperations';
 import { applyDeliveryUpdate, applySnapshot } from './workState';
 
 export { ACCOUNT_DELETED_NOTICE, AUTH_TOKEN_KEY } from './authOperations';
@@ -53,6 +55,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   let disposed = false;
   let channel: RealtimeChannelControl = closedChannel();
   let location: LocationSharingControl = idleLocationSharing();
+  // Made below, once the operations it calls back exist.
+  let outbox: OutboxRunner;
   let applied: SessionInputs = {
     enabled: false,
     sessionToken: null,
@@ -86,6 +90,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
       // Offers ring only in driver mode, for the session that received them.
       offerAlert.stop();
       channel.update(next);
+      if (next.sessionToken) outbox?.wake();
       if (next.enabled) {
         void storePushRegistration();
         if (next.sessionToken) void operations.refreshSnapshot();
@@ -109,6 +114,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     try {
       if (token) await platform.secureStore.setItem(AUTH_TOKEN_KEY, token);
       else {
+        // The changes were the signed-out driver's; the sign-out asked before dropping them.
+        void outbox.clear();
         await platform.secureStore.deleteItem(AUTH_TOKEN_KEY);
         await platform.keyValueStore.removeItem(SAVED_SNAPSHOT_KEY);
       }
@@ -149,6 +156,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     storePushRegistration,
     pushTokenForSignIn,
     offerAlert,
+    outbox: () => outbox,
   };
 
   const operations: DeliveryAppOperations = {
@@ -174,11 +182,30 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     awaitingDriver: false,
     fromSavedSnapshot: false,
     offerSpotlight: null,
+    pendingChanges: [],
     watchedDeliveryId: null,
     knownOfferIds: new Set<string>(),
     hiddenOfferIds: [],
     ...operations,
   }));
+
+  outbox = createOutboxRunner({
+    store: platform.keyValueStore,
+    kinds: {
+      [OUTBOX_KINDS.status]: createStatusOutboxKind(runtime, operations.refreshSnapshot),
+      [OUTBOX_KINDS.location]: {
+        latestOnly: true,
+        first: true,
+        send: (fix, key) => api.updateDriverLocation(fix, key),
+      },
+    },
+    newId: () => platform.ids.randomUUID(),
+    now: () => now().getTime(),
+    timers: deps.outboxTimers,
+    // Only a held session sends: a change without its token would come back refused.
+    canSend: () => sessionToken !== null && !disposed,
+    onChange: (items) => set({ pendingChanges: pendingChangesOf(items) }),
+  });
 
   const context: SessionServiceContext = {
     getState: get,
@@ -200,6 +227,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
       if (platform.appState.currentState() === 'active') offerAlert.announce(deliveryId);
     },
     silenceOffers: () => offerAlert.stop(),
+    outbox,
   };
   if (deps.createRealtimeChannel) channel = deps.createRealtimeChannel(context);
   if (deps.createLocationSharing) location = deps.createLocationSharing(context);
@@ -207,6 +235,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   const unsubscribeDriver = store.subscribe((state, previous) => {
     const active = (s: DeliveryAppState) => s.activeDriverOrder !== null;
     if (state.driver !== previous.driver || active(state) !== active(previous)) syncInputs();
+    // The live connection is back: so is the link for what waits.
+    if (state.realtimeConnected && !previous.realtimeConnected) outbox.wake();
     // Claimed by anyone, accepted or withdrawn: an offer that leaves the list stops ringing.
     if (state.pendingOrders !== previous.pendingOrders) {
       offerAlert.keepOnly(state.pendingOrders.map((offer) => offer.delivery_id));
@@ -247,6 +277,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     } catch {
       // Without a readable token the driver signs in again.
     }
+    // What a killed app left unsent goes now that its session is known.
+    await outbox.load();
     set({ loading: false });
   })();
 
@@ -267,6 +299,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
       disposed = true;
       unsubscribeDriver();
       offerAlert.stop();
+      outbox.dispose();
       channel.dispose();
       location.dispose();
     },

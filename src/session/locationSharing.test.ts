@@ -5,6 +5,7 @@ import { createFakePlatform, makeLocationReading, type FakePlatform } from '../p
 import type { PermissionState } from '../platform/types';
 import { BACKGROUND_LOCATION_TASK, TRACKING_CONTEXT_KEY } from './backgroundLocationTask';
 import { AUTH_TOKEN_KEY } from './DeliveryApp';
+import { OUTBOX_RETRY_MAX_MS } from './outbox';
 import {
   BACKGROUND_UPDATE_OPTIONS,
   createLocationSharing,
@@ -335,18 +336,32 @@ describe('uploads', () => {
     expect(session.api.updateDriverLocation).toHaveBeenCalledTimes(2);
   });
 
-  it('drops a failed upload and sends the next fix', async () => {
-    const session = await share();
-    const answers = controlledUploads(session);
-    session.api.updateDriverLocation.mockClear();
-    session.platform.location.emitReading(makeLocationReading({ latitude: 6.2 }));
-    answers[0].reject(new Error('Sin red'));
-    await settle();
-    session.platform.location.emitReading(makeLocationReading({ latitude: 6.3 }));
-    await settle();
-    const sent = session.api.updateDriverLocation.mock.calls.map(([fix]) => fix.latitude);
-    expect(sent).toEqual([6.2, 6.3]);
-    expect(session.app.getState().error).toBeNull();
+  it('keeps only the last position of a dead zone and sends it first once the link is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const session = await share();
+      const upload = session.api.updateDriverLocation;
+      upload.mockClear();
+      upload.mockRejectedValue(new Error('Sin red'));
+      for (const latitude of [6.2, 6.3, 6.4]) {
+        session.platform.location.emitReading(makeLocationReading({ latitude }));
+        await settle();
+      }
+      upload.mockClear();
+      upload.mockResolvedValue(undefined);
+      jest.advanceTimersByTime(OUTBOX_RETRY_MAX_MS);
+      await settle();
+      expect(upload.mock.calls).toEqual([
+        [expect.objectContaining({ latitude: 6.4 }), expect.any(String)],
+      ]);
+      // Sent: nothing is left to send again, and a position is no change of the driver's.
+      jest.advanceTimersByTime(OUTBOX_RETRY_MAX_MS * 3);
+      await settle();
+      expect(upload).toHaveBeenCalledTimes(1);
+      expect(session.app.getState()).toMatchObject({ error: null, pendingChanges: [] });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -13,6 +13,8 @@ import {
   serializeTrackingContext,
   TRACKING_CONTEXT_KEY,
 } from './backgroundLocationTask';
+import { isTransportFailure } from './outbox';
+import { OUTBOX_KINDS } from './pendingChanges';
 import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './types';
 
 export const LOCATION_PERMISSION_MESSAGE =
@@ -166,10 +168,18 @@ export function createLocationSharing(
     while (pendingFix) {
       const fix = pendingFix;
       pendingFix = null;
+      // In a known dead zone the fix waits in the outbox, replacing the one before it: the last
+      // position of the outage is the one the shop sees first when the link is back.
+      if (context.outbox.holds(OUTBOX_KINDS.location)) {
+        void context.outbox.add(OUTBOX_KINDS.location, fix);
+        continue;
+      }
       try {
         await api.updateDriverLocation(fix);
-      } catch {
-        // The next fix simply follows.
+      } catch (error) {
+        if (isTransportFailure(error) && !pendingFix) {
+          void context.outbox.add(OUTBOX_KINDS.location, fix);
+        }
       }
     }
     uploading = false;

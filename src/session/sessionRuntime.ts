@@ -2,6 +2,7 @@ import type { ApiCatalogue, DriverSession } from '../api/catalogue';
 import { messageOf } from '../api/errors';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { OfferAlert } from './offerAlert';
+import type { OutboxRunner } from './outboxRunner';
 import type { DeliveryAppData, DeliveryAppState, RealtimeChannelControl } from './types';
 import type { DriverWorkState } from './workState';
 
@@ -35,6 +36,7 @@ export const SIGNED_OUT_WORK = Object.freeze({
   driverStats: null,
   driverBilling: null,
   offerSpotlight: null,
+  pendingChanges: [],
 });
 
 /** What the operation groups share of the session; the wiring in `createDeliveryApp` owns it. */
@@ -54,6 +56,8 @@ export interface SessionRuntime {
   storePushRegistration(): Promise<void>;
   pushTokenForSignIn(): Promise<string | null>;
   offerAlert: OfferAlert;
+  /** The changes waiting for the link; read at call time, since it is made after the operations. */
+  outbox(): OutboxRunner;
 }
 
 export function workOf(state: DeliveryAppState): DriverWorkState {

@@ -28,6 +28,8 @@ import type {
 } from '../core/records';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { AlertClock } from './offerAlert';
+import type { OutboxRunner, OutboxTimers } from './outboxRunner';
+import type { PendingChange } from './pendingChanges';
 import type { DriverWorkState } from './workState';
 
 export type DriverRegistrationInput = Omit<DriverRegistration, 'push_token'>;
@@ -63,6 +65,8 @@ export interface DeliveryAppMembers {
   fromSavedSnapshot: boolean;
   /** The work tab shows this offer first. */
   offerSpotlight: OfferSpotlight | null;
+  /** The driver's changes not yet confirmed by the backend ("Pendiente de enviar"). */
+  pendingChanges: readonly PendingChange[];
 }
 
 /** What the screens start. */
@@ -138,6 +142,8 @@ export interface SessionServiceContext {
   announceOffer(deliveryId: string): void;
   /** The app left the front: the alert ends. */
   silenceOffers(): void;
+  /** What waits for the link: a position taken in a dead zone joins it. */
+  outbox: Pick<OutboxRunner, 'add' | 'holds'>;
 }
 
 /** The realtime channel as the store's operations need it. */
@@ -177,6 +183,8 @@ export interface DeliveryAppDeps {
   alertClock?: AlertClock;
   createRealtimeChannel?: (context: SessionServiceContext) => RealtimeChannelControl;
   createLocationSharing?: (context: SessionServiceContext) => LocationSharingControl;
+  /** The outbox's back-off timers. */
+  outboxTimers?: OutboxTimers;
 }
 
 export interface DeliveryApp {
@@ -184,7 +192,7 @@ export interface DeliveryApp {
   subscribe(listener: () => void): () => void;
   /** True exactly while the app is in driver mode. */
   setEnabled(enabled: boolean): void;
-  /** Settles once the stored session has been read. */
+  /** Settles once the stored session and the outbox have been read. */
   readonly restored: Promise<void>;
   dispose(): void;
 }

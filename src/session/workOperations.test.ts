@@ -187,6 +187,7 @@ describe('updateOrderStatus', () => {
     expect(api.updateDeliveryStatus).toHaveBeenCalledWith('d', target, {
       stopId: 's1',
       observation: 'Listo',
+      idempotencyKey: expect.any(String),
     });
     expect(app.getState().trackingOrder).toBe(returned);
     expect(app.getState().activeDriverOrder).toBe(stillActive ? returned : null);
@@ -235,6 +236,48 @@ describe('updateOrderStatus', () => {
     api.getDriverStats.mockRejectedValueOnce(new Error(OFFLINE));
     await app.getState().updateOrderStatus('d', 'delivered');
     expect(app.getState()).toMatchObject({ trackingOrder: done, activeDriverOrder: null });
+  });
+});
+
+describe('a status change in a dead zone', () => {
+  it('shows the change at once as pending and sends it once, under its id, when back', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    api.updateDeliveryStatus.mockRejectedValueOnce(new Error(OFFLINE));
+    await app.getState().updateOrderStatus('d', 'arrived_pickup');
+    expect(app.getState()).toMatchObject({
+      error: null,
+      trackingOrder: { delivery_id: 'd', status: 'arrived_pickup' },
+      activeDriverOrder: { delivery_id: 'd', status: 'arrived_pickup' },
+      pendingChanges: [{ kind: 'status', deliveryId: 'd' }],
+    });
+    const key = api.updateDeliveryStatus.mock.calls[0][2].idempotencyKey;
+    const confirmed = deliveryDetail({ delivery_id: 'd', status: 'arrived_pickup' });
+    api.updateDeliveryStatus.mockResolvedValueOnce(confirmed);
+    // The link is back: the next snapshot answers, and the queue goes.
+    await app.getState().refreshSnapshot();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.updateDeliveryStatus).toHaveBeenCalledTimes(2);
+    expect(api.updateDeliveryStatus.mock.calls[1][2].idempotencyKey).toBe(key);
+    expect(app.getState()).toMatchObject({ pendingChanges: [], trackingOrder: confirmed });
+  });
+
+  it('shows the reason of a queued change the backend then refuses, and reloads', async () => {
+    const { app, api } = await signedIn();
+    await app.getState().acceptOrder('d');
+    api.updateDeliveryStatus.mockRejectedValueOnce(new Error(OFFLINE));
+    await app.getState().updateOrderStatus('d', 'arrived_pickup');
+    api.updateDeliveryStatus.mockRejectedValueOnce(
+      new ApiError('El operador libero este servicio.', 409),
+    );
+    api.getDashboard.mockClear();
+    await app.getState().refreshSnapshot();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.getState()).toMatchObject({
+      error: 'El operador libero este servicio.',
+      pendingChanges: [],
+    });
+    expect(api.getDashboard).toHaveBeenCalledTimes(2);
   });
 });
 

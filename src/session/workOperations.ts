@@ -1,5 +1,6 @@
 import { isSessionExpired, messageOf } from '../api/errors';
-import { isTerminalDeliveryStatus } from '../core/records';
+import type { OutboxKind } from './outboxRunner';
+import { applyPendingStatus, OUTBOX_KINDS, type StatusChangePayload } from './pendingChanges';
 import {
   FALLBACK_MESSAGES,
   quiet,
@@ -11,7 +12,13 @@ import {
 import type { DeliveryAppOperations } from './types';
 import { hideOffer } from './hiddenOffers';
 import { applySnapshot, removeOffer } from './workState';
-import type { DashboardSnapshot, DriverPlatformBilling, DriverStats } from '../core/records';
+import {
+  isTerminalDeliveryStatus,
+  type DashboardSnapshot,
+  type DeliveryDetail,
+  type DriverPlatformBilling,
+  type DriverStats,
+} from '../core/records';
 
 /** The last snapshot kept on the phone, shown when it starts without a connection. */
 export const SAVED_SNAPSHOT_KEY = '@zumel-driver/last-snapshot';
@@ -38,6 +45,51 @@ export type WorkOperations = Pick<
   | 'showOffer'
 >;
 
+/** The backend's record after a status change replaces the screen's, when it is still shown. */
+function applyStatusAnswer(runtime: SessionRuntime, change: StatusChangePayload, answer: unknown) {
+  const delivery = answer as DeliveryDetail;
+  const { trackingOrder, activeDriverOrder } = runtime.get();
+  // Closing one stop of several answers a delivery still on its way, which stays active.
+  const stillActive =
+    !isTerminalDeliveryStatus(change.status) || !isTerminalDeliveryStatus(delivery.status);
+  const patch: { trackingOrder?: DeliveryDetail; activeDriverOrder?: DeliveryDetail | null } = {};
+  if (!trackingOrder || trackingOrder.delivery_id === delivery.delivery_id) {
+    patch.trackingOrder = delivery;
+  }
+  if (!activeDriverOrder || activeDriverOrder.delivery_id === delivery.delivery_id) {
+    patch.activeDriverOrder = stillActive ? delivery : null;
+  }
+  runtime.set(patch);
+}
+
+/**
+ * Status changes and stop closes through the outbox: pressed in a dead zone, they are shown at
+ * once and sent when the link is back. A refusal that comes later (the operator released the
+ * delivery meanwhile) shows its reason and brings the backend's record back.
+ */
+export function createStatusOutboxKind(
+  runtime: SessionRuntime,
+  refreshSnapshot: () => Promise<void>,
+): OutboxKind<StatusChangePayload> {
+  return {
+    send: (change, idempotencyKey) =>
+      runtime.api.updateDeliveryStatus(change.deliveryId, change.status, {
+        stopId: change.stopId,
+        observation: change.observation,
+        idempotencyKey,
+      }),
+    sent: (change, answer) => applyStatusAnswer(runtime, change, answer),
+    refused: (_change, message, late) => {
+      // A first attempt's refusal reaches the screen through its caller.
+      if (!late) return;
+      // The reason outlasts the reload, whose success would clear the banner.
+      void refreshSnapshot().then(() =>
+        runtime.set({ error: message || FALLBACK_MESSAGES.updateOrderStatus }),
+      );
+    },
+  };
+}
+
 /** The snapshot, availability, offers, the active delivery and the tracking screen. */
 export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
   const { api, get, set } = runtime;
@@ -57,6 +109,8 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
       ]);
       // An answer for a session that has since ended or changed must not bring it back.
       if (runtime.token() !== token) return;
+      // An answer proves the link is back (the app came to the front, the channel reopened).
+      runtime.outbox().wake();
       runtime.update((state) => ({
         ...applySnapshot(workOf(state), dashboard),
         driverStats: stats,
@@ -175,18 +229,28 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     updateOrderStatus: async (deliveryId, status, options) => {
       // The screen keeps what the driver typed until the change succeeds, so it must hear of a
       // refusal as well as the banner.
-      await raising(runtime, 'updateOrderStatus', async () => {
-        const delivery = await api.updateDeliveryStatus(deliveryId, status, options);
-        // Closing one stop of several answers a delivery still on its way, which stays active.
-        const stillActive =
-          !isTerminalDeliveryStatus(status) || !isTerminalDeliveryStatus(delivery.status);
-        set({
-          trackingOrder: delivery,
-          activeDriverOrder: stillActive ? delivery : null,
-          error: null,
-        });
+      const change: StatusChangePayload = {
+        deliveryId,
+        status,
+        stopId: options?.stopId ?? null,
+        observation: options?.observation ?? null,
+      };
+      const outcome = await raising(runtime, 'updateOrderStatus', async () => {
+        const first = await runtime.outbox().add(OUTBOX_KINDS.status, change);
+        if (first.state === 'refused') throw first.error;
+        if (first.state === 'queued') {
+          const { trackingOrder, activeDriverOrder } = get();
+          const shown = (delivery: DeliveryDetail | null) =>
+            delivery ? applyPendingStatus(delivery, change) : delivery;
+          const pending = shown(activeDriverOrder);
+          set({
+            trackingOrder: shown(trackingOrder),
+            activeDriverOrder: pending && isTerminalDeliveryStatus(pending.status) ? null : pending,
+          });
+        }
+        return first.state;
       });
-      if (status === 'delivered') await reloadEarnings();
+      if (status === 'delivered' && outcome === 'sent') await reloadEarnings();
     },
 
     reportStopIssue: async (deliveryId, stopId, issue) => {

@@ -405,6 +405,7 @@ describe('AppShell tracking screen and the store', () => {
       collectedAmount: 0,
       receivedBy: null,
       proofPhotoDataUrl: null,
+      idempotencyKey: expect.any(String),
     });
     expect(screen.getByTestId('tracking.finished')).toBeTruthy();
   });

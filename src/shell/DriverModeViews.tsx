@@ -16,15 +16,14 @@ export interface DriverTrackingViewProps extends DriverModeViewProps {
 
 /** The tracking screen over the store's tracking order; the only view that follows each fix. */
 export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
-  const { trackingOrder, driver, lastKnownLocation, error } = useDeliveryAppSelector(
-    app,
-    (state) => ({
+  const { trackingOrder, driver, lastKnownLocation, error, pendingChanges } =
+    useDeliveryAppSelector(app, (state) => ({
       trackingOrder: state.trackingOrder,
       driver: state.driver,
       lastKnownLocation: state.lastKnownLocation,
       error: state.error,
-    }),
-  );
+      pendingChanges: state.pendingChanges.length,
+    }));
   const { updateOrderStatus, reportStopIssue, clearError } = app.getState();
   if (!trackingOrder) return null;
   return (
@@ -37,6 +36,7 @@ export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
       onReportStopIssue={reportStopIssue}
       error={error}
       onDismissError={clearError}
+      pendingChanges={pendingChanges}
     />
   );
 }
@@ -88,6 +88,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     notice: state.notice,
     sessionHeld: state.sessionHeld,
     offerSpotlight: state.offerSpotlight,
+    pendingChanges: state.pendingChanges.length,
   }));
   const operations = app.getState();
   return (
@@ -123,6 +124,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       onClearNotice={operations.clearNotice}
       offerSpotlight={members.offerSpotlight}
       onWorkTabOpened={operations.acknowledgeOffers}
+      pendingChanges={members.pendingChanges}
+      onShowOffer={operations.showOffer}
     />
   );
 });

@@ -97,20 +97,20 @@ const styles = StyleSheet.create({
   service: { color: palette.cyanSoft, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   title: { color: palette.text, fontSize: 17, fontWeight: '800' },
   address: { color: palette.muted, fontSize: 13 },
+  // A way out, not the screen's main action: quiet text, the orange is the status button's.
   close: {
     minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 10,
+    paddingHorizontal: 8,
     justifyContent: 'center',
-    backgroundColor: palette.orange,
   },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: 0.6 },
   closeText: {
-    color: palette.ink,
+    color: palette.mutedStrong,
     fontSize: 13,
-    fontWeight: '900',
+    fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
+    textDecorationLine: 'underline',
   },
   navigation: { padding: 12, gap: 3, borderColor: palette.cyan },
   navLabel: {

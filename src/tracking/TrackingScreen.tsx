@@ -18,6 +18,7 @@ import type { RouteFetcher } from './routeLoader';
 import { arrivalQuestion } from './stopClose';
 import { StopCloseDialog } from './StopCloseDialog';
 import { TrackingFinished } from './TrackingFinished';
+import { PendingChangesNote } from '../ui/PendingChangesNote';
 import { NavigationCard, RouteSummary, TrackingHeader } from './TrackingOverlay';
 import { TrackingPanel } from './TrackingPanel';
 import {
@@ -49,6 +50,8 @@ export interface TrackingScreenProps {
   /** The owner's last failure, shown over the map until dismissed or a change succeeds. */
   error?: string | null;
   onDismissError?: () => void;
+  /** The driver's changes not yet confirmed by the backend. */
+  pendingChanges?: number;
 }
 
 /** Room above the panel and the header for the map's own follow and overview buttons. */
@@ -68,6 +71,7 @@ export function TrackingScreen({
   onReportStopIssue,
   fetchRoute,
   error = null,
+  pendingChanges = 0,
   onDismissError,
 }: TrackingScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
@@ -235,6 +239,7 @@ export function TrackingScreen({
         />
         <View style={styles.finished} pointerEvents="box-none">
           {banner}
+          <PendingChangesNote count={pendingChanges} testID="tracking.pendingChanges" />
           <TrackingFinished order={order} onClose={onClose} />
         </View>
       </View>
@@ -260,6 +265,7 @@ export function TrackingScreen({
         testID="tracking.top"
       >
         <TrackingHeader texts={texts} onClose={onClose} />
+        <PendingChangesNote count={pendingChanges} testID="tracking.pendingChanges" />
         {order.status === 'cancelled' ? (
           <Text style={styles.cancelled} accessibilityRole="alert" testID="tracking.cancelled">
             {'cancelled_by' in order && order.cancelled_by === 'operator'

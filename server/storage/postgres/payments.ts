@@ -23,7 +23,7 @@ export function paymentOperations(scope: PostgresScope): PaymentOperations {
         }
         await client.query(
           `INSERT INTO platform_payments (${PAYMENT_COLUMNS})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
           paymentValues(payment),
         );
         await notify(
@@ -53,12 +53,12 @@ export function paymentOperations(scope: PostgresScope): PaymentOperations {
       return rows;
     },
 
-    reviewPayment(paymentId, status, now) {
+    reviewPayment(paymentId, status, now, note = null) {
       return inTransaction(pool, async (client) => {
         const reviewed = await client.query<PaymentRow>(
-          `UPDATE platform_payments SET status = $2, reviewed_at = $3
+          `UPDATE platform_payments SET status = $2, reviewed_at = $3, review_note = $4
            WHERE payment_id = $1 AND status = 'pending_review' RETURNING ${PAYMENT_COLUMNS}`,
-          [paymentId, status, now],
+          [paymentId, status, now, note],
         );
         if (reviewed.rows[0]) {
           const { driver_id: driverId } = reviewed.rows[0];

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Repository, RepositoryOptions } from '../../domain/repository';
 import { deliveryOperations } from './deliveries';
 import { driverOperations } from './drivers';
+import { idempotencyOperations } from './idempotency';
 import { operatorOperations } from './operators';
 import { paymentOperations } from './payments';
 import { sessionOperations } from './sessions';
@@ -31,6 +32,7 @@ export function createPostgresRepository(
     ...statisticsOperations(scope),
     ...throttleOperations(scope),
     ...operatorOperations(scope),
+    ...idempotencyOperations(scope),
     async ping() {
       // Reads no row but takes the locks any request takes on the busiest tables, so a table
       // locked for long (or a server too slow to answer) makes the process not ready.

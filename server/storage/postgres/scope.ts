@@ -32,4 +32,4 @@ export const STOP_COLUMNS = `stop_id, delivery_id, sequence, status, customer_na
   issue_reason, proof_file`;
 
 export const PAYMENT_COLUMNS = `payment_id, driver_id, amount, orders_count, notes, receipt_file,
-  status, created_at, reviewed_at`;
+  status, created_at, reviewed_at, review_note`;

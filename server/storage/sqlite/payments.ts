@@ -34,8 +34,8 @@ export function paymentOperations(scope: SqliteScope): PaymentOperations {
           return false;
         }
         prepared<(string | number | null)[]>(
-          `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO platform_payments (payment_id, driver_id, amount, orders_count, notes, receipt_file, status, created_at, reviewed_at, review_note)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(...paymentValues(payment));
         return true;
       });
@@ -53,10 +53,10 @@ export function paymentOperations(scope: SqliteScope): PaymentOperations {
       ).all(status);
     },
 
-    async reviewPayment(paymentId, status, now) {
-      prepared<[PaymentStatus, string, string]>(
-        `UPDATE platform_payments SET status = ?, reviewed_at = ? WHERE payment_id = ? AND status = 'pending_review'`,
-      ).run(status, now, paymentId);
+    async reviewPayment(paymentId, status, now, note = null) {
+      prepared<[PaymentStatus, string, string | null, string]>(
+        `UPDATE platform_payments SET status = ?, reviewed_at = ?, review_note = ? WHERE payment_id = ? AND status = 'pending_review'`,
+      ).run(status, now, note, paymentId);
       return paymentById(scope, paymentId);
     },
 

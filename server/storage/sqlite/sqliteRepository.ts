@@ -4,6 +4,7 @@ import { Checkpointer } from '../checkpointer';
 import type { SqliteDatabase } from '../database';
 import { deliveryOperations } from './deliveries';
 import { driverOperations } from './drivers';
+import { idempotencyOperations } from './idempotency';
 import { operatorOperations } from './operators';
 import { paymentOperations } from './payments';
 import { createScope } from './scope';
@@ -30,6 +31,7 @@ export function createSqliteRepository(
     ...statisticsOperations(scope),
     ...throttleOperations(scope),
     ...operatorOperations(scope),
+    ...idempotencyOperations(scope),
     async ping() {
       scope.prepared('SELECT 1 AS alive').get();
     },

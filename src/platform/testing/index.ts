@@ -3,6 +3,7 @@ import { createFakeAlerts, type FakeAlerts } from '../alerts/fake';
 import { createFakeAppleSignIn, type FakeAppleSignIn } from '../appleSignIn/fake';
 import { createFakeAppState, type FakeAppState } from '../appState/fake';
 import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../backgroundTasks/fake';
+import { createFakeIds, type FakeIds } from '../ids/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../imagePicker/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStore/fake';
 import { createFakeLinks, type FakeLinks } from '../links/fake';
@@ -25,6 +26,7 @@ export interface FakePlatform extends AppPlatform {
   sharing: FakeSharing;
   links: FakeLinks;
   ringer: FakeRinger;
+  ids: FakeIds;
 }
 
 export interface FakePlatformOptions {
@@ -48,6 +50,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     sharing: createFakeSharing(),
     links: createFakeLinks(),
     ringer: createFakeRinger(),
+    ids: createFakeIds(),
   };
 }
 
@@ -59,6 +62,7 @@ export type {
   FakeAppleSignIn,
   FakeAppState,
   FakeBackgroundTasks,
+  FakeIds,
   FakeImagePicker,
   FakeKeyValueStore,
   FakeLinks,

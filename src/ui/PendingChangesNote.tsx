@@ -1,0 +1,39 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { palette } from './palette';
+
+/** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
+export function pendingChangesLabel(count: number): string {
+  return `${count} ${count === 1 ? 'cambio' : 'cambios'}`;
+}
+
+/** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
+export function PendingChangesNote({ count, testID }: { count: number; testID?: string }) {
+  if (count <= 0) return null;
+  return (
+    <Text
+      style={styles.note}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
+      {`Pendiente de enviar: ${pendingChangesLabel(count)}. Se enviará al volver la conexión.`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.amber,
+    color: palette.amber,
+    backgroundColor: palette.surface,
+    fontSize: 13,
+    fontWeight: '800',
+    lineHeight: 18,
+  },
+});
