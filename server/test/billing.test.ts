@@ -194,7 +194,7 @@ describe('receipts', () => {
   });
 
   it('refuses a receipt for more than the balance, and any once the week is paid', async () => {
-    const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a', 'hex').toString('base64')}`;
+    const png = `data:image/png;base64,${encodedImage('image/png').toString('base64')}`;
     const owed = (await test.call('GET', '/delivery-drivers/platform-billing', { token })).body
       .balance as number;
     const over = await send(png, owed + 1);
@@ -222,6 +222,8 @@ describe.each(TEST_STORAGES)('receipt images on %s', (storage) => {
   beforeAll(async () => {
     server = await startTestServerOn(storage);
     ({ token } = await registerDriver(server));
+    // A receipt needs a week that owes.
+    await deliverOne(server, token);
   });
 
   afterAll(() => server.close());

@@ -148,8 +148,12 @@ const deliveryPath = (deliveryId: string) =>
   `/delivery-drivers/deliveries/${pathSegment(deliveryId)}`;
 
 export function createApiCatalogue(client: RequestClient) {
-  const post = <T>(path: string, body?: unknown) =>
-    client.request<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body) });
+  const post = <T>(path: string, body?: unknown, idempotencyKey?: string) =>
+    client.request<T>(path, {
+      method: 'POST',
+      body: body === undefined ? undefined : json(body),
+      ...(idempotencyKey ? { idempotencyKey } : {}),
+    });
   const patch = <T>(path: string, body: unknown, idempotencyKey?: string) =>
     client.request<T>(path, {
       method: 'PATCH',
@@ -232,11 +236,17 @@ export function createApiCatalogue(client: RequestClient) {
       ),
 
     /** Closes a stop as not delivered; the answer is the delivery after the change. */
-    reportStopIssue: async (deliveryId: string, stopId: string, issue: StopIssue) =>
-      post<DeliveryDetail>(`${deliveryPath(deliveryId)}/stops/${pathSegment(stopId)}/issue`, {
-        reason: issue.reason,
-        observation: issue.observation,
-      }),
+    reportStopIssue: async (
+      deliveryId: string,
+      stopId: string,
+      issue: StopIssue,
+      idempotencyKey?: string,
+    ) =>
+      post<DeliveryDetail>(
+        `${deliveryPath(deliveryId)}/stops/${pathSegment(stopId)}/issue`,
+        { reason: issue.reason, observation: issue.observation },
+        idempotencyKey,
+      ),
 
     getPublicDeliveryStats: () => client.request<PublicDeliveryStats>('/public-delivery/stats'),
 

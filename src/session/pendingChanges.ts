@@ -1,4 +1,4 @@
-import type { DeliveryDetail, DeliveryStatus } from '../core/records';
+import type { DeliveryDetail, DeliveryStatus, StopIssueReason } from '../core/records';
 import type { OutboxItems } from './outbox';
 
 /** The outbox kinds the session sends. */
@@ -10,6 +10,12 @@ export interface StatusChangePayload {
   status: DeliveryStatus;
   stopId: string | null;
   observation: string | null;
+  /** What a delivered stop's close carries besides the observation. */
+  collectedAmount?: number | null;
+  receivedBy?: string | null;
+  proofPhotoDataUrl?: string | null;
+  /** Set when the stop is closed as not delivered, with its reason. */
+  issueReason?: StopIssueReason;
 }
 
 /** What the screens show of the outbox: the driver's own changes, not the positions. */
@@ -45,9 +51,16 @@ export function applyPendingStatus(
     return { ...delivery, status: change.status };
   }
   const closing = change.stopId ?? delivery.active_stop_id ?? null;
+  const closed = change.issueReason
+    ? { status: 'issue' as const, issue_reason: change.issueReason }
+    : {
+        status: 'delivered' as const,
+        collected_amount: change.collectedAmount ?? null,
+        received_by: change.receivedBy ?? null,
+      };
   const stops = delivery.stops.map((stop) =>
     stop.stop_id === closing && stop.status === 'pending'
-      ? { ...stop, status: 'delivered' as const, observation: change.observation }
+      ? { ...stop, ...closed, observation: change.observation }
       : stop,
   );
   const next = stops.find((stop) => stop.status === 'pending') ?? null;

@@ -281,6 +281,60 @@ describe('a status change in a dead zone', () => {
   });
 });
 
+describe("a stop's close in a dead zone", () => {
+  const twoStops = () =>
+    deliveryDetail({
+      delivery_id: 'd',
+      status: 'on_the_way',
+      active_stop_id: 's1',
+      stops: [
+        deliveryStop({ stop_id: 's1', sequence: 1 }),
+        deliveryStop({ stop_id: 's2', sequence: 2 }),
+      ],
+    });
+
+  it.each([
+    [
+      'delivered, with the cash, the name and the photo',
+      (app: Awaited<ReturnType<typeof signedIn>>['app']) =>
+        app.getState().updateOrderStatus('d', 'delivered', {
+          stopId: 's1',
+          observation: 'Portería',
+          collectedAmount: 25000,
+          receivedBy: 'Portero',
+          proofPhotoDataUrl: 'data:image/png;base64,AAAA',
+        }),
+      'updateDeliveryStatus' as const,
+      { status: 'delivered', collected_amount: 25000, received_by: 'Portero' },
+    ],
+    [
+      'not delivered, with its reason',
+      (app: Awaited<ReturnType<typeof signedIn>>['app']) =>
+        app.getState().reportStopIssue('d', 's1', { reason: 'customer_absent', observation: null }),
+      'reportStopIssue' as const,
+      { status: 'issue', issue_reason: 'customer_absent' },
+    ],
+  ])('%s: shown at once, then sent once with all it carries', async (_case, close, call, shown) => {
+    const { app, api } = await signedIn();
+    api.acceptDelivery.mockResolvedValueOnce(twoStops());
+    await app.getState().acceptOrder('d');
+    api[call].mockRejectedValueOnce(new Error(OFFLINE));
+    await close(app);
+    const stop = app.getState().trackingOrder?.stops?.find((s) => s.stop_id === 's1');
+    expect(stop).toMatchObject(shown);
+    expect(app.getState().trackingOrder?.active_stop_id).toBe('s2');
+    expect(app.getState().pendingChanges).toHaveLength(1);
+
+    const first = api[call].mock.calls[0] as unknown[];
+    api[call].mockResolvedValueOnce(twoStops());
+    await app.getState().refreshSnapshot();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The same change, the same id: the photo and the reason are not lost in the queue.
+    expect(api[call].mock.calls[1]).toEqual(first);
+    expect(app.getState().pendingChanges).toEqual([]);
+  });
+});
+
 describe('selectTrackingOrder', () => {
   async function withOffer() {
     const harness = await signedIn();
@@ -447,10 +501,13 @@ describe('reportStopIssue', () => {
     await app.getState().acceptOrder('d');
     api.getDriverStats.mockClear();
     await app.getState().reportStopIssue('d', 's1', { reason: 'refused', observation: null });
-    expect(api.reportStopIssue).toHaveBeenCalledWith('d', 's1', {
-      reason: 'refused',
-      observation: null,
-    });
+    // Through the outbox, with the id made when the driver pressed.
+    expect(api.reportStopIssue).toHaveBeenCalledWith(
+      'd',
+      's1',
+      { reason: 'refused', observation: null },
+      expect.any(String),
+    );
     const { trackingOrder, activeDriverOrder } = app.getState();
     expect(trackingOrder?.status).toBe('on_the_way');
     expect(activeDriverOrder).toBe(trackingOrder);

@@ -62,6 +62,21 @@ function applyStatusAnswer(runtime: SessionRuntime, change: StatusChangePayload,
   runtime.set(patch);
 }
 
+/** The members a delivered stop's close carries beyond the observation, only those given. */
+function stopCloseDetails(details: {
+  collectedAmount?: number | null;
+  receivedBy?: string | null;
+  proofPhotoDataUrl?: string | null;
+}) {
+  return {
+    ...(details.collectedAmount !== undefined ? { collectedAmount: details.collectedAmount } : {}),
+    ...(details.receivedBy !== undefined ? { receivedBy: details.receivedBy } : {}),
+    ...(details.proofPhotoDataUrl !== undefined
+      ? { proofPhotoDataUrl: details.proofPhotoDataUrl }
+      : {}),
+  };
+}
+
 /**
  * Status changes and stop closes through the outbox: pressed in a dead zone, they are shown at
  * once and sent when the link is back. A refusal that comes later (the operator released the
@@ -73,11 +88,19 @@ export function createStatusOutboxKind(
 ): OutboxKind<StatusChangePayload> {
   return {
     send: (change, idempotencyKey) =>
-      runtime.api.updateDeliveryStatus(change.deliveryId, change.status, {
-        stopId: change.stopId,
-        observation: change.observation,
-        idempotencyKey,
-      }),
+      change.issueReason && change.stopId
+        ? runtime.api.reportStopIssue(
+            change.deliveryId,
+            change.stopId,
+            { reason: change.issueReason, observation: change.observation },
+            idempotencyKey,
+          )
+        : runtime.api.updateDeliveryStatus(change.deliveryId, change.status, {
+            stopId: change.stopId,
+            observation: change.observation,
+            ...stopCloseDetails(change),
+            idempotencyKey,
+          }),
     sent: (change, answer) => applyStatusAnswer(runtime, change, answer),
     refused: (_change, message, late) => {
       // A first attempt's refusal reaches the screen through its caller.
@@ -93,6 +116,31 @@ export function createStatusOutboxKind(
 /** The snapshot, availability, offers, the active delivery and the tracking screen. */
 export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
   const { api, get, set } = runtime;
+
+  /** A status change or a stop's close through the outbox: shown at once when it must wait. */
+  async function sendChange(
+    change: StatusChangePayload,
+    operation: 'updateOrderStatus' | 'reportStopIssue',
+  ) {
+    // The screen keeps what the driver typed until the change succeeds, so it must hear of a
+    // refusal as well as the banner.
+    const outcome = await raising(runtime, operation, async () => {
+      const first = await runtime.outbox().add(OUTBOX_KINDS.status, change);
+      if (first.state === 'refused') throw first.error;
+      if (first.state === 'queued') {
+        const { trackingOrder, activeDriverOrder } = get();
+        const shown = (delivery: DeliveryDetail | null) =>
+          delivery ? applyPendingStatus(delivery, change) : delivery;
+        const pending = shown(activeDriverOrder);
+        set({
+          trackingOrder: shown(trackingOrder),
+          activeDriverOrder: pending && isTerminalDeliveryStatus(pending.status) ? null : pending,
+        });
+      }
+      return first.state;
+    });
+    if (change.status === 'delivered' && outcome === 'sent') await reloadEarnings();
+  }
 
   async function refreshSnapshot() {
     const token = runtime.token();
@@ -227,44 +275,30 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     },
 
     updateOrderStatus: async (deliveryId, status, options) => {
-      // The screen keeps what the driver typed until the change succeeds, so it must hear of a
-      // refusal as well as the banner.
-      const change: StatusChangePayload = {
-        deliveryId,
-        status,
-        stopId: options?.stopId ?? null,
-        observation: options?.observation ?? null,
-      };
-      const outcome = await raising(runtime, 'updateOrderStatus', async () => {
-        const first = await runtime.outbox().add(OUTBOX_KINDS.status, change);
-        if (first.state === 'refused') throw first.error;
-        if (first.state === 'queued') {
-          const { trackingOrder, activeDriverOrder } = get();
-          const shown = (delivery: DeliveryDetail | null) =>
-            delivery ? applyPendingStatus(delivery, change) : delivery;
-          const pending = shown(activeDriverOrder);
-          set({
-            trackingOrder: shown(trackingOrder),
-            activeDriverOrder: pending && isTerminalDeliveryStatus(pending.status) ? null : pending,
-          });
-        }
-        return first.state;
-      });
-      if (status === 'delivered' && outcome === 'sent') await reloadEarnings();
+      await sendChange(
+        {
+          deliveryId,
+          status,
+          stopId: options?.stopId ?? null,
+          observation: options?.observation ?? null,
+          ...stopCloseDetails(options ?? {}),
+        },
+        'updateOrderStatus',
+      );
     },
 
     reportStopIssue: async (deliveryId, stopId, issue) => {
-      await raising(runtime, 'reportStopIssue', async () => {
-        const delivery = await api.reportStopIssue(deliveryId, stopId, issue);
-        // The last open stop closed this way may end the delivery as well.
-        const terminal = isTerminalDeliveryStatus(delivery.status);
-        set({
-          trackingOrder: delivery,
-          activeDriverOrder: terminal ? null : delivery,
-          error: null,
-        });
-      });
-      await reloadEarnings();
+      // A close with a reason: the stop ends "issue" and the route moves on, as when delivered.
+      await sendChange(
+        {
+          deliveryId,
+          status: 'delivered',
+          stopId,
+          observation: issue.observation,
+          issueReason: issue.reason,
+        },
+        'reportStopIssue',
+      );
     },
 
     selectTrackingOrder: async (deliveryId) => {
