@@ -1,6 +1,5 @@
-import { CANCEL_REFUSED } from '../http/publicRoutes';
+import { deliveryFlowTexts, publicRequestTexts } from '../texts';
 import { RELEASE_REFUSED } from '../http/operatorRoutes';
-import { RELEASED_BY_OPERATOR } from '../realtime';
 import {
   type TestServer,
   publicRequest,
@@ -94,9 +93,8 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         by: 'marta',
       });
       expect(await firstSocket.next(eventIs('delivery_released', id))).toMatchObject({
-        message: RELEASED_BY_OPERATOR,
+        message: deliveryFlowTexts.releasedByOperator,
       });
-      expect(RELEASED_BY_OPERATOR).toBe('El operador reasigno este servicio');
       await secondSocket.next(eventIs('delivery_offer', id));
       // The driver who could not finish is not asked again.
       expect(firstSocket.frames.filter(eventIs('delivery_offer', id))).toEqual([]);
@@ -162,7 +160,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       await advance(driver.token, id, ['arrived_pickup', 'picked_up']);
       expect(await asOperator('POST', `/deliveries/${id}/cancel`, { reason: 'Prueba' })).toEqual({
         status: 409,
-        body: { detail: CANCEL_REFUSED },
+        body: { detail: publicRequestTexts.cancelRefused },
       });
       const detail = await asOperator('GET', `/deliveries/${id}`);
       expect(detail.body.timeline.map((entry: { title: string }) => entry.title)).not.toContain(
