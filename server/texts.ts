@@ -22,6 +22,7 @@ export const requestTexts = {
   passwordWorkBusy:
     'El servidor está ocupado con otras cuentas. Intenta de nuevo en unos segundos.',
   /** Contains "push token", which the app's request layer turns into its own notification text. */
+  listTooLong: (limit: number) => `La lista admite como máximo ${limit} elementos.`,
   invalidPushToken:
     'El push token de este celular no es válido. Revisa los permisos de notificaciones.',
 } as const;
@@ -98,6 +99,29 @@ export const deliveryFlowTexts = {
   stopAlreadyClosed: 'Esa parada ya se cerró como no entregada.',
   proofNotFound: 'Esta entrega no tiene foto de prueba.',
   releasedByOperator: 'El operador reasignó este servicio',
+} as const;
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** Days as people say them: "sábado 26 de diciembre". */
+export const calendarTexts = {
+  /** `weekday` from 0 (Sunday) and `month` from 0 (January), as Date gives them. */
+  day: (weekday: number, date: number, month: number) =>
+    `${WEEKDAYS[weekday]} ${date} de ${MONTHS[month]}`,
 } as const;
 
 /** The driver's week with the platform and his statistics. */

@@ -15,31 +15,15 @@ import type {
 } from '../../src/core/records';
 import type { DeliveredGroup, DeliveredSum, DeliveredTrip, TimeRange } from './repository';
 import type { PaymentRow } from './rows';
-import { billingTexts } from '../texts';
+import { billingTexts, calendarTexts } from '../texts';
 
 const HOURLY_ROWS = 12;
 /** Today's trips the statistics list at most. */
 export const TODAY_TRIPS = 50;
 
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 export function dayLabel(instant: number): string {
   const local = bogotaWallClock(instant);
-  return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
+  return calendarTexts.day(local.getUTCDay(), local.getUTCDate(), local.getUTCMonth());
 }
 
 function period(sum: DeliveredSum): DriverStatsPeriod {

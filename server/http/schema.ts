@@ -257,7 +257,7 @@ function issueOf(error: AjvIssue): ValidationIssue {
     case 'maxItems':
       return {
         loc,
-        msg: `La lista admite como máximo ${String(error.params.limit)} elementos.`,
+        msg: requestTexts.listTooLong(Number(error.params.limit)),
         type: 'too_long',
       };
     case 'minimum':

@@ -1,4 +1,4 @@
-import { deliveryFlowTexts, publicRequestTexts } from '../texts';
+import { calendarTexts, deliveryFlowTexts, publicRequestTexts } from '../texts';
 import { RELEASE_REFUSED } from '../http/operatorRoutes';
 import {
   type TestServer,
@@ -289,7 +289,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect(week.status).toBe(200);
       expect(week.body).toMatchObject({
         saturday: '2027-01-02',
-        label: 'Semana del sabado 2 de enero al viernes 8 de enero',
+        label: `Semana del ${calendarTexts.day(6, 2, 0)} al viernes 8 de enero`,
         previous: '2026-12-26',
         next: '2027-01-09',
         totals: {
