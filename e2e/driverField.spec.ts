@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { deliveryFlowTexts } from '../server/texts';
 import { expect, test } from './support/fixtures';
 
 // A narrow phone: every control of the tracking screen must still be reachable.
@@ -150,7 +151,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   expect(behind.ok()).toBe(true);
   await page.getByRole('button', { name: 'Entregar parada 1' }).click();
   const banner = page.getByTestId('tracking.error');
-  await expect(banner).toContainText('Esa parada ya fue entregada.');
+  await expect(banner).toContainText(deliveryFlowTexts.stopAlreadyDelivered);
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
   await shot(page, 'refused');
   await page.getByRole('button', { name: 'Entendido' }).click();
