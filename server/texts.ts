@@ -179,6 +179,15 @@ export const mapImportTexts = {
   nextStep: (file: string) => `Arranca el backend con ZUMEL_MAP_DATA=${file}`,
 } as const;
 
+/** The server's first log line: where it listens and where what it sends stays. */
+export const startTexts = {
+  listening: (url: string) => `ZUMEL Zuda escuchando en ${url}`,
+  sqliteIn: (dataDir: string) => `sqlite en ${dataDir}`,
+  /** `dataDir` null: the outbox is a table of the shared database. */
+  outbox: (dataDir: string | null) =>
+    `${dataDir === null ? 'tabla outbox_messages' : `${dataDir}/outbox`} (no salen de este equipo)`,
+} as const;
+
 /** What the server says about its own settings when it starts or refuses to. */
 export const settingsTexts = {
   unknownMessageTransport: (value: string) =>
