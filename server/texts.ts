@@ -21,8 +21,8 @@ export const requestTexts = {
     'Hay demasiadas conexiones abiertas desde tu red. Intenta de nuevo en un momento.',
   passwordWorkBusy:
     'El servidor está ocupado con otras cuentas. Intenta de nuevo en unos segundos.',
-  /** Contains "push token", which the app's request layer turns into its own notification text. */
   listTooLong: (limit: number) => `La lista admite como máximo ${limit} elementos.`,
+  /** Contains "push token", which the app's request layer turns into its own notification text. */
   invalidPushToken:
     'El push token de este celular no es válido. Revisa los permisos de notificaciones.',
 } as const;
