@@ -143,10 +143,8 @@ test('a dead zone mid-delivery: the change and the last position arrive once the
   await page.getByRole('button', { name: 'Salir a entregar' }).click();
   await expect(page.getByTestId('tracking.pendingChanges')).toContainText('Pendiente de enviar');
   await page.reload();
-  // The page may reopen on the mode choice or straight in driver mode.
-  const modeChoice = page.getByTestId('mode.driver');
-  await expect(modeChoice.or(page.getByTestId('driver.frame'))).toBeVisible();
-  if (await modeChoice.isVisible()) await modeChoice.click();
+  // A reload mid-delivery reopens its tracking screen.
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
   await expect(page.getByText(/Pendiente de enviar: 1 cambio/)).toBeVisible();
   await shot(page, 'reopened');
   expect((await shopSees(page, trackingToken)).status).toBe('picked_up');

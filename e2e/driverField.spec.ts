@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { deliveryFlowTexts } from '../server/texts';
 import { expect, test } from './support/fixtures';
 
 // A narrow phone: every control of the tracking screen must still be reachable.
@@ -154,7 +155,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   const banner = page.getByTestId('tracking.error');
   // The dialog that was refused says so itself, and keeps what the driver wrote.
   await expect(page.getByTestId('tracking.close-stop.error')).toContainText(
-    'Esa parada ya fue entregada.',
+    deliveryFlowTexts.stopAlreadyDelivered,
   );
   await expect(page.getByTestId('tracking.close-stop.observation')).toHaveValue(
     'Recibio en porteria',
@@ -162,7 +163,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await shot(page, 'refused');
   await page.getByTestId('tracking.close-stop.back').click();
   await page.getByTestId('tracking.close-stop.back').click();
-  await expect(banner).toContainText('Esa parada ya fue entregada.');
+  await expect(banner).toContainText(deliveryFlowTexts.stopAlreadyDelivered);
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(banner).toHaveCount(0);

@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
+import { accountTexts, deliveryFlowTexts, operatorAccessTexts } from '../server/texts';
 import { expect, test } from './support/fixtures';
 
 // The console is laid out for a desktop first; the phones of the drivers run beside it.
@@ -38,7 +39,7 @@ async function signInOperator(page: Page) {
   await page.getByTestId('operator.signIn.password').fill('clave-mala-123');
   await page.getByTestId('operator.signIn.submit').click();
   await expect(page.getByTestId('operator.signIn.error')).toHaveText(
-    'Usuario o clave de operador incorrectos.',
+    operatorAccessTexts.loginRefused,
   );
   await page.getByTestId('operator.signIn.password').fill(PASSWORD);
   await page.getByTestId('operator.signIn.submit').click();
@@ -231,7 +232,7 @@ test('an operator releases a delivery that another driver then accepts', async (
   );
 
   // The first driver is told and leaves the tracking screen.
-  await expect(first.page.getByText('El operador reasigno este servicio')).toBeVisible();
+  await expect(first.page.getByText(deliveryFlowTexts.releasedByOperator)).toBeVisible();
   await expect(first.page.getByTestId('tracking.header')).toHaveCount(0);
 
   const second = await driverPhone(browser, `Segundo ${stamp}`);
@@ -274,7 +275,7 @@ test('an operator blocks a driver whose open app is signed out', async ({
   await shot(page, 'driver-1280');
 
   await expect(driver.page.getByTestId('driver.auth')).toBeVisible();
-  await expect(driver.page.getByText('El operador bloqueo tu cuenta')).toBeVisible();
+  await expect(driver.page.getByText(accountTexts.blockedSession)).toBeVisible();
   await expect(townDriver(page, name)).toHaveCount(0);
   await page.setViewportSize({ width: 768, height: 1024 });
   await shot(page, 'driver-768');

@@ -11,12 +11,7 @@ import { capConnections } from './http/connections';
 import { registerAppleRoutes } from './http/appleRoutes';
 import { registerBillingRoutes } from './http/billingRoutes';
 import { registerDeliveryRoutes } from './http/deliveryRoutes';
-import {
-  PATH_NOT_FOUND,
-  clientErrorHandler,
-  frameworkErrors,
-  registerErrorHandling,
-} from './http/errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './http/errors';
 import { registerHealthRoutes } from './http/healthRoutes';
 import { registerIdempotency } from './http/idempotency';
 import { ownGeocoder } from './http/ownGeocoder';
@@ -39,6 +34,7 @@ import type { ServerSettings } from './settings';
 import type { ServerContext } from './context';
 import { type Storage, openStorage, singleProcessStorage } from './storage/open';
 import { isPagePath, registerWebBuild } from './webHosting';
+import { requestTexts } from './texts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -178,7 +174,7 @@ export async function buildApp(
     if (isPagePath(request.method, request.url) && existsSync(settings.webDir)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ detail: PATH_NOT_FOUND });
+    return reply.code(404).send({ detail: requestTexts.pathNotFound });
   });
 
   return { app, context };

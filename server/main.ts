@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { limitsWarning, loadServerSettings } from './settings';
+import { startTexts } from './texts';
 
 /** A close that hangs (a socket that never ends) must not keep the process for ever. */
 const FORCED_EXIT_MS = 10_000;
@@ -17,15 +18,13 @@ async function main() {
       realtime: `${server.url.replace(/^http/, 'ws')}/api/ws/delivery-drivers`,
       maps: `${server.url}/maps`,
       // Never the URL itself: it holds the database password.
-      storage: shared ? 'postgresql' : `sqlite en ${settings.dataDir}`,
+      storage: shared ? 'postgresql' : startTexts.sqliteIn(settings.dataDir),
       outbox:
         settings.pushSender === 'outbox'
-          ? shared
-            ? 'tabla outbox_messages (no salen de este equipo)'
-            : `${settings.dataDir}/outbox (no salen de este equipo)`
+          ? startTexts.outbox(shared ? null : settings.dataDir)
           : undefined,
     },
-    `ZUMEL Zuda escuchando en ${server.url}`,
+    startTexts.listening(server.url),
   );
 
   let closing = false;

@@ -7,16 +7,9 @@ import type { PaymentRow, PhoneDuplicate, Repository } from './domain/repository
 import { hashPassword } from './domain/secrets';
 import { operatorKey } from './domain/identity';
 import { openStorage } from './storage/open';
+import { operatorCommandTexts } from './texts';
 
-const USAGE = `Uso:
-  npx tsx server/operator.ts payments              lista los pagos por revisar
-  npx tsx server/operator.ts approve <payment_id>   aprueba un pago
-  npx tsx server/operator.ts reject <payment_id>    rechaza un pago
-  npx tsx server/operator.ts duplicates            lista las cuentas que comparten celular
-  npx tsx server/operator.ts receipt <archivo> <destino>
-                                                   copia un comprobante guardado en PostgreSQL
-  npx tsx server/operator.ts add-operator <usuario> crea una cuenta de la consola /operador
-    (pide la clave dos veces; sin terminal la lee de ZUMEL_OPERATOR_PASSWORD)`;
+const text = operatorCommandTexts;
 
 export const OPERATOR_PASSWORD_MIN = 8;
 const USERNAME_PATTERN = /^[a-z0-9][a-z0-9._-]{2,59}$/;
@@ -35,26 +28,24 @@ export async function addOperator(
   const username = operatorKey(rawUsername ?? '');
   if (!USERNAME_PATTERN.test(username)) {
     return {
-      lines: [
-        'El usuario debe tener de 3 a 60 caracteres: letras sin tildes, numeros, punto, guion o guion bajo.',
-      ],
+      lines: [text.usernameRefused],
       code: 2,
     };
   }
   if (await repo.findOperatorByUsername(username)) {
-    return { lines: [`Ya existe el operador ${username}.`], code: 1 };
+    return { lines: [text.operatorExists(username)], code: 1 };
   }
   const password = await readPassword();
   if (password === null) {
     return {
-      lines: ['Sin terminal, la clave se lee de ZUMEL_OPERATOR_PASSWORD, que no esta definida.'],
+      lines: [text.passwordUnset],
       code: 2,
     };
   }
-  if (typeof password !== 'string') return { lines: ['Las claves no coinciden.'], code: 1 };
+  if (typeof password !== 'string') return { lines: [text.passwordsDiffer], code: 1 };
   if (password.length < OPERATOR_PASSWORD_MIN) {
     return {
-      lines: [`La clave del operador debe tener al menos ${OPERATOR_PASSWORD_MIN} caracteres.`],
+      lines: [text.passwordTooShort(OPERATOR_PASSWORD_MIN)],
       code: 1,
     };
   }
@@ -64,8 +55,8 @@ export async function addOperator(
     password_hash: await hashPassword(password, cost),
     now: now.toISOString(),
   });
-  if (created === 'conflict') return { lines: [`Ya existe el operador ${username}.`], code: 1 };
-  return { lines: [`Operador ${username} creado. Entra en /operador.`], code: 0 };
+  if (created === 'conflict') return { lines: [text.operatorExists(username)], code: 1 };
+  return { lines: [text.operatorCreated(username)], code: 0 };
 }
 
 /** `dataDir` null: the receipts live in the database (PostgreSQL) and are copied out by name. */
@@ -74,10 +65,10 @@ export function describePayment(payment: PaymentRow, dataDir: string | null): st
     payment.payment_id,
     payment.created_at,
     `$${payment.amount}`,
-    `${payment.orders_count} pedidos`,
-    `conductor ${payment.driver_id ?? '(cuenta eliminada)'}`,
+    text.paymentOrders(payment.orders_count),
+    text.paymentDriver(payment.driver_id),
     dataDir === null
-      ? `comprobante ${payment.receipt_file}`
+      ? text.paymentReceipt(payment.receipt_file)
       : path.join(dataDir, 'receipts', payment.receipt_file),
     payment.notes ? JSON.stringify(payment.notes) : '',
   ]
@@ -94,16 +85,16 @@ function byPhone(duplicates: PhoneDuplicate[]): Map<string, PhoneDuplicate[]> {
 }
 
 function describeDuplicates(duplicates: PhoneDuplicate[]): string[] {
-  if (duplicates.length === 0) return ['Ninguna cuenta comparte celular con otra.'];
+  if (duplicates.length === 0) return [text.noDuplicates];
   return [...byPhone(duplicates)].flatMap(([phoneKey, rows]) => [
-    `Celular ${phoneKey}: ${rows.length} cuentas`,
+    text.duplicateGroup(phoneKey, rows.length),
     ...rows.map((row) =>
       [
         `  ${row.driver_id}`,
         row.name,
         JSON.stringify(row.phone ?? ''),
         row.email ?? '',
-        `creada ${row.created_at}`,
+        text.duplicateCreated(row.created_at),
       ]
         .filter(Boolean)
         .join('  '),
@@ -113,11 +104,11 @@ function describeDuplicates(duplicates: PhoneDuplicate[]): string[] {
 
 /** Said before every command while accounts share a phone: they were not merged on purpose. */
 function duplicateWarnings(duplicates: PhoneDuplicate[]): string[] {
-  return [...byPhone(duplicates)].map(
-    ([phoneKey, rows]) =>
-      `Aviso: ${rows.length} cuentas comparten el celular ${phoneKey} (${rows
-        .map((row) => row.driver_id)
-        .join(', ')}); no se unieron. Revisalas con "npx tsx server/operator.ts duplicates".`,
+  return [...byPhone(duplicates)].map(([phoneKey, rows]) =>
+    text.duplicateWarning(
+      phoneKey,
+      rows.map((row) => row.driver_id),
+    ),
   );
 }
 
@@ -146,7 +137,7 @@ async function runPaymentCommand(
     return {
       lines:
         pending.length === 0
-          ? ['No hay pagos por revisar.']
+          ? [text.noPendingPayments]
           : pending.map((payment) => describePayment(payment, dataDir)),
       code: 0,
     };
@@ -155,15 +146,15 @@ async function runPaymentCommand(
     const status = command === 'approve' ? 'approved' : 'rejected';
     // Read first: approving twice leaves the row as asked, yet reviews nothing the second time.
     const before = await repo.getPayment(paymentId);
-    if (!before) return { lines: [`No existe el pago ${paymentId}.`], code: 1 };
+    if (!before) return { lines: [text.paymentMissing(paymentId)], code: 1 };
     const payment = await repo.reviewPayment(paymentId, status, now.toISOString());
     if (before.status !== 'pending_review' || payment?.status !== status) {
       const current = payment?.status ?? before.status;
-      return { lines: [`El pago ${paymentId} ya estaba ${current}.`], code: 1 };
+      return { lines: [text.paymentAlready(paymentId, current)], code: 1 };
     }
-    return { lines: [`Pago ${paymentId}: ${status}.`], code: 0 };
+    return { lines: [text.paymentReviewed(paymentId, status)], code: 0 };
   }
-  return { lines: [USAGE], code: 2 };
+  return { lines: [text.usage], code: 2 };
 }
 
 /** Reads one line from the terminal without showing what is typed. */
@@ -185,7 +176,7 @@ function askHidden(question: string): Promise<string> {
     const onData = (chunk: string) => {
       for (const char of chunk) {
         if (char === '\r' || char === '\n') return done(() => resolve(typed));
-        if (char === '\u0003') return done(() => reject(new Error('cancelado')));
+        if (char === '\u0003') return done(() => reject(new Error(text.cancelled)));
         if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
         else typed += char;
       }
@@ -196,8 +187,8 @@ function askHidden(question: string): Promise<string> {
 
 const terminalOrEnvironment: PasswordSource = async () => {
   if (!process.stdin.isTTY) return process.env.ZUMEL_OPERATOR_PASSWORD ?? null;
-  const first = await askHidden('Clave del operador: ');
-  const second = await askHidden('Repite la clave: ');
+  const first = await askHidden(text.askPassword);
+  const second = await askHidden(text.askPasswordAgain);
   return first === second ? first : { mismatch: true };
 };
 
@@ -210,8 +201,8 @@ async function main() {
     const bytes = await storage.receipts.read(args[1]);
     if (bytes) await writeFile(args[2], bytes);
     result = bytes
-      ? { lines: [`Comprobante copiado en ${args[2]}.`], code: 0 }
-      : { lines: [`No existe el comprobante ${args[1]}.`], code: 1 };
+      ? { lines: [text.receiptCopied(args[2])], code: 0 }
+      : { lines: [text.receiptMissing(args[1])], code: 1 };
   } else if (args[0] === 'add-operator') {
     result = await addOperator(
       storage.repo,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PASSWORD_COST } from './domain/secrets';
 import { DEFAULT_SESSION_DAYS } from './domain/sessions';
 import { DEFAULT_DATABASE_WAITS, type DatabaseWaits } from './storage/postgres/pool';
+import { billingTexts, settingsTexts } from './texts';
 
 /** Deployment settings of the reference backend, read from the environment at start. */
 export interface ServerSettings {
@@ -100,7 +101,7 @@ function wholeNumber(value: string | undefined, fallback: number): number {
 function messageTransport(value: string | undefined): 'outbox' {
   if (value === undefined || value === '' || value === 'outbox') return 'outbox';
   // Refusing to start beats sending reset codes somewhere the operator did not ask for.
-  throw new Error(`ZUMEL_MESSAGE_TRANSPORT: "${value}" no existe; use "outbox".`);
+  throw new Error(settingsTexts.unknownMessageTransport(value));
 }
 
 export type LimitStore = 'memory' | 'database';
@@ -110,7 +111,7 @@ function limitStore(value: string | undefined, sharedDatabase: boolean): LimitSt
   const text = value?.trim() ?? '';
   if (text === '') return sharedDatabase ? 'database' : 'memory';
   if (text === 'memory' || text === 'database') return text;
-  throw new Error(`ZUMEL_RATE_LIMIT_STORE: "${value}" no existe; use "memory" o "database".`);
+  throw new Error(settingsTexts.unknownLimitStore(value ?? ''));
 }
 
 function rateLimitsEnabled(value: string | undefined): boolean {
@@ -140,9 +141,7 @@ function databaseUrl(value: string | undefined): string {
   const text = (value ?? '').trim();
   if (text === '' || /^postgres(ql)?:\/\//.test(text)) return text;
   // Never echo the value: it usually holds a password.
-  throw new Error(
-    'ZUMEL_DATABASE_URL: debe empezar por postgres:// (o dejarse vacia para SQLite).',
-  );
+  throw new Error(settingsTexts.databaseUrlRefused);
 }
 
 function trustProxy(value: string | undefined): boolean | number | string {
@@ -175,9 +174,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     trustProxy: trustProxy(env.ZUMEL_TRUST_PROXY),
     feeUrban: wholeNumber(env.ZUMEL_FEE_URBAN, 1000),
     feeRural: wholeNumber(env.ZUMEL_FEE_RURAL, 1500),
-    paymentAccountLabel:
-      env.ZUMEL_PAYMENT_ACCOUNT ??
-      'Consulta con el operador de ZUMEL Zuda la cuenta para el pago semanal.',
+    paymentAccountLabel: env.ZUMEL_PAYMENT_ACCOUNT ?? billingTexts.defaultPaymentAccount,
     appleBundleId: env.ZUMEL_APPLE_BUNDLE_ID ?? '',
     appleJwks: env.ZUMEL_APPLE_JWKS ?? APPLE_JWKS_URL,
     messageTransport: messageTransport(env.ZUMEL_MESSAGE_TRANSPORT),
@@ -197,8 +194,5 @@ export function loadServerSettings(env: Env): ServerSettings {
 
 /** What the server prints at start when the limits are off; null when they are on. */
 export function limitsWarning(settings: ServerSettings): string | null {
-  return settings.limits.enabled
-    ? null
-    : 'AVISO: ZUMEL_RATE_LIMITS=off: sin limites de intentos, solicitudes ni conexiones. ' +
-        'Solo para pruebas de carga en este equipo; nunca en produccion.';
+  return settings.limits.enabled ? null : settingsTexts.limitsOff;
 }

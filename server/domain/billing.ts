@@ -15,30 +15,15 @@ import type {
 } from '../../src/core/records';
 import type { DeliveredGroup, DeliveredSum, DeliveredTrip, TimeRange } from './repository';
 import type { PaymentRow } from './rows';
+import { billingTexts, calendarTexts } from '../texts';
 
 const HOURLY_ROWS = 12;
 /** Today's trips the statistics list at most. */
 export const TODAY_TRIPS = 50;
 
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 export function dayLabel(instant: number): string {
   const local = bogotaWallClock(instant);
-  return `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} de ${MONTHS[local.getUTCMonth()]}`;
+  return calendarTexts.day(local.getUTCDay(), local.getUTCDate(), local.getUTCMonth());
 }
 
 function period(sum: DeliveredSum): DriverStatsPeriod {
@@ -113,10 +98,7 @@ export function computeBilling(input: {
     balance,
     cutoff_label: cutoffLabel,
     payment_account_label: input.paymentAccountLabel,
-    message:
-      balance > 0
-        ? `Tienes un saldo pendiente con la plataforma. El corte es el ${cutoffLabel} a las 23:59.`
-        : 'Estas al dia con la plataforma esta semana.',
+    message: balance > 0 ? billingTexts.balanceDue(cutoffLabel) : billingTexts.upToDate,
     daily,
     payments: input.payments.map((payment) => ({
       created_at: payment.created_at,
@@ -229,7 +211,7 @@ export function computeStats(
       historical,
       rating: { value: null, total_ratings: 0 },
     },
-    range_label: `Historico hasta el ${dayLabel(now.getTime())}`,
+    range_label: billingTexts.historicalUntil(dayLabel(now.getTime())),
     hourly: hours.map((sum, index) => ({
       label: hourLabel(hour - index * HOUR_MS),
       ...period(sum),
@@ -243,7 +225,7 @@ export function computeStats(
       groups,
       (group) => `${group.requester_name}|${group.requester_phone}`,
       (first, orders) => ({
-        name: first.requester_name || 'Sin nombre',
+        name: first.requester_name || billingTexts.requesterWithoutName,
         phone: first.requester_phone || null,
         orders,
       }),

@@ -1,6 +1,7 @@
 import type { DeliveryAggregate, DeliveryStatus, StopRow } from './rows';
 import { nextDeliveryStatus } from '../../src/core/statusFlow';
 import { activeStopOf } from './deliveryRecords';
+import { deliveryFlowTexts } from '../texts';
 
 export type StatusPlan =
   | {
@@ -11,16 +12,13 @@ export type StatusPlan =
     }
   | { ok: false; code: 404 | 409; detail: string };
 
-export const STATUS_CHANGE_REFUSED =
-  'Ese cambio de estado no es posible ahora. Actualiza el servicio e intenta de nuevo.';
-export const STOP_NOT_FOUND = 'No encontramos esa parada en el servicio.';
-export const STOP_ALREADY_DELIVERED = 'Esa parada ya fue entregada.';
-export const STOP_ALREADY_CLOSED = 'Esa parada ya se cerró como no entregada.';
+const { statusChangeRefused, stopNotFound, stopAlreadyDelivered, stopAlreadyClosed } =
+  deliveryFlowTexts;
 
 /** The status after closing `stop`: the delivery ends with its last pending stop. */
 function closing(delivery: DeliveryAggregate, stop: StopRow): StatusPlan {
-  if (stop.status === 'delivered') return { ok: false, code: 409, detail: STOP_ALREADY_DELIVERED };
-  if (stop.status !== 'pending') return { ok: false, code: 409, detail: STOP_ALREADY_CLOSED };
+  if (stop.status === 'delivered') return { ok: false, code: 409, detail: stopAlreadyDelivered };
+  if (stop.status !== 'pending') return { ok: false, code: 409, detail: stopAlreadyClosed };
   const remaining = delivery.stops.filter(
     (candidate) => candidate.status === 'pending' && candidate.stop_id !== stop.stop_id,
   );
@@ -41,7 +39,7 @@ export function planStatusChange(
   stopId: string | null,
 ): StatusPlan {
   if (nextDeliveryStatus(delivery.status) !== target) {
-    return { ok: false, code: 409, detail: STATUS_CHANGE_REFUSED };
+    return { ok: false, code: 409, detail: statusChangeRefused };
   }
   if (target !== 'delivered' || delivery.stops.length === 0) {
     return { ok: true, status: target, closeStopId: null };
@@ -49,7 +47,7 @@ export function planStatusChange(
   const stop = stopId
     ? delivery.stops.find((candidate) => candidate.stop_id === stopId)
     : activeStopOf(delivery.stops);
-  if (!stop) return { ok: false, code: 404, detail: STOP_NOT_FOUND };
+  if (!stop) return { ok: false, code: 404, detail: stopNotFound };
   return closing(delivery, stop);
 }
 
@@ -59,9 +57,9 @@ export function planStatusChange(
  */
 export function planStopIssue(delivery: DeliveryAggregate, stopId: string): StatusPlan {
   const stop = delivery.stops.find((candidate) => candidate.stop_id === stopId);
-  if (!stop) return { ok: false, code: 404, detail: STOP_NOT_FOUND };
+  if (!stop) return { ok: false, code: 404, detail: stopNotFound };
   if (delivery.status !== 'on_the_way') {
-    return { ok: false, code: 409, detail: STATUS_CHANGE_REFUSED };
+    return { ok: false, code: 409, detail: statusChangeRefused };
   }
   return closing(delivery, stop);
 }

@@ -1,3 +1,5 @@
+import { tooManyAttempts } from '../texts';
+
 /**
  * Back-off after repeated failures: the first `threshold` failures cost nothing, each one after
  * doubles the wait from the last failure (1, 2, 4 … minutes, at most an hour).
@@ -25,5 +27,5 @@ export function minutesToTell(waitMs: number): number {
 
 export function tryAgainIn(waitMs: number): string {
   const minutes = minutesToTell(waitMs);
-  return `Demasiados intentos. Intenta de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+  return tooManyAttempts(minutes);
 }

@@ -22,8 +22,9 @@ import {
   text,
 } from './schema';
 import * as answers from './responses';
-import { LOGIN_REFUSED, PASSWORD_RULE, openSession, profileOf } from './sessions';
+import { PASSWORD_RULE, openSession, profileOf } from './sessions';
 import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
+import { accountTexts } from '../texts';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -77,29 +78,26 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       if (!body.phone && !body.email) {
         issues.push({
           loc: ['body', 'phone'],
-          msg: 'Escribe un celular o un correo.',
+          msg: accountTexts.phoneOrEmailMissing,
           type: 'missing',
         });
       }
       if (body.phone && phoneKey(body.phone).length < 7) {
         issues.push({
           loc: ['body', 'phone'],
-          msg: 'El celular debe tener al menos 7 numeros.',
+          msg: accountTexts.phoneTooShort,
           type: 'value_error',
         });
       }
       if (body.email && !EMAIL_PATTERN.test(body.email)) {
         issues.push({
           loc: ['body', 'email'],
-          msg: 'Escribe un correo valido, por ejemplo nombre@correo.com.',
+          msg: accountTexts.emailInvalid,
           type: 'value_error',
         });
       }
       if (issues.length > 0) throw new ValidationFailure(issues);
-      const taken = new HttpError(
-        409,
-        'Ya existe una cuenta con ese celular o correo. Inicia sesion.',
-      );
+      const taken = new HttpError(409, accountTexts.accountExists);
       // The unique key catches the rest; an account still on an old phone key is found this way.
       if (body.phone && (await repo.findDriverByLogin({ phoneKey: phoneKey(body.phone) }))) {
         throw taken;
@@ -137,7 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       );
       if (!driver || !valid) {
         await recordWrongGuess(context, guess);
-        throw new HttpError(401, LOGIN_REFUSED);
+        throw new HttpError(401, accountTexts.loginRefused);
       }
       await recordRightGuess(context, guess);
       // A hash from before today's cost is made again now that the password is at hand.
@@ -176,10 +174,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { driver } = await requireDriver(context, request);
     const outcome = await repo.deleteDriver(driver.driver_id);
     if (outcome === 'active_delivery') {
-      throw new HttpError(
-        409,
-        'No puedes eliminar la cuenta mientras tengas un servicio activo. Terminalo primero.',
-      );
+      throw new HttpError(409, accountTexts.removalWhileActive);
     }
     return reply.code(204).send();
   });
@@ -199,7 +194,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         ))
       ) {
         await recordWrongGuess(context, guess);
-        throw new HttpError(400, 'La contrasena actual no es correcta.');
+        throw new HttpError(400, accountTexts.wrongCurrentPassword);
       }
       await recordRightGuess(context, guess);
       // Whoever else held a session (a lost phone, a shared one) is signed out with the old key.
@@ -210,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         keep,
         nowIso(context),
       );
-      return { message: 'Contrasena actualizada.' };
+      return { message: accountTexts.passwordChanged };
     },
   );
 

@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import { type BodyOf, object, optional, pushToken, text } from './schema';
 import * as answers from './responses';
 import { openSession } from './sessions';
+import { appleTexts } from '../texts';
 
 const APPLE_ISSUER = 'https://appleid.apple.com';
 
@@ -18,8 +19,6 @@ function appleKeys(source: string): JWTVerifyGetKey {
   if (/^https?:\/\//i.test(source)) return createRemoteJWKSet(new URL(source));
   return createLocalJWKSet(JSON.parse(readFileSync(source, 'utf8')));
 }
-
-const APPLE_REFUSED = 'No pudimos validar tu ingreso con Apple. No estas autenticado.';
 
 /** A fault of the token itself (signature, claims, format), as opposed to fetching the keys. */
 function isTokenFault(error: unknown): boolean {
@@ -54,7 +53,7 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
     { schema: { body: appleBody, response: { 200: answers.session } } },
     async (request) => {
       if (!settings.appleBundleId || !settings.appleJwks) {
-        throw new HttpError(503, 'El ingreso con Apple no esta disponible en este servidor.');
+        throw new HttpError(503, appleTexts.unavailable);
       }
       const body = request.body;
       keys ??= appleKeys(settings.appleJwks);
@@ -67,9 +66,9 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
         });
         claims = verified.payload;
       } catch (error) {
-        if (isTokenFault(error)) throw new HttpError(401, APPLE_REFUSED);
+        if (isTokenFault(error)) throw new HttpError(401, appleTexts.refused);
         // Apple's keys could not be had: the token may be fine, so it is not called invalid.
-        throw new HttpError(503, 'No pudimos comprobar el ingreso con Apple. Intenta mas tarde.');
+        throw new HttpError(503, appleTexts.unreachable);
       }
       const sub = claims.sub;
       if (
@@ -77,7 +76,7 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
         !sub ||
         (body.user_identifier && body.user_identifier !== sub)
       ) {
-        throw new HttpError(401, APPLE_REFUSED);
+        throw new HttpError(401, appleTexts.refused);
       }
       const existing = await repo.findDriverByAppleSub(sub);
       if (existing) {
@@ -113,10 +112,7 @@ export function registerAppleRoutes(app: FastifyInstance, context: ServerContext
         now: nowIso(context),
       });
       if (created === 'conflict') {
-        throw new HttpError(
-          409,
-          'Ya existe una cuenta para este ingreso con Apple. Intenta de nuevo.',
-        );
+        throw new HttpError(409, appleTexts.accountExists);
       }
       return openSession(context, created);
     },

@@ -4,13 +4,8 @@ import { type ServerContext, nowIso } from '../context';
 import { digest } from '../domain/secrets';
 import { driverOfToken } from '../domain/sessions';
 import type { DriverRow } from '../domain/rows';
-import { HttpError, NOT_AUTHENTICATED } from './errors';
-
-/** Contains "autenticado", so the app signs the driver out, and says why. */
-export const DRIVER_BLOCKED_SESSION =
-  'El operador bloqueo tu cuenta y ya no estas autenticado. Comunicate con ZUMEL Zuda.';
-export const DRIVER_BLOCKED_LOGIN =
-  'Tu cuenta esta bloqueada por el operador. Comunicate con ZUMEL Zuda.';
+import { accountTexts, requestTexts } from '../texts';
+import { HttpError } from './errors';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -18,9 +13,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
 }
-
-export const OPERATOR_TOKEN_REFUSED =
-  'Esta sesion es del operador: no sirve en la app del domiciliario.';
 
 // A request looked up once: a hook before its route (the idempotency check) already knows it.
 const signedIn = new WeakMap<FastifyRequest, { driver: DriverRow; token: string }>();
@@ -51,11 +43,11 @@ export async function driverRefusal(
   if (token) {
     const tokenHash = digest(token);
     if (await context.repo.findBlockOfSession(tokenHash)) {
-      return new HttpError(401, DRIVER_BLOCKED_SESSION);
+      return new HttpError(401, accountTexts.blockedSession);
     }
     if (await context.repo.findOperatorSession(tokenHash, nowIso(context))) {
-      return new HttpError(403, OPERATOR_TOKEN_REFUSED);
+      return new HttpError(403, accountTexts.operatorTokenRefused);
     }
   }
-  return new HttpError(401, NOT_AUTHENTICATED);
+  return new HttpError(401, requestTexts.notAuthenticated);
 }

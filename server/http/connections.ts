@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { requestTexts } from '../texts';
 import { sourceOfAddress } from './limits';
 
 export interface ConnectionCaps {
@@ -9,9 +10,7 @@ export interface ConnectionCaps {
   total: number;
 }
 
-const REFUSED_BODY = JSON.stringify({
-  detail: 'Hay demasiadas conexiones abiertas desde tu red. Intenta de nuevo en un momento.',
-});
+const REFUSED_BODY = JSON.stringify({ detail: requestTexts.tooManyConnections });
 const REFUSED =
   'HTTP/1.1 503 Service Unavailable\r\n' +
   'Content-Type: application/json; charset=utf-8\r\n' +

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { isStorageBusy } from '../domain/storageFaults';
 import { ValidationFailure, bodyIssues } from './schema';
+import { requestTexts } from '../texts';
 
 /** A refusal with the status and Spanish `detail` the app shows. */
 export class HttpError extends Error {
@@ -18,16 +19,8 @@ export class HttpError extends Error {
   }
 }
 
-export const NOT_AUTHENTICATED = 'No estas autenticado o tu sesion vencio. Inicia sesion de nuevo.';
-
-export const PATH_NOT_FOUND = 'No encontramos esa direccion en el servidor.';
-
-export const SERVICE_BUSY = 'El servicio está ocupado. Intenta de nuevo en unos segundos.';
 /** What a 503 asks the caller to wait before trying again. */
 export const BUSY_RETRY_AFTER_SECONDS = 5;
-
-const BAD_URL = 'La direccion de la solicitud no es valida.';
-const REQUEST_TOO_LONG = 'La direccion o los encabezados de la solicitud son demasiado largos.';
 
 /** Faults the router finds before any route runs; what was sent is never echoed back. */
 export function frameworkErrors(
@@ -36,9 +29,9 @@ export function frameworkErrors(
   reply: FastifyReply,
 ) {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    return reply.code(414).send({ detail: REQUEST_TOO_LONG });
+    return reply.code(414).send({ detail: requestTexts.tooLong });
   }
-  return reply.code(400).send({ detail: BAD_URL });
+  return reply.code(400).send({ detail: requestTexts.badUrl });
 }
 
 const CLOSE_GRACE_MS = 1000;
@@ -51,10 +44,10 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, detail] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, REQUEST_TOO_LONG]
+      ? [431, requestTexts.tooLong]
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'La solicitud tardo demasiado. Intenta de nuevo.']
-        : [400, BAD_URL];
+        ? [408, requestTexts.timedOut]
+        : [400, requestTexts.badUrl];
   const body = JSON.stringify({ detail });
   if (socket.writable) {
     socket.end(
@@ -84,10 +77,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ detail: 'Los datos enviados superan el tamano permitido.' });
+      return reply.code(413).send({ detail: requestTexts.bodyTooLarge });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ detail: 'Envia los datos como JSON.' });
+      return reply.code(415).send({ detail: requestTexts.notJson });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // Malformed JSON and similar faults of the request itself.
@@ -102,11 +95,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply
         .code(503)
         .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
-        .send({ detail: SERVICE_BUSY });
+        .send({ detail: requestTexts.serviceBusy });
     }
     reply.log.error(error);
-    return reply
-      .code(500)
-      .send({ detail: 'El servidor no pudo responder en este momento. Intenta de nuevo.' });
+    return reply.code(500).send({ detail: requestTexts.serverFailed });
   });
 }

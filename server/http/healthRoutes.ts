@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requestTexts } from '../texts';
+
 /** A probe slower than this counts as not ready: the proxy sends traffic elsewhere. */
 const READY_CHECK_MS = 1000;
 
@@ -16,8 +18,6 @@ export function registerHealthRoutes(app: FastifyInstance, ready: () => Promise<
     clearTimeout(timer);
     return ok
       ? { status: 'ready' }
-      : reply
-          .code(503)
-          .send({ status: 'not_ready', detail: 'El servidor no puede atender en este momento.' });
+      : reply.code(503).send({ status: 'not_ready', detail: requestTexts.notReady });
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
+import { idempotencyTexts } from '../texts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** A phone retries an outage's changes for hours at most; a day covers the longest shift. */
@@ -17,10 +18,9 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 const DRIVER_CHANGES = /^\/api\/delivery-drivers\/(?:deliveries\/|me\/location$)/;
 const CHANGE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 
-export const KEY_INVALID = 'La clave del cambio (Idempotency-Key) no es válida.';
-export const KEY_REUSED = 'Esta clave ya se usó para otro cambio.';
-export const STILL_APPLYING =
-  'Este cambio todavía se está aplicando. Intenta de nuevo en un momento.';
+export const KEY_INVALID = idempotencyTexts.keyInvalid;
+export const KEY_REUSED = idempotencyTexts.keyReused;
+export const STILL_APPLYING = idempotencyTexts.stillApplying;
 
 interface Claim {
   driverId: string;

@@ -19,12 +19,11 @@ import {
   recordRightGuess,
   recordWrongGuess,
 } from './throttles';
+import { passwordResetTexts } from '../texts';
 
 const CODE_MINUTES = 10;
 const RESET_TOKEN_MINUTES = 15;
 const MINUTE_MS = 60_000;
-
-const CODE_REFUSED = 'El codigo no es valido o ya vencio. Solicita uno nuevo.';
 
 const requestBody = object({ identifier: text({ min: 3, max: 200 }) });
 const verifyBody = object({
@@ -94,13 +93,13 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
             to: key.emailKey
               ? (driver.email ?? body.identifier)
               : (driver.phone ?? body.identifier),
-            subject: 'Codigo para recuperar tu clave de ZUMEL Zuda',
-            body: `Tu codigo es ${code}. Vence en ${CODE_MINUTES} minutos. Si no lo pediste, ignora este mensaje.`,
+            subject: passwordResetTexts.codeSubject,
+            body: passwordResetTexts.codeBody(code, CODE_MINUTES),
           });
         }
       }
       return {
-        message: `Si la cuenta existe, enviamos un codigo de 6 digitos. Vence en ${CODE_MINUTES} minutos.`,
+        message: passwordResetTexts.codeSent(CODE_MINUTES),
         delivery_hint: deliveryHint(body.identifier),
       };
     },
@@ -113,7 +112,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const body = request.body;
       // A code of the wrong shape can never match; it gets the same answer as a wrong one
       // rather than a field-length message the driver cannot make sense of.
-      if (!/^\d{6}$/.test(body.code)) throw new HttpError(400, CODE_REFUSED);
+      if (!/^\d{6}$/.test(body.code)) throw new HttpError(400, passwordResetTexts.codeRefused);
       const key = loginKey(body.identifier);
       // Wrong codes slow their own source, never the code itself: the owner's newest code works
       // until it expires or is used, whoever typed wrong ones meanwhile.
@@ -124,7 +123,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       const reset = driver ? await repo.findOpenPasswordReset(driver.driver_id, now) : null;
       if (!reset || !sameDigest(`${reset.reset_id}:${body.code}`, reset.code_hash)) {
         await recordWrongGuess(context, guess);
-        throw new HttpError(400, CODE_REFUSED);
+        throw new HttpError(400, passwordResetTexts.codeRefused);
       }
       await recordRightGuess(context, guess);
       const resetToken = newToken();
@@ -148,10 +147,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
         nowIso(context),
       );
       if (!driverId) {
-        throw new HttpError(
-          400,
-          'La autorizacion para cambiar la clave vencio. Solicita un codigo nuevo.',
-        );
+        throw new HttpError(400, passwordResetTexts.authorizationExpired);
       }
       const driver = await repo.getDriver(driverId);
       const accounts = [
@@ -163,7 +159,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
         context,
         accounts.filter((account): account is string => typeof account === 'string'),
       );
-      return { message: 'Tu clave fue actualizada. Inicia sesion con la nueva clave.' };
+      return { message: passwordResetTexts.passwordChanged };
     },
   );
 }

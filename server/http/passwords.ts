@@ -1,4 +1,5 @@
 import { HashingBusy } from '../domain/secrets';
+import { requestTexts } from '../texts';
 import { HttpError } from './errors';
 
 const RETRY_AFTER_SECONDS = 5;
@@ -9,10 +10,8 @@ export async function passwordWork<T>(work: Promise<T>): Promise<T> {
     return await work;
   } catch (error) {
     if (!(error instanceof HashingBusy)) throw error;
-    throw new HttpError(
-      503,
-      'El servidor está ocupado con otras cuentas. Intenta de nuevo en unos segundos.',
-      { 'Retry-After': String(RETRY_AFTER_SECONDS) },
-    );
+    throw new HttpError(503, requestTexts.passwordWorkBusy, {
+      'Retry-After': String(RETRY_AFTER_SECONDS),
+    });
   }
 }

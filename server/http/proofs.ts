@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import type { DeliveryAggregate } from '../domain/rows';
+import { deliveryFlowTexts } from '../texts';
 import { HttpError } from './errors';
 
 /** The types of the images the server keeps (receipts, proofs), by file extension. */
@@ -10,8 +11,6 @@ export const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
 };
-
-export const PROOF_NOT_FOUND = 'Esta entrega no tiene foto de prueba.';
 
 /**
  * Answers with the photo that proves one stop of `delivery` was delivered: the image bytes with
@@ -22,7 +21,7 @@ export async function sendProof(
   reply: FastifyReply,
   delivery: DeliveryAggregate,
   stopId: string,
-  missing = PROOF_NOT_FOUND,
+  missing: string = deliveryFlowTexts.proofNotFound,
 ): Promise<FastifyReply> {
   const file = delivery.stops.find((stop) => stop.stop_id === stopId)?.proof_file ?? null;
   const type = file ? IMAGE_TYPES[file.split('.').pop() as string] : undefined;

@@ -19,6 +19,7 @@ import { stopSharedDetail } from '../domain/stopShares';
 import { perSource } from './limits';
 import { type BodyOf, list, number, object, oneOf, optional, text } from './schema';
 import * as answers from './responses';
+import { publicRequestTexts } from '../texts';
 
 const pointShape = object({
   latitude: optional(number({ ge: -90, le: 90 })),
@@ -69,19 +70,9 @@ function coordinates(value: Point | null): { latitude: number; longitude: number
     : null;
 }
 
-export const TRACKING_NOT_FOUND = 'No encontramos un servicio con ese codigo de seguimiento.';
-export const SHARED_NOT_FOUND = 'Este enlace de seguimiento no existe o ya vencio.';
-export const CANCEL_REFUSED =
-  'El domiciliario ya recogio los pedidos: el servicio no se puede cancelar.';
-export const CANCEL_ENDED = 'Este servicio ya termino: no se puede cancelar.';
-/** Names the drop-off (from 1, as the form numbers them) whose amount is refused. */
-export function amountToCollectRefused(position: number): string {
-  return `El valor a cobrar de la entrega ${position} debe ser un número entero de pesos entre 0 y 5.000.000.`;
-}
-
-export function driverRewardRefused(min: number): string {
-  return `El pago al domiciliario debe ser de al menos ${formatCop(min)}.`;
-}
+/** Kept under their old names for the operator's routes, which cancel the same way. */
+export const CANCEL_REFUSED = publicRequestTexts.cancelRefused;
+export const CANCEL_ENDED = publicRequestTexts.cancelEnded;
 
 const cancelBody = object({ reason: optional(text({ max: 300, clean: 'trim' })) });
 
@@ -203,13 +194,18 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
     async (request, reply) => {
       const body = request.body;
       if (body.driver_reward < context.settings.minDriverReward) {
-        throw new HttpError(422, driverRewardRefused(context.settings.minDriverReward));
+        throw new HttpError(
+          422,
+          publicRequestTexts.driverRewardRefused(formatCop(context.settings.minDriverReward)),
+        );
       }
       const badAmount = body.dropoffs.findIndex(
         ({ amount_to_collect: amount }) =>
           !Number.isInteger(amount) || amount < 0 || amount > MAX_AMOUNT_TO_COLLECT,
       );
-      if (badAmount >= 0) throw new HttpError(422, amountToCollectRefused(badAmount + 1));
+      if (badAmount >= 0) {
+        throw new HttpError(422, publicRequestTexts.amountToCollectRefused(badAmount + 1));
+      }
       const { trackingToken, input } = await newPublicDelivery(context, body);
       const delivery = await repo.createDelivery(input);
       return reply.code(201).send({
@@ -239,7 +235,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         !delivery ||
         !trackingIsOpen(delivery, context.now(), context.settings.trackingHoursAfterEnd)
       ) {
-        throw new HttpError(404, TRACKING_NOT_FOUND);
+        throw new HttpError(404, publicRequestTexts.trackingNotFound);
       }
       return toPublicDeliveryDetail(delivery, trackingToken);
     },
@@ -255,7 +251,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
         !delivery ||
         !trackingIsOpen(delivery, context.now(), context.settings.trackingHoursAfterEnd)
       ) {
-        throw new HttpError(404, TRACKING_NOT_FOUND);
+        throw new HttpError(404, publicRequestTexts.trackingNotFound);
       }
       return sendProof(context, reply, delivery, stopId);
     },
@@ -275,7 +271,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       const { trackingToken } = request.params;
       const found = await repo.findDeliveryByTrackingHash(digest(trackingToken));
       if (!found || !trackingIsOpen(found, context.now(), context.settings.trackingHoursAfterEnd)) {
-        throw new HttpError(404, TRACKING_NOT_FOUND);
+        throw new HttpError(404, publicRequestTexts.trackingNotFound);
       }
       const outcome = await repo.cancelDelivery(
         found.delivery_id,
@@ -307,7 +303,7 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       }
       const shared = delivery ? null : await repo.findStopByShareHash(hash);
       if (!shared || !isShareOpen(shared.delivery, context.now())) {
-        throw new HttpError(404, SHARED_NOT_FOUND);
+        throw new HttpError(404, publicRequestTexts.sharedNotFound);
       }
       return stopSharedDetail(context, shared.delivery, shared.stopId);
     },

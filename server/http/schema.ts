@@ -7,6 +7,7 @@ import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler';
 import { type Static, type TObject, type TProperties, type TSchema, Type } from '@sinclair/typebox';
 import { Expo } from 'expo-server-sdk';
 import type { FastifySchemaCompiler } from 'fastify';
+import { requestTexts } from '../texts';
 
 export type Loc = (string | number)[];
 
@@ -43,10 +44,6 @@ export function text(options: { min?: number; max?: number; clean?: Clean } = {}
     defined({ minLength: options.min, maxLength: options.max, clean: options.clean ?? true }),
   );
 }
-
-/** Contains "push token", which the app's request layer turns into its own notification text. */
-export const PUSH_TOKEN_REFUSED =
-  'El push token de este celular no es válido. Revisa los permisos de notificaciones.';
 
 /** A phone's Expo push token, as Expo's own SDK recognises one. */
 export function pushToken() {
@@ -240,7 +237,7 @@ function issueOf(error: AjvIssue): ValidationIssue {
         type: 'string_unicode',
       };
     case 'expoPushToken':
-      return { loc, msg: PUSH_TOKEN_REFUSED, type: 'value_error' };
+      return { loc, msg: requestTexts.invalidPushToken, type: 'value_error' };
     case 'minLength': {
       const limit = Number(error.params.limit);
       return {
@@ -260,7 +257,7 @@ function issueOf(error: AjvIssue): ValidationIssue {
     case 'maxItems':
       return {
         loc,
-        msg: `La lista admite como máximo ${String(error.params.limit)} elementos.`,
+        msg: requestTexts.listTooLong(Number(error.params.limit)),
         type: 'too_long',
       };
     case 'minimum':

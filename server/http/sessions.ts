@@ -2,11 +2,9 @@ import { type ServerContext, nowIso } from '../context';
 import { toDriverProfile } from '../domain/deliveryRecords';
 import type { DriverRow } from '../domain/rows';
 import { digest, newToken } from '../domain/secrets';
-import { DRIVER_BLOCKED_LOGIN } from './auth';
 import { HttpError } from './errors';
 import { text } from './schema';
-
-export const LOGIN_REFUSED = 'Celular, correo o clave incorrectos.';
+import { accountTexts } from '../texts';
 
 export const PASSWORD_RULE = text({ min: 4, max: 128, clean: false });
 
@@ -18,12 +16,12 @@ export async function profileOf(context: ServerContext, driver: DriverRow) {
 export async function openSession(context: ServerContext, driver: DriverRow) {
   // Every way in (password, Apple, a new account) passes here, so a block holds on all of them.
   if (await context.repo.findDriverBlock(driver.driver_id)) {
-    throw new HttpError(403, DRIVER_BLOCKED_LOGIN);
+    throw new HttpError(403, accountTexts.blockedLogin);
   }
   const token = newToken();
   if (!(await context.repo.createSession(digest(token), driver.driver_id, nowIso(context)))) {
     // The account was deleted between the password check and here.
-    throw new HttpError(401, LOGIN_REFUSED);
+    throw new HttpError(401, accountTexts.loginRefused);
   }
   return { session_token: token, driver: await profileOf(context, driver) };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, PATH_NOT_FOUND } from './errors';
+import { requestTexts } from '../texts';
+import { HttpError } from './errors';
 import { UNSTORABLE_TEXT, ValidationFailure } from './schema';
 
 /**
@@ -17,7 +18,7 @@ export function refuseUnstorableInput(api: FastifyInstance): void {
         (value) => typeof value === 'string' && UNSTORABLE_TEXT.test(value),
       )
     ) {
-      throw new HttpError(404, PATH_NOT_FOUND);
+      throw new HttpError(404, requestTexts.pathNotFound);
     }
     const query = (request.query ?? {}) as Record<string, unknown>;
     const issues = Object.entries(query)

@@ -24,6 +24,7 @@ import {
 } from './graph';
 import type { LonLat, MapData, MapStreet } from './mapData';
 import type { StreetDef, StreetKind } from './streets';
+import { mapTexts } from '../texts';
 
 /** Results from imported OpenStreetMap data say so. */
 export const DATA_SOURCE = 'datos-osm';
@@ -388,7 +389,7 @@ export function createDataGeocoder(data: MapData, graph: StreetGraph): DataGeoco
       const at = toGeo(snap.plane);
       const street = def.number === undefined ? undefined : find(def.kind, def.number);
       if (!street || street.crossings.length === 0) {
-        return suggestion(def.name || 'Via sin nombre', at, 'street', DATA_SOURCE);
+        return suggestion(def.name || mapTexts.unnamedRoad, at, 'street', DATA_SOURCE);
       }
       // The block's house numbers count from its lower cross street.
       let best: { cross: number; meters: number; distance: number } | null = null;

@@ -34,7 +34,14 @@ describe('suggestAddresses', () => {
     ['Parque principal', 'Parque Principal, La Ceja', 'place'],
     ['barrio la aldea', 'Barrio La Aldea, La Ceja', 'barrio'],
     ['aldea', 'Barrio La Aldea, La Ceja', 'barrio'],
-    ['via a rionegro', 'Via a Rionegro, La Ceja', 'street'],
+    ['via a rionegro', 'Vía a Rionegro, La Ceja', 'street'],
+    ['Vía a La Unión', 'Vía a La Unión, La Ceja', 'street'],
+    ['via a la union', 'Vía a La Unión, La Ceja', 'street'],
+    ['camino a san jose', 'Camino a San José, La Ceja', 'street'],
+    ['fatima', 'Barrio Fátima, La Ceja', 'barrio'],
+    ['Barrio Fátima', 'Barrio Fátima, La Ceja', 'barrio'],
+    ['los alamos', 'Barrio Los Álamos, La Ceja', 'barrio'],
+    ['VILLA MARÍA', 'Barrio Villa María, La Ceja', 'barrio'],
   ])('understands %j', (query, label, kind) => {
     const [best] = suggestAddresses(query);
     expect(best).toEqual(expect.objectContaining({ label, kind, source: MODEL_SOURCE }));
@@ -125,7 +132,7 @@ describe('reverseAddress', () => {
   });
 
   it('names the roads that carry no numbers', () => {
-    expect(reverseAddress(gridToGeo({ x: 22, y: 40 }))?.label).toBe('Via a Rionegro, La Ceja');
+    expect(reverseAddress(gridToGeo({ x: 22, y: 40 }))?.label).toBe('Vía a Rionegro, La Ceja');
   });
 
   it.each([
@@ -156,8 +163,8 @@ describe('street suggestions', () => {
   }
 
   it.each([
-    ['via a rionegro', 'Via a Rionegro'],
-    ['via a el retiro', 'Via a El Retiro'],
+    ['via a rionegro', 'Vía a Rionegro'],
+    ['vía a el retiro', 'Vía a El Retiro'],
     ['calle 32', 'Calle 32'],
     ['dg 17', 'Diagonal 17'],
   ])('put %j on the street itself', (query, name) => {

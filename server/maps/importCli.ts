@@ -6,6 +6,7 @@ import { TRACKING_MAP_BOUNDS } from '../../src/core/regions';
 
 import type { MapData } from './mapData';
 import { buildMapData, readOsmFile } from './osmImport';
+import { mapImportTexts } from '../texts';
 
 /**
  * A warning when the extract's streets lie outside the region the app is built for (its map
@@ -33,10 +34,7 @@ export function regionWarning(
     region.northEast.longitude,
     region.northEast.latitude,
   ].join(',');
-  return (
-    `Aviso: el ${share} % de los puntos de las vías queda fuera de la región configurada ` +
-    `(${box}); la app no mostrará esas calles. La región se fija en src/core/regions.ts.`
-  );
+  return mapImportTexts.outsideRegion(share, box);
 }
 
 /** Reads an OSM extract and writes the map data file the backend loads with ZUMEL_MAP_DATA. */
@@ -51,7 +49,7 @@ export function importExtract(input: string, output: string): MapData {
 if (require.main === module) {
   const [input, output] = process.argv.slice(2);
   if (!input || !output) {
-    console.error('uso: npm run maps:import -- <extracto.osm.pbf|.osm> <archivo de salida>');
+    console.error(mapImportTexts.usage);
     process.exit(2);
   }
   try {
@@ -59,12 +57,8 @@ if (require.main === module) {
     const warning = regionWarning(data);
     if (warning) console.warn(warning);
     const named = data.streets.filter((street) => street.name).length;
-    console.log(`${output}: ${data.streets.length} vias (${named} con nombre),`);
-    console.log(
-      `  ${data.places.length} lugares, ${data.areas.length} parques, ${data.addresses.length} direcciones, ` +
-        `${data.restrictions?.length ?? 0} restricciones de giro`,
-    );
-    console.log(`Arranca el backend con ZUMEL_MAP_DATA=${path.resolve(output)}`);
+    for (const line of mapImportTexts.summary(output, data, named)) console.log(line);
+    console.log(mapImportTexts.nextStep(path.resolve(output)));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);

@@ -17,6 +17,7 @@ import {
 } from './osrm';
 import { loadMapSettings, type MapSettings } from './settings';
 import { buildDeliveryStyle } from './style';
+import { mapTexts } from '../texts';
 
 export const STYLE_PATH = '/maps/styles/delivery.json';
 /**
@@ -353,7 +354,7 @@ export async function registerMapRoutes(
     const lat = first(request.query.lat) ?? '';
     const lon = first(request.query.lon) ?? '';
     if (!NUMBER_TEXT.test(lat.trim()) || !NUMBER_TEXT.test(lon.trim())) {
-      return reply.code(400).send({ detail: 'Los parametros lat y lon deben ser numeros.' });
+      return reply.code(400).send({ detail: mapTexts.reverseNeedsNumbers });
     }
     return { suggestion: streets.reverse({ latitude: Number(lat), longitude: Number(lon) }) };
   });

@@ -41,10 +41,10 @@ describe('the app against the backend map services', () => {
 
   it('reads the roundabout as the app words it', async () => {
     const from = await placeOf('Cra 20 # 29-50');
-    const to = await placeOf('Via a Rionegro');
+    const to = await placeOf('Vía a Rionegro');
     const route = await fetchDrivingRoute(from.coordinate, to.coordinate, routing);
     expect(route?.steps.map((step) => step.instruction)).toContain(
-      'En la glorieta, toma la 2.ª salida hacia Via a Rionegro',
+      'En la glorieta, toma la 2.ª salida hacia Vía a Rionegro',
     );
   });
 

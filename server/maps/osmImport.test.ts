@@ -112,7 +112,7 @@ function osmFixture(): string {
       [22, 21.3],
       [22, 23],
     ],
-    { highway: 'primary', name: 'Via a Rionegro' },
+    { highway: 'primary', name: 'Vía a Rionegro' },
   );
   way(
     [
@@ -181,12 +181,12 @@ describe('importing an OSM extract', () => {
       'Carrera 21',
       'Carrera 22',
       'Glorieta Norte',
-      'Via a Rionegro',
+      'Vía a Rionegro',
     ]);
     expect(byName.get('Calle 19')).toMatchObject({ kind: 'calle', number: 19, oneway: true });
     expect(byName.get('Carrera 21')).toMatchObject({ kind: 'carrera', number: 21, oneway: false });
     expect(byName.get('Glorieta Norte')).toMatchObject({ kind: 'glorieta', oneway: true });
-    expect(byName.get('Via a Rionegro')).toMatchObject({ kind: 'via', main: true });
+    expect(byName.get('Vía a Rionegro')).toMatchObject({ kind: 'via', main: true });
     expect(data.areas.map((area) => area.name)).toEqual(['Parque Principal']);
     expect(data.places.map((place) => place.name)).toEqual(['Hospital San Juan de Dios']);
     expect(data.addresses).toEqual([
@@ -264,7 +264,7 @@ describe('routing over the imported streets', () => {
     expect(answer.code).toBe('Ok');
     const steps = answer.routes[0].legs[0].steps as { name: string; maneuver: { type: string } }[];
     expect(steps.map((step) => step.maneuver.type)).toContain('roundabout');
-    expect(steps[steps.length - 1].name).toBe('Via a Rionegro');
+    expect(steps[steps.length - 1].name).toBe('Vía a Rionegro');
   });
 });
 
@@ -299,7 +299,7 @@ describe('the geocoder over the imported streets', () => {
   it.each([
     [at(21.03, 18.4), 'Cra 21 # 18-40, La Ceja'],
     [at(20.7, 19.02), 'Calle 19 # 20-70, La Ceja'],
-    [at(22, 22.2), 'Via a Rionegro, La Ceja'],
+    [at(22, 22.2), 'Vía a Rionegro, La Ceja'],
   ])('turns %j back into %j', async (point, label) => {
     const answer = await get(
       `/maps/geocoding/la-ceja/reverse?lat=${point.latitude}&lon=${point.longitude}`,

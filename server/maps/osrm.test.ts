@@ -57,7 +57,7 @@ describe('the model router', () => {
       'a road that goes on under another name',
       { x: 35, y: 3.4 },
       { x: 23.5, y: 16.5 },
-      ['depart Via a La Union', 'new name straight Diagonal 17', 'arrive straight Diagonal 17'],
+      ['depart Vía a La Unión', 'new name straight Diagonal 17', 'arrive straight Diagonal 17'],
     ],
     [
       'a road that bends where a side road goes straight on',
@@ -65,9 +65,9 @@ describe('the model router', () => {
       { x: 7.5, y: 28.5 },
       [
         'depart Carrera 12',
-        'turn slight left Via a El Retiro',
-        'continue slight right Via a El Retiro',
-        'arrive straight Via a El Retiro',
+        'turn slight left Vía a El Retiro',
+        'continue slight right Vía a El Retiro',
+        'arrive straight Vía a El Retiro',
       ],
     ],
     [
@@ -87,15 +87,15 @@ describe('the model router', () => {
       { x: 23, y: 44 },
       [
         'depart Carrera 20',
-        'roundabout straight 2 Via a Rionegro',
-        'arrive straight Via a Rionegro',
+        'roundabout straight 2 Vía a Rionegro',
+        'arrive straight Vía a Rionegro',
       ],
     ],
     [
       'the roundabout driven anticlockwise to its third exit',
       { x: 22, y: 40 },
       { x: 22, y: 32 },
-      ['depart Via a Rionegro', 'roundabout left 3 Calle 32', 'arrive straight Calle 32'],
+      ['depart Vía a Rionegro', 'roundabout left 3 Calle 32', 'arrive straight Calle 32'],
     ],
   ])('%s', (_case, from, to, expected) => {
     const route = routeBetween(from, to);

@@ -111,7 +111,7 @@ export const STREETS: readonly StreetDef[] = [
     oneway: true,
   },
   {
-    name: 'Via a Rionegro',
+    name: 'Vía a Rionegro',
     kind: 'via',
     points: [
       { x: 20, y: 32 },
@@ -122,7 +122,7 @@ export const STREETS: readonly StreetDef[] = [
     speedKmh: ROAD_SPEED,
   },
   {
-    name: 'Via a La Union',
+    name: 'Vía a La Unión',
     kind: 'via',
     points: [
       { x: 28, y: 12 },
@@ -133,7 +133,7 @@ export const STREETS: readonly StreetDef[] = [
     speedKmh: ROAD_SPEED,
   },
   {
-    name: 'Via a El Retiro',
+    name: 'Vía a El Retiro',
     kind: 'via',
     points: [
       { x: 12, y: 24 },
@@ -145,7 +145,7 @@ export const STREETS: readonly StreetDef[] = [
     speedKmh: ROAD_SPEED,
   },
   {
-    name: 'Camino a San Jose',
+    name: 'Camino a San José',
     kind: 'via',
     points: [
       { x: 9, y: 26 },
@@ -155,7 +155,7 @@ export const STREETS: readonly StreetDef[] = [
     speedKmh: ROAD_SPEED,
   },
   {
-    name: 'Via a Abejorral',
+    name: 'Vía a Abejorral',
     kind: 'via',
     points: [
       { x: 18, y: 10 },
@@ -187,9 +187,9 @@ export const PLACES: readonly PlaceDef[] = [
   barrio('San Cayetano', { x: 12, y: 23 }, { x: 18, y: 30 }),
   barrio('Primavera', { x: 18, y: 23 }, { x: 23, y: 30 }),
   barrio('La Aldea', { x: 23, y: 23 }, { x: 28, y: 30 }),
-  barrio('Villa Maria', { x: 12, y: 18 }, { x: 18, y: 23 }),
-  barrio('Los Alamos', { x: 23, y: 18 }, { x: 28, y: 23 }),
-  barrio('Fatima', { x: 12, y: 10 }, { x: 18, y: 18 }),
+  barrio('Villa María', { x: 12, y: 18 }, { x: 18, y: 23 }),
+  barrio('Los Álamos', { x: 23, y: 18 }, { x: 28, y: 23 }),
+  barrio('Fátima', { x: 12, y: 10 }, { x: 18, y: 18 }),
   barrio('El Porvenir', { x: 18, y: 10 }, { x: 23, y: 18 }),
   barrio('Bellavista', { x: 23, y: 10 }, { x: 28, y: 18 }),
 ];

@@ -2,9 +2,10 @@ import { palette } from '../../src/core/colorRoles';
 import { gridToGeo, toLonLat, type GridPoint } from './frame';
 import { LABEL_FONT, LABEL_FONT_BOLD } from './glyphs';
 import { PLACES, STREETS, FIRST_CALLE, FIRST_CARRERA, LAST_CALLE, LAST_CARRERA } from './streets';
+import { mapTexts } from '../texts';
 
 export const MODEL_SOURCE_ID = 'la-ceja-model';
-export const MODEL_ATTRIBUTION = 'Modelo de calles de La Ceja (ZUMEL), no es cartografia real';
+export const MODEL_ATTRIBUTION = mapTexts.attribution;
 
 type Position = [number, number];
 

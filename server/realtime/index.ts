@@ -34,13 +34,12 @@ import {
   createPushSender,
   offerPushMessages,
 } from './push';
+import { deliveryFlowTexts } from '../texts';
 
 const MAX_INCOMING_FRAME_BYTES = 64 * 1024;
 const TERMINAL = new Set(['delivered', 'cancelled']);
 
 const REFRESH = 'refresh';
-export const RELEASED_BY_OPERATOR = 'El operador reasigno este servicio';
-export const HANDED_OVER_BY_OPERATOR = 'El operador pasó este servicio a otro domiciliario.';
 /** Different asks kept from before the session check. */
 const EARLY_FRAMES = 16;
 /** Sockets refreshed at once in a resync, so a thousand do not queue on the pool together. */
@@ -289,7 +288,9 @@ export class RealtimeService {
         this.toDriver(event.driverId, {
           event: 'delivery_released',
           delivery_id: id,
-          message: event.handedOver ? HANDED_OVER_BY_OPERATOR : RELEASED_BY_OPERATOR,
+          message: event.handedOver
+            ? deliveryFlowTexts.handedOverByOperator
+            : deliveryFlowTexts.releasedByOperator,
         });
         this.toRequesters(delivery);
         break;

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import type { OfferRecipient } from '../domain/repository';
 import type { DeliveryAggregate } from '../domain/rows';
 import { type ExpoMessage, type MessageTransport, expoMessageOf } from '../messages/outbox';
+import { pushTexts } from '../texts';
 
 export interface PushMessage {
   to: string;
@@ -274,12 +275,10 @@ export function createPushSender(
 
 /** The same wording as the app's own offer notification. */
 export function offerNotificationBody(delivery: DeliveryAggregate): string {
-  const name = delivery.business_name.trim() || 'Un solicitante';
+  const name = delivery.business_name.trim() || pushTexts.unnamedRequester;
   // A request for several orders without drop-offs yet has one stop but many deliveries.
   const count = Math.max(delivery.stops.length, delivery.requested_order_count, 1);
-  return count > 1
-    ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
-    : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+  return pushTexts.offerBody(name, count);
 }
 
 export function offerPushMessages(
@@ -292,7 +291,7 @@ export function offerPushMessages(
           {
             to: push_token,
             driverId: driver_id,
-            title: 'Nuevo servicio disponible',
+            title: pushTexts.offerTitle,
             body: offerNotificationBody(delivery),
             channelId: OFFERS_CHANNEL_ID,
             data: {
@@ -313,13 +312,13 @@ export function cancelledPushMessages(
   driverId: string,
   token: string,
 ): PushMessage[] {
-  const name = delivery.business_name.trim() || 'El negocio';
+  const name = delivery.business_name.trim() || pushTexts.unnamedShop;
   return [
     {
       to: token,
       driverId,
-      title: 'Servicio cancelado',
-      body: `${name} cancelo este servicio. Ya no tienes que recogerlo.`,
+      title: pushTexts.cancelledTitle,
+      body: pushTexts.cancelledBody(name),
       channelId: ORDERS_CHANNEL_ID,
       data: { type: 'delivery_cancelled', delivery_id: delivery.delivery_id },
     },

@@ -1,4 +1,5 @@
 import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
+import { accountTexts } from '../texts';
 
 let test: TestServer;
 
@@ -98,7 +99,7 @@ describe('accounts', () => {
     [
       'neither phone nor e-mail',
       { name: 'Ana', password: '1234' },
-      [{ loc: ['body', 'phone'], msg: 'Escribe un celular o un correo.' }],
+      [{ loc: ['body', 'phone'], msg: accountTexts.phoneOrEmailMissing }],
     ],
     [
       'a name with a lone surrogate, which cannot be stored as it came',
@@ -113,7 +114,7 @@ describe('accounts', () => {
     [
       'an e-mail without a domain',
       { name: 'Ana', email: 'ana@correo', password: '1234' },
-      [{ loc: ['body', 'email'], msg: 'Escribe un correo valido, por ejemplo nombre@correo.com.' }],
+      [{ loc: ['body', 'email'], msg: accountTexts.emailInvalid }],
     ],
   ])('answers %s with the 422 list', async (_label, body, expected) => {
     const response = await test.call('POST', '/delivery-drivers/register', { body });

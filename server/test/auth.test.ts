@@ -4,6 +4,7 @@ import path from 'node:path';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 
 import { type TestServer, registerDriver, startTestServer } from './harness';
+import { passwordResetTexts } from '../texts';
 
 describe('password reset', () => {
   let test: TestServer;
@@ -80,7 +81,7 @@ describe('password reset', () => {
         body: { identifier: driver.phone, code },
       });
       expect(answer.status).toBe(400);
-      expect(answer.body.detail).toBe('El codigo no es valido o ya vencio. Solicita uno nuevo.');
+      expect(answer.body.detail).toBe(passwordResetTexts.codeRefused);
     },
   );
 

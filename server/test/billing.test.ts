@@ -12,6 +12,7 @@ import {
   startTestServerOn,
 } from './harness';
 import { NOT_IMAGES, encodedImage, pngClaiming } from './images';
+import { calendarTexts } from '../texts';
 
 let test: TestServer;
 
@@ -57,7 +58,7 @@ describe('billing and statistics in Bogota time', () => {
         platform_due: 2000,
         cutoff_label: 'viernes 25 de diciembre',
       },
-      { day: 'sabado 19 de diciembre', lastDay: 'viernes 25 de diciembre' },
+      { day: calendarTexts.day(6, 19, 11), lastDay: 'viernes 25 de diciembre' },
     ],
     [
       'Saturday 00:15, the new week',
@@ -70,7 +71,7 @@ describe('billing and statistics in Bogota time', () => {
         platform_due: 4500,
         cutoff_label: 'viernes 1 de enero',
       },
-      { day: 'sabado 26 de diciembre', lastDay: 'viernes 1 de enero' },
+      { day: calendarTexts.day(6, 26, 11), lastDay: 'viernes 1 de enero' },
     ],
   ])('bills %s', async (_label, at, expected, days) => {
     test.clock.set(at);

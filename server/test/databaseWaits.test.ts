@@ -3,7 +3,8 @@ import net from 'node:net';
 import pg from 'pg';
 
 import { isStorageBusy } from '../domain/storageFaults';
-import { BUSY_RETRY_AFTER_SECONDS, SERVICE_BUSY } from '../http/errors';
+import { BUSY_RETRY_AFTER_SECONDS } from '../http/errors';
+import { requestTexts } from '../texts';
 import { createPool } from '../storage/postgres/pool';
 import { freePort } from './backendProcess';
 import { publicRequest, startTestServer } from './harness';
@@ -147,7 +148,7 @@ it('answers 503 within the bounds while a hot table is locked, and not ready', a
       expect(Date.now() - started).toBeLessThan(3000);
       expect(answer.status).toBe(503);
       expect(answer.headers.get('retry-after')).toBe(String(BUSY_RETRY_AFTER_SECONDS));
-      expect(await answer.json()).toEqual({ detail: SERVICE_BUSY });
+      expect(await answer.json()).toEqual({ detail: requestTexts.serviceBusy });
       expect((await fetch(`${test.url}/readyz`)).status).toBe(503);
     } finally {
       await lock.release();
@@ -175,7 +176,7 @@ it('answers 503, not 500, while the database cannot be reached', async () => {
     await relay.cut();
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const answer = await test.call('POST', '/public-delivery/request', { body: publicRequest() });
-      expect(answer).toEqual({ status: 503, body: { detail: SERVICE_BUSY } });
+      expect(answer).toEqual({ status: 503, body: { detail: requestTexts.serviceBusy } });
     }
     expect((await fetch(`${test.url}/readyz`)).status).toBe(503);
   } finally {

@@ -1,4 +1,5 @@
-import { amountToCollectRefused } from '../http/publicRoutes';
+import { formatCop } from '../../src/core/money';
+import { publicRequestTexts } from '../texts';
 import {
   TEST_STORAGES,
   THREE_DROPOFFS,
@@ -100,7 +101,10 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
       const answer = await test.call('POST', '/public-delivery/request', {
         body: publicRequest({ dropoffs: [THREE_DROPOFFS[0], { ...THREE_DROPOFFS[1], ...patch }] }),
       });
-      expect(answer).toEqual({ status: 422, body: { detail: amountToCollectRefused(2) } });
+      expect(answer).toEqual({
+        status: 422,
+        body: { detail: publicRequestTexts.amountToCollectRefused(2) },
+      });
       expect(answer.body.detail).toContain('entrega 2');
     });
 
@@ -128,7 +132,7 @@ describe.each(TEST_STORAGES)('drop-offs on %s', (storage) => {
         body: publicRequest({ driver_reward: 3500 }),
       });
       expect(low.status).toBe(422);
-      expect(low.body.detail).toMatch(/^El pago al domiciliario debe ser de al menos .*4\.000\.$/);
+      expect(low.body.detail).toBe(publicRequestTexts.driverRewardRefused(formatCop(4000)));
       const enough = await test.call('POST', '/public-delivery/request', {
         body: publicRequest({ driver_reward: 4000 }),
       });

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
 import { type TestServer, startTestServer } from './harness';
+import { requestTexts } from '../texts';
 
 let test: TestServer;
 
@@ -40,7 +41,7 @@ describe('faults of the request itself', () => {
     expect(answer.head.toLowerCase()).toContain('content-type: application/json');
     const body = JSON.parse(answer.body);
     expect(Object.keys(body)).toEqual(['detail']);
-    expect(body.detail).toMatch(/^[A-Z][a-z].* (la|el|los|las|de|direccion|solicitud)\b/);
+    expect([requestTexts.badUrl, requestTexts.tooLong]).toContain(body.detail);
     // Nothing of what was sent comes back.
     expect(answer.body).not.toContain('%E0');
     expect(answer.body).not.toContain('aaaa');

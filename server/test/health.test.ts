@@ -1,4 +1,5 @@
 import { startTestServer } from './harness';
+import { requestTexts } from '../texts';
 
 it('answers alive always and ready only while the database answers', async () => {
   const test = await startTestServer();
@@ -14,7 +15,7 @@ it('answers alive always and ready only while the database answers', async () =>
     // Like every error answer, with a Spanish `detail`.
     expect(await ask('/readyz')).toEqual({
       status: 503,
-      body: { status: 'not_ready', detail: 'El servidor no puede atender en este momento.' },
+      body: { status: 'not_ready', detail: requestTexts.notReady },
     });
     expect(await ask('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
   } finally {

@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { startServer, type RunningServer } from '../app';
 import { loadServerSettings } from '../settings';
+import { requestTexts } from '../texts';
 
 const SCRIPT_DIR = '_expo/static/js/web';
 const SCRIPT = `${SCRIPT_DIR}/index-0123456789abcdef0123456789abcdef.js`;
@@ -116,7 +117,7 @@ describe('web build hosting', () => {
     const response = await fetch(`${server.url}${pathname}`);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({
-      detail: 'No encontramos esa direccion en el servidor.',
+      detail: requestTexts.pathNotFound,
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { PhoneDuplicate, Repository } from '../domain/repository';
 import { runOperatorCommand } from '../operator';
+import { operatorCommandTexts } from '../texts';
 
 const ROSA: PhoneDuplicate = {
   phone_key: '3001234567',
@@ -34,8 +35,8 @@ describe('the operator command and accounts sharing a phone', () => {
     ]);
     expect(code).toBe(0);
     expect(lines).toEqual([
-      'Aviso: 2 cuentas comparten el celular 3001234567 (d-rosa, d-rosa-2); no se unieron. Revisalas con "npx tsx server/operator.ts duplicates".',
-      'No hay pagos por revisar.',
+      operatorCommandTexts.duplicateWarning('3001234567', ['d-rosa', 'd-rosa-2']),
+      operatorCommandTexts.noPendingPayments,
     ]);
   });
 
@@ -45,7 +46,7 @@ describe('the operator command and accounts sharing a phone', () => {
     ]);
     expect(code).toBe(0);
     expect(lines).toEqual([
-      'Celular 3001234567: 2 cuentas',
+      operatorCommandTexts.duplicateGroup('3001234567', 2),
       '  d-rosa  Rosa  "+57 300 123 4567"  creada 2025-01-01T00:00:00.000Z',
       '  d-rosa-2  Rosa M  "3001234567"  rosa@correo.co  creada 2025-02-01T00:00:00.000Z',
     ]);
@@ -53,10 +54,10 @@ describe('the operator command and accounts sharing a phone', () => {
 
   it('says nothing more without shared phones', async () => {
     expect((await runOperatorCommand(repoWith([]), '/data', ['payments'])).lines).toEqual([
-      'No hay pagos por revisar.',
+      operatorCommandTexts.noPendingPayments,
     ]);
     expect((await runOperatorCommand(repoWith([]), '/data', ['duplicates'])).lines).toEqual([
-      'Ninguna cuenta comparte celular con otra.',
+      operatorCommandTexts.noDuplicates,
     ]);
   });
 });

@@ -1,6 +1,4 @@
-import { DRIVER_BLOCKED_LOGIN, DRIVER_BLOCKED_SESSION, OPERATOR_TOKEN_REFUSED } from '../http/auth';
-import { NOT_AUTHENTICATED } from '../http/errors';
-import { DRIVER_TOKEN_REFUSED, OPERATOR_LOGIN_REFUSED } from '../http/operatorAuth';
+import { accountTexts, operatorAccessTexts, requestTexts } from '../texts';
 import {
   type TestServer,
   publicRequest,
@@ -86,12 +84,12 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       async (method, path, body) => {
         expect(await test.call(method, path, { body })).toEqual({
           status: 401,
-          body: { detail: NOT_AUTHENTICATED },
+          body: { detail: requestTexts.notAuthenticated },
         });
         expect((await test.call(method, path, { body, token: 'not-a-token' })).status).toBe(401);
         expect(await test.call(method, path, { body, token: driver.token })).toEqual({
           status: 403,
-          body: { detail: DRIVER_TOKEN_REFUSED },
+          body: { detail: operatorAccessTexts.driverTokenRefused },
         });
       },
     );
@@ -109,7 +107,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       async (method, path, body) => {
         expect(await test.call(method, path, { body, token: operator.token })).toEqual({
           status: 403,
-          body: { detail: OPERATOR_TOKEN_REFUSED },
+          body: { detail: accountTexts.operatorTokenRefused },
         });
       },
     );
@@ -135,7 +133,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     ])('answers %s with 401 and a Spanish detail', async (_case, username, password) => {
       expect(await test.call('POST', '/operator/login', { body: { username, password } })).toEqual({
         status: 401,
-        body: { detail: OPERATOR_LOGIN_REFUSED },
+        body: { detail: operatorAccessTexts.loginRefused },
       });
     });
 
@@ -185,18 +183,18 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       for (const [method, path, body] of DRIVER_ROUTES) {
         expect(await test.call(method, path, { body, token: blocked.token })).toEqual({
           status: 401,
-          body: { detail: DRIVER_BLOCKED_SESSION },
+          body: { detail: accountTexts.blockedSession },
         });
       }
       // The app signs out on a 401 whose text says "autenticado".
-      expect(DRIVER_BLOCKED_SESSION).toContain('autenticado');
+      expect(accountTexts.blockedSession).toContain('autenticado');
       const again = await openSocket(`${ws}/api/ws/delivery-drivers?token=${blocked.token}`);
       expect(await again.closed).toBe(1008);
 
       const login = await test.call('POST', '/delivery-drivers/login', {
         body: { identifier: blocked.phone, password: 'clave1234' },
       });
-      expect(login).toEqual({ status: 403, body: { detail: DRIVER_BLOCKED_LOGIN } });
+      expect(login).toEqual({ status: 403, body: { detail: accountTexts.blockedLogin } });
       // A wrong password says nothing about the block.
       const guess = await test.call('POST', '/delivery-drivers/login', {
         body: { identifier: blocked.phone, password: 'otra' },

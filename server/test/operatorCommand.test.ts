@@ -8,6 +8,7 @@ import type { Repository } from '../domain/repository';
 import { openDatabase } from '../storage/database';
 import { createSqliteRepository } from '../storage/sqlite/sqliteRepository';
 import { TEST_PASSWORD_COST } from './harness';
+import { operatorCommandTexts } from '../texts';
 
 let dataDir: string;
 let repo: Repository;
@@ -37,7 +38,7 @@ describe('add-operator', () => {
       TEST_PASSWORD_COST,
       now,
     );
-    expect(result).toEqual({ lines: ['Operador marta creado. Entra en /operador.'], code: 0 });
+    expect(result).toEqual({ lines: [operatorCommandTexts.operatorCreated('marta')], code: 0 });
     const stored = await repo.findOperatorByUsername('marta');
     expect(stored?.password_hash).not.toContain('clave-larga');
     expect(
@@ -68,7 +69,7 @@ describe('add-operator', () => {
     await addOperator(repo, 'marta', typed('clave-larga'), TEST_PASSWORD_COST, now);
     const asked = jest.fn(typed('otra-clave-1'));
     expect(await addOperator(repo, 'MARTA', asked, TEST_PASSWORD_COST, now)).toEqual({
-      lines: ['Ya existe el operador marta.'],
+      lines: [operatorCommandTexts.operatorExists('marta')],
       code: 1,
     });
     expect(asked).not.toHaveBeenCalled();

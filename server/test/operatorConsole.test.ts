@@ -1,6 +1,5 @@
-import { CANCEL_REFUSED } from '../http/publicRoutes';
+import { calendarTexts, deliveryFlowTexts, publicRequestTexts } from '../texts';
 import { RELEASE_REFUSED } from '../http/operatorRoutes';
-import { RELEASED_BY_OPERATOR } from '../realtime';
 import {
   type TestServer,
   deliverOne,
@@ -95,9 +94,8 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         by: 'marta',
       });
       expect(await firstSocket.next(eventIs('delivery_released', id))).toMatchObject({
-        message: RELEASED_BY_OPERATOR,
+        message: deliveryFlowTexts.releasedByOperator,
       });
-      expect(RELEASED_BY_OPERATOR).toBe('El operador reasigno este servicio');
       await secondSocket.next(eventIs('delivery_offer', id));
       // The driver who could not finish is not asked again.
       expect(firstSocket.frames.filter(eventIs('delivery_offer', id))).toEqual([]);
@@ -163,7 +161,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       await advance(driver.token, id, ['arrived_pickup', 'picked_up']);
       expect(await asOperator('POST', `/deliveries/${id}/cancel`, { reason: 'Prueba' })).toEqual({
         status: 409,
-        body: { detail: CANCEL_REFUSED },
+        body: { detail: publicRequestTexts.cancelRefused },
       });
       const detail = await asOperator('GET', `/deliveries/${id}`);
       expect(
@@ -304,7 +302,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect(week.status).toBe(200);
       expect(week.body).toMatchObject({
         saturday: '2027-01-02',
-        label: 'Semana del sabado 2 de enero al viernes 8 de enero',
+        label: `Semana del ${calendarTexts.day(6, 2, 0)} al viernes 8 de enero`,
         previous: '2026-12-26',
         next: '2027-01-09',
         totals: {

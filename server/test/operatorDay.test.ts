@@ -5,7 +5,7 @@ import {
   PICKED_UP_RELEASE,
   REASSIGN_REFUSED,
 } from '../http/operatorRoutes';
-import { HANDED_OVER_BY_OPERATOR } from '../realtime';
+import { deliveryFlowTexts } from '../texts';
 import {
   type TestServer,
   TWO_STOPS,
@@ -224,7 +224,7 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
         by: username,
       });
       expect(await firstSocket.next(eventIs('delivery_released', id))).toMatchObject({
-        message: HANDED_OVER_BY_OPERATOR,
+        message: deliveryFlowTexts.handedOverByOperator,
       });
       expect((await secondSocket.next(eventIs('delivery_assigned'))).delivery).toMatchObject({
         delivery_id: id,

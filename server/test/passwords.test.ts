@@ -7,6 +7,7 @@ import {
   verifyPassword,
 } from '../domain/secrets';
 import { TEST_PASSWORD_COST, registerDriver, startTestServer } from './harness';
+import { requestTexts } from '../texts';
 
 const costOf = (hash: string | null | undefined) => Number(hash?.split('$')[1]);
 
@@ -102,9 +103,7 @@ describe('password hashing at once', () => {
       expect(busy.length).toBeGreaterThan(0);
       expect(answers.filter((answer) => answer.status === 201).length).toBeGreaterThan(0);
       expect(busy[0].headers.get('retry-after')).toBe('5');
-      expect((await busy[0].json()).detail).toBe(
-        'El servidor está ocupado con otras cuentas. Intenta de nuevo en unos segundos.',
-      );
+      expect((await busy[0].json()).detail).toBe(requestTexts.passwordWorkBusy);
     } finally {
       await test.close();
     }

@@ -17,14 +17,14 @@ import {
   forgetPushToken,
   offerNotificationBody,
 } from '../realtime/push';
-import { PUSH_TOKEN_REFUSED } from '../http/schema';
+import { pushTexts, requestTexts } from '../texts';
 import { type TestServer, publicRequest, registerDriver, startTestServer } from './harness';
 
 const message = (to: string, driverId = `driver-${to}`): PushMessage => ({
   to,
   driverId,
-  title: 'Nuevo servicio disponible',
-  body: 'Panaderia solicita domiciliario: 1 entrega. Toca para revisar la oferta.',
+  title: pushTexts.offerTitle,
+  body: pushTexts.offerBody('Panaderia', 1),
   channelId: 'delivery_offers',
   data: { type: 'delivery_offer', delivery_id: 'd-1', order_id: null, business_id: null },
 });
@@ -403,7 +403,7 @@ describe('push tokens at the API', () => {
       const answer = await call(bad);
       expect(answer.status).toBe(422);
       expect(answer.body.detail).toEqual([
-        { loc: ['body', 'push_token'], msg: PUSH_TOKEN_REFUSED, type: 'value_error' },
+        { loc: ['body', 'push_token'], msg: requestTexts.invalidPushToken, type: 'value_error' },
       ]);
     },
   );

@@ -7,6 +7,7 @@ import {
   startTestServer,
 } from './harness';
 import { type LiveSocket, eventIs, openSocket } from './liveSocket';
+import { pushTexts } from '../texts';
 
 const pushed: PushMessage[] = [];
 const push: PushSender = { send: async (messages) => void pushed.push(...messages) };
@@ -200,8 +201,8 @@ describe('offers and claims', () => {
     // The driver with a live socket already heard of it there: one alert, not two.
     expect(toPhones.map((message) => message.to)).toEqual(['ExponentPushToken[bolsillo]']);
     expect(toPhones[0]).toMatchObject({
-      title: 'Nuevo servicio disponible',
-      body: 'Pizzeria Sol solicita domiciliario: 2 entregas. Toca para revisar la oferta.',
+      title: pushTexts.offerTitle,
+      body: pushTexts.offerBody('Pizzeria Sol', 2),
       data: { type: 'delivery_offer', delivery_id: delivery.delivery_id },
     });
   });

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
 import { type TestServer, startTestServer } from './harness';
+import { requestTexts } from '../texts';
 
 const DEADLINE_MS = 600;
 
@@ -72,7 +73,7 @@ describe('slow requests', () => {
     stop();
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
     expect(client.received()).toMatch(/Connection: close/);
-    expect(client.received()).toContain('"detail":"La solicitud tardo demasiado');
+    expect(client.received()).toContain(JSON.stringify({ detail: requestTexts.timedOut }));
   });
 
   it('lets go of a timed-out connection whose client never reads the answer', async () => {

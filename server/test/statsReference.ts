@@ -23,6 +23,7 @@ import {
   type PaymentRow,
   countedOrders,
 } from '../domain/rows';
+import { billingTexts } from '../texts';
 
 const HOURLY_ROWS = 12;
 
@@ -102,10 +103,7 @@ export function referenceBilling(input: {
     balance,
     cutoff_label: cutoffLabel,
     payment_account_label: input.paymentAccountLabel,
-    message:
-      balance > 0
-        ? `Tienes un saldo pendiente con la plataforma. El corte es el ${cutoffLabel} a las 23:59.`
-        : 'Estas al dia con la plataforma esta semana.',
+    message: balance > 0 ? billingTexts.balanceDue(cutoffLabel) : billingTexts.upToDate,
     daily,
     payments: input.payments.map((payment) => ({
       created_at: payment.created_at,
@@ -165,7 +163,7 @@ export function referenceStats(now: Date, delivered: DeliveryAggregate[]): Drive
       historical: period(delivered),
       rating: { value: null, total_ratings: 0 },
     },
-    range_label: `Historico hasta el ${dayLabel(instant)}`,
+    range_label: billingTexts.historicalUntil(dayLabel(instant)),
     hourly,
     by_business: grouped(
       delivered,
@@ -176,7 +174,7 @@ export function referenceStats(now: Date, delivered: DeliveryAggregate[]): Drive
       delivered,
       (delivery) => `${delivery.requester_name ?? ''}|${delivery.requester_phone ?? ''}`,
       (first, group) => ({
-        name: first.requester_name ?? 'Sin nombre',
+        name: first.requester_name ?? billingTexts.requesterWithoutName,
         phone: first.requester_phone,
         orders: period(group).orders,
       }),

@@ -10,6 +10,7 @@ import {
   startTestServerOn,
 } from './harness';
 import { OPERATOR_PASSWORD, RECEIPT_PNG, signInOperator } from './operatorHarness';
+import { settingsTexts, tooManyAttempts } from '../texts';
 
 const START = '2026-12-23T15:00:00.000Z';
 const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
@@ -51,14 +52,12 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       const held = await login(phone, 'clave1234');
       expect(held).toEqual({
         status: 429,
-        body: { detail: 'Demasiados intentos. Intenta de nuevo en 1 minuto.' },
+        body: { detail: tooManyAttempts(1) },
       });
 
       test.clock.set(later(1.1));
       expect((await login(phone, 'mala')).status).toBe(401);
-      expect((await login(phone, 'clave1234')).body.detail).toBe(
-        'Demasiados intentos. Intenta de nuevo en 2 minutos.',
-      );
+      expect((await login(phone, 'clave1234')).body.detail).toBe(tooManyAttempts(2));
       test.clock.set(later(3.2));
       expect((await login(phone, 'clave1234')).status).toBe(200);
       // A success starts the count again.
@@ -183,9 +182,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       const { phone } = await registerDriver(test);
       await ask(phone, OWNER);
       for (let i = 0; i < 5; i += 1) expect((await verify(phone, '111111')).status).toBe(400);
-      expect((await verify(phone, lastCode())).body.detail).toBe(
-        'Demasiados intentos. Intenta de nuevo en 1 minuto.',
-      );
+      expect((await verify(phone, lastCode())).body.detail).toBe(tooManyAttempts(1));
       test.clock.set(later(1.1));
       expect((await verify(phone, '111111')).status).toBe(400);
       expect((await verify(phone, lastCode())).status).toBe(429);
@@ -213,7 +210,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       for (let i = 0; i < 10; i += 1) expect((await send()).status).toBe(201);
       const refused = await send();
       expect(refused.status).toBe(429);
-      expect(refused.body.detail).toBe('Demasiados intentos. Intenta de nuevo en 1 minuto.');
+      expect(refused.body.detail).toBe(tooManyAttempts(1));
       test.clock.set(later(1));
       expect((await send()).status).toBe(201);
     });
@@ -324,7 +321,7 @@ describe('limits off', () => {
         const sent = await open.call('POST', '/public-delivery/request', { body: publicRequest() });
         expect(sent.status).toBe(201);
       }
-      expect(limitsWarning(open.server.context.settings)).toMatch(/ZUMEL_RATE_LIMITS=off/);
+      expect(limitsWarning(open.server.context.settings)).toBe(settingsTexts.limitsOff);
       const on = await startTestServer({ ZUMEL_RATE_LIMITS: 'on' });
       expect(limitsWarning(on.server.context.settings)).toBeNull();
       await on.close();

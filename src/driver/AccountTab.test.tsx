@@ -99,8 +99,8 @@ describe('password change', () => {
   it.each([
     [
       'its message',
-      new ApiError('La contrasena actual no es correcta.', 401),
-      'La contrasena actual no es correcta.',
+      new ApiError('La contraseña actual no es correcta.', 401),
+      'La contraseña actual no es correcta.',
     ],
     ['no message', new Error(''), 'Verifica tu contrasena actual e intenta de nuevo.'],
   ])('keeps what was typed when the change fails with %s', async (_case, failure, message) => {

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { registerDriver, startTestServer, type TestServer } from '../../server/test/harness';
+import { publicRequestTexts } from '../../server/texts';
 import { createApiCatalogue } from '../api/catalogue';
 import { createRequestClient } from '../api/request';
 import { deriveServiceEndpoints } from '../core/serviceEndpoints';
@@ -163,9 +164,7 @@ describe('the requester screen state against the reference backend', () => {
     });
     const session = showScreen(platform);
     await until(session, (s) => !s.starting);
-    expect(session.getState().error).toBe(
-      'No encontramos un servicio con ese codigo de seguimiento.',
-    );
+    expect(session.getState().error).toBe(publicRequestTexts.trackingNotFound);
     expect(opened(session.getState())).toMatchObject({
       token: 'desconocido-123',
       delivery: null,

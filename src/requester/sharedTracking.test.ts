@@ -40,7 +40,7 @@ describe('the shared tracking page state', () => {
   });
 
   it('opens no socket for an expired or unknown link, and shows why', async () => {
-    const expired = new ApiError('Este enlace de seguimiento no existe o ya vencio.', 404);
+    const expired = new ApiError('Este enlace de seguimiento no existe o ya venció.', 404);
     const { shared, sockets } = setup(Promise.reject(expired));
     await flush();
     expect(shared.getState()).toMatchObject({ error: expired.message, delivery: null });

@@ -423,13 +423,13 @@ describe('events', () => {
     socket.receive({
       event: 'delivery_released',
       delivery_id: 'del_3',
-      message: 'El operador reasigno este servicio',
+      message: 'El operador reasignó este servicio',
     });
     const state = harness.app.getState();
     expect(state.activeDriverOrder).toBeNull();
     expect(state.trackingOrder).toBeNull();
     expect(state.watchedDeliveryId).toBeNull();
-    expect(state.error).toBe('El operador reasigno este servicio');
+    expect(state.error).toBe('El operador reasignó este servicio');
   });
 
   it('reloads the billing when a receipt was reviewed', async () => {
