@@ -57,9 +57,9 @@ describe('DriverDashboard layouts', () => {
     expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
     fireEvent.press(screen.getByTestId('driver.card.account'));
     expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
     expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Cuenta' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
     expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('driver.card.sync'));
@@ -72,7 +72,7 @@ describe('DriverDashboard layouts', () => {
     const props = dashboardProps({ driver: driverProfile() });
     const { rerender } = renderDashboard(props);
     await settle();
-    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Estadisticas/ }));
     rerender({ ...props, driver: null });
     expect(screen.getByTestId('driver.auth')).toBeTruthy();
     rerender(props);

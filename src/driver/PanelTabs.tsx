@@ -39,6 +39,7 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
+      role="tablist"
       testID="driver.tabs"
     >
       {DASHBOARD_TABS.map((tab) => {
@@ -47,7 +48,7 @@ export function PanelTabs({ activeTab, onChange }: PanelTabsProps) {
           <Pressable
             key={tab.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            // Named by the two lines it shows, exactly as a sighted user reads them.
             accessibilityState={{ selected }}
             onPress={() => onChange(tab.key)}
             onLayout={(event) => {

@@ -183,8 +183,8 @@ describe('OpenDeliveryMap', () => {
       kind: 'fit',
       then: { pitch: 46, heading: 0, duration: 700 },
     });
-    expect(screen.getByTestId('map.overview')).toBeSelected();
-    expect(screen.getByTestId('map.follow')).not.toBeSelected();
+    expect(screen.getByTestId('map.overview')).toHaveProp('aria-pressed', true);
+    expect(screen.getByTestId('map.follow')).toHaveProp('aria-pressed', false);
   });
 
   it.each([

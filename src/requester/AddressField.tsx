@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { DeliveryPoint, GeoPoint } from '../core/records';
@@ -29,6 +37,7 @@ import {
 import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
+import { NO_HIGHLIGHT, suggestionKeyOutcome, suggestionOptionId } from './suggestionKeys';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
 export interface AddressFieldProps {
@@ -65,6 +74,9 @@ export function AddressField({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [resolving, setResolving] = useState(false);
   const [locating, setLocating] = useState(false);
+  const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
+  // Escape closes the list until the text changes again.
+  const [listClosed, setListClosed] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastPickedLabel = useRef<string | null>(null);
   // Typing or picking a place makes the answers of earlier map taps stale.
@@ -90,6 +102,12 @@ export function AddressField({
     },
   });
   const { clear: clearSuggestions, clearMessage } = search;
+  // A new list starts with nothing highlighted.
+  const [seenSuggestions, setSeenSuggestions] = useState(search.suggestions);
+  if (search.suggestions !== seenSuggestions) {
+    setSeenSuggestions(search.suggestions);
+    setHighlighted(NO_HIGHLIGHT);
+  }
 
   // Follow the form: a new value replaces the text, a new point moves the pin.
   const [seenValue, setSeenValue] = useState(value);
@@ -115,7 +133,7 @@ export function AddressField({
   );
 
   const applySuggestion = useCallback(
-    (suggestion: AddressSuggestion) => {
+    (suggestion: AddressSuggestion, fromKeyboard = false) => {
       lastPickedLabel.current = suggestion.label;
       setText(suggestion.label);
       handlers.current.onChangeText(suggestion.label);
@@ -123,12 +141,14 @@ export function AddressField({
         suggestion.coordinate ? suggestionToDeliveryPoint(suggestion) : undefined,
       );
       clearSuggestions();
-      setFocused(false);
       if (suggestion.coordinate) {
         setCoordinate(suggestion.coordinate);
         setPreviewShown(true);
       }
       setPickerOpen(false);
+      // Picked with Enter, the input keeps the keyboard: the next key goes on in it.
+      if (fromKeyboard) return;
+      setFocused(false);
       Keyboard.dismiss();
     },
     [clearSuggestions],
@@ -139,14 +159,15 @@ export function AddressField({
     setResolving(false);
   };
 
-  const pickSuggestion = (suggestion: AddressSuggestion) => {
+  const pickSuggestion = (suggestion: AddressSuggestion, fromKeyboard = false) => {
     dropPendingTaps();
-    applySuggestion(suggestion);
+    applySuggestion(suggestion, fromKeyboard);
   };
 
   const handleChangeText = (next: string) => {
     dropPendingTaps();
     setText(next);
+    setListClosed(false);
     onChangeText(next);
     clearMessage();
     setCoordinate(null);
@@ -202,7 +223,25 @@ export function AddressField({
 
   const trimmed = text.trim();
   const showPanel =
-    focused && (search.searching || search.suggestions.length > 0 || search.message !== null);
+    focused &&
+    !listClosed &&
+    (search.searching || search.suggestions.length > 0 || search.message !== null);
+  const listed = showPanel && !search.searching ? search.suggestions : [];
+  const listId = `${testID}.suggestions.list`;
+
+  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const outcome = suggestionKeyOutcome(event.nativeEvent.key, highlighted, listed.length);
+    if (outcome.kind === 'ignored') return;
+    // Neither the caret moves nor Enter leaves the input.
+    event.preventDefault();
+    if (outcome.kind === 'highlight') setHighlighted(outcome.index);
+    else if (outcome.kind === 'close') setListClosed(true);
+    else pickSuggestion(listed[outcome.index], true);
+  };
+  const activeOption =
+    highlighted >= 0 && highlighted < listed.length
+      ? suggestionOptionId(listId, highlighted)
+      : undefined;
   const markers: MapMarker[] = coordinate
     ? [
         {
@@ -223,6 +262,13 @@ export function AddressField({
         onChangeText={handleChangeText}
         onFocus={handleFocus}
         onBlur={handleBlur}
+        onKeyPress={handleKeyPress}
+        accessibilityLabel={label}
+        role="combobox"
+        aria-autocomplete="list"
+        aria-expanded={listed.length > 0}
+        aria-controls={listed.length > 0 ? listId : undefined}
+        aria-activedescendant={activeOption}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         style={styles.input}
@@ -257,7 +303,9 @@ export function AddressField({
           searchingText={FIELD_TEXTS.searching}
           suggestions={search.suggestions}
           message={search.message}
-          onPick={pickSuggestion}
+          onPick={(suggestion) => pickSuggestion(suggestion)}
+          highlighted={highlighted}
+          listId={listId}
           testID={`${testID}.suggestions`}
         />
       ) : null}
@@ -270,6 +318,7 @@ export function AddressField({
             bounds={LA_CEJA_BOUNDS}
             markers={markers}
             onPressCoordinate={handleMapPress}
+            title={`Mapa de ${label}`}
           />
           <View style={styles.footer}>
             <PointSummary

@@ -207,6 +207,7 @@ export function AddressMapPickerModal({
               bounds={LA_CEJA_BOUNDS}
               markers={markers}
               onPressCoordinate={handleMapPress}
+              title={`Mapa completo de ${title}`}
             />
             <View style={styles.footer}>
               <PointSummary
