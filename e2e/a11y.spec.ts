@@ -39,10 +39,11 @@ async function registerRequester(page: Page) {
   await expect(page.getByTestId('requester.form')).toBeVisible();
 }
 
-test('the mode choice, the driver’s sign-in and the map test pass axe', async ({ page }) => {
+test('the mode choice, the driver’s sign-in and the map test pass axe', async ({ page, shot }) => {
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
   await expectAccessible(page, 'mode choice');
+  await shot(page, 'mode-choice');
 
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth.submit')).toBeVisible();
@@ -55,11 +56,13 @@ test('the mode choice, the driver’s sign-in and the map test pass axe', async 
 
 test('the requester’s screens pass axe, and the address suggestions work from the keyboard', async ({
   page,
+  shot,
 }) => {
   test.setTimeout(90_000);
   await registerRequester(page);
   await page.getByTestId('requester.form.addDropoff').click();
   await expectAccessible(page, 'requester form');
+  await shot(page, 'requester-form');
 
   const pickupName = `Axe ${Date.now().toString().slice(-6)}`;
   await page.getByTestId('requester.form.pickupName').fill(pickupName);
@@ -70,6 +73,7 @@ test('the requester’s screens pass axe, and the address suggestions work from 
   await expect(items.first()).toBeVisible();
   await expectAccessible(page, 'address suggestions');
   await address.press('ArrowDown');
+  await shot(page, 'suggestion-highlighted');
   await expect(address).toBeFocused();
   const first = items.first();
   await expect(first).toHaveAttribute('aria-selected', 'true');

@@ -62,7 +62,8 @@ export function SuggestionPanel({
                   onPress={() => onPick(suggestion)}
                   style={({ pressed }) => [
                     styles.row,
-                    (pressed || index === highlighted) && styles.rowPressed,
+                    pressed && styles.rowPressed,
+                    index === highlighted && styles.rowHighlighted,
                   ]}
                   testID={`${testID}.item`}
                 >
@@ -96,6 +97,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowPressed: { backgroundColor: palette.surface },
+  // The keyboard's choice, plain to see: a cyan edge on a cyan tint.
+  rowHighlighted: {
+    backgroundColor: 'rgba(25, 213, 244, 0.14)',
+    borderLeftColor: palette.cyan,
+    borderLeftWidth: 3,
+    paddingLeft: 9,
+  },
   title: { color: palette.text, fontSize: 14, fontWeight: '600' },
   muted: { color: palette.muted, fontSize: 12 },
   message: { color: palette.amber, fontSize: 12, padding: 12 },
