@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { DeliveryPoint, GeoPoint } from '../core/records';
@@ -37,7 +29,7 @@ import {
 import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
-import { NO_HIGHLIGHT, suggestionKeyOutcome, suggestionOptionId } from './suggestionKeys';
+import { useSuggestionKeys } from './useSuggestionKeys';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
 export interface AddressFieldProps {
@@ -53,6 +45,7 @@ export interface AddressFieldProps {
 }
 
 const FIELD_MAP_HEIGHT = 290;
+const NOTHING_LISTED: readonly AddressSuggestion[] = [];
 
 export function AddressField({
   label,
@@ -74,9 +67,6 @@ export function AddressField({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [resolving, setResolving] = useState(false);
   const [locating, setLocating] = useState(false);
-  const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
-  // Escape closes the list until the text changes again.
-  const [listClosed, setListClosed] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastPickedLabel = useRef<string | null>(null);
   // Typing or picking a place makes the answers of earlier map taps stale.
@@ -102,12 +92,6 @@ export function AddressField({
     },
   });
   const { clear: clearSuggestions, clearMessage } = search;
-  // A new list starts with nothing highlighted.
-  const [seenSuggestions, setSeenSuggestions] = useState(search.suggestions);
-  if (search.suggestions !== seenSuggestions) {
-    setSeenSuggestions(search.suggestions);
-    setHighlighted(NO_HIGHLIGHT);
-  }
 
   // Follow the form: a new value replaces the text, a new point moves the pin.
   const [seenValue, setSeenValue] = useState(value);
@@ -167,7 +151,7 @@ export function AddressField({
   const handleChangeText = (next: string) => {
     dropPendingTaps();
     setText(next);
-    setListClosed(false);
+    keys.reopen();
     onChangeText(next);
     clearMessage();
     setCoordinate(null);
@@ -222,26 +206,15 @@ export function AddressField({
   };
 
   const trimmed = text.trim();
-  const showPanel =
-    focused &&
-    !listClosed &&
-    (search.searching || search.suggestions.length > 0 || search.message !== null);
-  const listed = showPanel && !search.searching ? search.suggestions : [];
+  const hasPanel =
+    focused && (search.searching || search.suggestions.length > 0 || search.message !== null);
   const listId = `${testID}.suggestions.list`;
-
-  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const outcome = suggestionKeyOutcome(event.nativeEvent.key, highlighted, listed.length);
-    if (outcome.kind === 'ignored') return;
-    // Neither the caret moves nor Enter leaves the input.
-    event.preventDefault();
-    if (outcome.kind === 'highlight') setHighlighted(outcome.index);
-    else if (outcome.kind === 'close') setListClosed(true);
-    else pickSuggestion(listed[outcome.index], true);
-  };
-  const activeOption =
-    highlighted >= 0 && highlighted < listed.length
-      ? suggestionOptionId(listId, highlighted)
-      : undefined;
+  const keys = useSuggestionKeys(
+    hasPanel && !search.searching ? search.suggestions : NOTHING_LISTED,
+    listId,
+    (suggestion) => pickSuggestion(suggestion, true),
+  );
+  const showPanel = hasPanel && !keys.closed;
   const markers: MapMarker[] = coordinate
     ? [
         {
@@ -262,13 +235,8 @@ export function AddressField({
         onChangeText={handleChangeText}
         onFocus={handleFocus}
         onBlur={handleBlur}
-        onKeyPress={handleKeyPress}
         accessibilityLabel={label}
-        role="combobox"
-        aria-autocomplete="list"
-        aria-expanded={listed.length > 0}
-        aria-controls={listed.length > 0 ? listId : undefined}
-        aria-activedescendant={activeOption}
+        {...keys.inputProps}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         style={styles.input}
@@ -304,7 +272,7 @@ export function AddressField({
           suggestions={search.suggestions}
           message={search.message}
           onPick={(suggestion) => pickSuggestion(suggestion)}
-          highlighted={highlighted}
+          highlighted={keys.highlighted}
           listId={listId}
           testID={`${testID}.suggestions`}
         />
