@@ -105,7 +105,10 @@ test('the map draws the backend style with markers and a route line', async ({
   await expectMapDrawn(page, shot, 'backend-style');
   await expect(page.getByTestId('map.legend')).toContainText('Negocio');
   await expect(page.getByTestId('map.legend')).not.toContainText('Pin');
-  await expect(page.getByTestId('map')).toContainText('Mapa abierto ZUMEL | datos OSM');
+  // The backend's street model is credited as what it is, not as a map.
+  await expect(page.getByTestId('map.credit')).toHaveText(
+    'Modelo de calles de La Ceja (no es cartografía oficial)',
+  );
   expect(errors).toEqual([]);
 });
 
@@ -166,8 +169,8 @@ test('navigation mode trades the legend for the follow and overview buttons', as
   await expect(page.getByTestId('map.legend')).toHaveCount(0);
   const follow = page.getByTestId('map.follow');
   const overview = page.getByTestId('map.overview');
-  await expect(follow).toHaveAttribute('aria-selected', 'true');
-  await expect(overview).toHaveAttribute('aria-selected', 'false');
+  await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  await expect(overview).toHaveAttribute('aria-pressed', 'false');
   // Pressed from a motorbike mount: each button, with its touch slop, is a finger-sized target.
   for (const button of [follow, overview]) {
     expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(36);
@@ -175,8 +178,8 @@ test('navigation mode trades the legend for the follow and overview buttons', as
   await page.waitForTimeout(1200);
   await shot(page.getByTestId('map'), 'follow');
   await overview.click();
-  await expect(overview).toHaveAttribute('aria-selected', 'true');
-  await expect(follow).toHaveAttribute('aria-selected', 'false');
+  await expect(overview).toHaveAttribute('aria-pressed', 'true');
+  await expect(follow).toHaveAttribute('aria-pressed', 'false');
   await page.waitForTimeout(1800);
   await shot(page.getByTestId('map'), 'overview');
 });

@@ -82,7 +82,6 @@ async function sendRequest(page: Page, baseUrl: string, pickupName: string) {
   await registerShop(page, baseUrl);
   await sendDispatchRequest(page, pickupName);
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
-  await page.getByTestId('requester.connection').click();
 }
 
 test('the shop screen is live again after a backend restart, without a reload', async ({
@@ -114,19 +113,20 @@ test('the shop screen is live again after a backend restart, without a reload', 
   page.on('load', () => (loads += 1));
 
   await sendRequest(page, baseUrl, pickupName);
-  const realtime = page.getByTestId('requester.panel.realtime');
-  await expect(realtime).toHaveText('websocket en vivo');
-  expect(answered).toHaveLength(1);
+  // The shop's screen shows no connection details: the page's own sockets tell the story.
+  const live = () => opened.some((socket) => !socket.isClosed());
+  await expect.poll(() => answered.length).toBe(1);
+  expect(live()).toBe(true);
 
   await stopBackend(first.child);
-  await expect(realtime).toHaveText('respaldo cada 5s');
+  await expect.poll(live).toBe(false);
   await startBackend(port, dataDir);
   const restartedAt = Date.now();
 
   // Back within about 5 s: a new socket asks for the delivery and gets it.
   await expect.poll(() => answered.length, { timeout: 6000, intervals: [100] }).toBe(2);
   const liveAfterMs = Date.now() - restartedAt;
-  await expect(realtime).toHaveText('websocket en vivo', { timeout: 1000 });
+  await expect.poll(live, { timeout: 1000 }).toBe(true);
   const socket = answered[1];
   expect(socket).not.toBe(answered[0]);
 

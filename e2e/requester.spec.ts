@@ -97,10 +97,9 @@ test('a requester registers, sends a request and follows it live', async ({
 
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
-  await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento multi-entrega');
+  await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento del servicio');
   await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
-  await page.getByTestId('requester.connection').click();
-  await expect(page.getByTestId('requester.panel.realtime')).toHaveText('websocket en vivo');
+  await expect(page.getByText(/websocket|available/)).toHaveCount(0);
   await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
   await shot(page, 'tracking-pending');
 
@@ -247,9 +246,7 @@ test.describe('on a small phone', () => {
     await page.getByTestId('requester.registration.phone').fill('3001234567');
     await page.getByTestId('requester.registration.submit').click();
     await expect(page.getByTestId('requester.form')).toBeVisible();
-    for (const id of ['requester.connection', 'requester.back']) {
-      await expect(page.getByTestId(id)).toBeInViewport();
-    }
+    await expect(page.getByTestId('requester.back')).toBeInViewport();
     await shot(page, 'small-form');
     await page.getByTestId('requester.form.submit').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('requester.form.submit')).toBeInViewport();

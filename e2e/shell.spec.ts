@@ -47,7 +47,7 @@ test('the app opens on the mode choice with its three cards', async ({
   expect(errors).toEqual([]);
 });
 
-test('driver mode signed out shows the account card and the connection panel', async ({
+test('driver mode signed out shows the account card and no connection details', async ({
   page,
   shot,
   collectErrors,
@@ -57,8 +57,7 @@ test('driver mode signed out shows the account card and the connection panel', a
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
   await expect(page.getByText('Cuenta del domiciliario')).toBeVisible();
-  await page.getByTestId('driver.frame.connection').click();
-  await expect(page.getByTestId('driver.frame.panel')).toContainText('sin sesion');
+  await expect(page.getByText(/\/api\b|sin sesion/)).toHaveCount(0);
   await shot(page, 'driver-signed-out');
 
   await page.getByTestId('driver.auth.submit').click();

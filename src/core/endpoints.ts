@@ -1,6 +1,6 @@
 import { resolveApiOrigin } from './buildSettings';
 import { buildSettings } from './settings';
-import { deriveServiceEndpoints, OPEN_MAP_ATTRIBUTION_LABEL } from './serviceEndpoints';
+import { deriveServiceEndpoints } from './serviceEndpoints';
 
 /** A web page's own origin; a phone has none. */
 const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
@@ -24,5 +24,3 @@ export const {
   openRoutingBaseUrl,
   fallbackRoutingBaseUrl,
 } = endpoints;
-
-export const openMapAttributionLabel = OPEN_MAP_ATTRIBUTION_LABEL;

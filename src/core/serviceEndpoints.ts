@@ -12,8 +12,6 @@ export interface ServiceEndpoints {
   fallbackRoutingBaseUrl: string;
 }
 
-export const OPEN_MAP_ATTRIBUTION_LABEL = 'Mapa abierto ZUMEL | datos OSM';
-
 /**
  * Every backend endpoint from the one configured origin. The map server and the routing
  * proxy sit beside the API, not under "/api"; the WebSockets stay under "/api".

@@ -10,7 +10,7 @@ async function openAccount(overrides: Parameters<typeof signedInProps>[0] = {}) 
   const platform = createFakePlatform();
   renderDashboard(props, platform);
   await settle();
-  fireEvent.press(screen.getByRole('tab', { name: 'Cuenta' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
   return { props, platform };
 }
 

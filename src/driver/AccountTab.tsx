@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../ui/palette';
@@ -12,6 +13,8 @@ import { SectionCard } from '../ui/SectionCard';
 export interface AccountTabProps {
   driver: DriverProfile;
   loading: boolean;
+  /** The connection facts for support; the section shows only with them. */
+  diagnostics?: ReactNode;
   passwordForm: PasswordChangeForm;
   onChangePasswordForm: (patch: Partial<PasswordChangeForm>) => void;
   onSubmitPasswordChange: () => void;
@@ -23,6 +26,7 @@ export interface AccountTabProps {
 export function AccountTab({
   driver,
   loading,
+  diagnostics,
   passwordForm,
   onChangePasswordForm,
   onSubmitPasswordChange,
@@ -119,6 +123,15 @@ export function AccountTab({
           testID="driver.account.passwordSubmit"
         />
       </SectionCard>
+      {diagnostics ? (
+        <SectionCard
+          title="Diagnóstico"
+          subtitle="Para soporte: el servidor que usa la app y el estado de la conexión."
+          testID="driver.account.diagnostics"
+        >
+          {diagnostics}
+        </SectionCard>
+      ) : null}
     </>
   );
 }

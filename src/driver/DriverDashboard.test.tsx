@@ -33,7 +33,7 @@ describe('an open offer and the changes waiting for the link', () => {
     // The work tab lists the offers itself.
     expect(screen.queryByTestId('driver.offerBanner')).toBeNull();
     expect(screen.getByTestId('driver.tabs.work.badge')).toHaveTextContent('2');
-    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
     expect(screen.getByTestId('driver.offerBanner')).toHaveTextContent(
       /^Nuevo servicio: Panaderia Sol · \$\s6\.000 \(\+1\)/,
     );
@@ -119,9 +119,9 @@ describe('DriverDashboard layouts', () => {
     expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
     fireEvent.press(screen.getByTestId('driver.card.account'));
     expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
     expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Cuenta' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
     expect(screen.getByTestId('driver.sections.account')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('driver.card.sync'));
@@ -134,7 +134,7 @@ describe('DriverDashboard layouts', () => {
     const props = dashboardProps({ driver: driverProfile() });
     const { rerender } = renderDashboard(props);
     await settle();
-    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
     rerender({ ...props, driver: null });
     expect(screen.getByTestId('driver.auth')).toBeTruthy();
     rerender(props);

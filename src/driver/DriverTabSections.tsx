@@ -56,6 +56,7 @@ export function DriverTabSections({ tab, dashboard, held }: DriverTabSectionsPro
         <AccountTab
           driver={dashboard.driver}
           loading={dashboard.loading}
+          diagnostics={dashboard.diagnostics}
           passwordForm={held.passwordForm}
           onChangePasswordForm={held.changePasswordForm}
           onSubmitPasswordChange={held.submitPasswordChange}

@@ -58,7 +58,7 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
   const helper = DASHBOARD_TABS.find((tab) => tab.key === activeTab)?.helper ?? '';
   return (
     <View style={styles.bar}>
-      <View style={styles.row} accessibilityRole="tablist" testID="driver.tabs">
+      <View style={styles.row} role="tablist" testID="driver.tabs">
         {DASHBOARD_TABS.map((tab) => {
           const selected = tab.key === activeTab;
           const badge = badges[tab.key] ?? 0;
@@ -66,7 +66,10 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              // The name starts with the words shown, then the tab's full name where they differ.
+              accessibilityLabel={
+                tab.short === tab.label ? tab.label : `${tab.short}: ${tab.label}`
+              }
               accessibilityState={{ selected }}
               accessibilityValue={badge > 0 ? { text: `${badge} nuevo` } : undefined}
               onPress={() => onChange(tab.key)}

@@ -16,7 +16,7 @@ async function openPayments(overrides: Parameters<typeof signedInProps>[0] = {})
   const props = signedInProps({ driverBilling: billingRecord(), ...overrides });
   const view = renderDashboard(props, createFakePlatform());
   await settle();
-  fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
   return { props, ...view };
 }
 

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type {
   DeliveryDetail,
   DeliverySummary,
@@ -35,6 +37,8 @@ export interface DriverDashboardProps extends DriverAuthOperations {
   onTrackOrder: (deliveryId: string) => void;
   onRefresh: DeliveryAppOperations['refreshSnapshot'];
   onClearNotice: DeliveryAppOperations['clearNotice'];
+  /** The connection facts for support, shown in the account tab (the shell reads them). */
+  diagnostics?: ReactNode;
   /** The offer whose notification was tapped: the work tab opens with it first. */
   offerSpotlight?: OfferSpotlight | null;
   /** The work tab came into view: the offer alert has been seen. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CompactList } from './CompactList';
 import { Field } from '../ui/Field';
@@ -72,10 +72,10 @@ describe('PanelTabs', () => {
   it('lists the four tabs in order with the active one selected', () => {
     render(<PanelTabs activeTab="stats" onChange={jest.fn()} />);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+    expect(tabs.map((tab) => within(tab).getAllByText(/./)[0].props.children)).toEqual([
       'Trabajo',
       'Pagos',
-      'Estadisticas',
+      'Cifras',
       'Cuenta',
     ]);
     expect(tabs.map((tab) => Boolean(tab.props.accessibilityState?.selected))).toEqual([
@@ -100,7 +100,7 @@ describe('PanelTabs', () => {
   ])('pressing %s reports %s, also when it is already selected', (label, key) => {
     const onChange = jest.fn();
     render(<PanelTabs activeTab="work" onChange={onChange} />);
-    fireEvent.press(screen.getByRole('tab', { name: label }));
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${label}`) }));
     expect(onChange).toHaveBeenCalledWith(key);
   });
 });

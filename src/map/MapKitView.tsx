@@ -139,7 +139,7 @@ function useNativeCamera(cameraRef: React.RefObject<CameraRef | null>): MapKitCa
 }
 
 export function MapKitView(props: MapKitViewProps) {
-  const { styleUrl, initialCamera, bounds, routeLine, markers, onPress } = props;
+  const { styleUrl, title, initialCamera, bounds, routeLine, markers, onPress } = props;
   const { onStyleLoaded, onMapFailed, onCameraReady } = props;
   const cameraRef = useRef<CameraRef | null>(null);
   const camera = useNativeCamera(cameraRef);
@@ -167,6 +167,7 @@ export function MapKitView(props: MapKitViewProps) {
   return (
     <MapLibreMap
       style={StyleSheet.absoluteFill}
+      accessibilityLabel={title}
       mapStyle={styleUrl}
       logo={false}
       attribution={false}

@@ -232,7 +232,7 @@ export function MapKitView(props: MapKitViewProps) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const { styleUrl, initialCamera, bounds } = latest.current;
+    const { styleUrl, initialCamera, bounds, title } = latest.current;
     const map = new (maplibre().Map)({
       container: element,
       style: styleUrl,
@@ -242,6 +242,7 @@ export function MapKitView(props: MapKitViewProps) {
       bearing: initialCamera.heading,
       maxBounds: toLimitBox(bounds),
       attributionControl: false,
+      locale: { 'Map.Title': title },
       maplibreLogo: false,
       dragRotate: true,
       touchPitch: true,
@@ -254,7 +255,7 @@ export function MapKitView(props: MapKitViewProps) {
       loaded.current = true;
       showRouteLine(map, latest.current.routeLine);
       syncMarkers(map, markers, latest.current.markers);
-      latest.current.onStyleLoaded();
+      latest.current.onStyleLoaded(map.getStyle());
     });
     // Later errors (a tile, an image) leave a drawn map usable; only a style that never
     // loaded counts as a failed map.

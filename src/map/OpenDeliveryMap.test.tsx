@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { GeoPoint } from '../core/records';
 import type { MapKitViewProps } from './mapKit';
 import type { CameraCommand, MapMarker } from './mapRules';
+import { MAP_CREDITS } from './mapCredit';
 import { MAP_TEXTS, OpenDeliveryMap } from './OpenDeliveryMap';
 
 // The map kit stands in as a recorder: the props of its live view and the camera commands.
@@ -119,6 +120,20 @@ describe('OpenDeliveryMap', () => {
     expect(mockKit.applied).toEqual([]);
   });
 
+  it('credits the style it shows: the backend’s model, then the public style that replaced it', () => {
+    render(<OpenDeliveryMap markers={MARKERS} styleUrls={STYLES} />);
+    const credit = () => screen.getByTestId('map.credit');
+    expect(credit()).toHaveTextContent(MAP_CREDITS.model);
+    act(() => mockKit.live.onMapFailed());
+    expect(credit()).toHaveTextContent(MAP_CREDITS.openStreetMap);
+    act(() =>
+      mockKit.live.onStyleLoaded({
+        sources: { tiles: { type: 'vector', attribution: 'Teselas del municipio' } },
+      }),
+    );
+    expect(credit()).toHaveTextContent('Teselas del municipio');
+  });
+
   it('rebuilds the map once with the public style, then shows the failure card for good', () => {
     render(<OpenDeliveryMap markers={MARKERS} height={240} styleUrls={STYLES} />);
     const first = mockKit.live;
@@ -183,8 +198,8 @@ describe('OpenDeliveryMap', () => {
       kind: 'fit',
       then: { pitch: 46, heading: 0, duration: 700 },
     });
-    expect(screen.getByTestId('map.overview')).toBeSelected();
-    expect(screen.getByTestId('map.follow')).not.toBeSelected();
+    expect(screen.getByTestId('map.overview')).toHaveProp('aria-pressed', true);
+    expect(screen.getByTestId('map.follow')).toHaveProp('aria-pressed', false);
   });
 
   it.each([

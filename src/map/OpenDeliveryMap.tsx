@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  fallbackOpenMapStyleUrl,
-  openMapAttributionLabel,
-  openMapStyleUrl,
-} from '../core/endpoints';
+import { fallbackOpenMapStyleUrl, openMapStyleUrl } from '../core/endpoints';
 import type { GeoPoint, MapBounds } from '../core/records';
 import { TRACKING_MAP_BOUNDS } from '../core/regions';
 import { initialCameraModeState, reduceCameraMode } from './cameraMode';
 import type { MapKitCamera } from './mapKit';
+import { mapCreditOf } from './mapCredit';
 import { LazyMapKitView } from './LazyMapKitView';
 import {
   buildPositionList,
@@ -49,6 +46,8 @@ export interface OpenDeliveryMapProps {
   coveredEdges?: EdgeMargins | null;
   /** The configured styles unless given. */
   styleUrls?: MapStyleUrls;
+  /** The map's name for a screen reader; two maps on one screen need different ones. */
+  title?: string;
   testID?: string;
 }
 
@@ -85,6 +84,7 @@ export function OpenDeliveryMap({
   followPadding = null,
   coveredEdges = null,
   styleUrls = CONFIGURED_STYLES,
+  title = 'Mapa',
   testID = 'map',
 }: OpenDeliveryMapProps) {
   const shownMarkers = useMemo(() => validMarkers(markers), [markers]);
@@ -155,8 +155,12 @@ export function OpenDeliveryMap({
     mapFailed,
   ]);
 
+  const [loadedStyle, setLoadedStyle] = useState<unknown>(null);
   const onStyleLoaded = useCallback(
-    () => dispatchStyle({ type: 'style-loaded', fallback: fallbackInUse }),
+    (style?: unknown) => {
+      setLoadedStyle(style ?? null);
+      dispatchStyle({ type: 'style-loaded', fallback: fallbackInUse });
+    },
     [fallbackInUse],
   );
   const onMapFailed = useCallback(
@@ -185,6 +189,7 @@ export function OpenDeliveryMap({
       <LazyMapKitView
         key={fallbackInUse ? 'fallback' : 'primary'}
         styleUrl={styleUrl}
+        title={title}
         initialCamera={initialCamera}
         bounds={bounds}
         routeLine={routeLine}
@@ -220,11 +225,13 @@ export function OpenDeliveryMap({
         </View>
       )}
       <View style={styles.attribution} pointerEvents="none">
-        <Text style={styles.attributionText}>{openMapAttributionLabel}</Text>
+        <Text style={styles.attributionText} testID={`${testID}.credit`}>
+          {mapCreditOf(styleLoaded ? loadedStyle : null, fallbackInUse)}
+        </Text>
       </View>
       {styleLoaded ? null : (
         <View style={styles.veil} testID={`${testID}.loading`}>
-          <ActivityIndicator size="small" color="#38bdf8" />
+          <ActivityIndicator aria-hidden size="small" color="#38bdf8" />
           <Text style={styles.veilText}>{MAP_TEXTS.loading}</Text>
         </View>
       )}
@@ -251,7 +258,8 @@ function ModeButton({ label, active, onPress, testID }: ModeButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={active}
+      // A two-way camera choice: the pressed one is the one in use.
+      aria-pressed={active}
       hitSlop={MODE_BUTTON_HIT_SLOP}
       testID={testID}
       style={[styles.modeButton, active ? styles.modeButtonActive : styles.modeButtonIdle]}

@@ -9,13 +9,16 @@ export interface MapKitCamera {
 /** What the delivery map asks of a platform's map kit. */
 export interface MapKitViewProps {
   styleUrl: string;
+  /** The map's name for a screen reader; unique on a screen that shows two maps. */
+  title: string;
   initialCamera: CameraSettings;
   /** The box the camera may not leave. */
   bounds: MapBounds;
   routeLine: RouteLineFeature | null;
   /** Only markers with valid coordinates, in drawing order. */
   markers: readonly MapMarker[];
-  onStyleLoaded(): void;
+  /** Given the loaded style document where the kit hands it over, for its attribution. */
+  onStyleLoaded(style?: unknown): void;
   onMapFailed(): void;
   /** The kit's raw press event; read with `readPressedCoordinate`. */
   onPress?: (event: unknown) => void;

@@ -41,7 +41,7 @@ export function PanelTitle({
         </Pressable>
       ) : null}
       <View style={styles.titleTexts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

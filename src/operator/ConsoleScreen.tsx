@@ -144,8 +144,10 @@ export function ConsoleScreen({
         style={styles.header}
         onLayout={(event) => setHeaderHeight(Math.round(event.nativeEvent.layout.height))}
       >
-        <Text style={styles.brand}>ZUMEL Zuda · Operador</Text>
-        <View style={styles.tabs}>
+        <Text style={styles.brand} accessibilityRole="header" aria-level={1}>
+          ZUMEL Zuda · Operador
+        </Text>
+        <View style={styles.tabs} role="tablist">
           {TABS.map((tab) => {
             const active = TAB_OF[view.name] === tab.key;
             return (
@@ -184,6 +186,7 @@ export function ConsoleScreen({
               styles.dot,
               { backgroundColor: state.connected ? palette.success : palette.amber },
             ]}
+            role="img"
             accessibilityLabel={state.connected ? 'En vivo' : 'Reconectando'}
             testID={state.connected ? 'operator.live' : 'operator.offline'}
           />

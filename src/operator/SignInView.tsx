@@ -21,7 +21,7 @@ export function SignInView({
     <View style={styles.page} testID="operator.signIn">
       <View style={styles.card}>
         <Text style={styles.brand}>ZUMEL Zuda</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Consola del operador
         </Text>
         <Field

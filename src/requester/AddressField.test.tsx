@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Keyboard } from 'react-native';
 
 import type { DeliveryPoint } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
 import { AddressField } from './AddressField';
+import { FIELD_TEXTS } from './addressFieldTexts';
 import {
   installFetchFake,
   mapAt,
@@ -232,6 +234,89 @@ describe('AddressField picking', () => {
   });
 });
 
+describe('AddressField keyboard', () => {
+  const TWO = [
+    wireSuggestion('Cra 20 # 20-35, La Ceja', 5.983333, -75.4412),
+    wireSuggestion('Cra 20 # 21-10, La Ceja', 5.9841, -75.4409),
+  ];
+
+  /** Presses a key in the input as the browser reports it; tells whether it was taken over. */
+  async function press(key: string) {
+    const preventDefault = jest.fn();
+    await act(async () => {
+      fireEvent(input(), 'keyPress', { nativeEvent: { key }, preventDefault });
+    });
+    return preventDefault.mock.calls.length > 0;
+  }
+  const items = () => screen.queryAllByTestId('address-field.suggestions.item');
+  // React Native hands an option's aria-selected to its host view as the selected state.
+  const selected = () => items().map((item) => Boolean(item.props.accessibilityState?.selected));
+
+  it('walks the list with the arrows and names the highlighted option on the input', async () => {
+    render(<Form />);
+    await searchAndAnswer('Cra 20', TWO);
+    expect(selected()).toEqual([false, false]);
+    expect(input().props['aria-activedescendant']).toBeUndefined();
+    expect(input().props['aria-expanded']).toBe(true);
+
+    expect(await press('ArrowDown')).toBe(true);
+    expect(selected()).toEqual([true, false]);
+    expect(input().props['aria-activedescendant']).toBe(items()[0].props.id);
+    await press('ArrowDown');
+    expect(selected()).toEqual([false, true]);
+    await press('ArrowDown');
+    expect(selected()).toEqual([true, false]);
+    await press('ArrowUp');
+    expect(selected()).toEqual([false, true]);
+    expect(input().props['aria-activedescendant']).toBe(items()[1].props.id);
+  });
+
+  it('takes the highlighted suggestion with Enter and keeps the keyboard in the input', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    render(<Form />);
+    await searchAndAnswer('Cra 20', TWO);
+    await press('ArrowDown');
+    await press('ArrowDown');
+    expect(await press('Enter')).toBe(true);
+    expect(input().props.value).toBe('Cra 20 # 21-10, La Ceja');
+    expect(lastLocation()).toEqual({
+      latitude: 5.9841,
+      longitude: -75.4409,
+      address: 'Cra 20 # 21-10, La Ceja',
+    });
+    expect(items()).toHaveLength(0);
+    expect(input().props['aria-expanded']).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
+    dismiss.mockRestore();
+
+    // Still in the input: typing on searches again, without a new focus.
+    await typeText('Cra 20 # 21-10, La Ceja, Parque');
+    await wait(260);
+    expect(queries()).toEqual(['Cra 20', 'Cra 20 # 21-10, La Ceja, Parque']);
+  });
+
+  it('leaves Enter to the form while nothing is highlighted', async () => {
+    render(<Form />);
+    await searchAndAnswer('Cra 20', TWO);
+    expect(await press('Enter')).toBe(false);
+    expect(input().props.value).toBe('Cra 20');
+    expect(items()).toHaveLength(2);
+  });
+
+  it('closes the list with Escape until the text changes', async () => {
+    render(<Form />);
+    await searchAndAnswer('Cra 20', TWO);
+    expect(await press('Escape')).toBe(true);
+    expect(screen.queryByTestId('address-field.suggestions')).toBeNull();
+    expect(await press('ArrowDown')).toBe(false);
+
+    await typeText('Cra 21');
+    await wait(260);
+    await fetches.at(-1)!.answer({ suggestions: TWO });
+    expect(items()).toHaveLength(2);
+  });
+});
+
 describe('AddressField map taps', () => {
   it('applies the coordinate address without a lookup outside La Ceja', async () => {
     render(<Form />);
@@ -386,12 +471,12 @@ describe('AddressField GPS step', () => {
 describe('AddressField preview', () => {
   it('hides the map card only while no pin is set', async () => {
     render(<Form />);
-    fireEvent.press(screen.getByText('Ocultar preview'));
+    fireEvent.press(screen.getByText(FIELD_TEXTS.hidePreview));
     expect(screen.queryByTestId('address-field.map-card')).toBeNull();
-    fireEvent.press(screen.getByText('Mostrar preview'));
+    fireEvent.press(screen.getByText(FIELD_TEXTS.showPreview));
     await tapMap(290, MEDELLIN);
-    fireEvent.press(screen.getByText('Ocultar preview'));
-    expect(screen.getByText('Mostrar preview')).toBeTruthy();
+    fireEvent.press(screen.getByText(FIELD_TEXTS.hidePreview));
+    expect(screen.getByText(FIELD_TEXTS.showPreview)).toBeTruthy();
     expect(screen.getByTestId('address-field.map-card')).toBeTruthy();
   });
 });

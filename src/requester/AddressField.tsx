@@ -29,6 +29,7 @@ import {
 import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useSuggestionKeys } from './useSuggestionKeys';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
 export interface AddressFieldProps {
@@ -44,6 +45,7 @@ export interface AddressFieldProps {
 }
 
 const FIELD_MAP_HEIGHT = 290;
+const NOTHING_LISTED: readonly AddressSuggestion[] = [];
 
 export function AddressField({
   label,
@@ -115,7 +117,7 @@ export function AddressField({
   );
 
   const applySuggestion = useCallback(
-    (suggestion: AddressSuggestion) => {
+    (suggestion: AddressSuggestion, fromKeyboard = false) => {
       lastPickedLabel.current = suggestion.label;
       setText(suggestion.label);
       handlers.current.onChangeText(suggestion.label);
@@ -123,12 +125,14 @@ export function AddressField({
         suggestion.coordinate ? suggestionToDeliveryPoint(suggestion) : undefined,
       );
       clearSuggestions();
-      setFocused(false);
       if (suggestion.coordinate) {
         setCoordinate(suggestion.coordinate);
         setPreviewShown(true);
       }
       setPickerOpen(false);
+      // Picked with Enter, the input keeps the keyboard: the next key goes on in it.
+      if (fromKeyboard) return;
+      setFocused(false);
       Keyboard.dismiss();
     },
     [clearSuggestions],
@@ -139,14 +143,15 @@ export function AddressField({
     setResolving(false);
   };
 
-  const pickSuggestion = (suggestion: AddressSuggestion) => {
+  const pickSuggestion = (suggestion: AddressSuggestion, fromKeyboard = false) => {
     dropPendingTaps();
-    applySuggestion(suggestion);
+    applySuggestion(suggestion, fromKeyboard);
   };
 
   const handleChangeText = (next: string) => {
     dropPendingTaps();
     setText(next);
+    keys.reopen();
     onChangeText(next);
     clearMessage();
     setCoordinate(null);
@@ -201,8 +206,15 @@ export function AddressField({
   };
 
   const trimmed = text.trim();
-  const showPanel =
+  const hasPanel =
     focused && (search.searching || search.suggestions.length > 0 || search.message !== null);
+  const listId = `${testID}.suggestions.list`;
+  const keys = useSuggestionKeys(
+    hasPanel && !search.searching ? search.suggestions : NOTHING_LISTED,
+    listId,
+    (suggestion) => pickSuggestion(suggestion, true),
+  );
+  const showPanel = hasPanel && !keys.closed;
   const markers: MapMarker[] = coordinate
     ? [
         {
@@ -223,6 +235,8 @@ export function AddressField({
         onChangeText={handleChangeText}
         onFocus={handleFocus}
         onBlur={handleBlur}
+        accessibilityLabel={label}
+        {...keys.inputProps}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         style={styles.input}
@@ -257,7 +271,9 @@ export function AddressField({
           searchingText={FIELD_TEXTS.searching}
           suggestions={search.suggestions}
           message={search.message}
-          onPick={pickSuggestion}
+          onPick={(suggestion) => pickSuggestion(suggestion)}
+          highlighted={keys.highlighted}
+          listId={listId}
           testID={`${testID}.suggestions`}
         />
       ) : null}
@@ -270,6 +286,7 @@ export function AddressField({
             bounds={LA_CEJA_BOUNDS}
             markers={markers}
             onPressCoordinate={handleMapPress}
+            title={`Mapa de ${label}`}
           />
           <View style={styles.footer}>
             <PointSummary

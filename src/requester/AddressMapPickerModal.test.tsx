@@ -122,6 +122,32 @@ describe('AddressMapPickerModal', () => {
     expect(screen.getByTestId('address-picker')).toBeTruthy();
   });
 
+  it('takes a suggestion from the keyboard: ArrowUp to the last one, then Enter', async () => {
+    render(<Form />);
+    await openPicker();
+    await typeInPicker('Parque');
+    await wait(220);
+    await fetches[0].answer({
+      suggestions: [
+        wireSuggestion('Parque principal', 5.99, -75.43),
+        wireSuggestion('Parque de los niños', 5.98, -75.44),
+      ],
+    });
+    const press = (key: string) =>
+      act(async () => {
+        fireEvent(pickerInput(), 'keyPress', { nativeEvent: { key }, preventDefault: jest.fn() });
+      });
+    await press('ArrowUp');
+    expect(pickerInput().props['aria-activedescendant']).toBe(
+      screen.getAllByTestId('address-picker.suggestions.item')[1].props.id,
+    );
+    await press('Enter');
+    expect(pickerInput().props.value).toBe('Parque de los niños');
+    expect(pickerMarkers()[0].coordinate).toEqual({ latitude: 5.98, longitude: -75.44 });
+    expect(screen.queryAllByTestId('address-picker.suggestions.item')).toHaveLength(0);
+    expect(applyButton()).toBeEnabled();
+  });
+
   it.each([
     [
       'an empty answer',

@@ -26,6 +26,7 @@ import {
 import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
+import { useSuggestionKeys } from './useSuggestionKeys';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
 export interface AddressMapPickerModalProps {
@@ -42,6 +43,7 @@ export interface AddressMapPickerModalProps {
 
 const PICKER_MAP_HEIGHT = 420;
 const PANEL_MAX_HEIGHT = 220;
+const NOTHING_LISTED: readonly AddressSuggestion[] = [];
 
 export function AddressMapPickerModal({
   visible,
@@ -90,17 +92,19 @@ export function AddressMapPickerModal({
     setResolving(false);
   };
 
-  const takeSuggestion = (suggestion: AddressSuggestion) => {
+  const takeSuggestion = (suggestion: AddressSuggestion, fromKeyboard = false) => {
     dropPendingTaps();
     setText(suggestion.label);
     setCoordinate(suggestion.coordinate);
     clearSuggestions();
-    Keyboard.dismiss();
+    // Taken with Enter, the input keeps the keyboard.
+    if (!fromKeyboard) Keyboard.dismiss();
   };
 
   const handleChangeText = (next: string) => {
     dropPendingTaps();
     setText(next);
+    keys.reopen();
     setCoordinate(null);
   };
 
@@ -147,7 +151,14 @@ export function AddressMapPickerModal({
 
   const trimmed = text.trim();
   const ready = isPickerReady(text, coordinate);
-  const showPanel = search.searching || search.suggestions.length > 0 || search.message !== null;
+  const hasPanel = search.searching || search.suggestions.length > 0 || search.message !== null;
+  const listId = `${testID}.suggestions.list`;
+  const keys = useSuggestionKeys(
+    hasPanel && !search.searching ? search.suggestions : NOTHING_LISTED,
+    listId,
+    (suggestion) => takeSuggestion(suggestion, true),
+  );
+  const showPanel = hasPanel && !keys.closed;
   const markers: MapMarker[] = coordinate
     ? [
         {
@@ -186,6 +197,8 @@ export function AddressMapPickerModal({
             <TextInput
               value={text}
               onChangeText={handleChangeText}
+              accessibilityLabel={title}
+              {...keys.inputProps}
               placeholder={placeholder}
               placeholderTextColor={palette.muted}
               style={styles.input}
@@ -197,7 +210,9 @@ export function AddressMapPickerModal({
                 searchingText={PICKER_TEXTS.searching}
                 suggestions={search.suggestions}
                 message={search.message}
-                onPick={takeSuggestion}
+                onPick={(suggestion) => takeSuggestion(suggestion)}
+                highlighted={keys.highlighted}
+                listId={listId}
                 maxHeight={PANEL_MAX_HEIGHT}
                 testID={`${testID}.suggestions`}
               />
@@ -207,6 +222,7 @@ export function AddressMapPickerModal({
               bounds={LA_CEJA_BOUNDS}
               markers={markers}
               onPressCoordinate={handleMapPress}
+              title={`Mapa completo de ${title}`}
             />
             <View style={styles.footer}>
               <PointSummary

@@ -28,7 +28,8 @@ export function CountSelectField({
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name carries the value shown on the button, as a sighted user reads it.
+        accessibilityLabel={`${label}: ${orderCountLabel(value)}`}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID={testID}
@@ -43,12 +44,12 @@ export function CountSelectField({
             <Text style={styles.sheetText}>
               Selecciona cuantos pedidos recogera el domiciliario en ese punto de despacho.
             </Text>
-            <View style={styles.grid}>
+            <View style={styles.grid} role="radiogroup" aria-label={label}>
               {ORDER_COUNTS.map((count) => (
                 <Pressable
                   key={count}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: count === value }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: count === value }}
                   onPress={() => choose(count)}
                   style={[styles.option, count === value && styles.optionCurrent]}
                   testID={`${testID}.option.${count}`}

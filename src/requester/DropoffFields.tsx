@@ -19,7 +19,11 @@ export function DropoffFields({ index, dropoff, onChange, onRemove }: DropoffFie
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">{`Entrega ${index + 1}`}</Text>
+        <Text
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={2}
+        >{`Entrega ${index + 1}`}</Text>
         <ActionButton
           label="Quitar"
           tone="outline"

@@ -22,8 +22,8 @@ export function StatCard({ label, value, testID }: StatCardProps) {
 }
 
 const CARDS = [
-  { key: 'active_drivers', label: 'Drivers activos', id: 'activeDrivers' },
-  { key: 'busy_drivers', label: 'Drivers ocupados', id: 'busyDrivers' },
+  { key: 'active_drivers', label: 'Domiciliarios activos', id: 'activeDrivers' },
+  { key: 'busy_drivers', label: 'Domiciliarios ocupados', id: 'busyDrivers' },
   { key: 'active_deliveries', label: 'Servicios en curso', id: 'activeDeliveries' },
 ] as const;
 

@@ -16,7 +16,7 @@ export function RequestCards({ requests, onOpen }: RequestCardsProps) {
   const now = new Date();
   return (
     <View style={styles.list} testID="requester.cards">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {REQUEST_TEXTS.cardsTitle}
       </Text>
       {requests.map((request, index) => {

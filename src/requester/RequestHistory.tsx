@@ -33,7 +33,7 @@ export function RequestHistory({ history }: RequestHistoryProps) {
   const { services, pay, cash } = history.todayTotals;
   return (
     <View style={styles.section} testID="requester.history">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Historial
       </Text>
       {history.today.length > 0 ? (

@@ -6,34 +6,26 @@ import { FRAME_TEXTS, headerTexts } from './requesterFrame';
 
 export interface RequesterHeaderProps {
   tracking: boolean;
-  panelOpen: boolean;
-  onTogglePanel: () => void;
   onBack: () => void;
 }
 
-export function RequesterHeader({
-  tracking,
-  panelOpen,
-  onTogglePanel,
-  onBack,
-}: RequesterHeaderProps) {
+export function RequesterHeader({ tracking, onBack }: RequesterHeaderProps) {
   const { title, subtitle } = headerTexts(tracking);
   return (
     <View style={styles.header} testID="requester.header">
       <View style={styles.texts}>
         <Text style={styles.kicker}>{FRAME_TEXTS.kicker}</Text>
-        <Text style={styles.title} accessibilityRole="header" testID="requester.title">
+        <Text
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={1}
+          testID="requester.title"
+        >
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <View style={styles.controls}>
-        <Chip
-          label="Conexion"
-          icon={panelOpen ? 'chevron-up' : 'chevron-down'}
-          onPress={onTogglePanel}
-          testID="requester.connection"
-        />
         <Chip label="Volver" tone="orange" onPress={onBack} testID="requester.back" />
       </View>
     </View>

@@ -4,6 +4,7 @@ import type { DeliveryDetail } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY } from './registration';
+import { FRAME_TEXTS } from './requesterFrame';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
 import { REQUEST_TEXTS } from './requestView';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
@@ -123,7 +124,7 @@ describe('RequesterServiceScreen', () => {
         pickup_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
       }),
     );
-    expect(text('requester.title')).toBe('Seguimiento multi-entrega');
+    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
     expect(text('requester.tracking.count')).toBe('3 pedidos');
     expect(
       within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
@@ -133,7 +134,7 @@ describe('RequesterServiceScreen', () => {
 
   it('shows the tracking header while a stored request is still loading', async () => {
     const { tracking } = await show({ token: 'tok-stored-99' });
-    expect(text('requester.title')).toBe('Seguimiento multi-entrega');
+    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
     expect(screen.getByText('Cargando tu registro...')).toBeTruthy();
 
     await answer(
@@ -175,16 +176,10 @@ describe('RequesterServiceScreen', () => {
     expect(second.getByText('Notas: Casa azul')).toBeTruthy();
   });
 
-  it('reads the connection panel from the state', async () => {
+  it('shows a failed tracking fetch in the banner, and no connection details', async () => {
     const { tracking, stats } = await show({ token: 'tok-stored-99' });
-    await press('requester.connection');
-    expect(text('requester.panel.status')).toBe('consultando');
-    expect(text('requester.panel.realtime')).toBe('respaldo cada 5s');
-
-    await act(async () => {
-      FakePublicSocket.made[0].serverOpen();
-    });
-    expect(text('requester.panel.realtime')).toBe('websocket en vivo');
+    expect(screen.queryByTestId('requester.connection')).toBeNull();
+    expect(screen.queryByText(/^API$|available|websocket/)).toBeNull();
 
     await act(async () => {
       tracking[0].reject(new Error('Sin conexion con el servidor.'));
@@ -193,12 +188,8 @@ describe('RequesterServiceScreen', () => {
     expect(
       within(screen.getByTestId('requester.error')).getByText('Sin conexion con el servidor.'),
     ).toBeTruthy();
-    expect(text('requester.panel.status')).toBe('con error');
     await answer(stats[0], STATS);
-    expect(text('requester.panel.status')).toBe('con error');
-
-    await press('requester.connection');
-    expect(screen.queryByTestId('requester.panel')).toBeNull();
+    expect(screen.getByTestId('requester.error')).toBeTruthy();
   });
 
   it('"Nuevo servicio" opens the form under the running request, whose card opens it again', async () => {

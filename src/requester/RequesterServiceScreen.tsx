@@ -28,7 +28,6 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
       apiBaseUrl={apiBaseUrl}
       shareOrigin={mapApiBaseUrl}
       onBack={onBack}
-      onTogglePanel={session.togglePanel}
       onChangeRegistrationName={session.setRegistrationName}
       onChangeRegistrationPhone={session.setRegistrationPhone}
       onRegister={() => void session.registerRequester()}

@@ -5,15 +5,8 @@ import { palette } from '../ui/palette';
 import { PublicStatsRow } from './PublicStatsRow';
 import { RegistrationSection } from './RegistrationSection';
 import { RequestFormSection } from './RequestFormSection';
-import { ConnectionPanel } from '../ui/ConnectionPanel';
 import { RequesterHeader } from './RequesterHeader';
-import {
-  chooseRequesterBody,
-  connectionStatus,
-  realtimeStatus,
-  type FrameInputs,
-  type RequesterBody,
-} from './requesterFrame';
+import { chooseRequesterBody, type FrameInputs, type RequesterBody } from './requesterFrame';
 import { minimumRewardOf, openRequestOf, type RequesterSessionState } from './requesterSession';
 import type { DropoffFormValues } from './dropoffs';
 import { RequestCards } from './RequestCards';
@@ -26,7 +19,6 @@ import { TrackingSection } from './TrackingSection';
 
 export interface RequesterServiceActions {
   onBack: () => void;
-  onTogglePanel: () => void;
   onChangeRegistrationName: (text: string) => void;
   onChangeRegistrationPhone: (text: string) => void;
   onRegister: () => void;
@@ -63,10 +55,6 @@ export function RequesterServiceView({
     starting: state.starting,
     hasToken: open !== null,
     hasProfile: state.profile !== null,
-    error: state.error,
-    statsLoading: state.statsLoading,
-    trackingLoading: state.requests.some((request) => request.loading),
-    live: open?.live ?? false,
   };
   const body = chooseRequesterBody(frame);
   const scroll = useRef<ScrollView>(null);
@@ -81,26 +69,13 @@ export function RequesterServiceView({
   }, [formError]);
   return (
     <View style={styles.screen} testID="requester.screen">
-      <RequesterHeader
-        tracking={frame.hasToken}
-        panelOpen={state.panelOpen}
-        onTogglePanel={actions.onTogglePanel}
-        onBack={actions.onBack}
-      />
+      <RequesterHeader tracking={frame.hasToken} onBack={actions.onBack} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        {state.panelOpen ? (
-          <ConnectionPanel
-            apiBaseUrl={apiBaseUrl}
-            status={connectionStatus(frame)}
-            realtime={realtimeStatus(frame)}
-            testID="requester.panel"
-          />
-        ) : null}
         <PublicStatsRow stats={state.stats} loading={state.statsLoading} />
         {state.error ? (
           <View style={styles.error} accessibilityRole="alert" testID="requester.error">
@@ -146,7 +121,7 @@ function Body({
   if (body === 'loading') {
     return (
       <View style={styles.loading} testID="requester.loading">
-        <ActivityIndicator color={palette.cyan} size="large" />
+        <ActivityIndicator aria-hidden color={palette.cyan} size="large" />
         <Text style={styles.loadingText}>Cargando tu registro...</Text>
       </View>
     );

@@ -7,7 +7,7 @@ export const RESOLVING_TEXT = 'Referenciando direccion...';
 export function ResolvingChip({ testID }: { testID: string }) {
   return (
     <View style={styles.chip} testID={testID}>
-      <ActivityIndicator size="small" color={palette.cyan} />
+      <ActivityIndicator aria-hidden size="small" color={palette.cyan} />
       <Text style={styles.text}>{RESOLVING_TEXT}</Text>
     </View>
   );

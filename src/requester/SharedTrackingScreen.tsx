@@ -36,7 +36,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
   return (
     <ScrollView contentContainerStyle={styles.content} testID="shared.screen">
       <Text style={styles.kicker}>ZUMEL Zuda</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Seguimiento de tu domicilio
       </Text>
       {state.error && !delivery ? (
@@ -46,7 +46,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
       ) : null}
       {!delivery && state.loading ? (
         <View style={styles.row}>
-          <ActivityIndicator color={palette.cyan} />
+          <ActivityIndicator aria-hidden color={palette.cyan} />
           <Text style={styles.muted}>Consultando el domicilio...</Text>
         </View>
       ) : null}

@@ -1,7 +1,16 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type Role,
+} from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { AddressSuggestion } from './geocoder';
+import { NO_HIGHLIGHT, suggestionOptionId } from './suggestionKeys';
 
 interface SuggestionPanelProps {
   searching: boolean;
@@ -10,8 +19,15 @@ interface SuggestionPanelProps {
   message: string | null;
   onPick(suggestion: AddressSuggestion): void;
   maxHeight?: number;
+  /** The suggestion the keyboard points at; its input names it as the active option. */
+  highlighted?: number;
+  /** The list's element id, which its input controls. */
+  listId?: string;
   testID: string;
 }
+
+// React Native's role list lacks the listbox that its web renderer (and ARIA) knows.
+const LISTBOX = 'listbox' as Role;
 
 export function SuggestionPanel({
   searching,
@@ -20,29 +36,43 @@ export function SuggestionPanel({
   message,
   onPick,
   maxHeight,
+  highlighted = NO_HIGHLIGHT,
+  listId,
   testID,
 }: SuggestionPanelProps) {
   return (
     <View style={[styles.panel, maxHeight !== undefined && { maxHeight }]} testID={testID}>
       {searching ? (
         <View style={styles.searching}>
-          <ActivityIndicator size="small" color={palette.cyan} />
+          <ActivityIndicator aria-hidden size="small" color={palette.cyan} />
           <Text style={styles.muted}>{searchingText}</Text>
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
-          {suggestions.map((suggestion, index) => (
-            <Pressable
-              key={`${suggestion.label}-${index}`}
-              accessibilityRole="button"
-              onPress={() => onPick(suggestion)}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              testID={`${testID}.item`}
-            >
-              <Text style={styles.title}>{suggestion.shortLabel}</Text>
-              <Text style={styles.muted}>{suggestion.label}</Text>
-            </Pressable>
-          ))}
+          {suggestions.length > 0 ? (
+            <View role={LISTBOX} id={listId ?? testID} aria-label="Sugerencias de dirección">
+              {suggestions.map((suggestion, index) => (
+                <Pressable
+                  key={`${suggestion.label}-${index}`}
+                  role="option"
+                  id={suggestionOptionId(listId ?? testID, index)}
+                  aria-selected={index === highlighted}
+                  // The keyboard stays in the input, which walks the list with the arrows.
+                  focusable={false}
+                  onPress={() => onPick(suggestion)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    pressed && styles.rowPressed,
+                    index === highlighted && styles.rowHighlighted,
+                  ]}
+                  testID={`${testID}.item`}
+                >
+                  <Text style={styles.title}>{suggestion.shortLabel}</Text>
+                  <Text style={styles.muted}>{suggestion.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
           {message ? <Text style={styles.message}>{message}</Text> : null}
         </ScrollView>
       )}
@@ -67,6 +97,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowPressed: { backgroundColor: palette.surface },
+  // The keyboard's choice, plain to see: a cyan edge on a cyan tint.
+  rowHighlighted: {
+    backgroundColor: 'rgba(25, 213, 244, 0.14)',
+    borderLeftColor: palette.cyan,
+    borderLeftWidth: 3,
+    paddingLeft: 9,
+  },
   title: { color: palette.text, fontSize: 14, fontWeight: '600' },
   muted: { color: palette.muted, fontSize: 12 },
   message: { color: palette.amber, fontSize: 12, padding: 12 },

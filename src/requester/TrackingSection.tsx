@@ -85,7 +85,7 @@ export function TrackingSection({
   return (
     <View style={styles.section} testID="requester.tracking">
       <View style={styles.headerRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Servicio en seguimiento
         </Text>
         <ActionButton
@@ -150,7 +150,7 @@ export function TrackingSection({
         </TrackedDelivery>
       ) : trackingLoading ? (
         <View style={styles.waiting}>
-          <ActivityIndicator color={palette.cyan} />
+          <ActivityIndicator aria-hidden color={palette.cyan} />
           <Text style={styles.muted}>Consultando el estado del domicilio...</Text>
         </View>
       ) : null}

@@ -1,7 +1,7 @@
 export const FIELD_TEXTS = Object.freeze({
   openPicker: 'Mapa completo',
-  hidePreview: 'Ocultar preview',
-  showPreview: 'Mostrar preview',
+  hidePreview: 'Ocultar vista previa',
+  showPreview: 'Mostrar vista previa',
   useGps: 'Autoreferenciar GPS',
   locating: 'Ubicando...',
   searching: 'Buscando direcciones en La Ceja...',

@@ -1,8 +1,7 @@
 import {
   chooseRequesterBody,
-  connectionStatus,
+  FRAME_TEXTS,
   headerTexts,
-  realtimeStatus,
   statValue,
   type FrameInputs,
 } from './requesterFrame';
@@ -12,10 +11,6 @@ const idle: FrameInputs = {
   starting: false,
   hasToken: false,
   hasProfile: false,
-  error: null,
-  statsLoading: false,
-  trackingLoading: false,
-  live: false,
 };
 
 describe('requester frame', () => {
@@ -29,26 +24,18 @@ describe('requester frame', () => {
     expect(chooseRequesterBody({ ...idle, ...patch })).toBe(body);
   });
 
-  it.each<[Partial<FrameInputs>, string]>([
-    [{ error: 'Fallo', statsLoading: true, trackingLoading: true }, 'con error'],
-    [{ statsLoading: true }, 'consultando'],
-    [{ trackingLoading: true }, 'consultando'],
-    [{}, 'available'],
-  ])('"Estado" with %p reads %p', (patch, text) => {
-    expect(connectionStatus({ ...idle, ...patch })).toBe(text);
-  });
-
-  it.each<[Partial<FrameInputs>, string]>([
-    [{ hasToken: true, live: true }, 'websocket en vivo'],
-    [{ hasToken: true }, 'respaldo cada 5s'],
-    [{ live: true }, 'sin seguimiento'],
-  ])('"Tiempo real" with %p reads %p', (patch, text) => {
-    expect(realtimeStatus({ ...idle, ...patch })).toBe(text);
-  });
-
-  it('titles the header by whether a request is followed', () => {
-    expect(headerTexts(true).title).toBe('Seguimiento multi-entrega');
-    expect(headerTexts(false).title).toBe('Pedir domiciliario');
+  it('titles the header by whether a request is followed, in the shop owner’s words', () => {
+    expect(headerTexts(true)).toEqual({
+      title: FRAME_TEXTS.trackingTitle,
+      subtitle: FRAME_TEXTS.trackingSubtitle,
+    });
+    expect(headerTexts(false)).toEqual({
+      title: FRAME_TEXTS.requestTitle,
+      subtitle: FRAME_TEXTS.requestSubtitle,
+    });
+    for (const text of Object.values(FRAME_TEXTS)) {
+      expect(text).not.toMatch(/backend|multi-entrega|\bAPI\b|login/i);
+    }
   });
 
   it.each([

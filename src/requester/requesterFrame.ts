@@ -6,19 +6,15 @@ export interface FrameInputs {
   starting: boolean;
   hasToken: boolean;
   hasProfile: boolean;
-  error: string | null;
-  statsLoading: boolean;
-  trackingLoading: boolean;
-  live: boolean;
 }
 
 export const FRAME_TEXTS = Object.freeze({
-  kicker: 'Solicitud publica',
-  trackingTitle: 'Seguimiento multi-entrega',
+  kicker: 'Solicitud pública',
+  trackingTitle: 'Seguimiento del servicio',
   requestTitle: 'Pedir domiciliario',
-  trackingSubtitle: 'Puedes monitorear al domiciliario en vivo y ver cada parada del recorrido.',
+  trackingSubtitle: 'Sigue al domiciliario en vivo y mira cada parada del recorrido.',
   requestSubtitle:
-    'Marca solo el punto de despacho, indica cuantos pedidos recogera el domiciliario y envia la solicitud al backend.',
+    'Marca el punto de despacho, indica cuántos pedidos recogerá el domiciliario y envía la solicitud.',
 });
 
 export function chooseRequesterBody({
@@ -35,16 +31,6 @@ export function headerTexts(hasToken: boolean): { title: string; subtitle: strin
   return hasToken
     ? { title: FRAME_TEXTS.trackingTitle, subtitle: FRAME_TEXTS.trackingSubtitle }
     : { title: FRAME_TEXTS.requestTitle, subtitle: FRAME_TEXTS.requestSubtitle };
-}
-
-export function connectionStatus({ error, statsLoading, trackingLoading }: FrameInputs): string {
-  if (error) return 'con error';
-  return statsLoading || trackingLoading ? 'consultando' : 'available';
-}
-
-export function realtimeStatus({ hasToken, live }: FrameInputs): string {
-  if (!hasToken) return 'sin seguimiento';
-  return live ? 'websocket en vivo' : 'respaldo cada 5s';
 }
 
 /** "..." while a refresh is in flight; 0 when nothing was loaded or the member is missing. */

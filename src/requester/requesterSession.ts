@@ -120,7 +120,6 @@ export interface RequesterSessionState {
   /** The link the browser last copied, shown so the owner sees what to send. */
   copiedLink: string | null;
   error: string | null;
-  panelOpen: boolean;
   /** The finished requests of the last week, newest first. */
   history: HistoryEntry[];
 }
@@ -162,7 +161,6 @@ export interface RequesterSession {
   stepReward(steps: number): void;
   setRegistrationName(text: string): void;
   setRegistrationPhone(text: string): void;
-  togglePanel(): void;
   registerRequester(): Promise<void>;
   clearRequesterRegistration(): Promise<void>;
   submitRequest(): Promise<void>;
@@ -197,7 +195,6 @@ export function initialRequesterState(): RequesterSessionState {
     openToken: null,
     copiedLink: null,
     error: null,
-    panelOpen: false,
     history: [],
   };
 }
@@ -617,7 +614,6 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     },
     setRegistrationName: (text) => set({ registrationName: text }),
     setRegistrationPhone: (text) => set({ registrationPhone: text }),
-    togglePanel: () => set({ panelOpen: !get().panelOpen }),
     registerRequester,
     clearRequesterRegistration,
     submitRequest,

@@ -43,8 +43,8 @@ export function ActionCard({ icon, title, helper, tone, onPress, testID }: Actio
   const look = tone === 'primary' || tone === 'map' ? TONES[tone] : TONES.other;
   return (
     <Pressable
+      // Named by what it shows (title and helper), so a spoken command with the title finds it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.18)' }}
       onPress={onPress}
       style={[styles.card, look.card]}

@@ -35,7 +35,12 @@ export function AppLayers({
           <View style={styles.root} testID="app.root">
             <RouteBackdrop />
             <StatusBar style="light" />
-            <SafeAreaView style={styles.content}>{children}</SafeAreaView>
+            <SafeAreaView style={styles.content}>
+              {/* One main landmark holds every screen, so a screen reader can jump past nothing. */}
+              <View role="main" style={styles.content}>
+                {children}
+              </View>
+            </SafeAreaView>
             <AlertHost />
           </View>
         </PaperProvider>

@@ -83,7 +83,6 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
   const resume = useRef(start.resumeDelivery);
   // The tracking level (by route key) that has shown the store's order since it opened.
   const claimed = useRef<string | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
 
   const sync = useDeliveryAppSelector(app, (state) => {
     const loading = state.loading || (state.awaitingDriver && state.driver === null);
@@ -168,12 +167,7 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
         </Root.Screen>
         <Root.Screen name="Driver">
           {({ navigation: stack }) => (
-            <DriverLevels
-              app={app}
-              panelOpen={panelOpen}
-              onTogglePanel={() => setPanelOpen((open) => !open)}
-              onChangeMode={() => stack.popTo('ModeSelect')}
-            />
+            <DriverLevels app={app} onChangeMode={() => stack.popTo('ModeSelect')} />
           )}
         </Root.Screen>
         <Root.Screen name="Requester">

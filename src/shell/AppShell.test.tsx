@@ -162,7 +162,7 @@ describe('AppShell', () => {
     const { app, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
-    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
     expect(screen.getByTestId('driver.sections.payments')).toBeTruthy();
 
     await act(() => app.getState().acceptOrder('delivery-7'));
@@ -203,27 +203,22 @@ describe('AppShell', () => {
 });
 
 describe('AppShell driver frame', () => {
-  it('folds out the connection values and keeps the panel open across modes', async () => {
+  it('keeps the connection values off the frame, in the account tab’s diagnostics', async () => {
     const { app, finishRestore } = await setup();
     await finishRestore();
     await press('mode.driver');
-    expect(screen.queryByTestId('driver.frame.panel')).toBeNull();
-    await press('driver.frame.connection');
-    for (const text of [apiBaseUrl, 'sin sesion', 'reconectando']) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
+    expect(screen.queryByText(apiBaseUrl)).toBeNull();
 
     await act(async () => {
       await app.getState().loginDriver({ identifier: 'ana', password: '1234' });
       await settle();
     });
-    expect(screen.getByText(driverProfile().availability)).toBeTruthy();
-
-    await press('driver.frame.change');
-    await press('mode.driver');
-    expect(screen.getByTestId('driver.frame.panel')).toBeTruthy();
-    await press('driver.frame.connection');
-    expect(screen.queryByTestId('driver.frame.panel')).toBeNull();
+    expect(screen.queryByText(apiBaseUrl)).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
+    const diagnostics = within(screen.getByTestId('driver.account.diagnostics'));
+    for (const text of [apiBaseUrl, driverProfile().availability, 'reconectando']) {
+      expect(diagnostics.getByText(text)).toBeTruthy();
+    }
   });
 
   it('shows the store error in the frame only, until a refresh clears it', async () => {
@@ -316,7 +311,7 @@ describe('AppShell driver frame', () => {
     const { context, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
-    await press('driver.frame.connection');
+    fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
     expect(screen.getByText('reconectando')).toBeTruthy();
     await act(async () => context().setState({ realtimeConnected: true }));
     expect(screen.getByText('conectado')).toBeTruthy();
@@ -469,7 +464,7 @@ describe('AppShell mode memory and offer notifications', () => {
     await act(settle);
     expect(listedOffers()).toEqual(['driver.offers.d-b', 'driver.offers.d-a']);
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
     await act(async () => platform.notifications.emitTapped(offerTap('d-b')));
     expect(screen.getByTestId('driver.sections.work')).toBeTruthy();
 
@@ -492,11 +487,11 @@ describe('AppShell mode memory and offer notifications', () => {
     api.getDashboard.mockResolvedValue(twoOffers());
     await finishRestore();
     await press('mode.driver');
-    if (start) fireEvent.press(screen.getByRole('tab', { name: start }));
+    if (start) fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${start}`) }));
     await act(async () => context().announceOffer('d-a'));
-    fireEvent.press(screen.getByRole('tab', { name: 'Estadisticas' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Estadisticas/ }));
     expect(platform.ringer.sounding).toBe(true);
-    fireEvent.press(screen.getByRole('tab', { name: 'Trabajo' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Trabajo/ }));
     expect(platform.ringer.sounding).toBe(false);
   });
 
@@ -525,7 +520,7 @@ describe('AppShell back button', () => {
     const { app, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
-    fireEvent.press(screen.getByRole('tab', { name: 'Pagos' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Pagos/ }));
     await act(() => app.getState().acceptOrder('delivery-7'));
     expect(screen.getByTestId('tracking.screen')).toBeTruthy();
 

@@ -2,14 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../ui/Chip';
-import { ConnectionPanel } from '../ui/ConnectionPanel';
 import { palette } from '../ui/palette';
 
 export interface DriverFrameProps {
-  panelOpen: boolean;
-  onTogglePanel: () => void;
   onChangeMode: () => void;
-  apiBaseUrl: string;
   /** The signed-in driver's raw availability code, or null when nobody is signed in. */
   availability: string | null;
   realtimeConnected: boolean;
@@ -23,7 +19,7 @@ export function DriverFrame(props: DriverFrameProps) {
   return (
     <View style={styles.frame} testID="driver.frame">
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           ZUMEL Zuda
         </Text>
         <Text style={styles.subtitle}>
@@ -32,26 +28,12 @@ export function DriverFrame(props: DriverFrameProps) {
         <View style={styles.controls}>
           <Chip label="Modo domiciliario" testID="driver.frame.mode" />
           <Chip
-            label="Conexion"
-            icon={props.panelOpen ? 'chevron-up' : 'chevron-down'}
-            onPress={props.onTogglePanel}
-            testID="driver.frame.connection"
-          />
-          <Chip
             label="Cambiar"
             tone="orange"
             onPress={props.onChangeMode}
             testID="driver.frame.change"
           />
         </View>
-        {props.panelOpen ? (
-          <ConnectionPanel
-            apiBaseUrl={props.apiBaseUrl}
-            status={props.availability ?? 'sin sesion'}
-            realtime={props.realtimeConnected ? 'conectado' : 'reconectando'}
-            testID="driver.frame.panel"
-          />
-        ) : null}
         {props.fromSavedSnapshot ? (
           <Text style={styles.offline} testID="driver.frame.saved">
             Sin conexion: se muestran los ultimos datos guardados en este celular.

@@ -12,8 +12,6 @@ const Levels = createLevelNavigator<DriverStackParamList>();
 
 interface DriverLevelsProps {
   app: DeliveryApp;
-  panelOpen: boolean;
-  onTogglePanel: () => void;
   /** "Cambiar": back to the mode choice. */
   onChangeMode: () => void;
 }

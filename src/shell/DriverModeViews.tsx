@@ -1,6 +1,8 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { apiBaseUrl } from '../core/endpoints';
+import { ConnectionPanel } from '../ui/ConnectionPanel';
+
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
 import { DriverFrame } from './DriverFrame';
@@ -42,18 +44,11 @@ export function DriverTrackingView({ app, onClose }: DriverTrackingViewProps) {
 }
 
 export interface DriverFrameViewProps extends DriverModeViewProps {
-  panelOpen: boolean;
-  onTogglePanel: () => void;
   onChangeMode: () => void;
 }
 
 /** The driver frame with the dashboard, each reading only the members it shows. */
-export function DriverFrameView({
-  app,
-  panelOpen,
-  onTogglePanel,
-  onChangeMode,
-}: DriverFrameViewProps) {
+export function DriverFrameView({ app, onChangeMode }: DriverFrameViewProps) {
   const frame = useDeliveryAppSelector(app, (state) => ({
     availability: state.driver?.availability ?? null,
     realtimeConnected: state.realtimeConnected,
@@ -62,10 +57,7 @@ export function DriverFrameView({
   }));
   return (
     <DriverFrame
-      panelOpen={panelOpen}
-      onTogglePanel={onTogglePanel}
       onChangeMode={onChangeMode}
-      apiBaseUrl={apiBaseUrl}
       availability={frame.availability}
       realtimeConnected={frame.realtimeConnected}
       error={frame.error}
@@ -90,6 +82,8 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     offerSpotlight: state.offerSpotlight,
     pendingChanges: state.pendingChanges.length,
   }));
+  // Its own reader: the channel's changes redraw the diagnostics, not the dashboard.
+  const diagnostics = useMemo(() => <DriverDiagnostics app={app} />, [app]);
   const operations = app.getState();
   return (
     <DriverDashboard
@@ -101,6 +95,7 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
       activeOrder={members.activeDriverOrder}
       notice={members.notice}
       sessionHeld={members.sessionHeld}
+      diagnostics={diagnostics}
       onRegister={operations.registerDriver}
       onLogin={operations.loginDriver}
       onAppleLogin={operations.loginDriverWithApple}
@@ -129,3 +124,19 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
     />
   );
 });
+
+/** The connection facts for support, shown in the account tab's diagnostics. */
+function DriverDiagnostics({ app }: DriverModeViewProps) {
+  const { availability, realtimeConnected } = useDeliveryAppSelector(app, (state) => ({
+    availability: state.driver?.availability ?? 'sin sesion',
+    realtimeConnected: state.realtimeConnected,
+  }));
+  return (
+    <ConnectionPanel
+      apiBaseUrl={apiBaseUrl}
+      status={availability}
+      realtime={realtimeConnected ? 'conectado' : 'reconectando'}
+      testID="driver.account.diagnostics.panel"
+    />
+  );
+}

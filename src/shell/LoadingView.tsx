@@ -5,7 +5,7 @@ import { palette } from '../ui/palette';
 export function LoadingView() {
   return (
     <View style={styles.view} testID="app.loading">
-      <ActivityIndicator size="large" color={palette.cyan} />
+      <ActivityIndicator aria-hidden size="large" color={palette.cyan} />
       <Text style={styles.title}>Conectando ZUMEL Zuda</Text>
       <Text style={styles.text}>
         Sincronizando ofertas, servicio activo y seguimiento en vivo con el backend central.

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ModeSelectScreen } from './ModeSelectScreen';
 
@@ -13,7 +13,7 @@ describe('ModeSelectScreen', () => {
     );
     const titles = screen
       .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as string);
+      .map((button) => within(button).getAllByText(/./)[0].props.children as string);
     expect(titles).toEqual(['Solicitar domicilio', 'Soy domiciliario', 'Probar mapa']);
     expect(screen.getByText('ZUMEL Zuda')).toBeTruthy();
   });

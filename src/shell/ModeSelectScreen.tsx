@@ -34,7 +34,7 @@ export function ModeSelectScreen({
           <View key={height} style={[styles.shade, { height }]} />
         ))}
         <View style={styles.heroTexts}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             ZUMEL Zuda
           </Text>
           <Text style={styles.subtitle}>
@@ -46,7 +46,7 @@ export function ModeSelectScreen({
       <ActionCard
         icon="package-variant-plus"
         title="Solicitar domicilio"
-        helper="Crea una solicitud publica, ve los domiciliarios activos y sigue el servicio en vivo."
+        helper="Crea una solicitud pública, ve los domiciliarios activos y sigue el servicio en vivo."
         tone="primary"
         onPress={onSelectRequester}
         testID="mode.requester"
@@ -62,7 +62,7 @@ export function ModeSelectScreen({
       <ActionCard
         icon="map-outline"
         title="Probar mapa"
-        helper="Abre un recorrido simulado con varias paradas y estados para validar el mapa sin login."
+        helper="Abre un recorrido simulado con varias paradas para probar el mapa sin crear una cuenta."
         tone="map"
         onPress={onSelectMapTest}
         testID="mode.mapTest"

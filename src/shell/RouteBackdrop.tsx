@@ -5,7 +5,7 @@ import { palette } from '../ui/palette';
 /** Three faint route strokes behind every screen; purely decorative, it never takes a touch. */
 export function RouteBackdrop() {
   return (
-    <View pointerEvents="none" style={styles.layer} testID="app.backdrop">
+    <View pointerEvents="none" aria-hidden style={styles.layer} testID="app.backdrop">
       <View style={[styles.line, styles.upper]} />
       <View style={[styles.line, styles.middle]} />
       <View style={[styles.line, styles.lower]} />

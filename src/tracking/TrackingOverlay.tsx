@@ -11,7 +11,13 @@ export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClo
         <Text style={styles.service} testID="tracking.service">
           {texts.service}
         </Text>
-        <Text style={styles.title} numberOfLines={2} testID="tracking.title">
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          accessibilityRole="header"
+          aria-level={1}
+          testID="tracking.title"
+        >
           {texts.title}
         </Text>
         <Text style={styles.address} numberOfLines={2} testID="tracking.address">

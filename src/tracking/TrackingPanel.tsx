@@ -4,6 +4,7 @@ import { amountToCollect, collectLabel } from '../core/collect';
 import { palette } from '../ui/palette';
 import type { DeliveryStop, GeoPoint } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
+import { Icon } from '../ui/Icon';
 import { Field } from '../ui/Field';
 import { SectionCard } from '../ui/SectionCard';
 import { StopBadge } from './StopBadge';
@@ -57,7 +58,7 @@ export function TrackingPanel(props: TrackingPanelProps) {
         style={styles.bar}
         testID="tracking.panel.toggle"
       >
-        <Text style={styles.chevron}>{open ? 'v' : '^'}</Text>
+        <Icon name={open ? 'chevron-down' : 'chevron-up'} size={18} color={palette.cyanSoft} />
         <Text style={styles.barText}>{open ? 'Ocultar panel' : 'Mostrar panel'}</Text>
       </Pressable>
       {open ? (
@@ -222,7 +223,8 @@ function Directions({ routeView, steps }: { routeView: RouteView; steps: string[
   if (routeView.loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="small" color={palette.cyan} />
+        {/* The line beside it says what is loading. */}
+        <ActivityIndicator aria-hidden size="small" color={palette.cyan} />
         <Text style={styles.body}>{TRACKING_TEXTS.stepsLoading}</Text>
       </View>
     );
@@ -283,7 +285,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  chevron: { color: palette.cyan, fontSize: 16, fontWeight: '900' },
   barText: {
     color: palette.mutedStrong,
     fontSize: 13,

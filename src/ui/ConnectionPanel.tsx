@@ -10,7 +10,7 @@ export interface ConnectionPanelProps {
   testID: string;
 }
 
-/** The three connection facts shown under a header's "Conexion" chip. */
+/** The three connection facts of the driver's diagnostics, for support. */
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
   return (
     <View style={styles.panel} testID={testID}>

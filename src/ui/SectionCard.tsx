@@ -18,7 +18,7 @@ export function SectionCard({ title, subtitle, right, children, testID }: Sectio
       <View style={styles.body}>
         <View style={styles.header}>
           <View style={styles.texts}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
             {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

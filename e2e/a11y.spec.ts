@@ -1,0 +1,162 @@
+import { execFileSync } from 'node:child_process';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+// The narrowest phone the shops use: axe judges each screen as they see it.
+test.use({ viewport: { width: 360, height: 780 } });
+
+const OPERATOR_PASSWORD = 'consola-segura-1';
+
+/** axe-core's verdict on what the page shows now, as lines a failure message can list. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  return found.map(
+    (violation) =>
+      `${violation.impact} ${violation.id} ×${violation.nodes.length}: ${violation.nodes
+        .slice(0, 3)
+        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)} ${node.failureSummary}`)
+        .join(' | ')}`,
+  );
+}
+
+async function expectAccessible(page: Page, screen: string) {
+  // Soft: one run lists the verdict of every screen, not only the first that fails.
+  expect.soft(await violations(page), screen).toEqual([]);
+}
+
+async function registerRequester(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('mode.requester').click();
+  await expect(page.getByTestId('requester.registration')).toBeVisible();
+  await expect(page.getByTestId('requester.stats.activeDrivers.value')).not.toHaveText('...');
+  await expectAccessible(page, 'requester registration');
+  await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
+  await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
+  await page.getByTestId('requester.registration.submit').click();
+  await expect(page.getByTestId('requester.form')).toBeVisible();
+}
+
+test('the mode choice, the driver’s sign-in and the map test pass axe', async ({ page, shot }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('mode.screen')).toBeVisible();
+  await expectAccessible(page, 'mode choice');
+  await shot(page, 'mode-choice');
+
+  await page.getByTestId('mode.driver').click();
+  await expect(page.getByTestId('driver.auth.submit')).toBeVisible();
+  await expectAccessible(page, 'driver sign-in');
+
+  await page.goto('/prueba-mapa');
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  await expectAccessible(page, 'map test tracking');
+});
+
+test('the requester’s screens pass axe, and the address suggestions work from the keyboard', async ({
+  page,
+  shot,
+}) => {
+  test.setTimeout(90_000);
+  await registerRequester(page);
+  await page.getByTestId('requester.form.addDropoff').click();
+  await expectAccessible(page, 'requester form');
+  await shot(page, 'requester-form');
+
+  const pickupName = `Axe ${Date.now().toString().slice(-6)}`;
+  await page.getByTestId('requester.form.pickupName').fill(pickupName);
+  const address = page.getByTestId('requester.form.address.input');
+  await address.click();
+  await address.pressSequentially('cra 21 # 18-25');
+  const items = page.getByTestId('requester.form.address.suggestions.item');
+  await expect(items.first()).toBeVisible();
+  await expectAccessible(page, 'address suggestions');
+  await address.press('ArrowDown');
+  await shot(page, 'suggestion-highlighted');
+  await expect(address).toBeFocused();
+  const first = items.first();
+  await expect(first).toHaveAttribute('aria-selected', 'true');
+  await expect(address).toHaveAttribute('aria-activedescendant', (await first.getAttribute('id'))!);
+  const label = (await first.innerText()).split('\n').at(-1)!;
+  await address.press('Enter');
+  await expect(address).toBeFocused();
+  await expect(items).toHaveCount(0);
+  await expect(address).toHaveValue(label);
+  await expect(page.getByTestId('requester.form.address.summary-coordinate')).toHaveText(
+    /^\d\.\d{5}, -\d{2}\.\d{5}$/,
+  );
+
+  await address.pressSequentially(' ');
+  await expect(items.first()).toBeVisible();
+  await address.press('Escape');
+  await expect(items).toHaveCount(0);
+  await expect(address).toBeFocused();
+
+  // The dispatch alone is sent: the tracking screen of a request waiting for its driver.
+  await page.getByTestId('requester.form.dropoff.0.remove').click();
+  await page.getByTestId('requester.form.submit').click();
+  await expect(page.getByTestId('requester.tracking')).toBeVisible();
+  await expect(page.getByTestId('requester.chip.status')).toBeVisible();
+  await expectAccessible(page, 'requester tracking');
+});
+
+test('the driver’s dashboard and tracking screen pass axe', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await page.getByTestId('mode.driver').click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
+  await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
+  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByTestId('driver.auth.submit').click();
+  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await expectAccessible(page, 'driver dashboard');
+
+  // The tracking screen of a driver who accepted a request (made here on the backend).
+  const business = `Axe ${Date.now().toString().slice(-6)}`;
+  const created = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: '310 555 0101',
+      requested_order_count: 1,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
+      package_description: '1 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+    },
+  });
+  expect(created.ok()).toBe(true);
+  await page.getByTestId('driver.availability.available').click();
+  await page.getByTestId('driver.card.sync').click();
+  const { delivery_id: id } = (await created.json()).delivery as { delivery_id: string };
+  const card = page.getByTestId(`driver.offers.${id}`);
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('tracking.screen')).toBeVisible();
+  await expectAccessible(page, 'driver tracking');
+});
+
+test('the operator’s sign-in and console pass axe', async ({ page }) => {
+  const username = `axe${Date.now()}`;
+  const out = execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
+    env: {
+      ...process.env,
+      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
+      ZUMEL_OPERATOR_PASSWORD: OPERATOR_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  expect(out).toContain(`Operador ${username} creado.`);
+  await page.goto('/operador');
+  await expect(page.getByTestId('operator.signIn.submit')).toBeVisible();
+  await expectAccessible(page, 'operator sign-in');
+  await page.getByTestId('operator.signIn.username').fill(username);
+  await page.getByTestId('operator.signIn.password').fill(OPERATOR_PASSWORD);
+  await page.getByTestId('operator.signIn.submit').click();
+  await expect(page.getByTestId('operator.live')).toBeVisible();
+  await expectAccessible(page, 'operator console');
+});

@@ -1,0 +1,53 @@
+import { MAP_CREDITS, mapCreditOf } from './mapCredit';
+
+// Shaped as the backend's style documents: the street model, or imported streets.
+const MODEL_STYLE = {
+  metadata: { 'zumel:model': 'Modelo de calles de La Ceja (ZUMEL), no es cartografia real' },
+  sources: {
+    streets: {
+      type: 'geojson',
+      attribution: 'Modelo de calles de La Ceja (ZUMEL), no es cartografia real',
+    },
+  },
+};
+const IMPORTED_STYLE = {
+  metadata: { 'zumel:data': 'Datos de calles © colaboradores de OpenStreetMap (ODbL)' },
+  sources: { streets: { type: 'geojson' } },
+};
+const PUBLIC_STYLE = {
+  sources: {
+    openmaptiles: {
+      type: 'vector',
+      attribution: '<a href="https://openstreetmap.org">© OpenStreetMap contributors</a>',
+    },
+  },
+};
+
+describe('mapCreditOf', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['the street model', MODEL_STYLE, false, MAP_CREDITS.model],
+    ['imported OSM streets', IMPORTED_STYLE, false, MAP_CREDITS.openStreetMap],
+    ['an OSM-based public style', PUBLIC_STYLE, true, MAP_CREDITS.openStreetMap],
+    [
+      'another source, as written without its markup',
+      { sources: { s: { attribution: '<b>Catastro La Ceja</b>' } } },
+      false,
+      'Catastro La Ceja',
+    ],
+    ['the backend style before it loads', null, false, MAP_CREDITS.model],
+    ['the public style before it loads', null, true, MAP_CREDITS.openStreetMap],
+    [
+      'a style without attributions',
+      { sources: { s: { type: 'vector' } } },
+      true,
+      MAP_CREDITS.openStreetMap,
+    ],
+  ])('credits %s', (_case, style, fallbackInUse, credit) => {
+    expect(mapCreditOf(style, fallbackInUse)).toBe(credit);
+  });
+
+  it('never names the model as a real map', () => {
+    expect(mapCreditOf(MODEL_STYLE, true)).toBe(MAP_CREDITS.model);
+    expect(MAP_CREDITS.model).toMatch(/no es cartografía oficial/);
+  });
+});
