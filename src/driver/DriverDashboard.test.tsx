@@ -32,7 +32,9 @@ describe('an open offer and the changes waiting for the link', () => {
     await settle();
     // The work tab lists the offers itself.
     expect(screen.queryByTestId('driver.offerBanner')).toBeNull();
-    expect(screen.getByTestId('driver.tabs.work.badge')).toHaveTextContent('2');
+    expect(
+      screen.getByTestId('driver.tabs.work.badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
     fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
     expect(screen.getByTestId('driver.offerBanner')).toHaveTextContent(
       /^Nuevo servicio: Panaderia Sol · \$\s6\.000 \(\+1\)/,

@@ -79,7 +79,13 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
               <View>
                 <Icon name={tab.icon} size={20} color={selected ? palette.ink : palette.cyanSoft} />
                 {badge > 0 ? (
-                  <View style={styles.badge} testID={`driver.tabs.${tab.key}.badge`}>
+                  // The count is told through the tab's value; read aloud it would break the name.
+                  <View
+                    style={styles.badge}
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                    testID={`driver.tabs.${tab.key}.badge`}
+                  >
                     <Text style={styles.badgeText}>{badge > 9 ? '9+' : String(badge)}</Text>
                   </View>
                 ) : null}

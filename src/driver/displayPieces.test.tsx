@@ -90,8 +90,12 @@ describe('PanelTabs', () => {
 
   it('carries the count of open offers on "Trabajo" only', () => {
     render(<PanelTabs activeTab="stats" onChange={jest.fn()} badges={{ work: 2 }} />);
-    expect(screen.getByTestId('driver.tabs.work.badge')).toHaveTextContent('2');
-    expect(screen.queryByTestId('driver.tabs.payments.badge')).toBeNull();
+    expect(
+      screen.getByTestId('driver.tabs.work.badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
+    expect(
+      screen.queryByTestId('driver.tabs.payments.badge', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it.each([
