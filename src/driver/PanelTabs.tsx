@@ -62,41 +62,40 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
         {DASHBOARD_TABS.map((tab) => {
           const selected = tab.key === activeTab;
           const badge = badges[tab.key] ?? 0;
+          const count = badge > 9 ? '9+' : String(badge);
+          const name = tab.short === tab.label ? tab.label : `${tab.short}: ${tab.label}`;
           return (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              // The name starts with the words shown, then the tab's full name where they differ.
-              accessibilityLabel={
-                tab.short === tab.label ? tab.label : `${tab.short}: ${tab.label}`
-              }
-              accessibilityState={{ selected }}
-              accessibilityValue={badge > 0 ? { text: `${badge} nuevo` } : undefined}
-              onPress={() => onChange(tab.key)}
-              style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
-              testID={`driver.tabs.${tab.key}`}
-            >
-              <View>
-                <Icon name={tab.icon} size={20} color={selected ? palette.ink : palette.cyanSoft} />
-                {badge > 0 ? (
-                  // The count is told through the tab's value; read aloud it would break the name.
-                  <View
-                    style={styles.badge}
-                    aria-hidden
-                    importantForAccessibility="no-hide-descendants"
-                    testID={`driver.tabs.${tab.key}.badge`}
-                  >
-                    <Text style={styles.badgeText}>{badge > 9 ? '9+' : String(badge)}</Text>
-                  </View>
-                ) : null}
-              </View>
-              <Text
-                numberOfLines={1}
-                style={[styles.label, { color: selected ? palette.ink : palette.text }]}
+            // The count sits beside the tab, not in it: the tab's name stays the words it shows
+            // and the count is its value.
+            <View key={tab.key} style={styles.slot}>
+              <Pressable
+                accessibilityRole="tab"
+                accessibilityLabel={name}
+                accessibilityState={{ selected }}
+                accessibilityValue={badge > 0 ? { text: `${badge} nuevo` } : undefined}
+                onPress={() => onChange(tab.key)}
+                style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+                testID={`driver.tabs.${tab.key}`}
               >
-                {tab.short}
-              </Text>
-            </Pressable>
+                <Icon name={tab.icon} size={20} color={selected ? palette.ink : palette.cyanSoft} />
+                <Text
+                  numberOfLines={1}
+                  style={[styles.label, { color: selected ? palette.ink : palette.text }]}
+                >
+                  {tab.short}
+                </Text>
+              </Pressable>
+              {badge > 0 ? (
+                <View
+                  style={styles.badge}
+                  pointerEvents="none"
+                  aria-hidden
+                  testID={`driver.tabs.${tab.key}.badge`}
+                >
+                  <Text style={styles.badgeText}>{count}</Text>
+                </View>
+              ) : null}
+            </View>
           );
         })}
       </View>
@@ -108,10 +107,9 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
 const styles = StyleSheet.create({
   bar: { gap: 6 },
   row: { flexDirection: 'row', gap: 6 },
+  slot: { flex: 1, flexBasis: 0, minWidth: 0 },
   tab: {
     flex: 1,
-    flexBasis: 0,
-    minWidth: 0,
     minHeight: 60,
     alignItems: 'center',
     justifyContent: 'center',
@@ -126,8 +124,9 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '900', letterSpacing: 0.3, textTransform: 'uppercase' },
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -12,
+    top: 2,
+    left: '50%',
+    marginLeft: 6,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,
