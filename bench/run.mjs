@@ -9,20 +9,18 @@ const BENCHMARKS = [
   'mapRouting.ts',
   'importedRouting.ts',
   'scaleOut.ts',
+  'lighthouse.mjs',
 ];
 
 let failed = false;
 for (const name of BENCHMARKS) {
+  // Lighthouse sends its own functions into the page, which the TypeScript loader would rewrite.
+  const loader = name.endsWith('.mjs')
+    ? []
+    : ['--require', join(here, 'nodeStubs.cjs'), '--import', 'tsx'];
   const result = spawnSync(
     process.execPath,
-    [
-      '--require',
-      join(here, 'nodeStubs.cjs'),
-      '--import',
-      'tsx',
-      join(here, name),
-      ...process.argv.slice(2),
-    ],
+    [...loader, join(here, name), ...process.argv.slice(2)],
     {
       stdio: 'inherit',
       cwd: join(here, '..'),
