@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 
 // The narrowest phone the shops use: axe judges each screen as they see it.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -103,13 +104,7 @@ test('the requester’s screens pass axe, and the address suggestions work from 
 
 test('the driver’s dashboard and tracking screen pass axe', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
-  await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await signUpDriver(page);
   await expectAccessible(page, 'driver dashboard');
 
   // The tracking screen of a driver who accepted a request (made here on the backend).

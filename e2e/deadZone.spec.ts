@@ -1,6 +1,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 
 // A phone in the rider's pocket: the narrowest screen the app is built for.
 test.use({
@@ -14,16 +15,6 @@ const MOVES = [
   { latitude: 6.0312, longitude: -75.4301 },
   { latitude: 6.0325, longitude: -75.4288 },
 ];
-
-async function registerDriver(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Mateo Arango');
-  await page.getByLabel('Telefono', { exact: true }).fill(`305${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
-}
 
 async function requestOneStop(page: Page, business: string) {
   const response = await page.request.post('/api/public-delivery/request', {
@@ -91,7 +82,7 @@ test('a dead zone mid-delivery: the change and the last position arrive once the
     }
   });
 
-  await registerDriver(page);
+  await signUpDriver(page, 'Mateo Arango', '305');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
     'Estado actual: recibiendo ofertas.',

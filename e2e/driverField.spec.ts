@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { deliveryFlowTexts } from '../server/texts';
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 
 // A narrow phone: every control of the tracking screen must still be reachable.
 test.use({
@@ -35,16 +36,6 @@ function captureToken(page: Page) {
     if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
   });
   return () => token;
-}
-
-async function registerDriver(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
-  await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
 }
 
 async function requestTwoStops(page: Page, business: string) {
@@ -95,7 +86,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   // A channel that opens and stays silent: the screens live on the answers of their own calls.
   await page.routeWebSocket(/\/ws\/delivery-drivers/, () => {});
   const token = captureToken(page);
-  await registerDriver(page);
+  await signUpDriver(page);
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
     'Estado actual: recibiendo ofertas.',
@@ -242,7 +233,14 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
   test.setTimeout(90_000);
   const errors = collectErrors(page);
   const ringer = await traceRinger(page);
-  await registerDriver(page);
+  // Other specs share the backend and may offer this driver their requests: count them.
+  let offerFrames = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"event":"delivery_offer"')) offerFrames += 1;
+    }),
+  );
+  await signUpDriver(page);
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
     'Estado actual: recibiendo ofertas.',
@@ -270,12 +268,16 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
 
   await page.getByTestId('driver.tabs.work').click();
   await expect(page.getByTestId(`driver.offers.${id}`)).toBeVisible();
+  const framesBefore = offerFrames;
   const silenced = await ringer();
   expect(silenced.pauses).toBeGreaterThanOrEqual(1);
   expect(silenced.vibrations.at(-1)).toBe(0);
   await page.getByTestId(`driver.offers.${id}`).scrollIntoViewIfNeeded();
   await shot(page, 'offer-alert');
   await page.waitForTimeout(4_500);
-  expect((await ringer()).plays).toBe(silenced.plays);
+  // Only an offer that arrived meanwhile may ring again.
+  if (offerFrames === framesBefore) {
+    expect((await ringer()).plays).toBe(silenced.plays);
+  }
   expect(errors).toEqual([]);
 });

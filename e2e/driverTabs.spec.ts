@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 
 // A 2x2 PNG, small enough to stay far under the upload limit.
 const RECEIPT_PNG =
@@ -13,18 +14,6 @@ async function answerAlert(page: Page, title: string, button = 0) {
   await expect(page.getByTestId('platform.alert.title')).toHaveText(title);
   await page.getByTestId(`platform.alert.button.${button}`).click();
   await expect(page.getByTestId('platform.alert')).toHaveCount(0);
-}
-
-async function registerDriver(page: Page, name: string) {
-  const phone = `301${Date.now().toString().slice(-7)}`;
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill(name);
-  await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
-  return phone;
 }
 
 async function requestDelivery(page: Page, pickupName: string) {
@@ -64,7 +53,7 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
 }, testInfo) => {
   const errors = collectErrors(page);
   const business = `Tienda ${Date.now()}`;
-  const phone = await registerDriver(page, 'Paula Restrepo');
+  const phone = await signUpDriver(page, 'Paula Restrepo', '301');
 
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
@@ -130,7 +119,7 @@ test('a driver accepts an offer, advances it from the work tab and cannot delete
 }) => {
   const errors = collectErrors(page);
   const business = `Drogueria ${Date.now()}`;
-  await registerDriver(page, 'Julian Castano');
+  await signUpDriver(page, 'Julian Castano', '301');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
     'Estado actual: recibiendo ofertas.',

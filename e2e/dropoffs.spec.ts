@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 
 // A narrow phone beside the shop, so marking the arrival asks nothing.
 test.use({
@@ -14,16 +15,6 @@ test.use({
 // A 1x1 PNG, the delivery's photo.
 const TINY_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-async function registerDriver(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
-  await page.getByLabel('Telefono', { exact: true }).fill(`303${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
-}
 
 const dropoff = (name: string, address: string, latitude: number, amount: number) => ({
   destination_name: name,
@@ -66,7 +57,7 @@ test('three drop-offs: the offer lists them with the route, one is delivered wit
 }, testInfo) => {
   test.setTimeout(120_000);
   const errors = collectErrors(page);
-  await registerDriver(page);
+  await signUpDriver(page, 'Camilo Zapata', '303');
   await page.getByTestId('driver.availability.available').click();
 
   const business = `Tienda Tres ${Date.now()}`;

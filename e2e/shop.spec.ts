@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { signUpDriver } from './support/driverSignUp';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 import { registerShop, sendDispatchRequest } from './support/shop';
@@ -159,14 +160,7 @@ test('a shop follows two requests at once, calls its driver and shares the track
 });
 
 async function registerDriverInBrowser(page: Page) {
-  const phone = `311${Date.now().toString().slice(-7)}`;
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Julian Castano');
-  await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await signUpDriver(page, 'Julian Castano', '311');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
     'Estado actual: recibiendo ofertas.',
