@@ -67,7 +67,7 @@ test('a driver’s day at 360 px: receipts in words, an offer announced on every
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill('Sara Ocampo');
   await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   // A switch that says what it does, not a state button.
@@ -111,7 +111,7 @@ test('a driver’s day at 360 px: receipts in words, an offer announced on every
   const second = `Drogueria ${stamp}`;
   await requestDelivery(page, second);
   await page.getByTestId('driver.card.sync').click();
-  // Other specs may leave offers open on the shared backend: the badge counts them all.
+  // Other browser tests may leave offers open on the shared backend: the badge counts them all.
   await expect(page.getByTestId('driver.tabs.work.badge')).toHaveText(/^([1-9]|9\+)$/);
   const tabs = page.getByTestId('driver.tabs');
   const box = await tabs.boundingBox();

@@ -233,7 +233,7 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
   test.setTimeout(90_000);
   const errors = collectErrors(page);
   const ringer = await traceRinger(page);
-  // Other specs share the backend and may offer this driver their requests: count them.
+  // Other browser tests share the backend and may offer this driver their requests: count them.
   let offerFrames = 0;
   page.on('websocket', (socket) =>
     socket.on('framereceived', ({ payload }) => {

@@ -10,7 +10,7 @@ test('a build without a configured origin calls the backend that serves it', asy
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
   await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await page.getByTestId('driver.tabs.account').click();
   await expect(page.getByTestId('driver.account.diagnostics.panel.api')).toHaveText(

@@ -115,7 +115,7 @@ test('a delivery under way reopens on its tracking screen after a reload and a n
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill('Marta Rios');
   await page.getByLabel('Telefono', { exact: true }).fill(`303${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await page.getByTestId('driver.availability.available').click();

@@ -120,7 +120,7 @@ async function driverPhone(browser: Browser, name: string) {
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill(name);
   await page.getByLabel('Telefono', { exact: true }).fill(`306${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await page.getByTestId('driver.availability.available').click();

@@ -10,7 +10,7 @@ import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { registerShop, sendDispatchRequest } from './support/shop';
 
-// This spec restarts its backend, so it runs one of its own instead of the suite's.
+// This test restarts its backend, so it runs one of its own instead of the suite's.
 const root = process.cwd();
 const running = new Set<ChildProcess>();
 const dataDirs: string[] = [];

@@ -51,7 +51,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     ZUMEL_DATA_DIR: dataDir,
     ZUMEL_WEB_DIR: path.join(root, outDir),
-    // Every spec registers its drivers and sends its shops' requests from this one loopback
+    // Every test registers its drivers and sends its shops' requests from this one loopback
     // address; the limits themselves are tested against backends of their own.
     ZUMEL_LIMIT_REGISTRATIONS_PER_SOURCE: '1000',
     ZUMEL_LIMIT_PUBLIC_REQUESTS_PER_MINUTE: '1000',

@@ -77,7 +77,7 @@ test('a new driver registers against the backend and lands on the signed-in layo
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill('Laura Gomez');
   await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
 
   await expect(page.getByTestId('driver.card')).toBeVisible();
@@ -108,7 +108,7 @@ test('a driver resets the password with the e-mailed code and signs in with it',
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill('Mario Ruiz');
   await page.getByLabel('Correo', { exact: true }).fill(email);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('vieja1');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('vieja1');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await page.getByTestId('driver.card.logout').click();
@@ -130,7 +130,7 @@ test('a driver resets the password with the e-mailed code and signs in with it',
   await dismissAlert(page, 'Contrasena actualizada');
 
   await page.getByLabel('Celular o correo', { exact: true }).fill(email);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('nueva22');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('nueva22');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByText('Mario Ruiz')).toBeVisible();
   expect(errors).toEqual([]);
@@ -159,7 +159,7 @@ test.describe('on a small phone', () => {
     await page
       .getByLabel('Telefono', { exact: true })
       .fill(`302${Date.now().toString().slice(-7)}`);
-    await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+    await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
     await page.getByTestId('driver.auth.submit').click();
     await expect(page.getByTestId('driver.card')).toBeVisible();
 

@@ -9,7 +9,7 @@ export async function signUpDriver(page: Page, name = 'Camilo Zapata', phonePref
   await page.getByTestId('mode.driver').click();
   await page.getByLabel('Nombre', { exact: true }).fill(name);
   await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contrasena o PIN', { exact: true }).fill('4321');
+  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   return phone;

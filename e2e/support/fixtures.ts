@@ -7,7 +7,7 @@ export { expect } from '@playwright/test';
 export interface SuiteFixtures {
   /**
    * Saves a screenshot of a page (or one element of it) as
-   * `e2e/artifacts/<spec>-<name>.png`, and gives the picture for a look at its pixels.
+   * `e2e/artifacts/<test file>-<name>.png`, and gives the picture for a look at its pixels.
    */
   shot: (of: Page | Locator, name: string) => Promise<Buffer>;
   /** The uncaught errors of the page from now on; a test expects none. */
@@ -17,13 +17,13 @@ export interface SuiteFixtures {
 export type Shot = SuiteFixtures['shot'];
 
 export interface ShotOptions {
-  /** Whole pages rather than the window: for specs whose screens scroll. */
+  /** Whole pages rather than the window: for test files whose screens scroll. */
   fullPageShots: boolean;
 }
 
 const isPage = (of: Page | Locator): of is Page => 'goto' in of;
 
-/** Every spec's `test`: Playwright's own, with the suite's screenshot and error fixtures. */
+/** Every browser test's `test`: Playwright's own, with the suite's screenshot and error fixtures. */
 export const test = base.extend<SuiteFixtures & ShotOptions>({
   fullPageShots: [false, { option: true }],
 

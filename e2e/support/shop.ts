@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
-/** A shop registers on this phone; `origin` when the page belongs to a backend of the spec's own. */
+/** A shop registers on this phone; `origin` when the page belongs to a backend a test started itself. */
 export async function registerShop(page: Page, origin = '') {
   await page.goto(`${origin}/`);
   await page.getByTestId('mode.requester').click();

@@ -122,7 +122,7 @@ function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
         autoCapitalize="none"
       />
       <Field
-        label="Contrasena o PIN"
+        label="Contraseña o PIN"
         value={form.password}
         onChangeText={(password) => onChangeRegister({ password })}
         placeholder="Minimo 4 caracteres"
@@ -150,7 +150,7 @@ function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
         autoCapitalize="none"
       />
       <Field
-        label="Contrasena o PIN"
+        label="Contraseña o PIN"
         value={state.login.password}
         onChangeText={(password) => onChangeLogin({ password })}
         placeholder="Tu clave o PIN"

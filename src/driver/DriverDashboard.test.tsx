@@ -35,7 +35,7 @@ describe('an open offer and the changes waiting for the link', () => {
     expect(
       screen.getByTestId('driver.tabs.work.badge', { includeHiddenElements: true }),
     ).toHaveTextContent('2');
-    fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
+    fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
     expect(screen.getByTestId('driver.offerBanner')).toHaveTextContent(
       /^Nuevo servicio: Panaderia Sol · \$\s6\.000 \(\+1\)/,
     );
@@ -136,7 +136,7 @@ describe('DriverDashboard layouts', () => {
     const props = dashboardProps({ driver: driverProfile() });
     const { rerender } = renderDashboard(props);
     await settle();
-    fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
+    fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
     rerender({ ...props, driver: null });
     expect(screen.getByTestId('driver.auth')).toBeTruthy();
     rerender(props);
@@ -151,7 +151,7 @@ describe('DriverDashboard account card', () => {
     await settle();
     fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana Gil');
     fireEvent.changeText(screen.getByLabelText('Correo'), 'ana@correo.co');
-    fireEvent.changeText(screen.getByLabelText('Contrasena o PIN'), '12');
+    fireEvent.changeText(screen.getByLabelText('Contraseña o PIN'), '12');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
     expect(props.onRegister).toHaveBeenCalledWith({

@@ -26,7 +26,7 @@ export const DASHBOARD_TABS = [
   },
   {
     key: 'stats',
-    label: 'Estadisticas',
+    label: 'Estadísticas',
     short: 'Cifras',
     helper: 'Hora, dia, semana y mes',
     icon: 'chart-bar',

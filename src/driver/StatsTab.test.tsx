@@ -7,7 +7,7 @@ import { renderDashboard, settle, signedInProps, statsRecord } from './testing/t
 async function openStats(stats: DriverStats | null) {
   renderDashboard(signedInProps({ driverStats: stats }));
   await settle();
-  fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
+  fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
 }
 
 const seven = <T,>(row: (i: number) => T) => Array.from({ length: 7 }, (_, i) => row(i + 1));

@@ -489,7 +489,7 @@ describe('AppShell mode memory and offer notifications', () => {
     await press('mode.driver');
     if (start) fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${start}`) }));
     await act(async () => context().announceOffer('d-a'));
-    fireEvent.press(screen.getByRole('tab', { name: /Estadisticas/ }));
+    fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
     expect(platform.ringer.sounding).toBe(true);
     fireEvent.press(screen.getByRole('tab', { name: /^Trabajo/ }));
     expect(platform.ringer.sounding).toBe(false);
