@@ -1,11 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-
-import ts from 'typescript';
 
 import { PLACES, STREETS } from './maps/streets';
 import * as texts from './texts';
-import { MISSPELLINGS, misspellingsIn } from './test/misspellings';
+import { MISSPELLINGS, misspellingsIn } from '../src/core/texts/testing/spelling';
+import { everyText, literalsOf, sourceFiles } from '../src/core/texts/testing/textWalk';
 
 /** Arguments for texts whose parameters are not plain numbers or words. */
 const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
@@ -20,22 +18,7 @@ const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
 };
 
 /** Every text the module exports, functions called with singular and plural samples. */
-function everyText(): [name: string, text: string][] {
-  const found: [string, string][] = [];
-  const visit = (name: string, value: unknown) => {
-    if (typeof value === 'string') found.push([name, value]);
-    else if (typeof value === 'function') {
-      const samples = SAMPLE_ARGUMENTS[name] ?? [1, 2].map((n) => Array(value.length).fill(n));
-      samples.forEach((args) => visit(`${name}(${args.map(String).join(', ')})`, value(...args)));
-    } else if (Array.isArray(value))
-      value.forEach((item, index) => visit(`${name}[${index}]`, item));
-    else if (value && typeof value === 'object') {
-      for (const [key, inner] of Object.entries(value)) visit(`${name}.${key}`, inner);
-    }
-  };
-  for (const [key, value] of Object.entries(texts)) visit(key, value);
-  return found;
-}
+const everyServerText = () => everyText(texts as Record<string, unknown>, SAMPLE_ARGUMENTS);
 
 describe('the misspelling table', () => {
   it.each([
@@ -59,7 +42,7 @@ describe('the misspelling table', () => {
 });
 
 describe('the server texts', () => {
-  const all = everyText();
+  const all = everyServerText();
 
   it('reach every group of the module, functions included', () => {
     expect(all.map(([name]) => name)).toEqual(
@@ -110,41 +93,6 @@ const TEXT_FREE = ['http/', 'realtime/', 'domain/', ''];
 const KEY = /^[a-z0-9_.-]+$/;
 /** The API description is written for developers; the street model is data. */
 const NOT_MESSAGES = new Set(['http/openapi.ts', 'maps/streets.ts']);
-
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) {
-      return entry.name === 'test' || entry.name === 'testing' ? [] : sourceFiles(full);
-    }
-    return /\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) ? [full] : [];
-  });
-}
-
-function literalsOf(file: string): { line: number; text: string }[] {
-  const source = ts.createSourceFile(
-    file,
-    readFileSync(file, 'utf8'),
-    ts.ScriptTarget.Latest,
-    true,
-  );
-  const found: { line: number; text: string }[] = [];
-  const add = (node: ts.Node, text: string) =>
-    found.push({ line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1, text });
-  const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) add(node, node.text);
-    else if (ts.isTemplateExpression(node)) {
-      add(
-        node,
-        [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].join(' … '),
-      );
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
 
 describe('the other server sources', () => {
   const files = sourceFiles(SERVER)

@@ -1,0 +1,79 @@
+import path from 'node:path';
+
+import { esCO } from './es-CO';
+import { misspellingsIn } from './testing/spelling';
+import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
+
+/** Arguments for texts whose parameters are not plain numbers. */
+const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {};
+
+describe('the catalogue', () => {
+  const all = everyText(esCO as unknown as Record<string, unknown>, SAMPLE_ARGUMENTS);
+
+  it('holds none of the common misspellings', () => {
+    const wrong = all.flatMap(([name, text]) =>
+      misspellingsIn(text).map((found) => `${name}: ${found}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('opens every question and exclamation it closes', () => {
+    const unopened = all
+      .filter(([, text]) => /[?!]/.test(text))
+      .filter(([, text]) =>
+        text
+          .split(/(?<=[.?!:])\s+/)
+          .some(
+            (sentence) =>
+              /\?$/.test(sentence) !== sentence.includes('¿') ||
+              /!$/.test(sentence) !== sentence.includes('¡'),
+          ),
+      )
+      .map(([name, text]) => `${name}: ${text}`);
+    expect(unopened).toEqual([]);
+  });
+});
+
+const SRC = path.resolve(__dirname, '../..');
+/** Their texts move into the catalogue in changes under way. */
+const AWAITING_MOVE = [
+  'driver/',
+  'tracking/',
+  'session/',
+  'requester/',
+  'operator/',
+  'shell/',
+  'ui/',
+  'map/',
+  'api/',
+  'platform/',
+  'core/',
+];
+/** Keys, codes, paths, style values and wire words stay as they stand. */
+const KEY = /^[a-z0-9_./:#%@+-]*$/i;
+
+describe('the app sources outside the catalogue', () => {
+  const files = sourceFiles(SRC)
+    .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
+    .filter((file) => !file.startsWith('core/texts/'))
+    .filter((file) => !AWAITING_MOVE.some((folder) => file.startsWith(folder)));
+  const literals = files.flatMap((file) =>
+    literalsOf(path.join(SRC, file)).map((literal) => ({ file, ...literal })),
+  );
+
+  it('hold none of the common misspellings', () => {
+    const wrong = literals
+      .filter(({ text }) => !KEY.test(text))
+      .flatMap(({ file, line, text }) =>
+        misspellingsIn(text).map((found) => `${file}:${line}: ${found}`),
+      );
+    expect(wrong).toEqual([]);
+  });
+
+  it('leave written Spanish to the catalogue', () => {
+    const spanish = literals
+      .filter(({ text }) => /[áéíóúñ¿¡]/i.test(text))
+      .map(({ file, line, text }) => `${file}:${line}: ${text}`);
+    expect(spanish).toEqual([]);
+  });
+});

@@ -1,0 +1,1 @@
+export { esCO as texts, type Texts } from './es-CO';
