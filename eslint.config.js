@@ -11,6 +11,7 @@ const PLATFORM_MODULES = [
   'expo-device',
   'expo-apple-authentication',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-audio',
   'expo-asset',
   'expo-crypto',

@@ -175,7 +175,33 @@ test.describe('browser dialogs and photos', () => {
     await (await chooser).setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: TINY_PNG });
 
     await expect(page.getByTestId('diag.image.result')).toHaveText(
-      `permission: granted; type: image/png; base64: ${TINY_PNG.toString('base64').slice(0, 16)}`,
+      `permission: granted; type: image/png; size: 1x1; base64: ${TINY_PNG.toString('base64').slice(0, 16)}`,
+    );
+  });
+
+  test('shrinks a photo wider than the upload allows before handing it over', async ({ page }) => {
+    await page.goto(DIAGNOSTICS);
+    // A 50 MP camera's 8160×6120 photo, drawn in the page so the test carries no large file.
+    const wide = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 8160;
+        canvas.height = 6120;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#ff6a2f';
+        context.fillRect(0, 0, 8160, 6120);
+        return canvas.toDataURL('image/jpeg', 0.5).split(',')[1];
+      }),
+      'base64',
+    );
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('diag.image').click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: wide });
+
+    await expect(page.getByTestId('diag.image.result')).toHaveText(
+      /^permission: granted; type: image\/jpeg; size: 2048x1536; base64: \/9j\//,
+      { timeout: 15_000 },
     );
   });
 });

@@ -4,6 +4,9 @@ export const MAX_PHOTO_DATA_URL_LENGTH = 9_500_000;
 /** Small enough for the upload limit, still legible for the person who checks it. */
 export const PHOTO_PICK_QUALITY = 0.15;
 
+/** Longer sides are shrunk on the phone: a receipt stays readable, the upload stays small. */
+export const PHOTO_MAX_SIDE = 2048;
+
 /** A photo picked to be sent: its preview address, the data URL sent and what the driver reads. */
 export interface PhotoSelection {
   uri: string;

@@ -108,7 +108,9 @@ describe('payments tab', () => {
     expect(submit()).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar foto' }));
     expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
-    expect(platform.imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true }]);
+    expect(platform.imagePicker.pickOptions).toEqual([
+      { quality: 0.15, base64: true, maxSide: 2048 },
+    ]);
     expect(submit()).toBeDisabled();
   });
 

@@ -41,7 +41,7 @@ describe('pickReceipt', () => {
 
   it('asks for the base64 text at the set quality', async () => {
     const { imagePicker } = await pickWith('AAAA');
-    expect(imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true }]);
+    expect(imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true, maxSide: 2048 }]);
   });
 
   it('accepts a data URL of exactly the limit and refuses one character more', async () => {

@@ -2,6 +2,7 @@ import type { DriverPlatformPayment } from '../api/catalogue';
 import {
   formatPhotoSize,
   MAX_PHOTO_DATA_URL_LENGTH,
+  PHOTO_MAX_SIDE,
   PHOTO_PICK_QUALITY,
   toPhotoSelection,
   type PhotoSelection,
@@ -78,7 +79,11 @@ export async function pickReceipt(
       );
       return;
     }
-    result = await deps.imagePicker.pickImage({ quality: RECEIPT_PICK_QUALITY, base64: true });
+    result = await deps.imagePicker.pickImage({
+      quality: RECEIPT_PICK_QUALITY,
+      base64: true,
+      maxSide: PHOTO_MAX_SIDE,
+    });
   } catch {
     // A library that fails to open or a photo that cannot be read must not fail silently.
     deps.alerts.alert(RECEIPT_PICK_FAILURE.title, RECEIPT_PICK_FAILURE.message);

@@ -36,7 +36,7 @@ describe('takeProofPhoto', () => {
     const imagePicker = createFakeImagePicker();
     imagePicker.pick({ mimeType: null });
     const photo = await takeProofPhoto({ imagePicker, alerts: createFakeAlerts() }, 'camera');
-    expect(imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true }]);
+    expect(imagePicker.pickOptions).toEqual([{ quality: 0.15, base64: true, maxSide: 2048 }]);
     expect(photo?.dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
   });
 });

@@ -1,4 +1,9 @@
-import { PHOTO_PICK_QUALITY, toPhotoSelection, type PhotoSelection } from '../core/photo';
+import {
+  PHOTO_MAX_SIDE,
+  PHOTO_PICK_QUALITY,
+  toPhotoSelection,
+  type PhotoSelection,
+} from '../core/photo';
 import type { Alerts } from '../platform/alerts/types';
 import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
 
@@ -33,7 +38,7 @@ export async function takeProofPhoto(
       alerts.alert(PROOF_PHOTO_TEXTS.permissionTitle, PROOF_PHOTO_TEXTS[source]);
       return null;
     }
-    const options = { quality: PHOTO_PICK_QUALITY, base64: true };
+    const options = { quality: PHOTO_PICK_QUALITY, base64: true, maxSide: PHOTO_MAX_SIDE };
     result =
       source === 'camera'
         ? await imagePicker.takePhoto(options)

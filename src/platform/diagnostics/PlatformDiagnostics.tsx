@@ -208,10 +208,11 @@ export function PlatformDiagnostics() {
                 const result = await platform.imagePicker.pickImage({
                   quality: 0.15,
                   base64: true,
+                  maxSide: 2048,
                 });
                 if (result.canceled) return `permission: ${permission}; canceled`;
-                const { mimeType, base64 } = result.image;
-                return `permission: ${permission}; type: ${mimeType}; base64: ${base64?.slice(0, 16)}`;
+                const { mimeType, base64, width, height } = result.image;
+                return `permission: ${permission}; type: ${mimeType}; size: ${width}x${height}; base64: ${base64?.slice(0, 16)}`;
               })
             }
           />

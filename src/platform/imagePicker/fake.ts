@@ -38,6 +38,8 @@ export function createFakeImagePicker(): FakeImagePicker {
           uri: 'file:///fake/receipt.png',
           base64: TINY_PNG_BASE64,
           mimeType: 'image/png',
+          width: 1,
+          height: 1,
           ...image,
         },
       });

@@ -12,7 +12,13 @@ function toResult(asset: Asset): ImagePickResult {
   if (!asset) return { canceled: true };
   return {
     canceled: false,
-    image: { uri: asset.uri, base64: asset.base64 ?? null, mimeType: asset.mimeType ?? null },
+    image: {
+      uri: asset.uri,
+      base64: asset.base64 ?? null,
+      mimeType: asset.mimeType ?? null,
+      width: asset.width || null,
+      height: asset.height || null,
+    },
   };
 }
 

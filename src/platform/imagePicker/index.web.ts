@@ -32,6 +32,8 @@ async function toResult(asset: Asset): Promise<ImagePickResult> {
       uri: asset.uri,
       base64: text,
       mimeType: asset.mimeType || asset.file?.type || imageTypeFromBase64(text),
+      width: asset.width || null,
+      height: asset.height || null,
     },
   };
 }

@@ -4,6 +4,8 @@ export interface PickImageOptions {
   /** Compression from 0 (smallest) to 1 (best). */
   quality: number;
   base64: boolean;
+  /** A photo longer than this on either side is shrunk to it before it is handed over. */
+  maxSide: number;
 }
 
 export interface PickedImage {
@@ -12,6 +14,9 @@ export interface PickedImage {
   /** Present when asked for; a phone may still fail to give it. */
   base64: string | null;
   mimeType: string | null;
+  /** In pixels, as handed over (after any shrinking); null when the phone does not say. */
+  width: number | null;
+  height: number | null;
 }
 
 export type ImagePickResult = { canceled: true } | { canceled: false; image: PickedImage };

@@ -143,7 +143,7 @@ describe('the fake platform', () => {
   });
 
   it('answers an image pick or its cancel', async () => {
-    const picked = platform.imagePicker.pickImage({ quality: 0.15, base64: true });
+    const picked = platform.imagePicker.pickImage({ quality: 0.15, base64: true, maxSide: 2048 });
     platform.imagePicker.pick({ mimeType: 'image/jpeg' });
     platform.imagePicker.cancel();
 
@@ -151,7 +151,9 @@ describe('the fake platform', () => {
       canceled: false,
       image: { mimeType: 'image/jpeg' },
     });
-    await expect(platform.imagePicker.pickImage({ quality: 0.15, base64: true })).resolves.toEqual({
+    await expect(
+      platform.imagePicker.pickImage({ quality: 0.15, base64: true, maxSide: 2048 }),
+    ).resolves.toEqual({
       canceled: true,
     });
   });
