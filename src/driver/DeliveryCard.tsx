@@ -56,12 +56,12 @@ export function DeliveryCard({
       <InfoBlock label={texts.driver.deliveryCard.customer} value={view.customer} />
       <InfoBlock label={texts.driver.deliveryCard.readiness} value={view.readiness} />
       <ContactLinks
-        who="cliente"
+        who={texts.driver.deliveryCard.contactCustomer}
         phone={delivery.customer_phone}
         testID={testID ? `${testID}.customer` : 'delivery.customer'}
       />
       <ContactLinks
-        who="solicitante"
+        who={texts.driver.deliveryCard.contactRequester}
         phone={delivery.requester_phone}
         testID={testID ? `${testID}.requester` : 'delivery.requester'}
       />

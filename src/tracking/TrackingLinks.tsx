@@ -21,9 +21,13 @@ export function TrackingLinks({ order, activeStop, target }: TrackingLinksProps)
   return (
     <SectionCard title={texts.tracking.links.title} testID="tracking.links">
       <View style={styles.lines}>
-        <ContactLinks who="cliente" phone={customerPhone} testID="tracking.links.customer" />
         <ContactLinks
-          who="solicitante"
+          who={texts.tracking.links.customer}
+          phone={customerPhone}
+          testID="tracking.links.customer"
+        />
+        <ContactLinks
+          who={texts.tracking.links.requester}
           phone={order.requester_phone}
           testID="tracking.links.requester"
         />

@@ -136,6 +136,9 @@ export const driverTexts = {
     pickup: 'Recogida',
     dropoff: 'Entrega',
     customer: 'Cliente',
+    /** Who the contact buttons call or write to. */
+    contactCustomer: 'cliente',
+    contactRequester: 'solicitante',
     readiness: 'Pedido listo',
     noReadyTime: 'Sin tiempo reportado',
     readyIn: (minutes: number) => `${minutes} min`,

@@ -86,6 +86,9 @@ export const trackingTexts = {
   },
   links: {
     title: 'Contacto y navegación',
+    /** Who the contact buttons call or write to. */
+    customer: 'cliente',
+    requester: 'solicitante',
     googleMaps: 'Abrir en Google Maps',
     waze: 'Abrir en Waze',
   },
