@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { texts } from '../src/core/texts';
 
 // The narrowest phone the shops use: axe judges each screen as they see it.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -129,7 +130,7 @@ test('the driver’s dashboard and tracking screen pass axe', async ({ page }) =
   const { delivery_id: id } = (await created.json()).delivery as { delivery_id: string };
   const card = page.getByTestId(`driver.offers.${id}`);
   await expect(card).toBeVisible();
-  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await card.getByRole('button', { name: texts.driver.work.accept }).click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
   await expectAccessible(page, 'driver tracking');
 });

@@ -2,6 +2,7 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { texts } from '../src/core/texts';
 
 // A phone in the rider's pocket: the narrowest screen the app is built for.
 test.use({
@@ -85,24 +86,33 @@ test('a dead zone mid-delivery: the change and the last position arrive once the
   await signUpDriver(page, 'Mateo Arango', '305');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
   const business = `Drogueria ${Date.now()}`;
   const { id, trackingToken } = await requestOneStop(page, business);
   await page.getByTestId('driver.card.sync').click();
-  await page.getByTestId(`driver.offers.${id}`).getByRole('button', { name: 'Aceptar' }).click();
+  await page
+    .getByTestId(`driver.offers.${id}`)
+    .getByRole('button', { name: texts.driver.work.accept })
+    .click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await page.getByRole('button', { name: 'Marcar en negocio' }).click();
-  await expect(page.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+  await page.getByRole('button', { name: texts.tracking.steps.arrived_pickup.label }).click();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.picked_up.label }),
+  ).toBeVisible();
   await expect.poll(async () => (await shopSees(page, trackingToken)).at).toEqual(BEFORE);
 
   // Into the dead zone: no HTTP, and the live channel cut.
   offline = true;
   await context.setOffline(true);
   for (const socket of sockets.splice(0)) await socket.close();
-  await page.getByRole('button', { name: 'Pedido recogido' }).click();
-  await expect(page.getByTestId('tracking.pendingChanges')).toContainText('Pendiente de enviar');
-  await expect(page.getByRole('button', { name: 'Salir a entregar' })).toBeVisible();
+  await page.getByRole('button', { name: texts.tracking.steps.picked_up.label }).click();
+  await expect(page.getByTestId('tracking.pendingChanges')).toContainText(
+    texts.session.outbox.pending(texts.session.outbox.changes(1)),
+  );
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.on_the_way.label }),
+  ).toBeVisible();
   await expect(page.getByTestId('tracking.error')).toHaveCount(0);
   await shot(page, 'pending');
   for (const move of MOVES) {
@@ -131,12 +141,16 @@ test('a dead zone mid-delivery: the change and the last position arrive once the
 
   // A change left unsent when the app is closed is sent by the next run.
   await page.route(/\/deliveries\/[^/]+\/status$/, (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Salir a entregar' }).click();
-  await expect(page.getByTestId('tracking.pendingChanges')).toContainText('Pendiente de enviar');
+  await page.getByRole('button', { name: texts.tracking.steps.on_the_way.label }).click();
+  await expect(page.getByTestId('tracking.pendingChanges')).toContainText(
+    texts.session.outbox.pending(texts.session.outbox.changes(1)),
+  );
   await page.reload();
   // A reload mid-delivery reopens its tracking screen.
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await expect(page.getByText(/Pendiente de enviar: 1 cambio/)).toBeVisible();
+  await expect(
+    page.getByText(texts.session.outbox.pending(texts.session.outbox.changes(1))),
+  ).toBeVisible();
   await shot(page, 'reopened');
   expect((await shopSees(page, trackingToken)).status).toBe('picked_up');
   await page.unroute(/\/deliveries\/[^/]+\/status$/);

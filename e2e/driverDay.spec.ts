@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
+import { texts } from '../src/core/texts';
 
 // The narrowest phone the app is built for; the dashboard scrolls, so shots hold whole tabs.
 test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
@@ -65,13 +66,13 @@ test('a driver’s day at 360 px: receipts in words, an offer announced on every
   const phone = `306${Date.now().toString().slice(-7)}`;
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Sara Ocampo');
-  await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
+  await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Sara Ocampo');
+  await page.getByLabel(texts.driver.auth.fields.phone, { exact: true }).fill(phone);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   // A switch that says what it does, not a state button.
-  const available = page.getByRole('switch', { name: 'Disponible para recibir servicios' });
+  const available = page.getByRole('switch', { name: texts.driver.availability.switchLabel });
   await expect(available).toHaveAttribute('aria-checked', 'false');
   await available.click();
   await expect(available).toHaveAttribute('aria-checked', 'true');
@@ -122,13 +123,20 @@ test('a driver’s day at 360 px: receipts in words, an offer announced on every
 
   await page.getByTestId('driver.tabs.stats').click();
   const banner = page.getByTestId('driver.offerBanner');
-  await expect(banner).toContainText(`Nuevo servicio: ${second}`);
+  await expect(banner).toContainText(
+    texts.driver.offerBanner.text(second, '', 0).replace(/ · $/, ''),
+  );
   await shot(page, 'stats-banner');
 
   await page.getByTestId('driver.tabs.payments').click();
-  const sent = page.getByText('Comprobantes enviados').locator('..');
-  await expect(sent).toContainText('Rechazado: La imagen no se lee');
-  await expect(sent).toContainText('En revisión');
+  const sent = page.getByText(texts.driver.payments.sent).locator('..');
+  await expect(sent).toContainText(
+    texts.driver.payments.rejectedBecause(
+      texts.driver.payments.receiptStatus.rejected,
+      'La imagen no se lee',
+    ),
+  );
+  await expect(sent).toContainText(texts.driver.payments.receiptStatus.pending_review);
   await shot(page, 'payments');
 
   await banner.click();

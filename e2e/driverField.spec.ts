@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { deliveryFlowTexts } from '../server/texts';
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { texts } from '../src/core/texts';
 
 // A narrow phone: every control of the tracking screen must still be reachable.
 test.use({
@@ -89,7 +90,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await signUpDriver(page);
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 
   await expect.poll(watches).toBe(1);
@@ -110,13 +111,19 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await page.getByTestId(card).scrollIntoViewIfNeeded();
   await shot(page, 'offer');
 
-  await page.getByTestId(card).getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByTestId(card).getByRole('button', { name: texts.driver.work.accept }).click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  for (const step of ['Marcar en negocio', 'Pedido recogido', 'Salir a entregar']) {
+  for (const step of [
+    texts.tracking.steps.arrived_pickup.label,
+    'Pedido recogido',
+    texts.tracking.steps.on_the_way.label,
+  ]) {
     await page.getByRole('button', { name: step }).click();
     await expect(page.getByRole('button', { name: step })).toHaveCount(0);
   }
-  await expect(page.getByRole('button', { name: 'Entregar parada 1' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.deliverStop(1) }),
+  ).toBeVisible();
 
   expect(await href(page, 'tracking.links.customer.call')).toBe(`tel:${FIRST_CUSTOMER}`);
   expect(await href(page, 'tracking.links.customer.whatsapp')).toBe(
@@ -140,7 +147,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
     data: { status: 'delivered', stop_id: null, observation: 'Entregada desde otro celular' },
   });
   expect(behind.ok()).toBe(true);
-  await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await page.getByRole('button', { name: texts.tracking.steps.deliverStop(1) }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await page.getByTestId('tracking.close-stop.submit').click();
   const banner = page.getByTestId('tracking.error');
@@ -156,7 +163,7 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await page.getByTestId('tracking.close-stop.back').click();
   await expect(banner).toContainText(deliveryFlowTexts.stopAlreadyDelivered);
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
-  await page.getByRole('button', { name: 'Entendido' }).click();
+  await page.getByRole('button', { name: texts.tracking.error.dismiss }).click();
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('tracking.observation')).toHaveValue('Recibio en porteria');
 
@@ -165,18 +172,24 @@ test('a driver in the field: one watch, links, a refused stop, the finished serv
   await page.getByTestId('driver.card.sync').click();
   await page
     .getByTestId('driver.work.active.card')
-    .getByRole('button', { name: 'Ver mapa' })
+    .getByRole('button', { name: texts.driver.work.showMap })
     .click();
-  await expect(page.getByRole('button', { name: 'Entregar parada 2' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.deliverStop(2) }),
+  ).toBeVisible();
   await page.getByTestId('tracking.observation').fill('Recibio Luis');
-  await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await page.getByRole('button', { name: texts.tracking.steps.deliverStop(2) }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
+  await expect(page.getByTestId('tracking.finished.title')).toHaveText(
+    texts.tracking.finished.title,
+  );
   await expect(page.getByTestId('tracking.finished.pay')).toContainText('7.000');
-  await expect(page.getByText('Observacion: Entregada desde otro celular')).toBeVisible();
-  await expect(page.getByText('Observacion: Recibio Luis')).toBeVisible();
-  await expect(page.getByText('Ruta de entrega activa')).toHaveCount(0);
+  await expect(
+    page.getByText(texts.tracking.finished.observation('Entregada desde otro celular')),
+  ).toBeVisible();
+  await expect(page.getByText(texts.tracking.finished.observation('Recibio Luis'))).toBeVisible();
+  await expect(page.getByText(texts.tracking.route.labelDropoff)).toHaveCount(0);
   await shot(page, 'finished');
 
   await page.getByTestId('tracking.close').click();
@@ -243,7 +256,7 @@ test('the phone remembers driver mode, and a new offer rings until the driver op
   await signUpDriver(page);
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 
   // A new start at the app's own address opens on the last mode chosen, signed in, with the

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { texts } from '../src/core/texts';
 
 // A 2x2 PNG, small enough to stay far under the upload limit.
 const RECEIPT_PNG =
@@ -57,7 +58,7 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
 
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
   await requestDelivery(page, business);
   const offer = page.getByTestId('driver.work.offers').getByText(business);
@@ -69,45 +70,47 @@ test('a driver sees offers, sends a receipt, reads the statistics and deletes th
   await closeFinishedService(page);
   await page.getByTestId('driver.card.sync').click();
   await page.getByTestId('driver.tabs.payments').click();
-  await expect(page.getByText('Pago semanal a la plataforma')).toBeVisible();
+  await expect(page.getByText(texts.driver.payments.title)).toBeVisible();
   await expect(page.getByTestId('driver.payments.submit')).toBeDisabled();
   const receipt = testInfo.outputPath('recibo.png');
   await writeFile(receipt, Buffer.from(RECEIPT_PNG, 'base64'));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('driver.payments.pick').click();
   await (await chooser).setFiles(receipt);
-  await expect(page.getByText('Comprobante seleccionado')).toBeVisible();
-  await expect(page.getByText('image/png - 1 KB')).toBeVisible();
+  await expect(page.getByText(texts.driver.payments.selected)).toBeVisible();
+  await expect(
+    page.getByText(texts.driver.payments.selectedLine('image/png', '1 KB')),
+  ).toBeVisible();
   await page.getByTestId('driver.payments.note').fill('Pago semana completa');
   await shot(page, 'payments-selected');
 
   await page.getByTestId('driver.payments.submit').click();
   await answerAlert(page, 'Comprobante enviado');
-  await expect(page.getByText('Comprobante seleccionado')).toHaveCount(0);
+  await expect(page.getByText(texts.driver.payments.selected)).toHaveCount(0);
   await expect(page.getByTestId('driver.payments.note')).toHaveValue('');
-  const sent = page.getByText('Comprobantes enviados').locator('..');
-  await expect(sent).not.toContainText('Sin registros por ahora.');
+  const sent = page.getByText(texts.driver.payments.sent).locator('..');
+  await expect(sent).not.toContainText(texts.driver.lists.empty);
   await expect(sent).toContainText(String(new Date().getFullYear()));
   await shot(page, 'payments-sent');
 
   await page.getByTestId('driver.tabs.stats').click();
-  await expect(page.getByText('Estadisticas del repartidor')).toBeVisible();
-  await expect(page.getByText('Calificacion', { exact: true })).toBeVisible();
+  await expect(page.getByText(texts.driver.stats.title)).toBeVisible();
+  await expect(page.getByText(texts.driver.stats.rating, { exact: true })).toBeVisible();
   await shot(page, 'stats');
 
   await page.getByTestId('driver.tabs.account').click();
-  await expect(page.getByText('Cuenta y sesion')).toBeVisible();
+  await expect(page.getByText(texts.driver.account.sessionTitle)).toBeVisible();
   await shot(page, 'account');
   await page.getByTestId('driver.account.deleteButton').click();
-  await expect(page.getByTestId('platform.alert.message')).toContainText('no se puede deshacer');
+  await expect(page.getByTestId('platform.alert.message')).toContainText(
+    texts.driver.account.deleteConfirm,
+  );
   await shot(page, 'delete-dialog');
-  await answerAlert(page, 'Eliminar cuenta', 1);
+  await answerAlert(page, texts.driver.account.deleteConfirmTitle, 1);
 
   await expect(page.getByTestId('driver.auth')).toBeVisible();
   await expect(page.getByText('Aviso importante')).toBeVisible();
-  await expect(
-    page.getByText('Cuenta eliminada correctamente. Ya no tienes una cuenta activa en ZUMEL Zuda.'),
-  ).toBeVisible();
+  await expect(page.getByText(texts.session.account.deleted)).toBeVisible();
   await shot(page, 'deleted');
   expect(errors).toEqual([]);
 });
@@ -122,13 +125,13 @@ test('a driver accepts an offer, advances it from the work tab and cannot delete
   await signUpDriver(page, 'Julian Castano', '301');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
   await requestDelivery(page, business);
   const offer = page.getByTestId('driver.work.offers').locator('[data-testid^="driver.offers."]', {
     hasText: business,
   });
-  await offer.getByRole('button', { name: 'Aceptar' }).click();
+  await offer.getByRole('button', { name: texts.driver.work.accept }).click();
 
   await expect(page.getByTestId('tracking.header')).toBeVisible();
   await page.getByTestId('tracking.close').click();
@@ -137,17 +140,19 @@ test('a driver accepts an offer, advances it from the work tab and cannot delete
   await expect(page.getByTestId('driver.work.offers')).not.toContainText(business);
   await shot(page, 'work-active');
 
-  await active.getByRole('button', { name: 'Llegue al negocio' }).click();
+  await active.getByRole('button', { name: texts.driver.statusActions.arrived_pickup }).click();
   await expect(page.getByTestId('tracking.header')).toBeVisible();
   await page.getByTestId('tracking.close').click();
-  await expect(active.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+  await expect(
+    active.getByRole('button', { name: texts.driver.statusActions.picked_up }),
+  ).toBeVisible();
 
   await page.getByTestId('driver.tabs.account').click();
   await page.getByTestId('driver.account.deleteButton').click();
   await expect(page.getByTestId('platform.alert.message')).toHaveText(
-    'No puedes eliminar la cuenta mientras tengas un servicio activo.',
+    texts.driver.account.deleteWhileActive,
   );
-  await answerAlert(page, 'Eliminar cuenta');
+  await answerAlert(page, texts.driver.account.deleteConfirmTitle);
   await expect(page.getByTestId('driver.card')).toBeVisible();
   expect(errors).toEqual([]);
 });

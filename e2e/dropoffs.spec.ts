@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { texts } from '../src/core/texts';
 
 // A narrow phone beside the shop, so marking the arrival asks nothing.
 test.use({
@@ -78,18 +79,22 @@ test('three drop-offs: the offer lists them with the route, one is delivered wit
     .getByTestId(`driver.offers.${id}.collect`)
     .evaluate((element) => element.scrollIntoView({ block: 'start' }));
   await shot(page, 'offer');
-  await card.getByRole('button', { name: 'Rechazar' }).scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: texts.driver.work.reject }).scrollIntoViewIfNeeded();
   await shot(page, 'offer-stops');
 
-  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await card.getByRole('button', { name: texts.driver.work.accept }).click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  for (const step of ['Marcar en negocio', 'Pedido recogido', 'Salir a entregar']) {
+  for (const step of [
+    texts.tracking.steps.arrived_pickup.label,
+    'Pedido recogido',
+    texts.tracking.steps.on_the_way.label,
+  ]) {
     await page.getByRole('button', { name: step }).click();
     await expect(page.getByRole('button', { name: step })).toHaveCount(0);
   }
 
   // Stop 1: delivered, with what was collected, who received it and a photo.
-  await page.getByRole('button', { name: 'Entregar parada 1' }).click();
+  await page.getByRole('button', { name: texts.tracking.steps.deliverStop(1) }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await expect(page.getByTestId('tracking.close-stop.collected')).toHaveValue('25000');
   await page.getByTestId('tracking.close-stop.receivedBy').fill('Portero');
@@ -101,31 +106,39 @@ test('three drop-offs: the offer lists them with the route, one is delivered wit
   await expect(page.getByTestId('tracking.close-stop.photo')).toContainText('image/png');
   await shot(page, 'close-stop');
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByRole('button', { name: 'Entregar parada 2' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.deliverStop(2) }),
+  ).toBeVisible();
 
   // Stop 2: not delivered, with its reason; the route moves on.
-  await page.getByRole('button', { name: 'Entregar parada 2' }).click();
+  await page.getByRole('button', { name: texts.tracking.steps.deliverStop(2) }).click();
   await page.getByTestId('tracking.close-stop.issue').click();
   await page.getByRole('radio', { name: 'Cliente ausente' }).click();
   await shot(page, 'close-stop-issue');
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByRole('button', { name: 'Entregar parada 3' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.deliverStop(3) }),
+  ).toBeVisible();
 
   // Stop 3 ends the service.
-  await page.getByRole('button', { name: 'Entregar parada 3' }).click();
+  await page.getByRole('button', { name: texts.tracking.steps.deliverStop(3) }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByTestId('tracking.finished.title')).toHaveText('Servicio completado');
+  await expect(page.getByTestId('tracking.finished.title')).toHaveText(
+    texts.tracking.finished.title,
+  );
   await expect(page.getByTestId('tracking.finished.cash')).toHaveText('$ 37.000');
-  await expect(page.getByText('Recibió: Portero')).toBeVisible();
-  await expect(page.getByText('No entregado: Cliente ausente')).toBeVisible();
+  await expect(page.getByText(texts.tracking.finished.receivedBy('Portero'))).toBeVisible();
+  await expect(
+    page.getByText(texts.tracking.finished.notDelivered('Cliente ausente')),
+  ).toBeVisible();
   await shot(page, 'finished');
 
   await page.getByTestId('tracking.close').click();
   await page.getByTestId('driver.tabs.stats').click();
-  await expect(page.getByTestId('driver.stats')).toContainText('Viajes de hoy');
+  await expect(page.getByTestId('driver.stats')).toContainText(texts.driver.stats.todayTrips);
   await expect(page.getByTestId('driver.stats')).toContainText('$ 37.000');
-  await page.getByText('Viajes de hoy').scrollIntoViewIfNeeded();
+  await page.getByText(texts.driver.stats.todayTrips).scrollIntoViewIfNeeded();
   await shot(page, 'stats');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { texts } from '../src/core/texts';
 
 // The suite's web build is made without ZUMEL_API_ORIGIN, as a first `npm start` makes it.
 
@@ -8,9 +9,11 @@ test('a build without a configured origin calls the backend that serves it', asy
 }) => {
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Camilo Zapata');
-  await page.getByLabel('Telefono', { exact: true }).fill(`302${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
+  await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Camilo Zapata');
+  await page
+    .getByLabel(texts.driver.auth.fields.phone, { exact: true })
+    .fill(`302${Date.now().toString().slice(-7)}`);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await page.getByTestId('driver.tabs.account').click();
   await expect(page.getByTestId('driver.account.diagnostics.panel.api')).toHaveText(

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { texts } from '../src/core/texts';
+
 test.use({
   viewport: { width: 360, height: 780 },
   permissions: ['geolocation'],
@@ -113,29 +115,35 @@ test('a delivery under way reopens on its tracking screen after a reload and a n
   const errors = collectErrors(page);
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Marta Rios');
-  await page.getByLabel('Telefono', { exact: true }).fill(`303${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
+  await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Marta Rios');
+  await page
+    .getByLabel(texts.driver.auth.fields.phone, { exact: true })
+    .fill(`303${Date.now().toString().slice(-7)}`);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 
   const id = await requestOneStop(page, `Drogueria ${Date.now()}`);
   await page.getByTestId('driver.card.sync').click();
   const card = page.getByTestId(`driver.offers.${id}`);
   await card.scrollIntoViewIfNeeded();
-  await card.getByRole('button', { name: 'Aceptar' }).click();
+  await card.getByRole('button', { name: texts.driver.work.accept }).click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
   expect(pathOf(page)).toBe(`/domiciliario/servicio/${id}`);
-  await page.getByRole('button', { name: 'Marcar en negocio' }).click();
-  await expect(page.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+  await page.getByRole('button', { name: texts.tracking.steps.arrived_pickup.label }).click();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.picked_up.label }),
+  ).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Pedido recogido' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.tracking.steps.picked_up.label }),
+  ).toBeVisible();
   expect(pathOf(page)).toBe(`/domiciliario/servicio/${id}`);
 
   // Back steps to the dashboard, where the service is still running.

@@ -34,7 +34,7 @@ test('README pictures: the three modes and the tracking screen', async ({ page }
 
   await page.getByTestId('mode.mapTest').click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await expect(page.getByTestId('tracking.steps')).toContainText('1. Sal de tu ubicacion');
+  await expect(page.getByTestId('tracking.steps')).toContainText(/1\. Sal de tu ubicaci[oó]n/);
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
   // The camera eases for up to 700 ms and the labels fade in after the glyphs arrive.
   await page.waitForTimeout(2500);

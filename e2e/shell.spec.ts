@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { texts } from '../src/core/texts';
 
 // The screens scroll: each shot holds the whole page.
 test.use({ fullPageShots: true });
@@ -56,12 +57,12 @@ test('driver mode signed out shows the account card and no connection details', 
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
-  await expect(page.getByText('Cuenta del domiciliario')).toBeVisible();
+  await expect(page.getByText(texts.driver.auth.title)).toBeVisible();
   await expect(page.getByText(/\/api\b|sin sesion/)).toHaveCount(0);
   await shot(page, 'driver-signed-out');
 
   await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByText('Ingresa celular o correo para crear la cuenta.')).toBeVisible();
+  await expect(page.getByText(texts.driver.auth.identifierMissingForRegister)).toBeVisible();
   await shot(page, 'driver-alert');
   expect(errors).toEqual([]);
 });
@@ -75,14 +76,14 @@ test('a new driver registers against the backend and lands on the signed-in layo
   const phone = `300${Date.now().toString().slice(-7)}`;
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Laura Gomez');
-  await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
+  await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Laura Gomez');
+  await page.getByLabel(texts.driver.auth.fields.phone, { exact: true }).fill(phone);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('4321');
   await page.getByTestId('driver.auth.submit').click();
 
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await expect(page.getByText('Laura Gomez')).toBeVisible();
-  await expect(page.getByText(`Moto - ${phone}`)).toBeVisible();
+  await expect(page.getByText(texts.driver.card.subtitle('Moto', phone))).toBeVisible();
   await expect(page.getByTestId('driver.tabs')).toBeVisible();
   await shot(page, 'driver-signed-in');
 
@@ -106,31 +107,35 @@ test('a driver resets the password with the e-mailed code and signs in with it',
   const email = `conductor${Date.now()}@correo.co`;
   await page.goto('/');
   await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Mario Ruiz');
-  await page.getByLabel('Correo', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('vieja1');
+  await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Mario Ruiz');
+  await page.getByLabel(texts.driver.auth.fields.email, { exact: true }).fill(email);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('vieja1');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByTestId('driver.card')).toBeVisible();
   await page.getByTestId('driver.card.logout').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
 
   await page.getByTestId('driver.auth.mode.recover').click();
-  await page.getByLabel('Celular o correo', { exact: true }).fill(email);
+  await page.getByLabel(texts.driver.auth.fields.identifier, { exact: true }).fill(email);
   await page.getByTestId('driver.auth.submit').click();
-  await dismissAlert(page, 'Codigo enviado');
+  await dismissAlert(page, texts.driver.auth.codeSentTitle);
   await expect(page.getByTestId('driver.auth.recoveryMessage')).toBeVisible();
   await shot(page, 'recovery-verify');
 
-  await page.getByLabel('Codigo', { exact: true }).fill(await latestResetCode(email));
+  await page
+    .getByLabel(texts.driver.auth.fields.code, { exact: true })
+    .fill(await latestResetCode(email));
   await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.auth.recoveryMessage')).toContainText('Codigo validado');
-  await page.getByLabel('Nueva contrasena', { exact: true }).fill('nueva22');
-  await page.getByLabel('Confirmar contrasena', { exact: true }).fill('nueva22');
+  await expect(page.getByTestId('driver.auth.recoveryMessage')).toContainText(
+    texts.driver.auth.codeVerified(15),
+  );
+  await page.getByLabel(texts.driver.auth.fields.newPassword, { exact: true }).fill('nueva22');
+  await page.getByLabel(texts.driver.auth.fields.confirmPassword, { exact: true }).fill('nueva22');
   await page.getByTestId('driver.auth.submit').click();
-  await dismissAlert(page, 'Contrasena actualizada');
+  await dismissAlert(page, texts.driver.auth.passwordUpdatedTitle);
 
-  await page.getByLabel('Celular o correo', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('nueva22');
+  await page.getByLabel(texts.driver.auth.fields.identifier, { exact: true }).fill(email);
+  await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('nueva22');
   await page.getByTestId('driver.auth.submit').click();
   await expect(page.getByText('Mario Ruiz')).toBeVisible();
   expect(errors).toEqual([]);
@@ -155,11 +160,11 @@ test.describe('on a small phone', () => {
   test('the "Cuenta" chip brings its tab into view', async ({ page, shot }) => {
     await page.goto('/');
     await page.getByTestId('mode.driver').click();
-    await page.getByLabel('Nombre', { exact: true }).fill('Sara Mejia');
+    await page.getByLabel(texts.driver.auth.fields.name, { exact: true }).fill('Sara Mejia');
     await page
-      .getByLabel('Telefono', { exact: true })
+      .getByLabel(texts.driver.auth.fields.phone, { exact: true })
       .fill(`302${Date.now().toString().slice(-7)}`);
-    await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
+    await page.getByLabel(texts.driver.auth.fields.password, { exact: true }).fill('4321');
     await page.getByTestId('driver.auth.submit').click();
     await expect(page.getByTestId('driver.card')).toBeVisible();
 

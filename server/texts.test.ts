@@ -31,6 +31,11 @@ describe('the misspelling table', () => {
     ['Vía a La Unión', []],
     ['Vias a La Union', ['vias → vías', 'union → unión']],
     ['pendiente_revision', []],
+    ['Solicita y valida un código.', []],
+    [
+      'Apple no devolvio una identidad valida.',
+      ['identidad valida → identidad válida', 'devolvio → devolvió'],
+    ],
   ])('reads %j as %j', (text, found) => {
     expect(misspellingsIn(text)).toEqual(found);
   });

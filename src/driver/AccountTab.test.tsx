@@ -1,9 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
+import { texts } from '../core/texts';
 import { createFakePlatform } from '../platform/testing';
 import { deliveryDetail, driverProfile } from '../session/testing/fixtures';
 import { alertsOf, renderDashboard, settle, signedInProps } from './testing/tabsHarness';
+
+const T = texts.driver.account;
 
 async function openAccount(overrides: Parameters<typeof signedInProps>[0] = {}) {
   const props = signedInProps(overrides);
@@ -15,9 +18,9 @@ async function openAccount(overrides: Parameters<typeof signedInProps>[0] = {}) 
 }
 
 function typePasswords(current: string, next: string, confirmation: string) {
-  fireEvent.changeText(screen.getByLabelText('Contrasena actual'), current);
-  fireEvent.changeText(screen.getByLabelText('Nueva contrasena'), next);
-  fireEvent.changeText(screen.getByLabelText('Confirmar nueva contrasena'), confirmation);
+  fireEvent.changeText(screen.getByLabelText(T.currentPassword), current);
+  fireEvent.changeText(screen.getByLabelText(T.newPassword), next);
+  fireEvent.changeText(screen.getByLabelText(T.confirmPassword), confirmation);
 }
 
 const updatePassword = () => screen.getByTestId('driver.account.passwordSubmit');
@@ -27,12 +30,12 @@ describe('account tab', () => {
     [
       'missing data',
       { phone: null, email: '', vehicle_label: '', availability: 'busy' },
-      ['Sin telefono', 'Sin correo', 'Moto', 'No visible como disponible'],
+      [T.noPhone, T.noEmail, 'Moto', T.notVisible],
     ],
     [
       'full data',
       { phone: '300', email: 'a@b.co', vehicle_label: 'Carro', availability: 'available' },
-      ['300', 'a@b.co', 'Carro', 'Visible para negocios y usuarios'],
+      ['300', 'a@b.co', 'Carro', T.visible],
     ],
   ] as const)('shows the driver with %s', async (_case, fields, texts) => {
     await openAccount({ driver: driverProfile(fields) });
@@ -51,32 +54,16 @@ describe('account tab', () => {
 
 describe('password change', () => {
   it.each([
-    [
-      'an empty field',
-      ['actual', '', 'nueva'],
-      'Completa la contrasena actual, la nueva y la confirmacion.',
-    ],
-    [
-      'only spaces',
-      ['   ', 'nueva', 'nueva'],
-      'Completa la contrasena actual, la nueva y la confirmacion.',
-    ],
-    [
-      'two characters in spaces',
-      ['actual', ' ab ', ' ab '],
-      'La nueva contrasena debe tener minimo 4 caracteres.',
-    ],
-    [
-      'a different confirmation',
-      ['actual', 'nueva1', 'nueva2'],
-      'La confirmacion no coincide con la nueva contrasena.',
-    ],
+    ['an empty field', ['actual', '', 'nueva'], T.passwordIncomplete],
+    ['only spaces', ['   ', 'nueva', 'nueva'], T.passwordIncomplete],
+    ['two characters in spaces', ['actual', ' ab ', ' ab '], T.passwordTooShort],
+    ['a different confirmation', ['actual', 'nueva1', 'nueva2'], T.passwordMismatch],
   ] as const)('refuses %s', async (_case, [current, next, confirmation], message) => {
     const { props, platform } = await openAccount();
     typePasswords(current, next, confirmation);
     fireEvent.press(updatePassword());
     await settle();
-    expect(alertsOf(platform)).toEqual([['Cambiar contrasena', message]]);
+    expect(alertsOf(platform)).toEqual([[T.passwordTitle, message]]);
     expect(props.onChangePassword).not.toHaveBeenCalled();
   });
 
@@ -89,11 +76,9 @@ describe('password change', () => {
       current_password: 'vieja',
       new_password: 'nueva1',
     });
-    expect(alertsOf(platform)).toEqual([
-      ['Contrasena actualizada', 'La nueva contrasena quedo activa para tus proximos ingresos.'],
-    ]);
-    expect(screen.getByLabelText('Contrasena actual').props.value).toBe('');
-    expect(screen.getByLabelText('Confirmar nueva contrasena').props.value).toBe('');
+    expect(alertsOf(platform)).toEqual([[T.passwordChangedTitle, T.passwordChanged]]);
+    expect(screen.getByLabelText(T.currentPassword).props.value).toBe('');
+    expect(screen.getByLabelText(T.confirmPassword).props.value).toBe('');
   });
 
   it.each([
@@ -102,7 +87,7 @@ describe('password change', () => {
       new ApiError('La contraseña actual no es correcta.', 401),
       'La contraseña actual no es correcta.',
     ],
-    ['no message', new Error(''), 'Verifica tu contrasena actual e intenta de nuevo.'],
+    ['no message', new Error(''), T.passwordFailed],
   ])('keeps what was typed when the change fails with %s', async (_case, failure, message) => {
     const { platform } = await openAccount({
       onChangePassword: jest.fn(async () => {
@@ -112,13 +97,13 @@ describe('password change', () => {
     typePasswords('vieja', 'nueva1', 'nueva1');
     fireEvent.press(updatePassword());
     await settle();
-    expect(alertsOf(platform)).toEqual([['No se pudo cambiar', message]]);
-    expect(screen.getByLabelText('Nueva contrasena').props.value).toBe('nueva1');
+    expect(alertsOf(platform)).toEqual([[T.passwordFailedTitle, message]]);
+    expect(screen.getByLabelText(T.newPassword).props.value).toBe('nueva1');
   });
 
   it('is disabled and reads "Guardando..." while the store works', async () => {
     await openAccount({ loading: true });
-    expect(screen.getByRole('button', { name: 'Guardando...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: T.saving })).toBeDisabled();
   });
 });
 
@@ -127,29 +112,23 @@ describe('account deletion', () => {
     const { props, platform } = await openAccount({ activeOrder: deliveryDetail() });
     fireEvent.press(screen.getByTestId('driver.account.deleteButton'));
     expect(platform.alerts.open.map((a) => [a.title, a.message, a.buttons])).toEqual([
-      [
-        'Eliminar cuenta',
-        'No puedes eliminar la cuenta mientras tengas un servicio activo.',
-        [{ text: 'Entendido', style: 'default' }],
-      ],
+      [T.deleteConfirmTitle, T.deleteWhileActive, [{ text: T.understood, style: 'default' }]],
     ]);
-    platform.alerts.press('Entendido');
+    platform.alerts.press(T.understood);
     expect(props.onDeleteAccount).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['Cancelar', false],
-    ['Eliminar', true],
+    [T.cancel, false],
+    [T.delete, true],
   ])('asks first; "%s" deletes: %s', async (button, deletes) => {
     const { props, platform } = await openAccount({ loading: true });
     fireEvent.press(screen.getByTestId('driver.account.deleteButton'));
     const [dialog] = platform.alerts.open;
-    expect(dialog.message).toBe(
-      'Se cerrara tu sesion y se anonimizaran tus registros historicos de reparto. Esta accion no se puede deshacer.',
-    );
+    expect(dialog.message).toBe(T.deleteConfirm);
     expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancelar', 'cancel'],
-      ['Eliminar', 'destructive'],
+      [T.cancel, 'cancel'],
+      [T.delete, 'destructive'],
     ]);
     platform.alerts.press(button);
     expect((props.onDeleteAccount as jest.Mock).mock.calls.length > 0).toBe(deletes);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 import type { DriverProfile } from '../core/records';
 import type { PasswordChangeForm } from './account';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
@@ -37,31 +38,40 @@ export function AccountTab({
   return (
     <>
       <SectionCard
-        title="Cuenta y sesion"
-        subtitle="Datos principales del repartidor, salida segura y acceso directo a privacidad y borrado."
+        title={texts.driver.account.sessionTitle}
+        subtitle={texts.driver.account.sessionSubtitle}
         testID="driver.account.session"
       >
-        <InfoBlock label="Nombre" value={driver.name} />
-        <InfoBlock label="Telefono" value={driver.phone || 'Sin telefono'} />
-        <InfoBlock label="Correo" value={driver.email || 'Sin correo'} />
-        <InfoBlock label="Vehiculo" value={driver.vehicle_label || 'Moto'} />
+        <InfoBlock label={texts.driver.account.name} value={driver.name} />
         <InfoBlock
-          label="Estado de visibilidad"
+          label={texts.driver.account.phone}
+          value={driver.phone || texts.driver.account.noPhone}
+        />
+        <InfoBlock
+          label={texts.driver.account.email}
+          value={driver.email || texts.driver.account.noEmail}
+        />
+        <InfoBlock
+          label={texts.driver.account.vehicle}
+          value={driver.vehicle_label || texts.driver.account.defaultVehicle}
+        />
+        <InfoBlock
+          label={texts.driver.account.visibility}
           value={
             driver.availability === 'available'
-              ? 'Visible para negocios y usuarios'
-              : 'No visible como disponible'
+              ? texts.driver.account.visible
+              : texts.driver.account.notVisible
           }
         />
         <ActionRow>
           <ActionButton
-            label="Sincronizar"
+            label={texts.driver.account.sync}
             tone="secondary"
             onPress={onRefresh}
             testID="driver.account.sync"
           />
           <ActionButton
-            label="Cerrar sesion"
+            label={texts.driver.account.logout}
             tone="secondary"
             onPress={onLogout}
             testID="driver.account.logout"
@@ -69,55 +79,52 @@ export function AccountTab({
         </ActionRow>
       </SectionCard>
       <SectionCard
-        title="Eliminar cuenta permanentemente"
-        subtitle="Borra la cuenta del domiciliario desde la app, cierra las sesiones activas y deja solo el historico anonimizado de reparto."
+        title={texts.driver.account.deleteTitle}
+        subtitle={texts.driver.account.deleteSubtitle}
         testID="driver.account.delete"
       >
-        <Text style={styles.text}>
-          Si no tienes un servicio activo, puedes eliminar la cuenta ahora mismo. La app mostrara
-          una confirmacion visible cuando el proceso termine.
-        </Text>
+        <Text style={styles.text}>{texts.driver.account.deleteText}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Eliminar cuenta permanentemente"
+          accessibilityLabel={texts.driver.account.deleteButton}
           onPress={onConfirmDeleteAccount}
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
           testID="driver.account.deleteButton"
         >
-          <Text style={styles.deleteLabel}>Eliminar cuenta permanentemente</Text>
+          <Text style={styles.deleteLabel}>{texts.driver.account.deleteButton}</Text>
         </Pressable>
       </SectionCard>
       <SectionCard
-        title="Cambiar contrasena"
-        subtitle="Actualiza tu clave sin cerrar sesion. La nueva clave queda activa para el proximo ingreso."
+        title={texts.driver.account.passwordTitle}
+        subtitle={texts.driver.account.passwordSubtitle}
         testID="driver.account.password"
       >
         <Field
-          label="Contrasena actual"
-          placeholder="Clave actual"
+          label={texts.driver.account.currentPassword}
+          placeholder={texts.driver.account.currentPasswordPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           value={passwordForm.current_password}
           onChangeText={(current_password) => onChangePasswordForm({ current_password })}
         />
         <Field
-          label="Nueva contrasena"
-          placeholder="Minimo 4 caracteres"
+          label={texts.driver.account.newPassword}
+          placeholder={texts.driver.account.newPasswordPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           value={passwordForm.new_password}
           onChangeText={(new_password) => onChangePasswordForm({ new_password })}
         />
         <Field
-          label="Confirmar nueva contrasena"
-          placeholder="Repite la nueva clave"
+          label={texts.driver.account.confirmPassword}
+          placeholder={texts.driver.account.confirmPasswordPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           value={passwordForm.confirm_password}
           onChangeText={(confirm_password) => onChangePasswordForm({ confirm_password })}
         />
         <PrimaryButton
-          label={loading ? 'Guardando...' : 'Actualizar contrasena'}
+          label={loading ? texts.driver.account.saving : texts.driver.account.updatePassword}
           disabled={loading}
           onPress={onSubmitPasswordChange}
           testID="driver.account.passwordSubmit"
@@ -125,8 +132,8 @@ export function AccountTab({
       </SectionCard>
       {diagnostics ? (
         <SectionCard
-          title="Diagnóstico"
-          subtitle="Para soporte: el servidor que usa la app y el estado de la conexión."
+          title={texts.driver.account.diagnosticsTitle}
+          subtitle={texts.driver.account.diagnosticsSubtitle}
           testID="driver.account.diagnostics"
         >
           {diagnostics}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DriverAvailability } from '../core/records';
 import { ROW_HIT_SLOP } from '../ui/ActionButton';
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 import { AVAILABILITY_SWITCH_LABEL, availabilityAfterToggle } from './availability';
 
 export interface AvailabilityRowProps {
@@ -31,7 +32,11 @@ export function AvailabilityRow({ availability, onChangeAvailability }: Availabi
       <View style={styles.texts}>
         <Text style={styles.label}>{AVAILABILITY_SWITCH_LABEL}</Text>
         <Text style={[styles.state, { color: on ? palette.success : palette.muted }]}>
-          {on ? 'Sí, recibiendo ofertas' : availability === 'busy' ? 'No, ocupado' : 'No'}
+          {on
+            ? texts.driver.availability.switchOn
+            : availability === 'busy'
+              ? texts.driver.availability.switchBusy
+              : texts.driver.availability.switchOff}
         </Text>
       </View>
       <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 
 export interface CompactListItem {
   title: string;
@@ -18,7 +19,7 @@ export function CompactList({ title, items }: CompactListProps) {
     <View style={styles.list}>
       <Text style={styles.title}>{title}</Text>
       {items.length === 0 ? (
-        <Text style={styles.empty}>Sin registros por ahora.</Text>
+        <Text style={styles.empty}>{texts.driver.lists.empty}</Text>
       ) : (
         items.map((item, index) => (
           <View key={`${index}-${item.title}`} style={styles.row}>

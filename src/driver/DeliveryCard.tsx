@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
 import { palette } from '../ui/palette';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
@@ -50,17 +51,17 @@ export function DeliveryCard({
           {routeLine}
         </Text>
       ) : null}
-      <InfoBlock label="Recogida" value={view.pickup} />
-      <InfoBlock label="Entrega" value={view.dropoff} />
-      <InfoBlock label="Cliente" value={view.customer} />
-      <InfoBlock label="Pedido listo" value={view.readiness} />
+      <InfoBlock label={texts.driver.deliveryCard.pickup} value={view.pickup} />
+      <InfoBlock label={texts.driver.deliveryCard.dropoff} value={view.dropoff} />
+      <InfoBlock label={texts.driver.deliveryCard.customer} value={view.customer} />
+      <InfoBlock label={texts.driver.deliveryCard.readiness} value={view.readiness} />
       <ContactLinks
-        who="cliente"
+        who={texts.driver.deliveryCard.contactCustomer}
         phone={delivery.customer_phone}
         testID={testID ? `${testID}.customer` : 'delivery.customer'}
       />
       <ContactLinks
-        who="solicitante"
+        who={texts.driver.deliveryCard.contactRequester}
         phone={delivery.requester_phone}
         testID={testID ? `${testID}.requester` : 'delivery.requester'}
       />
@@ -90,7 +91,9 @@ export function DeliveryCard({
             </Text>
           </View>
           <View style={[styles.badge, { backgroundColor: BADGES[stop.badge].box }]}>
-            <Text style={[styles.badgeText, { color: BADGES[stop.badge].text }]}>{stop.badge}</Text>
+            <Text style={[styles.badgeText, { color: BADGES[stop.badge].text }]}>
+              {texts.driver.deliveryCard.stopBadges[stop.badge]}
+            </Text>
           </View>
         </View>
       ))}

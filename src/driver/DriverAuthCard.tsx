@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 import { AppleSignInButton } from '../platform/appleSignIn/AppleSignInButton';
 import {
   submitButtonLabel,
@@ -31,33 +32,25 @@ export interface DriverAuthCardProps {
 }
 
 const MODES: readonly { mode: AuthMode; label: string }[] = [
-  { mode: 'register', label: 'Crear cuenta' },
-  { mode: 'login', label: 'Entrar' },
-  { mode: 'recover', label: 'Recuperar' },
+  { mode: 'register', label: texts.driver.auth.modes.register },
+  { mode: 'login', label: texts.driver.auth.modes.login },
+  { mode: 'recover', label: texts.driver.auth.modes.recover },
 ];
 
-const RECOVERY_INSTRUCTIONS = {
-  request:
-    'Ingresa el celular o correo de la cuenta. Te enviaremos un codigo para crear una nueva contrasena.',
-  verify: 'Escribe el codigo recibido por correo o WhatsApp.',
-  confirm: 'Crea la nueva contrasena para la cuenta del domiciliario.',
-} as const;
+const RECOVERY_INSTRUCTIONS = texts.driver.auth.recoveryInstructions;
 
-const IDENTIFIER_PLACEHOLDER = '3009876543 o tu@correo.com';
+const FIELDS = texts.driver.auth.fields;
 
 export function DriverAuthCard(props: DriverAuthCardProps) {
   const { state, loading, notice, appleAvailable } = props;
   return (
     <SectionCard
-      title="Cuenta del domiciliario"
-      subtitle="Entra con celular o correo y una contrasena o PIN. Despues veras las pestanas de trabajo, pagos y estadisticas."
+      title={texts.driver.auth.title}
+      subtitle={texts.driver.auth.subtitle}
       testID="driver.auth"
     >
       {notice ? <NoticeBanner notice={notice} onDismiss={props.onClearNotice} /> : null}
-      <Text style={styles.intro}>
-        Puedes entrar con Apple ID en iPhone o usar celular/correo con una clave propia de minimo 4
-        caracteres.
-      </Text>
+      <Text style={styles.intro}>{texts.driver.auth.intro}</Text>
       {appleAvailable ? (
         <AppleSignInButton
           onPress={props.onAppleLogin}
@@ -101,38 +94,38 @@ function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
   return (
     <View style={styles.fields}>
       <Field
-        label="Nombre"
+        label={FIELDS.name}
         value={form.name}
         onChangeText={(name) => onChangeRegister({ name })}
-        placeholder="Carlos Restrepo"
+        placeholder={FIELDS.namePlaceholder}
       />
       <Field
-        label="Telefono"
+        label={FIELDS.phone}
         value={form.phone}
         onChangeText={(phone) => onChangeRegister({ phone })}
-        placeholder="3009876543 opcional si usas correo"
+        placeholder={FIELDS.phonePlaceholder}
         keyboardType="phone-pad"
       />
       <Field
-        label="Correo"
+        label={FIELDS.email}
         value={form.email}
         onChangeText={(email) => onChangeRegister({ email })}
-        placeholder="tu@correo.co opcional si usas celular"
+        placeholder={FIELDS.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       <Field
-        label="Contraseña o PIN"
+        label={FIELDS.password}
         value={form.password}
         onChangeText={(password) => onChangeRegister({ password })}
-        placeholder="Minimo 4 caracteres"
+        placeholder={FIELDS.newPasswordPlaceholder}
         secureTextEntry
       />
       <Field
-        label="Vehiculo"
+        label={FIELDS.vehicle}
         value={form.vehicle_label}
         onChangeText={(vehicle_label) => onChangeRegister({ vehicle_label })}
-        placeholder="Moto"
+        placeholder={FIELDS.vehiclePlaceholder}
       />
     </View>
   );
@@ -142,18 +135,18 @@ function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
   return (
     <View style={styles.fields}>
       <Field
-        label="Celular o correo"
+        label={FIELDS.identifier}
         value={state.login.identifier}
         onChangeText={(identifier) => onChangeLogin({ identifier })}
-        placeholder={IDENTIFIER_PLACEHOLDER}
+        placeholder={FIELDS.identifierPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       <Field
-        label="Contraseña o PIN"
+        label={FIELDS.password}
         value={state.login.password}
         onChangeText={(password) => onChangeLogin({ password })}
-        placeholder="Tu clave o PIN"
+        placeholder={FIELDS.loginPasswordPlaceholder}
         secureTextEntry
       />
     </View>
@@ -171,46 +164,46 @@ function RecoveryFields({ state, onChangeRecovery, onRequestAnotherCode }: Drive
         </Text>
       ) : null}
       <Field
-        label="Celular o correo"
+        label={FIELDS.identifier}
         value={recovery.identifier}
         onChangeText={(identifier) => onChangeRecovery({ identifier })}
-        placeholder={IDENTIFIER_PLACEHOLDER}
+        placeholder={FIELDS.identifierPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       {recovery.step === 'verify' ? (
         <>
           <Field
-            label="Codigo"
+            label={FIELDS.code}
             value={recovery.code}
             onChangeText={(code) => onChangeRecovery({ code })}
-            placeholder="Codigo de 6 digitos"
+            placeholder={FIELDS.codePlaceholder}
             keyboardType="number-pad"
           />
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="Solicitar otro codigo"
+            accessibilityLabel={FIELDS.anotherCode}
             onPress={onRequestAnotherCode}
             style={styles.link}
           >
-            <Text style={styles.linkText}>Solicitar otro codigo</Text>
+            <Text style={styles.linkText}>{FIELDS.anotherCode}</Text>
           </Pressable>
         </>
       ) : null}
       {recovery.step === 'confirm' ? (
         <>
           <Field
-            label="Nueva contrasena"
+            label={FIELDS.newPassword}
             value={recovery.new_password}
             onChangeText={(new_password) => onChangeRecovery({ new_password })}
-            placeholder="Minimo 4 caracteres"
+            placeholder={FIELDS.newPasswordPlaceholder}
             secureTextEntry
           />
           <Field
-            label="Confirmar contrasena"
+            label={FIELDS.confirmPassword}
             value={recovery.confirm_password}
             onChangeText={(confirm_password) => onChangeRecovery({ confirm_password })}
-            placeholder="Repite la nueva clave"
+            placeholder={FIELDS.repeatPlaceholder}
             secureTextEntry
           />
         </>

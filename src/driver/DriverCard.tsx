@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DriverProfile } from '../core/records';
+import { texts } from '../core/texts';
 import { Chip } from '../ui/Chip';
 import { SectionCard } from '../ui/SectionCard';
 
@@ -15,7 +16,7 @@ export interface DriverCardProps {
 }
 
 export function driverContact(driver: Pick<DriverProfile, 'phone' | 'email'>): string {
-  return driver.phone || driver.email || 'Cuenta activa';
+  return driver.phone || driver.email || texts.driver.card.activeAccount;
 }
 
 export function DriverCard({
@@ -28,12 +29,26 @@ export function DriverCard({
   return (
     <SectionCard
       title={driver.name}
-      subtitle={`${driver.vehicle_label} - ${driverContact(driver)}`}
+      subtitle={texts.driver.card.subtitle(driver.vehicle_label, driverContact(driver))}
       right={
         <View style={styles.chips}>
-          <Chip label="Sincronizar" icon="sync" onPress={onRefresh} testID="driver.card.sync" />
-          <Chip label="Cuenta" onPress={onOpenAccount} testID="driver.card.account" />
-          <Chip label="Salir" tone="danger" onPress={onLogout} testID="driver.card.logout" />
+          <Chip
+            label={texts.driver.card.sync}
+            icon="sync"
+            onPress={onRefresh}
+            testID="driver.card.sync"
+          />
+          <Chip
+            label={texts.driver.card.account}
+            onPress={onOpenAccount}
+            testID="driver.card.account"
+          />
+          <Chip
+            label={texts.driver.card.logout}
+            tone="danger"
+            onPress={onLogout}
+            testID="driver.card.logout"
+          />
         </View>
       }
       testID="driver.card"

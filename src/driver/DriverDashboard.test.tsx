@@ -1,9 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { createFakePlatform, makeAppleCredential } from '../platform/testing';
 import { driverProfile, offer } from '../session/testing/fixtures';
 import type { DriverDashboardProps } from './dashboardProps';
 import { alertsOf, renderDashboard, settle, signedInProps } from './testing/tabsHarness';
+
+const T = texts.driver.auth;
+const F = texts.driver.auth.fields;
+const A = texts.driver.account;
 
 /** Signed out unless told otherwise, with recovery answers the steps can show. */
 function dashboardProps(overrides: Partial<DriverDashboardProps> = {}): DriverDashboardProps {
@@ -35,9 +41,10 @@ describe('an open offer and the changes waiting for the link', () => {
     expect(
       screen.getByTestId('driver.tabs.work.badge', { includeHiddenElements: true }),
     ).toHaveTextContent('2');
-    fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(texts.driver.tabs.stats.label) }));
     expect(screen.getByTestId('driver.offerBanner')).toHaveTextContent(
-      /^Nuevo servicio: Panaderia Sol · \$\s6\.000 \(\+1\)/,
+      texts.driver.offerBanner.text('Panaderia Sol', formatCop(6000), 1),
+      { exact: false },
     );
     fireEvent.press(screen.getByTestId('driver.offerBanner'));
     expect(onShowOffer).toHaveBeenCalledWith('o2');
@@ -45,14 +52,14 @@ describe('an open offer and the changes waiting for the link', () => {
 
   it.each([
     [0, null],
-    [2, 'Tienes 2 cambios sin enviar.'],
+    [2, A.logoutWithPending(texts.session.outbox.changes(2))],
   ])('with %i changes pending, signing out asks first: %s', async (pendingChanges, asked) => {
     const props = dashboardProps({ driver: driverProfile(), pendingChanges });
     const { platform } = renderDashboard(props);
     await settle();
     if (pendingChanges > 0) {
       expect(screen.getByTestId('driver.pendingChanges')).toHaveTextContent(
-        /^Pendiente de enviar: 2 cambios/,
+        texts.session.outbox.pending(texts.session.outbox.changes(2)),
       );
     }
     fireEvent.press(screen.getByTestId('driver.card.logout'));
@@ -63,7 +70,7 @@ describe('an open offer and the changes waiting for the link', () => {
     }
     expect(props.onLogout).not.toHaveBeenCalled();
     expect(alertsOf(platform)[0][1]).toMatch(new RegExp(`^${asked}`));
-    platform.alerts.press('Cerrar sesión');
+    platform.alerts.press(A.logoutAnyway);
     expect(props.onLogout).toHaveBeenCalled();
   });
 });
@@ -100,9 +107,15 @@ describe('DriverDashboard layouts', () => {
   });
 
   it.each([
-    [{ phone: '3001234567', email: 'ana@correo.co' }, 'Moto - 3001234567'],
-    [{ phone: null, email: 'ana@correo.co' }, 'Moto - ana@correo.co'],
-    [{ phone: '', email: null }, 'Moto - Cuenta activa'],
+    [
+      { phone: '3001234567', email: 'ana@correo.co' },
+      texts.driver.card.subtitle('Moto', '3001234567'),
+    ],
+    [{ phone: null, email: 'ana@correo.co' }, texts.driver.card.subtitle('Moto', 'ana@correo.co')],
+    [
+      { phone: '', email: null },
+      texts.driver.card.subtitle('Moto', texts.driver.card.activeAccount),
+    ],
   ])('the driver card reads its contact from %o', async (contact, subtitle) => {
     renderDashboard(
       dashboardProps({
@@ -136,7 +149,7 @@ describe('DriverDashboard layouts', () => {
     const props = dashboardProps({ driver: driverProfile() });
     const { rerender } = renderDashboard(props);
     await settle();
-    fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(texts.driver.tabs.stats.label) }));
     rerender({ ...props, driver: null });
     expect(screen.getByTestId('driver.auth')).toBeTruthy();
     rerender(props);
@@ -149,9 +162,9 @@ describe('DriverDashboard account card', () => {
     const props = dashboardProps();
     renderDashboard(props);
     await settle();
-    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana Gil');
-    fireEvent.changeText(screen.getByLabelText('Correo'), 'ana@correo.co');
-    fireEvent.changeText(screen.getByLabelText('Contraseña o PIN'), '12');
+    fireEvent.changeText(screen.getByLabelText(F.name), 'Ana Gil');
+    fireEvent.changeText(screen.getByLabelText(F.email), 'ana@correo.co');
+    fireEvent.changeText(screen.getByLabelText(F.password), '12');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
     expect(props.onRegister).toHaveBeenCalledWith({
@@ -161,7 +174,7 @@ describe('DriverDashboard account card', () => {
       password: '12',
       vehicle_label: 'Moto',
     });
-    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana Gil');
+    expect(screen.getByLabelText(F.name).props.value).toBe('Ana Gil');
   });
 
   it('alerts through the platform when no contact is given', async () => {
@@ -170,9 +183,7 @@ describe('DriverDashboard account card', () => {
     await settle();
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
-    expect(alertsOf(platform)).toEqual([
-      ['Cuenta', 'Ingresa celular o correo para crear la cuenta.'],
-    ]);
+    expect(alertsOf(platform)).toEqual([[T.accountTitle, T.identifierMissingForRegister]]);
     expect(props.onRegister).not.toHaveBeenCalled();
   });
 
@@ -180,9 +191,9 @@ describe('DriverDashboard account card', () => {
     const props = dashboardProps({ loading: true });
     renderDashboard(props);
     await settle();
-    fireEvent.changeText(screen.getByLabelText('Telefono'), '3001234567');
+    fireEvent.changeText(screen.getByLabelText(F.phone), '3001234567');
     const submit = screen.getByTestId('driver.auth.submit');
-    expect(screen.getByText('Procesando...')).toBeTruthy();
+    expect(screen.getByText(T.submit.busy)).toBeTruthy();
     fireEvent.press(submit);
     await settle();
     expect(props.onRegister).not.toHaveBeenCalled();
@@ -193,58 +204,53 @@ describe('DriverDashboard account card', () => {
     const { platform } = renderDashboard(props);
     await settle();
     fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
-    fireEvent.changeText(screen.getByLabelText('Celular o correo'), ' ana@correo.co ');
+    fireEvent.changeText(screen.getByLabelText(F.identifier), ' ana@correo.co ');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
     const sent = 'Te enviamos un codigo. Enviado a correo a***@correo.co.';
     expect(props.onRequestPasswordReset).toHaveBeenCalledWith({ identifier: 'ana@correo.co' });
-    expect(alertsOf(platform)).toEqual([['Codigo enviado', sent]]);
+    expect(alertsOf(platform)).toEqual([[T.codeSentTitle, sent]]);
     expect(screen.getByText(sent)).toBeTruthy();
-    expect(screen.getByText('Validar codigo')).toBeTruthy();
+    expect(screen.getByText(T.submit.verify)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('driver.auth.mode.login'));
-    expect(screen.queryByLabelText('Codigo')).toBeNull();
+    expect(screen.queryByLabelText(F.code)).toBeNull();
     fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
-    fireEvent.changeText(screen.getByLabelText('Codigo'), ' 123456 ');
+    fireEvent.changeText(screen.getByLabelText(F.code), ' 123456 ');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
     expect(props.onVerifyPasswordReset).toHaveBeenCalledWith({
       identifier: 'ana@correo.co',
       code: '123456',
     });
-    expect(
-      screen.getByText('Codigo validado. Tienes 10 minutos para crear la nueva clave.'),
-    ).toBeTruthy();
+    expect(screen.getByText(T.codeVerified(10))).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Nueva contrasena'), 'clave9');
-    fireEvent.changeText(screen.getByLabelText('Confirmar contrasena'), 'clave9');
+    fireEvent.changeText(screen.getByLabelText(F.newPassword), 'clave9');
+    fireEvent.changeText(screen.getByLabelText(F.confirmPassword), 'clave9');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
     expect(props.onConfirmPasswordReset).toHaveBeenCalledWith({
       reset_token: 'tok-9',
       new_password: 'clave9',
     });
-    expect(alertsOf(platform).at(-1)).toEqual([
-      'Contrasena actualizada',
-      'Ya puedes iniciar sesion con tu nueva clave.',
-    ]);
-    expect(screen.getByText('Iniciar sesion')).toBeTruthy();
-    expect(screen.getByLabelText('Celular o correo').props.value).toBe('');
+    expect(alertsOf(platform).at(-1)).toEqual([T.passwordUpdatedTitle, T.passwordUpdated]);
+    expect(screen.getByText(T.submit.login)).toBeTruthy();
+    expect(screen.getByLabelText(F.identifier).props.value).toBe('');
   });
 
   it('"Solicitar otro codigo" goes back to the request step and keeps the identifier', async () => {
     renderDashboard(dashboardProps());
     await settle();
     fireEvent.press(screen.getByTestId('driver.auth.mode.recover'));
-    fireEvent.changeText(screen.getByLabelText('Celular o correo'), '3001234567');
+    fireEvent.changeText(screen.getByLabelText(F.identifier), '3001234567');
     fireEvent.press(screen.getByTestId('driver.auth.submit'));
     await settle();
-    fireEvent.changeText(screen.getByLabelText('Codigo'), '99');
-    fireEvent.press(screen.getByRole('link', { name: 'Solicitar otro codigo' }));
-    expect(screen.queryByLabelText('Codigo')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(F.code), '99');
+    fireEvent.press(screen.getByRole('link', { name: F.anotherCode }));
+    expect(screen.queryByLabelText(F.code)).toBeNull();
     expect(screen.queryByTestId('driver.auth.recoveryMessage')).toBeNull();
-    expect(screen.getByText('Enviar codigo')).toBeTruthy();
-    expect(screen.getByLabelText('Celular o correo').props.value).toBe('3001234567');
+    expect(screen.getByText(T.submit.request)).toBeTruthy();
+    expect(screen.getByLabelText(F.identifier).props.value).toBe('3001234567');
   });
 });
 
@@ -277,7 +283,7 @@ describe('DriverDashboard Sign in with Apple', () => {
     const props = dashboardProps();
     const { platform } = renderDashboard(props);
     await waitFor(() => expect(screen.getByTestId('driver.auth.apple')).toBeTruthy());
-    fireEvent.changeText(screen.getByLabelText('Vehiculo'), 'Bicicleta');
+    fireEvent.changeText(screen.getByLabelText(F.vehicle), 'Bicicleta');
     platform.appleSignIn.replies.resolve(makeAppleCredential());
     fireEvent.press(screen.getByTestId('driver.auth.apple'));
     await settle();

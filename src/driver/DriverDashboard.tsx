@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { usePlatform } from '../platform/PlatformContext';
 import { ActionButton } from '../ui/ActionButton';
 import { SectionCard } from '../ui/SectionCard';
@@ -132,13 +133,16 @@ export function DriverDashboard(props: DriverDashboardProps) {
         </>
       ) : props.sessionHeld ? (
         <SectionCard
-          title="Sin conexion"
-          subtitle="Tu sesion sigue activa. Cuando vuelva la conexion se cargara tu panel."
+          title={texts.driver.offline.title}
+          subtitle={texts.driver.offline.subtitle}
           testID="driver.offline"
         >
           <View style={styles.row}>
-            <ActionButton label="Reintentar" onPress={() => void props.onRefresh()} />
-            <ActionButton label="Salir" tone="outline" onPress={logout} />
+            <ActionButton
+              label={texts.driver.offline.retry}
+              onPress={() => void props.onRefresh()}
+            />
+            <ActionButton label={texts.driver.offline.logout} tone="outline" onPress={logout} />
           </View>
         </SectionCard>
       ) : (

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
 import type { DeliverySummary } from '../core/records';
+import { texts } from '../core/texts';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
 
@@ -12,8 +13,11 @@ export interface OfferBannerProps {
 }
 
 export function offerBannerText(offer: DeliverySummary, count: number): string {
-  const more = count > 1 ? ` (+${count - 1})` : '';
-  return `Nuevo servicio: ${offer.business_name} · ${formatCop(offer.driver_reward)}${more}`;
+  return texts.driver.offerBanner.text(
+    offer.business_name,
+    formatCop(offer.driver_reward),
+    Math.max(0, count - 1),
+  );
 }
 
 /** On the tabs that do not list offers, an open one can still not be missed. */
@@ -24,7 +28,7 @@ export function OfferBanner({ offers, onOpen }: OfferBannerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text}. Ver oferta`}
+      accessibilityLabel={texts.driver.offerBanner.label(text)}
       onPress={() => onOpen(newest.delivery_id)}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
       testID="driver.offerBanner"
@@ -34,7 +38,7 @@ export function OfferBanner({ offers, onOpen }: OfferBannerProps) {
         {text}
       </Text>
       <View style={styles.open}>
-        <Text style={styles.openText}>Ver</Text>
+        <Text style={styles.openText}>{texts.driver.offerBanner.open}</Text>
       </View>
     </Pressable>
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { Icon, type IconName } from '../ui/Icon';
 import { palette } from '../ui/palette';
 
@@ -12,30 +13,22 @@ export type DashboardTab = 'work' | 'payments' | 'stats' | 'account';
 export const DASHBOARD_TABS = [
   {
     key: 'work',
-    label: 'Trabajo',
-    short: 'Trabajo',
-    helper: 'Ofertas y servicio activo',
+    ...texts.driver.tabs.work,
     icon: 'briefcase',
   },
   {
     key: 'payments',
-    label: 'Pagos',
-    short: 'Pagos',
-    helper: 'Corte viernes y comprobante',
+    ...texts.driver.tabs.payments,
     icon: 'wallet',
   },
   {
     key: 'stats',
-    label: 'Estadísticas',
-    short: 'Cifras',
-    helper: 'Hora, dia, semana y mes',
+    ...texts.driver.tabs.stats,
     icon: 'chart-bar',
   },
   {
     key: 'account',
-    label: 'Cuenta',
-    short: 'Cuenta',
-    helper: 'Privacidad, sesion y borrado',
+    ...texts.driver.tabs.account,
     icon: 'account',
   },
 ] as const satisfies readonly {
@@ -63,7 +56,8 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
           const selected = tab.key === activeTab;
           const badge = badges[tab.key] ?? 0;
           const count = badge > 9 ? '9+' : String(badge);
-          const name = tab.short === tab.label ? tab.label : `${tab.short}: ${tab.label}`;
+          const name =
+            tab.short === tab.label ? tab.label : texts.driver.tabs.name(tab.short, tab.label);
           return (
             // The count sits beside the tab, not in it: the tab's name stays the words it shows
             // and the count is its value.
@@ -72,7 +66,9 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
                 accessibilityRole="tab"
                 accessibilityLabel={name}
                 accessibilityState={{ selected }}
-                accessibilityValue={badge > 0 ? { text: `${badge} nuevo` } : undefined}
+                accessibilityValue={
+                  badge > 0 ? { text: texts.driver.tabs.newCount(badge) } : undefined
+                }
                 onPress={() => onChange(tab.key)}
                 style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
                 testID={`driver.tabs.${tab.key}`}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/errors';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { createFakePlatform } from '../platform/testing';
 import { startApp } from '../session/testing/harness';
 import {
@@ -11,6 +12,9 @@ import {
   settle,
   signedInProps,
 } from './testing/tabsHarness';
+
+const T = texts.driver.payments;
+const R = texts.driver.receipt;
 
 async function openPayments(overrides: Parameters<typeof signedInProps>[0] = {}) {
   const props = signedInProps({ driverBilling: billingRecord(), ...overrides });
@@ -32,7 +36,7 @@ async function choosePhoto(platform: ReturnType<typeof createFakePlatform>) {
 describe('payments tab', () => {
   it('shows the empty state without a billing record', async () => {
     await openPayments({ driverBilling: null });
-    expect(screen.getByText('Sin liquidacion cargada')).toBeTruthy();
+    expect(screen.getByText(T.emptyTitle)).toBeTruthy();
     expect(screen.queryByTestId('driver.payments.submit')).toBeNull();
   });
 
@@ -63,9 +67,11 @@ describe('payments tab', () => {
       driverBilling: billingRecord({ daily: [{ day: 'lunes', orders: 2 }], payments }),
     });
     expect(screen.getByText(`Urb 0 - Rural 0 - ${formatCop(0)}`)).toBeTruthy();
-    expect(screen.getByText('En revisión')).toBeTruthy();
-    expect(screen.getByText('Rechazado: El valor no coincide')).toBeTruthy();
-    expect(screen.getAllByText('Aprobado')).toHaveLength(3);
+    expect(screen.getByText(T.receiptStatus.pending_review)).toBeTruthy();
+    expect(
+      screen.getByText(T.rejectedBecause(T.receiptStatus.rejected, 'El valor no coincide')),
+    ).toBeTruthy();
+    expect(screen.getAllByText(T.receiptStatus.approved)).toHaveLength(3);
     expect(screen.queryByText(payments[0].created_at)).toBeNull();
     expect(screen.getAllByText(/2026,? .*:30/)).toBeTruthy();
     expect(screen.getByText(formatCop(5000))).toBeTruthy();
@@ -77,9 +83,7 @@ describe('payments tab', () => {
     platform.imagePicker.permissionAnswer = 'denied';
     fireEvent.press(pick());
     await settle();
-    expect(alertsOf(platform)).toEqual([
-      ['Permiso requerido', 'Debes permitir acceso a tus fotos para subir el comprobante.'],
-    ]);
+    expect(alertsOf(platform)).toEqual([[R.permissionTitle, R.permission]]);
     expect(submit()).toBeDisabled();
   });
 
@@ -88,7 +92,7 @@ describe('payments tab', () => {
     platform.imagePicker.cancel();
     fireEvent.press(pick());
     await settle();
-    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    expect(screen.queryByText(T.selected)).toBeNull();
     expect(alertsOf(platform)).toEqual([]);
   });
 
@@ -98,7 +102,7 @@ describe('payments tab', () => {
     platform.imagePicker.pick({ base64: 'A'.repeat(9_500_000), mimeType: 'image/jpeg' });
     fireEvent.press(pick());
     await settle();
-    expect(alertsOf(platform).map(([title]) => title)).toEqual(['Imagen muy pesada']);
+    expect(alertsOf(platform).map(([title]) => title)).toEqual([R.tooLargeTitle]);
     expect(screen.getByText('image/png - 1 KB')).toBeTruthy();
   });
 
@@ -106,8 +110,8 @@ describe('payments tab', () => {
     const { platform } = await openPayments();
     await choosePhoto(platform);
     expect(submit()).toBeEnabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Cambiar foto' }));
-    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: T.changePhoto }));
+    expect(screen.queryByText(T.selected)).toBeNull();
     expect(platform.imagePicker.pickOptions).toEqual([
       { quality: 0.15, base64: true, maxSide: 2048 },
     ]);
@@ -118,7 +122,7 @@ describe('payments tab', () => {
     const { platform, props } = await openPayments({
       driverBilling: billingRecord({ balance: 2500, platform_due: 4000, orders_count: 7 }),
     });
-    fireEvent.changeText(screen.getByLabelText('Nota para el comprobante'), '  Semana completa ');
+    fireEvent.changeText(screen.getByLabelText(T.note), '  Semana completa ');
     await choosePhoto(platform);
     expect(screen.getByTestId('driver.payments.amount')).toHaveTextContent(
       `Valor del comprobante: ${formatCop(2500)}`,
@@ -129,16 +133,11 @@ describe('payments tab', () => {
       amount: 2500,
       orders_count: 7,
       receipt_data_url: 'data:image/png;base64,AAAA',
-      notes: 'Enviar a Negocio 1 (, ).\nSemana completa',
+      notes: `${R.notes('Negocio 1', '', '')}\nSemana completa`,
     });
-    expect(alertsOf(platform)).toEqual([
-      [
-        'Comprobante enviado',
-        'El soporte fue enviado a Negocio 1 para respuesta de recibido o rechazado.',
-      ],
-    ]);
-    expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('');
-    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    expect(alertsOf(platform)).toEqual([[R.sentTitle, R.sentTo('Negocio 1')]]);
+    expect(screen.getByLabelText(T.note).props.value).toBe('');
+    expect(screen.queryByText(T.selected)).toBeNull();
   });
 
   it('offers no receipt once the week is paid', async () => {
@@ -146,9 +145,7 @@ describe('payments tab', () => {
       driverBilling: billingRecord({ balance: 0, platform_due: 4000, paid_amount: 4000 }),
     });
     await choosePhoto(platform);
-    expect(screen.getByTestId('driver.payments.amount')).toHaveTextContent(
-      'Esta semana ya está pagada',
-    );
+    expect(screen.getByTestId('driver.payments.amount')).toHaveTextContent(R.weekPaid);
     expect(submit()).toBeDisabled();
     fireEvent.press(submit());
     await settle();
@@ -161,13 +158,13 @@ describe('payments tab', () => {
         throw new ApiError('Comprobante ilegible', 400);
       }),
     });
-    fireEvent.changeText(screen.getByLabelText('Nota para el comprobante'), 'Pago');
+    fireEvent.changeText(screen.getByLabelText(T.note), 'Pago');
     await choosePhoto(platform);
     fireEvent.press(submit());
     await settle();
-    expect(alertsOf(platform)).toEqual([['No se pudo enviar', 'Comprobante ilegible']]);
-    expect(screen.getByLabelText('Nota para el comprobante').props.value).toBe('Pago');
-    expect(screen.getByText('Comprobante seleccionado')).toBeTruthy();
+    expect(alertsOf(platform)).toEqual([[R.failedTitle, 'Comprobante ilegible']]);
+    expect(screen.getByLabelText(T.note).props.value).toBe('Pago');
+    expect(screen.getByText(T.selected)).toBeTruthy();
     expect(submit()).toBeEnabled();
   });
 
@@ -181,9 +178,9 @@ describe('payments tab', () => {
     fireEvent.press(submit());
     await settle();
     expect(store.api.submitDriverPlatformPayment).toHaveBeenCalled();
-    expect(alertsOf(platform).map(([title]) => title)).toEqual(['Comprobante enviado']);
+    expect(alertsOf(platform).map(([title]) => title)).toEqual([R.sentTitle]);
     expect(store.app.getState().error).toBe('Sin conexion');
-    expect(screen.queryByText('Comprobante seleccionado')).toBeNull();
+    expect(screen.queryByText(T.selected)).toBeNull();
     store.app.dispose();
   });
 
@@ -209,14 +206,14 @@ describe('payments tab', () => {
     await choosePhoto(platform);
     fireEvent.press(submit());
     await settle();
-    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: T.sending })).toBeDisabled();
     expect(pick()).toBeDisabled();
     finish();
     await settle();
-    expect(screen.getByRole('button', { name: 'Enviar comprobante' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: T.send })).toBeTruthy();
 
     rerender({ ...props, loading: true });
-    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: T.sending })).toBeDisabled();
     expect(pick()).toBeDisabled();
   });
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../ui/palette';
 import { formatCop } from '../core/money';
 import type { DriverPlatformBilling } from '../core/records';
+import { texts } from '../core/texts';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { billingFees, dailyItems, receiptItems } from './billingView';
 import { CompactList } from './CompactList';
@@ -32,20 +33,15 @@ export interface PaymentsTabProps {
   onSubmitReceipt: () => void;
 }
 
+const T = texts.driver.payments;
+
 export function PaymentsTab(props: PaymentsTabProps) {
   return (
-    <SectionCard
-      title="Pago semanal a la plataforma"
-      subtitle="Corte cada viernes. Los contadores se reinician los sabados y el pago se reporta con comprobante."
-      testID="driver.payments"
-    >
+    <SectionCard title={T.title} subtitle={T.subtitle} testID="driver.payments">
       {props.billing ? (
         <BillingBody {...props} billing={props.billing} />
       ) : (
-        <EmptyState
-          title="Sin liquidacion cargada"
-          subtitle="Sincroniza tu cuenta para cargar el corte semanal y los metodos de pago."
-        />
+        <EmptyState title={T.emptyTitle} subtitle={T.emptySubtitle} />
       )}
     </SectionCard>
   );
@@ -70,45 +66,42 @@ function BillingBody({
     <>
       <View style={styles.stats}>
         <StatsCard
-          label="Pedidos semana"
-          value={`${billing.orders_count ?? 0} pedidos`}
-          helper={`${billing.deliveries_count ?? 0} servicios`}
+          label={T.weekOrders}
+          value={T.orders(billing.orders_count ?? 0)}
+          helper={T.services(billing.deliveries_count ?? 0)}
         />
         <StatsCard
-          label="Pedidos urbanos"
+          label={T.urbanOrders}
           value={String(billing.urban_orders_count ?? 0)}
           helper={formatCop(fees.urban)}
         />
         <StatsCard
-          label="Pedidos rurales"
+          label={T.ruralOrders}
           value={String(billing.rural_orders_count ?? 0)}
           helper={formatCop(fees.rural)}
         />
         <StatsCard
-          label="Pertenece a plataforma"
+          label={T.platformDue}
           value={formatCop(billing.platform_due)}
-          helper={`Pagado: ${formatCop(billing.paid_amount)}`}
+          helper={T.paid(formatCop(billing.paid_amount))}
         />
         <StatsCard
-          label="Saldo"
+          label={T.balance}
           value={formatCop(billing.balance)}
-          helper={`Corte: ${billing.cutoff_label ?? ''}`}
+          helper={T.cutoff(billing.cutoff_label ?? '')}
         />
       </View>
+      <InfoBlock label={T.fees} value={T.feesLine(formatCop(fees.urban), formatCop(fees.rural))} />
+      <InfoBlock label={T.method} value={billing.payment_account_label ?? ''} />
       <InfoBlock
-        label="Tarifas de plataforma"
-        value={`Urbano ${formatCop(fees.urban)} por pedido - Rural ${formatCop(fees.rural)} por pedido`}
+        label={T.destination}
+        value={T.destinationLine(destination.businessName, destination.username, destination.email)}
       />
-      <InfoBlock label="Metodo de pago" value={billing.payment_account_label ?? ''} />
-      <InfoBlock
-        label="Destino del comprobante"
-        value={`${destination.businessName} - ${destination.username} - ${destination.email}`}
-      />
-      <InfoBlock label="Aviso" value={billing.message ?? ''} />
-      <CompactList title="Pedidos por dia" items={dailyItems(billing.daily)} />
+      <InfoBlock label={T.notice} value={billing.message ?? ''} />
+      <CompactList title={T.daily} items={dailyItems(billing.daily)} />
       <Field
-        label="Nota para el comprobante"
-        placeholder="Ejemplo: Pago semana completo"
+        label={T.note}
+        placeholder={T.notePlaceholder}
         value={note}
         onChangeText={onChangeNote}
         testID="driver.payments.note"
@@ -118,22 +111,22 @@ function BillingBody({
           <Image
             source={{ uri: selection.uri }}
             style={styles.thumbnail}
-            accessibilityLabel="Comprobante seleccionado"
+            accessibilityLabel={T.selected}
           />
           <View style={styles.previewTexts}>
-            <Text style={styles.previewTitle}>Comprobante seleccionado</Text>
-            <Text
-              style={styles.previewLine}
-            >{`${selection.mimeType} - ${selection.sizeLabel}`}</Text>
+            <Text style={styles.previewTitle}>{T.selected}</Text>
+            <Text style={styles.previewLine}>
+              {T.selectedLine(selection.mimeType, selection.sizeLabel)}
+            </Text>
             <ActionRow>
-              <ActionButton label="Cambiar foto" tone="secondary" onPress={onDropReceipt} />
+              <ActionButton label={T.changePhoto} tone="secondary" onPress={onDropReceipt} />
             </ActionRow>
           </View>
         </View>
       ) : null}
       <ActionRow>
         <ActionButton
-          label="Seleccionar comprobante"
+          label={T.pick}
           tone="secondary"
           disabled={busy}
           onPress={onPickReceipt}
@@ -141,15 +134,15 @@ function BillingBody({
         />
       </ActionRow>
       <Text style={styles.amount} testID="driver.payments.amount">
-        {refusal ?? `Valor del comprobante: ${formatCop(receiptAmount(billing))}`}
+        {refusal ?? T.amount(formatCop(receiptAmount(billing)))}
       </Text>
       <PrimaryButton
-        label={busy ? 'Enviando...' : 'Enviar comprobante'}
+        label={busy ? T.sending : T.send}
         disabled={busy || !selection || refusal !== null}
         onPress={onSubmitReceipt}
         testID="driver.payments.submit"
       />
-      <CompactList title="Comprobantes enviados" items={receiptItems(billing.payments)} />
+      <CompactList title={T.sent} items={receiptItems(billing.payments)} />
     </>
   );
 }

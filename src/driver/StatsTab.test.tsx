@@ -2,12 +2,15 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { formatCop } from '../core/money';
 import type { DriverStats } from '../core/records';
+import { texts } from '../core/texts';
 import { renderDashboard, settle, signedInProps, statsRecord } from './testing/tabsHarness';
+
+const T = { ...texts.driver.stats, tabLabel: texts.driver.tabs.stats.label };
 
 async function openStats(stats: DriverStats | null) {
   renderDashboard(signedInProps({ driverStats: stats }));
   await settle();
-  fireEvent.press(screen.getByRole('tab', { name: /Estadísticas/ }));
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(T.tabLabel) }));
 }
 
 const seven = <T,>(row: (i: number) => T) => Array.from({ length: 7 }, (_, i) => row(i + 1));
@@ -15,15 +18,15 @@ const seven = <T,>(row: (i: number) => T) => Array.from({ length: 7 }, (_, i) =>
 describe('stats tab', () => {
   it('shows the empty state without a record', async () => {
     await openStats(null);
-    expect(screen.getByText('Sin estadisticas disponibles')).toBeTruthy();
+    expect(screen.getByText(T.emptyTitle)).toBeTruthy();
   });
 
   it('shows each period, the rating with one decimal and the range', async () => {
     await openStats(statsRecord());
-    expect(screen.getByText('120 pedidos')).toBeTruthy();
+    expect(screen.getByText(T.orders(120))).toBeTruthy();
     expect(screen.getByText(formatCop(720000))).toBeTruthy();
     expect(screen.getByText('4.8')).toBeTruthy();
-    expect(screen.getByText('8 valoraciones')).toBeTruthy();
+    expect(screen.getByText(T.ratings(8))).toBeTruthy();
     expect(screen.getByText('Enero 2026')).toBeTruthy();
   });
 
@@ -31,16 +34,16 @@ describe('stats tab', () => {
     ['missing', {}],
     ['without any rating yet', { value: 0, total_ratings: 0 }],
   ])(
-    'reads a rating %s as "Sin calificaciones" and an empty range as "Historico"',
+    'reads a rating %s as no rating yet and an empty range as the whole history',
     async (_c, rating) => {
       const stats = statsRecord({ range_label: '' });
       stats.summary.rating = rating;
       await openStats(stats);
-      expect(screen.getByText('Sin calificaciones')).toBeTruthy();
+      expect(screen.getByText(T.noRatings)).toBeTruthy();
       expect(screen.queryByText('0.0')).toBeNull();
       expect(screen.queryByText(/valoraciones/)).toBeNull();
-      expect(screen.getAllByText('Historico')).toHaveLength(2);
-      expect(screen.getAllByText('Sin registros por ahora.')).toHaveLength(3);
+      expect(screen.getAllByText(T.historicalRange)).toHaveLength(2);
+      expect(screen.getAllByText(texts.driver.lists.empty)).toHaveLength(3);
     },
   );
 
@@ -61,21 +64,23 @@ describe('stats tab', () => {
         ],
       }),
     );
-    expect(screen.getByText('Efectivo cobrado hoy')).toBeTruthy();
+    expect(screen.getByText(T.cashToday)).toBeTruthy();
     expect(screen.getAllByText(formatCop(45000))).toHaveLength(1);
     expect(screen.getByText(formatCop(120000))).toBeTruthy();
-    expect(screen.getByText('Viajes de hoy')).toBeTruthy();
+    expect(screen.getByText(T.todayTrips)).toBeTruthy();
     expect(screen.getByText('Tienda Tres')).toBeTruthy();
     expect(screen.getByText(formatCop(9000))).toBeTruthy();
     expect(
-      screen.getByText(`2 entregadas · 1 sin entregar · cobrado ${formatCop(45000)}`),
+      screen.getByText(
+        [T.tripDelivered(2), T.tripIssues(1), T.tripCash(formatCop(45000))].join(' · '),
+      ),
     ).toBeTruthy();
   });
 
   it('shows no cash or trips from a backend that does not count them', async () => {
     await openStats(statsRecord());
-    expect(screen.queryByText('Efectivo cobrado hoy')).toBeNull();
-    expect(screen.queryByText('Viajes de hoy')).toBeNull();
+    expect(screen.queryByText(T.cashToday)).toBeNull();
+    expect(screen.queryByText(T.todayTrips)).toBeNull();
   });
 
   it('lists at most six rows of each list, in the record order', async () => {
@@ -95,7 +100,7 @@ describe('stats tab', () => {
     expect(screen.getByText('Negocio 6')).toBeTruthy();
     expect(screen.queryByText('Negocio 7')).toBeNull();
     expect(screen.queryByText('Persona 7')).toBeNull();
-    expect(screen.getByText('Sin telefono')).toBeTruthy();
+    expect(screen.getByText(T.noPhone)).toBeTruthy();
     const firstHour = within(screen.getByText('1:00').parent!.parent!);
     expect(firstHour.getByText(formatCop(1000))).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { DriverStats } from '../core/records';
+import { texts } from '../core/texts';
 import { CompactList } from './CompactList';
 import { EmptyState } from '../ui/EmptyState';
 import { InfoBlock } from '../ui/InfoBlock';
@@ -12,8 +13,8 @@ export function StatsTab({ stats }: { stats: DriverStats | null }) {
   const trips = stats ? todayTrips(stats) : null;
   return (
     <SectionCard
-      title="Estadisticas del repartidor"
-      subtitle="Resumen por hora, dia, semana y mes con negocios y destinos atendidos."
+      title={texts.driver.stats.title}
+      subtitle={texts.driver.stats.subtitle}
       testID="driver.stats"
     >
       {stats ? (
@@ -23,7 +24,7 @@ export function StatsTab({ stats }: { stats: DriverStats | null }) {
               <StatsCard key={card.label} {...card} />
             ))}
           </View>
-          <InfoBlock label="Rango consultado" value={rangeLabel(stats)} />
+          <InfoBlock label={texts.driver.stats.range} value={rangeLabel(stats)} />
           {trips ? <CompactList title={trips.title} items={trips.items} /> : null}
           {statsLists(stats).map((list) => (
             <CompactList key={list.title} title={list.title} items={list.items} />
@@ -31,8 +32,8 @@ export function StatsTab({ stats }: { stats: DriverStats | null }) {
         </>
       ) : (
         <EmptyState
-          title="Sin estadisticas disponibles"
-          subtitle="Inicia sesion y sincroniza para ver tus pedidos liquidados."
+          title={texts.driver.stats.emptyTitle}
+          subtitle={texts.driver.stats.emptySubtitle}
         />
       )}
     </SectionCard>

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../core/records';
 import type { DrivingRoute } from '../map/route';
 import { deliveryDetail, driverProfile, offer } from '../session/testing/fixtures';
 import { deferred } from '../session/testing/harness';
 import { renderDashboard, settle, signedInProps } from './testing/tabsHarness';
+
+const C = texts.driver.deliveryCard;
+const W = texts.driver.work;
+const AV = texts.driver.availability;
 
 const bareOffer = () => {
   const record = { ...offer('off_1') } as Record<string, unknown>;
@@ -51,13 +56,13 @@ describe('delivery card', () => {
     expect(card.getByText('Panaderia Sol')).toBeTruthy();
     expect(card.getByText('Oferta disponible')).toBeTruthy();
     expect(card.getByText(formatCop(6000))).toBeTruthy();
-    expect(card.getByText('Negocio sin direccion')).toBeTruthy();
-    expect(card.getByText('Cliente - 3004445566')).toBeTruthy();
-    expect(card.getByText('Sin tiempo reportado')).toBeTruthy();
+    expect(card.getByText(C.noPickupAddress)).toBeTruthy();
+    expect(card.getByText(C.customerLine('Cliente', '3004445566'))).toBeTruthy();
+    expect(card.getByText(C.noReadyTime)).toBeTruthy();
     expect(card.getByText('Urbana')).toBeTruthy();
     expect(card.getByText('0/1')).toBeTruthy();
     expect(card.getByText('1')).toBeTruthy();
-    expect(card.queryByText('Pendiente')).toBeNull();
+    expect(card.queryByText(C.stopBadges.Pendiente)).toBeNull();
   });
 
   it.each([
@@ -124,11 +129,13 @@ describe('delivery card', () => {
     });
     const card = within(screen.getByTestId('driver.work.active.card'));
     expect(card.getByText('Timbre dañado')).toBeTruthy();
-    expect(card.getByText('Vereda 3 - Rural')).toBeTruthy();
-    expect(card.getByText('Entregado')).toBeTruthy();
-    expect(card.getByText('Actual')).toBeTruthy();
-    expect(card.getByText('Pendiente')).toBeTruthy();
-    expect(card.getByRole('button', { name: 'Entregar parada 2' })).toBeTruthy();
+    expect(card.getByText(C.stopLine('Vereda 3', 'Rural'))).toBeTruthy();
+    expect(card.getByText(C.stopBadges.Entregado)).toBeTruthy();
+    expect(card.getByText(C.stopBadges.Actual)).toBeTruthy();
+    expect(card.getByText(C.stopBadges.Pendiente)).toBeTruthy();
+    expect(
+      card.getByRole('button', { name: texts.driver.statusActions.deliverStop(2) }),
+    ).toBeTruthy();
   });
 });
 
@@ -153,7 +160,7 @@ describe('offer card stops, amounts and route', () => {
       fetchOfferRoute: jest.fn(() => route.promise),
     });
     const card = () => within(screen.getByTestId('driver.offers.off_1'));
-    expect(card().getByText('Calculando ruta...')).toBeTruthy();
+    expect(card().getByText(texts.driver.offerRoute.loading)).toBeTruthy();
     expect(props.onLoadOfferStops).toHaveBeenCalledWith('off_1');
     expect(card().getByText('Eva')).toBeTruthy();
     expect(card().getByTestId('driver.offers.off_1.stop.s1.collect')).toHaveTextContent(
@@ -176,7 +183,7 @@ describe('offer card stops, amounts and route', () => {
       route.resolve({ coordinates: [], steps: [], distanceMeters: 3240, durationSeconds: 720 }),
     );
     expect(card().getByTestId('driver.offers.off_1.route')).toHaveTextContent(
-      'Ruta total: 3.2 km · 12 min',
+      texts.driver.offerRoute.total('3.2 km', '12 min'),
     );
   });
 
@@ -198,7 +205,7 @@ describe('offer card stops, amounts and route', () => {
     view.rerender({ ...props, pendingOrders: [{ ...offer('off_1'), status_note: 'Nuevo' }] });
     await settle();
     expect(props.fetchOfferRoute).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Rechazar' }));
+    fireEvent.press(screen.getByRole('button', { name: W.reject }));
     expect(props.onRejectOffer).toHaveBeenCalledWith('off_1');
   });
 });
@@ -206,8 +213,8 @@ describe('offer card stops, amounts and route', () => {
 describe('work tab', () => {
   it('shows both empty states', async () => {
     await renderWork();
-    expect(screen.getByText('Sin servicio asignado')).toBeTruthy();
-    expect(screen.getByText('Sin alertas en cola')).toBeTruthy();
+    expect(screen.getByText(W.noActiveTitle)).toBeTruthy();
+    expect(screen.getByText(W.noOffersTitle)).toBeTruthy();
   });
 
   it('keeps offers pressable while the store works and a delivery runs', async () => {
@@ -217,32 +224,32 @@ describe('work tab', () => {
       pendingOrders: [offer('off_1'), offer('off_2')],
     });
     const second = within(screen.getByTestId('driver.offers.off_2'));
-    fireEvent.press(second.getByRole('button', { name: 'Aceptar' }));
-    fireEvent.press(second.getByRole('button', { name: 'Ver mapa' }));
+    fireEvent.press(second.getByRole('button', { name: W.accept }));
+    fireEvent.press(second.getByRole('button', { name: W.showMap }));
     expect(props.onAcceptOrder).toHaveBeenCalledWith('off_2');
     expect(props.onTrackOrder).toHaveBeenCalledWith('off_2');
 
     const active = within(screen.getByTestId('driver.work.active.card'));
-    fireEvent.press(active.getByRole('button', { name: 'En camino' }));
+    fireEvent.press(active.getByRole('button', { name: texts.driver.statusActions.on_the_way }));
     expect(props.onUpdateOrderStatus).toHaveBeenCalledWith('act', 'on_the_way');
   });
 });
 
 describe('availability and status line', () => {
   it.each([
-    ['available', null, 'Estado actual: recibiendo ofertas.', true],
-    ['available', 'picked_up', 'Estado actual: recibiendo ofertas.', true],
-    ['busy', 'arrived_pickup', 'Estado actual: En negocio.', false],
-    ['busy', null, 'Estado actual: sin servicio activo.', false],
-    ['offline', null, 'Estado actual: sin servicio activo.', false],
-    ['busy', UNLABELLED_STATUS, 'Estado actual: .', false],
+    ['available', null, AV.stateLine(AV.receiving), true],
+    ['available', 'picked_up', AV.stateLine(AV.receiving), true],
+    ['busy', 'arrived_pickup', AV.stateLine('En negocio'), false],
+    ['busy', null, AV.stateLine(AV.noService), false],
+    ['offline', null, AV.stateLine(AV.noService), false],
+    ['busy', UNLABELLED_STATUS, AV.stateLine(''), false],
   ] as const)('%s with a delivery %s', async (availability, status, line, on) => {
     await renderWork({
       driver: driverProfile({ availability }),
       activeOrder: status ? deliveryDetail({ status }) : null,
     });
     expect(screen.getByTestId('driver.statusLine')).toHaveTextContent(line);
-    expect(screen.getByRole('switch', { name: 'Disponible para recibir servicios' })).toHaveProp(
+    expect(screen.getByRole('switch', { name: texts.driver.availability.switchLabel })).toHaveProp(
       'accessibilityState',
       { checked: on },
     );
@@ -258,7 +265,7 @@ describe('availability and status line', () => {
       loading: true,
       driver: driverProfile({ availability: from }),
     });
-    fireEvent.press(screen.getByRole('switch', { name: 'Disponible para recibir servicios' }));
+    fireEvent.press(screen.getByRole('switch', { name: texts.driver.availability.switchLabel }));
     expect(props.onChangeAvailability).toHaveBeenCalledWith(to);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { DeliveryDetail, DeliverySummary } from '../core/records';
+import { texts } from '../core/texts';
 import { DeliveryCard } from './DeliveryCard';
 import { offerRouteLine, type OfferRouteCache } from './offerRoutes';
 import { useOfferRoute } from './useOfferRoute';
@@ -30,9 +31,21 @@ function offerActions(
   { onAcceptOrder, onTrackOrder, onRejectOffer }: OfferCardProps,
 ): StatusAction[] {
   return [
-    { label: 'Aceptar', tone: 'primary', onPress: () => void onAcceptOrder(offer.delivery_id) },
-    { label: 'Ver mapa', tone: 'secondary', onPress: () => void onTrackOrder(offer.delivery_id) },
-    { label: 'Rechazar', tone: 'secondary', onPress: () => void onRejectOffer(offer.delivery_id) },
+    {
+      label: texts.driver.work.accept,
+      tone: 'primary',
+      onPress: () => void onAcceptOrder(offer.delivery_id),
+    },
+    {
+      label: texts.driver.work.showMap,
+      tone: 'secondary',
+      onPress: () => void onTrackOrder(offer.delivery_id),
+    },
+    {
+      label: texts.driver.work.reject,
+      tone: 'secondary',
+      onPress: () => void onRejectOffer(offer.delivery_id),
+    },
   ];
 }
 
@@ -72,8 +85,8 @@ export function WorkTab({
   return (
     <>
       <SectionCard
-        title="Servicio activo"
-        subtitle="Confirma cada hito del recorrido y deja el seguimiento visible para negocio y cliente."
+        title={texts.driver.work.activeTitle}
+        subtitle={texts.driver.work.activeSubtitle}
         testID="driver.work.active"
       >
         {activeOrder ? (
@@ -84,20 +97,20 @@ export function WorkTab({
           />
         ) : (
           <EmptyState
-            title="Sin servicio asignado"
-            subtitle="Cuando aceptes una oferta, aqui veras el pedido con su ruta y estados."
+            title={texts.driver.work.noActiveTitle}
+            subtitle={texts.driver.work.noActiveSubtitle}
           />
         )}
       </SectionCard>
       <SectionCard
-        title="Ofertas disponibles"
-        subtitle="El primer domiciliario que acepta queda asignado. El negocio y el cliente veran tu seguimiento."
+        title={texts.driver.work.offersTitle}
+        subtitle={texts.driver.work.offersSubtitle}
         testID="driver.work.offers"
       >
         {pendingOrders.length === 0 ? (
           <EmptyState
-            title="Sin alertas en cola"
-            subtitle="Mantente disponible y la app te mostrara los nuevos domicilios del backend central."
+            title={texts.driver.work.noOffersTitle}
+            subtitle={texts.driver.work.noOffersSubtitle}
           />
         ) : (
           <View style={{ gap: 12 }}>

@@ -1,4 +1,5 @@
 import type { PasswordChange } from '../api/catalogue';
+import { texts } from '../core/texts';
 import type { Alerts } from '../platform/alerts/types';
 
 export interface PasswordChangeForm {
@@ -15,7 +16,8 @@ export const EMPTY_PASSWORD_CHANGE: PasswordChangeForm = Object.freeze({
 
 export const MIN_PASSWORD_LENGTH = 4;
 
-const TITLE = 'Cambiar contrasena';
+const T = texts.driver.account;
+const TITLE = T.passwordTitle;
 
 /** The first reason to refuse the form, or null when it may be sent. */
 export function passwordChangeProblem(form: PasswordChangeForm): string | null {
@@ -23,12 +25,12 @@ export function passwordChangeProblem(form: PasswordChangeForm): string | null {
   const next = form.new_password.trim();
   const confirmation = form.confirm_password.trim();
   if (!current || !next || !confirmation) {
-    return 'Completa la contrasena actual, la nueva y la confirmacion.';
+    return T.passwordIncomplete;
   }
   if (next.length < MIN_PASSWORD_LENGTH) {
-    return 'La nueva contrasena debe tener minimo 4 caracteres.';
+    return T.passwordTooShort;
   }
-  if (next !== confirmation) return 'La confirmacion no coincide con la nueva contrasena.';
+  if (next !== confirmation) return T.passwordMismatch;
   return null;
 }
 
@@ -53,17 +55,11 @@ export async function submitPasswordChange(deps: PasswordChangeDeps): Promise<vo
     });
   } catch (error) {
     const message = error instanceof Error ? error.message.trim() : '';
-    deps.alerts.alert(
-      'No se pudo cambiar',
-      message || 'Verifica tu contrasena actual e intenta de nuevo.',
-    );
+    deps.alerts.alert(T.passwordFailedTitle, message || T.passwordFailed);
     return;
   }
   deps.setForm(EMPTY_PASSWORD_CHANGE);
-  deps.alerts.alert(
-    'Contrasena actualizada',
-    'La nueva contrasena quedo activa para tus proximos ingresos.',
-  );
+  deps.alerts.alert(T.passwordChangedTitle, T.passwordChanged);
 }
 
 export interface DeleteAccountDeps {
@@ -78,21 +74,15 @@ export function confirmDeleteAccount({
   onDeleteAccount,
 }: DeleteAccountDeps): void {
   if (hasActiveOrder) {
-    alerts.alert(
-      'Eliminar cuenta',
-      'No puedes eliminar la cuenta mientras tengas un servicio activo.',
-      [{ text: 'Entendido', style: 'default' }],
-    );
+    alerts.alert(T.deleteConfirmTitle, T.deleteWhileActive, [
+      { text: T.understood, style: 'default' },
+    ]);
     return;
   }
-  alerts.alert(
-    'Eliminar cuenta',
-    'Se cerrara tu sesion y se anonimizaran tus registros historicos de reparto. Esta accion no se puede deshacer.',
-    [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Eliminar', style: 'destructive', onPress: () => void onDeleteAccount() },
-    ],
-  );
+  alerts.alert(T.deleteConfirmTitle, T.deleteConfirm, [
+    { text: T.cancel, style: 'cancel' },
+    { text: T.delete, style: 'destructive', onPress: () => void onDeleteAccount() },
+  ]);
 }
 
 export interface LogoutDeps {
@@ -108,13 +98,9 @@ export function confirmLogout({ alerts, pendingChanges, onLogout }: LogoutDeps):
     void onLogout();
     return;
   }
-  const changes = pendingChanges === 1 ? '1 cambio' : `${pendingChanges} cambios`;
-  alerts.alert(
-    'Cerrar sesión',
-    `Tienes ${changes} sin enviar. Si cierras la sesión ahora se perderán. ¿Cerrar la sesión de todos modos?`,
-    [
-      { text: 'Esperar', style: 'cancel' },
-      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void onLogout() },
-    ],
-  );
+  const changes = texts.session.outbox.changes(pendingChanges);
+  alerts.alert(T.logoutTitle, T.logoutWithPending(changes), [
+    { text: T.wait, style: 'cancel' },
+    { text: T.logoutAnyway, style: 'destructive', onPress: () => void onLogout() },
+  ]);
 }

@@ -1,12 +1,15 @@
 import { deliveryStatusLabel, type DeliveryDetail, type DriverAvailability } from '../core/records';
+import { texts } from '../core/texts';
+
+const T = texts.driver.availability;
 
 export const AVAILABILITY_CHOICES = [
-  { value: 'available', label: 'Disponible' },
-  { value: 'busy', label: 'Ocupado' },
-  { value: 'offline', label: 'Desconectado' },
+  { value: 'available', label: T.choices.available },
+  { value: 'busy', label: T.choices.busy },
+  { value: 'offline', label: T.choices.offline },
 ] as const satisfies readonly { value: DriverAvailability; label: string }[];
 
-export const AVAILABILITY_SWITCH_LABEL = 'Disponible para recibir servicios';
+export const AVAILABILITY_SWITCH_LABEL = T.switchLabel;
 
 /** The switch turns receiving on, or off (busy or available alike turn to offline). */
 export function availabilityAfterToggle(availability: DriverAvailability): DriverAvailability {
@@ -19,9 +22,9 @@ type ActiveOrder = Pick<DeliveryDetail, 'status'> | null;
 export function workStateLine(availability: DriverAvailability, activeOrder: ActiveOrder): string {
   const state =
     availability === 'available'
-      ? 'recibiendo ofertas'
+      ? T.receiving
       : activeOrder
         ? (deliveryStatusLabel(activeOrder.status) ?? '')
-        : 'sin servicio activo';
-  return `Estado actual: ${state}.`;
+        : T.noService;
+  return T.stateLine(state);
 }

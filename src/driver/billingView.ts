@@ -1,5 +1,6 @@
 import { formatCop } from '../core/money';
 import type { DriverPlatformBilling } from '../core/records';
+import { texts } from '../core/texts';
 import type { CompactListItem } from './CompactList';
 
 type Fees = Pick<
@@ -25,8 +26,12 @@ export function billingFees(billing: Fees): { urban: number; rural: number } {
 export function dailyItems(daily: DriverPlatformBilling['daily']): CompactListItem[] {
   return (daily ?? []).map((day) => ({
     title: day.day,
-    value: `${day.orders ?? 0} pedidos`,
-    helper: `Urb ${day.urban_orders ?? 0} - Rural ${day.rural_orders ?? 0} - ${formatCop(day.platform_due)}`,
+    value: texts.driver.payments.orders(day.orders ?? 0),
+    helper: texts.driver.payments.dailyHelper(
+      day.urban_orders ?? 0,
+      day.rural_orders ?? 0,
+      formatCop(day.platform_due),
+    ),
   }));
 }
 
@@ -39,11 +44,7 @@ function localDateTime(at: string): string {
 
 export const LISTED_RECEIPTS = 5;
 
-const RECEIPT_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending_review: 'En revisión',
-  approved: 'Aprobado',
-  rejected: 'Rechazado',
-});
+const RECEIPT_STATUS_LABELS: Readonly<Record<string, string>> = texts.driver.payments.receiptStatus;
 
 type Payment = DriverPlatformBilling['payments'][number];
 
@@ -52,7 +53,9 @@ export function receiptStatusLabel(payment: Pick<Payment, 'status' | 'review_not
   const status = String(payment.status ?? '');
   const label = RECEIPT_STATUS_LABELS[status] ?? status;
   const reason = payment.review_note?.trim();
-  return status === 'rejected' && reason ? `${label}: ${reason}` : label;
+  return status === 'rejected' && reason
+    ? texts.driver.payments.rejectedBecause(label, reason)
+    : label;
 }
 
 export function receiptItems(payments: DriverPlatformBilling['payments']): CompactListItem[] {

@@ -7,6 +7,9 @@ import {
 } from '../core/records';
 import { amountToCollect, collectLabel, totalToCollect } from '../core/collect';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
+
+const T = texts.driver.deliveryCard;
 
 export type CardDelivery = DeliveryDetail | DeliverySummary;
 
@@ -50,10 +53,10 @@ function readyTime(at: unknown): string | null {
 function readiness(delivery: CardDelivery): string {
   const minutes = delivery.business_ready_minutes;
   if (typeof minutes !== 'number' || minutes === 0 || !Number.isFinite(minutes)) {
-    return 'Sin tiempo reportado';
+    return T.noReadyTime;
   }
   const time = readyTime(delivery.pickup_ready_at);
-  return time ? `${minutes} min - salida ${time}` : `${minutes} min`;
+  return time ? T.readyAt(minutes, time) : T.readyIn(minutes);
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -74,7 +77,7 @@ function stopRows(delivery: CardDelivery, stops: readonly DeliveryStop[] | null)
     key: text(stop.stop_id) || `stop-${index}`,
     sequence: text(stop.sequence),
     customerName: text(stop.customer_name),
-    line: `${text(stop.delivery_address)} - ${shippingZoneLabel(stop.shipping_zone)}`,
+    line: T.stopLine(text(stop.delivery_address), shippingZoneLabel(stop.shipping_zone)),
     collect: collectLabel(amountToCollect(stop)),
     badge:
       stop.status === 'delivered'
@@ -110,19 +113,19 @@ export function deliveryCardView(
     // A status this app has no label for shows nothing rather than the backend's code.
     statusLabel: deliveryStatusLabel(delivery.status) ?? '',
     reward: formatCop(delivery.driver_reward),
-    pickup: pickupAddress || 'Negocio sin direccion',
+    pickup: pickupAddress || T.noPickupAddress,
     dropoff: text(delivery.delivery_address),
-    customer: `${text(delivery.customer_name)} - ${text(delivery.customer_phone)}`,
+    customer: T.customerLine(text(delivery.customer_name), text(delivery.customer_phone)),
     readiness: readiness(delivery),
     collect: collectLabel(collectTotal(delivery, stops)),
     chips: [
-      { label: 'Zona', value: shippingZoneLabel(delivery.shipping_zone) },
+      { label: T.zone, value: shippingZoneLabel(delivery.shipping_zone) },
       {
-        label: 'Paradas',
+        label: T.stops,
         value: `${count(delivery.completed_stops) ?? 0}/${count(delivery.total_stops) ?? 1}`,
       },
       {
-        label: 'Pedidos',
+        label: T.orders,
         value: String(count(delivery.requested_order_count) ?? count(delivery.total_stops) ?? 1),
       },
     ],

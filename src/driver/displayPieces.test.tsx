@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { texts } from '../core/texts';
 import { CompactList } from './CompactList';
 import { Field } from '../ui/Field';
 import { PanelTabs } from './PanelTabs';
@@ -9,7 +10,7 @@ describe('CompactList', () => {
   it('shows the empty text under its title when there are no rows', () => {
     render(<CompactList title="Pagos recientes" items={[]} />);
     expect(screen.getByText('Pagos recientes')).toBeTruthy();
-    expect(screen.getByText('Sin registros por ahora.')).toBeTruthy();
+    expect(screen.getByText(texts.driver.lists.empty)).toBeTruthy();
   });
 
   it('shows each row with its title, helper and value', () => {
@@ -25,7 +26,7 @@ describe('CompactList', () => {
     for (const text of ['Lunes', '$ 12.000', '3 servicios', 'Martes', '$ 0']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByText('Sin registros por ahora.')).toBeNull();
+    expect(screen.queryByText(texts.driver.lists.empty)).toBeNull();
   });
 });
 
@@ -72,11 +73,12 @@ describe('PanelTabs', () => {
   it('lists the four tabs in order with the active one selected', () => {
     render(<PanelTabs activeTab="stats" onChange={jest.fn()} />);
     const tabs = screen.getAllByRole('tab');
+    const { work, payments, stats, account } = texts.driver.tabs;
     expect(tabs.map((tab) => within(tab).getAllByText(/./)[0].props.children)).toEqual([
-      'Trabajo',
-      'Pagos',
-      'Cifras',
-      'Cuenta',
+      work.short,
+      payments.short,
+      stats.short,
+      account.short,
     ]);
     expect(tabs.map((tab) => Boolean(tab.props.accessibilityState?.selected))).toEqual([
       false,
@@ -85,7 +87,7 @@ describe('PanelTabs', () => {
       false,
     ]);
     // The open tab's helper line, under the row.
-    expect(screen.getByText('Hora, dia, semana y mes')).toBeTruthy();
+    expect(screen.getByText(texts.driver.tabs.stats.helper)).toBeTruthy();
   });
 
   it('carries the count of open offers on "Trabajo" only', () => {

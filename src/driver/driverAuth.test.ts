@@ -1,4 +1,5 @@
 import { ApiError } from '../api/errors';
+import { texts } from '../core/texts';
 import {
   applyDriverAuthPatch,
   handleAppleLogin,
@@ -10,6 +11,8 @@ import {
   type DriverAuthState,
   type RecoveryForm,
 } from './driverAuth';
+
+const T = texts.driver.auth;
 
 function operations(overrides: Partial<DriverAuthOperations> = {}) {
   return {
@@ -41,32 +44,32 @@ describe('submitDriverAuth checks before sending', () => {
     [
       'register without phone or e-mail',
       withState({ register: { ...register, phone: '  ', email: ' ' } }),
-      'Cuenta',
-      'Ingresa celular o correo para crear la cuenta.',
+      T.accountTitle,
+      T.identifierMissingForRegister,
     ],
     [
       'login without identifier',
       withState({ authMode: 'login', login: { identifier: '   ', password: 'x' } }),
-      'Cuenta',
-      'Ingresa celular o correo.',
+      T.accountTitle,
+      T.identifierMissing,
     ],
     [
       'request without identifier',
       recovering({ identifier: ' ' }),
-      'Recuperar contrasena',
-      'Ingresa el celular o correo de tu cuenta.',
+      T.recoverTitle,
+      T.recoverIdentifierMissing,
     ],
     [
       'verify without code',
       recovering({ identifier: 'ana@correo.co', step: 'verify', code: '  ' }),
-      'Validar codigo',
-      'Ingresa el celular/correo y el codigo recibido.',
+      T.verifyTitle,
+      T.verifyMissing,
     ],
     [
       'verify without identifier',
       recovering({ identifier: '', step: 'verify', code: '123456' }),
-      'Validar codigo',
-      'Ingresa el celular/correo y el codigo recibido.',
+      T.verifyTitle,
+      T.verifyMissing,
     ],
     [
       'confirm with an empty confirmation',
@@ -76,8 +79,8 @@ describe('submitDriverAuth checks before sending', () => {
         new_password: 'abcd',
         confirm_password: ' ',
       }),
-      'Nueva contrasena',
-      'Ingresa y confirma la nueva contrasena.',
+      T.newPasswordTitle,
+      T.newPasswordMissing,
     ],
     [
       'confirm with a short password',
@@ -87,8 +90,8 @@ describe('submitDriverAuth checks before sending', () => {
         new_password: ' abc ',
         confirm_password: 'abc',
       }),
-      'Nueva contrasena',
-      'La nueva contrasena debe tener minimo 4 caracteres.',
+      T.newPasswordTitle,
+      T.newPasswordTooShort,
     ],
     [
       'confirm with a differing confirmation',
@@ -98,8 +101,8 @@ describe('submitDriverAuth checks before sending', () => {
         new_password: 'abcd',
         confirm_password: 'abce',
       }),
-      'Nueva contrasena',
-      'La confirmacion no coincide.',
+      T.newPasswordTitle,
+      T.confirmationMismatch,
     ],
   ])('%s: alerts and sends nothing', async (_case, state, title, text) => {
     const ops = operations();
@@ -117,10 +120,7 @@ describe('submitDriverAuth checks before sending', () => {
       ops,
       alert,
     );
-    expect(alert).toHaveBeenCalledWith(
-      'Recuperar contrasena',
-      'Solicita y valida un codigo antes de cambiar la clave.',
-    );
+    expect(alert).toHaveBeenCalledWith(T.recoverTitle, T.verifyFirst);
     expect(patch).toEqual({ recovery: { step: 'request' } });
     expect(ops.onConfirmPasswordReset).not.toHaveBeenCalled();
   });
@@ -173,7 +173,7 @@ describe('submitDriverAuth recovery steps', () => {
       alert,
     );
     expect(ops.onRequestPasswordReset).toHaveBeenCalledWith({ identifier: 'ana@correo.co' });
-    expect(alert).toHaveBeenCalledWith('Codigo enviado', text);
+    expect(alert).toHaveBeenCalledWith(T.codeSentTitle, text);
     expect(patch).toEqual({ recovery: { message: text, step: 'verify' } });
   });
 
@@ -194,7 +194,7 @@ describe('submitDriverAuth recovery steps', () => {
       recovery: {
         reset_token: 'tok-1',
         step: 'confirm',
-        message: 'Codigo validado. Tienes 15 minutos para crear la nueva clave.',
+        message: T.codeVerified(15),
       },
     });
   });
@@ -216,10 +216,7 @@ describe('submitDriverAuth recovery steps', () => {
       reset_token: 'tok-1',
       new_password: 'nueva1',
     });
-    expect(alert).toHaveBeenCalledWith(
-      'Contrasena actualizada',
-      'Ya puedes iniciar sesion con tu nueva clave.',
-    );
+    expect(alert).toHaveBeenCalledWith(T.passwordUpdatedTitle, T.passwordUpdated);
     const next = applyDriverAuthPatch(state, patch);
     expect(next.authMode).toBe('login');
     expect(next.recovery).toEqual(INITIAL_RECOVERY_FORM);
@@ -243,7 +240,7 @@ describe('submitDriverAuth recovery steps', () => {
       ops,
       alert,
     );
-    expect(alert).toHaveBeenCalledWith('No se pudo recuperar', 'El codigo vencio.');
+    expect(alert).toHaveBeenCalledWith(T.recoveryFailedTitle, 'El codigo vencio.');
     expect(patch).toBeNull();
   });
 
@@ -253,19 +250,19 @@ describe('submitDriverAuth recovery steps', () => {
     });
     const alert = jest.fn();
     await submitDriverAuth(recovering({ identifier: 'ana' }), ops, alert);
-    expect(alert).toHaveBeenCalledWith('No se pudo recuperar', 'Intenta de nuevo en unos minutos.');
+    expect(alert).toHaveBeenCalledWith(T.recoveryFailedTitle, T.recoveryFallback);
   });
 });
 
 describe('submitButtonLabel', () => {
   it.each([
-    ['register', withState({}), false, 'Crear cuenta'],
-    ['login', withState({ authMode: 'login' }), false, 'Iniciar sesion'],
-    ['request', recovering({}), false, 'Enviar codigo'],
-    ['verify', recovering({ step: 'verify' }), false, 'Validar codigo'],
-    ['confirm', recovering({ step: 'confirm' }), false, 'Guardar nueva clave'],
-    ['confirm while loading', recovering({ step: 'confirm' }), true, 'Procesando...'],
-    ['login while loading', withState({ authMode: 'login' }), true, 'Procesando...'],
+    ['register', withState({}), false, T.submit.register],
+    ['login', withState({ authMode: 'login' }), false, T.submit.login],
+    ['request', recovering({}), false, T.submit.request],
+    ['verify', recovering({ step: 'verify' }), false, T.submit.verify],
+    ['confirm', recovering({ step: 'confirm' }), false, T.submit.confirm],
+    ['confirm while loading', recovering({ step: 'confirm' }), true, T.submit.busy],
+    ['login while loading', withState({ authMode: 'login' }), true, T.submit.busy],
   ])('%s: the submit button reads its label', (_case, state, loading, label) => {
     expect(submitButtonLabel(state, loading)).toBe(label);
   });
@@ -322,7 +319,7 @@ describe('handleAppleLogin', () => {
     const onAppleLogin = jest.fn(async () => {});
     const alert = jest.fn();
     await handleAppleLogin({ signIn: async () => given }, 'Moto', onAppleLogin, alert);
-    expect(alert).toHaveBeenCalledWith('Apple ID', 'Apple no devolvio una identidad valida.');
+    expect(alert).toHaveBeenCalledWith(T.appleTitle, T.appleNoIdentity);
     expect(onAppleLogin).not.toHaveBeenCalled();
   });
 
@@ -337,7 +334,7 @@ describe('handleAppleLogin', () => {
       Object.assign(new Error('Sin red'), { code: 'ERR_REQUEST_FAILED' }),
       'Sin red',
     ],
-    ['a failure without message', new Error(''), 'Intenta de nuevo o entra con celular/correo.'],
+    ['a failure without message', new Error(''), T.appleFallback],
   ])('after %s from Apple', async (_case, failure, text) => {
     const alert = jest.fn();
     await handleAppleLogin(
@@ -347,7 +344,7 @@ describe('handleAppleLogin', () => {
       alert,
     );
     if (text === null) expect(alert).not.toHaveBeenCalled();
-    else expect(alert).toHaveBeenCalledWith('No se pudo iniciar con Apple', text);
+    else expect(alert).toHaveBeenCalledWith(T.appleFailedTitle, text);
   });
 
   it('a backend refusal raised by the store shows its message', async () => {
@@ -358,6 +355,6 @@ describe('handleAppleLogin', () => {
       () => Promise.reject(new ApiError('Cuenta bloqueada.', 403)),
       alert,
     );
-    expect(alert).toHaveBeenCalledWith('No se pudo iniciar con Apple', 'Cuenta bloqueada.');
+    expect(alert).toHaveBeenCalledWith(T.appleFailedTitle, 'Cuenta bloqueada.');
   });
 });

@@ -1,4 +1,5 @@
 import { messageOf } from '../api/errors';
+import { texts } from '../core/texts';
 import type {
   DriverAppleLogin,
   PasswordResetConfirmation,
@@ -12,6 +13,8 @@ import {
   type AppleCredential,
   type AppleSignIn,
 } from '../platform/appleSignIn/types';
+
+const T = texts.driver.auth;
 
 export type AuthMode = 'register' | 'login' | 'recover';
 export type RecoveryStep = 'request' | 'verify' | 'confirm';
@@ -80,13 +83,19 @@ export const INITIAL_RECOVERY_FORM: RecoveryForm = Object.freeze({
 
 export const INITIAL_DRIVER_AUTH_STATE: DriverAuthState = Object.freeze({
   authMode: 'register',
-  register: Object.freeze({ name: '', phone: '', email: '', password: '', vehicle_label: 'Moto' }),
+  register: Object.freeze({
+    name: '',
+    phone: '',
+    email: '',
+    password: '',
+    vehicle_label: T.defaultVehicle,
+  }),
   login: Object.freeze({ identifier: '', password: '' }),
   recovery: INITIAL_RECOVERY_FORM,
 });
 
-export const RECOVERY_FALLBACK_MESSAGE = 'Intenta de nuevo en unos minutos.';
-export const APPLE_FALLBACK_MESSAGE = 'Intenta de nuevo o entra con celular/correo.';
+export const RECOVERY_FALLBACK_MESSAGE = T.recoveryFallback;
+export const APPLE_FALLBACK_MESSAGE = T.appleFallback;
 
 export function applyDriverAuthPatch(
   state: DriverAuthState,
@@ -101,12 +110,12 @@ export function applyDriverAuthPatch(
 }
 
 export function submitButtonLabel(state: DriverAuthState, loading: boolean): string {
-  if (loading) return 'Procesando...';
-  if (state.authMode === 'register') return 'Crear cuenta';
-  if (state.authMode === 'login') return 'Iniciar sesion';
-  if (state.recovery.step === 'verify') return 'Validar codigo';
-  if (state.recovery.step === 'confirm') return 'Guardar nueva clave';
-  return 'Enviar codigo';
+  if (loading) return T.submit.busy;
+  if (state.authMode === 'register') return T.submit.register;
+  if (state.authMode === 'login') return T.submit.login;
+  if (state.recovery.step === 'verify') return T.submit.verify;
+  if (state.recovery.step === 'confirm') return T.submit.confirm;
+  return T.submit.request;
 }
 
 export async function submitDriverAuth(
@@ -117,7 +126,7 @@ export async function submitDriverAuth(
   if (state.authMode === 'register') {
     const { phone, email } = state.register;
     if (!phone.trim() && !email.trim()) {
-      alert('Cuenta', 'Ingresa celular o correo para crear la cuenta.');
+      alert(T.accountTitle, T.identifierMissingForRegister);
       return null;
     }
     // Sent as typed: the backend owns every other check of a new account.
@@ -126,7 +135,7 @@ export async function submitDriverAuth(
   }
   if (state.authMode === 'login') {
     if (!state.login.identifier.trim()) {
-      alert('Cuenta', 'Ingresa celular o correo.');
+      alert(T.accountTitle, T.identifierMissing);
       return null;
     }
     await operations.onLogin({ ...state.login });
@@ -135,7 +144,7 @@ export async function submitDriverAuth(
   try {
     return await submitRecoveryStep(state.recovery, operations, alert);
   } catch (error) {
-    alert('No se pudo recuperar', messageOf(error) || RECOVERY_FALLBACK_MESSAGE);
+    alert(T.recoveryFailedTitle, messageOf(error) || RECOVERY_FALLBACK_MESSAGE);
     return null;
   }
 }
@@ -148,19 +157,19 @@ async function submitRecoveryStep(
   const identifier = recovery.identifier.trim();
   if (recovery.step === 'request') {
     if (!identifier) {
-      alert('Recuperar contrasena', 'Ingresa el celular o correo de tu cuenta.');
+      alert(T.recoverTitle, T.recoverIdentifierMissing);
       return null;
     }
     const result = await operations.onRequestPasswordReset({ identifier });
-    const hint = result.delivery_hint ? ` Enviado a ${result.delivery_hint}.` : '';
+    const hint = result.delivery_hint ? T.codeSentTo(result.delivery_hint) : '';
     const message = `${result.message ?? ''}${hint}`;
-    alert('Codigo enviado', message);
+    alert(T.codeSentTitle, message);
     return { recovery: { message, step: 'verify' } };
   }
   if (recovery.step === 'verify') {
     const code = recovery.code.trim();
     if (!identifier || !code) {
-      alert('Validar codigo', 'Ingresa el celular/correo y el codigo recibido.');
+      alert(T.verifyTitle, T.verifyMissing);
       return null;
     }
     const result = await operations.onVerifyPasswordReset({ identifier, code });
@@ -168,33 +177,33 @@ async function submitRecoveryStep(
       recovery: {
         reset_token: result.reset_token,
         step: 'confirm',
-        message: `Codigo validado. Tienes ${result.expires_in_minutes} minutos para crear la nueva clave.`,
+        message: T.codeVerified(result.expires_in_minutes),
       },
     };
   }
   if (!recovery.reset_token) {
-    alert('Recuperar contrasena', 'Solicita y valida un codigo antes de cambiar la clave.');
+    alert(T.recoverTitle, T.verifyFirst);
     return { recovery: { step: 'request' } };
   }
   const newPassword = recovery.new_password.trim();
   const confirmation = recovery.confirm_password.trim();
   if (!newPassword || !confirmation) {
-    alert('Nueva contrasena', 'Ingresa y confirma la nueva contrasena.');
+    alert(T.newPasswordTitle, T.newPasswordMissing);
     return null;
   }
   if (newPassword.length < 4) {
-    alert('Nueva contrasena', 'La nueva contrasena debe tener minimo 4 caracteres.');
+    alert(T.newPasswordTitle, T.newPasswordTooShort);
     return null;
   }
   if (newPassword !== confirmation) {
-    alert('Nueva contrasena', 'La confirmacion no coincide.');
+    alert(T.newPasswordTitle, T.confirmationMismatch);
     return null;
   }
   await operations.onConfirmPasswordReset({
     reset_token: recovery.reset_token,
     new_password: newPassword,
   });
-  alert('Contrasena actualizada', 'Ya puedes iniciar sesion con tu nueva clave.');
+  alert(T.passwordUpdatedTitle, T.passwordUpdated);
   return { authMode: 'login', recovery: { ...INITIAL_RECOVERY_FORM } };
 }
 
@@ -218,7 +227,7 @@ export async function handleAppleLogin(
   try {
     const credential = await appleSignIn.signIn(['fullName', 'email']);
     if (!credential.identityToken || !credential.user) {
-      alert('Apple ID', 'Apple no devolvio una identidad valida.');
+      alert(T.appleTitle, T.appleNoIdentity);
       return;
     }
     const fullName = appleFullName(credential) || null;
@@ -228,10 +237,10 @@ export async function handleAppleLogin(
       email: credential.email || null,
       full_name: fullName,
       preferred_name: fullName,
-      vehicle_label: vehicleLabel || 'Moto',
+      vehicle_label: vehicleLabel || T.defaultVehicle,
     });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === APPLE_SIGN_IN_CANCELED) return;
-    alert('No se pudo iniciar con Apple', messageOf(error) || APPLE_FALLBACK_MESSAGE);
+    alert(T.appleFailedTitle, messageOf(error) || APPLE_FALLBACK_MESSAGE);
   }
 }

@@ -1,4 +1,5 @@
 import type { DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
 import {
   formatRouteDistance,
   formatRouteDuration,
@@ -32,7 +33,7 @@ export interface OfferRouteCache {
   keepOnly(deliveryIds: readonly string[]): void;
 }
 
-export const OFFER_ROUTE_LOADING = 'Calculando ruta...';
+export const OFFER_ROUTE_LOADING = texts.driver.offerRoute.loading;
 
 /** The stops in the order they are driven. */
 function inRouteOrder(stops: readonly DeliveryStop[]): DeliveryStop[] {
@@ -58,7 +59,10 @@ export function offerRoutePoints(
 export function offerRouteLine(route: OfferRoute | undefined): string | null {
   if (!route || route.status === 'loading') return OFFER_ROUTE_LOADING;
   if (route.status === 'failed') return null;
-  return `Ruta total: ${formatRouteDistance(route.distanceMeters)} · ${formatRouteDuration(route.durationSeconds)}`;
+  return texts.driver.offerRoute.total(
+    formatRouteDistance(route.distanceMeters),
+    formatRouteDuration(route.durationSeconds),
+  );
 }
 
 /** Routes of the offer cards, each asked for once per offer while it is listed. */

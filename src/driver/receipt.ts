@@ -9,8 +9,11 @@ import {
 } from '../core/photo';
 import type { BuildSettings } from '../core/settings';
 import type { DriverPlatformBilling } from '../core/records';
+import { texts } from '../core/texts';
 import type { Alerts } from '../platform/alerts/types';
 import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
+
+const T = texts.driver.receipt;
 
 /** The receipt follows the photo upload rules of every photo the app sends. */
 export const MAX_RECEIPT_DATA_URL_LENGTH = MAX_PHOTO_DATA_URL_LENGTH;
@@ -22,7 +25,7 @@ export type ReceiptSelection = PhotoSelection;
 export type ReceiptDestination = BuildSettings['receiptDestination'];
 
 export function buildReceiptNotes(destination: ReceiptDestination, note: string): string {
-  const line = `Enviar a ${destination.businessName} (${destination.username}, ${destination.email}).`;
+  const line = T.notes(destination.businessName, destination.username, destination.email);
   const typed = note.trim();
   return typed ? `${line}\n${typed}` : line;
 }
@@ -33,8 +36,8 @@ export function receiptAmount(billing: Pick<DriverPlatformBilling, 'balance'>): 
   return Number.isFinite(balance) && balance > 0 ? Math.floor(balance) : 0;
 }
 
-export const WEEK_PAID_MESSAGE = 'Esta semana ya está pagada';
-export const NOTHING_OWED_MESSAGE = 'No tienes saldo pendiente esta semana';
+export const WEEK_PAID_MESSAGE = T.weekPaid;
+export const NOTHING_OWED_MESSAGE = T.nothingOwed;
 
 /** Why no receipt can be sent now, or null while something is owed. */
 export function receiptRefusal(
@@ -62,8 +65,8 @@ export interface ReceiptFlowDeps {
 }
 
 export const RECEIPT_PICK_FAILURE = {
-  title: 'No se pudo abrir la foto',
-  message: 'No fue posible leer la imagen de tu galeria. Intenta de nuevo o elige otra foto.',
+  title: T.pickFailedTitle,
+  message: T.pickFailed,
 };
 
 export async function pickReceipt(
@@ -73,10 +76,7 @@ export async function pickReceipt(
   try {
     const permission = await deps.imagePicker.requestMediaLibraryPermission();
     if (permission !== 'granted') {
-      deps.alerts.alert(
-        'Permiso requerido',
-        'Debes permitir acceso a tus fotos para subir el comprobante.',
-      );
+      deps.alerts.alert(T.permissionTitle, T.permission);
       return;
     }
     result = await deps.imagePicker.pickImage({
@@ -92,10 +92,7 @@ export async function pickReceipt(
   if (result.canceled || !result.image.base64) return;
   const selection = toPhotoSelection(result.image.uri, result.image.base64, result.image.mimeType);
   if (selection === 'too_large') {
-    deps.alerts.alert(
-      'Imagen muy pesada',
-      'El comprobante supera el limite de subida. Recorta la imagen o toma una captura mas liviana e intenta de nuevo.',
-    );
+    deps.alerts.alert(T.tooLargeTitle, T.tooLarge);
     return;
   }
   deps.setSelection(selection);
@@ -106,11 +103,11 @@ export async function submitSelectedReceipt(deps: ReceiptFlowDeps): Promise<void
   if (!billing) return;
   const refusal = receiptRefusal(billing);
   if (refusal) {
-    deps.alerts.alert('Comprobante', `${refusal}.`);
+    deps.alerts.alert(T.title, T.refused(refusal));
     return;
   }
   if (!selection) {
-    deps.alerts.alert('Comprobante', 'Selecciona primero la foto del comprobante.');
+    deps.alerts.alert(T.title, T.pickFirst);
     return;
   }
   deps.setUploading(true);
@@ -123,16 +120,10 @@ export async function submitSelectedReceipt(deps: ReceiptFlowDeps): Promise<void
     });
     deps.setNote('');
     deps.setSelection(null);
-    deps.alerts.alert(
-      'Comprobante enviado',
-      `El soporte fue enviado a ${deps.destination.businessName} para respuesta de recibido o rechazado.`,
-    );
+    deps.alerts.alert(T.sentTitle, T.sentTo(deps.destination.businessName));
   } catch (error) {
     const message = error instanceof Error ? error.message.trim() : '';
-    deps.alerts.alert(
-      'No se pudo enviar',
-      message || 'Intenta de nuevo con otra imagen del comprobante.',
-    );
+    deps.alerts.alert(T.failedTitle, message || T.failed);
   } finally {
     deps.setUploading(false);
   }

@@ -1,19 +1,18 @@
 import { formatCop } from '../core/money';
 import type { DriverStats, DriverStatsPeriod, DriverTrip } from '../core/records';
+import { texts } from '../core/texts';
 import type { CompactListItem } from './CompactList';
 import type { StatsCardProps } from './StatsCard';
 
 export const LISTED_STATS_ROWS = 6;
 
-const PERIODS = [
-  ['Hora actual', 'current_hour'],
-  ['Hoy', 'today'],
-  ['Semana', 'week'],
-  ['Mes', 'month'],
-  ['Historico', 'historical'],
-] as const;
+const T = texts.driver.stats;
 
-const orders = (value: unknown) => `${typeof value === 'number' ? value : 0} pedidos`;
+const PERIODS = (['current_hour', 'today', 'week', 'month', 'historical'] as const).map(
+  (key) => [T.periods[key], key] as const,
+);
+
+const orders = (value: unknown) => T.orders(typeof value === 'number' ? value : 0);
 
 function periodCard(label: string, period: DriverStatsPeriod | undefined): StatsCardProps {
   return { label, value: orders(period?.orders), helper: formatCop(period?.earnings) };
@@ -30,8 +29,8 @@ export function statsCards(stats: DriverStats): StatsCardProps[] {
     ...PERIODS.map(([label, key]) => periodCard(label, summary[key])),
     // A 0.0 before anyone rated would read as the worst score.
     ratings > 0
-      ? { label: 'Calificacion', value: value.toFixed(1), helper: `${ratings} valoraciones` }
-      : { label: 'Calificacion', value: 'Sin calificaciones', wordy: true },
+      ? { label: T.rating, value: value.toFixed(1), helper: T.ratings(ratings) }
+      : { label: T.rating, value: T.noRatings, wordy: true },
     ...cashCards(stats),
   ];
 }
@@ -45,16 +44,16 @@ function cashCards(stats: DriverStats): StatsCardProps[] {
   const week = pesos(stats.cash_collected?.week);
   const cards: StatsCardProps[] = [];
   if (today !== null) {
-    cards.push({ label: 'Efectivo cobrado hoy', value: formatCop(today) });
+    cards.push({ label: T.cashToday, value: formatCop(today) });
   }
-  if (week !== null) cards.push({ label: 'Efectivo cobrado semana', value: formatCop(week) });
+  if (week !== null) cards.push({ label: T.cashWeek, value: formatCop(week) });
   return cards;
 }
 
 function tripHelper(trip: DriverTrip): string {
-  const parts = [`${trip.delivered_stops ?? 0} entregadas`];
-  if (trip.issue_stops) parts.push(`${trip.issue_stops} sin entregar`);
-  parts.push(`cobrado ${formatCop(trip.cash_collected)}`);
+  const parts: string[] = [T.tripDelivered(trip.delivered_stops ?? 0)];
+  if (trip.issue_stops) parts.push(T.tripIssues(trip.issue_stops));
+  parts.push(T.tripCash(formatCop(trip.cash_collected)));
   return parts.join(' · ');
 }
 
@@ -62,9 +61,9 @@ function tripHelper(trip: DriverTrip): string {
 export function todayTrips(stats: DriverStats): StatsList | null {
   if (!Array.isArray(stats.today_trips)) return null;
   return {
-    title: 'Viajes de hoy',
+    title: T.todayTrips,
     items: stats.today_trips.map((trip) => ({
-      title: trip.business_name || 'Servicio',
+      title: trip.business_name || T.tripFallback,
       value: formatCop(trip.driver_reward),
       helper: tripHelper(trip),
     })),
@@ -72,7 +71,7 @@ export function todayTrips(stats: DriverStats): StatsList | null {
 }
 
 export function rangeLabel(stats: DriverStats): string {
-  return stats.range_label?.trim() ? stats.range_label : 'Historico';
+  return stats.range_label?.trim() ? stats.range_label : T.historicalRange;
 }
 
 export interface StatsList {
@@ -84,7 +83,7 @@ export function statsLists(stats: DriverStats): StatsList[] {
   const first = <T>(list: readonly T[] | undefined) => (list ?? []).slice(0, LISTED_STATS_ROWS);
   return [
     {
-      title: 'Ultimas horas',
+      title: T.lastHours,
       items: first(stats.hourly).map((row) => ({
         title: row.label,
         value: orders(row.orders),
@@ -92,7 +91,7 @@ export function statsLists(stats: DriverStats): StatsList[] {
       })),
     },
     {
-      title: 'Por negocio',
+      title: T.byBusiness,
       items: first(stats.by_business).map((row) => ({
         title: row.business_name,
         value: orders(row.orders),
@@ -100,11 +99,11 @@ export function statsLists(stats: DriverStats): StatsList[] {
       })),
     },
     {
-      title: 'Por destinatario',
+      title: T.byRequester,
       items: first(stats.by_requester).map((row) => ({
         title: row.name,
         value: orders(row.orders),
-        helper: row.phone || 'Sin telefono',
+        helper: row.phone || T.noPhone,
       })),
     },
   ];

@@ -1,4 +1,5 @@
 import type { DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
 import { buildStatusActions } from './statusActions';
 
 const stop = (stop_id: string, sequence: number, status: DeliveryStop['status']) =>
@@ -8,7 +9,13 @@ const threeStops = [stop('s1', 1, 'delivered'), stop('s2', 2, 'pending'), stop('
 
 describe('buildStatusActions', () => {
   it.each([
-    ['driver_assigned', 'no stops', {}, 'Llegue al negocio', ['d1', 'arrived_pickup']],
+    [
+      'driver_assigned',
+      'no stops',
+      {},
+      texts.driver.statusActions.arrived_pickup,
+      ['d1', 'arrived_pickup'],
+    ],
     ['arrived_pickup', 'no stops', {}, 'Pedido recogido', ['d1', 'picked_up']],
     ['picked_up', 'no stops', {}, 'En camino', ['d1', 'on_the_way']],
     [

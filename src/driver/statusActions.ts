@@ -1,5 +1,6 @@
 import type { DeliveryStatusOptions } from '../api/catalogue';
 import type { DeliveryDetail, DeliveryStatus, DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
 import { isStopStep, nextDeliveryStatus } from '../core/statusFlow';
 import type { ActionButtonTone } from '../ui/ActionButton';
 
@@ -28,9 +29,9 @@ export function findCurrentStop(delivery: StatusActionDelivery): DeliveryStop | 
 
 /** The card's wording of each step that does not deliver a stop. */
 const STEP_LABELS: Partial<Record<DeliveryStatus, string>> = {
-  arrived_pickup: 'Llegue al negocio',
-  picked_up: 'Pedido recogido',
-  on_the_way: 'En camino',
+  arrived_pickup: texts.driver.statusActions.arrived_pickup,
+  picked_up: texts.driver.statusActions.picked_up,
+  on_the_way: texts.driver.statusActions.on_the_way,
 };
 
 /** The buttons of the card of the delivery in progress: the next step, then the map. */
@@ -51,11 +52,17 @@ export function buildStatusActions(
   } else if (target) {
     const stop = findCurrentStop(delivery);
     actions.push({
-      label: stop ? `Entregar parada ${stop.sequence}` : 'Entregado',
+      label: stop
+        ? texts.driver.statusActions.deliverStop(stop.sequence)
+        : texts.driver.statusActions.delivered,
       tone: 'success',
       onPress: () => void onUpdateOrderStatus(id, 'delivered', { stopId: stop?.stop_id ?? null }),
     });
   }
-  actions.push({ label: 'Ver mapa', tone: 'secondary', onPress: () => void onTrackOrder(id) });
+  actions.push({
+    label: texts.driver.statusActions.showMap,
+    tone: 'secondary',
+    onPress: () => void onTrackOrder(id),
+  });
   return actions;
 }

@@ -1,5 +1,6 @@
 import type { DriverSession } from '../api/catalogue';
 import { messageOf } from '../api/errors';
+import { texts } from '../core/texts';
 import {
   FALLBACK_MESSAGES,
   raising,
@@ -11,10 +12,9 @@ import type { DeliveryAppOperations } from './types';
 
 export const AUTH_TOKEN_KEY = '@zumel-driver/auth-token';
 
-export const ACCOUNT_DELETED_NOTICE =
-  'Cuenta eliminada correctamente. Ya no tienes una cuenta activa en ZUMEL Zuda.';
+export const ACCOUNT_DELETED_NOTICE = texts.session.account.deleted;
 
-const DEFAULT_VEHICLE_LABEL = 'Moto';
+const DEFAULT_VEHICLE_LABEL = texts.session.account.defaultVehicle;
 
 export type AuthOperations = Pick<
   DeliveryAppOperations,

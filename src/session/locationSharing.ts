@@ -1,5 +1,6 @@
 import { normalizeCoords } from '../core/locationFix';
 import type { LocationFix } from '../core/records';
+import { texts } from '../core/texts';
 import type {
   BackgroundLocationOptions,
   LocationCoords,
@@ -17,8 +18,7 @@ import { isTransportFailure } from './outbox';
 import { OUTBOX_KINDS } from './pendingChanges';
 import type { LocationSharingControl, SessionInputs, SessionServiceContext } from './types';
 
-export const LOCATION_PERMISSION_MESSAGE =
-  'La app del domiciliario necesita permiso de ubicacion para compartir el recorrido.';
+export const LOCATION_PERMISSION_MESSAGE = texts.session.location.permission;
 
 /** While a delivery runs: every few metres, for the map and the requester. */
 export const FOREGROUND_WATCH_OPTIONS: Readonly<PositionWatchOptions> = Object.freeze({
@@ -41,8 +41,8 @@ export const BACKGROUND_UPDATE_OPTIONS: Readonly<BackgroundLocationOptions> = Ob
   deferredUpdatesDistance: 8,
   pausesUpdatesAutomatically: false,
   foregroundService: {
-    notificationTitle: 'ZUMEL Zuda activo',
-    notificationBody: 'Compartiendo ubicacion del domiciliario en tiempo real.',
+    notificationTitle: texts.session.location.foregroundTitle,
+    notificationBody: texts.session.location.foregroundBody,
   },
   showsBackgroundLocationIndicator: true,
 });
@@ -58,8 +58,7 @@ export const IDLE_BACKGROUND_OPTIONS: Readonly<BackgroundLocationOptions> = Obje
 /** A first read that never answers must not keep the watch from starting. */
 export const FIRST_POSITION_TIMEOUT_MS = 10000;
 
-export const LOCATION_UNAVAILABLE_MESSAGE =
-  'No fue posible leer la ubicacion de este celular. Revisa que el GPS este encendido.';
+export const LOCATION_UNAVAILABLE_MESSAGE = texts.session.location.unavailable;
 
 /** A working driver shares; an offline one only while a delivery is still assigned. */
 export function isLocationSharingEligible(inputs: SessionInputs): boolean {

@@ -6,6 +6,7 @@ import {
   ORDERS_CHANNEL_ID,
   RETIRED_OFFERS_CHANNEL_ID,
 } from '../core/notificationChannels';
+import { texts } from '../core/texts';
 import type {
   ForegroundPresentation,
   NotificationChannel,
@@ -28,14 +29,14 @@ export const FOREGROUND_PRESENTATION: Readonly<ForegroundPresentation> = Object.
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = Object.freeze([
   {
     id: ORDERS_CHANNEL_ID,
-    name: 'Pedidos',
+    name: texts.session.push.ordersChannel,
     importance: 'max',
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#12d6ff',
   },
   {
     id: DELIVERY_OFFERS_CHANNEL_ID,
-    name: 'Servicios disponibles',
+    name: texts.session.push.offersChannel,
     importance: 'high',
     vibrationPattern: [0, 400, 200, 400, 200, 400],
     lightColor: '#22d3ee',
@@ -57,13 +58,10 @@ export function offerIdOf(data: Record<string, unknown> | null | undefined): str
   return id === '' ? null : id;
 }
 
-export const DRIVER_PUSH_PERMISSIONS_WARNING =
-  'Activa el permiso de notificaciones en este celular para recibir ofertas en segundo plano.';
-export const DRIVER_PUSH_PROJECT_ID_WARNING =
-  'A esta version de la app le falta el identificador del proyecto del servicio de notificaciones push, necesario para registrar las notificaciones de ZUMEL Zuda.';
-export const DRIVER_PUSH_SETUP_WARNING = `Las notificaciones del celular para nuevos domicilios no estan activas. Quien compila la app debe revisar el archivo de configuracion push de Android (google-services.json) del paquete ${ANDROID_PACKAGE} y cargar la credencial push de Android en el servicio de compilacion antes de compilar de nuevo.`;
-export const DRIVER_PUSH_REGISTRATION_ERROR =
-  'No se pudo registrar este celular para notificaciones push. Revisa internet, permisos y vuelve a abrir la app.';
+export const DRIVER_PUSH_PERMISSIONS_WARNING = texts.session.push.permissionsWarning;
+export const DRIVER_PUSH_PROJECT_ID_WARNING = texts.session.push.projectIdWarning;
+export const DRIVER_PUSH_SETUP_WARNING = texts.session.push.setupWarning(ANDROID_PACKAGE);
+export const DRIVER_PUSH_REGISTRATION_ERROR = texts.session.push.registrationError;
 
 /** Only these notices are cleared by a later successful registration. */
 export const DRIVER_PUSH_WARNINGS: readonly string[] = Object.freeze([

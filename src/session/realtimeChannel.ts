@@ -12,6 +12,7 @@ import type {
   DeliveryStop,
   DeliverySummary,
 } from '../core/records';
+import { texts } from '../core/texts';
 import type { Subscription } from '../platform/types';
 import type { RealtimeChannelControl, SessionInputs, SessionServiceContext } from './types';
 import { OFFER_NOTIFICATION_TYPE, offerIdOf, scheduleNewOrderNotification } from './push';
@@ -19,11 +20,11 @@ import { applyPositionUpdate, removeOffer, upsertOffer } from './workState';
 
 const POLICY_VIOLATION = 1008;
 
-export const OFFER_NOTIFICATION_TITLE = 'Nuevo servicio disponible';
+export const OFFER_NOTIFICATION_TITLE = texts.session.offers.notificationTitle;
 
-const UNKNOWN_REQUESTER = 'Un solicitante';
+const UNKNOWN_REQUESTER = texts.session.offers.unknownRequester;
 
-const RELEASED_MESSAGE = 'El operador reasigno este servicio';
+const RELEASED_MESSAGE = texts.session.offers.released;
 
 export interface RealtimeChannelDeps {
   WebSocket?: LiveSocketConstructor;
@@ -49,7 +50,7 @@ function stopLines(stops: unknown): string[] {
   if (!Array.isArray(stops)) return [];
   return (stops as Partial<DeliveryStop>[]).map((stop) =>
     [
-      `${stop.sequence ?? ''}. ${stop.customer_name ?? ''}`.trim(),
+      texts.session.offers.stopName(String(stop.sequence ?? ''), stop.customer_name ?? '').trim(),
       stop.delivery_address,
       collectLabel(amountToCollect(stop)),
     ]
@@ -65,10 +66,7 @@ export function buildOfferNotificationBody(offer: Partial<DeliveryDetail>): stri
       : UNKNOWN_REQUESTER;
   // A dispatch-only request has one stop for several orders: the larger count is the work.
   const count = Math.max(countOf(offer.total_stops), countOf(offer.requested_order_count), 1);
-  const head =
-    count > 1
-      ? `${name} solicita domiciliario: ${count} entregas. Toca para revisar la oferta.`
-      : `${name} solicita domiciliario: 1 entrega. Toca para revisar la oferta.`;
+  const head = texts.session.offers.notificationHead(name, count);
   return [head, ...stopLines(offer.stops)].join('\n');
 }
 

@@ -1,5 +1,6 @@
 import type { ApiCatalogue, DriverSession } from '../api/catalogue';
 import { messageOf } from '../api/errors';
+import { texts } from '../core/texts';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { OfferAlert } from './offerAlert';
 import type { OutboxRunner } from './outboxRunner';
@@ -7,23 +8,7 @@ import type { DeliveryAppData, DeliveryAppState, RealtimeChannelControl } from '
 import type { DriverWorkState } from './workState';
 
 /** The message of a failure that carries none of its own, per operation. */
-export const FALLBACK_MESSAGES = Object.freeze({
-  refreshSnapshot: 'No fue posible sincronizar la app del domiciliario.',
-  registerDriver: 'No fue posible crear la cuenta.',
-  loginDriver: 'No fue posible iniciar sesion.',
-  loginDriverWithApple: 'No fue posible iniciar sesion con Apple.',
-  requestDriverPasswordReset: 'No fue posible iniciar la recuperacion de contrasena.',
-  verifyDriverPasswordReset: 'No fue posible validar el codigo de recuperacion.',
-  confirmDriverPasswordReset: 'No fue posible actualizar la contrasena.',
-  changeDriverPassword: 'No fue posible cambiar la contrasena.',
-  deleteDriverAccount: 'No fue posible eliminar la cuenta.',
-  updateDriverAvailability: 'No fue posible actualizar la disponibilidad.',
-  acceptOrder: 'No fue posible aceptar el servicio.',
-  updateOrderStatus: 'No fue posible actualizar el estado.',
-  reportStopIssue: 'No fue posible registrar la novedad de la parada.',
-  uploadDriverPlatformPayment: 'No fue posible enviar el comprobante.',
-  selectTrackingOrder: 'No fue posible abrir el seguimiento.',
-});
+export const FALLBACK_MESSAGES = texts.session.fallbacks;
 
 export type OperationName = keyof typeof FALLBACK_MESSAGES;
 

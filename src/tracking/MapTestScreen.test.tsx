@@ -2,6 +2,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform } from '../platform/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { texts } from '../core/texts';
 import { drawnMaps } from '../map/testing/fakeOpenDeliveryMap';
 import { MapTestScreen } from './MapTestScreen';
 import type { RouteFetcher } from './routeLoader';
@@ -10,6 +11,8 @@ jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fak
 
 const driverMarker = () =>
   drawnMaps[drawnMaps.length - 1].markers.find((marker) => marker.id === 'driver-live');
+
+const T = texts.tracking;
 
 describe('MapTestScreen', () => {
   it('runs the two stops in memory, moving the driver and routing from each new place', async () => {
@@ -30,12 +33,14 @@ describe('MapTestScreen', () => {
     expect(screen.getByTestId('tracking.title')).toHaveTextContent('Ruta a Cliente Azul');
 
     fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
-    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByRole('button', { name: T.steps.deliverStop(1) }));
     fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
     fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
     await act(async () => {});
-    expect(screen.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Entregado');
-    expect(screen.getByText('Observacion: Dejado en porteria')).toBeTruthy();
+    expect(screen.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveTextContent(
+      T.badges.delivered,
+    );
+    expect(screen.getByText(T.panel.observationLine('Dejado en porteria'))).toBeTruthy();
     expect(screen.getByTestId('tracking.title')).toHaveTextContent('Ruta a Cliente Dorado');
     expect(driverMarker()?.coordinate).toEqual({ latitude: 6.0332, longitude: -75.4278 });
     expect(fetchRoute).toHaveBeenLastCalledWith(
@@ -48,18 +53,18 @@ describe('MapTestScreen', () => {
     fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
     await act(async () => {});
     // The last stop finishes the service: its summary replaces the route.
-    expect(screen.getByTestId('tracking.finished.title')).toHaveTextContent('Servicio completado');
+    expect(screen.getByTestId('tracking.finished.title')).toHaveTextContent(T.finished.title);
     for (const id of ['stop_mock_blue', 'stop_mock_gold']) {
       expect(screen.getByTestId(`tracking.finished.stop.${id}.badge`)).toHaveTextContent(
-        'Entregado',
+        T.badges.delivered,
       );
     }
-    expect(screen.getByText('Observacion: Dejado en porteria')).toBeTruthy();
-    expect(screen.getByText('Observacion: Entrega completada en modo prueba.')).toBeTruthy();
+    expect(screen.getByText(T.panel.observationLine('Dejado en porteria'))).toBeTruthy();
+    expect(screen.getByText(T.finished.observation(T.mapTest.observation))).toBeTruthy();
     expect(screen.queryByTestId('tracking.action')).toBeNull();
     expect(driverMarker()?.coordinate).toEqual({ latitude: 6.0274, longitude: -75.4247 });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: T.finished.close }));
     expect(onBack).toHaveBeenCalled();
   });
 });

@@ -10,11 +10,14 @@ import {
 
 import { amountToCollect, collectLabel } from '../core/collect';
 import type { StopIssueReason } from '../core/records';
+import { texts } from '../core/texts';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
 import { palette } from '../ui/palette';
 import type { PhotoSource } from './proofPhoto';
 import { ISSUE_REASON_CHOICES, type StopCloseDialog as DialogState } from './stopClose';
+
+const T = texts.tracking.closeStop;
 
 export interface StopCloseDialogProps {
   dialog: DialogState;
@@ -47,7 +50,7 @@ export function StopCloseDialog(props: StopCloseDialogProps) {
       <View style={styles.sheet} accessibilityRole="alert">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.title} accessibilityRole="header">
-            {`Parada ${stop.sequence}: ${stop.customer_name}`}
+            {T.title(stop.sequence, stop.customer_name)}
           </Text>
           <Text style={styles.body}>{stop.delivery_address}</Text>
           <Text style={styles.collect} testID="tracking.close-stop.collect">
@@ -64,14 +67,14 @@ export function StopCloseDialog(props: StopCloseDialogProps) {
           {dialog.step !== 'choose' ? (
             <ActionRow>
               <ActionButton
-                label="Volver"
+                label={T.back}
                 tone="outline"
                 onPress={onBack}
                 disabled={busy}
                 testID="tracking.close-stop.back"
               />
               <SubmitButton
-                label={dialog.step === 'delivered' ? 'Confirmar entrega' : 'Confirmar novedad'}
+                label={dialog.step === 'delivered' ? T.confirmDelivered : T.confirmIssue}
                 busy={busy}
                 onPress={props.onSubmit}
               />
@@ -91,24 +94,24 @@ function Choice({
 }: StopCloseDialogProps) {
   return (
     <>
-      <Text style={styles.question}>¿Cómo terminó esta parada?</Text>
+      <Text style={styles.question}>{T.question}</Text>
       <ActionRow>
         <ActionButton
-          label="Entregado"
+          label={T.delivered}
           tone="success"
           onPress={onChooseDelivered}
           testID="tracking.close-stop.delivered"
         />
         {canReportIssue ? (
           <ActionButton
-            label="No entregado"
+            label={T.notDelivered}
             tone="secondary"
             onPress={onChooseIssue}
             testID="tracking.close-stop.issue"
           />
         ) : null}
         <ActionButton
-          label="Volver"
+          label={T.back}
           tone="outline"
           onPress={onBack}
           testID="tracking.close-stop.back"
@@ -131,15 +134,15 @@ function DeliveredForm({
   return (
     <>
       <Field
-        label="Valor cobrado"
+        label={T.collected}
         value={dialog.collected}
         onChangeText={(collected) => onChange({ collected })}
         keyboardType="number-pad"
         testID="tracking.close-stop.collected"
       />
       <Field
-        label="Quién recibió (opcional)"
-        placeholder="Ejemplo: el portero"
+        label={T.receivedBy}
+        placeholder={T.receivedByPlaceholder}
         value={dialog.receivedBy}
         onChangeText={(receivedBy) => onChange({ receivedBy })}
         testID="tracking.close-stop.receivedBy"
@@ -148,13 +151,13 @@ function DeliveredForm({
         <View style={styles.photo} testID="tracking.close-stop.photo">
           <Image source={{ uri: dialog.photo.uri }} style={styles.thumb} />
           <View style={styles.photoTexts}>
-            <Text style={styles.strong}>Foto de la entrega</Text>
-            <Text
-              style={styles.body}
-            >{`${dialog.photo.mimeType} - ${dialog.photo.sizeLabel}`}</Text>
+            <Text style={styles.strong}>{T.photo}</Text>
+            <Text style={styles.body}>
+              {T.photoLine(dialog.photo.mimeType, dialog.photo.sizeLabel)}
+            </Text>
           </View>
           <ActionButton
-            label="Quitar"
+            label={T.dropPhoto}
             tone="outline"
             onPress={onDropPhoto}
             disabled={busy}
@@ -164,14 +167,14 @@ function DeliveredForm({
       ) : (
         <ActionRow>
           <ActionButton
-            label="Tomar foto"
+            label={T.takePhoto}
             tone="secondary"
             onPress={() => onTakePhoto('camera')}
             disabled={busy}
             testID="tracking.close-stop.camera"
           />
           <ActionButton
-            label="Elegir de la galería"
+            label={T.pickPhoto}
             tone="secondary"
             onPress={() => onTakePhoto('library')}
             disabled={busy}
@@ -187,7 +190,7 @@ function DeliveredForm({
 function IssueForm({ dialog, onChange, busy }: StopCloseDialogProps & { dialog: Issue }) {
   return (
     <>
-      <Text style={styles.question}>¿Por qué no se entregó?</Text>
+      <Text style={styles.question}>{T.issueQuestion}</Text>
       <View style={styles.reasons} accessibilityRole="radiogroup">
         {ISSUE_REASON_CHOICES.map(({ reason, label }) => {
           const selected = dialog.reason === reason;
@@ -217,8 +220,8 @@ function IssueForm({ dialog, onChange, busy }: StopCloseDialogProps & { dialog: 
 function ObservationField({ dialog, onChange }: Pick<StopCloseDialogProps, 'dialog' | 'onChange'>) {
   return (
     <Field
-      label="Observación"
-      placeholder="Ejemplo: cliente recibió en portería, pagó completo..."
+      label={T.observation}
+      placeholder={T.observationPlaceholder}
       value={dialog.observation}
       onChangeText={(observation) => onChange({ observation })}
       multiline

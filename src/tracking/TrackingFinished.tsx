@@ -1,11 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { palette } from '../ui/palette';
 import { SectionCard } from '../ui/SectionCard';
 import { cashCollected, finishedStopLines } from './finishedView';
 import { StopBadge } from './StopBadge';
 import { serviceLabel, type TrackingOrder } from './trackingRules';
+
+const T = texts.tracking.finished;
 
 export interface TrackingFinishedProps {
   order: TrackingOrder;
@@ -19,21 +22,21 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.service}>{serviceLabel(order.delivery_id)}</Text>
         <Text style={styles.title} accessibilityRole="header" testID="tracking.finished.title">
-          Servicio completado
+          {T.title}
         </Text>
         <View style={styles.pay}>
-          <Text style={styles.payLabel}>Pago</Text>
+          <Text style={styles.payLabel}>{T.pay}</Text>
           <Text style={styles.payValue} testID="tracking.finished.pay">
             {formatCop(order.driver_reward)}
           </Text>
         </View>
         <View style={styles.pay}>
-          <Text style={styles.payLabel}>Efectivo cobrado</Text>
+          <Text style={styles.payLabel}>{T.cash}</Text>
           <Text style={[styles.payValue, styles.cash]} testID="tracking.finished.cash">
             {formatCop(cashCollected(order.stops))}
           </Text>
         </View>
-        <SectionCard title="Paradas entregadas" testID="tracking.finished.stops">
+        <SectionCard title={T.stops} testID="tracking.finished.stops">
           {(order.stops ?? []).map((stop) => (
             <View
               key={stop.stop_id}
@@ -41,7 +44,7 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
               testID={`tracking.finished.stop.${stop.stop_id}`}
             >
               <View style={styles.stopHead}>
-                <Text style={styles.strong}>{`${stop.sequence}. ${stop.customer_name}`}</Text>
+                <Text style={styles.strong}>{T.stopName(stop.sequence, stop.customer_name)}</Text>
                 <StopBadge
                   stop={stop}
                   activeStopId={null}
@@ -55,19 +58,19 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
                 </Text>
               ))}
               <Text style={styles.body}>
-                {stop.observation ? `Observacion: ${stop.observation}` : 'Sin observacion'}
+                {stop.observation ? T.observation(stop.observation) : T.noObservation}
               </Text>
             </View>
           ))}
         </SectionCard>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cerrar"
+          accessibilityLabel={T.close}
           onPress={onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           testID="tracking.close"
         >
-          <Text style={styles.closeText}>Cerrar</Text>
+          <Text style={styles.closeText}>{T.close}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { DeliveryStop, GeoPoint } from '../core/records';
+import { texts } from '../core/texts';
 import { navigationLinksTo } from '../map/navigationLinks';
 import { ContactLinks } from '../ui/ContactLinks';
 import { LinkButton } from '../ui/LinkButton';
@@ -18,22 +19,30 @@ export function TrackingLinks({ order, activeStop, target }: TrackingLinksProps)
   const navigation = navigationLinksTo(target);
   const customerPhone = activeStop ? activeStop.customer_phone : order.customer_phone;
   return (
-    <SectionCard title="Contacto y navegacion" testID="tracking.links">
+    <SectionCard title={texts.tracking.links.title} testID="tracking.links">
       <View style={styles.lines}>
-        <ContactLinks who="cliente" phone={customerPhone} testID="tracking.links.customer" />
         <ContactLinks
-          who="solicitante"
+          who={texts.tracking.links.customer}
+          phone={customerPhone}
+          testID="tracking.links.customer"
+        />
+        <ContactLinks
+          who={texts.tracking.links.requester}
           phone={order.requester_phone}
           testID="tracking.links.requester"
         />
         {navigation ? (
           <View style={styles.row}>
             <LinkButton
-              label="Abrir en Google Maps"
+              label={texts.tracking.links.googleMaps}
               url={navigation.googleMaps}
               testID="tracking.links.googleMaps"
             />
-            <LinkButton label="Abrir en Waze" url={navigation.waze} testID="tracking.links.waze" />
+            <LinkButton
+              label={texts.tracking.links.waze}
+              url={navigation.waze}
+              testID="tracking.links.waze"
+            />
           </View>
         ) : null}
       </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { texts as catalogue } from '../core/texts';
 import { palette } from '../ui/palette';
 import type { TrackingTexts } from './trackingRules';
 
@@ -26,13 +27,13 @@ export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClo
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Cerrar"
+        accessibilityLabel={catalogue.tracking.header.close}
         onPress={onClose}
         hitSlop={8}
         style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         testID="tracking.close"
       >
-        <Text style={styles.closeText}>Cerrar</Text>
+        <Text style={styles.closeText}>{catalogue.tracking.header.close}</Text>
       </Pressable>
     </View>
   );
@@ -62,10 +63,18 @@ export function NavigationCard({ texts }: { texts: TrackingTexts }) {
 export function RouteSummary({ texts }: { texts: TrackingTexts }) {
   return (
     <View style={styles.summary}>
-      <Metric label="Recorrido" value={texts.distance} testID="tracking.distance" />
-      <Metric label="Tiempo" value={texts.duration} testID="tracking.duration" />
+      <Metric
+        label={catalogue.tracking.summary.distance}
+        value={texts.distance}
+        testID="tracking.distance"
+      />
+      <Metric
+        label={catalogue.tracking.summary.duration}
+        value={texts.duration}
+        testID="tracking.duration"
+      />
       <View style={[styles.card, styles.followUp]}>
-        <Text style={styles.metricLabel}>Sigue despues</Text>
+        <Text style={styles.metricLabel}>{catalogue.tracking.summary.followUp}</Text>
         <Text style={styles.followUpText} numberOfLines={2} testID="tracking.followUp">
           {texts.followUp}
         </Text>

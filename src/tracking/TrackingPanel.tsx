@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { amountToCollect, collectLabel } from '../core/collect';
 import { palette } from '../ui/palette';
 import type { DeliveryStop, GeoPoint } from '../core/records';
+import { texts } from '../core/texts';
 import { ActionButton } from '../ui/ActionButton';
 import { Icon } from '../ui/Icon';
 import { Field } from '../ui/Field';
@@ -17,6 +18,8 @@ import {
   type RouteView,
   type TrackingOrder,
 } from './trackingRules';
+
+const T = texts.tracking.panel;
 
 export const FOLDED_PANEL_HEIGHT = 58;
 export const OPEN_PANEL_SHARE = 0.42;
@@ -52,14 +55,14 @@ export function TrackingPanel(props: TrackingPanelProps) {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={open ? 'Ocultar panel' : 'Mostrar panel'}
+        accessibilityLabel={open ? T.hide : T.show}
         accessibilityState={{ expanded: open }}
         onPress={onToggle}
         style={styles.bar}
         testID="tracking.panel.toggle"
       >
         <Icon name={open ? 'chevron-down' : 'chevron-up'} size={18} color={palette.cyanSoft} />
-        <Text style={styles.barText}>{open ? 'Ocultar panel' : 'Mostrar panel'}</Text>
+        <Text style={styles.barText}>{open ? T.hide : T.show}</Text>
       </Pressable>
       {open ? (
         <ScrollView
@@ -105,7 +108,7 @@ function PanelContent({
         />
       ) : null}
       <TrackingLinks order={order} activeStop={activeStop} target={target} />
-      <SectionCard title="Paradas del recorrido" testID="tracking.stops">
+      <SectionCard title={T.stops} testID="tracking.stops">
         {(order.stops ?? []).map((stop) => (
           <StopRow
             key={stop.stop_id}
@@ -116,7 +119,7 @@ function PanelContent({
           />
         ))}
       </SectionCard>
-      <SectionCard title="Indicaciones" testID="tracking.steps">
+      <SectionCard title={T.directions} testID="tracking.steps">
         <Directions routeView={routeView} steps={steps} />
       </SectionCard>
       {action ? (
@@ -156,21 +159,21 @@ function CurrentStopCard({
   onChangeObservation,
 }: CurrentStopCardProps) {
   return (
-    <SectionCard title="Parada actual" testID="tracking.currentStop">
+    <SectionCard title={T.currentStop} testID="tracking.currentStop">
       <View style={styles.lines}>
         <Text style={styles.strong}>
-          {`${stop.sequence}. ${stop.customer_name} · ${stop.customer_phone || 'sin telefono'}`}
+          {T.stopLine(stop.sequence, stop.customer_name, stop.customer_phone || T.noPhone)}
         </Text>
         <Text style={styles.body}>{stop.delivery_address}</Text>
         <Text style={styles.collect} testID="tracking.currentStop.collect">
           {collectLabel(amountToCollect(stop))}
         </Text>
-        {stop.notes ? <Text style={styles.body}>{`Notas: ${stop.notes}`}</Text> : null}
+        {stop.notes ? <Text style={styles.body}>{T.notes(stop.notes)}</Text> : null}
       </View>
       {showObservation ? (
         <Field
-          label="Observacion de esta entrega"
-          placeholder="Ejemplo: cliente recibio en porteria, pago completado, no contesto y dejo autorizado..."
+          label={T.observation}
+          placeholder={T.observationPlaceholder}
           value={observation}
           onChangeText={onChangeObservation}
           multiline
@@ -205,11 +208,11 @@ function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
         {collectLabel(amountToCollect(stop))}
       </Text>
       {stop.observation ? (
-        <Text style={styles.body}>{`Observacion: ${stop.observation}`}</Text>
+        <Text style={styles.body}>{T.observationLine(stop.observation)}</Text>
       ) : null}
       {canDeliver ? (
         <ActionButton
-          label="Entregar esta parada"
+          label={T.deliverStop}
           tone="success"
           onPress={onDeliver}
           testID={`${id}.deliver`}

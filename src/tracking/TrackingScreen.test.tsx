@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions } from 'react-native';
 
 import type { DeliverySummary, GeoPoint, LocationFix } from '../core/records';
+import { texts } from '../core/texts';
 import { deliveryToSummary } from '../core/records';
 import { drawnMaps } from '../map/testing/fakeOpenDeliveryMap';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -92,10 +93,16 @@ function show(overrides: Partial<TrackingScreenProps> = {}) {
 const lastMap = () => drawnMaps[drawnMaps.length - 1];
 const text = (testID: string) => screen.getByTestId(testID);
 
+const R = texts.tracking.route;
+const S = texts.tracking.steps;
+const P = texts.tracking.panel;
+const F = texts.tracking.finished;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 describe('TrackingScreen route', () => {
   it('lists five of seven steps, heads with the first and follows with the second', async () => {
     show();
-    expect(text('tracking.headline')).toHaveTextContent('Calculando la mejor ruta');
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineLoading);
     const seven = ['Sal de tu ubicacion', 'Gira a la derecha', 'c', 'd', 'e', 'f', 'g'];
     await routes[0].answer(routeWith(seven.map((instruction) => step(instruction))));
 
@@ -121,12 +128,10 @@ describe('TrackingScreen route', () => {
 
   it('draws the straight segment and says why when the route fails', async () => {
     show();
-    await routes[0].fail(new Error('No fue posible calcular la ruta'));
-    expect(
-      within(text('tracking.steps')).getByText('No fue posible calcular la ruta'),
-    ).toBeTruthy();
-    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
-    expect(text('tracking.distance')).toHaveTextContent('Sin ruta');
+    await routes[0].fail(new Error(R.headlineFailed));
+    expect(within(text('tracking.steps')).getByText(R.headlineFailed)).toBeTruthy();
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineFailed);
+    expect(text('tracking.distance')).toHaveTextContent(R.noRouteDistance);
     expect(text('tracking.duration')).toHaveTextContent('--');
     expect(lastMap().routeCoordinates).toEqual([
       { latitude: 6.0298, longitude: -75.4317 },
@@ -138,21 +143,15 @@ describe('TrackingScreen route', () => {
   it('falls back on a fixed text for a failure without a message', async () => {
     show();
     await routes[0].fail(new Error(''));
-    expect(
-      within(text('tracking.steps')).getByText('No fue posible calcular la ruta.'),
-    ).toBeTruthy();
+    expect(within(text('tracking.steps')).getByText(R.routeFailed)).toBeTruthy();
   });
 
   it('asks nothing without a driver position and says what is missing', () => {
     const order = { ...buildMockDelivery(), current_location: null };
     show({ order, lastKnownLocation: null });
     expect(fetchRoute).not.toHaveBeenCalled();
-    expect(
-      within(text('tracking.steps')).getByText(
-        'Falta la ubicacion del domiciliario o de la parada para calcular la ruta.',
-      ),
-    ).toBeTruthy();
-    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    expect(within(text('tracking.steps')).getByText(R.missingPosition)).toBeTruthy();
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineFailed);
     expect(lastMap().navigationMode).toBe(false);
   });
 
@@ -161,10 +160,8 @@ describe('TrackingScreen route', () => {
     await routes[0].answer(null);
     expect(lastMap().navigationMode).toBe(false);
     expect(lastMap().routeCoordinates).toEqual([{ latitude: 6.0332, longitude: -75.4278 }]);
-    expect(text('tracking.headline')).toHaveTextContent('Sigue hacia la entrega');
-    expect(
-      within(text('tracking.steps')).getByText('Aun no hay pasos detallados para esta ruta.'),
-    ).toBeTruthy();
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineDropoff);
+    expect(within(text('tracking.steps')).getByText(R.noSteps)).toBeTruthy();
   });
 
   it('asks again only when the driver crosses a 0.001° line, and drops a superseded answer', async () => {
@@ -184,9 +181,9 @@ describe('TrackingScreen route', () => {
   it('ends the loading when the new key has no position to route from', async () => {
     const { update } = show();
     update({ lastKnownLocation: null, order: { ...buildMockDelivery(), current_location: null } });
-    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineFailed);
     await routes[0].answer(routeWith([step('Ruta vieja')]));
-    expect(text('tracking.headline')).toHaveTextContent('No fue posible calcular la ruta');
+    expect(text('tracking.headline')).toHaveTextContent(R.headlineFailed);
   });
 });
 
@@ -199,10 +196,10 @@ describe('TrackingScreen stops and actions', () => {
     const { props } = show({ order: summary });
     expect(routes[0].target).toEqual({ latitude: 6.0332, longitude: -75.4278 });
     expect(screen.queryByTestId('tracking.currentStop')).toBeNull();
-    expect(screen.queryByText('Entregar esta parada')).toBeNull();
+    expect(screen.queryByText(P.deliverStop)).toBeNull();
     expect(text('tracking.title')).toHaveTextContent('Ruta al cliente');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Marcar entregado' }));
+    fireEvent.press(screen.getByRole('button', { name: S.markDelivered }));
     await act(async () => {});
     expect(props.onUpdateStatus).toHaveBeenCalledWith('del_mock_map_001', 'delivered', {
       stopId: null,
@@ -212,8 +209,8 @@ describe('TrackingScreen stops and actions', () => {
 
   it('names the first open stop on the main button when no stop is active, but offers no row button', () => {
     show({ order: { ...buildMockDelivery(), active_stop_id: '' } });
-    expect(screen.getByRole('button', { name: 'Entregar parada 1' })).toBeTruthy();
-    expect(screen.queryByText('Entregar esta parada')).toBeNull();
+    expect(screen.getByRole('button', { name: S.deliverStop(1) })).toBeTruthy();
+    expect(screen.queryByText(P.deliverStop)).toBeNull();
   });
 
   const DELIVERED_PLAIN = { collectedAmount: 0, receivedBy: null, proofPhotoDataUrl: null };
@@ -242,7 +239,7 @@ describe('TrackingScreen stops and actions', () => {
   });
 
   it.each([
-    ['the main button', (s: typeof screen) => s.getByRole('button', { name: 'Entregar parada 1' })],
+    ['the main button', (s: typeof screen) => s.getByRole('button', { name: S.deliverStop(1) })],
     [
       "the stop's own button",
       (s: typeof screen) => s.getByTestId('tracking.stop.stop_mock_blue.deliver'),
@@ -270,7 +267,7 @@ describe('TrackingScreen stops and actions', () => {
     fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
     fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
     expect(screen.getByTestId('tracking.observation').props.value).toBe('porteria');
-    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    fireEvent.press(screen.getByRole('button', { name: texts.tracking.error.dismiss }));
     expect(onDismissError).toHaveBeenCalled();
   });
 
@@ -279,7 +276,7 @@ describe('TrackingScreen stops and actions', () => {
     const onUpdateStatus = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     show({ onUpdateStatus });
     fireEvent.changeText(screen.getByTestId('tracking.observation'), ' \n ');
-    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByRole('button', { name: S.deliverStop(1) }));
     confirmDelivered();
 
     expect(screen.getByTestId('tracking.close-stop.submit')).toBeDisabled();
@@ -304,10 +301,10 @@ describe('TrackingScreen stops and actions', () => {
       observation: i === 0 ? 'Recibio portero' : null,
     }));
     show({ order: { ...delivery, status: 'delivered', stops, active_stop_id: null } });
-    expect(text('tracking.finished.title')).toHaveTextContent('Servicio completado');
+    expect(text('tracking.finished.title')).toHaveTextContent(F.title);
     expect(text('tracking.finished.pay')).toHaveTextContent(/9\.000/);
-    expect(screen.getByText('Observacion: Recibio portero')).toBeTruthy();
-    expect(screen.getByText('Sin observacion')).toBeTruthy();
+    expect(screen.getByText(F.observation('Recibio portero'))).toBeTruthy();
+    expect(screen.getByText(F.noObservation)).toBeTruthy();
     for (const gone of [
       'tracking.navigation',
       'tracking.distance',
@@ -316,8 +313,8 @@ describe('TrackingScreen stops and actions', () => {
     ]) {
       expect(screen.queryByTestId(gone)).toBeNull();
     }
-    expect(screen.queryByText('Ruta de entrega activa')).toBeNull();
-    expect(screen.queryByText('Parada actual')).toBeNull();
+    expect(screen.queryByText(R.labelDropoff)).toBeNull();
+    expect(screen.queryByText(P.currentStop)).toBeNull();
     expect(fetchRoute).not.toHaveBeenCalled();
     expect(lastMap().routeCoordinates).toEqual([]);
   });
@@ -331,9 +328,9 @@ describe('TrackingScreen stops and actions', () => {
     ];
     show({ order: { ...delivery, status: 'delivered', stops, active_stop_id: null } });
     expect(text('tracking.finished.cash')).toHaveTextContent('$\u00a025.000');
-    expect(screen.getByText('Cobrado: $\u00a025.000')).toBeTruthy();
-    expect(screen.getByText('Recibió: Portero')).toBeTruthy();
-    expect(screen.getByText('No entregado: Cliente ausente')).toBeTruthy();
+    expect(screen.getByText(F.collected('$\u00a025.000'))).toBeTruthy();
+    expect(screen.getByText(F.receivedBy('Portero'))).toBeTruthy();
+    expect(screen.getByText(F.notDelivered('Cliente ausente'))).toBeTruthy();
   });
 
   it.each([
@@ -349,9 +346,9 @@ describe('TrackingScreen stops and actions', () => {
   });
 
   it.each([
-    ['its shop', 'requester', 'El negocio cancelo este servicio'],
-    ['the operator', 'operator', 'ZUMEL Zuda cancelo este servicio'],
-    ['someone the record does not name', null, 'El negocio cancelo este servicio'],
+    ['its shop', 'requester', texts.tracking.cancelled.byShop],
+    ['the operator', 'operator', texts.tracking.cancelled.byOperator],
+    ['someone the record does not name', null, texts.tracking.cancelled.byShop],
   ] as const)('says who cancelled a service cancelled by %s, and only then', (_who, by, said) => {
     const delivery = buildMockDelivery();
     show({ order: { ...delivery, status: 'cancelled', cancelled_by: by } });
@@ -363,19 +360,23 @@ describe('TrackingScreen stops and actions', () => {
 
   it('badges every stop, marks them on the map and folds the panel', () => {
     show({ driver: null });
-    expect(text('tracking.stop.stop_mock_blue.badge')).toHaveTextContent('Actual');
-    expect(text('tracking.stop.stop_mock_gold.badge')).toHaveTextContent('Pendiente');
+    expect(text('tracking.stop.stop_mock_blue.badge')).toHaveTextContent(
+      texts.tracking.badges.current,
+    );
+    expect(text('tracking.stop.stop_mock_gold.badge')).toHaveTextContent(
+      texts.tracking.badges.pending,
+    );
     expect(lastMap().markers.map((marker) => marker.id)).toEqual([
       'pickup-point',
       'stop-stop_mock_blue',
       'stop-stop_mock_gold',
       'driver-live',
     ]);
-    expect(text('tracking.service')).toHaveTextContent('Servicio #AP_001');
+    expect(text('tracking.service')).toHaveTextContent(texts.tracking.service('AP_001'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ocultar panel' }));
+    fireEvent.press(screen.getByRole('button', { name: P.hide }));
     expect(screen.queryByTestId('tracking.stops')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Mostrar panel' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: P.show })).toBeTruthy();
   });
 
   const windowHeight = Dimensions.get('window').height;
@@ -401,7 +402,7 @@ describe('TrackingScreen stops and actions', () => {
 
   it('closes through its owner', () => {
     const { props } = show();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: texts.tracking.header.close }));
     expect(props.onClose).toHaveBeenCalled();
   });
 });
@@ -419,7 +420,7 @@ describe('TrackingScreen stop close dialog', () => {
     const { props, platform } = show({ order: withAmounts() });
     expect(text('tracking.stop.stop_mock_blue.collect')).toHaveTextContent('Cobrar $\u00a025.000');
     expect(text('tracking.stop.stop_mock_gold.collect')).toHaveTextContent('Nada por cobrar');
-    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByRole('button', { name: S.deliverStop(1) }));
     fireEvent.press(screen.getByTestId('tracking.close-stop.delivered'));
     expect(screen.getByTestId('tracking.close-stop.collected').props.value).toBe('25000');
     fireEvent.changeText(screen.getByTestId('tracking.close-stop.collected'), '20.000');
@@ -447,9 +448,7 @@ describe('TrackingScreen stop close dialog', () => {
     fireEvent.press(screen.getByTestId('tracking.stop.stop_mock_blue.deliver'));
     fireEvent.press(screen.getByTestId('tracking.close-stop.issue'));
     fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
-    expect(text('tracking.close-stop.error')).toHaveTextContent(
-      'Elige por qué no se pudo entregar.',
-    );
+    expect(text('tracking.close-stop.error')).toHaveTextContent(texts.tracking.closeStop.noReason);
     fireEvent.press(screen.getByRole('radio', { name: 'Cliente ausente' }));
     fireEvent.changeText(screen.getByTestId('tracking.close-stop.observation'), ' No abre ');
     fireEvent.press(screen.getByTestId('tracking.close-stop.submit'));
@@ -464,7 +463,7 @@ describe('TrackingScreen stop close dialog', () => {
 
   it('offers only "Entregado" when its owner cannot record a problem, and "Volver" closes', () => {
     show();
-    fireEvent.press(screen.getByRole('button', { name: 'Entregar parada 1' }));
+    fireEvent.press(screen.getByRole('button', { name: S.deliverStop(1) }));
     expect(screen.queryByTestId('tracking.close-stop.issue')).toBeNull();
     fireEvent.press(screen.getByTestId('tracking.close-stop.back'));
     expect(screen.queryByTestId('tracking.close-stop')).toBeNull();
@@ -475,14 +474,16 @@ describe('TrackingScreen arrival at the shop', () => {
   const assigned = () => ({ ...buildMockDelivery(), status: 'driver_assigned' as const });
 
   it.each([
-    ['far away, confirmed', FIX, 'Marcar llegada', true],
-    ['far away, called off', FIX, 'Cancelar', false],
+    ['far away, confirmed', FIX, texts.tracking.arrival.confirm, true],
+    ['far away, called off', FIX, texts.tracking.arrival.cancel, false],
   ])('asks first when %s', async (_case, fix, answer, sent) => {
     const { props, platform } = show({ order: assigned(), lastKnownLocation: fix });
-    fireEvent.press(screen.getByRole('button', { name: 'Marcar en negocio' }));
+    fireEvent.press(screen.getByRole('button', { name: S.arrived_pickup.label }));
     await act(async () => {});
     expect(platform.alerts.open[0]?.message).toMatch(
-      /^Aún estás a 2\d\d m del negocio\. ¿Marcar llegada\?$/,
+      new RegExp(
+        `^${escapeRegExp(texts.tracking.arrival.farAway(200)).replace('200', '2\\d\\d')}$`,
+      ),
     );
     platform.alerts.press(answer);
     await act(async () => {});
@@ -495,7 +496,7 @@ describe('TrackingScreen arrival at the shop', () => {
   ])('marks it at once %s', async (_case, fix) => {
     const order = { ...assigned(), current_location: null };
     const { props, platform } = show({ order, lastKnownLocation: fix });
-    fireEvent.press(screen.getByRole('button', { name: 'Marcar en negocio' }));
+    fireEvent.press(screen.getByRole('button', { name: S.arrived_pickup.label }));
     await act(async () => {});
     expect(platform.alerts.shown).toEqual([]);
     expect(props.onUpdateStatus).toHaveBeenCalledWith(

@@ -10,6 +10,7 @@ import {
 
 import { palette } from '../ui/palette';
 import type { DriverProfile, LocationFix } from '../core/records';
+import { texts as catalogue } from '../core/texts';
 import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
 import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
 import { usePlatform } from '../platform/PlatformContext';
@@ -174,8 +175,8 @@ export function TrackingScreen({
   const confirmArrival = async () => {
     const question = arrivalQuestion(driverPosition, pickupPoint);
     if (!question) return true;
-    const pressed = await alerts.confirm(ARRIVAL_TITLE, question, [
-      { text: 'Cancelar', style: 'cancel' },
+    const pressed = await alerts.confirm(ARRIVAL.title, question, [
+      { text: ARRIVAL.cancel, style: 'cancel' },
       { text: ARRIVAL_CONFIRM },
     ]);
     return pressed.text === ARRIVAL_CONFIRM;
@@ -213,13 +214,13 @@ export function TrackingScreen({
       {onDismissError ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Entendido"
+          accessibilityLabel={catalogue.tracking.error.dismiss}
           onPress={onDismissError}
           hitSlop={8}
           style={styles.errorButton}
           testID="tracking.error.dismiss"
         >
-          <Text style={styles.errorButtonText}>Entendido</Text>
+          <Text style={styles.errorButtonText}>{catalogue.tracking.error.dismiss}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -310,12 +311,12 @@ export function TrackingScreen({
   );
 }
 
-const ARRIVAL_TITLE = 'Llegada al negocio';
-const ARRIVAL_CONFIRM = 'Marcar llegada';
+const ARRIVAL = catalogue.tracking.arrival;
+const ARRIVAL_CONFIRM = ARRIVAL.confirm;
 
 /** The service was called off: the driver closes the screen with the header's button. */
-export const CANCELLED_BY_SHOP = 'El negocio cancelo este servicio';
-export const CANCELLED_BY_OPERATOR = 'ZUMEL Zuda cancelo este servicio';
+export const CANCELLED_BY_SHOP = catalogue.tracking.cancelled.byShop;
+export const CANCELLED_BY_OPERATOR = catalogue.tracking.cancelled.byOperator;
 
 const styles = StyleSheet.create({
   cancelled: {

@@ -1,5 +1,8 @@
 import { formatCop } from '../core/money';
 import { STOP_ISSUE_REASONS, type DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
+
+const T = texts.tracking.finished;
 
 const pesos = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
@@ -15,11 +18,11 @@ export function cashCollected(stops: readonly DeliveryStop[] | null | undefined)
 export function finishedStopLines(stop: DeliveryStop): string[] {
   if (stop.status === 'issue') {
     const reason = stop.issue_reason ? STOP_ISSUE_REASONS[stop.issue_reason] : undefined;
-    return [`No entregado: ${reason ?? 'sin motivo'}`];
+    return [T.notDelivered(reason ?? T.noReason)];
   }
-  const lines = [`Cobrado: ${formatCop(pesos(stop.collected_amount))}`];
+  const lines: string[] = [T.collected(formatCop(pesos(stop.collected_amount)))];
   const receivedBy = stop.received_by?.trim();
-  if (receivedBy) lines.push(`Recibió: ${receivedBy}`);
-  if (stop.has_proof) lines.push('Con foto de la entrega');
+  if (receivedBy) lines.push(T.receivedBy(receivedBy));
+  if (stop.has_proof) lines.push(T.withPhoto);
   return lines;
 }

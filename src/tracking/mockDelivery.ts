@@ -7,6 +7,9 @@ import type {
   DriverProfile,
   LocationFix,
 } from '../core/records';
+import { texts } from '../core/texts';
+
+const SAMPLE = texts.tracking.mapTest;
 
 /** Now as the backend writes its times: UTC, milliseconds, final Z. */
 export function nowIso(): string {
@@ -17,7 +20,7 @@ const APP_STARTED_AT = nowIso();
 
 export const MOCK_DELIVERY_ID = 'del_mock_map_001';
 export const MOCK_DRIVER_ID = 'drv_mock_map_001';
-export const MOCK_OBSERVATION = 'Entrega completada en modo prueba.';
+export const MOCK_OBSERVATION = SAMPLE.observation;
 
 export const MOCK_START_FIX: Readonly<LocationFix> = Object.freeze({
   latitude: 6.0298,
@@ -94,8 +97,8 @@ export function buildStops(): DeliveryStop[] {
       delivery_address: MOCK_DROPOFF_BLUE.address ?? '',
       shipping_zone: 'urban',
       order_total: 28000,
-      package_description: 'Combo hamburguesa + bebida',
-      notes: 'Entregar en porteria',
+      package_description: SAMPLE.bluePackage,
+      notes: SAMPLE.blueNotes,
       dropoff_location: { ...MOCK_DROPOFF_BLUE },
       status: 'pending',
       sequence: 1,
@@ -109,8 +112,8 @@ export function buildStops(): DeliveryStop[] {
       delivery_address: MOCK_DROPOFF_GOLD.address ?? '',
       shipping_zone: 'urban',
       order_total: 19000,
-      package_description: 'Helado + ensalada de frutas',
-      notes: 'Casa color blanco',
+      package_description: SAMPLE.goldPackage,
+      notes: SAMPLE.goldNotes,
       dropoff_location: { ...MOCK_DROPOFF_GOLD },
       status: 'pending',
       sequence: 2,

@@ -4,20 +4,13 @@ import {
   toPhotoSelection,
   type PhotoSelection,
 } from '../core/photo';
+import { texts } from '../core/texts';
 import type { Alerts } from '../platform/alerts/types';
 import type { ImagePicker, ImagePickResult } from '../platform/imagePicker/types';
 
 export type PhotoSource = 'camera' | 'library';
 
-export const PROOF_PHOTO_TEXTS = Object.freeze({
-  permissionTitle: 'Permiso requerido',
-  camera: 'Debes permitir el acceso a la cámara para tomar la foto de la entrega.',
-  library: 'Debes permitir el acceso a tus fotos para adjuntar la foto de la entrega.',
-  tooLargeTitle: 'Imagen muy pesada',
-  tooLarge: 'La foto supera el límite de subida. Toma una foto más liviana e intenta de nuevo.',
-  failedTitle: 'No se pudo abrir la foto',
-  failed: 'No fue posible leer la foto. Intenta de nuevo o elige otra.',
-});
+export const PROOF_PHOTO_TEXTS = texts.tracking.proofPhoto;
 
 /**
  * A photo of the delivery from the camera or the gallery, under the upload rules of every photo

@@ -1,6 +1,7 @@
 import type { DeliveryStatusOptions, StopIssue } from '../api/catalogue';
 import { amountToCollect } from '../core/collect';
 import { metersBetween } from '../core/distance';
+import { formatCop } from '../core/money';
 import type { PhotoSelection } from '../core/photo';
 import {
   STOP_ISSUE_REASONS,
@@ -8,6 +9,7 @@ import {
   type GeoPoint,
   type StopIssueReason,
 } from '../core/records';
+import { texts } from '../core/texts';
 import { cleanObservation } from './trackingRules';
 
 /** The driver closes a stop in two steps: what happened, then its details. */
@@ -38,10 +40,10 @@ export type StopCloseSubmission =
 export const MAX_COLLECTED_AMOUNT = 5_000_000;
 
 export const STOP_CLOSE_TEXTS = Object.freeze({
-  noAmount: 'Escribe cuánto cobraste; 0 si no cobraste nada.',
-  badAmount: 'Escribe el valor cobrado en pesos, solo con números.',
-  tooMuch: 'El valor cobrado no puede pasar de $ 5.000.000.',
-  noReason: 'Elige por qué no se pudo entregar.',
+  noAmount: texts.tracking.closeStop.noAmount,
+  badAmount: texts.tracking.closeStop.badAmount,
+  tooMuch: texts.tracking.closeStop.tooMuch(formatCop(MAX_COLLECTED_AMOUNT)),
+  noReason: texts.tracking.closeStop.noReason,
 });
 
 /** The reasons in the order the driver picks from. */
@@ -151,5 +153,5 @@ export function arrivalQuestion(
   }
   const meters = metersBetween(position, shop);
   if (meters <= ARRIVAL_RADIUS_METERS) return null;
-  return `Aún estás a ${Math.round(meters)} m del negocio. ¿Marcar llegada?`;
+  return texts.tracking.arrival.farAway(Math.round(meters));
 }

@@ -1,4 +1,5 @@
 import type { DeliveryStatus, DeliveryStop } from '../core/records';
+import { texts as catalogue } from '../core/texts';
 import { buildMockDelivery, buildStops } from './mockDelivery';
 import { getDeliveryTarget, type DrivingRoute, type RouteStep } from '../map/route';
 import {
@@ -20,13 +21,19 @@ import {
 
 const STOP = { sequence: 3 };
 
+const S = catalogue.tracking.steps;
+const B = catalogue.tracking.badges;
+const M = catalogue.tracking.markers;
+const R = catalogue.tracking.route;
+const C = catalogue.tracking.chips;
+
 describe('buildNextStatusAction', () => {
   it.each<[DeliveryStatus, { sequence: number } | null, string | null, string | null, boolean]>([
-    ['driver_assigned', STOP, 'Marcar en negocio', 'arrived_pickup', false],
-    ['arrived_pickup', STOP, 'Pedido recogido', 'picked_up', false],
-    ['picked_up', STOP, 'Salir a entregar', 'on_the_way', false],
-    ['on_the_way', STOP, 'Entregar parada 3', 'delivered', true],
-    ['on_the_way', null, 'Marcar entregado', 'delivered', true],
+    ['driver_assigned', STOP, S.arrived_pickup.label, 'arrived_pickup', false],
+    ['arrived_pickup', STOP, S.picked_up.label, 'picked_up', false],
+    ['picked_up', STOP, S.on_the_way.label, 'on_the_way', false],
+    ['on_the_way', STOP, S.deliverStop(3), 'delivered', true],
+    ['on_the_way', null, S.markDelivered, 'delivered', true],
     ['pending_driver', STOP, null, null, false],
     ['delivered', STOP, null, null, false],
     ['cancelled', null, null, null, false],
@@ -47,11 +54,9 @@ describe('buildNextStatusAction', () => {
   });
 
   it('gives the hints of the delivery flow', () => {
-    expect(buildNextStatusAction({ status: 'on_the_way' }, null)?.hint).toBe(
-      'Cierra la parada actual. Si quedan entregas, la app abrira automaticamente la siguiente.',
-    );
+    expect(buildNextStatusAction({ status: 'on_the_way' }, null)?.hint).toBe(S.stopHint);
     expect(buildNextStatusAction({ status: 'driver_assigned' }, null)?.hint).toBe(
-      'Confirma llegada al negocio para pasar de recogida a reparto.',
+      S.arrived_pickup.hint,
     );
   });
 });
@@ -90,11 +95,11 @@ describe('buildStatusOptions', () => {
 
 describe('stopBadge', () => {
   it.each([
-    [{ stop_id: 'a', status: 'delivered' }, 'a', 'Entregado', 'green'],
-    [{ stop_id: 'a', status: 'issue' }, 'a', 'Con novedad', 'orange'],
-    [{ stop_id: 'a', status: 'pending' }, 'a', 'Actual', 'cyan'],
-    [{ stop_id: 'a', status: 'pending' }, 'b', 'Pendiente', 'yellow'],
-    [{ stop_id: 'a', status: 'pending' }, null, 'Pendiente', 'yellow'],
+    [{ stop_id: 'a', status: 'delivered' }, 'a', B.delivered, 'green'],
+    [{ stop_id: 'a', status: 'issue' }, 'a', B.issue, 'orange'],
+    [{ stop_id: 'a', status: 'pending' }, 'a', B.current, 'cyan'],
+    [{ stop_id: 'a', status: 'pending' }, 'b', B.pending, 'yellow'],
+    [{ stop_id: 'a', status: 'pending' }, null, B.pending, 'yellow'],
   ] as const)('%j with active %s reads %s', (stop, active, text, tone) => {
     expect(stopBadge(stop, active)).toEqual({ text, tone });
   });
@@ -210,10 +215,10 @@ describe('buildTrackingMarkers', () => {
         label,
       ]),
     ).toEqual([
-      ['pickup-point', 'pickup', 'ZUMEL Demo Grill', 'Punto de recogida', 'Negocio'],
+      ['pickup-point', 'pickup', 'ZUMEL Demo Grill', M.pickupDescription, M.pickupLabel],
       ['stop-stop_mock_blue', 'stop-delivered', '1. Cliente Azul', 'Cra 21 # 18-25, La Ceja', '1'],
       ['stop-stop_mock_gold', 'stop-active', '2. Cliente Dorado', 'Cl 7 # 13-40, La Ceja', '2'],
-      ['driver-live', 'driver', 'Zuda Prueba', 'Moto AKT test', 'Tu'],
+      ['driver-live', 'driver', 'Zuda Prueba', 'Moto AKT test', M.driverLabel],
     ]);
   });
 
@@ -239,7 +244,7 @@ describe('buildTrackingMarkers', () => {
       vehicleLabel: null,
     });
     expect(markers.map((marker) => marker.id)).toEqual(['stop-stop_mock_gold', 'driver-live']);
-    expect(markers[1]).toMatchObject({ title: 'Domiciliario', description: 'En ruta' });
+    expect(markers[1]).toMatchObject({ title: M.driverTitle, description: M.driverDescription });
     expect(
       buildTrackingMarkers({ ...base, driverPosition: { latitude: Number.NaN, longitude: 1 } }).map(
         (marker) => marker.id,
@@ -315,10 +320,10 @@ describe('buildTrackingTexts', () => {
         route: route([step('Sal de tu ubicacion'), step('Gira a la derecha')]),
       }),
     ).toEqual({
-      service: 'Servicio #AP_001',
+      service: catalogue.tracking.service('AP_001'),
       title: 'Ruta a Cliente Azul',
       address: 'Cra 21 # 18-25, La Ceja',
-      cardLabel: 'Ruta de entrega activa',
+      cardLabel: R.labelDropoff,
       headline: 'Sal de tu ubicacion',
       requesterLine: null,
       streetLine: 'Calle 20',
@@ -329,10 +334,10 @@ describe('buildTrackingTexts', () => {
   });
 
   it.each([
-    ['loading wins', { ...idle, loading: true, message: 'x' }, 'Calculando la mejor ruta'],
-    ['a message', { ...idle, message: 'caido' }, 'No fue posible calcular la ruta'],
-    ['a route without steps', { ...idle, route: route([]) }, 'Sigue hacia la entrega'],
-    ['a first step without text', { ...idle, route: route([step('')]) }, 'Sigue hacia la entrega'],
+    ['loading wins', { ...idle, loading: true, message: 'x' }, R.headlineLoading],
+    ['a message', { ...idle, message: 'caido' }, R.headlineFailed],
+    ['a route without steps', { ...idle, route: route([]) }, R.headlineDropoff],
+    ['a first step without text', { ...idle, route: route([step('')]) }, R.headlineDropoff],
   ])('headline: %s', (_name, view, headline) => {
     expect(texts(delivery, view).headline).toBe(headline);
   });
@@ -342,11 +347,11 @@ describe('buildTrackingTexts', () => {
     expect(result).toMatchObject({
       title: 'Ruta al negocio',
       cardLabel: 'Ruta al negocio',
-      requesterLine: 'Solicita: Tienda Luz',
+      requesterLine: R.requester('Tienda Luz'),
       streetLine: 'Parque Principal La Ceja',
-      followUp: 'Continua con la parada 1 de 2',
+      followUp: R.nextStop(1, 2),
     });
-    expect(texts(pickupOrder).headline).toBe('Dirigete al negocio');
+    expect(texts(pickupOrder).headline).toBe(R.headlinePickup);
   });
 
   it('fills what the record lacks', () => {
@@ -361,24 +366,24 @@ describe('buildTrackingTexts', () => {
     };
     const result = buildTrackingTexts(bare, getDeliveryTarget(bare), null, idle);
     expect(result).toMatchObject({
-      service: 'Servicio #AB1',
-      address: 'Direccion pendiente',
-      streetLine: 'Oriente antioqueno',
-      distance: 'Sin ruta',
+      service: catalogue.tracking.service('AB1'),
+      address: R.addressPending,
+      streetLine: R.streetFallback,
+      distance: R.noRouteDistance,
       duration: '--',
-      followUp: 'Sin maniobra siguiente',
+      followUp: R.noNextManeuver,
     });
     expect(
       buildTrackingTexts(bare, getDeliveryTarget(bare), { ...delivery.stops![1] }, idle).followUp,
-    ).toBe('Continua con la parada 2 de 1');
+    ).toBe(R.nextStop(2, 1));
   });
 });
 
 describe('small texts', () => {
   it.each([
-    ['del_mock_map_001', 'Servicio #AP_001'],
-    ['ab1', 'Servicio #AB1'],
-    ['', 'Servicio #'],
+    ['del_mock_map_001', catalogue.tracking.service('AP_001')],
+    ['ab1', catalogue.tracking.service('AB1')],
+    ['', catalogue.tracking.service('')],
   ])('serviceLabel(%j)', (id, text) => {
     expect(serviceLabel(id)).toBe(text);
   });
@@ -390,9 +395,9 @@ describe('small texts', () => {
       getDeliveryTarget(delivery),
     );
     expect(chips.map((chip) => [chip.label, chip.value.replace(/\s/g, ' ')])).toEqual([
-      ['Pago', '$ 9.000'],
-      ['Estado', '0/1 paradas'],
-      ['Modo', 'Reparto'],
+      [C.pay, '$ 9.000'],
+      [C.state, C.stops(0, 1)],
+      [C.mode, C.dropoff],
     ]);
   });
 

@@ -9,6 +9,7 @@ import type {
   LocationFix,
 } from '../core/records';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { isStopStep, nextDeliveryStatus } from '../core/statusFlow';
 import { isValidCoordinate, type MapMarker } from '../map/mapRules';
 import {
@@ -36,41 +37,16 @@ export interface NextStatusAction {
   requiresStop: boolean;
 }
 
-export const TRACKING_TEXTS = {
-  missingPosition: 'Falta la ubicacion del domiciliario o de la parada para calcular la ruta.',
-  routeFailed: 'No fue posible calcular la ruta.',
-  headlineLoading: 'Calculando la mejor ruta',
-  headlineFailed: 'No fue posible calcular la ruta',
-  headlineDropoff: 'Sigue hacia la entrega',
-  headlinePickup: 'Dirigete al negocio',
-  labelDropoff: 'Ruta de entrega activa',
-  labelPickup: 'Ruta al negocio',
-  addressPending: 'Direccion pendiente',
-  streetFallback: 'Oriente antioqueno',
-  noRouteDistance: 'Sin ruta',
-  noRouteDuration: '--',
-  noNextManeuver: 'Sin maniobra siguiente',
-  stepsLoading: 'Calculando mejor ruta...',
-  noSteps: 'Aun no hay pasos detallados para esta ruta.',
-} as const;
+export const TRACKING_TEXTS = texts.tracking.route;
 
-const STOP_HINT =
-  'Cierra la parada actual. Si quedan entregas, la app abrira automaticamente la siguiente.';
+const STEPS = texts.tracking.steps;
+const STOP_HINT = STEPS.stopHint;
 
 /** The main button's wording of each step that does not deliver a stop, by its target. */
 const STEP_TEXTS: Partial<Record<DeliveryStatus, { label: string; hint: string }>> = {
-  arrived_pickup: {
-    label: 'Marcar en negocio',
-    hint: 'Confirma llegada al negocio para pasar de recogida a reparto.',
-  },
-  picked_up: {
-    label: 'Pedido recogido',
-    hint: 'Confirma que ya tienes los pedidos y la ruta pasara a las entregas.',
-  },
-  on_the_way: {
-    label: 'Salir a entregar',
-    hint: 'Activa la ruta optimizada hacia la primera parada pendiente.',
-  },
+  arrived_pickup: STEPS.arrived_pickup,
+  picked_up: STEPS.picked_up,
+  on_the_way: STEPS.on_the_way,
 };
 
 /** The main button's step from the order's status; null when the delivery has no next step. */
@@ -82,7 +58,7 @@ export function buildNextStatusAction(
   if (!nextStatus) return null;
   if (isStopStep(nextStatus)) {
     return {
-      label: activeStop ? `Entregar parada ${activeStop.sequence}` : 'Marcar entregado',
+      label: activeStop ? STEPS.deliverStop(activeStop.sequence) : STEPS.markDelivered,
       nextStatus,
       hint: STOP_HINT,
       requiresStop: true,
@@ -130,10 +106,11 @@ export function stopBadge(
   stop: Pick<DeliveryStop, 'stop_id' | 'status'>,
   activeStopId: string | null | undefined,
 ): StopBadgeLook {
-  if (stop.status === 'delivered') return { text: 'Entregado', tone: 'green' };
-  if (stop.status === 'issue') return { text: 'Con novedad', tone: 'orange' };
-  if (stop.stop_id === activeStopId) return { text: 'Actual', tone: 'cyan' };
-  return { text: 'Pendiente', tone: 'yellow' };
+  const badges = texts.tracking.badges;
+  if (stop.status === 'delivered') return { text: badges.delivered, tone: 'green' };
+  if (stop.status === 'issue') return { text: badges.issue, tone: 'orange' };
+  if (stop.stop_id === activeStopId) return { text: badges.current, tone: 'cyan' };
+  return { text: badges.pending, tone: 'yellow' };
 }
 
 function isPresent(value: unknown): boolean {
@@ -211,8 +188,8 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       coordinate: inputs.pickupPoint,
       kind: 'pickup',
       title: inputs.businessName,
-      description: 'Punto de recogida',
-      label: 'Negocio',
+      description: texts.tracking.markers.pickupDescription,
+      label: texts.tracking.markers.pickupLabel,
     });
   }
   for (const stop of inputs.stops ?? []) {
@@ -225,7 +202,7 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       id: `stop-${stop.stop_id}`,
       coordinate,
       kind: stopMarkerKind(stop, inputs.activeStopId),
-      title: `${stop.sequence}. ${stop.customer_name}`,
+      title: texts.tracking.markers.stopTitle(stop.sequence, stop.customer_name),
       description: stop.delivery_address,
       label: String(stop.sequence),
     });
@@ -236,9 +213,9 @@ export function buildTrackingMarkers(inputs: TrackingMarkerInputs): MapMarker[] 
       id: 'driver-live',
       coordinate: { latitude: driver.latitude, longitude: driver.longitude },
       kind: 'driver',
-      title: inputs.driverName || 'Domiciliario',
-      description: inputs.vehicleLabel || 'En ruta',
-      label: 'Tu',
+      title: inputs.driverName || texts.tracking.markers.driverTitle,
+      description: inputs.vehicleLabel || texts.tracking.markers.driverDescription,
+      label: texts.tracking.markers.driverLabel,
     });
   }
   return markers;
@@ -259,7 +236,7 @@ export function buildRoutePoints(
 
 /** The last six characters of the delivery id, in capitals. */
 export function serviceLabel(deliveryId: string): string {
-  return `Servicio #${deliveryId.slice(-6).toUpperCase()}`;
+  return texts.tracking.service(deliveryId.slice(-6).toUpperCase());
 }
 
 function totalStops(order: Pick<TrackingOrder, 'total_stops'>): number {
@@ -304,7 +281,7 @@ export function buildTrackingTexts(
   let followUp: string = TRACKING_TEXTS.noNextManeuver;
   if (second?.instruction) followUp = second.instruction;
   else if (activeStop) {
-    followUp = `Continua con la parada ${activeStop.sequence} de ${totalStops(order)}`;
+    followUp = TRACKING_TEXTS.nextStop(activeStop.sequence, totalStops(order));
   }
 
   return {
@@ -313,7 +290,7 @@ export function buildTrackingTexts(
     address: target.address || TRACKING_TEXTS.addressPending,
     cardLabel: dropoff ? TRACKING_TEXTS.labelDropoff : TRACKING_TEXTS.labelPickup,
     headline,
-    requesterLine: !dropoff && requester ? `Solicita: ${requester}` : null,
+    requesterLine: !dropoff && requester ? TRACKING_TEXTS.requester(requester) : null,
     streetLine: street || target.address || TRACKING_TEXTS.streetFallback,
     distance: route ? formatRouteDistance(route.distanceMeters) : TRACKING_TEXTS.noRouteDistance,
     duration: route ? formatRouteDuration(route.durationSeconds) : TRACKING_TEXTS.noRouteDuration,
@@ -326,14 +303,13 @@ export interface PanelChip {
   value: string;
 }
 
+const CHIPS = texts.tracking.chips;
+
 export function buildPanelChips(order: TrackingOrder, target: DeliveryTarget): PanelChip[] {
   return [
-    { label: 'Pago', value: formatCop(order.driver_reward) },
-    {
-      label: 'Estado',
-      value: `${order.completed_stops ?? 0}/${totalStops(order)} paradas`,
-    },
-    { label: 'Modo', value: target.mode === 'dropoff' ? 'Reparto' : 'Recogida' },
+    { label: CHIPS.pay, value: formatCop(order.driver_reward) },
+    { label: CHIPS.state, value: CHIPS.stops(order.completed_stops ?? 0, totalStops(order)) },
+    { label: CHIPS.mode, value: target.mode === 'dropoff' ? CHIPS.dropoff : CHIPS.pickup },
   ];
 }
 
@@ -343,5 +319,5 @@ export const MAX_LISTED_STEPS = 5;
 export function listedSteps(route: DrivingRoute | null): string[] {
   return (route?.steps ?? [])
     .slice(0, MAX_LISTED_STEPS)
-    .map((step, index) => `${index + 1}. ${step.instruction}`);
+    .map((step, index) => TRACKING_TEXTS.step(index + 1, step.instruction));
 }

@@ -37,9 +37,6 @@ describe('the catalogue', () => {
 const SRC = path.resolve(__dirname, '../..');
 /** Their texts move into the catalogue in changes under way. */
 const AWAITING_MOVE = [
-  'driver/',
-  'tracking/',
-  'session/',
   'requester/',
   'operator/',
   'shell/',
