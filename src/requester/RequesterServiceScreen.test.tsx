@@ -4,9 +4,7 @@ import type { DeliveryDetail } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY } from './registration';
-import { FRAME_TEXTS } from './requesterFrame';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
-import { REQUEST_TEXTS } from './requestView';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   deferred,
@@ -17,6 +15,7 @@ import {
   type Deferred,
   type StoredKeys,
 } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
@@ -124,7 +123,7 @@ describe('RequesterServiceScreen', () => {
         pickup_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
       }),
     );
-    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
+    expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
     expect(text('requester.tracking.count')).toBe('3 pedidos');
     expect(
       within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
@@ -134,7 +133,7 @@ describe('RequesterServiceScreen', () => {
 
   it('shows the tracking header while a stored request is still loading', async () => {
     const { tracking } = await show({ token: 'tok-stored-99' });
-    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
+    expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
     expect(screen.getByText('Cargando tu registro...')).toBeTruthy();
 
     await answer(
@@ -146,7 +145,9 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     expect(screen.queryByText('Cargando tu registro...')).toBeNull();
-    expect(text('requester.tracking.driver')).toBe('Laura Gomez - Sin telefono');
+    expect(text('requester.tracking.driver')).toBe(
+      `Laura Gomez - ${texts.requester.tracking.noPhone}`,
+    );
     // The only stop is the shop itself: nothing to route to after pickup.
     expect(screen.getByTestId('requester.map').props).toMatchObject({
       navigationMode: false,
@@ -224,7 +225,7 @@ describe('RequesterServiceScreen', () => {
     await type('requester.form.address.input', 'Cra 1');
     await press('requester.form.submit');
     expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
-      'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
+      'Escribe una dirección de despacho más completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
     ]);
   });
 
@@ -246,7 +247,7 @@ describe('RequesterServiceScreen', () => {
     await answer(tracking[0], publicDelivery());
     await press('requester.tracking.cancel');
     await act(async () => {
-      platform.alerts.press('Si, cancelar');
+      platform.alerts.press(texts.requester.session.cancelConfirm);
       await flush();
     });
     expect(
@@ -260,7 +261,7 @@ describe('RequesterServiceScreen', () => {
   it('says before sending that no driver is connected', async () => {
     const { stats } = await show({ profile: PROFILE_TEXT });
     await answer(stats[0], { ...STATS, active_drivers: 0, offer_minutes: 45 });
-    expect(text('requester.form.noDrivers')).toBe(REQUEST_TEXTS.noDrivers(45));
+    expect(text('requester.form.noDrivers')).toBe(texts.requester.request.noDrivers(45));
     expect(text('requester.form.noDrivers')).toContain('queda abierta 45 minutos');
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 import { PublicStatsRow } from './PublicStatsRow';
 import { RegistrationSection } from './RegistrationSection';
 import { RequestFormSection } from './RequestFormSection';
@@ -122,7 +123,7 @@ function Body({
     return (
       <View style={styles.loading} testID="requester.loading">
         <ActivityIndicator aria-hidden color={palette.cyan} size="large" />
-        <Text style={styles.loadingText}>Cargando tu registro...</Text>
+        <Text style={styles.loadingText}>{texts.requester.frame.loading}</Text>
       </View>
     );
   }

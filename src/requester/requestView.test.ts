@@ -1,12 +1,12 @@
 import {
   isCancellable,
   noDriversNotice,
-  REQUEST_TEXTS,
   requestCardOf,
   shareLinkOf,
   showsWaitingAdvice,
 } from './requestView';
 import { assignedDriver, publicDelivery, publicStop } from './testing/requesterFixtures';
+import { texts } from '../core/texts';
 
 const NOW = new Date('2026-05-04T15:00:00Z');
 
@@ -57,7 +57,7 @@ describe('what the owner may do', () => {
     expect(noDriversNotice({ ...none, offer_minutes: 60 }, false)).toBe(
       'Ahora no hay domiciliarios activos. Tu solicitud queda abierta 60 minutos.',
     );
-    expect(noDriversNotice(none, false)).toBe(REQUEST_TEXTS.noDriversUnknownWindow);
+    expect(noDriversNotice(none, false)).toBe(texts.requester.request.noDriversUnknownWindow);
   });
 });
 
@@ -108,7 +108,7 @@ describe('request cards', () => {
       title: 'Servicio',
       orders: '',
       status: 'Consultando...',
-      driver: 'Sin domiciliario aun',
+      driver: texts.requester.cards.waitingDriver,
       time: 'Pedido 9:40 a. m.',
       label: 'Servicio: Consultando...',
     });

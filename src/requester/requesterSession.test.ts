@@ -1,9 +1,8 @@
 import { ApiError } from '../api/errors';
-import { REGISTRATION_MESSAGES, REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
 import { LAST_REQUEST_KEY } from './lastRequest';
-import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
-import { VALIDATION_MESSAGES } from './requestForm';
+import { openRequestOf, type RequesterSession } from './requesterSession';
 import { publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   flush,
@@ -13,6 +12,7 @@ import {
   type SessionSetup,
   type StoredKeys,
 } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 const TOKEN = 'tok-abc/def';
@@ -151,7 +151,7 @@ describe('registration', () => {
 
   it.each([
     ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
+    ['Ana', '12-34-56', texts.requester.registration.phone.length],
   ])('refuses %p / %p with an alert', async (name, phone, message) => {
     const { session, platform } = await started();
     session.setRegistrationName(name);
@@ -194,7 +194,7 @@ describe('registration', () => {
       profile: null,
       registrationName: '',
       registrationPhone: '',
-      notice: SESSION_TEXTS.removedNotice,
+      notice: texts.requester.session.removedNotice,
     });
     expect(session.getState().form.requester_name).toBe('');
   });
@@ -242,9 +242,9 @@ describe('submit', () => {
     const { session, api, platform } = await ready();
     session.updateForm({ pickup_address: 'Cra 1' });
     await session.submitRequest();
-    expect(session.getState().error).toBe(VALIDATION_MESSAGES.pickupAddress);
+    expect(session.getState().error).toBe(texts.requester.validation.pickupAddress);
     expect(platform.alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Datos del servicio', VALIDATION_MESSAGES.pickupAddress],
+      ['Datos del servicio', texts.requester.validation.pickupAddress],
     ]);
     expect(api.createPublicDeliveryRequest).not.toHaveBeenCalled();
   });
@@ -271,7 +271,7 @@ describe('submit', () => {
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
       openToken: 'tok-new-123456',
-      error: SESSION_TEXTS.tokenNotSaved,
+      error: texts.requester.session.tokenNotSaved,
     });
     expect(sockets).toHaveLength(1);
   });
@@ -282,7 +282,7 @@ describe('submit', () => {
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
       requests: [],
-      error: SESSION_TEXTS.noTrackingToken,
+      error: texts.requester.session.noTrackingToken,
       submitting: false,
     });
     expect(sockets).toHaveLength(0);
@@ -369,10 +369,10 @@ describe('statistics', () => {
     expect(session.getState()).toMatchObject({
       stats: STATS,
       statsLoading: false,
-      error: SESSION_TEXTS.statsFailed,
+      error: texts.requester.session.statsFailed,
     });
     await session.refreshPublicStats();
-    expect(session.getState().error).toBe(SESSION_TEXTS.statsFailed);
+    expect(session.getState().error).toBe(texts.requester.session.statsFailed);
   });
 });
 
@@ -421,7 +421,7 @@ describe('several requests, cancel, alerts and share', () => {
     }
     expect(platform.notifications.presented.map((alert) => alert.title)).toEqual([
       'Domiciliario asignado',
-      'El domiciliario llego',
+      texts.requester.alerts.arrivedTitle,
       'Servicio entregado',
     ]);
   });
@@ -449,27 +449,27 @@ describe('several requests, cancel, alerts and share', () => {
     session.openRequest('tok-first');
     const kept = session.cancelRequest('tok-first');
     expect(platform.alerts.open[0]).toMatchObject({
-      title: 'Cancelar servicio',
+      title: texts.requester.session.cancelTitle,
       buttons: [
-        { text: 'No, seguir', style: 'cancel' },
-        { text: 'Si, cancelar', style: 'destructive' },
+        { text: texts.requester.session.cancelKeep, style: 'cancel' },
+        { text: texts.requester.session.cancelConfirm, style: 'destructive' },
       ],
     });
-    platform.alerts.press('No, seguir');
+    platform.alerts.press(texts.requester.session.cancelKeep);
     await kept;
     expect(api.cancelPublicDelivery).not.toHaveBeenCalled();
 
     api.cancelPublicDelivery.mockRejectedValueOnce(new ApiError('Ya los recogio.', 409));
     api.getPublicDeliveryTracking.mockResolvedValueOnce(publicDelivery({ status: 'picked_up' }));
     const refused = session.cancelRequest('tok-first');
-    platform.alerts.press('Si, cancelar');
+    platform.alerts.press(texts.requester.session.cancelConfirm);
     await refused;
     await flush();
     expect(session.getState().error).toBe('Ya los recogio.');
     expect(opened(session)?.delivery?.status).toBe('picked_up');
 
     const done = session.cancelRequest('tok-first');
-    platform.alerts.press('Si, cancelar');
+    platform.alerts.press(texts.requester.session.cancelConfirm);
     await done;
     expect(api.cancelPublicDelivery).toHaveBeenLastCalledWith('tok-first', null);
     expect(opened(session)).toMatchObject({ delivery: { status: 'cancelled' }, cancelling: false });

@@ -13,10 +13,10 @@ import {
   pickupAddressOf,
   stopBadge,
   stopOutcomeLines,
-  TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 
 const twoStops = () => ({
   stops: [
@@ -78,7 +78,7 @@ describe('markers', () => {
         coordinate: { latitude: DRIVER_AT.latitude, longitude: DRIVER_AT.longitude },
         kind: 'driver',
         title: 'Laura Gomez',
-        description: 'Ubicacion actual',
+        description: texts.requester.tracking.driverPosition,
         label: 'Domiciliario',
       },
     ]);
@@ -133,7 +133,7 @@ describe('route line, overlay and navigation mode', () => {
     expect(view).toMatchObject({
       routeLine: [],
       overlayTitle: 'Buscando domiciliario',
-      overlayText: TRACKING_TEXTS.searchingNearby,
+      overlayText: texts.requester.tracking.searchingNearby,
       navigationMode: false,
     });
     expect(view.markers.some((m) => m.kind === 'driver')).toBe(false);
@@ -154,7 +154,11 @@ describe('route line, overlay and navigation mode', () => {
   });
 
   it.each([
-    ['arrived_pickup', 'El domiciliario esta en tu negocio', 'Recogiendo los pedidos'],
+    [
+      'arrived_pickup',
+      texts.requester.tracking.overlay.arrived_pickup,
+      texts.requester.tracking.collecting,
+    ],
     ['picked_up', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
     ['on_the_way', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
     ['delivered', 'Servicio entregado', 'Todo entregado'],
@@ -337,7 +341,7 @@ describe('card texts', () => {
   it('shows the dispatch address or its absence', () => {
     expect(pickupAddressOf(publicDelivery())).toBe(PICKUP.address);
     expect(pickupAddressOf(publicDelivery({ pickup_location: { ...PICKUP, address: '' } }))).toBe(
-      'Sin direccion',
+      texts.requester.tracking.noAddress,
     );
   });
 });
@@ -345,7 +349,7 @@ describe('card texts', () => {
 describe('the shared page', () => {
   it.each([
     ['driver_assigned', 'El domiciliario va hacia el negocio'],
-    ['arrived_pickup', 'El domiciliario esta recogiendo tu pedido'],
+    ['arrived_pickup', texts.requester.tracking.sharedOverlay.arrived_pickup],
     ['on_the_way', 'El domiciliario va en camino'],
     ['delivered', 'Servicio entregado'],
   ])('speaks to the customer, not the shop, in %s', (status, title) => {
