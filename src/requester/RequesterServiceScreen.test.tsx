@@ -99,7 +99,7 @@ describe('RequesterServiceScreen', () => {
     expect(text('requester.stats.activeDrivers.value')).toBe('...');
     await answer(stats[0], STATS);
     expect(text('requester.stats.activeDrivers.value')).toBe('4');
-    expect(text('requester.title')).toBe('Pedir domiciliario');
+    expect(text('requester.title')).toBe(texts.requester.frame.requestTitle);
 
     await type('requester.registration.name', '  Ana Ruiz ');
     await type('requester.registration.phone', '300 123 4567');
@@ -107,7 +107,9 @@ describe('RequesterServiceScreen', () => {
     expect(platform.keyValueStore.values.get(REQUESTER_PROFILE_KEY)).toBe(
       '{"requester_name":"Ana Ruiz","requester_phone":"300 123 4567"}',
     );
-    expect(text('requester.form.profile')).toBe('Ana Ruiz - 300 123 4567');
+    expect(text('requester.form.profile')).toBe(
+      texts.requester.form.requesterValue('Ana Ruiz', '300 123 4567'),
+    );
     expect(screen.getByTestId('requester.form.pickupName').props.value).toBe('Ana Ruiz');
 
     await press('requester.form.count');
@@ -124,9 +126,11 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
-    expect(text('requester.tracking.count')).toBe('3 pedidos');
+    expect(text('requester.tracking.count')).toBe(texts.requester.count.orders(3));
     expect(
-      within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
+      within(screen.getByTestId('requester.chip.status')).getByText(
+        texts.requester.statuses.pending_driver,
+      ),
     ).toBeTruthy();
     expect(FakePublicSocket.made).toHaveLength(1);
   });
@@ -134,7 +138,7 @@ describe('RequesterServiceScreen', () => {
   it('shows the tracking header while a stored request is still loading', async () => {
     const { tracking } = await show({ token: 'tok-stored-99' });
     expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
-    expect(screen.getByText('Cargando tu registro...')).toBeTruthy();
+    expect(screen.getByText(texts.requester.frame.loading)).toBeTruthy();
 
     await answer(
       tracking[0],
@@ -144,7 +148,7 @@ describe('RequesterServiceScreen', () => {
         driver: assignedDriver({ phone: null }),
       }),
     );
-    expect(screen.queryByText('Cargando tu registro...')).toBeNull();
+    expect(screen.queryByText(texts.requester.frame.loading)).toBeNull();
     expect(text('requester.tracking.driver')).toBe(
       `Laura Gomez - ${texts.requester.tracking.noPhone}`,
     );
@@ -169,12 +173,12 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     const first = within(screen.getByTestId('requester.stop.a'));
-    expect(first.getByText('Entregado')).toBeTruthy();
-    expect(first.getByText('Novedad: Recibio portero')).toBeTruthy();
+    expect(first.getByText(texts.requester.stop.badges.delivered)).toBeTruthy();
+    expect(first.getByText(texts.requester.stop.observation('Recibio portero'))).toBeTruthy();
     const second = within(screen.getByTestId('requester.stop.b'));
-    expect(second.getByText('Actual')).toBeTruthy();
-    expect(second.getByText('Zona: Rural')).toBeTruthy();
-    expect(second.getByText('Notas: Casa azul')).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.badges.current)).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.ruralZone)).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.notes('Casa azul'))).toBeTruthy();
   });
 
   it('shows a failed tracking fetch in the banner, and no connection details', async () => {
@@ -201,8 +205,8 @@ describe('RequesterServiceScreen', () => {
     );
     await press('requester.tracking.reset');
     expect(screen.getByTestId('requester.form')).toBeTruthy();
-    expect(text('requester.title')).toBe('Pedir domiciliario');
-    expect(text('requester.card.0.status')).toBe('Domiciliario asignado');
+    expect(text('requester.title')).toBe(texts.requester.frame.requestTitle);
+    expect(text('requester.card.0.status')).toBe(texts.requester.statuses.driver_assigned);
     expect(FakePublicSocket.made[0].closed).toBe(false);
 
     await press('requester.card.0');
@@ -219,13 +223,13 @@ describe('RequesterServiceScreen', () => {
   it('gives a dispatch address of La Ceja as the example, in the field and in the refusal', async () => {
     const { platform } = await show({ profile: PROFILE_TEXT });
     expect(screen.getByTestId('requester.form.address.input').props.placeholder).toBe(
-      'Calle 20 # 21-15, La Ceja',
+      texts.requester.form.pickupAddressPlaceholder,
     );
     await type('requester.form.pickupName', 'La Esquina');
     await type('requester.form.address.input', 'Cra 1');
     await press('requester.form.submit');
     expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
-      'Escribe una dirección de despacho más completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
+      texts.requester.validation.pickupAddress,
     ]);
   });
 
@@ -233,12 +237,14 @@ describe('RequesterServiceScreen', () => {
     const { platform } = await show({ profile: PROFILE_TEXT });
     await press('requester.form.clearRegistration');
     await act(async () => {
-      platform.alerts.press('Eliminar');
+      platform.alerts.press(texts.requester.session.removeConfirm);
       await flush();
     });
     expect(screen.getByTestId('requester.registration')).toBeTruthy();
     expect(
-      within(screen.getByTestId('requester.notice')).getByText('Registro eliminado'),
+      within(screen.getByTestId('requester.notice')).getByText(
+        texts.requester.registration.removedTitle,
+      ),
     ).toBeTruthy();
   });
 
@@ -252,7 +258,7 @@ describe('RequesterServiceScreen', () => {
     });
     expect(
       within(screen.getByTestId('requester.tracking.cancelled')).getByText(
-        'Cancelaste este servicio',
+        texts.requester.ending.requesterTitle,
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('requester.tracking.cancel')).toBeNull();

@@ -81,7 +81,7 @@ describe('request cards', () => {
     ).toEqual({
       title: 'La Esquina',
       orders: '3 pedidos',
-      status: 'Domiciliario asignado',
+      status: texts.requester.statuses.driver_assigned,
       driver: 'Laura Gomez',
       time: 'Llega aprox. 10:05 a. m.',
       label: 'La Esquina, 3 pedidos: Domiciliario asignado',
@@ -105,9 +105,9 @@ describe('request cards', () => {
     expect(
       requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery: null, arrivalLine: null }),
     ).toEqual({
-      title: 'Servicio',
+      title: texts.requester.cards.untitled,
       orders: '',
-      status: 'Consultando...',
+      status: texts.requester.cards.loading,
       driver: texts.requester.cards.waitingDriver,
       time: 'Pedido 9:40 a. m.',
       label: 'Servicio: Consultando...',

@@ -150,7 +150,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
+    ['A', '3001234567', texts.requester.registration.nameMissing],
     ['Ana', '12-34-56', texts.requester.registration.phone.length],
   ])('refuses %p / %p with an alert', async (name, phone, message) => {
     const { session, platform } = await started();
@@ -158,7 +158,7 @@ describe('registration', () => {
     session.setRegistrationPhone(phone);
     await session.registerRequester();
     expect(platform.alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Registro requerido', message],
+      [texts.requester.registration.alertTitle, message],
     ]);
     expect(session.getState().profile).toBeNull();
   });
@@ -175,19 +175,19 @@ describe('registration', () => {
   it('removes the registration once confirmed', async () => {
     const { session, platform } = await started({ profile: PROFILE_TEXT });
     const cancelled = session.clearRequesterRegistration();
-    platform.alerts.press('Cancelar');
+    platform.alerts.press(texts.requester.session.removeCancel);
     await cancelled;
     expect(session.getState().profile).not.toBeNull();
 
     const removal = session.clearRequesterRegistration();
     expect(platform.alerts.open[0]).toMatchObject({
-      title: 'Eliminar registro guardado',
+      title: texts.requester.session.removeTitle,
       buttons: [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Eliminar', style: 'destructive' },
+        { text: texts.requester.session.removeCancel, style: 'cancel' },
+        { text: texts.requester.session.removeConfirm, style: 'destructive' },
       ],
     });
-    platform.alerts.press('Eliminar');
+    platform.alerts.press(texts.requester.session.removeConfirm);
     await removal;
     expect(platform.keyValueStore.values.has(REQUESTER_PROFILE_KEY)).toBe(false);
     expect(session.getState()).toMatchObject({
@@ -202,7 +202,9 @@ describe('registration', () => {
   it('refuses to remove it while a request is tracked', async () => {
     const { session, platform } = await started({ profile: PROFILE_TEXT, token: TOKEN });
     await session.clearRequesterRegistration();
-    expect(platform.alerts.shown.map((a) => a.title)).toEqual(['Registro activo']);
+    expect(platform.alerts.shown.map((a) => a.title)).toEqual([
+      texts.requester.session.activeTitle,
+    ]);
     expect(platform.keyValueStore.values.has(REQUESTER_PROFILE_KEY)).toBe(true);
   });
 });
@@ -244,7 +246,7 @@ describe('submit', () => {
     await session.submitRequest();
     expect(session.getState().error).toBe(texts.requester.validation.pickupAddress);
     expect(platform.alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Datos del servicio', texts.requester.validation.pickupAddress],
+      [texts.requester.session.formAlertTitle, texts.requester.validation.pickupAddress],
     ]);
     expect(api.createPublicDeliveryRequest).not.toHaveBeenCalled();
   });
@@ -255,7 +257,7 @@ describe('submit', () => {
       new ApiError('Revisa el celular del solicitante.', 422),
       'Revisa el celular del solicitante.',
     ],
-    ['a failure without message', new Error(''), 'No fue posible crear la solicitud.'],
+    ['a failure without message', new Error(''), texts.requester.session.submitFailed],
   ])('keeps the form after %s', async (_case, failure, banner) => {
     const { session, api, platform } = await ready();
     api.createPublicDeliveryRequest.mockRejectedValueOnce(failure);
@@ -334,7 +336,7 @@ describe("the shop's next request", () => {
     setup.api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
     await session.refreshTracking('tok-new-123456');
     const removal = session.clearRequesterRegistration();
-    platform.alerts.press('Eliminar');
+    platform.alerts.press(texts.requester.session.removeConfirm);
     await removal;
     expect(platform.keyValueStore.values.has(LAST_REQUEST_KEY)).toBe(false);
   });
@@ -420,9 +422,9 @@ describe('several requests, cancel, alerts and share', () => {
       });
     }
     expect(platform.notifications.presented.map((alert) => alert.title)).toEqual([
-      'Domiciliario asignado',
+      texts.requester.alerts.assignedTitle,
       texts.requester.alerts.arrivedTitle,
-      'Servicio entregado',
+      texts.requester.alerts.deliveredTitle,
     ]);
   });
 
@@ -478,7 +480,9 @@ describe('several requests, cancel, alerts and share', () => {
   it('refuses to remove the registration while a request runs', async () => {
     const { session, platform } = await twoSent();
     await session.clearRequesterRegistration();
-    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(['Registro activo']);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([
+      texts.requester.session.activeTitle,
+    ]);
   });
 
   it('shares the read-only link, never the tracking token', async () => {

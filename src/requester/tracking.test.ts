@@ -124,8 +124,8 @@ describe('registration', () => {
   });
 
   it.each([
-    ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['  ', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
+    ['A', '3001234567', texts.requester.registration.nameMissing],
+    ['  ', '3001234567', texts.requester.registration.nameMissing],
     ['A'.repeat(121), '3001234567', texts.requester.registration.nameTooLong(120)],
     ['Ana', '12-34-56', texts.requester.registration.phone.length],
     ['Ana', '1234567', texts.requester.registration.phone.length],

@@ -16,6 +16,7 @@ import {
   zoneLabel,
 } from './trackingView';
 import { formatCop } from '../core/money';
+import { NO_DROPOFF_TITLE } from '../map/route';
 import { texts } from '../core/texts';
 
 const twoStops = () => ({
@@ -57,8 +58,8 @@ describe('markers', () => {
         coordinate: { latitude: PICKUP.latitude, longitude: PICKUP.longitude },
         kind: 'pickup',
         title: 'La Esquina',
-        description: 'Punto de despacho',
-        label: 'Negocio',
+        description: texts.requester.tracking.dispatchPoint,
+        label: texts.requester.tracking.pickupMarker,
       },
       expect.objectContaining({
         id: 'stop-s1',
@@ -114,7 +115,7 @@ describe('markers', () => {
     const markers = deriveTrackingView({ delivery, route: null, routing: false }).markers;
     expect(markers.map((m) => [m.id, m.title])).toEqual([
       ['pickup-point', 'La Esquina'],
-      ['driver-live', 'Domiciliario'],
+      ['driver-live', texts.requester.tracking.driverFallbackName],
     ]);
     expect(markers[0].coordinate.latitude).toBe(6.03);
   });
@@ -132,7 +133,7 @@ describe('route line, overlay and navigation mode', () => {
     const view = deriveTrackingView({ delivery: publicDelivery(), route: null, routing: false });
     expect(view).toMatchObject({
       routeLine: [],
-      overlayTitle: 'Buscando domiciliario',
+      overlayTitle: texts.requester.tracking.overlay.pending_driver,
       overlayText: texts.requester.tracking.searchingNearby,
       navigationMode: false,
     });
@@ -147,7 +148,7 @@ describe('route line, overlay and navigation mode', () => {
     });
     expect(view).toMatchObject({
       routeLine: straight,
-      overlayTitle: 'El domiciliario va hacia tu negocio',
+      overlayTitle: texts.requester.tracking.overlay.driver_assigned,
       overlayText: PICKUP.address,
       navigationMode: false,
     });
@@ -159,10 +160,10 @@ describe('route line, overlay and navigation mode', () => {
       texts.requester.tracking.overlay.arrived_pickup,
       texts.requester.tracking.collecting,
     ],
-    ['picked_up', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
-    ['on_the_way', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
-    ['delivered', 'Servicio entregado', 'Todo entregado'],
-    ['cancelled', 'Servicio cancelado', 'Cancelado'],
+    ['picked_up', texts.requester.tracking.overlay.picked_up, NO_DROPOFF_TITLE],
+    ['on_the_way', texts.requester.tracking.overlay.on_the_way, NO_DROPOFF_TITLE],
+    ['delivered', texts.requester.tracking.overlay.delivered, texts.requester.statuses.delivered],
+    ['cancelled', texts.requester.tracking.overlay.cancelled, texts.requester.statuses.cancelled],
   ] as const)(
     'shows no route back to the shop in %s, even with one held',
     (status, title, text) => {
@@ -189,7 +190,7 @@ describe('route line, overlay and navigation mode', () => {
       routing: false,
     });
     expect(view.routeLine).toBe(route.coordinates);
-    expect(view.overlayTitle).toBe('El domiciliario va hacia tu negocio');
+    expect(view.overlayTitle).toBe(texts.requester.tracking.overlay.driver_assigned);
     expect(view.overlayText).toBe('1.3 km · 4 min');
   });
 
@@ -204,17 +205,17 @@ describe('route line, overlay and navigation mode', () => {
     const view = deriveTrackingView({ delivery, route, routing: false });
     expect(view).toMatchObject({
       routeLine: route.coordinates,
-      overlayTitle: 'El domiciliario va a entregar',
+      overlayTitle: texts.requester.tracking.overlay.on_the_way,
       navigationMode: true,
     });
   });
 
   it.each([
-    ['routing in flight', { routing: true }, 'Calculando la mejor ruta'],
+    ['routing in flight', { routing: true }, texts.requester.tracking.routing],
     [
       'a route without steps',
       { route: drivingRoute({ steps: [] }) },
-      'El domiciliario va hacia tu negocio',
+      texts.requester.tracking.overlay.driver_assigned,
     ],
   ])('overlay title with %s', (_case, patch, title) => {
     const view = deriveTrackingView({
@@ -234,7 +235,7 @@ describe('route line, overlay and navigation mode', () => {
       pickup_location: { latitude: PICKUP.latitude, longitude: PICKUP.longitude, address: '' },
     });
     expect(deriveTrackingView({ delivery, route: null, routing: false }).overlayText).toBe(
-      'Esperando siguiente referencia',
+      texts.requester.tracking.noReference,
     );
   });
 });
@@ -303,7 +304,11 @@ describe("a customer's order as the shop reads it", () => {
       { status: 'pending', amount_to_collect: 25000 },
       [`Cobrar ${formatCop(25000)}`],
     ],
-    ['pending, already paid', { status: 'pending', amount_to_collect: 0 }, ['Nada por cobrar']],
+    [
+      'pending, already paid',
+      { status: 'pending', amount_to_collect: 0 },
+      [texts.requester.stop.nothingToCollect],
+    ],
     [
       'delivered',
       { status: 'delivered', collected_amount: 20000, received_by: 'Portería' },
@@ -314,7 +319,11 @@ describe("a customer's order as the shop reads it", () => {
       { status: 'issue', issue_reason: 'customer_absent' },
       ['No entregado: Cliente ausente'],
     ],
-    ['not delivered, no reason', { status: 'issue', issue_reason: null }, ['No entregado']],
+    [
+      'not delivered, no reason',
+      { status: 'issue', issue_reason: null },
+      [texts.requester.stop.notDelivered],
+    ],
   ] as const)('%s', (_case, patch, lines) => {
     expect(stopOutcomeLines(publicStop(patch))).toEqual(lines);
   });
@@ -322,18 +331,18 @@ describe("a customer's order as the shop reads it", () => {
 
 describe('card texts', () => {
   it.each([
-    ['delivered', 'stop_1', 'Entregado'],
-    ['pending', 'stop_1', 'Actual'],
-    ['pending', 'other', 'Pendiente'],
-    ['issue', 'other', 'No entregado'],
+    ['delivered', 'stop_1', texts.requester.stop.badges.delivered],
+    ['pending', 'stop_1', texts.requester.stop.badges.current],
+    ['pending', 'other', texts.requester.stop.badges.pending],
+    ['issue', 'other', texts.requester.stop.badges.issue],
   ] as const)('a %s stop with active %s shows "%s"', (status, active, badge) => {
     expect(stopBadge(publicStop({ status }), active)).toBe(badge);
   });
 
   it.each([
-    ['rural', 'Zona: Rural'],
-    ['urban', 'Zona: Urbana'],
-    [undefined, 'Zona: Urbana'],
+    ['rural', texts.requester.stop.ruralZone],
+    ['urban', texts.requester.stop.urbanZone],
+    [undefined, texts.requester.stop.urbanZone],
   ])('zone %p', (zone, label) => {
     expect(zoneLabel(zone)).toBe(label);
   });
@@ -348,10 +357,10 @@ describe('card texts', () => {
 
 describe('the shared page', () => {
   it.each([
-    ['driver_assigned', 'El domiciliario va hacia el negocio'],
+    ['driver_assigned', texts.requester.tracking.sharedOverlay.driver_assigned],
     ['arrived_pickup', texts.requester.tracking.sharedOverlay.arrived_pickup],
-    ['on_the_way', 'El domiciliario va en camino'],
-    ['delivered', 'Servicio entregado'],
+    ['on_the_way', texts.requester.tracking.sharedOverlay.on_the_way],
+    ['delivered', texts.requester.tracking.overlay.delivered],
   ])('speaks to the customer, not the shop, in %s', (status, title) => {
     const delivery = publicDelivery({ status: status as DeliveryDetail['status'] });
     const view = deriveTrackingView({ delivery, route: null, routing: false, audience: 'shared' });
