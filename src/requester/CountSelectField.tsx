@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { ORDER_COUNTS, orderCountLabel } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface CountSelectFieldProps {
   label: string;

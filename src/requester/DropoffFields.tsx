@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { AddressField } from './AddressField';
 import type { DropoffFormValues } from './dropoffs';
+import { texts } from '../core/texts';
 
 export interface DropoffFieldsProps {
   index: number;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import type { PublicDeliveryStats } from '../core/records';
 import { statValue } from './requesterFrame';
+import { texts } from '../core/texts';
 
 export interface StatCardProps {
   label: string;

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { Field } from '../ui/Field';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
+import { texts } from '../core/texts';
 
 export interface RegistrationSectionProps {
   name: string;

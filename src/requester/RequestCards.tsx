@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import type { TrackedRequest } from './requesterSession';
 import { requestCardOf } from './requestView';
 import { deriveTrackingView } from './trackingView';
+import { texts } from '../core/texts';
 
 export interface RequestCardsProps {
   requests: readonly TrackedRequest[];

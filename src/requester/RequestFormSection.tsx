@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import type { RequesterProfile } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
@@ -13,6 +12,7 @@ import { formatCop } from '../core/money';
 import { DropoffFields } from './DropoffFields';
 import { type DropoffFormValues, MAX_DROPOFFS, totalToCollect } from './dropoffs';
 import type { RequestFormValues } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface RequestFormSectionProps {
   profile: RequesterProfile;

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatBogotaClock } from '../core/clock';
 import { formatCop } from '../core/money';
-import { texts } from '../core/texts';
 import { palette } from '../ui/palette';
 import type { History, HistoryEntry } from './history';
 import { orderCountLabel } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface RequestHistoryProps {
   history: History;

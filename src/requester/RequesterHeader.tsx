@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { Chip } from '../ui/Chip';
 import { headerTexts } from './requesterFrame';
+import { texts } from '../core/texts';
 
 export interface RequesterHeaderProps {
   tracking: boolean;

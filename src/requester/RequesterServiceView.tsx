@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { PublicStatsRow } from './PublicStatsRow';
 import { RegistrationSection } from './RegistrationSection';
 import { RequestFormSection } from './RequestFormSection';
@@ -17,6 +16,7 @@ import { historyOf } from './history';
 import { noDriversNotice, shareLinkOf, stopProofUrl } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
+import { texts } from '../core/texts';
 
 export interface RequesterServiceActions {
   onBack: () => void;

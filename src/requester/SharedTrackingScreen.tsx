@@ -6,10 +6,10 @@ import { publicDeliveryWsUrl } from '../core/endpoints';
 import { fetchDrivingRoute } from '../map/route';
 import { TrackingMapCard } from './TrackingMapCard';
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { createSharedTracking, customerStopOf, type SharedTrackingDeps } from './sharedTracking';
 import { statusLabel } from './tracking';
 import { deriveTrackingView } from './trackingView';
+import { texts } from '../core/texts';
 
 export interface SharedTrackingScreenProps {
   shareCode: string;

@@ -2,7 +2,6 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 import { formatCop } from '../core/money';
 import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
@@ -21,6 +20,7 @@ import {
   stopOutcomeLines,
   zoneLabel,
 } from './trackingView';
+import { texts } from '../core/texts';
 
 export const TRACKING_MAP_HEIGHT = 280;
 
