@@ -9,6 +9,7 @@ import { expect, test } from './support/fixtures';
 
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { registerShop, sendDispatchRequest } from './support/shop';
+import { texts } from '../src/core/texts';
 
 // This test restarts its backend, so it runs one of its own instead of the suite's.
 const root = process.cwd();
@@ -81,7 +82,9 @@ const isTrackingSocket = (socket: WebSocket) => socket.url().includes('/ws/publi
 async function sendRequest(page: Page, baseUrl: string, pickupName: string) {
   await registerShop(page, baseUrl);
   await sendDispatchRequest(page, pickupName);
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    texts.requester.statuses.pending_driver,
+  );
 }
 
 test('the shop screen is live again after a backend restart, without a reload', async ({
@@ -138,9 +141,12 @@ test('the shop screen is live again after a backend restart, without a reload', 
   const api = await request.newContext({ baseURL: baseUrl });
   await driverAcceptsByPickup(api, pickupName, { phonePrefix: '304', vehicle: 'Moto' });
   await assigned;
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado', {
-    timeout: 5000,
-  });
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    texts.requester.statuses.driver_assigned,
+    {
+      timeout: 5000,
+    },
+  );
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
   await api.dispose();
 

@@ -2,6 +2,9 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
+import { texts } from '../src/core/texts';
+
+const shop = texts.requester;
 
 // The screen scrolls inside itself, so a tall window lets one shot hold a whole body.
 test.use({ viewport: { width: 412, height: 1500 }, fullPageShots: true });
@@ -56,16 +59,18 @@ test('a requester registers, sends a request and follows it live', async ({
   await page.getByTestId('requester.registration.name').fill('Ana Ruiz');
   await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
   await page.getByTestId('requester.registration.submit').click();
-  await expect(page.getByTestId('requester.form.profile')).toHaveText('Ana Ruiz - 300 123 45 67');
+  await expect(page.getByTestId('requester.form.profile')).toHaveText(
+    shop.form.requesterValue('Ana Ruiz', '300 123 45 67'),
+  );
 
   await page.getByTestId('requester.form.pickupName').fill(pickupName);
   await page.getByTestId('requester.form.count').click();
-  await expect(page.getByText('Cantidad de pedidos a recoger')).toBeVisible();
+  await expect(page.getByText(shop.count.sheetTitle)).toBeVisible();
   // The sheet fades in; a shot taken at once shows the form without it.
   await page.waitForTimeout(600);
   await shot(page, 'count-sheet');
   await page.getByTestId('requester.form.count.option.3').click();
-  await expect(page.getByTestId('requester.form.count')).toContainText('3 pedidos');
+  await expect(page.getByTestId('requester.form.count')).toContainText(shop.count.orders(3));
 
   await expect(page.getByTestId('requester.form.count.sheet')).toBeHidden();
   const address = page.getByTestId('requester.form.address.input');
@@ -97,26 +102,32 @@ test('a requester registers, sends a request and follows it live', async ({
 
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
-  await expect(page.getByTestId('requester.title')).toHaveText('Seguimiento del servicio');
-  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
+  await expect(page.getByTestId('requester.title')).toHaveText(shop.frame.trackingTitle);
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText(shop.count.orders(3));
   await expect(page.getByText(/websocket|available/)).toHaveCount(0);
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Buscando domiciliario');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    shop.statuses.pending_driver,
+  );
   await shot(page, 'tracking-pending');
 
   const driver = await driverTakes(page.request, pickupName);
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    shop.statuses.driver_assigned,
+  );
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
   await expect(page.getByTestId('requester.overlay')).not.toContainText(
-    'Esperando posicion del domiciliario',
+    shop.tracking.noDriverPosition,
   );
   await page.waitForTimeout(1500);
   await shot(page, 'tracking-driver');
 
   await driver.arrive();
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario en negocio');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    shop.statuses.arrived_pickup,
+  );
   // The driver is at the shop: no route and no follow camera until a drop-off of its own.
   await expect(page.getByTestId('requester.overlay')).toContainText(
-    'El domiciliario esta en tu negocio',
+    shop.tracking.overlay.arrived_pickup,
   );
   await expect(page.getByTestId('requester.map.follow')).toHaveCount(0);
   await page.waitForTimeout(1500);
@@ -128,7 +139,7 @@ test('a requester registers, sends a request and follows it live', async ({
   await page.getByTestId('requester.back').click();
   await expect(page.getByTestId('mode.screen')).toBeVisible();
   await page.getByTestId('mode.requester').click();
-  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText(shop.count.orders(3));
   await expect(page.getByTestId('requester.tracking.driver')).toContainText('Laura Gomez');
 
   await page.getByTestId('requester.tracking.reset').click();
@@ -155,9 +166,8 @@ test('a request without a usable address stays on the form with its message', as
   await expect(suggestions).toBeVisible();
   await expect(suggestions).not.toContainText('Buscando direcciones');
   await page.getByTestId('requester.form.submit').click();
-  const message =
-    'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.';
-  await expect(page.getByTestId('platform.alert.title')).toHaveText('Datos del servicio');
+  const message = shop.validation.pickupAddress;
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(shop.session.formAlertTitle);
   await expect(page.getByTestId('requester.error')).toHaveText(message);
   await shot(page, 'validation');
   await page.getByTestId('platform.alert.button.0').click();
@@ -173,9 +183,9 @@ test('a requester is refused with a short phone, registers and removes the regis
   await page.getByTestId('requester.registration.name').fill('  Panaderia Central  ');
   await page.getByTestId('requester.registration.phone').fill('12-34-56');
   await page.getByTestId('requester.registration.submit').click();
-  await expect(page.getByTestId('platform.alert.title')).toHaveText('Registro requerido');
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(shop.registration.alertTitle);
   await expect(page.getByTestId('platform.alert.message')).toHaveText(
-    'El teléfono debe tener 10 dígitos, por ejemplo 300 123 4567 o 604 555 1234.',
+    shop.registration.phone.length,
   );
   await page.getByTestId('platform.alert.button.0').click();
   await expect(page.getByTestId('requester.registration')).toBeVisible();
@@ -183,20 +193,21 @@ test('a requester is refused with a short phone, registers and removes the regis
   await page.getByTestId('requester.registration.phone').fill('300 123 45 67');
   await page.getByTestId('requester.registration.submit').click();
   await expect(page.getByTestId('requester.form.profile')).toHaveText(
-    'Panaderia Central - 300 123 45 67',
+    shop.form.requesterValue('Panaderia Central', '300 123 45 67'),
   );
   await expect(page.getByTestId('requester.form.pickupName')).toHaveValue('Panaderia Central');
 
   await page.getByTestId('requester.form.clearRegistration').click();
-  await expect(page.getByTestId('platform.alert.title')).toHaveText('Eliminar registro guardado');
-  await page.getByTestId('platform.alert').getByText('Cancelar').click();
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(shop.session.removeTitle);
+  await page.getByTestId('platform.alert').getByText(shop.session.removeCancel).click();
   await expect(page.getByTestId('requester.form')).toBeVisible();
 
   await page.getByTestId('requester.form.clearRegistration').click();
-  await page.getByTestId('platform.alert').getByText('Eliminar', { exact: true }).click();
-  await expect(page.getByTestId('requester.notice')).toContainText(
-    'Registro eliminado. Ya no quedan datos guardados del solicitante en este dispositivo.',
-  );
+  await page
+    .getByTestId('platform.alert')
+    .getByText(shop.session.removeConfirm, { exact: true })
+    .click();
+  await expect(page.getByTestId('requester.notice')).toContainText(shop.session.removedNotice);
   await expect(page.getByTestId('requester.registration.name')).toHaveValue('');
   await shot(page, 'removed');
 

@@ -5,6 +5,9 @@ import { signUpDriver } from './support/driverSignUp';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
 import { registerShop, sendDispatchRequest } from './support/shop';
+import { texts } from '../src/core/texts';
+
+const shop = texts.requester;
 
 // A narrow phone: the shots show what a shop owner sees on a 360-wide screen.
 test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
@@ -80,13 +83,17 @@ test('a shop follows two requests at once, calls its driver and shares the track
   const driver = await apiDriverTakes(page.request, first);
   await driver.moveTo('calle 20 con carrera 24');
   // Newest first: the second request heads the list and still waits.
-  await expect(page.getByTestId('requester.card.1.status')).toHaveText('Domiciliario asignado');
-  await expect(page.getByTestId('requester.card.0.status')).toHaveText('Buscando domiciliario');
+  await expect(page.getByTestId('requester.card.1.status')).toHaveText(
+    shop.statuses.driver_assigned,
+  );
+  await expect(page.getByTestId('requester.card.0.status')).toHaveText(
+    shop.statuses.pending_driver,
+  );
   await shot(page, 'cards');
 
   await page.getByTestId('requester.card.1').click();
   await expect(page.getByTestId('requester.tracking.driver')).toHaveText(
-    `Laura Gomez - ${driver.phone}`,
+    shop.tracking.driverLine('Laura Gomez', driver.phone),
   );
   await expect(page.getByTestId('requester.tracking.vehicle')).toHaveText('Moto AKT roja');
   await expect(page.getByTestId('requester.tracking.contact.call')).toHaveAttribute(
@@ -98,7 +105,7 @@ test('a shop follows two requests at once, calls its driver and shares the track
     `https://wa.me/57${driver.phone.replace(/\D/g, '')}`,
   );
   await expect(page.getByTestId('requester.overlay')).toContainText(
-    'El domiciliario va hacia tu negocio',
+    shop.tracking.overlay.driver_assigned,
   );
   await expect(page.getByTestId('requester.arrival')).toHaveText(
     /^Llega aprox\. \d{1,2}:\d{2} [ap]\. m\.$/,
@@ -117,10 +124,12 @@ test('a shop follows two requests at once, calls its driver and shares the track
   const shared = await visitor.newPage();
   const visitorErrors = collectErrors(shared);
   await shared.goto(link ?? '');
-  await expect(shared.getByTestId('shared.status')).toHaveText('Domiciliario asignado');
-  await expect(shared.getByTestId('shared.driver')).toHaveText('Laura Gomez - Moto AKT roja');
+  await expect(shared.getByTestId('shared.status')).toHaveText(shop.statuses.driver_assigned);
+  await expect(shared.getByTestId('shared.driver')).toHaveText(
+    shop.shared.driverLine('Laura Gomez', 'Moto AKT roja'),
+  );
   await expect(shared.locator('a[href^="tel:"], a[href*="wa.me"]')).toHaveCount(0);
-  await expect(shared.getByText('Cancelar servicio')).toHaveCount(0);
+  await expect(shared.getByText(shop.request.cancel)).toHaveCount(0);
   const driverMarker = shared.getByTestId('map.marker.driver-live');
   await expect(driverMarker).toHaveCount(1);
   const pickupMarker = shared.getByTestId('map.marker.pickup-point');
@@ -142,12 +151,12 @@ test('a shop follows two requests at once, calls its driver and shares the track
   // After pickup the only stop is the shop itself: no route back to it.
   await driver.step('arrived_pickup');
   await expect(page.getByTestId('requester.overlay')).toContainText(
-    'El domiciliario esta en tu negocio',
+    shop.tracking.overlay.arrived_pickup,
   );
   await driver.step('picked_up');
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Pedidos recogidos');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(shop.statuses.picked_up);
   await expect(page.getByTestId('requester.overlay')).toContainText(
-    'El domiciliario va a entregar',
+    shop.tracking.overlay.picked_up,
   );
   await expect(page.getByTestId('requester.arrival')).toHaveCount(0);
   await expect(page.getByTestId('requester.tracking.cancel')).toHaveCount(0);
@@ -189,14 +198,16 @@ test('a cancel reaches the assigned driver on their tracking screen', async ({
     .locator('[data-testid^="driver.offers."]', { hasText: business });
   await offer.getByRole('button', { name: 'Aceptar' }).click();
   await expect(driverPage.getByTestId('tracking.header')).toBeVisible();
-  await expect(page.getByTestId('requester.chip.status')).toContainText('Domiciliario asignado');
+  await expect(page.getByTestId('requester.chip.status')).toContainText(
+    shop.statuses.driver_assigned,
+  );
 
   await page.getByTestId('requester.tracking.cancel').click();
-  await expect(page.getByTestId('platform.alert.title')).toHaveText('Cancelar servicio');
+  await expect(page.getByTestId('platform.alert.title')).toHaveText(shop.session.cancelTitle);
   await shot(page, 'cancel-confirm');
-  await page.getByTestId('platform.alert').getByText('Si, cancelar').click();
+  await page.getByTestId('platform.alert').getByText(shop.session.cancelConfirm).click();
   await expect(page.getByTestId('requester.tracking.cancelled')).toHaveText(
-    'Cancelaste este servicio',
+    shop.ending.requesterTitle,
   );
   await shot(page, 'cancelled');
 

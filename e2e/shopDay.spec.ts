@@ -3,6 +3,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { driverAcceptsByPickup } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
 import { registerShop } from './support/shop';
+import { texts } from '../src/core/texts';
+
+const shop = texts.requester;
 
 // A shop owner's phone: three customers, cash to collect, each order's outcome and link.
 test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
@@ -90,7 +93,7 @@ test('a shop sends three customers, follows each order to its door and sends eac
   await page.getByTestId('requester.form.address.input').fill('Cra 21 # 18-25, La Ceja');
   for (const [index, customer] of CUSTOMERS.entries()) await fillDropoff(page, index, customer);
   await expect(page.getByTestId('requester.form.summary')).toHaveText(
-    '3 pedidos · Total a cobrar: $ 37.000',
+    shop.form.dropoffsSummary(3, '$ 37.000'),
   );
   await page.getByTestId('requester.form.rewardUp').click();
   await expect(page.getByTestId('requester.form.reward')).toHaveText('$ 7.500');
@@ -104,7 +107,7 @@ test('a shop sends three customers, follows each order to its door and sends eac
   expect(ticket.delivery.requested_order_count).toBe(3);
   const stops: Stop[] = ticket.delivery.stops;
   expect(stops.map((stop) => stop.customer_name)).toEqual(CUSTOMERS.map((c) => c.name));
-  await expect(page.getByTestId('requester.tracking.count')).toHaveText('3 pedidos');
+  await expect(page.getByTestId('requester.tracking.count')).toHaveText(shop.count.orders(3));
 
   const driver = await driverAcceptsByPickup(page.request, business, {
     phonePrefix: '305',
@@ -118,15 +121,17 @@ test('a shop sends three customers, follows each order to its door and sends eac
   );
 
   // The shop sees each order's outcome as it happens, and the delivery photo.
-  await expect(page.getByTestId(`requester.stop.${first.stop_id}.badge`)).toHaveText('Entregado');
+  await expect(page.getByTestId(`requester.stop.${first.stop_id}.badge`)).toHaveText(
+    shop.stop.badges.delivered,
+  );
   await expect(page.getByTestId(`requester.stop.${first.stop_id}`)).toContainText(
-    'Recibió: Portería',
+    shop.stop.receivedBy('Portería'),
   );
   await expect(page.getByTestId(`requester.stop.${second.stop_id}.badge`)).toHaveText(
-    'No entregado',
+    shop.stop.badges.issue,
   );
   await expect(page.getByTestId(`requester.stop.${second.stop_id}`)).toContainText(
-    'No entregado: Cliente ausente',
+    shop.stop.notDeliveredBecause('Cliente ausente'),
   );
   await page.getByTestId(`requester.stop.${first.stop_id}.proof`).click();
   const photo = page.getByTestId(`requester.stop.${first.stop_id}.photo`);
@@ -145,13 +150,15 @@ test('a shop sends three customers, follows each order to its door and sends eac
     expect(reduced).not.toContain(other.phone);
     expect(reduced).not.toContain(other.address);
   }
-  await expect(customer.getByTestId('shared.stop')).toHaveText('Tu pedido va en camino');
+  await expect(customer.getByTestId('shared.stop')).toHaveText(shop.shared.onTheWay);
   await expect(customer.getByTestId('shared.screen')).not.toContainText('Ana Gómez');
   await shot(customer, 'customer-link');
 
   expect((await deliverLast()).ok()).toBe(true);
-  await expect(customer.getByTestId('shared.stop')).toHaveText('Tu pedido fue entregado');
-  await expect(page.getByTestId(`requester.stop.${third.stop_id}.badge`)).toHaveText('Entregado');
+  await expect(customer.getByTestId('shared.stop')).toHaveText(shop.shared.delivered);
+  await expect(page.getByTestId(`requester.stop.${third.stop_id}.badge`)).toHaveText(
+    shop.stop.badges.delivered,
+  );
 
   // Two orders were delivered: the driver's statistics and fee count those two only.
   const stats = await (

@@ -87,8 +87,6 @@ const SERVER = __dirname;
 /** Their texts move here in a later change: other work on these files is under way. */
 const AWAITING_MOVE = new Set([
   'http/operatorRoutes.ts',
-  'http/deliveryRoutes.ts',
-  'http/billingRoutes.ts',
   'realtime/operatorChannel.ts',
   'domain/operatorViews.ts',
 ]);

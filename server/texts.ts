@@ -248,3 +248,32 @@ export const idempotencyTexts = {
   keyReused: 'Esta clave ya se usó para otro cambio.',
   stillApplying: 'Este cambio todavía se está aplicando. Intenta de nuevo en un momento.',
 };
+
+/** A driver's own delivery: reading it, accepting it and moving it along. */
+export const driverDeliveryTexts = {
+  notFound: 'No encontramos ese servicio.',
+  stateChanged: 'La solicitud no se puede completar porque el estado ya cambió.',
+  driverBusy: 'Ya tienes un servicio activo. Termínalo antes de aceptar otro.',
+  taken: 'Otro domiciliario ya tomó este servicio.',
+  notAssigned: 'Este servicio no está asignado a ti.',
+  /** Names the image in the image refusals (imageTexts). */
+  proofPhoto: 'La foto de la entrega',
+} as const;
+
+/** The driver's weekly payment to the platform, sent with a receipt. */
+export const platformPaymentTexts = {
+  receiptsPerDay: (max: number) =>
+    `Ya enviaste ${max} comprobantes en las últimas 24 horas. Intenta de nuevo mañana.`,
+  weekPaid: 'Esta semana ya está pagada.',
+  overBalance: (balance: string) =>
+    `El valor del comprobante no puede superar el saldo pendiente (${balance}).`,
+  /** Names the image in the image refusals (imageTexts). */
+  receipt: 'El comprobante',
+} as const;
+
+/** An image sent in a body (a receipt, a proof photo) that is refused; `what` names it. */
+export const imageTexts = {
+  notAnImage: (what: string) => `${what} debe ser una imagen JPEG, PNG o WebP.`,
+  tooLarge: (what: string, maxSide: number) =>
+    `${what} no puede medir más de ${maxSide} píxeles por lado.`,
+} as const;

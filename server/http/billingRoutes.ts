@@ -13,6 +13,7 @@ import {
 } from '../domain/billing';
 import { type ImageRefusal, MAX_IMAGE_SIDE, checkImage } from '../domain/images';
 import { formatCop } from '../../src/core/money';
+import { imageTexts, platformPaymentTexts } from '../texts';
 import { requireDriver } from './auth';
 import { HttpError } from './errors';
 import { type BodyOf, ValidationFailure, number, object, optional, text } from './schema';
@@ -54,8 +55,8 @@ export function imageOfDataUrl(
   const checked = bytes ? checkImage(bytes) : 'not_an_image';
   if (typeof checked === 'string') {
     const refused: Record<ImageRefusal, string> = {
-      not_an_image: `${what} debe ser una imagen JPEG, PNG o WebP.`,
-      too_large: `${what} no puede medir más de ${MAX_IMAGE_SIDE} píxeles por lado.`,
+      not_an_image: imageTexts.notAnImage(what),
+      too_large: imageTexts.tooLarge(what, MAX_IMAGE_SIDE),
     };
     throw new ValidationFailure([
       { loc: ['body', field], msg: refused[checked], type: 'value_error' },
@@ -121,21 +122,22 @@ export function registerBillingRoutes(app: FastifyInstance, context: ServerConte
         : undefined;
       const overLimit = new HttpError(
         429,
-        `Ya enviaste ${limits.receiptsPerDay} comprobantes en las ultimas 24 horas. Intenta de nuevo manana.`,
+        platformPaymentTexts.receiptsPerDay(limits.receiptsPerDay),
       );
       // Refused before the image is decoded and stored; the insert checks again, atomically.
       if (limit && (await repo.countPaymentsSince(driver.driver_id, limit.since)) >= limit.max) {
         throw overLimit;
       }
       const { balance } = await billingOf(driver.driver_id);
-      if (balance <= 0) throw new HttpError(422, 'Esta semana ya está pagada.');
+      if (balance <= 0) throw new HttpError(422, platformPaymentTexts.weekPaid);
       if (body.amount > balance) {
-        throw new HttpError(
-          422,
-          `El valor del comprobante no puede superar el saldo pendiente (${formatCop(balance)}).`,
-        );
+        throw new HttpError(422, platformPaymentTexts.overBalance(formatCop(balance)));
       }
-      const receipt = imageOfDataUrl(body.receipt_data_url, 'receipt_data_url', 'El comprobante');
+      const receipt = imageOfDataUrl(
+        body.receipt_data_url,
+        'receipt_data_url',
+        platformPaymentTexts.receipt,
+      );
       const paymentId = randomUUID();
       const file = `${paymentId}.${receipt.extension}`;
       await context.receipts.save(file, receipt.bytes);

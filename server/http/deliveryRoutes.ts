@@ -9,6 +9,7 @@ import { type StatusPlan, planStatusChange, planStopIssue } from '../domain/deli
 import { toDeliveryDetail } from '../domain/deliveryRecords';
 import type { StopClosing } from '../domain/repository';
 import type { DeliveryAggregate, DeliveryStatus, StopIssueReason } from '../domain/rows';
+import { driverDeliveryTexts } from '../texts';
 import { requireDriver } from './auth';
 import { MAX_RECEIPT_DATA_URL_LENGTH, imageOfDataUrl } from './billingRoutes';
 import { HttpError } from './errors';
@@ -25,8 +26,8 @@ const DELIVERY_STATUSES = [
   'cancelled',
 ] as const satisfies readonly DeliveryStatus[];
 
-const NOT_FOUND = 'No encontramos ese servicio.';
-const STATE_CHANGED = 'La solicitud no se puede completar porque el estado ya cambio.';
+const NOT_FOUND = driverDeliveryTexts.notFound;
+const STATE_CHANGED = driverDeliveryTexts.stateChanged;
 const statusBody = object({
   status: oneOf(DELIVERY_STATUSES),
   stop_id: optional(text({ min: 1, max: 100 })),
@@ -53,7 +54,9 @@ function deliveryIdOf(request: { params: { deliveryId: string } }): string {
 
 /** The proof photo of a status body, checked as receipts are; null when none was sent. */
 function proofOf(dataUrl: string | null): { extension: string; bytes: Buffer } | null {
-  return dataUrl ? imageOfDataUrl(dataUrl, 'proof_photo_data_url', 'La foto de la entrega') : null;
+  return dataUrl
+    ? imageOfDataUrl(dataUrl, 'proof_photo_data_url', driverDeliveryTexts.proofPhoto)
+    : null;
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -94,10 +97,10 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
       const outcome = await repo.acceptDelivery(deliveryId, driver.driver_id, nowIso(context));
       if (outcome === 'not_found') throw new HttpError(404, NOT_FOUND);
       if (outcome === 'driver_busy') {
-        throw new HttpError(409, 'Ya tienes un servicio activo. Terminalo antes de aceptar otro.');
+        throw new HttpError(409, driverDeliveryTexts.driverBusy);
       }
       if (outcome === 'taken') {
-        throw new HttpError(409, 'Otro domiciliario ya tomo este servicio.');
+        throw new HttpError(409, driverDeliveryTexts.taken);
       }
       const delivery = (await repo.getDelivery(deliveryId)) as DeliveryAggregate;
       return toDeliveryDetail(delivery);
@@ -113,7 +116,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, context: ServerCont
       const delivery = await repo.getDelivery(deliveryIdOf(request));
       if (!delivery || !driverMaySee(delivery, driver)) throw new HttpError(404, NOT_FOUND);
       if (delivery.driver_id !== driver.driver_id) {
-        throw new HttpError(403, 'Este servicio no esta asignado a ti.');
+        throw new HttpError(403, driverDeliveryTexts.notAssigned);
       }
       const plan = planStatusChange(delivery, body.status, body.stop_id);
       if (!plan.ok) throw new HttpError(plan.code, plan.detail);

@@ -5,6 +5,7 @@ import {
   registerDriver,
   startTestServer,
 } from './harness';
+import { driverDeliveryTexts } from '../texts';
 
 let test: TestServer;
 
@@ -134,7 +135,11 @@ describe('offers', () => {
     );
     const winners = answers.filter((answer) => answer.status === 200);
     expect(winners).toHaveLength(1);
-    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(drivers.length - 1);
+    const losers = answers.filter((answer) => answer.status === 409);
+    expect(losers).toHaveLength(drivers.length - 1);
+    expect(new Set(losers.map((answer) => answer.body.detail))).toEqual(
+      new Set([driverDeliveryTexts.taken]),
+    );
     const winner = drivers.find((driver) => driver.driverId === winners[0].body.driver.driver_id);
     expect(winners[0].body.status).toBe('driver_assigned');
 
@@ -158,7 +163,7 @@ describe('offers', () => {
       { token: winner!.token },
     );
     expect(busy.status).toBe(409);
-    expect(busy.body.detail).toMatch(/servicio activo/);
+    expect(busy.body.detail).toBe(driverDeliveryTexts.driverBusy);
   });
 });
 
@@ -175,7 +180,10 @@ describe('status flow', () => {
         body: { stop_id: null, observation: null, ...body },
       });
 
-    expect((await status(driver.token, { status: 'arrived_pickup' })).status).toBe(403);
+    expect(await status(driver.token, { status: 'arrived_pickup' })).toMatchObject({
+      status: 403,
+      body: { detail: driverDeliveryTexts.notAssigned },
+    });
     await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token: driver.token });
     expect((await status(other.token, { status: 'arrived_pickup' })).status).toBe(404);
     expect((await status(driver.token, { status: 'picked_up' })).status).toBe(409);

@@ -10,7 +10,7 @@ import {
   startTestServerOn,
 } from './harness';
 import { OPERATOR_PASSWORD, RECEIPT_PNG, signInOperator } from './operatorHarness';
-import { settingsTexts, tooManyAttempts } from '../texts';
+import { platformPaymentTexts, settingsTexts, tooManyAttempts } from '../texts';
 
 const START = '2026-12-23T15:00:00.000Z';
 const later = (minutes: number) => new Date(Date.parse(START) + minutes * 60_000).toISOString();
@@ -227,7 +227,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       for (let i = 0; i < 5; i += 1) expect((await send()).status).toBe(201);
       const refused = await send();
       expect(refused.status).toBe(429);
-      expect(refused.body.detail).toMatch(/^Ya enviaste 5 comprobantes/);
+      expect(refused.body.detail).toBe(platformPaymentTexts.receiptsPerDay(5));
       test.clock.set(later(24 * 60 + 1));
       expect((await send()).status).toBe(201);
     });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
 import { ORDER_COUNTS, orderCountLabel } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface CountSelectFieldProps {
   label: string;
@@ -29,7 +30,7 @@ export function CountSelectField({
       <Pressable
         accessibilityRole="button"
         // The name carries the value shown on the button, as a sighted user reads it.
-        accessibilityLabel={`${label}: ${orderCountLabel(value)}`}
+        accessibilityLabel={texts.requester.count.buttonLabel(label, orderCountLabel(value))}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID={testID}
@@ -40,10 +41,8 @@ export function CountSelectField({
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID={`${testID}.sheet`}>
-            <Text style={styles.sheetTitle}>Cantidad de pedidos a recoger</Text>
-            <Text style={styles.sheetText}>
-              Selecciona cuantos pedidos recogera el domiciliario en ese punto de despacho.
-            </Text>
+            <Text style={styles.sheetTitle}>{texts.requester.count.sheetTitle}</Text>
+            <Text style={styles.sheetText}>{texts.requester.count.sheetText}</Text>
             <View style={styles.grid} role="radiogroup" aria-label={label}>
               {ORDER_COUNTS.map((count) => (
                 <Pressable
@@ -66,7 +65,7 @@ export function CountSelectField({
               style={styles.close}
               testID={`${testID}.close`}
             >
-              <Text style={styles.closeText}>Cerrar</Text>
+              <Text style={styles.closeText}>{texts.requester.count.close}</Text>
             </Pressable>
           </View>
         </View>

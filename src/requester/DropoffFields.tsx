@@ -5,6 +5,7 @@ import { Field } from '../ui/Field';
 import { palette } from '../ui/palette';
 import { AddressField } from './AddressField';
 import type { DropoffFormValues } from './dropoffs';
+import { texts } from '../core/texts';
 
 export interface DropoffFieldsProps {
   index: number;
@@ -16,49 +17,48 @@ export interface DropoffFieldsProps {
 /** One customer's order: who gets it, where, and the cash the driver collects there. */
 export function DropoffFields({ index, dropoff, onChange, onRemove }: DropoffFieldsProps) {
   const testID = `requester.form.dropoff.${index}`;
+  const said = texts.requester.dropoff;
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.header}>
-        <Text
-          style={styles.title}
-          accessibilityRole="header"
-          aria-level={2}
-        >{`Entrega ${index + 1}`}</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {said.title(index + 1)}
+        </Text>
         <ActionButton
-          label="Quitar"
+          label={said.remove}
           tone="outline"
           onPress={onRemove}
           testID={`${testID}.remove`}
         />
       </View>
       <Field
-        label="Nombre del cliente"
+        label={said.nameLabel}
         value={dropoff.destination_name}
         onChangeText={(destination_name) => onChange({ destination_name })}
-        placeholder="Ej: Ana Gómez"
+        placeholder={said.namePlaceholder}
         maxLength={120}
         testID={`${testID}.name`}
       />
       <Field
-        label="Teléfono del cliente"
+        label={said.phoneLabel}
         value={dropoff.destination_phone}
         onChangeText={(destination_phone) => onChange({ destination_phone })}
-        placeholder="300 123 4567"
+        placeholder={said.phonePlaceholder}
         keyboardType="phone-pad"
         maxLength={20}
         testID={`${testID}.phone`}
       />
       <AddressField
-        label="Dirección de entrega"
+        label={said.addressLabel}
         value={dropoff.delivery_address}
         onChangeText={(delivery_address) => onChange({ delivery_address })}
         location={dropoff.dropoff_location ?? null}
         onChangeLocation={(dropoff_location) => onChange({ dropoff_location })}
-        placeholder="Cra 22 # 18-40, La Ceja"
+        placeholder={said.addressPlaceholder}
         testID={`${testID}.address`}
       />
       <Field
-        label="Valor a cobrar (0 si ya está pago)"
+        label={said.amountLabel}
         value={dropoff.amount_to_collect}
         onChangeText={(amount_to_collect) => onChange({ amount_to_collect })}
         placeholder="0"
@@ -67,10 +67,10 @@ export function DropoffFields({ index, dropoff, onChange, onRemove }: DropoffFie
         testID={`${testID}.amount`}
       />
       <Field
-        label="Observaciones para esta entrega"
+        label={said.notesLabel}
         value={dropoff.notes}
         onChangeText={(notes) => onChange({ notes })}
-        placeholder="Ej: Apartamento 301, timbre dañado"
+        placeholder={said.notesPlaceholder}
         maxLength={1000}
         testID={`${testID}.notes`}
       />

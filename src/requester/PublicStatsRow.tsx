@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../ui/palette';
 import type { PublicDeliveryStats } from '../core/records';
 import { statValue } from './requesterFrame';
+import { texts } from '../core/texts';
 
 export interface StatCardProps {
   label: string;
@@ -22,9 +23,13 @@ export function StatCard({ label, value, testID }: StatCardProps) {
 }
 
 const CARDS = [
-  { key: 'active_drivers', label: 'Domiciliarios activos', id: 'activeDrivers' },
-  { key: 'busy_drivers', label: 'Domiciliarios ocupados', id: 'busyDrivers' },
-  { key: 'active_deliveries', label: 'Servicios en curso', id: 'activeDeliveries' },
+  { key: 'active_drivers', label: texts.requester.stats.activeDrivers, id: 'activeDrivers' },
+  { key: 'busy_drivers', label: texts.requester.stats.busyDrivers, id: 'busyDrivers' },
+  {
+    key: 'active_deliveries',
+    label: texts.requester.stats.activeDeliveries,
+    id: 'activeDeliveries',
+  },
 ] as const;
 
 export interface PublicStatsRowProps {

@@ -4,6 +4,7 @@ import { palette } from '../ui/palette';
 import { Field } from '../ui/Field';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
+import { texts } from '../core/texts';
 
 export interface RegistrationSectionProps {
   name: string;
@@ -15,29 +16,26 @@ export interface RegistrationSectionProps {
 }
 
 export function RegistrationSection(props: RegistrationSectionProps) {
+  const said = texts.requester.registration;
   return (
     <View style={styles.stack}>
       {props.notice ? (
         <View style={styles.notice} testID="requester.notice">
-          <Text style={styles.noticeTitle}>Registro eliminado</Text>
+          <Text style={styles.noticeTitle}>{said.removedTitle}</Text>
           <Text style={styles.noticeText}>{props.notice}</Text>
         </View>
       ) : null}
-      <SectionCard
-        title="Registro obligatorio"
-        subtitle="Para pedir un domiciliario debes registrar tus datos una sola vez. Estos datos se usaran para el seguimiento y contacto del servicio."
-        testID="requester.registration"
-      >
+      <SectionCard title={said.title} subtitle={said.subtitle} testID="requester.registration">
         <Field
-          label="Nombre completo"
+          label={said.nameLabel}
           value={props.name}
           onChangeText={props.onChangeName}
-          placeholder="Nombre de quien solicita"
+          placeholder={said.namePlaceholder}
           autoComplete="name"
           testID="requester.registration.name"
         />
         <Field
-          label="Telefono"
+          label={said.phoneLabel}
           value={props.phone}
           onChangeText={props.onChangePhone}
           placeholder="3001234567"
@@ -46,7 +44,7 @@ export function RegistrationSection(props: RegistrationSectionProps) {
           testID="requester.registration.phone"
         />
         <PrimaryButton
-          label="Registrar y continuar"
+          label={said.submit}
           onPress={props.onRegister}
           testID="requester.registration.submit"
         />

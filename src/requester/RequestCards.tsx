@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import type { TrackedRequest } from './requesterSession';
-import { REQUEST_TEXTS, requestCardOf } from './requestView';
+import { requestCardOf } from './requestView';
 import { deriveTrackingView } from './trackingView';
+import { texts } from '../core/texts';
 
 export interface RequestCardsProps {
   requests: readonly TrackedRequest[];
@@ -17,7 +18,7 @@ export function RequestCards({ requests, onOpen }: RequestCardsProps) {
   return (
     <View style={styles.list} testID="requester.cards">
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        {REQUEST_TEXTS.cardsTitle}
+        {texts.requester.cards.title}
       </Text>
       {requests.map((request, index) => {
         const { arrivalLine } = deriveTrackingView({ ...request, now });

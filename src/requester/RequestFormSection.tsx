@@ -11,7 +11,8 @@ import { CountSelectField } from './CountSelectField';
 import { formatCop } from '../core/money';
 import { DropoffFields } from './DropoffFields';
 import { type DropoffFormValues, MAX_DROPOFFS, totalToCollect } from './dropoffs';
-import { DISPATCH_ADDRESS_EXAMPLE, type RequestFormValues } from './requestForm';
+import type { RequestFormValues } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface RequestFormSectionProps {
   profile: RequesterProfile;
@@ -46,22 +47,19 @@ export function RequestFormSection({
 }: RequestFormSectionProps) {
   const dropoffs = form.dropoffs;
   const toCollect = totalToCollect(dropoffs);
+  const said = texts.requester.form;
   return (
-    <SectionCard
-      title="Datos del despacho"
-      subtitle="Marca dónde recoge el domiciliario y, si quieres, a quién entrega cada pedido y cuánto cobra."
-      testID="requester.form"
-    >
+    <SectionCard title={said.title} subtitle={said.subtitle} testID="requester.form">
       <View style={styles.requester}>
         <View style={styles.requesterTexts}>
-          <Text style={styles.requesterLabel}>Solicitante registrado</Text>
+          <Text style={styles.requesterLabel}>{said.requesterLabel}</Text>
           <Text style={styles.requesterValue} testID="requester.form.profile">
-            {`${profile.requester_name} - ${profile.requester_phone}`}
+            {said.requesterValue(profile.requester_name, profile.requester_phone)}
           </Text>
         </View>
         <View style={styles.clearButton}>
           <ActionButton
-            label="Eliminar registro guardado"
+            label={said.clearRegistration}
             tone="secondary"
             onPress={onClearRegistration}
             testID="requester.form.clearRegistration"
@@ -69,29 +67,26 @@ export function RequestFormSection({
         </View>
       </View>
       <Field
-        label="Nombre del sitio o persona que pide el servicio"
+        label={said.pickupNameLabel}
         value={form.pickup_name}
         onChangeText={(pickup_name) => onChange({ pickup_name })}
-        placeholder="Ej: Tienda San Cayetano o Maria Gomez"
+        placeholder={said.pickupNamePlaceholder}
         testID="requester.form.pickupName"
       />
       <AddressField
-        label="Direccion de despacho"
+        label={said.pickupAddressLabel}
         value={form.pickup_address}
         onChangeText={(pickup_address) => onChange({ pickup_address })}
         location={form.pickup_location ?? null}
         onChangeLocation={(pickup_location) => onChange({ pickup_location })}
-        placeholder={DISPATCH_ADDRESS_EXAMPLE}
+        placeholder={said.pickupAddressPlaceholder}
         allowCurrentLocation
         testID="requester.form.address"
       />
-      <Text style={styles.hint}>
-        Si prefieres, puedes escribir la dirección manualmente o marcar el punto exacto con el GPS
-        del celular.
-      </Text>
+      <Text style={styles.hint}>{said.addressHint}</Text>
       {dropoffs.length === 0 ? (
         <CountSelectField
-          label="Cantidad de pedidos por recoger"
+          label={said.countLabel}
           value={form.requested_order_count ?? 1}
           onChange={(requested_order_count) => onChange({ requested_order_count })}
           testID="requester.form.count"
@@ -109,7 +104,7 @@ export function RequestFormSection({
       ))}
       {dropoffs.length < MAX_DROPOFFS ? (
         <ActionButton
-          label={dropoffs.length === 0 ? 'Agregar entrega a un cliente' : 'Agregar otra entrega'}
+          label={dropoffs.length === 0 ? said.addFirstDropoff : said.addDropoff}
           tone="secondary"
           onPress={onAddDropoff}
           testID="requester.form.addDropoff"
@@ -117,26 +112,26 @@ export function RequestFormSection({
       ) : null}
       <Text style={styles.hint} testID="requester.form.summary">
         {dropoffs.length === 0
-          ? 'Sin entregas, el domiciliario solo recoge los pedidos en tu punto de despacho.'
-          : `${dropoffs.length} ${dropoffs.length === 1 ? 'pedido' : 'pedidos'} · Total a cobrar: ${formatCop(toCollect)}`}
+          ? said.noDropoffs
+          : said.dropoffsSummary(dropoffs.length, formatCop(toCollect))}
       </Text>
       <View style={[styles.requester, styles.reward]}>
         <View style={styles.requesterTexts}>
-          <Text style={styles.requesterLabel}>Pago al domiciliario</Text>
+          <Text style={styles.requesterLabel}>{said.rewardLabel}</Text>
           <Text style={styles.rewardValue} testID="requester.form.reward">
             {formatCop(form.driver_reward)}
           </Text>
         </View>
         <View style={styles.rewardButtons}>
           <ActionButton
-            label="− $ 500"
+            label={said.rewardDown}
             tone="secondary"
             onPress={() => onStepReward(-1)}
             disabled={form.driver_reward <= minimumReward}
             testID="requester.form.rewardDown"
           />
           <ActionButton
-            label="+ $ 500"
+            label={said.rewardUp}
             tone="secondary"
             onPress={() => onStepReward(1)}
             testID="requester.form.rewardUp"
@@ -149,7 +144,7 @@ export function RequestFormSection({
         </Text>
       ) : null}
       <PrimaryButton
-        label={submitting ? 'Solicitando...' : 'Pedir domicilio'}
+        label={submitting ? said.submitting : said.submit}
         onPress={onSubmit}
         disabled={submitting}
         testID="requester.form.submit"

@@ -5,6 +5,7 @@ import type { TrackedRequest } from './requesterSession';
 import { RequestHistory } from './RequestHistory';
 import { RequestStrip } from './RequestStrip';
 import { publicDelivery, publicStop } from './testing/requesterFixtures';
+import { texts } from '../core/texts';
 
 const summary = {
   business_name: 'Tienda Tres',
@@ -32,11 +33,11 @@ describe("the shop's week", () => {
       />,
     );
     expect(screen.getByTestId('requester.history.today').props.children).toBe(
-      `1 servicio · Pago a domiciliarios ${formatCop(8000)} · Efectivo cobrado ${formatCop(40000)}`,
+      texts.requester.history.todayTotals(1, formatCop(8000), formatCop(40000)),
     );
-    expect(screen.getByText('Hoy')).toBeTruthy();
-    expect(screen.getByText('Esta semana')).toBeTruthy();
-    expect(screen.getByText(/Cancelado/)).toBeTruthy();
+    expect(screen.getByText(texts.requester.history.today)).toBeTruthy();
+    expect(screen.getByText(texts.requester.history.thisWeek)).toBeTruthy();
+    expect(screen.getByText(new RegExp(texts.requester.history.cancelled))).toBeTruthy();
   });
 
   it('shows nothing without a finished request', () => {

@@ -5,6 +5,7 @@ import { formatCop } from '../core/money';
 import { palette } from '../ui/palette';
 import type { History, HistoryEntry } from './history';
 import { orderCountLabel } from './requestForm';
+import { texts } from '../core/texts';
 
 export interface RequestHistoryProps {
   history: History;
@@ -15,14 +16,17 @@ function Entry({ entry }: { entry: HistoryEntry }) {
   const when = formatBogotaClock(new Date(entry.endedAt));
   const outcome =
     summary.outcome === 'delivered'
-      ? `${orderCountLabel(summary.orders)} entregados · ${formatCop(summary.driver_reward)}`
-      : 'Cancelado';
+      ? texts.requester.history.delivered(
+          orderCountLabel(summary.orders),
+          formatCop(summary.driver_reward),
+        )
+      : texts.requester.history.cancelled;
   return (
     <View style={styles.entry} testID={`requester.history.${entry.id}`}>
       <Text style={styles.entryTitle} numberOfLines={1}>
         {summary.business_name}
       </Text>
-      <Text style={styles.muted}>{`${when} · ${outcome}`}</Text>
+      <Text style={styles.muted}>{texts.requester.history.entry(when, outcome)}</Text>
     </View>
   );
 }
@@ -34,13 +38,13 @@ export function RequestHistory({ history }: RequestHistoryProps) {
   return (
     <View style={styles.section} testID="requester.history">
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        Historial
+        {texts.requester.history.title}
       </Text>
       {history.today.length > 0 ? (
         <>
-          <Text style={styles.day}>Hoy</Text>
+          <Text style={styles.day}>{texts.requester.history.today}</Text>
           <Text style={styles.totals} testID="requester.history.today">
-            {`${services} ${services === 1 ? 'servicio' : 'servicios'} · Pago a domiciliarios ${formatCop(pay)} · Efectivo cobrado ${formatCop(cash)}`}
+            {texts.requester.history.todayTotals(services, formatCop(pay), formatCop(cash))}
           </Text>
           {history.today.map((entry) => (
             <Entry key={entry.id} entry={entry} />
@@ -49,7 +53,7 @@ export function RequestHistory({ history }: RequestHistoryProps) {
       ) : null}
       {history.thisWeek.length > 0 ? (
         <>
-          <Text style={styles.day}>Esta semana</Text>
+          <Text style={styles.day}>{texts.requester.history.thisWeek}</Text>
           {history.thisWeek.map((entry) => (
             <Entry key={entry.id} entry={entry} />
           ))}

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { Chip } from '../ui/Chip';
-import { FRAME_TEXTS, headerTexts } from './requesterFrame';
+import { headerTexts } from './requesterFrame';
+import { texts } from '../core/texts';
 
 export interface RequesterHeaderProps {
   tracking: boolean;
@@ -14,7 +15,7 @@ export function RequesterHeader({ tracking, onBack }: RequesterHeaderProps) {
   return (
     <View style={styles.header} testID="requester.header">
       <View style={styles.texts}>
-        <Text style={styles.kicker}>{FRAME_TEXTS.kicker}</Text>
+        <Text style={styles.kicker}>{texts.requester.frame.kicker}</Text>
         <Text
           style={styles.title}
           accessibilityRole="header"
@@ -26,7 +27,12 @@ export function RequesterHeader({ tracking, onBack }: RequesterHeaderProps) {
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <View style={styles.controls}>
-        <Chip label="Volver" tone="orange" onPress={onBack} testID="requester.back" />
+        <Chip
+          label={texts.requester.frame.back}
+          tone="orange"
+          onPress={onBack}
+          testID="requester.back"
+        />
       </View>
     </View>
   );

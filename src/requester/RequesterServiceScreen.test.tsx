@@ -4,9 +4,7 @@ import type { DeliveryDetail } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { REQUESTER_PROFILE_KEY } from './registration';
-import { FRAME_TEXTS } from './requesterFrame';
 import { RequesterServiceScreen } from './RequesterServiceScreen';
-import { REQUEST_TEXTS } from './requestView';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   deferred,
@@ -17,6 +15,7 @@ import {
   type Deferred,
   type StoredKeys,
 } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
@@ -100,7 +99,7 @@ describe('RequesterServiceScreen', () => {
     expect(text('requester.stats.activeDrivers.value')).toBe('...');
     await answer(stats[0], STATS);
     expect(text('requester.stats.activeDrivers.value')).toBe('4');
-    expect(text('requester.title')).toBe('Pedir domiciliario');
+    expect(text('requester.title')).toBe(texts.requester.frame.requestTitle);
 
     await type('requester.registration.name', '  Ana Ruiz ');
     await type('requester.registration.phone', '300 123 4567');
@@ -108,7 +107,9 @@ describe('RequesterServiceScreen', () => {
     expect(platform.keyValueStore.values.get(REQUESTER_PROFILE_KEY)).toBe(
       '{"requester_name":"Ana Ruiz","requester_phone":"300 123 4567"}',
     );
-    expect(text('requester.form.profile')).toBe('Ana Ruiz - 300 123 4567');
+    expect(text('requester.form.profile')).toBe(
+      texts.requester.form.requesterValue('Ana Ruiz', '300 123 4567'),
+    );
     expect(screen.getByTestId('requester.form.pickupName').props.value).toBe('Ana Ruiz');
 
     await press('requester.form.count');
@@ -124,18 +125,20 @@ describe('RequesterServiceScreen', () => {
         pickup_address: 'Cra 15 # 82-30, La Ceja, Antioquia, Colombia',
       }),
     );
-    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
-    expect(text('requester.tracking.count')).toBe('3 pedidos');
+    expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
+    expect(text('requester.tracking.count')).toBe(texts.requester.count.orders(3));
     expect(
-      within(screen.getByTestId('requester.chip.status')).getByText('Buscando domiciliario'),
+      within(screen.getByTestId('requester.chip.status')).getByText(
+        texts.requester.statuses.pending_driver,
+      ),
     ).toBeTruthy();
     expect(FakePublicSocket.made).toHaveLength(1);
   });
 
   it('shows the tracking header while a stored request is still loading', async () => {
     const { tracking } = await show({ token: 'tok-stored-99' });
-    expect(text('requester.title')).toBe(FRAME_TEXTS.trackingTitle);
-    expect(screen.getByText('Cargando tu registro...')).toBeTruthy();
+    expect(text('requester.title')).toBe(texts.requester.frame.trackingTitle);
+    expect(screen.getByText(texts.requester.frame.loading)).toBeTruthy();
 
     await answer(
       tracking[0],
@@ -145,8 +148,10 @@ describe('RequesterServiceScreen', () => {
         driver: assignedDriver({ phone: null }),
       }),
     );
-    expect(screen.queryByText('Cargando tu registro...')).toBeNull();
-    expect(text('requester.tracking.driver')).toBe('Laura Gomez - Sin telefono');
+    expect(screen.queryByText(texts.requester.frame.loading)).toBeNull();
+    expect(text('requester.tracking.driver')).toBe(
+      `Laura Gomez - ${texts.requester.tracking.noPhone}`,
+    );
     // The only stop is the shop itself: nothing to route to after pickup.
     expect(screen.getByTestId('requester.map').props).toMatchObject({
       navigationMode: false,
@@ -168,12 +173,12 @@ describe('RequesterServiceScreen', () => {
       }),
     );
     const first = within(screen.getByTestId('requester.stop.a'));
-    expect(first.getByText('Entregado')).toBeTruthy();
-    expect(first.getByText('Novedad: Recibio portero')).toBeTruthy();
+    expect(first.getByText(texts.requester.stop.badges.delivered)).toBeTruthy();
+    expect(first.getByText(texts.requester.stop.observation('Recibio portero'))).toBeTruthy();
     const second = within(screen.getByTestId('requester.stop.b'));
-    expect(second.getByText('Actual')).toBeTruthy();
-    expect(second.getByText('Zona: Rural')).toBeTruthy();
-    expect(second.getByText('Notas: Casa azul')).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.badges.current)).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.ruralZone)).toBeTruthy();
+    expect(second.getByText(texts.requester.stop.notes('Casa azul'))).toBeTruthy();
   });
 
   it('shows a failed tracking fetch in the banner, and no connection details', async () => {
@@ -200,8 +205,8 @@ describe('RequesterServiceScreen', () => {
     );
     await press('requester.tracking.reset');
     expect(screen.getByTestId('requester.form')).toBeTruthy();
-    expect(text('requester.title')).toBe('Pedir domiciliario');
-    expect(text('requester.card.0.status')).toBe('Domiciliario asignado');
+    expect(text('requester.title')).toBe(texts.requester.frame.requestTitle);
+    expect(text('requester.card.0.status')).toBe(texts.requester.statuses.driver_assigned);
     expect(FakePublicSocket.made[0].closed).toBe(false);
 
     await press('requester.card.0');
@@ -218,13 +223,13 @@ describe('RequesterServiceScreen', () => {
   it('gives a dispatch address of La Ceja as the example, in the field and in the refusal', async () => {
     const { platform } = await show({ profile: PROFILE_TEXT });
     expect(screen.getByTestId('requester.form.address.input').props.placeholder).toBe(
-      'Calle 20 # 21-15, La Ceja',
+      texts.requester.form.pickupAddressPlaceholder,
     );
     await type('requester.form.pickupName', 'La Esquina');
     await type('requester.form.address.input', 'Cra 1');
     await press('requester.form.submit');
     expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
-      'Escribe una direccion de despacho mas completa, por ejemplo: Calle 20 # 21-15, La Ceja.',
+      texts.requester.validation.pickupAddress,
     ]);
   });
 
@@ -232,12 +237,14 @@ describe('RequesterServiceScreen', () => {
     const { platform } = await show({ profile: PROFILE_TEXT });
     await press('requester.form.clearRegistration');
     await act(async () => {
-      platform.alerts.press('Eliminar');
+      platform.alerts.press(texts.requester.session.removeConfirm);
       await flush();
     });
     expect(screen.getByTestId('requester.registration')).toBeTruthy();
     expect(
-      within(screen.getByTestId('requester.notice')).getByText('Registro eliminado'),
+      within(screen.getByTestId('requester.notice')).getByText(
+        texts.requester.registration.removedTitle,
+      ),
     ).toBeTruthy();
   });
 
@@ -246,12 +253,12 @@ describe('RequesterServiceScreen', () => {
     await answer(tracking[0], publicDelivery());
     await press('requester.tracking.cancel');
     await act(async () => {
-      platform.alerts.press('Si, cancelar');
+      platform.alerts.press(texts.requester.session.cancelConfirm);
       await flush();
     });
     expect(
       within(screen.getByTestId('requester.tracking.cancelled')).getByText(
-        'Cancelaste este servicio',
+        texts.requester.ending.requesterTitle,
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('requester.tracking.cancel')).toBeNull();
@@ -260,7 +267,7 @@ describe('RequesterServiceScreen', () => {
   it('says before sending that no driver is connected', async () => {
     const { stats } = await show({ profile: PROFILE_TEXT });
     await answer(stats[0], { ...STATS, active_drivers: 0, offer_minutes: 45 });
-    expect(text('requester.form.noDrivers')).toBe(REQUEST_TEXTS.noDrivers(45));
+    expect(text('requester.form.noDrivers')).toBe(texts.requester.request.noDrivers(45));
     expect(text('requester.form.noDrivers')).toContain('queda abierta 45 minutos');
   });
 

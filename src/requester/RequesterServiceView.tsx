@@ -16,6 +16,7 @@ import { historyOf } from './history';
 import { noDriversNotice, shareLinkOf, stopProofUrl } from './requestView';
 import type { RequestFormValues } from './requestForm';
 import { TrackingSection } from './TrackingSection';
+import { texts } from '../core/texts';
 
 export interface RequesterServiceActions {
   onBack: () => void;
@@ -122,7 +123,7 @@ function Body({
     return (
       <View style={styles.loading} testID="requester.loading">
         <ActivityIndicator aria-hidden color={palette.cyan} size="large" />
-        <Text style={styles.loadingText}>Cargando tu registro...</Text>
+        <Text style={styles.loadingText}>{texts.requester.frame.loading}</Text>
       </View>
     );
   }

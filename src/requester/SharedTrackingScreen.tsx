@@ -9,6 +9,7 @@ import { palette } from '../ui/palette';
 import { createSharedTracking, customerStopOf, type SharedTrackingDeps } from './sharedTracking';
 import { statusLabel } from './tracking';
 import { deriveTrackingView } from './trackingView';
+import { texts } from '../core/texts';
 
 export interface SharedTrackingScreenProps {
   shareCode: string;
@@ -33,11 +34,12 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
   );
 
   const customer = delivery ? customerStopOf(delivery) : null;
+  const said = texts.requester.shared;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="shared.screen">
-      <Text style={styles.kicker}>ZUMEL Zuda</Text>
+      <Text style={styles.kicker}>{said.kicker}</Text>
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-        Seguimiento de tu domicilio
+        {said.title}
       </Text>
       {state.error && !delivery ? (
         <Text style={styles.error} accessibilityRole="alert" testID="shared.error">
@@ -47,13 +49,13 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
       {!delivery && state.loading ? (
         <View style={styles.row}>
           <ActivityIndicator aria-hidden color={palette.cyan} />
-          <Text style={styles.muted}>Consultando el domicilio...</Text>
+          <Text style={styles.muted}>{said.loading}</Text>
         </View>
       ) : null}
       {delivery ? (
         <>
           <View style={styles.card}>
-            <Text style={styles.label}>Estado</Text>
+            <Text style={styles.label}>{said.statusLabel}</Text>
             <Text style={styles.status} testID="shared.status">
               {statusLabel(delivery.status)}
             </Text>
@@ -65,11 +67,14 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
             ) : null}
           </View>
           <View style={styles.card}>
-            <Text style={styles.label}>Domiciliario</Text>
+            <Text style={styles.label}>{said.driverLabel}</Text>
             <Text style={styles.value} testID="shared.driver">
               {delivery.driver
-                ? `${delivery.driver.name} - ${delivery.driver.vehicle_label || 'Vehiculo'}`
-                : 'Aun no asignado'}
+                ? said.driverLine(
+                    delivery.driver.name,
+                    delivery.driver.vehicle_label || said.unnamedVehicle,
+                  )
+                : said.noDriver}
             </Text>
             {(customer ? customer.arrival : view.arrivalLine) ? (
               <Text style={styles.arrival} testID="shared.arrival">
@@ -83,9 +88,7 @@ export function SharedTrackingScreen({ shareCode, services }: SharedTrackingScre
             height={320}
             testID="shared.map"
           />
-          <Text style={styles.muted}>
-            Esta pagina solo muestra el recorrido. Para cambios, comunicate con el negocio.
-          </Text>
+          <Text style={styles.muted}>{said.readOnly}</Text>
         </>
       ) : null}
     </ScrollView>

@@ -7,9 +7,9 @@ import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import type { DrivingRoute } from '../map/route';
 import { ContactLinks } from '../ui/ContactLinks';
-import { driverCardOf, isCancellable, REQUEST_TEXTS, showsWaitingAdvice } from './requestView';
+import { driverCardOf, isCancellable, showsWaitingAdvice } from './requestView';
 import { statusLabel } from './tracking';
-import { ENDING_TEXTS, endingOf } from './requestEnding';
+import { endingOf } from './requestEnding';
 import { orderCountLabel } from './requestForm';
 import { TrackingMapCard } from './TrackingMapCard';
 import {
@@ -18,11 +18,15 @@ import {
   pickupAddressOf,
   stopBadge,
   stopOutcomeLines,
-  TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
+import { texts } from '../core/texts';
 
 export const TRACKING_MAP_HEIGHT = 280;
+
+const REQUEST_TEXTS = texts.requester.request;
+const TRACKING_TEXTS = texts.requester.tracking;
+const STOP_TEXTS = texts.requester.stop;
 
 export interface TrackingSectionProps {
   delivery: DeliveryDetail | null;
@@ -86,10 +90,10 @@ export function TrackingSection({
     <View style={styles.section} testID="requester.tracking">
       <View style={styles.headerRow}>
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          Servicio en seguimiento
+          {TRACKING_TEXTS.title}
         </Text>
         <ActionButton
-          label="Nuevo servicio"
+          label={TRACKING_TEXTS.newRequest}
           tone="secondary"
           onPress={onReset}
           testID="requester.tracking.reset"
@@ -112,7 +116,7 @@ export function TrackingSection({
           ) : null}
           {ending.canAskAgain ? (
             <ActionButton
-              label={ENDING_TEXTS.againConfirm}
+              label={texts.requester.ending.againConfirm}
               onPress={onAskAgain}
               testID="requester.tracking.askAgain"
             />
@@ -151,7 +155,7 @@ export function TrackingSection({
       ) : trackingLoading ? (
         <View style={styles.waiting}>
           <ActivityIndicator aria-hidden color={palette.cyan} />
-          <Text style={styles.muted}>Consultando el estado del domicilio...</Text>
+          <Text style={styles.muted}>{TRACKING_TEXTS.loading}</Text>
         </View>
       ) : null}
     </View>
@@ -183,13 +187,17 @@ function TrackedDelivery({
     <View style={styles.section}>
       <View style={styles.chips}>
         <InfoChip
-          label="Estado"
+          label={TRACKING_TEXTS.statusChip}
           value={statusLabel(delivery.status)}
           testID="requester.chip.status"
         />
-        <InfoChip label="Negocio" value={delivery.business_name} />
-        <InfoChip label="Pedidos" value={String(view.orderCount)} testID="requester.chip.orders" />
-        <InfoChip label="Pago" value={formatCop(delivery.driver_reward)} />
+        <InfoChip label={TRACKING_TEXTS.businessChip} value={delivery.business_name} />
+        <InfoChip
+          label={TRACKING_TEXTS.ordersChip}
+          value={String(view.orderCount)}
+          testID="requester.chip.orders"
+        />
+        <InfoChip label={TRACKING_TEXTS.rewardChip} value={formatCop(delivery.driver_reward)} />
       </View>
       <TrackingMapCard
         view={view}
@@ -205,7 +213,7 @@ function TrackedDelivery({
       </TrackingMapCard>
       {children}
       <View style={styles.card}>
-        <LabelledValue label="Despacho" value={pickupAddressOf(delivery)} />
+        <LabelledValue label={TRACKING_TEXTS.pickupLabel} value={pickupAddressOf(delivery)} />
         <DriverBlock delivery={delivery} />
       </View>
       {view.stopListShown
@@ -250,7 +258,7 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
   if (!driver) {
     return (
       <LabelledValue
-        label="Domiciliario"
+        label={TRACKING_TEXTS.driverLabel}
         value={TRACKING_TEXTS.noDriver}
         testID="requester.tracking.driver"
       />
@@ -259,16 +267,16 @@ function DriverBlock({ delivery }: { delivery: DeliveryDetail }) {
   const ended = delivery.status === 'delivered' || delivery.status === 'cancelled';
   return (
     <View style={styles.labelled}>
-      <Text style={styles.label}>Domiciliario</Text>
+      <Text style={styles.label}>{TRACKING_TEXTS.driverLabel}</Text>
       <Text style={styles.value} testID="requester.tracking.driver">
-        {`${driver.name} - ${driver.phone || TRACKING_TEXTS.noPhone}`}
+        {TRACKING_TEXTS.driverLine(driver.name, driver.phone || TRACKING_TEXTS.noPhone)}
       </Text>
       <Text style={styles.muted} testID="requester.tracking.vehicle">
         {driver.vehicle}
       </Text>
       {ended ? null : (
         <ContactLinks
-          who="domiciliario"
+          who={TRACKING_TEXTS.contactWho}
           phone={driver.phone}
           showWho={false}
           testID="requester.tracking.contact"
@@ -314,13 +322,13 @@ function StopCard({
   return (
     <View style={styles.card} testID={`requester.stop.${stop.stop_id}`}>
       <View style={styles.stopHeader}>
-        <Text style={styles.stopTitle}>{`Parada ${stop.sequence} - ${stop.customer_name}`}</Text>
+        <Text style={styles.stopTitle}>{STOP_TEXTS.title(stop.sequence, stop.customer_name)}</Text>
         <Text
           style={[
             styles.badge,
-            badge === 'Entregado' && styles.badgeDone,
-            badge === 'Actual' && styles.badgeActive,
-            badge === 'No entregado' && styles.badgeIssue,
+            badge === STOP_TEXTS.badges.delivered && styles.badgeDone,
+            badge === STOP_TEXTS.badges.current && styles.badgeActive,
+            badge === STOP_TEXTS.badges.issue && styles.badgeIssue,
           ]}
           testID={`requester.stop.${stop.stop_id}.badge`}
         >
@@ -334,13 +342,15 @@ function StopCard({
           {line}
         </Text>
       ))}
-      {stop.notes ? <Text style={styles.muted}>{`Notas: ${stop.notes}`}</Text> : null}
-      {stop.observation ? <Text style={styles.muted}>{`Novedad: ${stop.observation}`}</Text> : null}
+      {stop.notes ? <Text style={styles.muted}>{STOP_TEXTS.notes(stop.notes)}</Text> : null}
+      {stop.observation ? (
+        <Text style={styles.muted}>{STOP_TEXTS.observation(stop.observation)}</Text>
+      ) : null}
       {proofUrl || onShare ? (
         <View style={styles.actions}>
           {proofUrl ? (
             <ActionButton
-              label={photoShown ? 'Ocultar foto' : 'Ver foto de entrega'}
+              label={photoShown ? STOP_TEXTS.hidePhoto : STOP_TEXTS.showPhoto}
               tone="outline"
               onPress={() => setPhotoShown(!photoShown)}
               testID={`requester.stop.${stop.stop_id}.proof`}
@@ -348,7 +358,7 @@ function StopCard({
           ) : null}
           {onShare ? (
             <ActionButton
-              label="Compartir con el cliente"
+              label={STOP_TEXTS.share}
               tone="secondary"
               onPress={onShare}
               testID={`requester.stop.${stop.stop_id}.share`}
@@ -361,7 +371,7 @@ function StopCard({
           source={{ uri: proofUrl }}
           style={styles.proof}
           resizeMode="contain"
-          accessibilityLabel={`Foto de la entrega a ${stop.customer_name}`}
+          accessibilityLabel={STOP_TEXTS.photoLabel(stop.customer_name)}
           testID={`requester.stop.${stop.stop_id}.photo`}
         />
       ) : null}

@@ -1,6 +1,7 @@
 import { cleanText } from '../core/address';
 import { colombianPhoneProblem } from '../core/phone';
 import type { DeliveryPoint, PublicDeliveryDropoff } from '../core/records';
+import { texts } from '../core/texts';
 
 /** One order's drop-off as the shop fills it; the amount is kept as typed until it is sent. */
 export interface DropoffFormValues {
@@ -39,29 +40,30 @@ export function parsePesos(typed: string): number | null {
 
 /** The first problem of a drop-off, written for the shop, or null when it can be sent. */
 export function dropoffProblem(dropoff: DropoffFormValues, index: number): string | null {
-  const which = `Entrega ${index + 1}`;
+  const said = texts.requester.dropoff;
+  const which = said.title(index + 1);
   const name = cleanText(dropoff.destination_name);
-  if (name.length < 2) return `${which}: escribe el nombre del cliente.`;
+  if (name.length < 2) return said.nameMissing(which);
   if (name.length > NAME_MAX) {
-    return `${which}: el nombre del cliente no puede superar ${NAME_MAX} caracteres.`;
+    return said.nameTooLong(which, NAME_MAX);
   }
   const phoneProblem = colombianPhoneProblem(dropoff.destination_phone);
   if (phoneProblem === 'characters') {
-    return `${which}: escribe el teléfono del cliente solo con números.`;
+    return said.phoneCharacters(which);
   }
-  if (phoneProblem === 'length') return `${which}: el teléfono del cliente debe tener 10 dígitos.`;
+  if (phoneProblem === 'length') return said.phoneLength(which);
   if (phoneProblem === 'prefix') {
-    return `${which}: el teléfono del cliente debe empezar por 3 (celular) o por 60 (fijo).`;
+    return said.phonePrefix(which);
   }
   if (cleanText(dropoff.delivery_address).length < ADDRESS_MIN) {
-    return `${which}: escribe una dirección de entrega más completa.`;
+    return said.addressShort(which);
   }
   if (dropoff.notes.trim().length > NOTES_MAX) {
-    return `${which}: las observaciones no pueden superar ${NOTES_MAX} caracteres.`;
+    return said.notesTooLong(which, NOTES_MAX);
   }
   const amount = parsePesos(dropoff.amount_to_collect);
   if (amount === null || amount > MAX_AMOUNT_TO_COLLECT) {
-    return `${which}: el valor a cobrar debe ser un número de pesos entre 0 y 5.000.000.`;
+    return said.amountRefused(which);
   }
   return null;
 }

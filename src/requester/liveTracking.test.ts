@@ -1,8 +1,9 @@
 import { FIRST_RETRY_MS } from '../api/liveConnection';
 import { ApiError } from '../api/errors';
-import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
+import { openRequestOf, type RequesterSession } from './requesterSession';
 import { DRIVER_AT, drivingRoute, publicDelivery } from './testing/requesterFixtures';
 import { flush, setupSession, type SessionSetup } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 const TOKEN = 'tok-abc/def';
@@ -174,7 +175,7 @@ describe('live tracking', () => {
     expect(view(session)).toMatchObject({
       token: TOKEN,
       delivery: publicDelivery(),
-      error: SESSION_TEXTS.trackingFailed,
+      error: texts.requester.session.trackingFailed,
       loading: false,
     });
   });

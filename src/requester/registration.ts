@@ -1,22 +1,14 @@
 import { type PhoneProblem, colombianPhoneProblem } from '../core/phone';
 import type { RequesterProfile } from '../core/records';
+import { texts } from '../core/texts';
 
 export const REQUESTER_PROFILE_KEY = '@zumel-public-delivery/requester-profile';
 export const TRACKING_TOKEN_KEY = '@zumel-public-delivery/tracking-token';
 
-export const REGISTRATION_ALERT_TITLE = 'Registro requerido';
 /** The same limits as the backend's, so a registration never leads to requests it refuses. */
 export const REQUESTER_NAME_MAX = 120;
 
-export const REGISTRATION_MESSAGES = Object.freeze({
-  name: 'Ingresa el nombre de quien solicita el domicilio.',
-  nameTooLong: `El nombre no puede superar ${REQUESTER_NAME_MAX} caracteres.`,
-  phone: {
-    characters: 'Escribe el teléfono solo con números; puedes empezar con +57.',
-    length: 'El teléfono debe tener 10 dígitos, por ejemplo 300 123 4567 o 604 555 1234.',
-    prefix: 'El teléfono debe empezar por 3 (celular) o por 60 (fijo).',
-  } satisfies Record<PhoneProblem, string>,
-});
+const PHONE_MESSAGES: Record<PhoneProblem, string> = texts.requester.registration.phone;
 
 export type RegistrationCheck =
   { ok: true; profile: RequesterProfile } | { ok: false; message: string };
@@ -25,12 +17,12 @@ export type RegistrationCheck =
 export function checkRegistration(nameInput: string, phoneInput: string): RegistrationCheck {
   const name = nameInput.trim();
   const phone = phoneInput.trim();
-  if (name.length < 2) return { ok: false, message: REGISTRATION_MESSAGES.name };
+  if (name.length < 2) return { ok: false, message: texts.requester.registration.nameMissing };
   if (name.length > REQUESTER_NAME_MAX) {
-    return { ok: false, message: REGISTRATION_MESSAGES.nameTooLong };
+    return { ok: false, message: texts.requester.registration.nameTooLong(REQUESTER_NAME_MAX) };
   }
   const problem = colombianPhoneProblem(phone);
-  if (problem) return { ok: false, message: REGISTRATION_MESSAGES.phone[problem] };
+  if (problem) return { ok: false, message: PHONE_MESSAGES[problem] };
   return { ok: true, profile: { requester_name: name, requester_phone: phone } };
 }
 

@@ -1,6 +1,7 @@
-import { ENDING_TEXTS, endingOf, formFromDelivery } from './requestEnding';
+import { endingOf, formFromDelivery } from './requestEnding';
 import { requesterAlertFor } from './requesterAlerts';
 import { publicDelivery, publicStop } from './testing/requesterFixtures';
+import { texts } from '../core/texts';
 
 const profile = { requester_name: 'Tienda Tres', requester_phone: '3001234567' };
 
@@ -10,7 +11,7 @@ describe('how a request ended, by who called it off', () => {
       'nobody took it in time',
       { cancelled_by: 'expiry', status_note: 'Sin domiciliario disponible' },
       {
-        title: ENDING_TEXTS.expiredTitle,
+        title: texts.requester.ending.expiredTitle,
         reason: 'Sin domiciliario disponible',
         canAskAgain: true,
       },
@@ -18,17 +19,21 @@ describe('how a request ended, by who called it off', () => {
     [
       'the operator, with a reason',
       { cancelled_by: 'operator', status_note: 'Cliente llamó a cancelar' },
-      { title: ENDING_TEXTS.operatorTitle, reason: 'Cliente llamó a cancelar', canAskAgain: true },
+      {
+        title: texts.requester.ending.operatorTitle,
+        reason: 'Cliente llamó a cancelar',
+        canAskAgain: true,
+      },
     ],
     [
       'the shop itself',
       { cancelled_by: 'requester', status_note: null },
-      { title: ENDING_TEXTS.requesterTitle, reason: null, canAskAgain: false },
+      { title: texts.requester.ending.requesterTitle, reason: null, canAskAgain: false },
     ],
     [
       'an older record that names nobody',
       { cancelled_by: null },
-      { title: ENDING_TEXTS.requesterTitle, reason: null, canAskAgain: false },
+      { title: texts.requester.ending.requesterTitle, reason: null, canAskAgain: false },
     ],
   ] as const)('%s', (_case, patch, ending) => {
     const delivery = publicDelivery({ status: 'cancelled', ...patch });
@@ -45,7 +50,7 @@ describe('how a request ended, by who called it off', () => {
       before,
       publicDelivery({ status: 'cancelled', cancelled_by: 'expiry', status_note: null }),
     );
-    expect(expired).toMatchObject({ title: ENDING_TEXTS.expiredTitle, sound: true });
+    expect(expired).toMatchObject({ title: texts.requester.ending.expiredTitle, sound: true });
     expect(expired?.body).toContain('Sin domiciliario disponible');
     expect(
       requesterAlertFor(before, publicDelivery({ status: 'cancelled', cancelled_by: 'requester' })),

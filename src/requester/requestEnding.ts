@@ -1,5 +1,6 @@
 import type { DeliveryDetail, RequesterProfile } from '../core/records';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { emptyDropoff, type DropoffFormValues } from './dropoffs';
 import {
   DISPATCH_DESTINATION_NAME,
@@ -8,17 +9,12 @@ import {
   type RequestFormValues,
 } from './requestForm';
 
-export const ENDING_TEXTS = Object.freeze({
-  expiredTitle: 'Nadie tomó el servicio a tiempo',
-  expiredReason: 'Sin domiciliario disponible',
-  operatorTitle: 'ZUMEL Zuda canceló este servicio',
-  requesterTitle: 'Cancelaste este servicio',
-  againTitle: '¿Pedir de nuevo?',
-  againMessage: (pay: number) =>
-    `Se enviará la misma solicitud, con ${formatCop(pay)} de pago para el domiciliario.`,
-  againConfirm: 'Pedir de nuevo',
-  againKeep: 'Volver',
-});
+const ENDING_TEXTS = texts.requester.ending;
+
+/** The confirmation before asking again, naming the pay the new request offers. */
+export function askAgainMessage(pay: number): string {
+  return ENDING_TEXTS.againMessage(formatCop(pay));
+}
 
 export interface Ending {
   title: string;

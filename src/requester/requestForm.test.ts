@@ -7,12 +7,12 @@ import {
   orderCountLabel,
   trimText,
   validatePublicDeliveryRequest,
-  VALIDATION_MESSAGES,
   type RequestFormValues,
   rewardTooLowMessage,
   steppedReward,
 } from './requestForm';
 import { type DropoffFormValues, emptyDropoff, parsePesos, totalToCollect } from './dropoffs';
+import { texts } from '../core/texts';
 
 const profile: RequesterProfile = { requester_name: 'Ana Ruiz', requester_phone: '3001234567' };
 
@@ -28,58 +28,58 @@ function form(patch: Partial<RequestFormValues> = {}): RequestFormValues {
 describe('validatePublicDeliveryRequest', () => {
   it.each<[string, RequesterProfile | null, Partial<RequestFormValues>, string | null]>([
     ['a complete form', profile, {}, null],
-    ['no profile', null, {}, VALIDATION_MESSAGES.notRegistered],
+    ['no profile', null, {}, texts.requester.validation.notRegistered],
     [
       'no profile also before a bad form',
       null,
       { pickup_name: '' },
-      VALIDATION_MESSAGES.notRegistered,
+      texts.requester.validation.notRegistered,
     ],
     [
       'a one-letter name',
       { ...profile, requester_name: '  A ' },
       {},
-      VALIDATION_MESSAGES.requesterName,
+      texts.requester.validation.requesterName,
     ],
     ['a phone of seven digits with dashes', { ...profile, requester_phone: '300-12-34' }, {}, null],
     [
       'a phone of six digits',
       { ...profile, requester_phone: '300 123' },
       {},
-      VALIDATION_MESSAGES.requesterPhone,
+      texts.requester.validation.requesterPhone,
     ],
-    ['a pickup name " J "', profile, { pickup_name: ' J ' }, VALIDATION_MESSAGES.pickupName],
+    ['a pickup name " J "', profile, { pickup_name: ' J ' }, texts.requester.validation.pickupName],
     [
       'a pickup name check before the address',
       profile,
       { pickup_name: '', pickup_address: '' },
-      VALIDATION_MESSAGES.pickupName,
+      texts.requester.validation.pickupName,
     ],
     [
       'the address "Cra 1"',
       profile,
       { pickup_address: 'Cra 1' },
-      VALIDATION_MESSAGES.pickupAddress,
+      texts.requester.validation.pickupAddress,
     ],
     ['the address "Cra 15"', profile, { pickup_address: 'Cra 15' }, null],
     [
       'an address of spaces',
       profile,
       { pickup_address: ' Cra    1 ' },
-      VALIDATION_MESSAGES.pickupAddress,
+      texts.requester.validation.pickupAddress,
     ],
-    ['count 0', profile, { requested_order_count: 0 }, VALIDATION_MESSAGES.orderCount],
-    ['count 9', profile, { requested_order_count: 9 }, VALIDATION_MESSAGES.orderCount],
-    ['count 2.5', profile, { requested_order_count: 2.5 }, VALIDATION_MESSAGES.orderCount],
+    ['count 0', profile, { requested_order_count: 0 }, texts.requester.validation.orderCount],
+    ['count 9', profile, { requested_order_count: 9 }, texts.requester.validation.orderCount],
+    ['count 2.5', profile, { requested_order_count: 2.5 }, texts.requester.validation.orderCount],
     [
       'a missing count',
       profile,
       { requested_order_count: undefined },
-      VALIDATION_MESSAGES.orderCount,
+      texts.requester.validation.orderCount,
     ],
     ['count 8', profile, { requested_order_count: 8 }, null],
-    ['reward 0', profile, { driver_reward: 0 }, VALIDATION_MESSAGES.reward],
-    ['reward NaN', profile, { driver_reward: Number.NaN }, VALIDATION_MESSAGES.reward],
+    ['reward 0', profile, { driver_reward: 0 }, texts.requester.validation.reward],
+    ['reward NaN', profile, { driver_reward: Number.NaN }, texts.requester.validation.reward],
   ])('%s', (_case, given, patch, expected) => {
     expect(validatePublicDeliveryRequest(given, form(patch))).toBe(expected);
   });
@@ -90,7 +90,9 @@ describe('validatePublicDeliveryRequest', () => {
       requester_name: 'Ana',
       requester_phone: '3001234567',
     };
-    expect(validatePublicDeliveryRequest(profile, restarted)).toBe(VALIDATION_MESSAGES.pickupName);
+    expect(validatePublicDeliveryRequest(profile, restarted)).toBe(
+      texts.requester.validation.pickupName,
+    );
   });
 });
 
@@ -275,7 +277,7 @@ describe('a request with one drop-off per order', () => {
       validatePublicDeliveryRequest(profile, form({ dropoffs: Array(8).fill(luis) })),
     ).toBeNull();
     expect(validatePublicDeliveryRequest(profile, form({ dropoffs: Array(9).fill(luis) }))).toBe(
-      VALIDATION_MESSAGES.tooManyDropoffs,
+      texts.requester.validation.tooManyDropoffs(8),
     );
   });
 

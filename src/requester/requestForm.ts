@@ -1,6 +1,7 @@
 import type { DeliveryPoint, PublicDeliveryRequest, RequesterProfile } from '../core/records';
 import { cleanText, normalizeDeliveryRequestAddresses } from '../core/address';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import { type DropoffFormValues, MAX_DROPOFFS, dropoffProblem, toRequestDropoff } from './dropoffs';
 
 export const DRIVER_REWARD = 7000;
@@ -28,24 +29,11 @@ export interface RequestFormValues {
   dropoffs: DropoffFormValues[];
 }
 
-/** A dispatch address shaped like the town's own, for the field's hint and the refusal. */
-export const DISPATCH_ADDRESS_EXAMPLE = 'Calle 20 # 21-15, La Ceja';
-
-export const VALIDATION_MESSAGES = Object.freeze({
-  notRegistered: 'Debes registrarte en la app antes de pedir un domiciliario.',
-  requesterName: 'El nombre del solicitante debe tener al menos 2 caracteres.',
-  requesterPhone: 'El celular del solicitante debe tener al menos 7 numeros.',
-  pickupName: 'Escribe el nombre del sitio o de la persona que solicita el servicio.',
-  pickupAddress: `Escribe una direccion de despacho mas completa, por ejemplo: ${DISPATCH_ADDRESS_EXAMPLE}.`,
-  orderCount:
-    'Selecciona cuantos pedidos recogera el domiciliario. El rango permitido es de 1 a 8.',
-  reward: 'Ingresa el pago para el domiciliario en pesos colombianos.',
-  tooManyDropoffs: `Una solicitud lleva como máximo ${MAX_DROPOFFS} entregas.`,
-});
+const VALIDATION_MESSAGES = texts.requester.validation;
 
 /** The refusal of a pay under the least the backend accepts. */
 export function rewardTooLowMessage(minimum: number): string {
-  return `El pago para el domiciliario no puede ser menor a ${formatCop(minimum)}.`;
+  return VALIDATION_MESSAGES.rewardTooLow(formatCop(minimum));
 }
 
 /** Runs of white space become one space and both ends are trimmed; absent text gives "". */
@@ -81,7 +69,7 @@ export function validatePublicDeliveryRequest(
   if (trimText(form.pickup_name).length < 2) return VALIDATION_MESSAGES.pickupName;
   if (trimText(form.pickup_address).length < 6) return VALIDATION_MESSAGES.pickupAddress;
   const dropoffs = form.dropoffs ?? [];
-  if (dropoffs.length > MAX_DROPOFFS) return VALIDATION_MESSAGES.tooManyDropoffs;
+  if (dropoffs.length > MAX_DROPOFFS) return VALIDATION_MESSAGES.tooManyDropoffs(MAX_DROPOFFS);
   for (const [index, dropoff] of dropoffs.entries()) {
     const problem = dropoffProblem(dropoff, index);
     if (problem) return problem;
@@ -112,7 +100,7 @@ export function clampOrderCount(value?: number | null): number {
 }
 
 export function orderCountLabel(count: number): string {
-  return count === 1 ? `${count} pedido` : `${count} pedidos`;
+  return texts.requester.count.orders(count);
 }
 
 /** The body sent for a validated form, addresses normalised. */
@@ -137,8 +125,8 @@ export function buildPublicDeliveryRequest(
     destination_phone: single ? profile.requester_phone : '',
     delivery_address: single ? trimText(form.pickup_address) : '',
     delivery_location: single ? form.pickup_location : undefined,
-    package_description: `${count} pedido(s) por ${single ? 'recoger' : 'entregar'}`,
-    notes: notes === '' ? `Recoger ${count} pedido(s) en ${pickupName}.` : notes,
+    package_description: texts.requester.requestBody.packageDescription(count, !single),
+    notes: notes === '' ? texts.requester.requestBody.pickupNotes(count, pickupName) : notes,
     driver_reward: form.driver_reward,
     shipping_zone: form.shipping_zone,
     dropoffs,

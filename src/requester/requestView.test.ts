@@ -1,12 +1,12 @@
 import {
   isCancellable,
   noDriversNotice,
-  REQUEST_TEXTS,
   requestCardOf,
   shareLinkOf,
   showsWaitingAdvice,
 } from './requestView';
 import { assignedDriver, publicDelivery, publicStop } from './testing/requesterFixtures';
+import { texts } from '../core/texts';
 
 const NOW = new Date('2026-05-04T15:00:00Z');
 
@@ -57,7 +57,7 @@ describe('what the owner may do', () => {
     expect(noDriversNotice({ ...none, offer_minutes: 60 }, false)).toBe(
       'Ahora no hay domiciliarios activos. Tu solicitud queda abierta 60 minutos.',
     );
-    expect(noDriversNotice(none, false)).toBe(REQUEST_TEXTS.noDriversUnknownWindow);
+    expect(noDriversNotice(none, false)).toBe(texts.requester.request.noDriversUnknownWindow);
   });
 });
 
@@ -81,7 +81,7 @@ describe('request cards', () => {
     ).toEqual({
       title: 'La Esquina',
       orders: '3 pedidos',
-      status: 'Domiciliario asignado',
+      status: texts.requester.statuses.driver_assigned,
       driver: 'Laura Gomez',
       time: 'Llega aprox. 10:05 a. m.',
       label: 'La Esquina, 3 pedidos: Domiciliario asignado',
@@ -105,10 +105,10 @@ describe('request cards', () => {
     expect(
       requestCardOf({ createdAt: '2026-05-04T14:40:00Z', delivery: null, arrivalLine: null }),
     ).toEqual({
-      title: 'Servicio',
+      title: texts.requester.cards.untitled,
       orders: '',
-      status: 'Consultando...',
-      driver: 'Sin domiciliario aun',
+      status: texts.requester.cards.loading,
+      driver: texts.requester.cards.waitingDriver,
       time: 'Pedido 9:40 a. m.',
       label: 'Servicio: Consultando...',
     });

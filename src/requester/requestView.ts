@@ -1,25 +1,9 @@
 import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail, PublicDeliveryStats } from '../core/records';
+import { texts } from '../core/texts';
 import { statusLabel } from './tracking';
 import { orderCountOf } from './trackingView';
 import { orderCountLabel } from './requestForm';
-
-export const REQUEST_TEXTS = Object.freeze({
-  noDrivers: (minutes: number) =>
-    `Ahora no hay domiciliarios activos. Tu solicitud queda abierta ${minutes} minutos.`,
-  noDriversUnknownWindow:
-    'Ahora no hay domiciliarios activos. Tu solicitud queda abierta un tiempo limitado.',
-  waitingAdvice:
-    'Nadie ha tomado tu solicitud en 10 minutos. Puedes seguir esperando o cancelarla y pedir de nuevo mas tarde.',
-  cancelled: 'Servicio cancelado',
-  cancel: 'Cancelar servicio',
-  cancelling: 'Cancelando...',
-  share: 'Compartir seguimiento',
-  copied: 'Enlace copiado. Envialo a tu cliente:',
-  cardsTitle: 'Tus servicios',
-  newRequest: 'Nuevo servicio',
-  waitingDriver: 'Sin domiciliario aun',
-});
 
 export const WAITING_ADVICE_AFTER_MS = 10 * 60 * 1000;
 
@@ -49,8 +33,8 @@ export function noDriversNotice(
   // The offer expires: never promise that it waits until someone connects.
   const minutes = stats.offer_minutes;
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0
-    ? REQUEST_TEXTS.noDrivers(Math.round(minutes))
-    : REQUEST_TEXTS.noDriversUnknownWindow;
+    ? texts.requester.request.noDrivers(Math.round(minutes))
+    : texts.requester.request.noDriversUnknownWindow;
 }
 
 /** The page anyone can open: the backend's origin serves the web app at this path. */
@@ -65,8 +49,7 @@ export function stopProofUrl(apiBaseUrl: string, token: string, stopId: string):
 
 /** What the customer reads in WhatsApp with their own link. */
 export function customerShareText(customer: string, business: string, url: string): string {
-  const hello = customer.trim() ? `Hola ${customer.trim()}, ` : 'Hola, ';
-  return `${hello}sigue en vivo tu pedido de ${business.trim() || 'tu tienda'}: ${url}`;
+  return texts.requester.request.customerShare(customer.trim(), business.trim(), url);
 }
 
 export interface DriverCard {
@@ -79,8 +62,8 @@ export function driverCardOf(delivery: DeliveryDetail | null): DriverCard | null
   const driver = delivery?.driver;
   if (!driver) return null;
   return {
-    name: driver.name || 'Domiciliario',
-    vehicle: driver.vehicle_label || 'Vehiculo sin nombre',
+    name: driver.name || texts.requester.tracking.driverFallbackName,
+    vehicle: driver.vehicle_label || texts.requester.tracking.unnamedVehicle,
     phone: driver.phone || null,
   };
 }
@@ -116,20 +99,21 @@ export function requestCardOf({
   arrivalLine,
 }: RequestCardInput): RequestCardView {
   const created = new Date(createdAt);
-  const asked = Number.isFinite(created.getTime()) ? `Pedido ${formatBogotaClock(created)}` : '';
+  const said = texts.requester.cards;
+  const asked = Number.isFinite(created.getTime()) ? said.asked(formatBogotaClock(created)) : '';
   const count = delivery ? orderCountOf(delivery) : null;
   const customer = delivery ? firstCustomerOf(delivery) : null;
-  const title = delivery?.business_name || 'Servicio';
+  const title = delivery?.business_name || said.untitled;
   const orders = [count === null ? null : orderCountLabel(count), customer]
     .filter(Boolean)
     .join(' · ');
-  const status = delivery ? statusLabel(delivery.status) : 'Consultando...';
+  const status = delivery ? statusLabel(delivery.status) : said.loading;
   return {
     title,
     orders,
-    label: `${title}${orders ? `, ${orders}` : ''}: ${status}`,
+    label: said.label(title, orders, status),
     status,
-    driver: delivery?.driver?.name || REQUEST_TEXTS.waitingDriver,
+    driver: delivery?.driver?.name || said.waitingDriver,
     time: arrivalLine ?? asked,
   };
 }

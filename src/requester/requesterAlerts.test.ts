@@ -1,5 +1,6 @@
 import { requesterAlertFor } from './requesterAlerts';
 import { assignedDriver, publicDelivery } from './testing/requesterFixtures';
+import { texts } from '../core/texts';
 
 describe('requesterAlertFor', () => {
   const before = publicDelivery({ status: 'pending_driver' });
@@ -7,9 +8,13 @@ describe('requesterAlertFor', () => {
     publicDelivery({ status: status as never, driver: assignedDriver() });
 
   it.each([
-    ['driver_assigned', 'Domiciliario asignado', 'Laura Gomez va hacia La Esquina.'],
-    ['arrived_pickup', 'El domiciliario llego', 'Laura Gomez esta en La Esquina.'],
-    ['delivered', 'Servicio entregado', 'Laura Gomez termino el servicio de La Esquina.'],
+    ['driver_assigned', texts.requester.alerts.assignedTitle, 'Laura Gomez va hacia La Esquina.'],
+    ['arrived_pickup', texts.requester.alerts.arrivedTitle, 'Laura Gomez está en La Esquina.'],
+    [
+      'delivered',
+      texts.requester.alerts.deliveredTitle,
+      'Laura Gomez terminó el servicio de La Esquina.',
+    ],
   ])('alerts with sound when the request becomes %s', (status, title, body) => {
     expect(requesterAlertFor(before, withDriver(status))).toEqual({
       title,

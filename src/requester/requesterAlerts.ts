@@ -1,4 +1,5 @@
 import type { DeliveryDetail } from '../core/records';
+import { texts } from '../core/texts';
 import type { LocalNotification } from '../platform/notifications/types';
 import { ORDERS_CHANNEL_ID } from '../session/push';
 import { endingOf } from './requestEnding';
@@ -7,9 +8,8 @@ import { endingOf } from './requestEnding';
 function cancelAlertOf(delivery: DeliveryDetail): { title: string; body: string } | null {
   const ending = endingOf(delivery);
   if (!ending || !ending.canAskAgain) return null;
-  const shop = delivery.business_name?.trim() || 'tu negocio';
-  const reason = ending.reason ? `${ending.reason}. ` : '';
-  return { title: ending.title, body: `${reason}Puedes pedir de nuevo el servicio de ${shop}.` };
+  const shop = delivery.business_name?.trim() || texts.requester.alerts.unnamedShop;
+  return { title: ending.title, body: texts.requester.alerts.cancelledBody(ending.reason, shop) };
 }
 
 /**
@@ -21,14 +21,15 @@ export function requesterAlertFor(
   next: DeliveryDetail,
 ): LocalNotification | null {
   if (!previous || previous.status === next.status) return null;
-  const driver = next.driver?.name?.trim() || 'El domiciliario';
-  const shop = next.business_name?.trim() || 'tu negocio';
-  const texts: Partial<Record<string, { title: string; body: string }>> = {
-    driver_assigned: { title: 'Domiciliario asignado', body: `${driver} va hacia ${shop}.` },
-    arrived_pickup: { title: 'El domiciliario llego', body: `${driver} esta en ${shop}.` },
-    delivered: { title: 'Servicio entregado', body: `${driver} termino el servicio de ${shop}.` },
+  const said = texts.requester.alerts;
+  const driver = next.driver?.name?.trim() || said.unnamedDriver;
+  const shop = next.business_name?.trim() || said.unnamedShop;
+  const alerts: Partial<Record<string, { title: string; body: string }>> = {
+    driver_assigned: { title: said.assignedTitle, body: said.assignedBody(driver, shop) },
+    arrived_pickup: { title: said.arrivedTitle, body: said.arrivedBody(driver, shop) },
+    delivered: { title: said.deliveredTitle, body: said.deliveredBody(driver, shop) },
   };
-  const text = next.status === 'cancelled' ? cancelAlertOf(next) : texts[next.status];
+  const text = next.status === 'cancelled' ? cancelAlertOf(next) : alerts[next.status];
   if (!text) return null;
   return {
     ...text,

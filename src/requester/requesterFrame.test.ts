@@ -1,11 +1,6 @@
-import {
-  chooseRequesterBody,
-  FRAME_TEXTS,
-  headerTexts,
-  statValue,
-  type FrameInputs,
-} from './requesterFrame';
+import { chooseRequesterBody, headerTexts, statValue, type FrameInputs } from './requesterFrame';
 import { STATS } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 const idle: FrameInputs = {
   starting: false,
@@ -26,14 +21,14 @@ describe('requester frame', () => {
 
   it('titles the header by whether a request is followed, in the shop owner’s words', () => {
     expect(headerTexts(true)).toEqual({
-      title: FRAME_TEXTS.trackingTitle,
-      subtitle: FRAME_TEXTS.trackingSubtitle,
+      title: texts.requester.frame.trackingTitle,
+      subtitle: texts.requester.frame.trackingSubtitle,
     });
     expect(headerTexts(false)).toEqual({
-      title: FRAME_TEXTS.requestTitle,
-      subtitle: FRAME_TEXTS.requestSubtitle,
+      title: texts.requester.frame.requestTitle,
+      subtitle: texts.requester.frame.requestSubtitle,
     });
-    for (const text of Object.values(FRAME_TEXTS)) {
+    for (const text of Object.values(texts.requester.frame)) {
       expect(text).not.toMatch(/backend|multi-entrega|\bAPI\b|login/i);
     }
   });

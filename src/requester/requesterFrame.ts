@@ -1,4 +1,5 @@
 import type { PublicDeliveryStats } from '../core/records';
+import { texts } from '../core/texts';
 
 export type RequesterBody = 'loading' | 'tracking' | 'form' | 'registration';
 
@@ -7,15 +8,6 @@ export interface FrameInputs {
   hasToken: boolean;
   hasProfile: boolean;
 }
-
-export const FRAME_TEXTS = Object.freeze({
-  kicker: 'Solicitud pública',
-  trackingTitle: 'Seguimiento del servicio',
-  requestTitle: 'Pedir domiciliario',
-  trackingSubtitle: 'Sigue al domiciliario en vivo y mira cada parada del recorrido.',
-  requestSubtitle:
-    'Marca el punto de despacho, indica cuántos pedidos recogerá el domiciliario y envía la solicitud.',
-});
 
 export function chooseRequesterBody({
   starting,
@@ -28,9 +20,10 @@ export function chooseRequesterBody({
 }
 
 export function headerTexts(hasToken: boolean): { title: string; subtitle: string } {
+  const frame = texts.requester.frame;
   return hasToken
-    ? { title: FRAME_TEXTS.trackingTitle, subtitle: FRAME_TEXTS.trackingSubtitle }
-    : { title: FRAME_TEXTS.requestTitle, subtitle: FRAME_TEXTS.requestSubtitle };
+    ? { title: frame.trackingTitle, subtitle: frame.trackingSubtitle }
+    : { title: frame.requestTitle, subtitle: frame.requestSubtitle };
 }
 
 /** "..." while a refresh is in flight; 0 when nothing was loaded or the member is missing. */

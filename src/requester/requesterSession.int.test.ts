@@ -19,6 +19,7 @@ import {
   type RequesterSessionState,
   type TrackedRequest,
 } from './requesterSession';
+import { texts } from '../core/texts';
 
 let test: TestServer;
 const sessions: RequesterSession[] = [];
@@ -135,7 +136,7 @@ describe('the requester screen state against the reference backend', () => {
     const { platform, session } = await sentRequest();
     const token = opened(session.getState())?.token ?? '';
     const cancelling = session.cancelRequest(token);
-    platform.alerts.press('Si, cancelar');
+    platform.alerts.press(texts.requester.session.cancelConfirm);
     await cancelling;
     expect(opened(session.getState())).toMatchObject({
       delivery: { status: 'cancelled' },

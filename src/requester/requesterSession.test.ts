@@ -1,9 +1,8 @@
 import { ApiError } from '../api/errors';
-import { REGISTRATION_MESSAGES, REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
+import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
 import { LAST_REQUEST_KEY } from './lastRequest';
-import { openRequestOf, SESSION_TEXTS, type RequesterSession } from './requesterSession';
-import { VALIDATION_MESSAGES } from './requestForm';
+import { openRequestOf, type RequesterSession } from './requesterSession';
 import { publicDelivery, publicStop } from './testing/requesterFixtures';
 import {
   flush,
@@ -13,6 +12,7 @@ import {
   type SessionSetup,
   type StoredKeys,
 } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 const PROFILE_TEXT = '{"requester_name":"Ana Ruiz","requester_phone":"3001234567"}';
 const TOKEN = 'tok-abc/def';
@@ -150,15 +150,15 @@ describe('registration', () => {
   });
 
   it.each([
-    ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
+    ['A', '3001234567', texts.requester.registration.nameMissing],
+    ['Ana', '12-34-56', texts.requester.registration.phone.length],
   ])('refuses %p / %p with an alert', async (name, phone, message) => {
     const { session, platform } = await started();
     session.setRegistrationName(name);
     session.setRegistrationPhone(phone);
     await session.registerRequester();
     expect(platform.alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Registro requerido', message],
+      [texts.requester.registration.alertTitle, message],
     ]);
     expect(session.getState().profile).toBeNull();
   });
@@ -175,26 +175,26 @@ describe('registration', () => {
   it('removes the registration once confirmed', async () => {
     const { session, platform } = await started({ profile: PROFILE_TEXT });
     const cancelled = session.clearRequesterRegistration();
-    platform.alerts.press('Cancelar');
+    platform.alerts.press(texts.requester.session.removeCancel);
     await cancelled;
     expect(session.getState().profile).not.toBeNull();
 
     const removal = session.clearRequesterRegistration();
     expect(platform.alerts.open[0]).toMatchObject({
-      title: 'Eliminar registro guardado',
+      title: texts.requester.session.removeTitle,
       buttons: [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Eliminar', style: 'destructive' },
+        { text: texts.requester.session.removeCancel, style: 'cancel' },
+        { text: texts.requester.session.removeConfirm, style: 'destructive' },
       ],
     });
-    platform.alerts.press('Eliminar');
+    platform.alerts.press(texts.requester.session.removeConfirm);
     await removal;
     expect(platform.keyValueStore.values.has(REQUESTER_PROFILE_KEY)).toBe(false);
     expect(session.getState()).toMatchObject({
       profile: null,
       registrationName: '',
       registrationPhone: '',
-      notice: SESSION_TEXTS.removedNotice,
+      notice: texts.requester.session.removedNotice,
     });
     expect(session.getState().form.requester_name).toBe('');
   });
@@ -202,7 +202,9 @@ describe('registration', () => {
   it('refuses to remove it while a request is tracked', async () => {
     const { session, platform } = await started({ profile: PROFILE_TEXT, token: TOKEN });
     await session.clearRequesterRegistration();
-    expect(platform.alerts.shown.map((a) => a.title)).toEqual(['Registro activo']);
+    expect(platform.alerts.shown.map((a) => a.title)).toEqual([
+      texts.requester.session.activeTitle,
+    ]);
     expect(platform.keyValueStore.values.has(REQUESTER_PROFILE_KEY)).toBe(true);
   });
 });
@@ -242,9 +244,9 @@ describe('submit', () => {
     const { session, api, platform } = await ready();
     session.updateForm({ pickup_address: 'Cra 1' });
     await session.submitRequest();
-    expect(session.getState().error).toBe(VALIDATION_MESSAGES.pickupAddress);
+    expect(session.getState().error).toBe(texts.requester.validation.pickupAddress);
     expect(platform.alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Datos del servicio', VALIDATION_MESSAGES.pickupAddress],
+      [texts.requester.session.formAlertTitle, texts.requester.validation.pickupAddress],
     ]);
     expect(api.createPublicDeliveryRequest).not.toHaveBeenCalled();
   });
@@ -255,7 +257,7 @@ describe('submit', () => {
       new ApiError('Revisa el celular del solicitante.', 422),
       'Revisa el celular del solicitante.',
     ],
-    ['a failure without message', new Error(''), 'No fue posible crear la solicitud.'],
+    ['a failure without message', new Error(''), texts.requester.session.submitFailed],
   ])('keeps the form after %s', async (_case, failure, banner) => {
     const { session, api, platform } = await ready();
     api.createPublicDeliveryRequest.mockRejectedValueOnce(failure);
@@ -271,7 +273,7 @@ describe('submit', () => {
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
       openToken: 'tok-new-123456',
-      error: SESSION_TEXTS.tokenNotSaved,
+      error: texts.requester.session.tokenNotSaved,
     });
     expect(sockets).toHaveLength(1);
   });
@@ -282,7 +284,7 @@ describe('submit', () => {
     await session.submitRequest();
     expect(session.getState()).toMatchObject({
       requests: [],
-      error: SESSION_TEXTS.noTrackingToken,
+      error: texts.requester.session.noTrackingToken,
       submitting: false,
     });
     expect(sockets).toHaveLength(0);
@@ -334,7 +336,7 @@ describe("the shop's next request", () => {
     setup.api.getPublicDeliveryTracking.mockResolvedValue(publicDelivery({ status: 'delivered' }));
     await session.refreshTracking('tok-new-123456');
     const removal = session.clearRequesterRegistration();
-    platform.alerts.press('Eliminar');
+    platform.alerts.press(texts.requester.session.removeConfirm);
     await removal;
     expect(platform.keyValueStore.values.has(LAST_REQUEST_KEY)).toBe(false);
   });
@@ -369,10 +371,10 @@ describe('statistics', () => {
     expect(session.getState()).toMatchObject({
       stats: STATS,
       statsLoading: false,
-      error: SESSION_TEXTS.statsFailed,
+      error: texts.requester.session.statsFailed,
     });
     await session.refreshPublicStats();
-    expect(session.getState().error).toBe(SESSION_TEXTS.statsFailed);
+    expect(session.getState().error).toBe(texts.requester.session.statsFailed);
   });
 });
 
@@ -420,9 +422,9 @@ describe('several requests, cancel, alerts and share', () => {
       });
     }
     expect(platform.notifications.presented.map((alert) => alert.title)).toEqual([
-      'Domiciliario asignado',
-      'El domiciliario llego',
-      'Servicio entregado',
+      texts.requester.alerts.assignedTitle,
+      texts.requester.alerts.arrivedTitle,
+      texts.requester.alerts.deliveredTitle,
     ]);
   });
 
@@ -449,27 +451,27 @@ describe('several requests, cancel, alerts and share', () => {
     session.openRequest('tok-first');
     const kept = session.cancelRequest('tok-first');
     expect(platform.alerts.open[0]).toMatchObject({
-      title: 'Cancelar servicio',
+      title: texts.requester.session.cancelTitle,
       buttons: [
-        { text: 'No, seguir', style: 'cancel' },
-        { text: 'Si, cancelar', style: 'destructive' },
+        { text: texts.requester.session.cancelKeep, style: 'cancel' },
+        { text: texts.requester.session.cancelConfirm, style: 'destructive' },
       ],
     });
-    platform.alerts.press('No, seguir');
+    platform.alerts.press(texts.requester.session.cancelKeep);
     await kept;
     expect(api.cancelPublicDelivery).not.toHaveBeenCalled();
 
     api.cancelPublicDelivery.mockRejectedValueOnce(new ApiError('Ya los recogio.', 409));
     api.getPublicDeliveryTracking.mockResolvedValueOnce(publicDelivery({ status: 'picked_up' }));
     const refused = session.cancelRequest('tok-first');
-    platform.alerts.press('Si, cancelar');
+    platform.alerts.press(texts.requester.session.cancelConfirm);
     await refused;
     await flush();
     expect(session.getState().error).toBe('Ya los recogio.');
     expect(opened(session)?.delivery?.status).toBe('picked_up');
 
     const done = session.cancelRequest('tok-first');
-    platform.alerts.press('Si, cancelar');
+    platform.alerts.press(texts.requester.session.cancelConfirm);
     await done;
     expect(api.cancelPublicDelivery).toHaveBeenLastCalledWith('tok-first', null);
     expect(opened(session)).toMatchObject({ delivery: { status: 'cancelled' }, cancelling: false });
@@ -478,7 +480,9 @@ describe('several requests, cancel, alerts and share', () => {
   it('refuses to remove the registration while a request runs', async () => {
     const { session, platform } = await twoSent();
     await session.clearRequesterRegistration();
-    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(['Registro activo']);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([
+      texts.requester.session.activeTitle,
+    ]);
   });
 
   it('shares the read-only link, never the tracking token', async () => {

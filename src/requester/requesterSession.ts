@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { messageOf } from '../api/errors';
 import type { ApiCatalogue } from '../api/catalogue';
 import type { DeliveryDetail, PublicDeliveryStats, RequesterProfile } from '../core/records';
+import { texts } from '../core/texts';
 import type { AppPlatform } from '../platform/AppPlatform';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
 import {
@@ -21,7 +22,6 @@ import {
   type StoredRequest,
 } from './requestList';
 import {
-  REGISTRATION_ALERT_TITLE,
   REQUESTER_PROFILE_KEY,
   TRACKING_TOKEN_KEY,
   checkRegistration,
@@ -45,7 +45,7 @@ import {
   withRemembered,
   type RememberedRequest,
 } from './lastRequest';
-import { ENDING_TEXTS, formFromDelivery } from './requestEnding';
+import { askAgainMessage, formFromDelivery } from './requestEnding';
 import {
   HISTORY_KEY,
   parseHistory,
@@ -57,35 +57,9 @@ import { customerShareText, shareLinkOf } from './requestView';
 import { whatsAppMessageLink } from '../core/contactLinks';
 import { publicTrackingSocketUrl } from './tracking';
 
-const SHARE_MESSAGE = 'Sigue tu domicilio en vivo:';
-
 export type { PublicSocket, PublicSocketConstructor, RepeatingTimers } from './liveTracking';
 
-export const SESSION_TEXTS = Object.freeze({
-  formAlertTitle: 'Datos del servicio',
-  submitFailed: 'No fue posible crear la solicitud.',
-  statsFailed: 'No fue posible cargar los domiciliarios activos.',
-  trackingFailed: 'No fue posible consultar el servicio.',
-  tokenNotSaved:
-    'Tu servicio fue creado y lo puedes seguir aqui, pero no se pudo guardar el seguimiento en este celular: si sales de esta pantalla no podras volver a verlo.',
-  noTrackingToken:
-    'Tu servicio fue creado, pero el servidor no envio el codigo para seguirlo. No lo envies de nuevo: los domiciliarios ya lo estan recibiendo.',
-  activeTitle: 'Registro activo',
-  activeMessage: 'Espera a que terminen tus servicios en curso antes de cambiar el registro.',
-  cancelTitle: 'Cancelar servicio',
-  cancelMessage:
-    'El domiciliario dejara de buscar o de venir por este servicio. Esta accion no se puede deshacer.',
-  cancelKeep: 'No, seguir',
-  cancelConfirm: 'Si, cancelar',
-  cancelFailed: 'No fue posible cancelar el servicio.',
-  removeTitle: 'Eliminar registro guardado',
-  removeMessage:
-    'Se borraran de este dispositivo tu nombre y telefono usados para pedir domicilios. Podras registrarlos de nuevo cuando quieras.',
-  removeCancel: 'Cancelar',
-  removeConfirm: 'Eliminar',
-  removedNotice:
-    'Registro eliminado. Ya no quedan datos guardados del solicitante en este dispositivo.',
-});
+const SESSION_TEXTS = texts.requester.session;
 
 /** One request this phone created, as the screen follows it. */
 export interface TrackedRequest {
@@ -395,7 +369,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
   async function registerRequester() {
     const check = checkRegistration(get().registrationName, get().registrationPhone);
     if (!check.ok) {
-      platform.alerts.alert(REGISTRATION_ALERT_TITLE, check.message);
+      platform.alerts.alert(texts.requester.registration.alertTitle, check.message);
       return;
     }
     const { profile } = check;
@@ -494,14 +468,14 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     if (!profile || !delivery || get().submitting) return;
     const form = formFromDelivery(profile, delivery);
     const pressed = await platform.alerts.confirm(
-      ENDING_TEXTS.againTitle,
-      ENDING_TEXTS.againMessage(form.driver_reward),
+      texts.requester.ending.againTitle,
+      askAgainMessage(form.driver_reward),
       [
-        { text: ENDING_TEXTS.againKeep, style: 'cancel' },
-        { text: ENDING_TEXTS.againConfirm, style: 'default' },
+        { text: texts.requester.ending.againKeep, style: 'cancel' },
+        { text: texts.requester.ending.againConfirm, style: 'default' },
       ],
     );
-    if (pressed.text !== ENDING_TEXTS.againConfirm) return;
+    if (pressed.text !== texts.requester.ending.againConfirm) return;
     set({ form });
     await submitRequest();
   }
@@ -558,7 +532,10 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
     if (!code) return;
     const url = shareLinkOf(deps.shareOrigin, code);
     try {
-      const outcome = await platform.sharing.shareLink({ url, message: SHARE_MESSAGE });
+      const outcome = await platform.sharing.shareLink({
+        url,
+        message: texts.requester.request.shareMessage,
+      });
       set({ copiedLink: outcome === 'copied' ? url : null });
     } catch {
       // No sheet and no clipboard: show the link so it can be copied by hand.

@@ -3,6 +3,7 @@ import type { DeliveryDetail, DeliveryStop } from '../core/records';
 import { createSharedTracking, customerStopOf } from './sharedTracking';
 import { assignedDriver, DRIVER_AT, publicDelivery, publicStop } from './testing/requesterFixtures';
 import { FakePublicSocket, flush, WS_URL } from './testing/sessionHarness';
+import { texts } from '../core/texts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -72,22 +73,22 @@ describe("a customer's own link", () => {
     [
       'on its way, with the estimate',
       reduced({ estimated_arrival_at: '2026-12-30T15:20:00.000Z' }),
-      { state: 'Tu pedido va en camino', arrival: 'Llega aprox. 10:20 a. m.' },
+      { state: texts.requester.shared.onTheWay, arrival: 'Llega aprox. 10:20 a. m.' },
     ],
     [
       'while the driver serves others first',
       reduced({ estimated_arrival_at: '2026-12-30T15:40:00.000Z' }, { active_stop_id: 'other' }),
-      { state: 'Tu pedido está en preparación', arrival: 'Llega aprox. 10:40 a. m.' },
+      { state: texts.requester.shared.preparing, arrival: 'Llega aprox. 10:40 a. m.' },
     ],
     [
       'delivered',
       reduced({ status: 'delivered' }),
-      { state: 'Tu pedido fue entregado', arrival: null },
+      { state: texts.requester.shared.delivered, arrival: null },
     ],
     [
       'not delivered',
       reduced({ status: 'issue' }),
-      { state: 'Tu pedido no pudo ser entregado', arrival: null },
+      { state: texts.requester.shared.notDelivered, arrival: null },
     ],
   ])('%s', (_case, delivery, expected) => {
     expect(customerStopOf(delivery)).toEqual(expected);

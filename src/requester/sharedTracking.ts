@@ -4,6 +4,7 @@ import type { ApiCatalogue } from '../api/catalogue';
 import { messageOf } from '../api/errors';
 import { formatBogotaClock } from '../core/clock';
 import type { DeliveryDetail } from '../core/records';
+import { texts } from '../core/texts';
 import type { DrivingRoute, fetchDrivingRoute } from '../map/route';
 import {
   createLiveTracking,
@@ -11,10 +12,6 @@ import {
   type RepeatingTimers,
 } from './liveTracking';
 import { isFinishedStatus } from './requestList';
-
-export const SHARED_TEXTS = Object.freeze({
-  failed: 'No fue posible consultar el domicilio.',
-});
 
 export interface SharedTrackingState {
   delivery: DeliveryDetail | null;
@@ -77,7 +74,7 @@ export function createSharedTracking(deps: SharedTrackingDeps): SharedTracking {
       receive(await deps.api.getSharedDeliveryTracking(key));
       return true;
     } catch (error) {
-      set({ error: messageOf(error, SHARED_TEXTS.failed) });
+      set({ error: messageOf(error, texts.requester.shared.failed) });
       return false;
     } finally {
       set({ loading: false });
@@ -128,15 +125,16 @@ export function customerStopOf(
   const estimate = stop.estimated_arrival_at ? new Date(stop.estimated_arrival_at) : null;
   const arrival =
     stop.status === 'pending' && estimate && Number.isFinite(estimate.getTime())
-      ? `Llega aprox. ${formatBogotaClock(estimate)}`
+      ? texts.requester.tracking.arrival(formatBogotaClock(estimate))
       : null;
+  const said = texts.requester.shared;
   const state =
     stop.status === 'delivered'
-      ? 'Tu pedido fue entregado'
+      ? said.delivered
       : stop.status === 'issue'
-        ? 'Tu pedido no pudo ser entregado'
+        ? said.notDelivered
         : delivery.active_stop_id === stop.stop_id && delivery.status === 'on_the_way'
-          ? 'Tu pedido va en camino'
-          : 'Tu pedido está en preparación';
+          ? said.onTheWay
+          : said.preparing;
   return { state, arrival };
 }

@@ -1,10 +1,5 @@
 import type { DeliveryDetail } from '../core/records';
-import {
-  REGISTRATION_MESSAGES,
-  checkRegistration,
-  parseStoredProfile,
-  serializeRequesterProfile,
-} from './registration';
+import { checkRegistration, parseStoredProfile, serializeRequesterProfile } from './registration';
 import {
   parsePublicFrame,
   publicTrackingSocketUrl,
@@ -12,6 +7,7 @@ import {
   routeKey,
   statusLabel,
 } from './tracking';
+import { texts } from '../core/texts';
 
 describe('statusLabel', () => {
   it.each([
@@ -128,14 +124,14 @@ describe('registration', () => {
   });
 
   it.each([
-    ['A', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['  ', '3001234567', 'Ingresa el nombre de quien solicita el domicilio.'],
-    ['A'.repeat(121), '3001234567', REGISTRATION_MESSAGES.nameTooLong],
-    ['Ana', '12-34-56', REGISTRATION_MESSAGES.phone.length],
-    ['Ana', '1234567', REGISTRATION_MESSAGES.phone.length],
-    ['Ana', '3001234567890123', REGISTRATION_MESSAGES.phone.length],
-    ['Ana', '5001234567', REGISTRATION_MESSAGES.phone.prefix],
-    ['Ana', '300 abc 4567', REGISTRATION_MESSAGES.phone.characters],
+    ['A', '3001234567', texts.requester.registration.nameMissing],
+    ['  ', '3001234567', texts.requester.registration.nameMissing],
+    ['A'.repeat(121), '3001234567', texts.requester.registration.nameTooLong(120)],
+    ['Ana', '12-34-56', texts.requester.registration.phone.length],
+    ['Ana', '1234567', texts.requester.registration.phone.length],
+    ['Ana', '3001234567890123', texts.requester.registration.phone.length],
+    ['Ana', '5001234567', texts.requester.registration.phone.prefix],
+    ['Ana', '300 abc 4567', texts.requester.registration.phone.characters],
   ])('refuses %p with %p', (name, phone, message) => {
     expect(checkRegistration(name, phone)).toEqual({ ok: false, message });
   });

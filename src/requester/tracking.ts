@@ -1,5 +1,6 @@
 import { readPositionUpdate, withPosition } from '../core/positionUpdate';
 import type { DeliveryDetail } from '../core/records';
+import { texts } from '../core/texts';
 import type { DeliveryTarget } from '../map/route';
 
 /** Polling backs the public socket up; it slows down while the socket is live. */
@@ -8,15 +9,7 @@ export const LIVE_POLL_PERIOD_MS = 15000;
 export const TOKEN_PREVIEW_LENGTH = 8;
 export const REFRESH_FRAME = JSON.stringify({ action: 'refresh' });
 
-const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  pending_driver: 'Buscando domiciliario',
-  driver_assigned: 'Domiciliario asignado',
-  arrived_pickup: 'Domiciliario en negocio',
-  picked_up: 'Pedidos recogidos',
-  on_the_way: 'En reparto',
-  delivered: 'Todo entregado',
-  cancelled: 'Cancelado',
-});
+const STATUS_LABELS: Readonly<Record<string, string>> = texts.requester.statuses;
 
 /** The requester's own wording of a status; unknown statuses show as they came. */
 export function statusLabel(status: string): string {

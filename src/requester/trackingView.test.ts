@@ -13,10 +13,11 @@ import {
   pickupAddressOf,
   stopBadge,
   stopOutcomeLines,
-  TRACKING_TEXTS,
   zoneLabel,
 } from './trackingView';
 import { formatCop } from '../core/money';
+import { NO_DROPOFF_TITLE } from '../map/route';
+import { texts } from '../core/texts';
 
 const twoStops = () => ({
   stops: [
@@ -57,8 +58,8 @@ describe('markers', () => {
         coordinate: { latitude: PICKUP.latitude, longitude: PICKUP.longitude },
         kind: 'pickup',
         title: 'La Esquina',
-        description: 'Punto de despacho',
-        label: 'Negocio',
+        description: texts.requester.tracking.dispatchPoint,
+        label: texts.requester.tracking.pickupMarker,
       },
       expect.objectContaining({
         id: 'stop-s1',
@@ -78,7 +79,7 @@ describe('markers', () => {
         coordinate: { latitude: DRIVER_AT.latitude, longitude: DRIVER_AT.longitude },
         kind: 'driver',
         title: 'Laura Gomez',
-        description: 'Ubicacion actual',
+        description: texts.requester.tracking.driverPosition,
         label: 'Domiciliario',
       },
     ]);
@@ -114,7 +115,7 @@ describe('markers', () => {
     const markers = deriveTrackingView({ delivery, route: null, routing: false }).markers;
     expect(markers.map((m) => [m.id, m.title])).toEqual([
       ['pickup-point', 'La Esquina'],
-      ['driver-live', 'Domiciliario'],
+      ['driver-live', texts.requester.tracking.driverFallbackName],
     ]);
     expect(markers[0].coordinate.latitude).toBe(6.03);
   });
@@ -132,8 +133,8 @@ describe('route line, overlay and navigation mode', () => {
     const view = deriveTrackingView({ delivery: publicDelivery(), route: null, routing: false });
     expect(view).toMatchObject({
       routeLine: [],
-      overlayTitle: 'Buscando domiciliario',
-      overlayText: TRACKING_TEXTS.searchingNearby,
+      overlayTitle: texts.requester.tracking.overlay.pending_driver,
+      overlayText: texts.requester.tracking.searchingNearby,
       navigationMode: false,
     });
     expect(view.markers.some((m) => m.kind === 'driver')).toBe(false);
@@ -147,18 +148,22 @@ describe('route line, overlay and navigation mode', () => {
     });
     expect(view).toMatchObject({
       routeLine: straight,
-      overlayTitle: 'El domiciliario va hacia tu negocio',
+      overlayTitle: texts.requester.tracking.overlay.driver_assigned,
       overlayText: PICKUP.address,
       navigationMode: false,
     });
   });
 
   it.each([
-    ['arrived_pickup', 'El domiciliario esta en tu negocio', 'Recogiendo los pedidos'],
-    ['picked_up', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
-    ['on_the_way', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
-    ['delivered', 'Servicio entregado', 'Todo entregado'],
-    ['cancelled', 'Servicio cancelado', 'Cancelado'],
+    [
+      'arrived_pickup',
+      texts.requester.tracking.overlay.arrived_pickup,
+      texts.requester.tracking.collecting,
+    ],
+    ['picked_up', texts.requester.tracking.overlay.picked_up, NO_DROPOFF_TITLE],
+    ['on_the_way', texts.requester.tracking.overlay.on_the_way, NO_DROPOFF_TITLE],
+    ['delivered', texts.requester.tracking.overlay.delivered, texts.requester.statuses.delivered],
+    ['cancelled', texts.requester.tracking.overlay.cancelled, texts.requester.statuses.cancelled],
   ] as const)(
     'shows no route back to the shop in %s, even with one held',
     (status, title, text) => {
@@ -185,7 +190,7 @@ describe('route line, overlay and navigation mode', () => {
       routing: false,
     });
     expect(view.routeLine).toBe(route.coordinates);
-    expect(view.overlayTitle).toBe('El domiciliario va hacia tu negocio');
+    expect(view.overlayTitle).toBe(texts.requester.tracking.overlay.driver_assigned);
     expect(view.overlayText).toBe('1.3 km · 4 min');
   });
 
@@ -200,17 +205,17 @@ describe('route line, overlay and navigation mode', () => {
     const view = deriveTrackingView({ delivery, route, routing: false });
     expect(view).toMatchObject({
       routeLine: route.coordinates,
-      overlayTitle: 'El domiciliario va a entregar',
+      overlayTitle: texts.requester.tracking.overlay.on_the_way,
       navigationMode: true,
     });
   });
 
   it.each([
-    ['routing in flight', { routing: true }, 'Calculando la mejor ruta'],
+    ['routing in flight', { routing: true }, texts.requester.tracking.routing],
     [
       'a route without steps',
       { route: drivingRoute({ steps: [] }) },
-      'El domiciliario va hacia tu negocio',
+      texts.requester.tracking.overlay.driver_assigned,
     ],
   ])('overlay title with %s', (_case, patch, title) => {
     const view = deriveTrackingView({
@@ -230,7 +235,7 @@ describe('route line, overlay and navigation mode', () => {
       pickup_location: { latitude: PICKUP.latitude, longitude: PICKUP.longitude, address: '' },
     });
     expect(deriveTrackingView({ delivery, route: null, routing: false }).overlayText).toBe(
-      'Esperando siguiente referencia',
+      texts.requester.tracking.noReference,
     );
   });
 });
@@ -299,7 +304,11 @@ describe("a customer's order as the shop reads it", () => {
       { status: 'pending', amount_to_collect: 25000 },
       [`Cobrar ${formatCop(25000)}`],
     ],
-    ['pending, already paid', { status: 'pending', amount_to_collect: 0 }, ['Nada por cobrar']],
+    [
+      'pending, already paid',
+      { status: 'pending', amount_to_collect: 0 },
+      [texts.requester.stop.nothingToCollect],
+    ],
     [
       'delivered',
       { status: 'delivered', collected_amount: 20000, received_by: 'Portería' },
@@ -310,7 +319,11 @@ describe("a customer's order as the shop reads it", () => {
       { status: 'issue', issue_reason: 'customer_absent' },
       ['No entregado: Cliente ausente'],
     ],
-    ['not delivered, no reason', { status: 'issue', issue_reason: null }, ['No entregado']],
+    [
+      'not delivered, no reason',
+      { status: 'issue', issue_reason: null },
+      [texts.requester.stop.notDelivered],
+    ],
   ] as const)('%s', (_case, patch, lines) => {
     expect(stopOutcomeLines(publicStop(patch))).toEqual(lines);
   });
@@ -318,18 +331,18 @@ describe("a customer's order as the shop reads it", () => {
 
 describe('card texts', () => {
   it.each([
-    ['delivered', 'stop_1', 'Entregado'],
-    ['pending', 'stop_1', 'Actual'],
-    ['pending', 'other', 'Pendiente'],
-    ['issue', 'other', 'No entregado'],
+    ['delivered', 'stop_1', texts.requester.stop.badges.delivered],
+    ['pending', 'stop_1', texts.requester.stop.badges.current],
+    ['pending', 'other', texts.requester.stop.badges.pending],
+    ['issue', 'other', texts.requester.stop.badges.issue],
   ] as const)('a %s stop with active %s shows "%s"', (status, active, badge) => {
     expect(stopBadge(publicStop({ status }), active)).toBe(badge);
   });
 
   it.each([
-    ['rural', 'Zona: Rural'],
-    ['urban', 'Zona: Urbana'],
-    [undefined, 'Zona: Urbana'],
+    ['rural', texts.requester.stop.ruralZone],
+    ['urban', texts.requester.stop.urbanZone],
+    [undefined, texts.requester.stop.urbanZone],
   ])('zone %p', (zone, label) => {
     expect(zoneLabel(zone)).toBe(label);
   });
@@ -337,17 +350,17 @@ describe('card texts', () => {
   it('shows the dispatch address or its absence', () => {
     expect(pickupAddressOf(publicDelivery())).toBe(PICKUP.address);
     expect(pickupAddressOf(publicDelivery({ pickup_location: { ...PICKUP, address: '' } }))).toBe(
-      'Sin direccion',
+      texts.requester.tracking.noAddress,
     );
   });
 });
 
 describe('the shared page', () => {
   it.each([
-    ['driver_assigned', 'El domiciliario va hacia el negocio'],
-    ['arrived_pickup', 'El domiciliario esta recogiendo tu pedido'],
-    ['on_the_way', 'El domiciliario va en camino'],
-    ['delivered', 'Servicio entregado'],
+    ['driver_assigned', texts.requester.tracking.sharedOverlay.driver_assigned],
+    ['arrived_pickup', texts.requester.tracking.sharedOverlay.arrived_pickup],
+    ['on_the_way', texts.requester.tracking.sharedOverlay.on_the_way],
+    ['delivered', texts.requester.tracking.overlay.delivered],
   ])('speaks to the customer, not the shop, in %s', (status, title) => {
     const delivery = publicDelivery({ status: status as DeliveryDetail['status'] });
     const view = deriveTrackingView({ delivery, route: null, routing: false, audience: 'shared' });

@@ -7,6 +7,7 @@ import {
   type GeoPoint,
 } from '../core/records';
 import { isValidCoordinate, type MapMarker } from '../map/mapRules';
+import { texts } from '../core/texts';
 import { statusLabel } from './tracking';
 import {
   formatRouteDistance,
@@ -18,40 +19,13 @@ import {
   type DrivingRoute,
 } from '../map/route';
 
-export const TRACKING_TEXTS = Object.freeze({
-  routing: 'Calculando la mejor ruta',
-  searching: 'Buscando domiciliario',
-  active: 'Seguimiento activo',
-  noReference: 'Esperando siguiente referencia',
-  noDriverPosition: 'Esperando posicion del domiciliario',
-  searchingNearby: 'Avisando a los domiciliarios cercanos',
-  dispatchPoint: 'Punto de despacho',
-  driverFallbackName: 'Domiciliario',
-  driverPosition: 'Ubicacion actual',
-  noAddress: 'Sin direccion',
-  noPhone: 'Sin telefono',
-  noDriver: 'Aun no asignado',
-  collecting: 'Recogiendo los pedidos',
-});
+const TRACKING_TEXTS = texts.requester.tracking;
 
-/** Where the driver is, in the shop's own terms: the driver's turn wording is not for them. */
-const STATUS_OVERLAY_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  pending_driver: 'Buscando domiciliario',
-  driver_assigned: 'El domiciliario va hacia tu negocio',
-  arrived_pickup: 'El domiciliario esta en tu negocio',
-  picked_up: 'El domiciliario va a entregar',
-  on_the_way: 'El domiciliario va a entregar',
-  delivered: 'Servicio entregado',
-  cancelled: 'Servicio cancelado',
-});
+const STATUS_OVERLAY_TITLES: Readonly<Record<string, string>> = TRACKING_TEXTS.overlay;
 
-/** The same for whoever opened a shared link: the shop is not theirs. */
 const SHARED_OVERLAY_TITLES: Readonly<Record<string, string>> = Object.freeze({
   ...STATUS_OVERLAY_TITLES,
-  driver_assigned: 'El domiciliario va hacia el negocio',
-  arrived_pickup: 'El domiciliario esta recogiendo tu pedido',
-  picked_up: 'El domiciliario va en camino',
-  on_the_way: 'El domiciliario va en camino',
+  ...TRACKING_TEXTS.sharedOverlay,
 });
 
 /** The statuses in which the requester follows a route: to the shop, or to a drop-off after it. */
@@ -122,7 +96,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'pickup',
       title: delivery.business_name,
       description: TRACKING_TEXTS.dispatchPoint,
-      label: 'Negocio',
+      label: TRACKING_TEXTS.pickupMarker,
     });
   }
   // A dispatch-only request repeats the shop as its stop: one pin says it, not two on one spot.
@@ -134,7 +108,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       id: `stop-${stop.stop_id}`,
       coordinate: point,
       kind: stopMarkerKind(stop, delivery.active_stop_id),
-      title: `${stop.sequence}. ${stop.customer_name}`,
+      title: texts.requester.stop.markerTitle(stop.sequence, stop.customer_name),
       description: stop.delivery_address,
       label: String(stop.sequence),
     });
@@ -147,7 +121,7 @@ export function buildTrackingMarkers(delivery: DeliveryDetail): MapMarker[] {
       kind: 'driver',
       title: delivery.driver?.name || TRACKING_TEXTS.driverFallbackName,
       description: TRACKING_TEXTS.driverPosition,
-      label: 'Domiciliario',
+      label: TRACKING_TEXTS.driverMarker,
     });
   }
   return markers;
@@ -183,7 +157,10 @@ function overlayText(
   route: DrivingRoute | null,
 ): string {
   if (target && route) {
-    return `${formatRouteDistance(route.distanceMeters)} · ${formatRouteDuration(route.durationSeconds)}`;
+    return TRACKING_TEXTS.routeSummary(
+      formatRouteDistance(route.distanceMeters),
+      formatRouteDuration(route.durationSeconds),
+    );
   }
   const status = delivery?.status;
   if (status === 'arrived_pickup') return TRACKING_TEXTS.collecting;
@@ -201,7 +178,9 @@ function arrivalLine(
   now: Date | undefined,
 ): string | null {
   if (!target || !route || !now) return null;
-  return `Llega aprox. ${formatBogotaClock(new Date(now.getTime() + route.durationSeconds * 1000))}`;
+  return TRACKING_TEXTS.arrival(
+    formatBogotaClock(new Date(now.getTime() + route.durationSeconds * 1000)),
+  );
 }
 
 /** A public request for one dispatch point repeats the pickup as its only stop; it is not listed. */
@@ -237,13 +216,14 @@ export function deriveTrackingView(inputs: TrackingInputs): TrackingView {
 }
 
 export function stopBadge(stop: DeliveryStop, activeStopId?: string | null): string {
-  if (stop.status === 'delivered') return 'Entregado';
-  if (stop.status === 'issue') return 'No entregado';
-  return stop.stop_id === activeStopId ? 'Actual' : 'Pendiente';
+  const badges = texts.requester.stop.badges;
+  if (stop.status === 'delivered') return badges.delivered;
+  if (stop.status === 'issue') return badges.issue;
+  return stop.stop_id === activeStopId ? badges.current : badges.pending;
 }
 
 export function zoneLabel(zone?: string | null): string {
-  return zone === 'rural' ? 'Zona: Rural' : 'Zona: Urbana';
+  return zone === 'rural' ? texts.requester.stop.ruralZone : texts.requester.stop.urbanZone;
 }
 
 export function pickupAddressOf(delivery: DeliveryDetail): string {
@@ -252,18 +232,19 @@ export function pickupAddressOf(delivery: DeliveryDetail): string {
 
 /** What the shop reads about one customer's order: the cash, and how it ended. */
 export function stopOutcomeLines(stop: DeliveryStop): string[] {
+  const said = texts.requester.stop;
   const lines: string[] = [];
   const toCollect = stop.amount_to_collect ?? 0;
   if (stop.status === 'delivered') {
     if (stop.collected_amount !== null && stop.collected_amount !== undefined) {
-      lines.push(`Cobrado ${formatCop(stop.collected_amount)}`);
+      lines.push(said.collected(formatCop(stop.collected_amount)));
     }
-    if (stop.received_by) lines.push(`Recibió: ${stop.received_by}`);
+    if (stop.received_by) lines.push(said.receivedBy(stop.received_by));
   } else if (stop.status === 'issue') {
     const reason = stop.issue_reason ? STOP_ISSUE_REASONS[stop.issue_reason] : null;
-    lines.push(reason ? `No entregado: ${reason}` : 'No entregado');
+    lines.push(reason ? said.notDeliveredBecause(reason) : said.notDelivered);
   } else {
-    lines.push(toCollect > 0 ? `Cobrar ${formatCop(toCollect)}` : 'Nada por cobrar');
+    lines.push(toCollect > 0 ? said.toCollect(formatCop(toCollect)) : said.nothingToCollect);
   }
   return lines;
 }

@@ -5,7 +5,24 @@ import { misspellingsIn } from './testing/spelling';
 import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
 
 /** Arguments for texts whose parameters are not plain numbers. */
-const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {};
+const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
+  'requester.requestBody.packageDescription': [
+    [1, false],
+    [3, true],
+  ],
+  'requester.request.customerShare': [
+    ['', '', 'https://zuda.example.co/seguimiento/abc'],
+    ['Ana Gómez', 'La Esquina', 'https://zuda.example.co/seguimiento/abc'],
+  ],
+  'requester.alerts.cancelledBody': [
+    [null, 'La Esquina'],
+    ['Sin domiciliario disponible', 'tu negocio'],
+  ],
+  'requester.cards.label': [
+    ['La Esquina', '', 'Buscando domiciliario'],
+    ['La Esquina', '3 pedidos · Ana Gómez', 'Cancelado'],
+  ],
+};
 
 describe('the catalogue', () => {
   const all = everyText(esCO as unknown as Record<string, unknown>, SAMPLE_ARGUMENTS);
@@ -37,7 +54,18 @@ describe('the catalogue', () => {
 const SRC = path.resolve(__dirname, '../..');
 /** Their texts move into the catalogue in changes under way. */
 const AWAITING_MOVE = [
-  'requester/',
+  // The shop's address field, on its way out of requester/ with its own texts.
+  'requester/AddressField.tsx',
+  'requester/AddressMapPickerModal.tsx',
+  'requester/SuggestionPanel.tsx',
+  'requester/PointSummary.tsx',
+  'requester/ResolvingChip.tsx',
+  'requester/addressFieldTexts.ts',
+  'requester/addressPicking.ts',
+  'requester/geocoder.ts',
+  'requester/suggestionKeys.ts',
+  'requester/useSuggestionKeys.ts',
+  'requester/useSuggestionSearch.ts',
   'operator/',
   'shell/',
   'ui/',
