@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
+import { texts } from '../core/texts';
 
 export interface ConnectionPanelProps {
   apiBaseUrl: string;
@@ -14,9 +15,21 @@ export interface ConnectionPanelProps {
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
   return (
     <View style={styles.panel} testID={testID}>
-      <PanelValue label="API" value={apiBaseUrl} testID={`${testID}.api`} />
-      <PanelValue label="Estado" value={status} testID={`${testID}.status`} />
-      <PanelValue label="Tiempo real" value={realtime} testID={`${testID}.realtime`} />
+      <PanelValue
+        label={texts.ui.connectionPanel.api}
+        value={apiBaseUrl}
+        testID={`${testID}.api`}
+      />
+      <PanelValue
+        label={texts.ui.connectionPanel.status}
+        value={status}
+        testID={`${testID}.status`}
+      />
+      <PanelValue
+        label={texts.ui.connectionPanel.realtime}
+        value={realtime}
+        testID={`${testID}.realtime`}
+      />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { palette } from './palette';
+import { texts } from '../core/texts';
 
 /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
 export function pendingChangesLabel(count: number): string {
-  return `${count} ${count === 1 ? 'cambio' : 'cambios'}`;
+  return texts.ui.pendingChanges.count(count);
 }
 
 /** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
@@ -17,7 +18,7 @@ export function PendingChangesNote({ count, testID }: { count: number; testID?: 
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      {`Pendiente de enviar: ${pendingChangesLabel(count)}. Se enviará al volver la conexión.`}
+      {texts.ui.pendingChanges.note(pendingChangesLabel(count))}
     </Text>
   );
 }

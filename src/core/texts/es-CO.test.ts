@@ -1,14 +1,35 @@
 import path from 'node:path';
 
 import { esCO } from './es-CO';
+import { testPageTexts } from './testPages';
 import { misspellingsIn } from './testing/spelling';
 import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
 
 /** Arguments for texts whose parameters are not plain numbers. */
-const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {};
+const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
+  'common.collect.amount': [['$ 25.000']],
+  'ui.pendingChanges.note': [['1 cambio'], ['3 cambios']],
+  'ui.contact.callWho': [['cliente']],
+  'ui.contact.whatsAppWho': [['solicitante']],
+  'api.issues.missing': [['celular']],
+  'api.issues.tooShort': [['celular', '7']],
+  'api.issues.tooLong': [['dirección de entrega', '300']],
+  'api.issues.notNumber': [['cantidad de pedidos']],
+  'api.issues.notText': [['observaciones']],
+  'api.issues.belowMinimum': [['valor para el domiciliario']],
+  'api.issues.aboveMaximum': [['cantidad de pedidos']],
+  'map.target.toStop': [['Ana']],
+  'map.turns.toward': [['Calle 20']],
+  'map.turns.continueOn': [['Carrera 21']],
+  'map.turns.followOn': [['Carrera 21']],
+};
 
 describe('the catalogue', () => {
-  const all = everyText(esCO as unknown as Record<string, unknown>, SAMPLE_ARGUMENTS);
+  // The browser-test pages' texts stand apart from es-CO.ts but are written as carefully.
+  const all = everyText(
+    { ...esCO, testPages: testPageTexts } as unknown as Record<string, unknown>,
+    SAMPLE_ARGUMENTS,
+  );
 
   it('holds none of the common misspellings', () => {
     const wrong = all.flatMap(([name, text]) =>
@@ -36,19 +57,7 @@ describe('the catalogue', () => {
 
 const SRC = path.resolve(__dirname, '../..');
 /** Their texts move into the catalogue in changes under way. */
-const AWAITING_MOVE = [
-  'driver/',
-  'tracking/',
-  'session/',
-  'requester/',
-  'operator/',
-  'shell/',
-  'ui/',
-  'map/',
-  'api/',
-  'platform/',
-  'core/',
-];
+const AWAITING_MOVE = ['driver/', 'tracking/', 'session/', 'requester/', 'operator/'];
 /** Keys, codes, paths, style values and wire words stay as they stand. */
 const KEY = /^[a-z0-9_./:#%@+-]*$/i;
 
