@@ -17,6 +17,7 @@ import {
   zoneLabel,
 } from './trackingView';
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 
 const twoStops = () => ({
   stops: [
@@ -155,8 +156,8 @@ describe('route line, overlay and navigation mode', () => {
 
   it.each([
     ['arrived_pickup', 'El domiciliario esta en tu negocio', 'Recogiendo los pedidos'],
-    ['picked_up', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
-    ['on_the_way', 'El domiciliario va a entregar', 'Entrega segun indicaciones del negocio'],
+    ['picked_up', 'El domiciliario va a entregar', texts.map.target.noDropoffTitle],
+    ['on_the_way', 'El domiciliario va a entregar', texts.map.target.noDropoffTitle],
     ['delivered', 'Servicio entregado', 'Todo entregado'],
     ['cancelled', 'Servicio cancelado', 'Cancelado'],
   ] as const)(
