@@ -2,6 +2,7 @@ import type { Page, Response } from '@playwright/test';
 
 import { expect, test, type Shot } from './support/fixtures';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
+import { texts } from '../src/core/texts';
 
 // A small Android phone: the panel, the cards and the main button must all still fit.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -42,7 +43,7 @@ async function expectRouteShown(page: Page, shot: Shot, answer: Promise<Response
   expect(response.status()).toBe(200);
   const body = await response.json();
   expect(body.routes[0].geometry.coordinates.length).toBeGreaterThan(1);
-  await expect(page.getByTestId('tracking.steps')).toContainText('1. Sal de tu ubicacion');
+  await expect(page.getByTestId('tracking.steps')).toContainText(`1. ${texts.map.turns.depart}`);
   await expect(page.getByTestId('tracking.distance')).toHaveText(/^\d+(\.\d)? (m|km)$/);
   await expect(page.getByTestId('tracking.duration')).toHaveText(/min|h/);
   await expect(page.getByTestId('tracking.headline')).not.toHaveText('Calculando la mejor ruta');
@@ -66,7 +67,9 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await page.getByTestId('mode.mapTest').click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
   await expect(page.getByTestId('tracking.service')).toHaveText('Servicio #AP_001');
-  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Azul');
+  await expect(page.getByTestId('tracking.title')).toHaveText(
+    texts.map.target.toStop('Cliente Azul'),
+  );
   await expect(page.getByTestId('tracking.navigation')).toContainText('Ruta de entrega activa');
   await expect(page.getByTestId('map.follow')).toBeVisible();
   await expectRouteShown(page, shot, routeAnswer, '0-start');
@@ -80,7 +83,9 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await page.getByRole('button', { name: 'Entregar parada 1' }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
+  await expect(page.getByTestId('tracking.title')).toHaveText(
+    texts.map.target.toStop('Cliente Dorado'),
+  );
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText('Entregado');
   await expect(page.getByText('Observacion: Recibio el portero')).toBeVisible();
   await expect(page.getByLabel('Observacion de esta entrega')).toHaveValue('');
