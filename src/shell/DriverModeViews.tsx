@@ -126,21 +126,19 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
   );
 });
 
+const PANEL = texts.ui.connectionPanel;
+
 /** The connection facts for support, shown in the account tab's diagnostics. */
 function DriverDiagnostics({ app }: DriverModeViewProps) {
   const { availability, realtimeConnected } = useDeliveryAppSelector(app, (state) => ({
-    availability: state.driver?.availability ?? texts.ui.connectionPanel.noSession,
+    availability: state.driver?.availability ?? PANEL.noSession,
     realtimeConnected: state.realtimeConnected,
   }));
   return (
     <ConnectionPanel
       apiBaseUrl={apiBaseUrl}
       status={availability}
-      realtime={
-        realtimeConnected
-          ? texts.ui.connectionPanel.connected
-          : texts.ui.connectionPanel.reconnecting
-      }
+      realtime={realtimeConnected ? PANEL.connected : PANEL.reconnecting}
       testID="driver.account.diagnostics.panel"
     />
   );

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from './palette';
 import { texts } from '../core/texts';
 
+const PANEL = texts.ui.connectionPanel;
+
 export interface ConnectionPanelProps {
   apiBaseUrl: string;
   status: string;
@@ -15,21 +17,9 @@ export interface ConnectionPanelProps {
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
   return (
     <View style={styles.panel} testID={testID}>
-      <PanelValue
-        label={texts.ui.connectionPanel.api}
-        value={apiBaseUrl}
-        testID={`${testID}.api`}
-      />
-      <PanelValue
-        label={texts.ui.connectionPanel.status}
-        value={status}
-        testID={`${testID}.status`}
-      />
-      <PanelValue
-        label={texts.ui.connectionPanel.realtime}
-        value={realtime}
-        testID={`${testID}.realtime`}
-      />
+      <PanelValue label={PANEL.api} value={apiBaseUrl} testID={`${testID}.api`} />
+      <PanelValue label={PANEL.status} value={status} testID={`${testID}.status`} />
+      <PanelValue label={PANEL.realtime} value={realtime} testID={`${testID}.realtime`} />
     </View>
   );
 }
