@@ -1,8 +1,8 @@
 import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/requester/geocoder';
-import { texts } from '../../src/core/texts';
 import { fetchDrivingRoute, type RoutingServers } from '../../src/map/route';
 import { startTestServer, type TestServer } from '../test/harness';
 import { gridToGeo } from './frame';
+import { texts } from '../../src/core/texts';
 
 const T = texts.map.turns;
 const G = texts.map.target;
