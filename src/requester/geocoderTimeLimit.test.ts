@@ -1,6 +1,6 @@
 import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
-import { texts } from '../core/texts';
 import { createLaCejaGeocoder, type LaCejaGeocoder } from './geocoder';
+import { texts } from '../core/texts';
 
 // Pinned here rather than read from the request layer, so a change of the limit shows.
 const MAP_SERVICE_TIMEOUT_MS = 8000;
