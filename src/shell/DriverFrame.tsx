@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { Chip } from '../ui/Chip';
 import { palette } from '../ui/palette';
-import { texts } from '../core/texts';
 
 export interface DriverFrameProps {
   onChangeMode: () => void;

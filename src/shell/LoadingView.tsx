@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+
 import { texts } from '../core/texts';
 
 export function LoadingView() {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
+
 import { texts } from '../core/texts';
 
 const PANEL = texts.ui.connectionPanel;

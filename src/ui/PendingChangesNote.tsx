@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from './palette';
 import { texts } from '../core/texts';
+import { palette } from './palette';
 
 /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
 export function pendingChangesLabel(count: number): string {
