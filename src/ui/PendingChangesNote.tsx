@@ -1,11 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { texts } from '../core/texts';
 import { palette } from './palette';
 
 /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
 export function pendingChangesLabel(count: number): string {
-  return texts.ui.pendingChanges.count(count);
+  return `${count} ${count === 1 ? 'cambio' : 'cambios'}`;
 }
 
 /** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
@@ -18,7 +17,7 @@ export function PendingChangesNote({ count, testID }: { count: number; testID?: 
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      {texts.ui.pendingChanges.note(pendingChangesLabel(count))}
+      {`Pendiente de enviar: ${pendingChangesLabel(count)}. Se enviará al volver la conexión.`}
     </Text>
   );
 }

@@ -8,7 +8,6 @@ import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
 /** Arguments for texts whose parameters are not plain numbers. */
 const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
   'common.collect.amount': [['$ 25.000']],
-  'ui.pendingChanges.note': [['1 cambio'], ['3 cambios']],
   'ui.contact.callWho': [['cliente']],
   'ui.contact.whatsAppWho': [['solicitante']],
   'api.issues.missing': [['celular']],
@@ -57,7 +56,15 @@ describe('the catalogue', () => {
 
 const SRC = path.resolve(__dirname, '../..');
 /** Their texts move into the catalogue in changes under way. */
-const AWAITING_MOVE = ['driver/', 'tracking/', 'session/', 'requester/', 'operator/'];
+const AWAITING_MOVE = [
+  'driver/',
+  'tracking/',
+  'session/',
+  'requester/',
+  'operator/',
+  // Its words are the driver's outbox's, moving with the session's texts.
+  'ui/PendingChangesNote.tsx',
+];
 /** Keys, codes, paths, style values and wire words stay as they stand. */
 const KEY = /^[a-z0-9_./:#%@+-]*$/i;
 

@@ -1,4 +1,4 @@
-/** The shared display pieces: connection panel, notice banner, pending changes, contact links. */
+/** The shared display pieces: connection panel, notice banner, contact links. */
 export const uiTexts = {
   connectionPanel: {
     api: 'API',
@@ -11,12 +11,6 @@ export const uiTexts = {
   notice: {
     title: 'Aviso importante',
     dismiss: 'Entendido',
-  },
-  pendingChanges: {
-    /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
-    count: (count: number) => `${count} ${count === 1 ? 'cambio' : 'cambios'}`,
-    /** `changes` as `count` writes it. */
-    note: (changes: string) => `Pendiente de enviar: ${changes}. Se enviará al volver la conexión.`,
   },
   contact: {
     call: 'Llamar',
