@@ -1,15 +1,19 @@
+import { commonTexts } from './common';
+
+const APP_NAME = commonTexts.appName;
+
 /** The shell: browser tab titles, the mode choice, the driver frame and the loading view. */
 export const shellTexts = {
   /** The browser tab names the screen in front. */
   titles: {
-    modeSelect: 'ZUMEL Zuda',
-    dashboard: 'Modo domiciliario - ZUMEL Zuda',
-    tracking: 'Servicio en curso - ZUMEL Zuda',
-    requester: 'Solicitar domicilio - ZUMEL Zuda',
-    mapTest: 'Probar mapa - ZUMEL Zuda',
+    modeSelect: APP_NAME,
+    dashboard: `Modo domiciliario - ${APP_NAME}`,
+    tracking: `Servicio en curso - ${APP_NAME}`,
+    requester: `Solicitar domicilio - ${APP_NAME}`,
+    mapTest: `Probar mapa - ${APP_NAME}`,
   },
   modeSelect: {
-    title: 'ZUMEL Zuda',
+    title: APP_NAME,
     subtitle:
       'Elige si vas a trabajar como domiciliario o si vas a solicitar un servicio con seguimiento en vivo.',
     requester: {
@@ -28,7 +32,7 @@ export const shellTexts = {
     },
   },
   driverFrame: {
-    title: 'ZUMEL Zuda',
+    title: APP_NAME,
     subtitle:
       'Recibe ofertas de negocios, acepta domicilios y comparte el recorrido en tiempo real.',
     mode: 'Modo domiciliario',
@@ -37,7 +41,7 @@ export const shellTexts = {
     realtimeOffline: 'Sin conexión en tiempo real: reintentando...',
   },
   loading: {
-    title: 'Conectando ZUMEL Zuda',
+    title: `Conectando ${APP_NAME}`,
     text: 'Sincronizando ofertas, servicio activo y seguimiento en vivo con el servidor central.',
   },
 } as const;

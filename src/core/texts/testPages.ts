@@ -1,3 +1,5 @@
+import { commonTexts } from './common';
+
 /**
  * Texts of the browser-test pages (the map harness, the adapters' diagnostics). Kept out of
  * es-CO.ts so that production bundles, which never carry those pages, do not carry their texts.
@@ -21,7 +23,7 @@ export const testPageTexts = {
     remove: 'Borrar',
     notifications: 'Notificaciones',
     notify: 'Notificar',
-    notificationTitle: 'Prueba ZUMEL Zuda',
+    notificationTitle: `Prueba ${commonTexts.appName}`,
     notificationBody: 'Notificación local de diagnóstico',
     location: 'Ubicación',
     currentPosition: 'Posición actual',
