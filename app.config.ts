@@ -35,8 +35,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'es-CO',
     themeColor: '#070b17',
   },
+  // The phone's permission prompts stay here: Expo reads this file without the app's TypeScript
+  // modules, so they cannot come from the text catalogue.
   plugins: [
-    ['expo-secure-store', { faceIDPermission: 'ZUMEL usa Face ID para proteger tu sesion.' }],
+    ['expo-secure-store', { faceIDPermission: 'ZUMEL usa Face ID para proteger tu sesión.' }],
     'expo-apple-authentication',
     [
       'expo-location',
@@ -45,11 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
         isIosBackgroundLocationEnabled: true,
         locationWhenInUsePermission:
-          'ZUMEL usa tu ubicacion para mostrar tu posicion en el mapa y ubicar direcciones.',
+          'ZUMEL usa tu ubicación para mostrar tu posición en el mapa y ubicar direcciones.',
         locationAlwaysAndWhenInUsePermission:
-          'ZUMEL comparte tu ubicacion mientras trabajas un servicio, tambien con la app cerrada.',
+          'ZUMEL comparte tu ubicación mientras trabajas un servicio, también con la app cerrada.',
         locationAlwaysPermission:
-          'ZUMEL comparte tu ubicacion mientras trabajas un servicio, tambien con la app cerrada.',
+          'ZUMEL comparte tu ubicación mientras trabajas un servicio, también con la app cerrada.',
         motionUsagePermission: false,
       },
     ],

@@ -5,13 +5,13 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, type Shot } from './support/fixtures';
 import { colourShare, ROUTE_VIOLET } from './support/pixels';
+import { texts } from '../src/core/texts';
+import { testPageTexts } from '../src/core/texts/testPages';
 
 // The map harness page (?harness=map) shows a fixed delivery around La Ceja's park. Styles
 // are served here on loopback so that the fallback from a failing style can be driven.
 
-const FAILURE_TITLE = 'No se pudo cargar el mapa del Oriente';
-const FAILURE_BODY =
-  'El seguimiento del servicio sigue activo, pero la base cartográfica no respondió correctamente.';
+const { failureTitle: FAILURE_TITLE, failureBody: FAILURE_BODY } = texts.map.view;
 
 const STREETS_STYLE = {
   version: 8,
@@ -101,14 +101,14 @@ test('the map draws the backend style with markers and a route line', async ({
 }) => {
   const errors = collectErrors(page);
   await page.goto(harnessUrl({ route: 'fetch' }));
-  await expect(page.getByTestId('harness.route')).toHaveText(/\d+ puntos/);
-  await expectMapDrawn(page, shot, 'backend-style');
-  await expect(page.getByTestId('map.legend')).toContainText('Negocio');
-  await expect(page.getByTestId('map.legend')).not.toContainText('Pin');
-  // The backend's street model is credited as what it is, not as a map.
-  await expect(page.getByTestId('map.credit')).toHaveText(
-    'Modelo de calles de La Ceja (no es cartografía oficial)',
+  await expect(page.getByTestId('harness.route')).toHaveText(
+    new RegExp(testPageTexts.mapHarness.routePoints(0).replace('0', '\\d+')),
   );
+  await expectMapDrawn(page, shot, 'backend-style');
+  await expect(page.getByTestId('map.legend')).toContainText(texts.map.legend.pickup);
+  await expect(page.getByTestId('map.legend')).not.toContainText(texts.map.legend.pin);
+  // The backend's street model is credited as what it is, not as a map.
+  await expect(page.getByTestId('map.credit')).toHaveText(texts.map.credit.model);
   expect(errors).toEqual([]);
 });
 
@@ -145,7 +145,7 @@ test('a tap reports the pressed point inside La Ceja and the pin shows in the le
     harnessUrl({ style: spare.url, fallback: spare.url, press: '1', bounds: 'la-ceja' }),
   );
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
-  await expect(page.getByTestId('map.legend')).toContainText('Pin');
+  await expect(page.getByTestId('map.legend')).toContainText(texts.map.legend.pin);
   const box = await page.getByTestId('map.canvas').boundingBox();
   if (!box) throw new Error('the map has no box');
   await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);

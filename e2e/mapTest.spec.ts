@@ -43,7 +43,7 @@ async function expectRouteShown(page: Page, shot: Shot, answer: Promise<Response
   expect(response.status()).toBe(200);
   const body = await response.json();
   expect(body.routes[0].geometry.coordinates.length).toBeGreaterThan(1);
-  await expect(page.getByTestId('tracking.steps')).toContainText(/1\. Sal de tu ubicaci[oó]n/);
+  await expect(page.getByTestId('tracking.steps')).toContainText(`1. ${texts.map.turns.depart}`);
   await expect(page.getByTestId('tracking.distance')).toHaveText(/^\d+(\.\d)? (m|km)$/);
   await expect(page.getByTestId('tracking.duration')).toHaveText(/min|h/);
   await expect(page.getByTestId('tracking.headline')).not.toHaveText(
@@ -69,7 +69,9 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await page.getByTestId('mode.mapTest').click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
   await expect(page.getByTestId('tracking.service')).toHaveText(texts.tracking.service('AP_001'));
-  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Azul');
+  await expect(page.getByTestId('tracking.title')).toHaveText(
+    texts.map.target.toStop('Cliente Azul'),
+  );
   await expect(page.getByTestId('tracking.navigation')).toContainText(
     texts.tracking.route.labelDropoff,
   );
@@ -89,7 +91,9 @@ test('map test mode runs both stops to the delivered state with routes from the 
   await page.getByRole('button', { name: texts.tracking.steps.deliverStop(1) }).click();
   await page.getByTestId('tracking.close-stop.delivered').click();
   await page.getByTestId('tracking.close-stop.submit').click();
-  await expect(page.getByTestId('tracking.title')).toHaveText('Ruta a Cliente Dorado');
+  await expect(page.getByTestId('tracking.title')).toHaveText(
+    texts.map.target.toStop('Cliente Dorado'),
+  );
   await expect(page.getByTestId('tracking.stop.stop_mock_blue.badge')).toHaveText(
     texts.tracking.badges.delivered,
   );

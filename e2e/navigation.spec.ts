@@ -58,7 +58,7 @@ test('the browser steps between the mode choice and the modes, each at its addre
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
   expect(pathOf(page)).toBe('/domiciliario');
-  await expect(page).toHaveTitle('Modo domiciliario - ZUMEL Zuda');
+  await expect(page).toHaveTitle(texts.shell.titles.dashboard);
   await shot(page, 'driver');
 
   await page.goBack();

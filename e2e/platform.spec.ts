@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { testPageTexts } from '../src/core/texts/testPages';
 
 const DIAGNOSTICS = '/?diagnostics=platform';
+const DIAG = testPageTexts.diagnostics;
 const LA_CEJA = { latitude: 6.0306, longitude: -75.4306 };
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -101,12 +103,12 @@ test.describe('browser notifications', () => {
     );
     expect(shown).toEqual([
       {
-        title: 'Prueba ZUMEL Zuda',
-        body: 'Notificacion local de diagnostico',
+        title: DIAG.notificationTitle,
+        body: DIAG.notificationBody,
         data: { probe: 'diagnostics' },
       },
     ]);
-    await expect(page.getByTestId('diag.notify.received')).toContainText('Prueba ZUMEL Zuda');
+    await expect(page.getByTestId('diag.notify.received')).toContainText(DIAG.notificationTitle);
     await expect(page.getByTestId('diag.notify.tapped')).toHaveText('');
 
     await page.evaluate(() =>
@@ -157,13 +159,13 @@ test.describe('browser dialogs and photos', () => {
     await page.getByTestId('diag.alert').click();
     const dialog = page.getByTestId('platform.alert');
     await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('platform.alert.title')).toHaveText('Prueba de dialogo');
-    await expect(page.getByTestId('platform.alert.message')).toHaveText('Elige una opcion.');
+    await expect(page.getByTestId('platform.alert.title')).toHaveText(DIAG.dialogTitle);
+    await expect(page.getByTestId('platform.alert.message')).toHaveText(DIAG.dialogMessage);
     await shot(page, 'alert');
 
-    await page.getByText('Eliminar', { exact: true }).click();
+    await page.getByText(DIAG.destroy, { exact: true }).click();
 
-    await expect(page.getByTestId('diag.alert.result')).toHaveText('pressed: Eliminar');
+    await expect(page.getByTestId('diag.alert.result')).toHaveText(`pressed: ${DIAG.destroy}`);
     await expect(dialog).toHaveCount(0);
   });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { texts } from '../src/core/texts';
 
 // The README's pictures: each run of the suite draws them anew into docs/screenshots/; commit
 // them when they change.
@@ -34,7 +35,7 @@ test('README pictures: the three modes and the tracking screen', async ({ page }
 
   await page.getByTestId('mode.mapTest').click();
   await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await expect(page.getByTestId('tracking.steps')).toContainText(/1\. Sal de tu ubicaci[oó]n/);
+  await expect(page.getByTestId('tracking.steps')).toContainText(`1. ${texts.map.turns.depart}`);
   await expect(page.getByTestId('map.loading')).toHaveCount(0);
   // The camera eases for up to 700 ms and the labels fade in after the glyphs arrive.
   await page.waitForTimeout(2500);

@@ -35,7 +35,7 @@ test('the app opens on the mode choice with its three cards', async ({
   const errors = collectErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('mode.screen')).toBeVisible();
-  await expect(page.getByText('ZUMEL Zuda')).toBeVisible();
+  await expect(page.getByText(texts.shell.modeSelect.title)).toBeVisible();
   for (const id of ['mode.requester', 'mode.driver', 'mode.mapTest']) {
     await expect(page.getByTestId(id)).toBeVisible();
   }
@@ -58,7 +58,9 @@ test('driver mode signed out shows the account card and no connection details', 
   await page.getByTestId('mode.driver').click();
   await expect(page.getByTestId('driver.auth')).toBeVisible();
   await expect(page.getByText(texts.driver.auth.title)).toBeVisible();
-  await expect(page.getByText(/\/api\b|sin sesion/)).toHaveCount(0);
+  await expect(
+    page.getByText(new RegExp(`/api\\b|${texts.ui.connectionPanel.noSession}`)),
+  ).toHaveCount(0);
   await shot(page, 'driver-signed-out');
 
   await page.getByTestId('driver.auth.submit').click();

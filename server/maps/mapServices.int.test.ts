@@ -2,6 +2,10 @@ import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/requester/g
 import { fetchDrivingRoute, type RoutingServers } from '../../src/map/route';
 import { startTestServer, type TestServer } from '../test/harness';
 import { gridToGeo } from './frame';
+import { texts } from '../../src/core/texts';
+
+const T = texts.map.turns;
+const G = texts.map.target;
 
 let server: TestServer;
 let routing: RoutingServers;
@@ -29,9 +33,9 @@ describe('the app against the backend map services', () => {
     const route = await fetchDrivingRoute(from.coordinate, to.coordinate, routing);
 
     expect(route?.steps.map((step) => step.instruction)).toEqual([
-      'Sal de tu ubicacion hacia Carrera 21',
-      'Gira a la derecha hacia Calle 19',
-      'Has llegado al destino',
+      T.depart + T.toward('Carrera 21'),
+      T.right + T.toward('Calle 19'),
+      T.arrive,
     ]);
     expect(route?.distanceMeters).toBeCloseTo(75 + 430, 0);
     expect(route?.coordinates[0].latitude).toBeCloseTo(from.coordinate.latitude, 5);
@@ -44,7 +48,7 @@ describe('the app against the backend map services', () => {
     const to = await placeOf('Vía a Rionegro');
     const route = await fetchDrivingRoute(from.coordinate, to.coordinate, routing);
     expect(route?.steps.map((step) => step.instruction)).toContain(
-      'En la glorieta, toma la 2.ª salida hacia Vía a Rionegro',
+      T.ringExit(2) + T.toward('Vía a Rionegro'),
     );
   });
 
@@ -54,8 +58,8 @@ describe('the app against the backend map services', () => {
     const onRing = gridToGeo({ x: 20 + 0.3 * Math.SQRT1_2, y: 32 - 0.3 * Math.SQRT1_2 });
     const route = await fetchDrivingRoute(from.coordinate, onRing, routing);
     expect(route?.steps.map((step) => step.instruction)).toEqual([
-      'Sal de tu ubicacion hacia Carrera 20',
-      'Llegas a tu destino en la glorieta',
+      T.depart + T.toward('Carrera 20'),
+      T.arriveOnRing,
     ]);
   });
 
@@ -71,6 +75,6 @@ describe('the app against the backend map services', () => {
     const from = await placeOf('Cra 21 # 18-25');
     await expect(
       fetchDrivingRoute(from.coordinate, { latitude: 6.05, longitude: -75.48 }, routing),
-    ).rejects.toThrow('No fue posible calcular la ruta');
+    ).rejects.toThrow(G.routeFailure);
   });
 });

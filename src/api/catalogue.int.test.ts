@@ -1,4 +1,5 @@
 import type { PublicDeliveryRequest } from '../core/records';
+import { texts } from '../core/texts';
 import { createApiCatalogue, type ApiCatalogue } from './catalogue';
 import { createRequestClient, setDriverAuthToken } from './request';
 import { jsonAnswer, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
@@ -391,7 +392,7 @@ describe('ids and tracking tokens in paths', () => {
     ['an empty id', (a: ApiCatalogue) => a.getDelivery('')],
     ['a ".." token', (a: ApiCatalogue) => a.getPublicDeliveryTracking('..')],
   ])('%s is refused before anything is sent', async (_, call) => {
-    await expect(call(api)).rejects.toThrow('No fue posible completar la operacion.');
+    await expect(call(api)).rejects.toThrow(texts.api.genericFailure);
     expect(server.requests).toEqual([]);
   });
 });

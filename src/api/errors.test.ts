@@ -1,3 +1,4 @@
+import { texts } from '../core/texts';
 import {
   ApiError,
   apiFieldLabel,
@@ -7,20 +8,21 @@ import {
   translateApiMessage,
 } from './errors';
 
-const FORM = 'Revisa los datos del formulario. Hay campos obligatorios o incompletos.';
-const SESSION = 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
-const SERVER = 'El servidor no pudo responder en este momento. Intenta de nuevo en unos minutos.';
-const GENERIC = 'No fue posible completar la operacion.';
-const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+const FIELDS = texts.api.fields;
+const FORM = texts.api.byStatus.badRequest;
+const SESSION = texts.api.byStatus.unauthorized;
+const SERVER = texts.api.byStatus.serverFailed;
+const GENERIC = texts.api.genericFailure;
+const OFFLINE = texts.api.noConnection;
 
 describe('defaultErrorMessageForStatus', () => {
   it.each([
     [400, FORM],
     [422, FORM],
     [401, SESSION],
-    [403, 'No tienes permiso para realizar esta accion.'],
-    [404, 'No encontramos el recurso solicitado.'],
-    [409, 'La solicitud no se puede completar porque el estado ya cambio.'],
+    [403, texts.api.byStatus.forbidden],
+    [404, texts.api.byStatus.notFound],
+    [409, texts.api.byStatus.conflict],
     [500, SERVER],
     [503, SERVER],
     [499, GENERIC],
@@ -33,19 +35,19 @@ describe('defaultErrorMessageForStatus', () => {
 
 describe('apiFieldLabel', () => {
   it.each([
-    [['body', 'pickup_name'], 'nombre del sitio o persona solicitante'],
-    [['body', 'dropoffs', 0, 'delivery_address'], 'direccion de entrega'],
-    [['body', 'dropoffs', 0], 'campo'],
-    [['body', 'dropoffs'], 'paradas de entrega'],
-    [['query', 'phone'], 'celular'],
-    [['email'], 'correo'],
-    [['body'], 'campo'],
-    [[], 'campo'],
-    [undefined, 'campo'],
-    [null, 'campo'],
-    [['body', 'vehicle_label'], 'campo'],
-    [['body', 'constructor'], 'campo'],
-    ['password', 'clave'],
+    [['body', 'pickup_name'], FIELDS.pickupName],
+    [['body', 'dropoffs', 0, 'delivery_address'], FIELDS.deliveryAddress],
+    [['body', 'dropoffs', 0], FIELDS.generic],
+    [['body', 'dropoffs'], FIELDS.dropoffs],
+    [['query', 'phone'], FIELDS.phone],
+    [['email'], FIELDS.email],
+    [['body'], FIELDS.generic],
+    [[], FIELDS.generic],
+    [undefined, FIELDS.generic],
+    [null, FIELDS.generic],
+    [['body', 'vehicle_label'], FIELDS.generic],
+    [['body', 'constructor'], FIELDS.generic],
+    ['password', FIELDS.password],
   ])('%p is named %p', (loc, label) => {
     expect(apiFieldLabel(loc)).toBe(label);
   });
@@ -53,46 +55,34 @@ describe('apiFieldLabel', () => {
 
 describe('translateApiMessage', () => {
   it.each([
-    [
-      'String should have at least 4 characters',
-      'clave',
-      'El campo clave debe tener al menos 4 caracteres.',
-    ],
-    [
-      'Value should have at least 1 character',
-      'notas',
-      'El campo notas debe tener al menos 1 caracteres.',
-    ],
+    ['String should have at least 4 characters', 'clave', texts.api.issues.tooShort('clave', '4')],
+    ['Value should have at least 1 character', 'notas', texts.api.issues.tooShort('notas', '1')],
     [
       'String should have at most 120 characters',
       'correo',
-      'El campo correo no puede superar 120 caracteres.',
+      texts.api.issues.tooLong('correo', '120'),
     ],
-    ['Field required', 'celular', 'Falta completar el campo celular.'],
-    ['  FIELD REQUIRED  ', undefined, 'Falta completar el campo campo.'],
+    ['Field required', 'celular', texts.api.issues.missing('celular')],
+    ['  FIELD REQUIRED  ', undefined, texts.api.issues.missing(FIELDS.generic)],
     [
       'Input should be a valid number, unable to parse string',
       'cantidad',
-      'Ingresa un numero valido en el campo cantidad.',
+      texts.api.issues.notNumber('cantidad'),
     ],
     ['Input should be a finite number', 'x', 'Input should be a finite number'],
-    ['Input should be a valid finite number', 'x', 'Ingresa un numero valido en el campo x.'],
-    ['Input should be a valid string', 'correo', 'Ingresa texto valido en el campo correo.'],
+    ['Input should be a valid finite number', 'x', texts.api.issues.notNumber('x')],
+    ['Input should be a valid string', 'correo', texts.api.issues.notText('correo')],
     [
       'Input should be greater than or equal to 1',
       'cantidad',
-      'El valor del campo cantidad es menor al permitido.',
+      texts.api.issues.belowMinimum('cantidad'),
     ],
     [
       'Input should be less than or equal to 8',
       'cantidad',
-      'El valor del campo cantidad supera el maximo permitido.',
+      texts.api.issues.aboveMaximum('cantidad'),
     ],
-    [
-      'Invalid push token',
-      undefined,
-      'No se pudo registrar la notificacion de este celular. Revisa los permisos de notificaciones.',
-    ],
+    ['Invalid push token', undefined, texts.api.pushTokenRefused],
     ['Failed to fetch', undefined, OFFLINE],
     ['TypeError: Network request failed', undefined, OFFLINE],
     ['  Credenciales invalidas. ', undefined, 'Credenciales invalidas.'],
@@ -121,13 +111,16 @@ describe('formatApiErrorPayload', () => {
         ],
       },
       422,
-      'Falta completar el campo nombre del sitio o persona solicitante. El valor del campo cantidad de pedidos es menor al permitido.',
+      [
+        texts.api.issues.missing(FIELDS.pickupName),
+        texts.api.issues.belowMinimum(FIELDS.requestedOrderCount),
+      ].join(' '),
     ],
     [
       'a text detail with the generic field label',
       { detail: 'String should have at least 4 characters' },
       400,
-      'El campo campo debe tener al menos 4 caracteres.',
+      texts.api.issues.tooShort(FIELDS.generic, '4'),
     ],
     ['an untranslated text detail', { detail: 'Token expired' }, 401, 'Token expired'],
     ['a blank text detail', { detail: '  ' }, 401, SESSION],
@@ -141,7 +134,7 @@ describe('formatApiErrorPayload', () => {
         ],
       },
       422,
-      'Falta completar el campo correo.',
+      texts.api.issues.missing(FIELDS.email),
     ],
     [
       'a list of empty items falling through to message',
@@ -154,7 +147,7 @@ describe('formatApiErrorPayload', () => {
       'an empty list falling through to message',
       { detail: [], message: 'Field required' },
       400,
-      'Falta completar el campo campo.',
+      texts.api.issues.missing(FIELDS.generic),
     ],
     [
       'a message',
@@ -162,14 +155,9 @@ describe('formatApiErrorPayload', () => {
       409,
       'El servicio ya fue tomado por otro domiciliario.',
     ],
-    ['an empty message', { message: '' }, 403, 'No tienes permiso para realizar esta accion.'],
+    ['an empty message', { message: '' }, 403, texts.api.byStatus.forbidden],
     ['a blank message', { message: '   ' }, 500, SERVER],
-    [
-      'a detail that is neither text nor list',
-      { detail: 42 },
-      404,
-      'No encontramos el recurso solicitado.',
-    ],
+    ['a detail that is neither text nor list', { detail: 42 }, 404, texts.api.byStatus.notFound],
     ['an empty object', {}, 500, SERVER],
     ['an array', ['x'], 400, FORM],
     ['a number', 7, 418, GENERIC],

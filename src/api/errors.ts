@@ -1,3 +1,5 @@
+import { texts } from '../core/texts';
+
 /** The failure of a backend call: a Spanish message ready to show, and the HTTP status. */
 export class ApiError extends Error {
   readonly status: number;
@@ -21,45 +23,41 @@ export function messageOf(error: unknown, fallback = ''): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
-export const NO_CONNECTION_MESSAGE =
-  'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+export const NO_CONNECTION_MESSAGE = texts.api.noConnection;
 
-export const GENERIC_FAILURE_MESSAGE = 'No fue posible completar la operacion.';
-export const UNREADABLE_ANSWER_MESSAGE =
-  'El servidor envio una respuesta que no se pudo leer. Intenta de nuevo en unos minutos.';
+export const GENERIC_FAILURE_MESSAGE = texts.api.genericFailure;
+export const UNREADABLE_ANSWER_MESSAGE = texts.api.unreadableAnswer;
 
-const GENERIC_FIELD_LABEL = 'campo';
+const FIELDS = texts.api.fields;
+const GENERIC_FIELD_LABEL = FIELDS.generic;
 
 export function defaultErrorMessageForStatus(status: number): string {
-  if (status === 400 || status === 422) {
-    return 'Revisa los datos del formulario. Hay campos obligatorios o incompletos.';
-  }
-  if (status === 401) return 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
-  if (status === 403) return 'No tienes permiso para realizar esta accion.';
-  if (status === 404) return 'No encontramos el recurso solicitado.';
-  if (status === 409) return 'La solicitud no se puede completar porque el estado ya cambio.';
-  if (status >= 500) {
-    return 'El servidor no pudo responder en este momento. Intenta de nuevo en unos minutos.';
-  }
+  const byStatus = texts.api.byStatus;
+  if (status === 400 || status === 422) return byStatus.badRequest;
+  if (status === 401) return byStatus.unauthorized;
+  if (status === 403) return byStatus.forbidden;
+  if (status === 404) return byStatus.notFound;
+  if (status === 409) return byStatus.conflict;
+  if (status >= 500) return byStatus.serverFailed;
   return GENERIC_FAILURE_MESSAGE;
 }
 
 const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  requester_name: 'nombre del solicitante',
-  requester_phone: 'celular del solicitante',
-  requested_order_count: 'cantidad de pedidos',
-  pickup_name: 'nombre del sitio o persona solicitante',
-  pickup_address: 'direccion de despacho',
-  destination_name: 'nombre del destinatario',
-  destination_phone: 'celular del destinatario',
-  delivery_address: 'direccion de entrega',
-  dropoffs: 'paradas de entrega',
-  driver_reward: 'valor para el domiciliario',
-  package_description: 'descripcion del paquete',
-  notes: 'observaciones',
-  password: 'clave',
-  phone: 'celular',
-  email: 'correo',
+  requester_name: FIELDS.requesterName,
+  requester_phone: FIELDS.requesterPhone,
+  requested_order_count: FIELDS.requestedOrderCount,
+  pickup_name: FIELDS.pickupName,
+  pickup_address: FIELDS.pickupAddress,
+  destination_name: FIELDS.destinationName,
+  destination_phone: FIELDS.destinationPhone,
+  delivery_address: FIELDS.deliveryAddress,
+  dropoffs: FIELDS.dropoffs,
+  driver_reward: FIELDS.driverReward,
+  package_description: FIELDS.packageDescription,
+  notes: FIELDS.notes,
+  password: FIELDS.password,
+  phone: FIELDS.phone,
+  email: FIELDS.email,
 });
 
 /** The Spanish name of the field a validation item points at, by the last element of its path. */
@@ -84,21 +82,23 @@ function limitOf(ctx: IssueLimits, key: string): string | null {
  * Validation items read by their `type` code and the limit in `ctx`, so a reworded `msg`
  * changes nothing; null leaves the item to the text rules below.
  */
+const ISSUES = texts.api.issues;
+
 const ISSUE_TEXTS: Readonly<Record<string, (field: string, ctx: IssueLimits) => string | null>> = {
-  missing: (f) => `Falta completar el campo ${f}.`,
+  missing: (f) => ISSUES.missing(f),
   string_too_short: (f, ctx) => {
     const n = limitOf(ctx, 'min_length');
-    return n === null ? null : `El campo ${f} debe tener al menos ${n} caracteres.`;
+    return n === null ? null : ISSUES.tooShort(f, n);
   },
   string_too_long: (f, ctx) => {
     const n = limitOf(ctx, 'max_length');
-    return n === null ? null : `El campo ${f} no puede superar ${n} caracteres.`;
+    return n === null ? null : ISSUES.tooLong(f, n);
   },
-  float_type: (f) => `Ingresa un numero valido en el campo ${f}.`,
-  int_type: (f) => `Ingresa un numero valido en el campo ${f}.`,
-  string_type: (f) => `Ingresa texto valido en el campo ${f}.`,
-  greater_than_equal: (f) => `El valor del campo ${f} es menor al permitido.`,
-  less_than_equal: (f) => `El valor del campo ${f} supera el maximo permitido.`,
+  float_type: (f) => ISSUES.notNumber(f),
+  int_type: (f) => ISSUES.notNumber(f),
+  string_type: (f) => ISSUES.notText(f),
+  greater_than_equal: (f) => ISSUES.belowMinimum(f),
+  less_than_equal: (f) => ISSUES.aboveMaximum(f),
 };
 
 function issueText(entry: Record<string, unknown>, field: string): string | null {
@@ -111,24 +111,14 @@ function issueText(entry: Record<string, unknown>, field: string): string | null
 type MessageRule = readonly [RegExp, (field: string, n: string) => string];
 
 const MESSAGE_RULES: readonly MessageRule[] = [
-  [
-    /at least\s+(\d+)\s+characters?/,
-    (f, n) => `El campo ${f} debe tener al menos ${n} caracteres.`,
-  ],
-  [/at most\s+(\d+)\s+characters?/, (f, n) => `El campo ${f} no puede superar ${n} caracteres.`],
-  [/field required/, (f) => `Falta completar el campo ${f}.`],
-  [
-    /input should be a valid number|valid finite number/,
-    (f) => `Ingresa un numero valido en el campo ${f}.`,
-  ],
-  [/input should be a valid string/, (f) => `Ingresa texto valido en el campo ${f}.`],
-  [/greater than or equal to/, (f) => `El valor del campo ${f} es menor al permitido.`],
-  [/less than or equal to/, (f) => `El valor del campo ${f} supera el maximo permitido.`],
-  [
-    /push token/,
-    () =>
-      'No se pudo registrar la notificacion de este celular. Revisa los permisos de notificaciones.',
-  ],
+  [/at least\s+(\d+)\s+characters?/, ISSUES.tooShort],
+  [/at most\s+(\d+)\s+characters?/, ISSUES.tooLong],
+  [/field required/, ISSUES.missing],
+  [/input should be a valid number|valid finite number/, ISSUES.notNumber],
+  [/input should be a valid string/, ISSUES.notText],
+  [/greater than or equal to/, ISSUES.belowMinimum],
+  [/less than or equal to/, ISSUES.aboveMaximum],
+  [/push token/, () => texts.api.pushTokenRefused],
   [/failed to fetch|network request failed/, () => NO_CONNECTION_MESSAGE],
 ];
 

@@ -1,3 +1,4 @@
+import { texts } from '../core/texts';
 import { ApiError } from './errors';
 import { createRequestClient, setDriverAuthToken, type RequestClient } from './request';
 import {
@@ -7,8 +8,8 @@ import {
   type LoopbackServer,
 } from './testing/loopbackServer';
 
-const SESSION = 'Tu sesion vencio o no estas autenticado. Inicia sesion de nuevo.';
-const SERVER = 'El servidor no pudo responder en este momento. Intenta de nuevo en unos minutos.';
+const SESSION = texts.api.byStatus.unauthorized;
+const SERVER = texts.api.byStatus.serverFailed;
 
 let server: LoopbackServer;
 let client: RequestClient;
@@ -83,7 +84,7 @@ describe('request', () => {
     server.respond(() => answer);
     const error = await failureOf(client.request('/x'));
     expect(error.status).toBe(200);
-    expect(error.message).toMatch(/^El servidor envio una respuesta que no se pudo leer/);
+    expect(error.message).toBe(texts.api.unreadableAnswer);
   });
 
   it.each<[string, CannedAnswer, number, string]>([
@@ -99,7 +100,10 @@ describe('request', () => {
         ],
       }),
       422,
-      'Falta completar el campo nombre del sitio o persona solicitante. El valor del campo cantidad de pedidos es menor al permitido.',
+      [
+        texts.api.issues.missing(texts.api.fields.pickupName),
+        texts.api.issues.belowMinimum(texts.api.fields.requestedOrderCount),
+      ].join(' '),
     ],
     ['an English detail', jsonAnswer(401, { detail: 'Session expired' }), 401, 'Session expired'],
     [
@@ -137,7 +141,7 @@ describe('request', () => {
       'a status text that a rule translates',
       { status: 400, statusText: 'Field required', body: '<p></p>' },
       400,
-      'Falta completar el campo campo.',
+      texts.api.issues.missing(texts.api.fields.generic),
     ],
     [
       'a validation item whose msg is not a text',
@@ -152,21 +156,16 @@ describe('request', () => {
       'a message that is not a text',
       { ...jsonAnswer(403, { message: { code: 1 } }), statusText: '' },
       403,
-      'No tienes permiso para realizar esta accion.',
+      texts.api.byStatus.forbidden,
     ],
     [
       'an empty JSON object',
       { ...jsonAnswer(404, {}), statusText: 'Not Found' },
       404,
-      'No encontramos el recurso solicitado.',
+      texts.api.byStatus.notFound,
     ],
     ['a JSON number', { ...jsonAnswer(500, 5), statusText: 'Boom' }, 500, SERVER],
-    [
-      'a redirect-like status',
-      { status: 304, statusText: '' },
-      304,
-      'No fue posible completar la operacion.',
-    ],
+    ['a redirect-like status', { status: 304, statusText: '' }, 304, texts.api.genericFailure],
   ])('turns %s into a Spanish failure', async (_, answer, status, message) => {
     server.respond(() => answer);
     const error = await failureOf(client.request('/x'));
@@ -176,13 +175,10 @@ describe('request', () => {
 
 describe('request without an answer', () => {
   it.each([
-    ['Failed to fetch', 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.'],
-    [
-      'Network request failed',
-      'No hay conexion con el servidor. Revisa internet e intenta de nuevo.',
-    ],
+    ['Failed to fetch', texts.api.noConnection],
+    ['Network request failed', texts.api.noConnection],
     ['getaddrinfo ENOTFOUND api.example', 'getaddrinfo ENOTFOUND api.example'],
-    ['', 'No fue posible completar la operacion.'],
+    ['', texts.api.genericFailure],
   ])('reports the transport text %p as %p', async (text, message) => {
     const offline = createRequestClient({
       baseUrl: 'http://offline.invalid/api',

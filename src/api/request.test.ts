@@ -1,8 +1,9 @@
+import { texts } from '../core/texts';
 import { createApiCatalogue } from './catalogue';
 import { createRequestClient, LOCATION_UPLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request';
 import { hangingFetch, outcomeAfter } from './testing/hangingFetch';
 
-const NO_CONNECTION = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+const NO_CONNECTION = texts.api.noConnection;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

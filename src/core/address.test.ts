@@ -133,6 +133,7 @@ describe('the building blocks', () => {
     ['Cra 15 # 82-30', false],
     ['Vereda El Carmen de Viboral', true],
     ['La Union', true],
+    ['Calle 10 La Unión', true],
     ['Cra 1 Antioquiana', true],
     ['Cra 1 la cejita', false],
     ['Cra 1 LA CEJA', true],

@@ -2,20 +2,9 @@ import type { DeliveryPoint, PublicDeliveryDropoff, PublicDeliveryRequest } from
 
 export const DEFAULT_LOCALITY = 'La Ceja, Antioquia, Colombia';
 
-const LOCALITY_WORDS = [
-  'antioquia',
-  'colombia',
-  'la ceja',
-  'rionegro',
-  'el retiro',
-  'la union',
-  'el carmen',
-  'guarne',
-  'marinilla',
-  'san antonio',
-  'llanogrande',
-  'oriente',
-];
+// Towns and regions as people type them, with or without accents ("La Unión", "la union").
+const LOCALITY_WORDS =
+  /antioquia|colombia|la ceja|rionegro|el retiro|la uni[oó]n|el carmen|guarne|marinilla|san antonio|llanogrande|oriente/;
 
 const COORDINATE_PAIR = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/;
 
@@ -79,7 +68,7 @@ export function normalizeNomenclature(text: string): string {
 /** Whether the text already names a town or region; any comma counts as one. */
 export function hasMunicipalityOrRegion(text: string): boolean {
   const lower = text.toLowerCase();
-  return lower.includes(',') || LOCALITY_WORDS.some((word) => lower.includes(word));
+  return lower.includes(',') || LOCALITY_WORDS.test(lower);
 }
 
 export function normalizeColombianAddress(value?: string | null): string {

@@ -1,3 +1,5 @@
+import { commonTexts } from './texts/common';
+
 /**
  * Bogota's wall clock and the billing week, for the app and the backend alike. Colombia keeps
  * UTC−5 all year (no daylight saving since 1993), so local time is a fixed shift of UTC.
@@ -60,5 +62,6 @@ export function formatBogotaClock(at: Date): string {
   const hour24 = Math.floor(minuteOfDay / 60);
   const minute = minuteOfDay % 60;
   const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
-  return `${hour12}:${String(minute).padStart(2, '0')} ${hour24 < 12 ? 'a. m.' : 'p. m.'}`;
+  const half = hour24 < 12 ? commonTexts.clock.beforeNoon : commonTexts.clock.afterNoon;
+  return `${hour12}:${String(minute).padStart(2, '0')} ${half}`;
 }

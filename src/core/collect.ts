@@ -1,5 +1,6 @@
 import { formatCop } from './money';
 import type { DeliveryStop } from './records';
+import { commonTexts } from './texts/common';
 
 type CollectStop = Pick<DeliveryStop, 'amount_to_collect'>;
 
@@ -16,9 +17,9 @@ export function totalToCollect(stops: readonly CollectStop[] | null | undefined)
   return (stops ?? []).reduce((sum, stop) => sum + amountToCollect(stop), 0);
 }
 
-export const NOTHING_TO_COLLECT = 'Nada por cobrar';
+export const NOTHING_TO_COLLECT = commonTexts.collect.nothing;
 
 /** "Cobrar $ 25.000", or "Nada por cobrar" when the shop asked for nothing. */
 export function collectLabel(amount: number): string {
-  return amount > 0 ? `Cobrar ${formatCop(amount)}` : NOTHING_TO_COLLECT;
+  return amount > 0 ? commonTexts.collect.amount(formatCop(amount)) : NOTHING_TO_COLLECT;
 }

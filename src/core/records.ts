@@ -4,6 +4,9 @@
  * The reference backend imports these types too, so both sides describe one shape.
  */
 
+// The section itself rather than the whole catalogue: the other sections may use these records.
+import { commonTexts } from './texts/common';
+
 /** Who called a cancelled delivery off: its requester, the operator, or nobody in time. */
 export type Canceller = 'requester' | 'operator' | 'expiry';
 
@@ -112,10 +115,10 @@ export interface DeliveryStop {
 
 /** Why a stop was not delivered: wire codes, with the words the driver picks from. */
 export const STOP_ISSUE_REASONS = {
-  customer_absent: 'Cliente ausente',
-  refused: 'Rechazado por el cliente',
-  wrong_address: 'Dirección incorrecta',
-  other: 'Otro',
+  customer_absent: commonTexts.stopIssueReason.customerAbsent,
+  refused: commonTexts.stopIssueReason.refused,
+  wrong_address: commonTexts.stopIssueReason.wrongAddress,
+  other: commonTexts.stopIssueReason.other,
 } as const;
 
 export type StopIssueReason = keyof typeof STOP_ISSUE_REASONS;
@@ -284,13 +287,13 @@ export interface DriverPlatformBilling {
 }
 
 export const DELIVERY_STATUS_LABELS: Readonly<Record<DeliveryStatus, string>> = Object.freeze({
-  pending_driver: 'Oferta disponible',
-  driver_assigned: 'Aceptado',
-  arrived_pickup: 'En negocio',
-  picked_up: 'Pedido recogido',
-  on_the_way: 'En camino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
+  pending_driver: commonTexts.deliveryStatus.pendingDriver,
+  driver_assigned: commonTexts.deliveryStatus.driverAssigned,
+  arrived_pickup: commonTexts.deliveryStatus.arrivedPickup,
+  picked_up: commonTexts.deliveryStatus.pickedUp,
+  on_the_way: commonTexts.deliveryStatus.onTheWay,
+  delivered: commonTexts.deliveryStatus.delivered,
+  cancelled: commonTexts.deliveryStatus.cancelled,
 });
 
 export const TERMINAL_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.freeze([
@@ -299,14 +302,14 @@ export const TERMINAL_DELIVERY_STATUSES: readonly DeliveryStatus[] = Object.free
 ]);
 
 export const AVAILABILITY_LABELS: Readonly<Record<DriverAvailability, string>> = Object.freeze({
-  available: 'Disponible',
-  busy: 'Ocupado',
-  offline: 'Desconectado',
+  available: commonTexts.availability.available,
+  busy: commonTexts.availability.busy,
+  offline: commonTexts.availability.offline,
 });
 
 export const SHIPPING_ZONE_LABELS: Readonly<Record<ShippingZone, string>> = Object.freeze({
-  urban: 'Urbana',
-  rural: 'Rural',
+  urban: commonTexts.shippingZone.urban,
+  rural: commonTexts.shippingZone.rural,
 });
 
 // Own keys only: a backend value such as "constructor" must not find Object's members.

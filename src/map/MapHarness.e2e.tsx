@@ -6,9 +6,12 @@ import { LA_CEJA_BOUNDS } from '../core/regions';
 import { fetchDrivingRoute } from './route';
 import type { MapMarker } from './mapRules';
 import { OpenDeliveryMap, type MapStyleUrls } from './OpenDeliveryMap';
+import { testPageTexts } from '../core/texts/testPages';
 
 // A test page for the browser suite, reached only through "?harness=map"; it shows the map
 // with a fixed delivery around La Ceja's park so that rendering and fallbacks can be checked.
+
+const HARNESS = testPageTexts.mapHarness;
 
 const PICKUP: GeoPoint = { latitude: 6.0313, longitude: -75.4304 };
 const STOP: GeoPoint = { latitude: 6.0375, longitude: -75.4219 };
@@ -20,9 +23,9 @@ const MARKERS: MapMarker[] = [
     id: 'pickup',
     coordinate: PICKUP,
     kind: 'pickup',
-    title: 'Negocio',
-    description: 'Parque',
-    label: 'Negocio',
+    title: HARNESS.pickupTitle,
+    description: HARNESS.pickupDescription,
+    label: HARNESS.pickupTitle,
   },
   {
     id: 'stop-1',
@@ -44,16 +47,16 @@ const MARKERS: MapMarker[] = [
     id: 'broken',
     coordinate: { latitude: Number.NaN, longitude: -75.42 },
     kind: 'stop-pending',
-    title: 'Sin posicion',
+    title: HARNESS.noPosition,
     description: '',
   },
   {
     id: 'driver',
     coordinate: DRIVER,
     kind: 'driver',
-    title: 'Domiciliario',
+    title: HARNESS.driverTitle,
     description: '',
-    label: 'Tu',
+    label: HARNESS.driverLabel,
   },
 ];
 
@@ -104,7 +107,7 @@ export function MapHarness() {
       (found) => {
         if (!live) return;
         setRoute(found?.coordinates ?? []);
-        setRouteNote(found ? `${found.coordinates.length} puntos` : 'Sin ruta');
+        setRouteNote(found ? HARNESS.routePoints(found.coordinates.length) : HARNESS.noRoute);
       },
       (error: Error) => live && setRouteNote(error.message),
     );

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GeoPoint } from '../core/records';
+import { texts } from '../core/texts';
 import type { MapKitViewProps } from './mapKit';
 import type { CameraCommand, MapMarker } from './mapRules';
-import { MAP_CREDITS } from './mapCredit';
-import { MAP_TEXTS, OpenDeliveryMap } from './OpenDeliveryMap';
+import { OpenDeliveryMap } from './OpenDeliveryMap';
 
 // The map kit stands in as a recorder: the props of its live view and the camera commands.
 const mockKit = {
@@ -73,12 +73,12 @@ describe('OpenDeliveryMap', () => {
     render(<OpenDeliveryMap markers={MARKERS} styleUrls={STYLES} />);
     expect(mockKit.live.markers.map((m) => m.id)).toEqual(['a', 'b']);
     expect(mockKit.live.styleUrl).toBe(STYLES.primary);
-    expect(screen.getByText(MAP_TEXTS.loading)).toBeTruthy();
+    expect(screen.getByText(texts.map.view.loading)).toBeTruthy();
     wait(500);
     expect(mockKit.applied).toEqual([]);
 
     loadStyle();
-    expect(screen.queryByText(MAP_TEXTS.loading)).toBeNull();
+    expect(screen.queryByText(texts.map.view.loading)).toBeNull();
     wait(79);
     expect(mockKit.applied).toEqual([]);
     wait(1);
@@ -123,9 +123,9 @@ describe('OpenDeliveryMap', () => {
   it('credits the style it shows: the backend’s model, then the public style that replaced it', () => {
     render(<OpenDeliveryMap markers={MARKERS} styleUrls={STYLES} />);
     const credit = () => screen.getByTestId('map.credit');
-    expect(credit()).toHaveTextContent(MAP_CREDITS.model);
+    expect(credit()).toHaveTextContent(texts.map.credit.model);
     act(() => mockKit.live.onMapFailed());
-    expect(credit()).toHaveTextContent(MAP_CREDITS.openStreetMap);
+    expect(credit()).toHaveTextContent(texts.map.credit.openStreetMap);
     act(() =>
       mockKit.live.onStyleLoaded({
         sources: { tiles: { type: 'vector', attribution: 'Teselas del municipio' } },
@@ -139,30 +139,31 @@ describe('OpenDeliveryMap', () => {
     const first = mockKit.live;
     act(() => first.onMapFailed());
     expect(mockKit.live.styleUrl).toBe(STYLES.fallback);
-    expect(screen.getByText(MAP_TEXTS.loading)).toBeTruthy();
+    expect(screen.getByText(texts.map.view.loading)).toBeTruthy();
 
     act(() => first.onMapFailed());
-    expect(screen.queryByText(MAP_TEXTS.failureTitle)).toBeNull();
+    expect(screen.queryByText(texts.map.view.failureTitle)).toBeNull();
 
     act(() => mockKit.live.onMapFailed());
-    expect(screen.getByText(MAP_TEXTS.failureTitle)).toBeTruthy();
-    expect(screen.getByText(MAP_TEXTS.failureBody)).toBeTruthy();
+    expect(screen.getByText(texts.map.view.failureTitle)).toBeTruthy();
+    expect(screen.getByText(texts.map.view.failureBody)).toBeTruthy();
     expect(screen.getByTestId('map.failure')).toHaveStyle({ height: 240 });
     const views = mockKit.views.length;
     wait(1000);
     expect(mockKit.views.length).toBe(views);
   });
 
+  const { pickup, dropoff, pin, driver } = texts.map.legend;
   it.each([
-    ['with a press handler', true, ['Negocio', 'Entrega', 'Pin', 'Domiciliario']],
-    ['without a press handler', false, ['Negocio', 'Entrega', 'Domiciliario']],
+    ['with a press handler', true, [pickup, dropoff, pin, driver]],
+    ['without a press handler', false, [pickup, dropoff, driver]],
   ])('shows the legend %s', (_case, withHandler, chips) => {
     const handler = withHandler ? jest.fn() : undefined;
     render(<OpenDeliveryMap markers={[]} onPressCoordinate={handler} styleUrls={STYLES} />);
-    for (const label of ['Negocio', 'Entrega', 'Pin', 'Domiciliario']) {
+    for (const label of [pickup, dropoff, pin, driver]) {
       expect(screen.queryByText(label) !== null).toBe(chips.includes(label));
     }
-    expect(screen.queryByText(MAP_TEXTS.follow)).toBeNull();
+    expect(screen.queryByText(texts.map.view.follow)).toBeNull();
     expect(mockKit.live.onPress === undefined).toBe(!withHandler);
   });
 

@@ -24,6 +24,7 @@ import {
   type MapMarker,
 } from './mapRules';
 import { currentStyleUrl, INITIAL_MAP_STYLE_STATE, reduceMapStyle } from './styleFallback';
+import { texts } from '../core/texts';
 
 export type { FollowCoordinate, MapMarker, MapMarkerKind } from './mapRules';
 
@@ -51,15 +52,6 @@ export interface OpenDeliveryMapProps {
   testID?: string;
 }
 
-export const MAP_TEXTS = {
-  loading: 'Cargando mapa del Oriente Antioqueño...',
-  failureTitle: 'No se pudo cargar el mapa del Oriente',
-  failureBody:
-    'El seguimiento del servicio sigue activo, pero la base cartográfica no respondió correctamente.',
-  follow: 'Seguir',
-  overview: 'Ver todo',
-} as const;
-
 const CONFIGURED_STYLES: MapStyleUrls = {
   primary: openMapStyleUrl,
   fallback: fallbackOpenMapStyleUrl,
@@ -67,10 +59,10 @@ const CONFIGURED_STYLES: MapStyleUrls = {
 const NO_ROUTE: readonly GeoPoint[] = [];
 
 const LEGEND = [
-  { label: 'Negocio', color: '#ff8b2d', pinOnly: false },
-  { label: 'Entrega', color: '#7c3aed', pinOnly: false },
-  { label: 'Pin', color: '#22d3ee', pinOnly: true },
-  { label: 'Domiciliario', color: '#38bdf8', pinOnly: false },
+  { label: texts.map.legend.pickup, color: '#ff8b2d', pinOnly: false },
+  { label: texts.map.legend.dropoff, color: '#7c3aed', pinOnly: false },
+  { label: texts.map.legend.pin, color: '#22d3ee', pinOnly: true },
+  { label: texts.map.legend.driver, color: '#38bdf8', pinOnly: false },
 ] as const;
 
 export function OpenDeliveryMap({
@@ -84,7 +76,7 @@ export function OpenDeliveryMap({
   followPadding = null,
   coveredEdges = null,
   styleUrls = CONFIGURED_STYLES,
-  title = 'Mapa',
+  title = texts.map.view.title,
   testID = 'map',
 }: OpenDeliveryMapProps) {
   const shownMarkers = useMemo(() => validMarkers(markers), [markers]);
@@ -178,8 +170,8 @@ export function OpenDeliveryMap({
   if (mapFailed) {
     return (
       <View style={[styles.failure, { height }]} testID={`${testID}.failure`}>
-        <Text style={styles.failureTitle}>{MAP_TEXTS.failureTitle}</Text>
-        <Text style={styles.failureBody}>{MAP_TEXTS.failureBody}</Text>
+        <Text style={styles.failureTitle}>{texts.map.view.failureTitle}</Text>
+        <Text style={styles.failureBody}>{texts.map.view.failureBody}</Text>
       </View>
     );
   }
@@ -202,13 +194,13 @@ export function OpenDeliveryMap({
       {navigationMode ? (
         <View style={styles.modeButtons}>
           <ModeButton
-            label={MAP_TEXTS.follow}
+            label={texts.map.view.follow}
             active={cameraMode === 'follow'}
             onPress={() => dispatchMode({ type: 'press-follow' })}
             testID={`${testID}.follow`}
           />
           <ModeButton
-            label={MAP_TEXTS.overview}
+            label={texts.map.view.overview}
             active={cameraMode === 'overview'}
             onPress={() => dispatchMode({ type: 'press-overview' })}
             testID={`${testID}.overview`}
@@ -232,7 +224,7 @@ export function OpenDeliveryMap({
       {styleLoaded ? null : (
         <View style={styles.veil} testID={`${testID}.loading`}>
           <ActivityIndicator aria-hidden size="small" color="#38bdf8" />
-          <Text style={styles.veilText}>{MAP_TEXTS.loading}</Text>
+          <Text style={styles.veilText}>{texts.map.view.loading}</Text>
         </View>
       )}
     </View>

@@ -1,4 +1,5 @@
-import { MAP_CREDITS, mapCreditOf } from './mapCredit';
+import { texts } from '../core/texts';
+import { mapCreditOf } from './mapCredit';
 
 // Shaped as the backend's style documents: the street model, or imported streets.
 const MODEL_STYLE = {
@@ -25,29 +26,29 @@ const PUBLIC_STYLE = {
 
 describe('mapCreditOf', () => {
   it.each<[string, unknown, boolean, string]>([
-    ['the street model', MODEL_STYLE, false, MAP_CREDITS.model],
-    ['imported OSM streets', IMPORTED_STYLE, false, MAP_CREDITS.openStreetMap],
-    ['an OSM-based public style', PUBLIC_STYLE, true, MAP_CREDITS.openStreetMap],
+    ['the street model', MODEL_STYLE, false, texts.map.credit.model],
+    ['imported OSM streets', IMPORTED_STYLE, false, texts.map.credit.openStreetMap],
+    ['an OSM-based public style', PUBLIC_STYLE, true, texts.map.credit.openStreetMap],
     [
       'another source, as written without its markup',
       { sources: { s: { attribution: '<b>Catastro La Ceja</b>' } } },
       false,
       'Catastro La Ceja',
     ],
-    ['the backend style before it loads', null, false, MAP_CREDITS.model],
-    ['the public style before it loads', null, true, MAP_CREDITS.openStreetMap],
+    ['the backend style before it loads', null, false, texts.map.credit.model],
+    ['the public style before it loads', null, true, texts.map.credit.openStreetMap],
     [
       'a style without attributions',
       { sources: { s: { type: 'vector' } } },
       true,
-      MAP_CREDITS.openStreetMap,
+      texts.map.credit.openStreetMap,
     ],
   ])('credits %s', (_case, style, fallbackInUse, credit) => {
     expect(mapCreditOf(style, fallbackInUse)).toBe(credit);
   });
 
   it('never names the model as a real map', () => {
-    expect(mapCreditOf(MODEL_STYLE, true)).toBe(MAP_CREDITS.model);
-    expect(MAP_CREDITS.model).toMatch(/no es cartografía oficial/);
+    expect(mapCreditOf(MODEL_STYLE, true)).toBe(texts.map.credit.model);
+    expect(texts.map.credit.model).toMatch(/no es cartografía oficial/);
   });
 });

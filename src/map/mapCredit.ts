@@ -1,8 +1,7 @@
+import { texts } from '../core/texts';
+
 /** The map's credit line: what the shown style draws, in the words of its own attribution. */
-export const MAP_CREDITS = Object.freeze({
-  model: 'Modelo de calles de La Ceja (no es cartografía oficial)',
-  openStreetMap: '© OpenStreetMap',
-});
+const MAP_CREDITS = texts.map.credit;
 
 const OSM = /openstreetmap|\bosm\b/i;
 

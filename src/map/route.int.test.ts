@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { ApiError } from '../api/errors';
+import { texts } from '../core/texts';
 import { fetchDrivingRoute, fetchDrivingRouteThrough, ROUTE_FAILURE_MESSAGE } from './route';
+
+const T = texts.map.turns;
 
 interface SeenRequest {
   method: string;
@@ -124,19 +127,19 @@ describe('fetchDrivingRoute on loopback', () => {
           distanceMeters: 900,
           durationSeconds: 120,
           streetName: 'Calle 20',
-          instruction: 'Sal de tu ubicacion hacia Calle 20',
+          instruction: T.depart + T.toward('Calle 20'),
         },
         {
           distanceMeters: 930.4,
           durationSeconds: 140.2,
           streetName: 'Carrera 21',
-          instruction: 'Gira a la derecha hacia Carrera 21',
+          instruction: T.right + T.toward('Carrera 21'),
         },
         {
           distanceMeters: 0,
           durationSeconds: 0,
           streetName: 'Carrera 21',
-          instruction: 'Has llegado al destino',
+          instruction: T.arrive,
         },
       ],
     });
@@ -243,15 +246,15 @@ describe('fetchDrivingRoute on loopback', () => {
     expect(route?.coordinates[0]).toEqual({ latitude: 17.373603, longitude: 78.522829 });
     expect(route).toMatchObject({ distanceMeters: 3706.4, durationSeconds: 378.1 });
     expect(route?.steps.map((step) => step.instruction)).toEqual([
-      'Sal de tu ubicacion hacia Street No 2',
-      'Al final de la via gira hacia Model Bank Road',
-      'Al final de la via gira hacia SBI Officers Colony Road',
-      'Gira a la derecha',
-      'Gira a la derecha hacia Moosarambagh Road',
-      'Gira a la derecha',
-      'Gira a la derecha',
-      'Gira a la izquierda',
-      'Has llegado al destino',
+      T.depart + T.toward('Street No 2'),
+      T.endOfRoad + T.toward('Model Bank Road'),
+      T.endOfRoad + T.toward('SBI Officers Colony Road'),
+      T.right,
+      T.right + T.toward('Moosarambagh Road'),
+      T.right,
+      T.right,
+      T.left,
+      T.arrive,
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DeliveryStop } from '../core/records';
+import { texts } from '../core/texts';
 import {
   formatRouteDistance,
   formatRouteDuration,
@@ -9,6 +10,9 @@ import {
   toCoordinate,
   type RoutableDelivery,
 } from './route';
+
+const T = texts.map.turns;
+const G = texts.map.target;
 
 function stop(overrides: Partial<DeliveryStop> & Pick<DeliveryStop, 'stop_id'>): DeliveryStop {
   return {
@@ -70,8 +74,8 @@ describe('getDeliveryTarget', () => {
     (status) => {
       expect(getDeliveryTarget(delivery({ status: status as never, stops: STOPS }))).toEqual({
         mode: 'pickup',
-        title: 'Ruta al negocio',
-        subtitle: 'Punto de recogida',
+        title: G.toPickup,
+        subtitle: G.pickupPoint,
         coordinate: { latitude: 5.98, longitude: -75.44 },
         address: 'Carrera 21 # 19-30',
       });
@@ -83,8 +87,8 @@ describe('getDeliveryTarget', () => {
     (status) => {
       expect(getDeliveryTarget(delivery({ status: status as never }))).toEqual({
         mode: 'dropoff',
-        title: 'Ruta al cliente',
-        subtitle: 'Entrega final',
+        title: G.toCustomer,
+        subtitle: G.finalDropoff,
         coordinate: { latitude: 5.99, longitude: -75.43 },
         address: 'Calle 20 # 21-10',
       });
@@ -115,8 +119,8 @@ describe('getDeliveryTarget', () => {
       (status) => {
         expect(getDeliveryTarget(atDispatch({ status: status as never }))).toEqual({
           mode: 'dropoff',
-          title: 'Entrega segun indicaciones del negocio',
-          subtitle: 'Sin punto de entrega en la solicitud',
+          title: G.noDropoffTitle,
+          subtitle: G.noDropoffSubtitle,
           coordinate: null,
           address: '',
         });
@@ -126,7 +130,7 @@ describe('getDeliveryTarget', () => {
     it('still heads to the business while the driver is there', () => {
       expect(getDeliveryTarget(atDispatch({ status: 'arrived_pickup' }))).toMatchObject({
         mode: 'pickup',
-        title: 'Ruta al negocio',
+        title: G.toPickup,
       });
     });
 
@@ -152,19 +156,19 @@ describe('getDeliveryTarget', () => {
         }),
       );
       expect(target.coordinate).toBeNull();
-      expect(target.title).toBe('Entrega segun indicaciones del negocio');
+      expect(target.title).toBe(G.noDropoffTitle);
     });
   });
 
   it.each([
-    ['missing', undefined, 'Parada 2 de 1'],
-    ['zero', 0, 'Parada 2 de 1'],
-    ['three', 3, 'Parada 2 de 3'],
+    ['missing', undefined, G.stopOf(2, 1)],
+    ['zero', 0, G.stopOf(2, 1)],
+    ['three', 3, G.stopOf(2, 3)],
   ])('counts the stops with total_stops %s', (_case, total, subtitle) => {
     const target = getDeliveryTarget(
       delivery({ status: 'on_the_way', stops: STOPS, total_stops: total }),
     );
-    expect(target).toMatchObject({ mode: 'dropoff', title: 'Ruta a Beto', subtitle });
+    expect(target).toMatchObject({ mode: 'dropoff', title: G.toStop('Beto'), subtitle });
   });
 
   it.each([
@@ -240,48 +244,48 @@ describe('toCoordinate', () => {
 
 describe('formatTurnInstruction', () => {
   it.each([
-    ['depart', undefined, 'Calle 20', 'Sal de tu ubicacion hacia Calle 20'],
-    ['depart', 'left', '', 'Sal de tu ubicacion'],
-    ['arrive', 'right', 'Calle 20', 'Has llegado al destino'],
-    ['roundabout', 'right', 'Calle 20', 'Entra a la glorieta y sigue la salida indicada'],
-    ['rotary', undefined, '', 'Entra a la glorieta y sigue la salida indicada'],
-    ['merge', 'left', 'Autopista', 'Incorporate hacia Autopista'],
-    ['fork', 'left', 'Via Rionegro', 'Mantente a la izquierda hacia Via Rionegro'],
-    ['fork', 'right', '', 'Mantente a la derecha'],
-    ['fork', 'slight left', 'Calle 20', 'Mantente en tu carril hacia Calle 20'],
-    ['fork', undefined, '', 'Mantente en tu carril'],
-    ['on ramp', 'right', 'Autopista', 'Toma la rampa hacia Autopista'],
-    ['off ramp', 'left', 'Calle 20', 'Sal por la rampa hacia Calle 20'],
-    ['continue', 'left', 'Calle 20', 'Continua recto hacia Calle 20'],
-    [undefined, 'left', 'Calle 20', 'Continua recto hacia Calle 20'],
-    ['end of road', 'right', 'Carrera 21', 'Al final de la via gira hacia Carrera 21'],
-    ['new name', 'straight', 'Carrera 21', 'Continua por Carrera 21'],
-    ['new name', undefined, '', 'Continua por la via principal'],
-    ['notification', undefined, 'Carrera 21', 'Sigue por Carrera 21'],
-    ['notification', undefined, '', 'Sigue avanzando'],
-    ['turn', 'left', 'Calle 20', 'Gira a la izquierda hacia Calle 20'],
-    ['turn', 'slight left', '', 'Mantente ligeramente a la izquierda'],
-    ['turn', 'sharp left', '', 'Haz un giro cerrado a la izquierda'],
-    ['turn', 'right', 'Calle 20', 'Gira a la derecha hacia Calle 20'],
-    ['turn', 'slight right', '', 'Mantente ligeramente a la derecha'],
-    ['turn', 'sharp right', 'Calle 20', 'Haz un giro cerrado a la derecha hacia Calle 20'],
-    ['turn', 'uturn', 'Calle 20', 'Haz un retorno'],
-    ['turn', 'straight', '', 'Sigue recto'],
-    ['turn', undefined, 'Calle 20', 'Sigue recto hacia Calle 20'],
-    ['exit roundabout', 'left', '', 'Gira a la izquierda'],
-    ['turn', 'toString', '', 'Sigue recto'],
-    ['new name', undefined, '   ', 'Continua por la via principal'],
-    ['turn', 'left', '  Calle 20  ', 'Gira a la izquierda hacia Calle 20'],
+    ['depart', undefined, 'Calle 20', T.depart + T.toward('Calle 20')],
+    ['depart', 'left', '', T.depart],
+    ['arrive', 'right', 'Calle 20', T.arrive],
+    ['roundabout', 'right', 'Calle 20', T.ringEnter],
+    ['rotary', undefined, '', T.ringEnter],
+    ['merge', 'left', 'Autopista', T.merge + T.toward('Autopista')],
+    ['fork', 'left', 'Via Rionegro', T.keepLeft + T.toward('Via Rionegro')],
+    ['fork', 'right', '', T.keepRight],
+    ['fork', 'slight left', 'Calle 20', T.keepLane + T.toward('Calle 20')],
+    ['fork', undefined, '', T.keepLane],
+    ['on ramp', 'right', 'Autopista', T.onRamp + T.toward('Autopista')],
+    ['off ramp', 'left', 'Calle 20', T.offRamp + T.toward('Calle 20')],
+    ['continue', 'left', 'Calle 20', T.continueStraight + T.toward('Calle 20')],
+    [undefined, 'left', 'Calle 20', T.continueStraight + T.toward('Calle 20')],
+    ['end of road', 'right', 'Carrera 21', T.endOfRoad + T.toward('Carrera 21')],
+    ['new name', 'straight', 'Carrera 21', T.continueOn('Carrera 21')],
+    ['new name', undefined, '', T.continueOnMain],
+    ['notification', undefined, 'Carrera 21', T.followOn('Carrera 21')],
+    ['notification', undefined, '', T.keepGoing],
+    ['turn', 'left', 'Calle 20', T.left + T.toward('Calle 20')],
+    ['turn', 'slight left', '', T.slightLeft],
+    ['turn', 'sharp left', '', T.sharpLeft],
+    ['turn', 'right', 'Calle 20', T.right + T.toward('Calle 20')],
+    ['turn', 'slight right', '', T.slightRight],
+    ['turn', 'sharp right', 'Calle 20', T.sharpRight + T.toward('Calle 20')],
+    ['turn', 'uturn', 'Calle 20', T.uTurn],
+    ['turn', 'straight', '', T.straight],
+    ['turn', undefined, 'Calle 20', T.straight + T.toward('Calle 20')],
+    ['exit roundabout', 'left', '', T.left],
+    ['turn', 'toString', '', T.straight],
+    ['new name', undefined, '   ', T.continueOnMain],
+    ['turn', 'left', '  Calle 20  ', T.left + T.toward('Calle 20')],
   ])('%p %p %p', (type, modifier, street, expected) => {
     expect(formatTurnInstruction(type, modifier, street)).toBe(expected);
   });
 
   it.each([
-    ['roundabout', 2, 'Calle 20', 'En la glorieta, toma la 2.ª salida hacia Calle 20'],
-    ['rotary', 1, '  ', 'En la glorieta, toma la 1.ª salida'],
-    ['roundabout', 0, 'Calle 20', 'Entra a la glorieta y sigue la salida indicada'],
-    ['roundabout', null, 'Calle 20', 'Entra a la glorieta y sigue la salida indicada'],
-    ['turn', 3, 'Calle 20', 'Sigue recto hacia Calle 20'],
+    ['roundabout', 2, 'Calle 20', T.ringExit(2) + T.toward('Calle 20')],
+    ['rotary', 1, '  ', T.ringExit(1)],
+    ['roundabout', 0, 'Calle 20', T.ringEnter],
+    ['roundabout', null, 'Calle 20', T.ringEnter],
+    ['turn', 3, 'Calle 20', T.straight + T.toward('Calle 20')],
   ])('%p with exit %p onto %p', (type, exit, street, expected) => {
     expect(formatTurnInstruction(type, 'straight', street, exit)).toBe(expected);
   });
@@ -366,15 +370,15 @@ describe('parseDrivingRoute', () => {
           distanceMeters: 5,
           durationSeconds: 2,
           streetName: ' Calle 20',
-          instruction: 'Sal de tu ubicacion hacia Calle 20',
+          instruction: T.depart + T.toward('Calle 20'),
         },
         {
           distanceMeters: 0,
           durationSeconds: 0,
           streetName: '',
-          instruction: 'Gira a la izquierda',
+          instruction: T.left,
         },
-        { distanceMeters: 0, durationSeconds: 0, streetName: '', instruction: 'Continua recto' },
+        { distanceMeters: 0, durationSeconds: 0, streetName: '', instruction: T.continueStraight },
       ],
     });
   });
@@ -389,9 +393,9 @@ describe('parseDrivingRoute', () => {
       { name: 'Via a Rionegro', maneuver: { type: 'arrive' } },
     ]);
     expect(steps?.map((step) => step.instruction)).toEqual([
-      'Sal de tu ubicacion hacia Calle 20',
-      'En la glorieta, toma la 2.ª salida hacia Via a Rionegro',
-      'Has llegado al destino',
+      T.depart + T.toward('Calle 20'),
+      T.ringExit(2) + T.toward('Via a Rionegro'),
+      T.arrive,
     ]);
   });
 
@@ -406,7 +410,7 @@ describe('parseDrivingRoute', () => {
         distanceMeters: 40,
         durationSeconds: 9,
         streetName: 'Glorieta Norte',
-        instruction: 'Llegas a tu destino en la glorieta',
+        instruction: T.arriveOnRing,
       },
     ]);
     // Without the arrival right after it, the exit is simply not known.
@@ -414,7 +418,7 @@ describe('parseDrivingRoute', () => {
       stepsOf([{ name: 'Glorieta Norte', maneuver: { type: 'rotary' } }])?.map(
         (step) => step.instruction,
       ),
-    ).toEqual(['Entra a la glorieta y sigue la salida indicada']);
+    ).toEqual([T.ringEnter]);
   });
 
   it('keeps the line, distance and duration of a route without legs', () => {

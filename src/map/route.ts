@@ -2,6 +2,7 @@ import { ApiError } from '../api/errors';
 import { fetchWithin, MAP_SERVICE_TIMEOUT_MS } from '../api/request';
 import { fallbackRoutingBaseUrl, openRoutingBaseUrl } from '../core/endpoints';
 import type { DeliveryDetail, DeliveryStop, GeoPoint } from '../core/records';
+import { texts } from '../core/texts';
 
 export interface DeliveryTarget {
   mode: 'pickup' | 'dropoff';
@@ -51,7 +52,7 @@ export interface PositionLike {
   longitude: unknown;
 }
 
-export const ROUTE_FAILURE_MESSAGE = 'No fue posible calcular la ruta';
+export const ROUTE_FAILURE_MESSAGE = texts.map.target.routeFailure;
 
 const DEFAULT_SERVERS: RoutingServers = { openRoutingBaseUrl, fallbackRoutingBaseUrl };
 
@@ -91,7 +92,7 @@ export function getActiveDeliveryStop(
   return stops.find((stop) => stop.status !== 'delivered') ?? stops[stops.length - 1];
 }
 
-export const NO_DROPOFF_TITLE = 'Entrega segun indicaciones del negocio';
+export const NO_DROPOFF_TITLE = texts.map.target.noDropoffTitle;
 
 const AFTER_PICKUP_STATUSES: readonly string[] = ['picked_up', 'on_the_way', 'delivered'];
 
@@ -139,8 +140,8 @@ function dispatchOnlyTarget(delivery: RoutableDelivery): DeliveryTarget | null {
   if (named && !samePoint(named, pickup)) {
     return {
       mode: 'dropoff',
-      title: 'Ruta al cliente',
-      subtitle: 'Entrega final',
+      title: texts.map.target.toCustomer,
+      subtitle: texts.map.target.finalDropoff,
       coordinate: named,
       address: delivery.delivery_address || '',
     };
@@ -148,7 +149,7 @@ function dispatchOnlyTarget(delivery: RoutableDelivery): DeliveryTarget | null {
   return {
     mode: 'dropoff',
     title: NO_DROPOFF_TITLE,
-    subtitle: 'Sin punto de entrega en la solicitud',
+    subtitle: texts.map.target.noDropoffSubtitle,
     coordinate: null,
     address: '',
   };
@@ -158,8 +159,8 @@ function pickupTarget(delivery: RoutableDelivery): DeliveryTarget {
   const pickup = delivery.pickup_location;
   return {
     mode: 'pickup',
-    title: 'Ruta al negocio',
-    subtitle: 'Punto de recogida',
+    title: texts.map.target.toPickup,
+    subtitle: texts.map.target.pickupPoint,
     coordinate: toCoordinate(pickup?.latitude, pickup?.longitude),
     address: pickup?.address || delivery.business_name || '',
   };
@@ -181,16 +182,16 @@ export function getDeliveryTarget(delivery: RoutableDelivery): DeliveryTarget {
       const total = Math.max(1, delivery.total_stops || 0);
       return {
         mode: 'dropoff',
-        title: `Ruta a ${stop.customer_name}`,
-        subtitle: `Parada ${stop.sequence} de ${total}`,
+        title: texts.map.target.toStop(stop.customer_name),
+        subtitle: texts.map.target.stopOf(stop.sequence, total),
         coordinate,
         address: stop.delivery_address || delivery.delivery_address || '',
       };
     }
     return {
       mode: 'dropoff',
-      title: 'Ruta al cliente',
-      subtitle: 'Entrega final',
+      title: texts.map.target.toCustomer,
+      subtitle: texts.map.target.finalDropoff,
       coordinate,
       address: delivery.delivery_address || '',
     };
@@ -229,7 +230,7 @@ function asList(value: unknown): unknown[] {
 }
 
 const RING_TYPES = new Set(['roundabout', 'rotary']);
-export const ARRIVAL_ON_RING = 'Llegas a tu destino en la glorieta';
+export const ARRIVAL_ON_RING = texts.map.turns.arriveOnRing;
 
 interface ReadStep {
   step: RouteStep;
@@ -374,18 +375,20 @@ export async function fetchDrivingRouteThrough(
   return requestWithFallback(usable, servers);
 }
 
+const TURNS = texts.map.turns;
+
 const TURN_BY_MODIFIER: Readonly<Record<string, string>> = {
-  left: 'Gira a la izquierda',
-  'slight left': 'Mantente ligeramente a la izquierda',
-  'sharp left': 'Haz un giro cerrado a la izquierda',
-  right: 'Gira a la derecha',
-  'slight right': 'Mantente ligeramente a la derecha',
-  'sharp right': 'Haz un giro cerrado a la derecha',
+  left: TURNS.left,
+  'slight left': TURNS.slightLeft,
+  'sharp left': TURNS.sharpLeft,
+  right: TURNS.right,
+  'slight right': TURNS.slightRight,
+  'sharp right': TURNS.sharpRight,
 };
 
 const FORK_BY_MODIFIER: Readonly<Record<string, string>> = {
-  left: 'Mantente a la izquierda',
-  right: 'Mantente a la derecha',
+  left: TURNS.keepLeft,
+  right: TURNS.keepRight,
 };
 
 /** The Spanish wording of one OSRM maneuver. */
@@ -396,36 +399,34 @@ export function formatTurnInstruction(
   exit?: number | null,
 ): string {
   const street = (streetName ?? '').trim();
-  const via = street ? ` hacia ${street}` : '';
+  const via = street ? TURNS.toward(street) : '';
   switch (type ?? 'continue') {
     case 'depart':
-      return `Sal de tu ubicacion${via}`;
+      return TURNS.depart + via;
     case 'arrive':
-      return 'Has llegado al destino';
+      return TURNS.arrive;
     case 'roundabout':
     case 'rotary':
-      return exit && exit > 0
-        ? `En la glorieta, toma la ${exit}.ª salida${via}`
-        : 'Entra a la glorieta y sigue la salida indicada';
+      return exit && exit > 0 ? TURNS.ringExit(exit) + via : TURNS.ringEnter;
     case 'merge':
-      return `Incorporate${via}`;
+      return TURNS.merge + via;
     case 'fork':
-      return (lookup(FORK_BY_MODIFIER, modifier) ?? 'Mantente en tu carril') + via;
+      return (lookup(FORK_BY_MODIFIER, modifier) ?? TURNS.keepLane) + via;
     case 'on ramp':
-      return `Toma la rampa${via}`;
+      return TURNS.onRamp + via;
     case 'off ramp':
-      return `Sal por la rampa${via}`;
+      return TURNS.offRamp + via;
     case 'continue':
-      return `Continua recto${via}`;
+      return TURNS.continueStraight + via;
     case 'end of road':
-      return `Al final de la via gira${via}`;
+      return TURNS.endOfRoad + via;
     case 'new name':
-      return street ? `Continua por ${street}` : 'Continua por la via principal';
+      return street ? TURNS.continueOn(street) : TURNS.continueOnMain;
     case 'notification':
-      return street ? `Sigue por ${street}` : 'Sigue avanzando';
+      return street ? TURNS.followOn(street) : TURNS.keepGoing;
     default:
-      if (modifier === 'uturn') return 'Haz un retorno';
-      return (lookup(TURN_BY_MODIFIER, modifier) ?? 'Sigue recto') + via;
+      if (modifier === 'uturn') return TURNS.uTurn;
+      return (lookup(TURN_BY_MODIFIER, modifier) ?? TURNS.straight) + via;
   }
 }
 

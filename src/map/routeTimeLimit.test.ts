@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { texts } from '../core/texts';
 import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
 import { fetchDrivingRoute } from './route';
 
 // Pinned here rather than read from the request layer, so a change of the limit shows.
 const MAP_SERVICE_TIMEOUT_MS = 8000;
-const NO_CONNECTION = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+const NO_CONNECTION = texts.api.noConnection;
 const SERVERS = {
   openRoutingBaseUrl: 'http://router.test',
   fallbackRoutingBaseUrl: 'http://fallback.test',

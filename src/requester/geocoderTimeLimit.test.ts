@@ -1,9 +1,10 @@
 import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
 import { createLaCejaGeocoder, type LaCejaGeocoder } from './geocoder';
+import { texts } from '../core/texts';
 
 // Pinned here rather than read from the request layer, so a change of the limit shows.
 const MAP_SERVICE_TIMEOUT_MS = 8000;
-const NO_CONNECTION = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+const NO_CONNECTION = texts.api.noConnection;
 const INSIDE_LA_CEJA = { latitude: 6.0306, longitude: -75.4306 };
 
 beforeEach(() => jest.useFakeTimers());

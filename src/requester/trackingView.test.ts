@@ -16,7 +16,6 @@ import {
   zoneLabel,
 } from './trackingView';
 import { formatCop } from '../core/money';
-import { NO_DROPOFF_TITLE } from '../map/route';
 import { texts } from '../core/texts';
 
 const twoStops = () => ({
@@ -160,8 +159,8 @@ describe('route line, overlay and navigation mode', () => {
       texts.requester.tracking.overlay.arrived_pickup,
       texts.requester.tracking.collecting,
     ],
-    ['picked_up', texts.requester.tracking.overlay.picked_up, NO_DROPOFF_TITLE],
-    ['on_the_way', texts.requester.tracking.overlay.on_the_way, NO_DROPOFF_TITLE],
+    ['picked_up', texts.requester.tracking.overlay.picked_up, texts.map.target.noDropoffTitle],
+    ['on_the_way', texts.requester.tracking.overlay.on_the_way, texts.map.target.noDropoffTitle],
     ['delivered', texts.requester.tracking.overlay.delivered, texts.requester.statuses.delivered],
     ['cancelled', texts.requester.tracking.overlay.cancelled, texts.requester.statuses.cancelled],
   ] as const)(

@@ -26,6 +26,7 @@ import { MapTestScreen, RequesterServiceScreen } from './featureScreens';
 import { createLevelNavigator } from './levelNavigator';
 import { ModeSelectScreen } from './ModeSelectScreen';
 import { nextTrackingStep } from './trackingSync';
+import { texts } from '../core/texts';
 
 // Only the browser has addresses; a phone opens on the remembered mode.
 const LINKING: LinkingOptions<RootStackParamList> = {
@@ -42,11 +43,11 @@ const THEME: Theme = {
 
 // The browser tab names the screen in front.
 const TITLES: Record<string, string> = {
-  ModeSelect: 'ZUMEL Zuda',
-  Dashboard: 'Modo domiciliario - ZUMEL Zuda',
-  Tracking: 'Servicio en curso - ZUMEL Zuda',
-  Requester: 'Solicitar domicilio - ZUMEL Zuda',
-  MapTest: 'Probar mapa - ZUMEL Zuda',
+  ModeSelect: texts.shell.titles.modeSelect,
+  Dashboard: texts.shell.titles.dashboard,
+  Tracking: texts.shell.titles.tracking,
+  Requester: texts.shell.titles.requester,
+  MapTest: texts.shell.titles.mapTest,
 };
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string } | undefined) =>

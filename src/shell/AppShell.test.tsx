@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import type { ApiCatalogue } from '../api/catalogue';
 import { ApiError } from '../api/errors';
 import { apiBaseUrl } from '../core/endpoints';
+import { texts } from '../core/texts';
 import type { AppNotification } from '../platform/notifications/types';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import {
@@ -26,7 +27,8 @@ import { AppLayers } from './AppLayers';
 import { AppShell } from './AppShell';
 import { APP_MODE_KEY } from './appMode';
 
-const OFFLINE = 'No hay conexion con el servidor. Revisa internet e intenta de nuevo.';
+const OFFLINE = texts.api.noConnection;
+const PANEL = texts.ui.connectionPanel;
 
 jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
 
@@ -147,7 +149,7 @@ describe('AppShell', () => {
     const { app, finishRestore } = await setup();
     await press('mode.driver');
     expect(screen.getByTestId('app.loading')).toBeTruthy();
-    expect(screen.getByText('Conectando ZUMEL Zuda')).toBeTruthy();
+    expect(screen.getByText(texts.shell.loading.title)).toBeTruthy();
 
     await act(() => app.getState().acceptOrder('delivery-7'));
     expect(app.getState().trackingOrder).not.toBeNull();
@@ -216,7 +218,7 @@ describe('AppShell driver frame', () => {
     expect(screen.queryByText(apiBaseUrl)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
     const diagnostics = within(screen.getByTestId('driver.account.diagnostics'));
-    for (const text of [apiBaseUrl, driverProfile().availability, 'reconectando']) {
+    for (const text of [apiBaseUrl, driverProfile().availability, PANEL.reconnecting]) {
       expect(diagnostics.getByText(text)).toBeTruthy();
     }
   });
@@ -272,7 +274,9 @@ describe('AppShell driver frame', () => {
     await offline.finishRestore();
     await press('mode.driver');
     expect(screen.getByTestId('driver.card')).toBeTruthy();
-    expect(screen.getByTestId('driver.frame.saved')).toHaveTextContent(/Sin conexion/);
+    expect(screen.getByTestId('driver.frame.saved')).toHaveTextContent(
+      texts.shell.driverFrame.savedSnapshot,
+    );
     expect(screen.getByTestId('driver.frame.error')).toHaveTextContent(OFFLINE);
 
     offline.api.getDashboard.mockResolvedValue(dashboard());
@@ -284,7 +288,7 @@ describe('AppShell driver frame', () => {
     const { context, finishRestore } = await setup({ storedToken: 'tok-stored' });
     await finishRestore();
     await press('mode.driver');
-    const line = 'Sin conexion en tiempo real: reintentando...';
+    const line = texts.shell.driverFrame.realtimeOffline;
     expect(screen.getByTestId('driver.frame.offline')).toHaveTextContent(line);
     expect(screen.getByTestId('driver.frame.change')).toBeTruthy();
     await act(async () => context().setState({ realtimeConnected: true }));
@@ -303,7 +307,7 @@ describe('AppShell driver frame', () => {
     expect(screen.getByTestId('driver.notice')).toHaveTextContent(
       /Activa el permiso de notificaciones/,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    fireEvent.press(screen.getByRole('button', { name: texts.ui.notice.dismiss }));
     expect(screen.queryByTestId('driver.notice')).toBeNull();
   });
 
@@ -312,10 +316,10 @@ describe('AppShell driver frame', () => {
     await finishRestore();
     await press('mode.driver');
     fireEvent.press(screen.getByRole('tab', { name: /^Cuenta/ }));
-    expect(screen.getByText('reconectando')).toBeTruthy();
+    expect(screen.getByText(PANEL.reconnecting)).toBeTruthy();
     await act(async () => context().setState({ realtimeConnected: true }));
-    expect(screen.getByText('conectado')).toBeTruthy();
-    expect(screen.queryByText('reconectando')).toBeNull();
+    expect(screen.getByText(PANEL.connected)).toBeTruthy();
+    expect(screen.queryByText(PANEL.reconnecting)).toBeNull();
   });
 });
 
@@ -379,13 +383,13 @@ describe('AppShell tracking screen and the store', () => {
     await act(() => app.getState().acceptOrder('d'));
     fireEvent.changeText(screen.getByTestId('tracking.observation'), 'Dejado en porteria');
 
-    api.updateDeliveryStatus.mockRejectedValueOnce(
-      new ApiError('La solicitud no se puede completar porque el estado ya cambio.', 409),
-    );
+    api.updateDeliveryStatus.mockRejectedValueOnce(new ApiError(texts.api.byStatus.conflict, 409));
     await press('tracking.action');
     await press('tracking.close-stop.delivered');
     await press('tracking.close-stop.submit');
-    expect(screen.getByTestId('tracking.error')).toHaveTextContent(/el estado ya cambio/);
+    expect(screen.getByTestId('tracking.error')).toHaveTextContent(texts.api.byStatus.conflict, {
+      exact: false,
+    });
     expect(screen.getByTestId('tracking.observation').props.value).toBe('Dejado en porteria');
 
     await press('tracking.error.dismiss');

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { Chip } from '../ui/Chip';
 import { palette } from '../ui/palette';
 
@@ -20,15 +21,13 @@ export function DriverFrame(props: DriverFrameProps) {
     <View style={styles.frame} testID="driver.frame">
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-          ZUMEL Zuda
+          {texts.shell.driverFrame.title}
         </Text>
-        <Text style={styles.subtitle}>
-          Recibe ofertas de negocios, acepta domicilios y comparte el recorrido en tiempo real.
-        </Text>
+        <Text style={styles.subtitle}>{texts.shell.driverFrame.subtitle}</Text>
         <View style={styles.controls}>
-          <Chip label="Modo domiciliario" testID="driver.frame.mode" />
+          <Chip label={texts.shell.driverFrame.mode} testID="driver.frame.mode" />
           <Chip
-            label="Cambiar"
+            label={texts.shell.driverFrame.change}
             tone="orange"
             onPress={props.onChangeMode}
             testID="driver.frame.change"
@@ -36,12 +35,12 @@ export function DriverFrame(props: DriverFrameProps) {
         </View>
         {props.fromSavedSnapshot ? (
           <Text style={styles.offline} testID="driver.frame.saved">
-            Sin conexion: se muestran los ultimos datos guardados en este celular.
+            {texts.shell.driverFrame.savedSnapshot}
           </Text>
         ) : null}
         {props.availability !== null && !props.realtimeConnected ? (
           <Text style={styles.offline} accessibilityRole="alert" testID="driver.frame.offline">
-            Sin conexion en tiempo real: reintentando...
+            {texts.shell.driverFrame.realtimeOffline}
           </Text>
         ) : null}
         {props.error ? (

@@ -7,6 +7,7 @@ import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
 import { DriverFrame } from './DriverFrame';
 import { DriverDashboard, TrackingScreen } from './featureScreens';
+import { texts } from '../core/texts';
 
 interface DriverModeViewProps {
   app: DeliveryApp;
@@ -125,17 +126,19 @@ const DriverDashboardView = memo(function DriverDashboardView({ app }: DriverMod
   );
 });
 
+const PANEL = texts.ui.connectionPanel;
+
 /** The connection facts for support, shown in the account tab's diagnostics. */
 function DriverDiagnostics({ app }: DriverModeViewProps) {
   const { availability, realtimeConnected } = useDeliveryAppSelector(app, (state) => ({
-    availability: state.driver?.availability ?? 'sin sesion',
+    availability: state.driver?.availability ?? PANEL.noSession,
     realtimeConnected: state.realtimeConnected,
   }));
   return (
     <ConnectionPanel
       apiBaseUrl={apiBaseUrl}
       status={availability}
-      realtime={realtimeConnected ? 'conectado' : 'reconectando'}
+      realtime={realtimeConnected ? PANEL.connected : PANEL.reconnecting}
       testID="driver.account.diagnostics.panel"
     />
   );

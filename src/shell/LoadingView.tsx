@@ -2,14 +2,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 
+import { texts } from '../core/texts';
+
 export function LoadingView() {
   return (
     <View style={styles.view} testID="app.loading">
       <ActivityIndicator aria-hidden size="large" color={palette.cyan} />
-      <Text style={styles.title}>Conectando ZUMEL Zuda</Text>
-      <Text style={styles.text}>
-        Sincronizando ofertas, servicio activo y seguimiento en vivo con el backend central.
-      </Text>
+      <Text style={styles.title}>{texts.shell.loading.title}</Text>
+      <Text style={styles.text}>{texts.shell.loading.text}</Text>
     </View>
   );
 }

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { texts } from '../core/texts';
 import { ModeSelectScreen } from './ModeSelectScreen';
+
+const { modeSelect } = texts.shell;
 
 describe('ModeSelectScreen', () => {
   it('offers the requester card first, then the driver and the map test', () => {
@@ -14,14 +17,18 @@ describe('ModeSelectScreen', () => {
     const titles = screen
       .getAllByRole('button')
       .map((button) => within(button).getAllByText(/./)[0].props.children as string);
-    expect(titles).toEqual(['Solicitar domicilio', 'Soy domiciliario', 'Probar mapa']);
-    expect(screen.getByText('ZUMEL Zuda')).toBeTruthy();
+    expect(titles).toEqual([
+      modeSelect.requester.title,
+      modeSelect.driver.title,
+      modeSelect.mapTest.title,
+    ]);
+    expect(screen.getByText(modeSelect.title)).toBeTruthy();
   });
 
   it.each([
-    ['Solicitar domicilio', 'onSelectRequester'],
-    ['Soy domiciliario', 'onSelectDriver'],
-    ['Probar mapa', 'onSelectMapTest'],
+    [modeSelect.requester.title, 'onSelectRequester'],
+    [modeSelect.driver.title, 'onSelectDriver'],
+    [modeSelect.mapTest.title, 'onSelectMapTest'],
   ] as const)('"%s" calls %s only', (title, handler) => {
     const handlers = {
       onSelectDriver: jest.fn(),

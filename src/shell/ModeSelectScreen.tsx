@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionCard } from './ActionCard';
 import { palette } from '../ui/palette';
+import { texts } from '../core/texts';
 
 export interface ModeSelectScreenProps {
   onSelectDriver: () => void;
@@ -35,34 +36,31 @@ export function ModeSelectScreen({
         ))}
         <View style={styles.heroTexts}>
           <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-            ZUMEL Zuda
+            {texts.shell.modeSelect.title}
           </Text>
-          <Text style={styles.subtitle}>
-            Elige si vas a trabajar como domiciliario o si vas a solicitar un servicio con
-            seguimiento en vivo.
-          </Text>
+          <Text style={styles.subtitle}>{texts.shell.modeSelect.subtitle}</Text>
         </View>
       </View>
       <ActionCard
         icon="package-variant-plus"
-        title="Solicitar domicilio"
-        helper="Crea una solicitud pública, ve los domiciliarios activos y sigue el servicio en vivo."
+        title={texts.shell.modeSelect.requester.title}
+        helper={texts.shell.modeSelect.requester.helper}
         tone="primary"
         onPress={onSelectRequester}
         testID="mode.requester"
       />
       <ActionCard
         icon="bicycle"
-        title="Soy domiciliario"
-        helper="Entra con tu cuenta, recibe ofertas y navega con el mapa de servicio."
+        title={texts.shell.modeSelect.driver.title}
+        helper={texts.shell.modeSelect.driver.helper}
         tone="driver"
         onPress={onSelectDriver}
         testID="mode.driver"
       />
       <ActionCard
         icon="map-outline"
-        title="Probar mapa"
-        helper="Abre un recorrido simulado con varias paradas para probar el mapa sin crear una cuenta."
+        title={texts.shell.modeSelect.mapTest.title}
+        helper={texts.shell.modeSelect.mapTest.helper}
         tone="map"
         onPress={onSelectMapTest}
         testID="mode.mapTest"

@@ -2,6 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
 
+import { texts } from '../core/texts';
+
+const PANEL = texts.ui.connectionPanel;
+
 export interface ConnectionPanelProps {
   apiBaseUrl: string;
   status: string;
@@ -14,9 +18,9 @@ export interface ConnectionPanelProps {
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
   return (
     <View style={styles.panel} testID={testID}>
-      <PanelValue label="API" value={apiBaseUrl} testID={`${testID}.api`} />
-      <PanelValue label="Estado" value={status} testID={`${testID}.status`} />
-      <PanelValue label="Tiempo real" value={realtime} testID={`${testID}.realtime`} />
+      <PanelValue label={PANEL.api} value={apiBaseUrl} testID={`${testID}.api`} />
+      <PanelValue label={PANEL.status} value={status} testID={`${testID}.status`} />
+      <PanelValue label={PANEL.realtime} value={realtime} testID={`${testID}.realtime`} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { callLink, whatsAppLink } from '../core/contactLinks';
 import { palette } from '../ui/palette';
 import { LinkButton } from './LinkButton';
+import { texts } from '../core/texts';
 
 export interface ContactLinksProps {
   /** Who is called, in the button's words ("cliente", "solicitante"). */
@@ -23,14 +24,14 @@ export function ContactLinks({ who, phone, testID, showWho = true }: ContactLink
       {showWho ? <Text style={styles.who}>{who}</Text> : null}
       <View style={styles.row}>
         <LinkButton
-          label="Llamar"
-          accessibilityLabel={`Llamar ${who}`}
+          label={texts.ui.contact.call}
+          accessibilityLabel={texts.ui.contact.callWho(who)}
           url={call}
           testID={`${testID}.call`}
         />
         <LinkButton
-          label="WhatsApp"
-          accessibilityLabel={`WhatsApp ${who}`}
+          label={texts.ui.contact.whatsApp}
+          accessibilityLabel={texts.ui.contact.whatsAppWho(who)}
           url={chat}
           testID={`${testID}.whatsapp`}
         />

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
 import { ActionButton } from './ActionButton';
+import { texts } from '../core/texts';
 
 export interface NoticeBannerProps {
   notice: string;
@@ -11,10 +12,10 @@ export interface NoticeBannerProps {
 export function NoticeBanner({ notice, onDismiss }: NoticeBannerProps) {
   return (
     <View style={styles.banner} testID="driver.notice">
-      <Text style={styles.title}>Aviso importante</Text>
+      <Text style={styles.title}>{texts.ui.notice.title}</Text>
       <Text style={styles.text}>{notice}</Text>
       <View style={styles.actions}>
-        <ActionButton label="Entendido" tone="success" onPress={onDismiss} />
+        <ActionButton label={texts.ui.notice.dismiss} tone="success" onPress={onDismiss} />
       </View>
     </View>
   );

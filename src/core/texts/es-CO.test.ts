@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { esCO } from './es-CO';
+import { testPageTexts } from './testPages';
 import { misspellingsIn } from './testing/spelling';
 import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
 
@@ -22,10 +23,28 @@ const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
     ['La Esquina', '', 'Buscando domiciliario'],
     ['La Esquina', '3 pedidos · Ana Gómez', 'Cancelado'],
   ],
+  'common.collect.amount': [['$ 25.000']],
+  'ui.contact.callWho': [['cliente']],
+  'ui.contact.whatsAppWho': [['solicitante']],
+  'api.issues.missing': [['celular']],
+  'api.issues.tooShort': [['celular', '7']],
+  'api.issues.tooLong': [['dirección de entrega', '300']],
+  'api.issues.notNumber': [['cantidad de pedidos']],
+  'api.issues.notText': [['observaciones']],
+  'api.issues.belowMinimum': [['valor para el domiciliario']],
+  'api.issues.aboveMaximum': [['cantidad de pedidos']],
+  'map.target.toStop': [['Ana']],
+  'map.turns.toward': [['Calle 20']],
+  'map.turns.continueOn': [['Carrera 21']],
+  'map.turns.followOn': [['Carrera 21']],
 };
 
 describe('the catalogue', () => {
-  const all = everyText(esCO as unknown as Record<string, unknown>, SAMPLE_ARGUMENTS);
+  // The browser-test pages' texts stand apart from es-CO.ts but are written as carefully.
+  const all = everyText(
+    { ...esCO, testPages: testPageTexts } as unknown as Record<string, unknown>,
+    SAMPLE_ARGUMENTS,
+  );
 
   it('holds none of the common misspellings', () => {
     const wrong = all.flatMap(([name, text]) =>
@@ -67,12 +86,6 @@ const AWAITING_MOVE = [
   'requester/useSuggestionKeys.ts',
   'requester/useSuggestionSearch.ts',
   'operator/',
-  'shell/',
-  'ui/',
-  'map/',
-  'api/',
-  'platform/',
-  'core/',
 ];
 /** Keys, codes, paths, style values and wire words stay as they stand. */
 const KEY = /^[a-z0-9_./:#%@+-]*$/i;

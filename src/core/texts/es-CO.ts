@@ -3,6 +3,7 @@ import { commonTexts } from './common';
 import { driverTexts } from './driver';
 import { mapTexts } from './map';
 import { operatorTexts } from './operator';
+import { platformTexts } from './platform';
 import { requesterTexts } from './requester';
 import { sessionTexts } from './session';
 import { shellTexts } from './shell';
@@ -20,6 +21,7 @@ export const esCO = {
   ui: uiTexts,
   map: mapTexts,
   api: apiTexts,
+  platform: platformTexts,
   session: sessionTexts,
   driver: driverTexts,
   tracking: trackingTexts,

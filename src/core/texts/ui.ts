@@ -1,2 +1,22 @@
-/** Texts of the ui part of the app; the catalogue in es-CO.ts gathers every part. */
-export const uiTexts = {} as const;
+/** The shared display pieces: connection panel, notice banner, contact links. */
+export const uiTexts = {
+  connectionPanel: {
+    api: 'API',
+    status: 'Estado',
+    realtime: 'Tiempo real',
+    noSession: 'sin sesión',
+    connected: 'conectado',
+    reconnecting: 'reconectando',
+  },
+  notice: {
+    title: 'Aviso importante',
+    dismiss: 'Entendido',
+  },
+  contact: {
+    call: 'Llamar',
+    /** `who` in the button's words ("cliente", "solicitante"). */
+    callWho: (who: string) => `Llamar ${who}`,
+    whatsApp: 'WhatsApp',
+    whatsAppWho: (who: string) => `WhatsApp ${who}`,
+  },
+} as const;

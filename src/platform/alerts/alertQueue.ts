@@ -1,7 +1,8 @@
 import type { AlertButton, Alerts } from './types';
+import { texts } from '../../core/texts';
 
 /** The button of a dialog shown without buttons. */
-export const DISMISS_BUTTON: AlertButton = { text: 'OK' };
+export const DISMISS_BUTTON: AlertButton = { text: texts.platform.alerts.dismiss };
 
 export interface PendingAlert {
   id: number;

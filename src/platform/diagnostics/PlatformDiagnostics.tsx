@@ -4,8 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { usePlatform } from '../PlatformContext';
 import type { LocationReading } from '../location/types';
 import type { Subscription } from '../types';
+import { testPageTexts } from '../../core/texts/testPages';
 
 const PROBE_KEY = '@zumel-diagnostics/probe';
+const DIAG = testPageTexts.diagnostics;
 
 const describeError = (error: unknown) =>
   `error: ${error instanceof Error ? error.message : String(error)}`;
@@ -72,21 +74,21 @@ export function PlatformDiagnostics() {
 
   return (
     <ScrollView contentContainerStyle={styles.root} testID="diag.root">
-      <Text style={styles.title}>Diagnostico de la plataforma</Text>
+      <Text style={styles.title}>{DIAG.title}</Text>
 
-      <Section title="Almacen seguro">
+      <Section title={DIAG.secureStore}>
         <TextInput
           testID="diag.secure.input"
           value={probe}
           onChangeText={setProbe}
-          placeholder="Texto de prueba"
+          placeholder={DIAG.probePlaceholder}
           placeholderTextColor="#64748b"
           style={styles.input}
         />
         <View style={styles.row}>
           <Action
             id="diag.secure.write"
-            label="Guardar"
+            label={DIAG.save}
             onPress={() =>
               attempt('diag.secure.result', async () => {
                 await platform.secureStore.setItem(PROBE_KEY, probe);
@@ -96,7 +98,7 @@ export function PlatformDiagnostics() {
           />
           <Action
             id="diag.secure.read"
-            label="Leer"
+            label={DIAG.read}
             onPress={() =>
               attempt('diag.secure.result', async () => {
                 const value = await platform.secureStore.getItem(PROBE_KEY);
@@ -106,7 +108,7 @@ export function PlatformDiagnostics() {
           />
           <Action
             id="diag.secure.delete"
-            label="Borrar"
+            label={DIAG.remove}
             onPress={() =>
               attempt('diag.secure.result', async () => {
                 await platform.secureStore.deleteItem(PROBE_KEY);
@@ -118,16 +120,16 @@ export function PlatformDiagnostics() {
         <Output id="diag.secure.result" value={results['diag.secure.result'] ?? ''} />
       </Section>
 
-      <Section title="Notificaciones">
+      <Section title={DIAG.notifications}>
         <Action
           id="diag.notify"
-          label="Notificar"
+          label={DIAG.notify}
           onPress={() =>
             attempt('diag.notify.result', async () => {
               const permission = await platform.notifications.requestPermission();
               await platform.notifications.presentNow({
-                title: 'Prueba ZUMEL Zuda',
-                body: 'Notificacion local de diagnostico',
+                title: DIAG.notificationTitle,
+                body: DIAG.notificationBody,
                 data: { probe: 'diagnostics' },
                 channelId: 'delivery_offer_alerts',
                 sound: 'default',
@@ -142,11 +144,11 @@ export function PlatformDiagnostics() {
         <Output id="diag.notify.tapped" value={results['diag.notify.tapped'] ?? ''} />
       </Section>
 
-      <Section title="Ubicacion">
+      <Section title={DIAG.location}>
         <View style={styles.row}>
           <Action
             id="diag.location"
-            label="Posicion actual"
+            label={DIAG.currentPosition}
             onPress={() =>
               attempt('diag.location.result', async () => {
                 const permission = await platform.location.requestForegroundPermission();
@@ -158,7 +160,7 @@ export function PlatformDiagnostics() {
           />
           <Action
             id="diag.location.watch"
-            label="Seguir"
+            label={DIAG.watch}
             onPress={() =>
               attempt('diag.location.watch.result', async () => {
                 watch?.remove();
@@ -180,19 +182,19 @@ export function PlatformDiagnostics() {
         />
       </Section>
 
-      <Section title="Dialogos y fotos">
+      <Section title={DIAG.dialogsAndPhotos}>
         <View style={styles.row}>
           <Action
             id="diag.alert"
-            label="Confirmar"
+            label={DIAG.confirm}
             onPress={() =>
               attempt('diag.alert.result', async () => {
                 const pressed = await platform.alerts.confirm(
-                  'Prueba de dialogo',
-                  'Elige una opcion.',
+                  DIAG.dialogTitle,
+                  DIAG.dialogMessage,
                   [
-                    { text: 'Cancelar', style: 'cancel' },
-                    { text: 'Eliminar', style: 'destructive' },
+                    { text: DIAG.cancel, style: 'cancel' },
+                    { text: DIAG.destroy, style: 'destructive' },
                   ],
                 );
                 return `pressed: ${pressed.text}`;
@@ -201,7 +203,7 @@ export function PlatformDiagnostics() {
           />
           <Action
             id="diag.image"
-            label="Elegir foto"
+            label={DIAG.pickPhoto}
             onPress={() =>
               attempt('diag.image.result', async () => {
                 const permission = await platform.imagePicker.requestMediaLibraryPermission();
