@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { DeliveryPoint } from '../core/records';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
+import type { DeliveryPoint } from '../../core/records';
+import { PlatformProvider } from '../../platform/PlatformContext';
+import { createFakePlatform, makeLocationReading, type FakePlatform } from '../../platform/testing';
 import { AddressField } from './AddressField';
 import {
   installFetchFake,
@@ -14,7 +14,7 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
+jest.mock('../OpenDeliveryMap', () => jest.requireActual('../testing/fakeOpenDeliveryMap'));
 
 const LABEL = 'Direccion de despacho';
 const LA_CEJA_POINT = { latitude: 5.9843083, longitude: -75.4475229 };

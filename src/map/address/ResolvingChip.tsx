@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { palette } from '../../ui/palette';
 
 export const RESOLVING_TEXT = 'Referenciando direccion...';
 

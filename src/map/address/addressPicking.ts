@@ -1,8 +1,8 @@
-import type { DeliveryPoint, GeoPoint } from '../core/records';
-import { toGeoPoint } from '../core/records';
-import type { LocationService } from '../platform/location/types';
-import { formatCoordinateAddress } from '../core/address';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import type { DeliveryPoint, GeoPoint } from '../../core/records';
+import { toGeoPoint } from '../../core/records';
+import type { LocationService } from '../../platform/location/types';
+import { formatCoordinateAddress } from '../../core/address';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 
 export const FIELD_SEARCH_DELAY_MS = 260;
 export const PICKER_SEARCH_DELAY_MS = 220;

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { GeoPoint } from '../core/records';
-import { LA_CEJA_BOUNDS } from '../core/regions';
-import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../map/mapRules';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
-import { formatCoordinateAddress } from '../core/address';
-import { ActionButton } from '../ui/ActionButton';
+import { palette } from '../../ui/palette';
+import type { GeoPoint } from '../../core/records';
+import { LA_CEJA_BOUNDS } from '../../core/regions';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { MapMarker } from '../mapRules';
+import { OpenDeliveryMap } from '../OpenDeliveryMap';
+import { formatCoordinateAddress } from '../../core/address';
+import { ActionButton } from '../../ui/ActionButton';
 import {
   isPickerReady,
   locateCurrentPlace,
@@ -23,7 +23,7 @@ import {
   PICKER_LOCATION_FAILED,
   PICKER_TEXTS,
 } from './addressFieldTexts';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useSuggestionKeys } from './useSuggestionKeys';

@@ -8,8 +8,8 @@ import {
   type Role,
 } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { AddressSuggestion } from './geocoder';
+import { palette } from '../../ui/palette';
+import type { AddressSuggestion } from '../../api/geocoder';
 import { NO_HIGHLIGHT, suggestionOptionId } from './suggestionKeys';
 
 interface SuggestionPanelProps {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { DeliveryPoint, GeoPoint } from '../core/records';
-import { LA_CEJA_BOUNDS } from '../core/regions';
-import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../map/mapRules';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
-import { ActionButton } from '../ui/ActionButton';
+import { palette } from '../../ui/palette';
+import type { DeliveryPoint, GeoPoint } from '../../core/records';
+import { LA_CEJA_BOUNDS } from '../../core/regions';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { MapMarker } from '../mapRules';
+import { OpenDeliveryMap } from '../OpenDeliveryMap';
+import { ActionButton } from '../../ui/ActionButton';
 import { AddressMapPickerModal } from './AddressMapPickerModal';
 import {
   BLUR_DELAY_MS,
@@ -26,7 +26,7 @@ import {
   LOCATION_ALERT_TITLE,
   LOCATION_DENIED,
 } from './addressFieldTexts';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useSuggestionKeys } from './useSuggestionKeys';

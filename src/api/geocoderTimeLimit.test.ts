@@ -1,4 +1,4 @@
-import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
+import { hangingFetch, outcomeAfter } from './testing/hangingFetch';
 import { createLaCejaGeocoder, type LaCejaGeocoder } from './geocoder';
 
 // Pinned here rather than read from the request layer, so a change of the limit shows.

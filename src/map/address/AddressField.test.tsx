@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { DeliveryPoint } from '../core/records';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
+import type { DeliveryPoint } from '../../core/records';
+import { PlatformProvider } from '../../platform/PlatformContext';
+import { createFakePlatform, makeLocationReading, type FakePlatform } from '../../platform/testing';
 import { AddressField } from './AddressField';
 import { FIELD_TEXTS } from './addressFieldTexts';
 import {
@@ -16,7 +16,7 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
+jest.mock('../OpenDeliveryMap', () => jest.requireActual('../testing/fakeOpenDeliveryMap'));
 
 const LABEL = 'Direccion de despacho';
 const INPUT = 'address-field.input';
