@@ -375,6 +375,26 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       expect((await asOperator('GET', '/deliveries?q=ñapa')).body.total).toBe(before);
     });
 
+    it('keeps the points picked for the pickup and each drop-off, and none for one only typed', async () => {
+      const pickup = { latitude: 6.0312, longitude: -75.4301, address: 'Cra 21 # 18-25, La Ceja' };
+      const typed = { ...TWO_STOPS[1], dropoff_location: undefined };
+      const taken = await asOperator(
+        'POST',
+        '/deliveries',
+        order({ pickup_location: pickup, dropoffs: [TWO_STOPS[0], typed] }),
+      );
+      expect(taken.status).toBe(201);
+      // Read back from storage, not from the answer of the insert.
+      const stored = await statusOf(taken.body.delivery.delivery_id);
+      expect(stored.pickup_location).toMatchObject({ latitude: 6.0312, longitude: -75.4301 });
+      expect(
+        stored.stops.map((stop: { dropoff_location: unknown }) => stop.dropoff_location),
+      ).toEqual([
+        { ...TWO_STOPS[0].dropoff_location, address: TWO_STOPS[0].delivery_address },
+        { latitude: null, longitude: null, address: typed.delivery_address },
+      ]);
+    });
+
     it('refuses a body the public request refuses', async () => {
       const response = await asOperator('POST', '/deliveries', order({ pickup_address: 'x' }));
       expect(response.status).toBe(422);

@@ -1,2 +1,37 @@
 /** Texts of the operator part of the app; the catalogue in es-CO.ts gathers every part. */
-export const operatorTexts = {} as const;
+export const operatorTexts = {
+  phoneOrder: {
+    title: 'Pedido por teléfono',
+    subtitle: 'Se guarda a nombre del negocio, como si lo hubiera pedido desde la app.',
+    assignedTo: (driver: string) => `Asignado a ${driver}`,
+    offered: 'Ofrecido a los domiciliarios disponibles',
+    sendLink: 'Envía este enlace al negocio para que lo siga:',
+    openDelivery: 'Ver el servicio',
+    shopSection: 'Negocio',
+    shop: 'Nombre del negocio',
+    shopPhone: 'Celular del negocio',
+    pickupAddress: 'Dirección de recogida',
+    pickupPlaceholder: 'Cra 21 # 18-25, La Ceja',
+    reward: 'Pago al domiciliario (pesos)',
+    notes: 'Notas',
+    stop: (number: number) => `Entrega ${number}`,
+    customer: 'Cliente',
+    customerPhone: 'Celular del cliente',
+    dropoffAddress: 'Dirección de entrega',
+    dropoffPlaceholder: 'Calle 15 # 19-40, La Ceja',
+    removeStop: 'Quitar esta entrega',
+    addStop: 'Añadir otra entrega',
+    driverSection: 'Domiciliario',
+    toAll: 'Ofrecer a todos',
+    createAndAssign: 'Crear y asignar',
+    createAndOffer: 'Crear y ofrecer',
+    problems: {
+      shop: 'Escribe el nombre del negocio.',
+      shopPhone: 'Escribe el celular del negocio.',
+      pickupAddress: 'Escribe la dirección donde se recoge.',
+      reward: 'Escribe el pago al domiciliario.',
+      stopName: (number: number) => `Escribe el nombre del cliente de la entrega ${number}.`,
+      stopAddress: (number: number) => `Escribe la dirección de la entrega ${number}.`,
+    },
+  },
+} as const;
