@@ -147,6 +147,9 @@ export const pushTexts = {
   cancelledTitle: 'Servicio cancelado',
   cancelledBody: (name: string) => `${name} canceló este servicio. Ya no tienes que recogerlo.`,
   unnamedShop: 'El negocio',
+  assignedTitle: 'Servicio asignado',
+  assignedBody: (name: string) =>
+    `El operador te asignó el servicio de ${name}. Toca para abrirlo.`,
 } as const;
 
 /** The street model's own services. */

@@ -234,7 +234,7 @@ export interface RepositoryOptions {
 /**
  * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
  * change's own transaction, so a crash cannot commit one without the other):
- * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
+ * `createDelivery` → offer_created, or delivery_claimed with `byOperator` when it names a driver; `acceptDelivery` 'accepted' → delivery_claimed;
  * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
  * `recordSessionLocation` that recorded → location_updated (with the position, and the delivery
  * if any: the operator's map shows every driver's);
@@ -243,7 +243,7 @@ export interface RepositoryOptions {
  * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' →
  * driver_updated; `blockDriver` 'blocked' → sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
  * offer_created with `exceptDriverId`; `reassignDelivery` 'reassigned' → delivery_released
- * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed; `createPayment` true and `reviewPayment` that reviewed →
+ * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed (`byOperator`, as for a `createDelivery` with a driver); `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
  */
 export interface Repository {

@@ -34,7 +34,7 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       // An order the operator gave a driver straight away is never offered.
       await bus.publish(
         created.driver_id
-          ? { kind: 'delivery_claimed', deliveryId, driverId: created.driver_id }
+          ? { kind: 'delivery_claimed', deliveryId, driverId: created.driver_id, byOperator: true }
           : { kind: 'offer_created', deliveryId },
       );
       return created;
@@ -143,7 +143,7 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
             handedOver: true,
           });
         }
-        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId });
+        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId, byOperator: true });
       }
       return result;
     },

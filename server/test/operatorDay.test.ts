@@ -5,7 +5,7 @@ import {
   PICKED_UP_RELEASE,
   REASSIGN_REFUSED,
 } from '../http/operatorRoutes';
-import { deliveryFlowTexts } from '../texts';
+import { deliveryFlowTexts, pushTexts } from '../texts';
 import {
   type TestServer,
   TWO_STOPS,
@@ -399,6 +399,72 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       const response = await asOperator('POST', '/deliveries', order({ pickup_address: 'x' }));
       expect(response.status).toBe(422);
       expect(response.body.detail[0].loc).toEqual(['body', 'pickup_address']);
+    });
+  });
+
+  describe('the push to the driver the operator chose', () => {
+    const TOKEN = (n: number) => `ExponentPushToken[operador-${n}-${Date.now()}]`;
+    let tokens = 0;
+
+    async function withPushToken(driver: { token: string }) {
+      const pushToken = TOKEN((tokens += 1));
+      const saved = await test.call('PATCH', '/delivery-drivers/me/push-token', {
+        token: driver.token,
+        body: { push_token: pushToken },
+      });
+      expect(saved.status).toBeLessThan(300);
+      return pushToken;
+    }
+
+    /** The pushes sent to `to`; the queue sends them after the answer, so this waits a little. */
+    async function pushesTo(to: string, atLeast: number) {
+      for (let tries = 0; ; tries += 1) {
+        let sent: ReturnType<TestServer['outbox']> = [];
+        try {
+          sent = test.outbox().filter((m) => m.channel === 'push' && m.to === to);
+        } catch {
+          // A message file read while it is being written; read again.
+        }
+        if (sent.length >= atLeast || tries === 50) return sent;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+
+    it('reaches the driver of a phone order, socket or none', async () => {
+      const chosen = await availableDriver();
+      const pushToken = await withPushToken(chosen);
+      const taken = await asOperator(
+        'POST',
+        '/deliveries',
+        publicRequest({ pickup_name: 'Tienda La 21', driver_id: chosen.driverId }),
+      );
+      expect(taken.status).toBe(201);
+      const [push, ...more] = await pushesTo(pushToken, 1);
+      expect(push).toMatchObject({
+        title: pushTexts.assignedTitle,
+        body: pushTexts.assignedBody('Tienda La 21'),
+        data: { type: 'delivery_assigned', delivery_id: taken.body.delivery.delivery_id },
+      });
+      expect(more).toEqual([]);
+    });
+
+    it('reaches the driver a job is handed to, and not the one who accepted it', async () => {
+      const first = await availableDriver();
+      const firstToken = await withPushToken(first);
+      const id = await request();
+      await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token: first.token });
+      const second = await availableDriver();
+      const secondToken = await withPushToken(second);
+      const moved = await asOperator('POST', `/deliveries/${id}/reassign`, {
+        driver_id: second.driverId,
+        reason: 'Está más cerca',
+      });
+      expect(moved.status).toBe(200);
+      expect((await pushesTo(secondToken, 1)).map((m) => m.data)).toEqual([
+        { type: 'delivery_assigned', delivery_id: id },
+      ]);
+      const toFirst = await pushesTo(firstToken, 1);
+      expect(toFirst.filter((m) => m.data?.type === 'delivery_assigned')).toEqual([]);
     });
   });
 

@@ -330,7 +330,11 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
             origin,
           );
         }
-        await notify(client, { kind: 'delivery_claimed', deliveryId, driverId: to }, origin);
+        await notify(
+          client,
+          { kind: 'delivery_claimed', deliveryId, driverId: to, byOperator: true },
+          origin,
+        );
         return { outcome: 'reassigned', fromDriverId: from };
       });
     },
