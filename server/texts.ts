@@ -251,3 +251,9 @@ export const idempotencyTexts = {
   keyReused: 'Esta clave ya se usó para otro cambio.',
   stillApplying: 'Este cambio todavía se está aplicando. Intenta de nuevo en un momento.',
 };
+
+/** A blocked driver who was left a delivery to finish. */
+export const driverBlockTexts = {
+  keptDeliveryOnly:
+    'Tu cuenta está bloqueada: solo puedes terminar el servicio que llevas y cerrar sesión.',
+} as const;

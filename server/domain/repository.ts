@@ -198,6 +198,12 @@ export interface DeliveredGroup {
   last_delivered_at: string;
 }
 
+/**
+ * The driver a session lets in. `kept_delivery_id`: blocked, but left a delivery to finish;
+ * the session answers only for it until it is delivered or handed over.
+ */
+export type SessionDriver = DriverRow & { kept_delivery_id: string | null };
+
 export interface OfferRecipient {
   driver_id: string;
   push_token: string | null;
@@ -241,7 +247,7 @@ export interface RepositoryOptions {
  * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
  * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the
  * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' →
- * driver_updated; `blockDriver` 'blocked' → sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
+ * driver_updated; `blockDriver` 'blocked' → sessions_revoked (not when it `keeps_delivery`) and driver_updated; `releaseDelivery` 'released' → delivery_released, then
  * offer_created with `exceptDriverId`; `reassignDelivery` 'reassigned' → delivery_released
  * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed (`byOperator`, as for a `createDelivery` with a driver); `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
@@ -265,7 +271,7 @@ export interface Repository {
 
   /** False when the driver is gone (an account deleted while signing in). */
   createSession(tokenHash: string, driverId: string, now: string): Promise<boolean>;
-  findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null>;
+  findSessionDriver(tokenHash: string, now: string): Promise<SessionDriver | null>;
   revokeSession(tokenHash: string, now: string): Promise<void>;
   /** Sets a new password and ends every session of the driver but `keepTokenHash`. */
   changePassword(
@@ -407,9 +413,13 @@ export interface Repository {
   /** The block of the driver whose session this was, to tell them why they were signed out. */
   findBlockOfSession(tokenHash: string): Promise<DriverBlockRow | null>;
   findDriverBlock(driverId: string): Promise<DriverBlockRow | null>;
-  /** Blocks, ends every session, stops offers (offline, no push token) and logs the action. */
+  /**
+   * Blocks, stops offers (offline) and logs the action. It ends every session and forgets the
+   * push token, unless `keeps_delivery`: the driver finishes the delivery they carry, so their
+   * sessions go on answering for it (see `SessionDriver`) and their phone still hears of it.
+   */
   blockDriver(
-    action: NewOperatorAction & { driver_id: string; reason: string },
+    action: NewOperatorAction & { driver_id: string; reason: string; keeps_delivery?: boolean },
   ): Promise<BlockOutcome>;
   unblockDriver(action: NewOperatorAction & { driver_id: string }): Promise<UnblockOutcome>;
   /**

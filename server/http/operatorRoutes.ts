@@ -517,13 +517,15 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
         ...action(operator, 'driver_blocked', { driver_id: id }, reason),
         driver_id: id,
         reason,
+        // Left with the driver, the delivery must stay finishable from their phone.
+        keeps_delivery: active !== null && keep,
       });
       if (outcome === 'not_found') throw new HttpError(404, DRIVER_NOT_FOUND);
       if (outcome === 'already_blocked') {
         throw new HttpError(409, 'Este domiciliario ya esta bloqueado.');
       }
-      // Their phone is signed out now (announced by storage); a job not picked up yet goes
-      // back to the others, unless it was handed over or left with them.
+      // Their phone is signed out now (announced by storage), or answers only for the job left
+      // with them; a job not picked up yet goes back to the others, unless it was handed over.
       if (active && !reassignTo && !keep) {
         await release(operator, active.delivery_id, `Domiciliario bloqueado: ${reason}`);
       }

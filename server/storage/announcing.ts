@@ -110,7 +110,9 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       const outcome = await inner.blockDriver(action);
       if (outcome === 'blocked') {
         const driverId = action.driver_id;
-        await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+        if (!action.keeps_delivery) {
+          await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+        }
         await bus.publish({ kind: 'driver_updated', driverId });
       }
       return outcome;

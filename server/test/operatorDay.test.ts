@@ -5,7 +5,7 @@ import {
   PICKED_UP_RELEASE,
   REASSIGN_REFUSED,
 } from '../http/operatorRoutes';
-import { deliveryFlowTexts, pushTexts } from '../texts';
+import { accountTexts, deliveryFlowTexts, driverBlockTexts, pushTexts } from '../texts';
 import {
   type TestServer,
   TWO_STOPS,
@@ -161,6 +161,76 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       expect(await statusOf(id)).toMatchObject({
         status: 'picked_up',
         driver: { driver_id: driver.driverId },
+      });
+    });
+
+    describe('a blocked driver left their job', () => {
+      const FIX = {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: 5,
+        heading: null,
+        speed: null,
+        updated_at: '2026-12-23T14:59:58.000Z',
+      };
+      const refused = { status: 403, body: { detail: driverBlockTexts.keptDeliveryOnly } };
+
+      async function keptJob() {
+        const { driver, id } = await takenDelivery(['arrived_pickup', 'picked_up']);
+        const kept = await asOperator('POST', `/drivers/${driver.driverId}/block`, {
+          reason: 'Mala conducta',
+          keep_delivery: true,
+        });
+        expect(kept.status).toBe(200);
+        const asDriver = (method: string, path: string, body?: unknown) =>
+          test.call(method, `/delivery-drivers${path}`, { token: driver.token, body });
+        return { driver, id, asDriver };
+      }
+
+      it('finishes it from the same session, which answers for nothing else', async () => {
+        const { driver, id, asDriver } = await keptJob();
+        const other = await request();
+
+        const dashboard = await asDriver('GET', '/dashboard');
+        expect(dashboard.status).toBe(200);
+        expect(dashboard.body.active_delivery.delivery_id).toBe(id);
+        expect(dashboard.body.pending_offers).toEqual([]);
+        for (const read of ['/me', '/stats', '/platform-billing', `/deliveries/${id}`]) {
+          expect([read, (await asDriver('GET', read)).status]).toEqual([read, 200]);
+        }
+        expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(204);
+        // The socket opens too, so the phone hears of a cancel.
+        await driverSocket(driver.token);
+
+        expect(await asDriver('GET', `/deliveries/${other}`)).toEqual(refused);
+        expect(await asDriver('POST', `/deliveries/${other}/accept`)).toEqual(refused);
+        expect(await asDriver('PATCH', '/me/availability', { availability: 'available' })).toEqual(
+          refused,
+        );
+        expect(
+          await asDriver('PATCH', '/me/push-token', { push_token: 'ExponentPushToken[otro]' }),
+        ).toEqual(refused);
+
+        await advance(driver.token, id, ['on_the_way', 'delivered']);
+        expect((await statusOf(id)).status).toBe('delivered');
+        // Delivered: the block holds like any other.
+        expect(await asDriver('GET', '/dashboard')).toEqual({
+          status: 401,
+          body: { detail: accountTexts.blockedSession },
+        });
+        expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(401);
+      });
+
+      it('loses the session once the job is handed to another driver', async () => {
+        const { id, asDriver } = await keptJob();
+        const next = await availableDriver();
+        const moved = await asOperator('POST', `/deliveries/${id}/reassign`, {
+          driver_id: next.driverId,
+          reason: 'Que lo termine otro',
+        });
+        expect(moved.status).toBe(200);
+        expect((await asDriver('GET', '/dashboard')).status).toBe(401);
+        expect((await asDriver('GET', `/deliveries/${id}`)).status).toBe(401);
       });
     });
 
