@@ -5,7 +5,29 @@ import { misspellingsIn } from './testing/spelling';
 import { everyText, literalsOf, sourceFiles } from './testing/textWalk';
 
 /** Arguments for texts whose parameters are not plain numbers. */
-const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {};
+const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
+  'operator.console.silentAlert': [['Sara Ríos', 3]],
+  'operator.parts.confirmQuestion': [['Cancelar servicio']],
+  'operator.parts.confirmYes': [['Cancelar servicio']],
+  'operator.duration.hours': [[1, '05']],
+  'operator.town.seenAt': [['3:05 p. m.']],
+  'operator.store.orderAssigned': [['Sara Ríos']],
+  'operator.deliveries.waiting': [['12 min']],
+  'operator.deliveries.orderedAgo': [['1 h 05 min']],
+  'operator.drivers.week': [
+    [1, '$ 1.000', '$ 0', '$ 0'],
+    [4, '$ 4.000', '$ 2.000', '$ 1.000'],
+  ],
+  'operator.driver.blockedBy': [['lucia', '31/12/26, 9:00 a. m.', 'Mala conducta']],
+  'operator.driver.handTo': [['Sara Ríos']],
+  'operator.actions.count': [
+    ['2026-12-31', 1],
+    ['2026-12-31', 2],
+  ],
+  'operator.actions.loading': [['2026-12-31']],
+  'operator.week.range': [['26 dic – 1 ene']],
+  'operator.phoneOrder.assignedTo': [['Sara Ríos']],
+};
 
 describe('the catalogue', () => {
   const all = everyText(esCO as unknown as Record<string, unknown>, SAMPLE_ARGUMENTS);
@@ -41,7 +63,6 @@ const AWAITING_MOVE = [
   'tracking/',
   'session/',
   'requester/',
-  'operator/',
   'shell/',
   'ui/',
   'map/',
