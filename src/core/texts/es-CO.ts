@@ -1,3 +1,4 @@
+import { addressTexts } from './address';
 import { apiTexts } from './api';
 import { commonTexts } from './common';
 import { driverTexts } from './driver';
@@ -19,6 +20,7 @@ export const esCO = {
   shell: shellTexts,
   ui: uiTexts,
   map: mapTexts,
+  address: addressTexts,
   api: apiTexts,
   session: sessionTexts,
   driver: driverTexts,

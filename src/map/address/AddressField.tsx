@@ -20,12 +20,7 @@ import {
   suggestionToDeliveryPoint,
 } from './addressPicking';
 import { PointSummary } from './PointSummary';
-import {
-  FIELD_LOCATION_FAILED,
-  FIELD_TEXTS,
-  LOCATION_ALERT_TITLE,
-  LOCATION_DENIED,
-} from './addressFieldTexts';
+import { texts } from '../../core/texts';
 import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
@@ -45,6 +40,9 @@ export interface AddressFieldProps {
 }
 
 const FIELD_MAP_HEIGHT = 290;
+const FIELD_TEXTS = texts.address.field;
+const { alertTitle: LOCATION_ALERT_TITLE, denied: LOCATION_DENIED } = texts.address.location;
+const FIELD_LOCATION_FAILED = texts.address.location.fieldFailed;
 const NOTHING_LISTED: readonly AddressSuggestion[] = [];
 
 export function AddressField({
@@ -286,7 +284,7 @@ export function AddressField({
             bounds={LA_CEJA_BOUNDS}
             markers={markers}
             onPressCoordinate={handleMapPress}
-            title={`Mapa de ${label}`}
+            title={FIELD_TEXTS.mapLabel(label)}
           />
           <View style={styles.footer}>
             <PointSummary
