@@ -80,13 +80,7 @@ describe('the server texts', () => {
 
 const SERVER = __dirname;
 /** Their texts move here in a later change: other work on these files is under way. */
-const AWAITING_MOVE = new Set([
-  'http/operatorRoutes.ts',
-  'http/deliveryRoutes.ts',
-  'http/billingRoutes.ts',
-  'realtime/operatorChannel.ts',
-  'domain/operatorViews.ts',
-]);
+const AWAITING_MOVE = new Set(['http/deliveryRoutes.ts', 'http/billingRoutes.ts']);
 /** Folders whose literals speak to people only through the texts module. */
 const TEXT_FREE = ['http/', 'realtime/', 'domain/', ''];
 /** Keys and codes (a CSV column, a status) stay as they stand, whatever language they are in. */
