@@ -43,9 +43,14 @@ export function PhoneOrderPanel({
   const [form, setForm] = useState<PhoneOrderForm>(EMPTY_ORDER);
   const [tried, setTried] = useState(false);
   const problem = orderProblem(form);
-  const edit = (patch: Partial<PhoneOrderForm>) => setForm({ ...form, ...patch });
+  // The address field tells its text and its point one after the other, in the same turn:
+  // each change applies to the form as it then is, not as this render saw it.
+  const edit = (patch: Partial<PhoneOrderForm>) => setForm((current) => ({ ...current, ...patch }));
   const editStop = (index: number, patch: Partial<PhoneOrderStop>) =>
-    edit({ stops: form.stops.map((stop, at) => (at === index ? { ...stop, ...patch } : stop)) });
+    setForm((current) => ({
+      ...current,
+      stops: current.stops.map((stop, at) => (at === index ? { ...stop, ...patch } : stop)),
+    }));
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="operator.order">
