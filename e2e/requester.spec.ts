@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { driverAcceptsByPickup } from './support/apiDriver';
+import { texts } from '../src/core/texts';
 
 // The screen scrolls inside itself, so a tall window lets one shot hold a whole body.
 test.use({ viewport: { width: 412, height: 1500 }, fullPageShots: true });
@@ -230,7 +231,10 @@ test.describe('with the phone position', () => {
     await expect(page.getByTestId('requester.form.address.summary-address')).toHaveText(
       (await address.inputValue()).trim(),
     );
-    await expect(page.getByTestId('requester.form.address.gps')).toHaveText(/autoreferenciar gps/i);
+    await expect(page.getByTestId('requester.form.address.gps')).toHaveText(
+      texts.address.field.useGps,
+      { ignoreCase: true },
+    );
     await page.waitForTimeout(1500);
     await shot(page, 'gps');
   });
