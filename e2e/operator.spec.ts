@@ -4,7 +4,13 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
-import { accountTexts, deliveryFlowTexts, operatorAccessTexts } from '../server/texts';
+import { texts } from '../src/core/texts';
+import {
+  accountTexts,
+  deliveryFlowTexts,
+  operatorAccessTexts,
+  operatorViewTexts,
+} from '../server/texts';
 import { expect, test } from './support/fixtures';
 
 // The console is laid out for a desktop first; the phones of the drivers run beside it.
@@ -117,7 +123,10 @@ test('an operator signs in and sees a driver appear on the live map when the dri
   const marker = townDriver(page, name);
   await expect(marker).toBeVisible();
   await expect(marker).toContainText(`${name} · Moto`);
-  await expect(marker).toContainText('Visto hace');
+  // Just seen: "Visto hace N s".
+  await expect(marker).toContainText(
+    new RegExp(texts.operator.town.seenSecondsAgo(0).replace('0', '\\d+')),
+  );
   await expect(marker).toHaveAttribute('data-color', '#24d27f');
 
   const business = `Panaderia ${Date.now().toString().slice(-5)}`;
@@ -174,7 +183,7 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   await page.getByTestId('operator.receipt.note').fill('Visto en el banco');
   await page.getByTestId('operator.receipt.approve').click();
   await page.getByTestId('operator.receipt.approve.confirm').click();
-  await expect(page.getByTestId('operator.notice')).toHaveText('Comprobante aprobado.');
+  await expect(page.getByTestId('operator.notice')).toHaveText(texts.operator.store.approved);
   await expect(row).toHaveCount(0);
 
   // Live, through the driver's channel: no reload of the phone.
@@ -182,7 +191,7 @@ test('an operator approves a receipt and the driver’s payments tab shows it ap
   await expect(sent).not.toContainText('En revisión');
 
   await page.getByTestId('operator.tabs.week').click();
-  await expect(page.getByTestId('operator.week')).toContainText('Cierre de la semana');
+  await expect(page.getByTestId('operator.week')).toContainText(texts.operator.week.title);
   await expect(page.getByTestId('operator.week')).toContainText(name);
   const download = page.waitForEvent('download');
   await page.getByTestId('operator.week.csv').click();
@@ -217,15 +226,15 @@ test('an operator releases a delivery that another driver then accepts', async (
   const detail = page.getByTestId('operator.delivery');
   await expect(detail).toContainText(`Primero ${stamp}`);
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
-    `Asignado a Primero ${stamp}`,
+    operatorViewTexts.assignedTo(`Primero ${stamp}`),
   );
   await shot(page, 'delivery-1280');
   await page.getByTestId('operator.delivery.release.reason').fill('Se le pincho la llanta');
   await page.getByTestId('operator.delivery.release').click();
   await page.getByTestId('operator.delivery.release.confirm').click();
-  await expect(page.getByTestId('operator.notice')).toContainText('Servicio liberado');
+  await expect(page.getByTestId('operator.notice')).toHaveText(texts.operator.store.released);
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
-    `Liberado por el operador: se le quito a Primero ${stamp} (${username})`,
+    `${operatorViewTexts.takenFrom(operatorViewTexts.actionTitles.delivery_released, `Primero ${stamp}`)} (${username})`,
   );
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
     'Se le pincho la llanta',
@@ -243,7 +252,7 @@ test('an operator releases a delivery that another driver then accepts', async (
   await again.getByRole('button', { name: 'Aceptar' }).click();
   await expect(second.page.getByTestId('tracking.header')).toBeVisible();
   await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
-    `Asignado a Segundo ${stamp}`,
+    operatorViewTexts.assignedTo(`Segundo ${stamp}`),
   );
   await page.setViewportSize({ width: 768, height: 1024 });
   await shot(page, 'delivery-768');
@@ -271,7 +280,9 @@ test('an operator blocks a driver whose open app is signed out', async ({
   await page.getByTestId('operator.driver.block').click();
   await page.getByTestId('operator.driver.block.confirm').click();
   await expect(page.getByTestId('operator.driver.blocked')).toContainText('Documentos vencidos');
-  await expect(page.getByTestId('operator.driver.actions')).toContainText('Bloqueó la cuenta');
+  await expect(page.getByTestId('operator.driver.actions')).toContainText(
+    texts.operator.actionWords.driver_blocked,
+  );
   await shot(page, 'driver-1280');
 
   await expect(driver.page.getByTestId('driver.auth')).toBeVisible();

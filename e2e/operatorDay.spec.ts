@@ -1,10 +1,22 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
-import { type APIRequestContext, expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  test,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { texts } from '../src/core/texts';
+import { operatorViewTexts } from '../server/texts';
 
 const PASSWORD = 'consola-segura-1';
 const LA_CEJA = { latitude: 6.0301, longitude: -75.4312 };
+/** A point as the address field shows it, five decimals each. */
+const COORDINATE = /^\d\.\d{5}, -\d{2}\.\d{5}$/;
 
 let username = '';
 
@@ -130,6 +142,20 @@ async function driverPhone(browser: Browser, name: string) {
   return { page, context };
 }
 
+/** Where an element rests once the sheet holding it has slid in. */
+async function settledBox(element: Locator) {
+  let last = await element.boundingBox();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await element.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.height === last.height) {
+      return now;
+    }
+    last = now;
+  }
+  throw new Error('the element never came to rest');
+}
+
 /** The console's page never scrolls sideways. */
 async function expectNoSideways(page: Page) {
   const wide = await page.evaluate(() => {
@@ -183,9 +209,9 @@ for (const size of [
       await page.screenshot({ path: `e2e/artifacts/operatorDay-search-${tag}.png` });
       await row.click();
       const timeline = page.getByTestId('operator.delivery.timeline');
-      await expect(timeline).toContainText('Llegó al negocio');
-      await expect(timeline).toContainText('Pedidos recogidos');
-      await expect(timeline).toContainText('Entregado');
+      await expect(timeline).toContainText(operatorViewTexts.arrivedPickup);
+      await expect(timeline).toContainText(operatorViewTexts.pickedUp);
+      await expect(timeline).toContainText(operatorViewTexts.delivered);
       await expect(page.getByTestId('operator.delivery.stops')).toContainText(`Mónica Gómez ${id}`);
       await expect(page.getByTestId('operator.delivery.stop.1.contact.call')).toBeVisible();
       await expectNoSideways(page);
@@ -223,19 +249,67 @@ for (const size of [
       await page.getByTestId('operator.tabs.order').click();
       await page.getByTestId('operator.order.shop').fill(`Droguería Ñapa ${id}`);
       await page.getByTestId('operator.order.shopPhone').fill('604 553 21 00');
-      await page.getByTestId('operator.order.pickupAddress').fill('Cra 21 # 18-25, La Ceja');
+      // The pickup from the shop's address field: a suggestion of the geocoder.
+      const pickup = page.getByTestId('operator.order.pickupAddress.input');
+      await pickup.click();
+      await pickup.fill('cra 21 # 18-25');
+      await page
+        .getByTestId('operator.order.pickupAddress.suggestions.item')
+        .filter({ hasText: 'Cra 21 # 18-25, La Ceja' })
+        .first()
+        .click();
+      await expect(pickup).toHaveValue(/Cra 21 # 18-25, La Ceja/);
+      await expect(page.getByTestId('operator.order.pickupAddress.summary-coordinate')).toHaveText(
+        COORDINATE,
+      );
       await page.getByTestId('operator.order.reward').fill('7000');
       await page.getByTestId('operator.order.stop.0.name').fill('Luz Marina');
       await page.getByTestId('operator.order.stop.0.phone').fill('312 444 5566');
-      await page.getByTestId('operator.order.stop.0.address').fill('Calle 15 # 19-40, La Ceja');
+
+      // The drop-off from the map picker: a tap on its map names the place and pins it.
+      await page.getByTestId('operator.order.stop.0.address.open-picker').click();
+      const picker = page.getByTestId('address-picker');
+      await expect(picker).toBeVisible();
+      await expect(picker.getByTestId('map.loading')).toHaveCount(0);
+      const box = await settledBox(picker.getByTestId('map.canvas'));
+      await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5);
+      await expect(page.getByTestId('address-picker.summary-coordinate')).toHaveText(COORDINATE);
+      await expect(page.getByTestId('address-picker.apply')).toBeEnabled();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `e2e/artifacts/operatorDay-order-picker-${tag}.png` });
+      await page.getByTestId('address-picker.apply').click();
+      await expect(picker).toBeHidden();
+      const dropoff = page.getByTestId('operator.order.stop.0.address.input');
+      await expect(dropoff).not.toHaveValue('');
+      await expect(page.getByTestId('operator.order.stop.0.address.summary-coordinate')).toHaveText(
+        COORDINATE,
+      );
+      const dropoffAddress = await dropoff.inputValue();
+
       await page.getByTestId('operator.order.driver').getByText(driverName).click();
       await expectNoSideways(page);
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `e2e/artifacts/operatorDay-order-end-${tag}.png` });
+      await page.getByTestId('operator.order.shop').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
       await page.screenshot({ path: `e2e/artifacts/operatorDay-order-${tag}.png` });
       await page.getByTestId('operator.order.submit').click();
       await expect(page.getByTestId('operator.order.ticket')).toContainText(
-        `Asignado a ${driverName}`,
+        texts.operator.phoneOrder.assignedTo(driverName),
       );
-      await expect(page.getByTestId('operator.order.link')).toContainText('/seguimiento/');
+      const link = page.getByTestId('operator.order.link');
+      await expect(link).toContainText('/seguimiento/');
+      await page.screenshot({ path: `e2e/artifacts/operatorDay-order-sent-${tag}.png` });
+
+      // The points picked travel with the order: the shop's link shows them.
+      const code = ((await link.textContent()) ?? '').split('/seguimiento/')[1];
+      const shared = await (await page.request.get(`/api/public-delivery/shared/${code}`)).json();
+      expect(shared.pickup_location.latitude).toEqual(expect.any(Number));
+      expect(shared.stops[0].dropoff_location).toMatchObject({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        address: dropoffAddress,
+      });
 
       await expect(driver.page.getByTestId('tracking.header')).toBeVisible();
       await expect(driver.page.getByTestId('tracking.action')).toHaveText('Marcar en negocio');
@@ -271,9 +345,9 @@ for (const size of [
       await page.getByTestId('operator.delivery.reassign.reason').fill('Se le varó la moto');
       await page.getByTestId('operator.delivery.reassign').click();
       await page.getByTestId('operator.delivery.reassign.confirm').click();
-      await expect(page.getByTestId('operator.notice')).toContainText('Servicio reasignado');
+      await expect(page.getByTestId('operator.notice')).toHaveText(texts.operator.store.reassigned);
       await expect(page.getByTestId('operator.delivery.timeline')).toContainText(
-        `Reasignado por el operador a ${nextName}`,
+        operatorViewTexts.givenTo(operatorViewTexts.actionTitles.delivery_reassigned, nextName),
       );
       await expectNoSideways(page);
       await page.screenshot({ path: `e2e/artifacts/operatorDay-handover-${tag}.png` });

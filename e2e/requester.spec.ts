@@ -241,7 +241,10 @@ test.describe('with the phone position', () => {
     await expect(page.getByTestId('requester.form.address.summary-address')).toHaveText(
       (await address.inputValue()).trim(),
     );
-    await expect(page.getByTestId('requester.form.address.gps')).toHaveText(/autoreferenciar gps/i);
+    await expect(page.getByTestId('requester.form.address.gps')).toHaveText(
+      texts.address.field.useGps,
+      { ignoreCase: true },
+    );
     await page.waitForTimeout(1500);
     await shot(page, 'gps');
   });

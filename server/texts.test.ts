@@ -84,12 +84,6 @@ describe('the server texts', () => {
 });
 
 const SERVER = __dirname;
-/** Their texts move here in a later change: other work on these files is under way. */
-const AWAITING_MOVE = new Set([
-  'http/operatorRoutes.ts',
-  'realtime/operatorChannel.ts',
-  'domain/operatorViews.ts',
-]);
 /** Folders whose literals speak to people only through the texts module. */
 const TEXT_FREE = ['http/', 'realtime/', 'domain/', ''];
 /** Keys and codes (a CSV column, a status) stay as they stand, whatever language they are in. */
@@ -100,7 +94,7 @@ const NOT_MESSAGES = new Set(['http/openapi.ts', 'maps/streets.ts']);
 describe('the other server sources', () => {
   const files = sourceFiles(SERVER)
     .map((file) => path.relative(SERVER, file).split(path.sep).join('/'))
-    .filter((file) => file !== 'texts.ts' && !AWAITING_MOVE.has(file));
+    .filter((file) => file !== 'texts.ts');
   const literals = files.flatMap((file) =>
     literalsOf(path.join(SERVER, file)).map((literal) => ({ file, ...literal })),
   );

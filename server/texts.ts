@@ -147,6 +147,9 @@ export const pushTexts = {
   cancelledTitle: 'Servicio cancelado',
   cancelledBody: (name: string) => `${name} canceló este servicio. Ya no tienes que recogerlo.`,
   unnamedShop: 'El negocio',
+  assignedTitle: 'Servicio asignado',
+  assignedBody: (name: string) =>
+    `El operador te asignó el servicio de ${name}. Toca para abrirlo.`,
 } as const;
 
 /** The street model's own services. */
@@ -276,4 +279,75 @@ export const imageTexts = {
   notAnImage: (what: string) => `${what} debe ser una imagen JPEG, PNG o WebP.`,
   tooLarge: (what: string, maxSide: number) =>
     `${what} no puede medir más de ${maxSide} píxeles por lado.`,
+} as const;
+
+/** A blocked driver who was left a delivery to finish. */
+export const driverBlockTexts = {
+  keptDeliveryOnly:
+    'Tu cuenta está bloqueada: solo puedes terminar el servicio que llevas y cerrar sesión.',
+} as const;
+
+/** The operator's console routes. */
+export const operatorRouteTexts = {
+  deliveryNotFound: 'No encontramos ese servicio.',
+  driverNotFound: 'No encontramos ese domiciliario.',
+  paymentNotFound: 'No encontramos ese comprobante.',
+  releaseRefused: 'Este servicio no tiene un domiciliario trabajándolo: no hay nada que liberar.',
+  badWeek: 'La semana se indica con la fecha de su sábado, por ejemplo 2026-12-26.',
+  pickedUpRelease: 'El domiciliario ya recogió los pedidos: asígnalo a otro domiciliario.',
+  blockNeedsChoice:
+    'Este domiciliario ya recogió los pedidos de su servicio: elige a quién pasárselo o déjaselo hasta que lo entregue.',
+  blockOneChoice: 'Elige una sola opción: pasar el servicio a otro domiciliario o dejárselo.',
+  reassignRefused:
+    'Este servicio ya terminó o ya lo tiene ese domiciliario: no se puede reasignar.',
+  driverUnavailable:
+    'Ese domiciliario no está libre: debe estar disponible, sin bloqueo y sin otro servicio.',
+  badDay: 'Las fechas se indican como 2026-12-31.',
+  badStatus: 'Ese estado de servicio no existe.',
+  alreadyBlocked: 'Este domiciliario ya está bloqueado.',
+  notBlocked: 'Este domiciliario no está bloqueado.',
+  blockedReason: (reason: string) => `Domiciliario bloqueado: ${reason}`,
+  badPaymentStatus: 'El estado debe ser "pending_review", "approved" o "rejected".',
+  imageGone: 'La imagen de este comprobante ya no está en el servidor.',
+  alreadyReviewed: (approved: boolean) =>
+    approved ? 'Este comprobante ya fue aprobado.' : 'Este comprobante ya fue rechazado.',
+  badSeparator: 'El separador debe ser "comma" o "semicolon".',
+} as const;
+
+/** The operator's live socket: close reasons the console reads. */
+export const operatorChannelTexts = {
+  notAuthenticated: 'no autenticado',
+  tooManyFrames: 'demasiados mensajes',
+} as const;
+
+/** What the console shows of a delivery's story and a week. */
+export const operatorViewTexts = {
+  actionTitles: {
+    delivery_cancelled: 'Cancelado por el operador',
+    delivery_released: 'Liberado por el operador',
+    delivery_reassigned: 'Reasignado por el operador',
+    delivery_created: 'Pedido tomado por teléfono',
+    driver_blocked: 'Domiciliario bloqueado',
+    driver_unblocked: 'Domiciliario desbloqueado',
+    payment_approved: 'Comprobante aprobado',
+    payment_rejected: 'Comprobante rechazado',
+  },
+  takenFrom: (title: string, driver: string) => `${title}: se le quitó a ${driver}`,
+  givenTo: (title: string, driver: string) => `${title} a ${driver}`,
+  createdFor: (title: string, driver: string) => `${title} para ${driver}`,
+  withReason: (title: string, reason: string) => `${title}: ${reason}`,
+  requested: 'Solicitado',
+  requestedNote: (requester: string, orders: number) =>
+    orders === 1 ? `${requester} - 1 pedido` : `${requester} - ${orders} pedidos`,
+  assignedTo: (driver: string) => `Asignado a ${driver}`,
+  someDriver: 'un domiciliario',
+  arrivedPickup: 'Llegó al negocio',
+  pickedUp: 'Pedidos recogidos',
+  stopDelivered: (sequence: number) => `Parada ${sequence} entregada`,
+  delivered: 'Entregado',
+  expired: 'Venció sin domiciliario',
+  cancelledByShop: 'Cancelado por el negocio',
+  deletedAccount: 'Cuenta eliminada',
+  weekLabel: (start: string, end: string) => `Semana del ${start} al ${end}`,
+  csvTotal: 'TOTAL',
 } as const;

@@ -10,7 +10,11 @@ import type { LocationFix } from '../../src/core/records';
 export type DomainEvent =
   /** A new request, or one offered again; `exceptDriverId` is the driver it was taken from. */
   | { kind: 'offer_created'; deliveryId: string; exceptDriverId?: string }
-  | { kind: 'delivery_claimed'; deliveryId: string; driverId: string }
+  /**
+   * `driverId` has the delivery now; `byOperator`: the operator gave it to them (a phone order
+   * or a handover), so their phone is told by push as well, being perhaps in a pocket.
+   */
+  | { kind: 'delivery_claimed'; deliveryId: string; driverId: string; byOperator?: boolean }
   | { kind: 'status_updated'; deliveryId: string }
   /**
    * Only the new position: the path runs every few seconds per driver and reads nothing back.

@@ -5,6 +5,8 @@ import {
   bogotaDayStart,
   buildTimeline,
   csvField,
+  FOLDED_FROM,
+  FOLDED_TO,
   foldForSearch,
   neighbourSaturdays,
   weekCsv,
@@ -152,10 +154,10 @@ describe('the delivery timeline', () => {
 
   it('orders the steps and the operator’s actions by time, saying who did what', () => {
     expect(buildTimeline(delivery, [release], new Map([['d0', 'Pedro']]))).toEqual([
-      { at: '2026-12-23T15:00:00.000Z', title: 'Solicitado', note: 'Ana - 2 pedido(s)', by: null },
+      { at: '2026-12-23T15:00:00.000Z', title: 'Solicitado', note: 'Ana - 2 pedidos', by: null },
       {
         at: release.at,
-        title: 'Liberado por el operador: se le quito a Pedro',
+        title: 'Liberado por el operador: se le quitó a Pedro',
         note: 'Moto varada',
         by: 'marta',
       },
@@ -203,6 +205,11 @@ describe('search folding and days', () => {
     ['Calle 20 #21-3', 'calle 20 #21-3'],
   ])('%j folds to %j', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+  });
+
+  it('folds each accented letter, and only those, to its plain letter', () => {
+    expect(FOLDED_FROM).toBe('áàâäãéèêëíìîïóòôöõúùûüñç');
+    expect(FOLDED_TO).toBe('aaaaaeeeeiiiiooooouuuunc');
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { type Fees, billingRanges, computeBilling, dayLabel } from './billing';
 import type { DeliveredSum, TimeRange } from './repository';
 import { toDeliveryDetail, toDriverProfile } from './deliveryRecords';
 import type { OperatorActionRow, OperatorDriverRow } from './operatorRows';
+import { operatorViewTexts } from '../texts';
 import {
   type DeliveryAggregate,
   type DeliveryRow,
@@ -29,12 +30,26 @@ import {
   countedOrders,
 } from './rows';
 
+const VOWEL_MARKS = '\u0301\u0300\u0302\u0308'; // acute, grave, circumflex, diaeresis
+const TILDE = '\u0303';
+// Each plain letter with the marks it is found with; the table is data, not a text.
+const FOLDED_MARKS: readonly [plain: string, marks: string][] = [
+  ['a', VOWEL_MARKS + TILDE],
+  ['e', VOWEL_MARKS],
+  ['i', VOWEL_MARKS],
+  ['o', VOWEL_MARKS + TILDE],
+  ['u', VOWEL_MARKS],
+  ['n', TILDE],
+  ['c', '\u0327'], // cedilla
+];
 /**
  * The letters the search treats as their plain form, lower case; one table for both databases
  * (PostgreSQL `translate`, an SQLite function) and the query, so they fold alike.
  */
-export const FOLDED_FROM = 'áàâäãéèêëíìîïóòôöõúùûüñç';
-export const FOLDED_TO = 'aaaaaeeeeiiiiooooouuuunc';
+export const FOLDED_FROM = FOLDED_MARKS.map(([plain, marks]) =>
+  [...marks].map((mark) => `${plain}${mark}`.normalize('NFC')).join(''),
+).join('');
+export const FOLDED_TO = FOLDED_MARKS.map(([plain, marks]) => plain.repeat(marks.length)).join('');
 
 /** Lower case without accents, as the search compares. */
 export function foldForSearch(text: string): string {
@@ -68,16 +83,9 @@ export function toOperatorAction(row: OperatorActionRow): OperatorAction {
   };
 }
 
-const ACTION_TITLES: Record<OperatorAction['action'], string> = {
-  delivery_cancelled: 'Cancelado por el operador',
-  delivery_released: 'Liberado por el operador',
-  delivery_reassigned: 'Reasignado por el operador',
-  delivery_created: 'Pedido tomado por teléfono',
-  driver_blocked: 'Domiciliario bloqueado',
-  driver_unblocked: 'Domiciliario desbloqueado',
-  payment_approved: 'Comprobante aprobado',
-  payment_rejected: 'Comprobante rechazado',
-};
+const t = operatorViewTexts;
+
+const ACTION_TITLES: Record<OperatorAction['action'], string> = operatorViewTexts.actionTitles;
 
 export function actionTitle(action: OperatorAction['action']): string {
   return ACTION_TITLES[action];
@@ -86,10 +94,12 @@ export function actionTitle(action: OperatorAction['action']): string {
 /** An action's line in a timeline; `named` is the driver the action names, if known. */
 function actionEntryTitle(action: OperatorActionRow, named: string | undefined): string {
   const title = actionTitle(action.action);
-  if (action.action === 'delivery_released' && named) return `${title}: se le quito a ${named}`;
-  if (action.action === 'delivery_reassigned' && named) return `${title} a ${named}`;
-  if (action.action === 'delivery_created' && named) return `${title} para ${named}`;
-  if (action.action === 'delivery_cancelled' && action.reason) return `${title}: ${action.reason}`;
+  if (action.action === 'delivery_released' && named) return t.takenFrom(title, named);
+  if (action.action === 'delivery_reassigned' && named) return t.givenTo(title, named);
+  if (action.action === 'delivery_created' && named) return t.createdFor(title, named);
+  if (action.action === 'delivery_cancelled' && action.reason) {
+    return t.withReason(title, action.reason);
+  }
   return title;
 }
 
@@ -109,16 +119,19 @@ export function buildTimeline(
   };
   step(
     delivery.requested_at,
-    'Solicitado',
-    `${delivery.requester_name ?? delivery.business_name} - ${delivery.requested_order_count} pedido(s)`,
+    t.requested,
+    t.requestedNote(
+      delivery.requester_name ?? delivery.business_name,
+      delivery.requested_order_count,
+    ),
   );
-  step(delivery.accepted_at, `Asignado a ${delivery.driver?.name ?? 'un domiciliario'}`);
-  step(delivery.arrived_pickup_at ?? null, 'Llegó al negocio');
-  step(delivery.picked_up_at, 'Pedidos recogidos');
+  step(delivery.accepted_at, t.assignedTo(delivery.driver?.name ?? t.someDriver));
+  step(delivery.arrived_pickup_at ?? null, t.arrivedPickup);
+  step(delivery.picked_up_at, t.pickedUp);
   for (const stop of delivery.stops) {
-    step(stop.delivered_at, `Parada ${stop.sequence} entregada`, stop.observation);
+    step(stop.delivered_at, t.stopDelivered(stop.sequence), stop.observation);
   }
-  step(delivery.delivered_at, 'Entregado');
+  step(delivery.delivered_at, t.delivered);
   // The operator's own cancellation is told by its action below, with the reason.
   const cancelledByOperator =
     delivery.cancelled_by === 'operator' ||
@@ -126,7 +139,7 @@ export function buildTimeline(
   if (delivery.status === 'cancelled' && !cancelledByOperator) {
     step(
       delivery.updated_at,
-      delivery.cancelled_by === 'expiry' ? 'Venció sin domiciliario' : 'Cancelado por el negocio',
+      delivery.cancelled_by === 'expiry' ? t.expired : t.cancelledByShop,
       delivery.status_note,
     );
   }
@@ -298,7 +311,7 @@ export function weekRows(input: {
     });
     return {
       driver_id: driverId,
-      name: driver?.name ?? 'Cuenta eliminada',
+      name: driver?.name ?? t.deletedAccount,
       vehicle_label: driver?.vehicle_label ?? '',
       deliveries: billing.deliveries_count,
       urban_orders: billing.urban_orders_count ?? 0,
@@ -329,7 +342,7 @@ export function weekRows(input: {
 }
 
 export function weekLabel(week: BillingWeek): string {
-  return `Semana del ${dayLabel(week.start)} al ${dayLabel(week.end - DAY_MS)}`;
+  return t.weekLabel(dayLabel(week.start), dayLabel(week.end - DAY_MS));
 }
 
 export function neighbourSaturdays(week: BillingWeek): { previous: string; next: string } {
@@ -387,7 +400,7 @@ export function weekCsv(
   return `\uFEFF${[
     line(CSV_HEADER),
     ...rows.map((row) => line([row.name, row.vehicle_label, ...figures(row)])),
-    line(['TOTAL', '', ...figures(totals)]),
+    line([t.csvTotal, '', ...figures(totals)]),
   ]
     .map((text) => `${text}\r\n`)
     .join('')}`;

@@ -198,6 +198,12 @@ export interface DeliveredGroup {
   last_delivered_at: string;
 }
 
+/**
+ * The driver a session lets in. `kept_delivery_id`: blocked, but left a delivery to finish;
+ * the session answers only for it until it is delivered or handed over.
+ */
+export type SessionDriver = DriverRow & { kept_delivery_id: string | null };
+
 export interface OfferRecipient {
   driver_id: string;
   push_token: string | null;
@@ -234,16 +240,16 @@ export interface RepositoryOptions {
 /**
  * Changes announce themselves on the implementation's event bus (PostgreSQL: inside the
  * change's own transaction, so a crash cannot commit one without the other):
- * `createDelivery` → offer_created; `acceptDelivery` 'accepted' → delivery_claimed;
+ * `createDelivery` → offer_created, or delivery_claimed with `byOperator` when it names a driver; `acceptDelivery` 'accepted' → delivery_claimed;
  * `applyStatusChange` true and each offer `expireOpenOffers` gives → status_updated;
  * `recordSessionLocation` that recorded → location_updated (with the position, and the delivery
  * if any: the operator's map shows every driver's);
  * `cancelDelivery` 'cancelled' → delivery_cancelled; `revokeSession`, `deleteDriver` 'deleted',
  * `completePasswordReset` and `changePassword` (with `except`) → sessions_revoked. For the
  * operator's console: `updateDriver` with an availability and `unblockDriver` 'unblocked' →
- * driver_updated; `blockDriver` 'blocked' → sessions_revoked and driver_updated; `releaseDelivery` 'released' → delivery_released, then
+ * driver_updated; `blockDriver` 'blocked' → sessions_revoked (not when it `keeps_delivery`) and driver_updated; `releaseDelivery` 'released' → delivery_released, then
  * offer_created with `exceptDriverId`; `reassignDelivery` 'reassigned' → delivery_released
- * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed; `createPayment` true and `reviewPayment` that reviewed →
+ * (with `handedOver`) for the driver it was taken from, if any, then delivery_claimed (`byOperator`, as for a `createDelivery` with a driver); `createPayment` true and `reviewPayment` that reviewed →
  * payment_updated.
  */
 export interface Repository {
@@ -265,7 +271,7 @@ export interface Repository {
 
   /** False when the driver is gone (an account deleted while signing in). */
   createSession(tokenHash: string, driverId: string, now: string): Promise<boolean>;
-  findSessionDriver(tokenHash: string, now: string): Promise<DriverRow | null>;
+  findSessionDriver(tokenHash: string, now: string): Promise<SessionDriver | null>;
   revokeSession(tokenHash: string, now: string): Promise<void>;
   /** Sets a new password and ends every session of the driver but `keepTokenHash`. */
   changePassword(
@@ -407,9 +413,13 @@ export interface Repository {
   /** The block of the driver whose session this was, to tell them why they were signed out. */
   findBlockOfSession(tokenHash: string): Promise<DriverBlockRow | null>;
   findDriverBlock(driverId: string): Promise<DriverBlockRow | null>;
-  /** Blocks, ends every session, stops offers (offline, no push token) and logs the action. */
+  /**
+   * Blocks, stops offers (offline) and logs the action. It ends every session and forgets the
+   * push token, unless `keeps_delivery`: the driver finishes the delivery they carry, so their
+   * sessions go on answering for it (see `SessionDriver`) and their phone still hears of it.
+   */
   blockDriver(
-    action: NewOperatorAction & { driver_id: string; reason: string },
+    action: NewOperatorAction & { driver_id: string; reason: string; keeps_delivery?: boolean },
   ): Promise<BlockOutcome>;
   unblockDriver(action: NewOperatorAction & { driver_id: string }): Promise<UnblockOutcome>;
   /**

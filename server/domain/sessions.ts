@@ -1,5 +1,4 @@
-import type { Repository } from './repository';
-import type { DriverRow } from './rows';
+import type { Repository, SessionDriver } from './repository';
 import { digest } from './secrets';
 
 /** How long a session may go unused before it ends, unless the deployment says otherwise. */
@@ -33,7 +32,7 @@ export async function driverOfToken(
   repo: Repository,
   token: string | null,
   now: string,
-): Promise<DriverRow | null> {
+): Promise<SessionDriver | null> {
   if (!token) return null;
   return repo.findSessionDriver(digest(token), now);
 }

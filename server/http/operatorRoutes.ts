@@ -44,6 +44,7 @@ import { CANCEL_ENDED, CANCEL_REFUSED, newPublicDelivery, publicRequestBody } fr
 import { type BodyOf, ValidationFailure, object, optional, text } from './schema';
 import { beforeGuess, guessOf, recordRightGuess, recordWrongGuess } from './throttles';
 import { refuseUnstorableInput } from './unstorableInput';
+import { operatorRouteTexts } from '../texts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const AFTER_PICKUP: readonly DeliveryStatus[] = ['picked_up', 'on_the_way'];
@@ -63,24 +64,18 @@ function isOneActiveViolation(error: unknown): boolean {
   );
 }
 
-const DELIVERY_NOT_FOUND = 'No encontramos ese servicio.';
-const DRIVER_NOT_FOUND = 'No encontramos ese domiciliario.';
-const PAYMENT_NOT_FOUND = 'No encontramos ese comprobante.';
-export const RELEASE_REFUSED =
-  'Este servicio no tiene un domiciliario trabajandolo: no hay nada que liberar.';
-const BAD_WEEK = 'La semana se indica con la fecha de su sabado, por ejemplo 2026-12-26.';
-export const PICKED_UP_RELEASE =
-  'El domiciliario ya recogió los pedidos: asígnalo a otro domiciliario.';
-export const BLOCK_NEEDS_CHOICE =
-  'Este domiciliario ya recogió los pedidos de su servicio: elige a quién pasárselo o déjaselo hasta que lo entregue.';
-const BLOCK_ONE_CHOICE =
-  'Elige una sola opción: pasar el servicio a otro domiciliario o dejárselo.';
-export const REASSIGN_REFUSED =
-  'Este servicio ya terminó o ya lo tiene ese domiciliario: no se puede reasignar.';
-export const DRIVER_UNAVAILABLE =
-  'Ese domiciliario no está libre: debe estar disponible, sin bloqueo y sin otro servicio.';
-const BAD_DAY = 'Las fechas se indican como 2026-12-31.';
-const BAD_STATUS = 'Ese estado de servicio no existe.';
+const DELIVERY_NOT_FOUND = operatorRouteTexts.deliveryNotFound;
+const DRIVER_NOT_FOUND = operatorRouteTexts.driverNotFound;
+const PAYMENT_NOT_FOUND = operatorRouteTexts.paymentNotFound;
+export const RELEASE_REFUSED = operatorRouteTexts.releaseRefused;
+const BAD_WEEK = operatorRouteTexts.badWeek;
+export const PICKED_UP_RELEASE = operatorRouteTexts.pickedUpRelease;
+export const BLOCK_NEEDS_CHOICE = operatorRouteTexts.blockNeedsChoice;
+const BLOCK_ONE_CHOICE = operatorRouteTexts.blockOneChoice;
+export const REASSIGN_REFUSED = operatorRouteTexts.reassignRefused;
+export const DRIVER_UNAVAILABLE = operatorRouteTexts.driverUnavailable;
+const BAD_DAY = operatorRouteTexts.badDay;
+const BAD_STATUS = operatorRouteTexts.badStatus;
 
 const loginBody = object({
   username: text({ min: 1, max: 60 }),
@@ -500,7 +495,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       if (reassignTo && keep) throw new HttpError(422, BLOCK_ONE_CHOICE);
       const driver = await repo.getDriverForOperator(id);
       if (!driver) throw new HttpError(404, DRIVER_NOT_FOUND);
-      if (driver.block) throw new HttpError(409, 'Este domiciliario ya esta bloqueado.');
+      if (driver.block) throw new HttpError(409, operatorRouteTexts.alreadyBlocked);
       const active = await repo.findActiveDelivery(id);
       const pickedUp = active !== null && AFTER_PICKUP.includes(active.status);
       if (pickedUp && !reassignTo && !keep) throw new HttpError(409, BLOCK_NEEDS_CHOICE);
@@ -510,22 +505,24 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
           operator,
           active.delivery_id,
           reassignTo,
-          `Domiciliario bloqueado: ${reason}`,
+          operatorRouteTexts.blockedReason(reason),
         );
       }
       const outcome = await repo.blockDriver({
         ...action(operator, 'driver_blocked', { driver_id: id }, reason),
         driver_id: id,
         reason,
+        // Left with the driver, the delivery must stay finishable from their phone.
+        keeps_delivery: active !== null && keep,
       });
       if (outcome === 'not_found') throw new HttpError(404, DRIVER_NOT_FOUND);
       if (outcome === 'already_blocked') {
-        throw new HttpError(409, 'Este domiciliario ya esta bloqueado.');
+        throw new HttpError(409, operatorRouteTexts.alreadyBlocked);
       }
-      // Their phone is signed out now (announced by storage); a job not picked up yet goes
-      // back to the others, unless it was handed over or left with them.
+      // Their phone is signed out now (announced by storage), or answers only for the job left
+      // with them; a job not picked up yet goes back to the others, unless it was handed over.
       if (active && !reassignTo && !keep) {
-        await release(operator, active.delivery_id, `Domiciliario bloqueado: ${reason}`);
+        await release(operator, active.delivery_id, operatorRouteTexts.blockedReason(reason));
       }
       return driverDetailOf(id);
     },
@@ -548,8 +545,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
         driver_id: id,
       });
       if (outcome === 'not_found') throw new HttpError(404, DRIVER_NOT_FOUND);
-      if (outcome === 'not_blocked')
-        throw new HttpError(409, 'Este domiciliario no esta bloqueado.');
+      if (outcome === 'not_blocked') throw new HttpError(409, operatorRouteTexts.notBlocked);
       return driverDetailOf(id);
     },
   );
@@ -561,7 +557,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const page = pageOf(request.query);
       const status = request.query.status ?? 'pending_review';
       if (status !== 'pending_review' && status !== 'approved' && status !== 'rejected') {
-        throw new HttpError(422, 'El estado debe ser "pending_review", "approved" o "rejected".');
+        throw new HttpError(422, operatorRouteTexts.badPaymentStatus);
       }
       const found = await repo.listPaymentsPage(status, page);
       return pageAnswer(page, await Promise.all(found.items.map(paymentOf)), found.total);
@@ -576,8 +572,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
     if (file !== payment.receipt_file || !type) throw new HttpError(404, PAYMENT_NOT_FOUND);
     // Files in the data folder on SQLite, rows of the database on PostgreSQL.
     const bytes = await context.receipts.read(file).catch(() => null);
-    if (!bytes)
-      throw new HttpError(404, 'La imagen de este comprobante ya no esta en el servidor.');
+    if (!bytes) throw new HttpError(404, operatorRouteTexts.imageGone);
     return reply
       .type(type)
       .header('Cache-Control', 'private, no-store')
@@ -596,8 +591,8 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       if (!payment) throw new HttpError(404, PAYMENT_NOT_FOUND);
       const reviewed = await repo.reviewPayment(id, status, nowIso(context), reason);
       if (!reviewed || reviewed.status !== status || payment.status !== 'pending_review') {
-        const done = (reviewed ?? payment).status === 'approved' ? 'aprobado' : 'rechazado';
-        throw new HttpError(409, `Este comprobante ya fue ${done}.`);
+        const approved = (reviewed ?? payment).status === 'approved';
+        throw new HttpError(409, operatorRouteTexts.alreadyReviewed(approved));
       }
       await repo.recordOperatorAction(
         action(
@@ -660,7 +655,7 @@ function registerConsoleRoutes(app: FastifyInstance, context: ServerContext): vo
       const { saturday } = request.params;
       const { separator = 'comma' } = request.query;
       if (separator !== 'comma' && separator !== 'semicolon') {
-        throw new HttpError(422, 'El separador debe ser "comma" o "semicolon".');
+        throw new HttpError(422, operatorRouteTexts.badSeparator);
       }
       const { rows, totals } = await weekOf(saturday);
       return reply

@@ -1,4 +1,4 @@
-import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/requester/geocoder';
+import { createLaCejaGeocoder, type LaCejaGeocoder } from '../../src/api/geocoder';
 import { fetchDrivingRoute, type RoutingServers } from '../../src/map/route';
 import { startTestServer, type TestServer } from '../test/harness';
 import { gridToGeo } from './frame';

@@ -30,6 +30,7 @@ import { AnswerQueue, FrameRate } from './answerQueue';
 import {
   PushQueue,
   type PushSender,
+  assignedPushMessages,
   cancelledPushMessages,
   createPushSender,
   offerPushMessages,
@@ -258,6 +259,16 @@ export class RealtimeService {
           delivery: toDeliveryDetail(delivery),
         });
         this.toRequesters(delivery);
+        // A driver who accepted has the app in hand; one the operator chose may not: their phone
+        // hears it once, from the process where it was given, socket or no socket.
+        const chosen = delivery.driver;
+        if (event.byOperator && origin.local && chosen?.driver_id === event.driverId) {
+          if (chosen.push_token) {
+            this.pushQueue.enqueue(
+              assignedPushMessages(delivery, chosen.driver_id, chosen.push_token),
+            );
+          }
+        }
         return;
       }
       case 'delivery_cancelled': {

@@ -8,6 +8,7 @@ import { toOperatorDelivery, toTownDriver } from '../domain/operatorViews';
 import { digest } from '../domain/secrets';
 import { AnswerQueue, FrameRate } from './answerQueue';
 import { type Client, Heartbeat, POLICY_VIOLATION, parseFrame, sendJson, sendText } from './hub';
+import { operatorChannelTexts } from '../texts';
 
 /** What the console needs to know of an event: its kind and the ids to load. */
 export interface OperatorNews {
@@ -144,7 +145,7 @@ export class OperatorChannel {
     for (const client of [...this.clients]) {
       if (!(await this.context.repo.findOperatorSession(client.tokenHash, now))) {
         this.clients.delete(client);
-        client.socket.close(POLICY_VIOLATION, 'no autenticado');
+        client.socket.close(POLICY_VIOLATION, operatorChannelTexts.notAuthenticated);
       }
     }
   }
@@ -170,7 +171,7 @@ export class OperatorChannel {
     );
     socket.on('message', (data, isBinary) => {
       if (!rate.admit()) {
-        socket.close(POLICY_VIOLATION, 'demasiados mensajes');
+        socket.close(POLICY_VIOLATION, operatorChannelTexts.tooManyFrames);
         return;
       }
       if (parseFrame(data, isBinary)?.action !== 'refresh') return;
@@ -187,7 +188,7 @@ export class OperatorChannel {
     void operator.then(
       (operator) => {
         if (!operator) {
-          socket.close(POLICY_VIOLATION, 'no autenticado');
+          socket.close(POLICY_VIOLATION, operatorChannelTexts.notAuthenticated);
           return;
         }
         if (socket.readyState !== socket.OPEN) return;
@@ -197,7 +198,7 @@ export class OperatorChannel {
         refreshes.ask('refresh');
         if (early) refreshes.ask('refresh');
       },
-      () => socket.close(POLICY_VIOLATION, 'no autenticado'),
+      () => socket.close(POLICY_VIOLATION, operatorChannelTexts.notAuthenticated),
     );
   }
 }

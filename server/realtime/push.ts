@@ -306,6 +306,26 @@ export function offerPushMessages(
   );
 }
 
+/** The driver the operator gave a delivery to hears of it even with the app closed. */
+export function assignedPushMessages(
+  delivery: DeliveryAggregate,
+  driverId: string,
+  token: string,
+): PushMessage[] {
+  const name = delivery.business_name.trim() || pushTexts.unnamedShop;
+  return [
+    {
+      to: token,
+      driverId,
+      title: pushTexts.assignedTitle,
+      body: pushTexts.assignedBody(name),
+      // The offers' channel: its own sound, loud enough to be heard from a pocket.
+      channelId: OFFERS_CHANNEL_ID,
+      data: { type: 'delivery_assigned', delivery_id: delivery.delivery_id },
+    },
+  ];
+}
+
 /** The assigned driver hears of a cancel even with the app closed. */
 export function cancelledPushMessages(
   delivery: DeliveryAggregate,

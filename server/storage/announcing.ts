@@ -34,7 +34,7 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       // An order the operator gave a driver straight away is never offered.
       await bus.publish(
         created.driver_id
-          ? { kind: 'delivery_claimed', deliveryId, driverId: created.driver_id }
+          ? { kind: 'delivery_claimed', deliveryId, driverId: created.driver_id, byOperator: true }
           : { kind: 'offer_created', deliveryId },
       );
       return created;
@@ -110,7 +110,9 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
       const outcome = await inner.blockDriver(action);
       if (outcome === 'blocked') {
         const driverId = action.driver_id;
-        await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+        if (!action.keeps_delivery) {
+          await bus.publish({ kind: 'sessions_revoked', driverId, tokenHash: null });
+        }
         await bus.publish({ kind: 'driver_updated', driverId });
       }
       return outcome;
@@ -143,7 +145,7 @@ export function announceChanges(inner: Repository, bus: EventBus): Repository {
             handedOver: true,
           });
         }
-        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId });
+        await bus.publish({ kind: 'delivery_claimed', deliveryId, driverId, byOperator: true });
       }
       return result;
     },

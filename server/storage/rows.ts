@@ -20,6 +20,22 @@ export const ACTIVE_STATUS_LIST = statusList(ACTIVE_DELIVERY_STATUSES);
 export const CANCELLABLE_STATUS_LIST = statusList(CANCELLABLE_STATUSES);
 
 /**
+ * Whether the driver in `column` is kept out by a block. A block that left the driver a delivery
+ * to finish kept their sessions; those let them in while that delivery is still theirs and
+ * running. Every other block ended the sessions when it was made.
+ */
+export const blockShutsOut = (column: string) =>
+  `EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = ${column}
+    AND NOT EXISTS (SELECT 1 FROM deliveries x WHERE x.driver_id = ${column}
+      AND x.status IN ${ACTIVE_STATUS_LIST}))`;
+
+/** The delivery a blocked driver in `column` may still finish, or NULL. */
+export const keptDeliveryOf = (column: string) =>
+  `CASE WHEN EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = ${column})
+    THEN (SELECT x.delivery_id FROM deliveries x WHERE x.driver_id = ${column}
+      AND x.status IN ${ACTIVE_STATUS_LIST} LIMIT 1) END`;
+
+/**
  * Which drivers the operator's town map shows (`d` a driver, `b` its block): unblocked, signed in
  * somewhere, with a position, and available or busy or on a delivery.
  */

@@ -1,4 +1,4 @@
-import { calendarTexts, deliveryFlowTexts, publicRequestTexts } from '../texts';
+import { calendarTexts, deliveryFlowTexts, operatorRouteTexts, publicRequestTexts } from '../texts';
 import { RELEASE_REFUSED } from '../http/operatorRoutes';
 import {
   type TestServer,
@@ -89,7 +89,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect(released.body).toMatchObject({ status: 'pending_driver', driver: null });
       expect(released.body.waiting_since).toBe(released.body.updated_at);
       expect(released.body.timeline.at(-1)).toMatchObject({
-        title: expect.stringMatching(/^Liberado por el operador: se le quito a Domiciliario \d+$/),
+        title: expect.stringMatching(/^Liberado por el operador: se le quitó a Domiciliario \d+$/),
         note: 'Se le daño la moto',
         by: 'marta',
       });
@@ -340,7 +340,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       async (day) => {
         const response = await asOperator('GET', `/weeks/${day}`);
         expect(response.status).toBe(400);
-        expect(response.body.detail).toContain('sabado');
+        expect(response.body.detail).toBe(operatorRouteTexts.badWeek);
       },
     );
   });

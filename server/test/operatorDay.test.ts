@@ -5,7 +5,7 @@ import {
   PICKED_UP_RELEASE,
   REASSIGN_REFUSED,
 } from '../http/operatorRoutes';
-import { deliveryFlowTexts } from '../texts';
+import { accountTexts, deliveryFlowTexts, driverBlockTexts, pushTexts } from '../texts';
 import {
   type TestServer,
   TWO_STOPS,
@@ -161,6 +161,76 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       expect(await statusOf(id)).toMatchObject({
         status: 'picked_up',
         driver: { driver_id: driver.driverId },
+      });
+    });
+
+    describe('a blocked driver left their job', () => {
+      const FIX = {
+        latitude: 6.03,
+        longitude: -75.43,
+        accuracy: 5,
+        heading: null,
+        speed: null,
+        updated_at: '2026-12-23T14:59:58.000Z',
+      };
+      const refused = { status: 403, body: { detail: driverBlockTexts.keptDeliveryOnly } };
+
+      async function keptJob() {
+        const { driver, id } = await takenDelivery(['arrived_pickup', 'picked_up']);
+        const kept = await asOperator('POST', `/drivers/${driver.driverId}/block`, {
+          reason: 'Mala conducta',
+          keep_delivery: true,
+        });
+        expect(kept.status).toBe(200);
+        const asDriver = (method: string, path: string, body?: unknown) =>
+          test.call(method, `/delivery-drivers${path}`, { token: driver.token, body });
+        return { driver, id, asDriver };
+      }
+
+      it('finishes it from the same session, which answers for nothing else', async () => {
+        const { driver, id, asDriver } = await keptJob();
+        const other = await request();
+
+        const dashboard = await asDriver('GET', '/dashboard');
+        expect(dashboard.status).toBe(200);
+        expect(dashboard.body.active_delivery.delivery_id).toBe(id);
+        expect(dashboard.body.pending_offers).toEqual([]);
+        for (const read of ['/me', '/stats', '/platform-billing', `/deliveries/${id}`]) {
+          expect([read, (await asDriver('GET', read)).status]).toEqual([read, 200]);
+        }
+        expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(204);
+        // The socket opens too, so the phone hears of a cancel.
+        await driverSocket(driver.token);
+
+        expect(await asDriver('GET', `/deliveries/${other}`)).toEqual(refused);
+        expect(await asDriver('POST', `/deliveries/${other}/accept`)).toEqual(refused);
+        expect(await asDriver('PATCH', '/me/availability', { availability: 'available' })).toEqual(
+          refused,
+        );
+        expect(
+          await asDriver('PATCH', '/me/push-token', { push_token: 'ExponentPushToken[otro]' }),
+        ).toEqual(refused);
+
+        await advance(driver.token, id, ['on_the_way', 'delivered']);
+        expect((await statusOf(id)).status).toBe('delivered');
+        // Delivered: the block holds like any other.
+        expect(await asDriver('GET', '/dashboard')).toEqual({
+          status: 401,
+          body: { detail: accountTexts.blockedSession },
+        });
+        expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(401);
+      });
+
+      it('loses the session once the job is handed to another driver', async () => {
+        const { id, asDriver } = await keptJob();
+        const next = await availableDriver();
+        const moved = await asOperator('POST', `/deliveries/${id}/reassign`, {
+          driver_id: next.driverId,
+          reason: 'Que lo termine otro',
+        });
+        expect(moved.status).toBe(200);
+        expect((await asDriver('GET', '/dashboard')).status).toBe(401);
+        expect((await asDriver('GET', `/deliveries/${id}`)).status).toBe(401);
       });
     });
 
@@ -375,10 +445,96 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       expect((await asOperator('GET', '/deliveries?q=ñapa')).body.total).toBe(before);
     });
 
+    it('keeps the points picked for the pickup and each drop-off, and none for one only typed', async () => {
+      const pickup = { latitude: 6.0312, longitude: -75.4301, address: 'Cra 21 # 18-25, La Ceja' };
+      const typed = { ...TWO_STOPS[1], dropoff_location: undefined };
+      const taken = await asOperator(
+        'POST',
+        '/deliveries',
+        order({ pickup_location: pickup, dropoffs: [TWO_STOPS[0], typed] }),
+      );
+      expect(taken.status).toBe(201);
+      // Read back from storage, not from the answer of the insert.
+      const stored = await statusOf(taken.body.delivery.delivery_id);
+      expect(stored.pickup_location).toMatchObject({ latitude: 6.0312, longitude: -75.4301 });
+      expect(
+        stored.stops.map((stop: { dropoff_location: unknown }) => stop.dropoff_location),
+      ).toEqual([
+        { ...TWO_STOPS[0].dropoff_location, address: TWO_STOPS[0].delivery_address },
+        { latitude: null, longitude: null, address: typed.delivery_address },
+      ]);
+    });
+
     it('refuses a body the public request refuses', async () => {
       const response = await asOperator('POST', '/deliveries', order({ pickup_address: 'x' }));
       expect(response.status).toBe(422);
       expect(response.body.detail[0].loc).toEqual(['body', 'pickup_address']);
+    });
+  });
+
+  describe('the push to the driver the operator chose', () => {
+    const TOKEN = (n: number) => `ExponentPushToken[operador-${n}-${Date.now()}]`;
+    let tokens = 0;
+
+    async function withPushToken(driver: { token: string }) {
+      const pushToken = TOKEN((tokens += 1));
+      const saved = await test.call('PATCH', '/delivery-drivers/me/push-token', {
+        token: driver.token,
+        body: { push_token: pushToken },
+      });
+      expect(saved.status).toBeLessThan(300);
+      return pushToken;
+    }
+
+    /** The pushes sent to `to`; the queue sends them after the answer, so this waits a little. */
+    async function pushesTo(to: string, atLeast: number) {
+      for (let tries = 0; ; tries += 1) {
+        let sent: ReturnType<TestServer['outbox']> = [];
+        try {
+          sent = test.outbox().filter((m) => m.channel === 'push' && m.to === to);
+        } catch {
+          // A message file read while it is being written; read again.
+        }
+        if (sent.length >= atLeast || tries === 50) return sent;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+
+    it('reaches the driver of a phone order, socket or none', async () => {
+      const chosen = await availableDriver();
+      const pushToken = await withPushToken(chosen);
+      const taken = await asOperator(
+        'POST',
+        '/deliveries',
+        publicRequest({ pickup_name: 'Tienda La 21', driver_id: chosen.driverId }),
+      );
+      expect(taken.status).toBe(201);
+      const [push, ...more] = await pushesTo(pushToken, 1);
+      expect(push).toMatchObject({
+        title: pushTexts.assignedTitle,
+        body: pushTexts.assignedBody('Tienda La 21'),
+        data: { type: 'delivery_assigned', delivery_id: taken.body.delivery.delivery_id },
+      });
+      expect(more).toEqual([]);
+    });
+
+    it('reaches the driver a job is handed to, and not the one who accepted it', async () => {
+      const first = await availableDriver();
+      const firstToken = await withPushToken(first);
+      const id = await request();
+      await test.call('POST', `/delivery-drivers/deliveries/${id}/accept`, { token: first.token });
+      const second = await availableDriver();
+      const secondToken = await withPushToken(second);
+      const moved = await asOperator('POST', `/deliveries/${id}/reassign`, {
+        driver_id: second.driverId,
+        reason: 'Está más cerca',
+      });
+      expect(moved.status).toBe(200);
+      expect((await pushesTo(secondToken, 1)).map((m) => m.data)).toEqual([
+        { type: 'delivery_assigned', delivery_id: id },
+      ]);
+      const toFirst = await pushesTo(firstToken, 1);
+      expect(toFirst.filter((m) => m.data?.type === 'delivery_assigned')).toEqual([]);
     });
   });
 

@@ -1,12 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OperatorAction, Page } from '../core/operatorRecords';
+import { texts } from '../core/texts';
 import { ActionButton } from '../ui/ActionButton';
 import { palette } from '../ui/palette';
 import { dateTime, Pager, PanelTitle, partStyles } from './ConsoleParts';
 import { ACTION_WORDS } from './DriverPanels';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const t = texts.operator.actions;
 
 /** The day before or after "YYYY-MM-DD". */
 export function neighbourDay(day: string, step: 1 | -1): string {
@@ -30,19 +32,19 @@ export function ActionsPanel({
   return (
     <View style={styles.panel} testID="operator.actions">
       <PanelTitle
-        title="Registro del día"
-        subtitle={actions ? `${day} · ${actions.total} acciones` : `${day} · cargando...`}
+        title={t.title}
+        subtitle={actions ? t.count(day, actions.total) : t.loading(day)}
       />
       <View style={styles.days}>
         <ActionButton
-          label="Día anterior"
+          label={t.previousDay}
           tone="outline"
           disabled={false}
           onPress={() => onDay(neighbourDay(day, -1))}
           testID="operator.actions.previous"
         />
         <ActionButton
-          label="Día siguiente"
+          label={t.nextDay}
           tone="outline"
           disabled={false}
           onPress={() => onDay(neighbourDay(day, 1))}
@@ -51,7 +53,7 @@ export function ActionsPanel({
       </View>
       <ScrollView contentContainerStyle={partStyles.list}>
         {(actions?.items ?? []).length === 0 ? (
-          <Text style={partStyles.rowMuted}>Sin acciones este día.</Text>
+          <Text style={partStyles.rowMuted}>{t.none}</Text>
         ) : null}
         {(actions?.items ?? []).map((action) => (
           <View key={action.action_id} style={partStyles.row}>
@@ -68,7 +70,7 @@ export function ActionsPanel({
                 onPress={() => onOpenDelivery(action.delivery_id as string)}
                 style={styles.link}
               >
-                Ver el servicio
+                {t.openDelivery}
               </Text>
             ) : null}
           </View>

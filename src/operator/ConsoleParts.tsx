@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatCop } from '../core/money';
 import type { DriverWeekFigures } from '../core/operatorRecords';
+import { texts } from '../core/texts';
 import { ActionButton, type ActionButtonTone } from '../ui/ActionButton';
 import { palette } from '../ui/palette';
 
@@ -14,7 +15,7 @@ const timeFormat = new Intl.DateTimeFormat('es-CO', {
 
 export function dateTime(at: string | null | undefined): string {
   const time = at ? Date.parse(at) : NaN;
-  return Number.isNaN(time) ? 'sin fecha' : timeFormat.format(new Date(time));
+  return Number.isNaN(time) ? texts.operator.parts.noDate : timeFormat.format(new Date(time));
 }
 
 export function PanelTitle({
@@ -37,7 +38,7 @@ export function PanelTitle({
           style={styles.back}
           testID="operator.back"
         >
-          <Text style={styles.backText}>‹ VOLVER</Text>
+          <Text style={styles.backText}>{texts.operator.parts.back}</Text>
         </Pressable>
       ) : null}
       <View style={styles.titleTexts}>
@@ -176,10 +177,10 @@ export function ConfirmedAction({
   }
   return (
     <View style={styles.confirm} accessibilityRole="alert" testID={`${testID}.asking`}>
-      <Text style={styles.confirmText}>¿{label}? Queda registrado con tu nombre.</Text>
+      <Text style={styles.confirmText}>{texts.operator.parts.confirmQuestion(label)}</Text>
       <View style={styles.confirmRow}>
         <ActionButton
-          label={`Sí, ${label.toLowerCase()}`}
+          label={texts.operator.parts.confirmYes(label)}
           tone={tone === 'outline' ? 'primary' : tone}
           disabled={disabled}
           onPress={() => {
@@ -189,7 +190,7 @@ export function ConfirmedAction({
           testID={`${testID}.confirm`}
         />
         <ActionButton
-          label="No"
+          label={texts.operator.parts.confirmNo}
           tone="outline"
           disabled={false}
           onPress={() => setAsking(false)}
@@ -265,14 +266,15 @@ export function FormInput({
 }
 
 export function WeekFigures({ week }: { week: DriverWeekFigures }) {
+  const figures = texts.operator.weekFigures;
   return (
     <View style={styles.figures}>
-      <Figure label="Entregas" value={String(week.deliveries)} />
-      <Figure label="Pedidos" value={String(week.orders)} />
-      <Figure label="Tarifa causada" value={formatCop(week.fee_owed)} />
-      <Figure label="Pagado" value={formatCop(week.paid)} />
-      <Figure label="Por revisar" value={formatCop(week.pending_review)} />
-      <Figure label="Saldo" value={formatCop(week.balance)} />
+      <Figure label={figures.deliveries} value={String(week.deliveries)} />
+      <Figure label={figures.orders} value={String(week.orders)} />
+      <Figure label={figures.feeOwed} value={formatCop(week.fee_owed)} />
+      <Figure label={figures.paid} value={formatCop(week.paid)} />
+      <Figure label={figures.pendingReview} value={formatCop(week.pending_review)} />
+      <Figure label={figures.balance} value={formatCop(week.balance)} />
     </View>
   );
 }
@@ -303,7 +305,7 @@ export function Pager({
   return (
     <View style={styles.pager} testID={testID}>
       <ActionButton
-        label="Anteriores"
+        label={texts.operator.parts.previousPage}
         tone="outline"
         disabled={offset === 0}
         onPress={() => onPage(Math.max(0, offset - limit))}
@@ -312,7 +314,7 @@ export function Pager({
         {offset + 1}-{Math.min(total, offset + limit)} de {total}
       </Text>
       <ActionButton
-        label="Siguientes"
+        label={texts.operator.parts.nextPage}
         tone="outline"
         disabled={offset + limit >= total}
         onPress={() => onPage(offset + limit)}

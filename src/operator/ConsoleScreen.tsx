@@ -4,6 +4,7 @@ import { useStore } from 'zustand/react';
 import { useShallow } from 'zustand/react/shallow';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { texts } from '../core/texts';
 import type { Ringer } from '../platform/ringer/types';
 import { palette } from '../ui/palette';
 import { currentWeekView, type ConsoleState, type ConsoleView } from './consoleStore';
@@ -38,15 +39,18 @@ function useNow(): Date {
   return now;
 }
 
+const t = texts.operator.console;
+const tabs = t.tabs;
+
 const TABS: { key: ConsoleView['name']; label: string; view: () => ConsoleView }[] = [
-  { key: 'deliveries', label: 'Servicios', view: () => ({ name: 'deliveries' }) },
-  { key: 'order', label: 'Pedido', view: () => ({ name: 'order' }) },
-  { key: 'drivers', label: 'Domiciliarios', view: () => ({ name: 'drivers', offset: 0 }) },
-  { key: 'receipts', label: 'Comprobantes', view: () => ({ name: 'receipts', offset: 0 }) },
-  { key: 'week', label: 'Semana', view: () => currentWeekView() },
+  { key: 'deliveries', label: tabs.deliveries, view: () => ({ name: 'deliveries' }) },
+  { key: 'order', label: tabs.order, view: () => ({ name: 'order' }) },
+  { key: 'drivers', label: tabs.drivers, view: () => ({ name: 'drivers', offset: 0 }) },
+  { key: 'receipts', label: tabs.receipts, view: () => ({ name: 'receipts', offset: 0 }) },
+  { key: 'week', label: tabs.week, view: () => currentWeekView() },
   {
     key: 'actions',
-    label: 'Registro',
+    label: tabs.actions,
     view: () => ({ name: 'actions', day: bogotaDay(new Date()), offset: 0 }),
   },
 ];
@@ -145,7 +149,7 @@ export function ConsoleScreen({
         onLayout={(event) => setHeaderHeight(Math.round(event.nativeEvent.layout.height))}
       >
         <Text style={styles.brand} accessibilityRole="header" aria-level={1}>
-          ZUMEL Zuda · Operador
+          {t.brand}
         </Text>
         <View style={styles.tabs} role="tablist">
           {TABS.map((tab) => {
@@ -177,7 +181,7 @@ export function ConsoleScreen({
             style={styles.switch}
             testID="operator.mapSwitch"
           >
-            <Text style={styles.switchText}>{mapOnly ? 'VER LISTA' : 'VER MAPA'}</Text>
+            <Text style={styles.switchText}>{mapOnly ? t.showList : t.showMap}</Text>
           </Pressable>
         ) : null}
         <View style={styles.session}>
@@ -187,7 +191,7 @@ export function ConsoleScreen({
               { backgroundColor: state.connected ? palette.success : palette.amber },
             ]}
             role="img"
-            accessibilityLabel={state.connected ? 'En vivo' : 'Reconectando'}
+            accessibilityLabel={state.connected ? t.live : t.reconnecting}
             testID={state.connected ? 'operator.live' : 'operator.offline'}
           />
           <Text style={styles.user}>{state.username}</Text>
@@ -196,7 +200,7 @@ export function ConsoleScreen({
             onPress={() => void state.signOut()}
             testID="operator.signOut"
           >
-            <Text style={styles.signOut}>SALIR</Text>
+            <Text style={styles.signOut}>{t.signOut}</Text>
           </Pressable>
         </View>
       </View>
@@ -226,13 +230,12 @@ export function ConsoleScreen({
             <View style={styles.alert} accessibilityRole="alert" testID="operator.alerts">
               {alerts.late.length > 0 ? (
                 <Text style={styles.alertText}>
-                  {alerts.late.length} pedido(s) esperan domiciliario hace más de{' '}
-                  {thresholds.waitMinutes} min.
+                  {t.lateAlert(alerts.late.length, thresholds.waitMinutes)}
                 </Text>
               ) : null}
               {alerts.silent.map((driver) => (
                 <Text key={driver.driver_id} style={styles.alertText} numberOfLines={1}>
-                  {driver.name} no envía su posición hace más de {thresholds.silenceMinutes} min.
+                  {t.silentAlert(driver.name, thresholds.silenceMinutes)}
                 </Text>
               ))}
             </View>

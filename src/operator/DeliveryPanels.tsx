@@ -11,6 +11,7 @@ import type {
 import { isTerminalDeliveryStatus } from '../core/records';
 import { ACTIVE_DELIVERY_STATUSES, CANCELLABLE_DELIVERY_STATUSES } from '../core/statusFlow';
 import type { DeliveryStatus } from '../core/records';
+import { texts } from '../core/texts';
 import { ContactLinks } from '../ui/ContactLinks';
 import { EmptyState } from '../ui/EmptyState';
 import { palette } from '../ui/palette';
@@ -30,6 +31,8 @@ import { DELIVERY_FILTERS, type DeliveryFilter, liveDeliveries, searchOf } from 
 import { formatDuration, isLongWait, waitingMs } from './townState';
 
 const AFTER_PICKUP: readonly DeliveryStatus[] = ['picked_up', 'on_the_way'];
+const t = texts.operator.deliveries;
+const d = texts.operator.delivery;
 
 export function DeliveryList({
   deliveries,
@@ -60,22 +63,16 @@ export function DeliveryList({
   return (
     <View style={styles.panel} testID="operator.deliveries">
       <PanelTitle
-        title="Servicios"
-        subtitle={
-          live
-            ? `${totalOpen} abiertos, del más antiguo al más nuevo`
-            : found
-              ? `${found.total} encontrados, del más nuevo al más antiguo`
-              : 'Buscando...'
-        }
+        title={t.title}
+        subtitle={live ? t.openCount(totalOpen) : found ? t.foundCount(found.total) : t.searching}
       />
       <TextInput
         value={typed}
         onChangeText={setTyped}
         onSubmitEditing={() => onSearch(filter, typed)}
-        placeholder="Buscar por negocio, cliente, celular o dirección"
+        placeholder={t.searchPlaceholder}
         placeholderTextColor={palette.muted}
-        accessibilityLabel="Buscar servicios"
+        accessibilityLabel={t.searchLabel}
         returnKeyType="search"
         style={styles.search}
         testID="operator.deliveries.search"
@@ -88,12 +85,8 @@ export function DeliveryList({
       />
       {shown.length === 0 ? (
         <EmptyState
-          title={live ? 'Sin servicios abiertos' : 'Nada encontrado'}
-          subtitle={
-            live
-              ? 'Los nuevos pedidos aparecen aquí al instante.'
-              : 'Prueba con otras palabras u otro filtro.'
-          }
+          title={live ? t.noneOpen : t.noneFound}
+          subtitle={live ? t.noneOpenHint : t.noneFoundHint}
         />
       ) : (
         <ScrollView contentContainerStyle={partStyles.list}>
@@ -142,7 +135,7 @@ export function DeliveryRow({
         </Text>
         {wait !== null ? (
           <Badge
-            text={`Espera ${formatDuration(wait)}`}
+            text={t.waiting(formatDuration(wait))}
             tone={late ? 'danger' : 'warn'}
             testID={late ? `operator.deliveries.${delivery.delivery_id}.late` : undefined}
           />
@@ -159,8 +152,8 @@ export function DeliveryRow({
           ? `${dateTime(delivery.requested_at)} · `
           : Number.isNaN(age)
             ? ''
-            : `Pedido hace ${formatDuration(Math.max(0, now.getTime() - age))} · `}
-        {delivery.total_stops ?? delivery.stops?.length ?? 1} parada(s) ·{' '}
+            : t.orderedAgo(formatDuration(Math.max(0, now.getTime() - age)))}
+        {t.stops(delivery.total_stops ?? delivery.stops?.length ?? 1)} ·{' '}
         {formatCop(delivery.driver_reward)}
       </Text>
     </Pressable>
@@ -191,7 +184,7 @@ export function DeliveryDetailPanel({
   if (!delivery) {
     return (
       <View style={styles.panel}>
-        <PanelTitle title="Cargando servicio..." onBack={onBack} />
+        <PanelTitle title={d.loading} onBack={onBack} />
       </View>
     );
   }
@@ -208,24 +201,24 @@ export function DeliveryDetailPanel({
         onBack={onBack}
         testID="operator.delivery.title"
       />
-      <Section title="Solicitante">
-        <Line label="Nombre" value={delivery.requester_name ?? 'Sin nombre'} />
-        <Line label="Celular" value={delivery.requester_phone ?? 'Sin celular'} />
+      <Section title={d.requester}>
+        <Line label={d.name} value={delivery.requester_name ?? d.noName} />
+        <Line label={d.phone} value={delivery.requester_phone ?? d.noPhone} />
         <ContactLinks
-          who="negocio"
+          who={d.shopContact}
           phone={delivery.requester_phone}
           showWho={false}
           testID="operator.delivery.requesterContact"
         />
-        <Line label="Recoger en" value={delivery.pickup_location?.address ?? 'Sin dirección'} />
-        <Line label="Pago" value={formatCop(delivery.driver_reward)} />
+        <Line label={d.pickup} value={delivery.pickup_location?.address ?? d.noAddress} />
+        <Line label={d.reward} value={formatCop(delivery.driver_reward)} />
       </Section>
-      <Section title="Paradas">
+      <Section title={d.stops}>
         <View style={partStyles.list} testID="operator.delivery.stops">
           {(delivery.stops ?? []).map((stop) => (
             <View key={stop.stop_id} style={styles.stop}>
               <Line
-                label={`${stop.sequence}. ${stop.status === 'delivered' ? 'Entregada' : 'Pendiente'}`}
+                label={`${stop.sequence}. ${stop.status === 'delivered' ? d.stopDelivered : d.stopPending}`}
                 value={`${stop.customer_name} · ${stop.delivery_address}${stop.observation ? ` · ${stop.observation}` : ''}`}
               />
               <ContactLinks
@@ -238,7 +231,7 @@ export function DeliveryDetailPanel({
           ))}
         </View>
       </Section>
-      <Section title="Domiciliario">
+      <Section title={d.driver}>
         {driver ? (
           <Pressable
             accessibilityRole="link"
@@ -251,7 +244,7 @@ export function DeliveryDetailPanel({
             </Text>
           </Pressable>
         ) : (
-          <Text style={partStyles.rowText}>Sin domiciliario asignado.</Text>
+          <Text style={partStyles.rowText}>{d.noDriver}</Text>
         )}
         {driver ? (
           <ContactLinks
@@ -263,7 +256,7 @@ export function DeliveryDetailPanel({
         ) : null}
         {driver ? <Text style={partStyles.rowMuted}>{routeLabel(delivery)}</Text> : null}
       </Section>
-      <Section title="Línea de tiempo">
+      <Section title={d.timeline}>
         <View style={styles.timeline} testID="operator.delivery.timeline">
           {delivery.timeline.map((entry, index) => (
             <View key={`${entry.at}-${index}`} style={styles.entry}>
@@ -280,10 +273,10 @@ export function DeliveryDetailPanel({
         </View>
       </Section>
       {isTerminalDeliveryStatus(delivery.status) ? null : (
-        <Section title="Rescatar el servicio">
-          <Text style={partStyles.rowText}>Pasarlo a otro domiciliario libre:</Text>
+        <Section title={d.rescue}>
+          <Text style={partStyles.rowText}>{d.handTo}</Text>
           {freeDrivers.length === 0 ? (
-            <Text style={partStyles.rowMuted}>Ningún domiciliario está libre ahora.</Text>
+            <Text style={partStyles.rowMuted}>{d.noneFree}</Text>
           ) : (
             <ChoiceRow
               choices={freeDrivers.map((free) => ({ key: free.driver_id, label: free.name }))}
@@ -294,8 +287,8 @@ export function DeliveryDetailPanel({
           )}
           {chosen ? (
             <ReasonAction
-              label="Reasignar servicio"
-              placeholder="Por qué se pasa a otro domiciliario"
+              label={d.reassign}
+              placeholder={d.reassignWhy}
               busy={busy}
               onSubmit={async (reason) => {
                 const done = await onReassign(chosen, reason);
@@ -306,13 +299,11 @@ export function DeliveryDetailPanel({
             />
           ) : null}
           {AFTER_PICKUP.includes(delivery.status) ? (
-            <Text style={partStyles.rowMuted}>
-              El domiciliario ya recogió los pedidos: solo se puede pasar a otro domiciliario.
-            </Text>
+            <Text style={partStyles.rowMuted}>{d.pickedUpOnlyHandover}</Text>
           ) : ACTIVE_DELIVERY_STATUSES.includes(delivery.status) ? (
             <ReasonAction
-              label="Liberar servicio"
-              placeholder="Por qué se libera (el domiciliario no puede terminar)"
+              label={d.release}
+              placeholder={d.releaseWhy}
               busy={busy}
               onSubmit={onRelease}
               testID="operator.delivery.release"
@@ -320,17 +311,15 @@ export function DeliveryDetailPanel({
           ) : null}
           {CANCELLABLE_DELIVERY_STATUSES.includes(delivery.status) ? (
             <ReasonAction
-              label="Cancelar servicio"
-              placeholder="Motivo de la cancelación"
+              label={d.cancel}
+              placeholder={d.cancelWhy}
               tone="outline"
               busy={busy}
               onSubmit={onCancel}
               testID="operator.delivery.cancel"
             />
           ) : (
-            <Text style={partStyles.rowMuted}>
-              Los pedidos ya se recogieron: el servicio no se puede cancelar.
-            </Text>
+            <Text style={partStyles.rowMuted}>{d.notCancellable}</Text>
           )}
         </Section>
       )}

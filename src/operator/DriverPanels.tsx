@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
+import { texts } from '../core/texts';
 import type {
   BlockChoice,
   OperatorActionKind,
@@ -30,21 +31,14 @@ import { AVAILABILITY_LABELS, lastSeenLabel } from './townMapRules';
 const KEEP = 'keep';
 const AFTER_PICKUP: readonly string[] = ['picked_up', 'on_the_way'];
 
-export const ACTION_WORDS: Record<OperatorActionKind, string> = {
-  delivery_cancelled: 'Canceló un servicio',
-  delivery_released: 'Liberó un servicio',
-  delivery_reassigned: 'Reasignó un servicio',
-  delivery_created: 'Tomó un pedido por teléfono',
-  driver_blocked: 'Bloqueó la cuenta',
-  driver_unblocked: 'Desbloqueó la cuenta',
-  payment_approved: 'Aprobó un comprobante',
-  payment_rejected: 'Rechazó un comprobante',
-};
+export const ACTION_WORDS: Record<OperatorActionKind, string> = texts.operator.actionWords;
+const t = texts.operator.drivers;
+const d = texts.operator.driver;
 
 function DriverBadges({ driver }: { driver: OperatorDriver }) {
   return (
     <View style={styles.badges}>
-      {driver.blocked ? <Badge text="Bloqueado" tone="danger" /> : null}
+      {driver.blocked ? <Badge text={t.blocked} tone="danger" /> : null}
       <Badge
         text={AVAILABILITY_LABELS[driver.availability]}
         tone={
@@ -55,7 +49,7 @@ function DriverBadges({ driver }: { driver: OperatorDriver }) {
               : 'default'
         }
       />
-      {driver.active_delivery_id ? <Badge text="En servicio" tone="warn" /> : null}
+      {driver.active_delivery_id ? <Badge text={t.onDelivery} tone="warn" /> : null}
     </View>
   );
 }
@@ -73,10 +67,7 @@ export function DriverList({
 }) {
   return (
     <View style={styles.panel} testID="operator.drivers">
-      <PanelTitle
-        title="Domiciliarios"
-        subtitle={drivers ? `${drivers.total} en total` : 'Cargando...'}
-      />
+      <PanelTitle title={t.title} subtitle={drivers ? t.total(drivers.total) : t.loading} />
       <ScrollView contentContainerStyle={partStyles.list}>
         {(drivers?.items ?? []).map((driver) => (
           <Pressable
@@ -94,9 +85,12 @@ export function DriverList({
             </View>
             <Text style={partStyles.rowMuted}>{lastSeenLabel(driver.last_seen_at, now)}</Text>
             <Text style={partStyles.rowText}>
-              Semana: {driver.week.deliveries} entregas · debe {formatCop(driver.week.fee_owed)} ·
-              pago {formatCop(driver.week.paid)} · por revisar{' '}
-              {formatCop(driver.week.pending_review)}
+              {t.week(
+                driver.week.deliveries,
+                formatCop(driver.week.fee_owed),
+                formatCop(driver.week.paid),
+                formatCop(driver.week.pending_review),
+              )}
             </Text>
           </Pressable>
         ))}
@@ -143,7 +137,7 @@ export function DriverPage({
   if (!driver) {
     return (
       <View style={styles.panel}>
-        <PanelTitle title="Cargando domiciliario..." onBack={onBack} />
+        <PanelTitle title={d.loading} onBack={onBack} />
       </View>
     );
   }
@@ -161,37 +155,40 @@ export function DriverPage({
         onBack={onBack}
       />
       <DriverBadges driver={driver} />
-      <Section title="Contacto">
-        <Line label="Celular" value={driver.phone ?? 'Sin celular'} />
-        <Line label="Correo" value={driver.email ?? 'Sin correo'} />
-        <Line label="Cuenta desde" value={dateTime(driver.created_at)} />
+      <Section title={d.contact}>
+        <Line label={d.phone} value={driver.phone ?? d.noPhone} />
+        <Line label={d.email} value={driver.email ?? d.noEmail} />
+        <Line label={d.since} value={dateTime(driver.created_at)} />
       </Section>
-      <Section title="Servicio activo">
+      <Section title={d.active}>
         {activeId ? (
           <Pressable
             accessibilityRole="link"
             onPress={() => onOpenDelivery(activeId)}
             testID="operator.driver.active"
           >
-            <Text style={styles.link}>Ver el servicio en curso</Text>
+            <Text style={styles.link}>{d.openActive}</Text>
           </Pressable>
         ) : (
-          <Text style={partStyles.rowText}>Ninguno.</Text>
+          <Text style={partStyles.rowText}>{d.noActive}</Text>
         )}
       </Section>
-      <Section title="Esta semana">
+      <Section title={d.thisWeek}>
         <WeekFigures week={driver.week} />
       </Section>
-      <Section title="Cuenta">
+      <Section title={d.account}>
         {driver.blocked ? (
           <>
             <Text style={styles.blocked} testID="operator.driver.blocked">
-              Bloqueado por {driver.blocked.operator} el {dateTime(driver.blocked.blocked_at)}:{' '}
-              {driver.blocked.reason}
+              {d.blockedBy(
+                driver.blocked.operator,
+                dateTime(driver.blocked.blocked_at),
+                driver.blocked.reason,
+              )}
             </Text>
             <ReasonAction
-              label="Desbloquear"
-              placeholder="Por qué se desbloquea"
+              label={d.unblock}
+              placeholder={d.unblockWhy}
               tone="success"
               busy={busy}
               onSubmit={onUnblock}
@@ -202,15 +199,13 @@ export function DriverPage({
           <>
             {pickedUp ? (
               <>
-                <Text style={partStyles.rowText}>
-                  Lleva pedidos ya recogidos: elige quién termina el servicio.
-                </Text>
+                <Text style={partStyles.rowText}>{d.carriesPickedUp}</Text>
                 <ChoiceRow
                   choices={[
-                    { key: KEEP, label: 'Dejárselo hasta entregarlo' },
+                    { key: KEEP, label: d.keep },
                     ...freeDrivers
                       .filter((free) => free.driver_id !== driver.driver_id)
-                      .map((free) => ({ key: free.driver_id, label: `Pasarlo a ${free.name}` })),
+                      .map((free) => ({ key: free.driver_id, label: d.handTo(free.name) })),
                   ]}
                   chosen={handover}
                   onChoose={setHandover}
@@ -220,8 +215,8 @@ export function DriverPage({
             ) : null}
             {!pickedUp || handover ? (
               <ReasonAction
-                label="Bloquear"
-                placeholder="Motivo del bloqueo"
+                label={d.block}
+                placeholder={d.blockWhy}
                 tone="outline"
                 busy={busy}
                 onSubmit={(reason) =>
@@ -240,11 +235,9 @@ export function DriverPage({
           </>
         )}
       </Section>
-      <Section title="Servicios recientes">
+      <Section title={d.recent}>
         {(deliveries?.items ?? []).length === 0 ? (
-          <Text style={partStyles.rowMuted}>
-            {deliveries ? 'Sin servicios todavía.' : 'Cargando...'}
-          </Text>
+          <Text style={partStyles.rowMuted}>{deliveries ? d.noDeliveries : d.loadingList}</Text>
         ) : (
           <View style={partStyles.list} testID="operator.driver.deliveries">
             {(deliveries?.items ?? []).map((delivery) => (
@@ -258,9 +251,9 @@ export function DriverPage({
           </View>
         )}
       </Section>
-      <Section title="Acciones del operador">
+      <Section title={d.actions}>
         {driver.actions.length === 0 ? (
-          <Text style={partStyles.rowMuted}>Sin acciones registradas.</Text>
+          <Text style={partStyles.rowMuted}>{d.noActions}</Text>
         ) : (
           <View style={partStyles.list} testID="operator.driver.actions">
             {[...driver.actions].reverse().map((action) => (

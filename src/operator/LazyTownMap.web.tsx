@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { lazyMapView } from '../map/lazyMapView.web';
 import { palette } from '../ui/palette';
 import type { TownMapProps } from './TownMap.web';
@@ -7,7 +8,7 @@ import type { TownMapProps } from './TownMap.web';
 function UnavailableTownMap() {
   return (
     <View style={styles.unavailable}>
-      <Text style={styles.text}>No fue posible cargar el mapa. Recarga la pagina.</Text>
+      <Text style={styles.text}>{texts.operator.town.mapUnavailable}</Text>
     </View>
   );
 }

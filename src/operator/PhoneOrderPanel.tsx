@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PhoneOrderTicket, TownDriver } from '../core/operatorRecords';
+import { texts } from '../core/texts';
+import { AddressField } from '../map/address/AddressField';
 import { ActionButton } from '../ui/ActionButton';
 import { palette } from '../ui/palette';
 import { ChoiceRow, FormInput, PanelTitle, partStyles, Section } from './ConsoleParts';
@@ -15,10 +17,12 @@ import {
 } from './phoneOrder';
 
 const TO_ALL = 'all';
+const t = texts.operator.phoneOrder;
 
 /**
- * A shop's order taken by phone. Addresses are typed as the shop says them: the backend finds
- * the pickup on the map, and the driver's app shows the drop-offs as written.
+ * A shop's order taken by phone. Each address is the shop's own field: a suggestion or a pin
+ * gives the point; an address only typed is found by the backend (the pickup) or shown to the
+ * driver as written (a drop-off).
  */
 export function PhoneOrderPanel({
   busy,
@@ -39,29 +43,29 @@ export function PhoneOrderPanel({
   const [form, setForm] = useState<PhoneOrderForm>(EMPTY_ORDER);
   const [tried, setTried] = useState(false);
   const problem = orderProblem(form);
-  const edit = (patch: Partial<PhoneOrderForm>) => setForm({ ...form, ...patch });
+  // The address field tells its text and its point one after the other, in the same turn:
+  // each change applies to the form as it then is, not as this render saw it.
+  const edit = (patch: Partial<PhoneOrderForm>) => setForm((current) => ({ ...current, ...patch }));
   const editStop = (index: number, patch: Partial<PhoneOrderStop>) =>
-    edit({ stops: form.stops.map((stop, at) => (at === index ? { ...stop, ...patch } : stop)) });
+    setForm((current) => ({
+      ...current,
+      stops: current.stops.map((stop, at) => (at === index ? { ...stop, ...patch } : stop)),
+    }));
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="operator.order">
-      <PanelTitle
-        title="Pedido por teléfono"
-        subtitle="Se guarda a nombre del negocio, como si lo hubiera pedido desde la app."
-      />
+      <PanelTitle title={t.title} subtitle={t.subtitle} />
       {ticket ? (
         <View style={styles.ticket} testID="operator.order.ticket">
           <Text style={styles.ticketTitle}>
-            {ticket.delivery.driver
-              ? `Asignado a ${ticket.delivery.driver.name}`
-              : 'Ofrecido a los domiciliarios disponibles'}
+            {ticket.delivery.driver ? t.assignedTo(ticket.delivery.driver.name) : t.offered}
           </Text>
-          <Text style={partStyles.rowText}>Envía este enlace al negocio para que lo siga:</Text>
+          <Text style={partStyles.rowText}>{t.sendLink}</Text>
           <Text selectable style={styles.link} testID="operator.order.link">
             {`${origin}${ticket.share_path}`}
           </Text>
           <ActionButton
-            label="Ver el servicio"
+            label={t.openDelivery}
             tone="outline"
             disabled={false}
             onPress={() => onOpen(ticket.delivery.delivery_id)}
@@ -69,64 +73,70 @@ export function PhoneOrderPanel({
           />
         </View>
       ) : null}
-      <Section title="Negocio">
+      <Section title={t.shopSection}>
         <FormInput
-          label="Nombre del negocio"
+          label={t.shop}
           value={form.shop}
           onChange={(shop) => edit({ shop })}
           testID="operator.order.shop"
         />
         <FormInput
-          label="Celular del negocio"
+          label={t.shopPhone}
           value={form.shopPhone}
           onChange={(shopPhone) => edit({ shopPhone })}
           keyboardType="phone-pad"
           testID="operator.order.shopPhone"
         />
-        <FormInput
-          label="Dirección de recogida"
+        <AddressField
+          label={t.pickupAddress}
           value={form.pickupAddress}
-          onChange={(pickupAddress) => edit({ pickupAddress })}
+          onChangeText={(pickupAddress) => edit({ pickupAddress })}
+          location={form.pickupLocation}
+          onChangeLocation={(pickupLocation) => edit({ pickupLocation: pickupLocation ?? null })}
+          placeholder={t.pickupPlaceholder}
           testID="operator.order.pickupAddress"
         />
         <FormInput
-          label="Pago al domiciliario (pesos)"
+          label={t.reward}
           value={form.reward}
           onChange={(reward) => edit({ reward })}
           keyboardType="number-pad"
           testID="operator.order.reward"
         />
         <FormInput
-          label="Notas"
+          label={t.notes}
           value={form.notes}
           onChange={(notes) => edit({ notes })}
           testID="operator.order.notes"
         />
       </Section>
       {form.stops.map((stop, index) => (
-        <Section key={index} title={`Entrega ${index + 1}`}>
+        <Section key={index} title={t.stop(index + 1)}>
           <FormInput
-            label="Cliente"
+            label={t.customer}
             value={stop.name}
             onChange={(name) => editStop(index, { name })}
             testID={`operator.order.stop.${index}.name`}
           />
           <FormInput
-            label="Celular del cliente"
+            label={t.customerPhone}
             value={stop.phone}
             onChange={(phone) => editStop(index, { phone })}
             keyboardType="phone-pad"
             testID={`operator.order.stop.${index}.phone`}
           />
-          <FormInput
-            label="Dirección de entrega"
+          <AddressField
+            label={t.dropoffAddress}
             value={stop.address}
-            onChange={(address) => editStop(index, { address })}
+            onChangeText={(address) => editStop(index, { address })}
+            location={stop.location}
+            onChangeLocation={(location) => editStop(index, { location: location ?? null })}
+            placeholder={t.dropoffPlaceholder}
             testID={`operator.order.stop.${index}.address`}
           />
           {form.stops.length > 1 ? (
             <ActionButton
-              label="Quitar esta entrega"
+              label={t.removeStop}
               tone="outline"
               disabled={false}
               onPress={() => edit({ stops: form.stops.filter((_, at) => at !== index) })}
@@ -137,17 +147,17 @@ export function PhoneOrderPanel({
       ))}
       {form.stops.length < 8 ? (
         <ActionButton
-          label="Añadir otra entrega"
+          label={t.addStop}
           tone="outline"
           disabled={false}
           onPress={() => edit({ stops: [...form.stops, EMPTY_STOP] })}
           testID="operator.order.addStop"
         />
       ) : null}
-      <Section title="Domiciliario">
+      <Section title={t.driverSection}>
         <ChoiceRow
           choices={[
-            { key: TO_ALL, label: 'Ofrecer a todos' },
+            { key: TO_ALL, label: t.toAll },
             ...freeDrivers.map((driver) => ({ key: driver.driver_id, label: driver.name })),
           ]}
           chosen={form.driverId ?? TO_ALL}
@@ -161,7 +171,7 @@ export function PhoneOrderPanel({
         </Text>
       ) : null}
       <ActionButton
-        label={form.driverId ? 'Crear y asignar' : 'Crear y ofrecer'}
+        label={form.driverId ? t.createAndAssign : t.createAndOffer}
         tone="primary"
         disabled={busy}
         onPress={() => {

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { formatCop } from '../core/money';
 import type { OperatorPayment, Page } from '../core/operatorRecords';
+import { texts } from '../core/texts';
 import { EmptyState } from '../ui/EmptyState';
 import { palette } from '../ui/palette';
 import {
@@ -15,6 +16,8 @@ import {
   Section,
   WeekFigures,
 } from './ConsoleParts';
+
+const t = texts.operator.receipts;
 
 export function ReceiptsPanel({
   receipts,
@@ -36,12 +39,9 @@ export function ReceiptsPanel({
   const receipt = items.find((item) => item.payment_id === chosen) ?? items[0] ?? null;
   return (
     <View style={styles.panel} testID="operator.receipts">
-      <PanelTitle
-        title="Comprobantes por revisar"
-        subtitle={receipts ? `${receipts.total} en la cola, el mas antiguo primero` : 'Cargando...'}
-      />
+      <PanelTitle title={t.title} subtitle={receipts ? t.queued(receipts.total) : t.loading} />
       {receipts && items.length === 0 ? (
-        <EmptyState title="Cola vacia" subtitle="No hay comprobantes por revisar." />
+        <EmptyState title={t.emptyTitle} subtitle={t.emptyHint} />
       ) : null}
       <View style={styles.columns}>
         <ScrollView style={styles.queue} contentContainerStyle={partStyles.list}>
@@ -53,7 +53,7 @@ export function ReceiptsPanel({
               style={[partStyles.row, item.payment_id === receipt?.payment_id && styles.chosen]}
               testID={`operator.receipts.${item.payment_id}`}
             >
-              <Text style={partStyles.rowTitle}>{item.driver_name ?? 'Cuenta eliminada'}</Text>
+              <Text style={partStyles.rowTitle}>{item.driver_name ?? t.deletedAccount}</Text>
               <Text style={partStyles.rowText}>{formatCop(item.amount)}</Text>
               <Text style={partStyles.rowMuted}>{dateTime(item.created_at)}</Text>
             </Pressable>
@@ -109,39 +109,39 @@ function ReceiptReview({
           source={{ uri: image }}
           style={styles.image}
           resizeMode="contain"
-          accessibilityLabel="Imagen del comprobante"
+          accessibilityLabel={t.image}
           testID="operator.receipt.image"
         />
       ) : (
         <View style={[styles.image, styles.noImage]}>
-          <Text style={partStyles.rowMuted}>Cargando imagen...</Text>
+          <Text style={partStyles.rowMuted}>{t.loadingImage}</Text>
         </View>
       )}
-      <Section title="Comprobante">
-        <Line label="Domiciliario" value={receipt.driver_name ?? 'Cuenta eliminada'} />
-        <Line label="Valor" value={formatCop(receipt.amount)} testID="operator.receipt.amount" />
-        <Line label="Pedidos" value={String(receipt.orders_count)} />
-        <Line label="Enviado" value={dateTime(receipt.created_at)} />
-        <Line label="Notas" value={receipt.notes ?? 'Sin notas'} />
+      <Section title={t.receipt}>
+        <Line label={t.driver} value={receipt.driver_name ?? t.deletedAccount} />
+        <Line label={t.amount} value={formatCop(receipt.amount)} testID="operator.receipt.amount" />
+        <Line label={t.orders} value={String(receipt.orders_count)} />
+        <Line label={t.sent} value={dateTime(receipt.created_at)} />
+        <Line label={t.notes} value={receipt.notes ?? t.noNotes} />
       </Section>
       {receipt.week ? (
-        <Section title="Semana del domiciliario">
+        <Section title={t.driverWeek}>
           <WeekFigures week={receipt.week} />
         </Section>
       ) : null}
       <TextInput
         value={note}
         onChangeText={setNote}
-        placeholder="Nota de la revision (obligatoria para rechazar)"
+        placeholder={t.notePlaceholder}
         placeholderTextColor={palette.muted}
-        accessibilityLabel="Nota de la revision"
+        accessibilityLabel={t.noteLabel}
         style={styles.input}
         testID="operator.receipt.note"
       />
       <View style={styles.buttons}>
         <View style={styles.button}>
           <ConfirmedAction
-            label="Aprobar"
+            label={t.approve}
             tone="success"
             disabled={busy}
             onConfirm={() => void onApprove(receipt.payment_id, trimmed || null)}
@@ -150,7 +150,7 @@ function ReceiptReview({
         </View>
         <View style={styles.button}>
           <ConfirmedAction
-            label="Rechazar"
+            label={t.reject}
             tone="outline"
             disabled={busy || trimmed.length < 3}
             onConfirm={() => void onReject(receipt.payment_id, trimmed)}

@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { Field } from '../ui/Field';
 import { palette } from '../ui/palette';
 import { PrimaryButton } from '../ui/PrimaryButton';
+
+const t = texts.operator.signIn;
 
 export function SignInView({
   busy,
@@ -20,12 +23,12 @@ export function SignInView({
   return (
     <View style={styles.page} testID="operator.signIn">
       <View style={styles.card}>
-        <Text style={styles.brand}>ZUMEL Zuda</Text>
+        <Text style={styles.brand}>{t.brand}</Text>
         <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-          Consola del operador
+          {t.title}
         </Text>
         <Field
-          label="Usuario"
+          label={t.username}
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -33,7 +36,7 @@ export function SignInView({
           testID="operator.signIn.username"
         />
         <Field
-          label="Clave"
+          label={t.password}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -47,7 +50,7 @@ export function SignInView({
           </Text>
         ) : null}
         <PrimaryButton
-          label={busy ? 'Entrando...' : 'Entrar'}
+          label={busy ? t.submitting : t.submit}
           disabled={!ready}
           onPress={() => onSignIn(username, password)}
           testID="operator.signIn.submit"

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fallbackOpenMapStyleUrl, openMapStyleUrl } from '../core/endpoints';
 import { LA_CEJA_CENTER, TRACKING_MAP_BOUNDS } from '../core/regions';
+import { texts } from '../core/texts';
 import { maplibre } from '../map/maplibreRuntime.web';
 import { toPosition } from '../map/mapRules';
 import { currentStyleUrl, INITIAL_MAP_STYLE_STATE, reduceMapStyle } from '../map/styleFallback';
@@ -222,7 +223,7 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
       />
       {style.mapFailed ? (
         <View style={styles.failure} testID="town.map.failure">
-          <Text style={styles.failureText}>No se pudo cargar el mapa de La Ceja.</Text>
+          <Text style={styles.failureText}>{texts.operator.town.mapFailed}</Text>
         </View>
       ) : null}
       <Pressable
@@ -233,7 +234,7 @@ export function TownMap({ markers, lines, onSelect, coveredLeft }: TownMapProps)
         style={styles.fit}
         testID="town.map.fit"
       >
-        <Text style={styles.fitText}>VER TODO</Text>
+        <Text style={styles.fitText}>{texts.operator.town.fitAll}</Text>
       </Pressable>
     </View>
   );

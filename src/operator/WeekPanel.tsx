@@ -2,18 +2,22 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
 import type { WeekRow, WeekSummary } from '../core/operatorRecords';
+import { texts } from '../core/texts';
 import { ActionButton } from '../ui/ActionButton';
 import { palette } from '../ui/palette';
 import { Pager, PanelTitle } from './ConsoleParts';
 
+const t = texts.operator.week;
+const c = t.columns;
+
 const COLUMNS: { label: string; value(row: WeekSummary['totals']): string }[] = [
-  { label: 'Entregas', value: (row) => String(row.deliveries) },
-  { label: 'Urbanos', value: (row) => String(row.urban_orders) },
-  { label: 'Rurales', value: (row) => String(row.rural_orders) },
-  { label: 'Tarifa', value: (row) => formatCop(row.fee_owed) },
-  { label: 'Pagado', value: (row) => formatCop(row.paid) },
-  { label: 'Por revisar', value: (row) => formatCop(row.pending_review) },
-  { label: 'Saldo', value: (row) => formatCop(row.balance) },
+  { label: c.deliveries, value: (row) => String(row.deliveries) },
+  { label: c.urban, value: (row) => String(row.urban_orders) },
+  { label: c.rural, value: (row) => String(row.rural_orders) },
+  { label: c.fee, value: (row) => formatCop(row.fee_owed) },
+  { label: c.paid, value: (row) => formatCop(row.paid) },
+  { label: c.pendingReview, value: (row) => formatCop(row.pending_review) },
+  { label: c.balance, value: (row) => formatCop(row.balance) },
 ];
 
 function Row({
@@ -55,36 +59,33 @@ export function WeekPanel({
   if (!week) {
     return (
       <View style={styles.panel}>
-        <PanelTitle title="Cargando semana..." />
+        <PanelTitle title={t.loading} />
       </View>
     );
   }
   return (
     <View style={styles.panel} testID="operator.week">
-      <PanelTitle
-        title="Cierre de la semana"
-        subtitle={`${week.label} (sábado a viernes, hora de Bogotá)`}
-      />
+      <PanelTitle title={t.title} subtitle={t.range(week.label)} />
       <View style={styles.actions}>
         <ActionButton
-          label="Semana anterior"
+          label={t.previous}
           tone="outline"
           onPress={() => onWeek(week.previous)}
           testID="operator.week.previous"
         />
         <ActionButton
-          label="Semana siguiente"
+          label={t.next}
           tone="outline"
           onPress={() => onWeek(week.next)}
           testID="operator.week.next"
         />
         <ActionButton
-          label="CSV con comas"
+          label={t.csvComma}
           onPress={() => onDownload(week.saturday, 'comma')}
           testID="operator.week.csv"
         />
         <ActionButton
-          label="CSV con punto y coma (Excel)"
+          label={t.csvSemicolon}
           onPress={() => onDownload(week.saturday, 'semicolon')}
           testID="operator.week.csvSemicolon"
         />
@@ -93,7 +94,7 @@ export function WeekPanel({
       <ScrollView horizontal contentContainerStyle={styles.wide}>
         <ScrollView contentContainerStyle={styles.table}>
           <View style={[styles.row, styles.head]}>
-            <Text style={[styles.name, styles.headText]}>Domiciliario</Text>
+            <Text style={[styles.name, styles.headText]}>{t.driver}</Text>
             {COLUMNS.map((column) => (
               <Text key={column.label} style={[styles.cell, styles.headText]}>
                 {column.label}
@@ -103,7 +104,7 @@ export function WeekPanel({
           {week.drivers.items.map((row: WeekRow, index) => (
             <Row key={row.driver_id ?? `gone-${index}`} name={row.name} figures={row} />
           ))}
-          <Row name="Total" figures={week.totals} strong testID="operator.week.totals" />
+          <Row name={t.total} figures={week.totals} strong testID="operator.week.totals" />
         </ScrollView>
       </ScrollView>
       <Pager

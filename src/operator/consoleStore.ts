@@ -26,6 +26,7 @@ import {
   type TownState,
 } from './townState';
 import { billingWeekOf, saturdayOf } from '../core/clock';
+import { texts } from '../core/texts';
 
 export type ConsoleView =
   /** Without a filter: the live open services. */
@@ -100,9 +101,9 @@ export interface ConsoleDeps {
 
 export const SESSION_KEY = '@zumel-operator/session';
 
-export const SIGNED_OUT_BY_SERVER = 'Tu sesion de operador termino. Inicia sesion de nuevo.';
+export const SIGNED_OUT_BY_SERVER = texts.operator.store.signedOutByServer;
 
-const FALLBACK = 'No fue posible completar la accion. Intenta de nuevo.';
+const FALLBACK = texts.operator.store.fallback;
 
 interface StoredSession {
   token: string;
@@ -357,17 +358,11 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
       },
 
       cancelDelivery: (id, reason) =>
-        act(() => deps.api.cancelDelivery(id, reason), 'Servicio cancelado.'),
+        act(() => deps.api.cancelDelivery(id, reason), texts.operator.store.cancelled),
       releaseDelivery: (id, reason) =>
-        act(
-          () => deps.api.releaseDelivery(id, reason),
-          'Servicio liberado: se ofrece de nuevo a los domiciliarios.',
-        ),
+        act(() => deps.api.releaseDelivery(id, reason), texts.operator.store.released),
       reassignDelivery: (id, driverId, reason) =>
-        act(
-          () => deps.api.reassignDelivery(id, driverId, reason),
-          'Servicio reasignado: el nuevo domiciliario ya lo tiene en su aplicación.',
-        ),
+        act(() => deps.api.reassignDelivery(id, driverId, reason), texts.operator.store.reassigned),
       async createPhoneOrder(body) {
         set({ busy: true });
         const ticket = await attempt(() => deps.api.createPhoneOrder(body));
@@ -377,19 +372,19 @@ export function createConsoleStore(deps: ConsoleDeps): StoreApi<ConsoleState> {
           ticket,
           error: null,
           notice: ticket.delivery.driver
-            ? `Pedido asignado a ${ticket.delivery.driver.name}.`
-            : 'Pedido creado: se ofrece a los domiciliarios disponibles.',
+            ? texts.operator.store.orderAssigned(ticket.delivery.driver.name)
+            : texts.operator.store.orderOffered,
         });
         return true;
       },
       blockDriver: (id, reason, choice) =>
-        act(() => deps.api.blockDriver(id, reason, choice), 'Domiciliario bloqueado.'),
+        act(() => deps.api.blockDriver(id, reason, choice), texts.operator.store.blocked),
       unblockDriver: (id, reason = null) =>
-        act(() => deps.api.unblockDriver(id, reason), 'Domiciliario desbloqueado.'),
+        act(() => deps.api.unblockDriver(id, reason), texts.operator.store.unblocked),
       approveReceipt: (id, note) =>
-        act(() => deps.api.approveReceipt(id, note), 'Comprobante aprobado.'),
+        act(() => deps.api.approveReceipt(id, note), texts.operator.store.approved),
       rejectReceipt: (id, note) =>
-        act(() => deps.api.rejectReceipt(id, note), 'Comprobante rechazado.'),
+        act(() => deps.api.rejectReceipt(id, note), texts.operator.store.rejected),
 
       async downloadWeek(saturday, separator = 'comma') {
         const file = await attempt(() => deps.api.weekCsv(saturday, separator));

@@ -1,17 +1,18 @@
 import { bogotaWallClock } from '../core/clock';
 import type { DeliveryQuery, OperatorDelivery, TownDriver } from '../core/operatorRecords';
 import { ACTIVE_DELIVERY_STATUSES } from '../core/statusFlow';
+import { texts } from '../core/texts';
 import { isLongWait } from './townState';
 
 /** The filters of the services tab. */
 export type DeliveryFilter = 'open' | 'late' | 'today' | 'delivered' | 'cancelled';
 
 export const DELIVERY_FILTERS: { key: DeliveryFilter; label: string }[] = [
-  { key: 'open', label: 'Abiertos' },
-  { key: 'late', label: 'Atrasados' },
-  { key: 'today', label: 'Hoy' },
-  { key: 'delivered', label: 'Entregados' },
-  { key: 'cancelled', label: 'Cancelados' },
+  { key: 'open', label: texts.operator.deliveries.filters.open },
+  { key: 'late', label: texts.operator.deliveries.filters.late },
+  { key: 'today', label: texts.operator.deliveries.filters.today },
+  { key: 'delivered', label: texts.operator.deliveries.filters.delivered },
+  { key: 'cancelled', label: texts.operator.deliveries.filters.cancelled },
 ];
 
 const OPEN_STATUSES = ['pending_driver', ...ACTIVE_DELIVERY_STATUSES];

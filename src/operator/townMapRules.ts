@@ -1,5 +1,6 @@
 import type { OperatorDelivery, TownDriver } from '../core/operatorRecords';
 import type { DeliveryStatus, GeoPoint } from '../core/records';
+import { texts } from '../core/texts';
 import { getDeliveryTarget, toCoordinate } from '../map/route';
 
 /** Availability colours of the drivers on the town map. */
@@ -9,11 +10,9 @@ export const AVAILABILITY_COLORS: Record<TownDriver['availability'], string> = {
   offline: '#94a3b8',
 };
 
-export const AVAILABILITY_LABELS: Record<TownDriver['availability'], string> = {
-  available: 'Disponible',
-  busy: 'Ocupado',
-  offline: 'Desconectado',
-};
+const t = texts.operator.town;
+
+export const AVAILABILITY_LABELS: Record<TownDriver['availability'], string> = t.availability;
 
 /** A driver on a delivery is working, whatever they last chose. */
 export function townColorOf(driver: TownDriver): string {
@@ -43,11 +42,11 @@ const seenFormat = new Intl.DateTimeFormat('es-CO', {
 
 export function lastSeenLabel(at: string, now: Date): string {
   const time = Date.parse(at);
-  if (Number.isNaN(time)) return 'Visto: sin dato';
+  if (Number.isNaN(time)) return t.seenUnknown;
   const seconds = Math.max(0, Math.round((now.getTime() - time) / 1000));
-  if (seconds < 60) return `Visto hace ${seconds} s`;
-  if (seconds < 3600) return `Visto hace ${Math.floor(seconds / 60)} min`;
-  return `Visto a las ${seenFormat.format(new Date(time))}`;
+  if (seconds < 60) return t.seenSecondsAgo(seconds);
+  if (seconds < 3600) return t.seenMinutesAgo(Math.floor(seconds / 60));
+  return t.seenAt(seenFormat.format(new Date(time)));
 }
 
 export function driverMarkers(drivers: readonly TownDriver[], now: Date): TownMarker[] {
@@ -74,11 +73,11 @@ const DONE_COLOR = '#22c55e';
 
 /** What each marker colour of the town map means, as its legend shows it. */
 export const MARKER_LEGEND: readonly { color: string; label: string }[] = [
-  { color: AVAILABILITY_COLORS.available, label: 'Domiciliario disponible' },
-  { color: AVAILABILITY_COLORS.busy, label: 'Domiciliario en servicio u ocupado' },
-  { color: PICKUP_COLOR, label: 'Negocio por recoger' },
-  { color: STOP_COLOR, label: 'Entrega pendiente' },
-  { color: DONE_COLOR, label: 'Entrega hecha' },
+  { color: AVAILABILITY_COLORS.available, label: t.legend.available },
+  { color: AVAILABILITY_COLORS.busy, label: t.legend.busy },
+  { color: PICKUP_COLOR, label: t.legend.pickup },
+  { color: STOP_COLOR, label: t.legend.stop },
+  { color: DONE_COLOR, label: t.legend.done },
 ];
 
 export function deliveryMarkers(deliveries: readonly OperatorDelivery[]): TownMarker[] {
@@ -120,15 +119,7 @@ export function deliveryMarkers(deliveries: readonly OperatorDelivery[]): TownMa
   });
 }
 
-const STATUS_WORDS: Record<DeliveryStatus, string> = {
-  pending_driver: 'Buscando domiciliario',
-  driver_assigned: 'Domiciliario en camino al negocio',
-  arrived_pickup: 'Domiciliario en el negocio',
-  picked_up: 'Pedidos recogidos',
-  on_the_way: 'En camino a la entrega',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-};
+const STATUS_WORDS: Record<DeliveryStatus, string> = t.status;
 
 export function statusWord(status: DeliveryStatus): string {
   return STATUS_WORDS[status] ?? status;

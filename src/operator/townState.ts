@@ -1,5 +1,6 @@
 import type { OperatorDelivery, OperatorDriver, Page, TownDriver } from '../core/operatorRecords';
 import { isTerminalDeliveryStatus } from '../core/records';
+import { texts } from '../core/texts';
 
 /** The live town as the console holds it: who is at work and what is open. */
 export interface TownState {
@@ -83,8 +84,11 @@ export function isLongWait(delivery: OperatorDelivery, now: Date): boolean {
 /** "3 min", "1 h 05 min": a wait or an age as the list shows it. */
 export function formatDuration(ms: number): string {
   const minutes = Math.floor(ms / 60000);
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+  if (minutes < 60) return texts.operator.duration.minutes(minutes);
+  return texts.operator.duration.hours(
+    Math.floor(minutes / 60),
+    String(minutes % 60).padStart(2, '0'),
+  );
 }
 
 /** A page of the drivers' list with one driver's live state from the town (null: offline). */

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
 import { palette } from '../ui/palette';
-import { AddressField } from './AddressField';
+import { AddressField } from '../map/address/AddressField';
 import type { DropoffFormValues } from './dropoffs';
 import { texts } from '../core/texts';
 

@@ -6,7 +6,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
-import { AddressField } from './AddressField';
+import { AddressField } from '../map/address/AddressField';
 import { CountSelectField } from './CountSelectField';
 import { formatCop } from '../core/money';
 import { DropoffFields } from './DropoffFields';

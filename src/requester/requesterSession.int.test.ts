@@ -8,7 +8,7 @@ import { deriveServiceEndpoints } from '../core/serviceEndpoints';
 import type { GeoPoint } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { fetchDrivingRoute } from '../map/route';
-import { createLaCejaGeocoder } from './geocoder';
+import { createLaCejaGeocoder } from '../api/geocoder';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
 import { TRACKED_REQUESTS_KEY } from './requestList';
 import {

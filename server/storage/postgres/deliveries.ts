@@ -97,7 +97,12 @@ export function deliveryOperations(scope: PostgresScope): DeliveryOperations {
         await notify(
           client,
           delivery.driver_id
-            ? { kind: 'delivery_claimed', deliveryId, driverId: delivery.driver_id }
+            ? {
+                kind: 'delivery_claimed',
+                deliveryId,
+                driverId: delivery.driver_id,
+                byOperator: true,
+              }
             : { kind: 'offer_created', deliveryId },
           origin,
         );

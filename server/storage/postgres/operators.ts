@@ -210,17 +210,23 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
           [driverId, action.operator_id, action.reason, action.at],
         );
         if (inserted.rowCount === 0) throw new Rollback<BlockOutcome>('already_blocked');
+        const keeps = action.keeps_delivery === true;
+        if (!keeps) {
+          await client.query(
+            'UPDATE sessions SET revoked_at = $2 WHERE driver_id = $1 AND revoked_at IS NULL',
+            [driverId, action.at],
+          );
+        }
         await client.query(
-          'UPDATE sessions SET revoked_at = $2 WHERE driver_id = $1 AND revoked_at IS NULL',
-          [driverId, action.at],
-        );
-        await client.query(
-          `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = $2
+          `UPDATE drivers SET availability = 'offline', updated_at = $2,
+             push_token = CASE WHEN $3 THEN push_token END
            WHERE driver_id = $1`,
-          [driverId, action.at],
+          [driverId, action.at, keeps],
         );
         await logAction(client, action);
-        await notify(client, { kind: 'sessions_revoked', driverId, tokenHash: null }, origin);
+        if (!keeps) {
+          await notify(client, { kind: 'sessions_revoked', driverId, tokenHash: null }, origin);
+        }
         await notify(client, { kind: 'driver_updated', driverId }, origin);
         return 'blocked';
       });
@@ -330,7 +336,11 @@ export function operatorOperations(scope: PostgresScope): OperatorOperations {
             origin,
           );
         }
-        await notify(client, { kind: 'delivery_claimed', deliveryId, driverId: to }, origin);
+        await notify(
+          client,
+          { kind: 'delivery_claimed', deliveryId, driverId: to, byOperator: true },
+          origin,
+        );
         return { outcome: 'reassigned', fromDriverId: from };
       });
     },

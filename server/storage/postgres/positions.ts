@@ -5,6 +5,7 @@ import type { RecordedLocation, StoredLocation } from '../../domain/repository';
 import { sessionWindow } from '../../domain/sessions';
 import { isStorageBusy } from '../../domain/storageFaults';
 import { EVENT_CHANNEL, PAYLOAD_LIMIT_BYTES } from './notify';
+import { blockShutsOut } from '../rows';
 import { ACTIVE_STATUS_LIST } from './scope';
 
 /** Uploads written by one statement at most; more wait for the next. */
@@ -35,7 +36,7 @@ const RECORD_BATCH = `
   valid AS (
     SELECT i.*, s.driver_id FROM input i JOIN sessions s ON s.token_hash = i.token_hash
     WHERE s.revoked_at IS NULL AND s.last_used_at > i.expired_before
-      AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
+      AND NOT ${blockShutsOut('s.driver_id')}),
   newest AS (
     SELECT DISTINCT ON (driver_id) driver_id, location, now FROM valid
     ORDER BY driver_id, n DESC),

@@ -1,5 +1,6 @@
 import { sessionWindow } from '../../domain/sessions';
-import type { DriverRow, PasswordResetRow } from '../../domain/repository';
+import type { PasswordResetRow, SessionDriver } from '../../domain/repository';
+import { blockShutsOut, keptDeliveryOf } from '../rows';
 import type { SessionOperations } from '../concerns';
 import { notify } from './notify';
 import { inTransaction, inTransactionOr, isForeignKeyViolation, Rollback } from './pool';
@@ -29,11 +30,12 @@ export function sessionOperations(scope: PostgresScope): SessionOperations {
 
     async findSessionDriver(tokenHash, now) {
       const { expiredBefore, touchBefore } = sessionWindow(now, scope.options.sessionDays);
-      const { rows } = await pool.query<DriverRow & { session_last_used_at: string }>(
-        `SELECT ${QUALIFIED_DRIVER_COLUMNS}, s.last_used_at AS session_last_used_at
+      const { rows } = await pool.query<SessionDriver & { session_last_used_at: string }>(
+        `SELECT ${QUALIFIED_DRIVER_COLUMNS}, s.last_used_at AS session_last_used_at,
+           ${keptDeliveryOf('d.driver_id')} AS kept_delivery_id
          FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
          WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2
-           AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)`,
+           AND NOT ${blockShutsOut('d.driver_id')}`,
         [tokenHash, expiredBefore],
       );
       if (rows.length === 0) return null;

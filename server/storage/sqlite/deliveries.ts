@@ -12,7 +12,7 @@ import type {
 import { stopsByDelivery } from '../../domain/deliveryRecords';
 import { sessionWindow } from '../../domain/sessions';
 import type { DeliveryOperations } from '../concerns';
-import { ACTIVE_STATUS_LIST, CANCELLABLE_STATUS_LIST } from '../rows';
+import { ACTIVE_STATUS_LIST, CANCELLABLE_STATUS_LIST, blockShutsOut } from '../rows';
 import { getDriver } from './drivers';
 import { type StoredDelivery, type StoredDriver, toDelivery, toDriver } from './rows';
 import { type SqliteScope, onlyRow } from './scope';
@@ -151,7 +151,7 @@ export function deliveryOperations(scope: SqliteScope): DeliveryOperations {
       `UPDATE drivers SET current_location = ?, last_seen_at = ?
        WHERE driver_id = (SELECT s.driver_id FROM sessions s
            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?)
-         AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = drivers.driver_id)
+         AND NOT ${blockShutsOut('drivers.driver_id')}
        RETURNING driver_id,
          (SELECT delivery_id FROM deliveries x
            WHERE x.driver_id = drivers.driver_id AND x.status IN ${ACTIVE_STATUS_LIST}

@@ -191,12 +191,15 @@ export function operatorOperations(scope: SqliteScope): OperatorOperations {
              VALUES (?, ?, ?, ?) ON CONFLICT (driver_id) DO NOTHING`,
         ).run(action.driver_id, action.operator_id, action.reason, action.at);
         if (inserted.changes === 0) return 'already_blocked';
+        if (!action.keeps_delivery) {
+          prepared<[string, string]>(
+            'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
+          ).run(action.at, action.driver_id);
+        }
         prepared<[string, string]>(
-          'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL',
-        ).run(action.at, action.driver_id);
-        prepared<[string, string]>(
-          `UPDATE drivers SET availability = 'offline', push_token = NULL, updated_at = ?
-             WHERE driver_id = ?`,
+          `UPDATE drivers SET availability = 'offline', updated_at = ?${
+            action.keeps_delivery ? '' : ', push_token = NULL'
+          } WHERE driver_id = ?`,
         ).run(action.at, action.driver_id);
         logAction(scope, action);
         return 'blocked';

@@ -1,6 +1,7 @@
 import { sessionWindow } from '../../domain/sessions';
 import type { PasswordResetRow } from '../../domain/repository';
 import type { SessionOperations } from '../concerns';
+import { blockShutsOut, keptDeliveryOf } from '../rows';
 import { type StoredDriver, toDriver } from './rows';
 import { type SqliteScope, insertReferencing, onlyRow } from './scope';
 
@@ -42,21 +43,25 @@ export function sessionOperations(scope: SqliteScope): SessionOperations {
 
     async findSessionDriver(tokenHash, now) {
       const { expiredBefore, touchBefore } = sessionWindow(now, scope.options.sessionDays);
-      const raw = prepared<[string, string], StoredDriver & { session_last_used_at: string }>(
-        `SELECT d.*, s.last_used_at AS session_last_used_at FROM sessions s
-         JOIN drivers d ON d.driver_id = s.driver_id
+      const raw = prepared<
+        [string, string],
+        StoredDriver & { session_last_used_at: string; kept_delivery_id: string | null }
+      >(
+        `SELECT d.*, s.last_used_at AS session_last_used_at,
+           ${keptDeliveryOf('d.driver_id')} AS kept_delivery_id
+         FROM sessions s JOIN drivers d ON d.driver_id = s.driver_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?
-           AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = d.driver_id)`,
+           AND NOT ${blockShutsOut('d.driver_id')}`,
       ).get(tokenHash, expiredBefore);
       if (!raw) return null;
-      const { session_last_used_at: lastUsed, ...driver } = raw;
+      const { session_last_used_at: lastUsed, kept_delivery_id: kept, ...driver } = raw;
       if (lastUsed < touchBefore) {
         prepared<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
           now,
           tokenHash,
         );
       }
-      return toDriver(driver);
+      return { ...toDriver(driver), kept_delivery_id: kept };
     },
 
     async revokeSession(tokenHash, now) {

@@ -37,6 +37,27 @@ const SAMPLE_ARGUMENTS: Record<string, unknown[][]> = {
   'map.turns.toward': [['Calle 20']],
   'map.turns.continueOn': [['Carrera 21']],
   'map.turns.followOn': [['Carrera 21']],
+  'operator.console.silentAlert': [['Sara Ríos', 3]],
+  'operator.parts.confirmQuestion': [['Cancelar servicio']],
+  'operator.parts.confirmYes': [['Cancelar servicio']],
+  'operator.duration.hours': [[1, '05']],
+  'operator.town.seenAt': [['3:05 p. m.']],
+  'operator.store.orderAssigned': [['Sara Ríos']],
+  'operator.deliveries.waiting': [['12 min']],
+  'operator.deliveries.orderedAgo': [['1 h 05 min']],
+  'operator.drivers.week': [
+    [1, '$ 1.000', '$ 0', '$ 0'],
+    [4, '$ 4.000', '$ 2.000', '$ 1.000'],
+  ],
+  'operator.driver.blockedBy': [['lucia', '31/12/26, 9:00 a. m.', 'Mala conducta']],
+  'operator.driver.handTo': [['Sara Ríos']],
+  'operator.actions.count': [
+    ['2026-12-31', 1],
+    ['2026-12-31', 2],
+  ],
+  'operator.actions.loading': [['2026-12-31']],
+  'operator.week.range': [['26 dic – 1 ene']],
+  'operator.phoneOrder.assignedTo': [['Sara Ríos']],
 };
 
 describe('the catalogue', () => {
@@ -71,30 +92,13 @@ describe('the catalogue', () => {
 });
 
 const SRC = path.resolve(__dirname, '../..');
-/** Their texts move into the catalogue in changes under way. */
-const AWAITING_MOVE = [
-  // The shop's address field, on its way out of requester/ with its own texts.
-  'requester/AddressField.tsx',
-  'requester/AddressMapPickerModal.tsx',
-  'requester/SuggestionPanel.tsx',
-  'requester/PointSummary.tsx',
-  'requester/ResolvingChip.tsx',
-  'requester/addressFieldTexts.ts',
-  'requester/addressPicking.ts',
-  'requester/geocoder.ts',
-  'requester/suggestionKeys.ts',
-  'requester/useSuggestionKeys.ts',
-  'requester/useSuggestionSearch.ts',
-  'operator/',
-];
 /** Keys, codes, paths, style values and wire words stay as they stand. */
 const KEY = /^[a-z0-9_./:#%@+-]*$/i;
 
 describe('the app sources outside the catalogue', () => {
   const files = sourceFiles(SRC)
     .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
-    .filter((file) => !file.startsWith('core/texts/'))
-    .filter((file) => !AWAITING_MOVE.some((folder) => file.startsWith(folder)));
+    .filter((file) => !file.startsWith('core/texts/'));
   const literals = files.flatMap((file) =>
     literalsOf(path.join(SRC, file)).map((literal) => ({ file, ...literal })),
   );

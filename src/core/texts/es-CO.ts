@@ -1,3 +1,4 @@
+import { addressTexts } from './address';
 import { apiTexts } from './api';
 import { commonTexts } from './common';
 import { driverTexts } from './driver';
@@ -20,6 +21,7 @@ export const esCO = {
   shell: shellTexts,
   ui: uiTexts,
   map: mapTexts,
+  address: addressTexts,
   api: apiTexts,
   platform: platformTexts,
   session: sessionTexts,

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { DeliveryPoint } from '../core/records';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
+import type { DeliveryPoint } from '../../core/records';
+import { texts } from '../../core/texts';
+import { PlatformProvider } from '../../platform/PlatformContext';
+import { createFakePlatform, makeLocationReading, type FakePlatform } from '../../platform/testing';
 import { AddressField } from './AddressField';
-import { FIELD_TEXTS } from './addressFieldTexts';
 import {
   installFetchFake,
   mapAt,
@@ -16,7 +16,10 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
+jest.mock('../OpenDeliveryMap', () => jest.requireActual('../testing/fakeOpenDeliveryMap'));
+
+const F = texts.address.field;
+const L = texts.address.location;
 
 const LABEL = 'Direccion de despacho';
 const INPUT = 'address-field.input';
@@ -112,9 +115,9 @@ describe('AddressField suggestions', () => {
     render(<Form />);
     await focusAndType('Cra 20');
     await wait(260);
-    expect(screen.getByText('Buscando direcciones en La Ceja...')).toBeTruthy();
+    expect(screen.getByText(F.searching)).toBeTruthy();
     await fetches[0].answer({ suggestions: [wireSuggestion('Cra 20 # 20-35, La Ceja')] });
-    expect(screen.queryByText('Buscando direcciones en La Ceja...')).toBeNull();
+    expect(screen.queryByText(F.searching)).toBeNull();
     expect(screen.getByText('Cra 20 # 20-35, La Ceja (corto)')).toBeTruthy();
     expect(screen.getByText('Cra 20 # 20-35, La Ceja')).toBeTruthy();
   });
@@ -129,20 +132,12 @@ describe('AddressField suggestions', () => {
     await fetches[0].answer({ suggestions: [wireSuggestion('Vieja')] });
     expect(screen.getByText('Nueva')).toBeTruthy();
     expect(screen.queryByText('Vieja')).toBeNull();
-    expect(screen.queryByText('Buscando direcciones en La Ceja...')).toBeNull();
+    expect(screen.queryByText(F.searching)).toBeNull();
   });
 
   it.each([
-    [
-      'an empty answer',
-      (call: PendingFetch) => call.answer({ suggestions: [] }),
-      'No encontramos una referencia exacta. Puedes abrir el mapa completo y fijar el pin.',
-    ],
-    [
-      'a failed search',
-      (call: PendingFetch) => call.answer({}, 503),
-      'No fue posible consultar sugerencias. Puedes ubicar la direccion con el mapa.',
-    ],
+    ['an empty answer', (call: PendingFetch) => call.answer({ suggestions: [] }), F.searchEmpty],
+    ['a failed search', (call: PendingFetch) => call.answer({}, 503), F.searchFailed],
   ])('explains %s under the input', async (_, settle, message) => {
     render(<Form />);
     await focusAndType('Calle 9');
@@ -199,7 +194,7 @@ describe('AddressField picking', () => {
         id: `${LABEL}-selected-pin`,
         coordinate: { latitude: 5.983333, longitude: -75.4412 },
         kind: 'selection',
-        title: 'Ubicacion seleccionada',
+        title: F.markerTitle,
         description: 'Cra 20 # 20-35, La Ceja',
       },
     ]);
@@ -229,7 +224,7 @@ describe('AddressField picking', () => {
     expect(lastLocation()).toBeUndefined();
     expect(markers()).toEqual([]);
     expect(screen.getByTestId('address-field.summary-coordinate')).toHaveTextContent(
-      'Selecciona una sugerencia o toca el mapa para ubicar el pin exacto.',
+      F.noCoordinate,
     );
   });
 });
@@ -330,11 +325,11 @@ describe('AddressField map taps', () => {
   it('applies the name the geocoder gives, showing the chip meanwhile', async () => {
     render(<Form />);
     await tapMap(290, LA_CEJA_POINT);
-    expect(screen.getByText('Referenciando direccion...')).toBeTruthy();
+    expect(screen.getByText(texts.address.resolving)).toBeTruthy();
     expect(markers()[0].coordinate).toEqual(LA_CEJA_POINT);
     expect(fetches[0].url.searchParams.get('lat')).toBe('5.9843083');
     await fetches[0].answer({ suggestion: wireSuggestion('Cra 21 # 19-10', 5.9843, -75.4475) });
-    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.queryByText(texts.address.resolving)).toBeNull();
     expect(input().props.value).toBe('Cra 21 # 19-10');
     expect(lastLocation()).toEqual({
       latitude: 5.9843,
@@ -373,7 +368,7 @@ describe('AddressField map taps', () => {
     await lookup.answer({ suggestion: wireSuggestion('Cra 21 # 19-10') });
     expect(input().props.value).toBe(text);
     expect(lastLocation()).toEqual(location);
-    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.queryByText(texts.address.resolving)).toBeNull();
   });
 
   it.each([
@@ -400,12 +395,12 @@ describe('AddressField GPS step', () => {
     platform.location.currentPosition = makeLocationReading(LA_CEJA_POINT);
     render(<Form />);
     await pressGps();
-    expect(screen.getByText('Ubicando...')).toBeTruthy();
+    expect(screen.getByText(F.locating)).toBeTruthy();
     expect(screen.getByTestId('address-field.gps')).toBeDisabled();
     expect(platform.location.currentPositionAccuracies).toEqual(['balanced']);
     await fetches[0].answer({ suggestion: wireSuggestion('Calle 20 # 21-35') });
     expect(input().props.value).toBe('Calle 20 # 21-35');
-    expect(screen.getByText('Autoreferenciar GPS')).toBeTruthy();
+    expect(screen.getByText(F.useGps)).toBeTruthy();
   });
 
   it('applies the coordinate address outside La Ceja', async () => {
@@ -422,30 +417,30 @@ describe('AddressField GPS step', () => {
       (fake: FakePlatform) => {
         fake.location.foregroundRequestAnswer = 'denied';
       },
-      'Debes permitir acceso a la ubicacion para usar tu punto actual.',
+      L.denied,
     ],
     [
       'a failed permission request',
       (fake: FakePlatform) => {
         fake.location.requestForegroundPermission = () => Promise.reject(new Error('x'));
       },
-      'No fue posible obtener tu ubicacion actual. Puedes escribir la direccion o marcar el pin.',
+      L.fieldFailed,
     ],
     [
       'a failed reading',
       (fake: FakePlatform) => {
         fake.location.currentPosition = new Error('timeout');
       },
-      'No fue posible obtener tu ubicacion actual. Puedes escribir la direccion o marcar el pin.',
+      L.fieldFailed,
     ],
   ])('alerts on %s and applies nothing', async (_, arrange, message) => {
     arrange(platform);
     render(<Form />);
     await pressGps();
-    expect(alertTexts()).toEqual([['Ubicacion', message]]);
+    expect(alertTexts()).toEqual([[L.alertTitle, message]]);
     expect(onChangeText).not.toHaveBeenCalled();
     expect(onChangeLocation).not.toHaveBeenCalled();
-    expect(screen.getByText('Autoreferenciar GPS')).toBeTruthy();
+    expect(screen.getByText(F.useGps)).toBeTruthy();
   });
 
   it('alerts when the geocoder fails for the position', async () => {
@@ -453,30 +448,25 @@ describe('AddressField GPS step', () => {
     render(<Form />);
     await pressGps();
     await fetches[0].answer({}, 503);
-    expect(alertTexts()).toEqual([
-      [
-        'Ubicacion',
-        'No fue posible obtener tu ubicacion actual. Puedes escribir la direccion o marcar el pin.',
-      ],
-    ]);
+    expect(alertTexts()).toEqual([[L.alertTitle, L.fieldFailed]]);
     expect(onChangeLocation).not.toHaveBeenCalled();
   });
 
   it('is offered only when the form allows it', () => {
     render(<Form allowCurrentLocation={false} />);
-    expect(screen.queryByText('Autoreferenciar GPS')).toBeNull();
+    expect(screen.queryByText(F.useGps)).toBeNull();
   });
 });
 
 describe('AddressField preview', () => {
   it('hides the map card only while no pin is set', async () => {
     render(<Form />);
-    fireEvent.press(screen.getByText(FIELD_TEXTS.hidePreview));
+    fireEvent.press(screen.getByText(F.hidePreview));
     expect(screen.queryByTestId('address-field.map-card')).toBeNull();
-    fireEvent.press(screen.getByText(FIELD_TEXTS.showPreview));
+    fireEvent.press(screen.getByText(F.showPreview));
     await tapMap(290, MEDELLIN);
-    fireEvent.press(screen.getByText(FIELD_TEXTS.hidePreview));
-    expect(screen.getByText(FIELD_TEXTS.showPreview)).toBeTruthy();
+    fireEvent.press(screen.getByText(F.hidePreview));
+    expect(screen.getByText(F.showPreview)).toBeTruthy();
     expect(screen.getByTestId('address-field.map-card')).toBeTruthy();
   });
 });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { DeliveryPoint, GeoPoint } from '../core/records';
-import { LA_CEJA_BOUNDS } from '../core/regions';
-import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../map/mapRules';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
-import { ActionButton } from '../ui/ActionButton';
+import { palette } from '../../ui/palette';
+import type { DeliveryPoint, GeoPoint } from '../../core/records';
+import { LA_CEJA_BOUNDS } from '../../core/regions';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { MapMarker } from '../mapRules';
+import { OpenDeliveryMap } from '../OpenDeliveryMap';
+import { ActionButton } from '../../ui/ActionButton';
 import { AddressMapPickerModal } from './AddressMapPickerModal';
 import {
   BLUR_DELAY_MS,
@@ -20,13 +20,8 @@ import {
   suggestionToDeliveryPoint,
 } from './addressPicking';
 import { PointSummary } from './PointSummary';
-import {
-  FIELD_LOCATION_FAILED,
-  FIELD_TEXTS,
-  LOCATION_ALERT_TITLE,
-  LOCATION_DENIED,
-} from './addressFieldTexts';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import { texts } from '../../core/texts';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useSuggestionKeys } from './useSuggestionKeys';
@@ -45,6 +40,9 @@ export interface AddressFieldProps {
 }
 
 const FIELD_MAP_HEIGHT = 290;
+const FIELD_TEXTS = texts.address.field;
+const { alertTitle: LOCATION_ALERT_TITLE, denied: LOCATION_DENIED } = texts.address.location;
+const FIELD_LOCATION_FAILED = texts.address.location.fieldFailed;
 const NOTHING_LISTED: readonly AddressSuggestion[] = [];
 
 export function AddressField({
@@ -286,7 +284,7 @@ export function AddressField({
             bounds={LA_CEJA_BOUNDS}
             markers={markers}
             onPressCoordinate={handleMapPress}
-            title={`Mapa de ${label}`}
+            title={FIELD_TEXTS.mapLabel(label)}
           />
           <View style={styles.footer}>
             <PointSummary

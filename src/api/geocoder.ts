@@ -1,4 +1,4 @@
-import { fetchWithin, MAP_SERVICE_TIMEOUT_MS } from '../api/request';
+import { fetchWithin, MAP_SERVICE_TIMEOUT_MS } from './request';
 import { mapApiBaseUrl } from '../core/endpoints';
 import { toGeoPoint, type GeoPoint } from '../core/records';
 import { isWithin, LA_CEJA_BOUNDS } from '../core/regions';

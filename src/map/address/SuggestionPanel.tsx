@@ -8,8 +8,9 @@ import {
   type Role,
 } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { AddressSuggestion } from './geocoder';
+import { texts } from '../../core/texts';
+import { palette } from '../../ui/palette';
+import type { AddressSuggestion } from '../../api/geocoder';
 import { NO_HIGHLIGHT, suggestionOptionId } from './suggestionKeys';
 
 interface SuggestionPanelProps {
@@ -50,7 +51,7 @@ export function SuggestionPanel({
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
           {suggestions.length > 0 ? (
-            <View role={LISTBOX} id={listId ?? testID} aria-label="Sugerencias de dirección">
+            <View role={LISTBOX} id={listId ?? testID} aria-label={texts.address.suggestions}>
               {suggestions.map((suggestion, index) => (
                 <Pressable
                   key={`${suggestion.label}-${index}`}

@@ -1,8 +1,9 @@
-import type { DeliveryPoint, GeoPoint } from '../core/records';
-import { toGeoPoint } from '../core/records';
-import type { LocationService } from '../platform/location/types';
-import { formatCoordinateAddress } from '../core/address';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import type { DeliveryPoint, GeoPoint } from '../../core/records';
+import { toGeoPoint } from '../../core/records';
+import type { LocationService } from '../../platform/location/types';
+import { formatCoordinateAddress } from '../../core/address';
+import { texts } from '../../core/texts';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 
 export const FIELD_SEARCH_DELAY_MS = 260;
 export const PICKER_SEARCH_DELAY_MS = 220;
@@ -11,8 +12,8 @@ export const PICKER_SUGGESTION_LIMIT = 8;
 export const SHORTEST_SEARCH = 2;
 export const SHORTEST_PICKER_ADDRESS = 3;
 
-export const CURRENT_LOCATION_LABEL = 'Ubicacion actual';
-export const MAP_POINT_LABEL = 'Punto marcado en mapa';
+export const CURRENT_LOCATION_LABEL = texts.address.points.currentLocation;
+export const MAP_POINT_LABEL = texts.address.points.mapPoint;
 
 /** The pin of a form point, or null unless both coordinates are finite numbers. */
 export function coordinateFromDeliveryPoint(point?: DeliveryPoint | null): GeoPoint | null {

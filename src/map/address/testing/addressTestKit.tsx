@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { GeoPoint } from '../../core/records';
+import type { GeoPoint } from '../../../core/records';
 
 /** A geocoder call the test answers when it wants. */
 export interface PendingFetch {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { DeliveryPoint } from '../core/records';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { createFakePlatform, makeLocationReading, type FakePlatform } from '../platform/testing';
+import type { DeliveryPoint } from '../../core/records';
+import { texts } from '../../core/texts';
+import { PlatformProvider } from '../../platform/PlatformContext';
+import { createFakePlatform, makeLocationReading, type FakePlatform } from '../../platform/testing';
 import { AddressField } from './AddressField';
 import {
   installFetchFake,
@@ -14,7 +15,11 @@ import {
   type PendingFetch,
 } from './testing/addressTestKit';
 
-jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));
+jest.mock('../OpenDeliveryMap', () => jest.requireActual('../testing/fakeOpenDeliveryMap'));
+
+const F = texts.address.field;
+const P = texts.address.picker;
+const L = texts.address.location;
 
 const LABEL = 'Direccion de despacho';
 const LA_CEJA_POINT = { latitude: 5.9843083, longitude: -75.4475229 };
@@ -59,7 +64,7 @@ const pickerMarkers = () => mapAt(420).props.markers;
 
 async function openPicker() {
   await act(async () => {
-    fireEvent.press(screen.getByText('Mapa completo'));
+    fireEvent.press(screen.getByText(F.openPicker));
   });
 }
 
@@ -85,14 +90,14 @@ describe('AddressMapPickerModal', () => {
     render(<Form initialValue={PICKED.address} initialLocation={PICKED} />);
     expect(screen.queryByTestId('address-picker')).toBeNull();
     await openPicker();
-    expect(screen.getByText('Georreferencia exacta')).toBeTruthy();
+    expect(screen.getByText(P.eyebrow)).toBeTruthy();
     expect(pickerInput().props.value).toBe(PICKED.address);
     expect(pickerMarkers()).toEqual([
       {
         id: `${LABEL}-fullscreen-selection`,
         coordinate: LA_CEJA_POINT,
         kind: 'selection',
-        title: 'Ubicacion seleccionada',
+        title: F.markerTitle,
         description: PICKED.address,
       },
     ]);
@@ -108,7 +113,7 @@ describe('AddressMapPickerModal', () => {
     await wait(1);
     expect(fetches[0].url.searchParams.get('q')).toBe('Parque');
     expect(fetches[0].url.searchParams.get('limit')).toBe('8');
-    expect(screen.getByText('Buscando nomenclatura y barrios de La Ceja...')).toBeTruthy();
+    expect(screen.getByText(P.searching)).toBeTruthy();
     await fetches[0].answer({ suggestions: [wireSuggestion('Parque principal', 5.99, -75.43)] });
     await act(async () => {
       fireEvent.press(screen.getByText('Parque principal (corto)'));
@@ -149,16 +154,8 @@ describe('AddressMapPickerModal', () => {
   });
 
   it.each([
-    [
-      'an empty answer',
-      (call: PendingFetch) => call.answer({ suggestions: [] }),
-      'No encontramos una referencia exacta. Mueve el pin sobre el mapa para fijar el punto.',
-    ],
-    [
-      'a failed search',
-      (call: PendingFetch) => call.fail(),
-      'No fue posible consultar sugerencias en este momento.',
-    ],
+    ['an empty answer', (call: PendingFetch) => call.answer({ suggestions: [] }), P.searchEmpty],
+    ['a failed search', (call: PendingFetch) => call.fail(), P.searchFailed],
   ])('explains %s', async (_, settle, message) => {
     render(<Form />);
     await openPicker();
@@ -216,11 +213,11 @@ describe('AddressMapPickerModal', () => {
     render(<Form />);
     await openPicker();
     await tapMap(420, LA_CEJA_POINT);
-    expect(screen.getByText('Referenciando direccion...')).toBeTruthy();
+    expect(screen.getByText(texts.address.resolving)).toBeTruthy();
     await fetches[0].answer(body);
     expect(pickerInput().props.value).toBe(text);
     expect(pickerMarkers()[0].coordinate).toEqual(LA_CEJA_POINT);
-    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.queryByText(texts.address.resolving)).toBeNull();
   });
 
   it('pairs the text of the answer that arrives last with its own tapped pin', async () => {
@@ -242,7 +239,7 @@ describe('AddressMapPickerModal', () => {
     await fetches[fetches.length - 1].answer({ detail: 'caido' }, 503);
     expect(pickerInput().props.value).toBe('Parque principal');
     expect(pickerMarkers()[0].coordinate).toEqual(LA_CEJA_POINT);
-    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.queryByText(texts.address.resolving)).toBeNull();
     expect(screen.getByTestId('address-picker.apply').props.accessibilityState.disabled).toBe(
       false,
     );
@@ -280,7 +277,7 @@ describe('AddressMapPickerModal', () => {
     await lookup.answer({ suggestion: wireSuggestion('Cra 21 # 19-10') });
     expect(pickerInput().props.value).toBe(text);
     expect(pickerMarkers()[0]?.coordinate ?? null).toEqual(pin);
-    expect(screen.queryByText('Referenciando direccion...')).toBeNull();
+    expect(screen.queryByText(texts.address.resolving)).toBeNull();
   });
 
   it('leaves the field as it was when closed', async () => {
@@ -288,7 +285,7 @@ describe('AddressMapPickerModal', () => {
     await openPicker();
     await typeInPicker('Otra cosa');
     await act(async () => {
-      fireEvent.press(screen.getByText('Cerrar'));
+      fireEvent.press(screen.getByText(P.close));
     });
     expect(screen.queryByTestId('address-picker')).toBeNull();
     expect(screen.getByTestId('address-field.input').props.value).toBe(PICKED.address);
@@ -322,14 +319,14 @@ describe('AddressMapPickerModal', () => {
         (fake: FakePlatform) => {
           fake.location.foregroundRequestAnswer = 'denied';
         },
-        'Debes permitir acceso a la ubicacion para usar tu punto actual.',
+        L.denied,
       ],
       [
         'a failed reading',
         (fake: FakePlatform) => {
           fake.location.currentPosition = new Error('timeout');
         },
-        'No fue posible obtener tu ubicacion actual.',
+        L.pickerFailed,
       ],
     ])('alerts on %s and keeps the text and pin', async (_, arrange, message) => {
       arrange(platform);
@@ -337,7 +334,7 @@ describe('AddressMapPickerModal', () => {
       await openPicker();
       await pressGps();
       expect(platform.alerts.shown.map(({ title, message: text }) => [title, text])).toEqual([
-        ['Ubicacion', message],
+        [L.alertTitle, message],
       ]);
       expect(pickerInput().props.value).toBe(PICKED.address);
       expect(pickerMarkers()[0].coordinate).toEqual(LA_CEJA_POINT);

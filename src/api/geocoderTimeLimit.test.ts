@@ -1,4 +1,4 @@
-import { hangingFetch, outcomeAfter } from '../api/testing/hangingFetch';
+import { hangingFetch, outcomeAfter } from './testing/hangingFetch';
 import { createLaCejaGeocoder, type LaCejaGeocoder } from './geocoder';
 import { texts } from '../core/texts';
 

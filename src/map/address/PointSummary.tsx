@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { GeoPoint } from '../core/records';
+import { palette } from '../../ui/palette';
+import type { GeoPoint } from '../../core/records';
 import { formatCoordinateForDisplay } from './addressPicking';
 
 interface PointSummaryProps {

@@ -1,8 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { texts } from '../../core/texts';
+import { palette } from '../../ui/palette';
 
-export const RESOLVING_TEXT = 'Referenciando direccion...';
+export const RESOLVING_TEXT = texts.address.resolving;
 
 export function ResolvingChip({ testID }: { testID: string }) {
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { searchAddressSuggestions, type AddressSuggestion } from './geocoder';
+import { searchAddressSuggestions, type AddressSuggestion } from '../../api/geocoder';
 import { SHORTEST_SEARCH } from './addressPicking';
 
 export interface SuggestionSearchOptions {

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../ui/palette';
-import type { GeoPoint } from '../core/records';
-import { LA_CEJA_BOUNDS } from '../core/regions';
-import { usePlatform } from '../platform/PlatformContext';
-import type { MapMarker } from '../map/mapRules';
-import { OpenDeliveryMap } from '../map/OpenDeliveryMap';
-import { formatCoordinateAddress } from '../core/address';
-import { ActionButton } from '../ui/ActionButton';
+import { palette } from '../../ui/palette';
+import type { GeoPoint } from '../../core/records';
+import { LA_CEJA_BOUNDS } from '../../core/regions';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { MapMarker } from '../mapRules';
+import { OpenDeliveryMap } from '../OpenDeliveryMap';
+import { formatCoordinateAddress } from '../../core/address';
+import { ActionButton } from '../../ui/ActionButton';
 import {
   isPickerReady,
   locateCurrentPlace,
@@ -16,14 +16,8 @@ import {
   PICKER_SUGGESTION_LIMIT,
 } from './addressPicking';
 import { PointSummary } from './PointSummary';
-import {
-  FIELD_TEXTS,
-  LOCATION_ALERT_TITLE,
-  LOCATION_DENIED,
-  PICKER_LOCATION_FAILED,
-  PICKER_TEXTS,
-} from './addressFieldTexts';
-import { reverseGeocodeAddress, type AddressSuggestion } from './geocoder';
+import { texts } from '../../core/texts';
+import { reverseGeocodeAddress, type AddressSuggestion } from '../../api/geocoder';
 import { ResolvingChip } from './ResolvingChip';
 import { SuggestionPanel } from './SuggestionPanel';
 import { useSuggestionKeys } from './useSuggestionKeys';
@@ -44,6 +38,10 @@ export interface AddressMapPickerModalProps {
 const PICKER_MAP_HEIGHT = 420;
 const PANEL_MAX_HEIGHT = 220;
 const NOTHING_LISTED: readonly AddressSuggestion[] = [];
+const FIELD_TEXTS = texts.address.field;
+const PICKER_TEXTS = texts.address.picker;
+const { alertTitle: LOCATION_ALERT_TITLE, denied: LOCATION_DENIED } = texts.address.location;
+const PICKER_LOCATION_FAILED = texts.address.location.pickerFailed;
 
 export function AddressMapPickerModal({
   visible,
@@ -222,7 +220,7 @@ export function AddressMapPickerModal({
               bounds={LA_CEJA_BOUNDS}
               markers={markers}
               onPressCoordinate={handleMapPress}
-              title={`Mapa completo de ${title}`}
+              title={PICKER_TEXTS.mapLabel(title)}
             />
             <View style={styles.footer}>
               <PointSummary

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-import type { AddressSuggestion } from './geocoder';
+import type { AddressSuggestion } from '../../api/geocoder';
 import { NO_HIGHLIGHT, suggestionKeyOutcome, suggestionOptionId } from './suggestionKeys';
 
 export interface SuggestionKeys {
