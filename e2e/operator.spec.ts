@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
+import { signUpDriver } from './support/driverSignUp';
 import { texts } from '../src/core/texts';
 import {
   accountTexts,
@@ -62,21 +63,14 @@ async function driverPhone(browser: Browser, name: string) {
     geolocation: { latitude: 6.0322, longitude: -75.4286 },
   });
   const page = await context.newPage();
-  const phone = `304${Date.now().toString().slice(-7)}`;
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill(name);
-  await page.getByLabel('Telefono', { exact: true }).fill(phone);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
+  const phone = await signUpDriver(page, name, '304');
   return { page, context, phone };
 }
 
 async function goAvailable(page: Page) {
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 }
 

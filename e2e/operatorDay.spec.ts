@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { signUpDriver } from './support/driverSignUp';
 import { texts } from '../src/core/texts';
 import { operatorViewTexts } from '../server/texts';
 
@@ -128,16 +129,10 @@ async function driverPhone(browser: Browser, name: string) {
     geolocation: { latitude: 6.0322, longitude: -75.4286 },
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('mode.driver').click();
-  await page.getByLabel('Nombre', { exact: true }).fill(name);
-  await page.getByLabel('Telefono', { exact: true }).fill(`306${Date.now().toString().slice(-7)}`);
-  await page.getByLabel('Contraseña o PIN', { exact: true }).fill('4321');
-  await page.getByTestId('driver.auth.submit').click();
-  await expect(page.getByTestId('driver.card')).toBeVisible();
+  await signUpDriver(page, name, '306');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
   return { page, context };
 }

@@ -172,7 +172,7 @@ async function registerDriverInBrowser(page: Page) {
   await signUpDriver(page, 'Julian Castano', '311');
   await page.getByTestId('driver.availability.available').click();
   await expect(page.getByTestId('driver.statusLine')).toHaveText(
-    'Estado actual: recibiendo ofertas.',
+    texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 }
 
