@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { AppleSignInButton } from '../platform/appleSignIn/AppleSignInButton';
 import {
   submitButtonLabel,
@@ -46,6 +46,7 @@ const RECOVERY_INSTRUCTIONS = {
 const IDENTIFIER_PLACEHOLDER = '3009876543 o tu@correo.com';
 
 export function DriverAuthCard(props: DriverAuthCardProps) {
+  const styles = useStyles();
   const { state, loading, notice, appleAvailable } = props;
   return (
     <SectionCard
@@ -97,6 +98,7 @@ export function DriverAuthCard(props: DriverAuthCardProps) {
 }
 
 function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
+  const styles = useStyles();
   const form = state.register;
   return (
     <View style={styles.fields}>
@@ -139,6 +141,7 @@ function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
 }
 
 function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.fields}>
       <Field
@@ -161,6 +164,7 @@ function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
 }
 
 function RecoveryFields({ state, onChangeRecovery, onRequestAnotherCode }: DriverAuthCardProps) {
+  const styles = useStyles();
   const recovery = state.recovery;
   return (
     <View style={styles.fields}>
@@ -219,7 +223,7 @@ function RecoveryFields({ state, onChangeRecovery, onRequestAnotherCode }: Drive
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   intro: { color: palette.muted, fontSize: 14, lineHeight: 20 },
   apple: { width: '100%', height: 48 },
   modes: { flexDirection: 'row', gap: 8 },
@@ -234,10 +238,10 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surfaceElevated,
   },
-  modeSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
+  modeSelected: { backgroundColor: palette.selectedFill, borderColor: palette.selectedFill },
   modeLabel: {
     color: palette.text,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textAlign: 'center',
@@ -254,4 +258,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textDecorationLine: 'underline',
   },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import type { TrackingTexts } from './trackingRules';
 
 /** The target line at the top of the screen, with the way out. */
 export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClose: () => void }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.header]} testID="tracking.header">
       <View style={styles.headerTexts}>
@@ -40,6 +41,7 @@ export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClo
 
 /** The next maneuver, in large type for a glance from the handlebar. */
 export function NavigationCard({ texts }: { texts: TrackingTexts }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.navigation]} testID="tracking.navigation">
       <Text style={styles.navLabel}>{texts.cardLabel}</Text>
@@ -60,6 +62,7 @@ export function NavigationCard({ texts }: { texts: TrackingTexts }) {
 
 /** What is left of the way and the maneuver after the next one; it rides on the panel. */
 export function RouteSummary({ texts }: { texts: TrackingTexts }) {
+  const styles = useStyles();
   return (
     <View style={styles.summary}>
       <Metric label="Recorrido" value={texts.distance} testID="tracking.distance" />
@@ -75,6 +78,7 @@ export function RouteSummary({ texts }: { texts: TrackingTexts }) {
 }
 
 function Metric({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.metric]}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -85,12 +89,12 @@ function Metric({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: 'rgba(7, 11, 23, 0.92)',
+    backgroundColor: palette.overlay,
   },
   header: {
     flexDirection: 'row',
@@ -100,9 +104,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   headerTexts: { flex: 1, gap: 2 },
-  service: { color: palette.cyanSoft, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  service: { color: palette.cyanSoft, fontSize: 14, fontWeight: '800', letterSpacing: 0.6 },
   title: { color: palette.text, fontSize: 17, fontWeight: '800' },
-  address: { color: palette.muted, fontSize: 13 },
+  address: { color: palette.muted, fontSize: 14 },
   // A way out, not the screen's main action: quiet text, the orange is the status button's.
   close: {
     minHeight: 40,
@@ -112,7 +116,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   closeText: {
     color: palette.mutedStrong,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -121,24 +125,24 @@ const styles = StyleSheet.create({
   navigation: { padding: 12, gap: 3, borderColor: palette.cyan },
   navLabel: {
     color: palette.cyan,
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
   headline: { color: palette.text, fontSize: 20, fontWeight: '900', lineHeight: 25 },
-  requester: { color: palette.amber, fontSize: 13, fontWeight: '700' },
+  requester: { color: palette.amber, fontSize: 14, fontWeight: '700' },
   street: { color: palette.mutedStrong, fontSize: 14 },
   summary: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
   metric: { minWidth: 82, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
   metricLabel: {
     color: palette.cyanSoft,
-    fontSize: 10,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
   metricValue: { color: palette.text, fontSize: 17, fontWeight: '900' },
   followUp: { flex: 1, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
-  followUpText: { color: palette.text, fontSize: 13, fontWeight: '600' },
-});
+  followUpText: { color: palette.text, fontSize: 14, fontWeight: '600' },
+}));

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { amountToCollect, collectLabel } from '../core/collect';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 import type { DeliveryStop, GeoPoint } from '../core/records';
 import { ActionButton } from '../ui/ActionButton';
 import { Icon } from '../ui/Icon';
@@ -41,6 +41,8 @@ export interface TrackingPanelProps {
 }
 
 export function TrackingPanel(props: TrackingPanelProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { open, onToggle, windowHeight } = props;
   return (
     <View
@@ -89,6 +91,7 @@ function PanelContent({
   actionBusy,
   onRunAction,
 }: TrackingPanelProps) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.chips}>
@@ -132,6 +135,7 @@ function PanelContent({
 }
 
 function InfoChip({ label, value }: PanelChip) {
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID={`tracking.chip.${label}`}>
       <Text style={styles.chipLabel}>{label}</Text>
@@ -155,6 +159,7 @@ function CurrentStopCard({
   observation,
   onChangeObservation,
 }: CurrentStopCardProps) {
+  const styles = useStyles();
   return (
     <SectionCard title="Parada actual" testID="tracking.currentStop">
       <View style={styles.lines}>
@@ -190,6 +195,7 @@ interface StopRowProps {
 }
 
 function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
+  const styles = useStyles();
   const id = `tracking.stop.${stop.stop_id}`;
   return (
     <View style={styles.stop} testID={id}>
@@ -220,6 +226,8 @@ function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
 }
 
 function Directions({ routeView, steps }: { routeView: RouteView; steps: string[] }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (routeView.loading) {
     return (
       <View style={styles.loading}>
@@ -249,6 +257,8 @@ interface StatusActionButtonProps {
 }
 
 function StatusActionButton({ action, busy, onPress }: StatusActionButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -268,7 +278,7 @@ function StatusActionButton({ action, busy, onPress }: StatusActionButtonProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: {
     overflow: 'hidden',
     borderTopLeftRadius: 20,
@@ -287,7 +297,7 @@ const styles = StyleSheet.create({
   },
   barText: {
     color: palette.mutedStrong,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -307,7 +317,7 @@ const styles = StyleSheet.create({
   },
   chipLabel: {
     color: palette.cyanSoft,
-    fontSize: 10,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
@@ -333,8 +343,8 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     overflow: 'hidden',
     color: palette.ink,
-    backgroundColor: palette.cyanSoft,
-    fontSize: 13,
+    backgroundColor: palette.softFill,
+    fontSize: 14,
     fontWeight: '900',
   },
   stopName: { flex: 1 },
@@ -346,7 +356,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
   pressed: { opacity: 0.85 },
   mainButtonText: {
@@ -356,5 +366,5 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
-  hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
-});
+  hint: { color: palette.muted, fontSize: 14, lineHeight: 18 },
+}));

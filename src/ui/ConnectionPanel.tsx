@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export interface ConnectionPanelProps {
   apiBaseUrl: string;
@@ -12,6 +12,7 @@ export interface ConnectionPanelProps {
 
 /** The three connection facts of the driver's diagnostics, for support. */
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
+  const styles = useStyles();
   return (
     <View style={styles.panel} testID={testID}>
       <PanelValue label="API" value={apiBaseUrl} testID={`${testID}.api`} />
@@ -22,6 +23,7 @@ export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: Connec
 }
 
 function PanelValue({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip}>
       <Text style={styles.label}>{label}</Text>
@@ -32,7 +34,7 @@ function PanelValue({ label, value, testID }: { label: string; value: string; te
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: { flexDirection: 'row', gap: 8 },
   chip: {
     flex: 1,
@@ -45,10 +47,10 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.cyanSoft,
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
-  value: { color: palette.text, fontSize: 12 },
-});
+  value: { color: palette.text, fontSize: 14 },
+}));

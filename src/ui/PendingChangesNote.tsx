@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
 export function pendingChangesLabel(count: number): string {
@@ -9,6 +9,7 @@ export function pendingChangesLabel(count: number): string {
 
 /** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
 export function PendingChangesNote({ count, testID }: { count: number; testID?: string }) {
+  const styles = useStyles();
   if (count <= 0) return null;
   return (
     <Text
@@ -22,7 +23,7 @@ export function PendingChangesNote({ count, testID }: { count: number; testID?: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   note: {
     alignSelf: 'stretch',
     paddingVertical: 8,
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     borderColor: palette.amber,
     color: palette.amber,
     backgroundColor: palette.surface,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     lineHeight: 18,
   },
-});
+}));
