@@ -26,7 +26,6 @@ export function OfferBanner({ offers, onOpen }: OfferBannerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text}. Ver oferta`}
       onPress={() => onOpen(newest.delivery_id)}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
       testID="driver.offerBanner"

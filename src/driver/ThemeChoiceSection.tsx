@@ -27,6 +27,7 @@ export function ThemeChoiceRow({ choice, onChange }: ThemeChoiceRowProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(option.choice)}
             style={[styles.option, selected && styles.selected]}
             testID={`driver.account.theme.${option.choice}`}

@@ -48,5 +48,5 @@ const useStyles = themedStyles((palette) => ({
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 4 },
   title: { color: palette.text, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
-  right: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  right: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, maxWidth: '100%' },
 }));
