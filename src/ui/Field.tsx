@@ -15,7 +15,7 @@ export function Field({ label, style, ...input }: FieldProps) {
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={palette.placeholder}
         selectionColor={palette.cyan}
         {...input}
         style={[styles.input, style]}

@@ -19,6 +19,8 @@ export interface ThemePalette {
   muted: string;
   mutedStrong: string;
   ink: string;
+  /** A field's hint, apart from what was typed. */
+  placeholder: string;
   actionFill: string;
   selectedFill: string;
   noticeFill: string;
@@ -51,6 +53,7 @@ export type ThemeName = 'light' | 'dark';
 
 export const darkPalette: ThemePalette = Object.freeze({
   ...darkRoles,
+  placeholder: darkRoles.muted,
   actionFill: darkRoles.orange,
   selectedFill: darkRoles.cyan,
   noticeFill: darkRoles.amber,
@@ -91,6 +94,7 @@ export const lightPalette: ThemePalette = Object.freeze({
   muted: '#3f4a5a',
   mutedStrong: '#263140',
   ink: darkRoles.ink,
+  placeholder: '#667080',
   actionFill: darkRoles.orange,
   selectedFill: darkRoles.cyan,
   noticeFill: darkRoles.amber,
