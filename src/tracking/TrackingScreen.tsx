@@ -27,6 +27,7 @@ import {
   type StatusUpdate,
   type TrackingOrder,
 } from './trackingRules';
+import { useObservationDraft } from './useObservationDraft';
 import { useStopClose, type StopIssueReport } from './useStopClose';
 import { useTrackingRoute } from './useTrackingRoute';
 
@@ -71,7 +72,10 @@ export function TrackingScreen({
   const { height: windowHeight } = useWindowDimensions();
   const { alerts } = usePlatform();
   const [panelOpen, setPanelOpen] = useState(true);
-  const [observation, setObservation] = useState('');
+  const [observation, setObservation] = useObservationDraft(
+    order.delivery_id,
+    getActiveDeliveryStop(order)?.stop_id,
+  );
   const [actionBusy, setActionBusy] = useState(false);
   const stopClose = useStopClose({
     deliveryId: order.delivery_id,
