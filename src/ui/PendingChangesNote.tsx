@@ -8,9 +8,25 @@ export function pendingChangesLabel(count: number): string {
 }
 
 /** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
-export function PendingChangesNote({ count, testID }: { count: number; testID?: string }) {
+export function PendingChangesNote({
+  count,
+  signedOut = false,
+  testID,
+}: {
+  count: number;
+  /** The session ended: the changes wait for their driver's next sign-in, not for the link. */
+  signedOut?: boolean;
+  testID?: string;
+}) {
   const styles = useStyles();
   if (count <= 0) return null;
+  if (signedOut) {
+    return (
+      <Text style={styles.note} accessibilityRole="alert" testID={testID}>
+        {`${pendingChangesLabel(count)} ${count === 1 ? 'espera' : 'esperan'} ser ${count === 1 ? 'enviado' : 'enviados'}. Entra con la misma cuenta para enviarlos.`}
+      </Text>
+    );
+  }
   return (
     <Text
       style={styles.note}
