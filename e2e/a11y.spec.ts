@@ -192,6 +192,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await judge(`${tab} tab`);
       }
 
+      // The driver's own choice wins over the phone's setting and outlasts a reload.
+      const other = colorScheme === 'light' ? 'dark' : 'light';
+      await page.getByTestId(`driver.account.theme.${other}`).click();
+      await expect(page.getByTestId(`theme.ground.${other}`)).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('driver.card')).toBeVisible();
+      await expect(page.getByTestId(`theme.ground.${other}`)).toBeVisible();
+      await page.getByTestId('driver.tabs.account').click();
+      await page.getByTestId('driver.account.theme.auto').click();
+      await expect(page.getByTestId(`theme.ground.${colorScheme}`)).toBeVisible();
+
       await page.getByTestId('driver.tabs.work').click();
       await card.getByRole('button', { name: 'Aceptar' }).click();
       await expect(page.getByTestId('tracking.screen')).toBeVisible();
