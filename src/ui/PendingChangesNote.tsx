@@ -23,7 +23,9 @@ export function PendingChangesNote({
   if (signedOut) {
     return (
       <Text style={styles.note} accessibilityRole="alert" testID={testID}>
-        {`${pendingChangesLabel(count)} ${count === 1 ? 'espera' : 'esperan'} ser ${count === 1 ? 'enviado' : 'enviados'}. Entra con la misma cuenta para enviarlos.`}
+        {count === 1
+          ? '1 cambio espera ser enviado. Entra con la misma cuenta para enviarlo.'
+          : `${pendingChangesLabel(count)} esperan ser enviados. Entra con la misma cuenta para enviarlos.`}
       </Text>
     );
   }
