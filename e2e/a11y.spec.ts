@@ -103,13 +103,28 @@ test('the requester’s screens pass axe, and the address suggestions work from 
   await expectAccessible(page, 'requester tracking');
 });
 
-test('the driver’s dashboard and tracking screen pass axe', async ({ page }) => {
-  test.setTimeout(90_000);
-  await signUpDriver(page);
-  await expectAccessible(page, 'driver dashboard');
+/** Text the page draws in a size under `min` px, as lines a failure message can list. */
+async function smallTexts(page: Page, min = 14): Promise<string[]> {
+  return page.evaluate((floor) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const element = node.parentElement;
+      if (!text || !element) continue;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      if (box.width === 0 || box.height === 0) continue;
+      const size = parseFloat(style.fontSize);
+      if (size < floor) found.push(`${size}px "${text.slice(0, 60)}"`);
+    }
+    return found;
+  }, min);
+}
 
-  // The tracking screen of a driver who accepted a request (made here on the backend).
-  const business = `Axe ${Date.now().toString().slice(-6)}`;
+/** A request of one drop-off made on the backend, for the driver to take. */
+async function requestOneDropoff(page: Page, business: string) {
   const created = await page.request.post('/api/public-delivery/request', {
     data: {
       requester_name: business,
@@ -122,18 +137,95 @@ test('the driver’s dashboard and tracking screen pass axe', async ({ page }) =
       notes: '',
       driver_reward: 7000,
       shipping_zone: 'urban',
+      dropoffs: [
+        {
+          destination_name: 'Ana',
+          destination_phone: '3001112233',
+          delivery_address: 'Calle 20 # 22-10, La Ceja',
+          dropoff_location: { latitude: 6.031, longitude: -75.43 },
+          notes: '',
+          amount_to_collect: 15000,
+        },
+      ],
     },
   });
   expect(created.ok()).toBe(true);
-  await page.getByTestId('driver.availability.available').click();
-  await page.getByTestId('driver.card.sync').click();
-  const { delivery_id: id } = (await created.json()).delivery as { delivery_id: string };
-  const card = page.getByTestId(`driver.offers.${id}`);
-  await expect(card).toBeVisible();
-  await card.getByRole('button', { name: texts.driver.work.accept }).click();
-  await expect(page.getByTestId('tracking.screen')).toBeVisible();
-  await expectAccessible(page, 'driver tracking');
-});
+  return ((await created.json()).delivery as { delivery_id: string }).delivery_id;
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the driver’s screens in the ${colorScheme} theme`, () => {
+    // The phone's setting picks the theme; beside the shop, marking the arrival asks nothing.
+    test.use({
+      colorScheme,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 6.0299, longitude: -75.4315 },
+    });
+
+    test(`pass axe and draw no text under 14 px (${colorScheme})`, async ({ page, shot }) => {
+      test.setTimeout(120_000);
+      const judge = async (screen: string) => {
+        await expectAccessible(page, `${screen} (${colorScheme})`);
+        expect.soft(await smallTexts(page), `${screen} (${colorScheme})`).toEqual([]);
+        await shot(page, `driver-${colorScheme}-${screen.replaceAll(' ', '-')}`);
+      };
+
+      await page.goto('/');
+      await page.getByTestId('mode.driver').click();
+      await expect(page.getByTestId(`theme.ground.${colorScheme}`)).toBeVisible();
+      await expect(page.getByTestId('driver.auth.submit')).toBeVisible();
+      await judge('sign-in');
+      await page.evaluate(() => window.localStorage.clear());
+      await signUpDriver(page);
+      await page.getByTestId('driver.availability.available').click();
+
+      const id = await requestOneDropoff(page, `Axe ${Date.now().toString().slice(-6)}`);
+      await page.getByTestId('driver.card.sync').click();
+      const card = page.getByTestId(`driver.offers.${id}`);
+      await expect(card).toBeVisible();
+      await judge('work tab with offer');
+
+      // The other tabs, with the offer's banner over them and the badge on the work tab.
+      for (const tab of ['payments', 'stats', 'account']) {
+        await page.getByTestId(`driver.tabs.${tab}`).click();
+        await expect(page.getByTestId('driver.offerBanner')).toBeVisible();
+        await expect(page.getByTestId('driver.tabs.work.badge')).toBeVisible();
+        await judge(`${tab} tab`);
+      }
+
+      // The driver's own choice wins over the phone's setting and outlasts a reload.
+      const other = colorScheme === 'light' ? 'dark' : 'light';
+      await page.getByTestId(`driver.account.theme.${other}`).click();
+      await expect(page.getByTestId(`theme.ground.${other}`)).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('driver.card')).toBeVisible();
+      await expect(page.getByTestId(`theme.ground.${other}`)).toBeVisible();
+      await page.getByTestId('driver.tabs.account').click();
+      await page.getByTestId('driver.account.theme.auto').click();
+      await expect(page.getByTestId(`theme.ground.${colorScheme}`)).toBeVisible();
+
+      await page.getByTestId('driver.tabs.work').click();
+      await card.getByRole('button', { name: texts.driver.work.accept }).click();
+      await expect(page.getByTestId('tracking.screen')).toBeVisible();
+      await judge('tracking');
+      const { steps } = texts.tracking;
+      for (const step of [
+        steps.arrived_pickup.label,
+        steps.picked_up.label,
+        steps.on_the_way.label,
+      ]) {
+        await page.getByRole('button', { name: step }).click();
+        await expect(page.getByRole('button', { name: step })).toHaveCount(0);
+      }
+      await page.getByRole('button', { name: steps.deliverStop(1) }).click();
+      await page.getByTestId('tracking.close-stop.delivered').click();
+      await judge('stop close');
+      await page.getByTestId('tracking.close-stop.submit').click();
+      await expect(page.getByTestId('tracking.finished.title')).toBeVisible();
+      await judge('finished');
+    });
+  });
+}
 
 test('the operator’s sign-in and console pass axe', async ({ page }) => {
   const username = `axe${Date.now()}`;

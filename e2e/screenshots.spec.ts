@@ -5,7 +5,8 @@ import { texts } from '../src/core/texts';
 
 // The README's pictures: each run of the suite draws them anew into docs/screenshots/; commit
 // them when they change.
-test.use({ viewport: { width: 390, height: 844 } });
+// The driver's screens in the light theme, the one made for the sun.
+test.use({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
 
 const picture = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screenshots/${name}.png` });

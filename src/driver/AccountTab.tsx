@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { texts } from '../core/texts';
 import type { DriverProfile } from '../core/records';
 import type { PasswordChangeForm } from './account';
@@ -10,6 +10,7 @@ import { Field } from '../ui/Field';
 import { InfoBlock } from '../ui/InfoBlock';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SectionCard } from '../ui/SectionCard';
+import { ThemeChoiceSection } from './ThemeChoiceSection';
 
 export interface AccountTabProps {
   driver: DriverProfile;
@@ -35,6 +36,7 @@ export function AccountTab({
   onRefresh,
   onLogout,
 }: AccountTabProps) {
+  const styles = useStyles();
   return (
     <>
       <SectionCard
@@ -78,6 +80,7 @@ export function AccountTab({
           />
         </ActionRow>
       </SectionCard>
+      <ThemeChoiceSection />
       <SectionCard
         title={texts.driver.account.deleteTitle}
         subtitle={texts.driver.account.deleteSubtitle}
@@ -143,7 +146,7 @@ export function AccountTab({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   text: { color: palette.mutedStrong, fontSize: 14, lineHeight: 20 },
   delete: {
     alignSelf: 'stretch',
@@ -153,17 +156,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#5a1f07',
+    backgroundColor: palette.warnSurface,
     borderWidth: 1,
-    borderColor: '#8a3510',
+    borderColor: palette.orangeBorder,
   },
   pressed: { opacity: 0.85 },
   deleteLabel: {
-    color: '#ffb38a',
+    color: palette.orangeText,
     fontSize: 15,
     fontWeight: '900',
     letterSpacing: 0.8,
     textAlign: 'center',
     textTransform: 'uppercase',
   },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { DriverAvailability } from '../core/records';
 import { ROW_HIT_SLOP } from '../ui/ActionButton';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 import { texts } from '../core/texts';
 import { AVAILABILITY_SWITCH_LABEL, availabilityAfterToggle } from './availability';
 
@@ -16,6 +16,8 @@ export interface AvailabilityRowProps {
  * position says which it is. Never disabled: a press while the store works sends again.
  */
 export function AvailabilityRow({ availability, onChangeAvailability }: AvailabilityRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const on = availability === 'available';
   return (
     <Pressable
@@ -46,7 +48,7 @@ export function AvailabilityRow({ availability, onChangeAvailability }: Availabi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,11 +64,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   texts: { flex: 1, gap: 2 },
   label: { color: palette.text, fontSize: 15, fontWeight: '700' },
-  state: { fontSize: 13, fontWeight: '600' },
+  state: { fontSize: 14, fontWeight: '600' },
   track: { width: 52, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
-  trackOn: { backgroundColor: palette.success },
-  trackOff: { backgroundColor: '#2c364a' },
+  trackOn: { backgroundColor: palette.successFill },
+  trackOff: { backgroundColor: palette.switchOff },
   knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.text },
   knobOn: { alignSelf: 'flex-end' },
   knobOff: { alignSelf: 'flex-start' },
-});
+}));

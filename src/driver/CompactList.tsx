@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { texts } from '../core/texts';
 
 export interface CompactListItem {
@@ -15,6 +15,7 @@ export interface CompactListProps {
 }
 
 export function CompactList({ title, items }: CompactListProps) {
+  const styles = useStyles();
   return (
     <View style={styles.list}>
       <Text style={styles.title}>{title}</Text>
@@ -35,11 +36,11 @@ export function CompactList({ title, items }: CompactListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   list: { gap: 6 },
   title: {
     color: palette.text,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   rowTitle: { color: palette.text, fontSize: 14, fontWeight: '600' },
-  helper: { color: palette.muted, fontSize: 12 },
+  helper: { color: palette.muted, fontSize: 14 },
   value: { color: palette.cyanSoft, fontSize: 14, fontWeight: '800' },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DeliveryStop } from '../core/records';
+import { themedStyles, usePalette, type ThemePalette } from '../ui/theme';
 import { texts } from '../core/texts';
-import { palette } from '../ui/palette';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { deliveryCardView, type CardDelivery, type StopBadge } from './deliveryCardView';
 import { ContactLinks } from '../ui/ContactLinks';
@@ -19,11 +19,11 @@ export interface DeliveryCardProps {
   routeLine?: string | null;
 }
 
-const BADGES: Record<StopBadge, { box: string; text: string }> = {
-  Entregado: { box: '#0d3b26', text: palette.success },
-  Actual: { box: '#073642', text: palette.cyan },
-  Pendiente: { box: '#3a2a06', text: palette.amber },
-};
+const badgesOf = (palette: ThemePalette): Record<StopBadge, { box: string; text: string }> => ({
+  Entregado: { box: palette.successSurface, text: palette.success },
+  Actual: { box: palette.cyanSurface, text: palette.cyan },
+  Pendiente: { box: palette.amberSurface, text: palette.amber },
+});
 
 export function DeliveryCard({
   delivery,
@@ -32,6 +32,8 @@ export function DeliveryCard({
   loadedStops = null,
   routeLine = null,
 }: DeliveryCardProps) {
+  const styles = useStyles();
+  const BADGES = badgesOf(usePalette());
   const view = deliveryCardView(delivery, loadedStops);
   const id = testID ?? 'delivery';
   return (
@@ -116,7 +118,7 @@ export function DeliveryCard({
 
 const caps = { textTransform: 'uppercase', letterSpacing: 0.6 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     gap: 12,
     padding: 14,
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 4 },
   title: { color: palette.text, fontSize: 17, fontWeight: '800' },
-  status: { ...caps, color: palette.cyanSoft, fontSize: 12, fontWeight: '700' },
+  status: { ...caps, color: palette.cyanSoft, fontSize: 14, fontWeight: '700' },
   reward: { color: palette.success, fontSize: 18, fontWeight: '900' },
   collect: { color: palette.amber, fontSize: 16, fontWeight: '900' },
   route: { color: palette.cyanSoft, fontSize: 14, fontWeight: '700' },
@@ -143,9 +145,9 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surface,
   },
-  chipLabel: { ...caps, color: palette.muted, fontSize: 11, fontWeight: '700' },
-  chipValue: { color: palette.text, fontSize: 12, fontWeight: '800' },
-  note: { padding: 10, borderRadius: 10, backgroundColor: '#0c2a4a' },
+  chipLabel: { ...caps, color: palette.muted, fontSize: 14, fontWeight: '700' },
+  chipValue: { color: palette.text, fontSize: 14, fontWeight: '800' },
+  note: { padding: 10, borderRadius: 10, backgroundColor: palette.infoSurface },
   noteText: { color: palette.cyanSoft, fontSize: 14, lineHeight: 20 },
   stop: {
     flexDirection: 'row',
@@ -165,11 +167,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  sequenceText: { color: palette.text, fontSize: 13, fontWeight: '800' },
+  sequenceText: { color: palette.text, fontSize: 14, fontWeight: '800' },
   stopTexts: { flex: 1, gap: 2 },
   stopName: { color: palette.text, fontSize: 14, fontWeight: '700' },
-  stopLine: { color: palette.muted, fontSize: 12 },
-  stopCollect: { color: palette.amber, fontSize: 13, fontWeight: '800' },
+  stopLine: { color: palette.muted, fontSize: 14 },
+  stopCollect: { color: palette.amber, fontSize: 14, fontWeight: '800' },
   badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
-  badgeText: { ...caps, fontSize: 11, fontWeight: '800' },
-});
+  badgeText: { ...caps, fontSize: 14, fontWeight: '800' },
+}));

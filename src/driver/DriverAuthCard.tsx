@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { texts } from '../core/texts';
 import { AppleSignInButton } from '../platform/appleSignIn/AppleSignInButton';
 import {
@@ -42,6 +42,7 @@ const RECOVERY_INSTRUCTIONS = texts.driver.auth.recoveryInstructions;
 const FIELDS = texts.driver.auth.fields;
 
 export function DriverAuthCard(props: DriverAuthCardProps) {
+  const styles = useStyles();
   const { state, loading, notice, appleAvailable } = props;
   return (
     <SectionCard
@@ -90,6 +91,7 @@ export function DriverAuthCard(props: DriverAuthCardProps) {
 }
 
 function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
+  const styles = useStyles();
   const form = state.register;
   return (
     <View style={styles.fields}>
@@ -132,6 +134,7 @@ function RegisterFields({ state, onChangeRegister }: DriverAuthCardProps) {
 }
 
 function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.fields}>
       <Field
@@ -154,6 +157,7 @@ function LoginFields({ state, onChangeLogin }: DriverAuthCardProps) {
 }
 
 function RecoveryFields({ state, onChangeRecovery, onRequestAnotherCode }: DriverAuthCardProps) {
+  const styles = useStyles();
   const recovery = state.recovery;
   return (
     <View style={styles.fields}>
@@ -212,7 +216,7 @@ function RecoveryFields({ state, onChangeRecovery, onRequestAnotherCode }: Drive
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   intro: { color: palette.muted, fontSize: 14, lineHeight: 20 },
   apple: { width: '100%', height: 48 },
   modes: { flexDirection: 'row', gap: 8 },
@@ -227,10 +231,10 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surfaceElevated,
   },
-  modeSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
+  modeSelected: { backgroundColor: palette.selectedFill, borderColor: palette.selectedFill },
   modeLabel: {
     color: palette.text,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textAlign: 'center',
@@ -247,4 +251,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textDecorationLine: 'underline',
   },
-});
+}));

@@ -105,6 +105,14 @@ export function DriverDashboard(props: DriverDashboardProps) {
       keyboardShouldPersistTaps="handled"
       testID="driver.dashboard"
     >
+      {/* Signed out by an ended session: what waits goes after the same driver signs in. */}
+      {!props.driver && !props.sessionHeld ? (
+        <PendingChangesNote
+          count={pendingChanges}
+          signedOut
+          testID="driver.signIn.pendingChanges"
+        />
+      ) : null}
       {props.driver ? (
         <>
           <DriverCard

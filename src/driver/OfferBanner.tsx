@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
 import type { DeliverySummary } from '../core/records';
 import { texts } from '../core/texts';
 import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 
 export interface OfferBannerProps {
   /** The open offers, newest first; the banner names the newest. */
@@ -22,13 +22,14 @@ export function offerBannerText(offer: DeliverySummary, count: number): string {
 
 /** On the tabs that do not list offers, an open one can still not be missed. */
 export function OfferBanner({ offers, onOpen }: OfferBannerProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const newest = offers[0];
   if (!newest) return null;
   const text = offerBannerText(newest, offers.length);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={texts.driver.offerBanner.label(text)}
       onPress={() => onOpen(newest.delivery_id)}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
       testID="driver.offerBanner"
@@ -44,7 +45,7 @@ export function OfferBanner({ offers, onOpen }: OfferBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: palette.amber,
+    backgroundColor: palette.noticeFill,
   },
   pressed: { opacity: 0.85 },
   text: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '800', lineHeight: 19 },
@@ -60,13 +61,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: 'rgba(4, 17, 29, 0.14)',
+    backgroundColor: palette.inkVeil,
   },
   openText: {
     color: palette.ink,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '900',
     letterSpacing: 0.4,
     textTransform: 'uppercase',
   },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { texts } from '../core/texts';
 import { Icon, type IconName } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 
 export type DashboardTab = 'work' | 'payments' | 'stats' | 'account';
 
@@ -48,6 +48,8 @@ export interface PanelTabsProps {
 
 /** Four equal tabs in one row: none is ever scrolled out of view, even at 360 px. */
 export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const helper = DASHBOARD_TABS.find((tab) => tab.key === activeTab)?.helper ?? '';
   return (
     <View style={styles.bar}>
@@ -100,7 +102,7 @@ export function PanelTabs({ activeTab, onChange, badges = {} }: PanelTabsProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: { gap: 6 },
   row: { flexDirection: 'row', gap: 6 },
   slot: { flex: 1, flexBasis: 0, minWidth: 0 },
@@ -115,9 +117,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  tabSelected: { backgroundColor: palette.cyan, borderColor: palette.cyan },
+  tabSelected: { backgroundColor: palette.selectedFill, borderColor: palette.selectedFill },
   tabIdle: { backgroundColor: palette.surface, borderColor: palette.border },
-  label: { fontSize: 11, fontWeight: '900', letterSpacing: 0.3, textTransform: 'uppercase' },
+  label: { fontSize: 14, fontWeight: '900', letterSpacing: 0.3, textTransform: 'uppercase' },
   badge: {
     position: 'absolute',
     top: 2,
@@ -129,8 +131,8 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
-  badgeText: { color: palette.ink, fontSize: 11, fontWeight: '900' },
-  helper: { color: palette.muted, fontSize: 12, lineHeight: 16, paddingHorizontal: 2 },
-});
+  badgeText: { color: palette.ink, fontSize: 14, fontWeight: '900' },
+  helper: { color: palette.muted, fontSize: 14, lineHeight: 18, paddingHorizontal: 2 },
+}));

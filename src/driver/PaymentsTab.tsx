@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { formatCop } from '../core/money';
 import type { DriverPlatformBilling } from '../core/records';
 import { texts } from '../core/texts';
@@ -59,6 +59,7 @@ function BillingBody({
   onDropReceipt,
   onSubmitReceipt,
 }: PaymentsTabProps & { billing: DriverPlatformBilling }) {
+  const styles = useStyles();
   const fees = billingFees(billing);
   const busy = loading || uploading;
   const refusal = receiptRefusal(billing);
@@ -147,7 +148,7 @@ function BillingBody({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   preview: {
     flexDirection: 'row',
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
   thumbnail: { width: 86, height: 86, borderRadius: 8, backgroundColor: palette.background },
   previewTexts: { flex: 1, gap: 6, justifyContent: 'center' },
   previewTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
-  previewLine: { color: palette.muted, fontSize: 13 },
+  previewLine: { color: palette.muted, fontSize: 14 },
   amount: { color: palette.mutedStrong, fontSize: 14, fontWeight: '700' },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 
 export interface StatsCardProps {
   label: string;
@@ -12,6 +12,7 @@ export interface StatsCardProps {
 
 /** Lay several side by side in a wrapping row; each keeps at least 140 of width. */
 export function StatsCard({ label, value, helper, wordy = false }: StatsCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
@@ -21,7 +22,7 @@ export function StatsCard({ label, value, helper, wordy = false }: StatsCardProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     flexGrow: 1,
     flexBasis: 140,
@@ -35,12 +36,12 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.cyanSoft,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
   value: { color: palette.text, fontSize: 20, fontWeight: '900' },
   wordy: { fontSize: 15, fontWeight: '800' },
-  helper: { color: palette.muted, fontSize: 12, lineHeight: 16 },
-});
+  helper: { color: palette.muted, fontSize: 14, lineHeight: 18 },
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { DeliveryDetail, DriverAvailability } from '../core/records';
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { workStateLine } from './availability';
 
 export interface StatusLineProps {
@@ -10,6 +10,7 @@ export interface StatusLineProps {
 }
 
 export function StatusLine({ availability, activeOrder }: StatusLineProps) {
+  const styles = useStyles();
   return (
     <Text style={styles.line} testID="driver.statusLine">
       {workStateLine(availability, activeOrder)}
@@ -17,6 +18,6 @@ export function StatusLine({ availability, activeOrder }: StatusLineProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   line: { color: palette.mutedStrong, fontSize: 14, fontWeight: '600' },
-});
+}));

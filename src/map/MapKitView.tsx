@@ -65,11 +65,7 @@ function MarkerBody({ marker }: { marker: MapMarker }) {
             { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: palette.core },
           ]}
         >
-          {inside ? (
-            <Text style={[styles.insideText, { fontSize: size.ring > 26 ? 12 : 11 }]}>
-              {label.text}
-            </Text>
-          ) : null}
+          {inside ? <Text style={[styles.insideText, { fontSize: 14 }]}>{label.text}</Text> : null}
         </View>
       </View>
       {label?.placement === 'below' ? (
@@ -234,5 +230,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(7, 11, 23, 0.86)',
   },
-  tagText: { color: '#f8fbff', fontSize: 11, fontWeight: '600' },
+  tagText: { color: '#f8fbff', fontSize: 14, fontWeight: '600' },
 });

@@ -61,7 +61,7 @@ function buildMarkerElement(marker: MapMarker): HTMLElement {
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      font: `700 ${size.ring > 26 ? 12 : 11}px system-ui, sans-serif`,
+      font: '700 14px system-ui, sans-serif',
       color: '#04111d',
     });
     dot.textContent = label.text;
@@ -83,7 +83,7 @@ function buildMarkerElement(marker: MapMarker): HTMLElement {
       border: `1px solid ${palette.stroke}`,
       background: 'rgba(7, 11, 23, 0.86)',
       color: '#f8fbff',
-      font: '600 11px system-ui, sans-serif',
+      font: '600 14px system-ui, sans-serif',
       pointerEvents: 'none',
     });
     // The map kit positions the marker absolutely, which also anchors this tag to the ring.

@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     borderColor: '#18304a',
   },
   failureTitle: { color: '#f8fbff', fontSize: 16, fontWeight: '700' },
-  failureBody: { color: '#94a3b8', fontSize: 13, marginTop: 8, lineHeight: 19 },
+  failureBody: { color: '#94a3b8', fontSize: 14, marginTop: 8, lineHeight: 19 },
   legend: {
     position: 'absolute',
     left: 10,
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(7, 11, 23, 0.82)',
   },
   chipDot: { width: 8, height: 8, borderRadius: 4 },
-  chipText: { color: '#f8fbff', fontSize: 10, fontWeight: '700', textTransform: 'uppercase' },
+  chipText: { color: '#f8fbff', fontSize: 14, fontWeight: '700', textTransform: 'uppercase' },
   modeButtons: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 6 },
   modeButton: {
     minHeight: MODE_BUTTON_HEIGHT,
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
   },
   modeButtonActive: { backgroundColor: '#04111d' },
   modeButtonIdle: { backgroundColor: '#f8fbff' },
-  modeText: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase' },
+  modeText: { fontSize: 14, fontWeight: '800', textTransform: 'uppercase' },
   modeTextActive: { color: '#f8fbff' },
   modeTextIdle: { color: '#04111d' },
   attribution: {
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(7, 11, 23, 0.72)',
   },
-  attributionText: { color: '#cbd5e1', fontSize: 9 },
+  attributionText: { color: '#cbd5e1', fontSize: 14 },
   veil: {
     position: 'absolute',
     top: 0,
@@ -334,5 +334,5 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: 'rgba(7, 11, 23, 0.78)',
   },
-  veilText: { color: '#cbd5e1', fontSize: 12 },
+  veilText: { color: '#cbd5e1', fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import type { Alerts } from './alerts/types';
 import type { AppleSignIn } from './appleSignIn/types';
 import type { AppStateService } from './appState/types';
 import type { BackgroundTasks } from './backgroundTasks/types';
+import type { ColorSchemeService } from './colorScheme/types';
 import type { IdService } from './ids/types';
 import type { ImagePicker } from './imagePicker/types';
 import type { KeyValueStore } from './keyValueStore/types';
@@ -20,6 +21,7 @@ export interface AppPlatform {
   backgroundTasks: BackgroundTasks;
   notifications: NotificationsService;
   appState: AppStateService;
+  colorScheme: ColorSchemeService;
   appleSignIn: AppleSignIn;
   imagePicker: ImagePicker;
   alerts: Alerts;

@@ -9,6 +9,7 @@ export type {
 } from './appleSignIn/types';
 export type * from './appState/types';
 export type * from './backgroundTasks/types';
+export type * from './colorScheme/types';
 export type * from './imagePicker/types';
 export type * from './keyValueStore/types';
 export type * from './links/types';

@@ -3,6 +3,7 @@ import { alerts } from './alerts';
 import { appleSignIn } from './appleSignIn';
 import { appState } from './appState';
 import { backgroundTasks } from './backgroundTasks';
+import { colorScheme } from './colorScheme';
 import { ids } from './ids';
 import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
@@ -21,6 +22,7 @@ export const platform: AppPlatform = {
   backgroundTasks,
   notifications,
   appState,
+  colorScheme,
   appleSignIn,
   imagePicker,
   alerts,

@@ -1,6 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 
 import type { DriverSession } from '../api/catalogue';
+import { messageOf } from '../api/errors';
+import { texts } from '../core/texts';
 import { AUTH_TOKEN_KEY, createAuthOperations } from './authOperations';
 import { createOfferAlert } from './offerAlert';
 import { createOutboxRunner, type OutboxRunner } from './outboxRunner';
@@ -12,7 +14,7 @@ import {
   registerPushToken,
   type PushRegistrationDeps,
 } from './push';
-import { workOf, type SessionRuntime } from './sessionRuntime';
+import { FALLBACK_MESSAGES, SIGNED_OUT_WORK, workOf, type SessionRuntime } from './sessionRuntime';
 import type {
   DeliveryApp,
   DeliveryAppData,
@@ -29,6 +31,8 @@ import { createStatusOutboxKind, createWorkOperations, SAVED_SNAPSHOT_KEY } from
 import { applyDeliveryUpdate, applySnapshot } from './workState';
 
 export { ACCOUNT_DELETED_NOTICE, AUTH_TOKEN_KEY } from './authOperations';
+
+const OTHER_ACCOUNT = texts.session.outbox.otherAccount;
 export { FALLBACK_MESSAGES } from './sessionRuntime';
 export type * from './types';
 
@@ -108,14 +112,14 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     syncInputs();
   }
 
-  async function persistSession(session: DriverSession | null) {
+  async function persistSession(session: DriverSession | null, keepChanges = false) {
     const token = session?.session_token ?? null;
     setSessionToken(token);
     try {
       if (token) await platform.secureStore.setItem(AUTH_TOKEN_KEY, token);
       else {
         // The changes were the signed-out driver's; the sign-out asked before dropping them.
-        void outbox.clear();
+        if (!keepChanges) void outbox.clear();
         await platform.secureStore.deleteItem(AUTH_TOKEN_KEY);
         await platform.keyValueStore.removeItem(SAVED_SNAPSHOT_KEY);
       }
@@ -144,6 +148,48 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     }
   }
 
+  async function expireSession(error: unknown) {
+    await persistSession(null, true);
+    set({
+      ...SIGNED_OUT_WORK,
+      pendingOrders: [],
+      fromSavedSnapshot: false,
+      // Still on the phone, for the same driver's next sign-in.
+      pendingChanges: pendingChangesOf(outbox.items()),
+      error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot),
+    });
+  }
+
+  async function adoptQueuedChanges(driverId: string): Promise<boolean> {
+    const owner = outbox.owner();
+    if (owner === null || owner === driverId) return true;
+    const count = pendingChangesOf(outbox.items()).length;
+    if (count > 0) {
+      const answer = await platform.alerts.confirm(
+        OTHER_ACCOUNT.title,
+        OTHER_ACCOUNT.message(count),
+        [
+          { text: OTHER_ACCOUNT.cancel, style: 'cancel' },
+          { text: OTHER_ACCOUNT.discard, style: 'destructive' },
+        ],
+      );
+      if (answer.text !== OTHER_ACCOUNT.discard) return false;
+    }
+    await outbox.clear();
+    return true;
+  }
+
+  async function discardSession(token: string) {
+    deps.setAuthToken(token);
+    try {
+      await api.logoutDriver();
+    } catch {
+      // The backend lets an unused session lapse by itself.
+    } finally {
+      deps.setAuthToken(sessionToken);
+    }
+  }
+
   const runtime: SessionRuntime = {
     api,
     platform,
@@ -151,7 +197,10 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     set,
     update: (next) => store.setState(next),
     token: () => sessionToken,
-    persistSession,
+    persistSession: (session) => persistSession(session),
+    expireSession,
+    adoptQueuedChanges,
+    discardSession,
     channel: () => channel,
     storePushRegistration,
     pushTokenForSignIn,
@@ -204,6 +253,10 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     timers: deps.outboxTimers,
     // Only a held session sends: a change without its token would come back refused.
     canSend: () => sessionToken !== null && !disposed,
+    driverId: () => get().driver?.driver_id ?? null,
+    onSessionExpired: (error) => {
+      if (sessionToken !== null) void expireSession(error);
+    },
     onChange: (items) => set({ pendingChanges: pendingChangesOf(items) }),
   });
 
@@ -235,6 +288,8 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   const unsubscribeDriver = store.subscribe((state, previous) => {
     const active = (s: DeliveryAppState) => s.activeDriverOrder !== null;
     if (state.driver !== previous.driver || active(state) !== active(previous)) syncInputs();
+    // Known at last (a sign-in, a restored session's snapshot): the driver's own queue may go.
+    if (state.driver && state.driver.driver_id !== previous.driver?.driver_id) outbox.wake();
     // The live connection is back: so is the link for what waits.
     if (state.realtimeConnected && !previous.realtimeConnected) outbox.wake();
     // Claimed by anyone, accepted or withdrawn: an offer that leaves the list stops ringing.

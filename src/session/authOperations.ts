@@ -48,6 +48,11 @@ export function createAuthOperations(runtime: SessionRuntime): AuthOperations {
         if (operation === 'loginDriverWithApple') throw error;
         return;
       }
+      // Another account's unsent changes are dropped only when the driver says so.
+      if (!(await runtime.adoptQueuedChanges(session.driver.driver_id))) {
+        await runtime.discardSession(session.session_token);
+        return;
+      }
       await runtime.persistSession(session);
       set({ driver: session.driver, error: null });
     });

@@ -2,6 +2,8 @@ import { ApiError } from '../api/errors';
 
 /** What the driver did while the link was down, kept on the phone until the backend has it. */
 export const OUTBOX_KEY = '@zumel-driver/outbox';
+/** The driver whose changes the queue holds: they are sent only under that driver's session. */
+export const OUTBOX_OWNER_KEY = '@zumel-driver/outbox-owner';
 /** The first retry after a failed send; each later one waits twice as long, up to the cap. */
 export const OUTBOX_RETRY_FIRST_MS = 1000;
 /** Short enough that the shop's map is right within seconds of the link coming back. */
@@ -95,4 +97,13 @@ export function parseOutbox(text: string | null): OutboxItem[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * Whether the signed-in driver may send the queue: a queue of no known driver (written before
+ * the queue kept one) goes with any session; a driver still unknown (a restored session before its
+ * first snapshot) waits.
+ */
+export function mayBeSentBy(queueOwner: string | null, driverId: string | null): boolean {
+  return queueOwner === null || queueOwner === driverId;
 }

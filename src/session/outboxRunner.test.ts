@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/keyValueStore/fake';
-import { OUTBOX_KEY, OUTBOX_RETRY_FIRST_MS, OUTBOX_RETRY_MAX_MS } from './outbox';
+import { OUTBOX_KEY, OUTBOX_OWNER_KEY, OUTBOX_RETRY_FIRST_MS, OUTBOX_RETRY_MAX_MS } from './outbox';
 import { createOutboxRunner, type OutboxKind, type OutboxRunner } from './outboxRunner';
 
 const OFFLINE = new Error('Network request failed');
@@ -39,6 +39,8 @@ async function flush() {
 interface Setup {
   store?: FakeKeyValueStore;
   canSend?: () => boolean;
+  driverId?: () => string | null;
+  onSessionExpired?: (error: unknown) => void;
 }
 
 function setup(options: Setup = {}) {
@@ -62,6 +64,8 @@ function setup(options: Setup = {}) {
     now: time.now,
     timers: time.timers,
     canSend: options.canSend,
+    driverId: options.driverId,
+    onSessionExpired: options.onSessionExpired,
   });
   return { time, store, runner, sendStatus, sendPosition, refused, sent };
 }
@@ -194,5 +198,104 @@ describe('the outbox', () => {
     await time.advance(OUTBOX_RETRY_MAX_MS * 2);
     expect(sendStatus).not.toHaveBeenCalled();
     expect(store.values.get(OUTBOX_KEY)).toBe('[]');
+  });
+});
+
+describe('the outbox and the session it belongs to', () => {
+  const EXPIRED = new ApiError('Tu sesión venció.', 401);
+
+  function signedIn(initial: string | null = 'drv_1') {
+    let driver: string | null = initial;
+    const expired = jest.fn(() => {
+      driver = null;
+    });
+    return {
+      expired,
+      driverId: () => driver,
+      signIn: (id: string | null) => {
+        driver = id;
+      },
+    };
+  }
+
+  it('keeps every item when a send meets an ended session, and stops until the same driver is back', async () => {
+    const session = signedIn();
+    const { runner, sendStatus, refused, store, time } = setup({
+      driverId: session.driverId,
+      onSessionExpired: session.expired,
+    });
+    sendStatus.mockRejectedValue(OFFLINE);
+    await runner.add('status', { n: 1 });
+    await runner.add('status', { n: 2 });
+    sendStatus.mockRejectedValueOnce(EXPIRED);
+    runner.wake();
+    await runner.idle();
+    expect(session.expired).toHaveBeenCalledWith(EXPIRED);
+    expect(refused).not.toHaveBeenCalled();
+    expect(runner.items().map((item) => item.payload)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(runner.owner()).toBe('drv_1');
+    expect(store.values.get(OUTBOX_OWNER_KEY)).toBe('drv_1');
+
+    sendStatus.mockReset();
+    sendStatus.mockImplementation(async (p) => ({ ok: p.n }));
+    await time.advance(OUTBOX_RETRY_MAX_MS * 4);
+    runner.wake();
+    await runner.idle();
+    expect(sendStatus).not.toHaveBeenCalled();
+
+    session.signIn('drv_2');
+    runner.wake();
+    await runner.idle();
+    expect(sendStatus).not.toHaveBeenCalled();
+
+    session.signIn('drv_1');
+    runner.wake();
+    await runner.idle();
+    expect(sendStatus.mock.calls.map(([payload]) => payload)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(runner.owner()).toBeNull();
+    expect(store.values.has(OUTBOX_OWNER_KEY)).toBe(false);
+  });
+
+  it('answers a first attempt that met an ended session as queued', async () => {
+    const session = signedIn();
+    const { runner, sendStatus } = setup({
+      driverId: session.driverId,
+      onSessionExpired: session.expired,
+    });
+    sendStatus.mockRejectedValueOnce(EXPIRED);
+    await expect(runner.add('status', { n: 1 })).resolves.toEqual({ state: 'queued' });
+    expect(runner.items()).toHaveLength(1);
+  });
+
+  it('reads back whose queue a killed app left, and waits for that driver', async () => {
+    const store = createFakeKeyValueStore();
+    const first = setup({ store, driverId: () => 'drv_1' });
+    first.sendStatus.mockRejectedValue(OFFLINE);
+    await first.runner.add('status', { n: 1 });
+    await first.runner.idle();
+    first.runner.dispose();
+
+    const session = signedIn(null);
+    const second = setup({ store, driverId: session.driverId });
+    await second.runner.load();
+    await second.runner.idle();
+    expect(second.runner.owner()).toBe('drv_1');
+    expect(second.sendStatus).not.toHaveBeenCalled();
+    session.signIn('drv_1');
+    second.runner.wake();
+    await second.runner.idle();
+    expect(second.sendStatus).toHaveBeenCalledWith({ n: 1 }, 'id-1');
+  });
+
+  it('sends a queue kept before it had an owner under any session', async () => {
+    const store = createFakeKeyValueStore({
+      [OUTBOX_KEY]: JSON.stringify([
+        { id: 'old', kind: 'status', payload: { n: 7 }, createdAt: 'x', attempts: 1, notBefore: 0 },
+      ]),
+    });
+    const { runner, sendStatus } = setup({ store, driverId: () => 'drv_9' });
+    await runner.load();
+    await runner.idle();
+    expect(sendStatus).toHaveBeenCalledWith({ n: 7 }, 'old');
   });
 });

@@ -1,11 +1,13 @@
-import { messageOf } from '../api/errors';
+import { isSessionExpired, messageOf } from '../api/errors';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import {
   defer,
   enqueue,
   isTransportFailure,
+  mayBeSentBy,
   nextDue,
   OUTBOX_KEY,
+  OUTBOX_OWNER_KEY,
   parseOutbox,
   settle,
   wake,
@@ -46,6 +48,10 @@ export interface OutboxDeps {
   canSend?(): boolean;
   /** The message of a refusal that carries none. */
   refusalFallback?: string;
+  /** The signed-in driver's id, or null; the queue keeps whose changes it holds. */
+  driverId?(): string | null;
+  /** A send was refused for an ended session: the item stays, sending stops until a sign-in. */
+  onSessionExpired?(error: unknown): void;
 }
 
 export interface OutboxRunner {
@@ -57,6 +63,8 @@ export interface OutboxRunner {
   items(): OutboxItems;
   /** Has an item of this kind waiting (a dead zone is known). */
   holds(kind: string): boolean;
+  /** The driver whose changes wait, or null when none do or the queue predates owners. */
+  owner(): string | null;
   /** Drops every item (signing out). */
   clear(): Promise<void>;
   /** Settles when nothing is being sent and nothing due is left (tests, sign-out). */
@@ -72,6 +80,7 @@ const realTimers: OutboxTimers = {
 export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
   const timers = deps.timers ?? realTimers;
   let items: OutboxItems = [];
+  let owner: string | null = null;
   let timer: unknown = null;
   let running: Promise<void> | null = null;
   let again = false;
@@ -81,13 +90,34 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
 
   function change(next: OutboxItems) {
     if (next === items) return;
+    if (items.length === 0 && next.length > 0 && owner === null) {
+      setOwner(deps.driverId?.() ?? null);
+    }
     items = next;
+    if (items.length === 0) setOwner(null);
     const text = JSON.stringify(items);
     writes = writes
       .then(() => deps.store.setItem(OUTBOX_KEY, text))
       // The queue still runs from memory; the next change writes it again.
       .catch(() => {});
     deps.onChange?.(items);
+  }
+
+  function setOwner(next: string | null) {
+    if (next === owner) return;
+    owner = next;
+    writes = writes
+      .then(() =>
+        next === null
+          ? deps.store.removeItem(OUTBOX_OWNER_KEY)
+          : deps.store.setItem(OUTBOX_OWNER_KEY, next),
+      )
+      .catch(() => {});
+  }
+
+  function mayRun(): boolean {
+    if (deps.canSend && !deps.canSend()) return false;
+    return mayBeSentBy(owner, deps.driverId?.() ?? null);
   }
 
   function answer(id: string, outcome: OutboxOutcome) {
@@ -109,7 +139,8 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
     );
   }
 
-  async function sendOne(item: OutboxItem): Promise<boolean> {
+  /** `expired`: the session ended under the send; the item and everything after it wait. */
+  async function sendOne(item: OutboxItem): Promise<boolean | 'expired'> {
     const kind = deps.kinds[item.kind];
     if (!kind) {
       change(settle(items, item.id));
@@ -122,6 +153,10 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
       answer(item.id, { state: 'sent', answer: result });
       return true;
     } catch (error) {
+      if (isSessionExpired(error)) {
+        deps.onSessionExpired?.(error);
+        return 'expired';
+      }
       if (isTransportFailure(error)) {
         change(defer(items, item.id, deps.now()));
         return false;
@@ -138,11 +173,13 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
     let held = false;
     for (;;) {
       if (disposed) return;
-      held = deps.canSend ? !deps.canSend() : false;
+      held = !mayRun();
       if (held) break;
       const item = nextDue(items, deps.now());
       if (!item) break;
-      if (!(await sendOne(item))) break;
+      const sent = await sendOne(item);
+      held = sent === 'expired';
+      if (sent !== true) break;
     }
     // Whatever did not go now waits in the queue.
     for (const id of [...waiting.keys()]) answer(id, { state: 'queued' });
@@ -169,11 +206,14 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
   return {
     async load() {
       let stored: OutboxItem[] = [];
+      let storedOwner: string | null = null;
       try {
         stored = parseOutbox(await deps.store.getItem(OUTBOX_KEY));
+        storedOwner = await deps.store.getItem(OUTBOX_OWNER_KEY);
       } catch {
         stored = [];
       }
+      if (stored.length > 0 && owner === null) owner = storedOwner || null;
       const known = new Set(items.map((item) => item.id));
       // A new app run tries at once what the last one left.
       const left = stored
@@ -205,6 +245,8 @@ export function createOutboxRunner(deps: OutboxDeps): OutboxRunner {
     },
 
     items: () => items,
+
+    owner: () => owner,
 
     holds: (kind) => items.some((item) => item.kind === kind),
 

@@ -36,6 +36,15 @@ export interface SessionRuntime {
   token(): string | null;
   /** Saves or clears the session in all three places it is held. */
   persistSession(session: DriverSession | null): Promise<void>;
+  /** The session ended by itself (a 401): signed out, while the driver's queued changes stay. */
+  expireSession(error: unknown): Promise<void>;
+  /**
+   * Before a sign-in takes over: true when the queued changes are this driver's or none wait;
+   * otherwise asks whether to drop another account's changes, true once they are dropped.
+   */
+  adoptQueuedChanges(driverId: string): Promise<boolean>;
+  /** Ends on the backend a session the phone will not keep. */
+  discardSession(token: string): Promise<void>;
   /** The live channel; read at call time, since it is made after the operations. */
   channel(): RealtimeChannelControl;
   storePushRegistration(): Promise<void>;

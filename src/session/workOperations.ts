@@ -1,14 +1,7 @@
 import { isSessionExpired, messageOf } from '../api/errors';
 import type { OutboxKind } from './outboxRunner';
 import { applyPendingStatus, OUTBOX_KINDS, type StatusChangePayload } from './pendingChanges';
-import {
-  FALLBACK_MESSAGES,
-  quiet,
-  raising,
-  SIGNED_OUT_WORK,
-  workOf,
-  type SessionRuntime,
-} from './sessionRuntime';
+import { FALLBACK_MESSAGES, quiet, raising, workOf, type SessionRuntime } from './sessionRuntime';
 import type { DeliveryAppOperations } from './types';
 import { hideOffer } from './hiddenOffers';
 import { applySnapshot, removeOffer } from './workState';
@@ -149,6 +142,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
       return;
     }
     if (get().driver === null) set({ awaitingDriver: true });
+    const offersBefore = new Set(get().pendingOrders.map((offer) => offer.delivery_id));
     try {
       const [dashboard, stats, billing] = await Promise.all([
         api.getDashboard(),
@@ -160,7 +154,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
       // An answer proves the link is back (the app came to the front, the channel reopened).
       runtime.outbox().wake();
       runtime.update((state) => ({
-        ...applySnapshot(workOf(state), dashboard),
+        ...applySnapshot(workOf(state), dashboard, offersBefore),
         driverStats: stats,
         driverBilling: billing,
         error: null,
@@ -171,8 +165,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
       if (runtime.token() !== token) return;
       set({ error: messageOf(error, FALLBACK_MESSAGES.refreshSnapshot) });
       if (isSessionExpired(error)) {
-        await runtime.persistSession(null);
-        set({ ...SIGNED_OUT_WORK, pendingOrders: [], fromSavedSnapshot: false });
+        await runtime.expireSession(error);
       } else if (get().driver === null) {
         await showSavedSnapshot(token);
       }

@@ -124,6 +124,47 @@ describe('applySnapshot', () => {
     expect(next.trackingOrder).toBe(wanted);
     expect(next.watchedDeliveryId).toBe(watched);
   });
+
+  describe('over offers that came live while it was asked for', () => {
+    // "held" was on the phone before the snapshot was asked for; "live" came over the socket since.
+    const before = new Set(['held']);
+    const phone = workState({
+      pendingOrders: [offer('live', '2026-01-01T10:00:00Z'), offer('held', '2026-01-01T07:00:00Z')],
+      knownOfferIds: new Set(['held', 'live']),
+    });
+
+    it('keeps a live offer the snapshot could not know, newest first, as a known one', () => {
+      const next = applySnapshot(
+        phone,
+        dashboard({ pending_offers: [offer('o1', '2026-01-01T09:00:00Z')] }),
+        before,
+      );
+      expect(ids(next.pendingOrders)).toEqual(['live', 'o1']);
+      expect([...next.knownOfferIds].sort()).toEqual(['live', 'o1']);
+    });
+
+    it.each([
+      ['it became the active delivery', dashboard({ active_delivery: active }), ['act']],
+      ['the snapshot lists it too', dashboard({ pending_offers: [offer('live')] }), []],
+    ])('keeps one copy only when %s', (_case, snapshot, activeIds) => {
+      const livePhone = workState({ pendingOrders: [offer(activeIds[0] ?? 'live')] });
+      const next = applySnapshot(livePhone, snapshot, new Set());
+      expect(ids(next.pendingOrders)).toEqual(activeIds.length ? [] : ['live']);
+    });
+
+    it('drops an offer the phone already held that the snapshot no longer lists', () => {
+      expect(ids(applySnapshot(phone, dashboard(), before).pendingOrders)).toEqual(['live']);
+    });
+
+    it('leaves out a live offer the driver turned down', () => {
+      const hiddenPhone = { ...phone, hiddenOfferIds: ['live'] };
+      expect(ids(applySnapshot(hiddenPhone, dashboard(), before).pendingOrders)).toEqual([]);
+    });
+
+    it('replaces the list whole when no earlier list is named (a snapshot sent live)', () => {
+      expect(ids(applySnapshot(phone, dashboard()).pendingOrders)).toEqual([]);
+    });
+  });
 });
 
 describe('applyDeliveryUpdate', () => {

@@ -66,12 +66,32 @@ export function removeOffer(
   return offers.filter((offer) => offer.delivery_id !== deliveryId);
 }
 
+/**
+ * The snapshot's word on the work, over what the phone holds. `offersBefore` names the offers the
+ * phone held when the snapshot was asked for: one that came live since is newer than the snapshot
+ * and stays, as the claim or withdrawal that ends it comes live as well. Without it the snapshot's
+ * offers replace the list.
+ */
 export function applySnapshot(
   state: DriverWorkState,
   snapshot: DashboardSnapshot,
+  offersBefore?: ReadonlySet<string>,
 ): DriverWorkState {
   const active = snapshot.active_delivery ?? null;
-  const offers = Array.isArray(snapshot.pending_offers) ? snapshot.pending_offers : [];
+  const listed = Array.isArray(snapshot.pending_offers) ? snapshot.pending_offers : [];
+  const inSnapshot = new Set(listed.map((offer) => offer.delivery_id));
+  const newer = offersBefore
+    ? state.pendingOrders.filter(
+        (offer) =>
+          !offersBefore.has(offer.delivery_id) &&
+          !inSnapshot.has(offer.delivery_id) &&
+          offer.delivery_id !== active?.delivery_id,
+      )
+    : [];
+  const offers = newer.reduce<DeliverySummary[]>(
+    (list, offer) => upsertOffer(list, offer),
+    [...listed],
+  );
   const hidden = state.hiddenOfferIds ?? [];
   const watched = state.watchedDeliveryId;
   let trackingOrder = state.trackingOrder;

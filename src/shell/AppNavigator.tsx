@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppEnabled, useDeliveryAppSelector } from '../session/useDeliveryApp';
 import { palette } from '../ui/palette';
+import { ThemedGround } from '../ui/theme';
 import {
   driverScreenOfState,
   modeOfState,
@@ -177,7 +178,11 @@ export function AppNavigator({ app, navigation, start, onModeShown }: AppNavigat
           )}
         </Root.Screen>
         <Root.Screen name="MapTest">
-          {({ navigation: stack }) => <MapTestScreen onBack={() => stack.popTo('ModeSelect')} />}
+          {({ navigation: stack }) => (
+            <ThemedGround>
+              <MapTestScreen onBack={() => stack.popTo('ModeSelect')} />
+            </ThemedGround>
+          )}
         </Root.Screen>
       </Root.Navigator>
     </NavigationContainer>

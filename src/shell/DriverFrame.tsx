@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { texts } from '../core/texts';
 import { Chip } from '../ui/Chip';
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 
 export interface DriverFrameProps {
   onChangeMode: () => void;
@@ -17,6 +17,7 @@ export interface DriverFrameProps {
 }
 
 export function DriverFrame(props: DriverFrameProps) {
+  const styles = useStyles();
   return (
     <View style={styles.frame} testID="driver.frame">
       <View style={styles.header}>
@@ -54,7 +55,7 @@ export function DriverFrame(props: DriverFrameProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   frame: { flex: 1 },
   header: { gap: 10, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 14 },
   title: { color: palette.text, fontSize: 26, fontWeight: '900' },
@@ -64,9 +65,9 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#b91c1c',
-    backgroundColor: '#3b0d12',
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.dangerSurface,
   },
-  errorText: { color: '#fecaca', fontSize: 14, lineHeight: 20 },
-  offline: { color: palette.amber, fontSize: 13, fontWeight: '700' },
-});
+  errorText: { color: palette.dangerText, fontSize: 14, lineHeight: 20 },
+  offline: { color: palette.amber, fontSize: 14, fontWeight: '700' },
+}));

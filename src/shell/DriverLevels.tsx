@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { DeliveryApp } from '../session/DeliveryApp';
 import { useDeliveryAppSelector } from '../session/useDeliveryApp';
+import { ThemedGround } from '../ui/theme';
 import type { DriverStackParamList } from './appRoutes';
 import { chooseDriverContent, type DriverContentInputs } from './driverContent';
 import { DriverFrameView, DriverTrackingView } from './DriverModeViews';
@@ -19,12 +20,14 @@ interface DriverLevelsProps {
 /** Driver mode: the dashboard in its frame, and over it the tracking screen of one delivery. */
 export function DriverLevels({ app, ...frame }: DriverLevelsProps) {
   return (
-    <Levels.Navigator>
-      <Levels.Screen name="Dashboard">
-        {() => <DashboardLevel app={app} {...frame} />}
-      </Levels.Screen>
-      <Levels.Screen name="Tracking">{() => <TrackingLevel app={app} />}</Levels.Screen>
-    </Levels.Navigator>
+    <ThemedGround>
+      <Levels.Navigator>
+        <Levels.Screen name="Dashboard">
+          {() => <DashboardLevel app={app} {...frame} />}
+        </Levels.Screen>
+        <Levels.Screen name="Tracking">{() => <TrackingLevel app={app} />}</Levels.Screen>
+      </Levels.Navigator>
+    </ThemedGround>
   );
 }
 

@@ -1,10 +1,12 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 
 import { texts } from '../core/texts';
 
 export function LoadingView() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.view} testID="app.loading">
       <ActivityIndicator aria-hidden size="large" color={palette.cyan} />
@@ -14,8 +16,8 @@ export function LoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   title: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   text: { color: palette.muted, fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 360 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette, type ThemePalette } from '../ui/theme';
 import type { DeliveryStop } from '../core/records';
 import { stopBadge, type StopBadgeTone } from './trackingRules';
 
@@ -10,17 +10,18 @@ export interface StopBadgeProps {
   testID?: string;
 }
 
-const TONES: Record<StopBadgeTone, string> = {
+const tonesOf = (palette: ThemePalette): Record<StopBadgeTone, string> => ({
   green: palette.success,
   orange: palette.orange,
   cyan: palette.cyan,
   yellow: palette.amber,
-};
+});
 
 /** Where one stop of the run stands, as a coloured pill. */
 export function StopBadge({ stop, activeStopId, testID }: StopBadgeProps) {
+  const styles = useStyles();
   const { text, tone } = stopBadge(stop, activeStopId);
-  const color = TONES[tone];
+  const color = tonesOf(usePalette())[tone];
   return (
     <View style={[styles.badge, { borderColor: color }]} testID={testID}>
       <Text style={[styles.text, { color }]}>{text}</Text>
@@ -28,7 +29,7 @@ export function StopBadge({ stop, activeStopId, testID }: StopBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: palette.background,
   },
-  text: { fontSize: 11, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
-});
+  text: { fontSize: 14, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
+}));

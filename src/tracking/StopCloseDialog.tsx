@@ -1,19 +1,11 @@
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { amountToCollect, collectLabel } from '../core/collect';
 import type { StopIssueReason } from '../core/records';
 import { texts } from '../core/texts';
 import { ActionButton, ActionRow } from '../ui/ActionButton';
 import { Field } from '../ui/Field';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 import type { PhotoSource } from './proofPhoto';
 import { ISSUE_REASON_CHOICES, type StopCloseDialog as DialogState } from './stopClose';
 
@@ -42,6 +34,7 @@ export interface StopCloseDialogProps {
 
 /** Closing one stop: delivered with what was collected, or not delivered with the reason. */
 export function StopCloseDialog(props: StopCloseDialogProps) {
+  const styles = useStyles();
   const { dialog, busy, onBack, ownerError = null } = props;
   const { stop } = dialog;
   const error = dialog.step === 'choose' ? null : (dialog.error ?? ownerError);
@@ -92,6 +85,7 @@ function Choice({
   onChooseIssue,
   onBack,
 }: StopCloseDialogProps) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.question}>{T.question}</Text>
@@ -131,6 +125,7 @@ function DeliveredForm({
   onDropPhoto,
   busy,
 }: StopCloseDialogProps & { dialog: Delivered }) {
+  const styles = useStyles();
   return (
     <>
       <Field
@@ -188,6 +183,7 @@ function DeliveredForm({
 }
 
 function IssueForm({ dialog, onChange, busy }: StopCloseDialogProps & { dialog: Issue }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.question}>{T.issueQuestion}</Text>
@@ -218,6 +214,7 @@ function IssueForm({ dialog, onChange, busy }: StopCloseDialogProps & { dialog: 
 }
 
 function ObservationField({ dialog, onChange }: Pick<StopCloseDialogProps, 'dialog' | 'onChange'>) {
+  const styles = useStyles();
   return (
     <Field
       label={T.observation}
@@ -240,6 +237,8 @@ function SubmitButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -261,7 +260,7 @@ function SubmitButton({
 
 const caps = { textTransform: 'uppercase', letterSpacing: 0.6 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -270,7 +269,7 @@ const styles = StyleSheet.create({
     left: 0,
     justifyContent: 'flex-end',
     padding: 10,
-    backgroundColor: 'rgba(2, 6, 16, 0.72)',
+    backgroundColor: palette.scrim,
   },
   sheet: {
     maxHeight: '92%',
@@ -285,7 +284,7 @@ const styles = StyleSheet.create({
   strong: { color: palette.text, fontSize: 14, fontWeight: '700' },
   collect: { color: palette.amber, fontSize: 16, fontWeight: '900' },
   question: { color: palette.text, fontSize: 15, fontWeight: '700' },
-  error: { color: '#fecaca', fontSize: 14, fontWeight: '700' },
+  error: { color: palette.dangerText, fontSize: 14, fontWeight: '700' },
   photo: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   thumb: { width: 56, height: 56, borderRadius: 8, backgroundColor: palette.surface },
   photoTexts: { flex: 1, gap: 2 },
@@ -299,8 +298,8 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surfaceElevated,
   },
-  reasonSelected: { borderColor: palette.orange, backgroundColor: '#3a1d06' },
-  reasonText: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  reasonSelected: { borderColor: palette.orange, backgroundColor: palette.orangeSurface },
+  reasonText: { color: palette.text, fontSize: 14, fontWeight: '700' },
   reasonTextSelected: { color: palette.orange },
   observation: { minHeight: 64, paddingTop: 10, textAlignVertical: 'top' },
   submit: {
@@ -310,8 +309,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
   pressed: { opacity: 0.85 },
   submitText: { ...caps, color: palette.ink, fontSize: 14, fontWeight: '900' },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { formatCop } from '../core/money';
+import { themedStyles } from '../ui/theme';
 import { texts } from '../core/texts';
-import { palette } from '../ui/palette';
 import { SectionCard } from '../ui/SectionCard';
 import { cashCollected, finishedStopLines } from './finishedView';
 import { StopBadge } from './StopBadge';
@@ -17,6 +17,7 @@ export interface TrackingFinishedProps {
 
 /** A delivered service: what it paid and what was noted at each stop; nothing left to drive. */
 export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="tracking.finished">
       <ScrollView contentContainerStyle={styles.content}>
@@ -77,21 +78,21 @@ export function TrackingFinished({ order, onClose }: TrackingFinishedProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     maxHeight: '100%',
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.success,
-    backgroundColor: 'rgba(7, 11, 23, 0.96)',
+    backgroundColor: palette.overlayStrong,
   },
   content: { padding: 14, gap: 12 },
-  service: { color: palette.cyanSoft, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  service: { color: palette.cyanSoft, fontSize: 14, fontWeight: '800', letterSpacing: 0.6 },
   title: { color: palette.success, fontSize: 24, fontWeight: '900' },
   pay: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   payLabel: {
     color: palette.cyanSoft,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
   pressed: { opacity: 0.85 },
   closeText: {
@@ -118,4 +119,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
-});
+}));

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '../ui/theme';
 import { texts as catalogue } from '../core/texts';
-import { palette } from '../ui/palette';
 import type { TrackingTexts } from './trackingRules';
 
 /** The target line at the top of the screen, with the way out. */
 export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClose: () => void }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.header]} testID="tracking.header">
       <View style={styles.headerTexts}>
@@ -41,6 +42,7 @@ export function TrackingHeader({ texts, onClose }: { texts: TrackingTexts; onClo
 
 /** The next maneuver, in large type for a glance from the handlebar. */
 export function NavigationCard({ texts }: { texts: TrackingTexts }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.navigation]} testID="tracking.navigation">
       <Text style={styles.navLabel}>{texts.cardLabel}</Text>
@@ -61,6 +63,7 @@ export function NavigationCard({ texts }: { texts: TrackingTexts }) {
 
 /** What is left of the way and the maneuver after the next one; it rides on the panel. */
 export function RouteSummary({ texts }: { texts: TrackingTexts }) {
+  const styles = useStyles();
   return (
     <View style={styles.summary}>
       <Metric
@@ -84,6 +87,7 @@ export function RouteSummary({ texts }: { texts: TrackingTexts }) {
 }
 
 function Metric({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.metric]}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -94,24 +98,24 @@ function Metric({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: 'rgba(7, 11, 23, 0.92)',
+    backgroundColor: palette.overlay,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 10,
+    paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  headerTexts: { flex: 1, gap: 2 },
-  service: { color: palette.cyanSoft, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  headerTexts: { flex: 1, gap: 1 },
+  service: { color: palette.cyanSoft, fontSize: 14, fontWeight: '800', letterSpacing: 0.2 },
   title: { color: palette.text, fontSize: 17, fontWeight: '800' },
-  address: { color: palette.muted, fontSize: 13 },
+  address: { color: palette.muted, fontSize: 14 },
   // A way out, not the screen's main action: quiet text, the orange is the status button's.
   close: {
     minHeight: 40,
@@ -121,33 +125,33 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   closeText: {
     color: palette.mutedStrong,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
     textDecorationLine: 'underline',
   },
-  navigation: { padding: 12, gap: 3, borderColor: palette.cyan },
+  navigation: { paddingVertical: 8, paddingHorizontal: 12, gap: 1, borderColor: palette.cyan },
   navLabel: {
     color: palette.cyan,
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '800',
-    letterSpacing: 0.6,
+    letterSpacing: 0.2,
     textTransform: 'uppercase',
   },
-  headline: { color: palette.text, fontSize: 20, fontWeight: '900', lineHeight: 25 },
-  requester: { color: palette.amber, fontSize: 13, fontWeight: '700' },
+  headline: { color: palette.text, fontSize: 18, fontWeight: '900', lineHeight: 23 },
+  requester: { color: palette.amber, fontSize: 14, fontWeight: '700' },
   street: { color: palette.mutedStrong, fontSize: 14 },
   summary: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
-  metric: { minWidth: 82, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
+  metric: { minWidth: 82, paddingVertical: 6, paddingHorizontal: 10, gap: 0 },
   metricLabel: {
     color: palette.cyanSoft,
-    fontSize: 10,
+    fontSize: 14,
     fontWeight: '800',
-    letterSpacing: 0.5,
+    letterSpacing: 0.2,
     textTransform: 'uppercase',
   },
   metricValue: { color: palette.text, fontSize: 17, fontWeight: '900' },
-  followUp: { flex: 1, paddingVertical: 8, paddingHorizontal: 10, gap: 2 },
-  followUpText: { color: palette.text, fontSize: 13, fontWeight: '600' },
-});
+  followUp: { flex: 1, paddingVertical: 6, paddingHorizontal: 10, gap: 0 },
+  followUpText: { color: palette.text, fontSize: 14, fontWeight: '600' },
+}));

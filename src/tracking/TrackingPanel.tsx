@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { amountToCollect, collectLabel } from '../core/collect';
-import { palette } from '../ui/palette';
+import { themedStyles, usePalette } from '../ui/theme';
 import type { DeliveryStop, GeoPoint } from '../core/records';
 import { texts } from '../core/texts';
 import { ActionButton } from '../ui/ActionButton';
@@ -44,6 +44,8 @@ export interface TrackingPanelProps {
 }
 
 export function TrackingPanel(props: TrackingPanelProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { open, onToggle, windowHeight } = props;
   return (
     <View
@@ -92,6 +94,7 @@ function PanelContent({
   actionBusy,
   onRunAction,
 }: TrackingPanelProps) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.chips}>
@@ -135,6 +138,7 @@ function PanelContent({
 }
 
 function InfoChip({ label, value }: PanelChip) {
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID={`tracking.chip.${label}`}>
       <Text style={styles.chipLabel}>{label}</Text>
@@ -158,6 +162,7 @@ function CurrentStopCard({
   observation,
   onChangeObservation,
 }: CurrentStopCardProps) {
+  const styles = useStyles();
   return (
     <SectionCard title={T.currentStop} testID="tracking.currentStop">
       <View style={styles.lines}>
@@ -193,6 +198,7 @@ interface StopRowProps {
 }
 
 function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
+  const styles = useStyles();
   const id = `tracking.stop.${stop.stop_id}`;
   return (
     <View style={styles.stop} testID={id}>
@@ -223,6 +229,8 @@ function StopRow({ stop, activeStopId, canDeliver, onDeliver }: StopRowProps) {
 }
 
 function Directions({ routeView, steps }: { routeView: RouteView; steps: string[] }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (routeView.loading) {
     return (
       <View style={styles.loading}>
@@ -252,6 +260,8 @@ interface StatusActionButtonProps {
 }
 
 function StatusActionButton({ action, busy, onPress }: StatusActionButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -271,7 +281,7 @@ function StatusActionButton({ action, busy, onPress }: StatusActionButtonProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: {
     overflow: 'hidden',
     borderTopLeftRadius: 20,
@@ -290,7 +300,7 @@ const styles = StyleSheet.create({
   },
   barText: {
     color: palette.mutedStrong,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -310,7 +320,7 @@ const styles = StyleSheet.create({
   },
   chipLabel: {
     color: palette.cyanSoft,
-    fontSize: 10,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
@@ -336,8 +346,8 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     overflow: 'hidden',
     color: palette.ink,
-    backgroundColor: palette.cyanSoft,
-    fontSize: 13,
+    backgroundColor: palette.softFill,
+    fontSize: 14,
     fontWeight: '900',
   },
   stopName: { flex: 1 },
@@ -349,7 +359,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
   pressed: { opacity: 0.85 },
   mainButtonText: {
@@ -359,5 +369,5 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
-  hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
-});
+  hint: { color: palette.muted, fontSize: 14, lineHeight: 18 },
+}));

@@ -1,14 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import type { DriverProfile, LocationFix } from '../core/records';
 import { texts as catalogue } from '../core/texts';
 import { isValidCoordinate, type EdgeMargins } from '../map/mapRules';
@@ -35,6 +28,7 @@ import {
   type StatusUpdate,
   type TrackingOrder,
 } from './trackingRules';
+import { useObservationDraft } from './useObservationDraft';
 import { useStopClose, type StopIssueReport } from './useStopClose';
 import { useTrackingRoute } from './useTrackingRoute';
 
@@ -75,10 +69,14 @@ export function TrackingScreen({
   pendingChanges = 0,
   onDismissError,
 }: TrackingScreenProps) {
+  const styles = useStyles();
   const { height: windowHeight } = useWindowDimensions();
   const { alerts } = usePlatform();
   const [panelOpen, setPanelOpen] = useState(true);
-  const [observation, setObservation] = useState('');
+  const [observation, setObservation] = useObservationDraft(
+    order.delivery_id,
+    getActiveDeliveryStop(order)?.stop_id,
+  );
   const [actionBusy, setActionBusy] = useState(false);
   const stopClose = useStopClose({
     deliveryId: order.delivery_id,
@@ -318,16 +316,16 @@ const ARRIVAL_CONFIRM = ARRIVAL.confirm;
 export const CANCELLED_BY_SHOP = catalogue.tracking.cancelled.byShop;
 export const CANCELLED_BY_OPERATOR = catalogue.tracking.cancelled.byOperator;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   cancelled: {
     marginHorizontal: 12,
     padding: 12,
     borderRadius: 12,
     overflow: 'hidden',
-    color: '#fecaca',
-    backgroundColor: '#3b0d12',
+    color: palette.dangerText,
+    backgroundColor: palette.dangerSurface,
     borderWidth: 1,
-    borderColor: '#b91c1c',
+    borderColor: palette.dangerBorder,
     fontSize: 16,
     fontWeight: '800',
   },
@@ -356,23 +354,23 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#b91c1c',
-    backgroundColor: '#3b0d12',
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.dangerSurface,
   },
-  errorText: { flex: 1, color: '#fecaca', fontSize: 14, lineHeight: 20 },
+  errorText: { flex: 1, color: palette.dangerText, fontSize: 14, lineHeight: 20 },
   errorButton: {
     minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: 10,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#fecaca',
+    borderColor: palette.dangerText,
   },
   errorButtonText: {
-    color: '#fecaca',
-    fontSize: 12,
+    color: palette.dangerText,
+    fontSize: 14,
     fontWeight: '900',
     textTransform: 'uppercase',
   },
   summary: { paddingHorizontal: 10, paddingBottom: 8 },
-});
+}));

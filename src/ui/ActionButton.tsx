@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles, usePalette, type ThemePalette } from './theme';
 
 /** Half the gap between buttons of a row: a 40-high button answers a 48-high touch. */
 export const ROW_HIT_SLOP = 4;
@@ -16,18 +16,24 @@ export interface ActionButtonProps {
   testID?: string;
 }
 
-const TONES = {
-  primary: { box: { backgroundColor: palette.cyan, borderColor: palette.cyan }, text: palette.ink },
+const tonesOf = (palette: ThemePalette) => ({
+  primary: {
+    box: { backgroundColor: palette.selectedFill, borderColor: palette.selectedFill },
+    text: palette.ink,
+  },
   secondary: {
     box: { backgroundColor: palette.surfaceElevated, borderColor: palette.border },
     text: palette.text,
   },
-  success: { box: { backgroundColor: '#0d3b26', borderColor: '#14633f' }, text: palette.success },
+  success: {
+    box: { backgroundColor: palette.successSurface, borderColor: palette.successBorder },
+    text: palette.success,
+  },
   outline: {
     box: { backgroundColor: 'transparent', borderColor: palette.border },
     text: palette.cyanSoft,
   },
-} as const;
+});
 
 export function ActionButton({
   label,
@@ -36,7 +42,8 @@ export function ActionButton({
   disabled = false,
   testID,
 }: ActionButtonProps) {
-  const look = TONES[tone];
+  const styles = useStyles();
+  const look = tonesOf(usePalette())[tone];
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,10 +67,11 @@ export function ActionButton({
 
 /** The wrapping row that action buttons sit in. */
 export function ActionRow({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.row}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {
     minHeight: 40,
@@ -75,5 +83,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.6 },
-  label: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
-});
+  label: { fontSize: 14, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { palette } from './palette';
+import { themedStyles, usePalette, type ThemePalette } from './theme';
 import { ROW_HIT_SLOP } from './ActionButton';
 
 export type ChipTone = 'default' | 'danger' | 'orange';
@@ -14,21 +14,25 @@ export interface ChipProps {
   testID?: string;
 }
 
-const TONES = {
+const tonesOf = (palette: ThemePalette) => ({
   default: {
     box: { borderColor: palette.border, backgroundColor: palette.surfaceElevated },
     text: palette.cyanSoft,
   },
-  danger: { box: { borderColor: '#7f1d1d', backgroundColor: '#2a0f14' }, text: '#fca5a5' },
+  danger: {
+    box: { borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
+    text: palette.dangerText,
+  },
   orange: {
-    box: { borderColor: palette.orange, backgroundColor: palette.orange },
+    box: { borderColor: palette.actionFill, backgroundColor: palette.actionFill },
     text: palette.ink,
   },
-} as const;
+});
 
 /** A small pill; chips stay pressable while the store works, unlike the main buttons. */
 export function Chip({ label, onPress, icon, tone = 'default', testID }: ChipProps) {
-  const look = TONES[tone];
+  const styles = useStyles();
+  const look = tonesOf(usePalette())[tone];
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +48,7 @@ export function Chip({ label, onPress, icon, tone = 'default', testID }: ChipPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,5 +60,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
-});
+  label: { fontSize: 14, fontWeight: '800', letterSpacing: 0.4, textTransform: 'uppercase' },
+}));

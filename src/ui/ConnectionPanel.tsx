@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 import { texts } from '../core/texts';
 
@@ -16,6 +16,7 @@ export interface ConnectionPanelProps {
 
 /** The three connection facts of the driver's diagnostics, for support. */
 export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: ConnectionPanelProps) {
+  const styles = useStyles();
   return (
     <View style={styles.panel} testID={testID}>
       <PanelValue label={PANEL.api} value={apiBaseUrl} testID={`${testID}.api`} />
@@ -26,6 +27,7 @@ export function ConnectionPanel({ apiBaseUrl, status, realtime, testID }: Connec
 }
 
 function PanelValue({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip}>
       <Text style={styles.label}>{label}</Text>
@@ -36,7 +38,7 @@ function PanelValue({ label, value, testID }: { label: string; value: string; te
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: { flexDirection: 'row', gap: 8 },
   chip: {
     flex: 1,
@@ -49,10 +51,10 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.cyanSoft,
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
-  value: { color: palette.text, fontSize: 12 },
-});
+  value: { color: palette.text, fontSize: 14 },
+}));

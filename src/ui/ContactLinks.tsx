@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { callLink, whatsAppLink } from '../core/contactLinks';
-import { palette } from '../ui/palette';
+import { themedStyles } from '../ui/theme';
 import { LinkButton } from './LinkButton';
 import { texts } from '../core/texts';
 
@@ -16,6 +16,7 @@ export interface ContactLinksProps {
 
 /** "Llamar" and "WhatsApp" for one phone number; nothing without a number. */
 export function ContactLinks({ who, phone, testID, showWho = true }: ContactLinksProps) {
+  const styles = useStyles();
   const call = callLink(phone);
   const chat = whatsAppLink(phone);
   if (!call || !chat) return null;
@@ -40,14 +41,14 @@ export function ContactLinks({ who, phone, testID, showWho = true }: ContactLink
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   contact: { gap: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   who: {
     color: palette.mutedStrong,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export interface EmptyStateProps {
   title: string;
@@ -8,6 +8,7 @@ export interface EmptyStateProps {
 }
 
 export function EmptyState({ title, subtitle }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{title}</Text>
@@ -16,7 +17,7 @@ export function EmptyState({ title, subtitle }: EmptyStateProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: {
     padding: 16,
     gap: 6,
@@ -27,4 +28,4 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.text, fontSize: 15, fontWeight: '700' },
   subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
-});
+}));

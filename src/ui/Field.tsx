@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles, usePalette } from './theme';
 
 export interface FieldProps extends TextInputProps {
   label: string;
@@ -8,12 +8,14 @@ export interface FieldProps extends TextInputProps {
 
 /** A labelled text input; every input setting goes through untouched. */
 export function Field({ label, style, ...input }: FieldProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={palette.placeholder}
         selectionColor={palette.cyan}
         {...input}
         style={[styles.input, style]}
@@ -22,11 +24,11 @@ export function Field({ label, style, ...input }: FieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   field: { gap: 6 },
   label: {
     color: palette.cyanSoft,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -41,4 +43,4 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 16,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export interface InfoBlockProps {
   label: string;
@@ -8,6 +8,7 @@ export interface InfoBlockProps {
 }
 
 export function InfoBlock({ label, value }: InfoBlockProps) {
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
@@ -16,14 +17,14 @@ export function InfoBlock({ label, value }: InfoBlockProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   block: { gap: 2 },
   label: {
     color: palette.cyanSoft,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
   value: { color: palette.text, fontSize: 15, lineHeight: 21 },
-});
+}));

@@ -1,10 +1,11 @@
 import { Pressable, Text } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
-import { linkStyles, type LinkButtonProps } from './linkButtonLook';
+import { useLinkStyles, type LinkButtonProps } from './linkButtonLook';
 
 /** A link the phone opens in its own app: the dialler, WhatsApp, a navigation app. */
 export function LinkButton({ label, url, accessibilityLabel, testID }: LinkButtonProps) {
+  const linkStyles = useLinkStyles();
   const { links } = usePlatform();
   return (
     <Pressable

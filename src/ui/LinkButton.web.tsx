@@ -1,12 +1,13 @@
 import { Pressable, Text } from 'react-native';
 
-import { linkStyles, type LinkButtonProps } from './linkButtonLook';
+import { useLinkStyles, type LinkButtonProps } from './linkButtonLook';
 
 // React Native Web draws a view with `href` as an anchor: the browser opens it in a new tab.
 const anchor = (url: string) =>
   ({ href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }) as object;
 
 export function LinkButton({ label, url, accessibilityLabel, testID }: LinkButtonProps) {
+  const linkStyles = useLinkStyles();
   return (
     <Pressable
       accessibilityRole="link"

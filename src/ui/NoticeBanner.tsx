@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 import { ActionButton } from './ActionButton';
 import { texts } from '../core/texts';
 
@@ -10,6 +10,7 @@ export interface NoticeBannerProps {
 }
 
 export function NoticeBanner({ notice, onDismiss }: NoticeBannerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.banner} testID="driver.notice">
       <Text style={styles.title}>{texts.ui.notice.title}</Text>
@@ -21,16 +22,16 @@ export function NoticeBanner({ notice, onDismiss }: NoticeBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   banner: {
     gap: 8,
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#14633f',
-    backgroundColor: '#0b2a1d',
+    borderColor: palette.successBorder,
+    backgroundColor: palette.noticeSurface,
   },
   title: { color: palette.success, fontSize: 15, fontWeight: '800' },
   text: { color: palette.text, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row' },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { themedStyles } from './theme';
 import { texts } from '../core/texts';
-import { palette } from './palette';
 
 /** "1 cambio" / "3 cambios": the count the header and the sign-out question show. */
 export function pendingChangesLabel(count: number): string {
@@ -9,8 +9,25 @@ export function pendingChangesLabel(count: number): string {
 }
 
 /** The driver's changes that the backend has not confirmed yet; nothing when there are none. */
-export function PendingChangesNote({ count, testID }: { count: number; testID?: string }) {
+export function PendingChangesNote({
+  count,
+  signedOut = false,
+  testID,
+}: {
+  count: number;
+  /** The session ended: the changes wait for their driver's next sign-in, not for the link. */
+  signedOut?: boolean;
+  testID?: string;
+}) {
+  const styles = useStyles();
   if (count <= 0) return null;
+  if (signedOut) {
+    return (
+      <Text style={styles.note} accessibilityRole="alert" testID={testID}>
+        {texts.session.outbox.waitingForSignIn(count)}
+      </Text>
+    );
+  }
   return (
     <Text
       style={styles.note}
@@ -23,7 +40,7 @@ export function PendingChangesNote({ count, testID }: { count: number; testID?: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   note: {
     alignSelf: 'stretch',
     paddingVertical: 8,
@@ -33,8 +50,8 @@ const styles = StyleSheet.create({
     borderColor: palette.amber,
     color: palette.amber,
     backgroundColor: palette.surface,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     lineHeight: 18,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -10,6 +10,7 @@ export interface PrimaryButtonProps {
 }
 
 export function PrimaryButton({ label, onPress, disabled = false, testID }: PrimaryButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,7 +30,7 @@ export function PrimaryButton({ label, onPress, disabled = false, testID }: Prim
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   button: {
     alignSelf: 'stretch',
     minHeight: 50,
@@ -38,7 +39,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.orange,
+    backgroundColor: palette.actionFill,
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
@@ -50,4 +51,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textTransform: 'uppercase',
   },
-});
+}));

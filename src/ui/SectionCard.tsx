@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export interface SectionCardProps {
   title: string;
@@ -12,6 +12,7 @@ export interface SectionCardProps {
 }
 
 export function SectionCard({ title, subtitle, right, children, testID }: SectionCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.stripe} />
@@ -31,7 +32,7 @@ export function SectionCard({ title, subtitle, right, children, testID }: Sectio
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     flexDirection: 'row',
     backgroundColor: palette.surface,
@@ -40,12 +41,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  stripe: { width: 4, backgroundColor: palette.orange },
+  stripe: { width: 4, backgroundColor: palette.actionFill },
   body: { flex: 1, padding: 16, gap: 14 },
   // Wrapping lets the slot drop under the title on narrow screens.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 200, gap: 4 },
   title: { color: palette.text, fontSize: 18, fontWeight: '800' },
   subtitle: { color: palette.muted, fontSize: 14, lineHeight: 20 },
-  right: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
+  right: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, maxWidth: '100%' },
+}));

@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { palette } from '../ui/palette';
+import { themedStyles } from './theme';
 
 export interface LinkButtonProps {
   label: string;
@@ -10,7 +8,7 @@ export interface LinkButtonProps {
   testID?: string;
 }
 
-export const linkStyles = StyleSheet.create({
+export const useLinkStyles = themedStyles((palette) => ({
   button: {
     minHeight: 40,
     paddingHorizontal: 12,
@@ -24,9 +22,9 @@ export const linkStyles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   text: {
     color: palette.cyanSoft,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
-});
+}));

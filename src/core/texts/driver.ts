@@ -96,7 +96,6 @@ export const driverTexts = {
   offerBanner: {
     text: (business: string, reward: string, more: number) =>
       `Nuevo servicio: ${business} · ${reward}${more > 0 ? ` (+${more})` : ''}`,
-    label: (text: string) => `${text}. Ver oferta`,
     open: 'Ver',
   },
   tabs: {
@@ -249,6 +248,11 @@ export const driverTexts = {
     empty: 'Sin registros por ahora.',
   },
   account: {
+    theme: {
+      title: 'Apariencia',
+      subtitle: 'Claro se lee mejor a pleno sol; Automático sigue el ajuste del celular.',
+      choices: { auto: 'Automático', light: 'Claro', dark: 'Oscuro' },
+    },
     sessionTitle: 'Cuenta y sesión',
     sessionSubtitle:
       'Datos principales del repartidor, salida segura y acceso directo a privacidad y borrado.',

@@ -59,5 +59,16 @@ export const sessionTexts = {
     changes: (count: number) => (count === 1 ? '1 cambio' : `${count} cambios`),
     pending: (changes: string) =>
       `Pendiente de enviar: ${changes}. Se enviará al volver la conexión.`,
+    waitingForSignIn: (count: number) =>
+      count === 1
+        ? '1 cambio espera ser enviado. Entra con la misma cuenta para enviarlo.'
+        : `${count} cambios esperan ser enviados. Entra con la misma cuenta para enviarlos.`,
+    otherAccount: {
+      title: '¿Descartar los cambios de otra cuenta?',
+      message: (count: number) =>
+        `Este celular guarda cambios sin enviar de otra cuenta (${count}). Si entras con esta cuenta, se descartarán y no se podrán recuperar.`,
+      cancel: 'Cancelar',
+      discard: 'Descartar y entrar',
+    },
   },
 } as const;

@@ -3,6 +3,7 @@ import { createFakeAlerts, type FakeAlerts } from '../alerts/fake';
 import { createFakeAppleSignIn, type FakeAppleSignIn } from '../appleSignIn/fake';
 import { createFakeAppState, type FakeAppState } from '../appState/fake';
 import { createFakeBackgroundTasks, type FakeBackgroundTasks } from '../backgroundTasks/fake';
+import { createFakeColorScheme, type FakeColorScheme } from '../colorScheme/fake';
 import { createFakeIds, type FakeIds } from '../ids/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../imagePicker/fake';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../keyValueStore/fake';
@@ -20,6 +21,7 @@ export interface FakePlatform extends AppPlatform {
   backgroundTasks: FakeBackgroundTasks;
   notifications: FakeNotifications;
   appState: FakeAppState;
+  colorScheme: FakeColorScheme;
   appleSignIn: FakeAppleSignIn;
   imagePicker: FakeImagePicker;
   alerts: FakeAlerts;
@@ -44,6 +46,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backgroundTasks: createFakeBackgroundTasks(),
     notifications: createFakeNotifications(() => appState.currentState() === 'active'),
     appState,
+    colorScheme: createFakeColorScheme(),
     appleSignIn: createFakeAppleSignIn(),
     imagePicker: createFakeImagePicker(),
     alerts: createFakeAlerts(),
@@ -62,6 +65,7 @@ export type {
   FakeAppleSignIn,
   FakeAppState,
   FakeBackgroundTasks,
+  FakeColorScheme,
   FakeIds,
   FakeImagePicker,
   FakeKeyValueStore,
