@@ -1,11 +1,12 @@
 import { ApiError } from '../api/errors';
+import { texts } from '../core/texts';
 import { OUTBOX_KEY, OUTBOX_OWNER_KEY, parseOutbox } from './outbox';
 import { dashboard, deliveryDetail, driverProfile, offer } from './testing/fixtures';
 import { deferred, session, settle, startApp, type Harness } from './testing/harness';
 
 const EXPIRED = new ApiError('Tu sesión venció. Inicia sesión de nuevo.', 401);
 const OFFLINE = new Error('No hay conexión con el servidor.');
-const DISCARD = 'Descartar y entrar';
+const DISCARD = texts.session.outbox.otherAccount.discard;
 const LOGIN = { identifier: '3001112233', password: '4321' };
 
 /** A signed-in driver with one status change waiting in the queue. */

@@ -1,12 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { PendingChangesNote } from './PendingChangesNote';
+import { texts } from '../core/texts';
+
+const { outbox } = texts.session;
 
 describe('PendingChangesNote', () => {
   it.each([
-    [1, false, 'Pendiente de enviar: 1 cambio. Se enviará al volver la conexión.'],
-    [1, true, '1 cambio espera ser enviado. Entra con la misma cuenta para enviarlo.'],
-    [3, true, '3 cambios esperan ser enviados. Entra con la misma cuenta para enviarlos.'],
+    [1, false, outbox.pending(outbox.changes(1))],
+    [3, false, outbox.pending(outbox.changes(3))],
+    [1, true, outbox.waitingForSignIn(1)],
+    [3, true, outbox.waitingForSignIn(3)],
   ])('%i change(s), signed out: %s', (count, signedOut, text) => {
     render(<PendingChangesNote count={count} signedOut={signedOut} testID="note" />);
     expect(screen.getByTestId('note')).toHaveTextContent(text);
