@@ -22,10 +22,12 @@ interface Upload {
 
 /**
  * A batch in one statement, committed on its own: each session checked as `findSessionDriver`
- * would (and touched hourly), each driver's newest position written (the schema's trigger
- * copies it onto the running delivery), and the notifications sent, the events cut into
- * groups of at most `$9` bytes so each payload stays under PostgreSQL's limit. Rows come back
- * by the upload's place in the batch.
+ * would (and touched hourly), each driver's newest position written on the driver and on the
+ * delivery they are running (at most one, by the schema's partial unique index), and the
+ * notifications sent, the events cut into groups of at most `$9` bytes so each payload stays
+ * under PostgreSQL's limit. Rows come back by the upload's place in the batch. The copy onto
+ * the delivery is one set-wise update here rather than a trigger per driver row: the trigger's
+ * call and lookup per row cost as much as the rest of the statement.
  */
 const RECORD_BATCH = `
   WITH input AS (
@@ -42,22 +44,22 @@ const RECORD_BATCH = `
   moved AS (
     UPDATE drivers d SET current_location = newest.location, last_seen_at = newest.now
     FROM newest WHERE d.driver_id = newest.driver_id
-    RETURNING d.driver_id),
+    RETURNING d.driver_id, newest.location),
   touched AS (
     UPDATE sessions s SET last_used_at = t.now
     FROM (SELECT DISTINCT ON (token_hash) token_hash, now, touch_before FROM valid
           WHERE driver_id IN (SELECT driver_id FROM moved) ORDER BY token_hash, n DESC) t
     WHERE s.token_hash = t.token_hash AND s.last_used_at < t.touch_before),
-  active AS (
-    SELECT DISTINCT ON (x.driver_id) x.driver_id, x.delivery_id FROM deliveries x
-    WHERE x.driver_id IN (SELECT driver_id FROM moved) AND x.status IN ${ACTIVE_STATUS_LIST}
-    ORDER BY x.driver_id, x.accepted_at DESC),
+  carried AS (
+    UPDATE deliveries x SET current_location = moved.location
+    FROM moved WHERE x.driver_id = moved.driver_id AND x.status IN ${ACTIVE_STATUS_LIST}
+    RETURNING x.driver_id, x.delivery_id),
   recorded AS (
-    SELECT v.n, v.driver_id, active.delivery_id,
+    SELECT v.n, v.driver_id, carried.delivery_id,
       json_build_object('kind', 'location_updated', 'driverId', v.driver_id,
-        'deliveryId', active.delivery_id, 'location', v.shown) AS event
+        'deliveryId', carried.delivery_id, 'location', v.shown) AS event
     FROM valid v JOIN moved m ON m.driver_id = v.driver_id
-    LEFT JOIN active ON active.driver_id = v.driver_id),
+    LEFT JOIN carried ON carried.driver_id = v.driver_id),
   sized AS (
     SELECT n, event, sum(octet_length(event::text) + 1) OVER (ORDER BY n) AS upto FROM recorded),
   notified AS (
@@ -140,9 +142,12 @@ export class PositionBatches {
 
   private async write(batch: readonly Upload[]): Promise<(RecordedLocation | null)[]> {
     const windows = batch.map((upload) => sessionWindow(upload.now, this.sessionDays));
-    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>(
-      RECORD_BATCH,
-      [
+    // Named, so each connection parses and plans it once: with small batches the planning
+    // alone cost about as much as running it.
+    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>({
+      name: 'record-session-locations',
+      text: RECORD_BATCH,
+      values: [
         batch.map((upload) => upload.tokenHash),
         batch.map((upload) => JSON.stringify(upload.location)),
         batch.map((upload) => upload.now),
@@ -153,7 +158,7 @@ export class PositionBatches {
         this.origin,
         EVENT_BYTES_PER_NOTIFICATION,
       ],
-    );
+    });
     const outcomes: (RecordedLocation | null)[] = batch.map(() => null);
     for (const row of rows) {
       outcomes[Number(row.n) - 1] = { driverId: row.driverId, deliveryId: row.deliveryId };
