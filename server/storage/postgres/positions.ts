@@ -35,9 +35,13 @@ const RECORD_BATCH = `
       $5::timestamptz[], $6::json[]) WITH ORDINALITY AS i(token_hash, location, now,
       expired_before, touch_before, shown, n)),
   valid AS (
-    SELECT i.*, s.driver_id FROM input i JOIN sessions s ON s.token_hash = i.token_hash
-    WHERE s.revoked_at IS NULL AND s.last_used_at > i.expired_before
-      AND NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
+    -- One key lookup per upload, whatever the planner thinks of the sessions table: the
+    -- LIMIT keeps the lookup from being turned into a join over the whole table.
+    SELECT i.*, s.driver_id, s.last_used_at FROM input i
+    CROSS JOIN LATERAL (SELECT driver_id, last_used_at FROM sessions
+      WHERE token_hash = i.token_hash AND revoked_at IS NULL AND last_used_at > i.expired_before
+      LIMIT 1) s
+    WHERE NOT EXISTS (SELECT 1 FROM driver_blocks b WHERE b.driver_id = s.driver_id)),
   newest AS (
     SELECT DISTINCT ON (driver_id) driver_id, location, now FROM valid
     ORDER BY driver_id, n DESC),
@@ -46,9 +50,12 @@ const RECORD_BATCH = `
     FROM newest WHERE d.driver_id = newest.driver_id
     RETURNING d.driver_id, newest.location),
   touched AS (
+    -- Only the sessions due for a touch, seen in the lookup above: most batches have none,
+    -- and then the sessions table is not read again.
     UPDATE sessions s SET last_used_at = t.now
     FROM (SELECT DISTINCT ON (token_hash) token_hash, now, touch_before FROM valid
-          WHERE driver_id IN (SELECT driver_id FROM moved) ORDER BY token_hash, n DESC) t
+          WHERE last_used_at < touch_before AND driver_id IN (SELECT driver_id FROM moved)
+          ORDER BY token_hash, n DESC) t
     WHERE s.token_hash = t.token_hash AND s.last_used_at < t.touch_before),
   carried AS (
     UPDATE deliveries x SET current_location = moved.location
