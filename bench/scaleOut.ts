@@ -40,10 +40,15 @@ const NOW = () => new Date().toISOString();
 const LOADERS = 4;
 const MARK = Buffer.from('"delivery_offer"');
 
-/** A throw-away PostgreSQL cluster, the same one the tests use. */
+/**
+ * A throw-away PostgreSQL cluster, the same one the tests use but with a deployment's
+ * durability (every commit flushed to disk before it returns), as SQLite's commits are here.
+ */
 async function startCluster(): Promise<{ url: string; child: ChildProcess }> {
   const script = path.join(__dirname, '..', 'jest', 'postgres', 'cluster.mjs');
-  const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [script, '--durable'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
