@@ -1,12 +1,14 @@
 // A load generator: one kept-alive connection per token, each uploading positions back to back
-// for BENCH_SECONDS. Prints {"done", "failed"}. On undici, whose client costs about 60 % of
+// for BENCH_WARMUP_SECONDS (connections opened, code warmed, not counted) and then
+// BENCH_SECONDS. Prints {"done", "failed"}. On undici, whose client costs about 60 % of
 // node:http's CPU per request: what the load takes from a shared machine is not left to the
 // backends it measures.
 import { Client } from 'undici';
 
 const url = new URL('/api/delivery-drivers/me/location', process.env.BENCH_URL);
 const tokens = JSON.parse(process.env.BENCH_TOKENS);
-const until = Date.now() + Number(process.env.BENCH_SECONDS) * 1000;
+const counted = Date.now() + Number(process.env.BENCH_WARMUP_SECONDS ?? 0) * 1000;
+const until = counted + Number(process.env.BENCH_SECONDS) * 1000;
 let done = 0;
 let failed = 0;
 
@@ -25,8 +27,8 @@ async function uploader(token, index) {
     try {
       const response = await client.request({ method: 'PATCH', path: url.pathname, headers, body });
       await response.body.dump();
-      if (response.statusCode === 204) done += 1;
-      else failed += 1;
+      if (response.statusCode !== 204) failed += 1;
+      else if (Date.now() >= counted) done += 1;
     } catch {
       failed += 1;
     }
