@@ -1,10 +1,12 @@
 /**
- * Scale-out, all in one run: one process on SQLite, then one, two and four processes on one
- * PostgreSQL database, and a bare `ws` broadcast as the floor of any fan-out:
+ * Scale-out, all in one run: one process on SQLite, one, two and four processes on one
+ * PostgreSQL database each (all started at once, each idle while another is measured), and a
+ * bare `ws` broadcast as the floor of any fan-out:
  *   - offers: from sending a request (to the processes in turn) to its offer on the last of
  *     1000 driver sockets, spread over the processes;
  *   - positions: 200 drivers on active deliveries uploading back to back (closed loop) from 4
- *     load processes, each sending to one backend in turn; positions per second.
+ *     load processes, each sending to one backend in turn; positions per second, the median
+ *     of rounds in which every configuration takes its turn.
  * Then, on the 4 PostgreSQL processes: the event channel cut while requests are made (offers
  * missed), and a request while the hot tables are locked for 10 s (its status and time).
  * Goals: 4 PostgreSQL processes take ≥ 2.5× the positions of one and ≥ 1.5× those of SQLite;
@@ -12,7 +14,7 @@
  * request answered 503 within 6 s.
  *
  *   npm run bench   or   npx tsx bench/scaleOut.ts [-- --drivers 1000 --requests 30
- *     --movers 200 --seconds 8]
+ *     --movers 200 --seconds 6 --rounds 3]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,10 +42,15 @@ const NOW = () => new Date().toISOString();
 const LOADERS = 4;
 const MARK = Buffer.from('"delivery_offer"');
 
-/** A throw-away PostgreSQL cluster, the same one the tests use. */
+/**
+ * A throw-away PostgreSQL cluster, the same one the tests use but with a deployment's
+ * durability (every commit flushed to disk before it returns), as SQLite's commits are here.
+ */
 async function startCluster(): Promise<{ url: string; child: ChildProcess }> {
   const script = path.join(__dirname, '..', 'jest', 'postgres', 'cluster.mjs');
-  const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [script, '--durable'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -262,6 +269,7 @@ async function positionsPerSecond(servers: BackendProcess[], moving: string[], s
               env: {
                 ...process.env,
                 BENCH_URL: servers[index % servers.length].url,
+                BENCH_WARMUP_SECONDS: '1',
                 BENCH_SECONDS: String(seconds),
                 BENCH_TOKENS: JSON.stringify(moving.slice(index * share, (index + 1) * share)),
               },
@@ -365,29 +373,28 @@ async function requestWhileLocked(server: BackendProcess, dbUrl: string) {
 
 interface Measured {
   offer_to_last_socket: Summary;
+  /** The median of the rounds. */
   positions_per_second: number;
+  positions_per_second_by_round: number[];
 }
 
-async function measure(
-  servers: BackendProcess[],
-  seeded: { tokens: string[]; moving: string[] },
-  settings: { requests: number; warmup: number; seconds: number },
-): Promise<Measured & { frame: string }> {
-  const offer = await offerLatency(servers, seeded.tokens, settings.requests, settings.warmup);
-  const positions = await positionsPerSecond(servers, seeded.moving, settings.seconds);
-  return {
-    offer_to_last_socket: offer.summary,
-    positions_per_second: positions,
-    frame: offer.frame,
-  };
+interface Configuration {
+  name: string;
+  servers: BackendProcess[];
+  seeded: { tokens: string[]; moving: string[] };
+  offer?: Summary;
+  positions: number[];
 }
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main() {
   const drivers = option('drivers', 1000);
   const settings = {
     requests: option('requests', 30),
     warmup: option('warmup', 3),
-    seconds: option('seconds', 8),
+    seconds: option('seconds', 6),
+    rounds: option('rounds', 3),
   };
   const movers = option('movers', 200);
   // Limits off, as in every benchmark: one loopback address sends all the requests.
@@ -395,29 +402,30 @@ async function main() {
     ZUMEL_LOG_LEVEL: 'warn',
     ZUMEL_RATE_LIMITS: process.env.ZUMEL_RATE_LIMITS ?? 'off',
   };
-  const results: Record<string, Measured> = {};
+  const configurations: Configuration[] = [];
   let faults: {
     event_channel_cut: Awaited<ReturnType<typeof offersMissedAfterCut>>;
     hot_tables_locked: Awaited<ReturnType<typeof requestWhileLocked>>;
   } | null = null;
   let frame = '';
+  let bare: Summary | null = null;
+  const load: number[][] = [];
 
   // SQLite, one process: seed its data folder, then start it on that folder.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumel-bench-'));
-  const sqliteRepo = createSqliteRepository(openDatabase(dataDir));
-  const sqliteSeed = await seed(sqliteRepo, drivers, movers);
-  await sqliteRepo.close();
-  const single = await startBackendProcess({ ...quiet, ZUMEL_DATA_DIR: dataDir });
-  try {
-    ({ frame, ...results.sqlite_1_process } = await measure([single], sqliteSeed, settings));
-  } finally {
-    await single.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-
-  // PostgreSQL: one seeded database copied for each count of processes, so each starts alike.
   const cluster = await startCluster();
   try {
+    const sqliteRepo = createSqliteRepository(openDatabase(dataDir));
+    const sqliteSeed = await seed(sqliteRepo, drivers, movers);
+    await sqliteRepo.close();
+    configurations.push({
+      name: 'sqlite_1_process',
+      servers: [await startBackendProcess({ ...quiet, ZUMEL_DATA_DIR: dataDir })],
+      seeded: sqliteSeed,
+      positions: [],
+    });
+
+    // PostgreSQL: one seeded database copied for each count of processes, so each starts alike.
     const seedUrl = new URL(cluster.url);
     seedUrl.pathname = '/bench_seed';
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -434,33 +442,79 @@ async function main() {
     // them the planner takes the offer's recipients the slow way round.
     await pool.query('ANALYZE');
     await pool.end();
+    const urls = new Map<number, string>();
     for (const count of [1, 2, 4]) {
       const name = `bench_${count}`;
       await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
       const url = new URL(cluster.url);
       url.pathname = `/${name}`;
-      const env = { ...quiet, ZUMEL_DATABASE_URL: url.toString() };
+      urls.set(count, url.toString());
       const servers: BackendProcess[] = [];
-      try {
-        for (let i = 0; i < count; i += 1) servers.push(await startBackendProcess(env));
-        const { frame: _frame, ...measured } = await measure(servers, pgSeed, settings);
-        results[`postgres_${count}_processes`] = measured;
-        if (count === 4) {
-          faults = {
-            event_channel_cut: await offersMissedAfterCut(servers, pgSeed.tokens, url.toString()),
-            hot_tables_locked: await requestWhileLocked(servers[0], url.toString()),
-          };
-        }
-      } finally {
-        await Promise.all(servers.map((server) => server.stop()));
+      configurations.push({
+        name: `postgres_${count}_processes`,
+        servers,
+        seeded: pgSeed,
+        positions: [],
+      });
+      for (let i = 0; i < count; i += 1) {
+        servers.push(await startBackendProcess({ ...quiet, ZUMEL_DATABASE_URL: url.toString() }));
       }
     }
     await admin.end();
+
+    for (const configuration of configurations) {
+      const offer = await offerLatency(
+        configuration.servers,
+        configuration.seeded.tokens,
+        settings.requests,
+        settings.warmup,
+      );
+      configuration.offer = offer.summary;
+      frame ||= offer.frame;
+    }
+    // Right after the offers it is compared with, on the machine as it was for them.
+    bare = await bareBroadcast(frame, drivers, settings.requests, settings.warmup);
+    // Every configuration runs while the others idle, in turns, so that a busy moment of the
+    // shared machine falls on each of them alike rather than on whichever ran then.
+    for (let round = 0; round < settings.rounds; round += 1) {
+      load.push(os.loadavg().map((value) => Math.round(value * 10) / 10));
+      for (const configuration of configurations) {
+        configuration.positions.push(
+          await positionsPerSecond(
+            configuration.servers,
+            configuration.seeded.moving,
+            settings.seconds,
+          ),
+        );
+      }
+    }
+    load.push(os.loadavg().map((value) => Math.round(value * 10) / 10));
+
+    const four = configurations.find(
+      (configuration) => configuration.name === 'postgres_4_processes',
+    )!;
+    faults = {
+      event_channel_cut: await offersMissedAfterCut(four.servers, pgSeed.tokens, urls.get(4)!),
+      hot_tables_locked: await requestWhileLocked(four.servers[0], urls.get(4)!),
+    };
   } finally {
+    await Promise.all(
+      configurations.flatMap((configuration) =>
+        configuration.servers.map((server) => server.stop()),
+      ),
+    );
+    rmSync(dataDir, { recursive: true, force: true });
     cluster.child.stdin?.end();
   }
 
-  const bare = await bareBroadcast(frame, drivers, settings.requests, settings.warmup);
+  const results: Record<string, Measured> = {};
+  for (const configuration of configurations) {
+    results[configuration.name] = {
+      offer_to_last_socket: configuration.offer!,
+      positions_per_second: middle(configuration.positions),
+      positions_per_second_by_round: configuration.positions,
+    };
+  }
   const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
   const four = results.postgres_4_processes;
   const goals = {
@@ -473,7 +527,7 @@ async function main() {
       goal: '>= 1.5',
     },
     offer_p95_4_postgres_over_bare_broadcast: {
-      ratio: ratio(four.offer_to_last_socket.p95_ms, bare.p95_ms),
+      ratio: ratio(four.offer_to_last_socket.p95_ms, bare!.p95_ms),
       goal: '<= 2',
     },
     open_offers_missed_after_the_event_channel_drops: {
@@ -493,6 +547,7 @@ async function main() {
         benchmark: 'scale-out: SQLite 1 process, PostgreSQL 1, 2 and 4, bare ws broadcast',
         node: process.version,
         cpus: os.cpus().length,
+        load_average_before_each_round_and_after: load,
         drivers,
         movers,
         load_processes: LOADERS,

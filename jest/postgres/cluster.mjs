@@ -20,6 +20,7 @@ function freePort() {
   });
 }
 
+const durable = process.argv.includes('--durable');
 const root = mkdtempSync(path.join(os.tmpdir(), 'zumel-pg-'));
 // Run as root, the cluster belongs to a "postgres" user that must be able to enter the folder.
 chmodSync(root, 0o755);
@@ -33,15 +34,13 @@ const cluster = new EmbeddedPostgres({
   // PostgreSQL refuses to run as root; CI machines often are.
   createPostgresUser: process.getuid?.() === 0,
   // Durability is not what a throw-away cluster is for; the race tests open 500 connections.
+  // A benchmark passes --durable: it measures commits as a deployment makes them.
   postgresFlags: [
     '-c',
     'max_connections=700',
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    ...(durable
+      ? []
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ],
   onLog: () => {},
   onError: () => {},

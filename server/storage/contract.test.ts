@@ -1481,6 +1481,12 @@ describe.each(SUBJECTS)('the %s repository on a database of its own', (_name, op
       expect((await repo.getDelivery(running))?.current_location).toEqual(moved);
       expect((await repo.getDelivery(done))?.current_location).toBeNull();
       expect((await repo.getDriver(driverId))?.current_location).toEqual(moved);
+
+      // A position set on the driver some other way reaches the same delivery alone.
+      const patched = { ...location, latitude: 6.05 };
+      await repo.updateDriver(driverId, { current_location: patched }, NOW);
+      expect((await repo.getDelivery(running))?.current_location).toEqual(patched);
+      expect((await repo.getDelivery(done))?.current_location).toBeNull();
     });
   });
 

@@ -107,6 +107,14 @@ export function driverOperations(scope: PostgresScope): DriverOperations {
           `UPDATE drivers SET ${sets.join(', ')} WHERE driver_id = $1 RETURNING ${DRIVER_COLUMNS}`,
           params,
         );
+        if (rows[0] && patch.current_location !== undefined) {
+          // As a position upload does: the delivery under way shows where its driver is.
+          await client.query(
+            `UPDATE deliveries SET current_location = $2::jsonb
+             WHERE driver_id = $1 AND status IN ${ACTIVE_STATUS_LIST}`,
+            [driverId, JSON.stringify(patch.current_location)],
+          );
+        }
         if (rows[0] && patch.availability !== undefined) {
           await notify(client, { kind: 'driver_updated', driverId }, scope.origin);
         }

@@ -17,6 +17,30 @@ export function encodeNotification(event: DomainEvent, origin: string): string {
   return JSON.stringify({ origin, event });
 }
 
+/**
+ * The events of one batch in as few payloads as fit under the limit, in their order: a batch
+ * of positions costs the channel one notification, not one each.
+ */
+export function encodeNotifications(events: readonly DomainEvent[], origin: string): string[] {
+  const head = `{"origin":${JSON.stringify(origin)},"events":[`;
+  const payloads: string[] = [];
+  let parts: string[] = [];
+  let bytes = Buffer.byteLength(head) + 2;
+  for (const event of events) {
+    const text = JSON.stringify(event);
+    const size = Buffer.byteLength(text) + 1;
+    if (parts.length > 0 && bytes + size > PAYLOAD_LIMIT_BYTES) {
+      payloads.push(`${head}${parts.join(',')}]}`);
+      parts = [];
+      bytes = Buffer.byteLength(head) + 2;
+    }
+    parts.push(text);
+    bytes += size;
+  }
+  if (parts.length > 0) payloads.push(`${head}${parts.join(',')}]}`);
+  return payloads;
+}
+
 /** One event (`event`) or a batch (`events`); null for anything else on the channel. */
 export function decodeNotification(payload: string | undefined): Notification | null {
   try {

@@ -1,17 +1,18 @@
 import type pg from 'pg';
 
 import { toCurrentLocation } from '../../domain/deliveryRecords';
+import type { DomainEvent } from '../../domain/events';
 import type { RecordedLocation, StoredLocation } from '../../domain/repository';
 import { sessionWindow } from '../../domain/sessions';
 import { isStorageBusy } from '../../domain/storageFaults';
-import { EVENT_CHANNEL, PAYLOAD_LIMIT_BYTES } from './notify';
+import { EVENT_CHANNEL, encodeNotifications } from './notify';
 import { blockShutsOut } from '../rows';
 import { ACTIVE_STATUS_LIST } from './scope';
 
 /** Uploads written by one statement at most; more wait for the next. */
 const MAX_BATCH = 500;
 /** Batches committing at once on one process; later uploads gather meanwhile. */
-const MAX_IN_FLIGHT = 4;
+const MAX_IN_FLIGHT = 2;
 
 interface Upload {
   tokenHash: string;
@@ -23,63 +24,68 @@ interface Upload {
 
 /**
  * A batch in one statement, committed on its own: each session checked as `findSessionDriver`
- * would (and touched hourly), each driver's newest position written (the schema's trigger
- * copies it onto the running delivery), and the notifications sent, the events cut into
- * groups of at most `$9` bytes so each payload stays under PostgreSQL's limit. Rows come back
- * by the upload's place in the batch.
+ * would (and touched hourly), and each driver's newest position written on the driver and on
+ * the delivery they are running (at most one, by the schema's partial unique index). Rows come
+ * back by the upload's place in the batch. The copy onto the delivery is one set-wise update
+ * here rather than a trigger per driver row: the trigger's call and lookup per row cost as much
+ * as the rest of the statement.
  */
 const RECORD_BATCH = `
   WITH input AS (
     SELECT * FROM unnest($1::text[], $2::jsonb[], $3::timestamptz[], $4::timestamptz[],
-      $5::timestamptz[], $6::json[]) WITH ORDINALITY AS i(token_hash, location, now,
-      expired_before, touch_before, shown, n)),
+      $5::timestamptz[]) WITH ORDINALITY AS i(token_hash, location, now, expired_before,
+      touch_before, n)),
   valid AS (
-    SELECT i.*, s.driver_id FROM input i JOIN sessions s ON s.token_hash = i.token_hash
-    WHERE s.revoked_at IS NULL AND s.last_used_at > i.expired_before
-      AND NOT ${blockShutsOut('s.driver_id')}),
+    -- One key lookup per upload, whatever the planner thinks of the sessions table: the
+    -- LIMIT keeps the lookup from being turned into a join over the whole table.
+    SELECT i.*, s.driver_id, s.last_used_at FROM input i
+    CROSS JOIN LATERAL (SELECT driver_id, last_used_at FROM sessions
+      WHERE token_hash = i.token_hash AND revoked_at IS NULL AND last_used_at > i.expired_before
+      LIMIT 1) s
+    WHERE NOT ${blockShutsOut('s.driver_id')}),
   newest AS (
     SELECT DISTINCT ON (driver_id) driver_id, location, now FROM valid
     ORDER BY driver_id, n DESC),
   moved AS (
     UPDATE drivers d SET current_location = newest.location, last_seen_at = newest.now
     FROM newest WHERE d.driver_id = newest.driver_id
-    RETURNING d.driver_id),
+    RETURNING d.driver_id, newest.location),
   touched AS (
+    -- Only the sessions due for a touch, seen in the lookup above: most batches have none,
+    -- and then the sessions table is not read again.
     UPDATE sessions s SET last_used_at = t.now
     FROM (SELECT DISTINCT ON (token_hash) token_hash, now, touch_before FROM valid
-          WHERE driver_id IN (SELECT driver_id FROM moved) ORDER BY token_hash, n DESC) t
+          WHERE last_used_at < touch_before AND driver_id IN (SELECT driver_id FROM moved)
+          ORDER BY token_hash, n DESC) t
     WHERE s.token_hash = t.token_hash AND s.last_used_at < t.touch_before),
-  active AS (
-    SELECT DISTINCT ON (x.driver_id) x.driver_id, x.delivery_id FROM deliveries x
-    WHERE x.driver_id IN (SELECT driver_id FROM moved) AND x.status IN ${ACTIVE_STATUS_LIST}
-    ORDER BY x.driver_id, x.accepted_at DESC),
-  recorded AS (
-    SELECT v.n, v.driver_id, active.delivery_id,
-      json_build_object('kind', 'location_updated', 'driverId', v.driver_id,
-        'deliveryId', active.delivery_id, 'location', v.shown) AS event
-    FROM valid v JOIN moved m ON m.driver_id = v.driver_id
-    LEFT JOIN active ON active.driver_id = v.driver_id),
-  sized AS (
-    SELECT n, event, sum(octet_length(event::text) + 1) OVER (ORDER BY n) AS upto FROM recorded),
-  notified AS (
-    SELECT pg_notify($7, json_build_object('origin', $8::text, 'events', events)::text)
-    FROM (SELECT (upto - 1) / $9::int AS part, json_agg(event ORDER BY n) AS events
-          FROM sized GROUP BY part ORDER BY part) parts)
-  SELECT n, driver_id AS "driverId", delivery_id AS "deliveryId",
-    (SELECT count(*) FROM notified) AS notifications
-  FROM recorded`;
+  carried AS (
+    UPDATE deliveries x SET current_location = moved.location
+    FROM moved WHERE x.driver_id = moved.driver_id AND x.status IN ${ACTIVE_STATUS_LIST}
+    RETURNING x.driver_id, x.delivery_id)
+  SELECT v.n, v.driver_id AS "driverId", carried.delivery_id AS "deliveryId"
+  FROM valid v JOIN moved m ON m.driver_id = v.driver_id
+  LEFT JOIN carried ON carried.driver_id = v.driver_id`;
 
-/** What the events of one notification may take, leaving room for the envelope and one more. */
-const EVENT_BYTES_PER_NOTIFICATION = PAYLOAD_LIMIT_BYTES - 1500;
+/**
+ * The batch's events, sent once it has committed, in a transaction of their own that does not
+ * wait for the disk. A notifying commit holds the database's one notification lock until it
+ * returns, so notifications sent by the commit that writes the positions made every batch of
+ * every process wait in turn for the previous batch's write to reach the disk; sent apart, they
+ * hold it for no write. Nothing durable rides on them: PostgreSQL keeps no notification across
+ * a crash either.
+ */
+const ANNOUNCE = `
+  SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload)
+  FROM unnest($2::text[]) AS p(payload)`;
 
 /**
  * Position uploads on PostgreSQL, written together: the uploads that arrive while earlier
- * batches commit (or within one turn of the event loop) share one transaction and one
+ * batches commit (or within one turn of the event loop) share one transaction, then one
  * notification naming every delivery of the batch, split only where the payload would pass
- * PostgreSQL's limit. A notifying commit takes the channel's queue lock, so one per upload made
- * every process wait on every other's; one per batch does not. Each upload is answered after
- * the commit that holds it; if a batch fails, its uploads are tried one by one so only the one
- * at fault is refused, unless the database itself is busy or away, which none would pass.
+ * PostgreSQL's limit. Each upload is answered after the commit that holds it and the
+ * notification that announces it, so a phone's next position is never announced before its
+ * last one. If a batch fails, its uploads are tried one by one so only the one at fault is
+ * refused, unless the database itself is busy or away, which none would pass.
  */
 export class PositionBatches {
   private waiting: Upload[] = [];
@@ -141,24 +147,48 @@ export class PositionBatches {
 
   private async write(batch: readonly Upload[]): Promise<(RecordedLocation | null)[]> {
     const windows = batch.map((upload) => sessionWindow(upload.now, this.sessionDays));
-    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>(
-      RECORD_BATCH,
-      [
+    // Named, so each connection parses and plans it once: with small batches the planning
+    // alone cost about as much as running it.
+    const { rows } = await this.pool.query<{ n: number; driverId: string; deliveryId: string }>({
+      name: 'record-session-locations',
+      text: RECORD_BATCH,
+      values: [
         batch.map((upload) => upload.tokenHash),
         batch.map((upload) => JSON.stringify(upload.location)),
         batch.map((upload) => upload.now),
         windows.map((window) => window.expiredBefore),
         windows.map((window) => window.touchBefore),
-        batch.map((upload) => JSON.stringify(toCurrentLocation(upload.location))),
-        EVENT_CHANNEL,
-        this.origin,
-        EVENT_BYTES_PER_NOTIFICATION,
       ],
-    );
+    });
     const outcomes: (RecordedLocation | null)[] = batch.map(() => null);
     for (const row of rows) {
       outcomes[Number(row.n) - 1] = { driverId: row.driverId, deliveryId: row.deliveryId };
     }
+    await this.announce(batch, outcomes);
     return outcomes;
+  }
+
+  /**
+   * The positions are stored by now: a notification that fails leaves them stored and
+   * unannounced rather than refused, and the phone's next position, seconds later, is news again.
+   */
+  private async announce(
+    batch: readonly Upload[],
+    outcomes: readonly (RecordedLocation | null)[],
+  ): Promise<void> {
+    const events: DomainEvent[] = [];
+    batch.forEach((upload, index) => {
+      const recorded = outcomes[index];
+      const location = toCurrentLocation(upload.location);
+      if (recorded && location) events.push({ kind: 'location_updated', ...recorded, location });
+    });
+    if (events.length === 0) return;
+    await this.pool
+      .query({
+        name: 'announce-session-locations',
+        text: ANNOUNCE,
+        values: [EVENT_CHANNEL, encodeNotifications(events, this.origin)],
+      })
+      .catch(() => undefined);
   }
 }
