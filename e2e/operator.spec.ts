@@ -315,7 +315,7 @@ test('a delivery the operator cancels tells its driver that ZUMEL Zuda cancelled
   });
   expect(cancelled.ok()).toBe(true);
   await expect(driver.page.getByTestId('tracking.cancelled')).toHaveText(
-    'ZUMEL Zuda cancelo este servicio',
+    texts.tracking.cancelled.byOperator,
   );
   await shot(driver.page, 'driver-cancelled');
   await driver.context.close();

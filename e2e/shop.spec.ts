@@ -212,7 +212,7 @@ test('a cancel reaches the assigned driver on their tracking screen', async ({
   await shot(page, 'cancelled');
 
   await expect(driverPage.getByTestId('tracking.cancelled')).toHaveText(
-    'El negocio cancelo este servicio',
+    texts.tracking.cancelled.byShop,
   );
   await shot(driverPage, 'driver-cancelled');
   await driverPage.getByTestId('tracking.close').click();
