@@ -206,20 +206,24 @@ export function OpenDeliveryMap({
             testID={`${testID}.overview`}
           />
         </View>
-      ) : (
-        <View style={styles.legend} testID={`${testID}.legend`} pointerEvents="none">
-          {LEGEND.filter((entry) => !entry.pinOnly || onPressCoordinate).map((entry) => (
-            <View key={entry.label} style={styles.chip}>
-              <View style={[styles.chipDot, { backgroundColor: entry.color }]} />
-              <Text style={styles.chipText}>{entry.label}</Text>
-            </View>
-          ))}
+      ) : null}
+      {/* One column at the foot, so a legend that wraps pushes the credit down, never over it. */}
+      <View style={styles.foot} pointerEvents="none">
+        {navigationMode ? null : (
+          <View style={styles.legend} testID={`${testID}.legend`}>
+            {LEGEND.filter((entry) => !entry.pinOnly || onPressCoordinate).map((entry) => (
+              <View key={entry.label} style={styles.chip}>
+                <View style={[styles.chipDot, { backgroundColor: entry.color }]} />
+                <Text style={styles.chipText}>{entry.label}</Text>
+              </View>
+            ))}
+          </View>
+        )}
+        <View style={styles.attribution}>
+          <Text style={styles.attributionText} testID={`${testID}.credit`}>
+            {mapCreditOf(styleLoaded ? loadedStyle : null, fallbackInUse)}
+          </Text>
         </View>
-      )}
-      <View style={styles.attribution} pointerEvents="none">
-        <Text style={styles.attributionText} testID={`${testID}.credit`}>
-          {mapCreditOf(styleLoaded ? loadedStyle : null, fallbackInUse)}
-        </Text>
       </View>
       {styleLoaded ? null : (
         <View style={styles.veil} testID={`${testID}.loading`}>
@@ -281,15 +285,8 @@ const styles = StyleSheet.create({
   },
   failureTitle: { color: '#f8fbff', fontSize: 16, fontWeight: '700' },
   failureBody: { color: '#94a3b8', fontSize: 14, marginTop: 8, lineHeight: 19 },
-  legend: {
-    position: 'absolute',
-    left: 10,
-    bottom: 10,
-    right: 150,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 6,
-  },
+  foot: { position: 'absolute', left: 10, right: 10, bottom: 10, gap: 6 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,12 +311,10 @@ const styles = StyleSheet.create({
   modeTextActive: { color: '#f8fbff' },
   modeTextIdle: { color: '#04111d' },
   attribution: {
-    position: 'absolute',
-    right: 10,
-    bottom: 10,
+    alignSelf: 'flex-end',
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: 12,
     backgroundColor: 'rgba(7, 11, 23, 0.72)',
   },
   attributionText: { color: '#cbd5e1', fontSize: 14 },
