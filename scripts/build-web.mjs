@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { prerender } from './prerender.mjs';
 import { settingsStampPath, writeSettingsStamp } from './webBuild.cjs';
 
 const require = createRequire(import.meta.url);
@@ -35,6 +36,7 @@ const result = spawnSync(
   },
 );
 if (result.status === 0) {
+  await prerender(path.resolve(root, outDir));
   precompress(path.resolve(root, outDir));
   writeSettingsStamp(root, outDir, process.env);
 }

@@ -17,6 +17,7 @@ import {
   type RootStackParamList,
 } from './appRoutes';
 import { currentPath } from './currentPath';
+import { dropFirstPaint } from './firstPaintHandoff';
 
 export interface AppShellProps {
   /** The app's one driver session; it outlives every mode. */
@@ -54,6 +55,10 @@ export function AppShell({ app }: AppShellProps) {
     modes.subscribe,
     modes.getState,
   );
+  // The page's own drawing of the choice stays in front until the navigator's first screen is in.
+  useEffect(() => {
+    if (!starting) dropFirstPaint();
+  }, [starting]);
   if (starting) {
     // A few milliseconds of the backdrop, rather than a flash of the choice.
     return <View style={{ flex: 1 }} testID="app.starting" />;
