@@ -32,11 +32,9 @@ export function render(imageUris) {
     // The picture shows as the background of its box; the hidden copy would be fetched on
     // every address, shown or not.
     .replace(/<img [^>]*>/g, '');
-  // Under an id of its own: the app's style sheet starts empty rather than reading this one in.
-  const style = renderToStaticMarkup(getStyleElement({})).replace(
-    'id="react-native-stylesheet"',
-    'id="first-paint-style"',
-  );
+  // Under react-native-web's own id: the app's style sheet takes these rules in, in their
+  // groups, so the page keeps one cascade.
+  const style = renderToStaticMarkup(getStyleElement({}));
   return { markup, style, modeKey: APP_MODE_KEY, rememberedModes: REMEMBERED_MODES };
 }
 `;

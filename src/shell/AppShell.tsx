@@ -3,7 +3,7 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -51,9 +51,10 @@ export function AppShell({ app }: AppShellProps) {
     }),
   );
   useEffect(() => modes.start(), [modes]);
-  const { starting, opening, openedForOffer } = useSyncExternalStore(
-    modes.subscribe,
-    modes.getState,
+  // Deferred: the first screen then renders as a transition, in slices the page can answer a tap
+  // between, rather than in one long task.
+  const { starting, opening, openedForOffer } = useDeferredValue(
+    useSyncExternalStore(modes.subscribe, modes.getState),
   );
   // The page's own drawing of the choice stays in front until the navigator's first screen is in.
   useEffect(() => {

@@ -5,6 +5,5 @@
 export function dropFirstPaint(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('first-paint')?.remove();
-  document.getElementById('first-paint-style')?.remove();
   document.documentElement.classList.remove('first-paint');
 }
