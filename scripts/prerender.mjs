@@ -10,8 +10,17 @@ import { pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 
+import firstPaintPage from './firstPaintPage.cjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const ROOT_ELEMENT = '<div id="root"></div>';
+// The screen an address opens, by its chunk's name in the web build: fetched beside the bundle
+// rather than after it has run.
+const SCREEN_CHUNKS = [
+  ['/pedir', 'RequesterServiceScreen'],
+  ['/operador', 'OperatorConsole'],
+  ['/domiciliario', 'DriverDashboard'],
+  ['/seguimiento', 'SharedTrackingScreen'],
+];
 const IMAGE = /\.(webp|png|jpe?g)$/;
 
 // The entry runs in node: it renders the screen and hands back the markup and its styles.
@@ -97,60 +106,6 @@ async function bundle(webDir, outFile) {
   return [...imageUris];
 }
 
-const SCRIPT_TAG = /<script src="(\/_expo\/[^"]+)" defer><\/script>/g;
-const STYLE_PRELOAD = /<link rel="preload" href="\/_expo\/[^"]+" as="style">\n?/g;
-const STYLESHEET = /<link rel="stylesheet" href="(\/_expo\/[^"]+)">/g;
-
-/**
- * The exported page with the first paint: the rendered choice beside the app's root, a script
- * that shows it only where the app would open on it, the pictures it shows fetched first, and
- * the app's scripts started once it has painted.
- */
-export function withFirstPaint(page, { markup, style, modeKey, rememberedModes, imageUris }) {
-  if (!page.includes(ROOT_ELEMENT)) throw new Error(`index.html lacks ${ROOT_ELEMENT}`);
-  const scripts = [...page.matchAll(SCRIPT_TAG)].map((match) => match[1]);
-  if (scripts.length === 0) throw new Error('index.html loads no bundle');
-  // A remembered mode opens on that mode, and other addresses on their own screen: neither may
-  // flash the choice first.
-  const gate =
-    '<script>try{' +
-    `if(location.pathname==='/'&&!location.search&&` +
-    `${JSON.stringify(rememberedModes)}.indexOf(localStorage.getItem(${JSON.stringify(modeKey)}))<0){` +
-    "document.documentElement.classList.add('first-paint');" +
-    `${JSON.stringify(imageUris)}.forEach(function(u){var l=document.createElement('link');` +
-    "l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)})}" +
-    '}catch(e){}</script>' +
-    '<style>#first-paint{display:none}.first-paint #first-paint{display:flex;flex-direction:column;' +
-    'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}</style>';
-  // The scripts, in order, once the first paint is on screen when there is one (running them
-  // would hold it back): when its picture has painted, or a second after the page's load where
-  // the browser does not tell.
-  const loader =
-    '<script>(function(){' +
-    `var s=${JSON.stringify(scripts)},done=false;` +
-    "function run(){if(done)return;done=true;s.forEach(function(u){var e=document.createElement('script');" +
-    'e.src=u;e.async=false;document.body.appendChild(e)})}' +
-    "if(!document.documentElement.classList.contains('first-paint'))return run();" +
-    "addEventListener('load',function(){setTimeout(run,1000)});" +
-    "try{if(PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0)" +
-    'new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.url)setTimeout(run,0)})})' +
-    ".observe({type:'largest-contentful-paint',buffered:true})}catch(e){}" +
-    '})()</script>';
-  return (
-    page
-      // The map's styles are needed only once a map shows, long after the first paint.
-      .replace(STYLE_PRELOAD, '')
-      .replace(
-        STYLESHEET,
-        '<link rel="stylesheet" href="$1" media="print" onload="this.media=\'all\'">',
-      )
-      .replace('</head>', `${gate}${style}</head>`)
-      .replace(ROOT_ELEMENT, `<div id="first-paint">${markup}</div>${ROOT_ELEMENT}`)
-      .replace(SCRIPT_TAG, '')
-      .replace('</body>', `${loader}</body>`)
-  );
-}
-
 /** Writes the first paint into webDir/index.html. */
 export async function prerender(webDir) {
   const work = mkdtempSync(path.join(os.tmpdir(), 'zumel-first-paint-'));
@@ -159,11 +114,23 @@ export async function prerender(webDir) {
     const imageUris = await bundle(webDir, outFile);
     const { render } = await import(pathToFileURL(outFile).href);
     const { markup, style, modeKey, rememberedModes } = render(imageUris);
+    const chunks = filesUnder(path.join(webDir, '_expo/static/js'));
+    const screenChunks = SCREEN_CHUNKS.flatMap(([address, name]) => {
+      const file = chunks.find((chunk) => new RegExp(`/${name}-[0-9a-f]{32}\\.js$`).test(chunk));
+      return file ? [[address, `/${path.relative(webDir, file).split(path.sep).join('/')}`]] : [];
+    });
     const pagePath = path.join(webDir, 'index.html');
     const page = readFileSync(pagePath, 'utf8');
     writeFileSync(
       pagePath,
-      withFirstPaint(page, { markup, style, modeKey, rememberedModes, imageUris }),
+      firstPaintPage.withFirstPaint(page, {
+        markup,
+        style,
+        modeKey,
+        rememberedModes,
+        imageUris,
+        screenChunks,
+      }),
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

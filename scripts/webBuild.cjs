@@ -16,6 +16,9 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/prerender.mjs',
+  'scripts/precompress.mjs',
 ];
 
 /** Outputs of the build itself that live among the sources. */
