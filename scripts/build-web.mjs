@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { addCompileHints } from './compileHints.mjs';
 import { precompress } from './precompress.mjs';
 import { prerender } from './prerender.mjs';
 import { settingsStampPath, writeSettingsStamp } from './webBuild.cjs';
@@ -37,6 +38,7 @@ const result = spawnSync(
 );
 if (result.status === 0) {
   await prerender(path.resolve(root, outDir));
+  addCompileHints(path.resolve(root, outDir));
   precompress(path.resolve(root, outDir));
   writeSettingsStamp(root, outDir, process.env);
 }

@@ -18,6 +18,7 @@ const SOURCES = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/prerender.mjs',
+  'scripts/compileHints.mjs',
   'scripts/precompress.mjs',
 ];
 

@@ -9,6 +9,8 @@ import { type ComponentType, createElement, startTransition, useEffect, useState
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
+  // The control kit's index and themes, the largest floor, alone.
+  () => require('../ui/paperTheme'),
   () => require('./AppLayers'),
   () => require('../session/foregroundPresentation'),
   () => require('../session/registerBackgroundLocationTask'),
