@@ -1,7 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/shell/startApp';
 
-import './src/session/foregroundPresentation';
-import './src/session/registerBackgroundLocationTask';
-import App from './src/shell/App';
-
-registerRootComponent(App);
+startApp();

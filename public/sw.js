@@ -13,7 +13,8 @@ function isLiveData(url) {
 async function shellFiles() {
   const response = await fetch('/', { cache: 'no-store' });
   const html = await response.text();
-  const linked = [...html.matchAll(/(?:src|href)="(\/_expo\/[^"]+)"/g)].map((match) => match[1]);
+  // Attributes and the page's script loader (scripts/prerender.mjs) alike quote them.
+  const linked = [...html.matchAll(/"(\/_expo\/[^"]+)"/g)].map((match) => match[1]);
   return [...new Set([...SHELL, ...linked])];
 }
 

@@ -4,7 +4,9 @@ import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { addCompileHints } from './compileHints.mjs';
 import { precompress } from './precompress.mjs';
+import { prerender } from './prerender.mjs';
 import { settingsStampPath, writeSettingsStamp } from './webBuild.cjs';
 
 const require = createRequire(import.meta.url);
@@ -35,6 +37,8 @@ const result = spawnSync(
   },
 );
 if (result.status === 0) {
+  await prerender(path.resolve(root, outDir));
+  addCompileHints(path.resolve(root, outDir));
   precompress(path.resolve(root, outDir));
   writeSettingsStamp(root, outDir, process.env);
 }

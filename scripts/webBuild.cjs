@@ -16,6 +16,10 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/prerender.mjs',
+  'scripts/compileHints.mjs',
+  'scripts/precompress.mjs',
 ];
 
 /** Outputs of the build itself that live among the sources. */

@@ -49,10 +49,14 @@ async function loadOnce(browser: Browser, url: string, text: string) {
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((wanted) => document.body?.innerText.includes(wanted), text, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
+  // The app's own screen: the choice the page paints from its HTML before the scripts have run
+  // (#first-paint) is not the app yet.
+  await page.waitForFunction(
+    (wanted) =>
+      document.body?.innerText.includes(wanted) && !document.getElementById('first-paint'),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
   shown = true;
   const firstText = await page.evaluate(() => performance.now());
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;

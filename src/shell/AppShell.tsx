@@ -3,7 +3,7 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -17,6 +17,7 @@ import {
   type RootStackParamList,
 } from './appRoutes';
 import { currentPath } from './currentPath';
+import { dropFirstPaint } from './firstPaintHandoff';
 
 export interface AppShellProps {
   /** The app's one driver session; it outlives every mode. */
@@ -50,10 +51,15 @@ export function AppShell({ app }: AppShellProps) {
     }),
   );
   useEffect(() => modes.start(), [modes]);
-  const { starting, opening, openedForOffer } = useSyncExternalStore(
-    modes.subscribe,
-    modes.getState,
+  // Deferred: the first screen then renders as a transition, in slices the page can answer a tap
+  // between, rather than in one long task.
+  const { starting, opening, openedForOffer } = useDeferredValue(
+    useSyncExternalStore(modes.subscribe, modes.getState),
   );
+  // The page's own drawing of the choice stays in front until the navigator's first screen is in.
+  useEffect(() => {
+    if (!starting) dropFirstPaint();
+  }, [starting]);
   if (starting) {
     // A few milliseconds of the backdrop, rather than a flash of the choice.
     return <View style={{ flex: 1 }} testID="app.starting" />;

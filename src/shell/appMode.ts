@@ -9,11 +9,11 @@ import type { AppMode, OpeningMode } from './appRoutes';
 export const APP_MODE_KEY = '@zumel/app-mode';
 
 // The map test is a simulator: a start in it would look like a real delivery.
-const REMEMBERED: readonly OpeningMode[] = ['driver', 'requester'];
+export const REMEMBERED_MODES: readonly OpeningMode[] = ['driver', 'requester'];
 
 /** The stored text as a mode to open on, or null (the choice) for anything else. */
 export function rememberedMode(text: string | null): OpeningMode | null {
-  return REMEMBERED.find((mode) => mode === text) ?? null;
+  return REMEMBERED_MODES.find((mode) => mode === text) ?? null;
 }
 
 export interface AppModeState {

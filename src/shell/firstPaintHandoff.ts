@@ -1,0 +1,2 @@
+/** A phone's app has no page drawn before it: nothing to hand over. */
+export function dropFirstPaint(): void {}
