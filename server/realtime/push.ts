@@ -306,41 +306,49 @@ export function offerPushMessages(
   );
 }
 
-/** The driver the operator gave a delivery to hears of it even with the app closed. */
-export function assignedPushMessages(
+/** One push to the driver holding `delivery`, named by its shop. */
+function deliveryPush(
   delivery: DeliveryAggregate,
   driverId: string,
   token: string,
+  kind: { title: string; body: (shop: string) => string; channelId: string; type: string },
 ): PushMessage[] {
   const name = delivery.business_name.trim() || pushTexts.unnamedShop;
   return [
     {
       to: token,
       driverId,
-      title: pushTexts.assignedTitle,
-      body: pushTexts.assignedBody(name),
-      // The offers' channel: its own sound, loud enough to be heard from a pocket.
-      channelId: OFFERS_CHANNEL_ID,
-      data: { type: 'delivery_assigned', delivery_id: delivery.delivery_id },
+      title: kind.title,
+      body: kind.body(name),
+      channelId: kind.channelId,
+      data: { type: kind.type, delivery_id: delivery.delivery_id },
     },
   ];
 }
 
-/** The assigned driver hears of a cancel even with the app closed. */
-export function cancelledPushMessages(
+/** The driver the operator gave a delivery to hears of it even with the app closed. */
+export const assignedPushMessages = (
   delivery: DeliveryAggregate,
   driverId: string,
   token: string,
-): PushMessage[] {
-  const name = delivery.business_name.trim() || pushTexts.unnamedShop;
-  return [
-    {
-      to: token,
-      driverId,
-      title: pushTexts.cancelledTitle,
-      body: pushTexts.cancelledBody(name),
-      channelId: ORDERS_CHANNEL_ID,
-      data: { type: 'delivery_cancelled', delivery_id: delivery.delivery_id },
-    },
-  ];
-}
+) =>
+  deliveryPush(delivery, driverId, token, {
+    title: pushTexts.assignedTitle,
+    body: pushTexts.assignedBody,
+    // The offers' channel: its own sound, loud enough to be heard from a pocket.
+    channelId: OFFERS_CHANNEL_ID,
+    type: 'delivery_assigned',
+  });
+
+/** The assigned driver hears of a cancel even with the app closed. */
+export const cancelledPushMessages = (
+  delivery: DeliveryAggregate,
+  driverId: string,
+  token: string,
+) =>
+  deliveryPush(delivery, driverId, token, {
+    title: pushTexts.cancelledTitle,
+    body: pushTexts.cancelledBody,
+    channelId: ORDERS_CHANNEL_ID,
+    type: 'delivery_cancelled',
+  });
