@@ -1,7 +1,17 @@
-import { createFakePlatform } from '../platform/testing';
+import type { DeliveryDetail } from '../core/records';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { AUTH_TOKEN_KEY, type DeliveryAppOperations } from './DeliveryApp';
-import { driverProfile } from './testing/fixtures';
-import { billing, deferred, settle, startApp, stats, type FakeApi } from './testing/harness';
+import { draftStoreOf, OBSERVATION_DRAFTS_KEY } from './observationDrafts';
+import { dashboard, deliveryDetail, driverProfile } from './testing/fixtures';
+import {
+  billing,
+  deferred,
+  fakeApi,
+  settle,
+  startApp,
+  stats,
+  type FakeApi,
+} from './testing/harness';
 
 const signedIn = () => startApp({ storedToken: 'tok-old' });
 
@@ -125,5 +135,50 @@ describe('submitting', () => {
     expect(app.getState().submitting).toBe(false);
     pending.reject(new Error('fallo'));
     await run;
+  });
+});
+
+describe('observation drafts', () => {
+  const running = () =>
+    deliveryDetail({ delivery_id: 'd1', status: 'on_the_way', driver: driverProfile() });
+  const storedDrafts = (platform: FakePlatform) =>
+    JSON.parse(platform.keyValueStore.values.get(OBSERVATION_DRAFTS_KEY) ?? '{}');
+
+  async function startWithDrafts() {
+    const platform = createFakePlatform({
+      secureStore: { [AUTH_TOKEN_KEY]: 'tok-old' },
+      keyValueStore: {
+        [OBSERVATION_DRAFTS_KEY]: JSON.stringify({ 'd1/s1': 'portería', 'old/s1': 'llamar' }),
+      },
+    });
+    const api = fakeApi();
+    api.getDashboard.mockResolvedValue(dashboard({ active_delivery: running() }));
+    return startApp({ platform, api });
+  }
+
+  it('keeps on start only the drafts of the delivery under way', async () => {
+    const { platform } = await startWithDrafts();
+    expect(storedDrafts(platform)).toEqual({ 'd1/s1': 'portería' });
+    expect(draftStoreOf(platform.keyValueStore).get('d1/s1')).toBe('portería');
+  });
+
+  it.each([
+    ['cancelled', { status: 'cancelled' }],
+    ['finished', { status: 'delivered' }],
+    ['handed over to another driver', { driver: driverProfile({ driver_id: 'other' }) }],
+    ['released', { status: 'pending_driver', driver: null }],
+  ] as const)('drops the drafts of a delivery %s', async (_case, change) => {
+    const { platform, context } = await startWithDrafts();
+    context.applyDeliveryUpdate({ ...running(), ...change } as DeliveryDetail);
+    await settle();
+    expect(storedDrafts(platform)).toEqual({});
+    expect(draftStoreOf(platform.keyValueStore).get('d1/s1')).toBe('');
+  });
+
+  it('keeps the drafts through a sign-out, as the delivery is still the driver’s', async () => {
+    const { app, platform } = await startWithDrafts();
+    await app.getState().logoutDriver();
+    await settle();
+    expect(storedDrafts(platform)).toEqual({ 'd1/s1': 'portería' });
   });
 });

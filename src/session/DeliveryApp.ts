@@ -27,8 +27,9 @@ import type {
   SessionServiceContext,
 } from './types';
 import { HIDDEN_OFFERS_KEY, parseHiddenOffers } from './hiddenOffers';
+import { draftStoreOf } from './observationDrafts';
 import { createStatusOutboxKind, createWorkOperations, SAVED_SNAPSHOT_KEY } from './workOperations';
-import { applyDeliveryUpdate, applySnapshot } from './workState';
+import { applyDeliveryUpdate, applySnapshot, isMyDelivery } from './workState';
 
 export { ACCOUNT_DELETED_NOTICE, AUTH_TOKEN_KEY } from './authOperations';
 
@@ -69,6 +70,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   };
 
   const offerAlert = createOfferAlert(platform.ringer, deps.alertClock);
+  const drafts = draftStoreOf(platform.keyValueStore);
   const pushDeps: PushRegistrationDeps = {
     notifications: platform.notifications,
     api,
@@ -205,6 +207,7 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     storePushRegistration,
     pushTokenForSignIn,
     offerAlert,
+    drafts,
     outbox: () => outbox,
   };
 
@@ -269,7 +272,11 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
     platform,
     config,
     now,
-    applySnapshot: (snapshot) => store.setState((state) => applySnapshot(workOf(state), snapshot)),
+    applySnapshot(snapshot) {
+      store.setState((state) => applySnapshot(workOf(state), snapshot));
+      const activeId = snapshot.active_delivery?.delivery_id ?? null;
+      drafts.retainDeliveries((deliveryId) => deliveryId === activeId);
+    },
     applyDeliveryUpdate: (delivery) =>
       store.setState((state) => applyDeliveryUpdate(workOf(state), delivery)),
     refreshSnapshot: operations.refreshSnapshot,
@@ -288,6 +295,13 @@ export function createDeliveryApp(deps: DeliveryAppDeps): DeliveryApp {
   const unsubscribeDriver = store.subscribe((state, previous) => {
     const active = (s: DeliveryAppState) => s.activeDriverOrder !== null;
     if (state.driver !== previous.driver || active(state) !== active(previous)) syncInputs();
+    // Ended, released or handed over: what was typed for it has nowhere to go. A sign-out keeps
+    // it, as the delivery is still the driver's.
+    const left = previous.activeDriverOrder?.delivery_id;
+    const kept = state.activeDriverOrder;
+    if (left && state.driver && !(kept?.delivery_id === left && isMyDelivery(kept, state.driver))) {
+      drafts.retainDeliveries((deliveryId) => deliveryId !== left);
+    }
     // Known at last (a sign-in, a restored session's snapshot): the driver's own queue may go.
     if (state.driver && state.driver.driver_id !== previous.driver?.driver_id) outbox.wake();
     // The live connection is back: so is the link for what waits.

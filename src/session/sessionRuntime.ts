@@ -2,6 +2,7 @@ import type { ApiCatalogue, DriverSession } from '../api/catalogue';
 import { messageOf } from '../api/errors';
 import { texts } from '../core/texts';
 import type { AppPlatform } from '../platform/AppPlatform';
+import type { ObservationDraftStore } from './observationDrafts';
 import type { OfferAlert } from './offerAlert';
 import type { OutboxRunner } from './outboxRunner';
 import type { DeliveryAppData, DeliveryAppState, RealtimeChannelControl } from './types';
@@ -50,6 +51,8 @@ export interface SessionRuntime {
   storePushRegistration(): Promise<void>;
   pushTokenForSignIn(): Promise<string | null>;
   offerAlert: OfferAlert;
+  /** What the driver typed and has not sent, by delivery and stop. */
+  drafts: ObservationDraftStore;
   /** The changes waiting for the link; read at call time, since it is made after the operations. */
   outbox(): OutboxRunner;
 }

@@ -135,6 +135,11 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
     if (change.status === 'delivered' && outcome === 'sent') await reloadEarnings();
   }
 
+  /** The backend's word on the running delivery: drafts of any other ended while the app slept. */
+  function keepDraftsOf(activeId: string | null) {
+    runtime.drafts.retainDeliveries((deliveryId) => deliveryId === activeId);
+  }
+
   async function refreshSnapshot() {
     const token = runtime.token();
     if (!token) {
@@ -160,6 +165,7 @@ export function createWorkOperations(runtime: SessionRuntime): WorkOperations {
         error: null,
         fromSavedSnapshot: false,
       }));
+      keepDraftsOf(dashboard.active_delivery?.delivery_id ?? null);
       void saveSnapshot({ dashboard, stats, billing });
     } catch (error) {
       if (runtime.token() !== token) return;

@@ -4,7 +4,7 @@ import type { LocationFix } from '../core/records';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { buildMockDelivery } from './mockDelivery';
-import { OBSERVATION_DRAFTS_KEY } from './observationDrafts';
+import { OBSERVATION_DRAFTS_KEY } from '../session/observationDrafts';
 import { TrackingScreen, type TrackingScreenProps } from './TrackingScreen';
 
 jest.mock('../map/OpenDeliveryMap', () => jest.requireActual('../map/testing/fakeOpenDeliveryMap'));

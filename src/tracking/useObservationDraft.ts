@@ -1,24 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { usePlatform } from '../platform/PlatformContext';
-import {
-  createObservationDraftStore,
-  draftKey,
-  type ObservationDraftStore,
-} from './observationDrafts';
-
-// One store per phone store, so every screen that mounts reads the same drafts.
-const stores = new WeakMap<KeyValueStore, ObservationDraftStore>();
-
-function draftStoreOf(keyValueStore: KeyValueStore): ObservationDraftStore {
-  let store = stores.get(keyValueStore);
-  if (!store) {
-    store = createObservationDraftStore(keyValueStore);
-    stores.set(keyValueStore, store);
-  }
-  return store;
-}
+import { draftKey, draftStoreOf } from '../session/observationDrafts';
 
 /**
  * The observation typed for one stop, kept until it is sent. The setter stays bound to the stop

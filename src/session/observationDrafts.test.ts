@@ -71,4 +71,24 @@ describe('observation drafts', () => {
     await flush();
     expect(store.get('d1/s1')).toBe('portería');
   });
+
+  it('drops the drafts of ended deliveries, those the phone answers with late included', async () => {
+    const keyValueStore = createFakeKeyValueStore({
+      [OBSERVATION_DRAFTS_KEY]: JSON.stringify({ 'd1/s1': 'viejo', 'd2/-': 'otro' }),
+    });
+    const store = createObservationDraftStore(keyValueStore);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.set('d1/s2', 'nuevo');
+    store.set('d3/s1', 'tercero');
+    store.retainDeliveries((deliveryId) => deliveryId === 'd2');
+    expect([store.get('d1/s2'), store.get('d3/s1')]).toEqual(['', '']);
+    await store.ready;
+    await flush();
+    expect(store.get('d2/-')).toBe('otro');
+    expect(parseDrafts(keyValueStore.values.get(OBSERVATION_DRAFTS_KEY) ?? null)).toEqual({
+      'd2/-': 'otro',
+    });
+    expect(listener).toHaveBeenCalled();
+  });
 });

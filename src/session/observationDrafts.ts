@@ -8,6 +8,11 @@ export type ObservationDrafts = Readonly<Record<string, string>>;
 /** A delivery without stops keeps its one note under this name. */
 const WHOLE_DELIVERY = '-';
 
+function deliveryOfKey(key: string): string {
+  const slash = key.indexOf('/');
+  return slash < 0 ? key : key.slice(0, slash);
+}
+
 export function draftKey(deliveryId: string, stopId: string | null | undefined): string {
   return `${deliveryId}/${stopId ?? WHOLE_DELIVERY}`;
 }
@@ -39,6 +44,8 @@ export function withDraft(drafts: ObservationDrafts, key: string, text: string):
 export interface ObservationDraftStore {
   get(key: string): string;
   set(key: string, text: string): void;
+  /** Drops every draft whose delivery the test refuses, those kept on the phone included. */
+  retainDeliveries(keep: (deliveryId: string) => boolean): void;
   subscribe(listener: () => void): () => void;
   /** Resolves once the drafts kept on the phone are read. */
   ready: Promise<void>;
@@ -65,6 +72,12 @@ export function createObservationDraftStore(keyValueStore: KeyValueStore): Obser
     },
     () => undefined,
   );
+  const persist = () => {
+    // The write waits for the read, so it never races the merge above.
+    void ready.then(() =>
+      keyValueStore.setItem(OBSERVATION_DRAFTS_KEY, JSON.stringify(drafts)).catch(() => undefined),
+    );
+  };
   return {
     get: (key) => drafts[key] ?? '',
     set(key, text) {
@@ -73,12 +86,21 @@ export function createObservationDraftStore(keyValueStore: KeyValueStore): Obser
       if (next === drafts) return;
       drafts = next;
       emit();
-      // The write waits for the read, so it never races the merge above.
-      void ready.then(() =>
-        keyValueStore
-          .setItem(OBSERVATION_DRAFTS_KEY, JSON.stringify(drafts))
-          .catch(() => undefined),
-      );
+      persist();
+    },
+    retainDeliveries(keep) {
+      const prune = () => {
+        const dropped = Object.keys(drafts).filter((key) => !keep(deliveryOfKey(key)));
+        if (dropped.length === 0) return;
+        drafts = Object.fromEntries(
+          Object.entries(drafts).filter(([key]) => !dropped.includes(key)),
+        );
+        emit();
+        persist();
+      };
+      prune();
+      // Drafts the phone still holds arrive with the read: they go as well.
+      void ready.then(prune);
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -86,4 +108,16 @@ export function createObservationDraftStore(keyValueStore: KeyValueStore): Obser
     },
     ready,
   };
+}
+
+// One store per phone store, so the session and every screen that mounts share the same drafts.
+const stores = new WeakMap<KeyValueStore, ObservationDraftStore>();
+
+export function draftStoreOf(keyValueStore: KeyValueStore): ObservationDraftStore {
+  let store = stores.get(keyValueStore);
+  if (!store) {
+    store = createObservationDraftStore(keyValueStore);
+    stores.set(keyValueStore, store);
+  }
+  return store;
 }
