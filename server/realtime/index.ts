@@ -176,14 +176,39 @@ export class RealtimeService {
 
   /** Channels opened with a session that has since ended must not keep hearing its events. */
   private closeRevoked(driverId: string, tokenHash: string | null, except?: string): void {
-    for (const client of [...this.driverSockets.get(driverId)]) {
+    const ended = [...this.driverSockets.get(driverId)].filter((client) => {
       const session = this.sessionOf.get(client);
-      if (tokenHash !== null && session !== tokenHash) continue;
-      if (except !== undefined && session === except) continue;
+      if (tokenHash !== null && session !== tokenHash) return false;
+      return except === undefined || session !== except;
+    });
+    this.closeDriverSockets(driverId, ended);
+  }
+
+  /** Ends the channels with the close the app reads as signed out. */
+  private closeDriverSockets(driverId: string, clients: readonly Client[]): void {
+    for (const client of clients) {
       this.driverSockets.removeValue(client);
       client.socket.close(POLICY_VIOLATION, 'no autenticado');
     }
     if (this.driverSockets.get(driverId).size === 0) this.deliveryDrivers.removeValue(driverId);
+  }
+
+  /**
+   * A block that left the driver a delivery to finish kept their sessions only for it: once it
+   * ends or leaves them, their channels end as a block's without one did. Every process asks for
+   * its own sockets, as each hears the delivery's event.
+   */
+  private async closeShutOut(driverId: string | null): Promise<void> {
+    if (!driverId) return;
+    const now = nowIso(this.context);
+    const ended: Client[] = [];
+    for (const client of [...this.driverSockets.get(driverId)]) {
+      const tokenHash = this.sessionOf.get(client);
+      if (tokenHash === undefined) continue;
+      const driver = await this.context.repo.findSessionDriver(tokenHash, now);
+      if (driver?.driver_id !== driverId) ended.push(client);
+    }
+    this.closeDriverSockets(driverId, ended);
   }
 
   /** Everyone who follows a delivery: the drivers shown it, its own driver, its requesters. */
@@ -292,6 +317,7 @@ export class RealtimeService {
             cancelledPushMessages(delivery, driver.driver_id, driver.push_token),
           );
         }
+        await this.closeShutOut(assigned);
         return;
       }
       case 'delivery_released': {
@@ -304,6 +330,7 @@ export class RealtimeService {
             : deliveryFlowTexts.releasedByOperator,
         });
         this.toRequesters(delivery);
+        await this.closeShutOut(event.driverId);
         break;
       }
       case 'status_updated': {
@@ -316,7 +343,10 @@ export class RealtimeService {
           this.toDriver(delivery.driver_id, message);
         }
         this.toRequesters(delivery);
-        if (TERMINAL.has(delivery.status)) this.deliveryDrivers.removeKey(id);
+        if (TERMINAL.has(delivery.status)) {
+          this.deliveryDrivers.removeKey(id);
+          await this.closeShutOut(delivery.driver_id);
+        }
         return;
       }
     }

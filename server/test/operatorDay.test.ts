@@ -175,8 +175,8 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
       };
       const refused = { status: 403, body: { detail: driverBlockTexts.keptDeliveryOnly } };
 
-      async function keptJob() {
-        const { driver, id } = await takenDelivery(['arrived_pickup', 'picked_up']);
+      async function keptJob(steps = ['arrived_pickup', 'picked_up']) {
+        const { driver, id } = await takenDelivery(steps);
         const kept = await asOperator('POST', `/drivers/${driver.driverId}/block`, {
           reason: 'Mala conducta',
           keep_delivery: true,
@@ -200,7 +200,7 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
         }
         expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(204);
         // The socket opens too, so the phone hears of a cancel.
-        await driverSocket(driver.token);
+        const socket = await driverSocket(driver.token);
 
         expect(await asDriver('GET', `/deliveries/${other}`)).toEqual(refused);
         expect(await asDriver('POST', `/deliveries/${other}/accept`)).toEqual(refused);
@@ -219,10 +219,13 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
           body: { detail: accountTexts.blockedSession },
         });
         expect((await asDriver('PATCH', '/me/location', FIX)).status).toBe(401);
+        // The channel ends with it, as the phone would otherwise wait for its next request.
+        expect(await socket.closed).toBe(1008);
       });
 
       it('loses the session once the job is handed to another driver', async () => {
-        const { id, asDriver } = await keptJob();
+        const { driver, id, asDriver } = await keptJob();
+        const socket = await driverSocket(driver.token);
         const next = await availableDriver();
         const moved = await asOperator('POST', `/deliveries/${id}/reassign`, {
           driver_id: next.driverId,
@@ -231,6 +234,23 @@ describe.each(TEST_STORAGES)('the operator’s day on %s', (storage) => {
         expect(moved.status).toBe(200);
         expect((await asDriver('GET', '/dashboard')).status).toBe(401);
         expect((await asDriver('GET', `/deliveries/${id}`)).status).toBe(401);
+        expect(await socket.closed).toBe(1008);
+      });
+
+      it('loses the session and its channel once the operator cancels the job', async () => {
+        const { driver, id, asDriver } = await keptJob(['arrived_pickup']);
+        const socket = await driverSocket(driver.token);
+        const bystander = await availableDriver();
+        const open = await driverSocket(bystander.token);
+        const cancelled = await asOperator('POST', `/deliveries/${id}/cancel`, {
+          reason: 'El comercio cerró',
+        });
+        expect(cancelled.status).toBe(200);
+        expect(await socket.closed).toBe(1008);
+        expect((await asDriver('GET', '/dashboard')).status).toBe(401);
+        // A driver the block does not touch keeps their channel.
+        open.send({ action: 'refresh' });
+        await open.next(eventIs('dashboard_snapshot'));
       });
     });
 

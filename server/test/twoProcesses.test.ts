@@ -288,8 +288,8 @@ it('closes the other sessions’ sockets on both processes after a password chan
   await kept.next(eventIs('dashboard_snapshot'), 5000);
 });
 
-/** An operator made on the shared database, with a console socket open on `on`. */
-async function operatorConsole(on: BackendProcess, username: string): Promise<LiveSocket> {
+/** An operator made on the shared database, signed in through `on`: their session token. */
+async function operatorSession(on: BackendProcess, username: string): Promise<string> {
   const pool = createPool(database.url, 1);
   const repo = createPostgresRepository(pool, 'test', { sessionDays: 30 });
   const password = `consola-${username}-secreta`;
@@ -305,13 +305,47 @@ async function operatorConsole(on: BackendProcess, username: string): Promise<Li
   const login = await call(on.url, 'POST', '/operator/login', { body: { username, password } });
   expect(login.status).toBe(200);
   secrets.push(password, login.body.session_token);
+  return login.body.session_token;
+}
+
+/** An operator made on the shared database, with a console socket open on `on`. */
+async function operatorConsole(on: BackendProcess, username: string): Promise<LiveSocket> {
+  const token = await operatorSession(on, username);
   const socket = await openSocket(
-    `${on.url.replace(/^http/, 'ws')}/api/ws/operator?token=${encodeURIComponent(login.body.session_token)}`,
+    `${on.url.replace(/^http/, 'ws')}/api/ws/operator?token=${encodeURIComponent(token)}`,
   );
   sockets.push(socket);
   await socket.next(eventIs('town_snapshot'));
   return socket;
 }
+
+it('closes a blocked driver’s sockets on both processes once their kept delivery ends', async () => {
+  const phone = await availableDriver(a);
+  const { delivery, tracking_token } = await createRequest(a);
+  const accepted = await call(
+    a.url,
+    'POST',
+    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
+    { token: phone.token },
+  );
+  expect(accepted.status).toBe(200);
+  const operator = await operatorSession(b, 'mateo');
+  const blocked = await call(b.url, 'POST', `/operator/drivers/${phone.driverId}/block`, {
+    token: operator,
+    body: { reason: 'Mala conducta', keep_delivery: true },
+  });
+  expect(blocked.status).toBe(200);
+  const onA = await driverSocket(a, phone.token);
+  const onB = await driverSocket(b, phone.token);
+  const cancelled = await call(
+    b.url,
+    'POST',
+    `/public-delivery/${encodeURIComponent(tracking_token)}/cancel`,
+    { body: { reason: 'Ya no lo necesito' } },
+  );
+  expect(cancelled.status).toBe(200);
+  expect(await Promise.all([onA.closed, onB.closed])).toEqual([1008, 1008]);
+});
 
 /** Ends every listening connection of the test database: both processes lose their channel. */
 async function cutEventChannel(): Promise<void> {
