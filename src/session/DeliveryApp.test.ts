@@ -162,14 +162,19 @@ describe('observation drafts', () => {
     expect(draftStoreOf(platform.keyValueStore).get('d1/s1')).toBe('portería');
   });
 
+  type Context = Awaited<ReturnType<typeof startApp>>['context'];
+  const update = (change: Partial<DeliveryDetail>) => (context: Context) =>
+    context.applyDeliveryUpdate({ ...running(), ...change });
   it.each([
-    ['cancelled', { status: 'cancelled' }],
-    ['finished', { status: 'delivered' }],
-    ['handed over to another driver', { driver: driverProfile({ driver_id: 'other' }) }],
-    ['released', { status: 'pending_driver', driver: null }],
-  ] as const)('drops the drafts of a delivery %s', async (_case, change) => {
+    ['cancelled', update({ status: 'cancelled' })],
+    ['finished', update({ status: 'delivered' })],
+    ['handed over to another driver', update({ driver: driverProfile({ driver_id: 'other' }) })],
+    ['released', update({ status: 'pending_driver', driver: null })],
+    // The channel's word that the operator took it back.
+    ['dropped by the channel', (context: Context) => context.setState({ activeDriverOrder: null })],
+  ])('drops the drafts of a delivery %s', async (_case, end) => {
     const { platform, context } = await startWithDrafts();
-    context.applyDeliveryUpdate({ ...running(), ...change } as DeliveryDetail);
+    end(context);
     await settle();
     expect(storedDrafts(platform)).toEqual({});
     expect(draftStoreOf(platform.keyValueStore).get('d1/s1')).toBe('');
