@@ -317,7 +317,7 @@ async function offersMissedAfterCut(servers: BackendProcess[], tokens: string[],
   await admin.connect();
   await admin.query(
     `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+     WHERE datname = current_database() AND query ~ '^(UN)?LISTEN ' AND pid <> pg_backend_pid()`,
   );
   await admin.end();
   const made: string[] = [];

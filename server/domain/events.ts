@@ -56,6 +56,14 @@ export type EventHandler = (event: DomainEvent, origin: EventOrigin) => void;
 export interface EventBus {
   publish(event: DomainEvent): Promise<void>;
   subscribe(handler: EventHandler): () => void;
+  /**
+   * Positions (`location_updated`) reach a shared bus's subscribers only while followed: one
+   * delivery's, or with null every driver's (the operator's map). Returns the release; a
+   * position may still come unasked, so subscribers keep checking whom it is for.
+   */
+  followPositions(deliveryId: string | null): () => void;
+  /** Resolves once every follow asked so far is heard: a snapshot read after it misses nothing. */
+  positionsFollowed(): Promise<void>;
   /** False while a shared bus has lost its connection; the process then reports not ready. */
   isConnected(): boolean;
   /**
@@ -83,6 +91,13 @@ export class InMemoryEventBus implements EventBus {
     this.emitter.on('event', handler);
     return () => this.emitter.off('event', handler);
   }
+
+  /** Every event reaches every subscriber here. */
+  followPositions(): () => void {
+    return () => undefined;
+  }
+
+  async positionsFollowed(): Promise<void> {}
 
   isConnected(): boolean {
     return true;

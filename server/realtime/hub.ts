@@ -36,10 +36,15 @@ export class Index<K, V> {
   private readonly forward = new Map<K, Set<V>>();
   private readonly backward = new Map<V, Set<K>>();
 
+  /** `onKeys` hears a key that gains its first value or loses its last. */
+  constructor(private readonly onKeys?: (key: K) => void) {}
+
   add(key: K, value: V): void {
     let values = this.forward.get(key);
+    const isNew = !values;
     if (!values) this.forward.set(key, (values = new Set()));
     values.add(value);
+    if (isNew) this.onKeys?.(key);
     let keys = this.backward.get(value);
     if (!keys) this.backward.set(value, (keys = new Set()));
     keys.add(key);
@@ -47,17 +52,24 @@ export class Index<K, V> {
 
   remove(key: K, value: V): void {
     this.forward.get(key)?.delete(value);
-    if (this.forward.get(key)?.size === 0) this.forward.delete(key);
     this.backward.get(value)?.delete(key);
     if (this.backward.get(value)?.size === 0) this.backward.delete(value);
+    this.dropIfEmpty(key);
   }
 
   removeValue(value: V): void {
-    for (const key of this.backward.get(value) ?? []) {
-      this.forward.get(key)?.delete(value);
-      if (this.forward.get(key)?.size === 0) this.forward.delete(key);
-    }
+    const keys = this.backward.get(value) ?? [];
     this.backward.delete(value);
+    for (const key of keys) {
+      this.forward.get(key)?.delete(value);
+      this.dropIfEmpty(key);
+    }
+  }
+
+  private dropIfEmpty(key: K): void {
+    if (this.forward.get(key)?.size !== 0) return;
+    this.forward.delete(key);
+    this.onKeys?.(key);
   }
 
   removeKey(key: K): void {

@@ -67,9 +67,14 @@ function queryValue(url: string, name: string): string | null {
  */
 export class RealtimeService {
   private readonly driverSockets = new Index<string, Client>();
-  /** Drivers who were shown a delivery (offer, snapshot, tracking) and so hear of its changes. */
-  private readonly deliveryDrivers = new Index<string, string>();
-  private readonly publicWatchers = new Index<string, Client>();
+  /**
+   * Drivers with a socket here who were shown a delivery (offer, snapshot, tracking) and so hear
+   * of its changes.
+   */
+  private readonly deliveryDrivers = new Index<string, string>((id) => this.followChanged(id));
+  private readonly publicWatchers = new Index<string, Client>((id) => this.followChanged(id));
+  /** The deliveries whose positions this process hears: those with a follower here. */
+  private readonly positionFollows = new Map<string, () => void>();
   /** How each public socket reads the delivery: the owner's record or the shared one. */
   private readonly watcherView = new Map<Client, (delivery: DeliveryAggregate) => unknown>();
   /**
@@ -105,6 +110,8 @@ export class RealtimeService {
   stop(): void {
     this.unsubscribe();
     this.unsubscribeResync();
+    for (const release of this.positionFollows.values()) release();
+    this.positionFollows.clear();
     if (this.resyncRetry) clearTimeout(this.resyncRetry);
     this.heartbeat.stop();
   }
@@ -223,6 +230,18 @@ export class RealtimeService {
     }
   }
 
+  private followChanged(deliveryId: string): void {
+    const followed =
+      this.deliveryDrivers.get(deliveryId).size > 0 || this.publicWatchers.get(deliveryId).size > 0;
+    const release = this.positionFollows.get(deliveryId);
+    if (followed && !release) {
+      this.positionFollows.set(deliveryId, this.context.events.followPositions(deliveryId));
+    } else if (!followed && release) {
+      release();
+      this.positionFollows.delete(deliveryId);
+    }
+  }
+
   private isFollowed(deliveryId: string, driverId: string): boolean {
     return (
       this.deliveryDrivers.get(deliveryId).size > 0 ||
@@ -238,7 +257,8 @@ export class RealtimeService {
         this.closeRevoked(event.driverId, event.tokenHash, event.except);
         return;
       case 'location_updated': {
-        // Every process hears every position; most have no socket that follows it.
+        // A process hears the positions of the deliveries followed on it, and all of them
+        // while it holds an operator console.
         if (!event.deliveryId || !this.isFollowed(event.deliveryId, event.driverId)) return;
         // One small frame, serialised once, for the driver and every watcher alike.
         const text = Buffer.from(
@@ -278,7 +298,10 @@ export class RealtimeService {
           // Another driver's service is not theirs to follow.
           this.deliveryDrivers.remove(id, driverId);
         }
-        this.deliveryDrivers.add(id, event.driverId);
+        // Only a driver with a socket here follows it from here.
+        if (this.driverSockets.get(event.driverId).size > 0) {
+          this.deliveryDrivers.add(id, event.driverId);
+        }
         this.toDriver(event.driverId, {
           event: 'delivery_assigned',
           delivery: toDeliveryDetail(delivery),
@@ -486,6 +509,7 @@ export class RealtimeService {
       if (dashboard.active_delivery) {
         this.deliveryDrivers.add(dashboard.active_delivery.delivery_id, driverId);
       }
+      await this.context.events.positionsFollowed();
       sendJson(client, { event: 'dashboard_snapshot', dashboard });
       return;
     }
@@ -513,6 +537,8 @@ export class RealtimeService {
       : null;
 
     const refresh = async () => {
+      // Read after its positions are heard here, so none falls between.
+      await this.context.events.positionsFollowed();
       const delivery = deliveryId ? await this.context.repo.getDelivery(deliveryId) : null;
       if (!delivery) return;
       if (!view && !isShareOpen(delivery, this.context.now())) {

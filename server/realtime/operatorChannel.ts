@@ -72,6 +72,8 @@ export class OperatorChannel {
   private readonly unsubscribe: () => void;
   private readonly unsubscribeResync: () => void;
   private readonly sessionCheck: NodeJS.Timeout;
+  /** Every driver's positions are heard here while a console is open here. */
+  private releasePositions: (() => void) | null = null;
 
   constructor(private readonly context: ServerContext) {
     this.changes = new AnswerQueue(
@@ -95,6 +97,17 @@ export class OperatorChannel {
     this.unsubscribeResync();
     clearInterval(this.sessionCheck);
     this.heartbeat.stop();
+    this.releasePositions?.();
+    this.releasePositions = null;
+  }
+
+  private followPositions(): void {
+    if (this.clients.size > 0) {
+      this.releasePositions ??= this.context.events.followPositions(null);
+    } else if (this.releasePositions) {
+      this.releasePositions();
+      this.releasePositions = null;
+    }
   }
 
   private broadcast(message: unknown): void {
@@ -128,6 +141,8 @@ export class OperatorChannel {
 
   private async snapshot(client: OperatorClient): Promise<void> {
     const { repo } = this.context;
+    // Read once every position is heard here, so none falls between.
+    await this.context.events.positionsFollowed();
     const [drivers, deliveries] = await Promise.all([
       repo.listTownDrivers(),
       repo.listOpenDeliveries({ limit: SNAPSHOT_DELIVERIES, offset: 0 }),
@@ -145,6 +160,7 @@ export class OperatorChannel {
     for (const client of [...this.clients]) {
       if (!(await this.context.repo.findOperatorSession(client.tokenHash, now))) {
         this.clients.delete(client);
+        this.followPositions();
         client.socket.close(POLICY_VIOLATION, operatorChannelTexts.notAuthenticated);
       }
     }
@@ -181,6 +197,7 @@ export class OperatorChannel {
     socket.on('close', () => {
       refreshes.clear();
       this.clients.delete(client);
+      this.followPositions();
     });
     const operator: Promise<OperatorRow | null> = token
       ? this.context.repo.findOperatorSession(client.tokenHash, nowIso(this.context))
@@ -194,6 +211,7 @@ export class OperatorChannel {
         if (socket.readyState !== socket.OPEN) return;
         ready = true;
         this.clients.add(client);
+        this.followPositions();
         this.heartbeat.watch(client);
         refreshes.ask('refresh');
         if (early) refreshes.ask('refresh');

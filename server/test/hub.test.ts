@@ -99,6 +99,22 @@ describe('fan-out index', () => {
     index.removeKey('delivery-1');
     expect([...index.keysOf('driver-b')]).toEqual([]);
   });
+
+  it('tells when a key gains its first value and loses its last, whichever way it goes', () => {
+    const changed: string[] = [];
+    const index = new Index<string, string>((key) => changed.push(key));
+    index.add('delivery-1', 'driver-a');
+    index.add('delivery-1', 'driver-b');
+    index.add('delivery-2', 'driver-a');
+    expect(changed).toEqual(['delivery-1', 'delivery-2']);
+    index.remove('delivery-1', 'driver-b');
+    index.removeValue('driver-a');
+    expect(changed).toEqual(['delivery-1', 'delivery-2', 'delivery-1', 'delivery-2']);
+    expect([...index.get('delivery-1')]).toEqual([]);
+    index.add('delivery-3', 'driver-c');
+    index.removeKey('delivery-3');
+    expect(changed.slice(4)).toEqual(['delivery-3', 'delivery-3']);
+  });
 });
 
 describe('frames', () => {

@@ -70,6 +70,9 @@ export async function postgresSubject(): Promise<ContractSubject> {
   await migratePostgres(pool);
   const bus = new PostgresEventBus(database.url, pool);
   await bus.start();
+  // Hears every position, as a process holding an operator console does.
+  bus.followPositions(null);
+  await bus.positionsFollowed();
   const seen: DomainEvent[] = [];
   bus.subscribe((event) => seen.push(event));
   const repo = createPostgresRepository(pool, bus.origin, OPTIONS);

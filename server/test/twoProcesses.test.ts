@@ -351,7 +351,7 @@ it('closes a blocked driver’s sockets on both processes once their kept delive
 async function cutEventChannel(): Promise<void> {
   await db.query(
     `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+     WHERE datname = current_database() AND query ~ '^(UN)?LISTEN ' AND pid <> pg_backend_pid()`,
   );
 }
 

@@ -1,6 +1,7 @@
 import type { DomainEvent, EventOrigin } from '../../domain/events';
 import { type TestDatabase, createTestDatabase } from '../../test/postgres';
 import { PostgresEventBus } from './eventBus';
+import { ALL_POSITIONS_CHANNEL, deliveryPositionsChannel, encodeNotifications } from './notify';
 import { createPool } from './pool';
 
 let database: TestDatabase;
@@ -64,7 +65,7 @@ it('reports not connected when its connection is cut, listens again and asks for
   expect(a.bus.isConnected()).toBe(true);
   await pool.query(
     `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+     WHERE datname = current_database() AND query ~ '^(UN)?LISTEN ' AND pid <> pg_backend_pid()`,
   );
   await until(() => !a.bus.isConnected(), 'the loss was noticed');
   await until(() => a.bus.isConnected(), 'it listened again');
@@ -75,4 +76,95 @@ it('reports not connected when its connection is cut, listens again and asks for
     () => a.heard.some(([event]) => 'deliveryId' in event && event.deliveryId === 'after'),
     'an event after the reconnect arrived',
   );
+});
+
+describe('positions', () => {
+  const position = (deliveryId: string | null, latitude: number): DomainEvent => ({
+    kind: 'location_updated',
+    deliveryId,
+    driverId: 'd1',
+    location: {
+      latitude,
+      longitude: -75.43,
+      accuracy: 5,
+      heading: null,
+      speed: null,
+      updated_at: T,
+    },
+  });
+  const T = '2026-01-01T12:00:00.000Z';
+  const latitudes = (heard: [DomainEvent, EventOrigin][]) =>
+    heard.flatMap(([event]) =>
+      event.kind === 'location_updated' ? [event.location.latitude] : [],
+    );
+
+  /** Announces the positions as the position batches do, then a marker on the event channel. */
+  async function announce(...events: DomainEvent[]): Promise<void> {
+    const channels: string[] = [ALL_POSITIONS_CHANNEL];
+    const payloads: string[] = [encodeNotifications(events, 'other')[0]];
+    for (const event of events) {
+      if (event.kind !== 'location_updated' || !event.deliveryId) continue;
+      channels.push(deliveryPositionsChannel(event.deliveryId));
+      payloads.push(encodeNotifications([event], 'other')[0]);
+    }
+    await pool.query('SELECT pg_notify(c, p) FROM unnest($1::text[], $2::text[]) AS x(c, p)', [
+      channels,
+      payloads,
+    ]);
+  }
+
+  async function marked(...buses: Awaited<ReturnType<typeof startBus>>[]): Promise<void> {
+    const marker = `m${Math.random()}`;
+    await buses[0].bus.publish({ kind: 'status_updated', deliveryId: marker });
+    await until(
+      () =>
+        buses.every(({ heard }) =>
+          heard.some(([event]) => 'deliveryId' in event && event.deliveryId === marker),
+        ),
+      'the marker arrived',
+    );
+  }
+
+  it('reaches a process only while it follows their delivery or every position, once each', async () => {
+    const none = await startBus();
+    const one = await startBus();
+    const town = await startBus();
+    const both = await startBus();
+    const releaseOne = one.bus.followPositions('del-1');
+    const releaseTown = town.bus.followPositions(null);
+    both.bus.followPositions(null);
+    both.bus.followPositions('del-1');
+    await Promise.all([one, town, both].map(({ bus }) => bus.positionsFollowed()));
+
+    await announce(position('del-1', 1), position('del-2', 2), position(null, 3));
+    await marked(none, one, town, both);
+    expect(latitudes(none.heard)).toEqual([]);
+    expect(latitudes(one.heard)).toEqual([1]);
+    expect(latitudes(town.heard).sort()).toEqual([1, 2, 3]);
+    expect(latitudes(both.heard).sort()).toEqual([1, 2, 3]);
+
+    releaseOne();
+    releaseTown();
+    await Promise.all([one, town].map(({ bus }) => bus.positionsFollowed()));
+    await announce(position('del-1', 4));
+    await marked(one, town, both);
+    expect(latitudes(one.heard)).toEqual([1]);
+    expect(latitudes(town.heard).sort()).toEqual([1, 2, 3]);
+    expect(latitudes(both.heard).sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('follows again what it followed once its connection is back', async () => {
+    const a = await startBus();
+    a.bus.followPositions('del-9');
+    await a.bus.positionsFollowed();
+    await pool.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query ~ '^(UN)?LISTEN ' AND pid <> pg_backend_pid()`,
+    );
+    await until(() => !a.bus.isConnected(), 'the loss was noticed');
+    await until(() => a.bus.isConnected(), 'it listened again');
+    await announce(position('del-9', 9));
+    await marked(a);
+    expect(latitudes(a.heard)).toEqual([9]);
+  });
 });

@@ -4,7 +4,14 @@ import { EventEmitter } from 'node:events';
 import type pg from 'pg';
 
 import type { DomainEvent, EventBus, EventHandler } from '../../domain/events';
-import { EVENT_CHANNEL, decodeNotification, notify } from './notify';
+import {
+  ALL_POSITIONS_CHANNEL,
+  EVENT_CHANNEL,
+  decodeNotification,
+  deliveryPositionsChannel,
+  isDeliveryPositionsChannel,
+  notify,
+} from './notify';
 import { createClient } from './pool';
 
 const RECONNECT_DELAY_MS = 1000;
@@ -16,6 +23,11 @@ const RECONNECT_DELAY_MS = 1000;
  * reports not ready meanwhile, and once it listens again it signals a resync, so that every
  * socket it holds is brought up to date from the database (read after `LISTEN`, so nothing
  * falls between the two).
+ *
+ * Positions, most of the traffic, come on channels of their own, heard only while followed here
+ * (`followPositions`): each delivery's while this process holds one of its followers, every
+ * position's while it holds an operator console. A process that holds neither decodes none of
+ * the positions other processes take in.
  */
 export class PostgresEventBus implements EventBus {
   /** Names this process in every notification it sends. */
@@ -27,6 +39,16 @@ export class PostgresEventBus implements EventBus {
   private retry: NodeJS.Timeout | null = null;
   /** Set once the first `LISTEN` held: every later one follows a gap. */
   private listenedBefore = false;
+  /** Followers per position channel on this process; the channel is heard while any remain. */
+  private readonly follows = new Map<string, number>();
+  /** The last LISTEN or UNLISTEN asked of the listening connection, once answered. */
+  private pending: Promise<unknown> = Promise.resolve();
+  /**
+   * Every position is heard on the channel of all of them, so a delivery's own channel is then
+   * ignored, not heard twice. Set once that channel is heard, cleared before it is left: in
+   * between a position may come twice (harmless), never not at all.
+   */
+  private hearsAll = false;
 
   constructor(
     private readonly connectionString: string,
@@ -39,7 +61,10 @@ export class PostgresEventBus implements EventBus {
   async start(): Promise<void> {
     const client = createClient(this.connectionString);
     client.on('notification', (message) => {
-      if (message.channel !== EVENT_CHANNEL) return;
+      const { channel } = message;
+      if (isDeliveryPositionsChannel(channel)) {
+        if (this.hearsAll) return;
+      } else if (channel !== EVENT_CHANNEL && channel !== ALL_POSITIONS_CHANNEL) return;
       const decoded = decodeNotification(message.payload);
       if (!decoded) return;
       const origin = { local: decoded.origin === this.origin };
@@ -48,6 +73,7 @@ export class PostgresEventBus implements EventBus {
     const lost = () => {
       if (this.listener !== client) return;
       this.connected = false;
+      this.hearsAll = false;
       this.listener = null;
       client.end().catch(() => undefined);
       this.scheduleReconnect();
@@ -57,11 +83,20 @@ export class PostgresEventBus implements EventBus {
     try {
       await client.connect();
       await client.query(`LISTEN ${EVENT_CHANNEL}`);
+      // Follows asked from here on go to this connection; those asked before are listened here.
+      this.listener = client;
+      this.pending = Promise.resolve();
+      await Promise.all(
+        [...this.follows.keys()].map((channel) => this.command(client, 'LISTEN', channel)),
+      );
     } catch (error) {
+      if (this.listener === client) this.listener = null;
       await client.end().catch(() => undefined);
       throw error;
     }
-    this.listener = client;
+    // Lost again while listening: the reconnect already scheduled takes over.
+    if (this.listener !== client) return;
+    this.hearsAll = this.follows.has(ALL_POSITIONS_CHANNEL);
     this.connected = true;
     if (this.listenedBefore) this.emitter.emit('resync');
     this.listenedBefore = true;
@@ -83,6 +118,62 @@ export class PostgresEventBus implements EventBus {
   subscribe(handler: EventHandler): () => void {
     this.emitter.on('event', handler);
     return () => this.emitter.off('event', handler);
+  }
+
+  followPositions(deliveryId: string | null): () => void {
+    const channel =
+      deliveryId === null ? ALL_POSITIONS_CHANNEL : deliveryPositionsChannel(deliveryId);
+    const count = (this.follows.get(channel) ?? 0) + 1;
+    this.follows.set(channel, count);
+    if (count === 1) this.listen(channel);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.follows.get(channel) ?? 1) - 1;
+      if (left > 0) {
+        this.follows.set(channel, left);
+        return;
+      }
+      this.follows.delete(channel);
+      this.unlisten(channel);
+    };
+  }
+
+  positionsFollowed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private listen(channel: string): void {
+    const client = this.listener;
+    // Without a connection the follow waits in `follows` for the next one.
+    if (!client) return;
+    const done = this.command(client, 'LISTEN', channel).then(() => {
+      if (
+        channel === ALL_POSITIONS_CHANNEL &&
+        this.listener === client &&
+        this.follows.has(channel)
+      ) {
+        this.hearsAll = true;
+      }
+    });
+    this.pending = done;
+  }
+
+  private unlisten(channel: string): void {
+    if (channel === ALL_POSITIONS_CHANNEL) this.hearsAll = false;
+    const client = this.listener;
+    if (!client) return;
+    this.pending = this.command(client, 'UNLISTEN', channel);
+  }
+
+  /**
+   * The connection answers in order, so the last command answered means every earlier one is.
+   * A command that fails on a live connection leaves at worst a channel heard for nothing or
+   * one missed until the resync that follows the connection's loss.
+   */
+  private command(client: pg.Client, verb: 'LISTEN' | 'UNLISTEN', channel: string) {
+    return client.query(`${verb} ${client.escapeIdentifier(channel)}`).catch(() => undefined);
   }
 
   isConnected(): boolean {

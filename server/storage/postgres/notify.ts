@@ -1,8 +1,29 @@
+import { createHash } from 'node:crypto';
+
 import type { DomainEvent } from '../../domain/events';
 import type { Queryable } from './pool';
 
-/** The one NOTIFY channel every backend process listens on. */
+/** The NOTIFY channel every backend process listens on: every change but positions. */
 export const EVENT_CHANNEL = 'zumel_events';
+
+/** Every position, for the processes that hold an operator console (its map shows every driver). */
+export const ALL_POSITIONS_CHANNEL = 'zumel_positions';
+
+const DELIVERY_POSITIONS_PREFIX = 'zumel_pos_';
+
+/**
+ * The channel of one delivery's positions, heard by the processes that hold one of its
+ * followers. Named from a digest of the id, so the name is always a plain lower-case identifier
+ * well under PostgreSQL's 63 bytes, whatever the id holds.
+ */
+export function deliveryPositionsChannel(deliveryId: string): string {
+  const hash = createHash('sha256').update(deliveryId).digest('hex').slice(0, 32);
+  return `${DELIVERY_POSITIONS_PREFIX}${hash}`;
+}
+
+export function isDeliveryPositionsChannel(channel: string): boolean {
+  return channel.startsWith(DELIVERY_POSITIONS_PREFIX);
+}
 
 /** PostgreSQL refuses a payload of 8000 bytes or more; batches of events are cut below it. */
 export const PAYLOAD_LIMIT_BYTES = 7900;

@@ -5,7 +5,7 @@ import { isStorageBusy } from '../../domain/storageFaults';
 import { type TestDatabase, createTestDatabase } from '../../test/postgres';
 import { OPTIONS, T0, at, newDriver } from '../../test/repositorySubjects';
 import { migratePostgres } from './migrate';
-import { EVENT_CHANNEL, PAYLOAD_LIMIT_BYTES, decodeNotification } from './notify';
+import { ALL_POSITIONS_CHANNEL, PAYLOAD_LIMIT_BYTES, decodeNotification } from './notify';
 import { createPool } from './pool';
 import { createPostgresRepository } from './postgresRepository';
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
   listener = new pg.Client({ connectionString: database.url });
   await listener.connect();
   listener.on('notification', (message) => payloads.push(message.payload ?? ''));
-  await listener.query(`LISTEN ${EVENT_CHANNEL}`);
+  await listener.query(`LISTEN ${ALL_POSITIONS_CHANNEL}`);
 });
 
 afterAll(async () => {
@@ -57,7 +57,7 @@ async function signedIn(count: number): Promise<string[]> {
 
 /** The notifications that arrived since `from`, once a marker sent after them is back. */
 async function notificationsSince(from: number): Promise<string[]> {
-  await pool.query('SELECT pg_notify($1, $2)', [EVENT_CHANNEL, 'marker']);
+  await pool.query('SELECT pg_notify($1, $2)', [ALL_POSITIONS_CHANNEL, 'marker']);
   const deadline = Date.now() + 5000;
   while (!payloads.slice(from).includes('marker')) {
     if (Date.now() > deadline) throw new Error('the marker never came back');
