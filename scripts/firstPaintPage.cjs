@@ -12,18 +12,22 @@ const STYLESHEET = /<link rel="stylesheet" href="(\/_expo\/[^"]+)">/g;
  */
 function withFirstPaint(
   page,
-  { markup, style, modeKey, rememberedModes, imageUris, screenChunks = [] },
+  { markup, style, modeKey, rememberedModes, imageUris, screenChunks = [], screenMarkups = [] },
 ) {
   if (!page.includes(ROOT_ELEMENT)) throw new Error(`index.html lacks ${ROOT_ELEMENT}`);
   const scripts = [...page.matchAll(SCRIPT_TAG)].map((match) => match[1]);
   if (scripts.length === 0) throw new Error('index.html loads no bundle');
   // A remembered mode opens on that mode, and other addresses on their own screen: neither may
-  // flash the choice first.
+  // flash the choice first. An address with a drawing of its own screen shows that instead.
+  const drawnPaths = JSON.stringify(screenMarkups.map(([address]) => address));
   const gate =
     '<script>try{' +
+    `if(!location.search&&${drawnPaths}.indexOf(location.pathname)>=0)` +
+    "document.documentElement.classList.add('first-paint');" +
     `if(location.pathname==='/'&&!location.search&&` +
     `${JSON.stringify(rememberedModes)}.indexOf(localStorage.getItem(${JSON.stringify(modeKey)}))<0){` +
     "document.documentElement.classList.add('first-paint');" +
+    "document.documentElement.classList.add('first-paint-wait');" +
     `${JSON.stringify(imageUris)}.forEach(function(u){var l=document.createElement('link');` +
     "l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)})}" +
     `else ${JSON.stringify(screenChunks)}.forEach(function(c){var p=location.pathname;` +
@@ -33,15 +37,15 @@ function withFirstPaint(
     '}catch(e){}</script>' +
     '<style>#first-paint{display:flex;flex-direction:column;' +
     'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}</style>';
-  // The scripts, in order, once the first paint is on screen when there is one (running them
-  // would hold it back): when its picture has painted, or a second after the page's load where
-  // the browser does not tell.
+  // The scripts, in order, once the choice is on screen when it shows (running them would hold
+  // its picture back): when its picture has painted, or a second after the page's load where
+  // the browser does not tell. A drawing without pictures paints before they have arrived.
   const loader =
     '<script>(function(){' +
     `var s=${JSON.stringify(scripts)},done=false;` +
     "function run(){if(done)return;done=true;s.forEach(function(u){var e=document.createElement('script');" +
     'e.src=u;e.async=false;document.body.appendChild(e)})}' +
-    "if(!document.documentElement.classList.contains('first-paint'))return run();" +
+    "if(!document.documentElement.classList.contains('first-paint-wait'))return run();" +
     "addEventListener('load',function(){setTimeout(run,1000)});" +
     "try{if(PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint')>=0)" +
     'new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.url)setTimeout(run,0)})})' +
@@ -56,13 +60,20 @@ function withFirstPaint(
         '<link rel="stylesheet" href="$1" media="print" onload="this.media=\'all\'">',
       )
       .replace('</head>', `${gate}${style}</head>`)
-      // Kept in a template, put in the page only where it shows: elsewhere the browser neither
-      // lays it out nor fetches its pictures.
+      // Kept in templates, put in the page only where one shows: elsewhere the browser neither
+      // lays them out nor fetches their pictures. Inert: nothing in a drawing answers a tap.
       .replace(
         ROOT_ELEMENT,
-        `<template id="first-paint-markup"><div id="first-paint">${markup}</div></template>` +
+        [['choice', markup], ...screenMarkups.map(([, screen, drawn]) => [screen, drawn])]
+          .map(
+            ([screen, drawn], index) =>
+              `<template id="first-paint-markup${index ? `-${index - 1}` : ''}">` +
+              `<div id="first-paint" data-screen="${screen}" inert>${drawn}</div></template>`,
+          )
+          .join('') +
           "<script>if(document.documentElement.classList.contains('first-paint')){" +
-          "var t=document.getElementById('first-paint-markup');" +
+          `var d=${drawnPaths}.indexOf(location.pathname);` +
+          "var t=document.getElementById(d<0?'first-paint-markup':'first-paint-markup-'+d);" +
           't.parentNode.insertBefore(t.content.cloneNode(true),t)}</script>' +
           ROOT_ELEMENT,
       )

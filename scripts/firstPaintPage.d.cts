@@ -9,6 +9,8 @@ export interface FirstPaint {
   imageUris: readonly string[];
   /** [address, chunk address]: the screen each address opens, fetched beside the bundle. */
   screenChunks?: readonly (readonly [string, string])[];
+  /** [address, screen, markup]: a drawing of the screen an address opens, shown only there. */
+  screenMarkups?: readonly (readonly [string, string, string])[];
 }
 
 export declare function withFirstPaint(page: string, firstPaint: FirstPaint): string;

@@ -13,7 +13,11 @@ const FIRST_PAINT = {
   modeKey: '@zumel/app-mode',
   rememberedModes: ['driver', 'requester'],
   imageUris: ['/assets/assets/logoHero.0123.webp'],
-  screenChunks: [['/pedir', '/_expo/static/js/web/RequesterServiceScreen-4.js']] as const,
+  screenChunks: [
+    ['/pedir', '/_expo/static/js/web/RequesterServiceScreen-4.js'],
+    ['/operador', '/_expo/static/js/web/OperatorConsole-5.js'],
+  ] as const,
+  screenMarkups: [['/pedir', 'requester', '<div class="css-view">Pedir</div>']] as const,
 };
 
 interface Element {
@@ -30,7 +34,7 @@ function openPage(address: string, stored: string | null | Error) {
   const listeners: Record<string, () => void> = {};
   const timers: (() => void)[] = [];
   let observer: ((list: { getEntries(): { url: string }[] }) => void) | null = null;
-  let templateShown = false;
+  let templateShown: string | null = null;
   const document = {
     documentElement: {
       classList: {
@@ -42,10 +46,10 @@ function openPage(address: string, stored: string | null | Error) {
     head: { appendChild: (element: Element) => head.push(element) },
     body: { appendChild: (element: Element) => body.push(element) },
     getElementById: (id: string) =>
-      id === 'first-paint-markup'
+      id.startsWith('first-paint-markup')
         ? {
             content: { cloneNode: () => 'copy' },
-            parentNode: { insertBefore: () => (templateShown = true) },
+            parentNode: { insertBefore: () => (templateShown = id) },
           }
         : null,
   };
@@ -108,7 +112,8 @@ describe('withFirstPaint', () => {
   it('puts the choice in a template and loads the styles the map needs without blocking', () => {
     const { page } = openPage('/', null);
     expect(page).toContain(
-      '<template id="first-paint-markup"><div id="first-paint"><div class="css-view">Elige</div></div></template>',
+      '<template id="first-paint-markup"><div id="first-paint" data-screen="choice" inert><div class="css-view">Elige</div></div></template>' +
+        '<template id="first-paint-markup-0"><div id="first-paint" data-screen="requester" inert><div class="css-view">Pedir</div></div></template>',
     );
     expect(page).toContain(`${FIRST_PAINT.style}</head>`);
     expect(page).not.toMatch(/ defer>/);
@@ -124,7 +129,7 @@ describe('withFirstPaint', () => {
   ])('shows the choice for %s and starts the app once its picture has painted', (_, at, kept) => {
     const page = openPage(at, kept);
     expect(page.firstPaint).toBe(true);
-    expect(page.templateShown).toBe(true);
+    expect(page.templateShown).toBe('first-paint-markup');
     expect(page.preloads()).toEqual([['image', '/assets/assets/logoHero.0123.webp', 'high']]);
     expect(page.scripts()).toEqual([]);
     page.paint('');
@@ -146,20 +151,38 @@ describe('withFirstPaint', () => {
     ['a remembered requester mode', '/', 'requester', []],
     ['a test page', '/?harness=map', null, []],
     ['an unreadable store', '/', new Error('denied'), []],
-    ['the operator console', '/operador', null, []],
-    ['an address that only begins alike', '/pedirx', null, []],
     [
-      'requester mode',
-      '/pedir',
+      'the operator console',
+      '/operador',
       null,
-      [['script', '/_expo/static/js/web/RequesterServiceScreen-4.js', 'low']],
+      [['script', '/_expo/static/js/web/OperatorConsole-5.js', 'low']],
     ],
+    ['an address that only begins alike', '/pedirx', null, []],
   ])('leaves the choice out for %s and starts the app at once', (_, at, kept, preloads) => {
     const page = openPage(at, kept);
     expect(page.firstPaint).toBe(false);
-    expect(page.templateShown).toBe(false);
+    expect(page.templateShown).toBe(null);
     expect(page.preloads()).toEqual(preloads);
     expect(page.scripts()).toEqual(SCRIPTS);
+  });
+
+  it.each([
+    ['on a first visit', null],
+    ['with a remembered mode', 'driver'],
+  ])('draws requester mode at its own address %s and starts the app at once', (_, kept) => {
+    const page = openPage('/pedir', kept);
+    expect(page.firstPaint).toBe(true);
+    expect(page.templateShown).toBe('first-paint-markup-0');
+    expect(page.preloads()).toEqual([
+      ['script', '/_expo/static/js/web/RequesterServiceScreen-4.js', 'low'],
+    ]);
+    expect(page.scripts()).toEqual(SCRIPTS);
+  });
+
+  it('leaves the drawing out of a requester address with a query', () => {
+    const page = openPage('/pedir?x=1', null);
+    expect(page.firstPaint).toBe(false);
+    expect(page.templateShown).toBe(null);
   });
 
   it('refuses a page it cannot place the choice in', () => {

@@ -28,23 +28,40 @@ const ENTRY = `
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
-import { FirstPaint, APP_MODE_KEY, REMEMBERED_MODES } from './src/shell/firstPaint';
+import {
+  FirstPaint,
+  RequesterFirstPaint,
+  APP_MODE_KEY,
+  REMEMBERED_MODES,
+} from './src/shell/firstPaint';
 
-export function render(imageUris) {
-  // Drawn as loaded: the browser fetches the pictures from the HTML itself.
-  imageUris.forEach((uri) => ImageUriCache.add(uri));
-  AppRegistry.registerComponent('first-paint', () => FirstPaint);
-  const { element, getStyleElement } = AppRegistry.getApplication('first-paint', {});
+function markupOf(name, component) {
+  AppRegistry.registerComponent(name, () => component);
+  const { element, getStyleElement } = AppRegistry.getApplication(name, {});
   const markup = renderToStaticMarkup(element)
     // Without test ids: a browser test waits for the app's own screen, not this picture of it.
     .replace(/ data-testid="[^"]*"/g, '')
     // The picture shows as the background of its box; the hidden copy would be fetched on
     // every address, shown or not.
     .replace(/<img [^>]*>/g, '');
-  // Under react-native-web's own id: the app's style sheet takes these rules in, in their
-  // groups, so the page keeps one cascade.
-  const style = renderToStaticMarkup(getStyleElement({}));
-  return { markup, style, modeKey: APP_MODE_KEY, rememberedModes: REMEMBERED_MODES };
+  return { markup, getStyleElement };
+}
+
+export function render(imageUris) {
+  // Drawn as loaded: the browser fetches the pictures from the HTML itself.
+  imageUris.forEach((uri) => ImageUriCache.add(uri));
+  const { markup } = markupOf('first-paint', FirstPaint);
+  const requester = markupOf('first-paint-requester', RequesterFirstPaint);
+  // Under react-native-web's own id, with the rules of every drawing: the app's style sheet
+  // takes these rules in, in their groups, so the page keeps one cascade.
+  const style = renderToStaticMarkup(requester.getStyleElement({}));
+  return {
+    markup,
+    style,
+    modeKey: APP_MODE_KEY,
+    rememberedModes: REMEMBERED_MODES,
+    screenMarkups: [['/pedir', 'requester', requester.markup]],
+  };
 }
 `;
 
@@ -113,7 +130,7 @@ export async function prerender(webDir) {
     const outFile = path.join(work, 'firstPaint.mjs');
     const imageUris = await bundle(webDir, outFile);
     const { render } = await import(pathToFileURL(outFile).href);
-    const { markup, style, modeKey, rememberedModes } = render(imageUris);
+    const { markup, style, modeKey, rememberedModes, screenMarkups } = render(imageUris);
     const chunks = filesUnder(path.join(webDir, '_expo/static/js'));
     const screenChunks = SCREEN_CHUNKS.flatMap(([address, name]) => {
       const file = chunks.find((chunk) => new RegExp(`/${name}-[0-9a-f]{32}\\.js$`).test(chunk));
@@ -130,6 +147,7 @@ export async function prerender(webDir) {
         rememberedModes,
         imageUris,
         screenChunks,
+        screenMarkups,
       }),
     );
   } finally {

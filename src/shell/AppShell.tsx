@@ -3,7 +3,7 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -12,6 +12,7 @@ import { AppNavigator } from './AppNavigator';
 import { createAppModeStore } from './appMode';
 import {
   driverScreenOfState,
+  modeOfState,
   navigationStart,
   stateOfMode,
   type RootStackParamList,
@@ -56,20 +57,23 @@ export function AppShell({ app }: AppShellProps) {
   const { starting, opening, openedForOffer } = useDeferredValue(
     useSyncExternalStore(modes.subscribe, modes.getState),
   );
-  // The page's own drawing of the choice stays in front until the navigator's first screen is in.
+  const start = useMemo(
+    () => (starting ? null : navigationStart(currentPath(), opening, openedForOffer)),
+    [starting, opening, openedForOffer],
+  );
+  // The page's own drawing of the choice stays in front until the navigator's first screen is in;
+  // one of requester mode until that screen itself is (its chunk may still be on its way), unless
+  // the app opens elsewhere (a tapped offer).
   useEffect(() => {
-    if (!starting) dropFirstPaint();
-  }, [starting]);
-  if (starting) {
+    if (!start) return;
+    dropFirstPaint('choice');
+    if (modeOfState(start.state) !== 'requester') dropFirstPaint('requester');
+  }, [start]);
+  if (!start) {
     // A few milliseconds of the backdrop, rather than a flash of the choice.
     return <View style={{ flex: 1 }} testID="app.starting" />;
   }
   return (
-    <AppNavigator
-      app={app}
-      navigation={navigation}
-      start={navigationStart(currentPath(), opening, openedForOffer)}
-      onModeShown={modes.remember}
-    />
+    <AppNavigator app={app} navigation={navigation} start={start} onModeShown={modes.remember} />
   );
 }

@@ -1,17 +1,28 @@
-import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentProps, type ComponentType, lazy, Suspense, useEffect } from 'react';
 
+import { dropFirstPaint } from './firstPaintHandoff';
 import { LoadingView } from './LoadingView';
+
+/** Commits with the screen beside it, so the page's drawing of that screen goes only then. */
+function HandOver({ screen }: { screen: string }) {
+  useEffect(() => dropFirstPaint(screen), [screen]);
+  return null;
+}
 
 /**
  * A screen fetched, in its own chunk, when it is first shown, so the mode choice needs only its
- * own code; the loading view stands in meanwhile.
+ * own code; the loading view stands in meanwhile, or the page's drawing of the screen (`drawn`).
  */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  drawn?: string,
+): ComponentType<P> {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return function OnDemandScreen(props: P) {
     return (
       <Suspense fallback={<LoadingView />}>
         <Screen {...(props as ComponentProps<typeof Screen>)} />
+        {drawn ? <HandOver screen={drawn} /> : null}
       </Suspense>
     );
   };
@@ -20,8 +31,10 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 export const DriverDashboard = onDemand(() =>
   import('../driver/DriverDashboard').then((module) => module.DriverDashboard),
 );
-export const RequesterServiceScreen = onDemand(() =>
-  import('../requester/RequesterServiceScreen').then((module) => module.RequesterServiceScreen),
+export const RequesterServiceScreen = onDemand(
+  () =>
+    import('../requester/RequesterServiceScreen').then((module) => module.RequesterServiceScreen),
+  'requester',
 );
 export const MapTestScreen = onDemand(() =>
   import('../tracking/MapTestScreen').then((module) => module.MapTestScreen),

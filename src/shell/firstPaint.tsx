@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { initialRequesterState } from '../requester/requesterSession';
+import { RequesterServiceView } from '../requester/RequesterServiceView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 import { RouteBackdrop } from './RouteBackdrop';
 
@@ -20,6 +22,42 @@ export function FirstPaint() {
           onSelectDriver={nothing}
           onSelectRequester={nothing}
           onSelectMapTest={nothing}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Requester mode as its screen first shows, before it has read whether the shop is registered
+ * or has a request open: the header and its loading view, nothing that claims either.
+ */
+export function RequesterFirstPaint() {
+  return (
+    <View style={styles.fill}>
+      <RouteBackdrop />
+      <View style={styles.fill}>
+        <RequesterServiceView
+          state={initialRequesterState()}
+          apiBaseUrl=""
+          shareOrigin=""
+          onBack={nothing}
+          onChangeRegistrationName={nothing}
+          onChangeRegistrationPhone={nothing}
+          onRegister={nothing}
+          onChangeForm={nothing}
+          onAddDropoff={nothing}
+          onChangeDropoff={nothing}
+          onRemoveDropoff={nothing}
+          onStepReward={nothing}
+          onSubmit={nothing}
+          onClearRegistration={nothing}
+          onReset={nothing}
+          onOpenRequest={nothing}
+          onAskAgain={nothing}
+          onShareStop={nothing}
+          onCancelRequest={nothing}
+          onShareRequest={nothing}
         />
       </View>
     </View>

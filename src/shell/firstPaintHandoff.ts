@@ -1,2 +1,2 @@
 /** A phone's app has no page drawn before it: nothing to hand over. */
-export function dropFirstPaint(): void {}
+export function dropFirstPaint(_screen: string): void {}
