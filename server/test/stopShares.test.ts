@@ -212,9 +212,9 @@ describe.each(TEST_STORAGES)('a customer’s own link on %s', (storage) => {
   });
 
   it('answers 404 to a code nobody was given', async () => {
-    const answer = await test.call('GET', '/public-delivery/shared/no-es-un-codigo');
+    const answer = await test.call('GET', '/public-delivery/shared/no-existe-este');
     expect(answer.status).toBe(404);
-    const socket = await openSocket(`${wsBase}/api/ws/public-delivery?share_code=no-es-un-codigo`);
+    const socket = await openSocket(`${wsBase}/api/ws/public-delivery?share_code=no-existe-este`);
     expect(await socket.closed).toBe(1008);
   });
 });

@@ -228,7 +228,7 @@ describe('submitDriverAuth recovery steps', () => {
     ['verify', { code: '1' }],
     ['confirm', { reset_token: 'tok', new_password: 'abcd', confirm_password: 'abcd' }],
   ] as const)('a store failure in %s alerts and changes nothing', async (step, extra) => {
-    const failure = new ApiError('El codigo vencio.', 400);
+    const failure = new ApiError('El código venció.', 400);
     const ops = operations({
       onRequestPasswordReset: jest.fn(async () => Promise.reject(failure)),
       onVerifyPasswordReset: jest.fn(async () => Promise.reject(failure)),
@@ -240,7 +240,7 @@ describe('submitDriverAuth recovery steps', () => {
       ops,
       alert,
     );
-    expect(alert).toHaveBeenCalledWith(T.recoveryFailedTitle, 'El codigo vencio.');
+    expect(alert).toHaveBeenCalledWith(T.recoveryFailedTitle, 'El código venció.');
     expect(patch).toBeNull();
   });
 
