@@ -1,6 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
 
 export const ROOT = path.join(__dirname, '..');
 export const CACHE = path.join(__dirname, '.cache');
@@ -123,4 +126,107 @@ export function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
   const value = index >= 0 ? Number(process.argv[index + 1]) : NaN;
   return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Position uploads from `loaders` load processes (loader i sends to `urls[i % urls.length]`,
+ * each with its share of `tokens`), closed-loop for `seconds`; gives the uploads a second.
+ */
+export async function positionLoad(options: {
+  urls: string[];
+  tokens: string[];
+  seconds: number;
+  loaders: number;
+  warmupSeconds?: number;
+}): Promise<number> {
+  const { urls, tokens, seconds, loaders } = options;
+  const share = Math.ceil(tokens.length / loaders);
+  const results = await Promise.all(
+    Array.from(
+      { length: loaders },
+      (_, index) =>
+        new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, [path.join(ROOT, 'bench/servers/patchLoad.mjs')], {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              BENCH_URL: urls[index % urls.length],
+              ...(options.warmupSeconds
+                ? { BENCH_WARMUP_SECONDS: String(options.warmupSeconds) }
+                : {}),
+              BENCH_SECONDS: String(seconds),
+              BENCH_TOKENS: JSON.stringify(tokens.slice(index * share, (index + 1) * share)),
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  if (failed > 0) throw new Error(`${failed} position uploads failed`);
+  return results.reduce((sum, result) => sum + result.done, 0) / seconds;
+}
+
+/** The frame the offer sockets count. */
+const OFFER_MARK = Buffer.from('"delivery_offer"');
+
+/**
+ * Sockets that count the offers they hear; `round` sends and gives the time until the last of
+ * them heard one more. The bare server's sockets need no snapshot first.
+ */
+export async function offerListeners(urls: string[], waitForSnapshot: boolean) {
+  let heard = 0;
+  let frame = '';
+  let onHeard: (() => void) | null = null;
+  const sockets = await Promise.all(
+    urls.map(
+      (url) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(url);
+          socket.on('message', (data: Buffer) => {
+            if (data.indexOf(OFFER_MARK) < 0) {
+              if (waitForSnapshot) resolve(socket);
+              return;
+            }
+            if (!frame) frame = data.toString();
+            heard += 1;
+            onHeard?.();
+          });
+          socket.on('open', () => {
+            if (waitForSnapshot) socket.send('{"action":"refresh"}');
+            else resolve(socket);
+          });
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  return {
+    sockets,
+    sample: () => frame,
+    async round(send: () => Promise<unknown>): Promise<number> {
+      const target = heard + sockets.length;
+      const all = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('an offer reached only some sockets')),
+          30_000,
+        );
+        onHeard = () => {
+          if (heard < target) return;
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      const started = performance.now();
+      await send();
+      await all;
+      onHeard = null;
+      return performance.now() - started;
+    },
+    close: () => sockets.forEach((socket) => socket.terminate()),
+  };
 }

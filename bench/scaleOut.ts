@@ -26,7 +26,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { type Summary, option, summary } from './report';
-import { tsxChild } from './lib';
+import { offerListeners, positionLoad, tsxChild } from './lib';
 
 import { digest, newToken } from '../server/domain/secrets';
 import { openDatabase } from '../server/storage/database';
@@ -40,7 +40,6 @@ import { publicRequest } from '../server/test/harness';
 
 const NOW = () => new Date().toISOString();
 const LOADERS = 4;
-const MARK = Buffer.from('"delivery_offer"');
 
 /**
  * A throw-away PostgreSQL cluster, the same one the tests use but with a deployment's
@@ -144,68 +143,13 @@ async function seed(repo: Repository, drivers: number, movers: number) {
   return { tokens, moving };
 }
 
-/**
- * Sockets that count the offers they hear; `round` sends and gives the time until the last of
- * them heard one more. The bare server's sockets need no snapshot first.
- */
-async function listeners(urls: string[], waitForSnapshot: boolean) {
-  let heard = 0;
-  let frame = '';
-  let onHeard: (() => void) | null = null;
-  const sockets = await Promise.all(
-    urls.map(
-      (url) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(url);
-          socket.on('message', (data: Buffer) => {
-            if (data.indexOf(MARK) < 0) {
-              if (waitForSnapshot) resolve(socket);
-              return;
-            }
-            if (!frame) frame = data.toString();
-            heard += 1;
-            onHeard?.();
-          });
-          socket.on('open', () => {
-            if (waitForSnapshot) socket.send('{"action":"refresh"}');
-            else resolve(socket);
-          });
-          socket.on('error', reject);
-        }),
-    ),
-  );
-  return {
-    sample: () => frame,
-    async round(send: () => Promise<unknown>): Promise<number> {
-      const target = heard + sockets.length;
-      const all = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('an offer reached only some sockets')),
-          30_000,
-        );
-        onHeard = () => {
-          if (heard < target) return;
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      const started = performance.now();
-      await send();
-      await all;
-      onHeard = null;
-      return performance.now() - started;
-    },
-    close: () => sockets.forEach((socket) => socket.terminate()),
-  };
-}
-
 async function offerLatency(
   servers: BackendProcess[],
   tokens: string[],
   requests: number,
   warmup: number,
 ) {
-  const group = await listeners(
+  const group = await offerListeners(
     tokens.map(
       (token, index) =>
         `${servers[index % servers.length].url.replace(/^http/, 'ws')}/api/ws/delivery-drivers?token=${token}`,
@@ -236,7 +180,7 @@ async function bareBroadcast(frame: string, sockets: number, requests: number, w
     BENCH_FRAME_FILE: frameFile,
   });
   const url = bare.ready.url as string;
-  const group = await listeners(
+  const group = await offerListeners(
     Array.from({ length: sockets }, () => url.replace(/^http/, 'ws')),
     false,
   );
@@ -256,37 +200,15 @@ async function bareBroadcast(frame: string, sockets: number, requests: number, w
 
 /** 200 closed-loop uploaders in 4 load processes; loader i sends to server i mod N. */
 async function positionsPerSecond(servers: BackendProcess[], moving: string[], seconds: number) {
-  const share = Math.ceil(moving.length / LOADERS);
-  const results = await Promise.all(
-    Array.from(
-      { length: LOADERS },
-      (_, index) =>
-        new Promise<{ done: number; failed: number }>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            [path.join(__dirname, 'servers', 'patchLoad.mjs')],
-            {
-              env: {
-                ...process.env,
-                BENCH_URL: servers[index % servers.length].url,
-                BENCH_WARMUP_SECONDS: '1',
-                BENCH_SECONDS: String(seconds),
-                BENCH_TOKENS: JSON.stringify(moving.slice(index * share, (index + 1) * share)),
-              },
-              stdio: ['ignore', 'pipe', 'inherit'],
-            },
-          );
-          let output = '';
-          child.stdout.on('data', (chunk) => (output += chunk));
-          child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load exited ${code}`)),
-          );
-        }),
-    ),
-  );
-  const failed = results.reduce((sum, result) => sum + result.failed, 0);
-  if (failed > 0) throw new Error(`${failed} position uploads failed`);
-  return Math.round(results.reduce((sum, result) => sum + result.done, 0) / seconds);
+  const urls = servers.map((server) => server.url);
+  const perSecond = await positionLoad({
+    urls,
+    tokens: moving,
+    seconds,
+    loaders: LOADERS,
+    warmupSeconds: 1,
+  });
+  return Math.round(perSecond);
 }
 
 /**

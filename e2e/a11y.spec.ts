@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { requestOneDropoff } from './support/shop';
 import { texts } from '../src/core/texts';
 
 // The narrowest phone the shops use: axe judges each screen as they see it.
@@ -123,36 +124,6 @@ async function smallTexts(page: Page, min = 14): Promise<string[]> {
   }, min);
 }
 
-/** A request of one drop-off made on the backend, for the driver to take. */
-async function requestOneDropoff(page: Page, business: string) {
-  const created = await page.request.post('/api/public-delivery/request', {
-    data: {
-      requester_name: business,
-      requester_phone: '310 555 0101',
-      requested_order_count: 1,
-      pickup_name: business,
-      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
-      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
-      package_description: '1 pedido(s) por recoger',
-      notes: '',
-      driver_reward: 7000,
-      shipping_zone: 'urban',
-      dropoffs: [
-        {
-          destination_name: 'Ana',
-          destination_phone: '3001112233',
-          delivery_address: 'Calle 20 # 22-10, La Ceja',
-          dropoff_location: { latitude: 6.031, longitude: -75.43 },
-          notes: '',
-          amount_to_collect: 15000,
-        },
-      ],
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return ((await created.json()).delivery as { delivery_id: string }).delivery_id;
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the driver’s screens in the ${colorScheme} theme`, () => {
     // The phone's setting picks the theme; beside the shop, marking the arrival asks nothing.
@@ -179,7 +150,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signUpDriver(page);
       await page.getByTestId('driver.availability.available').click();
 
-      const id = await requestOneDropoff(page, `Axe ${Date.now().toString().slice(-6)}`);
+      const { id } = await requestOneDropoff(page, `Axe ${Date.now().toString().slice(-6)}`, {
+        amount_to_collect: 15000,
+      });
       await page.getByTestId('driver.card.sync').click();
       const card = page.getByTestId(`driver.offers.${id}`);
       await expect(card).toBeVisible();

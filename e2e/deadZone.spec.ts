@@ -2,6 +2,7 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
+import { requestOneDropoff } from './support/shop';
 import { texts } from '../src/core/texts';
 
 // A phone in the rider's pocket: the narrowest screen the app is built for.
@@ -16,35 +17,6 @@ const MOVES = [
   { latitude: 6.0312, longitude: -75.4301 },
   { latitude: 6.0325, longitude: -75.4288 },
 ];
-
-async function requestOneStop(page: Page, business: string) {
-  const response = await page.request.post('/api/public-delivery/request', {
-    data: {
-      requester_name: business,
-      requester_phone: '310 555 0199',
-      requested_order_count: 1,
-      pickup_name: business,
-      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
-      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
-      package_description: '1 pedido(s) por recoger',
-      notes: '',
-      driver_reward: 6000,
-      shipping_zone: 'urban',
-      dropoffs: [
-        {
-          destination_name: 'Marta',
-          destination_phone: '3001234567',
-          delivery_address: 'Calle 20 # 22-10, La Ceja',
-          dropoff_location: { latitude: 6.031, longitude: -75.432 },
-          notes: '',
-        },
-      ],
-    },
-  });
-  expect(response.ok()).toBe(true);
-  const body = await response.json();
-  return { id: body.delivery.delivery_id as string, trackingToken: body.tracking_token as string };
-}
 
 /** What the shop's tracking reads: the status and the driver's last position. */
 async function shopSees(page: Page, trackingToken: string) {
@@ -89,7 +61,7 @@ test('a dead zone mid-delivery: the change and the last position arrive once the
     texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
   const business = `Drogueria ${Date.now()}`;
-  const { id, trackingToken } = await requestOneStop(page, business);
+  const { id, trackingToken } = await requestOneDropoff(page, business);
   await page.getByTestId('driver.card.sync').click();
   await page
     .getByTestId(`driver.offers.${id}`)

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { requestOneDropoff } from './support/shop';
 import { texts } from '../src/core/texts';
 
 test.use({
@@ -18,34 +19,6 @@ function collectErrors(page: Page): string[] {
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function requestOneStop(page: Page, business: string): Promise<string> {
-  const response = await page.request.post('/api/public-delivery/request', {
-    data: {
-      requester_name: business,
-      requester_phone: '310 555 0101',
-      requested_order_count: 1,
-      pickup_name: business,
-      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
-      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
-      package_description: '1 pedido(s) por recoger',
-      notes: '',
-      driver_reward: 7000,
-      shipping_zone: 'urban',
-      dropoffs: [
-        {
-          destination_name: 'Ana',
-          destination_phone: '3001112233',
-          delivery_address: 'Calle 20 # 22-10, La Ceja',
-          dropoff_location: { latitude: 6.031, longitude: -75.432 },
-          notes: '',
-        },
-      ],
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()).delivery.delivery_id as string;
-}
 
 test('the browser steps between the mode choice and the modes, each at its address', async ({
   page,
@@ -127,7 +100,7 @@ test('a delivery under way reopens on its tracking screen after a reload and a n
     texts.driver.availability.stateLine(texts.driver.availability.receiving),
   );
 
-  const id = await requestOneStop(page, `Drogueria ${Date.now()}`);
+  const { id } = await requestOneDropoff(page, `Drogueria ${Date.now()}`);
   await page.getByTestId('driver.card.sync').click();
   const card = page.getByTestId(`driver.offers.${id}`);
   await card.scrollIntoViewIfNeeded();

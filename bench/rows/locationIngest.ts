@@ -1,48 +1,16 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { type Row, ROOT, fixed, tsxChild } from '../lib';
+import { type Row, fixed, positionLoad, tsxChild } from '../lib';
 
 const CONNECTIONS = 50;
 const LOADERS = 2;
 
 /** Runs the load generators against `url` with the tokens and gives the requests per second. */
-async function load(url: string, tokens: string[], seconds: number): Promise<number> {
-  const share = Math.ceil(tokens.length / LOADERS);
-  const results = await Promise.all(
-    Array.from(
-      { length: LOADERS },
-      (_, index) =>
-        new Promise<{ done: number; failed: number }>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            [path.join(__dirname, '../servers/patchLoad.mjs')],
-            {
-              cwd: ROOT,
-              env: {
-                ...process.env,
-                BENCH_URL: url,
-                BENCH_SECONDS: String(seconds),
-                BENCH_TOKENS: JSON.stringify(tokens.slice(index * share, (index + 1) * share)),
-              },
-              stdio: ['ignore', 'pipe', 'inherit'],
-            },
-          );
-          let output = '';
-          child.stdout.on('data', (chunk) => (output += chunk));
-          child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load exited ${code}`)),
-          );
-        }),
-    ),
-  );
-  const failed = results.reduce((sum, result) => sum + result.failed, 0);
-  if (failed > 0) throw new Error(`${failed} position uploads failed`);
-  return results.reduce((sum, result) => sum + result.done, 0) / seconds;
-}
+const load = (url: string, tokens: string[], seconds: number) =>
+  positionLoad({ urls: [url], tokens, seconds, loaders: LOADERS });
 
 /**
  * The CPU a process has used so far, in microseconds (Linux only, else 0). Throughput swings

@@ -1,62 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import WebSocket from 'ws';
 
 import { publicRequest } from '../../server/test/harness';
-import { CACHE, type Row, call, fixed, percentile, tsxChild } from '../lib';
+import { CACHE, type Row, call, fixed, offerListeners, percentile, tsxChild } from '../lib';
 
-const MARK = Buffer.from('"delivery_offer"');
 const WARMUP = 20;
-
-/** N sockets that each count the offer frames they hear; resolves once all are open. */
-async function listeners(urls: string[], waitForSnapshot: boolean) {
-  let heard = 0;
-  let frame = '';
-  let onHeard: (() => void) | null = null;
-  const sockets = await Promise.all(
-    urls.map(
-      (url) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(url);
-          socket.on('message', (data: Buffer) => {
-            if (data.indexOf(MARK) < 0) {
-              if (waitForSnapshot) resolve(socket);
-              return;
-            }
-            if (!frame) frame = data.toString();
-            heard += 1;
-            onHeard?.();
-          });
-          socket.on('open', () => {
-            if (!waitForSnapshot) resolve(socket);
-            else socket.send('{"action":"refresh"}');
-          });
-          socket.on('error', reject);
-        }),
-    ),
-  );
-  return {
-    sockets,
-    sample: () => frame,
-    /** Sends with `send` and gives the time until every socket heard one more offer. */
-    async round(send: () => Promise<unknown>): Promise<number> {
-      const target = heard + sockets.length;
-      const started = performance.now();
-      const all = new Promise<void>((resolve) => {
-        onHeard = () => {
-          if (heard >= target) resolve();
-        };
-      });
-      await send();
-      await all;
-      onHeard = null;
-      return performance.now() - started;
-    },
-    close: () => sockets.forEach((socket) => socket.terminate()),
-  };
-}
 
 /** Offer latency p99, request sent to the offer on every driver socket, against a bare broadcast. */
 export async function offerRows(sizes: number[], quick: boolean): Promise<Row[]> {
@@ -69,7 +17,7 @@ export async function offerRows(sizes: number[], quick: boolean): Promise<Row[]>
     ]);
     const { url, drivers } = zumel.ready as { url: string; drivers: { token: string }[] };
     const ws = url.replace(/^http/, 'ws');
-    const ourGroup = await listeners(
+    const ourGroup = await offerListeners(
       drivers.map((driver) => `${ws}/api/ws/delivery-drivers?token=${driver.token}`),
       true,
     );
@@ -86,7 +34,7 @@ export async function offerRows(sizes: number[], quick: boolean): Promise<Row[]>
       BENCH_FRAME_FILE: frameFile,
     });
     const bareUrl = bare.ready.url as string;
-    const bareGroup = await listeners(
+    const bareGroup = await offerListeners(
       Array.from({ length: size }, () => bareUrl.replace(/^http/, 'ws')),
       false,
     );

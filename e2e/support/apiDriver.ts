@@ -22,6 +22,16 @@ export async function driverAcceptsByPickup(
   });
   expect(registered.ok()).toBe(true);
   const headers = { authorization: `Bearer ${(await registered.json()).session_token}` };
+  const deliveryId = await acceptOfferByPickup(request, headers, pickupName);
+  return { headers, phone, deliveryId };
+}
+
+/** The signed-in driver of `headers` goes available and accepts the offer from `pickupName`. */
+async function acceptOfferByPickup(
+  request: APIRequestContext,
+  headers: Record<string, string>,
+  pickupName: string,
+): Promise<string> {
   await request.patch('/api/delivery-drivers/me/availability', {
     headers,
     data: { availability: 'available' },
@@ -38,7 +48,7 @@ export async function driverAcceptsByPickup(
     { headers },
   );
   expect(accepted.ok()).toBe(true);
-  return { headers, phone, deliveryId: offer.delivery_id as string };
+  return offer.delivery_id as string;
 }
 
 /**
@@ -55,19 +65,7 @@ export async function deliverOfferAsDriver(
   });
   expect(login.ok()).toBe(true);
   const headers = { authorization: `Bearer ${(await login.json()).session_token}` };
-  await request.patch('/api/delivery-drivers/me/availability', {
-    headers,
-    data: { availability: 'available' },
-  });
-  const dashboard = await (
-    await request.get('/api/delivery-drivers/dashboard', { headers })
-  ).json();
-  const offer = dashboard.pending_offers.find(
-    (pending: { business_name: string }) => pending.business_name === pickupName,
-  );
-  expect(offer).toBeTruthy();
-  const path = `/api/delivery-drivers/deliveries/${offer.delivery_id}`;
-  expect((await request.post(`${path}/accept`, { headers })).ok()).toBe(true);
+  const path = `/api/delivery-drivers/deliveries/${await acceptOfferByPickup(request, headers, pickupName)}`;
   for (const status of ['arrived_pickup', 'picked_up', 'on_the_way', 'delivered']) {
     const moved = await request.patch(`${path}/status`, {
       headers,

@@ -27,3 +27,41 @@ export async function sendDispatchRequest(page: Page, pickupName: string) {
   await page.getByTestId('requester.form.submit').click();
   await expect(page.getByTestId('requester.tracking')).toBeVisible();
 }
+
+/**
+ * A request of one drop-off made on the backend only (beside the shop's own screen), for a
+ * driver to take; `dropoff` changes what the stop asks for.
+ */
+export async function requestOneDropoff(
+  page: Page,
+  business: string,
+  dropoff: Record<string, unknown> = {},
+) {
+  const response = await page.request.post('/api/public-delivery/request', {
+    data: {
+      requester_name: business,
+      requester_phone: '310 555 0101',
+      requested_order_count: 1,
+      pickup_name: business,
+      pickup_address: 'Cra 21 # 18-25, La Ceja, Antioquia, Colombia',
+      pickup_location: { latitude: 6.0301, longitude: -75.4312, address: 'Cra 21 # 18-25' },
+      package_description: '1 pedido(s) por recoger',
+      notes: '',
+      driver_reward: 7000,
+      shipping_zone: 'urban',
+      dropoffs: [
+        {
+          destination_name: 'Ana',
+          destination_phone: '3001112233',
+          delivery_address: 'Calle 20 # 22-10, La Ceja',
+          dropoff_location: { latitude: 6.031, longitude: -75.432 },
+          notes: '',
+          ...dropoff,
+        },
+      ],
+    },
+  });
+  expect(response.ok()).toBe(true);
+  const body = await response.json();
+  return { id: body.delivery.delivery_id as string, trackingToken: body.tracking_token as string };
+}
