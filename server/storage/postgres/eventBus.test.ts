@@ -1,8 +1,12 @@
 import type { DomainEvent, EventOrigin } from '../../domain/events';
 import { type TestDatabase, createTestDatabase } from '../../test/postgres';
+import pg from 'pg';
+
 import { PostgresEventBus } from './eventBus';
-import { ALL_POSITIONS_CHANNEL, deliveryPositionsChannel, encodeNotifications } from './notify';
+import { migratePostgres } from './migrate';
+import { announcePositions, deliveryPositionsChannel } from './notify';
 import { createPool } from './pool';
+import type { ListenerTiming } from './positionListeners';
 
 let database: TestDatabase;
 let pool: ReturnType<typeof createPool>;
@@ -11,6 +15,7 @@ const buses: PostgresEventBus[] = [];
 beforeAll(async () => {
   database = await createTestDatabase();
   pool = createPool(database.url, 4);
+  await migratePostgres(pool);
 });
 
 afterAll(async () => {
@@ -19,8 +24,10 @@ afterAll(async () => {
   await database.drop();
 });
 
-async function startBus(): Promise<{ bus: PostgresEventBus; heard: [DomainEvent, EventOrigin][] }> {
-  const bus = new PostgresEventBus(database.url, pool);
+async function startBus(
+  timing?: ListenerTiming,
+): Promise<{ bus: PostgresEventBus; heard: [DomainEvent, EventOrigin][] }> {
+  const bus = new PostgresEventBus(database.url, pool, timing);
   buses.push(bus);
   await bus.start();
   const heard: [DomainEvent, EventOrigin][] = [];
@@ -98,20 +105,8 @@ describe('positions', () => {
       event.kind === 'location_updated' ? [event.location.latitude] : [],
     );
 
-  /** Announces the positions as the position batches do, then a marker on the event channel. */
-  async function announce(...events: DomainEvent[]): Promise<void> {
-    const channels: string[] = [ALL_POSITIONS_CHANNEL];
-    const payloads: string[] = [encodeNotifications(events, 'other')[0]];
-    for (const event of events) {
-      if (event.kind !== 'location_updated' || !event.deliveryId) continue;
-      channels.push(deliveryPositionsChannel(event.deliveryId));
-      payloads.push(encodeNotifications([event], 'other')[0]);
-    }
-    await pool.query('SELECT pg_notify(c, p) FROM unnest($1::text[], $2::text[]) AS x(c, p)', [
-      channels,
-      payloads,
-    ]);
-  }
+  /** Announces the positions as a batch of uploads does. */
+  const announce = (...events: DomainEvent[]) => announcePositions(pool, events, 'other');
 
   async function marked(...buses: Awaited<ReturnType<typeof startBus>>[]): Promise<void> {
     const marker = `m${Math.random()}`;
@@ -166,5 +161,77 @@ describe('positions', () => {
     await announce(position('del-9', 9));
     await marked(a);
     expect(latitudes(a.heard)).toEqual([9]);
+  });
+
+  describe('sent only where some process listens', () => {
+    /** A bare connection listening on a channel without registering it, as nobody's bus does. */
+    async function eavesdrop(channel: string) {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      const heard: string[] = [];
+      client.on('notification', (message) => heard.push(message.channel));
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+      return { client, heard };
+    }
+    const rows = async () =>
+      (
+        await pool.query<{ channel: string; process_id: string }>(
+          'SELECT channel, process_id FROM position_listeners ORDER BY channel, process_id',
+        )
+      ).rows;
+
+    it('skips a channel nobody registered, and sends on it once a process follows it', async () => {
+      const channel = deliveryPositionsChannel('del-quiet');
+      const spy = await eavesdrop(channel);
+      try {
+        const a = await startBus();
+        await announce(position('del-quiet', 1));
+        await marked(a);
+        await announce(position('del-quiet', 2));
+        expect(spy.heard).toEqual([]);
+
+        const release = a.bus.followPositions('del-quiet');
+        await a.bus.positionsFollowed();
+        await announce(position('del-quiet', 3));
+        await marked(a);
+        expect(latitudes(a.heard)).toEqual([3]);
+        expect(spy.heard).toEqual([channel]);
+
+        release();
+        await a.bus.positionsFollowed();
+        await announce(position('del-quiet', 4));
+        await marked(a);
+        expect(spy.heard).toEqual([channel]);
+      } finally {
+        await spy.client.end();
+      }
+    });
+
+    it('drops the rows of a stopped process, keeps its own, and leaves none when closed', async () => {
+      await pool.query(
+        `INSERT INTO position_listeners (channel, process_id, seen_at)
+         VALUES ('zumel_pos_gone', 'gone', now() - interval '2 minutes'),
+                ('zumel_pos_recent', 'recent', now())`,
+      );
+      const a = await startBus({ refreshMs: 30, expirySeconds: 60 });
+      a.bus.followPositions('del-kept');
+      await a.bus.positionsFollowed();
+      const mine = { channel: deliveryPositionsChannel('del-kept'), process_id: a.bus.origin };
+      expect(await rows()).toEqual(
+        expect.arrayContaining([mine, { channel: 'zumel_pos_recent', process_id: 'recent' }]),
+      );
+      expect(await rows()).not.toContainEqual({ channel: 'zumel_pos_gone', process_id: 'gone' });
+
+      // Dropped by another process while this one was away: registered again by the next refresh.
+      await pool.query('DELETE FROM position_listeners WHERE process_id = $1', [a.bus.origin]);
+      const deadline = Date.now() + 5000;
+      while (!(await rows()).some((row) => row.process_id === a.bus.origin)) {
+        if (Date.now() > deadline) throw new Error('never registered again');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+
+      await a.bus.close();
+      expect((await rows()).filter((row) => row.process_id === a.bus.origin)).toEqual([]);
+    });
   });
 });

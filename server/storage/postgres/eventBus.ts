@@ -13,6 +13,7 @@ import {
   notify,
 } from './notify';
 import { createClient } from './pool';
+import { type ListenerTiming, PositionListeners } from './positionListeners';
 
 const RECONNECT_DELAY_MS = 1000;
 
@@ -27,7 +28,8 @@ const RECONNECT_DELAY_MS = 1000;
  * Positions, most of the traffic, come on channels of their own, heard only while followed here
  * (`followPositions`): each delivery's while this process holds one of its followers, every
  * position's while it holds an operator console. A process that holds neither decodes none of
- * the positions other processes take in.
+ * the positions other processes take in, and since each process registers the channels it
+ * listens on (`PositionListeners`), positions nobody follows are not sent at all.
  */
 export class PostgresEventBus implements EventBus {
   /** Names this process in every notification it sends. */
@@ -41,7 +43,7 @@ export class PostgresEventBus implements EventBus {
   private listenedBefore = false;
   /** Followers per position channel on this process; the channel is heard while any remain. */
   private readonly follows = new Map<string, number>();
-  /** The last LISTEN or UNLISTEN asked of the listening connection, once answered. */
+  /** The last LISTEN or UNLISTEN asked of the listening connection and its registration. */
   private pending: Promise<unknown> = Promise.resolve();
   /**
    * Every position is heard on the channel of all of them, so a delivery's own channel is then
@@ -49,12 +51,20 @@ export class PostgresEventBus implements EventBus {
    * between a position may come twice (harmless), never not at all.
    */
   private hearsAll = false;
+  private readonly listeners: PositionListeners;
 
   constructor(
     private readonly connectionString: string,
     private readonly pool: pg.Pool,
+    timing?: ListenerTiming,
   ) {
     this.emitter.setMaxListeners(0);
+    this.listeners = new PositionListeners(
+      pool,
+      this.origin,
+      () => [...this.follows.keys()],
+      timing,
+    );
   }
 
   /** Resolves once this process hears the channel. */
@@ -94,6 +104,9 @@ export class PostgresEventBus implements EventBus {
       await client.end().catch(() => undefined);
       throw error;
     }
+    // Registered again too: while this process was away the others may have dropped its rows.
+    await this.listeners.refresh();
+    this.listeners.start();
     // Lost again while listening: the reconnect already scheduled takes over.
     if (this.listener !== client) return;
     this.hearsAll = this.follows.has(ALL_POSITIONS_CHANNEL);
@@ -157,14 +170,15 @@ export class PostgresEventBus implements EventBus {
         this.hearsAll = true;
       }
     });
-    this.pending = done;
+    this.pending = Promise.all([done, this.listeners.add(channel)]);
   }
 
   private unlisten(channel: string): void {
     if (channel === ALL_POSITIONS_CHANNEL) this.hearsAll = false;
+    const removed = this.listeners.remove(channel);
     const client = this.listener;
     if (!client) return;
-    this.pending = this.command(client, 'UNLISTEN', channel);
+    this.pending = Promise.all([removed, this.command(client, 'UNLISTEN', channel)]);
   }
 
   /**
@@ -192,6 +206,7 @@ export class PostgresEventBus implements EventBus {
     this.listener = null;
     this.connected = false;
     this.emitter.removeAllListeners();
+    await this.listeners.stop();
     await client?.end().catch(() => undefined);
   }
 }

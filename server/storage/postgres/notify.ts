@@ -86,3 +86,48 @@ export async function notify(client: Queryable, event: DomainEvent, origin: stri
     encodeNotification(event, origin),
   ]);
 }
+
+/**
+ * A batch's positions: once on the channel of every position and each delivery's on its own,
+ * sent only on the channels some process listens on (`position_listeners`), in a transaction
+ * that does not wait for the disk. Nothing durable rides on them (PostgreSQL keeps no
+ * notification across a crash either), and apart from the write a notifying commit holds the
+ * database's one notification lock for no flush. The listeners are read after the positions'
+ * commit, so a follower registering meanwhile either hears them or reads them in its first
+ * state.
+ */
+const ANNOUNCE_POSITIONS = `
+  SELECT set_config('synchronous_commit', 'off', true), pg_notify(channel, payload)
+  FROM (SELECT p.channel, p.payload FROM unnest($1::text[], $2::text[]) WITH ORDINALITY
+          AS p(channel, payload, n)
+        WHERE EXISTS (SELECT 1 FROM position_listeners l WHERE l.channel = p.channel)
+        ORDER BY p.n) heard`;
+
+export async function announcePositions(
+  client: Queryable,
+  events: readonly DomainEvent[],
+  origin: string,
+): Promise<void> {
+  const channels: string[] = [];
+  const payloads: string[] = [];
+  const add = (channel: string, of: readonly DomainEvent[]) => {
+    for (const payload of encodeNotifications(of, origin)) {
+      channels.push(channel);
+      payloads.push(payload);
+    }
+  };
+  add(ALL_POSITIONS_CHANNEL, events);
+  const byDelivery = new Map<string, DomainEvent[]>();
+  for (const event of events) {
+    if (event.kind !== 'location_updated' || !event.deliveryId) continue;
+    const of = byDelivery.get(event.deliveryId);
+    if (of) of.push(event);
+    else byDelivery.set(event.deliveryId, [event]);
+  }
+  for (const [deliveryId, of] of byDelivery) add(deliveryPositionsChannel(deliveryId), of);
+  await client.query({
+    name: 'announce-positions',
+    text: ANNOUNCE_POSITIONS,
+    values: [channels, payloads],
+  });
+}

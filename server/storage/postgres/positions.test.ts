@@ -33,6 +33,11 @@ beforeAll(async () => {
   await listener.connect();
   listener.on('notification', (message) => payloads.push(message.payload ?? ''));
   await listener.query(`LISTEN ${ALL_POSITIONS_CHANNEL}`);
+  // Registered as a process's bus registers what it listens on: positions go only there.
+  await pool.query('INSERT INTO position_listeners (channel, process_id) VALUES ($1, $2)', [
+    ALL_POSITIONS_CHANNEL,
+    'test-listener',
+  ]);
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import type { DomainEvent } from '../../domain/events';
 import type { RecordedLocation, StoredLocation } from '../../domain/repository';
 import { sessionWindow } from '../../domain/sessions';
 import { isStorageBusy } from '../../domain/storageFaults';
-import { ALL_POSITIONS_CHANNEL, deliveryPositionsChannel, encodeNotifications } from './notify';
+import { announcePositions } from './notify';
 import { blockShutsOut } from '../rows';
 import { ACTIVE_STATUS_LIST } from './scope';
 
@@ -67,26 +67,13 @@ const RECORD_BATCH = `
   LEFT JOIN carried ON carried.driver_id = v.driver_id`;
 
 /**
- * The batch's events, sent once it has committed, in a transaction of their own that does not
- * wait for the disk. A notifying commit holds the database's one notification lock until it
- * returns, so notifications sent by the commit that writes the positions made every batch of
- * every process wait in turn for the previous batch's write to reach the disk; sent apart, they
- * hold it for no write. Nothing durable rides on them: PostgreSQL keeps no notification across
- * a crash either.
- */
-const ANNOUNCE = `
-  SELECT set_config('synchronous_commit', 'off', true), pg_notify(channel, payload)
-  FROM unnest($1::text[], $2::text[]) AS p(channel, payload)`;
-
-/**
  * Position uploads on PostgreSQL, written together: the uploads that arrive while earlier
- * batches commit (or within one turn of the event loop) share one transaction, then one
- * notification of the whole batch on the channel of every position (split only where the
- * payload would pass PostgreSQL's limit) and one on the channel of each delivery in it: a
- * process hears only the positions someone on it follows, not every other process's. Each upload is answered after the commit that holds it and the
- * notification that announces it, so a phone's next position is never announced before its
- * last one. If a batch fails, its uploads are tried one by one so only the one at fault is
- * refused, unless the database itself is busy or away, which none would pass.
+ * batches commit (or within one turn of the event loop) share one transaction, then are
+ * announced together on the position channels someone listens on (`announcePositions`). Each
+ * upload is answered after the commit that holds it and the notification that announces it, so
+ * a phone's next position is never announced before its last one. If a batch fails, its
+ * uploads are tried one by one so only the one at fault is refused, unless the database itself
+ * is busy or away, which none would pass.
  */
 export class PositionBatches {
   private waiting: Upload[] = [];
@@ -184,29 +171,6 @@ export class PositionBatches {
       if (recorded && location) events.push({ kind: 'location_updated', ...recorded, location });
     });
     if (events.length === 0) return;
-    const channels: string[] = [];
-    const payloads: string[] = [];
-    const add = (channel: string, of: DomainEvent[]) => {
-      for (const payload of encodeNotifications(of, this.origin)) {
-        channels.push(channel);
-        payloads.push(payload);
-      }
-    };
-    add(ALL_POSITIONS_CHANNEL, events);
-    const byDelivery = new Map<string, DomainEvent[]>();
-    for (const event of events) {
-      if (event.kind !== 'location_updated' || !event.deliveryId) continue;
-      const of = byDelivery.get(event.deliveryId);
-      if (of) of.push(event);
-      else byDelivery.set(event.deliveryId, [event]);
-    }
-    for (const [deliveryId, of] of byDelivery) add(deliveryPositionsChannel(deliveryId), of);
-    await this.pool
-      .query({
-        name: 'announce-session-locations',
-        text: ANNOUNCE,
-        values: [channels, payloads],
-      })
-      .catch(() => undefined);
+    await announcePositions(this.pool, events, this.origin).catch(() => undefined);
   }
 }
