@@ -30,8 +30,13 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 import {
   FirstPaint,
+  OperatorSignInPaint,
   RequesterFirstPaint,
+  RequesterFirstVisitPaint,
   APP_MODE_KEY,
+  OPERATOR_SIGNED_IN_KEY,
+  REQUESTER_PROFILE_KEY,
+  REQUESTS_HELD_KEY,
   REMEMBERED_MODES,
 } from './src/shell/firstPaint';
 
@@ -51,16 +56,36 @@ export function render(imageUris) {
   // Drawn as loaded: the browser fetches the pictures from the HTML itself.
   imageUris.forEach((uri) => ImageUriCache.add(uri));
   const { markup } = markupOf('first-paint', FirstPaint);
+  const firstVisit = markupOf('first-paint-requester-new', RequesterFirstVisitPaint);
   const requester = markupOf('first-paint-requester', RequesterFirstPaint);
+  const signIn = markupOf('first-paint-operator', OperatorSignInPaint);
   // Under react-native-web's own id, with the rules of every drawing: the app's style sheet
   // takes these rules in, in their groups, so the page keeps one cascade.
-  const style = renderToStaticMarkup(requester.getStyleElement({}));
+  const style = renderToStaticMarkup(signIn.getStyleElement({}));
   return {
     markup,
     style,
     modeKey: APP_MODE_KEY,
     rememberedModes: REMEMBERED_MODES,
-    screenMarkups: [['/pedir', 'requester', requester.markup]],
+    // Without a stored registration or a kept request, requester mode shows its registration
+    // once its store is read; otherwise the loading view, which claims neither, is drawn.
+    screenMarkups: [
+      {
+        address: '/pedir',
+        screen: 'requester',
+        frame: 'registration',
+        markup: firstVisit.markup,
+        unlessStored: [REQUESTER_PROFILE_KEY, REQUESTS_HELD_KEY],
+      },
+      { address: '/pedir', screen: 'requester', frame: 'loading', markup: requester.markup },
+      {
+        address: '/operador',
+        screen: 'operator',
+        frame: 'sign-in',
+        markup: signIn.markup,
+        unlessStored: [OPERATOR_SIGNED_IN_KEY],
+      },
+    ],
   };
 }
 `;

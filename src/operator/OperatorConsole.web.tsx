@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { apiBaseUrl, realtimeWsUrl } from '../core/endpoints';
 import { buildSettings } from '../core/settings';
 import type { AppPlatform } from '../platform/AppPlatform';
 import { ConsoleScreen } from './ConsoleScreen';
-import { createConsoleStore } from './consoleStore';
+import { createConsoleStore, OPERATOR_SIGNED_IN_KEY } from './consoleStore';
 import { createOperatorApi } from './operatorApi';
 import { createTownChannel, townChannelUrl } from './townChannel';
 
@@ -42,11 +42,31 @@ function createConsole(platform: AppPlatform) {
   });
 }
 
-export function OperatorConsole({ platform }: { platform: AppPlatform }) {
+export function OperatorConsole({
+  platform,
+  onShown,
+}: {
+  platform: AppPlatform;
+  /** Called once the console shows whether an operator is signed in. */
+  onShown?: () => void;
+}) {
   const [store] = useState(() => createConsole(platform));
   useEffect(() => {
     void store.getState().restore();
     return () => store.getState().dispose();
   }, [store]);
+  // The page draws the sign-in first unless an operator was signed in here (the mark kept
+  // below): its drawing stays until the console shows which of the two it is.
+  const phase = useSyncExternalStore(store.subscribe, () => store.getState().phase);
+  useEffect(() => {
+    if (phase === 'restoring') return;
+    onShown?.();
+    const { keyValueStore } = platform;
+    const kept =
+      phase === 'signed-in'
+        ? keyValueStore.setItem(OPERATOR_SIGNED_IN_KEY, '1')
+        : keyValueStore.removeItem(OPERATOR_SIGNED_IN_KEY);
+    kept.catch(() => {});
+  }, [phase, platform, onShown]);
   return <ConsoleScreen store={store} ringer={platform.ringer} thresholds={THRESHOLDS} />;
 }

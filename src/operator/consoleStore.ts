@@ -101,6 +101,12 @@ export interface ConsoleDeps {
 
 export const SESSION_KEY = '@zumel-operator/session';
 
+/**
+ * Kept in the browser's plain storage while an operator is signed in, without the session
+ * itself: the page reads it before any script to choose which frame it draws first.
+ */
+export const OPERATOR_SIGNED_IN_KEY = '@zumel-operator/signed-in';
+
 export const SIGNED_OUT_BY_SERVER = texts.operator.store.signedOutByServer;
 
 const FALLBACK = texts.operator.store.fallback;

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { api } from '../api/catalogue';
 import { apiBaseUrl, mapApiBaseUrl, publicDeliveryWsUrl } from '../core/endpoints';
 import { usePlatform } from '../platform/PlatformContext';
@@ -10,9 +12,11 @@ export interface RequesterServiceScreenProps {
   onBack: () => void;
   /** Replacements for the backend, socket, timers or router (tests). */
   services?: Partial<Omit<RequesterSessionDeps, 'platform'>>;
+  /** Called once the phone's store is read and the screen shows what it holds. */
+  onShown?: () => void;
 }
 
-export function RequesterServiceScreen({ onBack, services }: RequesterServiceScreenProps) {
+export function RequesterServiceScreen({ onBack, services, onShown }: RequesterServiceScreenProps) {
   const platform = usePlatform();
   const { session, state } = useRequesterSession(() => ({
     platform,
@@ -22,6 +26,10 @@ export function RequesterServiceScreen({ onBack, services }: RequesterServiceScr
     fetchDrivingRoute,
     ...services,
   }));
+  const starting = state.starting;
+  useEffect(() => {
+    if (!starting) onShown?.();
+  }, [starting, onShown]);
   return (
     <RequesterServiceView
       state={state}

@@ -3,6 +3,12 @@ import type { DeliveryDetail } from '../core/records';
 /** The requests this phone created, newest first, as one JSON list in the secure store. */
 export const TRACKED_REQUESTS_KEY = '@zumel-public-delivery/tracking-tokens';
 
+/**
+ * Kept in the plain key-value store while that list holds any request, without its tokens: a
+ * browser's page reads it before any script, to draw the registration only where it will show.
+ */
+export const REQUESTS_HELD_KEY = '@zumel-public-delivery/requests-held';
+
 /** A finished request stays on the phone this long, then leaves the list. */
 export const FINISHED_KEPT_MS = 24 * 60 * 60 * 1000;
 

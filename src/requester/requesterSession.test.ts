@@ -1,6 +1,6 @@
 import { ApiError } from '../api/errors';
 import { REQUESTER_PROFILE_KEY, TRACKING_TOKEN_KEY } from './registration';
-import { TRACKED_REQUESTS_KEY } from './requestList';
+import { REQUESTS_HELD_KEY, TRACKED_REQUESTS_KEY } from './requestList';
 import { LAST_REQUEST_KEY } from './lastRequest';
 import { openRequestOf, type RequesterSession } from './requesterSession';
 import { publicDelivery, publicStop } from './testing/requesterFixtures';
@@ -209,6 +209,32 @@ describe('registration', () => {
   });
 });
 
+describe('the plain mark of kept requests', () => {
+  const LONG_ENDED = JSON.stringify([
+    { token: TOKEN, created_at: '2026-05-01T10:00:00Z', ended_at: '2026-05-01T11:00:00Z' },
+  ]);
+  it.each([
+    [
+      'a request taken in from the older single token',
+      { profile: PROFILE_TEXT, token: TOKEN },
+      '1',
+    ],
+    [
+      'a list whose requests have all expired',
+      { profile: PROFILE_TEXT, list: LONG_ENDED },
+      undefined,
+    ],
+    ['nothing stored', {}, undefined],
+  ])('follows the list read at start-up: %s', async (_case, stored: StoredKeys, mark) => {
+    const setup = setupSession(stored, () => NOW);
+    // The opposite left by an earlier list: the list read decides.
+    if (mark === undefined) setup.platform.keyValueStore.values.set(REQUESTS_HELD_KEY, '1');
+    setup.session.start();
+    await flush();
+    expect(setup.platform.keyValueStore.values.get(REQUESTS_HELD_KEY)).toBe(mark);
+  });
+});
+
 describe('submit', () => {
   async function ready() {
     const setup = await started({ profile: PROFILE_TEXT });
@@ -229,6 +255,7 @@ describe('submit', () => {
     expect(JSON.parse(platform.secureStore.values.get(TRACKED_REQUESTS_KEY) ?? '')).toEqual([
       { token: 'tok-new-123456', created_at: NOW.toISOString(), ended_at: null },
     ]);
+    expect(platform.keyValueStore.values.get(REQUESTS_HELD_KEY)).toBe('1');
     expect(session.getState()).toMatchObject({
       openToken: 'tok-new-123456',
       error: null,

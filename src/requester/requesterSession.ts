@@ -16,6 +16,7 @@ import {
   endedAtOf,
   parseStoredRequests,
   serializeStoredRequests,
+  REQUESTS_HELD_KEY,
   TRACKED_REQUESTS_KEY,
   withLegacyToken,
   withoutExpired,
@@ -229,6 +230,16 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       ended_at: request.endedAt,
     }));
     await platform.secureStore.setItem(TRACKED_REQUESTS_KEY, serializeStoredRequests(list));
+    markRequestsHeld(list);
+  }
+
+  /** Only a hint for the page's first frame: the list itself stays the truth. */
+  function markRequestsHeld(list: StoredRequest[]) {
+    const kept =
+      list.length > 0
+        ? platform.keyValueStore.setItem(REQUESTS_HELD_KEY, '1')
+        : platform.keyValueStore.removeItem(REQUESTS_HELD_KEY);
+    kept.catch(() => {});
   }
 
   /** A newer record of one request: alerts on a change and marks the end once. */
@@ -321,6 +332,7 @@ export function createRequesterSession(deps: RequesterSessionDeps): RequesterSes
       await platform.secureStore.setItem(TRACKED_REQUESTS_KEY, serializeStoredRequests(list));
       if (legacyToken) await platform.secureStore.deleteItem(TRACKING_TOKEN_KEY);
     }
+    markRequestsHeld(list);
     return list;
   }
 

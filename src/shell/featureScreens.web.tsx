@@ -1,11 +1,14 @@
 import { type ComponentProps, type ComponentType, lazy, Suspense, useEffect } from 'react';
 
-import { dropFirstPaint } from './firstPaintHandoff';
+import { dropFirstPaint, isDrawn } from './firstPaintHandoff';
 import { LoadingView } from './LoadingView';
 
-/** Commits with the screen beside it, so the page's drawing of that screen goes only then. */
+/**
+ * Commits with the screen beside it, so the page's drawing of that screen goes only then (a
+ * drawing of a later frame waits for the screen to reach it, see dropFirstPaint).
+ */
 function HandOver({ screen }: { screen: string }) {
-  useEffect(() => dropFirstPaint(screen), [screen]);
+  useEffect(() => dropFirstPaint(screen, true), [screen]);
   return null;
 }
 
@@ -18,10 +21,13 @@ function onDemand<P extends object>(
   drawn?: string,
 ): ComponentType<P> {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
+  // The screen says when it shows what its store holds: a drawing of that frame goes then.
+  const shown = drawn ? () => dropFirstPaint(drawn) : undefined;
   return function OnDemandScreen(props: P) {
+    // Under the page's drawing, the loading view would only be a second, hidden first paint.
     return (
-      <Suspense fallback={<LoadingView />}>
-        <Screen {...(props as ComponentProps<typeof Screen>)} />
+      <Suspense fallback={drawn && isDrawn(drawn) ? null : <LoadingView />}>
+        <Screen {...({ onShown: shown, ...props } as ComponentProps<typeof Screen>)} />
         {drawn ? <HandOver screen={drawn} /> : null}
       </Suspense>
     );
@@ -43,8 +49,9 @@ export const SharedTrackingScreen = onDemand(() =>
   import('../requester/SharedTrackingScreen').then((module) => module.SharedTrackingScreen),
 );
 // The console and its town map (maplibre) reach only the operator's browser.
-export const OperatorConsole = onDemand(() =>
-  import('../operator/OperatorConsole').then((module) => module.OperatorConsole),
+export const OperatorConsole = onDemand(
+  () => import('../operator/OperatorConsole').then((module) => module.OperatorConsole),
+  'operator',
 );
 export const TrackingScreen = onDemand(() =>
   import('../tracking/TrackingScreen').then((module) => module.TrackingScreen),

@@ -1,11 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import { initialRequesterState } from '../requester/requesterSession';
+import { SignInView } from '../operator/SignInView';
+import { initialRequesterState, type RequesterSessionState } from '../requester/requesterSession';
 import { RequesterServiceView } from '../requester/RequesterServiceView';
 import { ModeSelectScreen } from './ModeSelectScreen';
 import { RouteBackdrop } from './RouteBackdrop';
 
 export { APP_MODE_KEY, REMEMBERED_MODES } from './appMode';
+export { OPERATOR_SIGNED_IN_KEY } from '../operator/consoleStore';
+export { REQUESTER_PROFILE_KEY } from '../requester/registration';
+export { REQUESTS_HELD_KEY } from '../requester/requestList';
 
 const nothing = () => {};
 
@@ -33,12 +37,36 @@ export function FirstPaint() {
  * or has a request open: the header and its loading view, nothing that claims either.
  */
 export function RequesterFirstPaint() {
+  return <RequesterDrawing state={initialRequesterState()} />;
+}
+
+/**
+ * Requester mode as a browser without a stored registration or a kept request sees it once its
+ * store is read: the registration form (the counts still loading).
+ */
+export function RequesterFirstVisitPaint() {
+  return <RequesterDrawing state={{ ...initialRequesterState(), starting: false }} />;
+}
+
+/** The console's sign-in, as a browser where no operator is signed in sees it. */
+export function OperatorSignInPaint() {
+  return (
+    <View style={styles.fill}>
+      <RouteBackdrop />
+      <View style={styles.fill}>
+        <SignInView busy={false} error={null} onSignIn={nothing} />
+      </View>
+    </View>
+  );
+}
+
+function RequesterDrawing({ state }: { state: RequesterSessionState }) {
   return (
     <View style={styles.fill}>
       <RouteBackdrop />
       <View style={styles.fill}>
         <RequesterServiceView
-          state={initialRequesterState()}
+          state={state}
           apiBaseUrl=""
           shareOrigin=""
           onBack={nothing}
