@@ -29,7 +29,17 @@ rmSync(settingsStampPath(root, outDir), { force: true });
 const SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--source-maps',
+    'true',
+    '--clear',
+  ],
   {
     cwd: root,
     stdio: 'inherit',

@@ -3,8 +3,8 @@
 // long task. With this comment on a script's first line, Chromium compiles all of the script's
 // functions while it streams it in, off the main thread; other browsers read a comment.
 // maplibre-gl's chunk is left as it is: large, and mostly never called on a page.
-// (The line it adds would shift a source map by one line; the web build ships none.)
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The line it adds shifts the script by one line, so its source map gets one empty line first.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -19,6 +19,12 @@ export function addCompileHints(webDir) {
     const code = readFileSync(file, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
     writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
     count += 1;
   }
   return count;
