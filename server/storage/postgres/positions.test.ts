@@ -87,6 +87,17 @@ it('announces a batch in a few notifications under the size limit, not one per u
   }
 });
 
+it('answers the few uploads that come while a batch commits, once it has', async () => {
+  const ids = await signedIn(4);
+  const repo = createPostgresRepository(pool, 'trickle', OPTIONS);
+  const first = repo.recordSessionLocation(`s-${ids[0]}`, LOCATION, at(2));
+  // After the first batch has left: too few to start a second beside it.
+  await new Promise((resolve) => setImmediate(resolve));
+  const later = ids.slice(1).map((id) => repo.recordSessionLocation(`s-${id}`, LOCATION, at(2)));
+  const recorded = await Promise.all([first, ...later]);
+  expect(recorded.map((outcome) => outcome?.driverId)).toEqual(ids);
+});
+
 it('refuses only the upload the database cannot store, and records the others', async () => {
   const ids = await signedIn(5);
   const repo = createPostgresRepository(pool, 'batch', OPTIONS);

@@ -13,6 +13,13 @@ import { ACTIVE_STATUS_LIST } from './scope';
 const MAX_BATCH = 500;
 /** Batches committing at once on one process; later uploads gather meanwhile. */
 const MAX_IN_FLIGHT = 2;
+/**
+ * A second batch starts beside one committing only once this many uploads wait; fewer wait for
+ * the first to finish. Each batch costs both sides a fixed amount, and starting one for a few
+ * uploads split what would have been one batch into two small ones: with four processes taking
+ * 200 phones, batches of 15 instead of 30.
+ */
+const SECOND_BATCH_MIN = 20;
 
 interface Upload {
   tokenHash: string;
@@ -98,7 +105,7 @@ export class PositionBatches {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.inFlight >= MAX_IN_FLIGHT || this.waiting.length === 0) return;
+    if (this.scheduled || !this.mayStart()) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -106,8 +113,13 @@ export class PositionBatches {
     });
   }
 
+  private mayStart(): boolean {
+    if (this.inFlight >= MAX_IN_FLIGHT || this.waiting.length === 0) return false;
+    return this.inFlight === 0 || this.waiting.length >= SECOND_BATCH_MIN;
+  }
+
   private async flush(): Promise<void> {
-    if (this.inFlight >= MAX_IN_FLIGHT || this.waiting.length === 0) return;
+    if (!this.mayStart()) return;
     const batch = this.waiting.splice(0, MAX_BATCH);
     this.inFlight += 1;
     try {
