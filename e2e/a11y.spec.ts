@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -7,6 +5,7 @@ import { expect, test } from './support/fixtures';
 import { signUpDriver } from './support/driverSignUp';
 import { requestOneDropoff } from './support/shop';
 import { texts } from '../src/core/texts';
+import { addOperator } from './support/operator';
 
 // The narrowest phone the shops use: axe judges each screen as they see it.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -202,15 +201,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 test('the operator’s sign-in and console pass axe', async ({ page }) => {
   const username = `axe${Date.now()}`;
-  const out = execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
-    env: {
-      ...process.env,
-      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
-      ZUMEL_OPERATOR_PASSWORD: OPERATOR_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
+  const out = addOperator(username, OPERATOR_PASSWORD);
   expect(out).toContain(`Operador ${username} creado.`);
   await page.goto('/operador');
   await expect(page.getByTestId('operator.signIn.submit')).toBeVisible();

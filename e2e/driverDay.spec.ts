@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-
 import type { Page } from '@playwright/test';
 
 import { closeFinishedService, deliverOfferAsDriver } from './support/apiDriver';
 import { expect, test } from './support/fixtures';
 import { texts } from '../src/core/texts';
+import { addOperator } from './support/operator';
 
 // The narrowest phone the app is built for; the dashboard scrolls, so shots hold whole tabs.
 test.use({ viewport: { width: 360, height: 1400 }, fullPageShots: true });
@@ -40,14 +39,7 @@ async function requestDelivery(page: Page, business: string) {
 /** An operator made by the deployment's command, signed in through the API. */
 async function operatorHeaders(page: Page) {
   const username = `revisora${Date.now()}`;
-  execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
-    env: {
-      ...process.env,
-      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
-      ZUMEL_OPERATOR_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  addOperator(username, PASSWORD);
   const login = await page.request.post('/api/operator/login', {
     data: { username, password: PASSWORD },
   });

@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { texts } from '../src/core/texts';
+import { addOperator } from './support/operator';
 
 // The page draws a screen from its own HTML before any script has run; these follow that
 // drawing until the app's own screen has taken its place.
@@ -104,14 +103,7 @@ test('a registered shop sees the loading view drawn, then its own form', async (
 
 test('the console draws its sign-in until an operator has signed in here', async ({ page }) => {
   const username = `operador${Date.now()}`;
-  execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
-    env: {
-      ...process.env,
-      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
-      ZUMEL_OPERATOR_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  addOperator(username, PASSWORD);
   await watchForLoadingFlash(page, 'operator.loading');
   const release = await holdBundle(page);
   await page.goto('/operador');

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 
 import type { Browser, Page } from '@playwright/test';
@@ -13,6 +12,7 @@ import {
   operatorViewTexts,
 } from '../server/texts';
 import { expect, test } from './support/fixtures';
+import { addOperator } from './support/operator';
 
 // The console is laid out for a desktop first; the phones of the drivers run beside it.
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -28,15 +28,7 @@ let username = '';
 test.beforeAll(() => {
   // The operator's account is made the way a deployment makes it: the command, without a terminal.
   username = `operador${Date.now()}`;
-  const out = execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
-    env: {
-      ...process.env,
-      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
-      ZUMEL_OPERATOR_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
+  const out = addOperator(username, PASSWORD);
   expect(out).toContain(`Operador ${username} creado.`);
 });
 

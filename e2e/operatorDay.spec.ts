@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
 import {
@@ -13,6 +12,7 @@ import {
 import { signUpDriver } from './support/driverSignUp';
 import { texts } from '../src/core/texts';
 import { operatorViewTexts } from '../server/texts';
+import { addOperator } from './support/operator';
 
 const PASSWORD = 'consola-segura-1';
 const LA_CEJA = { latitude: 6.0301, longitude: -75.4312 };
@@ -23,15 +23,7 @@ let username = '';
 
 test.beforeAll(() => {
   username = `dia${Date.now()}`;
-  execFileSync('npx', ['tsx', 'server/operator.ts', 'add-operator', username], {
-    env: {
-      ...process.env,
-      ZUMEL_DATA_DIR: process.env.E2E_DATA_DIR,
-      ZUMEL_OPERATOR_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
+  addOperator(username, PASSWORD);
 });
 
 function collectErrors(page: Page): string[] {
