@@ -76,6 +76,14 @@ async function driverSocket(on: BackendProcess, token: string): Promise<LiveSock
   return socket;
 }
 
+const acceptPath = (deliveryId: string) => `/delivery-drivers/deliveries/${deliveryId}/accept`;
+
+/** The driver takes the offer on that process; it must be theirs. */
+async function accept(on: BackendProcess, deliveryId: string, token: string): Promise<void> {
+  const accepted = await call(on.url, 'POST', acceptPath(deliveryId), { token });
+  expect(accepted.status).toBe(200);
+}
+
 async function createRequest(on: BackendProcess) {
   const response = await call(on.url, 'POST', '/public-delivery/request', {
     body: publicRequest(),
@@ -105,7 +113,7 @@ it('gives one delivery to one of two drivers accepting through different process
     const first = await availableDriver(a);
     const second = await availableDriver(b);
     const { delivery } = await createRequest(round % 2 === 0 ? a : b);
-    const path = `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`;
+    const path = acceptPath(delivery.delivery_id);
     const answers = await Promise.all([
       call(a.url, 'POST', path, { token: first.token }),
       call(b.url, 'POST', path, { token: second.token }),
@@ -123,13 +131,7 @@ it('brings a position sent to one process to the requester following on the othe
   sockets.push(watcher);
   watcher.send({ action: 'refresh' });
   await watcher.next(eventIs('delivery_updated', delivery.delivery_id));
-  const accepted = await call(
-    a.url,
-    'POST',
-    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
-    { token: driver.token },
-  );
-  expect(accepted.status).toBe(200);
+  await accept(a, delivery.delivery_id, driver.token);
   await watcher.next(eventIs('delivery_updated', delivery.delivery_id), 5000);
 
   const sent = await call(a.url, 'PATCH', '/delivery-drivers/me/location', {
@@ -238,13 +240,7 @@ it('pushes a cancel to the assigned driver once', async () => {
   const onB = await driverSocket(b, phone.token);
   const { delivery, tracking_token } = await createRequest(a);
   await onA.next(eventIs('delivery_offer', delivery.delivery_id), 5000);
-  const accepted = await call(
-    b.url,
-    'POST',
-    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
-    { token: phone.token },
-  );
-  expect(accepted.status).toBe(200);
+  await accept(b, delivery.delivery_id, phone.token);
   const cancelled = await call(
     b.url,
     'POST',
@@ -322,13 +318,7 @@ async function operatorConsole(on: BackendProcess, username: string): Promise<Li
 it('closes a blocked driver’s sockets on both processes once their kept delivery ends', async () => {
   const phone = await availableDriver(a);
   const { delivery, tracking_token } = await createRequest(a);
-  const accepted = await call(
-    a.url,
-    'POST',
-    `/delivery-drivers/deliveries/${delivery.delivery_id}/accept`,
-    { token: phone.token },
-  );
-  expect(accepted.status).toBe(200);
+  await accept(a, delivery.delivery_id, phone.token);
   const operator = await operatorSession(b, 'mateo');
   const blocked = await call(b.url, 'POST', `/operator/drivers/${phone.driverId}/block`, {
     token: operator,
@@ -388,13 +378,7 @@ it('brings every socket on both processes up to date after the event channel was
   // Traffic goes on while neither process hears the channel.
   await cutEventChannel();
   const during = [await createRequest(a), await createRequest(b), await createRequest(a)];
-  const accepted = await call(
-    b.url,
-    'POST',
-    `/delivery-drivers/deliveries/${followed.delivery.delivery_id}/accept`,
-    { token: taker.token },
-  );
-  expect(accepted.status).toBe(200);
+  await accept(b, followed.delivery.delivery_id, taker.token);
 
   const open = during.map((request) => request.delivery.delivery_id);
   const deadline = Date.now() + 5000;

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { StyleSheet, View } from 'react-native';
 
 import { SignInView } from '../operator/SignInView';
@@ -19,16 +21,13 @@ const nothing = () => {};
  */
 export function FirstPaint() {
   return (
-    <View style={styles.fill}>
-      <RouteBackdrop />
-      <View style={styles.fill}>
-        <ModeSelectScreen
-          onSelectDriver={nothing}
-          onSelectRequester={nothing}
-          onSelectMapTest={nothing}
-        />
-      </View>
-    </View>
+    <Drawing>
+      <ModeSelectScreen
+        onSelectDriver={nothing}
+        onSelectRequester={nothing}
+        onSelectMapTest={nothing}
+      />
+    </Drawing>
   );
 }
 
@@ -51,44 +50,48 @@ export function RequesterFirstVisitPaint() {
 /** The console's sign-in, as a browser where no operator is signed in sees it. */
 export function OperatorSignInPaint() {
   return (
+    <Drawing>
+      <SignInView busy={false} error={null} onSignIn={nothing} />
+    </Drawing>
+  );
+}
+
+/** A screen over the app's backdrop, as the shell lays it out. */
+function Drawing({ children }: { children: ReactNode }) {
+  return (
     <View style={styles.fill}>
       <RouteBackdrop />
-      <View style={styles.fill}>
-        <SignInView busy={false} error={null} onSignIn={nothing} />
-      </View>
+      <View style={styles.fill}>{children}</View>
     </View>
   );
 }
 
 function RequesterDrawing({ state }: { state: RequesterSessionState }) {
   return (
-    <View style={styles.fill}>
-      <RouteBackdrop />
-      <View style={styles.fill}>
-        <RequesterServiceView
-          state={state}
-          apiBaseUrl=""
-          shareOrigin=""
-          onBack={nothing}
-          onChangeRegistrationName={nothing}
-          onChangeRegistrationPhone={nothing}
-          onRegister={nothing}
-          onChangeForm={nothing}
-          onAddDropoff={nothing}
-          onChangeDropoff={nothing}
-          onRemoveDropoff={nothing}
-          onStepReward={nothing}
-          onSubmit={nothing}
-          onClearRegistration={nothing}
-          onReset={nothing}
-          onOpenRequest={nothing}
-          onAskAgain={nothing}
-          onShareStop={nothing}
-          onCancelRequest={nothing}
-          onShareRequest={nothing}
-        />
-      </View>
-    </View>
+    <Drawing>
+      <RequesterServiceView
+        state={state}
+        apiBaseUrl=""
+        shareOrigin=""
+        onBack={nothing}
+        onChangeRegistrationName={nothing}
+        onChangeRegistrationPhone={nothing}
+        onRegister={nothing}
+        onChangeForm={nothing}
+        onAddDropoff={nothing}
+        onChangeDropoff={nothing}
+        onRemoveDropoff={nothing}
+        onStepReward={nothing}
+        onSubmit={nothing}
+        onClearRegistration={nothing}
+        onReset={nothing}
+        onOpenRequest={nothing}
+        onAskAgain={nothing}
+        onShareStop={nothing}
+        onCancelRequest={nothing}
+        onShareRequest={nothing}
+      />
+    </Drawing>
   );
 }
 

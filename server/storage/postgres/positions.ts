@@ -17,7 +17,7 @@ const MAX_IN_FLIGHT = 2;
  * A second batch starts beside one committing only once this many uploads wait; fewer wait for
  * the first to finish. Each batch costs both sides a fixed amount, and starting one for a few
  * uploads split what would have been one batch into two small ones: with four processes taking
- * 200 phones, batches of 15 instead of 30.
+ * 200 phones, batches of about 15 each.
  */
 const SECOND_BATCH_MIN = 20;
 
